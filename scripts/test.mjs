@@ -1,0 +1,77 @@
+// The whole test run: type check, unit and component tests, then end-to-end tests.
+// CI reads one closing line "N passed, N failed" summed over every runner.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, rmSync } from "node:fs";
+
+const root = new URL("..", import.meta.url).pathname;
+const bin = (name) => `${root}node_modules/.bin/${name}`;
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n== ${label}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function readReport(path) {
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+const onlyUnit = process.argv.includes("--unit");
+const skipTypes = process.argv.includes("--no-types");
+
+if (!skipTypes) {
+  const code = run("type check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+  if (code === 0) passed += 1;
+  else {
+    failed += 1;
+    broken = true;
+  }
+}
+
+const vitestReport = `${root}.vitest-report.json`;
+rmSync(vitestReport, { force: true });
+const vitestCode = run("unit and component tests", bin("vitest"), [
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${vitestReport}`,
+]);
+const vr = readReport(vitestReport);
+if (vr) {
+  passed += vr.numPassedTests ?? 0;
+  failed += vr.numFailedTests ?? 0;
+  if ((vr.numFailedTestSuites ?? 0) > 0 && (vr.numFailedTests ?? 0) === 0) failed += vr.numFailedTestSuites;
+}
+if (vitestCode !== 0 && (!vr || (vr.numFailedTests ?? 0) === 0)) broken = true;
+
+if (!onlyUnit) {
+  const buildCode = run("build", "node", ["scripts/build.mjs"]);
+  if (buildCode !== 0) {
+    failed += 1;
+    broken = true;
+  } else {
+    const pwReport = `${root}.playwright-report.json`;
+    rmSync(pwReport, { force: true });
+    const pwCode = run("end-to-end tests", bin("playwright"), ["test", "--reporter=list,json"], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport,
+    });
+    const pr = readReport(pwReport);
+    if (pr?.stats) {
+      passed += (pr.stats.expected ?? 0) + (pr.stats.flaky ?? 0);
+      failed += pr.stats.unexpected ?? 0;
+    }
+    if (pwCode !== 0 && (!pr?.stats || (pr.stats.unexpected ?? 0) === 0)) broken = true;
+  }
+}
+
+if (broken && failed === 0) failed = 1;
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
