@@ -1,0 +1,59 @@
+import { resolve } from "node:path";
+
+export interface EngineConfig {
+  /** The requested port; 0 lets the OS choose. */
+  port: number;
+  dbPath: string;
+  logPath: string;
+  appVersion: string;
+  /** `/test/*` exists only when this is on. */
+  testControl: boolean;
+  /** One more origin allowed besides the file page's and the dev server's. */
+  windowOrigin: string | null;
+  /** The per-launch token; requests must carry it when it is set. */
+  token: string | null;
+  /** Heartbeat of the event streams. */
+  pingMs: number;
+}
+
+/** A reason the engine cannot start; main prints it as "macro_core: <reason>". */
+export class StartError extends Error {
+  override readonly name = "StartError";
+}
+
+export const defaultPort = 8033;
+
+export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): EngineConfig {
+  return {
+    port: readPort(env.MACRO_V2_PORT),
+    dbPath: resolve(cwd, env.MACRO_V2_DB_PATH || "./vorlix_data.db"),
+    logPath: resolve(cwd, env.MACRO_V2_LOG_PATH || "./core.log"),
+    appVersion: env.MACRO_V2_APP_VERSION || "0.0.0-dev",
+    testControl: env.MACRO_V2_TEST_CONTROL === "1",
+    windowOrigin: readOrigin(env.MACRO_V2_WINDOW_ORIGIN),
+    token: env.MACRO_V2_TOKEN || null,
+    pingMs: 15_000,
+  };
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === "") return defaultPort;
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port <= 65535)) throw new StartError("MACRO_V2_PORT must be a port number from 0 to 65535");
+  return port;
+}
+
+function readOrigin(text: string | undefined): string | null {
+  if (text === undefined || text === "") return null;
+  let origin: string | null = null;
+  try {
+    origin = new URL(text).origin;
+  } catch {
+    // reported below
+  }
+  // Only a plain origin: no "*", no path, nothing the browser would not send as Origin.
+  if (origin === null || origin === "null" || origin !== text) {
+    throw new StartError("MACRO_V2_WINDOW_ORIGIN must be an origin such as http://vorlix.localhost");
+  }
+  return origin;
+}

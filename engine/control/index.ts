@@ -1,0 +1,6 @@
+import type { RouteModule } from "../services";
+import { basicTestRoutes } from "./basics";
+import { worldTestModules } from "../world/routeModules";
+
+/** Routes under /test/, mounted only with MACRO_V2_TEST_CONTROL=1. */
+export const testModules: readonly RouteModule[] = [basicTestRoutes, ...worldTestModules];

@@ -1,0 +1,350 @@
+// Stored pictures: screen images the user sees in lists, and hidden ones (object outputs, cut
+// inputs, area and colour outputs, test screens) that only their owners point at.
+// One library per running engine; other engine code reaches it with `pictureLibrary(services)`.
+import type { Database, Statement } from "better-sqlite3";
+import { fail } from "../http/errors";
+import type { Services } from "../services";
+import { darkScreenPixels } from "../world/screen";
+import { decodeRgba, encodePng, makePreview, readPicture, scaleToSize, type PictureMime, type Rgba } from "./picture";
+import { PixelCache } from "./pixelCache";
+
+export interface ImageUse {
+  kind: string;
+  name: string;
+}
+
+/** The wire record; hidden pictures are never sent as one. */
+export interface StoredImage {
+  id: number;
+  name: string | null;
+  createdAt: number;
+  usedBy: ImageUse[];
+}
+
+export interface ImageRow {
+  id: number;
+  name: string | null;
+  created_at: number;
+  mime: string;
+  width: number;
+  height: number;
+  hidden: number;
+  keeper: string | null;
+}
+
+/** Keeper of the hidden pictures this module's targets own. */
+export const targetKeeper = "target";
+
+export const imageNameMaxLength = 150;
+
+/** Display text only: trimmed, control characters dropped, at most 150 code points; empty is none. */
+export function cleanImageName(name: string | undefined): string | null {
+  if (name === undefined) return null;
+  const text = name.replace(/[\u0000-\u001f\u007f-\u009f]/g, " ").trim();
+  if (text === "") return null;
+  return Array.from(text).slice(0, imageNameMaxLength).join("").trimEnd();
+}
+
+export function badPicture(problem: "unreadable" | "tooLarge", size?: { width: number; height: number }): never {
+  if (problem === "tooLarge") {
+    fail(400, "badPicture", `The picture is ${size!.width}×${size!.height}; pictures may be at most 7680×4320.`, size);
+  }
+  fail(400, "badPicture", "That file is not a picture the engine can read.");
+}
+
+type UserSource = (db: Database, imageId: number) => ImageUse[];
+
+export class PictureLibrary {
+  readonly pixels = new PixelCache(512 * 1024 * 1024);
+  private working: { imageId: number; rgba: Rgba } | null = null;
+  private readonly keepers = new Map<string, () => Iterable<number>>();
+  private readonly userSources: UserSource[] = [];
+  private readonly db: Database;
+  private readonly q: Record<
+    "row" | "bytes" | "preview" | "setPreview" | "insert" | "delete" | "listed" | "hidden",
+    Statement
+  >;
+  private readonly users: Statement<[number, number, number, number, number, number], ImageUse>;
+
+  constructor(private readonly services: Services) {
+    const db = services.store.db;
+    this.db = db;
+    this.q = {
+      row: db.prepare("SELECT id, name, created_at, mime, width, height, hidden, keeper FROM images WHERE id = ?"),
+      bytes: db.prepare("SELECT bytes, mime FROM images WHERE id = ?"),
+      preview: db.prepare("SELECT preview FROM images WHERE id = ?"),
+      setPreview: db.prepare("UPDATE images SET preview = ? WHERE id = ?"),
+      insert: db.prepare(
+        "INSERT INTO images (name, created_at, mime, width, height, hidden, keeper, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      ),
+      delete: db.prepare("DELETE FROM images WHERE id = ?"),
+      listed: db.prepare("SELECT id, name, created_at FROM images WHERE hidden = 0 ORDER BY created_at DESC, id DESC"),
+      hidden: db.prepare("SELECT id, keeper FROM images WHERE hidden = 1"),
+    };
+    // Screen pictures are used as an object's origin, a cut's input or an area's or colour's
+    // picture; hidden outputs are used by the target they show.
+    this.users = db.prepare(`
+      SELECT CASE c.source WHEN 'origin' THEN 'object' ELSE 'cut of' END AS kind, o.name AS name
+        FROM cuts c JOIN objects o ON o.id = c.object_id WHERE c.input_image_id = ?
+      UNION ALL SELECT 'area', name FROM areas WHERE input_image_id = ?
+      UNION ALL SELECT 'color', name FROM colors WHERE input_image_id = ?
+      UNION ALL SELECT 'object', name FROM objects WHERE output_image_id = ?
+      UNION ALL SELECT 'area', name FROM areas WHERE output_image_id = ?
+      UNION ALL SELECT 'color', name FROM colors WHERE output_image_id = ?
+    `);
+    services.resets.add({
+      before: () => {
+        // Ids start again after a reset: nothing cached may outlive it.
+        this.pixels.clear();
+        this.working = null;
+      },
+    });
+  }
+
+  // ---- rows -------------------------------------------------------------------------------
+
+  row(id: number): ImageRow | undefined {
+    return this.q.row.get(id) as ImageRow | undefined;
+  }
+
+  /** The stored row, or 404. */
+  mustRow(id: number): ImageRow {
+    const row = this.row(id);
+    if (!row) fail(404, "notFound", `There is no stored picture ${id}.`);
+    return row;
+  }
+
+  bytes(id: number): { bytes: Buffer; mime: string } | undefined {
+    return this.q.bytes.get(id) as { bytes: Buffer; mime: string } | undefined;
+  }
+
+  usersOf(id: number): ImageUse[] {
+    const seen = new Set<string>();
+    const out: ImageUse[] = [];
+    const add = (use: ImageUse) => {
+      const key = `${use.kind}\u0000${use.name}`;
+      if (seen.has(key)) return;
+      seen.add(key);
+      out.push({ kind: use.kind, name: use.name });
+    };
+    for (const use of this.users.all(id, id, id, id, id, id)) add(use);
+    for (const source of this.userSources) for (const use of source(this.db, id)) add(use);
+    return out;
+  }
+
+  record(row: Pick<ImageRow, "id" | "name" | "created_at">): StoredImage {
+    return { id: row.id, name: row.name, createdAt: row.created_at, usedBy: this.usersOf(row.id) };
+  }
+
+  /** Screen images, newest first. */
+  list(): StoredImage[] {
+    return (this.q.listed.all() as Pick<ImageRow, "id" | "name" | "created_at">[]).map((row) => this.record(row));
+  }
+
+  /**
+   * Writes a decoded picture's row; call inside the caller's transaction. Hidden pictures
+   * name their keeper; screen images are announced by `announce` once the write is stored.
+   */
+  insert(picture: { bytes: Buffer; mime: string; width: number; height: number }, opts: { name?: string | null; hidden?: string }): number {
+    const hidden = opts.hidden !== undefined;
+    const info = this.q.insert.run(
+      hidden ? null : (opts.name ?? null),
+      Date.now(),
+      picture.mime,
+      picture.width,
+      picture.height,
+      hidden ? 1 : 0,
+      opts.hidden ?? null,
+      picture.bytes,
+    );
+    return Number(info.lastInsertRowid);
+  }
+
+  announce(id: number): StoredImage {
+    const record = this.record(this.mustRow(id));
+    this.services.events.emit("images", "image.added", record);
+    return record;
+  }
+
+  // ---- storing ----------------------------------------------------------------------------
+
+  /** Decodes, checks and stores uploaded bytes as a screen image (announced) or a hidden one. */
+  async storeUpload(bytes: Buffer, opts: { name?: string | null; hidden?: string }): Promise<{ id: number; record: StoredImage | null }> {
+    const read = await readPicture(bytes);
+    if (!read.ok) badPicture(read.problem, read.problem === "tooLarge" ? read : undefined);
+    const id = this.services.store.tx(() => this.insert(read, opts));
+    this.pixels.set(id, read.rgba);
+    return { id, record: opts.hidden === undefined ? this.announce(id) : null };
+  }
+
+  /** A hidden picture made from pixels (object outputs, scaled cuts, test screens). */
+  async pngFromPixels(rgba: Rgba): Promise<{ bytes: Buffer; mime: PictureMime; width: number; height: number }> {
+    return { bytes: await encodePng(rgba), mime: "image/png", width: rgba.width, height: rgba.height };
+  }
+
+  /**
+   * What the screenshot hotkey stores: the current screen (a stored picture, or the generated
+   * dark one when null) at the frame size, as a screen image with no name, announced.
+   */
+  async captureScreen(screenImageId: number | null, size: { width: number; height: number }): Promise<StoredImage> {
+    const { width, height } = size;
+    let png: Buffer;
+    if (screenImageId === null) {
+      png = await encodePng({ width, height, data: Buffer.from(darkScreenPixels(width, height).buffer) });
+    } else {
+      const source = this.bytes(screenImageId);
+      if (!source) fail(404, "notFound", `There is no stored picture ${screenImageId}.`);
+      const row = this.mustRow(screenImageId);
+      png = row.width === width && row.height === height && source.mime === "image/png" ? source.bytes : await scaleToSize(source.bytes, width, height);
+    }
+    const id = this.services.store.tx(() => this.insert({ bytes: png, mime: "image/png", width, height }, { name: null }));
+    return this.announce(id);
+  }
+
+  // ---- pixels and previews ----------------------------------------------------------------
+
+  /** Decoded pixels of a stored picture (cached), or 404. */
+  async rgba(id: number): Promise<Rgba> {
+    const hit = this.pixels.get(id);
+    if (hit) return hit;
+    const stored = this.bytes(id);
+    if (!stored) fail(404, "notFound", `There is no stored picture ${id}.`);
+    const rgba = await decodeRgba(stored.bytes);
+    // The picture may have gone while it was decoded.
+    if (this.row(id)) this.pixels.set(id, rgba);
+    return rgba;
+  }
+
+  /** The WebP preview, made on the first request and stored. */
+  async preview(id: number): Promise<Buffer> {
+    const stored = this.q.preview.get(id) as { preview: Buffer | null } | undefined;
+    if (!stored) fail(404, "notFound", `There is no stored picture ${id}.`);
+    if (stored.preview) return stored.preview;
+    const source = this.bytes(id);
+    if (!source) fail(404, "notFound", `There is no stored picture ${id}.`);
+    const webp = await makePreview(source.bytes);
+    this.q.setPreview.run(webp, id);
+    return webp;
+  }
+
+  // ---- the working picture ----------------------------------------------------------------
+
+  /** Makes a stored picture the engine-wide working picture, decoded now; the same again is a no-op. */
+  async setWorking(imageId: number): Promise<void> {
+    if (this.working?.imageId === imageId && this.row(imageId)) return;
+    this.mustRow(imageId);
+    const rgba = await this.rgba(imageId);
+    this.working = { imageId, rgba };
+  }
+
+  /** The working picture, or 409 noWorkingImage. */
+  workingPicture(): { imageId: number; rgba: Rgba } {
+    if (!this.working) fail(409, "noWorkingImage", "No picture is being worked on — pick a screenshot first.");
+    return this.working;
+  }
+
+  // ---- deleting ---------------------------------------------------------------------------
+
+  /** Deletes a picture nothing uses (409 inUse otherwise); screen images are announced as removed. */
+  remove(id: number): void {
+    const row = this.mustRow(id);
+    const users = this.usersOf(id);
+    if (users.length > 0 || this.keptElsewhere(row)) {
+      const named = users.length > 0 ? users.slice(0, 3).map((u) => `${u.kind} "${shortName(u.name)}"`).join(", ") : "the engine";
+      fail(409, "inUse", `This picture is used by ${named}${users.length > 3 ? ` and ${users.length - 3} more` : ""} — remove it there first.`, {
+        users,
+      });
+    }
+    this.services.store.tx(() => this.q.delete.run(id));
+    this.forget(id);
+    if (row.hidden === 0) this.services.events.emit("images", "image.removed", { id });
+  }
+
+  /**
+   * Deletes hidden pictures of ours that nothing references any more; call inside the
+   * transaction that dropped the reference, then `forget` the ids after it commits.
+   */
+  dropHiddenIfUnused(ids: Iterable<number | null | undefined>): number[] {
+    const dropped: number[] = [];
+    for (const id of new Set(ids)) {
+      if (id === null || id === undefined) continue;
+      const row = this.row(id);
+      if (!row || row.hidden !== 1 || row.keeper !== targetKeeper) continue;
+      if (this.usersOf(id).length > 0) continue;
+      this.q.delete.run(id);
+      dropped.push(id);
+    }
+    return dropped;
+  }
+
+  /** Drops what is cached of deleted pictures. */
+  forget(ids: number | Iterable<number>): void {
+    for (const id of typeof ids === "number" ? [ids] : ids) {
+      this.pixels.drop(id);
+      if (this.working?.imageId === id) this.working = null;
+    }
+  }
+
+  /**
+   * Deletes every hidden picture nothing references: ours when no target points at them,
+   * others' when their keeper no longer holds them. Pictures of a keeper that never said what
+   * it holds are left alone. Call inside a transaction; returns the ids to `forget`.
+   */
+  sweepHidden(): number[] {
+    const held = new Map<string, Set<number>>();
+    const dropped: number[] = [];
+    for (const { id, keeper } of this.q.hidden.all() as { id: number; keeper: string | null }[]) {
+      if (keeper === targetKeeper) {
+        if (this.usersOf(id).length > 0) continue;
+      } else {
+        const holds = keeper === null ? undefined : this.keepers.get(keeper);
+        if (!holds) continue;
+        let set = held.get(keeper!);
+        if (!set) held.set(keeper!, (set = new Set(holds())));
+        if (set.has(id)) continue;
+      }
+      this.q.delete.run(id);
+      dropped.push(id);
+    }
+    return dropped;
+  }
+
+  // ---- hooks for other engine code --------------------------------------------------------
+
+  /** Other code that stores hidden pictures says which of them it still holds. */
+  setKeeper(keeper: string, holds: () => Iterable<number>): void {
+    if (keeper === targetKeeper) throw new Error(`the keeper name "${targetKeeper}" is taken`);
+    this.keepers.set(keeper, holds);
+  }
+
+  /** More users of pictures (shown in usedBy, and they refuse deletes). */
+  addUsers(source: UserSource): void {
+    this.userSources.push(source);
+  }
+
+  /** Stores bytes as a hidden picture of that keeper (e.g. a test screen). */
+  storeHidden(bytes: Buffer, keeper: string): Promise<{ id: number; record: StoredImage | null }> {
+    if (keeper === targetKeeper) throw new Error(`the keeper name "${targetKeeper}" is taken`);
+    return this.storeUpload(bytes, { hidden: keeper });
+  }
+
+  private keptElsewhere(row: ImageRow): boolean {
+    if (row.hidden !== 1 || row.keeper === null || row.keeper === targetKeeper) return false;
+    const holds = this.keepers.get(row.keeper);
+    return holds ? new Set(holds()).has(row.id) : false;
+  }
+}
+
+export function shortName(name: string): string {
+  const chars = Array.from(name);
+  return chars.length > 40 ? `${chars.slice(0, 39).join("")}…` : name;
+}
+
+const libraries = new WeakMap<Services, PictureLibrary>();
+
+/** The running engine's picture library. */
+export function pictureLibrary(services: Services): PictureLibrary {
+  let library = libraries.get(services);
+  if (!library) libraries.set(services, (library = new PictureLibrary(services)));
+  return library;
+}

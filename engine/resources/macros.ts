@@ -1,0 +1,81 @@
+// Macros and what they hold: stages, flows, steps, the full save and the editor's sweep.
+import { fail } from "../http/errors";
+import { del, get, post, put } from "../http/router";
+import { isPlainObject } from "../http/schema";
+import type { RouteModule } from "../services";
+import { isForeignTarget, runTargetSweep } from "../store/macroHooks";
+import { macroStoreOf } from "../store/macros";
+import { readMacroDocument, readMacroName, readTriggerKey } from "./macroDocument";
+import type { Json } from "./macroNodes";
+import { runsOf } from "./runs";
+
+export { toMacro } from "../store/macros";
+
+export const macroRoutes: RouteModule = (services) => {
+  const { store } = services;
+  const macros = macroStoreOf(store);
+  const runs = runsOf(services);
+  services.resets.add({ after: () => macros.invalidate() });
+
+  return [
+    get("/macro", () => macros.list()),
+
+    get("/macro/{id}", (ctx) => macros.get(ctx.params.id)),
+
+    post("/macro", async (ctx) => {
+      const body = await ctx.json();
+      if (!isPlainObject(body)) fail(400, "badRequest", "The request body must be an object.");
+      const name = readMacroName(body.name);
+      const triggerKey = readTriggerKey(body.triggerKey);
+      return store.tx(() => macros.create(name, triggerKey));
+    }),
+
+    // The whole record is sent, but only the name and the trigger key are taken from it.
+    put("/macro/{id}", async (ctx) => {
+      const body = await ctx.json();
+      if (!isPlainObject(body)) fail(400, "badRequest", "The request body must be an object.");
+      const change: { name?: string; triggerKey?: Json } = {};
+      if (body.name !== undefined) change.name = readMacroName(body.name);
+      if (body.triggerKey !== undefined) change.triggerKey = readTriggerKey(body.triggerKey);
+      return store.tx(() => macros.updateHead(ctx.params.id, change));
+    }),
+
+    del("/macro/{id}", (ctx) => {
+      const id = ctx.params.id;
+      macros.requireExists(id);
+      runs.stop(id);
+      store.tx(() => macros.delete(id));
+      runs.dropStatistics(id);
+    }),
+
+    put("/macro/{id}/full", async (ctx) => {
+      const id = ctx.params.id;
+      const body = await ctx.json();
+      macros.requireExists(id);
+      // The editor checks the lock once, before its first request; a run may have begun since.
+      if (runs.isActive(id)) fail(409, "macroRunning", "Stop the macro before saving it.");
+      const doc = readMacroDocument(body, {
+        macroId: id,
+        isForeignTarget: (kind, targetId) => isForeignTarget(store.db, kind, targetId, id),
+      });
+      store.tx(() => {
+        macros.checkNameFree(doc.name, id);
+        macros.saveFull(id, doc);
+      });
+      runs.dropStatistics(id);
+    }),
+
+    get("/macro/{id}/stages", (ctx) => macros.stages(ctx.params.id)),
+
+    get("/macro/{id}/stages/{sid}/flows", (ctx) => macros.flows(ctx.params.id, ctx.params.sid)),
+
+    get("/macro/{id}/stages/{sid}/flows/{fid}/nodes", (ctx) => macros.nodes(ctx.params.id, ctx.params.sid, ctx.params.fid)),
+
+    post("/macro/{id}/targets/sweep", async (ctx) => {
+      await ctx.json();
+      const id = ctx.params.id;
+      macros.requireExists(id);
+      store.tx(() => runTargetSweep(store.db, id));
+    }),
+  ];
+};

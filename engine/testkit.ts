@@ -1,0 +1,144 @@
+// For tests: an engine in this process on an OS-chosen port, in a temp folder of its own, and
+// raw requests with exactly the headers given (node:http lets a test set Host and Origin).
+import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { EngineConfig } from "./config";
+import type { RouteModule } from "./services";
+import { startEngine, type RunningEngine } from "./start";
+
+export interface TestReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** The body parsed as JSON; undefined when it is empty. */
+  json: unknown;
+}
+
+export interface TestRequest {
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+export interface TestEngine extends RunningEngine {
+  readonly dir: string;
+  readonly config: EngineConfig;
+  request(method: string, path: string, init?: TestRequest): Promise<TestReply>;
+  /** POST or PUT of a JSON body with the JSON content type. */
+  send(method: "POST" | "PUT", path: string, body: unknown, headers?: Record<string, string>): Promise<TestReply>;
+  /** Closes the engine and removes its folder. */
+  dispose(): Promise<void>;
+}
+
+export async function startTestEngine(
+  overrides: Partial<EngineConfig> = {},
+  modules: readonly RouteModule[] = [],
+): Promise<TestEngine> {
+  const dir = mkdtempSync(join(tmpdir(), "vorlix-engine-"));
+  const config: EngineConfig = {
+    port: 0,
+    dbPath: join(dir, "vorlix_data.db"),
+    logPath: join(dir, "core.log"),
+    appVersion: "0.0.0-test",
+    testControl: true,
+    windowOrigin: null,
+    token: null,
+    pingMs: 15_000,
+    ...overrides,
+  };
+  const engine = await startEngine(config, modules);
+  const request = (method: string, path: string, init: TestRequest = {}) => rawRequest(engine.port, method, path, init);
+  return {
+    ...engine,
+    dir,
+    config,
+    request,
+    send: (method, path, body, headers = {}) =>
+      request(method, path, { headers: { "Content-Type": "application/json", ...headers }, body: JSON.stringify(body) }),
+    async dispose() {
+      await engine.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function rawRequest(port: number, method: string, path: string, init: TestRequest = {}): Promise<TestReply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port, method, path, agent: false, headers: { Host: `127.0.0.1:${port}`, ...init.headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const body = Buffer.concat(chunks).toString("utf8");
+          let json: unknown;
+          try {
+            json = body === "" ? undefined : JSON.parse(body);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, json });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(init.body);
+  });
+}
+
+export interface TestStream {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** Everything received so far. */
+  text(): string;
+  /** Resolves once the received text holds `part` (after `from`), with the text up to there. */
+  waitFor(part: string, from?: number): Promise<string>;
+  /** Resolves when the server ends the stream. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+/** Opens an event stream and collects what it sends. */
+export function openStream(port: number, path: string, headers: Record<string, string> = {}): Promise<TestStream> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port, path, agent: false, headers: { Host: `127.0.0.1:${port}`, ...headers } },
+      (res) => {
+        let received = "";
+        const waiters = new Set<() => void>();
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          received += chunk;
+          for (const w of waiters) w();
+        });
+        const ended = new Promise<void>((done) => res.on("close", () => done()));
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: () => received,
+          ended,
+          close: () => req.destroy(),
+          waitFor(part, from = 0) {
+            return new Promise((found, fail) => {
+              const check = () => {
+                const at = received.indexOf(part, from);
+                if (at < 0) return false;
+                waiters.delete(check);
+                found(received.slice(0, at + part.length));
+                return true;
+              };
+              if (check()) return;
+              waiters.add(check);
+              void ended.then(() => {
+                if (waiters.delete(check)) fail(new Error(`the stream ended without ${JSON.stringify(part)}`));
+              });
+            });
+          },
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}

@@ -1,0 +1,17 @@
+// What the world needs from picture storage, which lives with the stored images. The images code
+// fills these in at start; until then the world works without pictures.
+
+export interface PictureServices {
+  /**
+   * Checks and stores picture bytes as a hidden picture and gives its id. Bytes that do not
+   * decode are refused the way an upload is (badPicture).
+   */
+  storeHiddenPicture(bytes: Buffer, contentType: string): Promise<number>;
+  /** Whether a stored picture (hidden or not) with this id exists. */
+  pictureExists(imageId: number): boolean;
+  /**
+   * Captures the world's current screen at the frame size and stores it as a screen image with
+   * no name, announcing `image.added`.
+   */
+  storeScreenshot(): Promise<void>;
+}

@@ -1,0 +1,80 @@
+// The simulated screen: which picture is current, and what was shown over the last minutes, so
+// a recording can look back at the screens before a press.
+
+export interface ScreenState {
+  /** A stored (usually hidden) picture; null is the generated dark screen of a fresh world. */
+  imageId: number | null;
+  /** Rises with every change, so captures and searches can cache by it. */
+  revision: number;
+}
+
+export interface ScreenMoment extends ScreenState {
+  at: number;
+}
+
+export const screenHistoryMs = 15 * 60 * 1000;
+
+// The colour of the generated screen: dark, but not black, so a capture is clearly "a screen".
+export const darkScreenRgb = [18, 20, 24] as const;
+
+/** RGBA pixels of the generated dark screen. */
+export function darkScreenPixels(width: number, height: number): Uint8Array {
+  const px = new Uint8Array(width * height * 4);
+  for (let i = 0; i < px.length; i += 4) {
+    px[i] = darkScreenRgb[0];
+    px[i + 1] = darkScreenRgb[1];
+    px[i + 2] = darkScreenRgb[2];
+    px[i + 3] = 255;
+  }
+  return px;
+}
+
+export class ScreenTimeline {
+  private current: ScreenState = { imageId: null, revision: 0 };
+  private history: ScreenMoment[] = [];
+
+  constructor(at: number) {
+    this.history.push({ ...this.current, at });
+  }
+
+  now(): ScreenState {
+    return { ...this.current };
+  }
+
+  show(imageId: number | null, at: number): ScreenState {
+    this.current = { imageId, revision: this.current.revision + 1 };
+    this.history.push({ ...this.current, at });
+    this.prune(at);
+    return this.now();
+  }
+
+  /** The screen that was current at `at` (the oldest kept one for earlier moments). */
+  at(at: number): ScreenState {
+    let found = this.history[0]!;
+    for (const m of this.history) {
+      if (m.at > at) break;
+      found = m;
+    }
+    return { imageId: found.imageId, revision: found.revision };
+  }
+
+  /** Pictures the history still refers to, so hidden ones are not deleted under a recording. */
+  referencedImageIds(): Set<number> {
+    const ids = new Set<number>();
+    for (const m of this.history) if (m.imageId !== null) ids.add(m.imageId);
+    return ids;
+  }
+
+  /** Back to the generated screen; the revision keeps rising so caches never confuse the two. */
+  reset(at: number): void {
+    this.current = { imageId: null, revision: this.current.revision + 1 };
+    this.history = [{ ...this.current, at }];
+  }
+
+  private prune(now: number): void {
+    // Keep the last moment before the window opens: it was still on screen at its start.
+    let cut = 0;
+    while (cut + 1 < this.history.length && this.history[cut + 1]!.at <= now - screenHistoryMs) cut++;
+    if (cut > 0) this.history.splice(0, cut);
+  }
+}

@@ -1,0 +1,52 @@
+// Bundles the engine into out/core/engine.mjs and writes its launcher out/core/macro_core.
+// The native packages stay outside the bundle and are loaded with require, so the launcher's
+// NODE_PATH finds the repository's node_modules wherever out/ is run from.
+// Usage: node scripts/build-engine.mjs [out folder, default out/core]
+import { build } from "esbuild";
+import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import { relative, resolve } from "node:path";
+
+const root = resolve(new URL("..", import.meta.url).pathname);
+const outDir = resolve(process.argv[2] ?? `${root}/out/core`);
+const native = ["better-sqlite3", "sharp"];
+
+/** Turns `import x from "better-sqlite3"` into a require through the banner's createRequire. */
+const requireNative = {
+  name: "require-native",
+  setup(b) {
+    const filter = new RegExp(`^(${native.join("|")})$`);
+    b.onResolve({ filter }, (args) =>
+      args.namespace === "require-native" ? { path: args.path, external: true } : { path: args.path, namespace: "require-native" },
+    );
+    b.onLoad({ filter: /.*/, namespace: "require-native" }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: "js",
+    }));
+  },
+};
+
+mkdirSync(outDir, { recursive: true });
+await build({
+  entryPoints: [`${root}/engine/main.ts`],
+  outfile: `${outDir}/engine.mjs`,
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  external: native,
+  plugins: [requireNative],
+  banner: { js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);' },
+  sourcemap: "linked",
+  logLevel: "warning",
+});
+
+const modules = relative(outDir, `${root}/node_modules`);
+const launcher = `#!/bin/sh
+# macro_core: runs the bundled engine with Node; the native packages come from the repository.
+here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)
+NODE_PATH="$here/${modules}\${NODE_PATH:+:$NODE_PATH}"
+export NODE_PATH
+exec node --enable-source-maps "$here/engine.mjs" "$@"
+`;
+writeFileSync(`${outDir}/macro_core`, launcher);
+chmodSync(`${outDir}/macro_core`, 0o755);

@@ -1,0 +1,31 @@
+// Development: the engine from source on 8033 (or MACRO_V2_PORT) and the page's dev server
+// on 4300. Open http://127.0.0.1:4300/ in a browser, or run the shell unpackaged against it.
+import { spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
+
+const root = new URL("..", import.meta.url).pathname;
+const data = `${root}.tmp/dev`;
+mkdirSync(data, { recursive: true });
+const port = process.env.MACRO_V2_PORT ?? "8033";
+
+const children = [
+  spawn(`${root}node_modules/.bin/tsx`, ["watch", "engine/main.ts"], {
+    cwd: root,
+    stdio: "inherit",
+    env: {
+      ...process.env,
+      MACRO_V2_PORT: port,
+      MACRO_V2_DB_PATH: process.env.MACRO_V2_DB_PATH ?? `${data}/vorlix_data.db`,
+      MACRO_V2_LOG_PATH: process.env.MACRO_V2_LOG_PATH ?? `${data}/core.log`,
+      MACRO_V2_TEST_CONTROL: process.env.MACRO_V2_TEST_CONTROL ?? "1",
+    },
+  }),
+  spawn(`${root}node_modules/.bin/vite`, [], { cwd: root, stdio: "inherit" }),
+];
+
+function stopAll() {
+  for (const child of children) child.kill("SIGTERM");
+}
+process.on("SIGINT", stopAll);
+process.on("SIGTERM", stopAll);
+for (const child of children) child.on("exit", stopAll);

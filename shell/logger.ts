@@ -1,0 +1,142 @@
+// The shell's own log, "ui.log" in the user data folder. It holds only the current run and
+// never more than two segments ("ui.log" and "ui.log.1").
+import { closeSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
+import { join } from "node:path";
+import { inspect } from "node:util";
+import { userDataDir } from "./paths";
+
+export const SEGMENT_LIMIT_BYTES = 50 * 1024 * 1024;
+export const LOG_FILE_NAME = "ui.log";
+
+export type LogLevel = "INFO" | "ERROR";
+
+export interface LoggerOptions {
+  // The folder that holds the log; the user data folder when absent.
+  dir?: string;
+  segmentLimitBytes?: number;
+  // Also print on standard output / error (off in tests, to keep their output readable).
+  echo?: boolean;
+}
+
+interface OpenLog {
+  path: string;
+  fd: number | null;
+  bytes: number;
+  limit: number;
+  echo: boolean;
+}
+
+let current: OpenLog | null = null;
+
+// Writes are synchronous on purpose: a failing start exits at once, and its last lines must
+// already be in the file by then.
+export function init(options: LoggerOptions = {}): string {
+  close();
+  const dir = options.dir ?? userDataDir();
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const path = join(dir, LOG_FILE_NAME);
+  try {
+    rmSync(`${path}.1`, { force: true });
+  } catch {
+    // A segment that cannot be removed is replaced at the next rotation.
+  }
+  current = { path, fd: null, bytes: 0, limit: options.segmentLimitBytes ?? SEGMENT_LIMIT_BYTES, echo: options.echo ?? true };
+  openFresh(current);
+  return path;
+}
+
+export function logPath(): string | null {
+  return current?.path ?? null;
+}
+
+export function close(): void {
+  if (current?.fd != null) {
+    try {
+      closeSync(current.fd);
+    } catch {
+      // Already gone.
+    }
+  }
+  current = null;
+}
+
+export function log(...values: unknown[]): void {
+  if (current?.echo ?? true) console.log(...values);
+  write("INFO", values);
+}
+
+export function error(...values: unknown[]): void {
+  if (current?.echo ?? true) console.error(...values);
+  write("ERROR", values);
+}
+
+export function messageOf(values: readonly unknown[]): string {
+  return values.map(textOf).join(" ");
+}
+
+function textOf(value: unknown): string {
+  if (value instanceof Error) return value.stack ?? String(value);
+  if (typeof value === "string") return value;
+  if (value !== null && typeof value === "object") return inspect(value, { depth: 4, breakLength: Infinity });
+  return String(value);
+}
+
+export function formatLine(level: LogLevel, values: readonly unknown[], now: Date = new Date()): string {
+  return `${now.toISOString()} [${level}] ${messageOf(values)}\n`;
+}
+
+export function write(level: LogLevel, values: readonly unknown[]): void {
+  const log = current;
+  if (!log) return;
+  const line = formatLine(level, values);
+  const size = Buffer.byteLength(line, "utf8");
+  if (log.bytes > 0 && log.bytes + size > log.limit) rotate();
+  if (log.fd === null) reopenForAppend(log);
+  if (log.fd === null) return;
+  try {
+    writeSync(log.fd, line);
+    log.bytes += size;
+  } catch {
+    // A full or vanished disk must not take the shell down; the echo still shows the line.
+  }
+}
+
+// Closes the segment, moves it to "ui.log.1" and opens a fresh one. On failure the lines keep
+// going to "ui.log" and the byte count stays, so the next line tries again.
+export function rotate(): boolean {
+  const log = current;
+  if (!log) return false;
+  if (log.fd !== null) {
+    try {
+      closeSync(log.fd);
+    } catch {
+      // The move below is what matters.
+    }
+    log.fd = null;
+  }
+  try {
+    renameSync(log.path, `${log.path}.1`);
+  } catch {
+    reopenForAppend(log);
+    return false;
+  }
+  openFresh(log);
+  return true;
+}
+
+function openFresh(log: OpenLog): void {
+  try {
+    log.fd = openSync(log.path, "w", 0o600);
+  } catch {
+    log.fd = null;
+  }
+  log.bytes = 0;
+}
+
+function reopenForAppend(log: OpenLog): void {
+  try {
+    log.fd = openSync(log.path, "a", 0o600);
+  } catch {
+    log.fd = null;
+  }
+}

@@ -1,0 +1,30 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { PageSource } from "./ownDocument";
+
+export const DEFAULT_CORE_PORT = 8033;
+export const DEV_SERVER_URL = "http://127.0.0.1:4300/";
+// The window at interface scale 1.
+export const BASE_WINDOW = { width: 1400, height: 900 };
+
+// The port of a core the shell did not start: MACRO_V2_PORT when it is a usable port number,
+// else the default.
+export function publishedPort(value: string | undefined): number {
+  if (!value || !/^\d{1,5}$/.test(value.trim())) return DEFAULT_CORE_PORT;
+  const port = Number(value.trim());
+  return port >= 1 && port <= 65535 ? port : DEFAULT_CORE_PORT;
+}
+
+// Whether this run starts the core: packaged runs do, unless told a core already runs.
+export function startsCore(packaged: boolean, env: Record<string, string | undefined>): boolean {
+  return packaged && !env.MACRO_V2_SKIP_CORE;
+}
+
+// Packaged runs, and unpackaged ones given --dist, load the built page; others the dev server.
+export function pageSource(packaged: boolean, argv: readonly string[], dist: string): PageSource {
+  return packaged || argv.includes("--dist") ? { kind: "dist", dir: dist } : { kind: "devServer", url: DEV_SERVER_URL };
+}
+
+export function pageUrl(source: PageSource): string {
+  return source.kind === "dist" ? pathToFileURL(join(source.dir, "index.html")).href : source.url;
+}

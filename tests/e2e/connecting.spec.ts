@@ -1,0 +1,122 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { app, frameWasShown, installShellBridge, watchForFrame } from "./app";
+import { TestEngine } from "./engine";
+import { expect, test } from "./fixtures";
+
+// The browser's own reconnection waits for the stream's retry time between attempts.
+const reconnectTimeout = { timeout: 15_000 };
+
+test("the page waits for the core, connects, falls back when it dies and reconnects when it returns", async ({ page, engine }, testInfo) => {
+  await app.open(page, engine.port);
+  await expect(page).toHaveTitle("Vorlix");
+  await app.expectConnecting(page);
+  await page.screenshot({ path: testInfo.outputPath("connecting.png") });
+
+  await engine.start();
+  await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
+  await app.expectConnected(page);
+  await page.screenshot({ path: testInfo.outputPath("connected.png") });
+
+  await engine.kill();
+  await expect(page.getByText("Connecting to core…")).toBeVisible(reconnectTimeout);
+  await app.expectConnecting(page);
+
+  await engine.start();
+  await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
+});
+
+test("through the shell bridge the page takes the port and sends the per-launch token", async ({ page }) => {
+  const engine = await TestEngine.create({ token: "e2e-token-7f3a" });
+  try {
+    await engine.start();
+    await installShellBridge(page, { port: engine.port, token: "e2e-token-7f3a" });
+    // ?port= of the address is ignored once a shell answers.
+    await app.open(page, 1);
+    await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
+    expect(engine.logText).not.toContain("e2e-token-7f3a");
+  } finally {
+    await engine.dispose();
+  }
+});
+
+test("a page with the wrong token never shows the frame", async ({ page }) => {
+  // A refused stream must not look open even for a moment, or every screen would be built
+  // and fetch without the token on each retry.
+  const engine = await TestEngine.create({ token: "e2e-token-7f3a" });
+  try {
+    await engine.start();
+    let attempts = 0;
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === "/sse/events") attempts += 1;
+    });
+    await installShellBridge(page, { port: engine.port, token: "not-the-token" });
+    await watchForFrame(page);
+    await app.open(page);
+    // The refused stream is tried again, and the page keeps waiting all along.
+    await expect.poll(() => attempts, reconnectTimeout).toBeGreaterThanOrEqual(2);
+    await app.expectConnecting(page);
+    expect(await frameWasShown(page)).toBe(false);
+  } finally {
+    await engine.dispose();
+  }
+});
+
+test("the engine refuses callers that are not the page", async ({ engine }) => {
+  await engine.start();
+  const json = { "Content-Type": "application/json" };
+
+  const page = await engine.request("GET", "/macro", { headers: { Origin: "null" } });
+  expect(page.status).toBe(200);
+  expect(page.headers["access-control-allow-origin"]).toBe("null");
+
+  const cases: { name: string; method: string; path: string; headers: Record<string, string>; status: number; foreign?: boolean }[] = [
+    { name: "a foreign origin", method: "GET", path: "/macro", headers: { Origin: "https://evil.example" }, status: 403, foreign: true },
+    { name: "a foreign host", method: "GET", path: "/macro", headers: { Host: `evil.example:${engine.port}` }, status: 403, foreign: true },
+    { name: "a rebinding host", method: "GET", path: "/macro", headers: { Host: "127.0.0.1.evil.example" }, status: 403, foreign: true },
+    { name: "a foreign preflight", method: "OPTIONS", path: "/macro", headers: { Origin: "https://evil.example", "Access-Control-Request-Method": "POST" }, status: 403, foreign: true },
+    { name: "a text/plain post", method: "POST", path: "/test/emit", headers: { Origin: "null", "Content-Type": "text/plain" }, status: 415 },
+    { name: "a form post", method: "POST", path: "/test/emit", headers: { "Content-Type": "application/x-www-form-urlencoded" }, status: 415 },
+  ];
+  for (const c of cases) {
+    const reply = await engine.request(c.method, c.path, { headers: c.headers, body: c.method === "POST" ? "channel=macro" : undefined });
+    expect.soft(reply.status, c.name).toBe(c.status);
+    if (c.foreign) expect.soft(reply.headers["access-control-allow-origin"], c.name).toBeUndefined();
+  }
+
+  // A refused event stream answers an empty stream, so the browser learns nothing from it.
+  const stream = await engine.request("GET", "/sse/events", { headers: { Origin: "https://evil.example" } });
+  expect(stream.headers["access-control-allow-origin"]).toBeUndefined();
+  expect(stream.body).toBe("");
+
+  // A well-formed call from the page's origin still passes.
+  const emitted = await engine.request("POST", "/test/emit", {
+    headers: { ...json, Origin: "null" },
+    body: JSON.stringify({ channel: "voice", name: "voice.say", data: { kind: "info", text: "hello" } }),
+  });
+  expect(emitted.status).toBeLessThan(300);
+});
+
+test("a stream the browser gave up on is opened again after a pause", async ({ page }) => {
+  // A stand-in core whose first answers refuse the stream: the browser closes such a stream
+  // for good, so only the page's own reopening can bring the connection back.
+  let refusalsLeft = 2;
+  const core = createServer((req, res) => {
+    if (req.url?.startsWith("/sse/events") && refusalsLeft-- <= 0) {
+      res.writeHead(200, { "Content-Type": "text/event-stream", "Access-Control-Allow-Origin": "null" });
+      res.write("retry: 1000\n\n: open\n\n");
+      return;
+    }
+    res.writeHead(503, { "Access-Control-Allow-Origin": "null" }).end();
+  });
+  await new Promise<void>((done) => core.listen(0, "127.0.0.1", done));
+  try {
+    await app.open(page, (core.address() as AddressInfo).port);
+    await app.expectConnecting(page);
+    await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
+    expect(refusalsLeft).toBeLessThan(0);
+  } finally {
+    core.closeAllConnections();
+    await new Promise((done) => core.close(done));
+  }
+});

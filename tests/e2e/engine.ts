@@ -1,0 +1,175 @@
+// The stand-in engine as an end-to-end test sees it: a real child process in a temp folder of
+// its own, started, killed and started again on the same port as the test needs.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+export const repoRoot = resolve(import.meta.dirname, "../..");
+
+const startTimeoutMs = 20_000;
+const portLine = /^MACRO_V2_CORE_PORT=(\d+)\r?$/m;
+
+export interface EngineReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface EngineRequest {
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+/** A port that was free a moment ago, so a page can be pointed at an engine not started yet. */
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? done(address.port) : fail(new Error("no port"))));
+    });
+  });
+}
+
+export class TestEngine {
+  private child: ChildProcess | null = null;
+  private exited: Promise<void> = Promise.resolve();
+  private stderr = "";
+
+  private constructor(
+    /** The port the page is pointed at; every start asks for it again. */
+    readonly port: number,
+    readonly dir: string,
+    private readonly token: string | null,
+  ) {}
+
+  /** Picks a port and a folder; the engine itself is not started yet. */
+  static async create(options: { token?: string } = {}): Promise<TestEngine> {
+    const dir = mkdtempSync(join(tmpdir(), "vorlix-e2e-"));
+    return new TestEngine(await freePort(), dir, options.token ?? null);
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get running(): boolean {
+    return this.child !== null;
+  }
+
+  get logText(): string {
+    try {
+      return readFileSync(join(this.dir, "core.log"), "utf8");
+    } catch {
+      return "";
+    }
+  }
+
+  /** Starts the engine on this engine's port and waits for its port line. */
+  async start(): Promise<void> {
+    if (this.child) throw new Error("the engine is already running");
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      MACRO_V2_PORT: String(this.port),
+      MACRO_V2_DB_PATH: join(this.dir, "vorlix_data.db"),
+      MACRO_V2_LOG_PATH: join(this.dir, "core.log"),
+      MACRO_V2_APP_VERSION: "0.0.0-test",
+      MACRO_V2_TEST_CONTROL: "1",
+    };
+    delete env.MACRO_V2_TOKEN;
+    if (this.token !== null) env.MACRO_V2_TOKEN = this.token;
+    this.stderr = "";
+    // Its own process group, so a kill reaches the node process that tsx starts beneath it.
+    const child = spawn(join(repoRoot, "node_modules/.bin/tsx"), ["engine/main.ts"], {
+      cwd: repoRoot,
+      env,
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    this.child = child;
+    this.exited = new Promise((done) => child.once("exit", () => done()));
+    child.stderr!.on("data", (chunk: Buffer) => (this.stderr += chunk.toString()));
+    const reported = await new Promise<number>((done, fail) => {
+      let out = "";
+      const timer = setTimeout(() => fail(new Error(`the engine printed no port line in ${startTimeoutMs} ms`)), startTimeoutMs);
+      child.stdout!.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = portLine.exec(out);
+        if (match) {
+          clearTimeout(timer);
+          done(Number(match[1]));
+        }
+      });
+      child.once("exit", (code) => {
+        clearTimeout(timer);
+        fail(new Error(`the engine exited (${code}) before it listened: ${this.stderr.trim()}`));
+      });
+    }).catch(async (failure: unknown) => {
+      await this.kill();
+      throw failure;
+    });
+    if (reported !== this.port) {
+      await this.kill();
+      throw new Error(`the engine took port ${reported} instead of ${this.port}`);
+    }
+  }
+
+  /** Ends the engine at once, as a crash would. */
+  async kill(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = null;
+    try {
+      process.kill(-child.pid!, "SIGKILL");
+    } catch {
+      // already gone
+    }
+    await this.exited;
+  }
+
+  /** Kills the engine and removes its folder. */
+  async dispose(): Promise<void> {
+    await this.kill();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /**
+   * One raw request with exactly the given headers (node:http lets a test set Host and Origin,
+   * which fetch does not). Host defaults to the engine's own.
+   */
+  request(method: string, path: string, init: EngineRequest = {}): Promise<EngineReply> {
+    return new Promise((done, fail) => {
+      const req = httpRequest(
+        { host: "127.0.0.1", port: this.port, method, path, headers: { Host: `127.0.0.1:${this.port}`, ...init.headers } },
+        (res) => {
+          let body = "";
+          res.setEncoding("utf8");
+          res.on("data", (chunk: string) => (body += chunk));
+          res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+          // An event stream never ends by itself: take what came with the headers and leave.
+          if (String(res.headers["content-type"] ?? "").startsWith("text/event-stream")) {
+            setTimeout(() => {
+              done({ status: res.statusCode ?? 0, headers: res.headers, body });
+              req.destroy();
+            }, 200);
+          }
+        },
+      );
+      req.on("error", fail);
+      req.end(init.body);
+    });
+  }
+
+  /** Sends one event on the engine's streams through its test control. */
+  async emit(channel: string, name: string, data: unknown): Promise<void> {
+    const reply = await this.request("POST", "/test/emit", {
+      headers: { "Content-Type": "application/json", ...(this.token ? { "X-Vorlix-Token": this.token } : {}) },
+      body: JSON.stringify({ channel, name, data }),
+    });
+    if (reply.status >= 300) throw new Error(`/test/emit answered ${reply.status}: ${reply.body}`);
+  }
+}

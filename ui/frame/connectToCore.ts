@@ -1,0 +1,35 @@
+// Points the core client at the core before the first draw: the shared event connection takes
+// its address when it is first made and keeps it for the life of the page.
+import { setCoreBaseUrl, setCoreToken } from "../core/coreClient";
+import { isPortNumber, readCorePort, readCoreToken, shellBridge, type ShellBridge } from "../core/shellBridge";
+
+export function coreAddressOf(port: number): string {
+  return `http://127.0.0.1:${port}`;
+}
+
+/** `?port=<n>` of the page's own address; only read when no shell is there to ask. */
+export function portFromQuery(search: string): number | undefined {
+  const text = new URLSearchParams(search).get("port");
+  if (text === null || !/^[0-9]{1,5}$/.test(text)) return undefined;
+  const port = Number(text);
+  return isPortNumber(port) ? port : undefined;
+}
+
+export async function connectToCore(
+  bridge: ShellBridge | undefined = shellBridge(),
+  search: string = globalThis.location?.search ?? "",
+): Promise<void> {
+  let port: number | undefined;
+  try {
+    port = await readCorePort(bridge);
+  } catch (failure) {
+    console.error("failed to resolve core port", failure);
+  }
+  if (port === undefined && bridge === undefined) port = portFromQuery(search);
+  if (port !== undefined) setCoreBaseUrl(coreAddressOf(port));
+  try {
+    setCoreToken(await readCoreToken(bridge));
+  } catch (failure) {
+    console.error("failed to resolve core token", failure);
+  }
+}
