@@ -13,6 +13,8 @@ export interface Services {
   readonly events: EventHub;
   /** What `POST /test/reset` puts back; modules with state of their own register here. */
   readonly resets: ResetHooks;
+  /** "http://127.0.0.1:<bound port>", for addresses the page loads straight from the engine. */
+  baseUrl(): string;
   /** Runs at stop, before the database closes (cancel runs, flush pending writes). */
   onClose(hook: () => void | Promise<void>): void;
 }

@@ -54,6 +54,7 @@ describe("startEngine", () => {
     const engine = await startTestEngine({ port: taken });
     try {
       expect(engine.port).not.toBe(taken);
+      expect(engine.services.baseUrl()).toBe(`http://127.0.0.1:${engine.port}`);
       expect((await engine.request("GET", "/macro")).json).toEqual([]);
       expect(readFileSync(engine.config.logPath, "utf8")).toContain(`port ${taken} is taken`);
     } finally {

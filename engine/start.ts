@@ -41,18 +41,20 @@ export async function startEngine(config: EngineConfig, extraModules: readonly R
     log.info("startup", `database ${config.dbPath}, schema ${store.schemaVersion} (${store.applied} migrations applied)`);
     const closeHooks: (() => void | Promise<void>)[] = [];
     events = new EventHub(log, config.pingMs);
+    let boundPort = 0;
     const services: Services = {
       config,
       log,
       store,
       events,
       resets: new ResetHooks(store),
+      baseUrl: () => `http://${host}:${boundPort}`,
       onClose: (hook) => closeHooks.push(hook),
     };
     const modules = [...resourceModules, ...(config.testControl ? testModules : []), ...extraModules];
     const routes = [...events.routes(), ...modules.flatMap((m) => m(services))];
     const api = createApi({ routes, log, windowOrigin: config.windowOrigin, token: config.token });
-    api.port = await listen(api.server, config.port, log);
+    api.port = boundPort = await listen(api.server, config.port, log);
     log.info("startup", `listening on ${host}:${api.port}`);
 
     let closing: Promise<void> | null = null;

@@ -35,7 +35,7 @@ describe("error replies", () => {
 
   it.each([
     ["GET", "/nope", undefined, 404, "notFound"],
-    ["DELETE", "/macro", undefined, 405, "methodNotAllowed"],
+    ["DELETE", "/probe/item/1", undefined, 405, "methodNotAllowed"],
     ["POST", "/probe/json", "{count: 1", 400, "badRequest"],
     ["POST", "/probe/json", '{"count":"3"}', 400, "badRequest"],
     ["POST", "/probe/json", '{"count":-1}', 400, "badRequest"],
@@ -57,7 +57,7 @@ describe("error replies", () => {
     expect(wrong.body).not.toContain("my secret");
     const bad = await engine.request("POST", "/probe/json", { headers: json, body: '{"count": my secret}' });
     expect(bad.body).not.toContain("secret");
-    const wrongMethod = await engine.request("DELETE", "/macro");
+    const wrongMethod = await engine.request("DELETE", "/probe/item/1");
     expect(wrongMethod.headers.allow).toBe("GET");
   });
 

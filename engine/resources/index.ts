@@ -1,8 +1,9 @@
 import type { RouteModule } from "../services";
 import { macroRoutes } from "./macros";
 import { runRoutes } from "./runs";
+import { targetRouteModules } from "./targetModules";
 import { variableRoutes } from "./variables";
 import { worldRouteModules } from "../world/routeModules";
 
 /** Every resource module, one per resource. */
-export const resourceModules: readonly RouteModule[] = [macroRoutes, runRoutes, variableRoutes, ...worldRouteModules];
+export const resourceModules: readonly RouteModule[] = [macroRoutes, runRoutes, variableRoutes, ...targetRouteModules, ...worldRouteModules];

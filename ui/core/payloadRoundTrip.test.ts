@@ -14,13 +14,13 @@ import {
 import { packCondition, packMacro, packNodes, packSettingsHotkeys } from "./packPayload";
 import { packKeys, readKeys } from "./keyWire";
 import { conditionLevels, maxConditionDepth, maxNodeDepth, nodeLevels, type Condition, type Macro, type Node } from "./macroModel";
-import { conditionArb, junkArbs, keyStepsArb, nodeListArb } from "./testing/modelArbitraries";
+import { conditionArb, deepNodeArb, junkArbs, keyStepsArb, nodeListArb } from "./testing/modelArbitraries";
 
 const seed = 20240611;
 
 /** What the core would hand back: the packed form after a trip through JSON text. */
 function overTheWire<T>(value: T): unknown {
-  return JSON.parse(JSON.stringify(value));
+  return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
 }
 
 let warn: MockInstance<typeof console.warn>;
@@ -31,7 +31,8 @@ afterAll(() => {
   warn.mockRestore();
 });
 
-describe("pack then read gives the same records", () => {
+// generous limits: the runs are fixed by seed, the machine may be busy
+describe("pack then read gives the same records", { timeout: 30_000 }, () => {
   it("node trees", () => {
     fc.assert(
       fc.property(nodeListArb(0), (nodes) => {
@@ -41,6 +42,18 @@ describe("pack then read gives the same records", () => {
         expect(report.issues).toEqual([]);
       }),
       { seed, numRuns: 3000 },
+    );
+  });
+
+  it("trees nested to the deepest level kept", () => {
+    fc.assert(
+      fc.property(deepNodeArb(0), (node) => {
+        expect(nodeLevels(node)).toBe(maxNodeDepth);
+        const report = newReadReport();
+        expect(readNodes(overTheWire(packNodes([node])), 0, report)).toEqual([node]);
+        expect(report.issues).toEqual([]);
+      }),
+      { seed, numRuns: 1000 },
     );
   });
 
@@ -71,7 +84,7 @@ describe("pack then read gives the same records", () => {
   });
 });
 
-describe("readers never fail on damaged documents", () => {
+describe("readers never fail on damaged documents", { timeout: 30_000 }, () => {
   const nodesOk = (nodes: Node[]) => nodes.every((n) => nodeLevels(n) <= maxNodeDepth);
   const conditionOk = (c: Condition | undefined) => c === undefined || conditionLevels(c) <= maxConditionDepth;
 

@@ -136,7 +136,7 @@ describe("action texts", () => {
     ["setting nothing", { type: "setVariable", variable: "", value: "5" }, "Set", "nothing"],
     ["setting yes", { type: "setVariable", variable: "ready", value: "yes" }, "Set", "ready to Yes"],
     ["flipping", { type: "setVariable", variable: "ready", value: "flip" }, "Set", "ready to Flip"],
-    ["setting a long line", { type: "setVariable", variable: "label", value: "one\ntwo three four five six" }, "Set", "label to one two three four f…"],
+    ["setting a long line", { type: "setVariable", variable: "label", value: "one\ntwo three four five six" }, "Set", "label to one two three four…"],
     ["setting empty", { type: "setVariable", variable: "label", value: "" }, "Set", "label to —"],
     ["a double right click", { type: "mouseClick", button: 2, clicks: 2, clickGapMs: 60 }, "Click", "×2 right"],
     ["a left click", { type: "mouseClick", button: 1 }, "Click", "left"],

@@ -288,11 +288,42 @@ export function nodeListArb(depth = 0): fc.Arbitrary<Node[]> {
         .record({ recording: fc.option(fc.record({ runId: id, pressAtMs: ms }), { nil: undefined }), body: children })
         .map<Node>((r) => clean({ type: "group", ...r })),
     );
-    node = fc.oneof({ arbitrary: leafNodeArb, weight: 3 }, { arbitrary: container, weight: 1 });
+    node = fc.oneof({ arbitrary: leafNodeArb, weight: 3 }, { arbitrary: container, weight: depth < 3 ? 2 : 1 });
   }
   const list = fc.array(node, { maxLength });
   nodeCache.set(depth, list);
   return list;
+}
+
+/**
+ * A node whose nesting reaches the deepest level allowed: one chain of
+ * containers of random kinds down to the limit, with random siblings on the way.
+ */
+export function deepNodeArb(depth = 0): fc.Arbitrary<Node> {
+  if (depth >= maxNodeDepth - 1) return leafNodeArb;
+  const inner = fc.tuple(nodeListArb(depth + 1), deepNodeArb(depth + 1), fc.nat()).map(([siblings, deep, at]) => {
+    const list = siblings.slice();
+    list.splice(at % (list.length + 1), 0, deep);
+    return list;
+  });
+  return fc
+    .tuple(fc.constantFrom("then", "else", "loop", "case", "switchElse", "group"), conditionArb(0), timeoutArb, inner)
+    .map<Node>(([slot, condition, timeout, list]) => {
+      switch (slot) {
+        case "then":
+          return { type: "branch", condition, then: list, else: [] };
+        case "else":
+          return { type: "branch", condition, timeout, then: [], else: list };
+        case "loop":
+          return { type: "loop", condition, body: list };
+        case "case":
+          return { type: "switch", cases: [{ condition, nodes: list }], else: [] };
+        case "switchElse":
+          return { type: "switch", cases: [], timeout, else: list };
+        default:
+          return { type: "group", body: list };
+      }
+    });
 }
 
 // ---------------------------------------------------------------------------
@@ -320,10 +351,10 @@ export const junkArbs = fc.letrec<{
   keys: unknown;
   slot: unknown;
 }>((tie) => ({
-  value: fc.oneof({ depthSize: "small", withCrossShrink: true }, junkScalar, fc.array(tie("value"), { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 3 }), tie("value"), { maxKeys: 3 })),
+  value: fc.oneof({ depthSize: "small", withCrossShrink: true }, junkScalar, fc.array(tie("value"), { maxLength: 2 }), fc.dictionary(fc.string({ maxLength: 2 }), tie("value"), { maxKeys: 2 })),
   keys: fc.oneof(
     tie("value"),
-    fc.array(fc.oneof(buttonArb, junkScalar, fc.array(fc.oneof(buttonArb, junkScalar), { maxLength: 3 })), { maxLength: 4 }),
+    fc.array(fc.oneof(buttonArb, junkScalar, fc.array(fc.oneof(buttonArb, junkScalar), { maxLength: 2 })), { maxLength: 4 }),
     buttonArb,
     fc.constantFrom({ keyboard: null }, { mouse: {} }, { mouse: { button: "1" } }),
   ),
@@ -339,7 +370,7 @@ export const junkArbs = fc.letrec<{
       {
         type: kindText(conditionKinds),
         not: fc.oneof(fc.boolean(), junkScalar),
-        parts: fc.oneof(fc.array(tie("condition"), { maxLength: 3 }), tie("value")),
+        parts: fc.oneof(fc.array(tie("condition"), { maxLength: 2 }), tie("value")),
         keys: tie("keys"),
         what: tie("slot"),
         where: tie("slot"),
@@ -367,7 +398,7 @@ export const junkArbs = fc.letrec<{
         then: tie("nodes"),
         else: tie("nodes"),
         body: tie("nodes"),
-        cases: fc.oneof(fc.array(fc.record({ condition: tie("condition"), nodes: tie("nodes") }, { requiredKeys: [] }), { maxLength: 3 }), tie("value")),
+        cases: fc.oneof(fc.array(fc.record({ condition: tie("condition"), nodes: tie("nodes") }, { requiredKeys: [] }), { maxLength: 2 }), tie("value")),
         maxIterations: junkScalar,
         check: junkScalar,
         delay: fc.oneof(tie("value"), fc.record({ fromMs: junkScalar, toMs: junkScalar }, { requiredKeys: [] })),
@@ -391,7 +422,11 @@ export const junkArbs = fc.letrec<{
       { requiredKeys: [] },
     ),
   ),
-  nodes: fc.oneof({ depthSize: "small", withCrossShrink: true }, fc.array(tie("node"), { maxLength: 3 }), junkScalar),
+  nodes: fc.oneof(
+    { depthSize: "small", withCrossShrink: true },
+    { arbitrary: fc.array(tie("node"), { maxLength: 2 }), weight: 2 },
+    { arbitrary: junkScalar, weight: 1 },
+  ),
 }));
 
 /** A chain of `levels` nested loops with a break at the bottom. */

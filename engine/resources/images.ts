@@ -1,0 +1,50 @@
+// Stored screen images, their pictures and previews, and the working picture editors preview on.
+import { fail } from "../http/errors";
+import { del, get, post, reply } from "../http/router";
+import { id, object } from "../http/schema";
+import { cleanImageName, pictureLibrary } from "../imaging/library";
+import type { RouteModule } from "../services";
+
+export const pictureLimitBytes = 64 * 1024 * 1024;
+
+const previewImageBody = object({ imageId: id() });
+
+export const imageRoutes: RouteModule = (services) => {
+  const pictures = pictureLibrary(services);
+  const picture = { tokenInQuery: true };
+  return [
+    get("/images", () => pictures.list()),
+    post(
+      "/images",
+      async (ctx) => {
+        const name = cleanImageName(ctx.query.get("name"));
+        const bytes = await ctx.bytes();
+        const { record } = await pictures.storeUpload(bytes, { name });
+        return record;
+      },
+      { accepts: ["image/*"], limitBytes: pictureLimitBytes },
+    ),
+    get(
+      "/images/{id}",
+      (ctx) => {
+        const stored = pictures.bytes(ctx.params.id) ?? fail(404, "notFound", `There is no stored picture ${ctx.params.id}.`);
+        return reply.bytes(stored.bytes, stored.mime);
+      },
+      picture,
+    ),
+    get(
+      "/images/{id}/preview",
+      async (ctx) => {
+        const format = ctx.query.get("format");
+        if (format !== undefined && format !== "webp") fail(400, "badRequest", 'Previews are made as "webp" only.');
+        return reply.bytes(await pictures.preview(ctx.params.id), "image/webp");
+      },
+      picture,
+    ),
+    del("/images/{id}", (ctx) => void pictures.remove(ctx.params.id)),
+    post("/preview-image", async (ctx) => {
+      const body = await ctx.json(previewImageBody);
+      await pictures.setWorking(body.imageId);
+    }),
+  ];
+};
