@@ -57,6 +57,7 @@ type UserSource = (db: Database, imageId: number) => ImageUse[];
 export class PictureLibrary {
   readonly pixels = new PixelCache(512 * 1024 * 1024);
   private working: { imageId: number; rgba: Rgba } | null = null;
+  private lastCapture: { key: string; png: Buffer } | null = null;
   private readonly keepers = new Map<string, () => Iterable<number>>();
   private readonly userSources: UserSource[] = [];
   private readonly db: Database;
@@ -97,6 +98,7 @@ export class PictureLibrary {
         // Ids start again after a reset: nothing cached may outlive it.
         this.pixels.clear();
         this.working = null;
+        this.lastCapture = null;
       },
     });
   }
@@ -188,14 +190,20 @@ export class PictureLibrary {
    */
   async captureScreen(screenImageId: number | null, size: { width: number; height: number }): Promise<StoredImage> {
     const { width, height } = size;
-    let png: Buffer;
-    if (screenImageId === null) {
-      png = await encodePng({ width, height, data: Buffer.from(darkScreenPixels(width, height).buffer) });
-    } else {
-      const source = this.bytes(screenImageId);
-      if (!source) fail(404, "notFound", `There is no stored picture ${screenImageId}.`);
-      const row = this.mustRow(screenImageId);
-      png = row.width === width && row.height === height && source.mime === "image/png" ? source.bytes : await scaleToSize(source.bytes, width, height);
+    const key = `${screenImageId ?? "dark"}:${width}x${height}`;
+    let png = this.lastCapture?.key === key ? this.lastCapture.png : null;
+    if (!png) {
+      if (screenImageId === null) {
+        png = await encodePng({ width, height, data: Buffer.from(darkScreenPixels(width, height).buffer) });
+      } else {
+        const source = this.bytes(screenImageId);
+        if (!source) fail(404, "notFound", `There is no stored picture ${screenImageId}.`);
+        const row = this.mustRow(screenImageId);
+        const same = row.width === width && row.height === height && source.mime === "image/png";
+        png = same ? source.bytes : await scaleToSize(source.bytes, width, height);
+      }
+      // A burst of screenshots of a still screen scales it once.
+      this.lastCapture = { key, png };
     }
     const id = this.services.store.tx(() => this.insert({ bytes: png, mime: "image/png", width, height }, { name: null }));
     return this.announce(id);

@@ -4,14 +4,27 @@ import { del, get, post, reply } from "../http/router";
 import { id, object } from "../http/schema";
 import { cleanImageName, pictureLibrary } from "../imaging/library";
 import type { RouteModule } from "../services";
+import { worldOf } from "../world/engineWorld";
 
 export const pictureLimitBytes = 64 * 1024 * 1024;
+
+const screenKeeper = "screen";
 
 const previewImageBody = object({ imageId: id() });
 
 export const imageRoutes: RouteModule = (services) => {
   const pictures = pictureLibrary(services);
   const picture = { tokenInQuery: true };
+  // Test screens are hidden pictures the world's screen history keeps alive.
+  const world = worldOf(services);
+  pictures.setKeeper(screenKeeper, () => world.screenPictureIds());
+  world.providePictures({
+    storeHiddenPicture: async (bytes) => (await pictures.storeHidden(bytes, screenKeeper)).id,
+    pictureExists: (imageId) => pictures.row(imageId) !== undefined,
+    storeScreenshot: async () => {
+      await pictures.captureScreen(world.screen.imageId, world.frameSize());
+    },
+  });
   return [
     get("/images", () => pictures.list()),
     post(

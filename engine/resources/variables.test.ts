@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 
 const json = (r: { json: unknown }) => r.json as any;
-const num = (value: number) => ({ type: "number", value });
+const num = (value: number) => ({ type: "number" as const, value });
 
 async function createMacro(name = "Farm"): Promise<number> {
   return json(await engine.send("POST", "/macro", { name, triggerKey: null })).id;

@@ -150,6 +150,8 @@ describe("drag and drop of parts", () => {
     ["A onto B in a nested two-part group", and(v("X"), or(v("A"), v("B"))), [1, 0], [1, 1], "and[X, or[A, B]]"],
     ["a part onto a group", and(v("A"), or(v("B"), v("C")), v("D")), [2], [1], "and[A, or[B, C, D]]"],
     ["a part onto a single part inside another group", and(v("A"), or(v("B"), v("C"))), [0], [1, 1], "or[B, C, A]"],
+    ["a part onto a part of its grandparent group", and(v("A"), or(v("B"), and(v("C"), v("D")))), [1, 1, 0], [1, 0], "and[A, or[B, D, C]]"],
+    ["a part onto a part of a group that is no ancestor", and(or(v("A"), v("B")), or(v("C"), v("D"))), [0, 0], [1, 1], "and[B, or[C, D, A]]"],
     ["a nested part onto a direct part of the root", and(v("A"), or(v("B"), v("C")), v("D")), [1, 0], [2], "and[A, or[B, C, D]]"],
     ["a group being dragged", and(v("A"), or(v("B"), v("C"))), [1], [0], "and[A, or[B, C]]"],
     ["a part onto its own group's ancestor", and(v("A"), or(v("B"), and(v("C"), v("D")))), [1, 1, 0], [1], "and[A, or[B, and[C, D]]]"],

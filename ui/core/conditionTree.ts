@@ -192,15 +192,19 @@ function samePath(a: ConditionPath, b: ConditionPath): boolean {
   return a.length === b.length && isPrefix(a, b);
 }
 
-// The part leaves its place first; the group is then found again by identity. When taking the
-// part out rebuilt that very group (a negated parent collapsed into it), nothing changes.
-function movePartIntoGroup(tree: Condition, partPath: ConditionPath, group: GroupCondition): Condition {
+// The part leaves its place first, then the group is found again: at the same path when it
+// holds the part further down (only the part's own group can collapse), else by identity. When
+// taking the part out rebuilt that very group (a negated parent collapsed into it), nothing
+// changes.
+function movePartIntoGroup(tree: Condition, partPath: ConditionPath, groupPath: ConditionPath): Condition {
   const part = conditionAt(tree, partPath);
-  if (!part) return tree;
+  const group = conditionAt(tree, groupPath);
+  if (!part || !group || !isGroupCondition(group)) return tree;
   const without = removeAt(tree, partPath);
-  const groupPath = findConditionPath(without, group);
-  if (!groupPath) return tree;
-  const next = replaceAt(without, groupPath, { ...group, parts: [...group.parts, part] });
+  const newPath = isPrefix(groupPath, partPath) ? groupPath : findConditionPath(without, group);
+  const target = newPath && conditionAt(without, newPath);
+  if (!newPath || !target || !isGroupCondition(target)) return tree;
+  const next = replaceAt(without, newPath, { ...target, parts: [...target.parts, part] });
   return keepWithinDepth(tree, next);
 }
 
@@ -212,7 +216,7 @@ export function moveConditionOnto(tree: Condition, from: ConditionPath, onto: Co
   if (samePath(from, onto) || isPrefix(from, onto) || isPrefix(onto, from)) return tree;
   if (isGroupCondition(dragged)) return tree;
 
-  if (isGroupCondition(target)) return movePartIntoGroup(tree, from, target);
+  if (isGroupCondition(target)) return movePartIntoGroup(tree, from, onto);
 
   const fromParent = from.slice(0, -1);
   const ontoParent = onto.slice(0, -1);
@@ -234,10 +238,10 @@ export function moveConditionOnto(tree: Condition, from: ConditionPath, onto: Co
     return keepWithinDepth(tree, replaceAt(tree, fromParent, next));
   }
   if (ontoParent.length > 0) {
-    return movePartIntoGroup(tree, from, conditionAt(tree, ontoParent) as GroupCondition);
+    return movePartIntoGroup(tree, from, ontoParent);
   }
   // the target is a direct part of the root and the dragged part sits in a nested group
-  return movePartIntoGroup(tree, onto, conditionAt(tree, fromParent) as GroupCondition);
+  return movePartIntoGroup(tree, onto, fromParent);
 }
 
 /** Lifts a part out of its group into the grandparent, right after its old group. */

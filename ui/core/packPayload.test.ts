@@ -17,7 +17,7 @@ describe("packNode", () => {
 
   it("sends each case as exactly its condition and nodes", () => {
     const sw = { type: "switch", cases: [{ condition: { type: "never" }, nodes: [], label: "x" }], else: [] } as unknown as Node;
-    expect((packNode(sw) as { cases: unknown[] }).cases).toEqual([{ condition: { type: "never" }, nodes: [] }]);
+    expect(packNode(sw).cases).toEqual([{ condition: { type: "never" }, nodes: [] }]);
   });
 
   it("packs keys at every depth of conditions and child lists", () => {

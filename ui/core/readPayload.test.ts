@@ -297,6 +297,17 @@ describe("readNodes and the report", () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it("counts a target request that could not be used", () => {
+    const report = newReadReport();
+    const read = readNodes(
+      [{ type: "wait", condition: { type: "findObject", what: { type: "objectRequest", request: { name: "no key" } } } }],
+      0,
+      report,
+    );
+    expect(read).toEqual([{ type: "wait", condition: { type: "findObject" } }]);
+    expect(report.dropped).toBe(1);
+  });
+
   it("cuts a long warning short but counts everything", () => {
     const report = newReadReport();
     readNodes(Array.from({ length: 50 }, () => ({ type: "x" })), 0, report);

@@ -142,6 +142,7 @@ const silentTexts = {
   delayDefaulted: "Reading a timing without a start time from core payload as 0:",
   buttonsCleaned: "Dropping unusable buttons of an action from core payload:",
   releaseDefaulted: "Reading a glide without a release condition from core payload as a delay:",
+  requestUnusable: "Dropping unusable target request from core payload:",
 } as const;
 
 // ---------------------------------------------------------------------------
@@ -205,8 +206,19 @@ export function readTimeout(value: unknown, report?: ReadReport): Timeout | unde
 // ---------------------------------------------------------------------------
 // Conditions
 
+function isPlaceholder(v: unknown): v is Rec {
+  return isRecord(v) && typeof v.type === "string" && v.type.endsWith("Request");
+}
+
+/** A placeholder the lift could not turn into a request is gone: count it. */
+function countLostRequests(before: Rec, after: Rec, ctx: Ctx | undefined): void {
+  if (!ctx) return;
+  if (isPlaceholder(before.what) && !isRecord(after.whatRequest)) drop(ctx, silentTexts.requestUnusable, before.what, true);
+  if (isPlaceholder(before.where) && !isRecord(after.whereRequest)) drop(ctx, silentTexts.requestUnusable, before.where, true);
+}
+
 /** Leaf clean-up: keys to steps, empty sound ids removed, requests lifted. */
-function leafIn(c: Rec): Condition {
+function leafIn(c: Rec, ctx?: Ctx): Condition {
   let out: Rec = c;
   if (c.type === "keyPressed") out = { ...c, keys: readConditionKeys(c.keys) };
   if (c.type === "sound" && "soundId" in c && !isTargetId(c.soundId)) {
@@ -214,7 +226,9 @@ function leafIn(c: Rec): Condition {
     const { soundId: _empty, ...rest } = out;
     out = rest;
   }
-  return liftConditionRequests(out as unknown as Condition);
+  const lifted = liftConditionRequests(out as unknown as Condition);
+  countLostRequests(c, lifted as unknown as Rec, ctx);
+  return lifted;
 }
 
 function leafTreeIn(value: unknown, level: number): unknown {
@@ -249,7 +263,7 @@ function conditionIn(value: unknown, depth: number, ctx: Ctx): Condition | undef
     drop(ctx, readTexts.unknownCondition, kindText(type));
     return undefined;
   }
-  if (type !== "and" && type !== "or") return leafIn(value);
+  if (type !== "and" && type !== "or") return leafIn(value, ctx);
 
   const parts: Condition[] = [];
   if (Array.isArray(value.parts)) {
@@ -333,8 +347,11 @@ function actionIn(node: Rec, ctx: Ctx): ActionNode | undefined {
       }
       break;
     case "moveObject":
-    case "moveObjectToZone":
-      return { type: "action", actionType: liftActionRequests(action as unknown as ActionType) };
+    case "moveObjectToZone": {
+      const lifted = liftActionRequests(action as unknown as ActionType);
+      countLostRequests(action, lifted as unknown as Rec, ctx);
+      return { type: "action", actionType: lifted };
+    }
     default:
       break;
   }
