@@ -47,7 +47,8 @@ export function cleanImageName(name: string | undefined): string | null {
 
 export function badPicture(problem: "unreadable" | "tooLarge", size?: { width: number; height: number }): never {
   if (problem === "tooLarge") {
-    fail(400, "badPicture", `The picture is ${size!.width}×${size!.height}; pictures may be at most 7680×4320.`, size);
+    const { width, height } = size!;
+    fail(400, "badPicture", `The picture is ${width}×${height}; pictures may be at most 7680×4320.`, { width, height });
   }
   fail(400, "badPicture", "That file is not a picture the engine can read.");
 }

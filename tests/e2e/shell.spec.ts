@@ -2,7 +2,7 @@
 // page learns the core's port, the version and the launch token through the bridge.
 import { expect, test } from "@playwright/test";
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -82,6 +82,28 @@ async function waitForLog(path: string, pattern: RegExp, timeoutMs = 20_000): Pr
   throw new Error(`the log never showed ${pattern}:\n${existsSync(path) ? readFileSync(path, "utf8") : "(no log)"}`);
 }
 
+async function endShell(shell: ChildProcess): Promise<void> {
+  const gone = new Promise((resolve) => shell.once("exit", resolve));
+  shell.kill("SIGTERM");
+  const timer = setTimeout(() => shell.kill("SIGKILL"), 5_000);
+  await gone;
+  clearTimeout(timer);
+}
+
+// Ids of the processes whose command line names this test's own folder.
+function processesUsing(folder: string): number[] {
+  const pids: number[] = [];
+  for (const entry of existsSync("/proc") ? readdirSync("/proc") : []) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(folder)) pids.push(Number(entry));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return pids;
+}
+
 const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0;
 
 test.describe("the shell", () => {
@@ -128,10 +150,11 @@ test.describe("the shell", () => {
       const corePid = Number(readFileSync(join(userData, "vorlix_data.db.pid"), "utf8"));
       expect(() => process.kill(corePid, 0)).toThrow();
     } finally {
-      if (shell && shell.exitCode === null) shell.kill("SIGKILL");
+      if (shell && shell.exitCode === null) await endShell(shell);
+      // A shell that died uncleanly leaves its core and browser behind: end those of this test.
+      for (const pid of processesUsing(work)) process.kill(pid, "SIGKILL");
       xvfb.process.kill();
-      // Chromium may still be writing its profile for a moment after the pipe closed.
-      rmSync(work, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+      rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }
   });
 });

@@ -79,7 +79,7 @@ function finite(v: unknown): v is number {
 }
 
 /** A positive whole number: the only form of id allowed into addresses. */
-export function isImageId(v: unknown): v is number {
+export function isSafeId(v: unknown): v is number {
   return typeof v === "number" && Number.isSafeInteger(v) && v > 0;
 }
 
@@ -88,7 +88,8 @@ export function checkedBox(v: unknown): RequestBox | undefined {
   const { x, y, width, height } = v;
   if (!finite(x) || !finite(y) || !finite(width) || !finite(height)) return undefined;
   if (x < 0 || y < 0 || width < minRequestBoxSize || height < minRequestBoxSize) return undefined;
-  if (x + width > 1 || y + height > 1) return undefined;
+  // a box that ends on the edge may sum a hair past 1
+  if (x + width > 1 + 1e-9 || y + height > 1 + 1e-9) return undefined;
   return { x, y, width, height };
 }
 
@@ -105,7 +106,7 @@ export function checkedTargetRequest(v: unknown): TargetRequest | undefined {
   if (box) request.box = box;
   const shot = v.screenshot;
   if (isRecord(shot)) {
-    if (isImageId(shot.imageId)) request.screenshot = { imageId: shot.imageId };
+    if (isSafeId(shot.imageId)) request.screenshot = { imageId: shot.imageId };
     else if (typeof shot.file === "string" && shot.file !== "") {
       request.screenshot = { file: Array.from(shot.file).slice(0, maxFileLabelLength).join("") };
     }
@@ -430,7 +431,7 @@ function mapRecords(value: unknown, change: (record: Slotted) => Slotted): unkno
 
 /** Every use of the request `key` in a slot of the target's kind becomes the real target. */
 export function replaceRequest<T>(value: T, key: string, target: TargetId): T {
-  if (!isImageId(target.id)) return value;
+  if (!isSafeId(target.id)) return value;
   const { kind, id } = target;
   return mapRecords(value, (record) => {
     if (placeholderKind(record) === kind && hasKey(record.request, key)) return { type: kind, id };
@@ -452,7 +453,7 @@ export function replaceRequest<T>(value: T, key: string, target: TargetId): T {
  * supplied for a file the AI looked at.
  */
 export function attachRequestScreenshot<T>(value: T, key: string, imageId: number, kind?: RequestKind): T {
-  if (!isImageId(imageId)) return value;
+  if (!isSafeId(imageId)) return value;
   return mapRecords(value, (record) => {
     let next: Slotted | undefined;
     for (const slot of requestSlotsOf(record)) {
@@ -480,7 +481,7 @@ export async function createFromRequest(
   macroId: number,
   api: TargetApi = coreTargetApi,
 ): Promise<number> {
-  if (!isImageId(target.imageId)) throw new Error("The target has no screenshot to be made from");
+  if (!isSafeId(target.imageId)) throw new Error("The target has no screenshot to be made from");
   switch (target.kind) {
     case "object": {
       const made = await createObjectSelection(

@@ -1,7 +1,7 @@
 // Node paths, their text keys, and the few operations every edit of a flow's node tree goes
 // through. The tree operations change the lists in place: the editor owns its working copy.
 
-import { fitsNodeDepth, type Node } from "./macroModel";
+import { childNodeLists, fitsNodeDepth, type Node } from "./macroModel";
 
 export type NodeSlot = "then" | "else" | "body" | `case:${number}`;
 
@@ -202,27 +202,13 @@ export function countNodes(node: Node): number {
 export function containsBreak(node: Node): boolean {
   if (node.type === "break") return true;
   if (node.type === "loop") return false;
-  return allChildLists(node).some(listContainsBreak);
+  // a switch's else counts whatever its timeout: what it holds still travels with the node
+  return childNodeLists(node).some(listContainsBreak);
 }
 
 /** True when the list holds a break outside any loop. */
 export function listContainsBreak(nodes: readonly Node[]): boolean {
   return nodes.some(containsBreak);
-}
-
-// The switch's else counts here whatever its timeout: what it holds is still carried along.
-function allChildLists(node: Node): Node[][] {
-  switch (node.type) {
-    case "branch":
-      return [node.then, node.else];
-    case "loop":
-    case "group":
-      return [node.body];
-    case "switch":
-      return [...node.cases.map((c) => c.nodes), node.else];
-    default:
-      return [];
-  }
 }
 
 export function nodePathKey(path: NodePath): string {
