@@ -122,9 +122,8 @@ test.describe("the shell", () => {
     mkdirSync(join(resources, "dist"), { recursive: true });
     writeFileSync(join(resources, "core", "macro_core"), fakeCore);
     chmodSync(join(resources, "core", "macro_core"), 0o755);
-    for (const [name, text] of [["index.html", pageHtml], ["page.js", pageJs], ["frame.html", frameHtml], ["frame.js", frameJs]]) {
-      writeFileSync(join(resources, "dist", name), text!);
-    }
+    const page = { "index.html": pageHtml, "page.js": pageJs, "frame.html": frameHtml, "frame.js": frameJs };
+    for (const [name, text] of Object.entries(page)) writeFileSync(join(resources, "dist", name), text);
     const xvfb = await startXvfb();
     let shell: ChildProcess | null = null;
     try {

@@ -177,8 +177,8 @@ export function findNodePath(list: readonly Node[], node: Node): NodePath | unde
 }
 
 /**
- * True when the path runs through the body of a loop. A group's body is no loop: a break
- * there would still end the flow, so the tree itself has to be looked at.
+ * True when the path runs through the body of a loop. A recorded step's body is no loop (a
+ * break there ends no loop), so the tree itself has to be looked at, not just the slot names.
  */
 export function pathInBody(list: Node[], path: NodePath): boolean {
   let current: Node[] | undefined = list;
