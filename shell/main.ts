@@ -28,8 +28,11 @@ async function quit(reason: string, code = 0): Promise<void> {
 async function startShell(): Promise<void> {
   const logPath = logger.init();
   logger.log(`ui log: ${logPath}`);
-  // A start interrupted by the user is not a failure worth a box.
-  coreProcess.setCoreHooks({ showErrorBox: (title, text) => void (isQuitting || showErrorBox(title, text)) });
+  // A start interrupted by the user is no failure worth a box, and quit() does the exit.
+  coreProcess.setCoreHooks({
+    showErrorBox: (title, text) => void (isQuitting || showErrorBox(title, text)),
+    exit: (code) => void (isQuitting || process.exit(code)),
+  });
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     process.on(signal, () => void quit(`received ${signal}`));
   }

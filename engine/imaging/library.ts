@@ -5,7 +5,7 @@ import type { Database, Statement } from "better-sqlite3";
 import { fail } from "../http/errors";
 import type { Services } from "../services";
 import { darkScreenPixels } from "../world/screen";
-import { decodeRgba, encodePng, makePreview, readPicture, scaleToSize, type PictureMime, type Rgba } from "./picture";
+import { decodeRgba, encodePng, makePreview, readPicture, scaleToSize, type Rgba } from "./picture";
 import { PixelCache } from "./pixelCache";
 
 export interface ImageUse {
@@ -180,11 +180,6 @@ export class PictureLibrary {
     return { id, record: opts.hidden === undefined ? this.announce(id) : null };
   }
 
-  /** A hidden picture made from pixels (object outputs, scaled cuts, test screens). */
-  async pngFromPixels(rgba: Rgba): Promise<{ bytes: Buffer; mime: PictureMime; width: number; height: number }> {
-    return { bytes: await encodePng(rgba), mime: "image/png", width: rgba.width, height: rgba.height };
-  }
-
   /**
    * What the screenshot hotkey stores: the current screen (a stored picture, or the generated
    * dark one when null) at the frame size, as a screen image with no name, announced.
@@ -303,9 +298,9 @@ export class PictureLibrary {
     const held = new Map<string, Set<number>>();
     const dropped: number[] = [];
     for (const { id, keeper } of this.q.hidden.all() as { id: number; keeper: string | null }[]) {
-      if (keeper === targetKeeper) {
-        if (this.usersOf(id).length > 0) continue;
-      } else {
+      // Whoever stored it, a picture a target still points at stays (an object outlined on a test screen).
+      if (this.usersOf(id).length > 0) continue;
+      if (keeper !== targetKeeper) {
         const holds = keeper === null ? undefined : this.keepers.get(keeper);
         if (!holds) continue;
         let set = held.get(keeper!);

@@ -1,6 +1,8 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { pictureLibrary } from "../imaging/library";
 import { startTestEngine, type TestEngine } from "../testkit";
+import { worldOf } from "../world/engineWorld";
 import { tapEvents, type EventTap } from "./eventTap.testkit";
 import { call, createMacro, createObject, gradientPng, ok, pictureIds, uploadPicture } from "./targets.testkit";
 
@@ -175,11 +177,24 @@ describe("screens from the world", () => {
     const { imageId } = await ok(engine, "POST", "/test/screen", await gradientPng(8, 8), "image/png");
     const macroId = await createMacro(engine, "Farm");
     // A stray cut-out left behind by nothing: the sweep's last step removes it.
-    const stray = engine.services.store.db
+    engine.services.store.db
       .prepare("INSERT INTO images (created_at, mime, width, height, hidden, keeper, bytes) VALUES (0, 'image/png', 1, 1, 1, 'target', x'00')")
-      .run().lastInsertRowid;
+      .run();
     await ok(engine, "POST", `/macro/${macroId}/targets/sweep`, {});
     expect(pictureIds(engine)).toEqual([imageId]);
-    expect(Number(stray)).toBeGreaterThan(imageId);
+  });
+
+  it("keeps a test screen the world has let go of while an object is outlined on it", async () => {
+    const { imageId } = await ok(engine, "POST", "/test/screen", await gradientPng(40, 30), "image/png");
+    await createObject(engine, imageId);
+    const pictures = pictureLibrary(engine.services);
+    pictures.setKeeper("screen", () => []);
+    try {
+      expect((await call(engine, "POST", `/macro/${await createMacro(engine, "Farm")}/targets/sweep`, {})).status).toBe(204);
+      expect(pictureIds(engine)).toContain(imageId);
+    } finally {
+      const world = worldOf(engine.services);
+      pictures.setKeeper("screen", () => world.screenPictureIds());
+    }
   });
 });

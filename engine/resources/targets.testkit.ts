@@ -98,7 +98,7 @@ export async function useTargets(engine: TestEngine, macroId: number, uses: { ob
         root: true,
         nextStageRef: null,
         moveToNextCondition: null,
-        flows: [{ localId: -2, name: "Main", resetTimeoutMs: null, nodes: [{ type: "wait", condition: { type: "and", parts } }] }],
+        flows: [{ localId: -2, name: "Main", resetTimeoutMs: null, nodes: [{ type: "wait", condition: parts.length > 0 ? { type: "and", parts } : { type: "always" } }] }],
       },
     ],
   });

@@ -165,7 +165,7 @@ function inUse(what: string, users: Use[]): never {
   fail(409, "inUse", `${what} is used by ${named.join(", ")}${more} — remove it there first.`, { users });
 }
 
-export const deflateMask = (mask: Uint8Array): Buffer => deflateRawSync(mask, { level: 6 });
+export const deflateMask = (mask: Uint8Array): Buffer => deflateRawSync(mask, { level: 1 });
 export const inflateMask = (stored: Buffer): Buffer => inflateRawSync(stored);
 
 export class TargetStore {
@@ -199,25 +199,25 @@ export class TargetStore {
       objectsForMacro: p(
         `SELECT ${objectColumns} FROM objects
           WHERE owner_kind IS NULL
-             OR (owner_kind = 'macro' AND owner_id = ?1)
-             OR (owner_kind = 'area' AND owner_id IN (SELECT id FROM areas WHERE owner_macro_id = ?1))
-             OR (owner_kind = 'color' AND owner_id IN (SELECT id FROM colors WHERE owner_macro_id = ?1))
+             OR (owner_kind = 'macro' AND owner_id = @id)
+             OR (owner_kind = 'area' AND owner_id IN (SELECT id FROM areas WHERE owner_macro_id = @id))
+             OR (owner_kind = 'color' AND owner_id IN (SELECT id FROM colors WHERE owner_macro_id = @id))
           ORDER BY id`,
       ),
       objectsForArea: p(
         `SELECT ${objectColumns} FROM objects
           WHERE owner_kind IS NULL
-             OR (owner_kind = 'area' AND owner_id = ?1)
-             OR id IN (SELECT object_id FROM anchors WHERE user_kind = 'area' AND user_id = ?1)
-             OR (owner_kind = 'macro' AND owner_id = (SELECT owner_macro_id FROM areas WHERE id = ?1))
+             OR (owner_kind = 'area' AND owner_id = @id)
+             OR id IN (SELECT object_id FROM anchors WHERE user_kind = 'area' AND user_id = @id)
+             OR (owner_kind = 'macro' AND owner_id = (SELECT owner_macro_id FROM areas WHERE id = @id))
           ORDER BY id`,
       ),
       objectsForColor: p(
         `SELECT ${objectColumns} FROM objects
           WHERE owner_kind IS NULL
-             OR (owner_kind = 'color' AND owner_id = ?1)
-             OR id IN (SELECT object_id FROM anchors WHERE user_kind = 'color' AND user_id = ?1)
-             OR (owner_kind = 'macro' AND owner_id = (SELECT owner_macro_id FROM colors WHERE id = ?1))
+             OR (owner_kind = 'color' AND owner_id = @id)
+             OR id IN (SELECT object_id FROM anchors WHERE user_kind = 'color' AND user_id = @id)
+             OR (owner_kind = 'macro' AND owner_id = (SELECT owner_macro_id FROM colors WHERE id = @id))
           ORDER BY id`,
       ),
       objectsOwnedBy: p(`SELECT ${objectColumns} FROM objects WHERE owner_kind = ? AND owner_id = ? ORDER BY id`),
@@ -415,13 +415,13 @@ export class TargetStore {
     let rows: ObjectRow[];
     if (filter.macroId !== undefined) {
       this.mustMacro(filter.macroId);
-      rows = this.s.objectsForMacro!.all(filter.macroId) as ObjectRow[];
+      rows = this.s.objectsForMacro!.all({ id: filter.macroId }) as ObjectRow[];
     } else if (filter.areaId !== undefined) {
       if (!this.pipelineRow("area", filter.areaId)) notFound("area", filter.areaId);
-      rows = this.s.objectsForArea!.all(filter.areaId) as ObjectRow[];
+      rows = this.s.objectsForArea!.all({ id: filter.areaId }) as ObjectRow[];
     } else if (filter.colorId !== undefined) {
       if (!this.pipelineRow("color", filter.colorId)) notFound("color", filter.colorId);
-      rows = this.s.objectsForColor!.all(filter.colorId) as ObjectRow[];
+      rows = this.s.objectsForColor!.all({ id: filter.colorId }) as ObjectRow[];
     } else rows = this.s.objectsAll!.all() as ObjectRow[];
     return rows.map((r) => this.objectRecord(r));
   }

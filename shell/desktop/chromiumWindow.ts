@@ -91,6 +91,7 @@ async function attach(session: CDPSession, bootUrl: string, options: ChromiumWin
   const suffix = randomBytes(8).toString("hex");
   const names = { binding: `__vorlixSend_${suffix}`, receive: `__vorlixReceive_${suffix}`, global: BRIDGE_GLOBAL };
   const contexts = new Map<number, ContextInfo>();
+  const refused = new Set<number>();
   let mainFrameId = "";
   let mainFrameUrl = "";
 
@@ -112,7 +113,11 @@ async function attach(session: CDPSession, bootUrl: string, options: ChromiumWin
     if (event.name !== names.binding) return;
     const context = contexts.get(event.executionContextId);
     if (!context?.isDefault || context.frameId !== mainFrameId || !options.isOwnDocument(mainFrameUrl)) {
-      options.log.error(`refused a bridge call from outside the window's page: ${mainFrameUrl}`);
+      // Once per context: a frame calling in a loop must not fill the log.
+      if (!refused.has(event.executionContextId)) {
+        refused.add(event.executionContextId);
+        options.log.error(`refused a bridge call from outside the window's page: ${mainFrameUrl}`);
+      }
       return;
     }
     void answerBridgeCall(options.handlers, event.payload).then(async (reply) => {

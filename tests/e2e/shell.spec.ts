@@ -28,10 +28,13 @@ const server = http.createServer((req, res) => {
   res.end();
 });
 process.on("SIGTERM", () => { server.close(); process.exit(0); });
-server.listen(Number(process.env.MACRO_V2_PORT), "127.0.0.1", () => {
+server.once("listening", () => {
   require("fs").writeFileSync(process.env.MACRO_V2_DB_PATH + ".pid", String(process.pid));
   console.log("MACRO_V2_CORE_PORT=" + server.address().port);
 });
+// Like the engine: a port taken since the shell's probe gives way to one the system picks.
+server.once("error", () => server.listen(0, "127.0.0.1"));
+server.listen(Number(process.env.MACRO_V2_PORT), "127.0.0.1");
 `;
 
 const pageHtml = `<!doctype html><html><head><meta charset="utf-8"><title>Vorlix</title>
@@ -106,35 +109,62 @@ function processesUsing(folder: string): number[] {
 
 const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0;
 
+interface RunningShell {
+  shell: ChildProcess;
+  exited: Promise<number | null>;
+  logPath: string;
+  userData: string;
+  work: string;
+}
+
+// One packaged shell on its own display, with the fake core and the probe page as resources.
+async function withShell(road: (run: RunningShell) => Promise<void>): Promise<void> {
+  if (!existsSync(shellBundle)) {
+    expect(spawnSync(process.execPath, [join(root, "scripts/build-shell.mjs")], { stdio: "inherit" }).status).toBe(0);
+  }
+  const work = mkdtempSync(join(tmpdir(), "vorlix-shell-e2e-"));
+  const resources = join(work, "resources");
+  const userData = join(work, "user data");
+  mkdirSync(join(resources, "core"), { recursive: true });
+  mkdirSync(join(resources, "dist"), { recursive: true });
+  writeFileSync(join(resources, "core", "macro_core"), fakeCore);
+  chmodSync(join(resources, "core", "macro_core"), 0o755);
+  const page = { "index.html": pageHtml, "page.js": pageJs, "frame.html": frameHtml, "frame.js": frameJs };
+  for (const [name, text] of Object.entries(page)) writeFileSync(join(resources, "dist", name), text);
+  const xvfb = await startXvfb();
+  let shell: ChildProcess | null = null;
+  try {
+    shell = spawn(process.execPath, [shellBundle], {
+      env: { ...process.env, DISPLAY: xvfb.display, VORLIX_USER_DATA: userData, VORLIX_RESOURCES: resources, MACRO_V2_SKIP_CORE: "" },
+      stdio: "ignore",
+    });
+    const started = shell;
+    const exited = new Promise<number | null>((resolve) => started.once("exit", (code) => resolve(code)));
+    await road({ shell, exited, logPath: join(userData, "ui.log"), userData, work });
+  } finally {
+    if (shell && shell.exitCode === null) await endShell(shell);
+    // A shell that died uncleanly leaves its core and browser behind: end those of this test.
+    for (const pid of processesUsing(work)) process.kill(pid, "SIGKILL");
+    xvfb.process.kill();
+    rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  }
+}
+
+function expectCoreStopped(run: RunningShell): void {
+  const log = readFileSync(run.logPath, "utf8");
+  expect(log).toMatch(/\[INFO\] quitting, stopping core\n.*\[INFO\] core exited \(code=0, signal=null\)\n$/);
+  const corePid = Number(readFileSync(join(run.userData, "vorlix_data.db.pid"), "utf8"));
+  expect(() => process.kill(corePid, 0)).toThrow();
+}
+
 test.describe("the shell", () => {
   test.skip(!hasXvfb, "Xvfb is not installed");
   test.skip(!existsSync(chromiumPath()) && !process.env.VORLIX_CHROMIUM, "Chromium is not installed");
+  test.setTimeout(60_000);
 
   test("opens the window and hands the page the core's port through the bridge", async () => {
-    test.setTimeout(60_000);
-    if (!existsSync(shellBundle)) {
-      expect(spawnSync(process.execPath, [join(root, "scripts/build-shell.mjs")], { stdio: "inherit" }).status).toBe(0);
-    }
-    const work = mkdtempSync(join(tmpdir(), "vorlix-shell-e2e-"));
-    const resources = join(work, "resources");
-    const userData = join(work, "user data");
-    mkdirSync(join(resources, "core"), { recursive: true });
-    mkdirSync(join(resources, "dist"), { recursive: true });
-    writeFileSync(join(resources, "core", "macro_core"), fakeCore);
-    chmodSync(join(resources, "core", "macro_core"), 0o755);
-    const page = { "index.html": pageHtml, "page.js": pageJs, "frame.html": frameHtml, "frame.js": frameJs };
-    for (const [name, text] of Object.entries(page)) writeFileSync(join(resources, "dist", name), text);
-    const xvfb = await startXvfb();
-    let shell: ChildProcess | null = null;
-    try {
-      shell = spawn(process.execPath, [shellBundle], {
-        env: { ...process.env, DISPLAY: xvfb.display, VORLIX_USER_DATA: userData, VORLIX_RESOURCES: resources, MACRO_V2_SKIP_CORE: "" },
-        stdio: "ignore",
-      });
-      const exited = new Promise<number | null>((resolve) => shell!.once("exit", (code) => resolve(code)));
-      const logPath = join(userData, "ui.log");
-
-      let log = await waitForLog(logPath, /\[core\] page says .*\n[\s\S]*\[core\] frame says/);
+    await withShell(async (run) => {
+      const log = await waitForLog(run.logPath, /\[core\] page says .*\n[\s\S]*\[core\] frame says/);
       const port = /core spawned on port: (\d+)/.exec(log)?.[1];
       expect(port).toBeDefined();
       expect(log).toContain(`[INFO] [core] page says port=${port} version=${version} token=ok frozen=true`);
@@ -142,18 +172,24 @@ test.describe("the shell", () => {
       expect(log).toContain("[INFO] renderer loaded");
       expect(log).not.toMatch(/\[ERROR\]/);
 
-      shell.kill("SIGTERM");
-      expect(await exited).toBe(0);
-      log = readFileSync(logPath, "utf8");
-      expect(log).toMatch(/\[INFO\] quitting, stopping core\n.*\[INFO\] core exited \(code=0, signal=null\)\n$/);
-      const corePid = Number(readFileSync(join(userData, "vorlix_data.db.pid"), "utf8"));
-      expect(() => process.kill(corePid, 0)).toThrow();
-    } finally {
-      if (shell && shell.exitCode === null) await endShell(shell);
-      // A shell that died uncleanly leaves its core and browser behind: end those of this test.
-      for (const pid of processesUsing(work)) process.kill(pid, "SIGKILL");
-      xvfb.process.kill();
-      rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
-    }
+      run.shell.kill("SIGTERM");
+      expect(await run.exited).toBe(0);
+      expectCoreStopped(run);
+    });
+  });
+
+  test("ends and stops the core when the browser goes away", async () => {
+    await withShell(async (run) => {
+      await waitForLog(run.logPath, /\[core\] page says/);
+      // The browser process itself: the one of this profile without a --type.
+      const browser = processesUsing(join(run.userData, "chromium-profile")).find(
+        (pid) => !readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type="),
+      );
+      expect(browser).toBeDefined();
+      process.kill(browser!, "SIGTERM");
+      expect(await run.exited).toBe(0);
+      expect(readFileSync(run.logPath, "utf8")).toContain("[INFO] browser disconnected\n");
+      expectCoreStopped(run);
+    });
   });
 });

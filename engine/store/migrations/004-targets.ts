@@ -36,6 +36,7 @@ export const targetTables: Migration = {
         CHECK ((owner_kind IS NULL) = (owner_id IS NULL))
       );
       CREATE INDEX objects_owner ON objects (owner_kind, owner_id);
+      CREATE INDEX objects_by_output ON objects (output_image_id);
 
       -- One cut per frame size; masks are deflated column-order bytes.
       CREATE TABLE cuts (
@@ -63,6 +64,8 @@ export const targetTables: Migration = {
         created_at INTEGER NOT NULL
       );
       CREATE INDEX areas_owner ON areas (owner_macro_id);
+      CREATE INDEX areas_by_input ON areas (input_image_id);
+      CREATE INDEX areas_by_output ON areas (output_image_id);
 
       CREATE TABLE colors (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -83,6 +86,8 @@ export const targetTables: Migration = {
         created_at INTEGER NOT NULL
       );
       CREATE INDEX colors_owner ON colors (owner_macro_id);
+      CREATE INDEX colors_by_input ON colors (input_image_id);
+      CREATE INDEX colors_by_output ON colors (output_image_id);
 
       -- The objects each area's and colour's steps use, rebuilt on every save of it.
       CREATE TABLE anchors (

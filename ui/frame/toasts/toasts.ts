@@ -84,6 +84,13 @@ export class Toasts {
     this.changed();
   }
 
+  /** Milliseconds the toast has left, for a bar drawn after the toast was made. */
+  remainingMs(id: number): number {
+    const timer = this.timers.get(id);
+    if (!timer) return 0;
+    return timer.handle === null ? timer.remaining : Math.max(0, timer.deadline - this.now());
+  }
+
   dismiss(id: number): void {
     if (!this.list.some((t) => t.id === id)) return;
     this.cancelTimer(id);

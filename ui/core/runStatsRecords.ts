@@ -1,0 +1,117 @@
+// What the core tells of macro runs: which macros run, and the figures of a macro's last run.
+// Times are milliseconds; moments are milliseconds since 1970 in the core's clock.
+import type { NodePath } from "./nodePaths";
+import type { OnTimeout } from "./macroModel";
+
+/** Each list may be absent. */
+export interface MacroStatus {
+  runningMacroIds?: number[];
+  startingMacroIds?: number[];
+}
+
+export interface TimeFigures {
+  samples?: number | null;
+  lastMs?: number | null;
+  avgMs?: number | null;
+  minMs?: number | null;
+  maxMs?: number | null;
+  totalMs?: number | null;
+}
+
+export type Reading =
+  | { type: "object"; x: number; y: number; accuracy: number; searchMs: number }
+  | { type: "color"; coveragePercent: number }
+  | { type: "sound"; scorePct: number }
+  | { type: "flowCompleted"; seen: boolean };
+
+export interface RecentEntry {
+  at: number;
+  outcome: string;
+  caseIndex?: number;
+  policy?: OnTimeout;
+  durationMs: number;
+  reading?: Reading;
+  flowId?: number;
+  iterations?: number;
+  pickedMs?: number;
+  aim?: { found: Reading; searchMs: number; moveMs?: number };
+}
+
+export interface StageVisit {
+  stageId: number;
+  enteredAt: number;
+  /** Null for the visit still going on. */
+  ms: number | null;
+}
+
+export interface RunBlock {
+  type: "run";
+  macroName: string;
+  startedAt: number;
+  stoppedAt?: number | null;
+  /** "running" while the run goes on; any other value counts as stopped. */
+  state: string;
+  history: StageVisit[];
+}
+
+export interface StageStats {
+  type: "stage";
+  stageId: number;
+  runStartedAt: number;
+  current: boolean;
+  since: number | null;
+  entries: number;
+  totalMs: number;
+  exit: { triggered: number; interrupted: number; byFlow: number; time: TimeFigures; recent: RecentEntry[] };
+}
+
+export interface FlowStats {
+  type: "flow";
+  flowId: number;
+  runStartedAt: number;
+  cycles: number;
+  avgCycleMs: number | null;
+  restarts: { reset: number; nodeTimeout: number; actionFail: number; deadline: number };
+  now: { path: NodePath; since: number; iteration: number | null; cycle: number } | null;
+}
+
+export interface NodeOutcomes {
+  triggered?: number;
+  timedOut?: number;
+  then?: number;
+  else?: number;
+  cases?: number[];
+  entries?: number;
+  iterationsLast?: number;
+  iterationsAvg?: number;
+  iterationsMax?: number;
+  pickedAvgMs?: number;
+  done?: number;
+  skipped?: number;
+  restartFlow?: number;
+}
+
+export interface NodeStats {
+  type: "node";
+  flowId: number;
+  path: NodePath;
+  runStartedAt: number;
+  kind: string;
+  runs: number;
+  interrupted: number;
+  outcomes: NodeOutcomes;
+  time: TimeFigures;
+  searchTime?: TimeFigures;
+  moveTime?: TimeFigures;
+  recent: RecentEntry[];
+  now: { since: number; iteration: number | null } | null;
+}
+
+export type StatsBlock = RunBlock | StageStats | FlowStats | NodeStats;
+
+export interface StatsSnapshot {
+  run: RunBlock;
+  stages: StageStats[];
+  flows: FlowStats[];
+  nodes: NodeStats[];
+}

@@ -1,0 +1,82 @@
+// The core's settings record and the screen and board lists the settings screens show.
+import type { KeySteps } from "./inputButtons";
+
+export type OutputMode = "arduino" | "native";
+
+/** The chosen board; the core may keep more members, which go back to it unchanged. */
+export interface ArduinoDevice {
+  vid: number;
+  pid: number;
+  /** Absent for boards without one. */
+  serialNumber?: string;
+  portName: string;
+  [member: string]: unknown;
+}
+
+/** The tone at macro start and stop. */
+export interface SoundSignal {
+  enabled: boolean;
+  /** 0 to 1. */
+  volume: number;
+}
+
+export interface ScreenSettings {
+  monitorId?: number;
+  targetWidth?: number;
+  targetHeight?: number;
+  maxFps?: number;
+}
+
+/**
+ * The settings as the page holds them: the four hotkeys read into steps and left out when not
+ * set. Fields the page does not know travel back to the core unchanged.
+ */
+export interface AppSettings {
+  outputMode?: OutputMode;
+  arduino?: { device?: ArduinoDevice; [member: string]: unknown };
+  sound?: SoundSignal;
+  sequenceTriggersEnabled?: boolean;
+  sequencePauseMs?: number;
+  screenshotKey?: KeySteps;
+  numberOfScreenshots?: number;
+  soundRecordKey?: KeySteps;
+  overlayToggleKey?: KeySteps;
+  trackToggleKey?: KeySteps;
+  overlaySupported?: boolean;
+  debugCodes?: string[];
+  availableDebugCodes?: string[];
+  screenSettings?: ScreenSettings;
+  [field: string]: unknown;
+}
+
+export interface Monitor {
+  id: number;
+  isPrimary: boolean;
+  width: number;
+  height: number;
+}
+
+/** The size of the frames the core captures. */
+export interface FrameSize {
+  width: number;
+  height: number;
+}
+
+export interface ArduinoPort {
+  portName: string;
+  vid: number;
+  pid: number;
+  serialNumber?: string | null;
+  product: string;
+  kind: "arduino" | "ch340";
+  remembered: boolean;
+}
+
+export interface FirmwareInfo {
+  available: boolean;
+  problem: string | null;
+  image: string;
+  fqbn: string;
+  platform: string;
+  cli: { present: boolean; platformInstalled: boolean };
+}

@@ -1,0 +1,105 @@
+// A one-line name dialog: the value is checked trimmed, a value equal to one of the forbidden
+// ones is refused with the caller's message, and Done (or Enter) hands on the trimmed value.
+import { useId, useLayoutEffect, useRef, useState } from "react";
+import buttons from "../widgets/buttons.module.css";
+import { FieldErrorLine } from "../widgets/FieldErrorLine";
+import fields from "../widgets/fields.module.css";
+import { ModalDialog } from "./ModalDialog";
+import styles from "./TextInputDialog.module.css";
+
+export const textInputMaxLength = 150;
+
+export interface TextInputDialogProps {
+  header: string;
+  description?: string;
+  defaultValue?: string;
+  forbiddenValues?: readonly string[];
+  errorMessage?: string;
+  onConfirm: (value: string) => void;
+  onClose: () => void;
+}
+
+export type TextValueCheck = "empty" | "taken" | "valid";
+
+/** How a typed value stands against the forbidden ones, both sides trimmed. */
+export function checkTextValue(value: string, forbiddenValues: readonly string[] = []): TextValueCheck {
+  const trimmed = value.trim();
+  if (trimmed === "") return "empty";
+  return forbiddenValues.some((v) => v.trim() === trimmed) ? "taken" : "valid";
+}
+
+export function TextInputDialog({
+  header,
+  description,
+  defaultValue = "",
+  forbiddenValues = [],
+  errorMessage,
+  onConfirm,
+  onClose,
+}: TextInputDialogProps) {
+  const [value, setValue] = useState(defaultValue.slice(0, textInputMaxLength));
+  const inputRef = useRef<HTMLInputElement>(null);
+  const fieldId = useId();
+  const check = checkTextValue(value, forbiddenValues);
+
+  useLayoutEffect(() => {
+    inputRef.current?.focus();
+    inputRef.current?.select();
+  }, []);
+
+  const confirm = () => {
+    if (check !== "valid") return;
+    onConfirm(value.trim());
+    onClose();
+  };
+
+  return (
+    <ModalDialog
+      title={header}
+      testId="input-text-modal"
+      panelClassName={styles.panel}
+      onClose={onClose}
+      footer={
+        <>
+          <button type="button" className={buttons.button} data-testid="input-text-modal-cancel" onClick={onClose}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className={`${buttons.button} ${buttons.primary}`}
+            data-testid="input-text-modal-done"
+            disabled={check !== "valid"}
+            onClick={confirm}
+          >
+            Done
+          </button>
+        </>
+      }
+    >
+      {description !== undefined && (
+        <label className={fields.label} htmlFor={fieldId}>
+          {description}
+        </label>
+      )}
+      <input
+        ref={inputRef}
+        id={fieldId}
+        className={`${fields.input} ${check === "taken" ? fields.invalid : ""}`}
+        data-testid="input-text-modal-input"
+        type="text"
+        autoComplete="off"
+        spellCheck={false}
+        maxLength={textInputMaxLength}
+        value={value}
+        aria-invalid={check === "taken"}
+        onChange={(e) => setValue(e.target.value.slice(0, textInputMaxLength))}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          confirm();
+        }}
+      />
+      <FieldErrorLine message={check === "taken" ? errorMessage : undefined} testId="input-text-modal-error" />
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,44 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import type { AppSettings, ArduinoPort, Monitor } from "../../core/settingsRecords";
+import { settingsCalls } from "./coreCalls";
+import { SettingsStore, type SettingsCalls } from "./settingsStore";
+
+const SettingsContext = createContext<SettingsStore | null>(null);
+
+/** Holds the core's settings for as long as the core stays connected; built afresh each time. */
+export function SettingsProvider({ calls = settingsCalls, children }: { calls?: SettingsCalls; children?: ReactNode }) {
+  const [store] = useState(() => new SettingsStore(calls));
+  useEffect(() => {
+    store.open();
+    return () => store.dispose();
+  }, [store]);
+  return <SettingsContext.Provider value={store}>{children}</SettingsContext.Provider>;
+}
+
+export interface SettingsView {
+  settings: AppSettings | undefined;
+  monitors: readonly Monitor[];
+  arduinoPorts: readonly ArduinoPort[];
+  save(record?: AppSettings): Promise<void>;
+  patch(changes: Partial<AppSettings>): Promise<void>;
+  refreshMonitors(): Promise<void>;
+  refreshArduinoPorts(): Promise<void>;
+}
+
+export function useSettingsStore(): SettingsStore {
+  const store = useContext(SettingsContext);
+  if (!store) throw new Error("useSettings must be used inside SettingsProvider");
+  return store;
+}
+
+export function useSettings(): SettingsView {
+  const store = useSettingsStore();
+  const snapshot = useSyncExternalStore(store.subscribe, store.read);
+  return {
+    ...snapshot,
+    save: (record) => store.save(record),
+    patch: (changes) => store.patch(changes),
+    refreshMonitors: () => store.refreshMonitors(),
+    refreshArduinoPorts: () => store.refreshArduinoPorts(),
+  };
+}

@@ -1,0 +1,76 @@
+// One row of the target picker's list: the entry to pick and, when rows carry their own edit
+// buttons, its pencil.
+
+import { markToneColors, defaultSecondLine, type PickerEntry } from "./pickerEntries";
+import { TargetThumb } from "./TargetThumb";
+import styles from "./TargetPickerPopup.module.css";
+
+export function TargetPickerItem({ entry, chosen, onPick }: { entry: PickerEntry; chosen: boolean; onPick: () => void }) {
+  const second = entry.meta ?? defaultSecondLine(entry);
+  return (
+    <button
+      type="button"
+      className={chosen ? `${styles.item} ${styles.chosen}` : styles.item}
+      data-testid="target-picker-item"
+      data-name={entry.name}
+      aria-pressed={chosen}
+      onClick={onPick}
+    >
+      <TargetThumb entry={entry} size="row" />
+      <span className={styles.itemText}>
+        <span className={styles.itemName}>{entry.name}</span>
+        {second !== "" ? <span className={styles.itemMeta}>{second}</span> : null}
+      </span>
+      {entry.mark ? (
+        <span className={styles.mark} style={{ color: markToneColors[entry.mark.tone] }} data-testid="target-picker-mark">
+          {entry.mark.label}
+        </span>
+      ) : null}
+      {chosen ? (
+        <span className={styles.check} aria-label="Chosen">
+          ✓
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+export function PencilIcon() {
+  return (
+    <svg width="14" height="14" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+      <path d="M10.8 2.7l2.5 2.5-7.8 7.8-3.2.7.7-3.2z" />
+      <path d="M9.3 4.2l2.5 2.5" />
+    </svg>
+  );
+}
+
+export function TargetPickerRow({
+  entry,
+  chosen,
+  onPick,
+  onEdit,
+}: {
+  entry: PickerEntry;
+  chosen: boolean;
+  onPick: () => void;
+  onEdit: (() => void) | undefined;
+}) {
+  return (
+    <li className={styles.row}>
+      <TargetPickerItem entry={entry} chosen={chosen} onPick={onPick} />
+      {onEdit && !entry.pinned ? (
+        <button
+          type="button"
+          className={styles.rowEdit}
+          title={`Edit ${entry.name}`}
+          aria-label={`Edit ${entry.name}`}
+          data-testid="object-picker-edit"
+          data-name={entry.name}
+          onClick={onEdit}
+        >
+          <PencilIcon />
+        </button>
+      ) : null}
+    </li>
+  );
+}
