@@ -23,5 +23,6 @@ export function clipboardIdentity(reply: FragmentKindReply): string {
 export function isEditableTarget(target: EventTarget | null): boolean {
   const element = target as (Element & { closest?: Element["closest"] }) | null;
   if (!element || typeof element.closest !== "function") return false;
+  if ((element as Partial<HTMLElement>).isContentEditable === true) return true;
   return element.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]') !== null;
 }

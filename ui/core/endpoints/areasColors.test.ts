@@ -12,8 +12,8 @@ const commit = { stageId: "s9", name: "Map", objectDecisions: [{ index: 0, actio
 
 // Areas and colours have the same nine operations, each on its own path.
 function targetRows(kind: "Area" | "Color", path: "/area" | "/color"): WireCase[] {
-  const op = <K extends keyof typeof ops>(name: K) => ops[name] as (...args: never[]) => Promise<unknown>;
-  const call = (name: string, ...args: unknown[]) => (op(name as keyof typeof ops) as (...a: unknown[]) => Promise<unknown>)(...args);
+  const byName = ops as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const call = (name: string, ...args: unknown[]) => byName[name]!(...args);
   return [
     { name: `list${kind}s`, call: () => call(`list${kind}s`), method: "GET", url: path, silent: "never" },
     { name: `list${kind}s of a macro`, call: () => call(`list${kind}s`, 3), method: "GET", url: `${path}?macroId=3`, silent: "never" },

@@ -1,6 +1,7 @@
 // The rules of the import review: the size warning, the name, and the decision lists. Plain
 // data in, plain data out; the dialog only shows them.
 import type { ImportDecision, ImportGroupKey, StagedSize, StagedTarget } from "../../core/importRecords";
+import type { PickerEntry } from "../targets/pickerEntries";
 import { cleanName } from "../../core/targetRefs";
 
 export interface FrameSize {
@@ -8,18 +9,11 @@ export interface FrameSize {
   height: number;
 }
 
-/** What the picker of a group offers; the target picker's entry type is wider. */
-export interface ReviewPickerEntry {
-  id: number;
-  name: string;
-  [field: string]: unknown;
-}
-
-export interface ReviewGroup<E extends ReviewPickerEntry = ReviewPickerEntry> {
+export interface ReviewGroup {
   key: ImportGroupKey;
   title: string;
   items: readonly StagedTarget[];
-  existingItems: readonly E[];
+  existingItems: readonly PickerEntry[];
   /** Defaults to "Existing object". */
   pickerLabel?: string;
 }
@@ -45,7 +39,7 @@ export function frameSizeText(size: FrameSize): string {
   return `${size.width}×${size.height}`;
 }
 
-export function shownGroups<G extends ReviewGroup<ReviewPickerEntry>>(groups: readonly G[]): G[] {
+export function shownGroups<G extends ReviewGroup>(groups: readonly G[]): G[] {
   return groups.filter((g) => g.items.length > 0);
 }
 

@@ -1,0 +1,134 @@
+// The row above every list screen: search, import from a file, and New (alone, or as the main
+// half of a split button whose caret opens more ways to add).
+import { useRef, useState } from "react";
+import { nextStepAttrs } from "../hints/nextStepHints";
+import buttons from "./buttons.module.css";
+import { ContextMenu, type MenuItem } from "./ContextMenu";
+import { CaretDownIcon, ImportIcon, PlusIcon, SearchIcon } from "./icons";
+import styles from "./ListToolbar.module.css";
+
+export interface ListToolbarProps {
+  searchPlaceholder: string;
+  searchTestId: string;
+  searchText: string;
+  onSearchTextChange: (text: string) => void;
+  importAccept?: string;
+  importTitle?: string;
+  importInputTestId?: string;
+  importButtonTestId?: string;
+  /** Without it the toolbar offers no import. */
+  onImportFileSelected?: (file: File) => void;
+  newLabel: string;
+  newButtonTestId: string;
+  onNew: () => void;
+  isNewNext?: boolean;
+  newMenu?: readonly MenuItem[];
+}
+
+export const moreWaysToAddText = "More ways to add";
+export const importFromFileText = "Import from file…";
+
+interface MenuAnchor {
+  x: number;
+  y: number;
+}
+
+export function ListToolbar({
+  searchPlaceholder,
+  searchTestId,
+  searchText,
+  onSearchTextChange,
+  importAccept,
+  importTitle,
+  importInputTestId,
+  importButtonTestId,
+  onImportFileSelected,
+  newLabel,
+  newButtonTestId,
+  onNew,
+  isNewNext = false,
+  newMenu,
+}: ListToolbarProps) {
+  const fileRef = useRef<HTMLInputElement>(null);
+  const [menuAt, setMenuAt] = useState<MenuAnchor | null>(null);
+  const canImport = onImportFileSelected !== undefined;
+
+  const chooseFile = () => fileRef.current?.click();
+
+  const menuItems: MenuItem[] = newMenu ? [...newMenu] : [];
+  if (newMenu && canImport) {
+    menuItems.push({ label: importFromFileText, testId: importButtonTestId, icon: <ImportIcon />, action: chooseFile });
+  }
+
+  return (
+    <div className={styles.toolbar}>
+      <label className={styles.search}>
+        <SearchIcon className={styles.searchIcon} />
+        <input
+          type="search"
+          className={styles.searchInput}
+          placeholder={searchPlaceholder}
+          aria-label={searchPlaceholder}
+          data-testid={searchTestId}
+          value={searchText}
+          autoComplete="off"
+          spellCheck={false}
+          onChange={(e) => onSearchTextChange(e.target.value)}
+        />
+      </label>
+      <div className={styles.actions}>
+        {canImport && (
+          <input
+            ref={fileRef}
+            type="file"
+            hidden
+            accept={importAccept}
+            data-testid={importInputTestId}
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              // Cleared so that choosing the same file again is heard too.
+              e.target.value = "";
+              if (file) onImportFileSelected(file);
+            }}
+          />
+        )}
+        {canImport && !newMenu && (
+          <button type="button" className={buttons.button} title={importTitle} data-testid={importButtonTestId} onClick={chooseFile}>
+            <ImportIcon size={15} />
+            Import
+          </button>
+        )}
+        <div className={newMenu ? styles.split : styles.single}>
+          <button
+            type="button"
+            className={`${buttons.button} ${buttons.primary} ${newMenu ? styles.splitMain : ""}`}
+            data-testid={newButtonTestId}
+            onClick={onNew}
+            {...nextStepAttrs(isNewNext)}
+          >
+            <PlusIcon size={15} />
+            {newLabel}
+          </button>
+          {newMenu && (
+            <button
+              type="button"
+              className={`${buttons.button} ${buttons.primary} ${styles.splitCaret}`}
+              data-testid={`${newButtonTestId}-menu`}
+              aria-label={moreWaysToAddText}
+              title={moreWaysToAddText}
+              aria-haspopup="menu"
+              aria-expanded={menuAt !== null}
+              onClick={(e) => {
+                const box = e.currentTarget.getBoundingClientRect();
+                setMenuAt({ x: box.right - 160, y: box.bottom + 6 });
+              }}
+            >
+              <CaretDownIcon size={14} />
+            </button>
+          )}
+        </div>
+      </div>
+      {menuAt && <ContextMenu x={menuAt.x} y={menuAt.y} items={menuItems} onClose={() => setMenuAt(null)} />}
+    </div>
+  );
+}
