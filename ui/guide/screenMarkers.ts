@@ -3,16 +3,12 @@
 import { hintScopes, isShownAndLive } from "../frame/hints/hintScopes";
 import { guideScreenLink } from "./guideLink";
 import { openGuide } from "./guideOpening";
+import { isScreenPageId } from "./screenPageIds";
 
 export const guideScreenAttr = "data-guide-screen";
 
 export function guideScreenAttrs(pageId: string): { "data-guide-screen": string } {
   return { [guideScreenAttr]: pageId };
-}
-
-/** Until the guide's page table is in, any non-empty marker names a page. */
-function isScreenPageId(value: string | null): value is string {
-  return value !== null && value.trim() !== "";
 }
 
 export function currentGuideScreen(root: Document = document): string | undefined {

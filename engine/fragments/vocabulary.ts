@@ -1,0 +1,360 @@
+// What a fragment may say: every step, action and condition with its fields, ranges and
+// defaults. The reader takes its rules from here and the AI instructions are written from
+// here, so the two cannot drift apart.
+import { actionKinds, conditionKinds, nodeKinds } from "../resources/macroNodes";
+
+export type SlotKind = "objectWhat" | "colorWhat" | "areaWhere" | "colorWhere";
+
+export type FieldType =
+  | { t: "number"; min?: number; max?: number; whole?: boolean; wrap?: number }
+  | { t: "boolean" }
+  | { t: "true" }
+  | { t: "text"; max: number }
+  | { t: "choice"; values: readonly string[] }
+  | { t: "hex" }
+  | { t: "keys" }
+  | { t: "combo" }
+  | { t: "delay" }
+  | { t: "timeout" }
+  | { t: "condition" }
+  | { t: "parts" }
+  | { t: "nodes" }
+  | { t: "cases" }
+  | { t: "action" }
+  | { t: "target"; slot: SlotKind }
+  | { t: "point" }
+  | { t: "zone" }
+  | { t: "background" }
+  | { t: "recording" }
+  | { t: "flowRef" }
+  | { t: "sound" }
+  | { t: "soundSource" }
+  | { t: "mouseButton" };
+
+export interface FieldSpec {
+  readonly name: string;
+  readonly type: FieldType;
+  /** Written in when the field is missing or unusable; absent means the field is left out. */
+  readonly fill?: unknown;
+  readonly doc: string;
+}
+
+export interface KindSpec {
+  readonly kind: string;
+  readonly doc: string;
+  readonly fields: readonly FieldSpec[];
+}
+
+export const maxTextLength = 10_000;
+export const maxNotesLength = 2000;
+export const maxHintLength = 500;
+export const maxNameLength = 150;
+export const maxFileLabelLength = 100;
+export const maxVariableNameLength = 100;
+
+export const timeoutModes = ["continue", "trigger", "restartFlow"] as const;
+/** Older give-up modes that still turn up in saved steps; read as continue. */
+export const retiredTimeoutModes = ["skipBlock", "breakLoop", "abortMacro"] as const;
+export const moveGiveUps = ["continue", "restartFlow"] as const;
+
+export const builtInSounds = [
+  "beep",
+  "tick",
+  "bell",
+  "chime",
+  "alert",
+  "alarm",
+  "coin",
+  "powerUp",
+  "fanfare",
+  "laser",
+  "jump",
+  "womp",
+] as const;
+
+export const variableOperators = [
+  "equals",
+  "notEquals",
+  "lessThan",
+  "moreThan",
+  "contains",
+  "startsWith",
+  "isEmpty",
+  "wasMoreThanAgo",
+  "wasLessThanAgo",
+  "isBefore",
+  "isAfter",
+  "isYes",
+  "isNo",
+] as const;
+
+const ms = (doc: string, fill?: number): FieldSpec => ({ name: "", type: { t: "number", min: 0, whole: true }, doc, ...(fill === undefined ? {} : { fill }) });
+const named = (name: string, spec: FieldSpec): FieldSpec => ({ ...spec, name });
+
+const fraction = { t: "number", min: 0, max: 1 } as const;
+const speed: FieldSpec = { name: "speed", type: { t: "number", min: 1, max: 100, whole: true }, fill: 10, doc: "1 to 100; 100 is as fast as it can" };
+const moveTimeout: FieldSpec = {
+  name: "timeoutMs",
+  type: { t: "number", min: 100, whole: true },
+  doc: "optional: give up after this many ms (at least 100; 3000 is usual)",
+};
+const onFail: FieldSpec = {
+  name: "onFail",
+  type: { t: "choice", values: moveGiveUps },
+  doc: 'optional: on giving up, "continue" with the next step (default) or "restartFlow"',
+};
+const timeout: FieldSpec = {
+  name: "timeout",
+  type: { t: "timeout" },
+  doc: 'optional {waitMs (at least 100), onTimeout: "continue" | "trigger" (if only) | "restartFlow"}',
+};
+const condition: FieldSpec = { name: "condition", type: { t: "condition" }, fill: { type: "always" }, doc: "a condition" };
+const list = (name: string, doc: string): FieldSpec => ({ name, type: { t: "nodes" }, fill: [], doc });
+
+/** Steps, told apart by `type`. */
+export const nodeSpecs: readonly KindSpec[] = [
+  {
+    kind: "timing",
+    doc: "Pause: a fixed time, or a random time between fromMs and toMs.",
+    fields: [{ name: "delay", type: { t: "delay" }, fill: { fromMs: 500 }, doc: "{fromMs, toMs?} in ms" }],
+  },
+  {
+    kind: "wait",
+    doc: "Wait until the condition holds.",
+    fields: [condition, { ...timeout, doc: `${timeout.doc}; never on a wait whose condition is delay` }],
+  },
+  {
+    kind: "branch",
+    doc: "If the condition holds run `then`, else run `else`. With a timeout it keeps testing until the condition holds or the time runs out.",
+    fields: [condition, timeout, list("then", "steps"), list("else", "steps")],
+  },
+  {
+    kind: "loop",
+    doc: 'Repeat `body`. Forever: condition always, no maxIterations. N times: condition never with maxIterations N. Until: any other condition, tested before each pass (check "after": after each pass); the loop ends when it holds.',
+    fields: [
+      condition,
+      timeout,
+      { name: "maxIterations", type: { t: "number", min: 1, max: 9999, whole: true }, doc: "optional: at most this many passes (1 to 9999)" },
+      { name: "check", type: { t: "choice", values: ["after"] }, doc: 'optional: "after" tests the condition when a pass ends' },
+      list("body", "steps"),
+    ],
+  },
+  {
+    kind: "switch",
+    doc: "The first case whose condition holds runs its steps. With a timeout it keeps testing; `else` runs when the time runs out.",
+    fields: [
+      { name: "cases", type: { t: "cases" }, fill: [], doc: "[{condition, nodes}]" },
+      timeout,
+      list("else", "steps, used only with a timeout"),
+    ],
+  },
+  { kind: "break", doc: "Leave the nearest loop (ends the list it stands in).", fields: [] },
+  { kind: "reset", doc: "Start the flow again from its first step.", fields: [] },
+  { kind: "nextStage", doc: "Move on to the next stage now.", fields: [] },
+  { kind: "stopMacro", doc: "Stop the macro.", fields: [] },
+  { kind: "action", doc: "Do one thing: see the actions.", fields: [{ name: "actionType", type: { t: "action" }, doc: "an action" }] },
+  {
+    kind: "group",
+    doc: "One recorded step: a wait or pause first, then actions.",
+    fields: [
+      { name: "recording", type: { t: "recording" }, doc: "optional {runId, pressAtMs}: keep it as it was" },
+      list("body", "steps"),
+    ],
+  },
+];
+
+const buttons: FieldSpec = { name: "buttons", type: { t: "combo" }, fill: [], doc: "one key combo: a list of up to 4 buttons" };
+
+/** Actions, the `actionType` of an action step, told apart by `type`. */
+export const actionSpecs: readonly KindSpec[] = [
+  { kind: "click", doc: "Press the buttons in order and release them in reverse, at once.", fields: [buttons] },
+  { kind: "hold", doc: "Press the buttons and leave them down.", fields: [buttons] },
+  { kind: "release", doc: "Lift the buttons, in reverse order.", fields: [buttons] },
+  {
+    kind: "text",
+    doc: "Type a text; {{name}} puts in a variable's value.",
+    fields: [
+      { name: "text", type: { t: "text", max: maxTextLength }, fill: "", doc: "the text" },
+      { name: "charactersPerSecond", type: { t: "number", min: 0, max: 1000 }, fill: 12, doc: "typing speed; 0 types at once" },
+    ],
+  },
+  {
+    kind: "moveCoordinates",
+    doc: "Move the mouse to a point of the screen.",
+    fields: [
+      { name: "x", type: fraction, fill: 0.5, doc: "0 (left) to 1 (right)" },
+      { name: "y", type: fraction, fill: 0.5, doc: "0 (top) to 1 (bottom)" },
+      speed,
+      moveTimeout,
+      onFail,
+    ],
+  },
+  {
+    kind: "moveDirection",
+    doc: "Glide the mouse in a direction until the release condition holds.",
+    fields: [
+      { name: "angle", type: { t: "number", min: 0, max: 359, whole: true, wrap: 360 }, fill: 0, doc: "whole degrees, counter-clockwise, 0 = right, 90 = up" },
+      speed,
+      { name: "releaseCondition", type: { t: "condition" }, fill: { type: "delay", fromMs: 500 }, doc: "a condition; the glide stops when it holds" },
+    ],
+  },
+  {
+    kind: "moveObject",
+    doc: "Move the mouse onto an object on the screen.",
+    fields: [
+      { name: "what", type: { t: "target", slot: "objectWhat" }, doc: "the object" },
+      { name: "where", type: { t: "target", slot: "areaWhere" }, doc: "optional: where to look" },
+      speed,
+      moveTimeout,
+      onFail,
+    ],
+  },
+  {
+    kind: "moveObjectToZone",
+    doc: "Steer until the object (or a point) lies in a zone of the screen.",
+    fields: [
+      { name: "what", type: { t: "target", slot: "objectWhat" }, doc: "the object" },
+      { name: "where", type: { t: "target", slot: "areaWhere" }, doc: "optional: where to look" },
+      { name: "zone", type: { t: "zone" }, fill: { x: 0.4, y: 0.4, width: 0.2, height: 0.2 }, doc: "{x, y, width, height}, fractions of the screen" },
+      { name: "aim", type: { t: "choice", values: ["zone", "point"] }, doc: 'optional: "zone" (default) or "point"' },
+      { name: "point", type: { t: "point" }, doc: "optional {x, y}: used with aim point" },
+      { name: "invertY", type: { t: "boolean" }, doc: "optional: true for an inverted camera" },
+      speed,
+      moveTimeout,
+      onFail,
+    ],
+  },
+  {
+    kind: "mouseClick",
+    doc: "Click a mouse button where the mouse is.",
+    fields: [
+      { name: "button", type: { t: "mouseButton" }, fill: 1, doc: "1 left, 2 right, 3 middle" },
+      { name: "clicks", type: { t: "number", min: 2, max: 20, whole: true }, doc: "optional: 2 to 20 clicks (absent: one)" },
+      { name: "clickGapMs", type: { t: "number", min: 0, max: 10_000, whole: true }, doc: "ms between clicks; 60 when clicks is set" },
+    ],
+  },
+  {
+    kind: "screenText",
+    doc: "Show a text over the game for a while; {{name}} puts in a variable's value.",
+    fields: [
+      { name: "text", type: { t: "text", max: maxTextLength }, fill: "", doc: "the text" },
+      { name: "x", type: fraction, fill: 0.5, doc: "0 to 1" },
+      { name: "y", type: fraction, fill: 0.5, doc: "0 to 1" },
+      { name: "align", type: { t: "choice", values: ["left", "center", "right"] }, fill: "center", doc: "which end of the line sits on the point" },
+      { name: "size", type: { t: "number", min: 8, max: 400, whole: true }, fill: 28, doc: "pixels tall on a 1080-line screen, at least 8" },
+      { name: "color", type: { t: "hex" }, fill: "#FFFFFF", doc: '"#RRGGBB"' },
+      { name: "durationMs", type: { t: "number", min: 100, whole: true }, fill: 1500, doc: "how long it shows, at least 100" },
+      { name: "background", type: { t: "background" }, doc: 'optional {color: "#RRGGBB", opacity: 0 to 1}' },
+    ],
+  },
+  {
+    kind: "sound",
+    doc: "Play a built-in sound.",
+    fields: [
+      { name: "sound", type: { t: "choice", values: builtInSounds }, fill: "bell", doc: builtInSounds.join(", ") },
+      { name: "volume", type: { t: "number", min: 0, max: 100, whole: true }, fill: 70, doc: "0 to 100" },
+    ],
+  },
+  {
+    kind: "setVariable",
+    doc: "Give a declared variable a new value.",
+    fields: [
+      { name: "variable", type: { t: "text", max: maxVariableNameLength }, fill: "", doc: "the variable's name" },
+      { name: "value", type: { t: "text", max: maxTextLength }, fill: "", doc: 'a value line (number, time), a text, or "yes", "no", "flip" for a yes/no' },
+    ],
+  },
+];
+
+/** Conditions, told apart by `type`. Every one may carry `not: true`. */
+export const conditionSpecs: readonly KindSpec[] = [
+  { kind: "never", doc: "Never holds.", fields: [] },
+  { kind: "always", doc: "Always holds.", fields: [] },
+  {
+    kind: "delay",
+    doc: "Holds once the time has passed: fromMs, or a random time between fromMs and toMs.",
+    fields: [named("fromMs", ms("ms", 500)), named("toMs", ms("optional: ms"))],
+  },
+  {
+    kind: "findObject",
+    doc: "Holds while an object is seen on the screen (onAppear false: while it is gone).",
+    fields: [
+      { name: "what", type: { t: "target", slot: "objectWhat" }, doc: "the object" },
+      { name: "where", type: { t: "target", slot: "areaWhere" }, doc: "optional: where to look (full screen when absent)" },
+      { name: "onAppear", type: { t: "boolean" }, doc: "optional: false holds when the object is gone" },
+      { name: "accuracy", type: { t: "number", min: 95, max: 100 }, doc: "optional: match percent, 95 to 100 (default 95)" },
+      named("minVisibleMs", ms("optional: seen this long before it counts")),
+      named("minGoneMs", ms("optional: gone this long before it counts")),
+    ],
+  },
+  {
+    kind: "colorInArea",
+    doc: "Compares how much of a colour's zone shows the colour.",
+    fields: [
+      { name: "what", type: { t: "target", slot: "colorWhat" }, doc: "the colour" },
+      { name: "where", type: { t: "target", slot: "colorWhere" }, doc: 'optional: {"type": "fullScreen"}' },
+      { name: "pixelCoverage", type: { t: "number", min: 0, max: 999 }, doc: "percent, 0 to 999" },
+      { name: "lessThanPixelCoverage", type: { t: "boolean" }, doc: "true: holds below the percent; false: above it" },
+      named("readingUnchangedMs", ms("optional: give up when the reading stays the same this long")),
+      { name: "onStall", type: { t: "choice", values: moveGiveUps }, doc: 'optional: "continue" or "restartFlow"' },
+    ],
+  },
+  {
+    kind: "actionFlowCompleted",
+    doc: "Holds once another flow of the same stage has completed count times.",
+    fields: [
+      { name: "flow", type: { t: "flowRef" }, doc: 'the flow\'s key ("f2"); or flowName, its name' },
+      { name: "count", type: { t: "number", min: 1, max: 9999, whole: true }, doc: "optional: 1 to 9999 (default 1)" },
+    ],
+  },
+  {
+    kind: "keyPressed",
+    doc: "Holds when the user presses the keys (a combo, or a sequence whose last step counts).",
+    fields: [{ name: "keys", type: { t: "keys" }, fill: [], doc: "a combo, or a list of up to 4 combos" }],
+  },
+  {
+    kind: "sound",
+    doc: "Holds when a saved sound is heard on the system's audio.",
+    fields: [
+      { name: "soundId", type: { t: "sound" }, doc: "the sound, with soundName; or request for one to make" },
+      { name: "accuracy", type: { t: "number", min: 50, max: 100 }, doc: "optional: 50 to 100 (default 80)" },
+      { name: "source", type: { t: "soundSource" }, fill: { type: "system" }, doc: '{"type": "system"}' },
+    ],
+  },
+  {
+    kind: "variable",
+    doc: "Compares a declared variable with a value.",
+    fields: [
+      { name: "variable", type: { t: "text", max: maxVariableNameLength }, fill: "", doc: "the variable's name" },
+      { name: "operator", type: { t: "choice", values: variableOperators }, fill: "equals", doc: variableOperators.join(", ") },
+      { name: "value", type: { t: "text", max: maxTextLength }, fill: "", doc: 'the operand: a number line, a text, "<amount> <ms|s|min|h>" or a time line' },
+    ],
+  },
+  { kind: "and", doc: "Holds when all parts hold.", fields: [{ name: "parts", type: { t: "parts" }, doc: "two or more conditions" }] },
+  { kind: "or", doc: "Holds when any part holds.", fields: [{ name: "parts", type: { t: "parts" }, doc: "two or more conditions" }] },
+];
+
+/** `not` is allowed on every condition. */
+export const notField: FieldSpec = { name: "not", type: { t: "true" }, doc: "optional: true inverts the condition" };
+
+const byKind = (specs: readonly KindSpec[]) => new Map(specs.map((s) => [s.kind, s]));
+export const nodeSpecByKind: ReadonlyMap<string, KindSpec> = byKind(nodeSpecs);
+export const actionSpecByKind: ReadonlyMap<string, KindSpec> = byKind(actionSpecs);
+export const conditionSpecByKind: ReadonlyMap<string, KindSpec> = byKind(conditionSpecs);
+
+// The tables must name exactly the kinds the rest of the engine knows.
+for (const [specs, kinds, what] of [
+  [nodeSpecs, nodeKinds, "step"],
+  [actionSpecs, actionKinds, "action"],
+  [conditionSpecs, conditionKinds, "condition"],
+] as const) {
+  const names = specs.map((s) => s.kind).sort().join();
+  if (names !== [...kinds].sort().join()) throw new Error(`the fragment ${what} table does not match the engine's ${what} kinds`);
+}
+
+/** Which target kinds each slot takes, and which request. */
+export const slotRules: Record<SlotKind, { targets: readonly ("object" | "area" | "color")[]; fullScreen: boolean; request: "objectRequest" | "areaRequest" | "colorRequest" | null }> = {
+  objectWhat: { targets: ["object"], fullScreen: false, request: "objectRequest" },
+  colorWhat: { targets: ["color"], fullScreen: false, request: "colorRequest" },
+  areaWhere: { targets: ["area"], fullScreen: true, request: "areaRequest" },
+  colorWhere: { targets: ["area"], fullScreen: true, request: null },
+};

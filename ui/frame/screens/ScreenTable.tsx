@@ -1,0 +1,57 @@
+// Which screen each path shows. Screens group under their section tabs; any other path goes
+// to the macro list, replacing the history entry.
+import type { ReactNode } from "react";
+import { Navigate, Route, Routes, useSearchParams } from "react-router";
+import { SectionTabs } from "../navigation/SectionTabs";
+import { macroSectionTabs, objectSectionTabs, settingsSectionTabs } from "../navigation/sectionTabs";
+import { ScreenPlaceholder } from "./ScreenPlaceholder";
+
+function WithMacroId({ name, guideScreen }: { name: string; guideScreen: string }) {
+  const [query] = useSearchParams();
+  return <ScreenPlaceholder name={name} guideScreen={guideScreen} detail={`id=${query.get("id") ?? ""}`} />;
+}
+
+interface ScreenEntry {
+  path: string;
+  screen: ReactNode;
+}
+
+const macroScreens: ScreenEntry[] = [
+  { path: "/macro", screen: <ScreenPlaceholder name="Macro list" guideScreen="macro-list" /> },
+  { path: "/macro/variables", screen: <ScreenPlaceholder name="Global variables" guideScreen="global-variables" /> },
+];
+
+const objectScreens: ScreenEntry[] = [
+  { path: "/object-selection", screen: <ScreenPlaceholder name="Object library" guideScreen="target-lists" /> },
+  { path: "/area", screen: <ScreenPlaceholder name="Area library" guideScreen="target-lists" /> },
+  { path: "/color", screen: <ScreenPlaceholder name="Colour library" guideScreen="target-lists" /> },
+  { path: "/sound", screen: <ScreenPlaceholder name="Sound library" guideScreen="target-lists" /> },
+];
+
+const settingsScreens: ScreenEntry[] = [
+  { path: "/settings", screen: <ScreenPlaceholder name="General settings" guideScreen="settings-general" /> },
+  { path: "/settings/screen", screen: <ScreenPlaceholder name="Screen settings" guideScreen="settings-screen" /> },
+  { path: "/settings/debug", screen: <ScreenPlaceholder name="Debug settings" guideScreen="settings-debug" /> },
+];
+
+const standaloneScreens: ScreenEntry[] = [
+  { path: "/macro/edit", screen: <WithMacroId name="Macro editor" guideScreen="macro-editor" /> },
+  { path: "/macro/statistics", screen: <WithMacroId name="Run statistics" guideScreen="run-stats" /> },
+  { path: "/preview/select-search", screen: <ScreenPlaceholder name="Search preview" /> },
+];
+
+function routesOf(entries: ScreenEntry[]) {
+  return entries.map((entry) => <Route key={entry.path} path={entry.path} element={entry.screen} caseSensitive />);
+}
+
+export function ScreenTable() {
+  return (
+    <Routes>
+      <Route element={<SectionTabs tabs={macroSectionTabs} ariaLabel="Macro sections" />}>{routesOf(macroScreens)}</Route>
+      <Route element={<SectionTabs tabs={objectSectionTabs} ariaLabel="Object sections" />}>{routesOf(objectScreens)}</Route>
+      <Route element={<SectionTabs tabs={settingsSectionTabs} ariaLabel="Settings sections" />}>{routesOf(settingsScreens)}</Route>
+      {routesOf(standaloneScreens)}
+      <Route path="*" element={<Navigate to="/macro" replace />} />
+    </Routes>
+  );
+}
