@@ -1,16 +1,28 @@
 import "./frame/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { HashRouter } from "react-router";
 import { AppRoot } from "./frame/AppRoot";
 import { connectToCore } from "./frame/connectToCore";
+import { installPageHandlers } from "./frame/startUp";
+import { loadTheme } from "./frame/themeStore";
+import { WelcomeDialog } from "./frame/welcome/WelcomeDialog";
+import { WhatsNewOnStart } from "./guide/WhatsNewOnStart";
 
 async function start(): Promise<void> {
+  loadTheme();
+  installPageHandlers();
+  // The shared event connection takes the core's address when it is first made.
   await connectToCore();
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
   createRoot(root).render(
     <StrictMode>
-      <AppRoot />
+      <HashRouter>
+        <AppRoot />
+      </HashRouter>
+      <WelcomeDialog />
+      <WhatsNewOnStart />
     </StrictMode>,
   );
 }

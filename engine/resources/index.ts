@@ -1,4 +1,5 @@
 import type { RouteModule } from "../services";
+import { fragmentRoutes } from "./fragments";
 import { macroRoutes } from "./macros";
 import { runRoutes } from "./runs";
 import { targetRouteModules } from "./targetModules";
@@ -6,4 +7,4 @@ import { variableRoutes } from "./variables";
 import { worldRouteModules } from "../world/routeModules";
 
 /** Every resource module, one per resource. */
-export const resourceModules: readonly RouteModule[] = [macroRoutes, runRoutes, variableRoutes, ...targetRouteModules, ...worldRouteModules];
+export const resourceModules: readonly RouteModule[] = [macroRoutes, runRoutes, variableRoutes, ...targetRouteModules, ...worldRouteModules, fragmentRoutes];

@@ -9,6 +9,7 @@ import styles from "./ModalDialog.module.css";
 export interface ModalDialogProps {
   title: ReactNode;
   titleClassName?: string;
+  titleTestId?: string;
   /** Drawn before the title in the header. */
   leading?: ReactNode;
   testId?: string;
@@ -32,6 +33,7 @@ function dialogOf(target: EventTarget | null): Element | null {
 export function ModalDialog({
   title,
   titleClassName,
+  titleTestId,
   leading,
   testId,
   panelClassName,
@@ -114,7 +116,7 @@ export function ModalDialog({
       >
         <header className={styles.header}>
           {leading}
-          <h2 id={titleId} className={[styles.title, titleClassName].filter(Boolean).join(" ")}>
+          <h2 id={titleId} data-testid={titleTestId} className={[styles.title, titleClassName].filter(Boolean).join(" ")}>
             {title}
           </h2>
           <button

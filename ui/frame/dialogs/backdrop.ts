@@ -3,24 +3,38 @@
 // request only when it is addressed to it, not to a dialog nested inside it.
 import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent, SyntheticEvent } from "react";
 
-// Kept per element rather than per closure, so a redraw between press and click keeps the note.
+// Kept per element rather than per closure, so a redraw between press and click keeps the notes.
 const pressedOnBackdrop = new WeakSet<EventTarget>();
+const releasedOnBackdrop = new WeakSet<EventTarget>();
 
 export interface BackdropClickHandlers {
   onPointerDown(event: ReactPointerEvent<Element>): void;
+  onPointerUp(event: ReactPointerEvent<Element>): void;
   onClick(event: ReactMouseEvent<Element>): void;
+}
+
+function note(set: WeakSet<EventTarget>, event: Pick<SyntheticEvent, "target" | "currentTarget">): void {
+  if (event.target === event.currentTarget) set.add(event.currentTarget);
+  else set.delete(event.currentTarget);
 }
 
 export function backdropClickProps(action: () => void): BackdropClickHandlers {
   return {
     onPointerDown(event) {
-      if (event.target === event.currentTarget) pressedOnBackdrop.add(event.currentTarget);
-      else pressedOnBackdrop.delete(event.currentTarget);
+      note(pressedOnBackdrop, event);
+      releasedOnBackdrop.delete(event.currentTarget);
+    },
+    // The browser aims the click of a press on the backdrop released in the panel at the
+    // backdrop (their common ancestor), so the release is noted too.
+    onPointerUp(event) {
+      note(releasedOnBackdrop, event);
     },
     onClick(event) {
-      const noted = pressedOnBackdrop.has(event.currentTarget);
+      const pressed = pressedOnBackdrop.has(event.currentTarget);
+      const released = releasedOnBackdrop.has(event.currentTarget);
       pressedOnBackdrop.delete(event.currentTarget);
-      if (noted && event.target === event.currentTarget) action();
+      releasedOnBackdrop.delete(event.currentTarget);
+      if (pressed && released && event.target === event.currentTarget) action();
     },
   };
 }

@@ -74,7 +74,7 @@ export class NextStepHints {
       }],
       ["focus", (e) => {
         // Focus of an element inside reaches here too; only the window's own focus counts.
-        if (!(e.target instanceof this.win.Node)) this.restartTimer();
+        if (!(e.target instanceof (this.win as Window & typeof globalThis).Node)) this.restartTimer();
       }],
     ];
     for (const [type, listener] of listeners) this.win.addEventListener(type, listener, { capture: true, passive: true });

@@ -38,7 +38,6 @@ export function KeyButtonsProvider({ children, load = getKeyButtons, entries }: 
       current = false;
     };
     // Fetched once per provider: a new `load` on a redraw must not fetch again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const list = given ? entries : fetched;

@@ -38,7 +38,6 @@ const globalTimers: PickerTimers = {
 export interface KeyPickerOptions {
   maxKeys: number;
   emptyAllowed: boolean;
-  conflicts?: readonly PickerConflict[];
   sequencesOn?: boolean;
   pauseMs?: number;
   timers?: PickerTimers;
@@ -80,7 +79,6 @@ export class KeyPickerSession {
   private skipped = new Set<number>();
   private lastIndex: number | undefined;
   private pointerOverPad = false;
-  private disposed = false;
 
   constructor(
     selected: KeySteps | undefined,
@@ -139,10 +137,11 @@ export class KeyPickerSession {
     return steps.length > 0 ? steps : undefined;
   }
 
-  conflictName(): string | undefined {
+  /** The first of the host's conflicts whose keys are the same trigger as the value. */
+  conflictName(conflicts: readonly PickerConflict[]): string | undefined {
     if (!this.hasKeys()) return undefined;
     const steps = this.steps();
-    return this.options.conflicts?.find((c) => sameTrigger(c.keys, steps))?.name;
+    return conflicts.find((c) => sameTrigger(c.keys, steps))?.name;
   }
 
   /** The steps manual picking works on, and which of them it edits. */
@@ -213,17 +212,16 @@ export class KeyPickerSession {
     this.update({ pending: [], selectedStep: 0, phase: "waiting" });
   }
 
-  /** The dialog is closing: no timer may outlive it. */
-  dispose(): void {
-    this.disposed = true;
+  /** The dialog is closing or gone: no timer may outlive it. */
+  stop(): void {
     this.stopPause();
-    this.listeners.clear();
+    if (this.view.phase === "recording") this.update({ phase: this.settledPhase() });
   }
 
   // ---- capture ------------------------------------------------------------------------------
 
   handleInput(event: InputKeyEvent): void {
-    if (this.disposed || this.view.mode !== "capture") return;
+    if (this.view.mode !== "capture") return;
     if (this.view.sequencesOn) this.captureSequence(event);
     else this.captureCombo(event);
   }
@@ -289,7 +287,7 @@ export class KeyPickerSession {
     this.stopPause();
     this.pauseTimer = this.timers.set(() => {
       this.pauseTimer = null;
-      if (!this.disposed) this.update({ phase: "recorded" });
+      this.update({ phase: "recorded" });
     }, this.view.pauseMs);
     this.update({ phase: "recording", pauseEpoch: this.view.pauseEpoch + 1 });
   }
@@ -340,7 +338,6 @@ export class KeyPickerSession {
   }
 
   private update(changes: Partial<KeyPickerView>): void {
-    if (this.disposed) return;
     this.view = { ...this.view, ...changes };
     for (const listener of [...this.listeners]) listener();
   }

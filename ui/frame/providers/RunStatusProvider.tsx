@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useCoreStreams } from "../coreStreamsContext";
-import { getMacroStatus } from "./coreCalls";
+import { getMacroStatus } from "../../core/endpoints/macros";
 import { macroEventNames, RunStatusStore, type MacroStatusReply, type RunStatus } from "./runStatusStore";
 
 const RunStatusContext = createContext<RunStatusStore | null>(null);

@@ -1,9 +1,12 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { AppSettings, ArduinoPort, Monitor } from "../../core/settingsRecords";
-import { settingsCalls } from "./coreCalls";
+import { getArduinoPorts } from "../../core/endpoints/board";
+import { getMonitors, getSettings, saveSettings } from "../../core/endpoints/settings";
 import { SettingsStore, type SettingsCalls } from "./settingsStore";
 
 const SettingsContext = createContext<SettingsStore | null>(null);
+
+const settingsCalls: SettingsCalls = { getSettings, saveSettings, getMonitors, getArduinoPorts };
 
 /** Holds the core's settings for as long as the core stays connected; built afresh each time. */
 export function SettingsProvider({ calls = settingsCalls, children }: { calls?: SettingsCalls; children?: ReactNode }) {

@@ -7,6 +7,7 @@ export interface RunStatus {
   starting: ReadonlySet<number>;
 }
 
+/** The reply of the status request; either list may be absent. */
 export interface MacroStatusReply {
   runningMacroIds?: number[] | null;
   startingMacroIds?: number[] | null;

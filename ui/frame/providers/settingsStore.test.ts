@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AppSettings } from "../../core/settingsRecords";
+import type { AppSettings, Monitor } from "../../core/settingsRecords";
 import { SettingsStore, type SettingsCalls } from "./settingsStore";
 
 /** A core whose saves wait until the test answers them, in order. */
@@ -114,8 +114,8 @@ describe("SettingsStore", () => {
 
   it("keeps only the newest of overlapping monitor reads and ignores a failed one", async () => {
     const core = fakeCore(base);
-    const answers: ((value: { id: number; isPrimary: boolean; width: number; height: number }[]) => void)[] = [];
-    core.calls.getMonitors = vi.fn(() => new Promise((resolve) => answers.push(resolve)));
+    const answers: ((value: Monitor[]) => void)[] = [];
+    core.calls.getMonitors = vi.fn(() => new Promise<Monitor[]>((resolve) => answers.push(resolve)));
     const store = await loaded(core);
     const older = store.refreshMonitors();
     const newer = store.refreshMonitors();
@@ -124,7 +124,7 @@ describe("SettingsStore", () => {
     await Promise.all([older, newer]);
     expect(store.read().monitors.map((m) => m.id)).toEqual([2]);
 
-    core.calls.getMonitors = vi.fn(async () => Promise.reject(new Error("down")));
+    core.calls.getMonitors = vi.fn(async () => Promise.reject<Monitor[]>(new Error("down")));
     await store.refreshMonitors();
     expect(store.read().monitors.map((m) => m.id)).toEqual([2]);
   });

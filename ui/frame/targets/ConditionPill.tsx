@@ -1,7 +1,7 @@
 // A condition shown compactly: a rounded chip in its tone with the kind and the target, where
 // saved objects and colours show as pictures and a saved sound can be played.
 
-import type { CSSProperties } from "react";
+import { Fragment, type CSSProperties } from "react";
 import type { Condition } from "../../core/macroModel";
 import { toneVar, type Tone } from "../../core/nodeKinds";
 import type { ConditionNames } from "../../core/summaries";
@@ -78,7 +78,13 @@ export function ConditionPill({
           {parts.target.type === "text" ? (
             <span className={styles.text}>{parts.target.text}</span>
           ) : (
-            parts.target.pieces.map((piece, i) => <Piece key={i} piece={piece} names={names} items={items} />)
+            // the blanks are dropped by the row's layout but keep the words apart in copied text
+            parts.target.pieces.map((piece, i) => (
+              <Fragment key={i}>
+                {i > 0 ? " " : null}
+                <Piece piece={piece} names={names} items={items} />
+              </Fragment>
+            ))
           )}
         </span>
       ) : null}

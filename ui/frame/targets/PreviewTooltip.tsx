@@ -3,7 +3,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { CropPicture } from "./CropPicture";
+import { CropView } from "../widgets/CropView";
 import { hasPicture, type PreviewItem } from "./previewItems";
 import { previewCardPlacement, previewHoverDelayMs, type CardPlacement } from "./previewPlacement";
 import styles from "./PreviewTooltip.module.css";
@@ -95,7 +95,7 @@ export function PreviewTooltip({ items, children, className, style }: PreviewToo
                 <figure key={i} className={styles.item}>
                   <div className={styles.picture}>
                     {item.crop ? (
-                      <CropPicture src={item.crop.src} rect={item.crop.rect} frame={item.crop.frame} className={styles.fill} />
+                      <CropView src={item.crop.src} rect={item.crop.rect} frame={item.crop.frame} className={styles.fill} />
                     ) : item.image ? (
                       <img src={item.image} alt="" className={styles.image} />
                     ) : (

@@ -2,6 +2,7 @@
 // with Private and Global tabs, a search and a create button.
 
 import { useId, useState, type ReactNode } from "react";
+import { nextStepAttrs } from "../hints/nextStepHints";
 import type { PickerEntry, TargetScope } from "./pickerEntries";
 import { defaultOwnerLabel, findEntry, showsTabs } from "./pickerRows";
 import { globalEditWarning } from "./targetTexts";
@@ -131,7 +132,7 @@ export function TargetPicker({
           aria-labelledby={labelId}
           aria-haspopup="dialog"
           data-testid={`${prefix}-trigger`}
-          {...(isNext ? { "data-next-step": "outside" } : {})}
+          {...nextStepAttrs(isNext)}
           onClick={openPopup}
         >
           <TargetThumb entry={selected} size="small" />

@@ -1,7 +1,9 @@
 // The target picker's popup: a modal list with Private and Global tabs, a search and a create
 // button. It takes Escape before anything else, so a dialog around it stays open.
 
-import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from "react";
+import { useEffect, useRef, useState } from "react";
+import { ModalDialog } from "../dialogs/ModalDialog";
+import { CloseIcon, PlusIcon, SearchIcon } from "../widgets/icons";
 import type { PickerEntry, TargetScope } from "./pickerEntries";
 import {
   createScopeFor,
@@ -36,30 +38,18 @@ export interface TargetPickerPopupProps {
 
 const tabWords: Readonly<Record<PickerTab, string>> = { nested: privateLabel, global: globalLabel };
 
-function windowHeight(): number {
-  return typeof window === "undefined" ? 800 : window.innerHeight;
-}
-
 export function TargetPickerPopup(props: TargetPickerPopupProps) {
   const { entries, selectedId, title, tabs, onClose } = props;
-  const dialogRef = useRef<HTMLDialogElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
-  const pressedOnBackdrop = useRef(false);
   const [tab, setTab] = useState<PickerTab>(() => openingTab(entries, selectedId));
   const [search, setSearch] = useState("");
-  const [maxHeight, setMaxHeight] = useState(() => listMaxHeight(windowHeight()));
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const [maxHeight, setMaxHeight] = useState(() => listMaxHeight(window.innerHeight));
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
 
   useEffect(() => {
-    const dialog = dialogRef.current;
-    if (dialog && !dialog.open) {
-      try {
-        dialog.showModal();
-      } catch {
-        dialog.setAttribute("open", "");
-      }
-    }
     searchRef.current?.focus();
     const onResize = () => setMaxHeight(listMaxHeight(window.innerHeight));
     // Taken in the capture phase, before any dialog's own handler, and stopped there.
@@ -67,55 +57,46 @@ export function TargetPickerPopup(props: TargetPickerPopupProps) {
       if (event.key !== "Escape") return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      closeRef.current();
+      latestClose.current();
     };
     window.addEventListener("resize", onResize);
     window.addEventListener("keydown", onKey, true);
     return () => {
       window.removeEventListener("resize", onResize);
       window.removeEventListener("keydown", onKey, true);
-      if (dialog?.open) dialog.close();
     };
   }, []);
 
   const openTab = tabs ? tab : undefined;
   const { rows, unpinnedCount } = shownRows(entries, openTab, search);
-  const heading = openTab ? tabWords[openTab] : title;
-
-  const backdropDown = (event: PointerEvent<HTMLDialogElement>) => {
-    pressedOnBackdrop.current = event.target === event.currentTarget;
-  };
-  const backdropClick = (event: MouseEvent<HTMLDialogElement>) => {
-    const onBackdrop = pressedOnBackdrop.current && event.target === event.currentTarget;
-    pressedOnBackdrop.current = false;
-    if (onBackdrop) onClose();
-  };
+  const onCreateNew = props.onCreateNew;
+  const onEdit = props.onEdit;
 
   return (
-    <dialog
-      ref={dialogRef}
-      className={styles.backdrop}
-      data-testid="object-picker-popup"
-      data-hint-layer=""
-      aria-modal="true"
-      aria-label={title}
-      onPointerDown={backdropDown}
-      onClick={backdropClick}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-      // Keys typed here are the popup's own: an Enter must not press a surrounding dialog's button.
-      onKeyDown={(event) => event.stopPropagation()}
-    >
-      <div className={styles.panel}>
-        <header className={styles.head}>
-          <h2 className={styles.title}>{title}</h2>
-          <button type="button" className={styles.iconButton} aria-label="Close" title="Close" onClick={onClose}>
-            ×
+    <ModalDialog
+      title={title}
+      testId="object-picker-popup"
+      panelClassName={styles.panel}
+      bodyClassName={styles.body}
+      panelAttributes={{ "data-hint-layer": "" }}
+      onClose={onClose}
+      footerDivided
+      footer={
+        onCreateNew ? (
+          <button
+            type="button"
+            className={styles.create}
+            data-testid="object-picker-create"
+            onClick={() => onCreateNew(createScopeFor(openTab, props.scopes))}
+          >
+            <PlusIcon size={14} />
+            {props.createLabel}
           </button>
-        </header>
-
+        ) : undefined
+      }
+    >
+      {/* Keys typed here are the popup's own: Enter must not reach a surrounding dialog. */}
+      <div className={styles.content} onKeyDown={(event) => event.stopPropagation()}>
         {tabs ? (
           <div className={styles.tabs} role="tablist">
             {pickerTabOrder.map((t) => (
@@ -135,10 +116,7 @@ export function TargetPickerPopup(props: TargetPickerPopupProps) {
         ) : null}
 
         <div className={styles.search}>
-          <svg className={styles.searchIcon} width="14" height="14" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" aria-hidden="true">
-            <circle cx="7" cy="7" r="4.5" />
-            <path d="M10.5 10.5l3.5 3.5" />
-          </svg>
+          <SearchIcon size={14} className={styles.searchIcon} />
           <input
             ref={searchRef}
             className={styles.searchInput}
@@ -161,14 +139,14 @@ export function TargetPickerPopup(props: TargetPickerPopupProps) {
                 searchRef.current?.focus();
               }}
             >
-              ×
+              <CloseIcon size={12} />
             </button>
           ) : null}
         </div>
 
         <section className={styles.list} style={{ maxHeight }} data-testid="target-picker-list">
           <h3 className={styles.listHeading}>
-            <span>{heading}</span>
+            <span>{openTab ? tabWords[openTab] : title}</span>
             <span className={styles.count}>{rows.length}</span>
           </h3>
           <ul className={styles.rows}>
@@ -178,7 +156,7 @@ export function TargetPickerPopup(props: TargetPickerPopupProps) {
                 entry={entry}
                 chosen={entry.id === selectedId}
                 onPick={() => props.onPick(entry.id)}
-                onEdit={props.onEdit ? () => props.onEdit?.(entry.id) : undefined}
+                onEdit={onEdit ? () => onEdit(entry.id) : undefined}
               />
             ))}
           </ul>
@@ -189,28 +167,12 @@ export function TargetPickerPopup(props: TargetPickerPopupProps) {
                 tab: openTab,
                 noun: props.entityNoun,
                 ownerLabel: props.ownerLabel,
-                creatingOffered: props.onCreateNew !== undefined,
+                creatingOffered: onCreateNew !== undefined,
               })}
             </p>
           ) : null}
         </section>
-
-        {props.onCreateNew ? (
-          <footer className={styles.foot}>
-            <button
-              type="button"
-              className={styles.create}
-              data-testid="object-picker-create"
-              onClick={() => props.onCreateNew?.(createScopeFor(openTab, props.scopes))}
-            >
-              <span aria-hidden="true" className={styles.plus}>
-                +
-              </span>
-              {props.createLabel}
-            </button>
-          </footer>
-        ) : null}
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }

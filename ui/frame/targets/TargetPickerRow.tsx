@@ -1,6 +1,7 @@
 // One row of the target picker's list: the entry to pick and, when rows carry their own edit
 // buttons, its pencil.
 
+import { EditIcon } from "../widgets/icons";
 import { markToneColors, defaultSecondLine, type PickerEntry } from "./pickerEntries";
 import { TargetThumb } from "./TargetThumb";
 import styles from "./TargetPickerPopup.module.css";
@@ -35,15 +36,6 @@ export function TargetPickerItem({ entry, chosen, onPick }: { entry: PickerEntry
   );
 }
 
-export function PencilIcon() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-      <path d="M10.8 2.7l2.5 2.5-7.8 7.8-3.2.7.7-3.2z" />
-      <path d="M9.3 4.2l2.5 2.5" />
-    </svg>
-  );
-}
-
 export function TargetPickerRow({
   entry,
   chosen,
@@ -68,7 +60,7 @@ export function TargetPickerRow({
           data-name={entry.name}
           onClick={onEdit}
         >
-          <PencilIcon />
+          <EditIcon size={14} />
         </button>
       ) : null}
     </li>

@@ -33,11 +33,11 @@ describe("thumbCropStyle", () => {
 
 describe("previewCardPlacement", () => {
   it.each([
-    ["150 px from the top opens below", { left: 100, top: 150, bottom: 170 }, { left: 100, top: 178 }],
-    ["250 px from the top opens above", { left: 100, top: 250, bottom: 270 }, { left: 100, bottom: 800 - 242 }],
-    ["exactly 200 px from the top opens below", { left: 100, top: 200, bottom: 220 }, { left: 100, top: 228 }],
-    ["near the right edge is moved left", { left: 900, top: 10, bottom: 30 }, { left: 1000 - 380 - 8, top: 38 }],
-    ["near the left edge keeps 8 px", { left: 2, top: 10, bottom: 30 }, { left: 8, top: 38 }],
+    ["150 px from the top opens below", { left: 100, top: 150, bottom: 170 }, { left: 100, top: 178, maxHeight: 800 - 178 - 8 }],
+    ["250 px from the top opens above", { left: 100, top: 250, bottom: 270 }, { left: 100, bottom: 800 - 242, maxHeight: 242 - 8 }],
+    ["exactly 200 px from the top opens below", { left: 100, top: 200, bottom: 220 }, { left: 100, top: 228, maxHeight: 564 }],
+    ["near the right edge is moved left", { left: 900, top: 10, bottom: 30 }, { left: 1000 - 380 - 8, top: 38, maxHeight: 754 }],
+    ["near the left edge keeps 8 px", { left: 2, top: 10, bottom: 30 }, { left: 8, top: 38, maxHeight: 754 }],
   ])("a host %s", (_, host, placement) => {
     expect(previewCardPlacement(host, 1000, 800)).toEqual(placement);
   });

@@ -1,15 +1,20 @@
+import { createPortal } from "react-dom";
+import { useTopDialogHost } from "../../guide/useTopDialogHost";
 import styles from "./Toasts.module.css";
 import { ToastItem } from "./ToastItem";
 import { toasts as pageToasts, useToasts, type Toasts } from "./toasts";
 
-/** The stack in the window's bottom-right corner, oldest on top. */
+/** The stack in the window's bottom-right corner, oldest on top, kept above any open dialog. */
 export function ToastHost({ store = pageToasts }: { store?: Toasts }) {
   const shown = useToasts(store);
-  return (
+  const host = useTopDialogHost();
+  if (!host) return null;
+  return createPortal(
     <div className={styles.stack} data-testid="toast-stack" aria-live="polite">
       {shown.map((toast) => (
         <ToastItem key={toast.id} toast={toast} store={store} />
       ))}
-    </div>
+    </div>,
+    host,
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import styles from "./Toasts.module.css";
 import { ToastIcon } from "./ToastIcon";
 import type { Toast, Toasts } from "./toasts";
@@ -9,12 +9,29 @@ const typeClass = { success: styles.success, error: styles.error, info: styles.i
 export function ToastItem({ toast, store }: { toast: Toast; store: Toasts }) {
   const [held, setHeld] = useState(false);
   const heldRef = useRef(false);
-  // A bar drawn late (the frame came back after the toast was made) starts where the time is.
-  const elapsedMs = useMemo(
-    () => Math.max(0, toast.durationMs - store.remainingMs(toast.id)),
-    // The epoch is the refresh that restarts the bar from full.
-    [store, toast.id, toast.epoch, toast.durationMs],
-  );
+  const barRef = useRef<HTMLDivElement>(null);
+  const drain = useRef<Animation | null>(null);
+
+  // A script animation, not a CSS one: the stack moves into whichever dialog is on top, and a
+  // CSS animation would start over at every move. It starts from the time the toast has left,
+  // so a bar drawn late (the frame came back after the toast was made) shows the truth, and
+  // starts again from full at each refresh (a new epoch).
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    if (!bar || typeof bar.animate !== "function") return;
+    const remaining = store.remainingMs(toast.id);
+    const from = toast.durationMs > 0 ? Math.min(1, remaining / toast.durationMs) : 0;
+    const animation = bar.animate([{ transform: `scaleX(${from})` }, { transform: "scaleX(0)" }], {
+      duration: remaining,
+      easing: "linear",
+      fill: "forwards",
+    });
+    // Cancelling rejects `finished`; nothing waits on it.
+    animation.finished?.catch(() => {});
+    if (heldRef.current) animation.pause();
+    drain.current = animation;
+    return () => animation.cancel();
+  }, [store, toast.id, toast.epoch, toast.durationMs]);
 
   useEffect(
     () => () => {
@@ -25,10 +42,16 @@ export function ToastItem({ toast, store }: { toast: Toast; store: Toasts }) {
   );
 
   const hold = (on: boolean) => {
+    if (heldRef.current === on) return;
     heldRef.current = on;
     setHeld(on);
-    if (on) store.pause(toast.id);
-    else store.resume(toast.id);
+    if (on) {
+      store.pause(toast.id);
+      drain.current?.pause();
+    } else {
+      store.resume(toast.id);
+      drain.current?.play();
+    }
   };
 
   return (
@@ -36,6 +59,7 @@ export function ToastItem({ toast, store }: { toast: Toast; store: Toasts }) {
       className={`${styles.toast} ${typeClass[toast.type]}${held ? ` ${styles.held}` : ""}`}
       data-testid="toast-item"
       data-toast-type={toast.type}
+      data-held={held ? "" : undefined}
       role={toast.type === "error" ? "alert" : "status"}
       onPointerEnter={() => hold(true)}
       onPointerLeave={() => hold(false)}
@@ -49,16 +73,7 @@ export function ToastItem({ toast, store }: { toast: Toast; store: Toasts }) {
           <path d="M2.5 2.5l7 7M9.5 2.5l-7 7" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
         </svg>
       </button>
-      <div
-        key={toast.epoch}
-        className={styles.bar}
-        data-testid="toast-bar"
-        style={{
-          animationDuration: `${toast.durationMs}ms`,
-          animationDelay: `-${elapsedMs}ms`,
-          animationPlayState: held ? "paused" : "running",
-        }}
-      />
+      <div ref={barRef} className={styles.bar} data-testid="toast-bar" />
     </div>
   );
 }

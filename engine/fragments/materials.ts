@@ -1,0 +1,156 @@
+// vorlix-ai.zip: what the user shares with an outside AI — picked screenshots, and a recording's
+// presses with the screens around each one and the user's notes. Streamed, one picture at a time.
+import sharp from "sharp";
+import type { Readable } from "node:stream";
+import { fail } from "../http/errors";
+import type { PictureLibrary } from "../imaging/library";
+import { labelOf } from "../world/keyCatalogue";
+import { buttonId, type InputButton } from "../world/keys";
+import { zipStream, type ZipEntry } from "../archives/zipWriter";
+import type { RecordedRun, RecordingSource } from "./recordings";
+
+export interface MaterialNote {
+  pressAtMs: number;
+  text: string;
+  removed: boolean;
+  stepEndMs?: number;
+}
+
+export interface MaterialsRequest {
+  imageIds: number[];
+  runId: number | null;
+  notes: MaterialNote[];
+}
+
+interface Frame {
+  id: number;
+  offsetMs: number;
+}
+
+/** The screens recorded around a press: the one at the press and up to five earlier ones. */
+export function framesAroundPress(frames: readonly Frame[], pressAtMs: number, marks: { screensBefore: number; screenGapMs: number }): Frame[] {
+  const gap = Math.min(2000, Math.max(250, marks.screenGapMs));
+  const count = Math.min(Math.max(0, Math.floor(marks.screensBefore)), Math.min(5, Math.floor(5000 / gap)));
+  const tolerance = Math.floor(gap / 2);
+  const taken = new Set<Frame>();
+  for (let k = 0; k <= count; k++) {
+    const target = pressAtMs - k * gap;
+    let best: Frame | undefined;
+    for (const f of frames) {
+      if (f.offsetMs > pressAtMs || taken.has(f)) continue;
+      if (!best || Math.abs(f.offsetMs - target) < Math.abs(best.offsetMs - target)) best = f;
+    }
+    if (best && (k === 0 || Math.abs(best.offsetMs - target) <= tolerance)) taken.add(best);
+  }
+  return [...taken].sort((a, b) => a.offsetMs - b.offsetMs);
+}
+
+interface Press {
+  n: number;
+  atMs: number;
+  keys: string[];
+  x: number | null;
+  y: number | null;
+  note?: string;
+  screens: string[];
+}
+
+const frameFile = (runId: number, frameId: number) => `frames/frame-${runId}-${frameId}.png`;
+const screenFile = (imageId: number) => `screens/screen-${imageId}.png`;
+
+/** The presses the AI gets, after the user's removals, with their notes and screens. */
+export function recordedPresses(run: RecordedRun, notes: readonly MaterialNote[]): { presses: Press[]; frames: Frame[] } {
+  const held: InputButton[] = [];
+  const all: { atMs: number; keys: string[]; x: number | null; y: number | null }[] = [];
+  for (const e of run.events) {
+    const id = buttonId(e.button);
+    const at = held.findIndex((b) => buttonId(b) === id);
+    if (e.pressed) {
+      if (at < 0) held.push(e.button);
+      all.push({ atMs: e.offsetMs, keys: held.map(labelOf), x: e.x, y: e.y });
+      // A wheel step is pressed and never released.
+      if ("mouse" in e.button && "wheel" in e.button.mouse) held.splice(held.length - 1, 1);
+    } else if (at >= 0) held.splice(at, 1);
+  }
+  const noteAt = (atMs: number) => notes.find((n) => n.pressAtMs === atMs);
+  const removedSpans = notes.filter((n) => n.removed).map((n) => ({ from: n.pressAtMs, to: n.stepEndMs }));
+  const kept = all.filter((p) => !removedSpans.some((s) => (s.to === undefined ? p.atMs === s.from : p.atMs >= s.from && p.atMs < s.to)));
+  const used = new Map<number, Frame>();
+  const presses = kept.map((p, i): Press => {
+    const around = framesAroundPress(run.frames, p.atMs, run);
+    for (const f of around) used.set(f.id, f);
+    const press: Press = { n: i + 1, atMs: p.atMs, keys: p.keys, x: p.x, y: p.y, screens: around.map((f) => frameFile(run.runId, f.id)) };
+    const note = noteAt(p.atMs)?.text.trim();
+    if (note) press.note = note;
+    return press;
+  });
+  return { presses, frames: [...used.values()].sort((a, b) => a.offsetMs - b.offsetMs) };
+}
+
+const readme = `# Material for writing a Vorlix macro
+
+The user of Vorlix shares these files so you can write or change a macro for their game.
+
+- index.json lists every file. "screens" are screenshots the user picked, in the order they
+  picked them. "recording", when present, is one play-through: each press with the keys held,
+  the mouse position in pixels, what the user said about it ("note") and the screens recorded
+  around it ("screens"; the last one shows the moment of the press).
+- screens/ holds the screenshots, frames/ the recorded screens.
+
+When you ask for a target that does not exist yet, name the file you saw it on in the
+request's "screenshot" ({"file": "screens/screen-12.png"}) and put a box around it, so the
+user finds it where you saw it.
+`;
+
+async function asPng(bytes: Buffer, mime: string): Promise<Buffer> {
+  return mime === "image/png" ? bytes : sharp(bytes, { autoOrient: true, animated: false }).png().toBuffer();
+}
+
+/** Checks the request and streams the archive; unknown screenshots or recordings give 404. */
+export function materialsArchive(request: MaterialsRequest, pictures: PictureLibrary, recordings: RecordingSource | null): Readable {
+  const screens = request.imageIds.map((id) => {
+    const row = pictures.row(id);
+    if (!row || row.hidden !== 0) fail(404, "notFound", `There is no stored screenshot ${id}.`);
+    return { file: screenFile(id), imageId: id, width: row.width, height: row.height, name: row.name };
+  });
+  let recording: { run: RecordedRun; presses: Press[]; frames: Frame[] } | null = null;
+  if (request.runId !== null) {
+    const run = recordings?.run(request.runId) ?? null;
+    if (!run) fail(404, "notFound", `There is no recording ${request.runId}.`);
+    recording = { run, ...recordedPresses(run, request.notes) };
+  }
+  const index = {
+    screens,
+    ...(recording
+      ? {
+          recording: {
+            runId: recording.run.runId,
+            durationMs: recording.run.durationMs,
+            screenWidth: recording.run.screenWidth,
+            screenHeight: recording.run.screenHeight,
+            presses: recording.presses,
+          },
+        }
+      : {}),
+  };
+  async function* entries(): AsyncGenerator<ZipEntry> {
+    yield { name: "README.md", data: Buffer.from(readme) };
+    yield { name: "index.json", data: Buffer.from(JSON.stringify(index, null, 2)) };
+    // Unique in the archive: a screenshot picked twice is stored once.
+    const seen = new Set<number>();
+    for (const s of screens) {
+      if (seen.has(s.imageId)) continue;
+      seen.add(s.imageId);
+      const stored = pictures.bytes(s.imageId);
+      if (!stored) continue;
+      yield { name: s.file, data: () => asPng(stored.bytes, stored.mime), compress: false };
+    }
+    if (recording && recordings) {
+      for (const f of recording.frames) {
+        const png = await recordings.framePicture(recording.run.runId, f.id);
+        if (png) yield { name: frameFile(recording.run.runId, f.id), data: png, compress: false };
+      }
+    }
+  }
+  return zipStream(entries());
+}

@@ -1,0 +1,49 @@
+// Recording runs as the recorded-step views read them: status, timelines, frames and their
+// pictures, frames kept as screen images, and discarding a run. The recorder itself (arm,
+// start, stop, the hotkey, frame capture) is not part of this engine yet.
+import { fail } from "../http/errors";
+import { del, get, post, reply } from "../http/router";
+import type { RouteModule } from "../services";
+import { trackStore } from "../store/trackStore";
+import { notImplemented } from "./objects";
+
+const picture = { tokenInQuery: true };
+
+export const trackRoutes: RouteModule = (services) => {
+  const track = trackStore(services);
+  const recorderMissing = () => notImplemented("Recording");
+  return [
+    get("/track/status", () => track.status()),
+    post("/track/arm", recorderMissing),
+    del("/track/arm", recorderMissing),
+    post("/track/start", recorderMissing),
+    post("/track/stop", recorderMissing),
+
+    get("/track/runs/{runId}/timeline", (ctx) => track.timeline(ctx.params.runId)),
+    get("/track/runs/{runId}/frames", (ctx) => track.frames(ctx.params.runId)),
+    get(
+      "/track/runs/{runId}/frames/{frameId}/image",
+      (ctx) => {
+        const stored = track.framePicture(ctx.params.runId, ctx.params.frameId);
+        return reply.bytes(stored.bytes, stored.mime);
+      },
+      picture,
+    ),
+    get(
+      "/track/runs/{runId}/frames/{frameId}/preview",
+      async (ctx) => {
+        const format = ctx.query.get("format");
+        if (format !== undefined && format !== "webp") fail(400, "badRequest", 'Previews are made as "webp" only.');
+        return reply.bytes(await track.framePreview(ctx.params.runId, ctx.params.frameId), "image/webp");
+      },
+      picture,
+    ),
+    post("/track/runs/{runId}/frames/{frameId}/to-image", (ctx) => {
+      const { imageId, created } = track.frameToImage(ctx.params.runId, ctx.params.frameId);
+      if (created) track.pictures.announce(imageId);
+      return { imageId };
+    }),
+    get("/track/images/{imageId}/frame", (ctx) => track.frameOfImage(ctx.params.imageId)),
+    del("/track/runs/{runId}", (ctx) => void track.deleteRun(ctx.params.runId)),
+  ];
+};

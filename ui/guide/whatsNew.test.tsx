@@ -1,0 +1,62 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { whatsNewWindow, type WhatsNewEntry } from "./whatsNew";
+import { WhatsNewOnStart } from "./WhatsNewOnStart";
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+const feature = (date: string, title: string): WhatsNewEntry => ({ date, title, text: `${title} text`, picture: "guide" });
+const line = (date: string, also: string): WhatsNewEntry => ({ date, also });
+
+const entries: WhatsNewEntry[] = [
+  feature("2026-10-28", "Guide"),
+  feature("2026-10-28", "Feedback"),
+  feature("2026-10-20", "Ask AI"),
+  feature("2026-10-19", "Copy"),
+  line("2026-11-10", "Variables"),
+  line("2026-10-17", "Files beside the database"),
+];
+
+describe("whatsNewWindow", () => {
+  it.each<[string, WhatsNewEntry[], string | undefined, string[]]>([
+    ["from a date", entries, "2026-10-20", ["2026-10-28", "2026-10-28", "2026-10-20", "2026-11-10"]],
+    ["from the third feature without a date", entries, undefined, ["2026-10-28", "2026-10-28", "2026-10-20", "2026-11-10"]],
+    ["from the last feature when there are fewer than three", [feature("2026-10-19", "Copy"), line("2026-10-17", "a")], undefined, ["2026-10-19"]],
+    ["everything without a feature", [line("2026-10-17", "a"), line("2026-09-01", "b")], undefined, ["2026-10-17", "2026-09-01"]],
+  ])("%s", (_, list, from, dates) => {
+    expect(whatsNewWindow(list, from).map((e) => e.date)).toEqual(dates);
+  });
+});
+
+describe("WhatsNewOnStart", () => {
+  it("on the welcome's start records everything as seen and shows nothing", () => {
+    render(<WhatsNewOnStart entries={entries} />);
+    expect(screen.queryByTestId("whats-new-dialog")).toBeNull();
+    expect([localStorage.getItem("vorlix.whatsNew"), localStorage.getItem("vorlix.whatsNew.from")]).toEqual(["2026-11-10", null]);
+  });
+
+  it("later shows only what is newer than the last date seen, and notes the batch when closed", () => {
+    localStorage.setItem("vorlix.welcome", "1");
+    localStorage.setItem("vorlix.whatsNew", "2026-10-20");
+    render(<WhatsNewOnStart entries={entries} />);
+    expect(screen.getByTestId("whats-new-dialog")).toBeTruthy();
+    expect(screen.getByText("Guide")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("whats-new-next"));
+    fireEvent.click(screen.getByTestId("whats-new-next"));
+    expect(screen.getByText("Variables")).toBeTruthy();
+    act(() => fireEvent.click(screen.getByTestId("whats-new-next")));
+    expect(screen.queryByTestId("whats-new-dialog")).toBeNull();
+    expect([localStorage.getItem("vorlix.whatsNew"), localStorage.getItem("vorlix.whatsNew.from")]).toEqual(["2026-11-10", "2026-10-28"]);
+  });
+
+  it("with nothing new, or no entries at all, shows nothing", () => {
+    localStorage.setItem("vorlix.welcome", "1");
+    localStorage.setItem("vorlix.whatsNew", "2026-11-10");
+    render(<WhatsNewOnStart entries={entries} />);
+    render(<WhatsNewOnStart />);
+    expect(screen.queryByTestId("whats-new-dialog")).toBeNull();
+  });
+});

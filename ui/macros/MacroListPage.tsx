@@ -1,0 +1,283 @@
+// The screen at /macro: every stored macro, with creating, renaming, deleting, starting and
+// stopping, trigger keys, the board's state, and copy, paste, export and import.
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useNavigate } from "react-router";
+import type { BoardStatus } from "../core/boardRecords";
+import { ClipboardFragmentWatch } from "../core/clipboardFragmentWatch";
+import { getArduinoStatus } from "../core/endpoints/board";
+import { announceFragmentCopied } from "../core/fragments";
+import { shellBridge } from "../core/shellBridge";
+import { downloadBlob } from "../assist/exportFiles";
+import { checkExportFile } from "../assist/pickExportFile";
+import { runBusy } from "../frame/busy/busyOverlay";
+import { useCoreStreams } from "../frame/coreStreamsContext";
+import { ConfirmDialog } from "../frame/dialogs/ConfirmDialog";
+import { TextInputDialog } from "../frame/dialogs/TextInputDialog";
+import { topOpenDialog } from "../frame/hints/hintScopes";
+import { ImportReviewDialog } from "../frame/importReview/ImportReviewDialog";
+import { useRunStatusStore } from "../frame/providers/RunStatusProvider";
+import { useSettings } from "../frame/providers/SettingsProvider";
+import { toasts } from "../frame/toasts/toasts";
+import { useCoreEvent } from "../frame/useCoreEvent";
+import { ContextMenu, type MenuItem } from "../frame/widgets/ContextMenu";
+import { EditIcon } from "../frame/widgets/icons";
+import { ListToolbar } from "../frame/widgets/ListToolbar";
+import { guideScreenAttrs } from "../guide/screenMarkers";
+import { clipboardIdentity, guardedFragmentKind, isEditableTarget } from "./clipboardText";
+import { macroExportKind, macroExportLabel } from "./macroImport";
+import { macroListCalls } from "./macroListCalls";
+import { emptyRowText, savedCountText } from "./macroListRules";
+import { MacroListStore, type MacroListCalls, type SystemClipboard } from "./macroListStore";
+import styles from "./MacroListPage.module.css";
+import { MacroMoreMenu } from "./MacroMoreMenu";
+import { MacroPasteStrip } from "./MacroPasteStrip";
+import { MacroRow } from "./MacroRow";
+import { MacroStatusBar } from "./MacroStatusBar";
+
+const systemClipboard: SystemClipboard = {
+  readText: () => navigator.clipboard.readText(),
+  writeText: (text) => navigator.clipboard.writeText(text),
+};
+
+export interface MacroListPageProps {
+  calls?: MacroListCalls;
+  clipboard?: SystemClipboard;
+  loadBoardStatus?: () => Promise<BoardStatus>;
+}
+
+function useStoreField<T>(store: MacroListStore, pick: (s: ReturnType<MacroListStore["snapshot"]>) => T): T {
+  return useSyncExternalStore(store.subscribe, () => pick(store.snapshot()));
+}
+
+/** True only when the shell says the application runs without administrator rights. */
+function useNotElevated(): boolean {
+  const [notElevated, setNotElevated] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const ask = shellBridge()?.isElevated;
+    if (typeof ask !== "function") return;
+    Promise.resolve()
+      .then(() => ask())
+      .then(
+        (elevated) => live && setNotElevated(elevated === false),
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return notElevated;
+}
+
+function useBoardStatus(load: () => Promise<BoardStatus>): BoardStatus | undefined {
+  const streams = useCoreStreams();
+  const [status, setStatus] = useState<BoardStatus | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (answer) => live && setStatus(answer),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  useCoreEvent<BoardStatus>("/sse/arduino", "status", (data) => setStatus(data), streams);
+  return status;
+}
+
+function useClipboardWatch(clipboard: SystemClipboard) {
+  const [watch] = useState(() => new ClipboardFragmentWatch({ readText: clipboard.readText, events: window, askKind: guardedFragmentKind }));
+  useEffect(() => {
+    watch.setEnabled(true);
+    return () => watch.dispose();
+  }, [watch]);
+  return useSyncExternalStore(watch.subscribe, watch.getSnapshot);
+}
+
+export function MacroListPage({ calls = macroListCalls, clipboard = systemClipboard, loadBoardStatus = getArduinoStatus }: MacroListPageProps) {
+  const navigate = useNavigate();
+  const [store] = useState(
+    () =>
+      new MacroListStore({
+        calls,
+        toasts,
+        runBusy,
+        navigate: (path, state) => void navigate(path, state === undefined ? undefined : { state }),
+        clipboard,
+        download: downloadBlob,
+        announceCopied: () => announceFragmentCopied(),
+      }),
+  );
+  const macros = useStoreField(store, (s) => s.macros);
+  const search = useStoreField(store, (s) => s.search);
+  const shown = useSyncExternalStore(store.subscribe, store.shownMacros);
+  const moreMenu = useStoreField(store, (s) => s.moreMenu);
+  const contextMenu = useStoreField(store, (s) => s.contextMenu);
+  const textDialog = useStoreField(store, (s) => s.textDialog);
+  const pendingDelete = useStoreField(store, (s) => s.pendingDelete);
+  const importReview = useStoreField(store, (s) => s.importReview);
+  const dismissed = useStoreField(store, (s) => s.dismissedIdentity);
+  const runStatus = useRunStatusStore();
+  const moreActive = useSyncExternalStore(runStatus.subscribe, () => (moreMenu ? runStatus.isActive(moreMenu.macroId) : false));
+
+  const { settings } = useSettings();
+  const board = useBoardStatus(loadBoardStatus);
+  const notElevated = useNotElevated();
+  const clipboardHolds = useClipboardWatch(clipboard);
+
+  useEffect(() => {
+    void store.load();
+    return () => store.dispose();
+  }, [store]);
+
+  // A paste anywhere on the screen but in a field or a dialog is a paste of a whole macro.
+  useEffect(() => {
+    const onPaste = (event: ClipboardEvent) => {
+      if (isEditableTarget(event.target) || topOpenDialog()) return;
+      const text = event.clipboardData?.getData("text/plain") ?? "";
+      if (text.trim() === "") return;
+      event.preventDefault();
+      void store.pasteIfMacro(text);
+    };
+    window.addEventListener("paste", onPaste);
+    return () => window.removeEventListener("paste", onPaste);
+  }, [store]);
+
+  const identity = clipboardHolds?.kind === "macro" ? clipboardIdentity(clipboardHolds) : null;
+  const showStrip = identity !== null && identity !== dismissed;
+
+  const newMenu: MenuItem[] = useMemo(() => [{ label: "Empty macro", testId: "macro-new-empty", action: () => store.openNewDialog() }], [store]);
+
+  const moreMacro = moreMenu ? store.macroById(moreMenu.macroId) : undefined;
+
+  return (
+    <section className={styles.page} data-testid="macro-list-page" {...guideScreenAttrs("macro-list")}>
+      <MacroStatusBar settings={settings} board={board} />
+      {notElevated ? (
+        <div className={styles.adminStrip} role="alert" data-testid="macro-admin-strip">
+          <strong>Not running as administrator.</strong> Macros may not reach the game. If it runs as administrator, restart Vorlix with “Run
+          as administrator”.
+        </div>
+      ) : null}
+      <div className={styles.titleRow}>
+        <h1 className={styles.title}>Macros</h1>
+        <span className={styles.count} data-testid="macro-count">
+          {savedCountText(macros.length)}
+        </span>
+      </div>
+      <ListToolbar
+        searchPlaceholder="Search macros…"
+        searchTestId="macro-search"
+        searchText={search}
+        onSearchTextChange={(text) => store.setSearch(text)}
+        importAccept=".yvm.zip"
+        importTitle="Import macro"
+        importInputTestId="macro-import-input"
+        importButtonTestId="macro-import-btn"
+        onImportFileSelected={(file) => {
+          if (checkExportFile(file, macroExportKind, macroExportLabel)) void store.beginImport(file);
+        }}
+        newLabel="New macro"
+        newButtonTestId="macro-new-btn"
+        onNew={() => store.openNewDialog()}
+        isNewNext={macros.length === 0 && search === ""}
+        newMenu={newMenu}
+      />
+      {showStrip && clipboardHolds ? (
+        <MacroPasteStrip
+          name={clipboardHolds.name ?? ""}
+          fromAi={clipboardHolds.source === "generated"}
+          onPaste={() => void store.paste()}
+          onDismiss={() => store.dismissPasteStrip(identity!)}
+        />
+      ) : null}
+      <table className={styles.table}>
+        <colgroup>
+          <col />
+          <col className={styles.actionsCol} />
+          <col className={styles.triggerCol} />
+        </colgroup>
+        <thead>
+          <tr>
+            <th scope="col">Macro name</th>
+            <th scope="col">Actions</th>
+            <th scope="col">Trigger key</th>
+          </tr>
+        </thead>
+        <tbody>
+          {shown.length === 0 ? (
+            <tr data-testid="macro-empty-row">
+              <td colSpan={3} className={styles.emptyCell}>
+                {emptyRowText(search)}
+              </td>
+            </tr>
+          ) : (
+            shown.map((macro) => (
+              <MacroRow key={macro.id} macro={macro} macros={macros} store={store} moreOpen={moreMenu?.macroId === macro.id} />
+            ))
+          )}
+        </tbody>
+      </table>
+      {moreMenu && moreMacro ? (
+        <MacroMoreMenu
+          key={moreMenu.macroId}
+          anchor={moreMenu.rect}
+          canExport={!moreActive}
+          onStatistics={() => store.openStatistics(moreMacro.id)}
+          onCopy={() => void store.copy(moreMacro)}
+          onExport={() => void store.exportMacro(moreMacro)}
+          onClose={() => store.closeMoreMenu()}
+        />
+      ) : null}
+      {contextMenu ? (
+        <ContextMenu
+          x={contextMenu.x}
+          y={contextMenu.y}
+          items={[{ label: "Rename", testId: "macro-rename-ctx-btn", icon: <EditIcon />, action: () => store.openRenameDialog(contextMenu.macro) }]}
+          onClose={() => store.closeContextMenu()}
+        />
+      ) : null}
+      {textDialog?.kind === "new" ? (
+        <TextInputDialog
+          header="Add new macro"
+          description="Enter macro name"
+          forbiddenValues={store.takenNames()}
+          errorMessage="This name is already taken"
+          onConfirm={(name) => void store.createMacro(name)}
+          onClose={() => store.closeTextDialog()}
+        />
+      ) : null}
+      {textDialog?.kind === "rename" ? (
+        <TextInputDialog
+          header="Rename macro"
+          description="New name"
+          defaultValue={textDialog.macro.name ?? ""}
+          forbiddenValues={store.takenNames()}
+          errorMessage="This name is already taken"
+          onConfirm={(name) => void store.renameMacro(textDialog.macro, name)}
+          onClose={() => store.closeTextDialog()}
+        />
+      ) : null}
+      {pendingDelete ? (
+        <ConfirmDialog
+          title="Delete Macro"
+          message={pendingDelete.message}
+          confirmLabel="Delete"
+          onConfirm={() => void store.confirmDelete()}
+          onCancel={() => store.cancelDelete()}
+        />
+      ) : null}
+      {importReview ? (
+        <ImportReviewDialog
+          header={importReview.header}
+          defaultName={importReview.defaultName}
+          groups={importReview.groups}
+          forbiddenNames={store.takenNames()}
+          onConfirm={(name, decisions) => void store.commitImport(name, decisions)}
+          onClose={() => store.closeImportReview()}
+        />
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,95 @@
+// One row of the macro list. Rows are drawn once and again only when their own macro, its run
+// state or the list they check trigger conflicts against changes.
+import { memo, useSyncExternalStore, type MouseEvent } from "react";
+import type { Macro } from "../core/macroModel";
+import { TriggerKeyControl } from "../frame/keys/TriggerKeyControl";
+import { useRunStatusStore } from "../frame/providers/RunStatusProvider";
+import { EditIcon, TrashIcon } from "../frame/widgets/icons";
+import { MoreGlyph, PlayGlyph, StopGlyph } from "./listIcons";
+import type { MacroListStore } from "./macroListStore";
+import styles from "./MacroListPage.module.css";
+
+type RunLook = "idle" | "starting" | "running";
+
+function useRunLook(id: number): RunLook {
+  const status = useRunStatusStore();
+  return useSyncExternalStore(status.subscribe, () => (status.isStarting(id) ? "starting" : status.isActive(id) ? "running" : "idle"));
+}
+
+export interface MacroRowProps {
+  macro: Macro;
+  macros: readonly Macro[];
+  store: MacroListStore;
+  moreOpen: boolean;
+}
+
+export const MacroRow = memo(function MacroRow({ macro, macros, store, moreOpen }: MacroRowProps) {
+  const look = useRunLook(macro.id);
+  const active = look !== "idle";
+  const name = macro.name ?? "";
+
+  const onMore = (event: MouseEvent<HTMLButtonElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    store.toggleMoreMenu(macro.id, { top: box.top, bottom: box.bottom, right: box.right });
+  };
+
+  return (
+    <tr
+      className={active ? `${styles.row} ${styles.running}` : styles.row}
+      data-testid="macro-row"
+      data-name={name}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        store.openContextMenu(event.clientX, event.clientY, macro);
+      }}
+    >
+      <td className={styles.nameCell}>
+        <span className={styles.name} title={name}>
+          {name}
+        </span>
+        {active ? (
+          <span className={look === "starting" ? `${styles.badge} ${styles.badgeStarting}` : styles.badge} data-testid="macro-running-badge">
+            {look === "starting" ? "Starting…" : "Running"}
+          </span>
+        ) : null}
+      </td>
+      <td className={styles.actionsCell}>
+        <span className={styles.actions}>
+          {active ? (
+            <button type="button" className={`${styles.rowButton} ${styles.stop}`} title="Stop" aria-label={`Stop ${name}`} data-testid="macro-stop-btn" onClick={() => void store.stop(macro.id)}>
+              <StopGlyph />
+            </button>
+          ) : (
+            <>
+              <button type="button" className={`${styles.rowButton} ${styles.start}`} title="Start" aria-label={`Start ${name}`} data-testid="macro-start-btn" onClick={() => void store.start(macro.id)}>
+                <PlayGlyph />
+              </button>
+              <button type="button" className={styles.rowButton} title="Edit" aria-label={`Edit ${name}`} data-testid="macro-edit-btn" onClick={() => store.openEditor(macro.id)}>
+                <EditIcon size={15} />
+              </button>
+              <button type="button" className={`${styles.rowButton} ${styles.delete}`} title="Delete" aria-label={`Delete ${name}`} data-testid="macro-delete-btn" onClick={() => store.askDelete(macro)}>
+                <TrashIcon size={15} />
+              </button>
+            </>
+          )}
+          <button
+            type="button"
+            className={moreOpen ? `${styles.rowButton} ${styles.moreOpen}` : styles.rowButton}
+            title="More"
+            aria-label={`More for ${name}`}
+            aria-haspopup="menu"
+            aria-expanded={moreOpen}
+            data-testid="macro-more-btn"
+            data-more-anchor=""
+            onClick={onMore}
+          >
+            <MoreGlyph />
+          </button>
+        </span>
+      </td>
+      <td className={styles.triggerCell}>
+        <TriggerKeyControl macro={macro} macros={macros} testId="macro-trigger-key" onSaved={() => void store.load()} />
+      </td>
+    </tr>
+  );
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { boardLineText, boardStatusSummary } from "./boardStatusSummary";
+import { emptyRowText, moreMenuPlacement, savedCountText, visibleMacros } from "./macroListRules";
+
+describe("search", () => {
+  const macros = [{ name: "Farm Gold" }, { name: "" }, { name: "farm wood" }, { name: "Mine" }];
+
+  it.each([
+    ["", ["Farm Gold", "", "farm wood", "Mine"]],
+    ["FARM", ["Farm Gold", "farm wood"]],
+    ["m g", ["Farm Gold"]],
+    ["zzz", []],
+  ])("%j keeps %j, in the listed order", (search, names) => {
+    expect(visibleMacros(macros, search).map((m) => m.name)).toEqual(names);
+  });
+
+  it("counts every macro whatever the search, and says why the table is empty", () => {
+    expect(savedCountText(1)).toBe("1 saved");
+    expect(emptyRowText("x")).toBe("No macros match your search.");
+    expect(emptyRowText("")).toBe("No macros yet — create one above.");
+  });
+});
+
+describe("More menu placement", () => {
+  const win = { width: 1000, height: 700 };
+  it.each([
+    ["below when it fits", { top: 100, bottom: 124, right: 900 }, 120, { top: 130, right: 100 }],
+    ["above when below does not fit", { top: 600, bottom: 624, right: 900 }, 120, { top: 474, right: 100 }],
+    ["clamped when neither fits", { top: 60, bottom: 84, right: 900 }, 650, { top: 42, right: 100 }],
+    ["kept 8 px from the right edge", { top: 100, bottom: 124, right: 998 }, 120, { top: 130, right: 8 }],
+    ["at the window's top when taller than it", { top: 300, bottom: 324, right: 900 }, 900, { top: 8, right: 100 }],
+  ])("%s", (_case, button, height, expected) => {
+    expect(moreMenuPlacement(button, height, win)).toEqual(expected);
+  });
+});
+
+describe("board summary", () => {
+  const status = (firmwareVersion: number | null | undefined, connected = true) => ({
+    connected,
+    portName: "COM3",
+    firmwareVersion,
+    expectedFirmwareVersion: 4,
+  });
+  it.each([
+    ["no device", false, status(4), "No board selected", "muted", false],
+    ["no status yet", true, undefined, "Board not connected", "muted", false],
+    ["not connected", true, status(4, false), "Board not connected", "muted", false],
+    ["no firmware", true, status(null), "no Vorlix firmware answered", "warn", true],
+    ["older firmware", true, status(3), "firmware v3 — v4 available", "warn", true],
+    ["newer firmware", true, status(5), "firmware v5 — newer than this app expects (v4)", "warn", true],
+    ["same firmware", true, status(4), "firmware v4 — up to date", "ok", false],
+  ] as const)("%s", (_case, selected, board, summary, tone, install) => {
+    expect(boardStatusSummary(selected, board)).toEqual({ summary, tone, installRecommended: install });
+  });
+
+  it("names the port only while connected", () => {
+    const on = status(4);
+    expect(boardLineText(on, boardStatusSummary(true, on))).toBe("Board connected · COM3 · firmware v4 — up to date");
+    expect(boardLineText(undefined, boardStatusSummary(true, undefined))).toBe("Board not connected");
+  });
+});
