@@ -3,8 +3,9 @@ import { fragmentRoutes } from "./fragments";
 import { macroRoutes } from "./macros";
 import { runRoutes } from "./runs";
 import { targetRouteModules } from "./targetModules";
+import { trackRoutes } from "./track";
 import { variableRoutes } from "./variables";
 import { worldRouteModules } from "../world/routeModules";
 
 /** Every resource module, one per resource. */
-export const resourceModules: readonly RouteModule[] = [macroRoutes, runRoutes, variableRoutes, ...targetRouteModules, ...worldRouteModules, fragmentRoutes];
+export const resourceModules: readonly RouteModule[] = [macroRoutes, runRoutes, variableRoutes, ...targetRouteModules, ...worldRouteModules, fragmentRoutes, trackRoutes];

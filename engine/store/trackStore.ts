@@ -215,7 +215,7 @@ export class TrackStore {
       this.mustBeOpen(runId);
       const hash = createHash("sha256").update(picture.bytes).digest("hex");
       const known = this.q.pictureByHash.get(hash) as number | undefined;
-      const imageId = known ?? this.pictures.insert(picture, { hidden: trackKeeper });
+      const imageId = this.pictures.insert(picture, { hidden: trackKeeper });
       const info = this.q.insertFrame.run(runId, offset(offsetMs), imageId, hash, picture.bytes.length);
       return { frameId: Number(info.lastInsertRowid), imageId };
     });
@@ -290,6 +290,10 @@ export class TrackStore {
   frames(runId: number): TrackFrame[] {
     this.mustRun(runId);
     return (this.q.frames.all(runId) as { id: number; offset_ms: number }[]).map((f) => ({ id: f.id, offsetMs: f.offset_ms }));
+  }
+
+  frameExists(runId: number, frameId: number): boolean {
+    return this.q.frame.get(frameId, runId) !== undefined;
   }
 
   /** A frame of that run, or 404 (an unknown run, or a frame of another run). */

@@ -9,6 +9,13 @@ const reconnectTimeout = { timeout: 15_000 };
 const shotsDir = join(repoRoot, ".tmp/shots");
 const themes = ["mint", "sage", "dusk", "light"] as const;
 
+// The welcome is its own road; here the user has closed it before.
+async function welcomeSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem("vorlix.welcome", "1"));
+}
+
+test.beforeEach(async ({ page }) => welcomeSeen(page));
+
 async function openAt(page: Page, port: number, path: string): Promise<void> {
   await page.goto(`${builtPageUrl(port)}#${path}`);
 }
@@ -64,6 +71,13 @@ test("the frame waits for the core, then the sidebar and the tabs reach every sc
     await frame.expectScreen(page, path, name);
   }
   await expect(page.getByTestId("section-tabs")).toHaveCount(0);
+
+  // The sidebar's feedback button opens the feedback dialog over the screen, and it closes.
+  await page.getByTestId("nav-feedback").click();
+  await expect(page.getByTestId("feedback-dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("feedback-dialog")).toHaveCount(0);
+  expect(hashPath(page)).toBe("/preview/select-search");
 });
 
 test("an unknown path shows the macro list in its place, and the mouse's back button moves nothing", async ({ page, engine }) => {
@@ -167,6 +181,7 @@ test("screenshots of the frame and the toasts in every theme", async ({ browser,
   await engine.start();
   for (const theme of themes) {
     const page = await browser.newPage({ viewport: { width: 1100, height: 680 } });
+    await welcomeSeen(page);
     await page.addInitScript((id) => localStorage.setItem("vorlix.theme", id), theme);
     await openAt(page, engine.port, "/macro/variables");
     await app.expectConnected(page);
@@ -187,6 +202,7 @@ test("screenshots of the frame and the toasts in every theme", async ({ browser,
     await page.close();
 
     const waiting = await browser.newPage({ viewport: { width: 800, height: 500 } });
+    await welcomeSeen(waiting);
     await waiting.addInitScript((id) => localStorage.setItem("vorlix.theme", id), theme);
     await waiting.goto(builtPageUrl(await freePort()));
     await app.expectConnecting(waiting);

@@ -73,6 +73,8 @@ test("pills, chips and pickers in every theme", async ({ page }) => {
     await page.keyboard.press("Escape");
 
     await page.getByTestId("anchor-picker-trigger").click();
+    await expect(page.getByTestId("object-picker-popup").getByTestId("object-picker-edit")).toHaveCount(2);
+    await page.screenshot({ path: join(shotsDir, `targets-picker-rows-${theme}.png`) });
     await page.getByTestId("object-picker-tab-global").click();
     await page.getByTestId("target-picker-search").fill("zz");
     await page.screenshot({ path: join(shotsDir, `targets-picker-empty-${theme}.png`) });

@@ -7,8 +7,8 @@ import { TextInputDialog } from "./TextInputDialog";
 
 afterEach(cleanup);
 
-function backdropOf(testId: string): HTMLElement {
-  return screen.getByTestId(testId).closest("dialog")!;
+function backdropOf(testId: string): HTMLDialogElement {
+  return screen.getByTestId(testId).closest("dialog")! as HTMLDialogElement;
 }
 
 describe("ModalDialog closing rules", () => {

@@ -68,6 +68,7 @@ describe("ConditionPill texts", () => {
     ["a requested sound", { type: "sound", request: request("h", "Horn"), source: { type: "system" } }, "Sound", "Horn", false],
     ["a key", { type: "keyPressed", keys: [[{ keyboard: { page: 7, usage: 4 } }]] }, "Key", null, false],
     ["a comparison", { type: "variable", variable: "hp", operator: "lessThan", value: "5" }, "Compare", "hp lessThan 5", false],
+    ["a kind this page does not know", { type: "mystery" } as unknown as Condition, "mystery", "mystery", false],
   ])("%s", (_, condition, kind, target, playable) => {
     const p = pill(condition);
     if (kind === null) expect(p.kind).toBeNull();

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ModalDialog } from "../dialogs/ModalDialog";
 import type { PickerEntry, TargetScope } from "./pickerEntries";
 import { TargetPicker, type TargetPickerProps } from "./TargetPicker";
 
@@ -199,10 +200,7 @@ describe("TargetPicker popup", () => {
     expect(popup()).toBeNull();
   });
 
-  it("closes by its close button, by a press and release on the backdrop, and by Escape only", () => {
-    const outerEscape = vi.fn();
-    const onKey = (e: KeyboardEvent) => e.key === "Escape" && outerEscape();
-    window.addEventListener("keydown", onKey);
+  it("closes by its close button and by a press and release on its backdrop", () => {
     render(<Picker />);
     open();
     fireEvent.click(screen.getByLabelText("Close"));
@@ -212,17 +210,29 @@ describe("TargetPicker popup", () => {
     const backdrop = popup()!.closest("dialog")!;
     // a drag that starts inside the panel and ends on the backdrop closes nothing
     fireEvent.pointerDown(screen.getByTestId("target-picker-search"));
+    fireEvent.pointerUp(backdrop);
     fireEvent.click(backdrop);
     expect(popup()).not.toBeNull();
     fireEvent.pointerDown(backdrop);
+    fireEvent.pointerUp(backdrop);
     fireEvent.click(backdrop);
     expect(popup()).toBeNull();
+  });
 
+  it("takes Escape before the dialog around it, which stays open", () => {
+    const outerClose = vi.fn();
+    render(
+      <ModalDialog title="Wait for object" onClose={outerClose}>
+        <Picker />
+      </ModalDialog>,
+    );
     open();
     fireEvent.keyDown(screen.getByTestId("target-picker-search"), { key: "Escape" });
     expect(popup()).toBeNull();
-    expect(outerEscape).not.toHaveBeenCalled();
-    window.removeEventListener("keydown", onKey);
+    expect(outerClose).not.toHaveBeenCalled();
+    // with the popup gone the same key reaches the dialog
+    fireEvent.keyDown(screen.getByTestId("target-picker-trigger"), { key: "Escape" });
+    expect(outerClose).toHaveBeenCalledTimes(1);
   });
 
   it("keeps its list within 80 % of the window and follows a resize", () => {

@@ -36,6 +36,8 @@ export interface TargetPickerPopupProps {
   onClose: () => void;
 }
 
+const listFloorPx = 236;
+
 const tabWords: Readonly<Record<PickerTab, string>> = { nested: privateLabel, global: globalLabel };
 
 export function TargetPickerPopup(props: TargetPickerPopupProps) {
@@ -144,7 +146,8 @@ export function TargetPickerPopup(props: TargetPickerPopupProps) {
           ) : null}
         </div>
 
-        <section className={styles.list} style={{ maxHeight }} data-testid="target-picker-list">
+        {/* A floor under short lists keeps the panel from jumping when the tab or the search changes. */}
+        <section className={styles.list} style={{ maxHeight, minHeight: Math.min(maxHeight, listFloorPx) }} data-testid="target-picker-list">
           <h3 className={styles.listHeading}>
             <span>{openTab ? tabWords[openTab] : title}</span>
             <span className={styles.count}>{rows.length}</span>
