@@ -215,7 +215,7 @@ export class TrackStore {
       this.mustBeOpen(runId);
       const hash = createHash("sha256").update(picture.bytes).digest("hex");
       const known = this.q.pictureByHash.get(hash) as number | undefined;
-      const imageId = this.pictures.insert(picture, { hidden: trackKeeper });
+      const imageId = known ?? this.pictures.insert(picture, { hidden: trackKeeper });
       const info = this.q.insertFrame.run(runId, offset(offsetMs), imageId, hash, picture.bytes.length);
       return { frameId: Number(info.lastInsertRowid), imageId };
     });

@@ -6,7 +6,7 @@ import type { Condition } from "../../core/macroModel";
 import { toneVar, type Tone } from "../../core/nodeKinds";
 import type { ConditionNames } from "../../core/summaries";
 import { ConditionKindIcon } from "./ConditionKindIcon";
-import { conditionPillParts, type PillPiece } from "./conditionPillParts";
+import { conditionPillParts, type PillSegment } from "./conditionPillParts";
 import { InAreaVisual } from "./InAreaVisual";
 import { PlaySlot } from "./PlaySlot";
 import type { PreviewItem } from "./previewItems";
@@ -25,10 +25,10 @@ export interface ConditionPillProps {
   showKind?: boolean;
 }
 
-function Piece({ piece, names, items }: { piece: PillPiece; names: ConditionNames; items: readonly PreviewItem[] }) {
-  if (piece.type === "request") return <RequestChip request={piece.request} />;
-  if (piece.type === "inArea") return <InAreaVisual where={piece.where} names={names} items={items} />;
-  return <span className={styles.piece}>{piece.text}</span>;
+function Segment({ segment, names, items }: { segment: PillSegment; names: ConditionNames; items: readonly PreviewItem[] }) {
+  if (segment.type === "request") return <RequestChip request={segment.request} />;
+  if (segment.type === "inArea") return <InAreaVisual where={segment.where} names={names} items={items} />;
+  return <span className={styles.segment}>{segment.text}</span>;
 }
 
 export function ConditionPill({
@@ -79,10 +79,10 @@ export function ConditionPill({
             <span className={styles.text}>{parts.target.text}</span>
           ) : (
             // the blanks are dropped by the row's layout but keep the words apart in copied text
-            parts.target.pieces.map((piece, i) => (
+            parts.target.segments.map((segment, i) => (
               <Fragment key={i}>
                 {i > 0 ? " " : null}
-                <Piece piece={piece} names={names} items={items} />
+                <Segment segment={segment} names={names} items={items} />
               </Fragment>
             ))
           )}

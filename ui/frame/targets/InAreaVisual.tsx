@@ -20,11 +20,11 @@ export function InAreaVisual({
   const picture = id !== undefined ? names.areaThumb?.(id) : undefined;
   if (picture === undefined) {
     const name = id !== undefined ? names.areaName?.(id) : undefined;
-    return <span className={styles.piece}>{name === undefined ? "in an area" : `in ${quoted(name)}`}</span>;
+    return <span className={styles.segment}>{name === undefined ? "in an area" : `in ${quoted(name)}`}</span>;
   }
   return (
     <>
-      <span className={styles.piece}>in</span>
+      <span className={styles.segment}>in</span>
       <VisualSlot visual={{ thumb: picture }} items={items} />
     </>
   );

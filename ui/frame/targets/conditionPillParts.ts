@@ -1,5 +1,5 @@
 // What a condition pill is made of, worked out from the condition and the names of saved things:
-// its visual, its playable sound and the pieces of its target part.
+// its visual, its playable sound and the segments of its target part.
 
 import {
   isGroupCondition,
@@ -13,12 +13,12 @@ import type { Sound } from "../../core/soundRecords";
 import { conditionText, nothingText, quoted, type ConditionNames } from "../../core/summaries";
 import { conditionPreviewItems, type TargetVisual } from "./previewItems";
 
-export type PillPiece =
+export type PillSegment =
   | { type: "word"; text: string }
   | { type: "request"; request: TargetRequest }
   | { type: "inArea"; where: WhereTarget };
 
-export type PillTarget = { type: "text"; text: string } | { type: "pieces"; pieces: PillPiece[] };
+export type PillTarget = { type: "text"; text: string } | { type: "segments"; segments: PillSegment[] };
 
 export interface PillParts {
   visual?: TargetVisual;
@@ -29,7 +29,7 @@ export interface PillParts {
   target?: PillTarget;
 }
 
-function word(text: string): PillPiece {
+function word(text: string): PillSegment {
   return { type: "word", text };
 }
 
@@ -38,23 +38,23 @@ function objectName(c: FindObjectCondition, names: ConditionNames): string {
   return quoted(name ?? nothingText);
 }
 
-function verb(c: FindObjectCondition): PillPiece {
+function verb(c: FindObjectCondition): PillSegment {
   return word(c.onAppear === false ? "disappears" : "appears");
 }
 
-function notPiece(c: Condition): PillPiece[] {
+function notSegment(c: Condition): PillSegment[] {
   return c.not ? [word("NOT")] : [];
 }
 
-function requestPieces(c: Condition, names: ConditionNames): PillPiece[] | undefined {
+function requestSegments(c: Condition, names: ConditionNames): PillSegment[] | undefined {
   if (c.type === "findObject" && (c.whatRequest || c.whereRequest)) {
-    const what: PillPiece = c.whatRequest ? { type: "request", request: c.whatRequest } : word(objectName(c, names));
-    const where: PillPiece[] = c.whereRequest ? [word("in"), { type: "request", request: c.whereRequest }] : [];
-    return [...notPiece(c), what, ...where, verb(c)];
+    const what: PillSegment = c.whatRequest ? { type: "request", request: c.whatRequest } : word(objectName(c, names));
+    const where: PillSegment[] = c.whereRequest ? [word("in"), { type: "request", request: c.whereRequest }] : [];
+    return [...notSegment(c), what, ...where, verb(c)];
   }
   if (c.type === "colorInArea" && c.whatRequest) {
     const sign = c.lessThanPixelCoverage ? "<" : ">";
-    return [...notPiece(c), { type: "request", request: c.whatRequest }, word(sign), word(`${c.pixelCoverage ?? 0}%`)];
+    return [...notSegment(c), { type: "request", request: c.whatRequest }, word(sign), word(`${c.pixelCoverage ?? 0}%`)];
   }
   if (c.type === "sound" && c.request && !isTargetId(c.soundId)) return [{ type: "request", request: c.request }];
   return undefined;
@@ -77,11 +77,11 @@ export function conditionPillParts(condition: Condition, names: ConditionNames):
   if (sound) parts.sound = sound;
 
   if (c.type !== "always" && c.type !== "never") {
-    const requested = requestPieces(c, names);
-    if (requested) parts.target = { type: "pieces", pieces: requested };
+    const requested = requestSegments(c, names);
+    if (requested) parts.target = { type: "segments", segments: requested };
     else if (c.type === "findObject" && visual) {
-      const area: PillPiece[] = c.where?.type === "area" ? [{ type: "inArea", where: c.where }] : [];
-      parts.target = { type: "pieces", pieces: [...notPiece(c), word(objectName(c, names)), ...area, verb(c)] };
+      const area: PillSegment[] = c.where?.type === "area" ? [{ type: "inArea", where: c.where }] : [];
+      parts.target = { type: "segments", segments: [...notSegment(c), word(objectName(c, names)), ...area, verb(c)] };
     } else parts.target = { type: "text", text: conditionText(c, names) };
   }
   return parts;

@@ -1,0 +1,288 @@
+// The key picker and the shared dialogs in a real browser against the stand-in engine: keys
+// injected through the engine's test control reach the picker over its input stream, and the
+// dialogs keep their closing rules under a real mouse and keyboard. The pieces are shown on a
+// small page of their own, bundled here.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { build } from "esbuild";
+import type { Page } from "@playwright/test";
+import { repoRoot, type TestEngine } from "./engine";
+import { expect, test } from "./fixtures";
+
+type Button = { keyboard: { page: number; usage: number } } | { mouse: { button: number } } | { mouse: { wheel: number } };
+
+const key = (usage: number): Button => ({ keyboard: { page: 7, usage } });
+const mouseButton = (button: number): Button => ({ mouse: { button } });
+const ctrl = key(224);
+const s = key(22);
+const digit = (n: number) => key(29 + n);
+
+let pageDir = "";
+
+test.beforeAll(async () => {
+  pageDir = mkdtempSync(join(tmpdir(), "vorlix-keys-page-"));
+  await build({
+    entryPoints: [join(repoRoot, "ui/frame/keys/testing/samplePage.tsx")],
+    bundle: true,
+    outdir: pageDir,
+    format: "iife",
+    target: "chrome120",
+    jsx: "automatic",
+    define: { "process.env.NODE_ENV": '"development"' },
+    logLevel: "silent",
+  });
+  writeFileSync(
+    join(pageDir, "index.html"),
+    '<!doctype html><html><head><meta charset="utf-8"><title>Sample</title><link rel="stylesheet" href="samplePage.css"></head>' +
+      '<body><div id="root"></div><script src="samplePage.js"></script></body></html>',
+  );
+});
+
+test.afterAll(() => {
+  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
+});
+
+async function openSample(page: Page, engine: TestEngine, query: Record<string, string>): Promise<void> {
+  const url = pathToFileURL(join(pageDir, "index.html"));
+  url.searchParams.set("port", String(engine.port));
+  for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
+  await page.goto(url.href);
+}
+
+async function control(engine: TestEngine, path: string, body: unknown): Promise<void> {
+  const reply = await engine.request("POST", path, { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+  if (reply.status >= 300) throw new Error(`${path} answered ${reply.status}: ${reply.body}`);
+}
+
+const keysHeld = {
+  tap: (engine: TestEngine, buttons: Button[]) => control(engine, "/test/tap", { buttons, holdMs: 20 }),
+  /** Presses and releases each button in turn, a short gap apart. */
+  sequence: (engine: TestEngine, buttons: Button[], gapMs = 60) =>
+    control(engine, "/test/input", {
+      events: buttons.flatMap((button, i) => [
+        { button, pressed: true, afterMs: i === 0 ? 0 : gapMs },
+        { button, pressed: false, afterMs: 10 },
+      ]),
+    }),
+};
+
+const picker = (page: Page) => ({
+  dialog: page.getByTestId("key-combo-picker"),
+  pad: page.getByTestId("key-combo-picker-pad"),
+  caps: page.getByTestId("key-combo-picker-pending-cap"),
+  status: page.getByTestId("key-combo-picker-status"),
+  slots: page.getByTestId("key-combo-picker-slot-count"),
+  async open() {
+    await page.getByTestId("key-combo-picker-field").first().click();
+    await expect(this.pad).toHaveAttribute("data-listening", "true");
+  },
+});
+
+test("a key tapped through the engine reaches the picker and Apply hands it on", async ({ page, engine }) => {
+  await engine.start();
+  await openSample(page, engine, { view: "picker" });
+  const p = picker(page);
+  await p.open();
+  await expect(p.status).toHaveText("Listening");
+  await keysHeld.tap(engine, [ctrl, s]);
+  await expect(p.caps).toHaveText(["Ctrl", "S"]);
+  await expect(p.status).toHaveText("Listening · the next press replaces this");
+  await page.getByTestId("key-combo-picker-apply").click();
+  await expect(p.dialog).toHaveCount(0);
+  await expect(page.getByTestId("sample-picked")).toHaveText(JSON.stringify([[ctrl, s]]));
+  await expect(page.getByTestId("key-combo-picker-cap")).toHaveText(["Ctrl", "S"]);
+});
+
+test("a mouse button counts only while the pointer is over the pad, which keeps the window's own menu away", async ({ page, engine }) => {
+  await engine.start();
+  await openSample(page, engine, { view: "picker" });
+  const p = picker(page);
+  await p.open();
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    (window as unknown as { menus: boolean[] }).menus = seen;
+    window.addEventListener("contextmenu", (e) => seen.push(e.defaultPrevented));
+  });
+  await p.pad.hover();
+  await keysHeld.tap(engine, [mouseButton(2)]);
+  await expect(p.caps).toHaveText(["RMB"]);
+  await p.pad.click({ button: "right" });
+  await expect(p.dialog).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([true]);
+
+  await page.getByTestId("key-combo-picker-title").hover();
+  await keysHeld.tap(engine, [mouseButton(1)]);
+  await keysHeld.tap(engine, [key(27)]);
+  await expect(p.caps).toHaveText(["X"]);
+});
+
+test("with sequences switched on in the type bar, taps become steps and the sequence stops at four", async ({ page, engine }) => {
+  await engine.start();
+  await openSample(page, engine, { view: "picker", sequenceHost: "1" });
+  const p = picker(page);
+  await p.open();
+  const toggle = page.getByTestId("key-combo-picker-type-toggle");
+  await expect(toggle).toContainText("Combos only");
+  await toggle.click();
+  await page.getByTestId("trigger-type-sequences").click();
+  await expect(toggle).toContainText("Combos and sequences");
+  const stored = JSON.parse((await engine.request("GET", "/settings")).body) as { sequenceTriggersEnabled?: boolean };
+  expect(stored.sequenceTriggersEnabled).toBe(true);
+
+  await keysHeld.sequence(engine, [digit(1), digit(2)]);
+  await expect(p.caps).toHaveText(["1", "2"]);
+  // The pause runs out on the picker's own timer.
+  await expect(p.status).toHaveText("Recorded · the next press starts over");
+
+  await keysHeld.sequence(engine, [digit(1), digit(2), digit(3), digit(4)]);
+  await expect(p.caps).toHaveText(["1", "2", "3", "4"]);
+  await expect(p.slots).toHaveText("steps 4 / 4 · keys 1 / 4");
+  await expect(p.status).toHaveText("Recorded · the next press starts over");
+  await keysHeld.tap(engine, [digit(5)]);
+  await expect(p.caps).toHaveText(["5"]);
+
+  await page.getByTestId("key-combo-picker-mode-manual").click();
+  await expect(page.getByTestId("key-combo-picker-step")).toHaveCount(1);
+  await page.getByTestId("key-combo-picker-apply").click();
+  await expect(page.getByTestId("sample-picked")).toHaveText(JSON.stringify([[digit(5)]]));
+});
+
+test("Escape closes only the picker opened from a dialog, even from its search field", async ({ page, engine }) => {
+  await engine.start();
+  await openSample(page, engine, { view: "picker" });
+  await page.getByTestId("sample-open-step").click();
+  const step = page.getByTestId("sample-step");
+  const p = picker(page);
+  await step.getByTestId("key-combo-picker-field").click();
+  await expect(p.dialog).toBeVisible();
+  await expect(p.pad).toBeFocused();
+  // In capture mode a key does nothing in the window itself.
+  await page.keyboard.press("Tab");
+  await expect(p.pad).toBeFocused();
+  await page.getByTestId("key-combo-picker-mode-manual").click();
+  await expect(page.getByTestId("key-combo-picker-search")).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(p.dialog).toHaveCount(0);
+  await expect(step).toBeVisible();
+  await expect(page.getByTestId("sample-log")).toHaveText("");
+  await page.keyboard.press("Escape");
+  await expect(step).toHaveCount(0);
+  await expect(page.getByTestId("sample-log")).toHaveText("step closed");
+});
+
+test("a dialog closes through its backdrop only when press and release both fall on it", async ({ page, engine }) => {
+  await engine.start();
+  await openSample(page, engine, { view: "dialogs" });
+  await page.getByTestId("sample-open-text").click();
+  const dialog = page.getByTestId("input-text-modal");
+  const box = (await dialog.boundingBox())!;
+  const inPanel = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const onBackdrop = { x: 8, y: 8 };
+  for (const [from, to] of [
+    [inPanel, onBackdrop],
+    [onBackdrop, inPanel],
+  ] as const) {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 4 });
+    await page.mouse.up();
+    await expect(dialog).toBeVisible();
+  }
+  await page.mouse.click(onBackdrop.x, onBackdrop.y);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId("sample-log")).toHaveText("text closed");
+});
+
+test("in a dialog opened from another, Escape and the backdrop close the inner one first", async ({ page, engine }) => {
+  await engine.start();
+  await openSample(page, engine, { view: "dialogs" });
+  await page.getByTestId("sample-open-outer").click();
+  await page.getByTestId("sample-open-inner").click();
+  await expect(page.getByTestId("confirm-dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
+  await expect(page.getByTestId("sample-outer")).toBeVisible();
+  await page.getByTestId("sample-open-inner").click();
+  await page.mouse.click(8, 8);
+  await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
+  await expect(page.getByTestId("sample-outer")).toBeVisible();
+  await page.mouse.click(8, 8);
+  await expect(page.getByTestId("sample-outer")).toHaveCount(0);
+  await expect(page.getByTestId("sample-log").locator("li")).toHaveText(["inner cancelled", "inner cancelled", "outer closed"]);
+});
+
+test("the name field opens selected, holds at most 150 characters and Enter confirms", async ({ page, engine }) => {
+  await engine.start();
+  await openSample(page, engine, { view: "dialogs" });
+  await page.getByTestId("sample-open-text").click();
+  const field = page.getByTestId("input-text-modal-input");
+  await expect(field).toBeFocused();
+  expect(await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 4]);
+  await page.keyboard.insertText("Fish");
+  await expect(page.getByTestId("input-text-modal-error")).toHaveText("A macro with this name already exists");
+  await page.keyboard.press("Enter");
+  await expect(field).toBeVisible();
+  await field.fill("");
+  await page.keyboard.insertText("y".repeat(200));
+  await expect(field).toHaveValue("y".repeat(150));
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("input-text-modal")).toHaveCount(0);
+  await expect(page.getByTestId("sample-log").locator("li")).toHaveText([`renamed ${"y".repeat(150)}`, "text closed"]);
+});
+
+test("a context menu opened in the corner stays inside the window, and a right click on its backdrop closes it", async ({ page, engine }) => {
+  await engine.start();
+  await page.setViewportSize({ width: 640, height: 400 });
+  await openSample(page, engine, { view: "dialogs" });
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    (window as unknown as { menus: boolean[] }).menus = seen;
+    window.addEventListener("contextmenu", (e) => seen.push(e.defaultPrevented));
+  });
+  const area = (await page.getByTestId("sample-menu-area").boundingBox())!;
+  await page.mouse.click(area.x + 5, area.y + 5, { button: "right" });
+  const menu = page.getByTestId("context-menu");
+  await expect(menu).toBeVisible();
+  await page.mouse.click(630, 390, { button: "right" });
+  await expect(menu).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([true, true]);
+  // Asked for at the window's bottom right corner.
+  await page.evaluate(() => {
+    const area = document.querySelector('[data-testid="sample-menu-area"]') as HTMLElement;
+    area.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 635, clientY: 395 }));
+  });
+  const box = (await menu.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(640);
+  expect(box.y + box.height).toBeLessThanOrEqual(400);
+});
+
+// Screenshots of every shared dialog and of the key picker in the four themes, for a person to
+// look at: VORLIX_SHOTS=1 npx playwright test tests/e2e/keys.spec.ts
+const shotViews = ["confirm", "confirm-warning", "text-input", "context-menu", "widgets", "feedback", "welcome", "picker-capture", "picker-empty", "picker-sequence", "picker-manual"];
+
+test("screenshots in every theme", async ({ page, engine }) => {
+  test.skip(!process.env.VORLIX_SHOTS, "taken only on request");
+  test.setTimeout(120_000);
+  await engine.start();
+  const shots = join(repoRoot, ".tmp/shots");
+  mkdirSync(shots, { recursive: true });
+  await page.setViewportSize({ width: 1000, height: 720 });
+  for (const theme of ["mint", "sage", "dusk", "light"]) {
+    for (const view of shotViews) {
+      const sequences = view === "picker-sequence" || view === "picker-empty";
+      await engine.request("PUT", "/settings", {
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ ...JSON.parse((await engine.request("GET", "/settings")).body), sequenceTriggersEnabled: sequences }),
+      });
+      await openSample(page, engine, { view: view === "picker-manual" ? "picker-sequence" : view, theme });
+      if (view.startsWith("picker")) await expect(page.getByTestId("key-combo-picker-pad")).toHaveAttribute("data-listening", "true");
+      if (view === "picker-manual") await page.getByTestId("key-combo-picker-mode-manual").click();
+      if (view === "picker-empty") await page.getByTestId("key-combo-picker-type-toggle").click();
+      if (view === "welcome") await expect(page.getByTestId("welcome-scale-100")).toBeVisible();
+      await page.mouse.move(0, 0);
+      await page.screenshot({ path: join(shots, `${view}-${theme}.png`) });
+    }
+  }
+});
