@@ -150,7 +150,7 @@ export function exportMacro(deps: ExportDeps, macroId: number): { name: string; 
 
   const c = new Collection(deps);
   visitTargets(doc.stages, {
-    slot(ref, kind) {
+    slot(ref, kind): JsonObject {
       const id = ref.id;
       if (typeof id !== "number" || id <= 0) return { type: kind, id: 0 };
       const exists = kind === "object" ? deps.targets.objectRow(id) !== undefined : deps.targets.pipelineRow(kind, id) !== undefined;

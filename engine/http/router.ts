@@ -137,7 +137,9 @@ function compile(path: string): Segment[] {
 
 /** Literal segments win over parameters, position by position, so /macro/status beats /macro/{id}. */
 function compareSpecificity(a: readonly Segment[], b: readonly Segment[]): number {
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+  // Paths of different lengths never compete; ordering by length first keeps the order total.
+  if (a.length !== b.length) return a.length - b.length;
+  for (let i = 0; i < a.length; i++) {
     const la = a[i]!.kind === "literal" ? 0 : 1;
     const lb = b[i]!.kind === "literal" ? 0 : 1;
     if (la !== lb) return la - lb;

@@ -1,4 +1,5 @@
 import type { RouteModule } from "../services";
+import { archiveRoutes } from "./archives";
 import { fragmentRoutes } from "./fragments";
 import { macroRoutes } from "./macros";
 import { runRoutes } from "./runs";
@@ -8,4 +9,4 @@ import { variableRoutes } from "./variables";
 import { worldRouteModules } from "../world/routeModules";
 
 /** Every resource module, one per resource. */
-export const resourceModules: readonly RouteModule[] = [macroRoutes, runRoutes, variableRoutes, ...targetRouteModules, ...worldRouteModules, fragmentRoutes, trackRoutes];
+export const resourceModules: readonly RouteModule[] = [macroRoutes, runRoutes, variableRoutes, ...targetRouteModules, ...worldRouteModules, fragmentRoutes, archiveRoutes, trackRoutes];

@@ -68,6 +68,19 @@ const keysHeld = {
     }),
 };
 
+/** Notes every right click; whether the window's own menu would show is read once it is over. */
+async function watchWindowMenus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: Event[] = [];
+    (window as unknown as { rightClicks: Event[] }).rightClicks = seen;
+    window.addEventListener("contextmenu", (e) => seen.push(e), true);
+  });
+}
+
+async function windowMenusShown(page: Page): Promise<boolean[]> {
+  return page.evaluate(() => (window as unknown as { rightClicks: Event[] }).rightClicks.map((e) => !e.defaultPrevented));
+}
+
 const picker = (page: Page) => ({
   dialog: page.getByTestId("key-combo-picker"),
   pad: page.getByTestId("key-combo-picker-pad"),
@@ -100,17 +113,13 @@ test("a mouse button counts only while the pointer is over the pad, which keeps 
   await openSample(page, engine, { view: "picker" });
   const p = picker(page);
   await p.open();
-  await page.evaluate(() => {
-    const seen: boolean[] = [];
-    (window as unknown as { menus: boolean[] }).menus = seen;
-    window.addEventListener("contextmenu", (e) => seen.push(e.defaultPrevented));
-  });
+  await watchWindowMenus(page);
   await p.pad.hover();
   await keysHeld.tap(engine, [mouseButton(2)]);
   await expect(p.caps).toHaveText(["RMB"]);
   await p.pad.click({ button: "right" });
   await expect(p.dialog).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([true]);
+  expect(await windowMenusShown(page)).toEqual([false]);
 
   await page.getByTestId("key-combo-picker-title").hover();
   await keysHeld.tap(engine, [mouseButton(1)]);
@@ -236,18 +245,14 @@ test("a context menu opened in the corner stays inside the window, and a right c
   await engine.start();
   await page.setViewportSize({ width: 640, height: 400 });
   await openSample(page, engine, { view: "dialogs" });
-  await page.evaluate(() => {
-    const seen: boolean[] = [];
-    (window as unknown as { menus: boolean[] }).menus = seen;
-    window.addEventListener("contextmenu", (e) => seen.push(e.defaultPrevented));
-  });
+  await watchWindowMenus(page);
   const area = (await page.getByTestId("sample-menu-area").boundingBox())!;
   await page.mouse.click(area.x + 5, area.y + 5, { button: "right" });
   const menu = page.getByTestId("context-menu");
   await expect(menu).toBeVisible();
   await page.mouse.click(630, 390, { button: "right" });
   await expect(menu).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([true, true]);
+  expect(await windowMenusShown(page)).toEqual([false, false]);
   // Asked for at the window's bottom right corner.
   await page.evaluate(() => {
     const area = document.querySelector('[data-testid="sample-menu-area"]') as HTMLElement;
@@ -271,7 +276,7 @@ test("screenshots in every theme", async ({ page, engine }) => {
   await page.setViewportSize({ width: 1000, height: 720 });
   for (const theme of ["mint", "sage", "dusk", "light"]) {
     for (const view of shotViews) {
-      const sequences = view === "picker-sequence" || view === "picker-empty";
+      const sequences = ["picker-sequence", "picker-empty", "picker-manual"].includes(view);
       await engine.request("PUT", "/settings", {
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ ...JSON.parse((await engine.request("GET", "/settings")).body), sequenceTriggersEnabled: sequences }),

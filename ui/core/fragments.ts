@@ -1,7 +1,19 @@
 // The page's side of fragment text: steps, flows, stages and whole macros as plain text for the
 // clipboard. The core writes and reads the text; the page never parses it.
 
-import { getJson, postJson, postJsonForBlob, type RequestOptions } from "./coreClient";
+import type { RequestOptions } from "./coreClient";
+import {
+  askFragmentKind,
+  getAiMaterials,
+  getAiPrompt,
+  getFlowNodeRecords,
+  getMacroRecord,
+  getMacroVariables,
+  listFlows,
+  listStageRecords,
+  readFragment,
+  writeFragment,
+} from "./endpoints";
 import type { WireKeys } from "./keyWire";
 import { isTargetId, type Condition, type MacroMetadata, type Node } from "./macroModel";
 import { packNodes, type WireRecord } from "./packPayload";
@@ -215,7 +227,7 @@ export function flowRefs(flows: readonly { id?: number | null; name?: string | n
 // Requests
 
 async function toPublic(body: ToPublicRequest, options?: RequestOptions): Promise<string> {
-  return fragmentOf(await postJson("/fragment/to-public", body, options));
+  return fragmentOf(await writeFragment(body, options));
 }
 
 export function nodesToFragment(
@@ -249,7 +261,7 @@ export async function importFragment(
   const body: FromPublicRequest = { fragment: text, flows: flowRefs(flows) };
   if (macroId !== undefined) body.macroId = macroId;
   if (firstLocalId !== undefined) body.firstLocalId = firstLocalId;
-  const reply = await postJson("/fragment/from-public", body, requestOptions(options));
+  const reply = await readFragment(body, requestOptions(options));
   return readPasted(reply, options?.report);
 }
 
@@ -278,7 +290,7 @@ export async function fragmentKindRequest(text: string): Promise<FragmentKindRep
   if (typeof text !== "string" || text.trim() === "" || text.length > fragmentTextCap) return undefined;
   let reply: unknown;
   try {
-    reply = await postJson("/fragment/kind", { fragment: text }, { silent: true });
+    reply = await askFragmentKind(text);
   } catch {
     return undefined;
   }
@@ -293,7 +305,7 @@ export async function fragmentKind(text: string): Promise<FragmentKind | undefin
 }
 
 export async function fetchAiPrompt(options?: RequestOptions): Promise<string> {
-  const reply = await getJson("/fragment/prompt", undefined, options);
+  const reply = await getAiPrompt(options);
   if (isRecord(reply) && typeof reply.prompt === "string") return reply.prompt;
   throw new Error("The core sent no instructions");
 }
@@ -307,15 +319,16 @@ export function fetchAiMaterials(
 ): Promise<Blob> {
   const body: MaterialsRequest = { imageIds: [...imageIds], notes: [...notes] };
   if (runId !== undefined) body.runId = runId;
-  return postJsonForBlob("/fragment/materials", body, options);
+  return getAiMaterials(body, options);
 }
 
-// Path parts are the core's ids; anything but a positive whole number is refused before sending.
-function idPart(v: unknown): string {
+// Ids the core sent go into the next requests: anything but a positive whole number stops the
+// copy before a request is sent.
+function usableId(v: unknown): number {
   if (typeof v !== "number" || !Number.isSafeInteger(v) || !isTargetId(v)) {
     throw new Error("The core sent a record without a usable id");
   }
-  return String(v);
+  return v;
 }
 
 function listOf(v: unknown): Rec[] {
@@ -324,15 +337,15 @@ function listOf(v: unknown): Rec[] {
 
 /** The fragment of a stored macro, read as the core keeps it (no readers on the way). */
 export async function exportMacroFragment(macroId: number): Promise<string> {
-  const base = `/macro/${idPart(macroId)}`;
-  const macro = await getJson(base);
+  const id = usableId(macroId);
+  const macro = await getMacroRecord(id);
   const m = isRecord(macro) ? macro : {};
   const stages: StageDocument[] = [];
-  for (const stage of listOf(await getJson(`${base}/stages`))) {
-    const stagePath = `${base}/stages/${idPart(stage.id)}`;
+  for (const stage of listOf(await listStageRecords(id))) {
+    const stageId = usableId(stage.id);
     const flows: FlowDocument[] = [];
-    for (const flow of listOf(await getJson(`${stagePath}/flows`))) {
-      const nodes = await getJson(`${stagePath}/flows/${idPart(flow.id)}/nodes`);
+    for (const flow of listOf(await listFlows(id, stageId))) {
+      const nodes = await getFlowNodeRecords(id, stageId, usableId(flow.id));
       flows.push({
         localId: flow.id as number,
         name: typeof flow.name === "string" ? flow.name : "",
@@ -355,8 +368,8 @@ export async function exportMacroFragment(macroId: number): Promise<string> {
     metadata: isRecord(m.metadata) ? (m.metadata as MacroMetadata) : null,
     stages,
   };
-  const variables = await getJson(`${base}/variables`);
-  if (Array.isArray(variables) && variables.length > 0) document.variables = variables as VariableDeclaration[];
+  const variables = await getMacroVariables(id);
+  if (variables.length > 0) document.variables = variables;
   return macroToFragment(document);
 }
 

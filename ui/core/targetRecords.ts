@@ -1,5 +1,8 @@
 // Target and stored-picture records as the core sends them, with the fields the page reads.
 
+/** The kinds of saved target a macro can point at. */
+export type TargetKind = "object" | "area" | "color" | "sound";
+
 /** The owner of a private object; an object without one is global. */
 export interface OwnerRef {
   kind: "macro";

@@ -1,18 +1,26 @@
 // Saved targets as the macro model names them: target references, their owners and names,
 // scope moves, and the few core calls that make and delete targets on the page's behalf.
 
+import type { RequestOptions } from "./coreClient";
+// The resource modules themselves, not the endpoint index: the index reaches back here through
+// the payload readers.
 import {
-  deleteJson,
-  maskToBytes,
-  objectUploadQuery,
-  postJson,
-  sendOctets,
-  type RequestOptions,
-} from "./coreClient";
-import { isTargetId, type WhatTarget } from "./macroModel";
-import type { ObjectAnswers, ObjectMask, ObjectSelection, OwnerRef } from "./targetRecords";
+  createArea,
+  createColor,
+  deleteArea,
+  deleteColor,
+  setScope as moveScope,
+  type ScopeMoveRequest,
+  type ScopeMoveResult,
+} from "./endpoints/areasColors";
+import { createObject, deleteObject } from "./endpoints/objects";
+import { deleteSound } from "./endpoints/sounds";
+import type { WhatTarget } from "./macroModel";
+import type { ObjectAnswers, ObjectMask, ObjectSelection, OwnerRef, TargetKind } from "./targetRecords";
 
-export type TargetKind = "object" | "area" | "color" | "sound";
+export type { TargetKind } from "./targetRecords";
+export type { ScopeMoveRequest, ScopeMoveResult } from "./endpoints/areasColors";
+export { scopePaths } from "./endpoints/paths";
 
 /** A target made (or moved) for the page: what `deleteCreatedResources` can take back. */
 export interface TargetId {
@@ -50,25 +58,6 @@ export function uniqueName(name: string, takenNames: Iterable<string>): string {
     if (!taken.has(candidate)) return candidate;
   }
 }
-
-// ---------------------------------------------------------------------------
-// Scope moves
-
-export type ScopeMoveRequest = { to: "global" } | { to: "macro"; macroId: number };
-
-export interface ScopeMoveResult {
-  id: number;
-  copied: boolean;
-  /** Names of the objects an area or colour took along to global. */
-  objectsMadeGlobal: string[];
-}
-
-export const scopePaths: Readonly<Record<TargetKind, string>> = Object.freeze({
-  object: "/object-selection",
-  area: "/area",
-  color: "/color",
-  sound: "/sound",
-});
 
 // ---------------------------------------------------------------------------
 // The core calls behind making and deleting targets. Injected so the request handling can be
@@ -110,28 +99,33 @@ export interface TargetApi {
   setScope(kind: TargetKind, id: number, move: ScopeMoveRequest): Promise<ScopeMoveResult>;
 }
 
-// Ids land in request paths: anything but a positive whole number is refused before sending.
-function idPart(id: number): string {
-  if (!Number.isSafeInteger(id) || !isTargetId(id)) throw new Error(`Not a target id: ${String(id)}`);
-  return String(id);
-}
-
 export const coreTargetApi: TargetApi = {
   createObject(object, owner, options) {
-    const query = objectUploadQuery({ name: object.name, imageId: object.imageId, answers: object.answers, owner });
-    return sendOctets<ObjectSelection>("POST", `/object-selection${query}`, maskToBytes(object.mask), options);
+    const { name, imageId, mask, answers } = object;
+    return createObject({ name, imageId, mask, answers, owner }, options);
   },
   createArea(area) {
-    return postJson<{ id: number }>("/area", area);
+    return createArea(area);
   },
   createColor(color) {
-    return postJson<{ id: number }>("/color", color);
+    return createColor(color);
   },
-  deleteTarget(kind, id) {
-    return deleteJson(`${scopePaths[kind]}/${idPart(id)}`);
+  async deleteTarget(kind, id) {
+    switch (kind) {
+      case "object":
+        return deleteObject(id);
+      case "area":
+        return deleteArea(id);
+      case "color":
+        return deleteColor(id);
+      case "sound":
+        return deleteSound(id);
+      default:
+        throw new TypeError(`Not a target kind: ${String(kind)}`);
+    }
   },
   setScope(kind, id, move) {
-    return postJson<ScopeMoveResult>(`${scopePaths[kind]}/${idPart(id)}/scope`, move);
+    return moveScope(kind, id, move);
   },
 };
 
@@ -141,7 +135,12 @@ export function setScope(
   move: ScopeMoveRequest,
   api: TargetApi = coreTargetApi,
 ): Promise<ScopeMoveResult> {
-  return api.setScope(kind, id, move);
+  // A bad id or a throwing api still reaches the caller as a rejection.
+  try {
+    return api.setScope(kind, id, move);
+  } catch (failure) {
+    return Promise.reject(failure);
+  }
 }
 
 /** Makes an object; always silent, since every caller reports the failure in its own words. */

@@ -2,12 +2,10 @@
 import { deleteJson, getBlob, getJson, postJson, postRaw, putJson, type Octets, type RequestOptions } from "../coreClient";
 import type { ImportStaging, TargetImportCommit } from "../importRecords";
 import type { SearchCheckRequest, SearchCheckResult } from "../searchCheckRecords";
-import type { Area, Color, PipelinePreview } from "../targetRecords";
-import { idPart, macroFilter } from "./paths";
+import type { Area, Color, PipelinePreview, TargetKind } from "../targetRecords";
+import { idPart, macroFilter, scopePaths } from "./paths";
 
 export { scopePaths } from "./paths";
-export { setScope } from "../targetRefs";
-export type { ScopeMoveRequest, ScopeMoveResult } from "../targetRefs";
 
 /** The pipeline to run, its steps under `nodes`; a colour adds its own fields. */
 export interface PipelineBody {
@@ -77,4 +75,19 @@ export const commitColorImport = colors.commitImport;
 export function checkSearch(request: SearchCheckRequest, options?: RequestOptions): Promise<SearchCheckResult> {
   const { imageId, what, where } = request;
   return postJson<SearchCheckResult>("/search/check", { imageId, what, where }, options);
+}
+
+export type ScopeMoveRequest = { to: "global" } | { to: "macro"; macroId: number };
+
+export interface ScopeMoveResult {
+  id: number;
+  copied: boolean;
+  /** Names of the objects an area or colour took along to global. */
+  objectsMadeGlobal: string[];
+}
+
+/** Moves any kind of target; a bad id is a rejection, never a throw. */
+export async function setScope(kind: TargetKind, id: number, move: ScopeMoveRequest): Promise<ScopeMoveResult> {
+  if (!Object.hasOwn(scopePaths, kind)) throw new TypeError(`Not a target kind: ${String(kind)}`);
+  return postJson<ScopeMoveResult>(`${scopePaths[kind]}/${idPart(id)}/scope`, move);
 }

@@ -9,4 +9,5 @@ export * from "./objects";
 export * from "./areasColors";
 export * from "./sounds";
 export * from "./track";
+export * from "./fragments";
 export { cutSizePairs, idPart, macroFilter, variableNamePart } from "./paths";

@@ -90,6 +90,21 @@ export async function getFlowNodes(
   return readNodes(nodes, 0, report);
 }
 
+// The same reads as the core keeps the records, with no readers on the way: a copied macro
+// must carry every field the core wrote, even ones this page does not know.
+
+export function getMacroRecord(id: number): Promise<unknown> {
+  return getJson(macroPath(id));
+}
+
+export async function listStageRecords(macroId: number): Promise<unknown[]> {
+  return listOf(await getJson(`${macroPath(macroId)}/stages`));
+}
+
+export function getFlowNodeRecords(macroId: number, stageId: number, flowId: number): Promise<unknown> {
+  return getJson(`${macroPath(macroId)}/stages/${idPart(stageId)}/flows/${idPart(flowId)}/nodes`);
+}
+
 export async function exportMacro(id: number): Promise<Blob> {
   return getBlob(`${macroPath(id)}/export`);
 }

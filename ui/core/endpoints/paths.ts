@@ -1,8 +1,15 @@
 // Path parts of core requests. Ids are written in decimal and checked first, so a bad value
 // never turns into another path; a global variable's name is the one encoded part.
 import type { CutSize } from "../objectCutRecords";
+import type { TargetKind } from "../targetRecords";
 
-export { scopePaths } from "../targetRefs";
+/** Each target kind's own resource path. */
+export const scopePaths: Readonly<Record<TargetKind, string>> = Object.freeze({
+  object: "/object-selection",
+  area: "/area",
+  color: "/color",
+  sound: "/sound",
+});
 
 /** A stored record's id as a path part: a whole number above 0. */
 export function idPart(id: number): string {

@@ -87,7 +87,9 @@ export function ModalDialog({
   // Should the browser close the dialog by itself, the owner hears of it like any other close;
   // an owner that keeps drawing it (while saving) gets it back as a modal.
   const onNativeClose = (event: SyntheticEvent<HTMLDialogElement>) => {
-    if (!isBackdropEvent(event) || closingByUs.current) return;
+    // The close event comes a moment after the closing; a dialog open again by then (a redraw
+    // that closed and reopened it) was never closed for the user.
+    if (!isBackdropEvent(event) || closingByUs.current || event.currentTarget.open) return;
     latestClose.current();
     requestAnimationFrame(() => {
       const dialog = dialogRef.current;

@@ -215,7 +215,7 @@ export class KeyPickerSession {
   /** The dialog is closing or gone: no timer may outlive it. */
   stop(): void {
     this.stopPause();
-    if (this.view.phase === "recording") this.update({ phase: this.settledPhase() });
+    if (this.view.phase === "recording") this.update({ phase: "recorded" });
   }
 
   // ---- capture ------------------------------------------------------------------------------
@@ -302,9 +302,9 @@ export class KeyPickerSession {
     this.skipped = new Set();
   }
 
-  /** The phase once the timer is stopped without a reset. */
+  /** The phase once the timer is stopped without a reset: a pause cut short counts as ended. */
   private settledPhase(): CapturePhase {
-    return this.hasKeys() ? "recorded" : "waiting";
+    return this.view.phase === "recording" ? "recorded" : this.view.phase;
   }
 
   // ---- manual picking ----------------------------------------------------------------------

@@ -1,0 +1,75 @@
+// The window zoom, set through the shell's own small extension (desktop/zoom-extension): the
+// browser's zoom is the only one under which the page's width, media queries and pixel ratio
+// follow, as a window zoom must.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import type { Browser, CDPSession, Target } from "puppeteer-core";
+
+export const ZOOM_EXTENSION_DIR = "zoom-extension";
+
+// Chromium's zoom levels are powers of 1.2.
+export function zoomLevel(factor: number): number {
+  return Math.log(factor) / Math.log(1.2);
+}
+
+// The zoom every page starts with, set in the profile before the browser reads it, and no
+// per-site zoom left over from an earlier run.
+export function presetProfileZoom(profileDir: string, factor: number): void {
+  const path = join(profileDir, "Default", "Preferences");
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(readFileSync(path, "utf8"));
+    if (typeof read === "object" && read !== null && !Array.isArray(read)) prefs = read as Record<string, unknown>;
+  } catch {
+    // A first run, or a damaged file the browser would reset anyway.
+  }
+  const partition = typeof prefs.partition === "object" && prefs.partition !== null ? (prefs.partition as Record<string, unknown>) : {};
+  prefs.partition = { ...partition, default_zoom_level: { x: zoomLevel(factor) }, per_host_zoom_levels: {} };
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  const temporary = `${path}.vorlix.tmp`;
+  writeFileSync(temporary, JSON.stringify(prefs));
+  renameSync(temporary, path);
+}
+
+export class ZoomControl {
+  private session: Promise<CDPSession> | null = null;
+
+  constructor(
+    private readonly browser: Browser,
+    private readonly timeoutMs = 10_000,
+  ) {}
+
+  private worker(): Promise<CDPSession> {
+    this.session ??= this.browser
+      .waitForTarget((t: Target) => t.type() === "service_worker" && t.url().startsWith("chrome-extension://") && t.url().endsWith("/worker.js"), {
+        timeout: this.timeoutMs,
+      })
+      .then((target) => target.createCDPSession())
+      .catch((error: unknown) => {
+        this.session = null;
+        throw new Error(`the zoom extension did not start: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    return this.session;
+  }
+
+  private async call(name: string, factor: number): Promise<void> {
+    const session = await this.worker();
+    try {
+      const reply = await session.send("Runtime.evaluate", { expression: `globalThis.${name}(${JSON.stringify(factor)})`, awaitPromise: true });
+      if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+    } catch (error) {
+      // A worker the browser stopped comes back as a new target.
+      this.session = null;
+      throw error;
+    }
+  }
+
+  set(factor: number): Promise<void> {
+    return this.call("vorlixSetZoom", factor);
+  }
+
+  // Sets it only where it differs, as after a load or a move to another display.
+  ensure(factor: number): Promise<void> {
+    return this.call("vorlixEnsureZoom", factor);
+  }
+}
