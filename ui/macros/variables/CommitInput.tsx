@@ -1,5 +1,7 @@
 // A field that holds what the user types apart from the value it shows, and hands the typed
-// text on only when the user leaves the field or presses Enter.
+// text on only when the user leaves the field or presses Enter. A number field is a text field
+// too: a browser's number field reports nothing at all for text it cannot read (1e400), which
+// would pass for an emptied field.
 import { useState } from "react";
 import styles from "./VariableFields.module.css";
 
@@ -21,6 +23,14 @@ interface Typed {
   against: string;
 }
 
+/** One step of 1 up or down from the number a text holds; nothing when it holds none. */
+export function steppedText(text: string, by: 1 | -1): string | undefined {
+  const n = Number(text.trim() === "" ? "0" : text);
+  if (!Number.isFinite(n)) return undefined;
+  const next = Math.trunc(n) + by;
+  return Number.isSafeInteger(next) ? String(next) : undefined;
+}
+
 export function CommitInput({ kind, value, label, testId, invalid = false, onCommit, onTyping }: CommitInputProps) {
   const [typed, setTyped] = useState<Typed | null>(null);
   const current = typed !== null && typed.against === value ? typed.text : null;
@@ -34,8 +44,8 @@ export function CommitInput({ kind, value, label, testId, invalid = false, onCom
   return (
     <input
       className={`${styles.input} ${invalid ? styles.invalid : ""}`}
-      type={kind === "number" ? "number" : "text"}
-      step={kind === "number" ? 1 : undefined}
+      type="text"
+      inputMode={kind === "number" ? "decimal" : undefined}
       aria-label={label}
       aria-invalid={invalid || undefined}
       data-testid={testId}
@@ -48,9 +58,18 @@ export function CommitInput({ kind, value, label, testId, invalid = false, onCom
       }}
       onBlur={commit}
       onKeyDown={(e) => {
-        if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+        if (e.nativeEvent.isComposing) return;
+        if (e.key === "Enter") {
+          e.preventDefault();
+          commit();
+          return;
+        }
+        if (kind !== "number" || (e.key !== "ArrowUp" && e.key !== "ArrowDown")) return;
         e.preventDefault();
-        commit();
+        const next = steppedText(current ?? value, e.key === "ArrowUp" ? 1 : -1);
+        if (next === undefined) return;
+        setTyped({ text: next, against: value });
+        onTyping?.();
       }}
     />
   );

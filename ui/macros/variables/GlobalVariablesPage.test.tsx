@@ -102,3 +102,16 @@ describe("the global variables page", () => {
     expect(screen.getAllByTestId("global-variable-row").map((r) => r.dataset.name)).toEqual(["gold"]);
   });
 });
+
+describe("stepping a number with the arrow keys", () => {
+  it("steps by 1 from what is typed, and commits like typing", async () => {
+    const calls = renderPage([[gold]]);
+    await settle();
+    fireEvent.keyDown(valueField("gold"), { key: "ArrowUp" });
+    fireEvent.keyDown(valueField("gold"), { key: "ArrowUp" });
+    expect(valueField("gold").value).toBe("5");
+    expect(calls.setGlobalVariable).not.toHaveBeenCalled();
+    fireEvent.keyDown(valueField("gold"), { key: "Enter" });
+    expect(calls.setGlobalVariable).toHaveBeenCalledWith("gold", { type: "number", value: 5 });
+  });
+});
