@@ -1,4 +1,5 @@
 // macro_core: stdout carries only the port line, stderr only a fatal start error.
+import { readFileSync } from "node:fs";
 import { format } from "node:util";
 import { readConfig, StartError } from "./config";
 import { startEngine } from "./start";
@@ -24,8 +25,37 @@ async function main(): Promise<void> {
   };
   process.once("SIGTERM", () => stop("SIGTERM"));
   process.once("SIGINT", () => stop("SIGINT"));
+  watchParent(() => stop("parent process gone"));
 
   process.stdout.write(`MACRO_V2_CORE_PORT=${engine.port}\n`);
+}
+
+// A shell killed outright (SIGKILL) says nothing; an engine left behind would keep the
+// database open and its port taken, so it ends when its parent is gone.
+function watchParent(onGone: () => void): void {
+  const parent = process.ppid;
+  if (parent <= 1) return;
+  const timer = setInterval(() => {
+    if (parentAlive(parent)) return;
+    clearInterval(timer);
+    onGone();
+  }, 500);
+  timer.unref();
+}
+
+function parentAlive(parent: number): boolean {
+  try {
+    // Linux tells the current parent; an orphan has been handed to another one.
+    const stat = readFileSync("/proc/self/stat", "utf8");
+    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === parent;
+  } catch {
+    try {
+      process.kill(parent, 0);
+      return true;
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === "EPERM";
+    }
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,10 @@
-// Bundles the shell into out/shell/main.mjs, with its boot page beside it in desktop/.
+// Bundles the shell into out/shell/main.mjs, with what it loads from files beside it: the boot
+// page and the zoom extension in desktop/, the icons in icons/. The release feed's address goes
+// into the packaged layout (out/update-feed.json) from VORLIX_UPDATE_FEED; a build without it
+// has no feed and never asks anyone for updates.
 // puppeteer-core stays outside the bundle and is found in node_modules at run time.
 import { build } from "esbuild";
-import { copyFileSync, mkdirSync } from "node:fs";
+import { cpSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -20,7 +23,16 @@ export async function buildShell() {
     logLevel: "warning",
   });
   mkdirSync(`${root}out/shell/desktop`, { recursive: true });
-  copyFileSync(`${root}shell/desktop/boot.html`, `${root}out/shell/desktop/boot.html`);
+  cpSync(`${root}shell/desktop/boot.html`, `${root}out/shell/desktop/boot.html`);
+  cpSync(`${root}shell/desktop/zoom-extension`, `${root}out/shell/desktop/zoom-extension`, { recursive: true });
+  cpSync(`${root}shell/icons`, `${root}out/shell/icons`, { recursive: true });
+  const feed = process.env.VORLIX_UPDATE_FEED;
+  if (feed) {
+    if (!feed.startsWith("https://")) throw new Error(`VORLIX_UPDATE_FEED must be an https address: ${feed}`);
+    writeFileSync(`${root}out/update-feed.json`, `${JSON.stringify({ url: feed }, null, 2)}\n`);
+  } else {
+    rmSync(`${root}out/update-feed.json`, { force: true });
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -5,7 +5,14 @@ import { existsSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const needed = ["out/dist/index.html", "out/shell/main.mjs", "out/shell/desktop/boot.html", "out/core/macro_core"];
+const needed = [
+  "out/dist/index.html",
+  "out/shell/main.mjs",
+  "out/shell/desktop/boot.html",
+  "out/shell/desktop/zoom-extension/manifest.json",
+  "out/shell/icons/32x32.png",
+  "out/core/macro_core",
+];
 const missing = needed.filter((path) => !existsSync(`${root}${path}`));
 
 if (missing.length > 0) {

@@ -1,17 +1,22 @@
-import { runInContext, createContext, type Context } from "node:vm";
+import { createContext, runInContext, type Context } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { answerBridgeCall, BRIDGE_GLOBAL, BRIDGE_OPERATIONS, createBridgeHandlers } from "./bridge";
-import { bridgeScript, deliveryExpression } from "./desktop/bridgeScript";
+import { answerBridgeCall, BRIDGE_GLOBAL, BRIDGE_OPERATIONS, coreHandlers, offeredOperations, type BridgeHandler } from "./bridge";
+import { bridgeScript, deliveryExpression, pushExpression, readNotice } from "./desktop/bridgeScript";
 
 const names = { binding: "__vorlixSend_test", receive: "__vorlixReceive_test", global: BRIDGE_GLOBAL };
-const handlers = createBridgeHandlers({ port: 49153, token: "t0ken", version: "1.2.3" });
+const received: unknown[][] = [];
+const handlers = new Map<string, BridgeHandler>([
+  ...coreHandlers({ port: 49153, token: "t0ken" }),
+  ["get-app-version", () => "1.2.3"],
+  ["save-files", (args) => void received.push([...args])],
+]);
 
 // A page's global scope: the binding as the browser adds it, and whether this is the top frame.
 function page({ top }: { top: boolean }): { context: Context; sent: string[] } {
   const sent: string[] = [];
-  const context = createContext({ [names.binding]: (payload: string) => void sent.push(payload) });
+  const context = createContext({ [names.binding]: (payload: string) => void sent.push(payload), btoa, URL, setTimeout, clearTimeout });
   runInContext(top ? "globalThis.top = globalThis" : "globalThis.top = {}", context);
-  runInContext(bridgeScript(names, BRIDGE_OPERATIONS), context);
+  runInContext(bridgeScript(names, offeredOperations(handlers)), context);
   return { context, sent };
 }
 
@@ -24,16 +29,13 @@ async function serve({ context, sent }: { context: Context; sent: string[] }): P
 }
 
 describe("the injected bridge", () => {
-  it("answers the page's requests through the shell's handlers", async () => {
+  it("offers the operations the shell answers, in order, and answers through its handlers", async () => {
     const p = page({ top: true });
     expect(runInContext(`typeof globalThis["${names.binding}"]`, p.context)).toBe("undefined");
     expect(runInContext(`Object.isFrozen(shellBridge) && Object.keys(shellBridge).join()`, p.context)).toBe(
-      "getBackendPort,getAppVersion,getCoreToken",
+      "getBackendPort,saveFiles,onUpdateDownloadProgress,getAppVersion,onUiScaleChanged,getCoreToken,onUpdateDownloadEnded",
     );
-    const answers = runInContext(
-      "Promise.all([shellBridge.getBackendPort(), shellBridge.getAppVersion(), shellBridge.getCoreToken()])",
-      p.context,
-    ) as Promise<unknown[]>;
+    const answers = runInContext("Promise.all([shellBridge.getBackendPort(), shellBridge.getAppVersion(), shellBridge.getCoreToken()])", p.context) as Promise<unknown[]>;
     expect(p.sent.map((s) => JSON.parse(s))).toEqual([
       { id: 1, channel: "get-backend-port", args: [] },
       { id: 2, channel: "get-app-version", args: [] },
@@ -43,13 +45,54 @@ describe("the injected bridge", () => {
     expect(await answers).toEqual([49153, "1.2.3", "t0ken"]);
   });
 
+  it("carries bytes as bytes", async () => {
+    const p = page({ top: true });
+    const done = runInContext(
+      `shellBridge.saveFiles([{ name: "a.zip", bytes: new Uint8Array([0, 1, 254, 255]) }, { name: "b", bytes: new Uint8Array(70000).fill(7).subarray(1) }])`,
+      p.context,
+    ) as Promise<unknown>;
+    await serve(p);
+    await done;
+    const [[files]] = received.splice(0) as [[{ name: string; bytes: Buffer }[]]];
+    expect(files[0]).toEqual({ name: "a.zip", bytes: Buffer.from([0, 1, 254, 255]) });
+    expect(files[1]!.bytes.length).toBe(69999);
+    expect(files[1]!.bytes.every((b) => b === 7)).toBe(true);
+  });
+
   it("rejects a request the shell fails", async () => {
     const p = page({ top: true });
     const pending = runInContext(`(() => { const send = shellBridge.getBackendPort; return send(); })()`, p.context) as Promise<unknown>;
-    const request = JSON.parse(p.sent.shift()!);
-    const reply = await answerBridgeCall(new Map([["get-backend-port", () => { throw new Error("no port yet"); }]]), JSON.stringify(request));
+    const reply = await answerBridgeCall(new Map([["get-backend-port", () => Promise.reject(new Error("no port yet"))]]), p.sent.shift()!);
     runInContext(deliveryExpression(names.receive, reply), p.context);
     await expect(pending).rejects.toThrow("no port yet");
+  });
+
+  it("hands pushes to each listener until it is removed", () => {
+    const p = page({ top: true });
+    runInContext(
+      `globalThis.seen = [];
+       globalThis.stopA = shellBridge.onUiScaleChanged((s) => seen.push("a" + s));
+       shellBridge.onUiScaleChanged((s) => seen.push("b" + s));
+       shellBridge.onUpdateDownloadProgress((p) => seen.push(p && p.percent));`,
+      p.context,
+    );
+    runInContext(pushExpression(names.receive, "ui-scale-changed", 1.25), p.context);
+    runInContext("stopA()", p.context);
+    runInContext(pushExpression(names.receive, "ui-scale-changed", 1.5), p.context);
+    runInContext(pushExpression(names.receive, "update-download-progress", { version: "2.0.0", percent: 33 }), p.context);
+    runInContext(pushExpression(names.receive, "update-download-progress", null), p.context);
+    expect(runInContext("seen", p.context)).toEqual(["a1.25", "b1.25", "b1.5", 33, null]);
+  });
+
+  it("answers window.open with no window and tells the shell the address", () => {
+    const p = page({ top: true });
+    runInContext(`globalThis.location = { href: "file:///opt/Vorlix/dist/index.html" }`, p.context);
+    expect(runInContext(`open("https://example.com/x", "_blank")`, p.context)).toBe(null);
+    expect(runInContext(`open("help.html")`, p.context)).toBe(null);
+    expect(p.sent.map(readNotice)).toEqual([
+      { notice: "window-open", address: "https://example.com/x" },
+      { notice: "window-open", address: "file:///opt/Vorlix/dist/help.html" },
+    ]);
   });
 
   it("gives frames no bridge and takes the binding from them too", () => {
@@ -70,7 +113,12 @@ describe("bridge requests", () => {
   });
 
   it("answers null for a core started without a token", async () => {
-    const none = createBridgeHandlers({ port: 8033, token: null, version: "1.2.3" });
+    const none = new Map(coreHandlers({ port: 8033, token: null }));
     expect(await answerBridgeCall(none, JSON.stringify({ id: 1, channel: "get-core-token", args: [] }))).toEqual({ id: 1, result: null });
+  });
+
+  it("offers every operation of the table once the shell answers them all", () => {
+    const all = new Map(BRIDGE_OPERATIONS.map((o) => [o.channel, () => null]));
+    expect(offeredOperations(all).map((o) => o.name)).toEqual(BRIDGE_OPERATIONS.map((o) => o.name));
   });
 });

@@ -42,20 +42,14 @@ export function offeredOperations(handlers: BridgeHandlers): BridgeOperation[] {
 export interface CoreLink {
   port: number;
   token: string | null;
-  version: string;
 }
 
+// The window exists only once the port is final, so these never change.
 export function coreHandlers(link: CoreLink): [string, BridgeHandler][] {
   return [
     ["get-backend-port", () => link.port],
-    ["get-app-version", () => link.version],
     ["get-core-token", () => link.token],
   ];
-}
-
-// Kept for callers that need only the core's three answers.
-export function createBridgeHandlers(link: CoreLink): BridgeHandlers {
-  return new Map(coreHandlers(link));
 }
 
 // Bytes cross the bridge as {"$bytes": "<base64>"} (JSON has no byte type); they arrive in the

@@ -1,37 +1,121 @@
-// The desktop shell's entry: the log, the core, the window.
+// The desktop shell's entry: one instance, the log, the core, the window and its tray, the
+// interface scale and the updater. Closing the window only hides the application: the tray's
+// Quit (or the session's end) ends it, and with it the core.
 import { join } from "node:path";
+import { coreHandlers, type BridgeHandler } from "./bridge";
 import * as coreProcess from "./coreProcess";
-import * as logger from "./logger";
-import { createBridgeHandlers } from "./bridge";
 import { displayProblem, findChromium } from "./desktop/chromium";
-import { openChromiumWindow, type ChromiumWindow } from "./desktop/chromiumWindow";
-import { showErrorBox } from "./desktop/messageBox";
+import { downloadsFolder, pickFolder, zenityPath } from "./desktop/folderPicker";
+import { askQuestion, showErrorBox, showInfoBox } from "./desktop/messageBox";
+import { acquireInstanceLock, lockAddress, type LaunchAnswer } from "./desktop/singleInstance";
+import { createTray, type Tray } from "./desktop/tray";
+import { WindowHost } from "./desktop/windowHost";
+import { activeWindowOfClass } from "./desktop/x11";
+import { checkElevated } from "./elevation";
+import { openExternal } from "./externalLinks";
+import * as logger from "./logger";
+import { registerAtLogin } from "./loginItem";
 import { isOwnDocument } from "./ownDocument";
-import { appVersion, APP_NAME, bootPagePath, distDir, isPackaged, userDataDir } from "./paths";
-import { BASE_WINDOW, pageSource, pageUrl, publishedPort, startsCore } from "./runMode";
+import { APP_NAME, appVersion, bootPagePath, distDir, iconPath, isPackaged, launchCommand, resourcesDir, userDataDir, zoomExtensionDir } from "./paths";
+import {
+  allowsLoopbackUpdates,
+  contentSecurityPolicy,
+  devtoolsMode,
+  pageSource,
+  pageUrl,
+  publishedPort,
+  runsHeadless,
+  startsCore,
+} from "./runMode";
+import { SAVE_BUTTON, SAVE_TITLE, saveFiles } from "./saveFiles";
+import { defaultScale, initialWindowSize, readStoredScale, storePath, UiScale } from "./uiScale";
+import { startInstallRunner } from "./updateInstall";
+import { readFeedAddress, RESTART_QUESTION, Updater } from "./updater";
 
 process.title = APP_NAME;
 
-let mainWindow: ChromiumWindow | null = null;
+const ALREADY_RUNNING = "Vorlix is already running.";
+const ALREADY_RUNNING_DETAIL = "Open it from the tray icon or the taskbar.";
+
+let host: WindowHost | null = null;
+let tray: Tray | null = null;
+let releaseLock: (() => void) | null = null;
 let isQuitting = false;
+
+const windowLog = { info: (message: string) => logger.log(message), error: (message: string) => logger.error(message) };
 
 async function quit(reason: string, code = 0): Promise<void> {
   if (isQuitting) return;
   isQuitting = true;
   logger.log(reason);
   logger.log("quitting, stopping core");
-  await Promise.all([coreProcess.stop(), mainWindow?.close()]);
+  await shutDown();
   logger.close();
   process.exit(code);
 }
 
+async function shutDown(): Promise<void> {
+  tray?.close();
+  await Promise.all([coreProcess.stop(), host?.close()]);
+  releaseLock?.();
+}
+
+// The update's installer runs once this shell has gone; it starts the new version itself.
+async function installUpdate(installer: string, version: string): Promise<void> {
+  // From here a closing window is a real quit, not a hide.
+  isQuitting = true;
+  logger.log(`quitting to install update ${version}, stopping core`);
+  await shutDown();
+  startInstallRunner({ shellPid: process.pid, installer, relaunch: launchCommand(), logPath: join(userDataDir(), "update-install.log") });
+  logger.close();
+  process.exit(0);
+}
+
+function focusMainWindow(): Promise<void> {
+  if (!host || isQuitting) return Promise.resolve();
+  return host.show().catch((error: unknown) => logger.error("could not show the window:", error));
+}
+
+async function trayReachable(): Promise<boolean> {
+  return (await tray?.isReachable()) ?? false;
+}
+
+// Without a tray icon to click, a later launch is the user's way back to a closed window.
+async function onLaunchedAgain(): Promise<LaunchAnswer> {
+  if (host && !host.isOpen && !isQuitting && !(await trayReachable())) {
+    logger.log("second instance launched, no tray icon: showing the window");
+    await focusMainWindow();
+    return "shown";
+  }
+  logger.log("second instance launched, ignored");
+  return "running";
+}
+
+async function onWindowHidden(reason: string): Promise<void> {
+  logger.log(`${reason}, the application keeps running`);
+  if (!(await trayReachable())) logger.log("no tray icon is shown: launching Vorlix again brings the window back");
+}
+
 async function startShell(): Promise<void> {
+  const userData = userDataDir();
+  const lock = await acquireInstanceLock(lockAddress(userData), { onLaunch: onLaunchedAgain });
+  if (lock.kind === "second") {
+    // The running instance's log is not ours to touch.
+    if (lock.answer === "running") showInfoBox(APP_NAME, ALREADY_RUNNING, ALREADY_RUNNING_DETAIL);
+    process.exit(0);
+  }
+  releaseLock = lock.release;
+
   const logPath = logger.init();
   logger.log(`ui log: ${logPath}`);
   // A start interrupted by the user is no failure worth a box, and quit() does the exit.
   coreProcess.setCoreHooks({
     showErrorBox: (title, text) => void (isQuitting || showErrorBox(title, text)),
-    exit: (code) => void (isQuitting || process.exit(code)),
+    exit: (code) => {
+      if (isQuitting) return;
+      releaseLock?.();
+      process.exit(code);
+    },
   });
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     process.on(signal, () => void quit(`received ${signal}`));
@@ -44,11 +128,14 @@ async function startShell(): Promise<void> {
     logger.error("unhandled rejection:", error);
   });
 
+  const argv = process.argv.slice(2);
+  const headless = runsHeadless(process.env);
   // Checked before the core starts, so a machine that cannot show the window keeps no core.
-  const noDisplay = displayProblem();
+  const noDisplay = headless ? null : displayProblem();
   if (noDisplay) coreProcess.failToStart("No display", noDisplay);
   const chromium = findChromium();
   if ("problem" in chromium) coreProcess.failToStart("Chromium not found", chromium.problem);
+  const elevated = checkElevated();
 
   let port: number;
   let token: string | null = null;
@@ -61,26 +148,96 @@ async function startShell(): Promise<void> {
     logger.log(`core spawn skipped, publishing port: ${port}`);
   }
 
-  const source = pageSource(isPackaged, process.argv.slice(2), distDir());
+  if (isPackaged) {
+    registerAtLogin({ command: launchCommand(), icon: iconPath("128x128.png") }).then(
+      (where) => logger.log(`start at login: ${where}`),
+      (error: unknown) => logger.error("could not register the start at login:", error),
+    );
+  }
+
+  const source = pageSource(isPackaged, argv, distDir());
+  const stored = readStoredScale(storePath(userData));
+  const scale = new UiScale(stored ?? 1, {
+    path: storePath(userData),
+    applyZoom: (factor) => host?.applyZoom(factor),
+    push: (value) => host?.push("ui-scale-changed", value),
+    logError: (...values) => logger.error(...values),
+  });
+  let workAreaSeen = false;
+
+  const updater = new Updater({
+    packaged: isPackaged,
+    currentVersion: appVersion,
+    feedUrl: isPackaged ? readFeedAddress(resourcesDir()) : null,
+    allowLoopbackHttp: allowsLoopbackUpdates(process.env),
+    downloadDir: join(userData, "updates"),
+    push: (channel, value) => host?.push(channel, value),
+    askToRestart: () =>
+      askQuestion({ title: APP_NAME, text: RESTART_QUESTION, yes: "Restart now", no: "Later", safeAnswer: false }, { note: (text) => logger.log(text) }),
+    install: installUpdate,
+    log: { info: (message) => logger.log(message), error: (...values) => logger.error(...values) },
+  });
+
+  const zenity = headless ? null : zenityPath();
+  const handlers = new Map<string, BridgeHandler>([
+    ...coreHandlers({ port, token }),
+    ["is-elevated", () => elevated],
+    ["open-external", ([address]) => openExternal(address, { log: windowLog })],
+    ...scale.handlers(),
+    ...updater.handlers(),
+  ]);
+  // Without a folder picker the page saves each file as a plain download instead.
+  if (zenity) {
+    handlers.set("save-files", ([files]) =>
+      saveFiles(files, {
+        pickFolder: async () =>
+          pickFolder(zenity, { title: SAVE_TITLE, okLabel: SAVE_BUTTON, startIn: downloadsFolder(), parentWindow: await activeWindowOfClass(APP_NAME) }),
+        log: (message) => logger.log(message),
+      }),
+    );
+  } else {
+    logger.log("no folder picker (zenity): files are saved as downloads");
+  }
+
+  host = new WindowHost({
+    executablePath: chromium.path,
+    profileDir: join(userData, "chromium-profile"),
+    bootPagePath: bootPagePath(),
+    extensionDir: zoomExtensionDir(),
+    headless,
+    devtools: devtoolsMode(isPackaged, argv),
+    pageUrl: pageUrl(source),
+    isOwnDocument: (address) => isOwnDocument(address, source),
+    contentPolicy: contentSecurityPolicy(source),
+    handlers,
+    zoomFactor: () => scale.scale,
+    windowSize: initialWindowSize,
+    onWorkArea: (workArea) => {
+      // The stored scale, else the default for the first window's work area.
+      if (!workAreaSeen && stored === null) scale.adopt(defaultScale(workArea));
+      workAreaSeen = true;
+    },
+    log: windowLog,
+    onHidden: (reason) => void onWindowHidden(reason),
+  });
   try {
-    mainWindow = await openChromiumWindow({
-      executablePath: chromium.path,
-      profileDir: join(userDataDir(), "chromium-profile"),
-      bootPagePath: bootPagePath(),
-      pageUrl: pageUrl(source),
-      width: BASE_WINDOW.width,
-      height: BASE_WINDOW.height,
-      isOwnDocument: (address) => isOwnDocument(address, source),
-      handlers: createBridgeHandlers({ port, token, version: appVersion }),
-      log: { info: (message) => logger.log(message), error: (message) => logger.error(message) },
-      // Until the tray exists, the window going away ends the application.
-      onGone: (reason) => void quit(reason),
-    });
+    await host.show();
   } catch (error) {
     if (isQuitting) return;
-    await coreProcess.stop();
+    await Promise.all([coreProcess.stop(), host.close()]);
     coreProcess.failToStart("Window did not open", error);
   }
+
+  if (!headless) {
+    tray = createTray({
+      iconPath: iconPath(process.platform === "darwin" ? "trayTemplate.png" : "32x32.png"),
+      tooltip: APP_NAME,
+      onOpen: () => void focusMainWindow(),
+      onQuit: () => void quit("quit from the tray"),
+      log: windowLog,
+    });
+  }
+  void updater.startupCheck();
 }
 
 void startShell().catch((error: unknown) => {

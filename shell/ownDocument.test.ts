@@ -19,6 +19,19 @@ describe("own documents", () => {
     expect(isOwnDocument(address, { kind: "dist", dir: dist }, "linux")).toBe(own);
   });
 
+  it.each([
+    ["/opt/Vörlix Äpp/資源/dist", true],
+    ["/home/zoë/My Apps/Vorlix #1/dist", true],
+    ["/home/u/100% Vorlix/dist", true],
+  ])("finds pages inside %s, whatever the address encodes", (dir, own) => {
+    const source = { kind: "dist", dir } as const;
+    expect(isOwnDocument(file(`${dir}/index.html`), source, "linux")).toBe(own);
+    expect(isOwnDocument(`${file(`${dir}/index.html`)}#/macro/edit?id=3`, source, "linux")).toBe(own);
+    expect(isOwnDocument(file(`${dir} copy/index.html`), source, "linux")).toBe(false);
+    // The address as a browser may write it: only some letters encoded.
+    expect(isOwnDocument(file(`${dir}/index.html`).replace(/%C3%B6|%C3%AB/g, (c) => decodeURIComponent(c)), source, "linux")).toBe(own);
+  });
+
   it("compares paths without case where the system does", () => {
     const address = file("/opt/vorlix app/resources/DIST/index.html");
     expect(isOwnDocument(address, { kind: "dist", dir: dist }, "linux")).toBe(false);

@@ -33,6 +33,20 @@ export function bootPagePath(): string {
   return join(shellDir, "desktop", "boot.html");
 }
 
+// The shell's own browser extension that sets the window zoom.
+export function zoomExtensionDir(): string {
+  return join(shellDir, "desktop", "zoom-extension");
+}
+
+export function iconPath(name: "32x32.png" | "128x128.png" | "trayTemplate.png"): string {
+  return join(shellDir, "icons", name);
+}
+
+// How this run was started, to start it the same way again (at login, after an update).
+export function launchCommand(argv: readonly string[] = process.argv): string[] {
+  return [process.execPath, ...argv.slice(1).map((arg, i) => (i === 0 ? resolve(arg) : arg))];
+}
+
 export function userDataDir(env: Env = process.env, platform: NodeJS.Platform = process.platform, home = homedir()): string {
   if (env.VORLIX_USER_DATA) return resolve(env.VORLIX_USER_DATA);
   if (platform === "win32") return join(env.APPDATA || join(home, "AppData", "Roaming"), APP_NAME);

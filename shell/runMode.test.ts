@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { userDataDir } from "./paths";
-import { pageSource, pageUrl, publishedPort, startsCore } from "./runMode";
+import { contentSecurityPolicy, devtoolsMode, pageSource, pageUrl, publishedPort, startsCore } from "./runMode";
 
 describe("the published port", () => {
   it.each([
@@ -40,5 +40,21 @@ describe("the user data folder", () => {
     [{}, "darwin", "/home/u/Library/Application Support/Vorlix"],
   ] as const)("%o on %s", (env, platform, dir) => {
     expect(userDataDir(env, platform, "/home/u")).toBe(dir);
+  });
+});
+
+describe("the window's content policy", () => {
+  it("allows inline scripts only for the development server", () => {
+    const built = contentSecurityPolicy({ kind: "dist", dir: "/d" });
+    expect(built).toBe(
+      "default-src 'self'; connect-src 'self' http://127.0.0.1:* http://localhost:*; img-src 'self' data: blob: http://127.0.0.1:* http://localhost:*; style-src 'self' 'unsafe-inline'; script-src 'self'",
+    );
+    expect(contentSecurityPolicy({ kind: "devServer", url: "http://127.0.0.1:4300/" })).toBe(built.replace(/script-src 'self'$/, "script-src 'self' 'unsafe-inline'"));
+  });
+
+  it("gives developer tools only to unpackaged runs", () => {
+    expect(devtoolsMode(true, ["--devtools"])).toBe("none");
+    expect(devtoolsMode(false, [])).toBe("allowed");
+    expect(devtoolsMode(false, ["--dist", "--devtools"])).toBe("open");
   });
 });

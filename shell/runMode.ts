@@ -4,8 +4,35 @@ import type { PageSource } from "./ownDocument";
 
 export const DEFAULT_CORE_PORT = 8033;
 export const DEV_SERVER_URL = "http://127.0.0.1:4300/";
-// The window at interface scale 1.
-export const BASE_WINDOW = { width: 1400, height: 900 };
+
+// The loopback address under both names: the page talks to the core across origins and shows
+// the core's pictures by address. The development server's page needs inline scripts.
+export function contentSecurityPolicy(source: PageSource): string {
+  const scriptSrc = source.kind === "devServer" ? "'self' 'unsafe-inline'" : "'self'";
+  return (
+    "default-src 'self'; connect-src 'self' http://127.0.0.1:* http://localhost:*; " +
+    "img-src 'self' data: blob: http://127.0.0.1:* http://localhost:*; style-src 'self' 'unsafe-inline'; " +
+    `script-src ${scriptSrc}`
+  );
+}
+
+export type DevtoolsMode = "none" | "allowed" | "open";
+
+// Packaged runs have none; unpackaged ones have the keys, and --devtools opens them at start.
+export function devtoolsMode(packaged: boolean, argv: readonly string[]): DevtoolsMode {
+  if (packaged) return "none";
+  return argv.includes("--devtools") ? "open" : "allowed";
+}
+
+// A test setting: no display needed, the browser runs headless (no tray, no window manager).
+export function runsHeadless(env: Record<string, string | undefined>): boolean {
+  return env.VORLIX_HEADLESS === "1";
+}
+
+// A test setting: the release feed and the update may come over plain http from this machine.
+export function allowsLoopbackUpdates(env: Record<string, string | undefined>): boolean {
+  return env.VORLIX_UPDATE_LOOPBACK_HTTP === "1";
+}
 
 // The port of a core the shell did not start: MACRO_V2_PORT when it is a usable port number,
 // else the default.

@@ -102,6 +102,12 @@ export class UiScale {
     return this.current;
   }
 
+  // The starting scale once it is known (the default depends on the work area): in force,
+  // but not stored and not pushed.
+  adopt(scale: number): void {
+    if (isStep(scale)) this.current = scale;
+  }
+
   info(): UiScaleInfo {
     return { scale: this.current, steps: [...STEPS] };
   }

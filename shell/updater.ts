@@ -221,8 +221,8 @@ export class Updater {
   }
 
   async checkNow(): Promise<UpdateCheckResult> {
-    if (!this.options.packaged) return { status: "notPackaged" };
-    if (!this.options.feedUrl) throw new Error("this build has no release feed");
+    // A build without a feed has nothing to check, as an unpackaged run.
+    if (!this.options.packaged || !this.options.feedUrl) return { status: "notPackaged" };
     const feed = await this.fetchFeed(this.options.feedUrl);
     if (compareVersions(feed.version, this.options.currentVersion) <= 0) return { status: "upToDate" };
     const running = this.download;
@@ -271,7 +271,8 @@ export class Updater {
       let idle = setTimeout(() => controller.abort(), this.options.downloadIdleMs ?? DOWNLOAD_IDLE_MS);
       const reply = await fetchChecked(feed.url, this.options.allowLoopbackHttp, controller.signal);
       const announced = reply.headers.get("content-length");
-      if (announced !== null && Number(announced) !== feed.size) {
+      // A compressed transfer announces its compressed size; the bytes are counted below anyway.
+      if (announced !== null && !reply.headers.get("content-encoding") && Number(announced) !== feed.size) {
         await reply.body?.cancel();
         refused = `the server offers ${announced} bytes, the feed says ${feed.size}`;
         throw new Error(refused);
@@ -299,7 +300,7 @@ export class Updater {
             throw new Error(refused);
           }
           hash.update(value);
-          if (!out.write(value)) await new Promise((resolve) => out.once("drain", resolve));
+          if (!out.write(value)) await new Promise<void>((resolve) => out.once("drain", () => resolve()));
           const percent = Math.round((received / feed.size) * 100);
           if (percent !== shown) {
             shown = percent;

@@ -569,6 +569,23 @@ class Maker {
   }
 }
 
+function directObjectKeys(doc: JsonObject): string[] {
+  const keys: string[] = [];
+  const probe = structuredClone(doc.stages) as unknown as { moveToNextCondition: Json | null; flows: { nodes: Json[] }[] }[];
+  visitTargets(probe, {
+    slot(ref, kind) {
+      if (kind === "object" && typeof ref.ref === "string") keys.push(ref.ref);
+      return ref;
+    },
+    sound() {},
+  });
+  return keys;
+}
+
+function anchorKeys(p: StagedPipeline): string[] {
+  return [...p.nodes, ...(p.previewNodes ?? [])].filter((n) => n.type === "object" && typeof n.ref === "string").map((n) => n.ref as string);
+}
+
 /** A new macro from a staged macro archive; returns its id. */
 export async function commitMacro(
   deps: CommitDeps,
@@ -593,10 +610,16 @@ export async function commitMacro(
   maker.onUndo(() => deps.store.tx(() => deps.macros.delete(macroId)));
   try {
     const owner = { kind: "macro" as const, id: macroId };
+    // An object only an area or colour that is reused anchors on is not made: nothing would use it.
+    const needed = new Set(directObjectKeys(doc));
+    for (const [list, decisions] of [[staged.areas, areas], [staged.colors, colors]] as const) {
+      for (const p of list) if (decisions.get(p.n)!.action === "create") for (const key of anchorKeys(p)) needed.add(key);
+    }
     const objectIds = new Map<string, number>();
     for (const o of staged.objects) {
       const d = objects.get(o.n)!;
-      objectIds.set(o.key, d.action === "reuse" ? d.existingId! : await maker.object(o, owner));
+      if (d.action === "reuse") objectIds.set(o.key, d.existingId!);
+      else if (needed.has(o.key)) objectIds.set(o.key, await maker.object(o, owner));
     }
     const pipelineIds = new Map<string, number>();
     for (const [kind, list, decisions] of [["area", staged.areas, areas], ["color", staged.colors, colors]] as const) {

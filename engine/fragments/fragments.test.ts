@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../resources/macroNodes";
 import { promptExamples, aiPrompt } from "./prompt";
-import { readFragment, UnreadableFragment, type ReadOptions } from "./read";
+import { readFragment, UnreadableFragment, type ReadOptions, type ReadResult } from "./read";
 import type { RefKind, TargetDirectory } from "./targetDirectory";
 import { closingBrace, findFragment, fragmentKindOf } from "./text";
 import { writeFragment, type FlowRecord, type MacroRecord, type StageRecord } from "./write";
@@ -27,6 +27,8 @@ const directory: TargetDirectory = {
   isScreenImage: (id) => id === 12,
 };
 
+const nodesOf = (r: ReadResult): any[] => (r.content.kind === "nodes" ? r.content.nodes : []);
+
 const read = (text: string, options: Partial<ReadOptions> = {}) => {
   const found = findFragment(text);
   if (!found) throw new Error("no fragment");
@@ -44,7 +46,7 @@ const button = fc.oneof(
   whole(1, 5).map((b) => ({ mouse: { button: b } })),
 );
 const combo = fc.array(button, { minLength: 1, maxLength: 4 });
-const keys = fc.oneof(fc.constant([]), combo, fc.array(combo, { minLength: 2, maxLength: 4 }));
+const keys: fc.Arbitrary<Json> = fc.oneof(fc.constant([] as Json[]), combo, fc.array(combo, { minLength: 2, maxLength: 4 }));
 const opt = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
 const withOptional = (required: Record<string, fc.Arbitrary<unknown>>, optional: Record<string, fc.Arbitrary<unknown>>) =>
   fc.record({ ...required, ...Object.fromEntries(Object.entries(optional).map(([k, v]) => [k, opt(v)])) }).map((r) => {
@@ -78,7 +80,7 @@ function conditionArb(flowIds: readonly number[]): fc.Arbitrary<Record<string, J
         },
       ),
       withOptional({ type: fc.constant("actionFlowCompleted") }, { ...(flowIds.length > 0 ? { actionFlowId: fc.constantFrom(...flowIds) } : {}), count: whole(1, 9999) }),
-      fc.record({ type: fc.constant("keyPressed"), keys }),
+      fc.record({ type: fc.constant("keyPressed"), keys }) as fc.Arbitrary<Record<string, Json>>,
       withOptional({ type: fc.constant("sound"), source: fc.constant({ type: "system" }) }, { soundId: fc.constant(8), accuracy: fc.double({ min: 50, max: 100, noNaN: true }) }),
       fc.record({ type: fc.constant("variable"), variable: fc.constantFrom("hp", "x"), operator: fc.constantFrom(...variableOperators), value: text }),
     ),
@@ -383,7 +385,7 @@ describe("reading what someone else wrote", () => {
         ],
       }),
     );
-    const conditions = (back.content as { nodes: { condition: Json }[] }).nodes.map((n) => n.condition);
+    const conditions = nodesOf(back).map((n) => n.condition);
     expect(conditions).toEqual([
       { type: "findObject", what: { type: "object", id: 5 } },
       { type: "findObject", what: { type: "object", id: 15 } },
@@ -408,7 +410,7 @@ describe("reading what someone else wrote", () => {
       }),
       { flows: [{ id: -4, name: "Loot" }] },
     );
-    const conditions = (back.content as { nodes: { condition: Json }[] }).nodes.map((n) => n.condition);
+    const conditions = nodesOf(back).map((n) => n.condition);
     expect(conditions).toEqual([
       { type: "actionFlowCompleted", actionFlowId: -4 },
       { type: "actionFlowCompleted" },
@@ -431,7 +433,7 @@ describe("reading what someone else wrote", () => {
         ],
       }),
     );
-    const requests = (back.content as { nodes: { condition: Record<string, any> }[] }).nodes.map((n) => n.condition.what?.request ?? n.condition.request);
+    const requests = nodesOf(back).map((n) => n.condition.what?.request ?? n.condition.request);
     expect(requests[0]).toEqual({ key: "boss", name: "Boss", box: { x: 0.9, y: 0.5, width: expect.closeTo(0.1), height: expect.closeTo(0.1) }, screenshot: { imageId: 12 } });
     expect(requests[1]).toEqual({ key: "boss", name: "Boss again", screenshot: { file: "passwd" } });
     expect(requests[2]).toEqual({ key: "boss-2", name: "Red", hex: "#FF0000" });

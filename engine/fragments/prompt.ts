@@ -2,14 +2,14 @@
 // the reader uses, and its examples are real fragments the reader takes as they are.
 import { keyCatalogue, type KeyCategory } from "../world/keyCatalogue";
 import {
-  actionSpecs,
-  conditionSpecs,
+  actionTable,
+  conditionTable,
   maxHintLength,
   maxNotesLength,
-  nodeSpecs,
+  nodeTable,
   notField,
-  type FieldSpec,
-  type KindSpec,
+  type FieldRule,
+  type KindEntry,
 } from "./vocabulary";
 
 const press = (label: string) => ({ type: "action", actionType: { type: "click", buttons: [label] } });
@@ -139,7 +139,7 @@ export const promptExamples = {
   },
 } as const;
 
-function typeText(field: FieldSpec): string {
+function typeText(field: FieldRule): string {
   const t = field.type;
   switch (t.t) {
     case "number": {
@@ -196,11 +196,11 @@ function typeText(field: FieldSpec): string {
   }
 }
 
-function kindTable(title: string, specs: readonly KindSpec[], extra?: FieldSpec): string {
+function kindTable(title: string, entries: readonly KindEntry[], extra?: FieldRule): string {
   const lines = [`### ${title}`, ""];
-  for (const spec of specs) {
-    lines.push(`- \`${spec.kind}\`: ${spec.doc}`);
-    for (const f of [...spec.fields, ...(extra ? [extra] : [])]) {
+  for (const entry of entries) {
+    lines.push(`- \`${entry.kind}\`: ${entry.doc}`);
+    for (const f of [...entry.fields, ...(extra ? [extra] : [])]) {
       const fill = f.fill === undefined ? "" : `; default ${JSON.stringify(f.fill)}`;
       lines.push(`  - \`${f.name}\` (${typeText(f)}): ${f.doc}${fill}`);
     }
@@ -277,13 +277,13 @@ export function aiPrompt(): string {
     "",
     "Every step, action and condition is an object told apart by its `type`. Missing fields take the default shown; numbers out of range are brought into range; fields not listed here are skipped.",
     "",
-    kindTable("Steps", nodeSpecs),
+    kindTable("Steps", nodeTable),
     "",
     "The four steps break, reset, nextStage and stopMacro end the list they stand in: nothing after them runs.",
     "",
-    kindTable("Actions (the `actionType` of an action step)", actionSpecs),
+    kindTable("Actions (the `actionType` of an action step)", actionTable),
     "",
-    kindTable("Conditions", conditionSpecs, notField),
+    kindTable("Conditions", conditionTable, notField),
     "",
     "Points, zones and boxes are fractions of the screen: x from 0 (left) to 1 (right), y from 0 (top) to 1 (bottom). Times are whole milliseconds.",
     "",

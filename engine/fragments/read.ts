@@ -13,17 +13,17 @@ import { maxComboKeys, maxComboSteps, parseButton, type InputButton } from "../w
 import type { RefKind, TargetDirectory } from "./targetDirectory";
 import { fragmentKinds, type FragmentKind } from "./text";
 import {
-  actionSpecByKind,
-  conditionSpecByKind,
+  actionByKind,
+  conditionByKind,
   maxFileLabelLength,
   maxHintLength,
   maxNameLength,
   maxNotesLength,
-  nodeSpecByKind,
+  nodeByKind,
   retiredTimeoutModes,
   slotRules,
   timeoutModes,
-  type FieldSpec,
+  type FieldRule,
   type FieldType,
   type SlotKind,
 } from "./vocabulary";
@@ -184,14 +184,14 @@ class Reader {
       return null;
     }
     const type = value.type;
-    const spec = typeof type === "string" ? nodeSpecByKind.get(type) : undefined;
-    if (!spec) {
+    const entry = typeof type === "string" ? nodeByKind.get(type) : undefined;
+    if (!entry) {
       this.note(`type:${typeof type === "string" ? type : "missing"}`);
       return null;
     }
-    this.extras(value, ["type", ...spec.fields.map((f) => f.name)], spec.kind);
-    const out: JsonObject = { type: spec.kind };
-    for (const field of spec.fields) {
+    this.extras(value, ["type", ...entry.fields.map((f) => f.name)], entry.kind);
+    const out: JsonObject = { type: entry.kind };
+    for (const field of entry.fields) {
       if (field.type.t === "action") {
         const action = this.action(value.actionType, scope);
         if (action === null) return null;
@@ -205,9 +205,9 @@ class Reader {
         out[field.name] = read;
         continue;
       }
-      this.field(value, field, spec.kind, level, scope, out);
+      this.field(value, field, entry.kind, level, scope, out);
     }
-    if (spec.kind === "wait" && isPlainObject(out.condition) && out.condition.type === "delay") delete out.timeout;
+    if (entry.kind === "wait" && isPlainObject(out.condition) && out.condition.type === "delay") delete out.timeout;
     return out;
   }
 
@@ -217,14 +217,14 @@ class Reader {
       return null;
     }
     const type = value.type;
-    const spec = typeof type === "string" ? actionSpecByKind.get(type) : undefined;
-    if (!spec) {
+    const entry = typeof type === "string" ? actionByKind.get(type) : undefined;
+    if (!entry) {
       this.note(`type:${typeof type === "string" ? type : "missing"}`);
       return null;
     }
-    this.extras(value, ["type", ...spec.fields.map((f) => f.name)], spec.kind);
-    const out: JsonObject = { type: spec.kind };
-    for (const field of spec.fields) this.field(value, field, spec.kind, 1, scope, out);
+    this.extras(value, ["type", ...entry.fields.map((f) => f.name)], entry.kind);
+    const out: JsonObject = { type: entry.kind };
+    for (const field of entry.fields) this.field(value, field, entry.kind, 1, scope, out);
     return out;
   }
 
@@ -240,16 +240,16 @@ class Reader {
       return null;
     }
     const type = value.type;
-    const spec = typeof type === "string" ? conditionSpecByKind.get(type) : undefined;
-    if (!spec) {
+    const entry = typeof type === "string" ? conditionByKind.get(type) : undefined;
+    if (!entry) {
       this.note(`type:${typeof type === "string" ? type : "missing"}`);
       return null;
     }
     const negated = value.not === true;
-    if (spec.kind === "and" || spec.kind === "or") {
-      this.extras(value, ["type", "not", "parts"], spec.kind);
+    if (entry.kind === "and" || entry.kind === "or") {
+      this.extras(value, ["type", "not", "parts"], entry.kind);
       const parts = Array.isArray(value.parts) ? value.parts : [];
-      if (!Array.isArray(value.parts)) this.note(`${spec.kind}.parts`);
+      if (!Array.isArray(value.parts)) this.note(`${entry.kind}.parts`);
       const read = parts.map((p) => this.condition(p, level + 1, scope)).filter((p): p is JsonObject => p !== null);
       if (read.length === 0) return null;
       if (read.length === 1) {
@@ -261,21 +261,21 @@ class Reader {
         }
         return only;
       }
-      return negated ? { type: spec.kind, parts: read, not: true } : { type: spec.kind, parts: read };
+      return negated ? { type: entry.kind, parts: read, not: true } : { type: entry.kind, parts: read };
     }
-    const known = ["type", "not", ...spec.fields.map((f) => f.name)];
-    if (spec.kind === "actionFlowCompleted") known.push("flowName", "actionFlowId");
-    if (spec.kind === "sound") known.push("soundName", "request");
-    this.extras(value, known, spec.kind);
-    const out: JsonObject = { type: spec.kind };
-    for (const field of spec.fields) this.field(value, field, spec.kind, 1, scope, out);
+    const known = ["type", "not", ...entry.fields.map((f) => f.name)];
+    if (entry.kind === "actionFlowCompleted") known.push("flowName", "actionFlowId");
+    if (entry.kind === "sound") known.push("soundName", "request");
+    this.extras(value, known, entry.kind);
+    const out: JsonObject = { type: entry.kind };
+    for (const field of entry.fields) this.field(value, field, entry.kind, 1, scope, out);
     if (negated) out.not = true;
     return out;
   }
 
   // ---- fields --------------------------------------------------------------------------
 
-  field(holder: Record<string, unknown>, field: FieldSpec, kind: string, level: number, scope: FlowScope, out: JsonObject): void {
+  field(holder: Record<string, unknown>, field: FieldRule, kind: string, level: number, scope: FlowScope, out: JsonObject): void {
     const raw = holder[field.name];
     const t = field.type;
     if (t.t === "flowRef") {

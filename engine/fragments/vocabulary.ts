@@ -31,7 +31,7 @@ export type FieldType =
   | { t: "soundSource" }
   | { t: "mouseButton" };
 
-export interface FieldSpec {
+export interface FieldRule {
   readonly name: string;
   readonly type: FieldType;
   /** Written in when the field is missing or unusable; absent means the field is left out. */
@@ -39,10 +39,10 @@ export interface FieldSpec {
   readonly doc: string;
 }
 
-export interface KindSpec {
+export interface KindEntry {
   readonly kind: string;
   readonly doc: string;
-  readonly fields: readonly FieldSpec[];
+  readonly fields: readonly FieldRule[];
 }
 
 export const maxTextLength = 10_000;
@@ -88,31 +88,31 @@ export const variableOperators = [
   "isNo",
 ] as const;
 
-const ms = (doc: string, fill?: number): FieldSpec => ({ name: "", type: { t: "number", min: 0, whole: true }, doc, ...(fill === undefined ? {} : { fill }) });
-const named = (name: string, spec: FieldSpec): FieldSpec => ({ ...spec, name });
+const ms = (doc: string, fill?: number): FieldRule => ({ name: "", type: { t: "number", min: 0, whole: true }, doc, ...(fill === undefined ? {} : { fill }) });
+const named = (name: string, entry: FieldRule): FieldRule => ({ ...entry, name });
 
 const fraction = { t: "number", min: 0, max: 1 } as const;
-const speed: FieldSpec = { name: "speed", type: { t: "number", min: 1, max: 100, whole: true }, fill: 10, doc: "1 to 100; 100 is as fast as it can" };
-const moveTimeout: FieldSpec = {
+const speed: FieldRule = { name: "speed", type: { t: "number", min: 1, max: 100, whole: true }, fill: 10, doc: "1 to 100; 100 is as fast as it can" };
+const moveTimeout: FieldRule = {
   name: "timeoutMs",
   type: { t: "number", min: 100, whole: true },
   doc: "optional: give up after this many ms (at least 100; 3000 is usual)",
 };
-const onFail: FieldSpec = {
+const onFail: FieldRule = {
   name: "onFail",
   type: { t: "choice", values: moveGiveUps },
   doc: 'optional: on giving up, "continue" with the next step (default) or "restartFlow"',
 };
-const timeout: FieldSpec = {
+const timeout: FieldRule = {
   name: "timeout",
   type: { t: "timeout" },
-  doc: 'optional {waitMs (at least 100), onTimeout: "continue" | "trigger" (if only) | "restartFlow"}',
+  doc: 'optional {waitMs (at least 100), onTimeout: "continue" | "trigger" (branch only) | "restartFlow"}',
 };
-const condition: FieldSpec = { name: "condition", type: { t: "condition" }, fill: { type: "always" }, doc: "a condition" };
-const list = (name: string, doc: string): FieldSpec => ({ name, type: { t: "nodes" }, fill: [], doc });
+const condition: FieldRule = { name: "condition", type: { t: "condition" }, fill: { type: "always" }, doc: "a condition" };
+const list = (name: string, doc: string): FieldRule => ({ name, type: { t: "nodes" }, fill: [], doc });
 
 /** Steps, told apart by `type`. */
-export const nodeSpecs: readonly KindSpec[] = [
+export const nodeTable: readonly KindEntry[] = [
   {
     kind: "timing",
     doc: "Pause: a fixed time, or a random time between fromMs and toMs.",
@@ -163,10 +163,10 @@ export const nodeSpecs: readonly KindSpec[] = [
   },
 ];
 
-const buttons: FieldSpec = { name: "buttons", type: { t: "combo" }, fill: [], doc: "one key combo: a list of up to 4 buttons" };
+const buttons: FieldRule = { name: "buttons", type: { t: "combo" }, fill: [], doc: "one key combo: a list of up to 4 buttons" };
 
 /** Actions, the `actionType` of an action step, told apart by `type`. */
-export const actionSpecs: readonly KindSpec[] = [
+export const actionTable: readonly KindEntry[] = [
   { kind: "click", doc: "Press the buttons in order and release them in reverse, at once.", fields: [buttons] },
   { kind: "hold", doc: "Press the buttons and leave them down.", fields: [buttons] },
   { kind: "release", doc: "Lift the buttons, in reverse order.", fields: [buttons] },
@@ -266,7 +266,7 @@ export const actionSpecs: readonly KindSpec[] = [
 ];
 
 /** Conditions, told apart by `type`. Every one may carry `not: true`. */
-export const conditionSpecs: readonly KindSpec[] = [
+export const conditionTable: readonly KindEntry[] = [
   { kind: "never", doc: "Never holds.", fields: [] },
   { kind: "always", doc: "Always holds.", fields: [] },
   {
@@ -334,20 +334,20 @@ export const conditionSpecs: readonly KindSpec[] = [
 ];
 
 /** `not` is allowed on every condition. */
-export const notField: FieldSpec = { name: "not", type: { t: "true" }, doc: "optional: true inverts the condition" };
+export const notField: FieldRule = { name: "not", type: { t: "true" }, doc: "optional: true inverts the condition" };
 
-const byKind = (specs: readonly KindSpec[]) => new Map(specs.map((s) => [s.kind, s]));
-export const nodeSpecByKind: ReadonlyMap<string, KindSpec> = byKind(nodeSpecs);
-export const actionSpecByKind: ReadonlyMap<string, KindSpec> = byKind(actionSpecs);
-export const conditionSpecByKind: ReadonlyMap<string, KindSpec> = byKind(conditionSpecs);
+const byKind = (entries: readonly KindEntry[]) => new Map(entries.map((s) => [s.kind, s]));
+export const nodeByKind: ReadonlyMap<string, KindEntry> = byKind(nodeTable);
+export const actionByKind: ReadonlyMap<string, KindEntry> = byKind(actionTable);
+export const conditionByKind: ReadonlyMap<string, KindEntry> = byKind(conditionTable);
 
 // The tables must name exactly the kinds the rest of the engine knows.
-for (const [specs, kinds, what] of [
-  [nodeSpecs, nodeKinds, "step"],
-  [actionSpecs, actionKinds, "action"],
-  [conditionSpecs, conditionKinds, "condition"],
+for (const [entries, kinds, what] of [
+  [nodeTable, nodeKinds, "step"],
+  [actionTable, actionKinds, "action"],
+  [conditionTable, conditionKinds, "condition"],
 ] as const) {
-  const names = specs.map((s) => s.kind).sort().join();
+  const names = entries.map((s) => s.kind).sort().join();
   if (names !== [...kinds].sort().join()) throw new Error(`the fragment ${what} table does not match the engine's ${what} kinds`);
 }
 

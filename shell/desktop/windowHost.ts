@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import puppeteer, { type Browser, type Target } from "puppeteer-core";
 import { offeredOperations, type BridgeHandlers } from "../bridge";
+import type { DevtoolsMode } from "../runMode";
 import { loggable } from "../externalLinks";
 import type { WindowSize, WorkArea } from "../uiScale";
 import { AppWindow, type WindowLog } from "./appWindow";
@@ -16,7 +17,6 @@ import type { WindowNotice } from "./bridgeScript";
 import { browserFlags, isRoot, rootFlags } from "./chromium";
 import { presetProfileZoom, ZoomControl } from "./zoom";
 
-export type DevtoolsMode = "none" | "allowed" | "open";
 
 export interface WindowHostOptions {
   executablePath: string;
@@ -34,6 +34,8 @@ export interface WindowHostOptions {
   // The scale in force, and the window's size for it on a work area.
   zoomFactor(): number;
   windowSize(scale: number, workArea: WorkArea): WindowSize;
+  // Told the work area before the window is sized (the default scale depends on it).
+  onWorkArea?(workArea: WorkArea): void;
   log: WindowLog;
   // The user closed the window, or the browser went away.
   onHidden(reason: string): void;
@@ -109,13 +111,15 @@ export class WindowHost {
       onLoaded: () => this.ensureZoom(),
     });
     this.window = window;
-    const scale = this.options.zoomFactor();
     try {
-      const size = this.options.windowSize(scale, await window.workArea());
+      const workArea = await window.workArea();
+      this.options.onWorkArea?.(workArea);
+      const size = this.options.windowSize(this.options.zoomFactor(), workArea);
       if (!this.options.headless) await window.setSize(size);
     } catch (error) {
       this.options.log.error(`could not size the window: ${message(error)}`);
     }
+    const scale = this.options.zoomFactor();
     // Before the page loads, so its first paint is at the scale in force.
     try {
       await this.zoom?.set(scale);

@@ -1,5 +1,5 @@
 // The macro list and the global variables page against the engine, as the user goes through them.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { zipSync, strToU8 } from "fflate";
 import type { Locator, Page } from "@playwright/test";
@@ -81,7 +81,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });
   for (const theme of themes) {
     await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
-    await page.screenshot({ path: join(shotsDir, `macro-list-${name}-${theme}.png`) });
+    await page.screenshot({ path: join(shotsDir, `macro-list-${name}-${theme}.png`), animations: "disabled" });
   }
   await page.evaluate(() => document.documentElement.setAttribute("data-theme", "mint"));
 }
@@ -112,6 +112,7 @@ test("create, rename and delete a macro", async ({ page, engine }) => {
 
   await list.row(page, "Farm ore").getByTestId("macro-delete-btn").click();
   await expect(page.getByTestId("confirm-dialog-message")).toHaveText('Delete "Farm ore"?');
+  await shoot(page, "delete-confirm");
   await page.getByTestId("confirm-dialog-cancel").click();
   await expect(list.row(page, "Farm ore")).toBeVisible();
   await list.row(page, "Farm ore").getByTestId("macro-delete-btn").click();
@@ -123,9 +124,21 @@ test("create, rename and delete a macro", async ({ page, engine }) => {
 test("start and stop a macro, seen through the engine's run events", async ({ page, engine }) => {
   await engine.start();
   for (let i = 1; i <= 14; i++) await stored.make(engine, `Macro ${String(i).padStart(2, "0")}`);
+  const port = { portName: "COM3", vid: 0x2341, pid: 0x8036, product: "Arduino Leonardo", kind: "arduino" };
+  await call(engine, "PUT", "/test/board", { ports: [port], responding: true, firmwareVersion: 1 });
+  const settings = await call<Record<string, unknown>>(engine, "GET", "/settings");
+  await call(engine, "PUT", "/settings", { ...settings, outputMode: "arduino", arduino: { device: { vid: port.vid, pid: port.pid, portName: "COM3" } } });
+  const expected = (await call<{ expectedFirmwareVersion: number }>(engine, "GET", "/arduino/status")).expectedFirmwareVersion;
   await list.open(page, engine);
   await expect(list.rows(page)).toHaveCount(14);
+  const board = page.getByTestId("macro-board-status");
+  await expect(board).toHaveText(`Board connected · COM3 · firmware v1 — v${expected} available`);
+  await expect(board).toHaveAttribute("data-tone", "warn");
+  await expect(page.getByTestId("macro-output-mode")).toHaveText("Arduino");
   await shoot(page, "many");
+  // The board line follows the engine's status events while the list is open.
+  await call(engine, "PUT", "/test/board", { firmwareVersion: expected });
+  await expect(board).toHaveText(`Board connected · COM3 · firmware v${expected} — up to date`);
 
   const row = list.row(page, "Macro 03");
   await row.getByTestId("macro-start-btn").click();
@@ -135,6 +148,7 @@ test("start and stop a macro, seen through the engine's run events", async ({ pa
   await row.getByTestId("macro-more-btn").click();
   await expect(page.getByTestId("macro-more-menu")).toBeVisible();
   await expect(page.getByTestId("macro-export-btn")).toHaveCount(0);
+  await shoot(page, "running-more-menu");
   await page.getByTestId("macro-count").click();
   await expect(page.getByTestId("macro-more-menu")).toHaveCount(0);
   await shoot(page, "running");
@@ -179,6 +193,7 @@ test("copy a macro and paste it back: a free name, the declarations kept", async
   await list.more(page, "Farm", "copy");
   await expect(list.toast(page, 'Copied macro "Farm"')).toBeVisible();
   await expect(page.getByTestId("macro-paste-strip")).toContainText("The clipboard holds macro “Farm”");
+  await shoot(page, "paste-strip");
   await page.getByTestId("macro-paste-btn").click();
   await expect(list.row(page, "Farm 3")).toBeVisible();
   await expect(list.toast(page, 'Pasted macro "Farm 3". Its trigger key is used by another macro, so it was left unset.')).toBeVisible();
@@ -232,6 +247,61 @@ test("export a macro and import the file", async ({ page, engine }, testInfo) =>
   await expect(list.toast(page, 'Imported "Imported macro"')).toBeVisible();
 });
 
+test("the import review of an archive with targets: reuse, sizes and the commit's decisions", async ({ page, engine }, testInfo) => {
+  await engine.start();
+  await list.open(page, engine);
+  // The archive's contents are the engine's to read; here its answer is set, to show every part of the review.
+  const staged = {
+    stageId: "st-1",
+    name: "Boss run",
+    frameSize: { width: 1366, height: 768 },
+    areas: [{ index: 0, name: "Loot corner", preview: "" }],
+    colors: [{ index: 0, name: "Health bar", hex: "#d94a4a", frameSize: { width: 1366, height: 768 } }],
+    objects: [
+      { index: 0, name: "Boss portrait", preview: "" },
+      { index: 1, name: "Chest", preview: "", frameSize: { width: 1366, height: 768 } },
+    ],
+  };
+  let committed: unknown;
+  await page.route("**/macro/import/stage", (route) => route.fulfill({ json: staged }));
+  await page.route("**/screen/frame-size", (route) => route.fulfill({ json: { width: 1920, height: 1080 } }));
+  await page.route("**/object-selection", (route) =>
+    route.fulfill({ json: [{ id: 31, name: "Shared chest", owner: null, createdAt: Date.now() }, { id: 32, name: "Private chest", owner: { kind: "macro", id: 9 }, createdAt: Date.now() }] }),
+  );
+  await page.route("**/macro/import/commit", async (route) => {
+    committed = route.request().postDataJSON();
+    await route.fulfill({ status: 204 });
+  });
+  const file = testInfo.outputPath("boss-run.yvm.zip");
+  writeFileSync(file, zipSync({ "manifest.json": strToU8("{}") }));
+  await page.getByTestId("macro-import-input").setInputFiles(file);
+
+  await expect(page.getByTestId("import-review-group")).toHaveCount(3);
+  await expect(page.getByTestId("import-review-resolution-warning")).toContainText(
+    "Taken on a 1366×768 screen — yours captures at 1920×1080. Objects may not be found at this size. After importing, reselect the objects marked with a size on a screenshot of this screen.",
+  );
+  await expect(page.getByTestId("import-review-object-size")).toHaveCount(2);
+  const chest = page.locator('[data-testid="import-review-group"][data-key="objects"] [data-testid="import-review-object-row"][data-index="1"]');
+  await chest.getByTestId("import-review-object-checkbox").uncheck();
+  await expect(page.getByTestId("import-review-done")).toBeDisabled();
+  await shoot(page, "import-review-targets");
+  await chest.getByTestId("target-picker-trigger").click();
+  // Only global targets can be reused by a new macro.
+  await expect(page.getByTestId("target-picker-item")).toHaveCount(1);
+  await page.getByTestId("target-picker-item").click();
+  await page.getByTestId("import-review-done").click();
+  await expect.poll(() => committed).toEqual({
+    stageId: "st-1",
+    name: "Boss run",
+    areaDecisions: [{ index: 0, action: "create" }],
+    colorDecisions: [{ index: 0, action: "create" }],
+    objectDecisions: [
+      { index: 0, action: "create" },
+      { index: 1, action: "reuse", existingId: 31 },
+    ],
+  });
+});
+
 test("a foreign or hostile file is refused with a clear message and nothing is stored", async ({ page, engine }, testInfo) => {
   await engine.start();
   await list.open(page, engine);
@@ -246,10 +316,9 @@ test("a foreign or hostile file is refused with a clear message and nothing is s
   const hostile = testInfo.outputPath("evil.yvm.zip");
   writeFileSync(hostile, zipSync({ "../../escape.json": strToU8("{}"), "manifest.json": strToU8('{"format":"vorlix-export","version":1,"kind":"macro"}') }));
   await page.getByTestId("macro-import-input").setInputFiles(hostile);
-  await expect(page.getByTestId("toast-text").filter({ hasText: /./ }).last()).toBeVisible();
+  await expect(list.toast(page, "The archive holds an entry with an absolute or parent-folder name.")).toBeVisible();
   await expect(page.getByTestId("import-review-modal")).toHaveCount(0);
   expect(await stored.macros(engine)).toEqual([]);
-  expect(readFileSync(hostile).length).toBeGreaterThan(0);
 });
 
 test("global variables: set, set back and delete", async ({ page, engine }) => {

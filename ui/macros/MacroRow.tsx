@@ -74,7 +74,7 @@ export const MacroRow = memo(function MacroRow({ macro, macros, store, moreOpen 
           )}
           <button
             type="button"
-            className={moreOpen ? `${styles.rowButton} ${styles.moreOpen}` : styles.rowButton}
+            className={[styles.rowButton, styles.moreSlot, moreOpen ? styles.moreOpen : ""].filter(Boolean).join(" ")}
             title="More"
             aria-label={`More for ${name}`}
             aria-haspopup="menu"

@@ -115,3 +115,17 @@ describe("stepping a number with the arrow keys", () => {
     expect(calls.setGlobalVariable).toHaveBeenCalledWith("gold", { type: "number", value: 5 });
   });
 });
+
+describe("a refused number", () => {
+  it("loses its error when the value changes from outside", async () => {
+    renderPage([[gold], [{ ...gold, value: { type: "number", value: 0 } }]]);
+    await settle();
+    fireEvent.change(valueField("gold"), { target: { value: "1e400" } });
+    fireEvent.blur(valueField("gold"));
+    expect(screen.getByTestId("global-variable-value-error")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("global-variable-reset"));
+    await settle();
+    expect(valueField("gold").value).toBe("0");
+    expect(screen.queryByTestId("global-variable-value-error")).toBeNull();
+  });
+});

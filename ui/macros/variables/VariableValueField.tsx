@@ -15,7 +15,10 @@ export interface VariableValueFieldProps {
 }
 
 export function VariableValueField({ value, label, testId, onChange }: VariableValueFieldProps) {
-  const [error, setError] = useState<string | null>(null);
+  // An error belongs to the value it was raised against: a new value from outside clears it.
+  const [raised, setRaised] = useState<{ message: string; against: TypedValue } | null>(null);
+  const error = raised !== null && raised.against === value ? raised.message : null;
+  const setError = (message: string | null) => setRaised(message === null ? null : { message, against: value });
   switch (value.type) {
     case "yesNo":
       return (

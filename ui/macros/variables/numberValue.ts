@@ -1,7 +1,7 @@
 // A number typed into a value field: whole, and only what survives the trip to the core intact.
 import type { TypedValue } from "../../core/variables";
 
-export const numberOutOfRangeText = `Use a number between -${Number.MAX_SAFE_INTEGER} and ${Number.MAX_SAFE_INTEGER}`;
+export const numberOutOfRangeText = `Use a whole number within ±${Number.MAX_SAFE_INTEGER}`;
 
 export type NumberReading = { ok: true; value: number } | { ok: false; message: string };
 

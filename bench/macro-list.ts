@@ -1,0 +1,117 @@
+// The macro list with 1,000 macros in Chromium against the engine: how long the first paint of
+// the rows takes once the list has arrived, and how long one search keystroke takes to paint.
+// Goals: first paint under 200 ms, a keystroke within one frame (16.7 ms).
+// Needs the built page (npx vite build). Run: npx tsx bench/macro-list.ts
+import { chromium } from "playwright-core";
+import { builtPageUrl } from "../tests/e2e/app";
+import { chromiumPath, closedNetworkFlags } from "../tests/e2e/browser";
+import { TestEngine } from "../tests/e2e/engine";
+
+const macroCount = 1000;
+const rounds = 5;
+const keystrokes = ["1", "2", "Backspace", "Backspace", "7", "Backspace", "a", "Backspace"];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function format(ms: number): string {
+  return `${ms.toFixed(1)} ms`;
+}
+
+async function seed(engine: TestEngine): Promise<void> {
+  for (let i = 1; i <= macroCount; i++) {
+    // Every tenth macro has a trigger key, so the rows' conflict lists are not all empty.
+    const triggerKey = i % 10 === 0 ? [{ keyboard: { page: 7, usage: 4 + (i % 26) } }] : null;
+    const reply = await engine.request("POST", "/macro", {
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ name: `Farm route ${String(i).padStart(4, "0")}`, triggerKey }),
+    });
+    if (reply.status >= 300) throw new Error(`seeding answered ${reply.status}: ${reply.body}`);
+  }
+}
+
+// Runs in the page before its own scripts: notes when the list reply is read and when the rows
+// that came with it have been painted (the frame after the one that drew them).
+function watchFirstPaint(count: number): void {
+  const marks: { replied?: number; painted?: number } = {};
+  (window as unknown as { __listMarks: typeof marks }).__listMarks = marks;
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const reply = await originalFetch(input, init);
+    const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
+    if (url.pathname === "/macro" && (init?.method ?? "GET") === "GET") {
+      const text = reply.clone().text.bind(reply.clone());
+      void text;
+      marks.replied = performance.now();
+    }
+    return reply;
+  };
+  new MutationObserver((_, observer) => {
+    if (marks.replied === undefined) return;
+    if (document.querySelectorAll('[data-testid="macro-row"]').length < count) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function main(): Promise<void> {
+  const engine = await TestEngine.create();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: closedNetworkFlags, headless: true });
+  try {
+    await engine.start();
+    await seed(engine);
+    const firstPaints: number[] = [];
+    const loads: number[] = [];
+    const strokes: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.addInitScript(() => {
+        localStorage.setItem("vorlix.welcome", "1");
+        localStorage.setItem("vorlix.rating", JSON.stringify({ nextAskAt: null, timesPutOff: 3 }));
+      });
+      await page.addInitScript(watchFirstPaint, macroCount);
+      const started = Date.now();
+      await page.goto(`${builtPageUrl(engine.port)}#/macro`);
+      await page.waitForFunction(() => (window as unknown as { __listMarks: { painted?: number } }).__listMarks.painted !== undefined, undefined, {
+        timeout: 30_000,
+      });
+      loads.push(Date.now() - started);
+      const marks = await page.evaluate(() => (window as unknown as { __listMarks: { replied: number; painted: number } }).__listMarks);
+      firstPaints.push(marks.painted - marks.replied);
+
+      const search = page.getByTestId("macro-search");
+      await search.click();
+      for (const key of keystrokes) {
+        // From the key's input event to the frame after the one that shows its result.
+        const measured = page.evaluate(
+          () =>
+            new Promise<number>((done) => {
+              const field = document.querySelector('[data-testid="macro-search"]')!;
+              field.addEventListener(
+                "input",
+                (event) => {
+                  const at = event.timeStamp;
+                  requestAnimationFrame(() => setTimeout(() => done(performance.now() - at), 0));
+                },
+                { once: true },
+              );
+            }),
+        );
+        await page.keyboard.press(key);
+        strokes.push(await measured);
+      }
+      await page.close();
+    }
+    console.log(`macros listed: ${macroCount}, rounds: ${rounds}`);
+    console.log(`first paint of the rows after the list reply: median ${format(median(firstPaints))}, worst ${format(Math.max(...firstPaints))} (goal < 200 ms)`);
+    console.log(`page open to rows painted: median ${format(median(loads))}`);
+    console.log(`search keystroke to painted: median ${format(median(strokes))}, worst ${format(Math.max(...strokes))} (goal < 16.7 ms)`);
+  } finally {
+    await browser.close();
+    await engine.dispose();
+  }
+}
+
+await main();
