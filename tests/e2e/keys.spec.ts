@@ -1,7 +1,8 @@
 // The key picker and the shared dialogs in a real browser against the stand-in engine: keys
 // injected through the engine's test control reach the picker over its input stream, and the
-// dialogs keep their closing rules under a real mouse and keyboard. The pieces are shown on a
-// small page of their own, bundled here.
+// dialogs keep their closing rules under a real mouse and keyboard; the busy overlay and the
+// next-step hints run against a real layout. The pieces are shown on a small page of their
+// own, bundled here.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -261,6 +262,61 @@ test("a context menu opened in the corner stays inside the window, and a right c
   const box = (await menu.boundingBox())!;
   expect(box.x + box.width).toBeLessThanOrEqual(640);
   expect(box.y + box.height).toBeLessThanOrEqual(400);
+});
+
+/** The page's timers move only when the test moves them. */
+async function openHostsOnAStillClock(page: Page, engine: TestEngine): Promise<void> {
+  await page.clock.install({ time: new Date("2025-03-01T10:00:00") });
+  await openSample(page, engine, { view: "hosts" });
+  await page.clock.pauseAt(new Date("2025-03-01T10:00:01"));
+}
+
+test("a long job shows its label after 250 ms, and neither Escape nor a close takes it away until the job ends", async ({ page, engine }) => {
+  await engine.start();
+  await openHostsOnAStillClock(page, engine);
+  const overlay = page.getByTestId("busy-overlay");
+  await page.getByTestId("sample-run-job").click();
+  await page.clock.runFor(240);
+  await expect(overlay).toHaveCount(0);
+  await page.clock.runFor(20);
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toHaveAttribute("aria-label", "Exporting “Farm”");
+  await expect(page.getByTestId("busy-label")).toHaveText("Exporting “Farm”");
+  await page.keyboard.press("Escape");
+  await expect(overlay).toBeVisible();
+  await overlay.evaluate((dialog: HTMLDialogElement) => dialog.close());
+  await expect(overlay).toHaveAttribute("open", "");
+  await page.evaluate(() => (window as unknown as { finishJob: () => void }).finishJob());
+  await expect(overlay).toHaveCount(0);
+});
+
+test("after four quiet seconds the next step glows: a once-keyed control first, never a hidden or disabled one, only inside an open dialog", async ({ page, engine }) => {
+  await engine.start();
+  await openHostsOnAStillClock(page, engine);
+  const lit = page.locator("[data-hint-lit]");
+  await page.mouse.move(400, 300);
+  await page.clock.runFor(4000);
+  await expect(lit).toHaveAttribute("data-testid", "hint-once");
+  // A move within the slack is no activity; a longer one puts the glow out.
+  await page.mouse.move(403, 303);
+  await expect(lit).toHaveCount(1);
+  await page.mouse.move(420, 320);
+  await expect(lit).toHaveCount(0);
+  await page.clock.runFor(4000);
+  await expect(lit).toHaveAttribute("data-testid", "hint-plain");
+
+  // Typing keeps every hint out until the pointer moves.
+  await page.getByTestId("hint-field").click();
+  await page.keyboard.type("Farm");
+  await page.clock.runFor(6000);
+  await expect(lit).toHaveCount(0);
+  await page.mouse.move(300, 400);
+  await page.clock.runFor(4000);
+  await expect(lit).toHaveAttribute("data-testid", "hint-plain");
+
+  await page.getByTestId("sample-open-hint-dialog").click();
+  await page.clock.runFor(4000);
+  await expect(lit).toHaveAttribute("data-testid", "hint-in-dialog");
 });
 
 // Screenshots of every shared dialog and of the key picker in the four themes, for a person to

@@ -66,6 +66,20 @@ describe("AppRoot", () => {
     for (const id of ["app-frame", "sidebar", "toast-stack", "guide-tab"]) expect(screen.queryByTestId(id)).toBeNull();
   });
 
+  it("hosts a due rating card over the macro list only while connected", () => {
+    localStorage.setItem("vorlix.rating", JSON.stringify({ nextAskAt: 0, timesPutOff: 0 }));
+    try {
+      const app = renderApp();
+      expect(screen.queryByTestId("rating-card")).toBeNull();
+      app.connect();
+      expect(screen.getByTestId("rating-card")).toBeTruthy();
+      act(() => app.shared().fail());
+      expect(screen.queryByTestId("rating-card")).toBeNull();
+    } finally {
+      localStorage.removeItem("vorlix.rating");
+    }
+  });
+
   it("shows a toast raised while the core was away once it is back, if its time has not run out", () => {
     vi.useFakeTimers();
     const app = renderApp();

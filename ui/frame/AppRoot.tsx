@@ -1,5 +1,6 @@
 import { coreEvents, type EventStreams } from "../core/eventStreams";
 import { GuideHost } from "../guide/GuideHost";
+import { RatingPrompt } from "../macros/rating/RatingPrompt";
 import styles from "./AppRoot.module.css";
 import { BusyOverlayHost } from "./busy/BusyOverlayHost";
 import { ConnectingScreen } from "./ConnectingScreen";
@@ -27,6 +28,7 @@ function ConnectedRoot() {
           </div>
           <ToastHost />
           <BusyOverlayHost />
+          <RatingPrompt />
           <GuideHost />
         </RunStatusProvider>
       </KeyButtonsProvider>

@@ -2,15 +2,18 @@
 // for the end-to-end tests and the screenshots of every theme. Never part of the built
 // application: the tests bundle it themselves.
 import "../../theme.css";
-import { StrictMode, useState, type ReactNode } from "react";
+import { StrictMode, useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { setCoreBaseUrl } from "../../../core/coreClient";
 import type { KeySteps } from "../../../core/inputButtons";
 import type { ShellBridge } from "../../../core/shellBridge";
+import { BusyOverlayHost } from "../../busy/BusyOverlayHost";
+import { runBusy } from "../../busy/busyOverlay";
 import { ConfirmDialog } from "../../dialogs/ConfirmDialog";
 import { ModalDialog } from "../../dialogs/ModalDialog";
 import { TextInputDialog } from "../../dialogs/TextInputDialog";
 import { FeedbackDialog } from "../../feedback/FeedbackDialog";
+import { NextStepHints, nextStepAttrs } from "../../hints/nextStepHints";
 import { SettingsProvider } from "../../providers/SettingsProvider";
 import { isThemeId, setTheme } from "../../themeStore";
 import { WelcomeDialog } from "../../welcome/WelcomeDialog";
@@ -168,6 +171,49 @@ function DialogsView() {
         />
       )}
       <Log lines={log} />
+    </div>
+  );
+}
+
+// The busy overlay and the next-step hints, which only a real layout and a real dialog show
+// truly. A job runs until the test calls `finishJob`.
+function HostsView() {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  useEffect(() => new NextStepHints().start(), []);
+  const runJob = () => {
+    void runBusy("Exporting “Farm”", () => new Promise<void>((done) => Object.assign(window, { finishJob: done })));
+  };
+  return (
+    <div style={{ padding: 24, display: "flex", gap: 12, alignItems: "flex-start", flexDirection: "column" }}>
+      <div style={{ display: "none" }}>
+        <button type="button" data-testid="hint-hidden" {...nextStepAttrs(true, { onceKey: "hidden" })}>
+          Hidden
+        </button>
+      </div>
+      <button type="button" className={buttons.button} data-testid="hint-disabled" disabled {...nextStepAttrs(true, { onceKey: "disabled" })}>
+        Disabled
+      </button>
+      <button type="button" className={buttons.button} data-testid="hint-plain" {...nextStepAttrs(true)}>
+        Plain
+      </button>
+      <button type="button" className={buttons.button} data-testid="hint-once" {...nextStepAttrs(true, { onceKey: "first-save" })}>
+        Once
+      </button>
+      <input className={fields.input} data-testid="hint-field" />
+      <button type="button" className={buttons.button} data-testid="sample-run-job" onClick={runJob}>
+        Export
+      </button>
+      <button type="button" className={buttons.button} data-testid="sample-open-hint-dialog" onClick={() => setDialogOpen(true)}>
+        Open a dialog
+      </button>
+      {dialogOpen && (
+        <ModalDialog title="Name the macro" testId="sample-hint-dialog" onClose={() => setDialogOpen(false)}>
+          <button type="button" className={buttons.button} data-testid="hint-in-dialog" {...nextStepAttrs(true, { placement: "inside" })}>
+            Done
+          </button>
+        </ModalDialog>
+      )}
+      <BusyOverlayHost />
     </div>
   );
 }
@@ -337,6 +383,7 @@ function Providers({ children }: { children: ReactNode }) {
 function Page() {
   if (view === "picker") return <PickerView />;
   if (view === "dialogs") return <DialogsView />;
+  if (view === "hosts") return <HostsView />;
   return <GalleryView name={view} />;
 }
 

@@ -1,0 +1,597 @@
+// Every named operation of the page, called once against the real stand-in engine in this
+// process: the route must exist with that method and body type, take the body the page sends,
+// and give a reply the page's readers keep. Operations the engine does not do yet must say so
+// with 501 notImplemented, never with a 404 or a 400.
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestEngine, type TestEngine } from "../../../engine/testkit";
+import {
+  ApiError,
+  areaPreviewUrl,
+  colorPreviewUrl,
+  frameImageUrl,
+  framePreviewUrl,
+  imagePreviewUrl,
+  imageUrl,
+  isApiError,
+  setCoreBaseUrl,
+  setCoreToken,
+  setFailureSink,
+} from "../coreClient";
+import type { MacroDocument } from "../fragments";
+import type { ImportStaging } from "../importRecords";
+import type { KeyboardKey } from "../inputButtons";
+import { newClickNode, newNodeForKind, paletteKinds } from "../nodeKinds";
+import type { Condition } from "../macroModel";
+import { packCondition, packNodes } from "../packPayload";
+import { defaultObjectAnswers, type ObjectMask } from "../targetRecords";
+import * as endpoints from "./index";
+
+const {
+  armTrack,
+  askFragmentKind,
+  checkSearch,
+  checkVariableLine,
+  commitAreaImport,
+  commitColorImport,
+  commitMacroImport,
+  commitObjectImport,
+  confirmObjectVariant,
+  createArea,
+  createColor,
+  createGlobalVariable,
+  createMacro,
+  createObject,
+  createSound,
+  deleteArea,
+  deleteColor,
+  deleteGlobalVariable,
+  deleteImage,
+  deleteMacro,
+  deleteObject,
+  deleteObjectVariant,
+  deleteRun,
+  deleteSound,
+  disarmTrack,
+  downloadLogs,
+  exportArea,
+  exportColor,
+  exportImages,
+  exportMacro,
+  exportObject,
+  flashArduino,
+  frameToImage,
+  getAiMaterials,
+  getAiPrompt,
+  getArduinoFirmware,
+  getArduinoPorts,
+  getArduinoStatus,
+  getArea,
+  getColor,
+  getFlowNodeRecords,
+  getFlowNodes,
+  getFrameSize,
+  getKeyButtons,
+  getMacro,
+  getMacroRecord,
+  getMacroStatistics,
+  getMacroStatus,
+  getMacroVariables,
+  getMonitors,
+  getObject,
+  getObjectVariantMask,
+  getRunFrames,
+  getRunTimeline,
+  getSettings,
+  getSound,
+  getSoundAudio,
+  getSoundCheckWindow,
+  getTrackImageFrame,
+  getTrackStatus,
+  grabCut,
+  importImages,
+  installArduinoPlatform,
+  listAreas,
+  listColors,
+  listFlows,
+  listGlobalVariables,
+  listImages,
+  listMacros,
+  listObjectVariants,
+  listObjects,
+  listSounds,
+  listStageRecords,
+  listStages,
+  listVariantsForFrame,
+  locateObject,
+  makeObjectVariant,
+  maskPreviewUrl,
+  analyseSound,
+  previewArea,
+  previewBuiltInSound,
+  previewColor,
+  previewSoundFilter,
+  readFragment,
+  resetGlobalVariable,
+  saveMacroFull,
+  saveMacroVariables,
+  saveObjectVariantMask,
+  saveSettings,
+  sendFeedback,
+  sendRating,
+  setGlobalVariable,
+  setPreviewImage,
+  setScope,
+  stageAreaImport,
+  stageColorImport,
+  stageMacroImport,
+  stageObjectImport,
+  startMacroRun,
+  startSoundCheck,
+  startSoundRecording,
+  startTrack,
+  stopMacroRun,
+  stopSoundCheck,
+  stopSoundRecording,
+  stopTrack,
+  sweepMacroTargets,
+  updateArea,
+  updateColor,
+  updateMacro,
+  updateObject,
+  updateSound,
+  uploadImage,
+  writeFragment,
+} = endpoints;
+
+// Helpers beside the operations: they build path parts and make no request.
+const notOperations = new Set(["cutSizePairs", "idPart", "macroFilter", "variableNamePart", "scopePaths", "defaultPictureType"]);
+
+const routeMissing = "The engine has no such request.";
+
+const rate = 48_000;
+const takeMs = 100;
+/** 100 ms of a quiet saw wave, 16-bit little-endian mono. */
+const take = (() => {
+  const samples = new Int16Array((rate * takeMs) / 1000);
+  for (let i = 0; i < samples.length; i++) samples[i] = ((i % 96) - 48) * 200;
+  return new Uint8Array(samples.buffer);
+})();
+
+const soundFields = { trimStartMs: 0, trimEndMs: takeMs, gateDb: -50, lowHz: 100, highHz: 4000, sampleRate: rate, kind: "match" } as const;
+
+const zone = (x: number, y: number, w: number, h: number) => ({ type: "zone" as const, rect: { x, y, w, h } });
+
+/** A block in the middle of a picture, as a list of columns. */
+function blockMask(width: number, height: number): ObjectMask {
+  return Array.from({ length: width }, (_, x) =>
+    Uint8Array.from({ length: height }, (_, y) => (x >= width / 4 && x < (3 * width) / 4 && y >= height / 4 && y < (3 * height) / 4 ? 1 : 0)),
+  );
+}
+
+async function picture(width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
+  const png = await sharp({ create: { width, height, channels: 3, background: "#204060" } })
+    .composite([{ input: { create: { width: width >> 1, height: height >> 1, channels: 3, background: "#e0c020" } }, left: width >> 2, top: height >> 2 }])
+    .png()
+    .toBuffer();
+  return new Uint8Array(png);
+}
+
+/** A picture address as the page loads it; a refusal becomes the ApiError the client would make. */
+async function load(url: string): Promise<{ type: string | null; bytes: number }> {
+  const reply = await fetch(url);
+  if (!reply.ok) {
+    const body = (await reply.json().catch(() => null)) as { error?: { code?: string; message?: string } } | null;
+    throw new ApiError(reply.status, body?.error?.code ?? "unknown", body?.error?.message ?? "", undefined, `GET ${url}`);
+  }
+  return { type: reply.headers.get("content-type"), bytes: (await reply.arrayBuffer()).byteLength };
+}
+
+const ctrl: KeyboardKey = { keyboard: { page: 7, usage: 224 } };
+const keyS: KeyboardKey = { keyboard: { page: 7, usage: 22 } };
+
+let engine: TestEngine;
+
+/** What the cases share: made once, before the table runs. */
+const f = {
+  macroId: 0,
+  stageId: 0,
+  secondStageId: 0,
+  flowId: 0,
+  imageId: 0,
+  smallImageId: 0,
+  objectId: 0,
+  areaId: 0,
+  colorId: 0,
+  soundId: 0,
+  runId: 0,
+  frameId: 0,
+  frameImageId: 0,
+  fragment: "",
+  exports: {} as Record<"macro" | "object" | "area" | "color" | "images", Blob>,
+  stages: {} as Record<"macro" | "object" | "area" | "color", ImportStaging>,
+};
+
+async function raw(method: "POST" | "PUT", path: string, body: unknown): Promise<unknown> {
+  const reply = await engine.send(method, path, body);
+  if (reply.status >= 300) throw new Error(`${method} ${path} answered ${reply.status}: ${reply.body}`);
+  return reply.json;
+}
+
+/**
+ * A finished recording of one press, framed on the stored screen. Made when first needed: the
+ * editor's sweep deletes the runs no step of the macro points at.
+ */
+async function recordRun(): Promise<void> {
+  const run = (await raw("POST", "/test/track-run", {
+    macroId: f.macroId,
+    events: [
+      { offsetMs: 500, pressed: true, button: ctrl, x: 10, y: 10 },
+      { offsetMs: 600, pressed: false, button: ctrl, x: 10, y: 10 },
+    ],
+    frames: [{ offsetMs: 400, imageId: f.imageId }],
+  })) as { runId: number; frameIds: number[] };
+  f.runId = run.runId;
+  f.frameId = run.frameIds[0]!;
+}
+
+/** A throwaway macro, for the operations that delete. */
+async function spareMacro(name: string): Promise<number> {
+  return ((await raw("POST", "/macro", { name, triggerKey: null })) as { id: number }).id;
+}
+
+beforeAll(async () => {
+  engine = await startTestEngine();
+  setCoreBaseUrl(engine.url);
+  setCoreToken(null);
+  setFailureSink(() => {});
+  // The client writes every refusal to the console; the refusals here are expected.
+  if (!process.env.DUMP) vi.spyOn(console, "error").mockImplementation(() => {});
+
+  const macro = await createMacro({ name: "Catalogue" });
+  f.macroId = macro.id;
+  const [stage] = await listStages(macro.id);
+  f.stageId = stage!.id;
+  f.flowId = (await listFlows(macro.id, stage!.id))[0]!.id;
+  f.imageId = (await uploadImage("screen.png", "image/png", await picture(40, 30))).id;
+  f.smallImageId = (await uploadImage("small screen.png", "image/png", await picture(20, 15))).id;
+  f.objectId = (await createObject({ name: "Coin", imageId: f.imageId, mask: blockMask(40, 30), answers: { ...defaultObjectAnswers } })).id;
+  f.areaId = (await createArea({ name: "Top left", inputImageId: f.imageId, nodes: [zone(0, 0, 0.5, 0.5)], previewNodes: [zone(0, 0, 0.5, 0.5)] })).id;
+  f.colorId = (
+    await createColor({
+      name: "Gold bar",
+      inputImageId: f.imageId,
+      nodes: [zone(0.25, 0.25, 0.5, 0.5)],
+      previewNodes: [zone(0.25, 0.25, 0.5, 0.5)],
+      hex: "#e0c020",
+      tolerance: 35,
+      direction: "horizontal",
+      fullRatio: null,
+    })
+  ).id;
+  f.soundId = (await createSound({ ...soundFields, name: "Ding", samples: take })).id;
+  await raw("PUT", "/test/board", {
+    ports: [{ portName: "COM3", vid: 0x2341, pid: 0x8036, serialNumber: "A1", product: "Leonardo", kind: "arduino" }],
+    cli: { present: true, platformInstalled: false },
+  });
+}, 30_000);
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await engine?.dispose();
+});
+
+type Outcome = "ok" | "notImplemented" | { code: string; status: number };
+
+interface Case {
+  /** The operation's exported name. */
+  op: string;
+  run: () => Promise<unknown>;
+  outcome?: Outcome;
+  /** What the page reads of the reply. */
+  check?: (reply: any) => void | Promise<void>;
+}
+
+const notBuilt = "notImplemented" as const;
+
+const firstExit: Condition = { type: "actionFlowCompleted", actionFlowId: 0, count: 2 };
+const secondExit: Condition = { type: "keyPressed", keys: [[ctrl, keyS]] };
+
+/**
+ * The whole macro as the editor saves it: the first stage keeps its ids and holds every kind of
+ * step; a new second stage (negative ids) follows it, and the first stage's exit waits on its flow.
+ */
+function fullDocument(): MacroDocument {
+  return {
+    name: "Catalogue",
+    triggerKey: null,
+    metadata: { runMode: "stages" },
+    stages: [
+      {
+        localId: f.stageId,
+        name: "Default stage",
+        root: true,
+        nextStageRef: -1,
+        moveToNextCondition: packCondition({ ...firstExit, actionFlowId: f.flowId }),
+        flows: [{ localId: f.flowId, name: "Flow 1", resetTimeoutMs: null, nodes: packNodes(paletteKinds.map(newNodeForKind)) }],
+      },
+      {
+        localId: -1,
+        name: "Boss",
+        root: false,
+        nextStageRef: null,
+        moveToNextCondition: packCondition(secondExit),
+        flows: [{ localId: -2, name: "Dodge", resetTimeoutMs: 1500, nodes: packNodes([newClickNode()]) }],
+      },
+    ],
+  };
+}
+
+// In order: later cases use what earlier ones made (cuts, staged imports, a fragment text).
+const cases: Case[] = [
+  // Macros, stages, flows and run control
+  { op: "listMacros", run: () => listMacros(), check: (list) => expect(list.map((m: { id: number }) => m.id)).toContain(f.macroId) },
+  { op: "getMacro", run: () => getMacro(f.macroId), check: (m) => expect(m).toMatchObject({ id: f.macroId, name: "Catalogue" }) },
+  { op: "createMacro", run: () => createMacro({ name: "Second", triggerKey: [[ctrl, keyS]] }), check: (m) => expect(m.triggerKey).toEqual([[ctrl, keyS]]) },
+  {
+    op: "updateMacro",
+    run: async () => updateMacro({ ...(await getMacro(f.macroId)), triggerKey: [[ctrl], [keyS]] }),
+    check: (m) => expect(m.triggerKey).toEqual([[ctrl], [keyS]]),
+  },
+  { op: "saveMacroFull", run: () => saveMacroFull(f.macroId, fullDocument()) },
+  {
+    op: "getFlowNodes",
+    run: () => getFlowNodes(f.macroId, f.stageId, f.flowId),
+    // The reader keeps every kind the editor can make.
+    check: (nodes) => expect(nodes).toEqual(paletteKinds.map(newNodeForKind)),
+  },
+  {
+    op: "listStages",
+    run: () => listStages(f.macroId),
+    check: (stages) => {
+      expect(stages).toHaveLength(2);
+      const [first, second] = stages;
+      expect(first).toMatchObject({ id: f.stageId, root: true, macroId: f.macroId, nextStageId: second.id, moveToNextCondition: { ...firstExit, actionFlowId: f.flowId } });
+      expect(second).toMatchObject({ name: "Boss", root: false, moveToNextCondition: secondExit });
+      expect(second).not.toHaveProperty("nextStageId");
+      f.secondStageId = second.id;
+    },
+  },
+  { op: "listFlows", run: () => listFlows(f.macroId, f.secondStageId), check: (flows) => expect(flows).toMatchObject([{ name: "Dodge", resetTimeoutMs: 1500 }]) },
+  { op: "getMacroRecord", run: () => getMacroRecord(f.macroId), check: (m) => expect(m).toMatchObject({ id: f.macroId, metadata: { runMode: "stages" } }) },
+  { op: "listStageRecords", run: () => listStageRecords(f.macroId), check: (s) => expect(s).toHaveLength(2) },
+  { op: "getFlowNodeRecords", run: () => getFlowNodeRecords(f.macroId, f.stageId, f.flowId), check: (n) => expect(n).toHaveLength(paletteKinds.length) },
+  {
+    op: "saveMacroVariables",
+    run: () => saveMacroVariables(f.macroId, [{ name: "tries", scope: "run", startsAs: { type: "number", value: 0 } }]),
+  },
+  { op: "getMacroVariables", run: () => getMacroVariables(f.macroId), check: (v) => expect(v).toEqual([{ name: "tries", scope: "run", startsAs: { type: "number", value: 0 } }]) },
+  { op: "sweepMacroTargets", run: () => sweepMacroTargets(f.macroId) },
+  {
+    op: "startMacroRun",
+    run: async () => {
+      await startMacroRun(f.macroId);
+      await vi.waitFor(async () => expect((await getMacroStatus()).runningMacroIds).toContain(f.macroId), { timeout: 2000, interval: 5 });
+    },
+  },
+  { op: "getMacroStatus", run: () => getMacroStatus(), check: (s) => expect(s).toEqual({ runningMacroIds: [f.macroId], startingMacroIds: [] }) },
+  { op: "stopMacroRun", run: () => stopMacroRun(f.macroId) },
+  { op: "getMacroStatistics", run: () => getMacroStatistics(f.macroId), check: (s) => expect(s.run).toMatchObject({ type: "run", state: "stopped" }) },
+  { op: "exportMacro", run: async () => (f.exports.macro = await exportMacro(f.macroId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "stageMacroImport", run: async () => (f.stages.macro = await stageMacroImport(f.exports.macro)), check: (s) => expect(s.stageId).toBeTruthy() },
+  {
+    op: "commitMacroImport",
+    run: () => commitMacroImport({ stageId: f.stages.macro.stageId, name: "Catalogue copy", areaDecisions: [], colorDecisions: [], objectDecisions: [] }),
+  },
+  { op: "deleteMacro", run: async () => deleteMacro(await spareMacro("To delete")) },
+
+  // Global variables and lines
+  { op: "createGlobalVariable", run: () => createGlobalVariable("coins", { type: "number", value: 3 }), check: (v) => expect(v).toMatchObject({ name: "coins", value: { type: "number", value: 3 } }) },
+  { op: "setGlobalVariable", run: () => setGlobalVariable("coins", { type: "number", value: 9 }) },
+  { op: "listGlobalVariables", run: () => listGlobalVariables(), check: (l) => expect(l).toContainEqual({ name: "coins", value: { type: "number", value: 9 }, startsAs: { type: "number", value: 3 } }) },
+  { op: "resetGlobalVariable", run: () => resetGlobalVariable("coins") },
+  { op: "deleteGlobalVariable", run: () => deleteGlobalVariable("coins") },
+  {
+    op: "checkVariableLine",
+    run: () => checkVariableLine({ type: "number", line: "{{tries}} + 1", declared: [{ name: "tries", type: "number" }] }),
+    check: (r) => expect(r).toEqual({ ok: true, message: "Reads as a number." }),
+  },
+
+  // Settings, keys, screen, board, log, feedback and rating
+  { op: "getSettings", run: () => getSettings(), check: (s) => expect(s).toMatchObject({ outputMode: "native", sequencePauseMs: 800 }) },
+  { op: "saveSettings", run: async () => saveSettings({ ...(await getSettings()), screenshotKey: [[ctrl, keyS]] }) },
+  {
+    op: "getKeyButtons",
+    run: () => getKeyButtons(),
+    // The reader keeps every entry of the catalogue.
+    check: async (list) => expect(list).toHaveLength(((await engine.request("GET", "/static/v2/buttons")).json as unknown[]).length),
+  },
+  { op: "getMonitors", run: () => getMonitors(), check: (l) => expect(l).toEqual([{ id: 1, isPrimary: true, width: 1920, height: 1080 }]) },
+  { op: "getFrameSize", run: () => getFrameSize(), check: (s) => expect(s).toEqual({ width: 1920, height: 1080 }) },
+  { op: "getArduinoPorts", run: () => getArduinoPorts(), check: (l) => expect(l).toMatchObject([{ portName: "COM3", kind: "arduino", remembered: false }]) },
+  {
+    op: "flashArduino",
+    run: async () => {
+      const held = await getSettings();
+      await saveSettings({ ...held, outputMode: "arduino", arduino: { device: { vid: 0x2341, pid: 0x8036, serialNumber: "A1", portName: "COM3" } } });
+      return flashArduino();
+    },
+    // The board tool is there without its package: the refusal the firmware screen explains.
+    outcome: { code: "platformMissing", status: 409 },
+  },
+  { op: "installArduinoPlatform", run: () => installArduinoPlatform(), check: (r) => expect(r).toEqual({ platform: "arduino:avr" }) },
+  { op: "getArduinoStatus", run: () => getArduinoStatus(), check: (s) => expect(s).toMatchObject({ portName: "COM3", expectedFirmwareVersion: 3 }) },
+  { op: "getArduinoFirmware", run: () => getArduinoFirmware(), check: (i) => expect(i).toMatchObject({ available: true, cli: { present: true, platformInstalled: true } }) },
+  { op: "downloadLogs", run: () => downloadLogs(), check: async (b) => expect(await b.text()).toContain("[startup]") },
+  { op: "sendFeedback", run: () => sendFeedback({ kind: "idea", text: "More keys, please." }) },
+  { op: "sendRating", run: () => sendRating({ score: 9, comment: "" }) },
+
+  // Stored screenshots and the working picture
+  { op: "uploadImage", run: async () => uploadImage("another.png", null, new Blob([await picture(8, 8)], { type: "image/png" })), check: (i) => expect(i).toMatchObject({ name: "another.png", usedBy: [] }) },
+  { op: "listImages", run: () => listImages(), check: (l) => expect(l.map((i: { id: number }) => i.id)).toContain(f.imageId) },
+  { op: "exportImages", run: async () => (f.exports.images = await exportImages([f.smallImageId])), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "importImages", run: () => importImages(f.exports.images), check: (l) => expect(l).toHaveLength(1) },
+  { op: "deleteImage", run: async () => deleteImage((await uploadImage("gone.png", "image/png", await picture(4, 4))).id) },
+  { op: "setPreviewImage", run: () => setPreviewImage({ imageId: f.imageId }) },
+  { op: "imageUrl", run: () => load(imageUrl(f.imageId)), check: (p) => expect(p.type).toBe("image/png") },
+  { op: "imagePreviewUrl", run: () => load(imagePreviewUrl(f.imageId)), check: (p) => expect(p.type).toBe("image/webp") },
+
+  // Objects and their cuts
+  { op: "createObject", run: async () => createObject({ name: "Second coin", imageId: f.imageId, mask: blockMask(40, 30), answers: null, owner: { kind: "macro", id: f.macroId } }), check: (o) => expect(o.owner).toEqual({ kind: "macro", id: f.macroId }) },
+  { op: "listObjects", run: () => listObjects({ macroId: f.macroId }), check: (l) => expect(l.map((o: { id: number }) => o.id)).toContain(f.objectId) },
+  { op: "getObject", run: () => getObject(f.objectId), check: (o) => expect(o).toMatchObject({ id: f.objectId, inputImageId: f.imageId }) },
+  { op: "updateObject", run: () => updateObject(f.objectId, { name: "Gold coin", mask: blockMask(40, 30), answers: { colorBrightness: "outline", sameSize: "slightly" } }), check: (o) => expect(o.name).toBe("Gold coin") },
+  { op: "listObjectVariants", run: () => listObjectVariants(f.objectId), check: (l) => expect(l).toMatchObject([{ source: "origin", frameWidth: 40, frameHeight: 30 }]) },
+  { op: "makeObjectVariant", run: () => makeObjectVariant(f.objectId, { frameWidth: 20, frameHeight: 15 }), outcome: notBuilt },
+  { op: "saveObjectVariantMask", run: () => saveObjectVariantMask(f.objectId, { frameWidth: 20, frameHeight: 15 }, f.smallImageId, blockMask(20, 15)) },
+  { op: "confirmObjectVariant", run: () => confirmObjectVariant(f.objectId, { frameWidth: 20, frameHeight: 15 }), check: (l) => expect(l).toHaveLength(2) },
+  { op: "getObjectVariantMask", run: () => getObjectVariantMask(f.objectId, { frameWidth: 20, frameHeight: 15 }), check: (m) => expect(m.map((c: Uint8Array) => [...c])).toEqual(blockMask(20, 15).map((c) => [...(c as Uint8Array)])) },
+  { op: "listVariantsForFrame", run: () => listVariantsForFrame({ frameWidth: 20, frameHeight: 15 }), check: (l) => expect(l).toMatchObject([{ objectId: f.objectId, source: "own" }]) },
+  { op: "deleteObjectVariant", run: () => deleteObjectVariant(f.objectId, { frameWidth: 20, frameHeight: 15 }) },
+  { op: "locateObject", run: () => locateObject(f.objectId, f.imageId), outcome: notBuilt },
+  { op: "maskPreviewUrl", run: () => maskPreviewUrl(blockMask(40, 30)), outcome: notBuilt },
+  { op: "grabCut", run: () => grabCut({ x: 5, y: 5, width: 20, height: 15 }, 5), outcome: notBuilt },
+  { op: "exportObject", run: async () => (f.exports.object = await exportObject(f.objectId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "stageObjectImport", run: async () => (f.stages.object = await stageObjectImport(f.exports.object)), check: (s) => expect(s.objects).toEqual([]) },
+  { op: "commitObjectImport", run: () => commitObjectImport({ stageId: f.stages.object.stageId, name: "Imported coin" }) },
+  { op: "deleteObject", run: async () => deleteObject((await createObject({ name: "Gone", imageId: f.smallImageId, mask: blockMask(20, 15) })).id) },
+
+  // Areas, colours, checks and scope
+  { op: "createArea", run: () => createArea({ name: "Middle", inputImageId: f.imageId, nodes: [zone(0.25, 0.25, 0.5, 0.5)], previewNodes: null, ownerMacroId: f.macroId }), check: (a) => expect(a.ownerMacroId).toBe(f.macroId) },
+  { op: "listAreas", run: () => listAreas(f.macroId), check: (l) => expect(l.map((a: { id: number }) => a.id)).toContain(f.areaId) },
+  { op: "getArea", run: () => getArea(f.areaId), check: (a) => expect(a).toMatchObject({ id: f.areaId, nodes: [zone(0, 0, 0.5, 0.5)] }) },
+  { op: "updateArea", run: async () => updateArea(f.areaId, { ...(await getArea(f.areaId)), name: "Top left corner" }), check: (a) => expect(a.name).toBe("Top left corner") },
+  { op: "previewArea", run: () => previewArea({ nodes: [zone(0, 0, 0.5, 0.5)] }), outcome: notBuilt },
+  { op: "areaPreviewUrl", run: () => load(areaPreviewUrl(0, 1)), outcome: notBuilt },
+  { op: "exportArea", run: async () => (f.exports.area = await exportArea(f.areaId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "stageAreaImport", run: async () => (f.stages.area = await stageAreaImport(f.exports.area)) },
+  { op: "commitAreaImport", run: () => commitAreaImport({ stageId: f.stages.area.stageId, name: "Imported area", objectDecisions: [] }) },
+  { op: "deleteArea", run: async () => deleteArea((await createArea({ name: "Gone", inputImageId: null, nodes: [zone(0, 0, 1, 1)], previewNodes: null })).id) },
+  { op: "createColor", run: () => createColor({ name: "Blue", inputImageId: f.imageId, nodes: [], previewNodes: null, hex: "#204060", tolerance: 12, direction: "vertical", fullRatio: 0.5 }), check: (c) => expect(c).toMatchObject({ hex: "#204060", direction: "vertical" }) },
+  { op: "listColors", run: () => listColors(), check: (l) => expect(l.map((c: { id: number }) => c.id)).toContain(f.colorId) },
+  { op: "getColor", run: () => getColor(f.colorId), check: (c) => expect(c).toMatchObject({ id: f.colorId, hex: "#e0c020", tolerance: 35 }) },
+  { op: "updateColor", run: async () => updateColor(f.colorId, { ...(await getColor(f.colorId)), tolerance: 20 }), check: (c) => expect(c.tolerance).toBe(20) },
+  {
+    op: "previewColor",
+    run: () => previewColor({ nodes: [zone(0, 0, 1, 1)], hex: "#e0c020", tolerance: 35, direction: "horizontal", fullRatio: null }),
+    outcome: notBuilt,
+  },
+  { op: "colorPreviewUrl", run: () => load(colorPreviewUrl(0, 1)), outcome: notBuilt },
+  { op: "exportColor", run: async () => (f.exports.color = await exportColor(f.colorId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "stageColorImport", run: async () => (f.stages.color = await stageColorImport(f.exports.color)) },
+  { op: "commitColorImport", run: () => commitColorImport({ stageId: f.stages.color.stageId, name: "Imported colour", objectDecisions: [] }) },
+  { op: "deleteColor", run: async () => deleteColor((await createColor({ name: "Gone", inputImageId: null, nodes: [], previewNodes: null, hex: "#000000", tolerance: 1, direction: "horizontal", fullRatio: null })).id) },
+  { op: "checkSearch", run: () => checkSearch({ imageId: f.imageId, what: { type: "object", id: f.objectId }, where: { type: "area", id: f.areaId } }), outcome: notBuilt },
+  { op: "setScope", run: () => setScope("object", f.objectId, { to: "macro", macroId: f.macroId }), check: (r) => expect(r).toEqual({ id: f.objectId, copied: false, objectsMadeGlobal: [] }) },
+
+  // Sounds
+  { op: "createSound", run: () => createSound({ ...soundFields, kind: "range", trimEndMs: 0, name: "Anything loud", ownerMacroId: f.macroId }), check: (s) => expect(s).toMatchObject({ kind: "range", ownerMacroId: f.macroId }) },
+  { op: "listSounds", run: () => listSounds(f.macroId), check: (l) => expect(l.map((s: { id: number }) => s.id)).toContain(f.soundId) },
+  { op: "getSound", run: () => getSound(f.soundId), check: (s) => expect(s).toMatchObject({ ...soundFields, name: "Ding", id: f.soundId }) },
+  { op: "getSoundAudio", run: () => getSoundAudio(f.soundId), check: (b) => expect([...b]).toEqual([...take]) },
+  { op: "updateSound", run: () => updateSound(f.soundId, { ...soundFields, trimStartMs: 20, name: "Ding dong", ownerMacroId: f.macroId, samples: take }), check: (s) => expect(s).toMatchObject({ name: "Ding dong", trimStartMs: 20, ownerMacroId: null }) },
+  { op: "deleteSound", run: async () => deleteSound((await createSound({ ...soundFields, kind: "range", trimEndMs: 0, name: "Gone" })).id) },
+  { op: "startSoundRecording", run: () => startSoundRecording(), outcome: notBuilt },
+  { op: "stopSoundRecording", run: () => stopSoundRecording(), outcome: notBuilt },
+  { op: "startSoundCheck", run: () => startSoundCheck(), outcome: notBuilt },
+  { op: "stopSoundCheck", run: () => stopSoundCheck(), outcome: notBuilt },
+  { op: "getSoundCheckWindow", run: () => getSoundCheckWindow(), outcome: notBuilt },
+  { op: "analyseSound", run: () => analyseSound(take, rate), outcome: notBuilt },
+  { op: "previewSoundFilter", run: () => previewSoundFilter(take, { gateDb: -40, lowHz: 200, highHz: 2000, sampleRate: rate }), outcome: notBuilt },
+  { op: "previewBuiltInSound", run: () => previewBuiltInSound("coin", 25) },
+
+  // Recording
+  { op: "getTrackStatus", run: () => getTrackStatus(), check: (s) => expect(s).toMatchObject({ recording: false, eventCount: 0 }) },
+  {
+    op: "armTrack",
+    run: () => armTrack({ macroId: f.macroId, trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 2, screenGapMs: 1000 }),
+    outcome: notBuilt,
+  },
+  { op: "disarmTrack", run: () => disarmTrack(), outcome: notBuilt },
+  {
+    op: "startTrack",
+    run: () => startTrack({ macroId: f.macroId, trackKeyboard: true, trackMouse: false, trackScreen: false, screensBefore: 0, screenGapMs: 250 }),
+    outcome: notBuilt,
+  },
+  { op: "stopTrack", run: () => stopTrack(), outcome: notBuilt },
+  {
+    op: "getRunTimeline",
+    run: async () => {
+      await recordRun();
+      return getRunTimeline(f.runId);
+    },
+    check: (t) => expect(t.events).toMatchObject([{ offsetMs: 500, pressed: true, button: ctrl }, { offsetMs: 600, pressed: false }]),
+  },
+  { op: "getRunFrames", run: () => getRunFrames(f.runId), check: (l) => expect(l).toEqual([{ id: f.frameId, offsetMs: 400 }]) },
+  { op: "frameImageUrl", run: () => load(frameImageUrl(f.runId, f.frameId)), check: (p) => expect(p.type).toBe("image/png") },
+  { op: "framePreviewUrl", run: () => load(framePreviewUrl(f.runId, f.frameId)), check: (p) => expect(p.type).toBe("image/webp") },
+  { op: "frameToImage", run: async () => (f.frameImageId = await frameToImage(f.runId, f.frameId)) },
+  { op: "getTrackImageFrame", run: () => getTrackImageFrame(f.frameImageId), check: (r) => expect(r).toEqual({ runId: f.runId, offsetMs: 400, frameId: f.frameId }) },
+  {
+    op: "deleteRun",
+    run: async () => deleteRun(((await raw("POST", "/test/track-run", { macroId: f.macroId, durationMs: 10 })) as { runId: number }).runId),
+  },
+
+  // Fragments
+  {
+    op: "writeFragment",
+    run: async () => writeFragment({ kind: "nodes", nodes: packNodes([newClickNode()]), flows: [] }),
+    check: (r) => {
+      expect(typeof r.fragment).toBe("string");
+      f.fragment = r.fragment;
+    },
+  },
+  { op: "askFragmentKind", run: () => askFragmentKind(f.fragment), check: (r) => expect(r).toMatchObject({ kind: "nodes", source: "copy" }) },
+  { op: "readFragment", run: () => readFragment({ fragment: f.fragment, macroId: f.macroId, flows: [] }), check: (r) => expect(r).toMatchObject({ kind: "nodes", nodes: packNodes([newClickNode()]) }) },
+  { op: "getAiPrompt", run: () => getAiPrompt(), check: (r) => expect(r.prompt.length).toBeGreaterThan(1000) },
+  { op: "getAiMaterials", run: () => getAiMaterials({ imageIds: [f.imageId], runId: f.runId, notes: [] }), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+];
+
+describe("the page's operations against the engine", () => {
+  it("lists every operation once", () => {
+    const operations = Object.entries(endpoints)
+      .filter(([name, value]) => typeof value === "function" && !notOperations.has(name))
+      .map(([name]) => name)
+      .sort();
+    const covered = cases.map((c) => c.op);
+    expect(new Set(covered).size).toBe(covered.length);
+    expect(operations.filter((name) => !covered.includes(name))).toEqual([]);
+  });
+
+  it.each(cases)("$op", async ({ run, outcome = "ok", check }) => {
+    const reply = await run().then(
+      (value) => ({ value }),
+      (failure: unknown) => ({ failure }),
+    );
+    if ("failure" in reply) {
+      const failure = reply.failure;
+      if (!isApiError(failure)) throw failure;
+      // A request the engine does not route, a method or type it refuses, or a body it cannot read.
+      expect(failure.message, failure.request).not.toBe(routeMissing);
+      expect([405, 415], failure.request).not.toContain(failure.status);
+      if (outcome === "ok") throw new Error(`${failure.request}: ${failure.message}`);
+      if (outcome === "notImplemented") expect([failure.status, failure.code], failure.request).toEqual([501, "notImplemented"]);
+      else expect([failure.status, failure.code], failure.request).toEqual([outcome.status, outcome.code]);
+      return;
+    }
+    expect(outcome, "the engine answered a request that should have been refused").toBe("ok");
+    if (process.env.DUMP) console.log(JSON.stringify(reply.value)?.slice(0, 600));
+    await check?.(reply.value);
+  });
+
+  it.each([
+    ["getMacro", () => getMacro(987654)],
+    ["listStages", () => listStages(987654)],
+    ["getObject", () => getObject(987654)],
+    ["getArea", () => getArea(987654)],
+    ["getColor", () => getColor(987654)],
+    ["getSound", () => getSound(987654)],
+    ["getRunTimeline", () => getRunTimeline(987654)],
+    ["setGlobalVariable", () => setGlobalVariable("never_made", { type: "number", value: 1 })],
+  ] as const)("%s of an unknown record is the record's notFound, not the route's", async (_op, run) => {
+    const failure = await run().catch((e: unknown) => e);
+    expect(isApiError(failure, "notFound")).toBe(true);
+    expect((failure as ApiError).status).toBe(404);
+    expect((failure as ApiError).message).not.toBe(routeMissing);
+  });
+});
