@@ -72,9 +72,9 @@ export const soundRoutes: RouteModule = (services) => {
 
     post("/sound/record/start", () => notImplemented("Sound recording")),
     post("/sound/record/stop", () => notImplemented("Sound recording")),
-    post("/sound/check/start", () => notImplemented("Live sound checks")),
-    post("/sound/check/stop", () => notImplemented("Live sound checks")),
-    get("/sound/check/window", () => notImplemented("Live sound checks")),
+    post("/sound/check/start", () => notImplemented("The live sound check")),
+    post("/sound/check/stop", () => notImplemented("The live sound check")),
+    get("/sound/check/window", () => notImplemented("The live sound check")),
     post("/sound/analysis", () => notImplemented("Sound analysis"), octets),
     post("/sound/preview", () => notImplemented("The sound filter preview"), octets),
   ];

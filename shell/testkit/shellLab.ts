@@ -49,15 +49,18 @@ function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   });
 }
 
-// Ids of the processes whose command line names this folder.
+// Ids of the processes whose command line or environment names this folder (a shell started
+// again after an update names it only in its environment).
 function processesUsing(folder: string): number[] {
   const pids: number[] = [];
   for (const entry of existsSync("/proc") ? readdirSync("/proc") : []) {
     if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
     try {
-      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(folder)) pids.push(Number(entry));
+      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(folder) || readFileSync(`/proc/${entry}/environ`, "utf8").includes(folder)) {
+        pids.push(Number(entry));
+      }
     } catch {
-      // Ended meanwhile.
+      // Ended meanwhile, or not ours to read.
     }
   }
   return pids;

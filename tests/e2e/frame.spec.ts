@@ -127,6 +127,63 @@ test("a failing request shows its toast once, and the core's voice shows as a to
   await expect(page.getByTestId("toast-text")).toHaveText(["Recording started"]);
 });
 
+test.describe("on the first start", () => {
+  // The welcome's own road: a profile that has never closed it (on the first load only).
+  test.beforeEach(async ({ page }) =>
+    page.addInitScript(() => {
+      if (sessionStorage.getItem("vorlix-test-loaded")) return;
+      sessionStorage.setItem("vorlix-test-loaded", "1");
+      localStorage.removeItem("vorlix.welcome");
+    }),
+  );
+
+  test("the welcome shows over the connecting screen, a theme applies at once and stays after Escape", async ({ page, engine }) => {
+    await openAt(page, engine.port, "/macro");
+    await app.expectConnecting(page);
+    const welcome = page.getByTestId("welcome-dialog");
+    await expect(welcome).toBeVisible();
+    await expect(page.getByTestId("welcome-theme-mint")).toHaveAttribute("aria-pressed", "true");
+    // Without the shell's interface scale there is only the Theme section.
+    await expect(page.locator('[data-testid^="welcome-scale-"]')).toHaveCount(0);
+    await page.getByTestId("welcome-theme-dusk").click();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "dusk");
+    await expect(page.getByTestId("welcome-theme-dusk")).toHaveAttribute("aria-pressed", "true");
+    await page.keyboard.press("Escape");
+    await expect(welcome).toHaveCount(0);
+    expect(await page.evaluate(() => [localStorage.getItem("vorlix.welcome"), localStorage.getItem("vorlix.theme")])).toEqual(["1", "dusk"]);
+
+    await engine.start();
+    await app.expectConnected(page);
+    await page.reload();
+    await app.expectConnected(page);
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "dusk");
+    await expect(welcome).toHaveCount(0);
+  });
+});
+
+test("a toast held under the pointer outlives its time, then lives for the time it had left", async ({ page, engine }) => {
+  await engine.start();
+  await page.clock.install({ time: new Date("2025-03-01T10:00:00") });
+  await openAt(page, engine.port, "/macro");
+  await app.expectConnected(page);
+  await page.clock.pauseAt(new Date("2025-03-01T10:00:01"));
+  await engine.emit("voice", "voice.say", { kind: "info", text: "Recording started" });
+  const toast = page.getByTestId("toast-item");
+  await expect(toast).toHaveCount(1);
+  await page.clock.runFor(2000);
+  await toast.hover();
+  await expect(toast).toHaveAttribute("data-held", "");
+  await page.clock.runFor(10_000);
+  await expect(toast).toHaveCount(1);
+  await page.mouse.move(300, 300);
+  await expect(toast).not.toHaveAttribute("data-held", "");
+  // A voice message lives 7000 ms; 2000 of them had gone before the hover.
+  await page.clock.runFor(4900);
+  await expect(toast).toHaveCount(1);
+  await page.clock.runFor(200);
+  await expect(toast).toHaveCount(0);
+});
+
 test("the engine killed and started again brings the frame back on the same screen", async ({ page, engine }) => {
   await engine.start();
   await openAt(page, engine.port, "/settings/debug");

@@ -1,10 +1,10 @@
 // The packaged shell with a stand-in core and a probe page: the window, the bridge, the content
 // policy, the navigation guard and the interface scale. Each road runs headless, and under a
 // virtual display when Xvfb is there.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../../shell/testkit/labFixture";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { has, repoRoot, until, withLab, type ShellLab } from "../../shell/testkit/shellLab";
+import { has, repoRoot, until, type ShellLab } from "../../shell/testkit/shellLab";
 import { chromiumPath } from "./browser";
 
 const version = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")).version as string;
@@ -39,8 +39,8 @@ test.describe("the shell", () => {
     test.describe(mode, () => {
       const headless = mode === "headless";
 
-      test("opens the window on the built page and answers every bridge operation", async () => {
-        await withLab({ headless }, async (lab) => {
+      test("opens the window on the built page and answers every bridge operation", async ({ lab: openLab }) => {
+        const lab = await openLab({ headless });
           const run = lab.launch();
           const hello = await lab.page<Hello>("hello");
           expect(hello.port).toBe(await lab.corePort());
@@ -81,8 +81,8 @@ test.describe("the shell", () => {
         });
       });
 
-      test("gives every document the content policy: inline scripts and eval are refused", async () => {
-        await withLab({ headless }, async (lab) => {
+      test("gives every document the content policy: inline scripts and eval are refused", async ({ lab: openLab }) => {
+        const lab = await openLab({ headless });
           lab.launch();
           const hello = await lab.page<Hello>("hello");
           expect(hello.inlineRan).toBe(false);
@@ -92,8 +92,8 @@ test.describe("the shell", () => {
         });
       });
 
-      test("keeps the window on its own documents and refuses other windows", async () => {
-        await withLab({ headless }, async (lab) => {
+      test("keeps the window on its own documents and refuses other windows", async ({ lab: openLab }) => {
+        const lab = await openLab({ headless });
           lab.launch();
           const { href } = await lab.page<Hello>("hello");
           const dist = join(lab.resources, "dist");
@@ -111,8 +111,8 @@ test.describe("the shell", () => {
         });
       });
 
-      test("gives frames neither the bridge nor the shell's binding", async () => {
-        await withLab({ headless }, async (lab) => {
+      test("gives frames neither the bridge nor the shell's binding", async ({ lab: openLab }) => {
+        const lab = await openLab({ headless });
           lab.launch();
           await lab.page("hello");
           expect(await lab.page("frameBridge")).toEqual({ bridge: "undefined", bindings: 0 });
@@ -120,8 +120,8 @@ test.describe("the shell", () => {
         });
       });
 
-      test("zooms the window by the interface scale, stores it and starts with it again", async () => {
-        await withLab({ headless }, async (lab) => {
+      test("zooms the window by the interface scale, stores it and starts with it again", async ({ lab: openLab }) => {
+        const lab = await openLab({ headless });
           const first = lab.launch();
           await lab.page("hello");
           const before = await lab.page<{ innerWidth: number; devicePixelRatio: number }>("metrics");

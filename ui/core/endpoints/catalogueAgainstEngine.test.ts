@@ -25,124 +25,7 @@ import { newClickNode, newNodeForKind, paletteKinds } from "../nodeKinds";
 import type { Condition } from "../macroModel";
 import { packCondition, packNodes } from "../packPayload";
 import { defaultObjectAnswers, type ObjectMask } from "../targetRecords";
-import * as endpoints from "./index";
-
-const {
-  armTrack,
-  askFragmentKind,
-  checkSearch,
-  checkVariableLine,
-  commitAreaImport,
-  commitColorImport,
-  commitMacroImport,
-  commitObjectImport,
-  confirmObjectVariant,
-  createArea,
-  createColor,
-  createGlobalVariable,
-  createMacro,
-  createObject,
-  createSound,
-  deleteArea,
-  deleteColor,
-  deleteGlobalVariable,
-  deleteImage,
-  deleteMacro,
-  deleteObject,
-  deleteObjectVariant,
-  deleteRun,
-  deleteSound,
-  disarmTrack,
-  downloadLogs,
-  exportArea,
-  exportColor,
-  exportImages,
-  exportMacro,
-  exportObject,
-  flashArduino,
-  frameToImage,
-  getAiMaterials,
-  getAiPrompt,
-  getArduinoFirmware,
-  getArduinoPorts,
-  getArduinoStatus,
-  getArea,
-  getColor,
-  getFlowNodeRecords,
-  getFlowNodes,
-  getFrameSize,
-  getKeyButtons,
-  getMacro,
-  getMacroRecord,
-  getMacroStatistics,
-  getMacroStatus,
-  getMacroVariables,
-  getMonitors,
-  getObject,
-  getObjectVariantMask,
-  getRunFrames,
-  getRunTimeline,
-  getSettings,
-  getSound,
-  getSoundAudio,
-  getSoundCheckWindow,
-  getTrackImageFrame,
-  getTrackStatus,
-  grabCut,
-  importImages,
-  installArduinoPlatform,
-  listAreas,
-  listColors,
-  listFlows,
-  listGlobalVariables,
-  listImages,
-  listMacros,
-  listObjectVariants,
-  listObjects,
-  listSounds,
-  listStageRecords,
-  listStages,
-  listVariantsForFrame,
-  locateObject,
-  makeObjectVariant,
-  maskPreviewUrl,
-  analyseSound,
-  previewArea,
-  previewBuiltInSound,
-  previewColor,
-  previewSoundFilter,
-  readFragment,
-  resetGlobalVariable,
-  saveMacroFull,
-  saveMacroVariables,
-  saveObjectVariantMask,
-  saveSettings,
-  sendFeedback,
-  sendRating,
-  setGlobalVariable,
-  setPreviewImage,
-  setScope,
-  stageAreaImport,
-  stageColorImport,
-  stageMacroImport,
-  stageObjectImport,
-  startMacroRun,
-  startSoundCheck,
-  startSoundRecording,
-  startTrack,
-  stopMacroRun,
-  stopSoundCheck,
-  stopSoundRecording,
-  stopTrack,
-  sweepMacroTargets,
-  updateArea,
-  updateColor,
-  updateMacro,
-  updateObject,
-  updateSound,
-  uploadImage,
-  writeFragment,
-} = endpoints;
+import * as api from "./index";
 
 // Helpers beside the operations: they build path parts and make no request.
 const notOperations = new Set(["cutSizePairs", "idPart", "macroFilter", "variableNamePart", "scopePaths", "defaultPictureType"]);
@@ -246,19 +129,19 @@ beforeAll(async () => {
   setCoreToken(null);
   setFailureSink(() => {});
   // The client writes every refusal to the console; the refusals here are expected.
-  if (!process.env.DUMP) vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
 
-  const macro = await createMacro({ name: "Catalogue" });
+  const macro = await api.createMacro({ name: "Catalogue" });
   f.macroId = macro.id;
-  const [stage] = await listStages(macro.id);
+  const [stage] = await api.listStages(macro.id);
   f.stageId = stage!.id;
-  f.flowId = (await listFlows(macro.id, stage!.id))[0]!.id;
-  f.imageId = (await uploadImage("screen.png", "image/png", await picture(40, 30))).id;
-  f.smallImageId = (await uploadImage("small screen.png", "image/png", await picture(20, 15))).id;
-  f.objectId = (await createObject({ name: "Coin", imageId: f.imageId, mask: blockMask(40, 30), answers: { ...defaultObjectAnswers } })).id;
-  f.areaId = (await createArea({ name: "Top left", inputImageId: f.imageId, nodes: [zone(0, 0, 0.5, 0.5)], previewNodes: [zone(0, 0, 0.5, 0.5)] })).id;
+  f.flowId = (await api.listFlows(macro.id, stage!.id))[0]!.id;
+  f.imageId = (await api.uploadImage("screen.png", "image/png", await picture(40, 30))).id;
+  f.smallImageId = (await api.uploadImage("small screen.png", "image/png", await picture(20, 15))).id;
+  f.objectId = (await api.createObject({ name: "Coin", imageId: f.imageId, mask: blockMask(40, 30), answers: { ...defaultObjectAnswers } })).id;
+  f.areaId = (await api.createArea({ name: "Top left", inputImageId: f.imageId, nodes: [zone(0, 0, 0.5, 0.5)], previewNodes: [zone(0, 0, 0.5, 0.5)] })).id;
   f.colorId = (
-    await createColor({
+    await api.createColor({
       name: "Gold bar",
       inputImageId: f.imageId,
       nodes: [zone(0.25, 0.25, 0.5, 0.5)],
@@ -269,7 +152,7 @@ beforeAll(async () => {
       fullRatio: null,
     })
   ).id;
-  f.soundId = (await createSound({ ...soundFields, name: "Ding", samples: take })).id;
+  f.soundId = (await api.createSound({ ...soundFields, name: "Ding", samples: take })).id;
   await raw("PUT", "/test/board", {
     ports: [{ portName: "COM3", vid: 0x2341, pid: 0x8036, serialNumber: "A1", product: "Leonardo", kind: "arduino" }],
     cli: { present: true, platformInstalled: false },
@@ -294,7 +177,7 @@ interface Case {
 
 const notBuilt = "notImplemented" as const;
 
-const firstExit: Condition = { type: "actionFlowCompleted", actionFlowId: 0, count: 2 };
+const firstExit = (flowId: number): Condition => ({ type: "actionFlowCompleted", actionFlowId: flowId, count: 2 });
 const secondExit: Condition = { type: "keyPressed", keys: [[ctrl, keyS]] };
 
 /**
@@ -312,7 +195,7 @@ function fullDocument(): MacroDocument {
         name: "Default stage",
         root: true,
         nextStageRef: -1,
-        moveToNextCondition: packCondition({ ...firstExit, actionFlowId: f.flowId }),
+        moveToNextCondition: packCondition(firstExit(f.flowId)),
         flows: [{ localId: f.flowId, name: "Flow 1", resetTimeoutMs: null, nodes: packNodes(paletteKinds.map(newNodeForKind)) }],
       },
       {
@@ -330,226 +213,226 @@ function fullDocument(): MacroDocument {
 // In order: later cases use what earlier ones made (cuts, staged imports, a fragment text).
 const cases: Case[] = [
   // Macros, stages, flows and run control
-  { op: "listMacros", run: () => listMacros(), check: (list) => expect(list.map((m: { id: number }) => m.id)).toContain(f.macroId) },
-  { op: "getMacro", run: () => getMacro(f.macroId), check: (m) => expect(m).toMatchObject({ id: f.macroId, name: "Catalogue" }) },
-  { op: "createMacro", run: () => createMacro({ name: "Second", triggerKey: [[ctrl, keyS]] }), check: (m) => expect(m.triggerKey).toEqual([[ctrl, keyS]]) },
+  { op: "listMacros", run: () => api.listMacros(), check: (list) => expect(list.map((m: { id: number }) => m.id)).toContain(f.macroId) },
+  { op: "getMacro", run: () => api.getMacro(f.macroId), check: (m) => expect(m).toMatchObject({ id: f.macroId, name: "Catalogue" }) },
+  { op: "createMacro", run: () => api.createMacro({ name: "Second", triggerKey: [[ctrl, keyS]] }), check: (m) => expect(m.triggerKey).toEqual([[ctrl, keyS]]) },
   {
     op: "updateMacro",
-    run: async () => updateMacro({ ...(await getMacro(f.macroId)), triggerKey: [[ctrl], [keyS]] }),
+    run: async () => api.updateMacro({ ...(await api.getMacro(f.macroId)), triggerKey: [[ctrl], [keyS]] }),
     check: (m) => expect(m.triggerKey).toEqual([[ctrl], [keyS]]),
   },
-  { op: "saveMacroFull", run: () => saveMacroFull(f.macroId, fullDocument()) },
+  { op: "saveMacroFull", run: () => api.saveMacroFull(f.macroId, fullDocument()) },
   {
     op: "getFlowNodes",
-    run: () => getFlowNodes(f.macroId, f.stageId, f.flowId),
+    run: () => api.getFlowNodes(f.macroId, f.stageId, f.flowId),
     // The reader keeps every kind the editor can make.
     check: (nodes) => expect(nodes).toEqual(paletteKinds.map(newNodeForKind)),
   },
   {
     op: "listStages",
-    run: () => listStages(f.macroId),
+    run: () => api.listStages(f.macroId),
     check: (stages) => {
       expect(stages).toHaveLength(2);
       const [first, second] = stages;
-      expect(first).toMatchObject({ id: f.stageId, root: true, macroId: f.macroId, nextStageId: second.id, moveToNextCondition: { ...firstExit, actionFlowId: f.flowId } });
+      expect(first).toMatchObject({ id: f.stageId, root: true, macroId: f.macroId, nextStageId: second.id, moveToNextCondition: firstExit(f.flowId) });
       expect(second).toMatchObject({ name: "Boss", root: false, moveToNextCondition: secondExit });
       expect(second).not.toHaveProperty("nextStageId");
       f.secondStageId = second.id;
     },
   },
-  { op: "listFlows", run: () => listFlows(f.macroId, f.secondStageId), check: (flows) => expect(flows).toMatchObject([{ name: "Dodge", resetTimeoutMs: 1500 }]) },
-  { op: "getMacroRecord", run: () => getMacroRecord(f.macroId), check: (m) => expect(m).toMatchObject({ id: f.macroId, metadata: { runMode: "stages" } }) },
-  { op: "listStageRecords", run: () => listStageRecords(f.macroId), check: (s) => expect(s).toHaveLength(2) },
-  { op: "getFlowNodeRecords", run: () => getFlowNodeRecords(f.macroId, f.stageId, f.flowId), check: (n) => expect(n).toHaveLength(paletteKinds.length) },
+  { op: "listFlows", run: () => api.listFlows(f.macroId, f.secondStageId), check: (flows) => expect(flows).toMatchObject([{ name: "Dodge", resetTimeoutMs: 1500 }]) },
+  { op: "getMacroRecord", run: () => api.getMacroRecord(f.macroId), check: (m) => expect(m).toMatchObject({ id: f.macroId, metadata: { runMode: "stages" } }) },
+  { op: "listStageRecords", run: () => api.listStageRecords(f.macroId), check: (s) => expect(s).toHaveLength(2) },
+  { op: "getFlowNodeRecords", run: () => api.getFlowNodeRecords(f.macroId, f.stageId, f.flowId), check: (n) => expect(n).toHaveLength(paletteKinds.length) },
   {
     op: "saveMacroVariables",
-    run: () => saveMacroVariables(f.macroId, [{ name: "tries", scope: "run", startsAs: { type: "number", value: 0 } }]),
+    run: () => api.saveMacroVariables(f.macroId, [{ name: "tries", scope: "run", startsAs: { type: "number", value: 0 } }]),
   },
-  { op: "getMacroVariables", run: () => getMacroVariables(f.macroId), check: (v) => expect(v).toEqual([{ name: "tries", scope: "run", startsAs: { type: "number", value: 0 } }]) },
-  { op: "sweepMacroTargets", run: () => sweepMacroTargets(f.macroId) },
+  { op: "getMacroVariables", run: () => api.getMacroVariables(f.macroId), check: (v) => expect(v).toEqual([{ name: "tries", scope: "run", startsAs: { type: "number", value: 0 } }]) },
+  { op: "sweepMacroTargets", run: () => api.sweepMacroTargets(f.macroId) },
   {
     op: "startMacroRun",
     run: async () => {
-      await startMacroRun(f.macroId);
-      await vi.waitFor(async () => expect((await getMacroStatus()).runningMacroIds).toContain(f.macroId), { timeout: 2000, interval: 5 });
+      await api.startMacroRun(f.macroId);
+      await vi.waitFor(async () => expect((await api.getMacroStatus()).runningMacroIds).toContain(f.macroId), { timeout: 2000, interval: 5 });
     },
   },
-  { op: "getMacroStatus", run: () => getMacroStatus(), check: (s) => expect(s).toEqual({ runningMacroIds: [f.macroId], startingMacroIds: [] }) },
-  { op: "stopMacroRun", run: () => stopMacroRun(f.macroId) },
-  { op: "getMacroStatistics", run: () => getMacroStatistics(f.macroId), check: (s) => expect(s.run).toMatchObject({ type: "run", state: "stopped" }) },
-  { op: "exportMacro", run: async () => (f.exports.macro = await exportMacro(f.macroId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
-  { op: "stageMacroImport", run: async () => (f.stages.macro = await stageMacroImport(f.exports.macro)), check: (s) => expect(s.stageId).toBeTruthy() },
+  { op: "getMacroStatus", run: () => api.getMacroStatus(), check: (s) => expect(s).toEqual({ runningMacroIds: [f.macroId], startingMacroIds: [] }) },
+  { op: "stopMacroRun", run: () => api.stopMacroRun(f.macroId) },
+  { op: "getMacroStatistics", run: () => api.getMacroStatistics(f.macroId), check: (s) => expect(s.run).toMatchObject({ type: "run", state: "stopped" }) },
+  { op: "exportMacro", run: async () => (f.exports.macro = await api.exportMacro(f.macroId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "stageMacroImport", run: async () => (f.stages.macro = await api.stageMacroImport(f.exports.macro)), check: (s) => expect(s.stageId).toBeTruthy() },
   {
     op: "commitMacroImport",
-    run: () => commitMacroImport({ stageId: f.stages.macro.stageId, name: "Catalogue copy", areaDecisions: [], colorDecisions: [], objectDecisions: [] }),
+    run: () => api.commitMacroImport({ stageId: f.stages.macro.stageId, name: "Catalogue copy", areaDecisions: [], colorDecisions: [], objectDecisions: [] }),
   },
-  { op: "deleteMacro", run: async () => deleteMacro(await spareMacro("To delete")) },
+  { op: "deleteMacro", run: async () => api.deleteMacro(await spareMacro("To delete")) },
 
   // Global variables and lines
-  { op: "createGlobalVariable", run: () => createGlobalVariable("coins", { type: "number", value: 3 }), check: (v) => expect(v).toMatchObject({ name: "coins", value: { type: "number", value: 3 } }) },
-  { op: "setGlobalVariable", run: () => setGlobalVariable("coins", { type: "number", value: 9 }) },
-  { op: "listGlobalVariables", run: () => listGlobalVariables(), check: (l) => expect(l).toContainEqual({ name: "coins", value: { type: "number", value: 9 }, startsAs: { type: "number", value: 3 } }) },
-  { op: "resetGlobalVariable", run: () => resetGlobalVariable("coins") },
-  { op: "deleteGlobalVariable", run: () => deleteGlobalVariable("coins") },
+  { op: "createGlobalVariable", run: () => api.createGlobalVariable("coins", { type: "number", value: 3 }), check: (v) => expect(v).toMatchObject({ name: "coins", value: { type: "number", value: 3 } }) },
+  { op: "setGlobalVariable", run: () => api.setGlobalVariable("coins", { type: "number", value: 9 }) },
+  { op: "listGlobalVariables", run: () => api.listGlobalVariables(), check: (l) => expect(l).toContainEqual({ name: "coins", value: { type: "number", value: 9 }, startsAs: { type: "number", value: 3 } }) },
+  { op: "resetGlobalVariable", run: () => api.resetGlobalVariable("coins") },
+  { op: "deleteGlobalVariable", run: () => api.deleteGlobalVariable("coins") },
   {
     op: "checkVariableLine",
-    run: () => checkVariableLine({ type: "number", line: "{{tries}} + 1", declared: [{ name: "tries", type: "number" }] }),
+    run: () => api.checkVariableLine({ type: "number", line: "{{tries}} + 1", declared: [{ name: "tries", type: "number" }] }),
     check: (r) => expect(r).toEqual({ ok: true, message: "Reads as a number." }),
   },
 
   // Settings, keys, screen, board, log, feedback and rating
-  { op: "getSettings", run: () => getSettings(), check: (s) => expect(s).toMatchObject({ outputMode: "native", sequencePauseMs: 800 }) },
-  { op: "saveSettings", run: async () => saveSettings({ ...(await getSettings()), screenshotKey: [[ctrl, keyS]] }) },
+  { op: "getSettings", run: () => api.getSettings(), check: (s) => expect(s).toMatchObject({ outputMode: "native", sequencePauseMs: 800 }) },
+  { op: "saveSettings", run: async () => api.saveSettings({ ...(await api.getSettings()), screenshotKey: [[ctrl, keyS]] }) },
   {
     op: "getKeyButtons",
-    run: () => getKeyButtons(),
+    run: () => api.getKeyButtons(),
     // The reader keeps every entry of the catalogue.
     check: async (list) => expect(list).toHaveLength(((await engine.request("GET", "/static/v2/buttons")).json as unknown[]).length),
   },
-  { op: "getMonitors", run: () => getMonitors(), check: (l) => expect(l).toEqual([{ id: 1, isPrimary: true, width: 1920, height: 1080 }]) },
-  { op: "getFrameSize", run: () => getFrameSize(), check: (s) => expect(s).toEqual({ width: 1920, height: 1080 }) },
-  { op: "getArduinoPorts", run: () => getArduinoPorts(), check: (l) => expect(l).toMatchObject([{ portName: "COM3", kind: "arduino", remembered: false }]) },
+  { op: "getMonitors", run: () => api.getMonitors(), check: (l) => expect(l).toEqual([{ id: 1, isPrimary: true, width: 1920, height: 1080 }]) },
+  { op: "getFrameSize", run: () => api.getFrameSize(), check: (s) => expect(s).toEqual({ width: 1920, height: 1080 }) },
+  { op: "getArduinoPorts", run: () => api.getArduinoPorts(), check: (l) => expect(l).toMatchObject([{ portName: "COM3", kind: "arduino", remembered: false }]) },
   {
     op: "flashArduino",
     run: async () => {
-      const held = await getSettings();
-      await saveSettings({ ...held, outputMode: "arduino", arduino: { device: { vid: 0x2341, pid: 0x8036, serialNumber: "A1", portName: "COM3" } } });
-      return flashArduino();
+      const held = await api.getSettings();
+      await api.saveSettings({ ...held, outputMode: "arduino", arduino: { device: { vid: 0x2341, pid: 0x8036, serialNumber: "A1", portName: "COM3" } } });
+      return api.flashArduino();
     },
     // The board tool is there without its package: the refusal the firmware screen explains.
     outcome: { code: "platformMissing", status: 409 },
   },
-  { op: "installArduinoPlatform", run: () => installArduinoPlatform(), check: (r) => expect(r).toEqual({ platform: "arduino:avr" }) },
-  { op: "getArduinoStatus", run: () => getArduinoStatus(), check: (s) => expect(s).toMatchObject({ portName: "COM3", expectedFirmwareVersion: 3 }) },
-  { op: "getArduinoFirmware", run: () => getArduinoFirmware(), check: (i) => expect(i).toMatchObject({ available: true, cli: { present: true, platformInstalled: true } }) },
-  { op: "downloadLogs", run: () => downloadLogs(), check: async (b) => expect(await b.text()).toContain("[startup]") },
-  { op: "sendFeedback", run: () => sendFeedback({ kind: "idea", text: "More keys, please." }) },
-  { op: "sendRating", run: () => sendRating({ score: 9, comment: "" }) },
+  { op: "installArduinoPlatform", run: () => api.installArduinoPlatform(), check: (r) => expect(r).toEqual({ platform: "arduino:avr" }) },
+  { op: "getArduinoStatus", run: () => api.getArduinoStatus(), check: (s) => expect(s).toMatchObject({ portName: "COM3", expectedFirmwareVersion: 3 }) },
+  { op: "getArduinoFirmware", run: () => api.getArduinoFirmware(), check: (i) => expect(i).toMatchObject({ available: true, cli: { present: true, platformInstalled: true } }) },
+  { op: "downloadLogs", run: () => api.downloadLogs(), check: async (b) => expect(await b.text()).toContain("[startup]") },
+  { op: "sendFeedback", run: () => api.sendFeedback({ kind: "idea", text: "More keys, please." }) },
+  { op: "sendRating", run: () => api.sendRating({ score: 9, comment: "" }) },
 
   // Stored screenshots and the working picture
-  { op: "uploadImage", run: async () => uploadImage("another.png", null, new Blob([await picture(8, 8)], { type: "image/png" })), check: (i) => expect(i).toMatchObject({ name: "another.png", usedBy: [] }) },
-  { op: "listImages", run: () => listImages(), check: (l) => expect(l.map((i: { id: number }) => i.id)).toContain(f.imageId) },
-  { op: "exportImages", run: async () => (f.exports.images = await exportImages([f.smallImageId])), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
-  { op: "importImages", run: () => importImages(f.exports.images), check: (l) => expect(l).toHaveLength(1) },
-  { op: "deleteImage", run: async () => deleteImage((await uploadImage("gone.png", "image/png", await picture(4, 4))).id) },
-  { op: "setPreviewImage", run: () => setPreviewImage({ imageId: f.imageId }) },
+  { op: "uploadImage", run: async () => api.uploadImage("another.png", null, new Blob([await picture(8, 8)], { type: "image/png" })), check: (i) => expect(i).toMatchObject({ name: "another.png", usedBy: [] }) },
+  { op: "listImages", run: () => api.listImages(), check: (l) => expect(l.map((i: { id: number }) => i.id)).toContain(f.imageId) },
+  { op: "exportImages", run: async () => (f.exports.images = await api.exportImages([f.smallImageId])), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "importImages", run: () => api.importImages(f.exports.images), check: (l) => expect(l).toHaveLength(1) },
+  { op: "deleteImage", run: async () => api.deleteImage((await api.uploadImage("gone.png", "image/png", await picture(4, 4))).id) },
+  { op: "setPreviewImage", run: () => api.setPreviewImage({ imageId: f.imageId }) },
   { op: "imageUrl", run: () => load(imageUrl(f.imageId)), check: (p) => expect(p.type).toBe("image/png") },
   { op: "imagePreviewUrl", run: () => load(imagePreviewUrl(f.imageId)), check: (p) => expect(p.type).toBe("image/webp") },
 
   // Objects and their cuts
-  { op: "createObject", run: async () => createObject({ name: "Second coin", imageId: f.imageId, mask: blockMask(40, 30), answers: null, owner: { kind: "macro", id: f.macroId } }), check: (o) => expect(o.owner).toEqual({ kind: "macro", id: f.macroId }) },
-  { op: "listObjects", run: () => listObjects({ macroId: f.macroId }), check: (l) => expect(l.map((o: { id: number }) => o.id)).toContain(f.objectId) },
-  { op: "getObject", run: () => getObject(f.objectId), check: (o) => expect(o).toMatchObject({ id: f.objectId, inputImageId: f.imageId }) },
-  { op: "updateObject", run: () => updateObject(f.objectId, { name: "Gold coin", mask: blockMask(40, 30), answers: { colorBrightness: "outline", sameSize: "slightly" } }), check: (o) => expect(o.name).toBe("Gold coin") },
-  { op: "listObjectVariants", run: () => listObjectVariants(f.objectId), check: (l) => expect(l).toMatchObject([{ source: "origin", frameWidth: 40, frameHeight: 30 }]) },
-  { op: "makeObjectVariant", run: () => makeObjectVariant(f.objectId, { frameWidth: 20, frameHeight: 15 }), outcome: notBuilt },
-  { op: "saveObjectVariantMask", run: () => saveObjectVariantMask(f.objectId, { frameWidth: 20, frameHeight: 15 }, f.smallImageId, blockMask(20, 15)) },
-  { op: "confirmObjectVariant", run: () => confirmObjectVariant(f.objectId, { frameWidth: 20, frameHeight: 15 }), check: (l) => expect(l).toHaveLength(2) },
-  { op: "getObjectVariantMask", run: () => getObjectVariantMask(f.objectId, { frameWidth: 20, frameHeight: 15 }), check: (m) => expect(m.map((c: Uint8Array) => [...c])).toEqual(blockMask(20, 15).map((c) => [...(c as Uint8Array)])) },
-  { op: "listVariantsForFrame", run: () => listVariantsForFrame({ frameWidth: 20, frameHeight: 15 }), check: (l) => expect(l).toMatchObject([{ objectId: f.objectId, source: "own" }]) },
-  { op: "deleteObjectVariant", run: () => deleteObjectVariant(f.objectId, { frameWidth: 20, frameHeight: 15 }) },
-  { op: "locateObject", run: () => locateObject(f.objectId, f.imageId), outcome: notBuilt },
-  { op: "maskPreviewUrl", run: () => maskPreviewUrl(blockMask(40, 30)), outcome: notBuilt },
-  { op: "grabCut", run: () => grabCut({ x: 5, y: 5, width: 20, height: 15 }, 5), outcome: notBuilt },
-  { op: "exportObject", run: async () => (f.exports.object = await exportObject(f.objectId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
-  { op: "stageObjectImport", run: async () => (f.stages.object = await stageObjectImport(f.exports.object)), check: (s) => expect(s.objects).toEqual([]) },
-  { op: "commitObjectImport", run: () => commitObjectImport({ stageId: f.stages.object.stageId, name: "Imported coin" }) },
-  { op: "deleteObject", run: async () => deleteObject((await createObject({ name: "Gone", imageId: f.smallImageId, mask: blockMask(20, 15) })).id) },
+  { op: "createObject", run: async () => api.createObject({ name: "Second coin", imageId: f.imageId, mask: blockMask(40, 30), answers: null, owner: { kind: "macro", id: f.macroId } }), check: (o) => expect(o.owner).toEqual({ kind: "macro", id: f.macroId }) },
+  { op: "listObjects", run: () => api.listObjects({ macroId: f.macroId }), check: (l) => expect(l.map((o: { id: number }) => o.id)).toContain(f.objectId) },
+  { op: "getObject", run: () => api.getObject(f.objectId), check: (o) => expect(o).toMatchObject({ id: f.objectId, inputImageId: f.imageId }) },
+  { op: "updateObject", run: () => api.updateObject(f.objectId, { name: "Gold coin", mask: blockMask(40, 30), answers: { colorBrightness: "outline", sameSize: "slightly" } }), check: (o) => expect(o.name).toBe("Gold coin") },
+  { op: "listObjectVariants", run: () => api.listObjectVariants(f.objectId), check: (l) => expect(l).toMatchObject([{ source: "origin", frameWidth: 40, frameHeight: 30 }]) },
+  { op: "makeObjectVariant", run: () => api.makeObjectVariant(f.objectId, { frameWidth: 20, frameHeight: 15 }), outcome: notBuilt },
+  { op: "saveObjectVariantMask", run: () => api.saveObjectVariantMask(f.objectId, { frameWidth: 20, frameHeight: 15 }, f.smallImageId, blockMask(20, 15)) },
+  { op: "confirmObjectVariant", run: () => api.confirmObjectVariant(f.objectId, { frameWidth: 20, frameHeight: 15 }), check: (l) => expect(l).toHaveLength(2) },
+  { op: "getObjectVariantMask", run: () => api.getObjectVariantMask(f.objectId, { frameWidth: 20, frameHeight: 15 }), check: (m) => expect(m.map((c: Uint8Array) => [...c])).toEqual(blockMask(20, 15).map((c) => [...(c as Uint8Array)])) },
+  { op: "listVariantsForFrame", run: () => api.listVariantsForFrame({ frameWidth: 20, frameHeight: 15 }), check: (l) => expect(l).toMatchObject([{ objectId: f.objectId, source: "own" }]) },
+  { op: "deleteObjectVariant", run: () => api.deleteObjectVariant(f.objectId, { frameWidth: 20, frameHeight: 15 }) },
+  { op: "locateObject", run: () => api.locateObject(f.objectId, f.imageId), outcome: notBuilt },
+  { op: "maskPreviewUrl", run: () => api.maskPreviewUrl(blockMask(40, 30)), outcome: notBuilt },
+  { op: "grabCut", run: () => api.grabCut({ x: 5, y: 5, width: 20, height: 15 }, 5), outcome: notBuilt },
+  { op: "exportObject", run: async () => (f.exports.object = await api.exportObject(f.objectId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "stageObjectImport", run: async () => (f.stages.object = await api.stageObjectImport(f.exports.object)), check: (s) => expect(s.objects).toEqual([]) },
+  { op: "commitObjectImport", run: () => api.commitObjectImport({ stageId: f.stages.object.stageId, name: "Imported coin" }) },
+  { op: "deleteObject", run: async () => api.deleteObject((await api.createObject({ name: "Gone", imageId: f.smallImageId, mask: blockMask(20, 15) })).id) },
 
   // Areas, colours, checks and scope
-  { op: "createArea", run: () => createArea({ name: "Middle", inputImageId: f.imageId, nodes: [zone(0.25, 0.25, 0.5, 0.5)], previewNodes: null, ownerMacroId: f.macroId }), check: (a) => expect(a.ownerMacroId).toBe(f.macroId) },
-  { op: "listAreas", run: () => listAreas(f.macroId), check: (l) => expect(l.map((a: { id: number }) => a.id)).toContain(f.areaId) },
-  { op: "getArea", run: () => getArea(f.areaId), check: (a) => expect(a).toMatchObject({ id: f.areaId, nodes: [zone(0, 0, 0.5, 0.5)] }) },
-  { op: "updateArea", run: async () => updateArea(f.areaId, { ...(await getArea(f.areaId)), name: "Top left corner" }), check: (a) => expect(a.name).toBe("Top left corner") },
-  { op: "previewArea", run: () => previewArea({ nodes: [zone(0, 0, 0.5, 0.5)] }), outcome: notBuilt },
+  { op: "createArea", run: () => api.createArea({ name: "Middle", inputImageId: f.imageId, nodes: [zone(0.25, 0.25, 0.5, 0.5)], previewNodes: null, ownerMacroId: f.macroId }), check: (a) => expect(a.ownerMacroId).toBe(f.macroId) },
+  { op: "listAreas", run: () => api.listAreas(f.macroId), check: (l) => expect(l.map((a: { id: number }) => a.id)).toContain(f.areaId) },
+  { op: "getArea", run: () => api.getArea(f.areaId), check: (a) => expect(a).toMatchObject({ id: f.areaId, nodes: [zone(0, 0, 0.5, 0.5)] }) },
+  { op: "updateArea", run: async () => api.updateArea(f.areaId, { ...(await api.getArea(f.areaId)), name: "Top left corner" }), check: (a) => expect(a.name).toBe("Top left corner") },
+  { op: "previewArea", run: () => api.previewArea({ nodes: [zone(0, 0, 0.5, 0.5)] }), outcome: notBuilt },
   { op: "areaPreviewUrl", run: () => load(areaPreviewUrl(0, 1)), outcome: notBuilt },
-  { op: "exportArea", run: async () => (f.exports.area = await exportArea(f.areaId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
-  { op: "stageAreaImport", run: async () => (f.stages.area = await stageAreaImport(f.exports.area)) },
-  { op: "commitAreaImport", run: () => commitAreaImport({ stageId: f.stages.area.stageId, name: "Imported area", objectDecisions: [] }) },
-  { op: "deleteArea", run: async () => deleteArea((await createArea({ name: "Gone", inputImageId: null, nodes: [zone(0, 0, 1, 1)], previewNodes: null })).id) },
-  { op: "createColor", run: () => createColor({ name: "Blue", inputImageId: f.imageId, nodes: [], previewNodes: null, hex: "#204060", tolerance: 12, direction: "vertical", fullRatio: 0.5 }), check: (c) => expect(c).toMatchObject({ hex: "#204060", direction: "vertical" }) },
-  { op: "listColors", run: () => listColors(), check: (l) => expect(l.map((c: { id: number }) => c.id)).toContain(f.colorId) },
-  { op: "getColor", run: () => getColor(f.colorId), check: (c) => expect(c).toMatchObject({ id: f.colorId, hex: "#e0c020", tolerance: 35 }) },
-  { op: "updateColor", run: async () => updateColor(f.colorId, { ...(await getColor(f.colorId)), tolerance: 20 }), check: (c) => expect(c.tolerance).toBe(20) },
+  { op: "exportArea", run: async () => (f.exports.area = await api.exportArea(f.areaId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "stageAreaImport", run: async () => (f.stages.area = await api.stageAreaImport(f.exports.area)) },
+  { op: "commitAreaImport", run: () => api.commitAreaImport({ stageId: f.stages.area.stageId, name: "Imported area", objectDecisions: [] }) },
+  { op: "deleteArea", run: async () => api.deleteArea((await api.createArea({ name: "Gone", inputImageId: null, nodes: [zone(0, 0, 1, 1)], previewNodes: null })).id) },
+  { op: "createColor", run: () => api.createColor({ name: "Blue", inputImageId: f.imageId, nodes: [], previewNodes: null, hex: "#204060", tolerance: 12, direction: "vertical", fullRatio: 0.5 }), check: (c) => expect(c).toMatchObject({ hex: "#204060", direction: "vertical" }) },
+  { op: "listColors", run: () => api.listColors(), check: (l) => expect(l.map((c: { id: number }) => c.id)).toContain(f.colorId) },
+  { op: "getColor", run: () => api.getColor(f.colorId), check: (c) => expect(c).toMatchObject({ id: f.colorId, hex: "#e0c020", tolerance: 35 }) },
+  { op: "updateColor", run: async () => api.updateColor(f.colorId, { ...(await api.getColor(f.colorId)), tolerance: 20 }), check: (c) => expect(c.tolerance).toBe(20) },
   {
     op: "previewColor",
-    run: () => previewColor({ nodes: [zone(0, 0, 1, 1)], hex: "#e0c020", tolerance: 35, direction: "horizontal", fullRatio: null }),
+    run: () => api.previewColor({ nodes: [zone(0, 0, 1, 1)], hex: "#e0c020", tolerance: 35, direction: "horizontal", fullRatio: null }),
     outcome: notBuilt,
   },
   { op: "colorPreviewUrl", run: () => load(colorPreviewUrl(0, 1)), outcome: notBuilt },
-  { op: "exportColor", run: async () => (f.exports.color = await exportColor(f.colorId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
-  { op: "stageColorImport", run: async () => (f.stages.color = await stageColorImport(f.exports.color)) },
-  { op: "commitColorImport", run: () => commitColorImport({ stageId: f.stages.color.stageId, name: "Imported colour", objectDecisions: [] }) },
-  { op: "deleteColor", run: async () => deleteColor((await createColor({ name: "Gone", inputImageId: null, nodes: [], previewNodes: null, hex: "#000000", tolerance: 1, direction: "horizontal", fullRatio: null })).id) },
-  { op: "checkSearch", run: () => checkSearch({ imageId: f.imageId, what: { type: "object", id: f.objectId }, where: { type: "area", id: f.areaId } }), outcome: notBuilt },
-  { op: "setScope", run: () => setScope("object", f.objectId, { to: "macro", macroId: f.macroId }), check: (r) => expect(r).toEqual({ id: f.objectId, copied: false, objectsMadeGlobal: [] }) },
+  { op: "exportColor", run: async () => (f.exports.color = await api.exportColor(f.colorId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "stageColorImport", run: async () => (f.stages.color = await api.stageColorImport(f.exports.color)) },
+  { op: "commitColorImport", run: () => api.commitColorImport({ stageId: f.stages.color.stageId, name: "Imported colour", objectDecisions: [] }) },
+  { op: "deleteColor", run: async () => api.deleteColor((await api.createColor({ name: "Gone", inputImageId: null, nodes: [], previewNodes: null, hex: "#000000", tolerance: 1, direction: "horizontal", fullRatio: null })).id) },
+  { op: "checkSearch", run: () => api.checkSearch({ imageId: f.imageId, what: { type: "object", id: f.objectId }, where: { type: "area", id: f.areaId } }), outcome: notBuilt },
+  { op: "setScope", run: () => api.setScope("object", f.objectId, { to: "macro", macroId: f.macroId }), check: (r) => expect(r).toEqual({ id: f.objectId, copied: false, objectsMadeGlobal: [] }) },
 
   // Sounds
-  { op: "createSound", run: () => createSound({ ...soundFields, kind: "range", trimEndMs: 0, name: "Anything loud", ownerMacroId: f.macroId }), check: (s) => expect(s).toMatchObject({ kind: "range", ownerMacroId: f.macroId }) },
-  { op: "listSounds", run: () => listSounds(f.macroId), check: (l) => expect(l.map((s: { id: number }) => s.id)).toContain(f.soundId) },
-  { op: "getSound", run: () => getSound(f.soundId), check: (s) => expect(s).toMatchObject({ ...soundFields, name: "Ding", id: f.soundId }) },
-  { op: "getSoundAudio", run: () => getSoundAudio(f.soundId), check: (b) => expect([...b]).toEqual([...take]) },
-  { op: "updateSound", run: () => updateSound(f.soundId, { ...soundFields, trimStartMs: 20, name: "Ding dong", ownerMacroId: f.macroId, samples: take }), check: (s) => expect(s).toMatchObject({ name: "Ding dong", trimStartMs: 20, ownerMacroId: null }) },
-  { op: "deleteSound", run: async () => deleteSound((await createSound({ ...soundFields, kind: "range", trimEndMs: 0, name: "Gone" })).id) },
-  { op: "startSoundRecording", run: () => startSoundRecording(), outcome: notBuilt },
-  { op: "stopSoundRecording", run: () => stopSoundRecording(), outcome: notBuilt },
-  { op: "startSoundCheck", run: () => startSoundCheck(), outcome: notBuilt },
-  { op: "stopSoundCheck", run: () => stopSoundCheck(), outcome: notBuilt },
-  { op: "getSoundCheckWindow", run: () => getSoundCheckWindow(), outcome: notBuilt },
-  { op: "analyseSound", run: () => analyseSound(take, rate), outcome: notBuilt },
-  { op: "previewSoundFilter", run: () => previewSoundFilter(take, { gateDb: -40, lowHz: 200, highHz: 2000, sampleRate: rate }), outcome: notBuilt },
-  { op: "previewBuiltInSound", run: () => previewBuiltInSound("coin", 25) },
+  { op: "createSound", run: () => api.createSound({ ...soundFields, kind: "range", trimEndMs: 0, name: "Anything loud", ownerMacroId: f.macroId }), check: (s) => expect(s).toMatchObject({ kind: "range", ownerMacroId: f.macroId }) },
+  { op: "listSounds", run: () => api.listSounds(f.macroId), check: (l) => expect(l.map((s: { id: number }) => s.id)).toContain(f.soundId) },
+  { op: "getSound", run: () => api.getSound(f.soundId), check: (s) => expect(s).toMatchObject({ ...soundFields, name: "Ding", id: f.soundId }) },
+  { op: "getSoundAudio", run: () => api.getSoundAudio(f.soundId), check: (b) => expect([...b]).toEqual([...take]) },
+  { op: "updateSound", run: () => api.updateSound(f.soundId, { ...soundFields, trimStartMs: 20, name: "Ding dong", ownerMacroId: f.macroId, samples: take }), check: (s) => expect(s).toMatchObject({ name: "Ding dong", trimStartMs: 20, ownerMacroId: null }) },
+  { op: "deleteSound", run: async () => api.deleteSound((await api.createSound({ ...soundFields, kind: "range", trimEndMs: 0, name: "Gone" })).id) },
+  { op: "startSoundRecording", run: () => api.startSoundRecording(), outcome: notBuilt },
+  { op: "stopSoundRecording", run: () => api.stopSoundRecording(), outcome: notBuilt },
+  { op: "startSoundCheck", run: () => api.startSoundCheck(), outcome: notBuilt },
+  { op: "stopSoundCheck", run: () => api.stopSoundCheck(), outcome: notBuilt },
+  { op: "getSoundCheckWindow", run: () => api.getSoundCheckWindow(), outcome: notBuilt },
+  { op: "analyseSound", run: () => api.analyseSound(take, rate), outcome: notBuilt },
+  { op: "previewSoundFilter", run: () => api.previewSoundFilter(take, { gateDb: -40, lowHz: 200, highHz: 2000, sampleRate: rate }), outcome: notBuilt },
+  { op: "previewBuiltInSound", run: () => api.previewBuiltInSound("coin", 25) },
 
   // Recording
-  { op: "getTrackStatus", run: () => getTrackStatus(), check: (s) => expect(s).toMatchObject({ recording: false, eventCount: 0 }) },
+  { op: "getTrackStatus", run: () => api.getTrackStatus(), check: (s) => expect(s).toMatchObject({ recording: false, eventCount: 0 }) },
   {
     op: "armTrack",
-    run: () => armTrack({ macroId: f.macroId, trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 2, screenGapMs: 1000 }),
+    run: () => api.armTrack({ macroId: f.macroId, trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 2, screenGapMs: 1000 }),
     outcome: notBuilt,
   },
-  { op: "disarmTrack", run: () => disarmTrack(), outcome: notBuilt },
+  { op: "disarmTrack", run: () => api.disarmTrack(), outcome: notBuilt },
   {
     op: "startTrack",
-    run: () => startTrack({ macroId: f.macroId, trackKeyboard: true, trackMouse: false, trackScreen: false, screensBefore: 0, screenGapMs: 250 }),
+    run: () => api.startTrack({ macroId: f.macroId, trackKeyboard: true, trackMouse: false, trackScreen: false, screensBefore: 0, screenGapMs: 250 }),
     outcome: notBuilt,
   },
-  { op: "stopTrack", run: () => stopTrack(), outcome: notBuilt },
+  { op: "stopTrack", run: () => api.stopTrack(), outcome: notBuilt },
   {
     op: "getRunTimeline",
     run: async () => {
       await recordRun();
-      return getRunTimeline(f.runId);
+      return api.getRunTimeline(f.runId);
     },
     check: (t) => expect(t.events).toMatchObject([{ offsetMs: 500, pressed: true, button: ctrl }, { offsetMs: 600, pressed: false }]),
   },
-  { op: "getRunFrames", run: () => getRunFrames(f.runId), check: (l) => expect(l).toEqual([{ id: f.frameId, offsetMs: 400 }]) },
+  { op: "getRunFrames", run: () => api.getRunFrames(f.runId), check: (l) => expect(l).toEqual([{ id: f.frameId, offsetMs: 400 }]) },
   { op: "frameImageUrl", run: () => load(frameImageUrl(f.runId, f.frameId)), check: (p) => expect(p.type).toBe("image/png") },
   { op: "framePreviewUrl", run: () => load(framePreviewUrl(f.runId, f.frameId)), check: (p) => expect(p.type).toBe("image/webp") },
-  { op: "frameToImage", run: async () => (f.frameImageId = await frameToImage(f.runId, f.frameId)) },
-  { op: "getTrackImageFrame", run: () => getTrackImageFrame(f.frameImageId), check: (r) => expect(r).toEqual({ runId: f.runId, offsetMs: 400, frameId: f.frameId }) },
+  { op: "frameToImage", run: async () => (f.frameImageId = await api.frameToImage(f.runId, f.frameId)) },
+  { op: "getTrackImageFrame", run: () => api.getTrackImageFrame(f.frameImageId), check: (r) => expect(r).toEqual({ runId: f.runId, offsetMs: 400, frameId: f.frameId }) },
   {
     op: "deleteRun",
-    run: async () => deleteRun(((await raw("POST", "/test/track-run", { macroId: f.macroId, durationMs: 10 })) as { runId: number }).runId),
+    run: async () => api.deleteRun(((await raw("POST", "/test/track-run", { macroId: f.macroId, durationMs: 10 })) as { runId: number }).runId),
   },
 
   // Fragments
   {
     op: "writeFragment",
-    run: async () => writeFragment({ kind: "nodes", nodes: packNodes([newClickNode()]), flows: [] }),
+    run: async () => api.writeFragment({ kind: "nodes", nodes: packNodes([newClickNode()]), flows: [] }),
     check: (r) => {
       expect(typeof r.fragment).toBe("string");
       f.fragment = r.fragment;
     },
   },
-  { op: "askFragmentKind", run: () => askFragmentKind(f.fragment), check: (r) => expect(r).toMatchObject({ kind: "nodes", source: "copy" }) },
-  { op: "readFragment", run: () => readFragment({ fragment: f.fragment, macroId: f.macroId, flows: [] }), check: (r) => expect(r).toMatchObject({ kind: "nodes", nodes: packNodes([newClickNode()]) }) },
-  { op: "getAiPrompt", run: () => getAiPrompt(), check: (r) => expect(r.prompt.length).toBeGreaterThan(1000) },
-  { op: "getAiMaterials", run: () => getAiMaterials({ imageIds: [f.imageId], runId: f.runId, notes: [] }), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
+  { op: "askFragmentKind", run: () => api.askFragmentKind(f.fragment), check: (r) => expect(r).toMatchObject({ kind: "nodes", source: "copy" }) },
+  { op: "readFragment", run: () => api.readFragment({ fragment: f.fragment, macroId: f.macroId, flows: [] }), check: (r) => expect(r).toMatchObject({ kind: "nodes", nodes: packNodes([newClickNode()]) }) },
+  { op: "getAiPrompt", run: () => api.getAiPrompt(), check: (r) => expect(r.prompt.length).toBeGreaterThan(1000) },
+  { op: "getAiMaterials", run: () => api.getAiMaterials({ imageIds: [f.imageId], runId: f.runId, notes: [] }), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
 ];
 
 describe("the page's operations against the engine", () => {
   it("lists every operation once", () => {
-    const operations = Object.entries(endpoints)
+    const operations = Object.entries(api)
       .filter(([name, value]) => typeof value === "function" && !notOperations.has(name))
       .map(([name]) => name)
       .sort();
@@ -575,19 +458,18 @@ describe("the page's operations against the engine", () => {
       return;
     }
     expect(outcome, "the engine answered a request that should have been refused").toBe("ok");
-    if (process.env.DUMP) console.log(JSON.stringify(reply.value)?.slice(0, 600));
     await check?.(reply.value);
   });
 
   it.each([
-    ["getMacro", () => getMacro(987654)],
-    ["listStages", () => listStages(987654)],
-    ["getObject", () => getObject(987654)],
-    ["getArea", () => getArea(987654)],
-    ["getColor", () => getColor(987654)],
-    ["getSound", () => getSound(987654)],
-    ["getRunTimeline", () => getRunTimeline(987654)],
-    ["setGlobalVariable", () => setGlobalVariable("never_made", { type: "number", value: 1 })],
+    ["getMacro", () => api.getMacro(987654)],
+    ["listStages", () => api.listStages(987654)],
+    ["getObject", () => api.getObject(987654)],
+    ["getArea", () => api.getArea(987654)],
+    ["getColor", () => api.getColor(987654)],
+    ["getSound", () => api.getSound(987654)],
+    ["getRunTimeline", () => api.getRunTimeline(987654)],
+    ["setGlobalVariable", () => api.setGlobalVariable("never_made", { type: "number", value: 1 })],
   ] as const)("%s of an unknown record is the record's notFound, not the route's", async (_op, run) => {
     const failure = await run().catch((e: unknown) => e);
     expect(isApiError(failure, "notFound")).toBe(true);

@@ -1,0 +1,175 @@
+// The window's guard and bridge against a stand-in DevTools session: what reaches the
+// browser for each event the browser sends.
+import { EventEmitter } from "node:events";
+import { describe, expect, it } from "vitest";
+import type { Target } from "puppeteer-core";
+import { BRIDGE_OPERATIONS } from "../bridge";
+import { AppWindow, loadErrorText } from "./appWindow";
+
+const OWN = "file:///opt/Vorlix%20App/dist/index.html";
+const BOOT = "file:///opt/Vorlix%20App/shell/desktop/boot.html?window=1";
+
+class FakeSession extends EventEmitter {
+  sent: { method: string; params: Record<string, unknown> }[] = [];
+  detached = false;
+  failing = new Set<string>();
+  async send(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+    this.sent.push({ method, params });
+    if (this.failing.has(method)) throw new Error(`${method} failed`);
+    if (method === "Page.getFrameTree") return { frameTree: { frame: { id: "main", url: BOOT } } };
+    if (method === "Fetch.getResponseBody") return { body: "<!doctype html><p>ünïcode", base64Encoded: false };
+    if (method === "Page.navigate") return params.url === "file:///missing.html" ? { errorText: "net::ERR_FILE_NOT_FOUND" } : {};
+    return {};
+  }
+  of(method: string) {
+    return this.sent.filter((s) => s.method === method).map((s) => s.params);
+  }
+}
+
+async function openWindow() {
+  const session = new FakeSession();
+  const lines: string[] = [];
+  const target = { createCDPSession: async () => session, _targetId: "T1" } as unknown as Target;
+  const window = await AppWindow.attach({
+    target,
+    bootUrl: BOOT,
+    isOwnDocument: (address) => address.startsWith("file:///opt/Vorlix%20App/dist/"),
+    contentPolicy: "default-src 'self'",
+    handlers: new Map([["get-backend-port", () => 49200]]),
+    operations: BRIDGE_OPERATIONS,
+    devtoolsKey: false,
+    log: { info: (m) => lines.push(`INFO ${m}`), error: (m) => lines.push(`ERROR ${m}`) },
+    onNotice: (n) => lines.push(`NOTICE ${JSON.stringify(n)}`),
+    onLoaded: () => lines.push("LOADED"),
+  });
+  const context = (id: number, frameId: string, isDefault = true) =>
+    session.emit("Runtime.executionContextCreated", { context: { id, auxData: { frameId, isDefault } } });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  session.emit("Page.frameNavigated", { frame: { id: "main", url: OWN } });
+  return { session, lines, window, context, settle };
+}
+
+const binding = (s: FakeSession) => (s.of("Runtime.addBinding")[0] as { name: string }).name;
+
+describe("the bridge's binding", () => {
+  it("answers the main frame's own page in its default context only", async () => {
+    const w = await openWindow();
+    w.context(1, "main");
+    w.context(2, "child-frame");
+    w.context(3, "main", false);
+    const call = JSON.stringify({ id: 7, channel: "get-backend-port", args: [] });
+    for (const id of [2, 3, 2]) w.session.emit("Runtime.bindingCalled", { name: binding(w.session), payload: call, executionContextId: id });
+    w.session.emit("Runtime.bindingCalled", { name: binding(w.session), payload: call, executionContextId: 1 });
+    await w.settle();
+    const answers = w.session.of("Runtime.evaluate");
+    expect(answers).toEqual([{ expression: expect.stringContaining('{"id":7,"result":49200}'), contextId: 1 }]);
+    // Once per context, so a frame calling in a loop cannot fill the log.
+    expect(w.lines.filter((l) => l.includes("refused a bridge call"))).toEqual([
+      `ERROR refused a bridge call from outside the window's page: ${OWN}`,
+      `ERROR refused a bridge call from outside the window's page: ${OWN}`,
+    ]);
+  });
+
+  it("answers nothing once the main frame shows a page of its own no more", async () => {
+    const w = await openWindow();
+    w.context(1, "main");
+    w.session.emit("Page.frameNavigated", { frame: { id: "main", url: "https://example.com/" } });
+    w.session.emit("Runtime.bindingCalled", { name: binding(w.session), payload: JSON.stringify({ id: 1, channel: "get-backend-port", args: [] }), executionContextId: 1 });
+    await w.settle();
+    expect(w.session.of("Runtime.evaluate")).toEqual([]);
+    w.window.push("ui-scale-changed", 2);
+    expect(w.session.of("Runtime.evaluate")).toEqual([]);
+  });
+
+  it("hands the script's notices to the shell and pushes to the page", async () => {
+    const w = await openWindow();
+    w.context(1, "main");
+    w.session.emit("Runtime.bindingCalled", { name: binding(w.session), payload: JSON.stringify({ notice: "window-open", address: "https://x.example/" }), executionContextId: 1 });
+    w.window.push("ui-scale-changed", 1.5);
+    expect(w.lines).toContain('NOTICE {"notice":"window-open","address":"https://x.example/"}');
+    expect(w.session.of("Runtime.evaluate")).toEqual([{ expression: expect.stringContaining('{"push":"ui-scale-changed","value":1.5}'), contextId: 1 }]);
+  });
+});
+
+describe("documents", () => {
+  const paused = (url: string, response?: { responseStatusCode: number; responseHeaders: { name: string; value: string }[] }) => ({
+    requestId: "R",
+    request: { url },
+    ...response,
+  });
+
+  it.each([
+    ["its own page", OWN, "Fetch.continueRequest", null],
+    ["the boot page", BOOT, "Fetch.continueRequest", null],
+    ["a foreign page", "https://example.com/", "Fetch.failRequest", "INFO blocked navigation to https://example.com/"],
+    ["a dropped file", "file:///home/u/notes.txt", "Fetch.failRequest", "INFO blocked navigation to file:///home/u/notes.txt"],
+  ])("lets the window go to %s or not", async (_name, url, method, line) => {
+    const w = await openWindow();
+    w.session.emit("Fetch.requestPaused", paused(url));
+    await w.settle();
+    expect(w.session.of(method)).toEqual([method === "Fetch.failRequest" ? { requestId: "R", errorReason: "Aborted" } : { requestId: "R" }]);
+    expect(w.lines.filter((l) => l.startsWith("INFO blocked"))).toEqual(line ? [line] : []);
+  });
+
+  it("serves every document with the policy as its only one", async () => {
+    const w = await openWindow();
+    w.session.emit(
+      "Fetch.requestPaused",
+      paused(OWN, {
+        responseStatusCode: 200,
+        responseHeaders: [
+          { name: "Content-Type", value: "text/html" },
+          { name: "content-security-policy", value: "script-src *" },
+        ],
+      }),
+    );
+    await w.settle();
+    await w.settle();
+    expect(w.session.of("Fetch.fulfillRequest")).toEqual([
+      {
+        requestId: "R",
+        responseCode: 200,
+        responseHeaders: [
+          { name: "Content-Type", value: "text/html" },
+          { name: "Content-Security-Policy", value: "default-src 'self'" },
+        ],
+        body: Buffer.from("<!doctype html><p>ünïcode").toString("base64"),
+      },
+    ]);
+  });
+
+  it("shows no document it could not give the policy", async () => {
+    const w = await openWindow();
+    w.session.failing.add("Fetch.getResponseBody");
+    w.session.emit("Fetch.requestPaused", paused(OWN, { responseStatusCode: 200, responseHeaders: [] }));
+    await w.settle();
+    await w.settle();
+    expect(w.session.of("Fetch.fulfillRequest")).toEqual([]);
+    expect(w.session.of("Fetch.failRequest")).toEqual([{ requestId: "R", errorReason: "Failed" }]);
+    expect(w.lines).toContain(`ERROR could not guard the document ${OWN}: Fetch.getResponseBody failed`);
+  });
+
+  it("logs loads and the page's console as the log wants them", async () => {
+    const w = await openWindow();
+    await w.window.load("file:///missing.html");
+    w.session.emit("Page.loadEventFired", {});
+    w.session.emit("Runtime.consoleAPICalled", { type: "warning", args: [{ type: "string", value: "slow" }, { type: "number", value: 3 }], stackTrace: { callFrames: [{ url: OWN, lineNumber: 9 }] } });
+    w.session.emit("Runtime.consoleAPICalled", { type: "log", args: [{ type: "string", value: "chatty" }] });
+    w.session.emit("Runtime.exceptionThrown", { exceptionDetails: { text: "Uncaught", exception: { description: "TypeError: x" }, url: "", lineNumber: 0 } });
+    expect(w.lines).toEqual([
+      "ERROR load failed (-6 ERR_FILE_NOT_FOUND): file:///missing.html",
+      "INFO renderer loaded",
+      "LOADED",
+      `ERROR [renderer warning] slow 3 (${OWN}:10)`,
+      "ERROR [renderer error] TypeError: x",
+    ]);
+  });
+
+  it.each([
+    ["net::ERR_FILE_NOT_FOUND", "-6 ERR_FILE_NOT_FOUND"],
+    ["net::ERR_CONNECTION_REFUSED", "-102 ERR_CONNECTION_REFUSED"],
+    ["net::ERR_SOMETHING_NEW", "ERR_SOMETHING_NEW"],
+  ])("names the load error %s as %s", (errorText, text) => {
+    expect(loadErrorText(errorText)).toBe(text);
+  });
+});
