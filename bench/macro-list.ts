@@ -41,11 +41,7 @@ function watchFirstPaint(count: number): void {
   window.fetch = async (input, init) => {
     const reply = await originalFetch(input, init);
     const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
-    if (url.pathname === "/macro" && (init?.method ?? "GET") === "GET") {
-      const text = reply.clone().text.bind(reply.clone());
-      void text;
-      marks.replied = performance.now();
-    }
+    if (url.pathname === "/macro" && (init?.method ?? "GET") === "GET") marks.replied = performance.now();
     return reply;
   };
   new MutationObserver((_, observer) => {
@@ -82,16 +78,19 @@ async function main(): Promise<void> {
       firstPaints.push(marks.painted - marks.replied);
 
       const search = page.getByTestId("macro-search");
-      await search.click();
+      await search.focus();
       for (const key of keystrokes) {
         // From the key's input event to the frame after the one that shows its result.
         const measured = page.evaluate(
           () =>
             new Promise<number>((done) => {
               const field = document.querySelector('[data-testid="macro-search"]')!;
+              // A key that changes nothing sends no input event; it is left out.
+              const giveUp = setTimeout(() => done(Number.NaN), 1000);
               field.addEventListener(
                 "input",
                 (event) => {
+                  clearTimeout(giveUp);
                   const at = event.timeStamp;
                   requestAnimationFrame(() => setTimeout(() => done(performance.now() - at), 0));
                 },
@@ -100,14 +99,17 @@ async function main(): Promise<void> {
             }),
         );
         await page.keyboard.press(key);
-        strokes.push(await measured);
+        const ms = await measured;
+        if (!Number.isNaN(ms)) strokes.push(ms);
       }
       await page.close();
     }
     console.log(`macros listed: ${macroCount}, rounds: ${rounds}`);
     console.log(`first paint of the rows after the list reply: median ${format(median(firstPaints))}, worst ${format(Math.max(...firstPaints))} (goal < 200 ms)`);
     console.log(`page open to rows painted: median ${format(median(loads))}`);
-    console.log(`search keystroke to painted: median ${format(median(strokes))}, worst ${format(Math.max(...strokes))} (goal < 16.7 ms)`);
+    console.log(
+      `search keystroke to painted: median ${format(median(strokes))}, worst ${format(Math.max(...strokes))} over ${strokes.length} keys (goal < 16.7 ms)`,
+    );
   } finally {
     await browser.close();
     await engine.dispose();

@@ -35,7 +35,8 @@ describe("the display", () => {
 describe("browser flags", () => {
   it("turn the sandbox off only as root", () => {
     const user = browserFlags({ width: 1400, height: 900, root: false });
-    expect(user).toEqual(expect.arrayContaining(["--no-startup-window", "--window-size=1400,900", "--class=Vorlix"]));
+    expect(user).toEqual(expect.arrayContaining(["--window-size=1400,900", "--class=Vorlix", "--password-store=basic"]));
+    expect(user).not.toContain("--enable-automation");
     expect(user).not.toContain("--no-sandbox");
     expect(browserFlags({ width: 1400, height: 900, root: true }).slice(-2)).toEqual(["--no-sandbox", "--test-type"]);
   });

@@ -63,6 +63,17 @@ export function rootFlags(root: boolean = isRoot()): string[] {
   return root ? ["--no-sandbox", "--test-type"] : [];
 }
 
+// What a browser run by a program needs: no keyring prompt, no crash or first-run dialogs.
+export const QUIET_FLAGS = [
+  "--password-store=basic",
+  "--disable-breakpad",
+  "--disable-crash-reporter",
+  "--disable-search-engine-choice-screen",
+  "--disable-client-side-phishing-detection",
+  "--disable-component-extensions-with-background-pages",
+  "--no-default-browser-check",
+];
+
 export interface BrowserFlagOptions {
   width: number;
   height: number;
@@ -70,12 +81,5 @@ export interface BrowserFlagOptions {
 }
 
 export function browserFlags({ width, height, root }: BrowserFlagOptions): string[] {
-  return [
-    ...CLOSED_NETWORK_FLAGS,
-    // The browser stays alive without a window; windows are opened on demand.
-    "--no-startup-window",
-    `--window-size=${width},${height}`,
-    "--class=Vorlix",
-    ...rootFlags(root),
-  ];
+  return [...CLOSED_NETWORK_FLAGS, ...QUIET_FLAGS, `--window-size=${width},${height}`, "--class=Vorlix", ...rootFlags(root)];
 }

@@ -95,8 +95,12 @@ export class WindowHost {
 
   private async open(): Promise<void> {
     if (this.closing) return;
+    const T = (m: string) => process.env.VORLIX_TIMING && this.options.log.info(`T ${m}`);
+    T("open");
     const browser = this.browser ?? (await this.launch());
+    T("launched");
     const target = await this.openTarget(browser);
+    T("target");
     const bootUrl = target.url();
     const window = await AppWindow.attach({
       target,
@@ -111,6 +115,7 @@ export class WindowHost {
       onLoaded: () => this.ensureZoom(),
     });
     this.window = window;
+    T("attached");
     try {
       const workArea = await window.workArea();
       this.options.onWorkArea?.(workArea);
@@ -120,13 +125,16 @@ export class WindowHost {
       this.options.log.error(`could not size the window: ${message(error)}`);
     }
     const scale = this.options.zoomFactor();
+    T("sized");
     // Before the page loads, so its first paint is at the scale in force.
     try {
       await this.zoom?.set(scale);
     } catch (error) {
       this.options.log.error(`could not apply the zoom: ${message(error)}`);
     }
+    T("zoomed");
     await window.load(this.options.pageUrl);
+    T("navigated");
     if (this.options.devtools === "open") await this.toggleDevtools();
   }
 

@@ -50,6 +50,9 @@ const server = http.createServer(async (req, res) => {
   res.writeHead(404, cors).end();
 });
 process.on("SIGTERM", () => { server.close(); server.closeAllConnections(); process.exit(0); });
+// Like the engine: gone with the shell, however the shell ended.
+const parent = process.ppid;
+setInterval(() => { try { process.kill(parent, 0); } catch { process.exit(0); } }, 500).unref();
 server.once("listening", () => {
   fs.writeFileSync(process.env.MACRO_V2_DB_PATH + ".pid", String(process.pid));
   console.log("MACRO_V2_CORE_PORT=" + server.address().port);

@@ -75,11 +75,13 @@ export function alive(pid: number): boolean {
   }
 }
 
-export async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
+type Falsy = false | null | undefined | 0 | "";
+
+export async function until<T>(probe: () => T | Falsy | Promise<T | Falsy>, what: string, timeoutMs = 15_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
-    if (value) return value as NonNullable<T>;
+    if (value) return value;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -121,12 +123,13 @@ export class ShellLab {
     let trayHost: FakeTrayHost | null = null;
     if (!options.headless) {
       xvfb = await startXvfb();
+      const display = xvfb.display;
       if (options.windowManager) {
-        const wm = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: xvfb.display }, stdio: "ignore" });
+        const wm = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
         helpers.push(wm);
-        await until(() => spawnSync("wmctrl", ["-m"], { env: { ...process.env, DISPLAY: xvfb.display } }).status === 0, "the window manager");
+        await until(() => spawnSync("wmctrl", ["-m"], { env: { ...process.env, DISPLAY: display } }).status === 0, "the window manager");
       }
-      if (options.trayHost) trayHost = await startFakeTrayHost(xvfb.display);
+      if (options.trayHost) trayHost = await startFakeTrayHost(display);
     }
     const lab = new ShellLab(work, options, xvfb?.display ?? null, xvfb?.process ?? null, helpers, trayHost);
     lab.install();
@@ -284,14 +287,5 @@ export class ShellLab {
     for (const helper of this.helpers) helper.kill();
     this.xvfb?.kill();
     rmSync(this.work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
-  }
-}
-
-export async function withLab(options: LabOptions, road: (lab: ShellLab) => Promise<void>): Promise<void> {
-  const lab = await ShellLab.open(options);
-  try {
-    await road(lab);
-  } finally {
-    await lab.dispose();
   }
 }

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { has, until, type ShellLab } from "../../shell/testkit/shellLab";
+import { has, until, type LabOptions, type ShellLab } from "../../shell/testkit/shellLab";
 import { chromiumPath } from "./browser";
 
 const modes = has("Xvfb") ? (["headless", "xvfb"] as const) : (["headless"] as const);
@@ -27,14 +27,15 @@ async function releaseServer(served: Buffer): Promise<{ url: string; server: Ser
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/latest.json`, server };
 }
 
-async function withRelease(served: Buffer, headless: boolean, road: (lab: ShellLab, marker: string) => Promise<void>, env: Record<string, string> = {}) {
+type OpenLab = (options: LabOptions) => Promise<ShellLab>;
+
+async function withRelease(openLab: OpenLab, served: Buffer, headless: boolean, road: (lab: ShellLab, marker: string) => Promise<void>, env: Record<string, string> = {}) {
   const release = await releaseServer(served);
   try {
-    await withLab({ headless, feed: release.url, env: { VORLIX_UPDATE_LOOPBACK_HTTP: "1", ...env } }, async (lab) => {
-      const marker = join(lab.work, "installed");
-      lab.options.env!.VORLIX_TEST_INSTALLED = marker;
-      await road(lab, marker);
-    });
+    const lab = await openLab({ headless, feed: release.url, env: { VORLIX_UPDATE_LOOPBACK_HTTP: "1", ...env } });
+    const marker = join(lab.work, "installed");
+    lab.options.env!.VORLIX_TEST_INSTALLED = marker;
+    await road(lab, marker);
   } finally {
     release.server.closeAllConnections();
     release.server.close();
@@ -48,9 +49,9 @@ test.describe("the updater", () => {
   for (const mode of modes) {
     const headless = mode === "headless";
 
-    test(`${mode}: refuses a tampered update, runs nothing, and says the download failed`, async () => {
+    test(`${mode}: refuses a tampered update, runs nothing, and says the download failed`, async ({ lab: openLab }) => {
       const tampered = Buffer.from(installer.toString().replace("installed", "tampered!"));
-      await withRelease(tampered, headless, async (lab, marker) => {
+      await withRelease(openLab, tampered, headless, async (lab, marker) => {
         lab.launch();
         await lab.waitForLog(/\[ERROR\] update refused: 9\.9\.9 from http:\/\/127\.0\.0\.1:\d+\/vorlix-9\.9\.9\.run: its SHA-512 is not the one the feed gives\n/);
         const ended = { state: "downloadFailed", version: "9.9.9", message: "the download was refused: its SHA-512 is not the one the feed gives" };
@@ -69,8 +70,8 @@ test.describe("the updater", () => {
     });
   }
 
-  test("headless: with nobody to ask, a verified update waits for later", async () => {
-    await withRelease(installer, true, async (lab, marker) => {
+  test("headless: with nobody to ask, a verified update waits for later", async ({ lab: openLab }) => {
+    await withRelease(openLab, installer, true, async (lab, marker) => {
       lab.launch();
       await lab.waitForLog(/\[INFO\] A new version of Vorlix has been downloaded\. Restart to install it now\? \(no dialog tool or no display; answered "Later"\)\n/);
       await lab.waitForLog(/\[INFO\] update install postponed\n/);
@@ -79,9 +80,10 @@ test.describe("the updater", () => {
     });
   });
 
-  test("xvfb: a verified update asks to restart, installs and starts the new version", async () => {
+  test("xvfb: a verified update asks to restart, installs and starts the new version", async ({ lab: openLab }) => {
     test.skip(!has("Xvfb"), "needs the Debian package xvfb");
     await withRelease(
+      openLab,
       installer,
       false,
       async (lab, marker) => {

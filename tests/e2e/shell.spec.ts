@@ -41,119 +41,114 @@ test.describe("the shell", () => {
 
       test("opens the window on the built page and answers every bridge operation", async ({ lab: openLab }) => {
         const lab = await openLab({ headless });
-          const run = lab.launch();
-          const hello = await lab.page<Hello>("hello");
-          expect(hello.port).toBe(await lab.corePort());
-          expect(hello).toMatchObject({ frozen: true, tokenMatches: true, version, inlineRan: false });
-          expect(hello.href).toBe(`file://${join(lab.resources, "dist", "index.html").replace(/ /g, "%20")}`);
-          // The folder picker needs a display; without one the page saves plain downloads.
-          expect(hello.operations).toEqual([
-            "getBackendPort",
-            "isElevated",
-            "openExternal",
-            ...(headless ? [] : ["saveFiles"]),
-            "onUpdateDownloadProgress",
-            "getAppVersion",
-            "checkForUpdates",
-            "getUiScale",
-            "setUiScale",
-            "stepUiScale",
-            "onUiScaleChanged",
-            "getCoreToken",
-            "onUpdateDownloadEnded",
-            "getUpdateDownloadEnd",
-          ]);
-          expect(await lab.page("call", { op: "isElevated" })).toBe(true);
-          expect(await lab.page("call", { op: "checkForUpdates" })).toEqual({ status: "notPackaged" });
-          expect(await lab.page("call", { op: "getUpdateDownloadEnd" })).toBe(null);
-          expect(await lab.page("call", { op: "openExternal", args: ["http://www.arduino.cc/"] })).toBe(false);
-          expect(await lab.page("call", { op: "openExternal", args: ["https://docs.arduino.cc/x?a=1&b=2"] })).toBe(true);
-          await until(() => lab.toolCalls("xdg-open").length === 1, "the browser");
-          expect(lab.toolCalls("xdg-open")[0]!.args).toEqual(["https://docs.arduino.cc/x?a=1&b=2"]);
-          const log = await lab.waitForLog(/renderer loaded/);
-          expect(log).toContain("[INFO] refused to open external url: http://www.arduino.cc/\n");
-          expect(log).toContain(`[INFO] start at login: ${join(lab.config, "autostart", "vorlix.desktop")}\n`);
-          expect(unexpectedErrors(lab, [inlineRefusal])).toEqual([]);
+        const run = lab.launch();
+        const hello = await lab.page<Hello>("hello");
+        expect(hello.port).toBe(await lab.corePort());
+        expect(hello).toMatchObject({ frozen: true, tokenMatches: true, version, inlineRan: false });
+        expect(hello.href).toBe(`file://${join(lab.resources, "dist", "index.html").replace(/ /g, "%20")}`);
+        // The folder picker needs a display; without one the page saves plain downloads.
+        expect(hello.operations).toEqual([
+          "getBackendPort",
+          "isElevated",
+          "openExternal",
+          ...(headless ? [] : ["saveFiles"]),
+          "onUpdateDownloadProgress",
+          "getAppVersion",
+          "checkForUpdates",
+          "getUiScale",
+          "setUiScale",
+          "stepUiScale",
+          "onUiScaleChanged",
+          "getCoreToken",
+          "onUpdateDownloadEnded",
+          "getUpdateDownloadEnd",
+        ]);
+        expect(await lab.page("call", { op: "isElevated" })).toBe(true);
+        expect(await lab.page("call", { op: "checkForUpdates" })).toEqual({ status: "notPackaged" });
+        expect(await lab.page("call", { op: "getUpdateDownloadEnd" })).toBe(null);
+        expect(await lab.page("call", { op: "openExternal", args: ["http://www.arduino.cc/"] })).toBe(false);
+        expect(await lab.page("call", { op: "openExternal", args: ["https://docs.arduino.cc/x?a=1&b=2"] })).toBe(true);
+        await until(() => lab.toolCalls("xdg-open").length === 1, "the browser");
+        expect(lab.toolCalls("xdg-open")[0]!.args).toEqual(["https://docs.arduino.cc/x?a=1&b=2"]);
+        const log = await lab.waitForLog(/renderer loaded/);
+        expect(log).toContain("[INFO] refused to open external url: http://www.arduino.cc/\n");
+        expect(log).toContain(`[INFO] start at login: ${join(lab.config, "autostart", "vorlix.desktop")}\n`);
+        expect(unexpectedErrors(lab, [inlineRefusal])).toEqual([]);
 
-          expect(await lab.stop(run)).toBe(0);
-          expect(lab.log()).toMatch(/\[INFO\] quitting, stopping core\n.*\[INFO\] core exited \(code=0, signal=null\)\n$/);
-          expect(() => process.kill(lab.corePid(), 0)).toThrow();
-        });
+        expect(await lab.stop(run)).toBe(0);
+        expect(lab.log()).toMatch(/\[INFO\] quitting, stopping core\n.*\[INFO\] core exited \(code=0, signal=null\)\n$/);
+        expect(() => process.kill(lab.corePid(), 0)).toThrow();
       });
 
       test("gives every document the content policy: inline scripts and eval are refused", async ({ lab: openLab }) => {
         const lab = await openLab({ headless });
-          lab.launch();
-          const hello = await lab.page<Hello>("hello");
-          expect(hello.inlineRan).toBe(false);
-          expect(await lab.page("evalRuns")).toBe(false);
-          expect(await lab.page("violations")).toContainEqual({ directive: "script-src", policy, disposition: "enforce" });
-          await lab.waitForLog(inlineRefusal);
-        });
+        lab.launch();
+        const hello = await lab.page<Hello>("hello");
+        expect(hello.inlineRan).toBe(false);
+        expect(await lab.page("evalRuns")).toBe(false);
+        expect(await lab.page("violations")).toContainEqual({ directive: "script-src", policy, disposition: "enforce" });
+        await lab.waitForLog(inlineRefusal);
       });
 
       test("keeps the window on its own documents and refuses other windows", async ({ lab: openLab }) => {
         const lab = await openLab({ headless });
-          lab.launch();
-          const { href } = await lab.page<Hello>("hello");
-          const dist = join(lab.resources, "dist");
-          for (const foreign of ["https://example.com/", `file://${dist.replace(/ /g, "%20")}-old/index.html`]) {
-            expect(await lab.page("follow", { href: foreign })).toBe(href);
-            await lab.waitForLog(new RegExp(`\\[INFO\\] blocked navigation to ${foreign.replace(/[.?]/g, "\\$&")}\n`));
-          }
-          expect(await lab.page("open", { url: "https://example.com/popup" })).toBe("null");
-          expect(await lab.page("follow", { href: "https://example.com/tab", target: "_blank" })).toBe(href);
-          await lab.waitForLog(/\[INFO\] blocked window.open: https:\/\/example.com\/popup\n/);
-          await lab.waitForLog(/\[INFO\] blocked window.open: https:\/\/example.com\/tab\n/);
-          // A page of its own loads, with the bridge.
-          await lab.page("go", { href: "second.html" });
-          expect((await lab.page<Hello>("hello")).href).toMatch(/\/dist\/second\.html$/);
-        });
+        lab.launch();
+        const { href } = await lab.page<Hello>("hello");
+        const dist = join(lab.resources, "dist");
+        for (const foreign of ["https://example.com/", `file://${dist.replace(/ /g, "%20")}-old/index.html`]) {
+          expect(await lab.page("follow", { href: foreign })).toBe(href);
+          await lab.waitForLog(new RegExp(`\\[INFO\\] blocked navigation to ${foreign.replace(/[.?]/g, "\\$&")}\n`));
+        }
+        expect(await lab.page("open", { url: "https://example.com/popup" })).toBe("null");
+        expect(await lab.page("follow", { href: "https://example.com/tab", target: "_blank" })).toBe(href);
+        await lab.waitForLog(/\[INFO\] blocked window.open: https:\/\/example.com\/popup\n/);
+        await lab.waitForLog(/\[INFO\] blocked window.open: https:\/\/example.com\/tab\n/);
+        // A page of its own loads, with the bridge.
+        await lab.page("go", { href: "second.html" });
+        expect((await lab.page<Hello>("hello")).href).toMatch(/\/dist\/second\.html$/);
       });
 
       test("gives frames neither the bridge nor the shell's binding", async ({ lab: openLab }) => {
         const lab = await openLab({ headless });
-          lab.launch();
-          await lab.page("hello");
-          expect(await lab.page("frameBridge")).toEqual({ bridge: "undefined", bindings: 0 });
-          expect(await lab.page("emptyFrame")).toEqual({ bridge: "undefined", bindings: 0 });
-        });
+        lab.launch();
+        await lab.page("hello");
+        expect(await lab.page("frameBridge")).toEqual({ bridge: "undefined", bindings: 0 });
+        expect(await lab.page("emptyFrame")).toEqual({ bridge: "undefined", bindings: 0 });
       });
 
       test("zooms the window by the interface scale, stores it and starts with it again", async ({ lab: openLab }) => {
         const lab = await openLab({ headless });
-          const first = lab.launch();
-          await lab.page("hello");
-          const before = await lab.page<{ innerWidth: number; devicePixelRatio: number }>("metrics");
-          expect(before.devicePixelRatio).toBe(1);
-          expect(await lab.page("call", { op: "getUiScale" })).toEqual({ scale: 1, steps: [1, 1.1, 1.25, 1.5, 1.75, 2] });
-          expect(await lab.page("call", { op: "stepUiScale", args: [1] })).toBe(1.1);
-          expect(await lab.page("call", { op: "stepUiScale", args: [1] })).toBe(1.25);
-          expect(await lab.page("pushes")).toEqual([
-            ["ui-scale-changed", 1.1],
-            ["ui-scale-changed", 1.25],
-          ]);
-          const zoomed = await until(async () => {
-            const m = await lab.page<{ innerWidth: number; devicePixelRatio: number }>("metrics");
-            return m.devicePixelRatio === 1.25 ? m : null;
-          }, "the zoom");
-          expect(Math.abs(zoomed.innerWidth - before.innerWidth / 1.25)).toBeLessThanOrEqual(1);
-          expect(JSON.parse(readFileSync(join(lab.userData, "ui-scale.json"), "utf8"))).toEqual({ scale: 1.25 });
-          expect(await lab.stop(first)).toBe(0);
+        const first = lab.launch();
+        await lab.page("hello");
+        const before = await lab.page<{ innerWidth: number; devicePixelRatio: number }>("metrics");
+        expect(before.devicePixelRatio).toBe(1);
+        expect(await lab.page("call", { op: "getUiScale" })).toEqual({ scale: 1, steps: [1, 1.1, 1.25, 1.5, 1.75, 2] });
+        expect(await lab.page("call", { op: "stepUiScale", args: [1] })).toBe(1.1);
+        expect(await lab.page("call", { op: "stepUiScale", args: [1] })).toBe(1.25);
+        expect(await lab.page("pushes")).toEqual([
+          ["ui-scale-changed", 1.1],
+          ["ui-scale-changed", 1.25],
+        ]);
+        const zoomed = await until(async () => {
+          const m = await lab.page<{ innerWidth: number; devicePixelRatio: number }>("metrics");
+          return m.devicePixelRatio === 1.25 ? m : null;
+        }, "the zoom");
+        expect(Math.abs(zoomed.innerWidth - before.innerWidth / 1.25)).toBeLessThanOrEqual(1);
+        expect(JSON.parse(readFileSync(join(lab.userData, "ui-scale.json"), "utf8"))).toEqual({ scale: 1.25 });
+        expect(await lab.stop(first)).toBe(0);
 
-          lab.launch();
-          await lab.page("hello");
-          expect(await lab.page("call", { op: "getUiScale" })).toMatchObject({ scale: 1.25 });
-          const again = await lab.page<{ devicePixelRatio: number; outerWidth: number; outerHeight: number }>("metrics");
-          expect(again.devicePixelRatio).toBe(1.25);
-          // 1400 × 900 at 1.25, cut to the 1600 × 1000 screen.
-          if (!headless) {
-            expect(Math.abs(again.outerWidth - 1600)).toBeLessThanOrEqual(2);
-            expect(Math.abs(again.outerHeight - 1000)).toBeLessThanOrEqual(2);
-          }
-          expect(await lab.page("call", { op: "stepUiScale", args: [0] })).toBe(1);
-          expect(JSON.parse(readFileSync(join(lab.userData, "ui-scale.json"), "utf8"))).toEqual({ scale: 1 });
-        });
+        lab.launch();
+        await lab.page("hello");
+        expect(await lab.page("call", { op: "getUiScale" })).toMatchObject({ scale: 1.25 });
+        const again = await lab.page<{ devicePixelRatio: number; outerWidth: number; outerHeight: number }>("metrics");
+        expect(again.devicePixelRatio).toBe(1.25);
+        // 1400 × 900 at 1.25, cut to the 1600 × 1000 screen.
+        if (!headless) {
+          expect(Math.abs(again.outerWidth - 1600)).toBeLessThanOrEqual(2);
+          expect(Math.abs(again.outerHeight - 1000)).toBeLessThanOrEqual(2);
+        }
+        expect(await lab.page("call", { op: "stepUiScale", args: [0] })).toBe(1);
+        expect(JSON.parse(readFileSync(join(lab.userData, "ui-scale.json"), "utf8"))).toEqual({ scale: 1 });
       });
     });
   }

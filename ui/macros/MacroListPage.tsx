@@ -1,6 +1,6 @@
 // The screen at /macro: every stored macro, with creating, renaming, deleting, starting and
 // stopping, trigger keys, the board's state, and copy, paste, export and import.
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import type { BoardStatus } from "../core/boardRecords";
 import { ClipboardFragmentWatch } from "../core/clipboardFragmentWatch";
@@ -33,6 +33,11 @@ import { MacroMoreMenu } from "./MacroMoreMenu";
 import { MacroPasteStrip } from "./MacroPasteStrip";
 import { MacroRow } from "./MacroRow";
 import { MacroStatusBar } from "./MacroStatusBar";
+import { useRowWindow } from "./useRowWindow";
+
+/** Every row is this tall, the line under it included, so far-off rows can be left undrawn. */
+export const macroRowHeight = 46;
+const rowOverscan = 12;
 
 const systemClipboard: SystemClipboard = {
   readText: () => navigator.clipboard.readText(),
@@ -150,6 +155,10 @@ export function MacroListPage({ calls = macroListCalls, clipboard = systemClipbo
   const newMenu: MenuItem[] = useMemo(() => [{ label: "Empty macro", testId: "macro-new-empty", action: () => store.openNewDialog() }], [store]);
 
   const moreMacro = moreMenu ? store.macroById(moreMenu.macroId) : undefined;
+  const bodyRef = useRef<HTMLTableSectionElement>(null);
+  const drawn = useRowWindow(bodyRef, shown.length, macroRowHeight, rowOverscan);
+  const above = drawn.first * macroRowHeight;
+  const below = (shown.length - drawn.last) * macroRowHeight;
 
   return (
     <section className={styles.page} data-testid="macro-list-page" {...guideScreenAttrs("macro-list")}>
@@ -192,7 +201,7 @@ export function MacroListPage({ calls = macroListCalls, clipboard = systemClipbo
           onDismiss={() => store.dismissPasteStrip(identity!)}
         />
       ) : null}
-      <table className={styles.table}>
+      <table className={styles.table} aria-rowcount={shown.length + 1}>
         <colgroup>
           <col />
           <col className={styles.actionsCol} />
@@ -205,7 +214,12 @@ export function MacroListPage({ calls = macroListCalls, clipboard = systemClipbo
             <th scope="col">Trigger key</th>
           </tr>
         </thead>
-        <tbody>
+        <tbody ref={bodyRef}>
+          {above > 0 ? (
+            <tr aria-hidden="true" className={styles.spacer} style={{ height: above }}>
+              <td colSpan={3} />
+            </tr>
+          ) : null}
           {shown.length === 0 ? (
             <tr data-testid="macro-empty-row">
               <td colSpan={3} className={styles.emptyCell}>
@@ -213,10 +227,22 @@ export function MacroListPage({ calls = macroListCalls, clipboard = systemClipbo
               </td>
             </tr>
           ) : (
-            shown.map((macro) => (
-              <MacroRow key={macro.id} macro={macro} macros={macros} store={store} moreOpen={moreMenu?.macroId === macro.id} />
+            shown.slice(drawn.first, drawn.last).map((macro, i) => (
+              <MacroRow
+                key={macro.id}
+                macro={macro}
+                macros={macros}
+                store={store}
+                rowIndex={drawn.first + i + 2}
+                moreOpen={moreMenu?.macroId === macro.id}
+              />
             ))
           )}
+          {below > 0 ? (
+            <tr aria-hidden="true" className={styles.spacer} style={{ height: below }}>
+              <td colSpan={3} />
+            </tr>
+          ) : null}
         </tbody>
       </table>
       {moreMenu && moreMacro ? (

@@ -20,10 +20,12 @@ export interface MacroRowProps {
   macro: Macro;
   macros: readonly Macro[];
   store: MacroListStore;
+  /** Its place among all rows of the table, for readers of a table drawn in part. */
+  rowIndex: number;
   moreOpen: boolean;
 }
 
-export const MacroRow = memo(function MacroRow({ macro, macros, store, moreOpen }: MacroRowProps) {
+export const MacroRow = memo(function MacroRow({ macro, macros, store, rowIndex, moreOpen }: MacroRowProps) {
   const look = useRunLook(macro.id);
   const active = look !== "idle";
   const name = macro.name ?? "";
@@ -38,6 +40,7 @@ export const MacroRow = memo(function MacroRow({ macro, macros, store, moreOpen 
       className={active ? `${styles.row} ${styles.running}` : styles.row}
       data-testid="macro-row"
       data-name={name}
+      aria-rowindex={rowIndex}
       onContextMenu={(event) => {
         event.preventDefault();
         store.openContextMenu(event.clientX, event.clientY, macro);
