@@ -2,7 +2,6 @@
 // page and the zoom extension in desktop/, the icons in icons/. The release feed's address goes
 // into the packaged layout (out/update-feed.json) from VORLIX_UPDATE_FEED; a build without it
 // has no feed and never asks anyone for updates.
-// puppeteer-core stays outside the bundle and is found in node_modules at run time.
 import { build } from "esbuild";
 import { cpSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -18,7 +17,6 @@ export async function buildShell() {
     format: "esm",
     target: "node20",
     sourcemap: true,
-    external: ["puppeteer-core"],
     define: { __VORLIX_PACKAGED__: "true" },
     logLevel: "warning",
   });

@@ -40,11 +40,11 @@ export function offeredOperations(handlers: BridgeHandlers): BridgeOperation[] {
 }
 
 export interface CoreLink {
-  port: number;
+  // The port the core reported (or the published one); a request waits for it.
+  port: number | Promise<number>;
   token: string | null;
 }
 
-// The window exists only once the port is final, so these never change.
 export function coreHandlers(link: CoreLink): [string, BridgeHandler][] {
   return [
     ["get-backend-port", () => link.port],

@@ -137,23 +137,18 @@ async function startShell(): Promise<void> {
   if ("problem" in chromium) coreProcess.failToStart("Chromium not found", chromium.problem);
   const elevated = checkElevated();
 
-  let port: number;
-  let token: string | null = null;
-  if (startsCore(isPackaged, process.env)) {
-    token = coreProcess.newCoreToken();
-    port = await coreProcess.start({ token });
-    logger.log(`core spawned on port: ${port}`);
-  } else {
-    port = publishedPort(process.env.MACRO_V2_PORT);
-    logger.log(`core spawn skipped, publishing port: ${port}`);
-  }
-
-  if (isPackaged) {
-    registerAtLogin({ command: launchCommand(), icon: iconPath("128x128.png") }).then(
-      (where) => logger.log(`start at login: ${where}`),
-      (error: unknown) => logger.error("could not register the start at login:", error),
-    );
-  }
+  // The core starts while the window opens; the bridge answers the port once the core has
+  // reported it, so the page only ever learns the final one.
+  const token = startsCore(isPackaged, process.env) ? coreProcess.newCoreToken() : null;
+  const port: Promise<number> = token
+    ? coreProcess.start({ token }).then((reported) => {
+        logger.log(`core spawned on port: ${reported}`);
+        return reported;
+      })
+    : Promise.resolve(publishedPort(process.env.MACRO_V2_PORT)).then((published) => {
+        logger.log(`core spawn skipped, publishing port: ${published}`);
+        return published;
+      });
 
   const source = pageSource(isPackaged, argv, distDir());
   const stored = readStoredScale(storePath(userData));
@@ -212,6 +207,7 @@ async function startShell(): Promise<void> {
     handlers,
     zoomFactor: () => scale.scale,
     windowSize: initialWindowSize,
+    scaleDecided: () => stored !== null || workAreaSeen,
     onWorkArea: (workArea) => {
       // The stored scale, else the default for the first window's work area.
       if (!workAreaSeen && stored === null) scale.adopt(defaultScale(workArea));
@@ -220,12 +216,23 @@ async function startShell(): Promise<void> {
     log: windowLog,
     onHidden: (reason) => void onWindowHidden(reason),
   });
+  const shown = host.show();
+  shown.catch(() => undefined); // awaited below, once the core has started
+  // A core that fails to start ends the application here, window or not.
+  await port;
   try {
-    await host.show();
+    await shown;
   } catch (error) {
     if (isQuitting) return;
     await Promise.all([coreProcess.stop(), host.close()]);
     coreProcess.failToStart("Window did not open", error);
+  }
+
+  if (isPackaged) {
+    registerAtLogin({ command: launchCommand(), icon: iconPath("128x128.png") }).then(
+      (where) => logger.log(`start at login: ${where}`),
+      (error: unknown) => logger.error("could not register the start at login:", error),
+    );
   }
 
   if (!headless) {

@@ -2,7 +2,6 @@
 // browser for each event the browser sends.
 import { EventEmitter } from "node:events";
 import { describe, expect, it } from "vitest";
-import type { Target } from "puppeteer-core";
 import { BRIDGE_OPERATIONS } from "../bridge";
 import { AppWindow, loadErrorText } from "./appWindow";
 
@@ -13,7 +12,8 @@ class FakeSession extends EventEmitter {
   sent: { method: string; params: Record<string, unknown> }[] = [];
   detached = false;
   failing = new Set<string>();
-  async send(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+  async send(method: string, options: object = {}): Promise<any> {
+    const params = options as Record<string, unknown>;
     this.sent.push({ method, params });
     if (this.failing.has(method)) throw new Error(`${method} failed`);
     if (method === "Page.getFrameTree") return { frameTree: { frame: { id: "main", url: BOOT } } };
@@ -29,9 +29,9 @@ class FakeSession extends EventEmitter {
 async function openWindow() {
   const session = new FakeSession();
   const lines: string[] = [];
-  const target = { createCDPSession: async () => session, _targetId: "T1" } as unknown as Target;
   const window = await AppWindow.attach({
-    target,
+    session,
+    targetId: "T1",
     bootUrl: BOOT,
     isOwnDocument: (address) => address.startsWith("file:///opt/Vorlix%20App/dist/"),
     contentPolicy: "default-src 'self'",

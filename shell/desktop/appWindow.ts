@@ -2,11 +2,12 @@
 // document, the navigation guard, the bridge (only for the main frame's own page), console and
 // load logging.
 import { randomBytes } from "node:crypto";
-import type { CDPSession, Protocol, Target } from "puppeteer-core";
+import type { Protocol } from "puppeteer-core";
 import { answerBridgeCall, BRIDGE_GLOBAL, type BridgeHandlers, type BridgeOperation } from "../bridge";
 import { loggable } from "../externalLinks";
 import type { WindowSize, WorkArea } from "../uiScale";
 import { bridgeScript, deliveryExpression, pushExpression, readNotice, type WindowNotice } from "./bridgeScript";
+import type { Session } from "./cdp";
 
 export interface WindowLog {
   info(message: string): void;
@@ -14,7 +15,9 @@ export interface WindowLog {
 }
 
 export interface AppWindowOptions {
-  target: Target;
+  // A session attached to the window's page target, on the boot page.
+  session: Session;
+  targetId: string;
   bootUrl: string;
   isOwnDocument(address: string): boolean;
   contentPolicy: string;
@@ -83,17 +86,18 @@ export class AppWindow {
     global: BRIDGE_GLOBAL,
   };
 
-  private constructor(
-    readonly session: CDPSession,
-    private readonly options: AppWindowOptions,
-  ) {}
+  readonly session: Session;
+
+  private constructor(private readonly options: AppWindowOptions) {
+    this.session = options.session;
+  }
 
   get targetId(): string {
-    return (this.options.target as unknown as { _targetId: string })._targetId;
+    return this.options.targetId;
   }
 
   static async attach(options: AppWindowOptions): Promise<AppWindow> {
-    const window = new AppWindow(await options.target.createCDPSession(), options);
+    const window = new AppWindow(options);
     await window.wire();
     return window;
   }
@@ -138,25 +142,28 @@ export class AppWindow {
       if (entry.level === "error" || entry.level === "warning") this.log.error(rendererLine(entry.level, entry.text, entry.url || undefined, entry.lineNumber));
     });
 
-    // Page.enable first: without it the new-document script is silently ignored.
-    await session.send("Page.enable");
-    await session.send("Runtime.enable");
-    await session.send("Log.enable");
-    // Every document, top-level or framed, whatever its address: guarded when asked for, and
-    // given the policy when it arrives. Pictures and the core's replies are not seen here.
-    await session.send("Fetch.enable", {
-      patterns: [
-        { resourceType: "Document", requestStage: "Request" },
-        { resourceType: "Document", requestStage: "Response" },
-      ],
-    });
-    await session.send("Runtime.addBinding", { name: this.names.binding });
-    await session.send("Page.addScriptToEvaluateOnNewDocument", {
-      source: bridgeScript(this.names, this.options.operations, { devtoolsKey: this.options.devtoolsKey }),
-    });
-    const { frameTree } = await session.send("Page.getFrameTree");
-    this.mainFrameId = frameTree.frame.id;
-    this.mainFrameUrl = frameTree.frame.url;
+    // Sent at once, in this order (the browser takes them in order); Page.enable first:
+    // without it the new-document script is silently ignored.
+    const [, , , , , , tree] = await Promise.all([
+      session.send("Page.enable"),
+      session.send("Runtime.enable"),
+      session.send("Log.enable"),
+      // Every document, top-level or framed, whatever its address: guarded when asked for,
+      // and given the policy when it arrives. Pictures and the core's replies are not seen.
+      session.send("Fetch.enable", {
+        patterns: [
+          { resourceType: "Document", requestStage: "Request" },
+          { resourceType: "Document", requestStage: "Response" },
+        ],
+      }),
+      session.send("Runtime.addBinding", { name: this.names.binding }),
+      session.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: bridgeScript(this.names, this.options.operations, { devtoolsKey: this.options.devtoolsKey }),
+      }),
+      session.send<Protocol.Page.GetFrameTreeResponse>("Page.getFrameTree"),
+    ]);
+    this.mainFrameId = tree.frameTree.frame.id;
+    this.mainFrameUrl = tree.frameTree.frame.url;
   }
 
   // The binding exists in every frame: answer only the main frame's own page, in its default
@@ -208,7 +215,7 @@ export class AppWindow {
         await this.session.send("Fetch.continueRequest", { requestId });
         return;
       }
-      const body = await this.session.send("Fetch.getResponseBody", { requestId });
+      const body = await this.session.send<Protocol.Fetch.GetResponseBodyResponse>("Fetch.getResponseBody", { requestId });
       const headers = (event.responseHeaders ?? []).filter((h) => h.name.toLowerCase() !== "content-security-policy");
       headers.push({ name: "Content-Security-Policy", value: this.options.contentPolicy });
       await this.session.send("Fetch.fulfillRequest", {
@@ -227,7 +234,7 @@ export class AppWindow {
   }
 
   async load(url: string): Promise<void> {
-    const navigation = await this.session.send("Page.navigate", { url });
+    const navigation = await this.session.send<Protocol.Page.NavigateResponse>("Page.navigate", { url });
     if (navigation.errorText) this.log.error(`load failed (${loadErrorText(navigation.errorText)}): ${url}`);
     // The boot page must not be reachable with Back.
     await this.session.send("Page.resetNavigationHistory").catch(() => undefined);
@@ -245,21 +252,19 @@ export class AppWindow {
 
   async workArea(): Promise<WorkArea> {
     try {
-      const { screenInfos } = (await this.session.send("Emulation.getScreenInfos" as never)) as unknown as {
-        screenInfos: { isPrimary: boolean; availWidth: number; availHeight: number }[];
-      };
+      const { screenInfos } = await this.session.send<{ screenInfos: { isPrimary: boolean; availWidth: number; availHeight: number }[] }>("Emulation.getScreenInfos");
       const primary = screenInfos.find((s) => s.isPrimary) ?? screenInfos[0];
       if (primary && primary.availWidth > 0 && primary.availHeight > 0) return { width: primary.availWidth, height: primary.availHeight };
     } catch {
       // Older browsers: the page's own view of the screen below.
     }
-    const reply = await this.session.send("Runtime.evaluate", { expression: "[screen.availWidth, screen.availHeight]", returnByValue: true });
+    const reply = await this.session.send<Protocol.Runtime.EvaluateResponse>("Runtime.evaluate", { expression: "[screen.availWidth, screen.availHeight]", returnByValue: true });
     const [width, height] = reply.result.value as [number, number];
     return { width, height };
   }
 
   private async windowOf(): Promise<{ windowId: number; state: string }> {
-    const { windowId, bounds } = await this.session.send("Browser.getWindowForTarget");
+    const { windowId, bounds } = await this.session.send<Protocol.Browser.GetWindowForTargetResponse>("Browser.getWindowForTarget");
     return { windowId, state: bounds.windowState ?? "normal" };
   }
 

@@ -1,22 +1,20 @@
-// The browser and the one window. The browser runs without a window of its own
-// (--no-startup-window), so the user closing the window leaves it, the shell and the core
-// running; showing the window again opens a new one on the same profile.
-import { spawn } from "node:child_process";
+// The browser and the one window. The browser starts with the window as an app window on the
+// shell's boot page, and ends when the user closes it: the shell and the core keep running,
+// and showing the window again starts the browser again on the same profile.
 import { randomBytes } from "node:crypto";
 import { existsSync, readFileSync, readlinkSync, rmSync } from "node:fs";
 import { hostname } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import puppeteer, { type Browser, type Target } from "puppeteer-core";
 import { offeredOperations, type BridgeHandlers } from "../bridge";
-import type { DevtoolsMode } from "../runMode";
 import { loggable } from "../externalLinks";
+import type { DevtoolsMode } from "../runMode";
 import type { WindowSize, WorkArea } from "../uiScale";
 import { AppWindow, type WindowLog } from "./appWindow";
 import type { WindowNotice } from "./bridgeScript";
-import { browserFlags, isRoot, rootFlags } from "./chromium";
+import { ChromiumBrowser, type TargetInfo } from "./cdp";
+import { browserFlags, isRoot } from "./chromium";
 import { presetProfileZoom, ZoomControl } from "./zoom";
-
 
 export interface WindowHostOptions {
   executablePath: string;
@@ -24,7 +22,7 @@ export interface WindowHostOptions {
   profileDir: string;
   bootPagePath: string;
   extensionDir: string;
-  // Tests without a display: the browser runs headless and windows are plain targets.
+  // Tests without a display: the browser runs headless.
   headless: boolean;
   devtools: DevtoolsMode;
   pageUrl: string;
@@ -36,6 +34,8 @@ export interface WindowHostOptions {
   windowSize(scale: number, workArea: WorkArea): WindowSize;
   // Told the work area before the window is sized (the default scale depends on it).
   onWorkArea?(workArea: WorkArea): void;
+  // Whether the scale is known without the work area (it was stored, or seen once).
+  scaleDecided(): boolean;
   log: WindowLog;
   // The user closed the window, or the browser went away.
   onHidden(reason: string): void;
@@ -46,11 +46,9 @@ const DEFAULT_APPEAR_TIMEOUT_MS = 20_000;
 const UNBOUNDED: WorkArea = { width: Number.MAX_SAFE_INTEGER, height: Number.MAX_SAFE_INTEGER };
 
 export class WindowHost {
-  private browser: Browser | null = null;
+  private browser: ChromiumBrowser | null = null;
   private zoom: ZoomControl | null = null;
   private window: AppWindow | null = null;
-  private readonly awaitedBootUrls = new Set<string>();
-  private readonly ownTargetIds = new Set<string>();
   private queue: Promise<unknown> = Promise.resolve();
   private closing = false;
 
@@ -82,7 +80,7 @@ export class WindowHost {
     this.window = null;
     const browser = this.browser;
     this.browser = null;
-    if (browser) await closeBrowser(browser);
+    await browser?.close();
   }
 
   private async focus(): Promise<void> {
@@ -95,15 +93,14 @@ export class WindowHost {
 
   private async open(): Promise<void> {
     if (this.closing) return;
-    const T = (m: string) => process.env.VORLIX_TIMING && this.options.log.info(`T ${m}`);
-    T("open");
-    const browser = this.browser ?? (await this.launch());
-    T("launched");
-    const target = await this.openTarget(browser);
-    T("target");
-    const bootUrl = target.url();
+    // A browser still running without our window (a developer tools window kept it) goes.
+    await this.browser?.close();
+    const bootUrl = `${pathToFileURL(this.options.bootPagePath).href}?window=${randomBytes(6).toString("hex")}`;
+    const browser = await this.launch(bootUrl);
+    const target = await browser.waitForTarget((t) => t.type === "page" && t.url === bootUrl, this.options.appearTimeoutMs ?? DEFAULT_APPEAR_TIMEOUT_MS, "the window");
     const window = await AppWindow.attach({
-      target,
+      session: await browser.attach(target.targetId),
+      targetId: target.targetId,
       bootUrl,
       isOwnDocument: this.options.isOwnDocument,
       contentPolicy: this.options.contentPolicy,
@@ -114,8 +111,27 @@ export class WindowHost {
       onNotice: (notice) => this.onNotice(notice),
       onLoaded: () => this.ensureZoom(),
     });
+    if (this.browser !== browser) throw new Error("the browser ended while the window opened");
     this.window = window;
-    T("attached");
+    // The default scale needs the work area, and must be in force before the page paints;
+    // a scale already decided lets the page load while the window is sized.
+    const decided = this.options.scaleDecided();
+    const sizing = this.size(window);
+    if (!decided) {
+      await sizing;
+      try {
+        await this.zoom?.ensure(this.options.zoomFactor());
+      } catch (error) {
+        this.options.log.error(`could not apply the zoom: ${message(error)}`);
+      }
+    }
+    await window.load(this.options.pageUrl);
+    await sizing;
+    if (this.options.devtools === "open") await this.toggleDevtools();
+  }
+
+  // To the scale's size, cut to the work area (which the window knows only once it shows).
+  private async size(window: AppWindow): Promise<void> {
     try {
       const workArea = await window.workArea();
       this.options.onWorkArea?.(workArea);
@@ -124,18 +140,6 @@ export class WindowHost {
     } catch (error) {
       this.options.log.error(`could not size the window: ${message(error)}`);
     }
-    const scale = this.options.zoomFactor();
-    T("sized");
-    // Before the page loads, so its first paint is at the scale in force.
-    try {
-      await this.zoom?.set(scale);
-    } catch (error) {
-      this.options.log.error(`could not apply the zoom: ${message(error)}`);
-    }
-    T("zoomed");
-    await window.load(this.options.pageUrl);
-    T("navigated");
-    if (this.options.devtools === "open") await this.toggleDevtools();
   }
 
   private ensureZoom(): void {
@@ -149,61 +153,47 @@ export class WindowHost {
   }
 
   private async toggleDevtools(): Promise<void> {
-    const browser = this.browser;
-    const window = this.window;
+    const { browser, window } = this;
     if (!browser || !window) return;
     try {
-      const open = browser.targets().filter((t) => t.url().startsWith("devtools://"));
-      const session = await browser.target().createCDPSession();
-      if (open.length > 0) {
-        for (const t of open) await session.send("Target.closeTarget", { targetId: targetIdOf(t) });
-      } else {
-        await session.send("Target.openDevTools" as never, { targetId: window.targetId } as never);
-      }
-      await session.detach();
+      const open = [...browser.targets.values()].filter((t) => t.url.startsWith("devtools://"));
+      if (open.length > 0) for (const t of open) await browser.closeTarget(t.targetId);
+      else await browser.connection.root.send("Target.openDevTools", { targetId: window.targetId });
     } catch (error) {
       this.options.log.error(`could not toggle the developer tools: ${message(error)}`);
     }
   }
 
-  private async launch(): Promise<Browser> {
-    const { profileDir, extensionDir } = this.options;
+  private async launch(bootUrl: string): Promise<ChromiumBrowser> {
+    const { profileDir, extensionDir, headless } = this.options;
     endStaleBrowser(profileDir, this.options.log);
     presetProfileZoom(profileDir, this.options.zoomFactor());
-    const root = isRoot();
-    const browser = await puppeteer.launch({
+    const browser = await ChromiumBrowser.launch({
       executablePath: this.options.executablePath,
-      pipe: true,
-      headless: this.options.headless,
-      defaultViewport: null,
-      waitForInitialPage: false,
-      userDataDir: profileDir,
-      // about:blank would open a tabbed window; --enable-automation adds an infobar; the zoom
-      // extension needs extensions; popups stay blocked by the browser itself.
-      ignoreDefaultArgs: ["about:blank", "--enable-automation", "--disable-popup-blocking", "--disable-extensions"],
       args: [
-        // The size at the scale in force; cut to the work area once the window shows it.
-        ...browserFlags({ ...this.options.windowSize(this.options.zoomFactor(), UNBOUNDED), root }),
+        // The size at the scale in force; cut to the work area once the window tells it.
+        ...browserFlags({ ...this.options.windowSize(this.options.zoomFactor(), UNBOUNDED), root: isRoot() }),
+        `--user-data-dir=${profileDir}`,
         `--load-extension=${extensionDir}`,
         `--disable-extensions-except=${extensionDir}`,
+        // The window's first document loads before the shell can attach: the boot page.
+        ...(headless ? ["--headless", bootUrl] : [`--app=${bootUrl}`]),
       ],
-      // The shell stops the core before the browser on these signals.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
     });
     this.browser = browser;
     this.zoom = new ZoomControl(browser);
-    browser.on("targetcreated", (target: Target) => void this.onTargetCreated(browser, target));
-    browser.on("targetdestroyed", (target: Target) => {
-      if (this.window && targetIdOf(target) === this.window.targetId) this.hidden("window closed");
+    browser.on("targetcreated", (target: TargetInfo) => void this.onTargetCreated(browser, target, bootUrl));
+    browser.on("targetdestroyed", (target: TargetInfo) => {
+      if (this.browser !== browser || target.targetId !== this.window?.targetId) return;
+      this.hidden("window closed");
+      // Nothing of the browser is needed without its window.
+      void browser.close();
     });
     browser.on("disconnected", () => {
       if (this.browser !== browser) return;
       this.browser = null;
       this.zoom = null;
       if (this.window) this.hidden("browser disconnected");
-      else if (!this.closing) this.options.log.info("browser disconnected");
     });
     return browser;
   }
@@ -213,60 +203,20 @@ export class WindowHost {
     if (!this.closing) this.options.onHidden(reason);
   }
 
-  // Only the windows the shell opens may stay: any other page (a link meant for a new window,
+  // Only the window the shell opened may stay: any other page (a link meant for a new window,
   // a key that opens one) is closed again.
-  private async onTargetCreated(browser: Browser, target: Target): Promise<void> {
-    if (target.type() !== "page") return;
-    if (this.awaitedBootUrls.has(target.url())) return;
-    // A target created on request may show its address only a moment later.
+  private async onTargetCreated(browser: ChromiumBrowser, target: TargetInfo, bootUrl: string): Promise<void> {
+    if (target.type !== "page") return;
+    if (target.url === bootUrl) return;
+    // A target may show its address only a moment after it was made.
     await new Promise((resolve) => setTimeout(resolve, 250));
-    const url = target.url();
-    if (this.awaitedBootUrls.has(url) || this.ownTargetIds.has(targetIdOf(target))) return;
-    if (url.startsWith("devtools://") && this.options.devtools !== "none") return;
-    const info = (target as unknown as { _getTargetInfo(): { openerId?: string } })._getTargetInfo?.() ?? {};
+    const now = browser.targets.get(target.targetId);
+    if (!now || now.url === bootUrl || now.targetId === this.window?.targetId) return;
+    if (now.url.startsWith("devtools://") && this.options.devtools !== "none") return;
     // A window our page opened was logged when the page asked for it.
-    if (!url.startsWith("devtools://") && info.openerId !== this.window?.targetId) this.options.log.info(`blocked window.open: ${loggable(url)}`);
-    try {
-      const session = await browser.target().createCDPSession();
-      await session.send("Target.closeTarget", { targetId: targetIdOf(target) });
-      await session.detach();
-    } catch {
-      // Gone already.
-    }
+    if (!now.url.startsWith("devtools://") && now.openerId !== this.window?.targetId) this.options.log.info(`blocked window.open: ${loggable(now.url)}`);
+    await browser.closeTarget(now.targetId).catch(() => undefined);
   }
-
-  // A window opens on the boot page: its first document loads before the shell can attach.
-  // With a display, launching the same binary on the same profile hands the address to the
-  // running browser, and the window arrives as a page target on our pipe.
-  private async openTarget(browser: Browser): Promise<Target> {
-    const bootUrl = `${pathToFileURL(this.options.bootPagePath).href}?window=${randomBytes(6).toString("hex")}`;
-    this.awaitedBootUrls.add(bootUrl);
-    const timeout = this.options.appearTimeoutMs ?? DEFAULT_APPEAR_TIMEOUT_MS;
-    try {
-      const appeared = browser.waitForTarget((t) => t.type() === "page" && t.url() === bootUrl, { timeout });
-      if (this.options.headless) {
-        const session = await browser.target().createCDPSession();
-        await session.send("Target.createTarget", { url: bootUrl });
-        await session.detach();
-      } else {
-        const handover = spawn(this.options.executablePath, [`--user-data-dir=${this.options.profileDir}`, ...rootFlags(isRoot()), `--app=${bootUrl}`], {
-          stdio: "ignore",
-        });
-        handover.on("error", (error) => this.options.log.error(`window hand-over failed: ${error.message}`));
-      }
-      const target = await appeared.catch(() => {
-        throw new Error(`the window did not appear within ${timeout}ms`);
-      });
-      this.ownTargetIds.add(targetIdOf(target));
-      return target;
-    } finally {
-      this.awaitedBootUrls.delete(bootUrl);
-    }
-  }
-}
-
-function targetIdOf(target: Target): string {
-  return (target as unknown as { _targetId: string })._targetId;
 }
 
 function message(error: unknown): string {
@@ -276,10 +226,9 @@ function message(error: unknown): string {
 // A browser left by a shell that died holds the profile: a new launch would only hand over
 // to it and exit. Only this shell uses this profile (the instance lock), so it is ours to end.
 function endStaleBrowser(profileDir: string, log: WindowLog): void {
-  const lock = join(profileDir, "SingletonLock");
   let owner: string;
   try {
-    owner = readlinkSync(lock);
+    owner = readlinkSync(join(profileDir, "SingletonLock"));
   } catch {
     return;
   }
@@ -311,16 +260,4 @@ function endStaleBrowser(profileDir: string, log: WindowLog): void {
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
   }
   for (const name of ["SingletonLock", "SingletonSocket", "SingletonCookie"]) rmSync(join(profileDir, name), { force: true });
-}
-
-async function closeBrowser(browser: Browser): Promise<void> {
-  const child = browser.process();
-  const timer = setTimeout(() => child?.kill("SIGKILL"), 5_000);
-  try {
-    await browser.close();
-  } catch {
-    child?.kill("SIGKILL");
-  } finally {
-    clearTimeout(timer);
-  }
 }

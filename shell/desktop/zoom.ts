@@ -3,7 +3,7 @@
 // follow, as a window zoom must.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { Browser, CDPSession, Target } from "puppeteer-core";
+import type { ChromiumBrowser, Session } from "./cdp";
 
 export const ZOOM_EXTENSION_DIR = "zoom-extension";
 
@@ -32,22 +32,20 @@ export function presetProfileZoom(profileDir: string, factor: number): void {
 }
 
 export class ZoomControl {
-  private session: Promise<CDPSession> | null = null;
+  private session: Promise<Session> | null = null;
 
   constructor(
-    private readonly browser: Browser,
+    private readonly browser: ChromiumBrowser,
     private readonly timeoutMs = 10_000,
   ) {}
 
-  private worker(): Promise<CDPSession> {
+  private worker(): Promise<Session> {
     this.session ??= this.browser
-      .waitForTarget((t: Target) => t.type() === "service_worker" && t.url().startsWith("chrome-extension://") && t.url().endsWith("/worker.js"), {
-        timeout: this.timeoutMs,
-      })
-      .then((target) => target.createCDPSession())
+      .waitForTarget((t) => t.type === "service_worker" && t.url.startsWith("chrome-extension://") && t.url.endsWith("/worker.js"), this.timeoutMs, "the zoom extension")
+      .then((target) => this.browser.attach(target.targetId))
       .catch((error: unknown) => {
         this.session = null;
-        throw new Error(`the zoom extension did not start: ${error instanceof Error ? error.message : String(error)}`);
+        throw error;
       });
     return this.session;
   }
@@ -55,7 +53,12 @@ export class ZoomControl {
   private async call(name: string, factor: number): Promise<void> {
     const session = await this.worker();
     try {
-      const reply = await session.send("Runtime.evaluate", { expression: `globalThis.${name}(${JSON.stringify(factor)})`, awaitPromise: true });
+      // The worker's target shows before its script has run: wait for the function a little.
+      const expression = `(async () => {
+        for (let i = 0; i < 100 && typeof globalThis.${name} !== "function"; i += 1) await new Promise((r) => setTimeout(r, 20));
+        return globalThis.${name}(${JSON.stringify(factor)});
+      })()`;
+      const reply = await session.send<{ exceptionDetails?: { text: string; exception?: { description?: string } } }>("Runtime.evaluate", { expression, awaitPromise: true });
       if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
     } catch (error) {
       // A worker the browser stopped comes back as a new target.

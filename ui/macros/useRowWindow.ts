@@ -33,12 +33,18 @@ function scrollViewOf(element: Element): ScrollView {
   };
 }
 
-function sameRows(a: RowWindow, b: RowWindow): boolean {
-  return a.first === b.first && a.last === b.last;
+interface Measured {
+  scrollTop: number;
+  height: number;
+  listTop: number;
 }
 
+/**
+ * The view is measured when it scrolls or changes size, never when the rows change: reading the
+ * layout in the middle of a redraw would lay out the whole table twice for every keystroke.
+ */
 export function useRowWindow(listRef: RefObject<HTMLElement | null>, count: number, rowHeight: number, overscan: number): RowWindow {
-  const [rows, setRows] = useState<RowWindow>(() => ({ first: 0, last: Math.min(count, overscan * 2) }));
+  const [measured, setMeasured] = useState<Measured>({ scrollTop: 0, height: 0, listTop: 0 });
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -47,9 +53,8 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, count: numb
     let frame = 0;
     const measure = () => {
       frame = 0;
-      const { scrollTop, height, listTop } = view.read(list);
-      const next = rowWindow({ scrollTop, height }, listTop, rowHeight, count, overscan);
-      setRows((now) => (sameRows(now, next) ? now : next));
+      const next = view.read(list);
+      setMeasured((now) => (now.scrollTop === next.scrollTop && now.height === next.height && now.listTop === next.listTop ? now : next));
     };
     const soon = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -59,13 +64,16 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, count: numb
     window.addEventListener("resize", soon);
     const sizes = typeof ResizeObserver === "function" ? new ResizeObserver(soon) : null;
     sizes?.observe(view.observed);
+    // What stands above the list (a strip that comes and goes) moves it without any scrolling.
+    const around = list.parentElement?.parentElement;
+    if (around) sizes?.observe(around);
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
       view.events.removeEventListener("scroll", soon);
       window.removeEventListener("resize", soon);
       sizes?.disconnect();
     };
-  }, [listRef, count, rowHeight, overscan]);
+  }, [listRef]);
 
-  return rows.last > count ? { first: Math.min(rows.first, count), last: count } : rows;
+  return rowWindow({ scrollTop: measured.scrollTop, height: measured.height }, measured.listTop, rowHeight, count, overscan);
 }
