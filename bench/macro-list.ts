@@ -82,28 +82,34 @@ async function main(): Promise<void> {
 
       const search = page.getByTestId("macro-search");
       await search.focus();
-      // For each keystroke: the work it causes (scripts, style and layout, up to a task after
-      // the input event) and the time until the next frame has been drawn.
+      // For each keystroke: the work it causes before the browser may draw (the page's handlers,
+      // the redraw they flush, and style and layout), and the time until the next frame is drawn.
       await page.evaluate(() => {
         const field = document.querySelector('[data-testid="macro-search"]')!;
         const seen: { work: number; frame: number }[] = [];
         (window as unknown as { __strokes: typeof seen }).__strokes = seen;
-        // Caught on the window before the page's own handlers, at the moment it is dispatched.
+        let at = 0;
+        // Caught on the window before the page's own handlers, and again after them.
+        window.addEventListener("input", (event) => {
+          if (event.target === field) at = performance.now();
+        }, true);
         window.addEventListener("input", (event) => {
           if (event.target !== field) return;
-          const at = performance.now();
           const entry = { work: Number.NaN, frame: Number.NaN };
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            void document.body.offsetHeight;
-            entry.work = performance.now() - at;
-          };
-          channel.port2.postMessage(null);
-          requestAnimationFrame(() => setTimeout(() => {
-            entry.frame = performance.now() - at;
-            seen.push(entry);
-          }, 0));
-        }, true);
+          const started = at;
+          queueMicrotask(() =>
+            queueMicrotask(() => {
+              void document.body.offsetHeight;
+              entry.work = performance.now() - started;
+            }),
+          );
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              entry.frame = performance.now() - started;
+              seen.push(entry);
+            }, 0),
+          );
+        });
       });
       for (const [i, key] of keystrokes.entries()) {
         await page.keyboard.press(key);

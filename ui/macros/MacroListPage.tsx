@@ -37,7 +37,7 @@ import { useRowWindow } from "./useRowWindow";
 
 /** Every row is this tall, the line under it included, so far-off rows can be left undrawn. */
 export const macroRowHeight = 46;
-const rowOverscan = 12;
+const rowOverscan = 6;
 
 const systemClipboard: SystemClipboard = {
   readText: () => navigator.clipboard.readText(),
@@ -227,9 +227,11 @@ export function MacroListPage({ calls = macroListCalls, clipboard = systemClipbo
               </td>
             </tr>
           ) : (
+            // Rows are keyed by their place, so a search that brings other macros into view
+            // fills the rows already drawn instead of building new ones.
             shown.slice(drawn.first, drawn.last).map((macro, i) => (
               <MacroRow
-                key={macro.id}
+                key={drawn.first + i}
                 macro={macro}
                 macros={macros}
                 store={store}

@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { Navigate, Route, Routes, useSearchParams } from "react-router";
 import { SectionTabs } from "../navigation/SectionTabs";
 import { macroSectionTabs, objectSectionTabs, settingsSectionTabs } from "../navigation/sectionTabs";
+import { MacroListPage } from "../../macros/MacroListPage";
+import { GlobalVariablesPage } from "../../macros/variables/GlobalVariablesPage";
 import { ScreenPlaceholder } from "./ScreenPlaceholder";
 
 function WithMacroId({ name, guideScreen }: { name: string; guideScreen: string }) {
@@ -17,8 +19,8 @@ interface ScreenEntry {
 }
 
 const macroScreens: ScreenEntry[] = [
-  { path: "/macro", screen: <ScreenPlaceholder name="Macro list" guideScreen="macro-list" /> },
-  { path: "/macro/variables", screen: <ScreenPlaceholder name="Global variables" guideScreen="global-variables" /> },
+  { path: "/macro", screen: <MacroListPage /> },
+  { path: "/macro/variables", screen: <GlobalVariablesPage /> },
 ];
 
 const objectScreens: ScreenEntry[] = [
