@@ -24,11 +24,19 @@ function hashPath(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.slice(1));
 }
 
+// Screens that are built show themselves; the rest show the placeholder naming them.
+const builtScreens: Record<string, string> = {
+  "Macro list": "macro-list-page",
+  "Global variables": "global-variables-page",
+};
+
 const frame = {
   placeholder: (page: Page) => page.getByTestId("screen-placeholder"),
   async expectScreen(page: Page, path: string, name: string): Promise<void> {
     await expect.poll(() => hashPath(page)).toBe(path);
-    await expect(frame.placeholder(page)).toHaveAttribute("data-screen", name);
+    const built = builtScreens[name];
+    if (built) await expect(page.getByTestId(built)).toBeVisible();
+    else await expect(frame.placeholder(page)).toHaveAttribute("data-screen", name);
   },
 };
 

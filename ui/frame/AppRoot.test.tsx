@@ -109,7 +109,7 @@ describe("AppRoot", () => {
   ])("the path %s shows %s", (path, shown) => {
     renderApp(path).connect();
     expect(where()).toBe(shown);
-    expect(screen.getByTestId("screen-placeholder")).toBeTruthy();
+    expect(screen.getByTestId(shown === "/macro" ? "macro-list-page" : "screen-placeholder")).toBeTruthy();
   });
 
   it.each<[string, string | null, string | null, string[]]>([
