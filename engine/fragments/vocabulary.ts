@@ -2,6 +2,7 @@
 // defaults. The reader takes its rules from here and the AI instructions are written from
 // here, so the two cannot drift apart.
 import { actionKinds, conditionKinds, nodeKinds } from "../resources/macroNodes";
+import { builtInSounds } from "../world/builtInSounds";
 
 export type SlotKind = "objectWhat" | "colorWhat" | "areaWhere" | "colorWhere";
 
@@ -57,20 +58,7 @@ export const timeoutModes = ["continue", "trigger", "restartFlow"] as const;
 export const retiredTimeoutModes = ["skipBlock", "breakLoop", "abortMacro"] as const;
 export const moveGiveUps = ["continue", "restartFlow"] as const;
 
-export const builtInSounds = [
-  "beep",
-  "tick",
-  "bell",
-  "chime",
-  "alert",
-  "alarm",
-  "coin",
-  "powerUp",
-  "fanfare",
-  "laser",
-  "jump",
-  "womp",
-] as const;
+export { builtInSounds };
 
 export const variableOperators = [
   "equals",
