@@ -204,6 +204,7 @@ async function startShell(): Promise<void> {
     pageUrl: pageUrl(source),
     isOwnDocument: (address) => isOwnDocument(address, source),
     contentPolicy: contentSecurityPolicy(source),
+    pageOrigin: source.kind === "dist" ? "file://" : new URL(source.url).origin,
     handlers,
     zoomFactor: () => scale.scale,
     windowSize: initialWindowSize,

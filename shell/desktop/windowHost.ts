@@ -28,6 +28,9 @@ export interface WindowHostOptions {
   pageUrl: string;
   isOwnDocument(address: string): boolean;
   contentPolicy: string;
+  // The origin of the window's own pages: given the clipboard, which the page reads and
+  // writes, without a prompt.
+  pageOrigin: string;
   handlers: BridgeHandlers;
   // The scale in force, and the window's size for it on a work area.
   zoomFactor(): number;
@@ -182,6 +185,9 @@ export class WindowHost {
     });
     this.browser = browser;
     this.zoom = new ZoomControl(browser);
+    await browser.connection.root
+      .send("Browser.grantPermissions", { permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"], origin: this.options.pageOrigin })
+      .catch((error: unknown) => this.options.log.error(`could not allow the clipboard: ${message(error)}`));
     browser.on("targetcreated", (target: TargetInfo) => void this.onTargetCreated(browser, target, bootUrl));
     browser.on("targetdestroyed", (target: TargetInfo) => {
       if (this.browser !== browser || target.targetId !== this.window?.targetId) return;

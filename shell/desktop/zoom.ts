@@ -36,13 +36,18 @@ export class ZoomControl {
 
   constructor(
     private readonly browser: ChromiumBrowser,
-    private readonly timeoutMs = 10_000,
+    private readonly timeoutMs = 3_000,
   ) {}
 
   private worker(): Promise<Session> {
     this.session ??= this.browser
       .waitForTarget((t) => t.type === "service_worker" && t.url.startsWith("chrome-extension://") && t.url.endsWith("/worker.js"), this.timeoutMs, "the zoom extension")
-      .then((target) => this.browser.attach(target.targetId))
+      .then(async (target) => {
+        const session = await this.browser.attach(target.targetId);
+        // A worker caught while starting may wait for its debugger.
+        await session.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
+        return session;
+      })
       .catch((error: unknown) => {
         this.session = null;
         throw error;
@@ -58,7 +63,14 @@ export class ZoomControl {
         for (let i = 0; i < 100 && typeof globalThis.${name} !== "function"; i += 1) await new Promise((r) => setTimeout(r, 20));
         return globalThis.${name}(${JSON.stringify(factor)});
       })()`;
-      const reply = await session.send<{ exceptionDetails?: { text: string; exception?: { description?: string } } }>("Runtime.evaluate", { expression, awaitPromise: true });
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`the zoom extension did not answer within ${this.timeoutMs}ms`)), this.timeoutMs);
+      });
+      const reply = await Promise.race([
+        session.send<{ exceptionDetails?: { text: string; exception?: { description?: string } } }>("Runtime.evaluate", { expression, awaitPromise: true }),
+        late,
+      ]).finally(() => clearTimeout(timer));
       if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
     } catch (error) {
       // A worker the browser stopped comes back as a new target.
