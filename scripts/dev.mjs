@@ -1,5 +1,5 @@
-// Development: the engine from source on 8033 (or MACRO_V2_PORT) and the page's dev server
-// on 4300. Open http://127.0.0.1:4300/ in a browser, or run the shell unpackaged against it.
+// Development: the engine from source on 8033 (or MACRO_V2_PORT), the page's dev server on
+// 4300 and, where there is a display, the shell unpackaged against them.
 import { spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 
@@ -22,6 +22,18 @@ const children = [
   }),
   spawn(`${root}node_modules/.bin/vite`, [], { cwd: root, stdio: "inherit" }),
 ];
+if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) {
+  // Give the dev server a moment, so the window's first load finds it.
+  setTimeout(() => {
+    const shell = spawn(`${root}node_modules/.bin/tsx`, ["shell/main.ts", ...process.argv.slice(2)], {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, MACRO_V2_PORT: port },
+    });
+    children.push(shell);
+    shell.on("exit", stopAll);
+  }, 1500);
+}
 
 function stopAll() {
   for (const child of children) child.kill("SIGTERM");
