@@ -118,6 +118,8 @@ describe("run modes", () => {
     expect(runModeOf({ metadata: null })).toBe("stages");
     expect(runModeOf({ metadata: {} })).toBe("stages");
     expect(runModeOf({ metadata: { runMode: "once" } })).toBe("once");
+    // A mode from a newer version must not reach the title lookups.
+    expect(runModeOf({ metadata: { runMode: "someday" as never } })).toBe("stages");
     expect(runModeOrder).toEqual(["once", "loop", "flows", "stages"]);
   });
 });

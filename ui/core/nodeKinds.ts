@@ -321,6 +321,8 @@ export const runModes: Readonly<Record<RunMode, RunModeEntry>> = Object.freeze({
 
 export const runModeOrder: readonly RunMode[] = ["once", "loop", "flows", "stages"];
 
+/** A stored mode this version does not know reads as stages, the one that keeps everything. */
 export function runModeOf(macro: Pick<Macro, "metadata">): RunMode {
-  return macro.metadata?.runMode ?? "stages";
+  const mode = macro.metadata?.runMode;
+  return mode !== undefined && runModeOrder.includes(mode) ? mode : "stages";
 }
