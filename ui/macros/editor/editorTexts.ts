@@ -1,0 +1,30 @@
+// What the editor state says to the user, word for word.
+
+export const editorTexts = {
+  saved: (name: string) => `Saved "${name}"`,
+  stopFirst: (name: string) => `Can't save — stop "${name}" first.`,
+  stopToChange: "Stop the macro to change it",
+  // a save of a copy that did not load whole would delete what was not read
+  notLoaded: "Can't save — the macro did not load completely. Reload it first.",
+  declarationsUnread: "Can't save — the macro's variables could not be read. Try again.",
+  saveFailedLog: "saveAll failed",
+  defaultStage: "Default stage",
+  firstFlow: "Flow 1",
+  discardQuestion: {
+    title: "Discard changes",
+    message: "Discard all unsaved changes and reload the macro as last saved?",
+    confirm: "Discard",
+  },
+  leaveQuestion: {
+    title: "Unsaved changes",
+    message: "You have unsaved changes. Leave without saving?",
+    save: "Save & leave",
+    leave: "Leave without saving",
+  },
+  startQuestion: {
+    title: "Unsaved changes",
+    message: "The engine runs the last saved version. Save this macro before starting it?",
+    save: "Save & start",
+    discard: "Discard & start",
+  },
+} as const;
