@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { alive } from "./testkit/shellLab";
 
 const root = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "vorlix-parent-watch-"));
@@ -19,15 +20,6 @@ const engine = spawn(process.execPath, ["--import", "tsx", "engine/main.ts"], {
 });
 engine.stdout.on("data", (piece) => { if (String(piece).includes("MACRO_V2_CORE_PORT=")) console.log("engine " + engine.pid); });
 `;
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe("the engine's parent watch", () => {
   it("stops the engine, cleanly, once its parent was killed", async () => {

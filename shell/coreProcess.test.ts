@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as logger from "./logger";
+import { alive, until } from "./testkit/shellLab";
 import {
   CORE_PORT_PATTERN,
   CoreStartFailure,
@@ -55,23 +56,6 @@ function listen(port: number): Promise<Server> {
     server.once("error", reject);
     server.listen({ host: "127.0.0.1", port }, () => resolve(server));
   });
-}
-
-async function waitFor(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 beforeEach(() => {
@@ -185,7 +169,7 @@ describe("starting the core", () => {
   it("logs a later exit of the running core and changes nothing else", async () => {
     const exe = fakeCore(`console.log("MACRO_V2_CORE_PORT=" + port); setTimeout(() => process.exit(0), 100);`);
     await start(options(exe));
-    await waitFor(() => logLines().includes("INFO core exited (code=0, signal=null)"), "the exit line");
+    await until(() => logLines().includes("INFO core exited (code=0, signal=null)"), "the exit line", 2_000);
     expect(boxes).toEqual([]);
     expect(exits).toEqual([]);
   });
@@ -220,7 +204,7 @@ describe("a failed start", () => {
       stay();`);
     await expect(start(options(exe, { timeoutMs: 300 }))).rejects.toBeInstanceOf(CoreStartFailure);
     expect(boxes).toEqual([{ title: "Vorlix failed to start", text: "Core did not start:\ncore reported no port within 300ms" }]);
-    expect(isAlive(Number(readFileSync(pidFile, "utf8")))).toBe(false);
+    expect(alive(Number(readFileSync(pidFile, "utf8")))).toBe(false);
     const lines = logLines();
     expect(lines.slice(-2)).toEqual(["INFO core exited (code=null, signal=SIGTERM)", "ERROR Core did not start: core reported no port within 300ms"]);
     expect(lines.some((line) => line.includes("MACRO_V2_CORE_PORT"))).toBe(false);

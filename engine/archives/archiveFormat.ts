@@ -2,7 +2,7 @@
 // an archive (o1, a1, c1, s1, i1), the entry names, and the walk that finds every target a
 // macro's steps and stage exits name.
 import { isPlainObject } from "../http/schema";
-import { forEachCondition, forEachConditionPart, type Json, type JsonObject } from "../resources/macroNodes";
+import { forEachCondition, forEachConditionPart, forEachStep, type Json, type JsonObject } from "../resources/macroNodes";
 import { BadArchive } from "./zipReader";
 
 export type ArchiveKind = "macro" | "object" | "area" | "color" | "images";
@@ -147,16 +147,7 @@ export function visitTargets(stages: readonly { moveToNextCondition: Json | null
 
 /** Every action of a step list at any depth. */
 export function forEachAction(nodes: Json[], visit: (action: JsonObject) => void): void {
-  const lists: Json[] = [nodes];
-  while (lists.length > 0) {
-    const list = lists.pop();
-    if (!Array.isArray(list)) continue;
-    for (const node of list) {
-      if (!isPlainObject(node)) continue;
-      const n = node as JsonObject;
-      if (isPlainObject(n.actionType)) visit(n.actionType as JsonObject);
-      for (const slot of ["then", "else", "body"]) if (n[slot] !== undefined) lists.push(n[slot]);
-      if (Array.isArray(n.cases)) for (const c of n.cases) if (isPlainObject(c)) lists.push((c as JsonObject).nodes ?? null);
-    }
-  }
+  forEachStep(nodes, (n) => {
+    if (isPlainObject(n.actionType)) visit(n.actionType as JsonObject);
+  });
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RouteModule } from "../services";
 import { openStream, startTestEngine, type TestEngine } from "../testkit";
@@ -233,23 +233,18 @@ describe("the launch token", () => {
   });
 });
 
+/** A POST on its own connection with exactly these headers besides Host. */
+function rawPost(port: number, path: string, headers: Record<string, string>, onReply: (res: IncomingMessage) => void): ClientRequest {
+  return httpRequest({ host: "127.0.0.1", port, method: "POST", path, agent: false, headers: { Host: `127.0.0.1:${port}`, ...headers } }, onReply);
+}
+
 function withoutBody(port: number, path: string, contentLength: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: "127.0.0.1",
-        port,
-        method: "POST",
-        path,
-        agent: false,
-        headers: { Host: `127.0.0.1:${port}`, "Content-Type": "application/json", "Content-Length": contentLength },
-      },
-      (res) => {
-        let body = "";
-        res.on("data", (c: Buffer) => (body += c.toString()));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
-      },
-    );
+    const req = rawPost(port, path, { "Content-Type": "application/json", "Content-Length": contentLength }, (res) => {
+      let body = "";
+      res.on("data", (c: Buffer) => (body += c.toString()));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
     req.on("error", reject);
     req.flushHeaders();
   });
@@ -257,20 +252,10 @@ function withoutBody(port: number, path: string, contentLength: string): Promise
 
 function chunkedUpload(port: number, path: string, chunkBytes: number, chunks: number): Promise<{ status: number; connection: string }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: "127.0.0.1",
-        port,
-        method: "POST",
-        path,
-        agent: false,
-        headers: { Host: `127.0.0.1:${port}`, "Content-Type": "application/octet-stream", "Transfer-Encoding": "chunked" },
-      },
-      (res) => {
-        res.resume();
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, connection: String(res.headers.connection) }));
-      },
-    );
+    const req = rawPost(port, path, { "Content-Type": "application/octet-stream", "Transfer-Encoding": "chunked" }, (res) => {
+      res.resume();
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, connection: String(res.headers.connection) }));
+    });
     // Writes after the server hung up fail; the reply is what counts.
     req.on("error", () => undefined);
     let sent = 0;

@@ -2,18 +2,14 @@ import { unzipSync } from "fflate";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { crc32, deflateRawSync } from "node:zlib";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { openStream, startTestEngine, type TestEngine } from "../testkit";
+import { beforeEach, describe, expect, it } from "vitest";
+import { openStream, type TestEngine } from "../testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
 import { anchor, boxMask, call, createMacro, createObject, ok, pictureIds, uploadPicture, zone } from "./targets.testkit";
 
 let engine: TestEngine;
-
-beforeAll(async () => {
-  engine = await startTestEngine();
-});
-afterAll(() => engine.dispose());
-beforeEach(async () => {
-  await engine.send("POST", "/test/reset", {});
+useFreshEngine((started) => {
+  engine = started;
 });
 
 const zip = "application/zip";

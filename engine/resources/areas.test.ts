@@ -1,16 +1,12 @@
 import sharp from "sharp";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
-import { anchor, call, createMacro, createObject, ok, pictureIds, uploadPicture, useTargets, zone } from "./targets.testkit";
+import { describe, expect, it } from "vitest";
+import type { TestEngine } from "../testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
+import { anchor, call, createMacro, createObject, objectsOfTwoMacros, ok, pictureIds, uploadPicture, useTargets, zone } from "./targets.testkit";
 
 let engine: TestEngine;
-
-beforeAll(async () => {
-  engine = await startTestEngine();
-});
-afterAll(() => engine.dispose());
-beforeEach(async () => {
-  await ok(engine, "POST", "/test/reset", {});
+useFreshEngine((started) => {
+  engine = started;
 });
 
 const colorFields = { hex: "#FF8800", tolerance: 35, direction: "horizontal" };
@@ -91,12 +87,7 @@ describe.each(kinds)("%s records", (kind, base, extra) => {
   });
 
   it("lets steps use only objects it can see: global, its macro's, its own", async () => {
-    const imageId = await uploadPicture(engine);
-    const farm = await createMacro(engine, "Farm");
-    const other = await createMacro(engine, "Other");
-    const global = await createObject(engine, imageId, "Global");
-    const farmOwn = await createObject(engine, imageId, "Farm's", 40, 30, `&ownerKind=macro&ownerId=${farm}`);
-    const otherOwn = await createObject(engine, imageId, "Other's", 40, 30, `&ownerKind=macro&ownerId=${other}`);
+    const { imageId, farm, global, farmOwn, otherOwn } = await objectsOfTwoMacros(engine);
     const made = await ok(engine, "POST", base, body({ name: "A", nodes: [anchor(global.id), anchor(farmOwn.id)], ownerMacroId: farm }));
     const own = await createObject(engine, imageId, "Own", 40, 30, `&ownerKind=${kind}&ownerId=${made.id}`);
     await ok(engine, "PUT", `${base}/${made.id}`, body({ name: "A", nodes: [anchor(own.id)] }));

@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
+import { describe, expect, it } from "vitest";
+import type { TestEngine } from "../testkit";
 import { worldOf } from "../world/engineWorld";
 import { openEventStream } from "../world/sseClient";
+import { useFreshEngine } from "./freshEngine.testkit";
 
 let engine: TestEngine;
-beforeAll(async () => {
-  engine = await startTestEngine();
+useFreshEngine((started) => {
+  engine = started;
   worldOf(engine.services).flashMs = 5;
-});
-afterAll(() => engine.dispose());
-beforeEach(async () => {
-  await engine.send("POST", "/test/reset", {});
 });
 
 const leonardo = { portName: "COM5", vid: 9025, pid: 32822, serialNumber: "A1", product: "Arduino Leonardo", kind: "arduino" };

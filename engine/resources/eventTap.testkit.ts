@@ -1,5 +1,6 @@
 // For tests: listens on an event stream and collects what arrives.
 import { request, type ClientRequest } from "node:http";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 
 export interface SeenEvent {
   name: string;
@@ -70,4 +71,26 @@ export function tapEvents(port: number, path = "/sse/events"): Promise<EventTap>
       },
     };
   });
+}
+
+/**
+ * A tap open for the whole test file, opened once `port` answers (after the engine's own start
+ * hook); every test begins with no events seen.
+ */
+export function useEventTap(port: () => number, path?: string): EventTap {
+  let tap: EventTap | undefined;
+  beforeAll(async () => {
+    tap = await tapEvents(port(), path);
+  });
+  afterAll(() => tap?.close());
+  beforeEach(() => {
+    tap!.events.length = 0;
+  });
+  return {
+    get events() {
+      return tap!.events;
+    },
+    waitFor: (test, timeoutMs) => tap!.waitFor(test, timeoutMs),
+    close: () => tap?.close(),
+  };
 }

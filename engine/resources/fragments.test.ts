@@ -1,19 +1,15 @@
 import { unzipSync } from "fflate";
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { provideRecordings, type RecordedRun } from "../fragments/recordings";
-import { openStream, startTestEngine, type TestEngine } from "../testkit";
+import { openStream, type TestEngine } from "../testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
 import { call, createMacro, createObject, ok, uploadPicture } from "./targets.testkit";
 
 let engine: TestEngine;
-
-beforeAll(async () => {
-  engine = await startTestEngine();
-});
-afterAll(() => engine.dispose());
-beforeEach(async () => {
-  await engine.send("POST", "/test/reset", {});
+useFreshEngine((started) => {
+  engine = started;
 });
 
 const fragmentOf = async (body: unknown): Promise<string> => (await ok(engine, "POST", "/fragment/to-public", body)).fragment;

@@ -1,26 +1,18 @@
 import sharp from "sharp";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pictureLibrary } from "../imaging/library";
-import { startTestEngine, type TestEngine } from "../testkit";
+import type { TestEngine } from "../testkit";
 import { worldOf } from "../world/engineWorld";
-import { tapEvents, type EventTap } from "./eventTap.testkit";
+import { useEventTap } from "./eventTap.testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
 import { call, createMacro, createObject, gradientPng, ok, pictureIds, uploadPicture } from "./targets.testkit";
 
 let engine: TestEngine;
-let tap: EventTap;
 
-beforeAll(async () => {
-  engine = await startTestEngine();
-  tap = await tapEvents(engine.port, "/sse/images");
+useFreshEngine((started) => {
+  engine = started;
 });
-afterAll(async () => {
-  tap.close();
-  await engine.dispose();
-});
-beforeEach(async () => {
-  await ok(engine, "POST", "/test/reset", {});
-  tap.events.length = 0;
-});
+const tap = useEventTap(() => engine.port, "/sse/images");
 
 describe("uploading pictures", () => {
   it("stores the bytes as sent, lists the image newest first and announces it", async () => {

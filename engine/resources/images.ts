@@ -3,6 +3,7 @@ import { fail } from "../http/errors";
 import { del, get, post, reply } from "../http/router";
 import { id, object } from "../http/schema";
 import { cleanImageName, pictureLibrary } from "../imaging/library";
+import type { Query } from "../http/query";
 import type { RouteModule } from "../services";
 import { worldOf } from "../world/engineWorld";
 
@@ -47,11 +48,7 @@ export const imageRoutes: RouteModule = (services) => {
     ),
     get(
       "/images/{id}/preview",
-      async (ctx) => {
-        const format = ctx.query.get("format");
-        if (format !== undefined && format !== "webp") fail(400, "badRequest", 'Previews are made as "webp" only.');
-        return reply.bytes(await pictures.preview(ctx.params.id), "image/webp");
-      },
+      (ctx) => previewReply(ctx.query, () => pictures.preview(ctx.params.id)),
       picture,
     ),
     del("/images/{id}", (ctx) => void pictures.remove(ctx.params.id)),
@@ -61,3 +58,10 @@ export const imageRoutes: RouteModule = (services) => {
     }),
   ];
 };
+
+/** A picture's preview; previews are made as WebP only, so another asked format is refused. */
+export async function previewReply(query: Query, preview: () => Promise<Buffer>) {
+  const format = query.get("format");
+  if (format !== undefined && format !== "webp") fail(400, "badRequest", 'Previews are made as "webp" only.');
+  return reply.bytes(await preview(), "image/webp");
+}

@@ -296,9 +296,8 @@ export function checkExitCondition(condition: unknown, place: Place, ctx: NodeRu
   return walker.refs;
 }
 
-/** Calls `visit` on every condition of a step list at any depth: steps, cases, glides, groups. */
-export function forEachCondition(nodes: Json[], visit: (c: JsonObject) => void): void {
-  const conditions: Json[] = [];
+/** Calls `visit` on every step of a step list at any depth: inside branches, loops and cases. */
+export function forEachStep(nodes: Json[], visit: (step: JsonObject) => void): void {
   const lists: Json[] = [nodes];
   while (lists.length > 0) {
     const list = lists.pop();
@@ -306,21 +305,24 @@ export function forEachCondition(nodes: Json[], visit: (c: JsonObject) => void):
     for (const node of list) {
       if (!isPlainObject(node)) continue;
       const n = node as JsonObject;
-      if (n.condition !== undefined) conditions.push(n.condition);
+      visit(n);
       for (const slot of ["then", "else", "body"]) if (n[slot] !== undefined) lists.push(n[slot]);
-      if (Array.isArray(n.cases)) {
-        for (const c of n.cases) {
-          if (!isPlainObject(c)) continue;
-          conditions.push((c as JsonObject).condition ?? null);
-          lists.push((c as JsonObject).nodes ?? null);
-        }
-      }
-      if (isPlainObject(n.actionType)) {
-        const release = (n.actionType as JsonObject).releaseCondition;
-        if (release !== undefined) conditions.push(release);
-      }
+      if (Array.isArray(n.cases)) for (const c of n.cases) if (isPlainObject(c)) lists.push((c as JsonObject).nodes ?? null);
     }
   }
+}
+
+/** Calls `visit` on every condition of a step list at any depth: steps, cases, glides, groups. */
+export function forEachCondition(nodes: Json[], visit: (c: JsonObject) => void): void {
+  const conditions: Json[] = [];
+  forEachStep(nodes, (n) => {
+    if (n.condition !== undefined) conditions.push(n.condition);
+    if (Array.isArray(n.cases)) for (const c of n.cases) if (isPlainObject(c)) conditions.push((c as JsonObject).condition ?? null);
+    if (isPlainObject(n.actionType)) {
+      const release = (n.actionType as JsonObject).releaseCondition;
+      if (release !== undefined) conditions.push(release);
+    }
+  });
   for (const c of conditions) forEachConditionPart(c, visit);
 }
 

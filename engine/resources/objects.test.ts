@@ -1,16 +1,12 @@
 import sharp from "sharp";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
-import { anchor, boxMask, call, createMacro, createObject, ok, pictureIds, uploadPicture, useTargets, zone } from "./targets.testkit";
+import { describe, expect, it } from "vitest";
+import type { TestEngine } from "../testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
+import { anchor, boxMask, call, createMacro, createObject, objectsOfTwoMacros, ok, pictureIds, uploadPicture, useTargets, zone } from "./targets.testkit";
 
 let engine: TestEngine;
-
-beforeAll(async () => {
-  engine = await startTestEngine();
-});
-afterAll(() => engine.dispose());
-beforeEach(async () => {
-  await ok(engine, "POST", "/test/reset", {});
+useFreshEngine((started) => {
+  engine = started;
 });
 
 const objectCount = () => (engine.services.store.db.prepare("SELECT count(*) AS n FROM objects").get() as { n: number }).n;
@@ -245,12 +241,7 @@ describe("deleting an object", () => {
 
 describe("listing objects", () => {
   it("gives every object with its owner, or the ones a macro, area or colour can use", async () => {
-    const imageId = await uploadPicture(engine);
-    const farm = await createMacro(engine, "Farm");
-    const other = await createMacro(engine, "Other");
-    const global = await createObject(engine, imageId, "Global");
-    const farmOwn = await createObject(engine, imageId, "Farm's", 40, 30, `&ownerKind=macro&ownerId=${farm}`);
-    const otherOwn = await createObject(engine, imageId, "Other's", 40, 30, `&ownerKind=macro&ownerId=${other}`);
+    const { imageId, farm, global, farmOwn, otherOwn } = await objectsOfTwoMacros(engine);
     const area = await ok(engine, "POST", "/area", { name: "Bar", nodes: [zone(0, 0, 1, 1)], inputImageId: imageId, ownerMacroId: farm });
     const areaOwn = await createObject(engine, imageId, "Bar's", 40, 30, `&ownerKind=area&ownerId=${area.id}`);
     const color = await ok(engine, "POST", "/color", { name: "Hp", nodes: [], inputImageId: null, hex: "#00ff00", tolerance: 12, direction: "vertical" });

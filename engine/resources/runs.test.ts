@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
-import { tapEvents, type EventTap } from "./eventTap.testkit";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { TestEngine } from "../testkit";
+import { tapEvents, useEventTap } from "./eventTap.testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
 import { RunRefused, runsOf, type RunContext } from "./runs";
 
 let engine: TestEngine;
-let tap: EventTap;
 
-beforeAll(async () => {
-  engine = await startTestEngine();
-  tap = await tapEvents(engine.port);
+useFreshEngine((started) => {
+  engine = started;
 });
-afterAll(async () => {
-  tap.close();
-  await engine.dispose();
-});
-beforeEach(async () => {
-  await engine.send("POST", "/test/reset", {});
+const tap = useEventTap(() => engine.port);
+beforeEach(() => {
   runsOf(engine.services).setDriver(() => ({ stop() {} }));
-  tap.events.length = 0;
 });
 
 async function createMacro(name = "Farm"): Promise<number> {

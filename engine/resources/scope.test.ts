@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { TestEngine } from "../testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
 import { anchor, call, createMacro, createObject, ok, pictureIds, uploadPicture, useTargets, zone } from "./targets.testkit";
 
 let engine: TestEngine;
 let imageId: number;
 
-beforeAll(async () => {
-  engine = await startTestEngine();
+useFreshEngine((started) => {
+  engine = started;
 });
-afterAll(() => engine.dispose());
 beforeEach(async () => {
-  await ok(engine, "POST", "/test/reset", {});
   imageId = await uploadPicture(engine);
 });
 

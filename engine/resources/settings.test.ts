@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startTestEngine, type TestEngine } from "../testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
 
 let engine: TestEngine;
-beforeAll(async () => {
-  engine = await startTestEngine();
-});
-afterAll(() => engine.dispose());
-beforeEach(async () => {
-  expect((await engine.send("POST", "/test/reset", {})).status).toBe(204);
+useFreshEngine((started) => {
+  engine = started;
 });
 
 const getSettings = async () => (await engine.request("GET", "/settings")).json as Record<string, any>;

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
+import { describe, expect, it } from "vitest";
+import type { TestEngine } from "../testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
 import { call, createMacro, ok, useTargets } from "./targets.testkit";
 
 let engine: TestEngine;
-
-beforeAll(async () => {
-  engine = await startTestEngine();
-});
-afterAll(() => engine.dispose());
-beforeEach(async () => {
-  await ok(engine, "POST", "/test/reset", {});
+useFreshEngine((started) => {
+  engine = started;
 });
 
 /** 100 ms of silence, then 100 ms at a steady 16384 (half of full scale), at 48 kHz. */

@@ -74,6 +74,17 @@ export async function createMacro(engine: TestEngine, name: string): Promise<num
   return (await ok(engine, "POST", "/macro", { name, triggerKey: null })).id;
 }
 
+/** Macros "Farm" and "Other", with an object shared by all, one private to Farm and one to Other. */
+export async function objectsOfTwoMacros(engine: TestEngine) {
+  const imageId = await uploadPicture(engine);
+  const farm = await createMacro(engine, "Farm");
+  const other = await createMacro(engine, "Other");
+  const global = await createObject(engine, imageId, "Global");
+  const farmOwn = await createObject(engine, imageId, "Farm's", 40, 30, `&ownerKind=macro&ownerId=${farm}`);
+  const otherOwn = await createObject(engine, imageId, "Other's", 40, 30, `&ownerKind=macro&ownerId=${other}`);
+  return { imageId, farm, other, global, farmOwn, otherOwn };
+}
+
 /** Saves the macro with one step that waits for all the given targets. */
 export async function useTargets(engine: TestEngine, macroId: number, uses: { object?: number; area?: number; color?: number; sound?: number }): Promise<void> {
   const parts: unknown[] = [];

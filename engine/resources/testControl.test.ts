@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startTestEngine, type TestEngine } from "../testkit";
 import { worldOf } from "../world/engineWorld";
 import { openEventStream } from "../world/sseClient";
+import { useFreshEngine } from "./freshEngine.testkit";
 
 let engine: TestEngine;
-beforeAll(async () => {
-  engine = await startTestEngine();
-});
-afterAll(() => engine.dispose());
-beforeEach(async () => {
-  await engine.send("POST", "/test/reset", {});
+useFreshEngine((started) => {
+  engine = started;
 });
 
 const key = (usage: number) => ({ keyboard: { page: 7, usage } });

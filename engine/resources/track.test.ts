@@ -1,27 +1,19 @@
 import sharp from "sharp";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { recordingsOf } from "../fragments/recordings";
 import { pictureLibrary } from "../imaging/library";
 import { TrackStore, trackKeeper, trackStore } from "../store/trackStore";
-import { startTestEngine, type TestEngine } from "../testkit";
-import { tapEvents, type EventTap } from "./eventTap.testkit";
+import type { TestEngine } from "../testkit";
+import { useEventTap } from "./eventTap.testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
 import { call, createMacro, gradientPng, ok } from "./targets.testkit";
 
 let engine: TestEngine;
-let tap: EventTap;
 
-beforeAll(async () => {
-  engine = await startTestEngine();
-  tap = await tapEvents(engine.port);
+useFreshEngine((started) => {
+  engine = started;
 });
-afterAll(async () => {
-  tap.close();
-  await engine.dispose();
-});
-beforeEach(async () => {
-  await ok(engine, "POST", "/test/reset", {});
-  tap.events.length = 0;
-});
+const tap = useEventTap(() => engine.port);
 
 const keyA = { keyboard: { page: 7, usage: 4 } };
 const leftButton = { mouse: { button: 1 } };

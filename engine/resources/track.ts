@@ -2,11 +2,11 @@
 // pictures, frames kept as screen images, and discarding a run. The recorder itself (arm,
 // start, stop, the hotkey, frame capture) is not part of this engine yet.
 import { provideRecordings, type RecordingSource } from "../fragments/recordings";
-import { fail } from "../http/errors";
 import { del, get, post, reply } from "../http/router";
 import type { RouteModule } from "../services";
 import { decodeRgba, encodePng } from "../imaging/picture";
 import { trackStore, type TrackStore } from "../store/trackStore";
+import { previewReply } from "./images";
 import { notImplemented } from "./objects";
 
 const picture = { tokenInQuery: true };
@@ -34,11 +34,7 @@ export const trackRoutes: RouteModule = (services) => {
     ),
     get(
       "/track/runs/{runId}/frames/{frameId}/preview",
-      async (ctx) => {
-        const format = ctx.query.get("format");
-        if (format !== undefined && format !== "webp") fail(400, "badRequest", 'Previews are made as "webp" only.');
-        return reply.bytes(await track.framePreview(ctx.params.runId, ctx.params.frameId), "image/webp");
-      },
+      (ctx) => previewReply(ctx.query, () => track.framePreview(ctx.params.runId, ctx.params.frameId)),
       picture,
     ),
     post("/track/runs/{runId}/frames/{frameId}/to-image", (ctx) => ({ imageId: frameToImage(track, ctx.params.runId, ctx.params.frameId) })),

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { rmSync } from "node:fs";
 import { dirname } from "node:path";
 import { startTestEngine, type TestEngine } from "../testkit";
 import { globalStoreOf } from "../store/globals";
+import { useFreshEngine } from "./freshEngine.testkit";
 
 let engine: TestEngine;
-
-beforeAll(async () => {
-  engine = await startTestEngine();
-});
-afterAll(() => engine.dispose());
-beforeEach(async () => {
-  await engine.send("POST", "/test/reset", {});
+useFreshEngine((started) => {
+  engine = started;
 });
 
 const json = (r: { json: unknown }) => r.json as any;

@@ -153,6 +153,16 @@ const colorColumns = `${pipelineColumns}, hex, tolerance, hue_tolerance, saturat
 
 // Table names below come from this map only, never from a request.
 const pipelineTable: Record<PipelineKind, "areas" | "colors"> = { area: "areas", color: "colors" };
+
+/** The objects an area or a color may use: shared ones, its own, its anchors and its macro's. */
+const objectsForPipelineSql = (kind: PipelineKind) =>
+  `SELECT ${objectColumns} FROM objects
+    WHERE owner_kind IS NULL
+       OR (owner_kind = '${kind}' AND owner_id = @id)
+       OR id IN (SELECT object_id FROM anchors WHERE user_kind = '${kind}' AND user_id = @id)
+       OR (owner_kind = 'macro' AND owner_id = (SELECT owner_macro_id FROM ${pipelineTable[kind]} WHERE id = @id))
+    ORDER BY id`;
+
 const kindWord: Record<TargetKind, string> = { object: "object", area: "area", color: "colour", sound: "sound" };
 
 function notFound(kind: TargetKind, id: number): never {
@@ -204,22 +214,8 @@ export class TargetStore {
              OR (owner_kind = 'color' AND owner_id IN (SELECT id FROM colors WHERE owner_macro_id = @id))
           ORDER BY id`,
       ),
-      objectsForArea: p(
-        `SELECT ${objectColumns} FROM objects
-          WHERE owner_kind IS NULL
-             OR (owner_kind = 'area' AND owner_id = @id)
-             OR id IN (SELECT object_id FROM anchors WHERE user_kind = 'area' AND user_id = @id)
-             OR (owner_kind = 'macro' AND owner_id = (SELECT owner_macro_id FROM areas WHERE id = @id))
-          ORDER BY id`,
-      ),
-      objectsForColor: p(
-        `SELECT ${objectColumns} FROM objects
-          WHERE owner_kind IS NULL
-             OR (owner_kind = 'color' AND owner_id = @id)
-             OR id IN (SELECT object_id FROM anchors WHERE user_kind = 'color' AND user_id = @id)
-             OR (owner_kind = 'macro' AND owner_id = (SELECT owner_macro_id FROM colors WHERE id = @id))
-          ORDER BY id`,
-      ),
+      objectsForArea: p(objectsForPipelineSql("area")),
+      objectsForColor: p(objectsForPipelineSql("color")),
       objectsOwnedBy: p(`SELECT ${objectColumns} FROM objects WHERE owner_kind = ? AND owner_id = ? ORDER BY id`),
       insertObject: p(
         `INSERT INTO objects (name, owner_kind, owner_id, color_brightness, same_size, output_image_id, created_at)

@@ -1,5 +1,5 @@
 // For tests: a reader of one event stream of a test engine, collecting its events.
-import { request, type ClientRequest } from "node:http";
+import { tapEvents } from "../resources/eventTap.testkit";
 
 export interface StreamEvent {
   name: string;
@@ -13,55 +13,20 @@ export interface EventStreamReader {
   close(): void;
 }
 
-export function openEventStream(port: number, path: string): Promise<EventStreamReader> {
-  return new Promise((resolve, reject) => {
-    const events: StreamEvent[] = [];
-    const waiters = new Set<() => void>();
-    let buffer = "";
-    const req: ClientRequest = request({ host: "127.0.0.1", port, path, headers: { Host: `127.0.0.1:${port}` } }, (res) => {
-      res.setEncoding("utf8");
-      res.on("data", (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf("\n\n")) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const name = /^event: (.*)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (name !== undefined && data !== undefined) events.push({ name, data: JSON.parse(data) });
-          if (block.includes(": open")) opened();
-        }
-        for (const w of [...waiters]) w();
-      });
-    });
-    req.on("error", reject);
-    req.end();
-    let isOpen = false;
-    const opened = () => {
-      if (isOpen) return;
-      isOpen = true;
-      resolve({
-        events,
-        waitFor(name, count = 1, timeoutMs = 2000) {
-          return new Promise((ok, fail) => {
-            const check = () => {
-              const found = events.filter((e) => e.name === name);
-              if (found.length >= count) {
-                waiters.delete(check);
-                clearTimeout(timer);
-                ok(found);
-              }
-            };
-            const timer = setTimeout(() => {
-              waiters.delete(check);
-              fail(new Error(`waited for ${count} "${name}" events, got ${events.filter((e) => e.name === name).length}`));
-            }, timeoutMs);
-            waiters.add(check);
-            check();
-          });
-        },
-        close: () => req.destroy(),
-      });
-    };
-  });
+export async function openEventStream(port: number, path: string): Promise<EventStreamReader> {
+  const tap = await tapEvents(port, path);
+  const events = tap.events as StreamEvent[];
+  const named = (name: string) => events.filter((e) => e.name === name);
+  return {
+    events,
+    async waitFor(name, count = 1, timeoutMs = 2000) {
+      try {
+        await tap.waitFor((e) => e.name === name && named(name).length >= count, timeoutMs);
+      } catch {
+        throw new Error(`waited for ${count} "${name}" events, got ${named(name).length}`);
+      }
+      return named(name);
+    },
+    close: () => tap.close(),
+  };
 }

@@ -2,8 +2,7 @@
 // state with `subscribe`; the screen's hook reads it and switches it on and off.
 
 import { fragmentCopiedEvent, fragmentKindRequest, type FragmentKindReply } from "./fragments";
-
-type Listener = () => void;
+import { Listeners } from "./listeners";
 
 export interface ClipboardWatchSources {
   /** The clipboard's plain text; a refused read may throw. */
@@ -30,7 +29,7 @@ export class ClipboardFragmentWatch {
   private enabled = false;
   private disposed = false;
   private latestRead = 0;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   private readonly askKind: (text: string) => Promise<FragmentKindReply | undefined>;
   private readonly onSignal = (): void => {
     void this.read();
@@ -42,12 +41,7 @@ export class ClipboardFragmentWatch {
 
   getSnapshot = (): FragmentKindReply | undefined => this.value;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.listeners.subscribe;
 
   setEnabled(enabled: boolean): void {
     if (this.disposed || enabled === this.enabled) return;
@@ -104,6 +98,6 @@ export class ClipboardFragmentWatch {
   private set(value: FragmentKindReply | undefined): void {
     if (sameReply(this.value, value)) return;
     this.value = value;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

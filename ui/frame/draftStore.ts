@@ -3,17 +3,13 @@
 // takes it back when it is built again (the macro editor keys its working copy by macro id).
 
 import { useCallback, useState, useSyncExternalStore } from "react";
+import { Listeners } from "../core/listeners";
 
 export class DraftStore {
   private readonly drafts = new Map<string, unknown>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Keeps the newest draft under the key, replacing an older one. */
   keep<T>(key: string, draft: T): void {
@@ -47,7 +43,7 @@ export class DraftStore {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

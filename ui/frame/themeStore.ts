@@ -1,6 +1,7 @@
 // The page-wide theme: read once at load, applied as the mark on the root element, and
 // changed through `setTheme`. Lives for the page's whole life, outside every provider.
 import { useSyncExternalStore } from "react";
+import { Listeners } from "../core/listeners";
 
 export type ThemeId = "mint" | "sage" | "dusk" | "light";
 
@@ -34,7 +35,7 @@ function applyTheme(id: ThemeId): void {
 }
 
 let current: ThemeId = defaultTheme;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 /** Reads the stored theme and marks the root element with it; start-up calls it first. */
 export function loadTheme(): ThemeId {
@@ -56,15 +57,10 @@ export function setTheme(id: ThemeId): void {
   }
   current = id;
   applyTheme(id);
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
-export function subscribeTheme(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeTheme = listeners.subscribe;
 
 export function useTheme(): ThemeId {
   return useSyncExternalStore(subscribeTheme, currentTheme);

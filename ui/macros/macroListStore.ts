@@ -2,6 +2,7 @@
 // every action the screen offers. Components show it and call its members.
 import type { FragmentKindReply, PastedContent } from "../core/fragments";
 import type { ImportStaging } from "../core/importRecords";
+import { Listeners } from "../core/listeners";
 import type { Macro } from "../core/macroModel";
 import type { Area, Color, ObjectSelection } from "../core/targetRecords";
 import type { Sound } from "../core/soundRecords";
@@ -125,7 +126,7 @@ async function orEmpty<T>(list: Promise<T[]>): Promise<T[]> {
 
 export class MacroListStore {
   private state: MacroListSnapshot = initial;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private latestLoad = 0;
   private disposed = false;
   private shownCache: { macros: readonly Macro[]; search: string; rows: readonly Macro[] } | null = null;
@@ -134,12 +135,7 @@ export class MacroListStore {
 
   readonly snapshot = (): MacroListSnapshot => this.state;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** The rows that pass the search, in the core's order; the same array until either changes. */
   readonly shownMacros = (): readonly Macro[] => {
@@ -430,6 +426,6 @@ export class MacroListStore {
   private update(changes: Partial<MacroListSnapshot>): void {
     if (this.disposed) return;
     this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

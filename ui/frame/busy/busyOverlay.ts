@@ -1,6 +1,7 @@
 // The page-wide stack of labels of jobs that take a moment. A label shows only once a job has
 // run for 250 ms, so quick jobs never flash the overlay; overlapping jobs show the newest label.
 import { useSyncExternalStore } from "react";
+import { Listeners } from "../../core/listeners";
 
 export const busyShowDelayMs = 250;
 
@@ -14,17 +15,12 @@ export class BusyOverlay {
   private label: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastId = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /** The label shown now, or null while no overlay is up. */
   readonly shownLabel = (): string | null => this.label;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Runs the job under the label; the label goes when the job ends, whether it worked or not. */
   async run<T>(label: string, job: () => Promise<T> | T): Promise<T> {
@@ -65,7 +61,7 @@ export class BusyOverlay {
   private show(label: string | null): void {
     if (label === this.label) return;
     this.label = label;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

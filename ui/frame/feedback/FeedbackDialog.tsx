@@ -7,6 +7,7 @@ import type { FeedbackKind, FeedbackNote } from "../../core/feedbackRecords";
 import { ModalDialog } from "../dialogs/ModalDialog";
 import { toasts } from "../toasts/toasts";
 import buttons from "../widgets/buttons.module.css";
+import cards from "../widgets/choiceCards.module.css";
 import { FieldErrorLine } from "../widgets/FieldErrorLine";
 import fields from "../widgets/fields.module.css";
 import styles from "./FeedbackDialog.module.css";
@@ -94,7 +95,7 @@ export function FeedbackDialog({ onClose, send = sendFeedback, onThanks = (text)
           <button
             key={k.kind}
             type="button"
-            className={`${styles.kind} ${k.kind === kind ? styles.chosen : ""}`}
+            className={`${cards.card} ${styles.kind} ${k.kind === kind ? `${cards.chosen} ${styles.chosen}` : ""}`}
             aria-pressed={k.kind === kind}
             data-testid={`feedback-kind-${k.kind}`}
             onClick={() => setKind(k.kind)}

@@ -6,6 +6,7 @@ import { ModalDialog } from "../dialogs/ModalDialog";
 import { nextStepAttrs } from "../hints/nextStepHints";
 import { TargetPicker } from "../targets/TargetPicker";
 import buttons from "../widgets/buttons.module.css";
+import captions from "../widgets/captions.module.css";
 import { FieldErrorLine } from "../widgets/FieldErrorLine";
 import fields from "../widgets/fields.module.css";
 import { captureFrameSize } from "./captureFrameSize";
@@ -208,7 +209,7 @@ export function ImportReviewDialog({
       <FieldErrorLine message={taken ? nameTakenText : undefined} testId="import-review-name-error" />
       {shown.map((group) => (
         <section key={group.key} className={styles.group} data-testid="import-review-group" data-key={group.key}>
-          <h3 className={styles.groupTitle} data-testid="import-review-group-title">
+          <h3 className={`${captions.caption} ${styles.groupTitle}`} data-testid="import-review-group-title">
             {group.title}
           </h3>
           {group.items.map((item) => (

@@ -7,6 +7,7 @@ import { useCoreStreams } from "../coreStreamsContext";
 import { ModalDialog } from "../dialogs/ModalDialog";
 import { useSettings } from "../providers/SettingsProvider";
 import buttons from "../widgets/buttons.module.css";
+import captions from "../widgets/captions.module.css";
 import { SegmentedControl } from "../widgets/SegmentedControl";
 import { inputKeyEventName, inputStreamPath, readInputKeyEvent } from "./keyCapture";
 import { useKeyButtons } from "./KeyButtonsProvider";
@@ -404,7 +405,7 @@ function ManualPicking({ session, searchRef }: { session: KeyPickerSession; sear
         ) : (
           groups.map((group) => (
             <div key={group.label} className={styles.group}>
-              <div className={styles.groupName}>{group.displayLabel}</div>
+              <div className={`${captions.caption} ${styles.groupName}`}>{group.displayLabel}</div>
               <div className={styles.options}>
                 {group.buttons.map((option) => {
                   const picked = hasButton(edited, option.value);

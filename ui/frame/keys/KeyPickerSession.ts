@@ -13,6 +13,7 @@ import {
   type KeyCombo,
   type KeySteps,
 } from "../../core/inputButtons";
+import { Listeners } from "../../core/listeners";
 import { limitCombo, type ComboHistoryEntry, type InputKeyEvent } from "./keyCapture";
 
 export const defaultSequencePauseMs = 800;
@@ -72,7 +73,7 @@ function nonEmptySteps(steps: readonly KeyCombo[]): KeySteps {
 
 export class KeyPickerSession {
   private view: KeyPickerView;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly timers: PickerTimers;
   private pauseTimer: unknown = null;
   private baseline: number | null | undefined = unset;
@@ -102,12 +103,7 @@ export class KeyPickerSession {
 
   readonly read = (): KeyPickerView => this.view;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   get maxKeys(): number {
     return this.options.maxKeys;
@@ -339,6 +335,6 @@ export class KeyPickerSession {
 
   private update(changes: Partial<KeyPickerView>): void {
     this.view = { ...this.view, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

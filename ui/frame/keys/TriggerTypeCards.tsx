@@ -2,6 +2,7 @@
 import type { KeyboardEvent } from "react";
 import type { KeyboardKey } from "../../core/inputButtons";
 import { KeyCaps } from "./KeyCaps";
+import cards from "../widgets/choiceCards.module.css";
 import styles from "./TriggerTypeCards.module.css";
 
 function key(usage: number): KeyboardKey {
@@ -36,7 +37,7 @@ export function TriggerTypeCards({ sequencesEnabled, onChange }: { sequencesEnab
         role="radio"
         aria-checked={checked}
         tabIndex={checked ? 0 : -1}
-        className={`${styles.card} ${checked ? styles.checked : ""}`}
+        className={`${cards.card} ${styles.card} ${checked ? `${cards.chosen} ${styles.checked}` : ""}`}
         data-testid={on ? "trigger-type-sequences" : "trigger-type-combos"}
         onClick={() => onChange(on)}
       >

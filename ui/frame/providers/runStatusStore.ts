@@ -1,6 +1,7 @@
 // Which macros run and which are starting, from the core's macro events and one status
 // request. The status reply and the events come on different connections with no order
 // between them, so for a macro an event has spoken about the event's word is final.
+import { Listeners } from "../../core/listeners";
 
 export interface RunStatus {
   running: ReadonlySet<number>;
@@ -46,16 +47,11 @@ export class RunStatusStore {
   /** Ids an event touched before the status reply came. */
   private readonly touched = new Set<number>();
   private replied = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   readonly read = (): RunStatus => this.status;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   isActive(id: number): boolean {
     return this.status.running.has(id) || this.status.starting.has(id);
@@ -109,6 +105,6 @@ export class RunStatusStore {
   private set(running: ReadonlySet<number>, starting: ReadonlySet<number>): void {
     if (running === this.status.running && starting === this.status.starting) return;
     this.status = { running, starting };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

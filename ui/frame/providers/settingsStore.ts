@@ -2,6 +2,7 @@
 // core one at a time, each carrying the newest record, so quick changes in a row (two ticks, a
 // slider) never overwrite each other. When a save fails the last record the core accepted is
 // shown again.
+import { Listeners } from "../../core/listeners";
 import type { AppSettings, ArduinoPort, Monitor } from "../../core/settingsRecords";
 
 export interface SettingsCalls {
@@ -35,18 +36,13 @@ export class SettingsStore {
   private portsRead = 0;
   private disposed = false;
   private loadStarted = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly calls: SettingsCalls) {}
 
   readonly read = (): SettingsSnapshot => this.snapshot;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** The provider is shown: the one read of its life is made the first time. */
   open(): void {
@@ -145,6 +141,6 @@ export class SettingsStore {
   private update(changes: Partial<SettingsSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...changes };
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -2,6 +2,7 @@
 
 import type { ReactNode } from "react";
 import type { ConditionKind } from "../../core/macroModel";
+import { Icon } from "../widgets/icons";
 
 const drawings: Readonly<Record<ConditionKind, ReactNode>> = {
   always: (
@@ -69,20 +70,8 @@ const drawings: Readonly<Record<ConditionKind, ReactNode>> = {
 
 export function ConditionKindIcon({ kind, size = 16 }: { kind: ConditionKind; size?: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 16 16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.4"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-kind={kind}
-    >
+    <Icon size={size} strokeWidth="1.4" data-kind={kind}>
       {drawings[kind] ?? <circle cx="8" cy="8" r="5.5" />}
-    </svg>
+    </Icon>
   );
 }

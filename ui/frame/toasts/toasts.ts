@@ -2,6 +2,7 @@
 // while the core is away is shown once the frame is back, if its time has not run out.
 import { useSyncExternalStore } from "react";
 import { errorMessageOf, genericErrorText, isApiError, type ApiError } from "../../core/coreClient";
+import { Listeners } from "../../core/listeners";
 
 export type ToastType = "success" | "error" | "info";
 
@@ -27,7 +28,7 @@ interface ToastTimer {
 export class Toasts {
   private list: readonly Toast[] = [];
   private readonly timers = new Map<number, ToastTimer>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private lastId = 0;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
@@ -35,12 +36,7 @@ export class Toasts {
   /** The shown toasts, oldest first; a new array on every change. */
   readonly shown = (): readonly Toast[] => this.list;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   success(text: string, durationMs: number = toastDurationsMs.success): void {
     this.show("success", text, durationMs);
@@ -128,7 +124,7 @@ export class Toasts {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -5,6 +5,7 @@ import { shellBridge, type ShellBridge } from "../../core/shellBridge";
 import { ModalDialog } from "../dialogs/ModalDialog";
 import { setTheme, themeChoices, useTheme } from "../themeStore";
 import buttons from "../widgets/buttons.module.css";
+import captions from "../widgets/captions.module.css";
 import { ThemeSample } from "./ThemeSample";
 import styles from "./WelcomeDialog.module.css";
 import { isWelcomeDue, markWelcomeSeen } from "./welcomeMark";
@@ -94,7 +95,7 @@ function WelcomeDialogContent({ bridge, onClose }: { bridge: ShellBridge | undef
       }
     >
       <section className={styles.section}>
-        <h3 className={styles.sectionTitle}>Theme</h3>
+        <h3 className={`${captions.caption} ${styles.sectionTitle}`}>Theme</h3>
         <div className={styles.themes}>
           {themeChoices.map((choice) => (
             <button
@@ -113,7 +114,7 @@ function WelcomeDialogContent({ bridge, onClose }: { bridge: ShellBridge | undef
       </section>
       {scale && scale.steps.length > 0 && (
         <section className={styles.section}>
-          <h3 className={styles.sectionTitle}>Interface scale</h3>
+          <h3 className={`${captions.caption} ${styles.sectionTitle}`}>Interface scale</h3>
           <div className={styles.scales}>
             {scale.steps.map((step) => {
               const pressed = percentOf(step) === percentOf(scale.scale);

@@ -1,5 +1,6 @@
 // Whether the rating card is due, worked out when the prompt is first shown and on every window
 // focus, and what sending or putting it off does to the schedule.
+import { Listeners } from "../../core/listeners";
 import {
   isRatingDue,
   scheduleAfterPutOff,
@@ -20,7 +21,7 @@ export interface RatingPromptDeps {
 
 export class RatingPromptStore {
   private due = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly now: () => number;
 
   constructor(private readonly deps: RatingPromptDeps) {
@@ -29,12 +30,7 @@ export class RatingPromptStore {
 
   readonly isDue = (): boolean => this.due;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   evaluate(): void {
     this.set(isRatingDue(scheduleAt(this.now(), this.store()), this.now()));
@@ -62,6 +58,6 @@ export class RatingPromptStore {
   private set(due: boolean): void {
     if (due === this.due) return;
     this.due = due;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,5 +1,6 @@
 // The global variables page: the list as last fetched, and the three changes it offers. Every
 // change that works is followed by a fresh list; a failed one changes nothing shown.
+import { Listeners } from "../../core/listeners";
 import type { GlobalVariable, TypedValue } from "../../core/variables";
 
 export interface GlobalVariableCalls {
@@ -17,7 +18,7 @@ export class GlobalVariablesStore {
   private list: readonly GlobalVariable[] = [];
   private latest = 0;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly calls: GlobalVariableCalls,
@@ -26,12 +27,7 @@ export class GlobalVariablesStore {
 
   readonly variables = (): readonly GlobalVariable[] => this.list;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   dispose(): void {
     this.disposed = true;
@@ -44,7 +40,7 @@ export class GlobalVariablesStore {
       const list = await this.calls.listGlobalVariables();
       if (ticket !== this.latest || this.disposed) return;
       this.list = list;
-      for (const listener of [...this.listeners]) listener();
+      this.listeners.notify();
     } catch (failure) {
       this.onFailure(failure);
     }
