@@ -3,9 +3,28 @@
 // screen draws what this holds and calls its members; every change goes through `markDirty`.
 
 import { isApiError } from "../../core/coreClient";
-import type { Flow, Macro, Node, Stage } from "../../core/macroModel";
-import { newCondition } from "../../core/macroModel";
-import { findNodePath, nodeAt, nodePathKey, parseNodePath, walkNodes, type NodePath } from "../../core/nodePaths";
+import type { Condition, Flow, Macro, Node, RunMode, Stage } from "../../core/macroModel";
+import { isTerminalNode, newCondition } from "../../core/macroModel";
+import {
+  canMoveNode,
+  countNodes,
+  findNodePath,
+  insertNodeAt,
+  moveNode,
+  nextSiblingPath,
+  nodeAt,
+  nodeListAt,
+  nodePathKey,
+  parseNodePath,
+  removeNodeAt,
+  walkNodes,
+  type NodePath,
+} from "../../core/nodePaths";
+import { newNodeForKind, runModeOf, type PaletteKind } from "../../core/nodeKinds";
+import { attachRequestScreenshot, collectRequests, replaceRequest, type RequestEntry } from "../../core/aiTargetRequests";
+import type { TargetId } from "../../core/targetRefs";
+import type { ObjectAnswers, ObjectMask } from "../../core/targetRecords";
+import { conditionLabelContext, nodeSummary } from "../../core/summaries";
 import type { Area, Color, ObjectSelection } from "../../core/targetRecords";
 import type { Sound } from "../../core/soundRecords";
 import type { VariableDeclaration } from "../../core/variables";
@@ -13,7 +32,31 @@ import { macroEditorDraftKey } from "../../frame/draftStore";
 import { EditHistory, type RecordOptions } from "./editHistory";
 import { editorTexts } from "./editorTexts";
 import { editorServices, type EditorServices } from "./editorServices";
-import type { StepMarks } from "./stepMarks";
+import {
+  classifyStepMarks,
+  deleteMarkedSteps,
+  duplicateMarkedSteps,
+  extendStepMarks,
+  markedStepsInOrder,
+  startStepMarking,
+  toggleStepMark,
+  type MarkState,
+  type StepDirection,
+  type StepMarks,
+} from "./stepMarks";
+import { StepDragController } from "./stepDrag";
+import {
+  applyRunMode,
+  planRemovesSomething,
+  runModeChangePlan,
+  type PendingRunMode,
+  type RunModeChangePlan,
+  type RunModeChooserState,
+} from "./runModes";
+import { findSaveProblem, saveRefusedText, type ValidationInput } from "./validation";
+import { linesToCheckIn, noLineAnswers, variableProblemText, type LineLookup } from "./variableChecks";
+import { VariableLineChecker } from "./variableLineChecker";
+import { editVariablesLabel, metadataWithUseVariables, useVariablesLabel, variablesEnabledFor, variablesLockedFor } from "./variableSwitch";
 import {
   copyData,
   editorHeadText,
@@ -80,7 +123,62 @@ export interface MacroEditorOptions {
   chooseRunMode?: boolean;
   /** Forgets that request in the page's address, so a reload does not ask again. */
   dropChooseRunMode?: () => void;
+  /** How long line checks wait for typing to settle (tests shorten it). */
+  lineCheckDelayMs?: number;
 }
+
+/** The node palette, open to insert at `path` or to swap `replacing` for another kind. */
+export interface PendingInsert {
+  flowId: number;
+  path: NodePath;
+  replacing?: Node;
+  /** Back from the dialog of a step not yet committed: what its insert is still to take back. */
+  fresh?: FreshNode;
+}
+
+/** A step just put in from the palette: what cancelling its dialog puts back. */
+export interface FreshNode {
+  insertedAt: NodePath;
+  replaced?: Node;
+  wasSelected?: Node;
+}
+
+export interface NodeModal {
+  kind: "node";
+  flowId: number;
+  node: Node;
+  fresh?: FreshNode;
+  guardKind?: Condition["type"];
+  switchCaseOpening?: number;
+  loopConditionOpen?: boolean;
+}
+
+/** A question waiting for the user; `action` runs on confirmation. */
+export interface PendingQuestion {
+  message: string;
+  action: () => void | Promise<void>;
+  /** Runs when the user says no. */
+  cancel?: () => void;
+}
+
+export interface NodeMenu {
+  flowId: number;
+  node: Node;
+  path: NodePath;
+  x: number;
+  y: number;
+}
+
+/** What the object editor hands back. */
+export interface ObjectEditorResult {
+  name: string;
+  imageId: number;
+  mask: ObjectMask;
+  answers: ObjectAnswers;
+  scope: "macro" | "global";
+}
+
+export type RunModePick = "applied" | "confirm" | undefined;
 
 export type MissingMacro = "notFound" | "deleted";
 
@@ -178,8 +276,17 @@ export class MacroEditorState {
   canRedo = false;
   /** A save's requests are under way; a second save waits for none and is refused. */
   saving = false;
-  /** The run mode has to be chosen before anything else (a macro just made). */
-  runModeChooserForced = false;
+  runModeChooser: RunModeChooserState | undefined;
+  pendingRunMode: PendingRunMode | undefined;
+
+  pendingInsert: PendingInsert | undefined;
+  openModal: NodeModal | undefined;
+  pendingDelete: PendingQuestion | undefined;
+  nodeMenu: NodeMenu | undefined;
+  readonly nodeDrag: StepDragController;
+  /** The core's verdicts on the number and time lines of the working copy. */
+  lineLookup: LineLookup = noLineAnswers;
+  private readonly lineChecker: VariableLineChecker;
 
   allMacros: Macro[] = [];
   objects: ObjectSelection[] = [];
@@ -208,6 +315,18 @@ export class MacroEditorState {
     this.services = editorServices(services);
     this.history = new EditHistory<EditorSnapshot>(() => this.services.now());
     this.stopWatchingRuns = this.services.runStatus.subscribe(() => this.redraw());
+    this.nodeDrag = new StepDragController(() => this.redraw());
+    const check = this.services.calls.checkVariableLine?.bind(this.services.calls);
+    this.lineChecker = new VariableLineChecker({
+      onAnswers: () => this.redraw(),
+      check: check ?? (() => Promise.reject(new Error("line checks are not answered here"))),
+      ...(options.lineCheckDelayMs !== undefined ? { delayMs: options.lineCheckDelayMs } : {}),
+    });
+  }
+
+  /** The run mode has to be chosen before anything else (a macro just made). */
+  get runModeChooserForced(): boolean {
+    return this.runModeChooser?.forced === true;
   }
 
   // -------------------------------------------------------------------------
@@ -235,6 +354,7 @@ export class MacroEditorState {
     if (this.disposed) return;
     this.disposed = true;
     this.stopWatchingRuns();
+    this.lineChecker.dispose();
     this.setGuard(false);
     if (this.macroId !== undefined) {
       this.services.storage.removeItem(storedSelectionKey(this.macroId));
@@ -332,6 +452,7 @@ export class MacroEditorState {
       // an unchanged text records nothing, so no copy is made for it either
       if (texts.history !== this.history.currentText()) this.history.record(texts.history, this.snapshot(), given);
     }
+    this.refreshLineChecks();
     this.updateDirty(texts);
     this.persistSelection();
     this.redraw();
@@ -393,7 +514,7 @@ export class MacroEditorState {
       return;
     }
     if (this.options.chooseRunMode) {
-      this.runModeChooserForced = true;
+      this.runModeChooser = { forced: true };
       this.options.dropChooseRunMode?.();
     }
     this.restoreStoredSelection();
@@ -456,6 +577,7 @@ export class MacroEditorState {
     for (const [flowId, list] of loaded.flowNodes) this.flowCache.set(flowId, { list, text: loaded.nodeTexts.get(flowId)! });
     this.rebuildStageIndex();
     this.loadFailed = false;
+    this.refreshLineChecks();
     const flowsByStageId = new Map<number, string>();
     for (const stage of this.stages) flowsByStageId.set(stage.id, this.flowsTextOf(stage.id));
     this.baseline = { head: editorHeadText(this), flowsByStageId };
@@ -677,6 +799,7 @@ export class MacroEditorState {
     this.selectedFlowId = (flows.find((f) => f.id === kept.flowId) ?? flows[0])?.id;
     const path = kept.nodePath !== undefined ? parseNodePath(kept.nodePath) : undefined;
     this.selectedNode = path ? nodeAt(this.flowNodes.get(this.selectedFlowId!) ?? [], path) : undefined;
+    this.refreshLineChecks();
     this.finishChange();
   }
 
@@ -723,6 +846,712 @@ export class MacroEditorState {
     for (const state of this.history.states()) for (const kept of state.flowNodes.values()) visit(kept.nodes);
     for (const list of this.flowNodes.values()) visit(list);
     return runs;
+  }
+
+  // -------------------------------------------------------------------------
+  // Save check and variables
+
+  private saveProblemText(): string | undefined {
+    if (this.options.findProblem) return this.options.findProblem(this);
+    if (!this.macro) return undefined;
+    const problem = findSaveProblem(this.validationInput());
+    return problem === undefined ? undefined : saveRefusedText(problem);
+  }
+
+  validationInput(): ValidationInput {
+    return {
+      macro: this.macro ?? emptyMacro(this.macroId ?? 0),
+      stages: this.stages,
+      chain: this.chain.stages,
+      flowsOf: (stageId) => this.stageFlows.get(stageId) ?? [],
+      nodesOf: (flowId) => this.flowNodes.get(flowId) ?? [],
+      variables: this.variables,
+      lineLookup: this.lineLookup,
+      isMacroNameTaken: (name) => this.isMacroNameTaken(name),
+    };
+  }
+
+  private refreshLineChecks(): void {
+    if (this.disposed) return;
+    this.lineLookup = this.lineChecker.update(linesToCheckIn(this.flowNodes.values(), this.variables), this.variables);
+  }
+
+  /** True while line checks wait for the delay or for the core. */
+  get lineChecksPending(): boolean {
+    return this.lineChecker.pending;
+  }
+
+  variableProblemOf(node: Node): string | undefined {
+    return variableProblemText(node, this.variables, this.lineLookup);
+  }
+
+  get variablesEnabled(): boolean {
+    return variablesEnabledFor(this.variables, this.macro?.metadata);
+  }
+
+  get variablesLocked(): boolean {
+    return variablesLockedFor(this.variables);
+  }
+
+  setUseVariables(on: boolean): void {
+    if (!this.macro) return;
+    const next = metadataWithUseVariables(this.macro.metadata, on, this.variables);
+    if (!next) return;
+    this.macro = { ...this.macro, metadata: next.metadata };
+    this.markDirty({ label: useVariablesLabel });
+  }
+
+  commitVariables(declarations: readonly VariableDeclaration[]): void {
+    this.variables = copyData([...declarations]);
+    this.markDirty({ label: editVariablesLabel });
+  }
+
+  // -------------------------------------------------------------------------
+  // Run modes
+
+  get runMode(): RunMode {
+    return runModeOf(this.macro ?? { metadata: null });
+  }
+
+  openRunModeChooser(): void {
+    this.runModeChooser = { forced: false };
+    this.redraw();
+  }
+
+  closeRunModeChooser(): void {
+    this.runModeChooser = undefined;
+    this.redraw();
+  }
+
+  /** A forced pick is saved at once, without the "Saved" toast. */
+  async pickRunMode(mode: RunMode): Promise<RunModePick> {
+    const forced = this.runModeChooserForced;
+    this.runModeChooser = undefined;
+    const plan = runModeChangePlan(mode, this.chain.stages, this.selectedStage, this.selectedFlowId, (id) => this.stageFlows.get(id) ?? []);
+    if (!plan) {
+      this.redraw();
+      return undefined;
+    }
+    if (planRemovesSomething(plan)) {
+      this.pendingRunMode = { mode, plan, saveNow: forced };
+      this.redraw();
+      return "confirm";
+    }
+    if (!this.applyRunModePlan(mode, plan)) return undefined;
+    if (forced) await this.saveMacro({ announce: false });
+    return "applied";
+  }
+
+  async confirmPendingRunMode(): Promise<void> {
+    const pending = this.pendingRunMode;
+    if (!pending) return;
+    this.pendingRunMode = undefined;
+    if (this.applyRunModePlan(pending.mode, pending.plan) && pending.saveNow) await this.saveMacro({ announce: false });
+  }
+
+  cancelPendingRunMode(): void {
+    this.pendingRunMode = undefined;
+    this.redraw();
+  }
+
+  private applyRunModePlan(mode: RunMode, plan: RunModeChangePlan): boolean {
+    if (!this.macro) return false;
+    const applied = applyRunMode(
+      { macro: this.macro, stages: this.stages, stageFlows: this.stageFlows, flowNodes: this.flowNodes, loadedStageIds: this.loadedStageIds },
+      mode,
+      plan,
+      () => this.takeLocalId(),
+    );
+    if (!applied) {
+      this.redraw();
+      return false;
+    }
+    this.macro = applied.macro;
+    this.stages = applied.stages;
+    this.stageFlows = applied.stageFlows;
+    this.flowNodes = applied.flowNodes;
+    this.loadedStageIds = applied.loadedStageIds;
+    for (const flowId of [...this.flowCache.keys()]) if (!this.flowNodes.has(flowId)) this.flowCache.delete(flowId);
+    this.rebuildStageIndex();
+    this.selectedStage = this.stagesById.get(applied.keptStage.id);
+    this.selectedFlowId = applied.keptFlow.id;
+    this.selectedNode = undefined;
+    this.markDirty({ label: "change run mode" });
+    return true;
+  }
+
+  // -------------------------------------------------------------------------
+  // Flows of the selected stage
+
+  addFlow(): void {
+    const stage = this.selectedStage;
+    if (!stage) return;
+    // a copy: the stage's flow list may be shared with what a run-mode change kept
+    const flows = [...(this.stageFlows.get(stage.id) ?? [])];
+    // numbered by count, not made unique
+    const flow: Flow = { id: this.takeLocalId(), name: `Flow ${flows.length + 1}` };
+    flows.push(flow);
+    this.stageFlows.set(stage.id, flows);
+    this.setFlowNodes(flow.id, []);
+    this.marking = undefined;
+    this.selectedFlowId = flow.id;
+    this.selectedNode = undefined;
+    this.markDirty({ label: "add flow" });
+  }
+
+  selectFlow(flowId: number): void {
+    this.marking = undefined;
+    this.selectedFlowId = flowId;
+    this.selectedNode = undefined;
+    this.persistSelection();
+    this.redraw();
+  }
+
+  requestDeleteFlow(flow: Pick<Flow, "id" | "name">): void {
+    this.ask(`Delete flow "${flow.name ?? ""}"? Its steps will be removed too.`, () => this.deleteFlow(flow));
+  }
+
+  deleteFlow(flow: Pick<Flow, "id">): void {
+    const stage = this.selectedStage;
+    if (!stage) return;
+    const flows = this.stageFlows.get(stage.id) ?? [];
+    if (!flows.some((f) => f.id === flow.id)) return;
+    const left = flows.filter((f) => f.id !== flow.id);
+    this.stageFlows.set(stage.id, left);
+    this.flowNodes.delete(flow.id);
+    this.flowCache.delete(flow.id);
+    if (this.marking?.flowId === flow.id) this.marking = undefined;
+    if (this.selectedFlowId === flow.id) {
+      this.selectedFlowId = left[0]?.id;
+      this.selectedNode = this.nodesOf(this.selectedFlowId)[0];
+    }
+    this.markDirty({ label: "delete flow" });
+  }
+
+  // -------------------------------------------------------------------------
+  // Steps
+
+  /** The given path when the node stands there, else wherever the record is found. */
+  resolveNodePath(flowId: number, node: Node, path?: NodePath): NodePath | undefined {
+    const nodes = this.nodesOf(flowId) as Node[];
+    if (path && path.length > 0 && nodeAt(nodes, path) === node) return path;
+    return findNodePath(nodes, node);
+  }
+
+  private select(flowId: number, node: Node | undefined): void {
+    this.selectedFlowId = flowId;
+    this.selectedNode = node;
+  }
+
+  private modalFor(flowId: number, node: Node, extra: Partial<NodeModal> = {}): NodeModal {
+    const modal: NodeModal = { kind: "node", flowId, node, ...extra };
+    if (modal.guardKind === undefined && node.type === "wait") modal.guardKind = node.condition.type;
+    return modal;
+  }
+
+  private afterSelection(): void {
+    this.persistSelection();
+    this.redraw();
+  }
+
+  onNodeSelected(flowId: number, node: Node): void {
+    this.select(flowId, node);
+    if (!isTerminalNode(node) && node.type !== "branch" && node.type !== "switch") this.openModal = this.modalFor(flowId, node);
+    this.afterSelection();
+  }
+
+  openNodeEditor(flowId: number, node: Node): void {
+    this.select(flowId, node);
+    this.openModal = this.modalFor(flowId, node);
+    this.afterSelection();
+  }
+
+  openSwitchEditor(flowId: number, node: Node, caseIndex: number): void {
+    this.select(flowId, node);
+    this.openModal = this.modalFor(flowId, node, { switchCaseOpening: caseIndex });
+    this.afterSelection();
+  }
+
+  requestInsert(flowId: number, path: NodePath): void {
+    this.pendingInsert = { flowId, path };
+    this.redraw();
+  }
+
+  cancelInsert(): void {
+    const pending = this.pendingInsert;
+    this.pendingInsert = undefined;
+    if (pending?.fresh && pending.replacing) {
+      // the step was never committed: closing the palette takes its insert back
+      this.takeBackFresh(pending.flowId, pending.replacing, pending.fresh);
+      return;
+    }
+    this.redraw();
+  }
+
+  requestChangeType(flowId: number, node: Node, path?: NodePath): void {
+    const resolved = this.resolveNodePath(flowId, node, path);
+    if (!resolved) return;
+    this.pendingInsert = { flowId, path: resolved, replacing: node };
+    this.redraw();
+  }
+
+  onPaletteKindPicked(kind: PaletteKind): void {
+    const pending = this.pendingInsert;
+    if (!pending) return;
+    this.pendingInsert = undefined;
+    const { flowId, path, replacing, fresh } = pending;
+    if (kind === "wait-combined" && replacing?.type === "wait") {
+      // the wait becomes a combined wait in its own dialog
+      this.select(flowId, replacing);
+      this.openModal = this.modalFor(flowId, replacing, { guardKind: "and" });
+      this.afterSelection();
+      return;
+    }
+    const node = newNodeForKind(kind);
+    const inside = replacing ? countNodes(replacing) - 1 : 0;
+    if (replacing && inside > 0) {
+      const steps = inside === 1 ? "step" : "steps";
+      this.ask(
+        `Change this ${replacing.type} to another kind of step? The ${inside} ${steps} inside it will be discarded.`,
+        () => void this.insertNode(flowId, path, node, replacing, undefined, fresh),
+        fresh ? () => this.takeBackFresh(flowId, replacing, fresh) : undefined,
+      );
+      return;
+    }
+    this.insertNode(flowId, path, node, replacing, undefined, fresh);
+  }
+
+  /** False, changing nothing, when the place or the node to swap is gone. */
+  insertNode(
+    flowId: number,
+    path: NodePath,
+    node: Node,
+    replaced?: Node,
+    guardKind?: Condition["type"],
+    earlier?: FreshNode,
+  ): boolean {
+    const current = this.flowNodes.get(flowId);
+    if (!current) return false;
+    const place = replaced ? (findNodePath(current, replaced) ?? path) : path;
+    // a swapped node no longer at its place must not take another node down with it
+    if (replaced && nodeAt(current, place) !== replaced) return false;
+    const nodes = this.editNodes(flowId);
+    if (replaced) removeNodeAt(nodes, place);
+    if (!insertNodeAt(nodes, place, node)) {
+      if (replaced) insertNodeAt(nodes, place, replaced);
+      return false;
+    }
+    const fresh: FreshNode = { insertedAt: place };
+    // swapping a step not yet committed: cancelling still goes back to before its insert
+    const before = earlier ?? { replaced, wasSelected: this.selectedNode };
+    if (before.replaced) fresh.replaced = before.replaced;
+    if (before.wasSelected) fresh.wasSelected = before.wasSelected;
+    this.select(flowId, node);
+    const label = fresh.replaced ? "change type" : "add node";
+    if (isTerminalNode(node)) {
+      this.markDirty({ label });
+      return true;
+    }
+    // recorded when the dialog is committed
+    this.openModal = this.modalFor(flowId, node, guardKind !== undefined ? { fresh, guardKind } : { fresh });
+    this.markDirty({ label, draft: true });
+    return true;
+  }
+
+  nodeEditLabel(): string {
+    const fresh = this.openModal?.fresh;
+    if (!fresh) return "edit node";
+    return fresh.replaced ? "change type" : "add node";
+  }
+
+  commitNodeModal(edited: Node): void {
+    const modal = this.openModal;
+    if (!modal || modal.kind !== "node") return;
+    const label = this.nodeEditLabel();
+    this.openModal = undefined;
+    // copied first: the edited node may be the very record it is written into
+    const fields = copyData(edited) as Node;
+    if (fields.type === "wait" && fields.condition.type === "delay") delete fields.timeout;
+    const target = modal.node as unknown as Record<string, unknown>;
+    if (!findNodePath(this.nodesOf(modal.flowId), modal.node)) {
+      this.redraw();
+      return;
+    }
+    // the record stays, so paths and the selection stay valid
+    for (const key of Object.keys(target)) delete target[key];
+    Object.assign(target, fields);
+    this.touchFlow(modal.flowId);
+    this.markDirty({ label });
+  }
+
+  cancelNodeModal(): void {
+    const modal = this.openModal;
+    if (!modal) return;
+    this.openModal = undefined;
+    const fresh = modal.fresh;
+    if (!fresh) {
+      this.redraw();
+      return;
+    }
+    this.takeBackFresh(modal.flowId, modal.node, fresh);
+  }
+
+  private takeBackFresh(flowId: number, node: Node, fresh: FreshNode): void {
+    const path = findNodePath(this.nodesOf(flowId), node);
+    if (path) {
+      const nodes = this.editNodes(flowId);
+      removeNodeAt(nodes, path);
+      if (fresh.replaced) insertNodeAt(nodes, path, fresh.replaced);
+    }
+    const back = fresh.replaced ?? fresh.wasSelected;
+    this.selectedNode = back && findNodePath(this.nodesOf(this.selectedFlowId), back) ? back : undefined;
+    this.markDirty({ label: "cancel", takesBackLastStep: true });
+  }
+
+  closeModal(): void {
+    this.openModal = undefined;
+    this.redraw();
+  }
+
+  backToPalette(): void {
+    const modal = this.openModal;
+    if (!modal) return;
+    const nodes = this.nodesOf(modal.flowId) as Node[];
+    const fresh = modal.fresh;
+    const path =
+      fresh && nodeAt(nodes, fresh.insertedAt) === modal.node ? fresh.insertedAt : findNodePath(nodes, modal.node);
+    if (!path) return;
+    this.openModal = undefined;
+    this.pendingInsert = fresh
+      ? { flowId: modal.flowId, path, replacing: modal.node, fresh }
+      : { flowId: modal.flowId, path, replacing: modal.node };
+    this.redraw();
+  }
+
+  openLoopConditionEdit(): void {
+    if (!this.openModal) return;
+    this.openModal = { ...this.openModal, loopConditionOpen: true };
+    this.redraw();
+  }
+
+  closeLoopConditionEdit(): void {
+    if (!this.openModal) return;
+    this.openModal = { ...this.openModal, loopConditionOpen: false };
+    this.redraw();
+  }
+
+  /** The question asked before a step goes. */
+  deleteQuestionFor(flowId: number, node: Node): string {
+    if (node.type === "group") return `Delete step ${this.stepNumberOf(flowId, node)}? Its wait and action go with it.`;
+    const inside = countNodes(node) - 1;
+    if (inside > 0) {
+      const kind = node.type === "loop" ? "loop" : node.type === "switch" ? "switch" : "branch";
+      return inside === 1
+        ? `Delete this ${kind}? The 1 step inside it goes with it.`
+        : `Delete this ${kind}? The ${inside} steps inside it go with it.`;
+    }
+    return `Delete step "${nodeSummary(node, undefined, this.labelContext())}"?`;
+  }
+
+  private labelContext() {
+    const flows = [...this.stageFlows.values()].flat();
+    return conditionLabelContext({
+      objects: this.objects,
+      areas: this.areas,
+      colors: this.colors,
+      flows,
+      sounds: this.sounds,
+      variables: this.variables,
+    });
+  }
+
+  onNodeDeleted(flowId: number, node: Node, path?: NodePath): void {
+    if (!this.resolveNodePath(flowId, node, path)) return;
+    this.ask(this.deleteQuestionFor(flowId, node), () => {
+      // looked up again: the tree may have changed while the question was open
+      const at = this.resolveNodePath(flowId, node, path);
+      if (!at) return;
+      removeNodeAt(this.editNodes(flowId), at);
+      this.repairSelection(flowId);
+      this.markDirty({ label: "delete node" });
+    });
+  }
+
+  deleteStep(flowId: number, node: Node): void {
+    this.removeNodes(flowId, [node]);
+  }
+
+  onNodeMoved(flowId: number, from: NodePath, to: NodePath): void {
+    const current = this.flowNodes.get(flowId);
+    if (!current || !canMoveNode(current, from, to)) return;
+    const moved = moveNode(this.editNodes(flowId), from, to);
+    if (!moved) return;
+    this.select(flowId, moved);
+    this.markDirty({ label: "move node" });
+  }
+
+  canDropNodeAt(flowId: number, path: NodePath): boolean {
+    return canMoveNode(this.nodesOf(flowId) as Node[], this.nodeDrag.source(), path);
+  }
+
+  onNodeDuplicated(flowId: number, node: Node, path?: NodePath): void {
+    const at = this.resolveNodePath(flowId, node, path);
+    if (!at) return;
+    const copy = copyData(node) as Node;
+    if (!insertNodeAt(this.editNodes(flowId), nextSiblingPath(at), copy)) return;
+    this.select(flowId, copy);
+    this.markDirty({ label: "duplicate node" });
+  }
+
+  openNodeMenu(flowId: number, node: Node, path: NodePath, position: { x: number; y: number }): void {
+    this.nodeMenu = { flowId, node, path, x: position.x, y: position.y };
+    this.redraw();
+  }
+
+  closeNodeMenu(): void {
+    this.nodeMenu = undefined;
+    this.redraw();
+  }
+
+  private ask(message: string, action: PendingQuestion["action"], cancel?: () => void): void {
+    this.pendingDelete = cancel ? { message, action, cancel } : { message, action };
+    this.redraw();
+  }
+
+  async confirmPendingDelete(): Promise<void> {
+    const question = this.pendingDelete;
+    if (!question) return;
+    try {
+      await question.action();
+    } finally {
+      if (this.pendingDelete === question) this.pendingDelete = undefined;
+      this.redraw();
+    }
+  }
+
+  cancelPendingDelete(): void {
+    const question = this.pendingDelete;
+    this.pendingDelete = undefined;
+    if (question?.cancel) question.cancel();
+    else this.redraw();
+  }
+
+  /** The selected step went with a removal: the flow's first step takes its place. */
+  private repairSelection(flowId: number): void {
+    if (this.selectedFlowId !== flowId || !this.selectedNode) return;
+    const nodes = this.nodesOf(flowId);
+    if (!findNodePath(nodes, this.selectedNode)) this.selectedNode = nodes[0];
+  }
+
+  // -------------------------------------------------------------------------
+  // Marking
+
+  onNodeClicked(flowId: number, node: Node, marking: boolean): void {
+    this.freshlyPasted = undefined;
+    if (this.marking && this.marking.flowId === flowId) {
+      const marks = toggleStepMark(this.nodesOf(flowId), this.marking.marks, node);
+      this.marking = marks ? { flowId, marks } : undefined;
+      this.redraw();
+      return;
+    }
+    const started = marking ? startStepMarking(node) : undefined;
+    if (started) {
+      this.marking = { flowId, marks: started };
+      this.redraw();
+      return;
+    }
+    this.onNodeSelected(flowId, node);
+  }
+
+  extendMarking(direction: StepDirection): void {
+    if (!this.marking) return;
+    const { flowId, marks } = this.marking;
+    this.marking = { flowId, marks: extendStepMarks(this.nodesOf(flowId), marks, direction) };
+    this.redraw();
+  }
+
+  endMarking(): void {
+    this.marking = undefined;
+    this.redraw();
+  }
+
+  markStatesOf(flowId: number): Map<Node, MarkState> | undefined {
+    return this.marking?.flowId === flowId ? classifyStepMarks(this.nodesOf(flowId), this.marking.marks) : undefined;
+  }
+
+  markedCount(): number {
+    return this.marking ? markedStepsInOrder(this.nodesOf(this.marking.flowId), this.marking.marks).length : 0;
+  }
+
+  duplicateMarkedNodes(): void {
+    if (!this.marking) return;
+    const { flowId, marks } = this.marking;
+    if (!this.flowNodes.has(flowId)) return;
+    const copies = duplicateMarkedSteps(this.editNodes(flowId), marks);
+    const last = copies[copies.length - 1];
+    if (!last) return;
+    this.marking = { flowId, marks: { marked: copies, cursor: last } };
+    this.markDirty({ label: "duplicate nodes" });
+  }
+
+  requestDeleteMarked(): void {
+    if (!this.marking) return;
+    const { flowId, marks } = this.marking;
+    const marked = markedStepsInOrder(this.nodesOf(flowId), marks);
+    const m = marked.length;
+    if (m === 0) return;
+    const t = marked.reduce((sum, node) => sum + countNodes(node), 0);
+    const message =
+      t === m
+        ? `Delete ${t} marked ${t === 1 ? "step" : "steps"}?`
+        : `Delete ${m} marked ${m === 1 ? "step" : "steps"}? ${t} steps go, counting what is inside.`;
+    this.ask(message, () => {
+      if (!this.flowNodes.has(flowId)) return;
+      deleteMarkedSteps(this.editNodes(flowId), marks);
+      this.marking = undefined;
+      this.repairSelection(flowId);
+      this.markDirty({ label: "delete nodes" });
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Recorded steps
+
+  stepNumberOf(flowId: number, group: Node): number {
+    let count = 0;
+    let found = 0;
+    walkNodes(this.nodesOf(flowId), (node) => {
+      if (node.type !== "group" || found) return;
+      count++;
+      if (node === group) found = count;
+    });
+    return found;
+  }
+
+  /**
+   * Puts recorded steps in one after another. A place that went stale while recording (steps
+   * before it deleted, its list or flow gone) moves to the nearest end instead of losing them.
+   * Gives how many went in.
+   */
+  insertRecordedSteps(flowId: number, path: NodePath, steps: readonly Node[]): number {
+    let target = flowId;
+    let at: NodePath = path;
+    let moved = false;
+    const current = this.flowNodes.get(flowId);
+    if (!current) {
+      if (this.selectedFlowId === undefined || !this.flowNodes.has(this.selectedFlowId)) return 0;
+      target = this.selectedFlowId;
+      at = [{ index: this.nodesOf(target).length }];
+      moved = true;
+    } else {
+      const list = path.length > 0 ? nodeListAt(current, path) : undefined;
+      const index = path[path.length - 1]?.index ?? 0;
+      if (!list) {
+        at = [{ index: current.length }];
+        moved = true;
+      } else if (index > list.length) {
+        at = [...path.slice(0, -1), { ...path[path.length - 1]!, index: list.length }];
+        moved = true;
+      }
+    }
+    const nodes = this.editNodes(target);
+    let inserted = 0;
+    for (const step of steps) {
+      if (!insertNodeAt(nodes, at, step)) break;
+      inserted++;
+      at = nextSiblingPath(at);
+    }
+    if (inserted === 0) return 0;
+    if (this.flows.some((f) => f.id === target)) this.selectedFlowId = target;
+    if (moved) this.services.toasts.info(editorTexts.recordedStepsMoved);
+    this.markDirty({ label: "record steps" });
+    return inserted;
+  }
+
+  unwrapSteps(flowId: number, groups: readonly Node[]): void {
+    if (!this.flowNodes.has(flowId)) return;
+    const nodes = this.editNodes(flowId);
+    let changed = false;
+    for (const group of groups) {
+      if (group.type !== "group") continue;
+      const path = findNodePath(nodes, group);
+      const list = path && nodeListAt(nodes, path);
+      if (!path || !list) continue;
+      const parts = group.body.filter((n) => !(n.type === "timing" && n.delay.fromMs === 0 && n.delay.toMs === undefined));
+      list.splice(path[path.length - 1]!.index, 1, ...parts);
+      changed = true;
+      if (this.selectedNode === group) this.selectedNode = parts[0];
+    }
+    if (!changed) return;
+    this.repairSelection(flowId);
+    this.markDirty({ label: "apply recording" });
+  }
+
+  removeNodes(flowId: number, remove: readonly Node[]): void {
+    if (!this.flowNodes.has(flowId)) return;
+    const nodes = this.editNodes(flowId);
+    let removed = false;
+    for (const node of remove) {
+      const path = findNodePath(nodes, node);
+      if (path && removeNodeAt(nodes, path)) removed = true;
+    }
+    if (!removed) return;
+    this.repairSelection(flowId);
+    this.markDirty({ label: "remove steps" });
+  }
+
+  recordingsInTree(): Set<number> {
+    const runs = new Set<number>();
+    for (const list of this.flowNodes.values()) {
+      walkNodes(list, (node) => {
+        if (node.type === "group" && node.recording) runs.add(node.recording.runId);
+      });
+    }
+    return runs;
+  }
+
+  // -------------------------------------------------------------------------
+  // Targets an AI asked for
+
+  get targetsToOutline(): RequestEntry[] {
+    return collectRequests([...this.flowNodes.values()], this.stages.map((s) => s.moveToNextCondition));
+  }
+
+  answerRequestInMacro(key: string, target: TargetId): void {
+    this.rewriteRequests((value) => replaceRequest(value, key, target), "outline target");
+  }
+
+  attachScreenshotInMacro(key: string, imageId: number): void {
+    this.rewriteRequests((value) => attachRequestScreenshot(value, key, imageId), "add screenshot");
+  }
+
+  private rewriteRequests(rewrite: <T>(value: T) => T, label: string): void {
+    for (const [flowId, list] of [...this.flowNodes]) {
+      const next = rewrite(list);
+      if (next !== list) this.setFlowNodes(flowId, next);
+    }
+    const selectedStageId = this.selectedStage?.id;
+    this.stages = this.stages.map((stage) => {
+      const exit = stage.moveToNextCondition;
+      const next = exit ? rewrite(exit) : exit;
+      return next === exit ? stage : { ...stage, moveToNextCondition: next };
+    });
+    // also ends the marking and drops the pasted marks
+    this.rebuildStageIndex();
+    if (selectedStageId !== undefined) this.selectedStage = this.stagesById.get(selectedStageId);
+    this.selectedNode = undefined;
+    this.markDirty({ label });
+  }
+
+  /** Makes the object the object editor described; a failure reaches the caller. */
+  async createObject(result: ObjectEditorResult): Promise<number> {
+    const create = this.services.calls.createObject;
+    if (!create) throw new Error("Objects cannot be made here");
+    const owner = result.scope === "macro" && this.macroId !== undefined ? { kind: "macro" as const, id: this.macroId } : undefined;
+    const made = await create.call(this.services.calls, { name: result.name, imageId: result.imageId, mask: result.mask, answers: result.answers }, owner);
+    await this.reloadObjects();
+    this.markDirty({ label: "create object" });
+    return made.id;
   }
 
   // -------------------------------------------------------------------------
@@ -783,7 +1612,7 @@ export class MacroEditorState {
     this.saving = true;
     this.redraw();
     try {
-      const problem = this.options.findProblem?.(this);
+      const problem = this.saveProblemText();
       if (problem) {
         toasts.error(problem);
         return false;

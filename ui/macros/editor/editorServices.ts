@@ -7,6 +7,9 @@ import type { Sound } from "../../core/soundRecords";
 import type { Flow, Macro, Node, Stage } from "../../core/macroModel";
 import type { MacroDocument } from "../../core/fragments";
 import type { VariableDeclaration } from "../../core/variables";
+import type { LineCheckRequest, LineCheckResult } from "../../core/lineCheckRecords";
+import { createObjectSelection, type NewObject } from "../../core/targetRefs";
+import type { OwnerRef } from "../../core/targetRecords";
 import { screenDrafts, type DraftStore } from "../../frame/draftStore";
 import { setNavigationGuard, type NavigationGuard } from "../../frame/navigationGuard";
 import { toasts } from "../../frame/toasts/toasts";
@@ -27,6 +30,9 @@ export interface EditorCalls {
   saveMacroVariables(id: number, declarations: readonly VariableDeclaration[]): Promise<void>;
   startMacroRun(id: number): Promise<void>;
   stopMacroRun(id: number): Promise<void>;
+  /** Absent in fakes that do not answer line checks: such checks then stay unanswered. */
+  checkVariableLine?(request: LineCheckRequest): Promise<LineCheckResult>;
+  createObject?(object: NewObject, owner?: OwnerRef): Promise<ObjectSelection>;
 }
 
 export const coreEditorCalls: EditorCalls = {
@@ -45,6 +51,8 @@ export const coreEditorCalls: EditorCalls = {
   saveMacroVariables: endpoints.saveMacroVariables,
   startMacroRun: endpoints.startMacroRun,
   stopMacroRun: endpoints.stopMacroRun,
+  checkVariableLine: endpoints.checkVariableLine,
+  createObject: (object, owner) => createObjectSelection(object, owner),
 };
 
 export interface EditorToasts {

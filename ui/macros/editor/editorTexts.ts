@@ -10,6 +10,7 @@ export const editorTexts = {
   saveFailedLog: "saveAll failed",
   defaultStage: "Default stage",
   firstFlow: "Flow 1",
+  recordedStepsMoved: "The recorded steps' place had changed, so they went to the end of the list.",
   discardQuestion: {
     title: "Discard changes",
     message: "Discard all unsaved changes and reload the macro as last saved?",
