@@ -28,6 +28,9 @@ function hashPath(page: Page): string {
 const builtScreens: Record<string, string> = {
   "Macro list": "macro-list-page",
   "Global variables": "global-variables-page",
+  "Screen settings": "settings-screen-page",
+  "Debug settings": "settings-debug-page",
+  "General settings": "general-settings-page",
 };
 
 const frame = {

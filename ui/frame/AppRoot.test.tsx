@@ -105,7 +105,7 @@ describe("AppRoot", () => {
     ["/", "/macro"],
     ["/MACRO", "/macro"],
     ["/macro/edit?id=5", "/macro/edit?id=5"],
-    ["/settings/debug", "/settings/debug"],
+    ["/preview/select-search", "/preview/select-search"],
   ])("the path %s shows %s", (path, shown) => {
     renderApp(path).connect();
     expect(where()).toBe(shown);

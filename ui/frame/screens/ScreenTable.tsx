@@ -6,7 +6,10 @@ import { SectionTabs } from "../navigation/SectionTabs";
 import { macroSectionTabs, objectSectionTabs, settingsSectionTabs } from "../navigation/sectionTabs";
 import { MacroListPage } from "../../macros/MacroListPage";
 import { GlobalVariablesPage } from "../../macros/variables/GlobalVariablesPage";
+import { GeneralSettingsPage } from "../settings/general/GeneralSettingsPage";
 import { ScreenPlaceholder } from "./ScreenPlaceholder";
+import { ScreenSettingsPage } from "../settings/screen/ScreenSettingsPage";
+import { DebugSettingsPage } from "../settings/debug/DebugSettingsPage";
 
 function WithMacroId({ name, guideScreen }: { name: string; guideScreen: string }) {
   const [query] = useSearchParams();
@@ -31,9 +34,9 @@ const objectScreens: ScreenEntry[] = [
 ];
 
 const settingsScreens: ScreenEntry[] = [
-  { path: "/settings", screen: <ScreenPlaceholder name="General settings" guideScreen="settings-general" /> },
-  { path: "/settings/screen", screen: <ScreenPlaceholder name="Screen settings" guideScreen="settings-screen" /> },
-  { path: "/settings/debug", screen: <ScreenPlaceholder name="Debug settings" guideScreen="settings-debug" /> },
+  { path: "/settings", screen: <GeneralSettingsPage /> },
+  { path: "/settings/screen", screen: <ScreenSettingsPage /> },
+  { path: "/settings/debug", screen: <DebugSettingsPage /> },
 ];
 
 const standaloneScreens: ScreenEntry[] = [
