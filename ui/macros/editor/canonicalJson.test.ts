@@ -10,6 +10,7 @@ describe("canonicalJson", () => {
     ["code-unit order: capitals first", { b: 1, B: 2, a: 3 }, '{"B":2,"a":3,"b":1}'],
     ["index-like names in text order", { "9": "x", "10": "y", a: 1 }, '{"10":"y","9":"x","a":1}'],
     ["texts escaped as JSON", { t: 'a"\u0000' }, '{"t":"a\\"\\u0000"}'],
+    ["a member named __proto__ is kept", JSON.parse('{"__proto__":false,"":true}'), '{"":true,"__proto__":false}'],
   ])("%s", (_what, value, text) => {
     expect(canonicalJson(value)).toBe(text);
   });

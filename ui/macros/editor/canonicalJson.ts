@@ -29,7 +29,8 @@ function sortMembers(_name: string, value: unknown): unknown {
   if (names.some((n) => indexName.test(n))) numberNamesSeen = true;
   // default sort compares UTF-16 code units, which is the order wanted
   names.sort();
-  const sorted: Record<string, unknown> = {};
+  // No prototype, so a member named "__proto__" stays a member instead of being swallowed.
+  const sorted: Record<string, unknown> = Object.create(null);
   for (const name of names) sorted[name] = record[name];
   return sorted;
 }
