@@ -1,7 +1,7 @@
 // Which kind of fragment the system clipboard holds now, for screens that offer pasting. Plain
 // state with `subscribe`; the screen's hook reads it and switches it on and off.
 
-import { fragmentCopiedEvent, fragmentKindRequest, type FragmentKindReply } from "./fragments";
+import { fragmentCopiedEvent, guardedFragmentKind, type FragmentKindReply } from "./fragments";
 import { Listeners } from "./listeners";
 
 export interface ClipboardWatchSources {
@@ -9,7 +9,7 @@ export interface ClipboardWatchSources {
   readText: () => Promise<string>;
   /** Where "focus" and the fragment-copied event arrive: the window. */
   events: Pick<EventTarget, "addEventListener" | "removeEventListener">;
-  /** Defaults to the core's kind check. */
+  /** Defaults to the core's kind check, asked only about text that may hold a fragment. */
   askKind?: (text: string) => Promise<FragmentKindReply | undefined>;
 }
 
@@ -36,7 +36,7 @@ export class ClipboardFragmentWatch {
   };
 
   constructor(private readonly sources: ClipboardWatchSources) {
-    this.askKind = sources.askKind ?? fragmentKindRequest;
+    this.askKind = sources.askKind ?? guardedFragmentKind;
   }
 
   getSnapshot = (): FragmentKindReply | undefined => this.value;

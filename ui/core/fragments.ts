@@ -300,6 +300,22 @@ export async function fragmentKindRequest(text: string): Promise<FragmentKindRep
   return out;
 }
 
+/** Every fragment the core writes, and every answer it asks an AI for, carries this member. */
+const fragmentMarker = /"vorlix"\s*:\s*"fragment"/;
+
+/**
+ * What clipboard text may be shown to the core at all. The clipboard holds whatever the user
+ * copied anywhere (a password, a whole log), so only text that could be a fragment goes out.
+ */
+export function mayHoldFragment(text: unknown): text is string {
+  return typeof text === "string" && text.length <= fragmentTextCap && text.trim() !== "" && fragmentMarker.test(text);
+}
+
+/** The core's kind check, asked only about text that may hold a fragment. */
+export async function guardedFragmentKind(text: string): Promise<FragmentKindReply | undefined> {
+  return mayHoldFragment(text) ? fragmentKindRequest(text) : undefined;
+}
+
 export async function fragmentKind(text: string): Promise<FragmentKind | undefined> {
   return (await fragmentKindRequest(text))?.kind;
 }

@@ -1,18 +1,7 @@
-// What clipboard text may be shown to the core at all. The clipboard holds whatever the user
-// copied anywhere (a password, a whole log), so only text that could be a fragment goes out.
-import { fragmentKindRequest, fragmentTextCap, type FragmentKindReply } from "../core/fragments";
+// The macro list's side of clipboard text: which paste it offers and where a paste event is meant.
+import type { FragmentKindReply } from "../core/fragments";
 
-/** Every fragment the core writes, and every answer it asks an AI for, carries this member. */
-const fragmentMarker = /"vorlix"\s*:\s*"fragment"/;
-
-export function mayHoldFragment(text: unknown): text is string {
-  return typeof text === "string" && text.length <= fragmentTextCap && text.trim() !== "" && fragmentMarker.test(text);
-}
-
-/** The core's kind check, asked only about text that may hold a fragment. */
-export async function guardedFragmentKind(text: string): Promise<FragmentKindReply | undefined> {
-  return mayHoldFragment(text) ? fragmentKindRequest(text) : undefined;
-}
+export { guardedFragmentKind, mayHoldFragment } from "../core/fragments";
 
 /** The identity the paste strip is dismissed by: kind, source and name joined by colons. */
 export function clipboardIdentity(reply: FragmentKindReply): string {

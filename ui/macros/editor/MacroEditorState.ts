@@ -10,17 +10,41 @@ import {
   countNodes,
   findNodePath,
   insertNodeAt,
+  listContainsBreak,
   moveNode,
   nextSiblingPath,
   nodeAt,
   nodeListAt,
   nodePathKey,
   parseNodePath,
+  pasteFitsAt,
+  pathInBody,
   removeNodeAt,
   walkNodes,
   type NodePath,
 } from "../../core/nodePaths";
 import { newNodeForKind, runModeOf, type PaletteKind } from "../../core/nodeKinds";
+import {
+  flowRefs,
+  flowToFragment,
+  importFragment,
+  importNodesFragment,
+  macroToFragment,
+  mayHoldFragment,
+  nodesToFragment,
+  stagesToPublic,
+  stageToFragment,
+  type FlowRef,
+  type MacroDocument,
+  type PastedContent,
+  type PastedNodes,
+  type PastedStage,
+  type PasteReport,
+  type StageDocument,
+} from "../../core/fragments";
+import { requestList } from "../../core/aiTargetRequests";
+import { uniqueName } from "../../core/targetRefs";
+import { headOf, pastedMessage, pastedMetadata, plural, tailOf, withNotes } from "./clipboardPaste";
 import { attachRequestScreenshot, collectRequests, replaceRequest, type RequestEntry } from "../../core/aiTargetRequests";
 import type { TargetId } from "../../core/targetRefs";
 import type { ObjectAnswers, ObjectMask } from "../../core/targetRecords";
@@ -60,11 +84,13 @@ import { editVariablesLabel, metadataWithUseVariables, useVariablesLabel, variab
 import {
   copyData,
   editorHeadText,
+  flowDocument,
   flowDocumentText,
   historyText,
   listText,
   macroDocumentOf,
   nodesText,
+  stageHead,
   stageRunOrder,
   type StageChain,
 } from "./workingCopy";
@@ -234,6 +260,11 @@ export function readStoredSelection(text: string | null): StoredEditorSelection 
   return { stageId: idOrNull(v.stageId), flowId: idOrNull(v.flowId), nodePath: typeof v.nodePath === "string" ? v.nodePath : null };
 }
 
+function macroNameOf(macro: MacroDocument): string {
+  const name = (macro as { name?: unknown }).name;
+  return typeof name === "string" ? name : "";
+}
+
 function isNotFound(error: unknown): boolean {
   return isApiError(error, "notFound");
 }
@@ -266,6 +297,8 @@ export class MacroEditorState {
   selectedNode: Node | undefined;
   marking: StepMarking | undefined;
   freshlyPasted: Set<Node> | undefined;
+  /** The editor screen puts the AI answer review here; while empty, pastes are used as read. */
+  reviewGenerated: ((content: PastedContent) => Promise<PastedContent | undefined>) | undefined;
   nextLocalId = -1;
 
   missing: MissingMacro | undefined;
@@ -1578,6 +1611,391 @@ export class MacroEditorState {
     const id = this.macroId;
     this.sounds = await listOrEmpty(() => this.services.calls.listSounds(id));
     this.redraw();
+  }
+
+  // -------------------------------------------------------------------------
+  // The clipboard
+
+  /** The flows of the selected stage that have an id, so the core can name them in fragments. */
+  flowRefsOfSelectedStage(): FlowRef[] {
+    return flowRefs(this.flows);
+  }
+
+  /** Gives false when there is no text (the core client showed why) or the clipboard refused. */
+  private async writeFragmentToClipboard(text: string | undefined, what: string): Promise<boolean> {
+    if (text === undefined) return false;
+    try {
+      await this.services.clipboard.writeText(text);
+    } catch {
+      this.services.toasts.error(editorTexts.clipboardRefused);
+      return false;
+    }
+    this.services.announceCopied();
+    this.services.toasts.info(editorTexts.copied(what));
+    return true;
+  }
+
+  /** A conversion by the core; its failure was shown by the core client and gives none. */
+  private async convert<T>(request: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await request();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private nodesToCopy(flowId: number, node: Node | undefined): Node[] {
+    if (this.marking?.flowId === flowId) {
+      const marked = markedStepsInOrder(this.nodesOf(flowId), this.marking.marks);
+      if (marked.length > 0) return marked;
+    }
+    return node ? [node] : [];
+  }
+
+  /** The copied nodes, or none when nothing was copied. */
+  private async copyNodes(flowId: number, node: Node | undefined): Promise<Node[] | undefined> {
+    const nodes = this.nodesToCopy(flowId, node);
+    if (nodes.length === 0) return undefined;
+    const text = await this.convert(() => nodesToFragment(nodes, this.flowRefsOfSelectedStage()));
+    return (await this.writeFragmentToClipboard(text, plural(nodes.length, "node"))) ? nodes : undefined;
+  }
+
+  /** Copies the marked steps of the flow, or else the given node. */
+  async copyToClipboard(flowId: number, node?: Node): Promise<boolean> {
+    return (await this.copyNodes(flowId, node)) !== undefined;
+  }
+
+  async cutToClipboard(flowId: number, node?: Node): Promise<void> {
+    if (this.refuseWhileRunning()) return;
+    const copied = await this.copyNodes(flowId, node);
+    // the run may have started while the clipboard was written: the copy stays, nothing goes
+    if (!copied || !this.flowNodes.has(flowId) || this.refuseWhileRunning()) return;
+    const nodes = this.editNodes(flowId);
+    for (const n of copied) {
+      const path = findNodePath(nodes, n);
+      if (path) removeNodeAt(nodes, path);
+    }
+    this.marking = undefined;
+    this.repairSelection(flowId);
+    this.markDirty({ label: "cut nodes" });
+  }
+
+  async copyFlowToClipboard(flowId: number): Promise<boolean> {
+    const flow = this.flows.find((f) => f.id === flowId);
+    if (!flow) return false;
+    const document = flowDocument(flow, this.nodesOf(flowId));
+    const text = await this.convert(() => flowToFragment(document, this.flowRefsOfSelectedStage()));
+    return this.writeFragmentToClipboard(text, `flow "${flow.name ?? ""}"`);
+  }
+
+  async copyStageToClipboard(stage: Stage): Promise<boolean> {
+    const flows = this.stageFlows.get(stage.id) ?? [];
+    // alone in the text, the stage's next would name a stage the text does not hold
+    const document: StageDocument = {
+      ...stageHead(stage),
+      nextStageRef: null,
+      flows: flows.map((f) => flowDocument(f, this.nodesOf(f.id))),
+    };
+    const text = await this.convert(() => stageToFragment(document));
+    return this.writeFragmentToClipboard(text, `stage "${stage.name ?? ""}"`);
+  }
+
+  /** The whole working copy, unsaved edits and stages outside the chain included. */
+  async copyMacroAsText(): Promise<string | undefined> {
+    if (!this.macro) return undefined;
+    const parts = { macro: this.macro, stages: this.stages, stageFlows: this.stageFlows, flowNodes: this.flowNodes };
+    const document = macroDocumentOf(parts, { orphans: true });
+    if (this.variables.length > 0) document.variables = copyData(this.variables);
+    return this.convert(() => macroToFragment(document));
+  }
+
+  /**
+   * Reads a text for a paste, with local ids below every one in use. Ids taken while the core
+   * was answering could clash with the ones it gave, so the text is read again then.
+   */
+  private async importForPaste(text: string): Promise<PastedContent | undefined> {
+    let content: PastedContent | undefined;
+    for (let tries = 0; tries < 3; tries++) {
+      const first = this.nextLocalId;
+      content = await this.convert(() => importFragment(text, this.macroId, this.flowRefsOfSelectedStage(), first));
+      if (!content) return undefined;
+      if (this.nextLocalId === first) break;
+      if (tries === 2) return undefined;
+    }
+    if (!content || !this.reviewGenerated) return content;
+    try {
+      return await this.reviewGenerated(content);
+    } catch (error) {
+      this.services.log("the review of a paste failed", error);
+      return undefined;
+    }
+  }
+
+  private async readClipboardForPaste(): Promise<PastedContent | undefined> {
+    let text: unknown = "";
+    try {
+      text = await this.services.clipboard.readText();
+    } catch {
+      text = "";
+    }
+    // anything that cannot be a fragment never goes to the core
+    if (this.macroId === undefined || !mayHoldFragment(text)) {
+      this.services.toasts.info(editorTexts.clipboardEmpty);
+      return undefined;
+    }
+    return this.importForPaste(text);
+  }
+
+  /** Steps to place from a text; stage and macro texts are pasted as stages instead. */
+  async readPaste(text: string, silent = false): Promise<PastedNodes | undefined> {
+    if (!mayHoldFragment(text)) {
+      if (!silent) this.services.toasts.info(editorTexts.nothingToPaste);
+      return undefined;
+    }
+    const pasted = await this.convert(() => importNodesFragment(text, this.macroId, this.flowRefsOfSelectedStage(), { silent }));
+    if (!pasted) return undefined;
+    if (pasted.kind === "stage" || pasted.kind === "macro") {
+      if (!silent) await this.pasteStagesFromText(text);
+      return undefined;
+    }
+    if (pasted.nodes.length === 0) {
+      if (!silent) this.services.toasts.info(editorTexts.nothingToPaste);
+      return undefined;
+    }
+    return pasted;
+  }
+
+  pasteAt(flowId: number, path: NodePath, pasted: Pick<PastedNodes, "nodes" | "report">): boolean {
+    const { toasts } = this.services;
+    if (this.refuseWhileRunning()) return false;
+    const list = this.flowNodes.get(flowId);
+    if (!list || !this.flows.some((f) => f.id === flowId) || pasted.nodes.length === 0) {
+      toasts.error(editorTexts.pastePlaceGone);
+      return false;
+    }
+    if (!pasteFitsAt(list, pasted.nodes, path)) {
+      const breakMisplaced = path.length > 0 && listContainsBreak(pasted.nodes) && !pathInBody(list, path);
+      toasts.error(breakMisplaced ? editorTexts.breakOutsideLoop : path.length === 0 ? editorTexts.pastePlaceGone : editorTexts.pasteTooDeep);
+      return false;
+    }
+    const nodes = this.editNodes(flowId);
+    const inserted: Node[] = [];
+    let at = path;
+    for (const node of pasted.nodes) {
+      const copy = copyData(node);
+      // a place read before the paste came back may be gone: nothing went in, so say so
+      if (!insertNodeAt(nodes, at, copy)) break;
+      inserted.push(copy);
+      at = nextSiblingPath(at);
+    }
+    if (inserted.length === 0) {
+      toasts.error(editorTexts.pastePlaceGone);
+      return false;
+    }
+    this.marking = undefined;
+    this.select(flowId, inserted[0]);
+    this.markDirty({ label: "paste nodes" });
+    this.freshlyPasted = new Set(inserted);
+    this.redraw();
+    const k = requestList([inserted]).length;
+    const message = pastedMessage(inserted.length, pasted.report);
+    toasts.info(k > 0 ? `${message} ${plural(k, "target")} to outline.` : message);
+    return true;
+  }
+
+  async pasteFlowFromClipboard(): Promise<void> {
+    const { toasts } = this.services;
+    if (this.refuseWhileRunning()) return;
+    const content = await this.readClipboardForPaste();
+    const stage = this.selectedStage;
+    if (!content || !stage || !this.stagesById.has(stage.id)) return;
+    if (content.kind === "stage" || content.kind === "macro") {
+      toasts.error(editorTexts.wholeThing(content.kind));
+      return;
+    }
+    if (this.refuseWhileRunning()) return;
+    const flows = this.stageFlows.get(stage.id) ?? [];
+    let name = `Flow ${flows.length + 1}`;
+    let nodes = content.kind === "nodes" ? content.nodes : [];
+    let resetTimeoutMs: number | null = null;
+    if (content.kind === "flow") {
+      this.reserveLocalIds(Number.isSafeInteger(content.flow.localId) && content.flow.localId < 0 ? [content.flow.localId] : []);
+      name = content.flow.name;
+      nodes = content.flow.nodes;
+      resetTimeoutMs = content.flow.resetTimeoutMs;
+    }
+    const flow: Flow = { id: this.takeLocalId(), name: uniqueName(name, flows.map((f) => f.name ?? "")) };
+    if (resetTimeoutMs !== null) flow.resetTimeoutMs = resetTimeoutMs;
+    // a new list: the old one may be shared with what a run-mode change kept
+    this.stageFlows.set(stage.id, [...flows, flow]);
+    this.setFlowNodes(flow.id, nodes);
+    this.marking = undefined;
+    this.select(flow.id, undefined);
+    this.markDirty({ label: "paste flow" });
+    toasts.info(withNotes(`Pasted flow "${flow.name}".`, content.report));
+  }
+
+  async pasteStageFromClipboard(stage: Stage): Promise<void> {
+    const { toasts } = this.services;
+    if (this.refuseWhileRunning()) return;
+    const content = await this.readClipboardForPaste();
+    if (!content) return;
+    if (content.kind === "flow" || content.kind === "nodes") {
+      toasts.error(content.kind === "flow" ? editorTexts.flowNotStage : editorTexts.stepsNotStage);
+      return;
+    }
+    if (this.refuseWhileRunning()) return;
+    // undo may have put back a fresh record of the same stage meanwhile
+    const after = this.stagesById.get(stage.id);
+    if (!after) return;
+    if (content.kind === "stage") {
+      this.insertStagesAfter([content.stage], after);
+      this.markDirty({ label: "paste stage" });
+      toasts.info(withNotes(`Pasted stage "${content.stage.name}".`, content.report));
+      return;
+    }
+    const stages = stagesToPublic(content.macro);
+    if (content.macroAction === "replace") {
+      this.replaceMacroStages(stages, content.macro.metadata, content.report);
+      return;
+    }
+    const last = this.chain.stages.at(-1) ?? after;
+    const name = macroNameOf(content.macro);
+    if (stages.length === 0) {
+      toasts.info(editorTexts.nothingToPaste);
+      return;
+    }
+    this.ask(`Add the ${plural(stages.length, "stage")} of "${name}" after "${last.name ?? ""}"?`, () =>
+      this.addMacroStages(stages, last.id, name, content.report),
+    );
+  }
+
+  private addMacroStages(stages: readonly PastedStage[], afterId: number, name: string, report: PasteReport): void {
+    const after = this.stagesById.get(afterId);
+    if (!after || this.refuseWhileRunning()) return;
+    if (stages.length === 0) {
+      this.services.toasts.info(editorTexts.nothingToPaste);
+      return;
+    }
+    this.insertStagesAfter(stages, after);
+    this.markDirty({ label: "paste stages" });
+    this.services.toasts.info(withNotes(`Added ${plural(stages.length, "stage")} from "${name}".`, report));
+  }
+
+  /** A stage or macro text met where steps were to be pasted. */
+  async pasteStagesFromText(text: string): Promise<void> {
+    if (this.macroId === undefined || this.refuseWhileRunning()) return;
+    if (!mayHoldFragment(text)) return;
+    const content = await this.importForPaste(text);
+    if (!content || this.refuseWhileRunning()) return;
+    if (content.kind === "stage") {
+      const selected = this.selectedStage && this.stagesById.get(this.selectedStage.id);
+      const after = selected ?? this.chain.stages.at(-1);
+      if (!after) return;
+      this.insertStagesAfter([content.stage], after);
+      this.markDirty({ label: "paste stage" });
+      this.services.toasts.info(withNotes(`Pasted stage "${content.stage.name}".`, content.report));
+      return;
+    }
+    if (content.kind !== "macro") return;
+    const stages = stagesToPublic(content.macro);
+    const name = macroNameOf(content.macro);
+    if (content.macroAction === "append") {
+      const last = this.chain.stages.at(-1);
+      if (last) this.addMacroStages(stages, last.id, name, content.report);
+      return;
+    }
+    const replace = () => {
+      if (!this.refuseWhileRunning()) this.replaceMacroStages(stages, content.macro.metadata, content.report);
+    };
+    if (content.source === "generated") replace();
+    else this.ask(`Replace this macro's stages and steps with "${name}"? Undo brings them back.`, replace);
+  }
+
+  /**
+   * Local ids for pasted stages and flows: the core's own when they are free local ids, else
+   * new ones, so a pasted record can never take the place of one in the copy.
+   */
+  private claimPastedIds(pasted: readonly PastedStage[]): { stageIds: number[]; flowIds: number[][]; byRef: Map<number, number> } {
+    const used = new Set<number>();
+    for (const stage of this.stages) used.add(stage.id);
+    for (const flows of this.stageFlows.values()) for (const flow of flows) used.add(flow.id);
+    for (const flowId of this.flowNodes.keys()) used.add(flowId);
+    const free = (id: number) => Number.isSafeInteger(id) && id < 0 && !used.has(id);
+    this.reserveLocalIds(pasted.flatMap((s) => [s.localId, ...s.flows.map((f) => f.localId)]).filter(free));
+    const claim = (id: number) => {
+      const got = free(id) ? id : this.takeLocalId();
+      used.add(got);
+      return got;
+    };
+    const byRef = new Map<number, number>();
+    const stageIds = pasted.map((s) => {
+      const id = claim(s.localId);
+      if (!byRef.has(s.localId)) byRef.set(s.localId, id);
+      return id;
+    });
+    const flowIds = pasted.map((s) => s.flows.map((f) => claim(f.localId)));
+    return { stageIds, flowIds, byRef };
+  }
+
+  private addPastedStage(pasted: PastedStage, id: number, flowIds: readonly number[], name: string, root: boolean, next: number | undefined): Stage {
+    const stage: Stage = { id, name, macroId: this.macroId, moveToNextCondition: pasted.moveToNextCondition ?? newCondition("never") };
+    if (root) stage.root = true;
+    if (next !== undefined) stage.nextStageId = next;
+    this.stages.push(stage);
+    const flows = pasted.flows.map((f, i) => {
+      const flow: Flow = { id: flowIds[i]!, name: f.name };
+      if (f.resetTimeoutMs !== null) flow.resetTimeoutMs = f.resetTimeoutMs;
+      this.setFlowNodes(flow.id, f.nodes);
+      return flow;
+    });
+    this.stageFlows.set(id, flows);
+    this.loadedStageIds.add(id);
+    return stage;
+  }
+
+  /** The pasted chain runs from `after` through the pasted stages to what followed `after`. */
+  insertStagesAfter(pasted: readonly PastedStage[], after: Stage): void {
+    const head = headOf(pasted);
+    const tail = tailOf(pasted);
+    if (!head) return;
+    const names = this.stages.map((s) => s.name ?? "");
+    const { stageIds, flowIds, byRef } = this.claimPastedIds(pasted);
+    const following = after.nextStageId;
+    pasted.forEach((p, i) => {
+      const name = uniqueName(p.name, names);
+      names.push(name);
+      const next = p === tail ? following : p.nextStageRef === null ? undefined : byRef.get(p.nextStageRef);
+      this.addPastedStage(p, stageIds[i]!, flowIds[i]!, name, false, next);
+    });
+    after.nextStageId = stageIds[pasted.indexOf(head)]!;
+    this.rebuildStageIndex();
+  }
+
+  replaceMacroStages(pasted: readonly PastedStage[], metadata: unknown, report: PasteReport): void {
+    const root = headOf(pasted);
+    if (!root) {
+      this.services.toasts.info(editorTexts.nothingToPaste);
+      return;
+    }
+    this.stages = [];
+    this.stageFlows = new Map();
+    this.flowNodes = new Map();
+    this.flowCache.clear();
+    this.loadedStageIds = new Set();
+    const { stageIds, flowIds, byRef } = this.claimPastedIds(pasted);
+    let rootStage: Stage | undefined;
+    pasted.forEach((p, i) => {
+      const next = p.nextStageRef === null ? undefined : byRef.get(p.nextStageRef);
+      const stage = this.addPastedStage(p, stageIds[i]!, flowIds[i]!, p.name, p === root, next);
+      if (p === root) rootStage = stage;
+    });
+    const kept = pastedMetadata(metadata);
+    if (kept && this.macro) this.macro = { ...this.macro, metadata: Object.keys(kept).length > 0 ? kept : null };
+    this.rebuildStageIndex();
+    this.selectStage(rootStage);
+    this.markDirty({ label: "replace macro" });
+    this.services.toasts.info(withNotes(editorTexts.replaced, report));
   }
 
   // -------------------------------------------------------------------------

@@ -5,7 +5,7 @@ import * as endpoints from "../../core/endpoints";
 import type { Area, Color, ObjectSelection } from "../../core/targetRecords";
 import type { Sound } from "../../core/soundRecords";
 import type { Flow, Macro, Node, Stage } from "../../core/macroModel";
-import type { MacroDocument } from "../../core/fragments";
+import { announceFragmentCopied, type MacroDocument } from "../../core/fragments";
 import type { VariableDeclaration } from "../../core/variables";
 import type { LineCheckRequest, LineCheckResult } from "../../core/lineCheckRecords";
 import { createObjectSelection, type NewObject } from "../../core/targetRefs";
@@ -75,8 +75,17 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
+/** The system clipboard as plain text; a refused read or write rejects. */
+export interface EditorClipboard {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+}
+
 export interface EditorServices {
   calls: EditorCalls;
+  clipboard: EditorClipboard;
+  /** Tells every clipboard watch of the page that a fragment was just copied. */
+  announceCopied(): void;
   toasts: EditorToasts;
   runStatus: EditorRunStatus;
   storage: KeyValueStore;
@@ -105,6 +114,18 @@ export function memoryKeyValueStore(): KeyValueStore {
   };
 }
 
+function pageClipboard(): EditorClipboard {
+  const clipboard = () => {
+    const found = (globalThis as { navigator?: { clipboard?: EditorClipboard } }).navigator?.clipboard;
+    if (!found) throw new Error("no clipboard");
+    return found;
+  };
+  return {
+    readText: async () => clipboard().readText(),
+    writeText: async (text) => clipboard().writeText(text),
+  };
+}
+
 function pageStorage(): KeyValueStore {
   const storage = (globalThis as { localStorage?: KeyValueStore }).localStorage;
   return storage ?? memoryKeyValueStore();
@@ -114,6 +135,8 @@ function pageStorage(): KeyValueStore {
 export function editorServices(given: Partial<EditorServices> = {}): EditorServices {
   return {
     calls: coreEditorCalls,
+    clipboard: pageClipboard(),
+    announceCopied: () => announceFragmentCopied(),
     toasts,
     runStatus: noRunStatus,
     storage: pageStorage(),

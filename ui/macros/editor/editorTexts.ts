@@ -11,6 +11,18 @@ export const editorTexts = {
   defaultStage: "Default stage",
   firstFlow: "Flow 1",
   recordedStepsMoved: "The recorded steps' place had changed, so they went to the end of the list.",
+  clipboardRefused: "The clipboard refused the copy — try again",
+  copied: (what: string) => `Copied ${what}`,
+  clipboardEmpty: "There is nothing on the clipboard to paste",
+  nothingToPaste: "There is nothing in it to paste",
+  breakOutsideLoop: "A break only works inside a loop — paste it into one",
+  // the place was taken from a menu read before the paste came back
+  pasteTooDeep: "That would nest deeper than a macro can keep — paste it higher up",
+  pastePlaceGone: "The place to paste at is gone — pick it again",
+  wholeThing: (kind: "stage" | "macro") => `This is a whole ${kind} — paste it from the stage's ⋯ menu`,
+  flowNotStage: "This is a flow — paste it into a flow",
+  stepsNotStage: "This is a few steps — paste it into a flow",
+  replaced: "Replaced the macro with the pasted one — undo brings the old one back.",
   discardQuestion: {
     title: "Discard changes",
     message: "Discard all unsaved changes and reload the macro as last saved?",

@@ -19,6 +19,9 @@ export interface TestWorld {
   running: Set<number>;
   starting: Set<number>;
   runListeners: Set<() => void>;
+  /** The system clipboard's text; a refusal flag makes reads or writes reject. */
+  clipboard: { text: string; refuseRead: boolean; refuseWrite: boolean };
+  announcedCopies: number;
 }
 
 export function testWorld(calls: EditorCalls = coreEditorCalls): TestWorld {
@@ -35,6 +38,8 @@ export function testWorld(calls: EditorCalls = coreEditorCalls): TestWorld {
     running: new Set(),
     starting: new Set(),
     runListeners: new Set(),
+    clipboard: { text: "", refuseRead: false, refuseWrite: false },
+    announcedCopies: 0,
   };
 }
 
@@ -42,6 +47,17 @@ function servicesOf(world: TestWorld): EditorServices {
   const toast = (type: "success" | "error" | "info") => (text: string) => void world.toasts.push({ type, text });
   return {
     calls: world.calls,
+    clipboard: {
+      readText: async () => {
+        if (world.clipboard.refuseRead) throw new Error("read refused");
+        return world.clipboard.text;
+      },
+      writeText: async (text) => {
+        if (world.clipboard.refuseWrite) throw new Error("write refused");
+        world.clipboard.text = text;
+      },
+    },
+    announceCopied: () => void world.announcedCopies++,
     toasts: { success: toast("success"), error: toast("error"), info: toast("info") },
     runStatus: {
       isActive: (id) => world.running.has(id) || world.starting.has(id),

@@ -107,10 +107,11 @@ export interface DocumentParts {
   flowNodes: ReadonlyMap<number, readonly Node[]>;
 }
 
-/** The whole macro as one body; stages outside the chain are left out. */
-export function macroDocumentOf(parts: DocumentParts): MacroDocument {
-  const inChain = new Set(stageRunOrder(parts.stages).stages.map((s) => s.id));
-  const kept = parts.stages.filter((s) => inChain.has(s.id));
+/** The whole macro as one body; stages outside the chain are left out unless `orphans` asks. */
+export function macroDocumentOf(parts: DocumentParts, { orphans = false }: { orphans?: boolean } = {}): MacroDocument {
+  const chainIds = new Set(stageRunOrder(parts.stages).stages.map((s) => s.id));
+  const kept = orphans ? [...parts.stages] : parts.stages.filter((s) => chainIds.has(s.id));
+  const inChain = new Set(kept.map((s) => s.id));
   const stages: StageDocument[] = kept.map((stage) => {
     const head = stageHead(stage);
     // a next stage that is not sent would leave the core a reference to nothing
