@@ -1,0 +1,110 @@
+// The small pieces every step dialog is built from.
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from "react";
+import fields from "../../frame/widgets/fields.module.css";
+import { readCommittedNumber } from "./giveUpRules";
+import styles from "./blocks.module.css";
+
+export function DialogSection({ eyebrow, children, testId }: { eyebrow?: string; children?: ReactNode; testId?: string }) {
+  return (
+    <section className={styles.section} data-testid={testId}>
+      {eyebrow !== undefined && <div className={styles.eyebrow}>{eyebrow}</div>}
+      {children}
+    </section>
+  );
+}
+
+export function FieldRow({ label, top = false, children }: { label: ReactNode; top?: boolean; children?: ReactNode }) {
+  return (
+    <div className={`${styles.row} ${top ? styles.top : ""}`}>
+      <div className={styles.rowLabel}>{label}</div>
+      <div className={styles.rowControl}>{children}</div>
+    </div>
+  );
+}
+
+export function FieldNote({ children, testId }: { children?: ReactNode; testId?: string }) {
+  return (
+    <p className={styles.note} data-testid={testId}>
+      {children}
+    </p>
+  );
+}
+
+export interface ToggleSwitchProps {
+  on: boolean;
+  testId: string;
+  label?: string;
+  disabled?: boolean;
+  onToggle: () => void;
+}
+
+export function ToggleSwitch({ on, testId, label, disabled = false, onToggle }: ToggleSwitchProps) {
+  return (
+    <button
+      type="button"
+      className={`${styles.switch} ${on ? styles.switchOn : ""}`}
+      aria-pressed={on}
+      aria-label={label}
+      disabled={disabled}
+      data-testid={testId}
+      onClick={onToggle}
+    >
+      <span className={styles.knob} />
+    </button>
+  );
+}
+
+export interface NumberCommitInputProps {
+  value: number;
+  min?: number;
+  step?: number;
+  wide?: boolean;
+  testId: string;
+  label?: string;
+  onCommit: (value: number) => void;
+}
+
+/** Free typing; the number is read and committed only when the field is left (or on Enter). */
+export function NumberCommitInput({ value, min = 0, step = 100, wide = false, testId, label, onCommit }: NumberCommitInputProps) {
+  const [text, setText] = useState(String(value));
+  useEffect(() => setText(String(value)), [value]);
+
+  const commit = () => {
+    const read = readCommittedNumber(text, min);
+    if (read === undefined) {
+      setText(String(value));
+      return;
+    }
+    // The parent may keep the same value (40 typed over 100), so show what was committed.
+    setText(String(read));
+    if (read !== value) onCommit(read);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter") {
+      // Enter settles the field; it does not press the dialog's Done.
+      event.preventDefault();
+      commit();
+    } else if (event.key === "ArrowUp" || event.key === "ArrowDown") {
+      event.preventDefault();
+      const base = readCommittedNumber(text, min) ?? value;
+      const next = Math.max(min, base + (event.key === "ArrowUp" ? step : -step));
+      setText(String(next));
+      if (next !== value) onCommit(next);
+    }
+  };
+
+  return (
+    <input
+      type="text"
+      inputMode="numeric"
+      className={`${fields.input} ${styles.number} ${wide ? styles.wide : ""}`}
+      value={text}
+      aria-label={label}
+      data-testid={testId}
+      onChange={(event) => setText(event.target.value)}
+      onBlur={commit}
+      onKeyDown={onKeyDown}
+    />
+  );
+}
