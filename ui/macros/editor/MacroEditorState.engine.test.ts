@@ -1,37 +1,18 @@
 // Load → edit → save → reload against the stand-in engine, run in this process.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestEngine, type TestEngine } from "../../../engine/testkit";
-import { setCoreBaseUrl, setCoreToken, setFailureSink } from "../../core/coreClient";
-import { createMacro, listFlows, listStages } from "../../core/endpoints";
+import { describe, expect, it } from "vitest";
+import { listFlows, listStages } from "../../core/endpoints";
 import type { Node } from "../../core/macroModel";
 import { macroEditorDraftKey } from "../../frame/draftStore";
 import { storedSelectionKey } from "./MacroEditorState";
-import { TestEditor, testWorld, type TestWorld } from "./testEditor";
+import { TestEditor, testWorld, useEngineEditor } from "./testEditor";
 
-let engine: TestEngine;
-let world: TestWorld;
-let macroId: number;
-let counter = 0;
+const live = useEngineEditor("Editor");
 
 const wait = (ms: number): Node => ({ type: "timing", delay: { fromMs: ms } });
 
-beforeAll(async () => {
-  engine = await startTestEngine();
-}, 30_000);
-afterAll(() => engine?.dispose());
-beforeEach(async () => {
-  setCoreBaseUrl(engine.url);
-  setCoreToken(null);
-  setFailureSink(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  world = testWorld();
-  macroId = (await createMacro({ name: `Editor ${++counter}` })).id;
-});
-afterEach(() => vi.restoreAllMocks());
-
 describe("the editor against the engine", () => {
   it("opens a new macro on its stage, flow and nothing else, clean", async () => {
-    const editor = await TestEditor.open(world, macroId);
+    const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
     expect(s.selectedStage?.name).toBe("Default stage");
     expect(s.flows.map((f) => f.name)).toEqual(["Flow 1"]);
@@ -40,7 +21,7 @@ describe("the editor against the engine", () => {
   });
 
   it("saves new stages, flows and steps, gives them the core's ids and keeps the place by name", async () => {
-    const editor = await TestEditor.open(world, macroId);
+    const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
     editor.addStep(wait(100));
     editor.appendStage("Farm");
@@ -51,34 +32,34 @@ describe("the editor against the engine", () => {
     expect(s.isDirty).toBe(true);
 
     expect(await s.saveAll()).toBe(true);
-    expect(editor.lastToast()).toBe(`Saved "Editor ${counter}"`);
+    expect(editor.lastToast()).toBe(`Saved "${live.macroName}"`);
     expect(s.isDirty).toBe(false);
-    expect(world.guard).toBeNull();
+    expect(live.world.guard).toBeNull();
     expect(s.stages.every((st) => st.id > 0)).toBe(true);
     expect(s.selectedStage!.name).toBe("Farm");
     expect(s.flows.find((f) => f.id === s.selectedFlowId)!.name).toBe("Loot");
     expect(s.selectedNode).toEqual(wait(300));
 
-    const stages = await listStages(macroId);
+    const stages = await listStages(live.macroId);
     expect(stages.map((st) => [st.name, st.root])).toEqual([
       ["Default stage", true],
       ["Farm", false],
     ]);
     expect(stages[0]!.nextStageId).toBe(stages[1]!.id);
-    expect((await listFlows(macroId, stages[1]!.id)).map((f) => f.name)).toEqual(["Loot"]);
+    expect((await listFlows(live.macroId, stages[1]!.id)).map((f) => f.name)).toEqual(["Loot"]);
 
-    const again = await TestEditor.open(testWorld(), macroId);
+    const again = await TestEditor.open(testWorld(), live.macroId);
     expect(again.state.historyText()).toBe(s.historyText());
     expect(again.state.isDirty).toBe(false);
   });
 
   it("comes back clean when a rename is typed back, and a new trigger key does not dirty it", async () => {
-    const editor = await TestEditor.open(world, macroId);
+    const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
     const name = s.macro!.name;
     editor.renameMacro("Other");
     expect(s.isDirty).toBe(true);
-    expect(world.guard).not.toBeNull();
+    expect(live.world.guard).not.toBeNull();
     editor.renameMacro(name);
     expect(s.isDirty).toBe(false);
     s.onTriggerKeySaved([[{ keyboard: { page: 7, usage: 58 } }]]);
@@ -87,7 +68,7 @@ describe("the editor against the engine", () => {
   });
 
   it("undo right after a save brings back the copy before the last edit, with its ids, dirty", async () => {
-    const editor = await TestEditor.open(world, macroId);
+    const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
     editor.appendStage("Second");
     expect(s.selectedStage!.id).toBeLessThan(0);
@@ -103,18 +84,18 @@ describe("the editor against the engine", () => {
   });
 
   it("discard reloads the saved macro; undo then brings the discarded edits back", async () => {
-    const editor = await TestEditor.open(world, macroId);
+    const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
     editor.addStep(wait(700));
     editor.renameMacro("Renamed");
     await s.discardChanges();
-    expect([s.macro!.name, s.nodesOf(s.selectedFlowId).length, s.isDirty]).toEqual([`Editor ${counter}`, 0, false]);
+    expect([s.macro!.name, s.nodesOf(s.selectedFlowId).length, s.isDirty]).toEqual([`${live.macroName}`, 0, false]);
     expect(s.undo()).toBe("discard changes");
     expect([s.macro!.name, s.nodesOf(s.selectedFlowId).length, s.isDirty]).toEqual(["Renamed", 1, true]);
   });
 
   it("drops a stage outside the chain at the save", async () => {
-    const editor = await TestEditor.open(world, macroId);
+    const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
     const orphan = s.newStage("Unreached");
     s.stages.push(orphan);
@@ -122,35 +103,35 @@ describe("the editor against the engine", () => {
     s.markDirty({ label: "edit" });
     await s.saveAll();
     expect(s.stages.map((st) => st.name)).toEqual(["Default stage"]);
-    expect((await listStages(macroId)).map((st) => st.name)).toEqual(["Default stage"]);
+    expect((await listStages(live.macroId)).map((st) => st.name)).toEqual(["Default stage"]);
   });
 
   it("keeps unsaved work across a rebuild of the screen, and comes back to the same step", async () => {
-    const first = await TestEditor.open(world, macroId);
+    const first = await TestEditor.open(live.world, live.macroId);
     first.addStep(wait(1));
     first.addStep(wait(2));
     first.state.selectedNode = first.state.nodesOf(first.state.selectedFlowId)[0];
     first.renameMacro("Unsaved");
     first.state.dispose();
-    expect(world.drafts.has(macroEditorDraftKey(macroId))).toBe(true);
-    expect(world.storage.getItem(storedSelectionKey(macroId))).toBeNull();
+    expect(live.world.drafts.has(macroEditorDraftKey(live.macroId))).toBe(true);
+    expect(live.world.storage.getItem(storedSelectionKey(live.macroId))).toBeNull();
 
-    const second = await TestEditor.open(world, macroId);
+    const second = await TestEditor.open(live.world, live.macroId);
     const s = second.state;
     expect([s.macro!.name, s.isDirty]).toEqual(["Unsaved", true]);
     expect(s.selectedNode).toEqual(wait(1));
     expect(s.undo()).toBe("rename macro");
     await second.state.discardChanges();
-    expect(world.drafts.has(macroEditorDraftKey(macroId))).toBe(false);
+    expect(live.world.drafts.has(macroEditorDraftKey(live.macroId))).toBe(false);
   });
 
   it("saves the declarations after the macro and reads them back", async () => {
-    const editor = await TestEditor.open(world, macroId);
+    const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
     s.variables = [{ name: "hits", scope: "run", startsAs: { type: "number", value: 3 } }];
     s.markDirty({ label: "edit variables" });
     expect(await s.saveAll()).toBe(true);
-    const again = await TestEditor.open(testWorld(), macroId);
+    const again = await TestEditor.open(testWorld(), live.macroId);
     expect(again.state.variables).toEqual(s.variables);
   });
 });

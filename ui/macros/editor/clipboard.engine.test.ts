@@ -1,36 +1,17 @@
 // Copying, cutting and pasting in the editor, with the stand-in engine writing and reading the
 // fragment text.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestEngine, type TestEngine } from "../../../engine/testkit";
-import { setCoreBaseUrl, setCoreToken, setFailureSink } from "../../core/coreClient";
+import { describe, expect, it, vi } from "vitest";
 import { createMacro } from "../../core/endpoints";
 import { newCondition, type Node } from "../../core/macroModel";
-import { TestEditor, testWorld, type TestWorld } from "./testEditor";
+import { TestEditor, testWorld, useEngineEditor } from "./testEditor";
 
-let engine: TestEngine;
-let world: TestWorld;
-let macroId: number;
-let counter = 0;
+const live = useEngineEditor("Clip");
 
 const wait = (ms: number): Node => ({ type: "timing", delay: { fromMs: ms } });
 const delays = (nodes: readonly Node[]) => nodes.map((n) => (n.type === "timing" ? n.delay.fromMs : n.type));
 
-beforeAll(async () => {
-  engine = await startTestEngine();
-}, 30_000);
-afterAll(() => engine?.dispose());
-beforeEach(async () => {
-  setCoreBaseUrl(engine.url);
-  setCoreToken(null);
-  setFailureSink(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  world = testWorld();
-  macroId = (await createMacro({ name: `Clip ${++counter}` })).id;
-});
-afterEach(() => vi.restoreAllMocks());
-
 async function openWithSteps(...ms: number[]): Promise<TestEditor> {
-  const editor = await TestEditor.open(world, macroId);
+  const editor = await TestEditor.open(live.world, live.macroId);
   for (const m of ms) editor.addStep(wait(m));
   return editor;
 }
@@ -52,11 +33,11 @@ describe("copying and cutting steps", () => {
 
     expect(await s.copyToClipboard(s.selectedFlowId!)).toBe(true);
     expect(editor.lastToast()).toBe("Copied 3 nodes");
-    expect(world.announcedCopies).toBe(1);
-    expect(world.clipboard.text).toMatch(/"vorlix"\s*:\s*"fragment"/);
+    expect(live.world.announcedCopies).toBe(1);
+    expect(live.world.clipboard.text).toMatch(/"vorlix"\s*:\s*"fragment"/);
     expect(s.historyText()).toBe(before);
 
-    const pasted = await s.readPaste(world.clipboard.text);
+    const pasted = await s.readPaste(live.world.clipboard.text);
     expect(delays(pasted!.nodes)).toEqual([1, 2, 3]);
   });
 
@@ -64,13 +45,13 @@ describe("copying and cutting steps", () => {
     const editor = await openWithSteps(1);
     const s = editor.state;
     expect(await s.copyToClipboard(s.selectedFlowId!)).toBe(false);
-    expect([world.toasts.length, world.announcedCopies]).toEqual([0, 0]);
+    expect([live.world.toasts.length, live.world.announcedCopies]).toEqual([0, 0]);
 
-    world.clipboard.refuseWrite = true;
+    live.world.clipboard.refuseWrite = true;
     await s.cutToClipboard(s.selectedFlowId!, s.nodesOf(s.selectedFlowId)[0]);
-    expect(world.toasts).toEqual([{ type: "error", text: "The clipboard refused the copy — try again" }]);
+    expect(live.world.toasts).toEqual([{ type: "error", text: "The clipboard refused the copy — try again" }]);
     expect(delays(s.nodesOf(s.selectedFlowId))).toEqual([1]);
-    expect(world.announcedCopies).toBe(0);
+    expect(live.world.announcedCopies).toBe(0);
   });
 
   it("cuts the marked steps, selects the first left, and undo brings them back", async () => {
@@ -93,7 +74,7 @@ describe("copying and cutting steps", () => {
 
 describe("pasting steps at a place", () => {
   it("refuses a break outside a loop and pastes it into a loop's body, marking what came in", async () => {
-    const editor = await TestEditor.open(world, macroId);
+    const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
     const flowId = s.selectedFlowId!;
     editor.addStep({ type: "branch", condition: newCondition("always"), then: [], else: [] });
@@ -102,7 +83,7 @@ describe("pasting steps at a place", () => {
     const before = s.historyText();
 
     expect(s.pasteAt(flowId, [{ index: 0 }, { slot: "then", index: 0 }], pasted)).toBe(false);
-    expect(world.toasts.at(-1)).toEqual({ type: "error", text: "A break only works inside a loop — paste it into one" });
+    expect(live.world.toasts.at(-1)).toEqual({ type: "error", text: "A break only works inside a loop — paste it into one" });
     expect(s.historyText()).toBe(before);
 
     expect(s.pasteAt(flowId, [{ index: 1 }, { slot: "body", index: 0 }], pasted)).toBe(true);
@@ -120,7 +101,7 @@ describe("pasting steps at a place", () => {
     const s = editor.state;
     const pasted = { nodes: [wait(5)], report: { droppedTargets: 0, unfilledFlows: 0, unknownFields: [] } };
     expect(s.pasteAt(s.selectedFlowId!, [{ index: 7 }], pasted)).toBe(false);
-    expect(world.toasts.at(-1)?.type).toBe("error");
+    expect(live.world.toasts.at(-1)?.type).toBe("error");
     expect([s.freshlyPasted, s.canUndo]).toEqual([undefined, true]);
     expect(delays(s.nodesOf(s.selectedFlowId))).toEqual([1]);
   });
@@ -144,7 +125,7 @@ describe("pasting flows", () => {
     expect(delays(s.nodesOf(added.id))).toEqual([7, 8]);
     expect(editor.lastToast()).toBe('Pasted flow "Flow 1 3".');
 
-    const pasted = await s.readPaste(world.clipboard.text);
+    const pasted = await s.readPaste(live.world.clipboard.text);
     expect(delays(pasted!.nodes)).toEqual([7, 8]);
   });
 
@@ -158,7 +139,7 @@ describe("pasting flows", () => {
 
     await s.copyStageToClipboard(s.selectedStage!);
     await s.pasteFlowFromClipboard();
-    expect(world.toasts.at(-1)).toEqual({ type: "error", text: "This is a whole stage — paste it from the stage's ⋯ menu" });
+    expect(live.world.toasts.at(-1)).toEqual({ type: "error", text: "This is a whole stage — paste it from the stage's ⋯ menu" });
     expect(s.flows).toHaveLength(2);
   });
 });
@@ -181,7 +162,7 @@ describe("pasting stages and macros", () => {
   });
 
   it("keeps every later stage in the chain when a middle stage is pasted further on", async () => {
-    const editor = await TestEditor.open(world, macroId);
+    const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
     s.selectedStage!.name = "A";
     for (const name of ["B", "C", "D"]) editor.appendStage(name);
@@ -198,18 +179,18 @@ describe("pasting stages and macros", () => {
     s.selectedStage!.name = "Main";
     editor.appendStage("Loot");
     const text = await s.copyMacroAsText();
-    world.clipboard.text = text!;
+    live.world.clipboard.text = text!;
     const before = s.historyText();
 
     await s.pasteStageFromClipboard(s.chain.stages[0]!);
-    expect(s.pendingDelete?.message).toBe(`Add the 2 stages of "Clip ${counter}" after "Loot"?`);
+    expect(s.pendingDelete?.message).toBe(`Add the 2 stages of "${live.macroName}" after "Loot"?`);
     s.cancelPendingDelete();
     expect(s.historyText()).toBe(before);
 
     await s.pasteStageFromClipboard(s.chain.stages[0]!);
     await s.confirmPendingDelete();
     expect(chainNames(editor)).toEqual(["Main", "Loot", "Main 2", "Loot 2"]);
-    expect(editor.lastToast()).toBe(`Added 2 stages from "Clip ${counter}".`);
+    expect(editor.lastToast()).toBe(`Added 2 stages from "${live.macroName}".`);
     expect(s.undo()).toBe("paste stages");
   });
 
@@ -246,11 +227,11 @@ describe("what is never sent or changed", () => {
     const s = editor.state;
     const fetchSpy = vi.spyOn(globalThis, "fetch");
     for (const text of ["hunter2", "", "x".repeat(9 * 1024 * 1024) + '"vorlix":"fragment"']) {
-      world.clipboard.text = text;
+      live.world.clipboard.text = text;
       await s.pasteFlowFromClipboard();
       expect(editor.lastToast()).toBe("There is nothing on the clipboard to paste");
     }
-    world.clipboard.refuseRead = true;
+    live.world.clipboard.refuseRead = true;
     await s.pasteStageFromClipboard(s.selectedStage!);
     expect(editor.lastToast()).toBe("There is nothing on the clipboard to paste");
     expect(await s.readPaste("not a fragment")).toBeUndefined();
@@ -286,9 +267,9 @@ describe("what is never sent or changed", () => {
       ["paste stage", () => s.pasteStageFromClipboard(s.selectedStage!)],
     ];
     for (const [, run] of attempts) {
-      world.toasts.length = 0;
+      live.world.toasts.length = 0;
       await run();
-      expect(world.toasts).toEqual([{ type: "error", text: "Stop the macro to change it" }]);
+      expect(live.world.toasts).toEqual([{ type: "error", text: "Stop the macro to change it" }]);
     }
     expect(s.historyText()).toBe(before);
   });

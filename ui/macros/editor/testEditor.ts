@@ -1,6 +1,10 @@
 // For tests: a MacroEditorState with services that record what it says and does, and helpers
 // named after what the user does.
 
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { startTestEngine, type TestEngine } from "../../../engine/testkit";
+import { setCoreBaseUrl, setCoreToken, setFailureSink } from "../../core/coreClient";
+import { createMacro } from "../../core/endpoints";
 import { DraftStore } from "../../frame/draftStore";
 import type { NavigationGuard } from "../../frame/navigationGuard";
 import { coreEditorCalls, memoryKeyValueStore, type EditorCalls, type EditorServices, type KeyValueStore } from "./editorServices";
@@ -155,4 +159,32 @@ export class TestEditor {
     else this.world.running.delete(id);
     for (const l of this.world.runListeners) l();
   }
+}
+
+/** What the engine-backed editor tests share: one engine for the file, a fresh world and macro per test. */
+export interface EngineEditorContext {
+  engine: TestEngine;
+  world: TestWorld;
+  macroId: number;
+  macroName: string;
+}
+
+export function useEngineEditor(namePrefix: string): EngineEditorContext {
+  const live = {} as EngineEditorContext;
+  let counter = 0;
+  beforeAll(async () => {
+    live.engine = await startTestEngine();
+  }, 30_000);
+  afterAll(() => live.engine?.dispose());
+  beforeEach(async () => {
+    setCoreBaseUrl(live.engine.url);
+    setCoreToken(null);
+    setFailureSink(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    live.world = testWorld();
+    live.macroName = `${namePrefix} ${++counter}`;
+    live.macroId = (await createMacro({ name: live.macroName })).id;
+  });
+  afterEach(() => vi.restoreAllMocks());
+  return live;
 }
