@@ -125,9 +125,19 @@ export class ShellLab {
       xvfb = await startXvfb();
       const display = xvfb.display;
       if (options.windowManager) {
-        const wm = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
-        helpers.push(wm);
-        await until(() => spawnSync("wmctrl", ["-m"], { env: { ...process.env, DISPLAY: display } }).status === 0, "the window manager");
+        const env = { ...process.env, DISPLAY: display };
+        const startWm = () => {
+          const wm = spawn("openbox", ["--sm-disable"], { env, stdio: "ignore" });
+          helpers.push(wm);
+          return wm;
+        };
+        // On a loaded machine openbox now and then gives up at start; start it again rather
+        // than wait for one that is gone.
+        let wm = startWm();
+        await until(() => {
+          if (wm.exitCode !== null || wm.signalCode !== null) wm = startWm();
+          return spawnSync("wmctrl", ["-m"], { env }).status === 0;
+        }, "the window manager", 30_000);
       }
       if (options.trayHost) trayHost = await startFakeTrayHost(display);
     }
