@@ -209,8 +209,9 @@ test("copy a macro and paste it back: a free name, the declarations kept", async
 
   // Text that is no fragment never leaves the page.
   let kindAsked = 0;
+  // Only a request carrying this text counts: an earlier check may still be on its way.
   page.on("request", (r) => {
-    if (new URL(r.url()).pathname === "/fragment/kind") kindAsked += 1;
+    if (new URL(r.url()).pathname === "/fragment/kind" && (r.postData() ?? "").includes("my password")) kindAsked += 1;
   });
   await page.evaluate(() => navigator.clipboard.writeText("my password"));
   await page.getByTestId("macro-count").click();
