@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import type { Page } from "@playwright/test";
+import { backdropGuardMs } from "../../ui/frame/dialogs/backdrop";
 import { repoRoot, type TestEngine } from "./engine";
 import { expect, test } from "./fixtures";
 
@@ -200,6 +201,7 @@ test("a dialog closes through its backdrop only when press and release both fall
     await page.mouse.up();
     await expect(dialog).toBeVisible();
   }
+  await page.waitForTimeout(backdropGuardMs);
   await page.mouse.click(onBackdrop.x, onBackdrop.y);
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId("sample-log")).toHaveText("text closed");
@@ -215,6 +217,7 @@ test("in a dialog opened from another, Escape and the backdrop close the inner o
   await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
   await expect(page.getByTestId("sample-outer")).toBeVisible();
   await page.getByTestId("sample-open-inner").click();
+  await page.waitForTimeout(backdropGuardMs);
   await page.mouse.click(8, 8);
   await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
   await expect(page.getByTestId("sample-outer")).toBeVisible();

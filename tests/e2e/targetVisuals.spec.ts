@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import { build } from "vite";
+import { backdropGuardMs } from "../../ui/frame/dialogs/backdrop";
 import { repoRoot } from "./engine";
 import { expect, test } from "./fixtures";
 
@@ -145,6 +146,7 @@ test("the picker popup takes Escape before the dialog around it and closes throu
   await expect(page.getByTestId("outer-dialog")).toBeVisible();
 
   await page.getByTestId("dialog-picker-trigger").click();
+  await page.waitForTimeout(backdropGuardMs);
   await page.mouse.click(6, 6);
   await expect(popup).toHaveCount(0);
   await expect(page.getByTestId("outer-dialog")).toBeVisible();

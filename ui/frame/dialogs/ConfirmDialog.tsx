@@ -1,9 +1,10 @@
 // A question with Cancel and a confirm button. It never closes itself, and Enter means
-// nothing here: a destructive answer takes a deliberate press.
+// nothing here: a destructive answer takes a deliberate press. An answer that returns a
+// promise holds the buttons until it settles, so a double click answers once.
 import type { ReactNode } from "react";
-import buttons from "../widgets/buttons.module.css";
 import { TrashIcon, WarningIcon } from "../widgets/icons";
 import styles from "./ConfirmDialog.module.css";
+import { DialogFooter } from "./DialogFooter";
 import { ModalDialog } from "./ModalDialog";
 
 export interface ConfirmDialogProps {
@@ -14,9 +15,9 @@ export interface ConfirmDialogProps {
   /** `trash`, or anything else (in practice `warning`) for a warning triangle. */
   icon?: string;
   secondaryLabel?: string;
-  onConfirm: () => void;
+  onConfirm: () => void | Promise<unknown>;
   onCancel: () => void;
-  onSecondary?: () => void;
+  onSecondary?: () => void | Promise<unknown>;
   testId?: string;
 }
 
@@ -41,24 +42,11 @@ export function ConfirmDialog({
       footerDivided
       onClose={onCancel}
       footer={
-        <>
-          <button type="button" className={buttons.button} data-testid="confirm-dialog-cancel" onClick={onCancel}>
-            Cancel
-          </button>
-          {secondaryLabel !== undefined && (
-            <button type="button" className={buttons.button} data-testid="confirm-dialog-secondary" onClick={() => onSecondary?.()}>
-              {secondaryLabel}
-            </button>
-          )}
-          <button
-            type="button"
-            className={`${buttons.button} ${danger ? buttons.danger : buttons.primary}`}
-            data-testid="confirm-dialog-confirm"
-            onClick={onConfirm}
-          >
-            {confirmLabel}
-          </button>
-        </>
+        <DialogFooter
+          cancel={{ testId: "confirm-dialog-cancel", onClick: onCancel }}
+          secondary={secondaryLabel !== undefined ? { label: secondaryLabel, testId: "confirm-dialog-secondary", onClick: () => onSecondary?.() } : undefined}
+          primary={{ label: confirmLabel, kind: danger ? "danger" : "primary", testId: "confirm-dialog-confirm", onClick: onConfirm }}
+        />
       }
     >
       <div className={styles.content}>

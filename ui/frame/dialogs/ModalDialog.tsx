@@ -1,10 +1,12 @@
 // The frame of most dialogs: a native modal dialog, so the rest of the window is dimmed and
 // inert while it is open. The owner closes it by no longer drawing it, normally in `onClose`.
-import { useId, useLayoutEffect, useRef, type HTMLAttributes, type KeyboardEvent, type ReactNode, type SyntheticEvent } from "react";
-import buttons from "../widgets/buttons.module.css";
+import { useId, useLayoutEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type ReactNode, type SyntheticEvent } from "react";
+import { Button } from "../widgets/Button";
 import { CloseIcon } from "../widgets/icons";
-import { backdropClickProps, isBackdropEvent } from "./backdrop";
+import { backdropClickProps, backdropGuardMs, isBackdropEvent } from "./backdrop";
+import { DialogFooter } from "./DialogFooter";
 import styles from "./ModalDialog.module.css";
+
 
 export interface ModalDialogProps {
   title: ReactNode;
@@ -23,6 +25,8 @@ export interface ModalDialogProps {
   guideScreen?: string;
   /** Further marks on the panel (hint marks and the like). */
   panelAttributes?: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string>;
+  /** The dialog holds text the user typed: a backdrop click asks before throwing it away. */
+  holdsTypedText?: boolean;
 }
 
 /** The innermost dialog that holds the element an event came from. */
@@ -44,20 +48,32 @@ export function ModalDialog({
   onClose,
   guideScreen,
   panelAttributes,
+  holdsTypedText = false,
 }: ModalDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const latestClose = useRef(onClose);
   const closingByUs = useRef(false);
+  const openedAt = useRef(0);
+  const latestHoldsText = useRef(holdsTypedText);
+  const [askingDiscard, setAskingDiscard] = useState(false);
   const titleId = useId();
 
   useLayoutEffect(() => {
     latestClose.current = onClose;
+    latestHoldsText.current = holdsTypedText;
   });
+
+  const closeFromBackdrop = () => {
+    if (performance.now() - openedAt.current < backdropGuardMs) return;
+    if (latestHoldsText.current) setAskingDiscard(true);
+    else latestClose.current();
+  };
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current!;
     closingByUs.current = false;
+    openedAt.current = performance.now();
     if (!dialog.open) dialog.showModal();
     // The panel takes the focus so Enter does not land on the close button; owners move it on
     // to their own field in their effects, which run after this one.
@@ -106,7 +122,7 @@ export function ModalDialog({
       onKeyDown={onKeyDown}
       onCancel={onCancel}
       onClose={onNativeClose}
-      {...backdropClickProps(() => latestClose.current())}
+      {...backdropClickProps(closeFromBackdrop)}
     >
       <div
         {...panelAttributes}
@@ -121,22 +137,44 @@ export function ModalDialog({
           <h2 id={titleId} data-testid={titleTestId} className={[styles.title, titleClassName].filter(Boolean).join(" ")}>
             {title}
           </h2>
-          <button
-            type="button"
-            className={`${buttons.iconButton} ${styles.close}`}
-            aria-label="Close"
-            title="Close"
-            data-testid="modal-dialog-close"
-            onClick={() => latestClose.current()}
-          >
+          <Button kind="icon" className={styles.close} aria-label="Close" title="Close" testId="modal-dialog-close" onClick={() => latestClose.current()}>
             <CloseIcon />
-          </button>
+          </Button>
         </header>
         <div className={[styles.body, bodyClassName].filter(Boolean).join(" ")}>{children}</div>
         {footer !== undefined && (
           <footer className={[styles.footer, footerDivided ? styles.divided : ""].filter(Boolean).join(" ")}>{footer}</footer>
         )}
+        {askingDiscard && (
+          <DiscardTypedTextDialog
+            onKeep={() => setAskingDiscard(false)}
+            onDiscard={() => {
+              setAskingDiscard(false);
+              latestClose.current();
+            }}
+          />
+        )}
       </div>
     </dialog>
+  );
+}
+
+function DiscardTypedTextDialog({ onKeep, onDiscard }: { onKeep: () => void; onDiscard: () => void }) {
+  return (
+    <ModalDialog
+      title="Discard what you typed?"
+      testId="discard-typed-text"
+      panelClassName={styles.question}
+      footerDivided
+      onClose={onKeep}
+      footer={
+        <DialogFooter
+          cancel={{ label: "Keep editing", testId: "discard-typed-text-keep", onClick: onKeep }}
+          primary={{ label: "Discard", kind: "danger", testId: "discard-typed-text-confirm", onClick: onDiscard }}
+        />
+      }
+    >
+      <p className={styles.questionText}>What you typed in this dialog will be lost.</p>
+    </ModalDialog>
   );
 }

@@ -1,9 +1,9 @@
 // A one-line name dialog: the value is checked trimmed, a value equal to one of the forbidden
 // ones is refused with the caller's message, and Done (or Enter) hands on the trimmed value.
 import { useId, useLayoutEffect, useRef, useState } from "react";
-import buttons from "../widgets/buttons.module.css";
 import { FieldErrorLine } from "../widgets/FieldErrorLine";
 import fields from "../widgets/fields.module.css";
+import { DialogFooter } from "./DialogFooter";
 import { ModalDialog } from "./ModalDialog";
 import styles from "./TextInputDialog.module.css";
 
@@ -59,21 +59,12 @@ export function TextInputDialog({
       testId="input-text-modal"
       panelClassName={styles.panel}
       onClose={onClose}
+      holdsTypedText={value !== defaultValue.slice(0, textInputMaxLength)}
       footer={
-        <>
-          <button type="button" className={buttons.button} data-testid="input-text-modal-cancel" onClick={onClose}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className={`${buttons.button} ${buttons.primary}`}
-            data-testid="input-text-modal-done"
-            disabled={check !== "valid"}
-            onClick={confirm}
-          >
-            Done
-          </button>
-        </>
+        <DialogFooter
+          cancel={{ testId: "input-text-modal-cancel", onClick: onClose }}
+          primary={{ label: "Done", testId: "input-text-modal-done", disabled: check !== "valid", onClick: confirm }}
+        />
       }
     >
       {description !== undefined && (

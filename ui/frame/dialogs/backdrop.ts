@@ -3,6 +3,12 @@
 // request only when it is addressed to it, not to a dialog nested inside it.
 import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent, SyntheticEvent } from "react";
 
+/**
+ * How long after opening a dialog takes no backdrop click: the second click of a double click
+ * on the button that opened it lands on the backdrop, and must not close it again.
+ */
+export const backdropGuardMs = 400;
+
 // Kept per element rather than per closure, so a redraw between press and click keeps the notes.
 const pressedOnBackdrop = new WeakSet<EventTarget>();
 const releasedOnBackdrop = new WeakSet<EventTarget>();

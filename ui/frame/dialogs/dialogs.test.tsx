@@ -1,14 +1,35 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfirmDialog } from "./ConfirmDialog";
+import { backdropGuardMs } from "./backdrop";
 import { ModalDialog } from "./ModalDialog";
 import { TextInputDialog } from "./TextInputDialog";
 
-afterEach(cleanup);
+// The page clock, moved by hand: a dialog takes no backdrop click just after it opens.
+let now = 0;
+beforeEach(() => {
+  now = 1000;
+  vi.spyOn(performance, "now").mockImplementation(() => now);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function later(ms = backdropGuardMs) {
+  now += ms;
+}
 
 function backdropOf(testId: string): HTMLDialogElement {
   return screen.getByTestId(testId).closest("dialog")! as HTMLDialogElement;
+}
+
+function clickBackdrop(testId: string) {
+  const backdrop = backdropOf(testId);
+  fireEvent.pointerDown(backdrop);
+  fireEvent.pointerUp(backdrop);
+  fireEvent.click(backdrop);
 }
 
 describe("ModalDialog closing rules", () => {
@@ -24,6 +45,7 @@ describe("ModalDialog closing rules", () => {
         <p>body</p>
       </ModalDialog>,
     );
+    later();
     const backdrop = backdropOf("d");
     const panel = screen.getByText("body");
     const at = (where: string) => (where === "backdrop" ? backdrop : panel);
@@ -93,12 +115,44 @@ describe("ModalDialog closing rules", () => {
     const outer = vi.fn();
     const inner = vi.fn();
     render(<Nested outerClosed={outer} innerClosed={inner} />);
-    const backdrop = backdropOf("inner");
-    fireEvent.pointerDown(backdrop);
-    fireEvent.pointerUp(backdrop);
-    fireEvent.click(backdrop);
+    later();
+    clickBackdrop("inner");
     expect(inner).toHaveBeenCalledTimes(1);
     expect(outer).not.toHaveBeenCalled();
+  });
+
+  it("takes no backdrop click just after it opens: the second half of the double click that opened it", () => {
+    const onClose = vi.fn();
+    render(<ModalDialog title="T" testId="d" onClose={onClose} />);
+    later(backdropGuardMs - 1);
+    clickBackdrop("d");
+    expect(onClose).not.toHaveBeenCalled();
+    later(1);
+    clickBackdrop("d");
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks before a backdrop click throws typed text away; the cross and Escape close at once", () => {
+    const onClose = vi.fn();
+    render(
+      <ModalDialog title="T" testId="d" onClose={onClose} holdsTypedText>
+        <input data-testid="field" />
+      </ModalDialog>,
+    );
+    later();
+    clickBackdrop("d");
+    expect(screen.getByTestId("discard-typed-text")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("discard-typed-text-keep"));
+    expect(screen.queryByTestId("discard-typed-text")).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+
+    clickBackdrop("d");
+    fireEvent.click(screen.getByTestId("discard-typed-text-confirm"));
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    fireEvent.keyDown(screen.getByTestId("field"), { key: "Escape" });
+    fireEvent.click(within(screen.getByTestId("d")).getAllByTestId("modal-dialog-close")[0]!);
+    expect(onClose).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -123,6 +177,22 @@ describe("ConfirmDialog", () => {
     fireEvent.click(screen.getByTestId("confirm-dialog-confirm"));
     expect(handlers.onSecondary).toHaveBeenCalledTimes(1);
     expect(handlers.onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it("a double click on an answer that runs a request answers once; a failed one can be answered again", async () => {
+    let settle!: (ok: boolean) => void;
+    const onConfirm = vi.fn(() => new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error("no"))))).catch(() => {}));
+    render(<ConfirmDialog message="Delete Farm?" onConfirm={onConfirm} onCancel={() => {}} />);
+    const confirm = screen.getByTestId("confirm-dialog-confirm") as HTMLButtonElement;
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(confirm.disabled).toBe(true);
+    expect((screen.getByTestId("confirm-dialog-cancel") as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => settle(false));
+    expect(confirm.disabled).toBe(false);
+    fireEvent.click(confirm);
+    expect(onConfirm).toHaveBeenCalledTimes(2);
   });
 
   it("shows the warning triangle for any icon but trash", () => {
@@ -158,6 +228,17 @@ describe("TextInputDialog", () => {
     expect((screen.getByTestId("input-text-modal-done") as HTMLButtonElement).disabled).toBe(!done);
     fireEvent.keyDown(input, { key: "Enter" });
     expect(onConfirm).toHaveBeenCalledTimes(done ? 1 : 0);
+  });
+
+  it("asks before the backdrop throws away a changed name, not an untouched one", () => {
+    const { input, onClose } = open({ defaultValue: "Farm" });
+    later();
+    clickBackdrop("input-text-modal");
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.change(input, { target: { value: "Farm 2" } });
+    clickBackdrop("input-text-modal");
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("discard-typed-text")).toBeTruthy();
   });
 
   it("hands on the trimmed value and closes at once", () => {

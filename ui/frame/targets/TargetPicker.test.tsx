@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { backdropGuardMs } from "../dialogs/backdrop";
 import { ModalDialog } from "../dialogs/ModalDialog";
 import type { PickerEntry, TargetScope } from "./pickerEntries";
 import { TargetPicker, type TargetPickerProps } from "./TargetPicker";
@@ -207,6 +208,8 @@ describe("TargetPicker popup", () => {
     expect(popup()).toBeNull();
 
     open();
+    // later than the guard that drops the second click of the double click that opened it
+    vi.spyOn(performance, "now").mockReturnValue(performance.now() + backdropGuardMs);
     const backdrop = popup()!.closest("dialog")!;
     // a drag that starts inside the panel and ends on the backdrop closes nothing
     fireEvent.pointerDown(screen.getByTestId("target-picker-search"));
@@ -217,6 +220,7 @@ describe("TargetPicker popup", () => {
     fireEvent.pointerUp(backdrop);
     fireEvent.click(backdrop);
     expect(popup()).toBeNull();
+    vi.restoreAllMocks();
   });
 
   it("takes Escape before the dialog around it, which stays open", () => {

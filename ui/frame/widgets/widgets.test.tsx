@@ -1,5 +1,6 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Button } from "./Button";
 import { ContextMenu, contextMenuPlacement } from "./ContextMenu";
 import { CropView } from "./CropView";
 import { ListToolbar } from "./ListToolbar";
@@ -15,6 +16,35 @@ describe("contextMenuPlacement", () => {
     { name: "more items than fit", x: 10, y: 300, items: 30, header: 0, at: { left: 10, top: 0 } },
   ])("$name", ({ x, y, items, header, at }) => {
     expect(contextMenuPlacement(x, y, items, header, window)).toEqual(at);
+  });
+});
+
+describe("Button", () => {
+  it("holds still while its action's promise runs, so a double click acts once", async () => {
+    let finish!: () => void;
+    const save = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <Button testId="save" busyLabel="Saving…" onClick={save}>
+        Save
+      </Button>,
+    );
+    const button = screen.getByTestId("save") as HTMLButtonElement;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(button.disabled).toBe(true);
+    expect(button.textContent).toBe("Saving…");
+    await act(async () => finish());
+    expect(button.disabled).toBe(false);
+    expect(button.textContent).toBe("Save");
+  });
+
+  it("an action that returns nothing runs on every press", () => {
+    const pick = vi.fn();
+    render(<Button testId="all" onClick={pick}>All</Button>);
+    fireEvent.click(screen.getByTestId("all"));
+    fireEvent.click(screen.getByTestId("all"));
+    expect(pick).toHaveBeenCalledTimes(2);
   });
 });
 
