@@ -1,6 +1,6 @@
 import { createPortal } from "react-dom";
 import styles from "./Guide.module.css";
-import { useTopDialogHost } from "./useTopDialogHost";
+import { useTopDialogHost } from "../frame/dialogs/useTopDialogHost";
 
 /** The "?" tab at the bottom of the window's right edge, reachable over any dialog. */
 export function GuideTab({ onOpen }: { onOpen: () => void }) {

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { ModalDialog } from "../frame/dialogs/ModalDialog";
-import buttons from "../frame/widgets/buttons.module.css";
+import { DialogFooter } from "../frame/dialogs/DialogFooter";
 import styles from "./WhatsNew.module.css";
 import { isWhatsNewLine, type WhatsNewEntry, type WhatsNewFeature } from "./whatsNew";
 
@@ -30,22 +30,11 @@ export function WhatsNewDialog({ entries, onClose }: { entries: readonly WhatsNe
       onClose={onClose}
       footerDivided
       footer={
-        <>
-          <span className={styles.count}>{slides.length > 1 ? `${at + 1} / ${slides.length}` : ""}</span>
-          {at > 0 && (
-            <button type="button" className={buttons.button} data-testid="whats-new-back" onClick={() => setAt(at - 1)}>
-              Back
-            </button>
-          )}
-          <button
-            type="button"
-            className={`${buttons.button} ${buttons.primary}`}
-            data-testid="whats-new-next"
-            onClick={() => (last ? onClose() : setAt(at + 1))}
-          >
-            {last ? "Done" : "Next"}
-          </button>
-        </>
+        <DialogFooter
+          start={slides.length > 1 ? `${at + 1} / ${slides.length}` : undefined}
+          secondary={at > 0 ? { label: "Back", testId: "whats-new-back", onClick: () => setAt(at - 1) } : undefined}
+          primary={{ label: last ? "Done" : "Next", testId: "whats-new-next", onClick: () => (last ? onClose() : setAt(at + 1)) }}
+        />
       }
     >
       {slide?.kind === "feature" && (

@@ -1,12 +1,13 @@
 // The strip under the toolbar while the clipboard holds a whole macro.
+import { Button } from "../frame/widgets/Button";
 import { ClipboardIcon, CloseIcon } from "../frame/widgets/icons";
-import buttons from "../frame/widgets/buttons.module.css";
 import styles from "./MacroListPage.module.css";
 
 export interface MacroPasteStripProps {
   name: string;
   fromAi: boolean;
-  onPaste: () => void;
+  /** A returned promise holds the button, so a double click pastes once. */
+  onPaste: () => unknown;
   onDismiss: () => void;
 }
 
@@ -17,23 +18,16 @@ export function MacroPasteStrip({ name, fromAi, onPaste, onDismiss }: MacroPaste
       <span className={styles.pasteText}>
         The clipboard holds macro “<strong>{name}</strong>”{fromAi ? " from an AI" : ""}
       </span>
-      <button type="button" className={`${buttons.button} ${buttons.primary} ${styles.pasteButton}`} data-testid="macro-paste-btn" onClick={onPaste}>
+      <Button kind="primary" className={styles.pasteButton} testId="macro-paste-btn" onClick={onPaste}>
         Paste
-      </button>
+      </Button>
       <span className={styles.pasteKeys}>
         or press <kbd className={styles.kbd}>Ctrl</kbd>
         <kbd className={styles.kbd}>V</kbd>
       </span>
-      <button
-        type="button"
-        className={buttons.iconButton}
-        aria-label="Hide"
-        title="Hide until something else is copied"
-        data-testid="macro-paste-dismiss"
-        onClick={onDismiss}
-      >
+      <Button kind="icon" aria-label="Hide" title="Hide until something else is copied" testId="macro-paste-dismiss" onClick={onDismiss}>
         <CloseIcon />
-      </button>
+      </Button>
     </div>
   );
 }

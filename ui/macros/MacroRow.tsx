@@ -4,6 +4,7 @@ import { memo, useSyncExternalStore, type MouseEvent } from "react";
 import type { Macro } from "../core/macroModel";
 import { TriggerKeyControl } from "../frame/keys/TriggerKeyControl";
 import { useRunStatusStore } from "../frame/providers/RunStatusProvider";
+import { Button } from "../frame/widgets/Button";
 import { EditIcon, TrashIcon } from "../frame/widgets/icons";
 import { MoreGlyph, PlayGlyph, StopGlyph } from "./listIcons";
 import type { MacroListStore } from "./macroListStore";
@@ -59,35 +60,35 @@ export const MacroRow = memo(function MacroRow({ macro, macros, store, rowIndex,
       <td className={styles.actionsCell}>
         <span className={styles.actions}>
           {active ? (
-            <button type="button" className={`${styles.rowButton} ${styles.stop}`} title="Stop" aria-label={`Stop ${name}`} data-testid="macro-stop-btn" onClick={() => void store.stop(macro.id)}>
+            <Button kind="icon" className={styles.stop} title="Stop" aria-label={`Stop ${name}`} testId="macro-stop-btn" onClick={() => store.stop(macro.id)}>
               <StopGlyph />
-            </button>
+            </Button>
           ) : (
             <>
-              <button type="button" className={`${styles.rowButton} ${styles.start}`} title="Start" aria-label={`Start ${name}`} data-testid="macro-start-btn" onClick={() => void store.start(macro.id)}>
+              <Button kind="icon" className={styles.start} title="Start" aria-label={`Start ${name}`} testId="macro-start-btn" onClick={() => store.start(macro.id)}>
                 <PlayGlyph />
-              </button>
-              <button type="button" className={styles.rowButton} title="Edit" aria-label={`Edit ${name}`} data-testid="macro-edit-btn" onClick={() => store.openEditor(macro.id)}>
+              </Button>
+              <Button kind="icon" title="Edit" aria-label={`Edit ${name}`} testId="macro-edit-btn" onClick={() => store.openEditor(macro.id)}>
                 <EditIcon size={15} />
-              </button>
-              <button type="button" className={`${styles.rowButton} ${styles.delete}`} title="Delete" aria-label={`Delete ${name}`} data-testid="macro-delete-btn" onClick={() => store.askDelete(macro)}>
+              </Button>
+              <Button kind="icon" className={styles.delete} title="Delete" aria-label={`Delete ${name}`} testId="macro-delete-btn" onClick={() => store.askDelete(macro)}>
                 <TrashIcon size={15} />
-              </button>
+              </Button>
             </>
           )}
-          <button
-            type="button"
-            className={[styles.rowButton, styles.moreSlot, moreOpen ? styles.moreOpen : ""].filter(Boolean).join(" ")}
+          <Button
+            kind="icon"
+            className={[styles.moreSlot, moreOpen ? styles.moreOpen : ""].filter(Boolean).join(" ")}
             title="More"
             aria-label={`More for ${name}`}
             aria-haspopup="menu"
             aria-expanded={moreOpen}
-            data-testid="macro-more-btn"
+            testId="macro-more-btn"
             data-more-anchor=""
             onClick={onMore}
           >
             <MoreGlyph />
-          </button>
+          </Button>
         </span>
       </td>
       <td className={styles.triggerCell}>

@@ -2,7 +2,7 @@
 // output mode.
 import type { BoardStatus } from "../core/boardRecords";
 import type { AppSettings } from "../core/settingsRecords";
-import { boardLineText, boardStatusSummary } from "./boardStatusSummary";
+import { boardLineText, boardStatusSummary } from "../frame/settings/board/boardStatusSummary";
 import { outputModeLabel } from "./macroListRules";
 import styles from "./MacroListPage.module.css";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boardLineText, boardStatusSummary } from "./boardStatusSummary";
+import { boardLineText, boardStatusSummary } from "../frame/settings/board/boardStatusSummary";
 import { emptyRowText, moreMenuPlacement, rowWindow, savedCountText, visibleMacros } from "./macroListRules";
 
 describe("search", () => {

@@ -4,9 +4,9 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { errorMessageOf, isApiError } from "../../core/coreClient";
 import { sendFeedback } from "../../core/endpoints/misc";
 import type { FeedbackKind, FeedbackNote } from "../../core/feedbackRecords";
+import { DialogFooter } from "../dialogs/DialogFooter";
 import { ModalDialog } from "../dialogs/ModalDialog";
 import { toasts } from "../toasts/toasts";
-import buttons from "../widgets/buttons.module.css";
 import cards from "../widgets/choiceCards.module.css";
 import { FieldErrorLine } from "../widgets/FieldErrorLine";
 import fields from "../widgets/fields.module.css";
@@ -46,7 +46,7 @@ export function FeedbackDialog({ onClose, send = sendFeedback, onThanks = (text)
     if (empty || sending) return;
     setSending(true);
     setFailure(null);
-    send({ kind, text: trimmed }).then(
+    return send({ kind, text: trimmed }).then(
       () => {
         onThanks(feedbackThanksText);
         onClose();
@@ -71,22 +71,13 @@ export function FeedbackDialog({ onClose, send = sendFeedback, onThanks = (text)
       panelClassName={styles.panel}
       footerDivided
       onClose={close}
+      holdsTypedText={!empty}
       footer={
-        <>
-          {empty && <span className={styles.note}>Write something to send</span>}
-          <button type="button" className={buttons.button} data-testid="feedback-cancel" disabled={sending} onClick={close}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className={`${buttons.button} ${buttons.primary}`}
-            data-testid="feedback-send"
-            disabled={empty || sending}
-            onClick={submit}
-          >
-            {sending ? "Sending…" : "Send"}
-          </button>
-        </>
+        <DialogFooter
+          start={empty ? "Write something to send" : undefined}
+          cancel={{ testId: "feedback-cancel", disabled: sending, onClick: close }}
+          primary={{ label: sending ? "Sending…" : "Send", testId: "feedback-send", disabled: empty || sending, onClick: submit }}
+        />
       }
     >
       <div className={styles.heading}>What is it about?</div>

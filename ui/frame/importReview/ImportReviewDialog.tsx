@@ -2,10 +2,10 @@
 // every target the archive brings, whether to make a new one or reuse a saved one.
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { StagedTarget } from "../../core/importRecords";
+import { DialogFooter } from "../dialogs/DialogFooter";
 import { ModalDialog } from "../dialogs/ModalDialog";
 import { nextStepAttrs } from "../hints/nextStepHints";
 import { TargetPicker } from "../targets/TargetPicker";
-import buttons from "../widgets/buttons.module.css";
 import captions from "../widgets/captions.module.css";
 import { FieldErrorLine } from "../widgets/FieldErrorLine";
 import fields from "../widgets/fields.module.css";
@@ -158,22 +158,12 @@ export function ImportReviewDialog({
       panelClassName={styles.panel}
       footerDivided
       onClose={onClose}
+      holdsTypedText={name !== defaultName}
       footer={
-        <>
-          <button type="button" className={buttons.button} data-testid="import-review-cancel" onClick={onClose}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className={`${buttons.button} ${buttons.primary}`}
-            data-testid="import-review-done"
-            disabled={!ready}
-            onClick={confirm}
-            {...nextStepAttrs(true)}
-          >
-            Import
-          </button>
-        </>
+        <DialogFooter
+          cancel={{ testId: "import-review-cancel", onClick: onClose }}
+          primary={{ label: "Import", testId: "import-review-done", disabled: !ready, onClick: confirm, attributes: nextStepAttrs(true) }}
+        />
       }
     >
       {preview ? <img className={styles.preview} src={preview} alt="" data-testid="import-review-preview" /> : null}

@@ -4,9 +4,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import { buttonId, hasButton, maxComboSteps, type KeySteps } from "../../core/inputButtons";
 import { useCoreStreams } from "../coreStreamsContext";
+import { DialogFooter } from "../dialogs/DialogFooter";
 import { ModalDialog } from "../dialogs/ModalDialog";
 import { useSettings } from "../providers/SettingsProvider";
-import buttons from "../widgets/buttons.module.css";
+import { Button } from "../widgets/Button";
 import captions from "../widgets/captions.module.css";
 import { SegmentedControl } from "../widgets/SegmentedControl";
 import { inputKeyEventName, inputStreamPath, readInputKeyEvent } from "./keyCapture";
@@ -147,25 +148,17 @@ export function KeyComboPickerDialog({
       onClose={onClose}
       titleTestId="key-combo-picker-title"
       footer={
-        <>
-          {hasKeys && (
-            <button type="button" className={`${buttons.button} ${buttons.quiet} ${styles.reset}`} data-testid="key-combo-picker-reset" onClick={() => session.reset()}>
-              Reset
-            </button>
-          )}
-          <button type="button" className={buttons.button} data-testid="key-combo-picker-cancel" onClick={onClose}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className={`${buttons.button} ${buttons.primary}`}
-            data-testid="key-combo-picker-apply"
-            disabled={!session.canApply()}
-            onClick={apply}
-          >
-            Apply
-          </button>
-        </>
+        <DialogFooter
+          start={
+            hasKeys ? (
+              <Button kind="quiet" testId="key-combo-picker-reset" onClick={() => session.reset()}>
+                Reset
+              </Button>
+            ) : undefined
+          }
+          cancel={{ testId: "key-combo-picker-cancel", onClick: onClose }}
+          primary={{ label: "Apply", testId: "key-combo-picker-apply", disabled: !session.canApply(), onClick: apply }}
+        />
       }
     >
       {sequenceHost && (
@@ -361,15 +354,9 @@ function ManualPicking({ session, searchRef }: { session: KeyPickerSession; sear
               </span>
             </span>
           ))}
-          <button
-            type="button"
-            className={`${buttons.button} ${buttons.quiet} ${styles.addStep}`}
-            data-testid="key-combo-picker-add-step"
-            disabled={view.pending.length >= maxComboSteps}
-            onClick={() => session.addStep()}
-          >
+          <Button kind="quiet" className={styles.addStep} testId="key-combo-picker-add-step" disabled={view.pending.length >= maxComboSteps} onClick={() => session.addStep()}>
             + Add step
-          </button>
+          </Button>
         </div>
       )}
 

@@ -1,5 +1,5 @@
 import { createPortal } from "react-dom";
-import { useTopDialogHost } from "../../guide/useTopDialogHost";
+import { useTopDialogHost } from "../dialogs/useTopDialogHost";
 import styles from "./Toasts.module.css";
 import { ToastItem } from "./ToastItem";
 import { toasts as pageToasts, useToasts, type Toasts } from "./toasts";

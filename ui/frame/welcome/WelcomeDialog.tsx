@@ -2,9 +2,9 @@
 // user closes it once, however they close it; the choices are in force as soon as they are made.
 import { useEffect, useState } from "react";
 import { shellBridge, type ShellBridge } from "../../core/shellBridge";
+import { DialogFooter } from "../dialogs/DialogFooter";
 import { ModalDialog } from "../dialogs/ModalDialog";
 import { setTheme, themeChoices, useTheme } from "../themeStore";
-import buttons from "../widgets/buttons.module.css";
 import captions from "../widgets/captions.module.css";
 import { ThemeSample } from "./ThemeSample";
 import styles from "./WelcomeDialog.module.css";
@@ -84,14 +84,10 @@ function WelcomeDialogContent({ bridge, onClose }: { bridge: ShellBridge | undef
       footerDivided
       onClose={onClose}
       footer={
-        <>
-          <span className={styles.note} data-testid="welcome-note">
-            Change it any time in Settings → General
-          </span>
-          <button type="button" className={`${buttons.button} ${buttons.primary}`} data-testid="welcome-done" onClick={onClose}>
-            Done
-          </button>
-        </>
+        <DialogFooter
+          start={<span data-testid="welcome-note">Change it any time in Settings → General</span>}
+          primary={{ label: "Done", testId: "welcome-done", onClick: onClose }}
+        />
       }
     >
       <section className={styles.section}>

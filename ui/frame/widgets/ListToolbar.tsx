@@ -2,7 +2,7 @@
 // half of a split button whose caret opens more ways to add).
 import { useRef, useState } from "react";
 import { nextStepAttrs } from "../hints/nextStepHints";
-import buttons from "./buttons.module.css";
+import { Button } from "./Button";
 import { ContextMenu, type MenuItem } from "./ContextMenu";
 import { CaretDownIcon, ImportIcon, PlusIcon, SearchIcon } from "./icons";
 import styles from "./ListToolbar.module.css";
@@ -93,27 +93,21 @@ export function ListToolbar({
           />
         )}
         {canImport && !newMenu && (
-          <button type="button" className={buttons.button} title={importTitle} data-testid={importButtonTestId} onClick={chooseFile}>
+          <Button title={importTitle} testId={importButtonTestId} onClick={chooseFile}>
             <ImportIcon size={15} />
             Import
-          </button>
+          </Button>
         )}
         <div className={newMenu ? styles.split : styles.single}>
-          <button
-            type="button"
-            className={`${buttons.button} ${buttons.primary} ${newMenu ? styles.splitMain : ""}`}
-            data-testid={newButtonTestId}
-            onClick={onNew}
-            {...nextStepAttrs(isNewNext)}
-          >
+          <Button kind="primary" className={newMenu ? styles.splitMain : undefined} testId={newButtonTestId} onClick={onNew} {...nextStepAttrs(isNewNext)}>
             <PlusIcon size={15} />
             {newLabel}
-          </button>
+          </Button>
           {newMenu && (
-            <button
-              type="button"
-              className={`${buttons.button} ${buttons.primary} ${styles.splitCaret}`}
-              data-testid={`${newButtonTestId}-menu`}
+            <Button
+              kind="primary"
+              className={styles.splitCaret}
+              testId={`${newButtonTestId}-menu`}
               aria-label={moreWaysToAddText}
               title={moreWaysToAddText}
               aria-haspopup="menu"
@@ -124,7 +118,7 @@ export function ListToolbar({
               }}
             >
               <CaretDownIcon size={14} />
-            </button>
+            </Button>
           )}
         </div>
       </div>

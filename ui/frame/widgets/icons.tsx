@@ -142,3 +142,29 @@ export function ImportIcon(props: IconProps) {
     </Icon>
   );
 }
+
+export function RefreshIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M13 8a5 5 0 1 1-1.5-3.6" />
+      <path d="M12 1.8v2.9H9.1" />
+    </Icon>
+  );
+}
+
+export function BackIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M13 8H3.5M7.5 4L3.5 8l4 4" />
+    </Icon>
+  );
+}
+
+export function UndoIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M3 8a5 5 0 1 0 1.5-3.6" />
+      <path d="M4 1.8v2.9h2.9" />
+    </Icon>
+  );
+}

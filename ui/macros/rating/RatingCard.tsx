@@ -2,7 +2,7 @@
 // without blocking it.
 import { useId, useLayoutEffect, useRef, useState } from "react";
 import { AppLogo } from "../../frame/navigation/AppLogo";
-import buttons from "../../frame/widgets/buttons.module.css";
+import { Button } from "../../frame/widgets/Button";
 import { CloseIcon } from "../../frame/widgets/icons";
 import { commentPlaceholder, ratingCommentMaxLength } from "./ratingSchedule";
 import styles from "./RatingCard.module.css";
@@ -34,9 +34,9 @@ export function RatingCard({ onSend, onPutOff }: RatingCardProps) {
         <h2 className={styles.title} id={titleId}>
           How do you like Vorlix?
         </h2>
-        <button type="button" className={buttons.iconButton} aria-label="Not now" title="Not now" data-testid="rating-close" onClick={onPutOff}>
+        <Button kind="icon" aria-label="Not now" title="Not now" testId="rating-close" onClick={onPutOff}>
           <CloseIcon />
-        </button>
+        </Button>
       </header>
       <p className={styles.ask}>Pick a number from 0 to 10.</p>
       <div className={styles.scores} role="radiogroup" aria-label="Score">
@@ -78,13 +78,13 @@ export function RatingCard({ onSend, onPutOff }: RatingCardProps) {
         </div>
       ) : null}
       <footer className={styles.foot}>
-        <button type="button" className={`${buttons.button} ${buttons.quiet}`} data-testid="rating-later" onClick={onPutOff}>
+        <Button kind="quiet" testId="rating-later" onClick={onPutOff}>
           Not now
-        </button>
+        </Button>
         {picked ? (
-          <button type="button" className={`${buttons.button} ${buttons.primary}`} data-testid="rating-send" onClick={() => onSend(score, comment.trim())}>
+          <Button kind="primary" testId="rating-send" onClick={() => onSend(score, comment.trim())}>
             Send
-          </button>
+          </Button>
         ) : null}
       </footer>
     </section>

@@ -5,7 +5,8 @@ import { deleteGlobalVariable, listGlobalVariables, resetGlobalVariable, setGlob
 import { variableTypeWords, variableValueText, type GlobalVariable } from "../../core/variables";
 import { guideScreenAttrs } from "../../guide/screenMarkers";
 import { toasts } from "../../frame/toasts/toasts";
-import buttons from "../../frame/widgets/buttons.module.css";
+import { Button } from "../../frame/widgets/Button";
+import { CloseIcon, RefreshIcon, UndoIcon } from "../../frame/widgets/icons";
 import { GlobalVariablesStore, variableCountText, type GlobalVariableCalls } from "./globalVariablesStore";
 import styles from "./GlobalVariablesPage.module.css";
 import { VariableScopeGlyph } from "./VariableScopeGlyph";
@@ -37,28 +38,27 @@ function VariableRow({ variable, store }: { variable: GlobalVariable; store: Glo
         />
       </span>
       <span role="cell">
-        <button
-          type="button"
-          className={buttons.iconButton}
-          data-testid="global-variable-reset"
+        <Button
+          kind="icon"
+          testId="global-variable-reset"
           title={`Back to “${variableValueText(variable.startsAs)}”`}
           aria-label={`Set ${variable.name} back to how it starts`}
-          onClick={() => void store.reset(variable.name)}
+          onClick={() => store.reset(variable.name)}
         >
-          ⟲
-        </button>
+          <UndoIcon />
+        </Button>
       </span>
       <span role="cell">
-        <button
-          type="button"
-          className={`${buttons.iconButton} ${styles.delete}`}
-          data-testid="global-variable-delete"
+        <Button
+          kind="icon"
+          className={styles.delete}
+          testId="global-variable-delete"
           title="Delete variable"
           aria-label={`Delete ${variable.name}`}
-          onClick={() => void store.remove(variable.name)}
+          onClick={() => store.remove(variable.name)}
         >
-          ✕
-        </button>
+          <CloseIcon />
+        </Button>
       </span>
     </div>
   );
@@ -87,16 +87,9 @@ export function GlobalVariablesPage({ calls = coreCalls }: { calls?: GlobalVaria
             {variableCountText(variables.length)}; values move while a macro runs, so refresh to re-read them
           </div>
         </div>
-        <button
-          type="button"
-          className={`${buttons.button} ${styles.refresh}`}
-          title="Refresh variables"
-          aria-label="Refresh variables"
-          data-testid="global-variables-refresh"
-          onClick={() => void store.refresh()}
-        >
-          ↺
-        </button>
+        <Button kind="icon" title="Refresh variables" aria-label="Refresh variables" testId="global-variables-refresh" onClick={() => store.refresh()}>
+          <RefreshIcon />
+        </Button>
       </div>
       {variables.length === 0 ? (
         <p className={styles.empty} data-testid="global-variables-empty">

@@ -3,7 +3,9 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
-import buttons from "../../frame/widgets/buttons.module.css";
+import { DialogFooter } from "../../frame/dialogs/DialogFooter";
+import { Button } from "../../frame/widgets/Button";
+import { BackIcon } from "../../frame/widgets/icons";
 import { StepPartDeleteButton } from "../../frame/widgets/StepPartDeleteButton";
 import { useEmbeddedPart, type EmbeddedPartContextValue } from "./embeddedPart";
 import styles from "./StepDialog.module.css";
@@ -27,33 +29,15 @@ export function StepDialog(props: StepDialogProps) {
 
 function StandaloneStep({ title, testId, section, onBack, onDone, doneDisabled = false, onClose, children }: StepDialogProps) {
   const back = onBack && (
-    <button
-      type="button"
-      className={`${buttons.iconButton} ${styles.back}`}
-      aria-label="Back"
-      title="Back"
-      data-testid={`${testId}-back`}
-      onClick={onBack}
-    >
-      ←
-    </button>
+    <Button kind="icon" aria-label="Back" title="Back" testId={`${testId}-back`} onClick={onBack}>
+      <BackIcon />
+    </Button>
   );
   const footer = (
-    <div className={styles.actions}>
-      <button type="button" className={buttons.button} data-testid={`${testId}-cancel`} onClick={onClose}>
-        Cancel
-      </button>
-      <button
-        type="button"
-        className={`${buttons.button} ${buttons.primary}`}
-        disabled={doneDisabled}
-        data-testid={`${testId}-done`}
-        onClick={onDone}
-        {...nextStepAttrs(true)}
-      >
-        Done
-      </button>
-    </div>
+    <DialogFooter
+      cancel={{ testId: `${testId}-cancel`, onClick: onClose }}
+      primary={{ label: "Done", testId: `${testId}-done`, disabled: doneDisabled, onClick: onDone, attributes: nextStepAttrs(true) }}
+    />
   );
   return (
     <ModalDialog title={title} testId={testId} leading={back} footer={footer} footerDivided onClose={onClose}>
@@ -85,9 +69,9 @@ function EmbeddedStep({ testId, section, onBack, onDone, children, part }: StepD
         <span className={styles.partTitle}>{part.title}</span>
         <span className={styles.partTools}>
           {onBack && (
-            <button type="button" className={`${buttons.button} ${buttons.quiet}`} data-testid={`${testId}-back`} onClick={onBack}>
-              ← Change
-            </button>
+            <Button kind="quiet" testId={`${testId}-back`} onClick={onBack}>
+              <BackIcon size={14} /> Change
+            </Button>
           )}
           {part.onDelete && <StepPartDeleteButton onDelete={part.onDelete} />}
         </span>

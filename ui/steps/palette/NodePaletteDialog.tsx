@@ -2,7 +2,8 @@
 // builds the node.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
-import buttons from "../../frame/widgets/buttons.module.css";
+import { DialogFooter } from "../../frame/dialogs/DialogFooter";
+import { Button } from "../../frame/widgets/Button";
 import fields from "../../frame/widgets/fields.module.css";
 import { isActionType, toneVar, type PaletteEntry, type PaletteGroup, type PaletteKind } from "../../core/nodeKinds";
 import { OptionGrid, type OptionCard } from "../frame/OptionGrid";
@@ -97,11 +98,7 @@ export function NodePaletteDialog({
       panelClassName={styles.panel}
       bodyClassName={styles.body}
       onClose={onClose}
-      footer={
-        <button type="button" className={buttons.button} data-testid="node-palette-cancel" onClick={onClose}>
-          Cancel
-        </button>
-      }
+      footer={<DialogFooter cancel={{ testId: "node-palette-cancel", onClick: onClose }} />}
     >
       <div className={styles.searchRow}>
         <input
@@ -116,16 +113,10 @@ export function NodePaletteDialog({
           onKeyDown={onSearchKeyDown}
         />
         {onRecordHere && (
-          <button
-            type="button"
-            className={`${buttons.button} ${styles.record}`}
-            title="Each press becomes a step at this spot"
-            data-testid="node-palette-record-here"
-            onClick={onRecordHere}
-          >
+          <Button className={styles.record} title="Each press becomes a step at this spot" testId="node-palette-record-here" onClick={onRecordHere}>
             <RecordIcon />
             Record
-          </button>
+          </Button>
         )}
       </div>
       <div ref={tabsRef} role="tablist" aria-label="Node groups" className={styles.tabs} data-searching={searching ? "" : undefined}>

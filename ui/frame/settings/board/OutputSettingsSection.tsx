@@ -5,17 +5,18 @@ import type { BoardStatus } from "../../../core/boardRecords";
 import { flashArduino, getArduinoFirmware, getArduinoStatus, installArduinoPlatform } from "../../../core/endpoints/board";
 import type { OutputMode } from "../../../core/settingsRecords";
 import { openInBrowser } from "../../../core/shellBridge";
-import { boardStatusSummary } from "../../../macros/boardStatusSummary";
+import { boardStatusSummary } from "./boardStatusSummary";
 import { useCoreStreams } from "../../coreStreamsContext";
 import { ConfirmDialog } from "../../dialogs/ConfirmDialog";
 import { useSettings } from "../../providers/SettingsProvider";
 import { toasts } from "../../toasts/toasts";
 import { useCoreEvent } from "../../useCoreEvent";
-import buttons from "../../widgets/buttons.module.css";
+import { Button } from "../../widgets/Button";
+import { RefreshIcon } from "../../widgets/icons";
 import fields from "../../widgets/fields.module.css";
 import { SegmentedControl } from "../../widgets/SegmentedControl";
-import general from "../general/GeneralSettings.module.css";
-import { SettingRow } from "../general/SettingRow";
+import general from "../Settings.module.css";
+import { SettingRow } from "../SettingRow";
 import {
   arduinoAfterChoice,
   arduinoCliNeededMessage,
@@ -118,30 +119,25 @@ export function OutputSettingsSection({ calls = boardCalls, toastStore = toasts 
                 </option>
               ))}
             </select>
-            <button
-              type="button"
-              className={buttons.button}
-              data-testid="arduino-ports-refresh"
+            <Button
+              kind="icon"
+              testId="arduino-ports-refresh"
               title="Refresh board list"
               aria-label="Refresh board list"
-              onClick={() => {
-                void refreshArduinoPorts();
-                void store.loadFirmware();
-              }}
+              onClick={() => Promise.all([refreshArduinoPorts(), store.loadFirmware()])}
             >
-              ↺
-            </button>
-            <button
-              type="button"
-              className={`${buttons.button} ${highlighted ? buttons.primary : ""}`}
-              data-testid="arduino-install-firmware"
+              <RefreshIcon />
+            </Button>
+            <Button
+              kind={highlighted ? "primary" : "plain"}
+              testId="arduino-install-firmware"
               data-highlighted={highlighted ? "" : undefined}
               disabled={device === undefined || installing || !available}
               title={available ? "Write Vorlix's firmware to the picked board" : fileNote.text}
               onClick={() => store.askFlash()}
             >
               {installing ? "Installing…" : "Install firmware"}
-            </button>
+            </Button>
           </div>
           {device !== undefined && (
             <div className={`${styles.note} ${general[summary.tone]}`} data-testid="arduino-board-status" data-tone={summary.tone}>
@@ -163,7 +159,7 @@ export function OutputSettingsSection({ calls = boardCalls, toastStore = toasts 
           danger
           message={installFirmwareMessage(firmware, device)}
           confirmLabel="Install"
-          onConfirm={() => void store.flash()}
+          onConfirm={() => store.flash()}
           onCancel={() => store.closeQuestion()}
         />
       )}
@@ -174,7 +170,7 @@ export function OutputSettingsSection({ calls = boardCalls, toastStore = toasts 
           danger={false}
           message={boardPackageMessage(question.platform)}
           confirmLabel="Install package"
-          onConfirm={() => void store.installPlatform()}
+          onConfirm={() => store.installPlatform()}
           onCancel={() => store.closeQuestion()}
         />
       )}

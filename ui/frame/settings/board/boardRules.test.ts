@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ArduinoDevice, ArduinoPort, FirmwareInfo } from "../../../core/settingsRecords";
-import { boardStatusSummary } from "../../../macros/boardStatusSummary";
+import { boardStatusSummary } from "./boardStatusSummary";
 import {
   arduinoAfterChoice,
   arduinoBoardLabel,

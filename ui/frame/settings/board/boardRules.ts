@@ -1,7 +1,7 @@
 // What the Output section shows about boards and firmware, kept apart from the drawing.
 import type { BoardStatus } from "../../../core/boardRecords";
 import type { ArduinoDevice, ArduinoPort, FirmwareInfo } from "../../../core/settingsRecords";
-import type { BoardSummary, BoardTone } from "../../../macros/boardStatusSummary";
+import type { BoardSummary, BoardTone } from "./boardStatusSummary";
 
 export const arduinoBoardKinds: Readonly<Record<ArduinoPort["kind"], string>> = {
   arduino: "Arduino",

@@ -6,7 +6,7 @@ import type { EventStreams } from "../../../core/eventStreams";
 import { useCoreStreams } from "../../coreStreamsContext";
 import { ConfirmDialog } from "../../dialogs/ConfirmDialog";
 import { useCoreEvent } from "../../useCoreEvent";
-import buttons from "../../widgets/buttons.module.css";
+import { Button } from "../../widgets/Button";
 import { TrashIcon } from "../../widgets/icons";
 import { imageUsesText } from "./debugRules";
 
@@ -14,17 +14,9 @@ export function ImageDeleteButton({ usedBy, onClick }: { usedBy: readonly ImageU
   const inUse = usedBy.length > 0;
   const label = inUse ? `Used by ${imageUsesText(usedBy)} — remove it there first` : "Delete image";
   return (
-    <button
-      type="button"
-      className={buttons.iconButton}
-      data-testid="image-delete-btn"
-      title={label}
-      aria-label={label}
-      disabled={inUse}
-      onClick={onClick}
-    >
+    <Button kind="icon" testId="image-delete-btn" title={label} aria-label={label} disabled={inUse} onClick={onClick}>
       <TrashIcon size={14} />
-    </button>
+    </Button>
   );
 }
 
@@ -51,7 +43,7 @@ export function DeleteImageDialog({
       message={`Delete "${image.name}"? This cannot be undone.`}
       confirmLabel="Delete"
       danger
-      onConfirm={() => void confirm()}
+      onConfirm={confirm}
       onCancel={onClose}
     />
   );

@@ -2,15 +2,17 @@
 import { useEffect, useState } from "react";
 import { imagePreviewUrl } from "../../../core/coreClient";
 import type { StoredImage } from "../../../core/targetRecords";
+import { DialogFooter } from "../../dialogs/DialogFooter";
 import { ModalDialog } from "../../dialogs/ModalDialog";
-import buttons from "../../widgets/buttons.module.css";
+import { Button } from "../../widgets/Button";
 import { imageAgeText, imageDisplayName } from "./debugRules";
 import { DeleteImageDialog, ImageDeleteButton, useImageRemoved } from "./ImageDelete";
 import styles from "./ImagesExportDialog.module.css";
 
 export interface ImagesExportDialogProps {
   busy: boolean;
-  onExport: (ids: number[]) => void;
+  /** A returned promise holds the footer until the export is done. */
+  onExport: (ids: number[]) => unknown;
   onClose: () => void;
   listImages: () => Promise<StoredImage[]>;
   deleteImage?: (id: number) => Promise<void>;
@@ -60,32 +62,27 @@ export function ImagesExportDialog({
       footerDivided
       onClose={onClose}
       footer={
-        <>
-          <button type="button" className={buttons.button} data-testid="images-export-cancel" onClick={onClose}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className={`${buttons.button} ${buttons.primary}`}
-            data-testid="images-export-confirm"
-            disabled={picked.length === 0 || busy}
-            onClick={() => onExport([...picked])}
-          >
-            {picked.length === 0 ? "Export" : `Export ${picked.length}`}
-          </button>
-        </>
+        <DialogFooter
+          cancel={{ testId: "images-export-cancel", onClick: onClose }}
+          primary={{
+            label: picked.length === 0 ? "Export" : `Export ${picked.length}`,
+            testId: "images-export-confirm",
+            disabled: picked.length === 0 || busy,
+            onClick: () => onExport([...picked]),
+          }}
+        />
       }
     >
       <div className={styles.toolbar}>
         <span className={styles.count} data-testid="images-export-count">
           {images === undefined ? "loading…" : `${picked.length} of ${listed.length} selected`}
         </span>
-        <button type="button" className={buttons.button} data-testid="images-export-all" onClick={() => setPicked(listed.map((image) => image.id))}>
+        <Button testId="images-export-all" onClick={() => setPicked(listed.map((image) => image.id))}>
           All
-        </button>
-        <button type="button" className={buttons.button} data-testid="images-export-none" onClick={() => setPicked([])}>
+        </Button>
+        <Button testId="images-export-none" onClick={() => setPicked([])}>
           None
-        </button>
+        </Button>
       </div>
       <div className={styles.list}>
         {images !== undefined && listed.length === 0 && (

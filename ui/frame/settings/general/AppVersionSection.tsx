@@ -3,9 +3,9 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { shellBridge, type ShellBridge } from "../../../core/shellBridge";
 import { readWhatsNewFrom, WhatsNewEntries, whatsNewWindow, type WhatsNewEntry } from "../../../guide/whatsNew";
 import { WhatsNewDialog } from "../../../guide/WhatsNewDialog";
-import buttons from "../../widgets/buttons.module.css";
-import styles from "./GeneralSettings.module.css";
-import { SettingRow, SettingSection } from "./SettingRow";
+import { Button } from "../../widgets/Button";
+import styles from "../Settings.module.css";
+import { SettingRow, SettingSection } from "../SettingRow";
 import { UpdateCheckStore } from "./updateCheckStore";
 
 export interface AppVersionSectionProps {
@@ -26,9 +26,9 @@ export function AppVersionSection({ bridge = shellBridge, whatsNewEntries = What
     <SettingSection title="App" testId="app-version-section">
       {version !== null && (
         <SettingRow name="Version" description={<span data-testid="app-version">Vorlix {version}</span>}>
-          <button type="button" className={buttons.button} data-testid="check-for-updates" disabled={checking || download !== null} onClick={() => void store.check()}>
+          <Button testId="check-for-updates" disabled={checking || download !== null} onClick={() => store.check()}>
             {checking ? "Checking…" : "Check for updates"}
-          </button>
+          </Button>
           {note && (
             <div className={`${styles.note} ${styles[note.tone]}`} data-testid="update-check-note" data-tone={note.tone} role="status">
               {note.text}
@@ -37,9 +37,9 @@ export function AppVersionSection({ bridge = shellBridge, whatsNewEntries = What
         </SettingRow>
       )}
       <SettingRow name="What's new" description="What came with the latest update">
-        <button type="button" className={buttons.button} data-testid="whats-new-open" onClick={() => setWhatsNew(whatsNewWindow(whatsNewEntries, readWhatsNewFrom()))}>
+        <Button testId="whats-new-open" onClick={() => setWhatsNew(whatsNewWindow(whatsNewEntries, readWhatsNewFrom()))}>
           Show
-        </button>
+        </Button>
       </SettingRow>
       {whatsNew && <WhatsNewDialog entries={whatsNew} onClose={() => setWhatsNew(null)} />}
     </SettingSection>

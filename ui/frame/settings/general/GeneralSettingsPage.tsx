@@ -13,8 +13,8 @@ import { SegmentedControl } from "../../widgets/SegmentedControl";
 import { OutputSettingsSection } from "../board/OutputSettingsSection";
 import { AppVersionSection } from "./AppVersionSection";
 import { countFieldText, scaleLabel, screenshotCountToSave, soundPatch, soundShown, volumePercent } from "./generalRules";
-import styles from "./GeneralSettings.module.css";
-import { SettingRow, SettingSection } from "./SettingRow";
+import styles from "../Settings.module.css";
+import { SettingRow, SettingSection, SettingsPage } from "../SettingRow";
 import { TriggerKeySettings } from "./TriggerKeySettings";
 
 function ignoreFailure(saving: Promise<void>): void {
@@ -111,7 +111,7 @@ function ScreenshotCountField({ stored, onSave }: { stored: number | undefined; 
       type="number"
       min={1}
       step={1}
-      className={`${fields.input} ${styles.count}`}
+      className={`${fields.input} ${styles.number}`}
       data-testid="screenshot-count"
       aria-label="Screenshot count"
       value={text}
@@ -145,7 +145,7 @@ export function GeneralSettingsPage({ bridge = shellBridge, whatsNewEntries }: G
   if (!settings) return null;
   const numberOfScreenshots = typeof settings.numberOfScreenshots === "number" ? settings.numberOfScreenshots : undefined;
   return (
-    <div className={styles.page} data-testid="general-settings-page" data-guide-screen="settings-general">
+    <SettingsPage testId="general-settings-page" guideScreen="settings-general">
       <AppVersionSection bridge={bridge} whatsNewEntries={whatsNewEntries} />
 
       <SettingSection title="Interface" testId="interface-settings">
@@ -177,6 +177,6 @@ export function GeneralSettingsPage({ bridge = shellBridge, whatsNewEntries }: G
           <HotkeyPicker testId="sound-record-hotkey" title="Sound record hotkey" selected={settings.soundRecordKey} onPick={(keys) => ignoreFailure(patch({ soundRecordKey: keys }))} />
         </SettingRow>
       </SettingSection>
-    </div>
+    </SettingsPage>
   );
 }

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from "react";
 import { TriggerTypeCards } from "../../keys/TriggerTypeCards";
 import { useSettings } from "../../providers/SettingsProvider";
 import { sequencePauseMax, sequencePauseMin, sequencePauseStep, sequencesOn, storedPause } from "./generalRules";
-import styles from "./GeneralSettings.module.css";
-import { SettingRow, SettingSection } from "./SettingRow";
+import styles from "../Settings.module.css";
+import { SettingRow, SettingSection } from "../SettingRow";
 
 function ignoreFailure(saving: Promise<void>): void {
   // The core client has shown the core's message; the store shows the record the core holds.

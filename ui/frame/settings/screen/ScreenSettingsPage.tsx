@@ -2,8 +2,11 @@
 import { useEffect, useState } from "react";
 import type { ScreenSettings } from "../../../core/settingsRecords";
 import { useSettings } from "../../providers/SettingsProvider";
-import buttons from "../../widgets/buttons.module.css";
+import { Button } from "../../widgets/Button";
 import fields from "../../widgets/fields.module.css";
+import { RefreshIcon } from "../../widgets/icons";
+import { SettingRow, SettingSection, SettingsPage } from "../SettingRow";
+import styles from "../Settings.module.css";
 import {
   defaultMaxFps,
   maxFpsLimit,
@@ -15,7 +18,6 @@ import {
   resolutionValue,
   withMonitor,
 } from "./screenRules";
-import styles from "./SettingsPage.module.css";
 
 export function ScreenSettingsPage() {
   const { settings, monitors, patch, refreshMonitors } = useSettings();
@@ -34,15 +36,10 @@ export function ScreenSettingsPage() {
   const monitorKnown = monitorChoices.some((o) => o.value === chosenMonitor);
 
   return (
-    <div className={styles.page} data-testid="settings-screen-page" data-guide-screen="settings-screen">
-      <section className={styles.section}>
-        <h2 className={styles.title}>Screen</h2>
-        <div className={styles.row}>
-          <div className={styles.text}>
-            <div className={styles.name}>Monitor</div>
-            <div className={styles.description}>Which display to capture; falls back to the first available if unplugged</div>
-          </div>
-          <div className={styles.control}>
+    <SettingsPage testId="settings-screen-page" guideScreen="settings-screen">
+      <SettingSection title="Screen" testId="screen-settings">
+        <SettingRow name="Monitor" description="Which display to capture; falls back to the first available if unplugged">
+          <div className={styles.line}>
             <select
               className={`${fields.input} ${styles.select}`}
               data-testid="monitor-select"
@@ -58,51 +55,34 @@ export function ScreenSettingsPage() {
                 </option>
               ))}
             </select>
-            <button
-              type="button"
-              className={buttons.button}
-              data-testid="monitors-refresh"
-              title="Refresh monitor list"
-              aria-label="Refresh monitor list"
-              onClick={() => void refreshMonitors()}
-            >
-              ↺
-            </button>
+            <Button kind="icon" testId="monitors-refresh" title="Refresh monitor list" aria-label="Refresh monitor list" onClick={() => refreshMonitors()}>
+              <RefreshIcon />
+            </Button>
           </div>
-        </div>
-        <div className={styles.row}>
-          <div className={styles.text}>
-            <div className={styles.name}>Capture resolution</div>
-            <div className={styles.description}>Downscale frames to this size; every option keeps the display's aspect ratio</div>
-          </div>
-          <div className={styles.control}>
-            <select
-              className={`${fields.input} ${styles.select}`}
-              data-testid="target-resolution-select"
-              aria-label="Capture resolution"
-              value={resolutionValue(screen)}
-              onChange={(event) => save(parseResolutionChoice(screen, event.target.value))}
-            >
-              {resolutionChoices(screen, monitors).map((option) => (
-                <option key={option.value} value={option.value}>
-                  {option.label}
-                </option>
-              ))}
-            </select>
-          </div>
-        </div>
-        <div className={styles.row}>
-          <div className={styles.text}>
-            <div className={styles.name}>Max FPS</div>
-            <div className={styles.description}>Maximum capture frame rate; lower values reduce CPU usage</div>
-          </div>
-          <div className={styles.control}>
+        </SettingRow>
+        <SettingRow name="Capture resolution" description="Downscale frames to this size; every option keeps the display's aspect ratio">
+          <select
+            className={`${fields.input} ${styles.select}`}
+            data-testid="target-resolution-select"
+            aria-label="Capture resolution"
+            value={resolutionValue(screen)}
+            onChange={(event) => save(parseResolutionChoice(screen, event.target.value))}
+          >
+            {resolutionChoices(screen, monitors).map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.label}
+              </option>
+            ))}
+          </select>
+        </SettingRow>
+        <SettingRow name="Max FPS" description="Maximum capture frame rate; lower values reduce CPU usage">
+          <div className={styles.line}>
             <MaxFpsField initial={screen?.maxFps ?? defaultMaxFps} onCommit={(maxFps) => save({ ...settings.screenSettings, maxFps })} />
             <span className={styles.unit}>fps</span>
           </div>
-        </div>
-      </section>
-    </div>
+        </SettingRow>
+      </SettingSection>
+    </SettingsPage>
   );
 }
 

@@ -1,7 +1,7 @@
 // A host element that always sits inside the topmost open dialog (or the body), so what is put
 // in it stays usable while a modal dialog makes the rest of the window inert.
 import { useEffect, useState } from "react";
-import { topOpenDialog } from "../frame/hints/hintScopes";
+import { topOpenDialog } from "../hints/hintScopes";
 
 export function useTopDialogHost(): HTMLElement | null {
   const [host, setHost] = useState<HTMLElement | null>(null);

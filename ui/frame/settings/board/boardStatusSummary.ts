@@ -1,5 +1,5 @@
 // One line about the board: whether one is chosen, connected, and how its firmware compares.
-import type { BoardStatus } from "../core/boardRecords";
+import type { BoardStatus } from "../../../core/boardRecords";
 
 export type BoardTone = "muted" | "warn" | "ok";
 
