@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath, closedNetworkFlags } from "./tests/e2e/browser";
+import { chromiumPath, closedNetworkFlags } from "./tests/e2e/kit/browser";
 
 export default defineConfig({
   testDir: "tests/e2e",

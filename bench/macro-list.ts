@@ -3,9 +3,9 @@
 // Goals: first paint under 200 ms, a keystroke within one frame (16.7 ms).
 // Needs the built page (npx vite build). Run: npx tsx bench/macro-list.ts
 import { chromium } from "playwright-core";
-import { builtPageUrl } from "../tests/e2e/app";
-import { chromiumPath, closedNetworkFlags } from "../tests/e2e/browser";
-import { TestEngine } from "../tests/e2e/engine";
+import { builtPageUrl } from "../tests/e2e/kit/app";
+import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
+import { EngineProcess } from "../tests/e2e/kit/engine";
 
 const macroCount = 1000;
 const rounds = 5;
@@ -20,7 +20,7 @@ function format(ms: number): string {
   return `${ms.toFixed(1)} ms`;
 }
 
-async function seed(engine: TestEngine): Promise<void> {
+async function seed(engine: EngineProcess): Promise<void> {
   for (let i = 1; i <= macroCount; i++) {
     // Every tenth macro has a trigger key, so the rows' conflict lists are not all empty.
     const triggerKey = i % 10 === 0 ? [{ keyboard: { page: 7, usage: 4 + (i % 26) } }] : null;
@@ -55,7 +55,7 @@ function watchFirstPaint(count: number): void {
 }
 
 async function main(): Promise<void> {
-  const engine = await TestEngine.create();
+  const engine = await EngineProcess.create();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: closedNetworkFlags, headless: true });
   try {
     await engine.start();

@@ -1,25 +1,23 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { app, frameWasShown, installShellBridge, watchForFrame } from "./app";
-import { TestEngine } from "./engine";
-import { expect, test } from "./fixtures";
+import { app, connectingText, frameWasShown, installShellBridge, openAt, reconnectTimeout, watchForFrame } from "./kit/app";
+import { EngineProcess, freePort } from "./kit/engine";
+import { expect, test } from "./kit/fixtures";
+import { shoot } from "./kit/shots";
 
-// The browser's own reconnection waits for the stream's retry time between attempts.
-const reconnectTimeout = { timeout: 15_000 };
-
-test("the page waits for the core, connects, falls back when it dies and reconnects when it returns", async ({ page, engine }, testInfo) => {
-  await app.open(page, engine.port);
+test("the page waits for the core, connects, falls back when it dies and reconnects when it returns", async ({ page, engine }) => {
+  await openAt(page, engine);
   await expect(page).toHaveTitle("Vorlix");
   await app.expectConnecting(page);
-  await page.screenshot({ path: testInfo.outputPath("connecting.png") });
+  await shoot(page, "connecting");
 
   await engine.start();
   await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
   await app.expectConnected(page);
-  await page.screenshot({ path: testInfo.outputPath("connected.png") });
+  await shoot(page, "connected");
 
   await engine.kill();
-  await expect(page.getByText("Connecting to core…")).toBeVisible(reconnectTimeout);
+  await expect(page.getByText(connectingText)).toBeVisible(reconnectTimeout);
   await app.expectConnecting(page);
 
   await engine.start();
@@ -27,12 +25,12 @@ test("the page waits for the core, connects, falls back when it dies and reconne
 });
 
 test("through the shell bridge the page takes the port and sends the per-launch token", async ({ page }) => {
-  const engine = await TestEngine.create({ token: "e2e-token-7f3a" });
+  const engine = await EngineProcess.create({ token: "e2e-token-7f3a" });
   try {
     await engine.start();
     await installShellBridge(page, { port: engine.port, token: "e2e-token-7f3a" });
-    // ?port= of the address is ignored once a shell answers.
-    await app.open(page, 1);
+    // ?port= of the address (here a port nothing listens on) is ignored once a shell answers.
+    await openAt(page, await freePort());
     await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
     expect(engine.logText).not.toContain("e2e-token-7f3a");
   } finally {
@@ -43,7 +41,7 @@ test("through the shell bridge the page takes the port and sends the per-launch 
 test("a page with the wrong token never shows the frame", async ({ page }) => {
   // A refused stream must not look open even for a moment, or every screen would be built
   // and fetch without the token on each retry.
-  const engine = await TestEngine.create({ token: "e2e-token-7f3a" });
+  const engine = await EngineProcess.create({ token: "e2e-token-7f3a" });
   try {
     await engine.start();
     let attempts = 0;
@@ -52,7 +50,7 @@ test("a page with the wrong token never shows the frame", async ({ page }) => {
     });
     await installShellBridge(page, { port: engine.port, token: "not-the-token" });
     await watchForFrame(page);
-    await app.open(page);
+    await openAt(page, undefined);
     // The refused stream is tried again, and the page keeps waiting all along.
     await expect.poll(() => attempts, reconnectTimeout).toBeGreaterThanOrEqual(2);
     await app.expectConnecting(page);
@@ -111,7 +109,7 @@ test("a stream the browser gave up on is opened again after a pause", async ({ p
   });
   await new Promise<void>((done) => core.listen(0, "127.0.0.1", done));
   try {
-    await app.open(page, (core.address() as AddressInfo).port);
+    await openAt(page, (core.address() as AddressInfo).port);
     await app.expectConnecting(page);
     await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
     expect(refusalsLeft).toBeLessThan(0);

@@ -3,109 +3,41 @@
 // dialogs keep their closing rules under a real mouse and keyboard; the busy overlay and the
 // next-step hints run against a real layout. The pieces are shown on a small page of their
 // own, bundled here.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { build } from "esbuild";
 import type { Page } from "@playwright/test";
 import { backdropGuardMs } from "../../ui/frame/dialogs/backdrop";
-import { repoRoot, type TestEngine } from "./engine";
-import { expect, test } from "./fixtures";
+import { watchWindowMenus, windowMenusShown } from "./kit/app";
+import { keys, type EngineProcess } from "./kit/engine";
+import { expect, test } from "./kit/fixtures";
+import { KeyPicker } from "./kit/pages/keyPicker";
+import { buildSamplePage, type SamplePage } from "./kit/samplePages";
+import { shoot, shotsWanted, shotThemes } from "./kit/shots";
 
-type Button = { keyboard: { page: number; usage: number } } | { mouse: { button: number } } | { mouse: { wheel: number } };
+const { ctrl, digit } = keys;
+const s = keys.letter("s");
 
-const key = (usage: number): Button => ({ keyboard: { page: 7, usage } });
-const mouseButton = (button: number): Button => ({ mouse: { button } });
-const ctrl = key(224);
-const s = key(22);
-const digit = (n: number) => key(29 + n);
-
-let pageDir = "";
+let sample: SamplePage;
 
 test.beforeAll(async () => {
-  pageDir = mkdtempSync(join(tmpdir(), "vorlix-keys-page-"));
-  await build({
-    entryPoints: [join(repoRoot, "ui/frame/keys/testing/samplePage.tsx")],
-    bundle: true,
-    outdir: pageDir,
-    format: "iife",
-    target: "chrome120",
-    jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"development"' },
-    logLevel: "silent",
-  });
-  writeFileSync(
-    join(pageDir, "index.html"),
-    '<!doctype html><html><head><meta charset="utf-8"><title>Sample</title><link rel="stylesheet" href="samplePage.css"></head>' +
-      '<body><div id="root"></div><script src="samplePage.js"></script></body></html>',
-  );
+  sample = await buildSamplePage("ui/frame/keys/testing/samplePage.tsx");
 });
 
-test.afterAll(() => {
-  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
-});
+test.afterAll(() => sample?.dispose());
 
-async function openSample(page: Page, engine: TestEngine, query: Record<string, string>): Promise<void> {
-  const url = pathToFileURL(join(pageDir, "index.html"));
-  url.searchParams.set("port", String(engine.port));
-  for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
-  await page.goto(url.href);
+function openSample(page: Page, engine: EngineProcess, query: Record<string, string>): Promise<void> {
+  return sample.open(page, { port: String(engine.port), ...query });
 }
-
-async function control(engine: TestEngine, path: string, body: unknown): Promise<void> {
-  const reply = await engine.request("POST", path, { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
-  if (reply.status >= 300) throw new Error(`${path} answered ${reply.status}: ${reply.body}`);
-}
-
-const keysHeld = {
-  tap: (engine: TestEngine, buttons: Button[]) => control(engine, "/test/tap", { buttons, holdMs: 20 }),
-  /** Presses and releases each button in turn, a short gap apart. */
-  sequence: (engine: TestEngine, buttons: Button[], gapMs = 60) =>
-    control(engine, "/test/input", {
-      events: buttons.flatMap((button, i) => [
-        { button, pressed: true, afterMs: i === 0 ? 0 : gapMs },
-        { button, pressed: false, afterMs: 10 },
-      ]),
-    }),
-};
-
-/** Notes every right click; whether the window's own menu would show is read once it is over. */
-async function watchWindowMenus(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: Event[] = [];
-    (window as unknown as { rightClicks: Event[] }).rightClicks = seen;
-    window.addEventListener("contextmenu", (e) => seen.push(e), true);
-  });
-}
-
-async function windowMenusShown(page: Page): Promise<boolean[]> {
-  return page.evaluate(() => (window as unknown as { rightClicks: Event[] }).rightClicks.map((e) => !e.defaultPrevented));
-}
-
-const picker = (page: Page) => ({
-  dialog: page.getByTestId("key-combo-picker"),
-  pad: page.getByTestId("key-combo-picker-pad"),
-  caps: page.getByTestId("key-combo-picker-pending-cap"),
-  status: page.getByTestId("key-combo-picker-status"),
-  slots: page.getByTestId("key-combo-picker-slot-count"),
-  async open() {
-    await page.getByTestId("key-combo-picker-field").first().click();
-    await expect(this.pad).toHaveAttribute("data-listening", "true");
-  },
-});
 
 test("a key tapped through the engine reaches the picker and Apply hands it on", async ({ page, engine }) => {
   await engine.start();
   await openSample(page, engine, { view: "picker" });
-  const p = picker(page);
-  await p.open();
-  await expect(p.status).toHaveText("Listening");
-  await keysHeld.tap(engine, [ctrl, s]);
-  await expect(p.caps).toHaveText(["Ctrl", "S"]);
-  await expect(p.status).toHaveText("Listening · the next press replaces this");
-  await page.getByTestId("key-combo-picker-apply").click();
-  await expect(p.dialog).toHaveCount(0);
+  const picker = new KeyPicker(page);
+  await picker.open();
+  await expect(picker.status()).toHaveText("Listening");
+  await engine.tap([ctrl, s]);
+  await expect(picker.pendingCaps()).toHaveText(["Ctrl", "S"]);
+  await expect(picker.status()).toHaveText("Listening · the next press replaces this");
+  await picker.apply();
+  await expect(picker.dialog()).toHaveCount(0);
   await expect(page.getByTestId("sample-picked")).toHaveText(JSON.stringify([[ctrl, s]]));
   await expect(page.getByTestId("key-combo-picker-cap")).toHaveText(["Ctrl", "S"]);
 });
@@ -113,27 +45,27 @@ test("a key tapped through the engine reaches the picker and Apply hands it on",
 test("a mouse button counts only while the pointer is over the pad, which keeps the window's own menu away", async ({ page, engine }) => {
   await engine.start();
   await openSample(page, engine, { view: "picker" });
-  const p = picker(page);
-  await p.open();
+  const picker = new KeyPicker(page);
+  await picker.open();
   await watchWindowMenus(page);
-  await p.pad.hover();
-  await keysHeld.tap(engine, [mouseButton(2)]);
-  await expect(p.caps).toHaveText(["RMB"]);
-  await p.pad.click({ button: "right" });
-  await expect(p.dialog).toBeVisible();
+  await picker.pad().hover();
+  await engine.tap([keys.mouse(2)]);
+  await expect(picker.pendingCaps()).toHaveText(["RMB"]);
+  await picker.pad().click({ button: "right" });
+  await expect(picker.dialog()).toBeVisible();
   expect(await windowMenusShown(page)).toEqual([false]);
 
   await page.getByTestId("key-combo-picker-title").hover();
-  await keysHeld.tap(engine, [mouseButton(1)]);
-  await keysHeld.tap(engine, [key(27)]);
-  await expect(p.caps).toHaveText(["X"]);
+  await engine.tap([keys.mouse(1)]);
+  await engine.tap([keys.letter("x")]);
+  await expect(picker.pendingCaps()).toHaveText(["X"]);
 });
 
 test("with sequences switched on in the type bar, taps become steps and the sequence stops at four", async ({ page, engine }) => {
   await engine.start();
   await openSample(page, engine, { view: "picker", sequenceHost: "1" });
-  const p = picker(page);
-  await p.open();
+  const picker = new KeyPicker(page);
+  await picker.open();
   const toggle = page.getByTestId("key-combo-picker-type-toggle");
   await expect(toggle).toContainText("Combos only");
   await toggle.click();
@@ -142,21 +74,21 @@ test("with sequences switched on in the type bar, taps become steps and the sequ
   const stored = JSON.parse((await engine.request("GET", "/settings")).body) as { sequenceTriggersEnabled?: boolean };
   expect(stored.sequenceTriggersEnabled).toBe(true);
 
-  await keysHeld.sequence(engine, [digit(1), digit(2)]);
-  await expect(p.caps).toHaveText(["1", "2"]);
+  await engine.pressInTurn([digit(1), digit(2)]);
+  await expect(picker.pendingCaps()).toHaveText(["1", "2"]);
   // The pause runs out on the picker's own timer.
-  await expect(p.status).toHaveText("Recorded · the next press starts over");
+  await expect(picker.status()).toHaveText("Recorded · the next press starts over");
 
-  await keysHeld.sequence(engine, [digit(1), digit(2), digit(3), digit(4)]);
-  await expect(p.caps).toHaveText(["1", "2", "3", "4"]);
-  await expect(p.slots).toHaveText("steps 4 / 4 · keys 1 / 4");
-  await expect(p.status).toHaveText("Recorded · the next press starts over");
-  await keysHeld.tap(engine, [digit(5)]);
-  await expect(p.caps).toHaveText(["5"]);
+  await engine.pressInTurn([digit(1), digit(2), digit(3), digit(4)]);
+  await expect(picker.pendingCaps()).toHaveText(["1", "2", "3", "4"]);
+  await expect(picker.slots()).toHaveText("steps 4 / 4 · keys 1 / 4");
+  await expect(picker.status()).toHaveText("Recorded · the next press starts over");
+  await engine.tap([digit(5)]);
+  await expect(picker.pendingCaps()).toHaveText(["5"]);
 
-  await page.getByTestId("key-combo-picker-mode-manual").click();
+  await picker.typeByHand();
   await expect(page.getByTestId("key-combo-picker-step")).toHaveCount(1);
-  await page.getByTestId("key-combo-picker-apply").click();
+  await picker.apply();
   await expect(page.getByTestId("sample-picked")).toHaveText(JSON.stringify([[digit(5)]]));
 });
 
@@ -165,17 +97,17 @@ test("Escape closes only the picker opened from a dialog, even from its search f
   await openSample(page, engine, { view: "picker" });
   await page.getByTestId("sample-open-step").click();
   const step = page.getByTestId("sample-step");
-  const p = picker(page);
+  const picker = new KeyPicker(page);
   await step.getByTestId("key-combo-picker-field").click();
-  await expect(p.dialog).toBeVisible();
-  await expect(p.pad).toBeFocused();
+  await expect(picker.dialog()).toBeVisible();
+  await expect(picker.pad()).toBeFocused();
   // In capture mode a key does nothing in the window itself.
   await page.keyboard.press("Tab");
-  await expect(p.pad).toBeFocused();
-  await page.getByTestId("key-combo-picker-mode-manual").click();
+  await expect(picker.pad()).toBeFocused();
+  await picker.typeByHand();
   await expect(page.getByTestId("key-combo-picker-search")).toBeFocused();
   await page.keyboard.press("Escape");
-  await expect(p.dialog).toHaveCount(0);
+  await expect(picker.dialog()).toHaveCount(0);
   await expect(step).toBeVisible();
   await expect(page.getByTestId("sample-log")).toHaveText("");
   await page.keyboard.press("Escape");
@@ -268,7 +200,7 @@ test("a context menu opened in the corner stays inside the window, and a right c
 });
 
 /** The page's timers move only when the test moves them. */
-async function openHostsOnAStillClock(page: Page, engine: TestEngine): Promise<void> {
+async function openHostsOnAStillClock(page: Page, engine: EngineProcess): Promise<void> {
   await page.clock.install({ time: new Date("2025-03-01T10:00:00") });
   await openSample(page, engine, { view: "hosts" });
   await page.clock.pauseAt(new Date("2025-03-01T10:00:01"));
@@ -322,31 +254,25 @@ test("after four quiet seconds the next step glows: a once-keyed control first, 
   await expect(lit).toHaveAttribute("data-testid", "hint-in-dialog");
 });
 
-// Screenshots of every shared dialog and of the key picker in the four themes, for a person to
-// look at: VORLIX_SHOTS=1 npx playwright test tests/e2e/keys.spec.ts
+// Every shared dialog and the key picker laid out inside the window with no text cut off; with
+// VORLIX_SHOTS=1 also as pictures in the four themes for a person to look at.
 const shotViews = ["confirm", "confirm-warning", "text-input", "context-menu", "widgets", "feedback", "welcome", "picker-capture", "picker-empty", "picker-sequence", "picker-manual"];
 
-test("screenshots in every theme", async ({ page, engine }) => {
-  test.skip(!process.env.VORLIX_SHOTS, "taken only on request");
-  test.setTimeout(120_000);
+test("every shared dialog and the picker fit the window", async ({ page, engine }) => {
+  test.setTimeout(shotsWanted ? 120_000 : 30_000);
   await engine.start();
-  const shots = join(repoRoot, ".tmp/shots");
-  mkdirSync(shots, { recursive: true });
   await page.setViewportSize({ width: 1000, height: 720 });
-  for (const theme of ["mint", "sage", "dusk", "light"]) {
+  const picker = new KeyPicker(page);
+  for (const theme of shotThemes()) {
     for (const view of shotViews) {
-      const sequences = ["picker-sequence", "picker-empty", "picker-manual"].includes(view);
-      await engine.request("PUT", "/settings", {
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ ...JSON.parse((await engine.request("GET", "/settings")).body), sequenceTriggersEnabled: sequences }),
-      });
+      await engine.changeSettings({ sequenceTriggersEnabled: ["picker-sequence", "picker-empty", "picker-manual"].includes(view) });
       await openSample(page, engine, { view: view === "picker-manual" ? "picker-sequence" : view, theme });
-      if (view.startsWith("picker")) await expect(page.getByTestId("key-combo-picker-pad")).toHaveAttribute("data-listening", "true");
-      if (view === "picker-manual") await page.getByTestId("key-combo-picker-mode-manual").click();
+      if (view.startsWith("picker")) await expect(picker.pad()).toHaveAttribute("data-listening", "true");
+      if (view === "picker-manual") await picker.typeByHand();
       if (view === "picker-empty") await page.getByTestId("key-combo-picker-type-toggle").click();
       if (view === "welcome") await expect(page.getByTestId("welcome-scale-100")).toBeVisible();
       await page.mouse.move(0, 0);
-      await page.screenshot({ path: join(shots, `${view}-${theme}.png`) });
+      await shoot(page, `${view}-${theme}`);
     }
   }
 });

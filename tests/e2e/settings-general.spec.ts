@@ -1,23 +1,16 @@
 // The General settings against the engine: a change is saved to the core and survives a
-// reload; screenshots in two themes.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+// reload; the page laid out with no text cut off, in two themes.
 import type { Page } from "@playwright/test";
-import { app, builtPageUrl, installShellBridge } from "./app";
-import { repoRoot, type TestEngine } from "./engine";
-import { expect, test } from "./fixtures";
+import { installShellBridge, themeChosenBefore, welcomeClosedBefore, type Theme } from "./kit/app";
+import type { EngineProcess } from "./kit/engine";
+import { expect, test } from "./kit/fixtures";
+import { GeneralSettings } from "./kit/pages/settings";
+import { shoot, shotThemes } from "./kit/shots";
 
-const shotsDir = join(repoRoot, ".tmp/shots");
-
-async function openGeneral(page: Page, engine: TestEngine, theme: string): Promise<void> {
-  await page.addInitScript((id) => {
-    localStorage.setItem("vorlix.welcome", "1");
-    localStorage.setItem("vorlix.theme", id);
-  }, theme);
+async function openGeneral(page: Page, engine: EngineProcess, theme: Theme): Promise<void> {
+  await themeChosenBefore(page, theme);
   await installShellBridge(page, { port: engine.port });
-  await page.goto(`${builtPageUrl(engine.port)}#/settings`);
-  await app.expectConnected(page);
-  await expect(page.getByTestId("general-settings-page")).toBeVisible();
+  await new GeneralSettings(page).open(engine);
 }
 
 test("the pause slider saves on release, and the saved record comes back after a reload", async ({ page, engine }) => {
@@ -29,23 +22,23 @@ test("the pause slider saves on release, and the saved record comes back after a
   await slider.focus();
   for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowRight");
   await expect(page.getByTestId("sequence-pause-value")).toHaveText("1000 ms");
-  await expect.poll(async () => JSON.parse((await engine.request("GET", "/settings")).body).sequencePauseMs).toBe(1000);
+  await expect.poll(async () => (await engine.settings()).sequencePauseMs).toBe(1000);
   await page.getByTestId("sound-enabled-off").click();
-  await expect.poll(async () => JSON.parse((await engine.request("GET", "/settings")).body).sound?.enabled).toBe(false);
+  await expect.poll(async () => (await engine.settings<{ sound?: { enabled?: boolean } }>()).sound?.enabled).toBe(false);
 
   await page.reload();
   await expect(page.getByTestId("sequence-pause-value")).toHaveText("1000 ms");
   await expect(page.getByTestId("sound-enabled-off")).toHaveAttribute("aria-pressed", "true");
 });
 
-test("screenshots of the General settings in mint and light", async ({ browser, engine }) => {
-  mkdirSync(shotsDir, { recursive: true });
+test("the General settings lay out with no text cut off", async ({ browser, engine }) => {
   await engine.start();
-  for (const theme of ["mint", "light"]) {
+  for (const theme of shotThemes(["mint", "light"])) {
     const page = await browser.newPage({ viewport: { width: 1100, height: 1300 } });
+    await welcomeClosedBefore(page);
     await openGeneral(page, engine, theme);
     await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
-    await page.screenshot({ path: join(shotsDir, `settings-general-${theme}.png`), fullPage: true });
+    await shoot(page, `settings-general-${theme}`, { fullPage: true });
     await page.close();
   }
 });

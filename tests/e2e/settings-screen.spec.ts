@@ -1,72 +1,40 @@
 // The Screen and Debug settings against the engine: what the user changes reaches the core.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { builtPageUrl } from "./app";
-import { repoRoot, type TestEngine } from "./engine";
-import { expect, test } from "./fixtures";
+import { expect, test } from "./kit/fixtures";
+import { shoot } from "./kit/shots";
 
-const shotsDir = join(repoRoot, ".tmp/shots");
-
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem("vorlix.welcome", "1"));
-});
-
-async function storedSettings(engine: TestEngine): Promise<Record<string, unknown>> {
-  const reply = await engine.request("GET", "/settings");
-  return JSON.parse(reply.body) as Record<string, unknown>;
-}
-
-async function openAt(page: Page, engine: TestEngine, path: string): Promise<void> {
+test("the Screen page saves the capture rate and shows the core's displays", async ({ page, engine, screenSettings }) => {
   await engine.start();
-  await page.goto(`${builtPageUrl(engine.port)}#${path}`);
-  await expect(page.getByTestId("app-frame")).toBeVisible({ timeout: 15_000 });
-}
+  await screenSettings.open(engine);
+  await expect(screenSettings.monitors().locator("option").first()).toHaveText("First available (default)");
+  await shoot(page, "settings-screen", { themes: ["mint", "light"] });
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(shotsDir, { recursive: true });
-  for (const theme of ["mint", "light"]) {
-    await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
-    await page.screenshot({ path: join(shotsDir, `${name}-${theme}.png`), animations: "disabled" });
-  }
-  await page.evaluate(() => document.documentElement.setAttribute("data-theme", "mint"));
-}
-
-test("the Screen page saves the capture rate and shows the core's displays", async ({ page, engine }) => {
-  await openAt(page, engine, "/settings/screen");
-  const pageRoot = page.getByTestId("settings-screen-page");
-  await expect(pageRoot).toBeVisible();
-  await expect(page.getByTestId("monitor-select").locator("option").first()).toHaveText("First available (default)");
-  await shoot(page, "settings-screen");
-
-  const fps = page.getByTestId("max-fps");
+  const fps = screenSettings.maxFps();
   await fps.fill("0");
   await fps.blur();
   await expect(fps).toHaveValue("1");
-  await expect.poll(async () => ((await storedSettings(engine)).screenSettings as { maxFps?: number } | undefined)?.maxFps).toBe(1);
+  await expect.poll(async () => (await engine.settings<{ screenSettings?: { maxFps?: number } }>()).screenSettings?.maxFps).toBe(1);
 });
 
-test("the Debug page switches log categories on in the order ticked", async ({ page, engine }) => {
-  await openAt(page, engine, "/settings/debug");
-  await expect(page.getByTestId("settings-debug-page")).toBeVisible();
-  await shoot(page, "settings-debug");
+test("the Debug page switches log categories on in the order ticked", async ({ page, engine, debugSettings }) => {
+  await engine.start();
+  await debugSettings.open(engine);
+  await shoot(page, "settings-debug", { themes: ["mint", "light"] });
 
-  await page.getByTestId("debug-codes-none").click();
-  await expect.poll(async () => (await storedSettings(engine)).debugCodes).toEqual([]);
-  const ticks = page.locator('[data-testid^="debug-code-"][data-name]');
-  const count = await ticks.count();
-  test.skip(count < 2, "the engine offers fewer than two log categories");
+  await debugSettings.noCategories();
+  await expect.poll(async () => (await engine.settings()).debugCodes).toEqual([]);
+  const ticks = debugSettings.categories();
+  expect(await ticks.count()).toBeGreaterThanOrEqual(2);
   const second = (await ticks.nth(1).getAttribute("data-name"))!;
   const first = (await ticks.nth(0).getAttribute("data-name"))!;
   await ticks.nth(1).check();
   await ticks.nth(0).check();
-  await expect.poll(async () => (await storedSettings(engine)).debugCodes).toEqual([second, first]);
-
+  await expect.poll(async () => (await engine.settings()).debugCodes).toEqual([second, first]);
 });
 
-test("an image imported from a file can be exported as a bundle", async ({ page, engine }) => {
-  await openAt(page, engine, "/settings/debug");
+test("an image imported from a file can be exported as a bundle", async ({ page, engine, debugSettings }) => {
+  await engine.start();
+  await debugSettings.open(engine);
   const picture = await sharp({ create: { width: 64, height: 36, channels: 3, background: "#3a7" } }).png().toBuffer();
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("images-import").click();
@@ -79,7 +47,7 @@ test("an image imported from a file can be exported as a bundle", async ({ page,
   await expect(rows.first()).toContainText("screen.png");
   await rows.first().getByRole("checkbox").check();
   await expect(page.getByTestId("images-export-count")).toHaveText("1 of 1 selected");
-  await page.screenshot({ path: join(shotsDir, "settings-debug-export-mint.png"), animations: "disabled" });
+  await shoot(page, "settings-debug-export-mint");
 
   const download = page.waitForEvent("download");
   await page.getByTestId("images-export-confirm").click();

@@ -4,7 +4,7 @@ import { expect, test } from "../../shell/testkit/labFixture";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { alive, has, until, type ShellLab } from "../../shell/testkit/shellLab";
-import { chromiumPath } from "./browser";
+import { chromiumPath } from "./kit/browser";
 
 const hasDesktop = has("Xvfb") && has("openbox") && has("wmctrl");
 const alreadyRunning = "Vorlix is already running.\n\nOpen it from the tray icon or the taskbar.";

@@ -7,7 +7,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { has, until, type LabOptions, type ShellLab } from "../../shell/testkit/shellLab";
-import { chromiumPath } from "./browser";
+import { chromiumPath } from "./kit/browser";
 
 const modes = has("Xvfb") ? (["headless", "xvfb"] as const) : (["headless"] as const);
 const installer = Buffer.from('#!/bin/sh\necho "installed $*" > "$VORLIX_TEST_INSTALLED"\n');

@@ -5,7 +5,7 @@ import { expect, test } from "../../shell/testkit/labFixture";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { has, repoRoot, until, type ShellLab } from "../../shell/testkit/shellLab";
-import { chromiumPath } from "./browser";
+import { chromiumPath } from "./kit/browser";
 
 const version = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")).version as string;
 const policy =

@@ -1,54 +1,38 @@
 // Condition pills, request chips and target pickers in a real browser: the hover card's
 // placement and closing, the picker popup inside a dialog, the play and outline buttons, the
-// thumbnail crops, and screenshots of all of it in the four themes.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+// thumbnail crops, and the layout of all of it (pictures in the four themes on request).
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { build } from "vite";
 import { backdropGuardMs } from "../../ui/frame/dialogs/backdrop";
-import { repoRoot } from "./engine";
-import { expect, test } from "./fixtures";
+import { expect, test } from "./kit/fixtures";
+import { expectInsideViewport } from "./kit/layout";
+import { buildSamplePage, type SamplePage } from "./kit/samplePages";
+import { shoot, shotThemes } from "./kit/shots";
 
-const harnessRoot = join(repoRoot, "tests/e2e/targetsHarness");
-const shotsDir = join(repoRoot, ".tmp/shots");
-const themes = ["mint", "sage", "dusk", "light"] as const;
-
-let builtDir = "";
+let sample: SamplePage;
 const pictures = new Map<string, Buffer>();
 
 function svgPicture(width: number, height: number, body: string): Promise<Buffer> {
   return sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`)).png().toBuffer();
 }
 
-test.beforeAll(async ({}, workerInfo) => {
-  builtDir = join(repoRoot, `.tmp/harness/targets-${workerInfo.workerIndex}`);
-  await build({
-    configFile: false,
-    root: harnessRoot,
-    base: "./",
-    logLevel: "error",
-    oxc: { jsx: { runtime: "automatic" } },
-    build: { outDir: builtDir, emptyOutDir: true, target: "chrome120", modulePreload: false },
-  });
-  mkdirSync(shotsDir, { recursive: true });
+test.beforeAll(async () => {
+  sample = await buildSamplePage("ui/frame/targets/testing/samplePage.tsx");
   pictures.set("1", await svgPicture(120, 80, `<rect width="120" height="80" fill="#1d2a33"/><circle cx="60" cy="40" r="26" fill="#f5c542" stroke="#a07b12" stroke-width="5"/>`));
   pictures.set("2", await svgPicture(160, 90, `<rect width="160" height="90" fill="#3b6e4a"/><rect x="50" y="25" width="60" height="40" rx="6" fill="#8a5a2b"/>`));
   // four plain quadrants, so a crop tells which part of the picture it shows
   pictures.set("3", await svgPicture(320, 180, `<rect width="160" height="90" fill="#ff0000"/><rect x="160" width="160" height="90" fill="#00ff00"/><rect y="90" width="160" height="90" fill="#0000ff"/><rect x="160" y="90" width="160" height="90" fill="#ffffff"/>`));
 });
 
+test.afterAll(() => sample?.dispose());
+
 async function openHarness(page: Page, params: Record<string, string> = {}): Promise<void> {
-  await page.route("http://harness.test/**", (route) => {
-    const path = new URL(route.request().url()).pathname;
-    return route.fulfill({ path: join(builtDir, path === "/" ? "index.html" : path) });
-  });
   await page.route("http://core.test/**", (route) => {
     const id = /\/images\/(\d+)\/preview/.exec(route.request().url())?.[1];
     const body = id ? pictures.get(id) : undefined;
     return body ? route.fulfill({ body, contentType: "image/png" }) : route.fulfill({ status: 404, body: "" });
   });
-  await page.goto(`http://harness.test/index.html?${new URLSearchParams(params)}`);
+  await sample.open(page, params);
   await expect(page.getByTestId("cond-pill").first().or(page.getByTestId("host-150"))).toBeVisible();
   await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
 }
@@ -56,35 +40,41 @@ async function openHarness(page: Page, params: Record<string, string> = {}): Pro
 const harnessLog = (page: Page) => page.evaluate(() => (window as unknown as { harnessLog: string[] }).harnessLog);
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).locator("img").boundingBox())!;
 
-test("pills, chips and pickers in every theme", async ({ page }) => {
+test("pills, chips, pickers and their cards lie inside the window with no text cut off", async ({ page }) => {
   await page.setViewportSize({ width: 1000, height: 900 });
-  for (const theme of themes) {
+  const card = page.getByTestId("preview-tooltip");
+  const popup = page.getByTestId("object-picker-popup");
+  for (const theme of shotThemes()) {
     await openHarness(page, { theme, outline: "1" });
-    await page.screenshot({ path: join(shotsDir, `targets-gallery-${theme}.png`) });
+    await shoot(page, `targets-gallery-${theme}`);
 
     await page.locator('[data-pill="object"] [data-testid="cond-pill-kind"] img').hover();
-    await expect(page.getByTestId("preview-tooltip")).toBeVisible();
+    await expect(card).toBeVisible();
     await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-    await page.screenshot({ path: join(shotsDir, `targets-preview-${theme}.png`) });
+    await expectInsideViewport(card);
+    await shoot(page, `targets-preview-${theme}`);
     await page.mouse.move(0, 0);
 
     await page.getByTestId("target-picker-trigger").click();
-    await expect(page.getByTestId("object-picker-popup")).toBeVisible();
-    await page.screenshot({ path: join(shotsDir, `targets-picker-${theme}.png`) });
+    await expect(popup).toBeVisible();
+    await expectInsideViewport(popup);
+    await shoot(page, `targets-picker-${theme}`);
     await page.keyboard.press("Escape");
 
     await page.getByTestId("anchor-picker-trigger").click();
-    await expect(page.getByTestId("object-picker-popup").getByTestId("object-picker-edit")).toHaveCount(2);
-    await page.screenshot({ path: join(shotsDir, `targets-picker-rows-${theme}.png`) });
+    await expect(popup.getByTestId("object-picker-edit")).toHaveCount(2);
+    await expectInsideViewport(popup);
+    await shoot(page, `targets-picker-rows-${theme}`);
     await page.getByTestId("object-picker-tab-global").click();
     await page.getByTestId("target-picker-search").fill("zz");
-    await page.screenshot({ path: join(shotsDir, `targets-picker-empty-${theme}.png`) });
+    await shoot(page, `targets-picker-empty-${theme}`);
     await page.keyboard.press("Escape");
 
     await page.getByTestId("open-dialog").click();
     await page.getByTestId("dialog-pill").locator('[data-testid="cond-pill-kind"] img').hover();
-    await expect(page.getByTestId("preview-tooltip")).toBeVisible();
-    await page.screenshot({ path: join(shotsDir, `targets-dialog-preview-${theme}.png`) });
+    await expect(card).toBeVisible();
+    await expectInsideViewport(card);
+    await shoot(page, `targets-dialog-preview-${theme}`);
   }
 });
 
@@ -110,7 +100,7 @@ test("the preview card opens below a host near the top, above a lower one, insid
   await page.getByTestId("host-right").locator("span").first().hover();
   await expect(card.locator('[data-testid="crop-view"]')).toBeVisible();
   await expect(async () => expect((await card.boundingBox())!.x).toBeCloseTo(1000 - 380 - 8, 0)).toPass();
-  await page.screenshot({ path: join(shotsDir, "targets-preview-crop.png") });
+  await shoot(page, "targets-preview-crop");
 
   await page.setViewportSize({ width: 990, height: 700 });
   await expect(card).toHaveCount(0);

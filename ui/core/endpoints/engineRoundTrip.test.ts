@@ -1,7 +1,7 @@
 // A few operations against the real stand-in engine, started as its own process.
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { TestEngine } from "../../../tests/e2e/engine";
+import { EngineProcess } from "../../../tests/e2e/kit/engine";
 import { isApiError, setCoreBaseUrl, setCoreToken, setFailureSink } from "../coreClient";
 import type { KeyboardKey } from "../inputButtons";
 import {
@@ -27,11 +27,11 @@ const key = (usage: number): KeyboardKey => ({ keyboard: { page: 7, usage } });
 const ctrl = key(224);
 const f1 = key(58);
 
-let engine: TestEngine;
+let engine: EngineProcess;
 const sink = vi.fn();
 
 beforeAll(async () => {
-  engine = await TestEngine.create();
+  engine = await EngineProcess.create();
   await engine.start();
 }, 30_000);
 afterAll(() => engine?.dispose());

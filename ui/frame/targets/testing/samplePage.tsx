@@ -1,20 +1,20 @@
 // A page of condition pills, request chips and target pickers for the end-to-end tests and
 // their screenshots. It is built only by those tests and never ships.
-import "../../../ui/frame/theme.css";
+import "../../theme.css";
 import { useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { imagePreviewUrl, outputPreviewUrl, setCoreBaseUrl } from "../../../ui/core/coreClient";
-import type { Condition, TargetRequest } from "../../../ui/core/macroModel";
-import type { Sound } from "../../../ui/core/soundRecords";
-import { conditionLabelContext } from "../../../ui/core/summaries";
-import { ModalDialog } from "../../../ui/frame/dialogs/ModalDialog";
-import { ConditionPill } from "../../../ui/frame/targets/ConditionPill";
-import { PreviewTooltip } from "../../../ui/frame/targets/PreviewTooltip";
-import type { PickerEntry, TargetScope } from "../../../ui/frame/targets/pickerEntries";
-import { RequestChip } from "../../../ui/frame/targets/RequestChip";
-import { OutlineRequestContext, SavedSoundPlayerContext } from "../../../ui/frame/targets/targetServices";
-import { TargetPicker } from "../../../ui/frame/targets/TargetPicker";
-import { VisualSlot } from "../../../ui/frame/targets/VisualSlot";
+import { imagePreviewUrl, outputPreviewUrl, setCoreBaseUrl } from "../../../core/coreClient";
+import type { Condition, TargetRequest } from "../../../core/macroModel";
+import type { Sound } from "../../../core/soundRecords";
+import { conditionLabelContext } from "../../../core/summaries";
+import { ModalDialog } from "../../dialogs/ModalDialog";
+import { ConditionPill } from "../ConditionPill";
+import { PreviewTooltip } from "../PreviewTooltip";
+import type { PickerEntry, TargetScope } from "../pickerEntries";
+import { RequestChip } from "../RequestChip";
+import { OutlineRequestContext, SavedSoundPlayerContext } from "../targetServices";
+import { TargetPicker } from "../TargetPicker";
+import { VisualSlot } from "../VisualSlot";
 
 // The tests answer this address with pictures of their own.
 setCoreBaseUrl("http://core.test");

@@ -1,5 +1,6 @@
 // The stand-in engine as an end-to-end test sees it: a real child process in a temp folder of
-// its own, started, killed and started again on the same port as the test needs.
+// its own, started, killed and started again on the same port as the test needs, and spoken to
+// as the page's neighbours would (the test control for keys, board and events).
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request as httpRequest } from "node:http";
@@ -7,7 +8,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
-export const repoRoot = resolve(import.meta.dirname, "../..");
+export const repoRoot = resolve(import.meta.dirname, "../../..");
 
 const startTimeoutMs = 20_000;
 const portLine = /^MACRO_V2_CORE_PORT=(\d+)\r?$/m;
@@ -35,7 +36,10 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export class TestEngine {
+/** A button as the engine's input stream names it: a key by its usage, a mouse button or the wheel. */
+export type Button = { keyboard: { page: number; usage: number } } | { mouse: { button: number } } | { mouse: { wheel: number } };
+
+export class EngineProcess {
   private child: ChildProcess | null = null;
   private exited: Promise<void> = Promise.resolve();
   private stderr = "";
@@ -48,9 +52,9 @@ export class TestEngine {
   ) {}
 
   /** Picks a port and a folder; the engine itself is not started yet. */
-  static async create(options: { token?: string } = {}): Promise<TestEngine> {
+  static async create(options: { token?: string } = {}): Promise<EngineProcess> {
     const dir = mkdtempSync(join(tmpdir(), "vorlix-e2e-"));
-    return new TestEngine(await freePort(), dir, options.token ?? null);
+    return new EngineProcess(await freePort(), dir, options.token ?? null);
   }
 
   get baseUrl(): string {
@@ -164,12 +168,62 @@ export class TestEngine {
     });
   }
 
+  /** A JSON call that must succeed; answers the parsed body (null when empty). */
+  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = body === undefined ? {} : { "Content-Type": "application/json" };
+    if (this.token) headers["X-Vorlix-Token"] = this.token;
+    const reply = await this.request(method, path, { headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    if (reply.status >= 300) throw new Error(`${method} ${path} answered ${reply.status}: ${reply.body}`);
+    return (reply.body === "" ? null : JSON.parse(reply.body)) as T;
+  }
+
+  /** The settings record as the engine keeps it. */
+  settings<T = Record<string, unknown>>(): Promise<T> {
+    return this.call<T>("GET", "/settings");
+  }
+
+  /** Stores the settings with the given members changed. */
+  async changeSettings(change: Record<string, unknown>): Promise<void> {
+    await this.call("PUT", "/settings", { ...(await this.settings()), ...change });
+  }
+
   /** Sends one event on the engine's streams through its test control. */
   async emit(channel: string, name: string, data: unknown): Promise<void> {
-    const reply = await this.request("POST", "/test/emit", {
-      headers: { "Content-Type": "application/json", ...(this.token ? { "X-Vorlix-Token": this.token } : {}) },
-      body: JSON.stringify({ channel, name, data }),
+    await this.call("POST", "/test/emit", { channel, name, data });
+  }
+
+  /** The core's voice, as a toast on the page. */
+  say(kind: "info" | "error" | "success" | "warning", text: string): Promise<void> {
+    return this.emit("voice", "voice.say", { kind, text });
+  }
+
+  /** Presses the buttons together and lets go of them, as a user tapping a combination. */
+  async tap(buttons: Button[], holdMs = 20): Promise<void> {
+    await this.call("POST", "/test/tap", { buttons, holdMs });
+  }
+
+  /** Presses and releases each button in turn, a short gap apart. */
+  async pressInTurn(buttons: Button[], gapMs = 60): Promise<void> {
+    await this.call("POST", "/test/input", {
+      events: buttons.flatMap((button, i) => [
+        { button, pressed: true, afterMs: i === 0 ? 0 : gapMs },
+        { button, pressed: false, afterMs: 10 },
+      ]),
     });
-    if (reply.status >= 300) throw new Error(`/test/emit answered ${reply.status}: ${reply.body}`);
+  }
+
+  /** Plugs in (or changes) the simulated board: its ports, whether it answers, its firmware. */
+  async setBoard(state: Record<string, unknown>): Promise<void> {
+    await this.call("PUT", "/test/board", state);
   }
 }
+
+/** Buttons by the names on their caps. */
+export const keys = {
+  ctrl: { keyboard: { page: 7, usage: 224 } },
+  key: (usage: number): Button => ({ keyboard: { page: 7, usage } }),
+  letter: (char: string): Button => ({ keyboard: { page: 7, usage: 4 + char.toLowerCase().charCodeAt(0) - 97 } }),
+  digit: (n: number): Button => ({ keyboard: { page: 7, usage: n === 0 ? 39 : 29 + n } }),
+  f: (n: number): Button => ({ keyboard: { page: 7, usage: 57 + n } }),
+  mouse: (button: number): Button => ({ mouse: { button } }),
+} as const;
