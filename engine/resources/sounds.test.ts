@@ -113,16 +113,4 @@ describe("owners, users and lists", () => {
     expect((await call(engine, "GET", `/sound/${mine.id}`)).status).toBe(404);
     expect((await call(engine, "PUT", `/sound/${mine.id}?${rangeQuery()}`, Buffer.alloc(0))).status).toBe(404);
   });
-
-  it.each([
-    ["POST", "/sound/record/start", {}],
-    ["POST", "/sound/record/stop", {}],
-    ["POST", "/sound/check/start", {}],
-    ["GET", "/sound/check/window", undefined],
-    ["POST", "/sound/analysis?sampleRate=48000", Buffer.alloc(4)],
-    ["POST", "/sound/preview?gateDb=-40&lowHz=0&highHz=24000&sampleRate=48000", Buffer.alloc(4)],
-  ])("answers %s %s with notImplemented for now", async (method, path, body) => {
-    const r = await call(engine, method, path, body);
-    expect([r.status, r.json.error.code]).toEqual([501, "notImplemented"]);
-  });
 });

@@ -1,10 +1,15 @@
-// Sounds: a recorded take to recognise (match) or a band to hear anything in (range).
+// Sounds: a recorded take to recognise (match) or a band to hear anything in (range); the
+// recording of takes from the system audio, the live check, the analysis and the filter preview.
 import { fail } from "../http/errors";
 import type { Query } from "../http/query";
 import { del, get, post, put, reply } from "../http/router";
-import type { RouteModule } from "../services";
+import type { RouteModule, Services } from "../services";
+import { analyseSamples, analysisJson } from "../sound/analysis";
+import { gatedPreview, type SoundFilter } from "../sound/preview";
+import { recordKeepMs, SoundTakes } from "../sound/soundTakes";
 import { targetStore, type SoundInput } from "../store/targets";
-import { notImplemented } from "./objects";
+import { worldOf } from "../world/engineWorld";
+import { samplesFromBytes, samplesToBytes } from "../world/systemAudio";
 import { queryNumber, requiredInt, targetName } from "./targetRules";
 
 export const samplesLimitBytes = 64 * 1024 * 1024;
@@ -16,15 +21,27 @@ function required(query: Query, key: string, min: number, max: number): number {
   return value;
 }
 
-/** The query and the take together; a match sound's trims must lie inside its take. */
-export function soundInput(query: Query, samples: Buffer, name: string): SoundInput {
-  const kind = query.get("kind");
-  if (kind !== "match" && kind !== "range") fail(400, "badRequest", '"kind" must be match or range.');
-  const sampleRate = requiredInt(query, "sampleRate", 8000, 192000);
+const sampleRateOf = (query: Query) => requiredInt(query, "sampleRate", 8000, 192000);
+
+/** Gate, band and rate from the query: the band inside 0..Nyquist, its low edge below its high one. */
+export function soundFilterOf(query: Query): SoundFilter {
+  const sampleRate = sampleRateOf(query);
   const gateDb = required(query, "gateDb", -200, 0);
   const lowHz = required(query, "lowHz", 0, sampleRate / 2);
   const highHz = required(query, "highHz", 0, sampleRate / 2);
   if (lowHz >= highHz) fail(400, "badRequest", "The band's low edge must lie below its high edge.");
+  return { gateDb, lowHz, highHz, sampleRate };
+}
+
+function samplesOf(bytes: Buffer): Int16Array {
+  return samplesFromBytes(bytes) ?? fail(400, "badRequest", "The take must be 16-bit samples (an even number of bytes).");
+}
+
+/** The query and the take together; a match sound's trims must lie inside its take. */
+export function soundInput(query: Query, samples: Buffer, name: string): SoundInput {
+  const kind = query.get("kind");
+  if (kind !== "match" && kind !== "range") fail(400, "badRequest", '"kind" must be match or range.');
+  const { gateDb, lowHz, highHz, sampleRate } = soundFilterOf(query);
   const trimStartMs = required(query, "trimStartMs", 0, 24 * 3600 * 1000);
   const trimEndMs = required(query, "trimEndMs", 0, 24 * 3600 * 1000);
   const base = { name, kind, gateDb, lowHz, highHz, sampleRate } as const;
@@ -34,6 +51,9 @@ export function soundInput(query: Query, samples: Buffer, name: string): SoundIn
   }
   if (samples.length === 0) fail(400, "badRequest", "A match sound needs its take — record one first.");
   if (samples.length % 2 !== 0) fail(400, "badRequest", "The take must be 16-bit samples (an even number of bytes).");
+  if (samples.length / 2 > (recordKeepMs * sampleRate) / 1000) {
+    fail(400, "badRequest", `A take may be at most ${recordKeepMs / 1000} s long.`);
+  }
   const durationMs = ((samples.length / 2) * 1000) / sampleRate;
   // Trims are whole milliseconds, so the end may round up past the last sample.
   if (trimStartMs >= trimEndMs || trimEndMs > Math.ceil(durationMs)) {
@@ -42,8 +62,29 @@ export function soundInput(query: Query, samples: Buffer, name: string): SoundIn
   return { ...base, trimStartMs, trimEndMs, samples };
 }
 
+/** The running engine's takes, hooked to the sound-record hotkey, the test state and the reset. */
+function soundTakesOf(services: Services): SoundTakes {
+  const world = worldOf(services);
+  const takes = new SoundTakes(world.audio, world.now);
+  const announce = (recording: boolean) => services.events.emit("sound", "sound.recording", { recording });
+  // Only hotkey takes are announced; the editor hears of its own from its requests' replies.
+  world.setHotkeyAction("soundRecord", () => {
+    if (takes.recording) {
+      takes.stop();
+      announce(false);
+    } else if (takes.start(true)) announce(true);
+  });
+  world.addStateSection("soundRecording", () => takes.recording);
+  world.addStateSection("check", () => takes.checking);
+  services.resets.add({ before: () => takes.reset() });
+  return takes;
+}
+
+const samplesReply = (samples: Int16Array) => reply.bytes(samplesToBytes(samples), "application/octet-stream");
+
 export const soundRoutes: RouteModule = (services) => {
   const targets = targetStore(services);
+  const takes = soundTakesOf(services);
   return [
     get("/sound", (ctx) => targets.listSounds(ctx.query.id("macroId"))),
     get("/sound/{id}", (ctx) => targets.getSound(ctx.params.id)),
@@ -70,12 +111,33 @@ export const soundRoutes: RouteModule = (services) => {
     ),
     del("/sound/{id}", (ctx) => void targets.deleteSound(ctx.params.id)),
 
-    post("/sound/record/start", () => notImplemented("Sound recording")),
-    post("/sound/record/stop", () => notImplemented("Sound recording")),
-    post("/sound/check/start", () => notImplemented("The live sound check")),
-    post("/sound/check/stop", () => notImplemented("The live sound check")),
-    get("/sound/check/window", () => notImplemented("The live sound check")),
-    post("/sound/analysis", () => notImplemented("Sound analysis"), octets),
-    post("/sound/preview", () => notImplemented("The sound filter preview"), octets),
+    post("/sound/record/start", () => {
+      if (!takes.start()) fail(409, "recording", "A sound recording is already under way.");
+    }),
+    post("/sound/record/stop", () => {
+      const stopped = takes.stop() ?? fail(409, "notRecording", "No sound is being recorded.");
+      if (stopped.wasRecording && stopped.byHotkey) services.events.emit("sound", "sound.recording", { recording: false });
+      return samplesReply(stopped.take);
+    }),
+    post("/sound/check/start", () => takes.startCheck()),
+    post("/sound/check/stop", () => takes.stopCheck()),
+    get("/sound/check/window", () => samplesReply(takes.checkWindow())),
+    post(
+      "/sound/analysis",
+      async (ctx) => {
+        const sampleRate = sampleRateOf(ctx.query);
+        const text = analysisJson(analyseSamples(samplesOf(await ctx.bytes()), sampleRate));
+        return reply.bytes(Buffer.from(text), "application/json; charset=utf-8");
+      },
+      octets,
+    ),
+    post(
+      "/sound/preview",
+      async (ctx) => {
+        const filter = soundFilterOf(ctx.query);
+        return samplesReply(gatedPreview(samplesOf(await ctx.bytes()), filter));
+      },
+      octets,
+    ),
   ];
 };

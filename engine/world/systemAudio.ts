@@ -43,16 +43,23 @@ export class SystemAudio {
   }
 }
 
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 /** Reads little-endian 16-bit samples from request bytes; null when the length is odd. */
 export function samplesFromBytes(bytes: Uint8Array): Int16Array | null {
   if (bytes.length % 2 !== 0) return null;
   const out = new Int16Array(bytes.length / 2);
+  if (littleEndian) {
+    new Uint8Array(out.buffer).set(bytes);
+    return out;
+  }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   for (let i = 0; i < out.length; i++) out[i] = view.getInt16(i * 2, true);
   return out;
 }
 
 export function samplesToBytes(samples: Int16Array): Buffer {
+  if (littleEndian) return Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
   const out = Buffer.alloc(samples.length * 2);
   for (let i = 0; i < samples.length; i++) out.writeInt16LE(samples[i]!, i * 2);
   return out;

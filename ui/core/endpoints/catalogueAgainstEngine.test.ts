@@ -374,13 +374,21 @@ const cases: Case[] = [
   { op: "getSoundAudio", run: () => api.getSoundAudio(f.soundId), check: (b) => expect([...b]).toEqual([...take]) },
   { op: "updateSound", run: () => api.updateSound(f.soundId, { ...soundFields, trimStartMs: 20, name: "Ding dong", ownerMacroId: f.macroId, samples: take }), check: (s) => expect(s).toMatchObject({ name: "Ding dong", trimStartMs: 20, ownerMacroId: null }) },
   { op: "deleteSound", run: async () => api.deleteSound((await api.createSound({ ...soundFields, kind: "range", trimEndMs: 0, name: "Gone" })).id) },
-  { op: "startSoundRecording", run: () => api.startSoundRecording(), outcome: notBuilt },
-  { op: "stopSoundRecording", run: () => api.stopSoundRecording(), outcome: notBuilt },
-  { op: "startSoundCheck", run: () => api.startSoundCheck(), outcome: notBuilt },
-  { op: "stopSoundCheck", run: () => api.stopSoundCheck(), outcome: notBuilt },
-  { op: "getSoundCheckWindow", run: () => api.getSoundCheckWindow(), outcome: notBuilt },
-  { op: "analyseSound", run: () => api.analyseSound(take, rate), outcome: notBuilt },
-  { op: "previewSoundFilter", run: () => api.previewSoundFilter(take, { gateDb: -40, lowHz: 200, highHz: 2000, sampleRate: rate }), outcome: notBuilt },
+  { op: "startSoundRecording", run: () => api.startSoundRecording() },
+  { op: "stopSoundRecording", run: () => api.stopSoundRecording(), check: (b) => expect(b.length % 2).toBe(0) },
+  { op: "startSoundCheck", run: () => api.startSoundCheck() },
+  { op: "getSoundCheckWindow", run: () => api.getSoundCheckWindow(), check: (b) => expect(b).toBeInstanceOf(Uint8Array) },
+  { op: "stopSoundCheck", run: () => api.stopSoundCheck() },
+  {
+    op: "analyseSound",
+    run: () => api.analyseSound(take, rate),
+    check: (a) => expect(a).toMatchObject({ sampleRate: rate, durationMs: takeMs, hopMs: 10, peaks: expect.any(Array), spectrogram: expect.any(Array) }),
+  },
+  {
+    op: "previewSoundFilter",
+    run: () => api.previewSoundFilter(take, { gateDb: -40, lowHz: 200, highHz: 2000, sampleRate: rate }),
+    check: (b) => expect(b.length).toBe(take.length),
+  },
   { op: "previewBuiltInSound", run: () => api.previewBuiltInSound("coin", 25) },
 
   // Recording

@@ -1,0 +1,109 @@
+// Sound conditions against the running engine: the stored sound, made ready once per revision,
+// and the world's system audio read frame by frame.
+//
+//   const listener = listenForSound(services, condition.soundId);   // null: never heard
+//   ...each frame:  const scorePct = listener.poll();               // reads only the new audio
+import type { Services } from "../services";
+import { worldOf } from "../world/engineWorld";
+import { createSoundListener, prepareSound, type PreparedSound, type SoundTarget } from "./soundMatcher";
+
+export interface SoundConditionListener {
+  /** Feeds the audio played since the last poll (or since the listener began) and gives the score, 0–100. */
+  poll(): number;
+}
+
+interface SoundTargetRow {
+  kind: "match" | "range";
+  gate_db: number;
+  low_hz: number;
+  high_hz: number;
+  sample_rate: number;
+  trim_start_ms: number;
+  trim_end_ms: number;
+  samples: Buffer | null;
+  revision: number;
+  created_at: number;
+}
+
+interface Cache {
+  read(soundId: number): PreparedSound | null;
+}
+
+const caches = new WeakMap<Services, Cache>();
+
+function cacheOf(services: Services): Cache {
+  let cache = caches.get(services);
+  if (cache) return cache;
+  const db = services.store.db;
+  // A deleted sound's id can come back, so the creation time is part of the key.
+  const versionOf = db.prepare("SELECT revision || ':' || created_at FROM sounds WHERE id = ?").pluck();
+  const rowOf = db.prepare(
+    "SELECT kind, gate_db, low_hz, high_hz, sample_rate, trim_start_ms, trim_end_ms, samples, revision, created_at FROM sounds WHERE id = ?",
+  );
+  const prepared = new Map<number, { version: string; sound: PreparedSound }>();
+  cache = {
+    read(soundId) {
+      const version = versionOf.get(soundId) as string | undefined;
+      if (version === undefined) {
+        prepared.delete(soundId);
+        return null;
+      }
+      const known = prepared.get(soundId);
+      if (known && known.version === version) return known.sound;
+      const row = rowOf.get(soundId) as SoundTargetRow | undefined;
+      if (!row) return null;
+      const sound = prepareSound(targetOfRow(row));
+      prepared.set(soundId, { version: `${row.revision}:${row.created_at}`, sound });
+      return sound;
+    },
+  };
+  services.resets.add({ before: () => prepared.clear() });
+  caches.set(services, cache);
+  return cache;
+}
+
+function targetOfRow(row: SoundTargetRow): SoundTarget {
+  const bytes = row.samples;
+  let samples: Int16Array | null = null;
+  if (row.kind === "match" && bytes && bytes.length >= 2) {
+    samples = new Int16Array(bytes.length >> 1);
+    for (let i = 0; i < samples.length; i++) samples[i] = bytes.readInt16LE(i * 2);
+  }
+  return {
+    kind: row.kind,
+    gateDb: row.gate_db,
+    lowHz: row.low_hz,
+    highHz: row.high_hz,
+    sampleRate: row.sample_rate,
+    trimStartMs: row.trim_start_ms,
+    trimEndMs: row.trim_end_ms,
+    samples,
+  };
+}
+
+/** The stored sound made ready for listening, or null when there is no such sound. */
+export function preparedSound(services: Services, soundId: number): PreparedSound | null {
+  return cacheOf(services).read(soundId);
+}
+
+/**
+ * A listener for a stored sound over the world's audio from `startMs` (now when absent) on.
+ * Null when the sound does not exist: such a condition is never heard.
+ */
+export function listenForSound(services: Services, soundId: number, startMs?: number): SoundConditionListener | null {
+  const sound = preparedSound(services, soundId);
+  if (!sound) return null;
+  const world = worldOf(services);
+  const listener = createSoundListener(sound);
+  let last = startMs ?? world.now();
+  return {
+    poll() {
+      const now = world.now();
+      if (now > last) {
+        listener.feed(world.audio.read(last, now));
+        last = now;
+      }
+      return listener.score();
+    },
+  };
+}

@@ -1,0 +1,52 @@
+// What Play lets the user hear: the take with every 10 ms frame whose level inside the band lies
+// under the gate muted. The band only decides what is measured; the sound itself stays whole
+// (every pitch), and gain changes ramp over 5 ms so muting never clicks.
+import { BandFilter, levelDbOfMeanSquare } from "./bandFilter";
+
+export const gateOffDb = -80;
+const frameMs = 10;
+const rampMs = 5;
+
+export interface SoundFilter {
+  gateDb: number;
+  lowHz: number;
+  highHz: number;
+  sampleRate: number;
+}
+
+/** Same rate, same length; a gate at or below −80 dB gives the take back unchanged. */
+export function gatedPreview(samples: Int16Array, filter: SoundFilter): Int16Array {
+  if (filter.gateDb <= gateOffDb || samples.length === 0) return samples;
+  const frame = Math.max(1, Math.round((filter.sampleRate * frameMs) / 1000));
+  const frames = Math.ceil(samples.length / frame);
+  const open = new Uint8Array(frames);
+  const band = new BandFilter(filter.lowHz, filter.highHz, filter.sampleRate);
+  const buffer = new Float64Array(frame);
+  for (let f = 0; f < frames; f++) {
+    const from = f * frame;
+    const to = Math.min(samples.length, from + frame);
+    band.process(samples, buffer, from, to);
+    let sum = 0;
+    for (let i = 0; i < to - from; i++) sum += buffer[i]! * buffer[i]!;
+    open[f] = levelDbOfMeanSquare(sum / (to - from)) >= filter.gateDb ? 1 : 0;
+  }
+
+  const out = new Int16Array(samples.length);
+  const step = 1 / Math.max(1, Math.round((filter.sampleRate * rampMs) / 1000));
+  // Start at the first frame's state, so a take that begins loud does not fade in.
+  let gain = open[0]!;
+  for (let f = 0; f < frames; f++) {
+    const target = open[f]!;
+    const from = f * frame;
+    const to = Math.min(samples.length, from + frame);
+    if (gain === target) {
+      if (target === 1) out.set(samples.subarray(from, to), from);
+      continue; // muted frames stay 0
+    }
+    for (let i = from; i < to; i++) {
+      gain = target > gain ? Math.min(target, gain + step) : Math.max(target, gain - step);
+      out[i] = Math.round(samples[i]! * gain);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import { analyseSamples, analysisRecord } from "./analysis";
+import { fftPlan } from "./fft";
+import { gatedPreview } from "./preview";
+import { concat, noise, sine } from "./signals.testkit";
+
+function directDft(re: Float64Array, im: Float64Array): [Float64Array, Float64Array] {
+  const n = re.length;
+  const outRe = new Float64Array(n);
+  const outIm = new Float64Array(n);
+  for (let k = 0; k < n; k++) {
+    for (let t = 0; t < n; t++) {
+      const a = (-2 * Math.PI * k * t) / n;
+      outRe[k]! += re[t]! * Math.cos(a) - im[t]! * Math.sin(a);
+      outIm[k]! += re[t]! * Math.sin(a) + im[t]! * Math.cos(a);
+    }
+  }
+  return [outRe, outIm];
+}
+
+describe("the transform", () => {
+  // 240 (48 kHz), 221 (44.1 kHz), 40 (8 kHz), 960 (192 kHz), and sizes with a large prime factor.
+  it.each([240, 221, 40, 960, 7, 26, 1])("gives the direct transform's numbers for %i points", (n) => {
+    const re = Float64Array.from({ length: n }, (_, i) => Math.sin(i * 1.3) + (i % 3));
+    const im = Float64Array.from({ length: n }, (_, i) => Math.cos(i * 0.7));
+    const [wantRe, wantIm] = directDft(re, im);
+    fftPlan(n).transform(re, im);
+    for (let k = 0; k < n; k++) {
+      expect(re[k]).toBeCloseTo(wantRe[k]!, 8);
+      expect(im[k]).toBeCloseTo(wantIm[k]!, 8);
+    }
+  });
+});
+
+describe("analysis", () => {
+  it("shows a sine in its 200 Hz bin at its level, and the take's length and bars", () => {
+    // 1100 Hz lies in the middle of bin 5 (1000–1200 Hz); half of full scale is −6 dB.
+    const a = analysisRecord(analyseSamples(concat(sine(1100, 500, 0.5), new Int16Array(24000)), 48000));
+    expect(a).toMatchObject({ sampleRate: 48000, durationMs: 1000, hopMs: 10 });
+    expect(a.spectrogram).toHaveLength(100);
+    const column = a.spectrogram[20]!;
+    expect(column).toHaveLength(120);
+    expect(column.indexOf(Math.max(...column))).toBe(5);
+    expect(column[5]).toBeCloseTo(-6, 0);
+    expect(Math.max(...a.spectrogram[80]!)).toBe(-120); // the silent half
+    expect(a.peaks).toHaveLength(200);
+    expect(a.peaks[10]).toBeCloseTo(0.5, 2);
+    expect(a.peaks[150]).toBe(0);
+    expect(a.floorDb).toBe(-120);
+  });
+
+  it("keeps at most 1000 columns and a floor under 0 dB", () => {
+    const loud = analyseSamples(sine(5100, 30_000, 1), 48000);
+    expect(loud.columns).toBe(1000);
+    expect(loud.hopMs).toBe(30);
+    expect(loud.floorDb).toBeLessThanOrEqual(-1);
+    // Bins follow the rate: 44.1 kHz reaches 22 050 Hz in ~200 Hz bins.
+    expect(analyseSamples(noise(100, 0.5, 3, 44100), 44100).bins).toBe(111);
+  });
+
+  it("answers an empty take with zeros and empty lists", () => {
+    expect(analysisRecord(analyseSamples(new Int16Array(0), 48000))).toMatchObject({ durationMs: 0, peaks: [], spectrogram: [] });
+  });
+});
+
+describe("the filter preview", () => {
+  const filter = { gateDb: -30, lowHz: 0, highHz: 24000, sampleRate: 48000 };
+  const quietThenLoud = concat(sine(1000, 200, 0.001), sine(1000, 200, 0.5), sine(1000, 200, 0.001));
+
+  it("returns the take as it is with the gate off", () => {
+    const take = noise(50, 0.2);
+    expect(gatedPreview(take, { ...filter, gateDb: -80 })).toEqual(take);
+    expect(gatedPreview(take, { ...filter, gateDb: -95 })).toEqual(take);
+  });
+
+  it("mutes what is under the gate, keeps the rest as it was, with the same length", () => {
+    const out = gatedPreview(quietThenLoud, filter);
+    expect(out).toHaveLength(quietThenLoud.length);
+    const peak = (from: number, to: number) => Math.max(...Array.from(out.subarray(from, to), Math.abs));
+    expect(peak(0, 9000)).toBe(0);
+    expect(Array.from(out.subarray(10_500, 18_500))).toEqual(Array.from(quietThenLoud.subarray(10_500, 18_500)));
+    expect(peak(20_000, 28_800)).toBe(0);
+    // 5 ms ramps: no step between neighbours is larger than the sine's own steepest one.
+    let steepest = 0;
+    for (let i = 1; i < out.length; i++) steepest = Math.max(steepest, Math.abs(out[i]! - out[i - 1]!));
+    expect(steepest).toBeLessThanOrEqual(Math.ceil(0.5 * 32767 * ((2 * Math.PI * 1000) / 48000)) + 1);
+    expect(Math.abs(out[9600]!)).toBeLessThan(Math.abs(quietThenLoud[9600 + 120]!) + 1); // still ramping in
+  });
+
+  it("measures in the band but plays every pitch", () => {
+    // A loud 8 kHz tone throughout, a 1 kHz burst in the middle; the band is 500–2000 Hz.
+    const tone = sine(8000, 600, 0.3);
+    const burst = concat(new Int16Array(9600), sine(1000, 200, 0.3), new Int16Array(9600));
+    const mixed = tone.map((v, i) => v + burst[i]!);
+    const out = gatedPreview(mixed, { ...filter, lowHz: 500, highHz: 2000 });
+    expect(Math.max(...Array.from(out.subarray(0, 9000), Math.abs))).toBe(0);
+    expect(Array.from(out.subarray(10_500, 18_500))).toEqual(Array.from(mixed.subarray(10_500, 18_500)));
+  });
+});
