@@ -1,7 +1,11 @@
 // One edit in the macro editor on a macro of about 5,000 steps: the dirty check and the undo
-// entry that `markDirty` makes. Goal: within 16 ms. Run: npx tsx bench/editor-edit.ts
+// entry that a change of the working copy makes. Goal: the state's part within 4 ms, leaving the
+// rest of the 16 ms frame to the redraw. The anchor is one whole text of the long flow, the cost
+// of an edit that compared the flow whole. Run: npx tsx bench/editor-edit.ts
 
 import type { Node } from "../ui/core/macroModel";
+import { packNodes } from "../ui/core/packPayload";
+import { canonicalJson } from "../ui/macros/editor/canonicalJson";
 import { countNodes } from "../ui/core/nodePaths";
 import { DraftStore } from "../ui/frame/draftStore";
 import { memoryKeyValueStore } from "../ui/macros/editor/editorServices";
@@ -32,21 +36,28 @@ function flowOf(steps: number): Node[] {
 }
 
 const state = new MacroEditorState(1, {}, { storage: memoryKeyValueStore(), drafts: new DraftStore(), log: () => {} });
-state.macro = { id: 1, name: "Recorded", metadata: null, stageRootId: 1 };
-state.stages = [{ id: 1, name: "Main", root: true, moveToNextCondition: { type: "never" } }];
 // one long recording and a few hand-made flows beside it
 const flows = [
   { id: 10, name: "Recording", nodes: flowOf(4_400) },
   { id: 11, name: "Guard", nodes: flowOf(300) },
   { id: 12, name: "Heal", nodes: flowOf(300) },
 ];
-state.stageFlows.set(1, flows.map(({ id, name }) => ({ id, name })));
-for (const f of flows) state.setFlowNodes(f.id, f.nodes);
+state.doc.load({
+  macro: { id: 1, name: "Recorded", metadata: null, stageRootId: 1 },
+  variables: [],
+  stages: [{ id: 1, name: "Main", root: true, moveToNextCondition: { type: "never" } }],
+  stageFlows: new Map([[1, flows.map(({ id, name }) => ({ id, name }))]]),
+  flowNodes: new Map(flows.map((f) => [f.id, f.nodes])),
+  loadedStageIds: new Set([1]),
+  nextLocalId: -1,
+});
 state.selectStage(state.stages[0]);
 state.resetHistory();
 const total = flows.reduce((n, f) => n + f.nodes.reduce((m, node) => m + countNodes(node), 0), 0);
 
-function time(label: string, runs: number, edit: (i: number) => void): void {
+const goalMs = 4;
+let allMet = true;
+function time(label: string, runs: number, edit: (i: number) => void): number {
   const ms: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
@@ -56,23 +67,22 @@ function time(label: string, runs: number, edit: (i: number) => void): void {
   ms.sort((a, b) => a - b);
   const p50 = ms[Math.floor(runs / 2)]!;
   const p95 = ms[Math.floor(runs * 0.95)]!;
-  console.log(`${label.padEnd(44)} p50 ${p50.toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms   (goal 16 ms)`);
+  const ratio = anchorMs > 0 ? ` ${(p50 / anchorMs).toFixed(2)}× anchor` : "";
+  console.log(`${label.padEnd(44)} p50 ${p50.toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms  ${ratio}`);
+  return p50;
 }
+let anchorMs = 0;
 
 console.log(`macro of ${total} steps in ${flows.length} flows`);
-time("keystroke in the macro name", 200, (i) => {
-  state.macro!.name = `Recorded ${i}`;
-  state.markDirty({ label: "rename macro", typingKey: "macro-name" });
-});
+anchorMs = time("anchor: the long flow's whole text", 40, () => canonicalJson(packNodes(state.nodesOf(10))));
+const figures = [time("keystroke in the macro name", 200, (i) => state.renameMacro(`Recorded ${i}`)),
 time("step changed in a 300-step flow", 200, (i) => {
-  const list = state.editNodes(11);
-  list[i % list.length] = recorded();
-  state.markDirty({ label: "edit node" });
-});
+  state.edit({ label: "edit node" }, (d) => d.replaceNode(11, [{ index: i % flows[1]!.nodes.length }], recorded()));
+}),
 time("step changed in the 4,400-step recording", 100, (i) => {
-  const list = state.editNodes(10);
-  list[i % list.length] = recorded();
-  state.markDirty({ label: "edit node" });
-});
-time("undo", 40, () => state.undo());
+  state.edit({ label: "edit node" }, (d) => d.replaceNode(10, [{ index: i % flows[0]!.nodes.length }], recorded()));
+}),
+time("undo", 40, () => state.undo())];
+for (const p50 of figures) if (p50 >= goalMs) allMet = false;
+console.log(`goal: every edit's p50 under ${goalMs} ms — ${allMet ? "goal met" : "goal NOT met"}`);
 state.dispose();

@@ -70,7 +70,7 @@ describe("the editor against the engine", () => {
   it("undo right after a save brings back the copy before the last edit, with its ids, dirty", async () => {
     const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
-    editor.appendStage("Second");
+    s.onAppendStage();
     expect(s.selectedStage!.id).toBeLessThan(0);
     await s.saveAll();
     const savedIds = s.stages.map((st) => st.id);
@@ -94,23 +94,11 @@ describe("the editor against the engine", () => {
     expect([s.macro!.name, s.nodesOf(s.selectedFlowId).length, s.isDirty]).toEqual(["Renamed", 1, true]);
   });
 
-  it("drops a stage outside the chain at the save", async () => {
-    const editor = await TestEditor.open(live.world, live.macroId);
-    const s = editor.state;
-    const orphan = s.newStage("Unreached");
-    s.stages.push(orphan);
-    s.stageFlows.set(orphan.id, []);
-    s.markDirty({ label: "edit" });
-    await s.saveAll();
-    expect(s.stages.map((st) => st.name)).toEqual(["Default stage"]);
-    expect((await listStages(live.macroId)).map((st) => st.name)).toEqual(["Default stage"]);
-  });
-
   it("keeps unsaved work across a rebuild of the screen, and comes back to the same step", async () => {
     const first = await TestEditor.open(live.world, live.macroId);
     first.addStep(wait(1));
     first.addStep(wait(2));
-    first.state.selectedNode = first.state.nodesOf(first.state.selectedFlowId)[0];
+    first.state.selectNode(first.state.selectedFlowId!, first.state.nodesOf(first.state.selectedFlowId)[0]);
     first.renameMacro("Unsaved");
     first.state.dispose();
     expect(live.world.drafts.has(macroEditorDraftKey(live.macroId))).toBe(true);
@@ -128,8 +116,7 @@ describe("the editor against the engine", () => {
   it("saves the declarations after the macro and reads them back", async () => {
     const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
-    s.variables = [{ name: "hits", scope: "run", startsAs: { type: "number", value: 3 } }];
-    s.markDirty({ label: "edit variables" });
+    s.commitVariables([{ name: "hits", scope: "run", startsAs: { type: "number", value: 3 } }]);
     expect(await s.saveAll()).toBe(true);
     const again = await TestEditor.open(testWorld(), live.macroId);
     expect(again.state.variables).toEqual(s.variables);

@@ -5,7 +5,9 @@ import type { Flow, Macro, Node, Stage } from "../../core/macroModel";
 import type { EditorCalls } from "./editorServices";
 import { MacroEditorState, storedSelectionKey } from "./MacroEditorState";
 import { TestEditor, testWorld } from "./testEditor";
-import { stageRunOrder } from "./workingCopy";
+import { canonicalJson } from "./canonicalJson";
+import { packNodes } from "../../core/packPayload";
+import { nodesText, stageRunOrder } from "./workingCopy";
 
 const notFound = () => new ApiError(404, "notFound", "No such macro", undefined, "GET → 404 notFound");
 const broken = () => new ApiError(500, "internal", "Broken", undefined, "GET → 500 internal");
@@ -153,8 +155,7 @@ describe("saving", () => {
     let sent: unknown;
     const save = fake.calls.saveMacroVariables;
     fake.calls.saveMacroVariables = async (id, list) => ((sent = list), save(id, list));
-    s.variables = [{ name: "fresh", scope: "run", startsAs: { type: "text", value: "" } }];
-    s.markDirty({ label: "edit variables" });
+    s.commitVariables([{ name: "fresh", scope: "run", startsAs: { type: "text", value: "" } }]);
     expect(await s.saveAll()).toBe(true);
     expect((sent as { name: string }[]).map((v) => v.name)).toEqual(["fresh", "kept"]);
   });
@@ -216,6 +217,26 @@ describe("saving", () => {
     fake.during.getMacro = () => editor.renameMacro("Typed meanwhile");
     expect(await s.saveAll()).toBe(true);
     expect([s.macro!.name, s.isDirty]).toEqual(["Typed meanwhile", true]);
+  });
+
+  it("drops a stage outside the chain at the save", async () => {
+    const fake = fakeCore([{ id: 1, name: "Main", root: true }, { id: 2, name: "Unreached" }]);
+    let sent: { stages: { name: string }[] } | undefined;
+    const save = fake.calls.saveMacroFull;
+    fake.calls.saveMacroFull = async (id, doc) => ((sent = doc as never), save(id, doc));
+    const { editor, s } = await open(fake);
+    editor.renameMacro("Farm 2");
+    expect(await s.saveAll()).toBe(true);
+    expect(sent!.stages.map((st) => st.name)).toEqual(["Main"]);
+  });
+
+  it("makes the first stage of a copy whose stages name none the root, so it saves whole", async () => {
+    const fake = fakeCore([{ id: 1, name: "Main" }]);
+    const { editor, s } = await open(fake);
+    // the first stage is put back on opening, so the copy says so and can be saved
+    expect([s.chain.stages.map((st) => st.name), s.isDirty]).toEqual([["Main"], true]);
+    editor.renameMacro("Farm 2");
+    expect(await s.saveAll()).toBe(true);
   });
 
   it("runs one save at a time", async () => {
@@ -289,10 +310,9 @@ describe("the working copy", () => {
   it("makes the same texts from its kept parts as from the whole copy", async () => {
     const { editor, s } = await open();
     editor.addStep(wait(5), 10);
-    const fresh = new MacroEditorState(7);
-    Object.assign(fresh, { macro: s.macro, variables: s.variables, stages: s.stages, stageFlows: s.stageFlows, flowNodes: s.flowNodes });
-    expect(fresh.historyText()).toBe(s.historyText());
-    fresh.dispose();
+    s.openNodeEditor(10, s.nodesOf(10)[1]!);
+    s.commitNodeModal(branch([wait(3), wait(4)]));
+    for (const list of s.flowNodes.values()) expect(nodesText(list)).toBe(canonicalJson(packNodes(list)));
   });
 });
 

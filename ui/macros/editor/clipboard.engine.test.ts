@@ -60,7 +60,7 @@ describe("copying and cutting steps", () => {
     const flowId = s.selectedFlowId!;
     const nodes = s.nodesOf(flowId);
     mark(editor, [nodes[1]!, nodes[2]!]);
-    s.selectedNode = nodes[2];
+    s.selectNode(flowId, nodes[2]);
 
     await s.cutToClipboard(flowId);
     expect(delays(s.nodesOf(flowId))).toEqual([1]);
@@ -111,7 +111,7 @@ describe("pasting flows", () => {
   it("pastes a flow under a free name, keeping its steps and reset timeout", async () => {
     const editor = await openWithSteps(7, 8);
     const s = editor.state;
-    s.stageFlows.get(s.selectedStage!.id)![0]!.resetTimeoutMs = 4000;
+    s.setFlowResetTimeout(s.flows[0]!.id, 4000);
     editor.addFlow("Flow 1 2");
     const first = s.flows[0]!;
     expect(await s.copyFlowToClipboard(first.id)).toBe(true);
@@ -148,7 +148,7 @@ describe("pasting stages and macros", () => {
   it("puts a pasted stage between the stage and its old next, under a free name", async () => {
     const editor = await openWithSteps(1);
     const s = editor.state;
-    s.selectedStage!.name = "Main";
+    s.renameStage(s.selectedStage!.id, "Main");
     editor.appendStage("Loot");
     const main = s.chain.stages[0]!;
     await s.copyStageToClipboard(main);
@@ -164,7 +164,7 @@ describe("pasting stages and macros", () => {
   it("keeps every later stage in the chain when a middle stage is pasted further on", async () => {
     const editor = await TestEditor.open(live.world, live.macroId);
     const s = editor.state;
-    s.selectedStage!.name = "A";
+    s.renameStage(s.selectedStage!.id, "A");
     for (const name of ["B", "C", "D"]) editor.appendStage(name);
     const [, b, c] = s.chain.stages;
     await s.copyStageToClipboard(b!);
@@ -176,7 +176,7 @@ describe("pasting stages and macros", () => {
   it("asks before adding a macro's stages after the last one; no changes nothing", async () => {
     const editor = await openWithSteps(1);
     const s = editor.state;
-    s.selectedStage!.name = "Main";
+    s.renameStage(s.selectedStage!.id, "Main");
     editor.appendStage("Loot");
     const text = await s.copyMacroAsText();
     live.world.clipboard.text = text!;
@@ -197,8 +197,7 @@ describe("pasting stages and macros", () => {
   it("replaces the stages from a macro text met among steps, and one undo brings all back", async () => {
     const other = await TestEditor.open(testWorld(), (await createMacro({ name: "Other" })).id);
     other.addStep(wait(9));
-    other.state.macro!.metadata = { runMode: "loop" };
-    other.state.markDirty({ label: "edit" });
+    await other.state.pickRunMode("loop");
     const text = (await other.state.copyMacroAsText())!;
 
     const editor = await openWithSteps(1, 2);

@@ -1,12 +1,12 @@
-// Undo and redo over whole snapshots of the working copy, each kept with the text it is compared
-// by and the label of the change that made it.
+// Undo and redo over snapshots of the working copy, each kept with the key it is compared by
+// (its text, or texts in parts) and the label of the change that made it.
 
 export const historyLimit = 50;
 /** Keystrokes in one field closer together than this become one change. */
 export const typingMergeMs = 1500;
 
-export interface HistoryEntry<S> {
-  text: string;
+export interface HistoryEntry<S, K = string> {
+  text: K;
   state: S;
   label: string;
 }
@@ -23,16 +23,19 @@ export interface HistoryStep<S> {
   label: string;
 }
 
-export class EditHistory<S> {
-  private undoStack: HistoryEntry<S>[] = [];
-  private redoStack: HistoryEntry<S>[] = [];
-  private current: HistoryEntry<S> | undefined;
+export class EditHistory<S, K = string> {
+  private undoStack: HistoryEntry<S, K>[] = [];
+  private redoStack: HistoryEntry<S, K>[] = [];
+  private current: HistoryEntry<S, K> | undefined;
   private lastTypingKey: string | undefined;
   private lastEditAt = 0;
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(
+    private readonly now: () => number = () => Date.now(),
+    private readonly same: (a: K, b: K) => boolean = (a, b) => a === b,
+  ) {}
 
-  reset(text: string, state: S): void {
+  reset(text: K, state: S): void {
     this.undoStack = [];
     this.redoStack = [];
     this.current = { text, state, label: "" };
@@ -40,22 +43,22 @@ export class EditHistory<S> {
   }
 
   /** The current entry takes the saved copy; what can be undone and redone stays. */
-  rebase(text: string, state: S): void {
+  rebase(text: K, state: S): void {
     this.current = { text, state, label: this.current?.label ?? "" };
     this.lastTypingKey = undefined;
   }
 
-  record(text: string, state: S, options: RecordOptions): void {
+  record(text: K, state: S, options: RecordOptions): void {
     const current = this.current;
     if (!current) {
       this.reset(text, state);
       return;
     }
-    if (text === current.text) return;
+    if (this.same(text, current.text)) return;
     const t = this.now();
     this.redoStack = [];
     const last = this.undoStack[this.undoStack.length - 1];
-    if (options.takesBackLastStep && last && last.text === text) {
+    if (options.takesBackLastStep && last && this.same(last.text, text)) {
       this.undoStack.pop();
       this.current = last;
       this.lastTypingKey = undefined;
@@ -112,7 +115,7 @@ export class EditHistory<S> {
   }
 
   /** The text of the state the working copy is in, as last recorded. */
-  currentText(): string | undefined {
+  currentText(): K | undefined {
     return this.current?.text;
   }
 }

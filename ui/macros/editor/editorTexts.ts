@@ -6,6 +6,8 @@ export const editorTexts = {
   stopToChange: "Stop the macro to change it",
   // a save of a copy that did not load whole would delete what was not read
   notLoaded: "Can't save — the macro did not load completely. Reload it first.",
+  // no stage is marked as the first, so the save would send a macro with nothing in it
+  noFirstStage: "Can't save — no stage runs first. Pick the first stage again.",
   declarationsUnread: "Can't save — the macro's variables could not be read. Try again.",
   saveFailedLog: "saveAll failed",
   defaultStage: "Default stage",

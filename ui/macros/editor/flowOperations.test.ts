@@ -204,27 +204,44 @@ describe("selecting and the palette", () => {
 });
 
 describe("editing a step", () => {
-  it("commit keeps the record, drops its old fields and records edit node; undo restores it", async () => {
+  it("commit puts the dialog's copy in the step's place, drops its old fields and records edit node; undo restores it", async () => {
     const { s } = await open({ nodes: [{ type: "wait", condition: { type: "always" }, timeout: { waitMs: 9, onTimeout: "continue" } } as Node] });
     const record = s.nodesOf(10)[0]!;
     s.openNodeEditor(10, record);
     s.commitNodeModal({ type: "action", actionType: { type: "text", text: "hi", charactersPerSecond: 0 } });
-    expect(s.nodesOf(10)[0]).toBe(record);
-    expect(record).toEqual(text("hi"));
-    expect(s.selectedNode).toBe(record);
+    expect(tree(s)).toEqual([text("hi")]);
+    expect(s.selectedNode).toBe(s.nodesOf(10)[0]);
     expect(s.undo()).toBe("edit node");
+    expect(s.nodesOf(10)[0]).toBe(record);
     expect(tree(s)).toEqual([{ type: "wait", condition: { type: "always" }, timeout: { waitMs: 9, onTimeout: "continue" } }]);
   });
 
-  it("a dialog that wrote into its own record commits that same record", async () => {
-    const { s } = await open({ nodes: [text("a")] });
-    const record = s.nodesOf(10)[0]! as Extract<Node, { type: "action" }>;
-    s.openNodeEditor(10, record);
-    (record.actionType as { text: string }).text = "b";
-    s.touchFlow(10);
-    s.commitNodeModal(record);
-    expect(tree(s)).toEqual([text("b")]);
-    expect(s.undo()).toBe("edit node");
+  it("an edit deep in a loop copies only the way down to it; what undo keeps stays as it was", async () => {
+    const { s } = await open({ nodes: [loop(loop(text("a"), text("b"))), text("c")] });
+    const [outer, after] = s.nodesOf(10);
+    const inner = (outer as Extract<Node, { type: "loop" }>).body[0]! as Extract<Node, { type: "loop" }>;
+    const b = inner.body[1]!;
+    s.openNodeEditor(10, b);
+    s.commitNodeModal(text("B"));
+    expect(tree(s)).toEqual([loop(loop(text("a"), text("B"))), text("c")]);
+    // untouched records are shared, the ones on the way down are new
+    expect(s.nodesOf(10)[1]).toBe(after);
+    expect(s.nodesOf(10)[0]).not.toBe(outer);
+    expect(inner.body[1]).toBe(b);
+    s.undo();
+    expect(s.nodesOf(10)[0]).toBe(outer);
+    expect(tree(s)).toEqual([loop(loop(text("a"), text("b"))), text("c")]);
+  });
+
+  it("keeps a selected loop selected when marked steps inside it go", async () => {
+    const { s } = await open({ nodes: [loop(text("a"), text("b"))] });
+    const outer = s.nodesOf(10)[0]! as Extract<Node, { type: "loop" }>;
+    s.selectNode(10, outer);
+    s.onNodeClicked(10, outer.body[0]!, true);
+    s.requestDeleteMarked();
+    await s.confirmPendingDelete();
+    expect(tree(s)).toEqual([loop(text("b"))]);
+    expect(s.selectedNode).toBe(s.nodesOf(10)[0]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The one step being dragged on the rail and the place it hovers over. The rules of where it
 // may land live in canMoveNode; this only keeps the drag and the browser's drag data straight.
 
+import { Listeners } from "../../core/listeners";
 import { nodePathKey, type NodePath } from "../../core/nodePaths";
 
 /** The parts of a browser drag event the controller touches. */
@@ -16,8 +17,19 @@ export interface StepDragEvent {
 export class StepDragController {
   private from: NodePath | undefined;
   private over: string | undefined;
+  private readonly listeners = new Listeners();
+  /** A drag's own subscription: moving over the rail redraws only what shows the drag. */
+  readonly subscribe = this.listeners.subscribe;
+  private version = 0;
+  readonly getVersion = (): number => this.version;
 
-  constructor(private readonly onChange: () => void) {}
+  constructor(private readonly changed?: () => void) {}
+
+  private onChange(): void {
+    this.version++;
+    this.changed?.();
+    this.listeners.notify();
+  }
 
   start(path: NodePath, event?: StepDragEvent): void {
     this.from = path;

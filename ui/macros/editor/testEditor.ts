@@ -8,6 +8,7 @@ import { createMacro } from "../../core/endpoints";
 import { DraftStore } from "../../frame/draftStore";
 import type { NavigationGuard } from "../../frame/navigationGuard";
 import { coreEditorCalls, memoryKeyValueStore, type EditorCalls, type EditorServices, type KeyValueStore } from "./editorServices";
+import type { Node } from "../../core/macroModel";
 import { MacroEditorState, type MacroEditorOptions } from "./MacroEditorState";
 
 export interface TestWorld {
@@ -99,8 +100,7 @@ export class TestEditor {
   }
 
   renameMacro(name: string): void {
-    this.state.macro!.name = name;
-    this.state.markDirty({ label: "rename macro", typingKey: "macro-name" });
+    this.state.renameMacro(name);
   }
 
   /** Types the name one character more per keystroke, the clock moving `gapMs` between them. */
@@ -112,40 +112,27 @@ export class TestEditor {
   }
 
   renameFlow(flowId: number, name: string): void {
-    const flow = [...this.state.stageFlows.values()].flat().find((f) => f.id === flowId)!;
-    flow.name = name;
-    this.state.markDirty({ label: "rename flow", typingKey: `flow-name-${flowId}` });
+    this.state.renameFlow(flowId, name);
   }
 
-  /** Adds a step at the end of the selected flow. */
-  addStep(node: import("../../core/macroModel").Node, flowId = this.state.selectedFlowId!): void {
-    this.state.editNodes(flowId).push(node);
-    this.state.selectedNode = node;
-    this.state.markDirty({ label: "add node" });
-  }
-
-  /** A new stage after the last one of the chain. */
-  appendStage(name: string): void {
+  /** Adds a step at the end of the flow as the palette does: put in, then its dialog's Done. */
+  addStep(node: Node, flowId = this.state.selectedFlowId!): void {
     const s = this.state;
-    const stage = s.newStage(name);
-    const last = s.chain.stages.at(-1);
-    if (last) last.nextStageId = stage.id;
-    else stage.root = true;
-    s.stages.push(stage);
-    s.stageFlows.set(stage.id, []);
-    s.loadedStageIds.add(stage.id);
-    s.stagesById.set(stage.id, stage);
-    s.selectStage(stage);
-    s.markDirty({ label: "add stage" });
+    s.insertNode(flowId, [{ index: s.nodesOf(flowId).length }], node);
+    if (s.openModal) s.commitNodeModal(node);
+  }
+
+  /** A new stage after the last one of the chain, named as the user types it. */
+  appendStage(name: string): void {
+    this.state.onAppendStage();
+    this.state.renameStage(this.state.pendingEditId!, name);
+    this.state.clearPendingEdit();
   }
 
   addFlow(name: string): number {
-    const s = this.state;
-    const id = s.takeLocalId();
-    s.stageFlows.get(s.selectedStage!.id)!.push({ id, name });
-    s.setFlowNodes(id, []);
-    s.selectedFlowId = id;
-    s.markDirty({ label: "add flow" });
+    this.state.addFlow();
+    const id = this.state.selectedFlowId!;
+    this.state.renameFlow(id, name);
     return id;
   }
 

@@ -4,7 +4,7 @@
 import type { FlowDocument, MacroDocument, StageDocument } from "../../core/fragments";
 import { packKeys } from "../../core/keyWire";
 import type { Flow, Macro, Node, Stage } from "../../core/macroModel";
-import { packCondition, packNodes, type WireRecord } from "../../core/packPayload";
+import { packCondition, packNode, packNodes, type WireRecord } from "../../core/packPayload";
 import type { VariableDeclaration } from "../../core/variables";
 import { canonicalJson } from "./canonicalJson";
 
@@ -45,9 +45,31 @@ export function editorHeadText(copy: HeadParts): string {
   });
 }
 
-/** The canonical text of a flow's packed nodes: the large part of every text, kept per flow. */
+// Steps and lists in the working copy are never changed in place (a change copies what it
+// touches), so a text made once for a record stays its text.
+const stepTexts = new WeakMap<Node, string>();
+const listTexts = new WeakMap<readonly Node[], string>();
+
+function stepText(node: Node): string {
+  let text = stepTexts.get(node);
+  if (text === undefined) {
+    text = canonicalJson(packNode(node));
+    stepTexts.set(node, text);
+  }
+  return text;
+}
+
+/**
+ * The canonical text of a flow's packed nodes, the large part of every text: put together from
+ * each step's own text, so an edit makes again only the texts of the steps it replaced.
+ */
 export function nodesText(nodes: readonly Node[]): string {
-  return canonicalJson(packNodes(nodes));
+  let text = listTexts.get(nodes);
+  if (text === undefined) {
+    text = `[${nodes.map(stepText).join(",")}]`;
+    listTexts.set(nodes, text);
+  }
+  return text;
 }
 
 /**

@@ -1,0 +1,75 @@
+// Leaving the editor and starting the macro: both ask first while there are unsaved changes.
+
+import type { MacroEditorState } from "./MacroEditorState";
+
+export function leaveGuard(editor: MacroEditorState, action: () => void): void {
+  if (!editor.isDirty) {
+    action();
+    return;
+  }
+  editor.pendingLeave = action;
+  editor.dialogs.update({ showLeaveModal: true });
+}
+
+export async function saveAndLeave(editor: MacroEditorState): Promise<void> {
+  if (!(await editor.saveAll())) return;
+  editor.dialogs.update({ showLeaveModal: false });
+  runPendingLeave(editor);
+}
+
+export function leaveWithoutSaving(editor: MacroEditorState): void {
+  editor.forgetChanges();
+  editor.dialogs.update({ showLeaveModal: false });
+  runPendingLeave(editor);
+}
+
+export function cancelLeave(editor: MacroEditorState): void {
+  editor.pendingLeave = undefined;
+  editor.dialogs.update({ showLeaveModal: false });
+}
+
+function runPendingLeave(editor: MacroEditorState): void {
+  const action = editor.pendingLeave;
+  editor.pendingLeave = undefined;
+  editor.redraw();
+  action?.();
+}
+
+export function requestStart(editor: MacroEditorState): void {
+  if (editor.isRunning) return;
+  if (editor.isDirty) {
+    editor.dialogs.update({ showStartConfirm: true });
+    return;
+  }
+  void start(editor);
+}
+
+export async function saveAndStart(editor: MacroEditorState): Promise<void> {
+  if (await editor.saveAll()) await start(editor);
+}
+
+/** Starts the macro as last saved, then reloads the window; the stored place brings the user back. */
+export async function resetAndStart(editor: MacroEditorState): Promise<void> {
+  editor.dialogs.update({ showStartConfirm: false });
+  if (await start(editor)) editor.services.reloadWindow();
+}
+
+export async function stopRun(editor: MacroEditorState): Promise<void> {
+  if (editor.macroId === undefined) return;
+  try {
+    await editor.services.calls.stopMacroRun(editor.macroId);
+  } catch {
+    // the core client has shown the failure
+  }
+}
+
+async function start(editor: MacroEditorState): Promise<boolean> {
+  editor.dialogs.update({ showStartConfirm: false });
+  if (editor.macroId === undefined) return false;
+  try {
+    await editor.services.calls.startMacroRun(editor.macroId);
+    return true;
+  } catch {
+    return false;
+  }
+}
