@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   oxc: { jsx: { runtime: "automatic" } },
   test: {
-    setupFiles: ["tests/setup/propertySeed.ts"],
+    setupFiles: ["tests/setup/propertySeed.ts", "tests/setup/closedNetwork.ts"],
     projects: [
       {
         extends: true,

@@ -138,7 +138,7 @@ describe("bad input", () => {
         }
       }),
       // Seeded, so a failure comes back the same; the time limit only bounds a slow machine.
-      { seed: 20_260_101, numRuns: 400, interruptAfterTimeLimit: 2_000 },
+      { numRuns: 400, interruptAfterTimeLimit: 2_000 },
     );
     // Most attempts are refusals; a few mutations happen to leave a body valid.
     const refused = [...statuses].filter(([s]) => s >= 400).reduce((n, [, c]) => n + c, 0);

@@ -229,7 +229,7 @@ describe("depth limit", () => {
           if (walkDepth(start) < 8) expect(walkDepth(c)).toBeLessThan(8);
         }
       }),
-      { seed: 99, numRuns: 300 },
+      { numRuns: 300 },
     );
   });
 });

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { unusedPort } from "../../tests/setup/unusedPort";
 import {
   ApiError,
   areaPreviewUrl,
@@ -145,7 +146,7 @@ describe("request bodies and replies", () => {
   });
 
   it("reads the base address at the moment of each call", async () => {
-    setCoreBaseUrl("http://127.0.0.1:1");
+    setCoreBaseUrl(`http://127.0.0.1:${await unusedPort()}`);
     const moved = await failure(() => getJson("/macro", undefined, { silent: true }));
     expect(moved.code).toBe("unreachable");
     setCoreBaseUrl(base);
@@ -233,7 +234,7 @@ describe("failed requests", () => {
   });
 
   it("makes an unreachable core status 0, logged and handed to the sink", async () => {
-    setCoreBaseUrl("http://127.0.0.1:1");
+    setCoreBaseUrl(`http://127.0.0.1:${await unusedPort()}`);
     const error = await failure(() => postJson("/macro/1/start"));
     expect(error).toMatchObject({ status: 0, code: "unreachable", message: genericErrorText, request: "POST /macro/1/start → unreachable" });
     expect(typeof error.details).toBe("string");

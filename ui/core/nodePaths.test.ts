@@ -415,7 +415,7 @@ describe("node-tree laws", () => {
       fc.property(treeArb, fc.array(opArb, { minLength: 1, maxLength: 12 }), (list, ops) => {
         for (const op of ops) applyOp(list, op);
       }),
-      { seed: 20240611, numRuns: 400 },
+      { numRuns: 400 },
     );
   });
 
@@ -429,7 +429,7 @@ describe("node-tree laws", () => {
           expect(findNodePath(list, n)).toEqual(path);
         });
       }),
-      { seed: 7, numRuns: 200 },
+      { numRuns: 200 },
     );
   });
 });

@@ -16,8 +16,6 @@ import { packKeys, readKeys } from "./keyWire";
 import { conditionLevels, maxConditionDepth, maxNodeDepth, nodeLevels, type Condition, type Macro, type Node } from "./macroModel";
 import { conditionArb, deepNodeArb, junkArbs, keyStepsArb, nodeListArb } from "./testing/modelArbitraries";
 
-const seed = 20240611;
-
 /** What the core would hand back: the packed form after a trip through JSON text. */
 function overTheWire<T>(value: T): unknown {
   return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
@@ -31,7 +29,7 @@ afterAll(() => {
   warn.mockRestore();
 });
 
-// generous limits: the runs are fixed by seed, the machine may be busy
+// generous limits: the runs are fixed by the shared seed, the machine may be busy
 describe("pack then read gives the same records", { timeout: 30_000 }, () => {
   it("node trees", () => {
     fc.assert(
@@ -41,7 +39,7 @@ describe("pack then read gives the same records", { timeout: 30_000 }, () => {
         expect(read).toEqual(nodes);
         expect(report.issues).toEqual([]);
       }),
-      { seed, numRuns: 3000 },
+      { numRuns: 3000 },
     );
   });
 
@@ -53,7 +51,7 @@ describe("pack then read gives the same records", { timeout: 30_000 }, () => {
         expect(readNodes(overTheWire(packNodes([node])), 0, report)).toEqual([node]);
         expect(report.issues).toEqual([]);
       }),
-      { seed, numRuns: 1000 },
+      { numRuns: 1000 },
     );
   });
 
@@ -65,7 +63,7 @@ describe("pack then read gives the same records", { timeout: 30_000 }, () => {
         expect(readConditionLeaf(overTheWire(packCondition(condition)))).toEqual(condition);
         expect(report.issues).toEqual([]);
       }),
-      { seed, numRuns: 5000 },
+      { numRuns: 5000 },
     );
   });
 
@@ -79,7 +77,7 @@ describe("pack then read gives the same records", { timeout: 30_000 }, () => {
         const expected = steps.length ? settings : { volume: 3 };
         expect(readSettingsHotkeys(overTheWire(packSettingsHotkeys(settings)) as object)).toEqual(expected);
       }),
-      { seed, numRuns: 5000 },
+      { numRuns: 5000 },
     );
   });
 });
@@ -93,7 +91,7 @@ describe("readers never fail on damaged documents", { timeout: 30_000 }, () => {
       fc.property(junkArbs.nodes, (value) => {
         expect(nodesOk(readNodes(value))).toBe(true);
       }),
-      { seed, numRuns: 30_000 },
+      { numRuns: 30_000 },
     );
   });
 
@@ -103,7 +101,7 @@ describe("readers never fail on damaged documents", { timeout: 30_000 }, () => {
         const n = readNode(value, depth);
         if (n) expect(nodesOk([n])).toBe(true);
       }),
-      { seed, numRuns: 20_000 },
+      { numRuns: 20_000 },
     );
   });
 
@@ -114,7 +112,7 @@ describe("readers never fail on damaged documents", { timeout: 30_000 }, () => {
         readConditionLeaf(value);
         readStage({ id: 1, name: "s", moveToNextCondition: value });
       }),
-      { seed, numRuns: 20_000 },
+      { numRuns: 20_000 },
     );
   });
 
@@ -131,7 +129,7 @@ describe("readers never fail on damaged documents", { timeout: 30_000 }, () => {
         readStage(value);
         readSettingsHotkeys(value as object);
       }),
-      { seed, numRuns: 15_000 },
+      { numRuns: 15_000 },
     );
   });
 
@@ -143,7 +141,7 @@ describe("readers never fail on damaged documents", { timeout: 30_000 }, () => {
         readTimeout(timeout);
         readMacro({ id: 1, name: "m", triggerKey: keys, metadata: timeout, stageRootId: 1 });
       }),
-      { seed, numRuns: 15_000 },
+      { numRuns: 15_000 },
     );
   });
 });

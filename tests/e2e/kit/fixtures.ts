@@ -1,13 +1,16 @@
 // The test fixtures shared by the end-to-end tests: an engine per test (started when the road
 // needs it), the page with the welcome closed before unless a road asks for a first start, and
 // the page objects of the screens.
-import { test as base } from "@playwright/test";
+import { test as base, expect } from "@playwright/test";
+import { defaultCoreBaseUrl } from "../../../ui/core/coreClient";
 import { welcomeClosedBefore } from "./app";
 import { EngineProcess } from "./engine";
 import { Dialogs } from "./pages/dialogs";
 import { Frame } from "./pages/frame";
 import { GlobalVariables, MacroList } from "./pages/macroList";
 import { DebugSettings, GeneralSettings, ScreenSettings } from "./pages/settings";
+
+const devServerPort = "4300";
 
 export interface Screens {
   frame: Frame;
@@ -27,9 +30,18 @@ export const test = base.extend<{ engine: EngineProcess; firstStart: boolean } &
     await engine.dispose();
   },
   firstStart: [false, { option: true }],
+  // The page reaches only the engines a test hands it: a request to the page's default core
+  // address, or to the dev server's port, fails the test.
   page: async ({ page, firstStart }, use) => {
+    const refused: string[] = [];
+    const fixed = new URL(defaultCoreBaseUrl);
+    await page.route(
+      (url) => (url.hostname === fixed.hostname || url.hostname === "localhost") && (url.port === fixed.port || url.port === devServerPort),
+      (route) => (refused.push(route.request().url()), route.abort("connectionrefused")),
+    );
     if (!firstStart) await welcomeClosedBefore(page);
     await use(page);
+    expect(refused, "requests to a fixed port no test engine listens on").toEqual([]);
   },
   frame: async ({ page }, use) => use(new Frame(page)),
   dialogs: async ({ page }, use) => use(new Dialogs(page)),
@@ -40,4 +52,4 @@ export const test = base.extend<{ engine: EngineProcess; firstStart: boolean } &
   debugSettings: async ({ page }, use) => use(new DebugSettings(page)),
 });
 
-export { expect } from "@playwright/test";
+export { expect };

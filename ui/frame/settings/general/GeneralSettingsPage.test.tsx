@@ -8,6 +8,7 @@ import { CoreStreamsContext } from "../../coreStreamsContext";
 import { KeyButtonsProvider } from "../../keys/KeyButtonsProvider";
 import { sampleCatalogue } from "../../keys/testing/catalogue";
 import { keys as k } from "../../keys/testing/fakeInputCore";
+import type { BoardSectionCalls } from "../board/boardSectionStore";
 import { SettingsProvider } from "../../providers/SettingsProvider";
 import type { SettingsCalls } from "../../providers/settingsStore";
 import { currentTheme, setTheme } from "../../themeStore";
@@ -46,6 +47,16 @@ function fakeShell(overrides: Partial<ShellBridge> = {}): FakeShell {
   };
 }
 
+// The board section is tested on its own; here its reads wait for ever.
+const pending = () => new Promise<never>(() => {});
+const boardCalls: BoardSectionCalls = {
+  getArduinoFirmware: pending,
+  getArduinoStatus: pending,
+  flashArduino: pending,
+  installArduinoPlatform: pending,
+  openInBrowser: () => {},
+};
+
 async function mount(settings: AppSettings = {}, shell: FakeShell | null = fakeShell()) {
   const { streams } = fakeEventStreams();
   const saved: AppSettings[] = [];
@@ -63,7 +74,7 @@ async function mount(settings: AppSettings = {}, shell: FakeShell | null = fakeS
     <CoreStreamsContext.Provider value={streams}>
       <SettingsProvider calls={calls}>
         <KeyButtonsProvider entries={sampleCatalogue}>
-          <GeneralSettingsPage bridge={() => shell?.bridge} whatsNewEntries={[]} />
+          <GeneralSettingsPage bridge={() => shell?.bridge} whatsNewEntries={[]} boardCalls={boardCalls} />
         </KeyButtonsProvider>
       </SettingsProvider>
     </CoreStreamsContext.Provider>,

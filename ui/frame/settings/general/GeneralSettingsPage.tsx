@@ -11,6 +11,7 @@ import { setTheme, themeChoices, useTheme } from "../../themeStore";
 import fields from "../../widgets/fields.module.css";
 import { SegmentedControl } from "../../widgets/SegmentedControl";
 import { OutputSettingsSection } from "../board/OutputSettingsSection";
+import type { BoardSectionCalls } from "../board/boardSectionStore";
 import { AppVersionSection } from "./AppVersionSection";
 import { countFieldText, scaleLabel, screenshotCountToSave, soundPatch, soundShown, volumePercent } from "./generalRules";
 import styles from "../Settings.module.css";
@@ -137,9 +138,11 @@ function HotkeyPicker({ testId, title, selected, onPick }: { testId: string; tit
 export interface GeneralSettingsPageProps {
   bridge?: () => ShellBridge | undefined;
   whatsNewEntries?: readonly WhatsNewEntry[];
+  /** The board section's engine calls (the core client's by default). */
+  boardCalls?: BoardSectionCalls;
 }
 
-export function GeneralSettingsPage({ bridge = shellBridge, whatsNewEntries }: GeneralSettingsPageProps) {
+export function GeneralSettingsPage({ bridge = shellBridge, whatsNewEntries, boardCalls }: GeneralSettingsPageProps) {
   const { settings, patch } = useSettings();
   const theme = useTheme();
   if (!settings) return null;
@@ -156,7 +159,7 @@ export function GeneralSettingsPage({ bridge = shellBridge, whatsNewEntries }: G
       </SettingSection>
 
       <SettingSection title="Output" testId="output-section">
-        <OutputSettingsSection />
+        <OutputSettingsSection calls={boardCalls} />
       </SettingSection>
 
       <SoundSection settings={settings} patch={patch} />
