@@ -5,14 +5,14 @@ import { fail } from "../http/errors";
 import { post } from "../http/router";
 import { array, boolean, id, int, invalid, nullable, number, object, optional, type Schema } from "../http/schema";
 import { pictureLibrary } from "../imaging/library";
-import { encodePng, fitsPictureLimit, scaleToSize } from "../imaging/picture";
+import { fitsPictureLimit } from "../imaging/picture";
+import { FramePictures } from "../recorder/framePictures";
 import type { RouteModule } from "../services";
 import { macroStoreOf } from "../store/macros";
 import { trackStore, type FramePicture } from "../store/trackStore";
 import { settingsLimits } from "../world/appSettings";
 import { worldOf } from "../world/engineWorld";
 import { parseButton, type InputButton } from "../world/keys";
-import { darkScreenPixels } from "../world/screen";
 
 const maxOffsetMs = 24 * 60 * 60 * 1000;
 
@@ -47,17 +47,9 @@ export const trackTestRoutes: RouteModule = (services) => {
   const macros = macroStoreOf(services.store);
   const world = worldOf(services);
 
-  /** The picture as a capture at that size would keep it: PNG, stretched to fill. */
-  async function framePicture(imageId: number | null, width: number, height: number): Promise<FramePicture> {
-    if (imageId === null) {
-      const bytes = await encodePng({ width, height, data: Buffer.from(darkScreenPixels(width, height).buffer) });
-      return { bytes, mime: "image/png", width, height };
-    }
-    const row = pictures.mustRow(imageId);
-    const stored = pictures.bytes(imageId) ?? fail(404, "notFound", `There is no stored picture ${imageId}.`);
-    const same = row.width === width && row.height === height && stored.mime === "image/png";
-    return { bytes: same ? stored.bytes : await scaleToSize(stored.bytes, width, height), mime: "image/png", width, height };
-  }
+  // The picture as a capture at that size would keep it: PNG, stretched to fill.
+  const framePictures = new FramePictures(pictures);
+  const framePicture = (imageId: number | null, width: number, height: number) => framePictures.of(imageId, width, height);
 
   return [
     post("/test/track-run", async (ctx) => {

@@ -133,7 +133,7 @@ describe("reading a recorded run", () => {
     expect(tap.events.filter((e) => e.name === "image.added")).toHaveLength(1); // the upload only
   });
 
-  it("reports an idle recorder, and the recorder's own requests as not available", async () => {
+  it("reports an idle recorder", async () => {
     expect(await ok(engine, "GET", "/track/status")).toEqual({
       recording: false,
       macroId: null,
@@ -143,10 +143,6 @@ describe("reading a recorded run", () => {
       frameCount: 0,
       frameBytes: 0,
     });
-    for (const [method, path] of [["POST", "/track/arm"], ["DELETE", "/track/arm"], ["POST", "/track/start"], ["POST", "/track/stop"]] as const) {
-      const got = await call(engine, method, path, method === "POST" ? {} : undefined);
-      expect([path, got.status, got.json.error.code]).toEqual([path, 501, "notImplemented"]);
-    }
   });
 });
 

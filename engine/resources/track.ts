@@ -1,26 +1,79 @@
-// Recording runs as the recorded-step views read them: status, timelines, frames and their
-// pictures, frames kept as screen images, and discarding a run. The recorder itself (arm,
-// start, stop, the hotkey, frame capture) is not part of this engine yet.
+// The step recorder (arm, start, stop, the track hotkey) and its runs as the recorded-step views
+// read them: status, timelines, frames and their pictures, frames kept as screen images, and
+// discarding a run.
 import { provideRecordings, type RecordingSource } from "../fragments/recordings";
-import { del, get, post, reply } from "../http/router";
-import type { RouteModule } from "../services";
+import { fail } from "../http/errors";
+import { del, get, post, reply, type Ctx } from "../http/router";
+import { boolean, id, int, object, optional } from "../http/schema";
+import type { RouteModule, Services } from "../services";
+import { pictureLibrary } from "../imaging/library";
 import { decodeRgba, encodePng } from "../imaging/picture";
+import { FramePictures } from "../recorder/framePictures";
+import { defaultRecordingOptions, Recorder, type RecordingOptions } from "../recorder/recorder";
+import { macroStoreOf } from "../store/macros";
 import { trackStore, type TrackStore } from "../store/trackStore";
+import { worldOf } from "../world/engineWorld";
 import { previewReply } from "./images";
-import { notImplemented } from "./objects";
 
 const picture = { tokenInQuery: true };
+
+const recordBody = object({
+  macroId: id(),
+  trackKeyboard: optional(boolean()),
+  trackMouse: optional(boolean()),
+  trackScreen: optional(boolean()),
+  screensBefore: optional(int({ min: 0, max: 5 })),
+  screenGapMs: optional(int({ min: 250, max: 5000 })),
+});
+
+function recorderOf(services: Services, track: TrackStore): Recorder {
+  const recorder = new Recorder({
+    world: worldOf(services),
+    track,
+    frames: new FramePictures(pictureLibrary(services)),
+    events: services.events,
+    log: services.log,
+  });
+  services.resets.add({ before: () => recorder.cancel() });
+  services.onClose(() => recorder.cancel());
+  return recorder;
+}
 
 export const trackRoutes: RouteModule = (services) => {
   const track = trackStore(services);
   provideRecordings(services, recordingSource(track));
-  const recorderMissing = () => notImplemented("Recording");
+  const recorder = recorderOf(services, track);
+  const macros = macroStoreOf(services.store);
+
+  /** The macro and what to record; a missing macro is 404. */
+  async function request(ctx: Ctx): Promise<{ macroId: number; options: RecordingOptions }> {
+    const body = await ctx.json(recordBody);
+    macros.requireExists(body.macroId);
+    const d = defaultRecordingOptions;
+    return {
+      macroId: body.macroId,
+      options: {
+        trackKeyboard: body.trackKeyboard ?? d.trackKeyboard,
+        trackMouse: body.trackMouse ?? d.trackMouse,
+        trackScreen: body.trackScreen ?? d.trackScreen,
+        screensBefore: body.screensBefore ?? d.screensBefore,
+        screenGapMs: body.screenGapMs ?? d.screenGapMs,
+      },
+    };
+  }
+
   return [
-    get("/track/status", () => track.status()),
-    post("/track/arm", recorderMissing),
-    del("/track/arm", recorderMissing),
-    post("/track/start", recorderMissing),
-    post("/track/stop", recorderMissing),
+    get("/track/status", () => recorder.status()),
+    post("/track/arm", async (ctx) => {
+      const { macroId, options } = await request(ctx);
+      return recorder.arm(macroId, options);
+    }),
+    del("/track/arm", () => recorder.disarm()),
+    post("/track/start", async (ctx) => {
+      const { macroId, options } = await request(ctx);
+      return recorder.start(macroId, options) ?? fail(409, "recording", "A recording is already under way; stop it first.");
+    }),
+    post("/track/stop", () => recorder.stop()),
 
     get("/track/runs/{runId}/timeline", (ctx) => track.timeline(ctx.params.runId)),
     get("/track/runs/{runId}/frames", (ctx) => track.frames(ctx.params.runId)),

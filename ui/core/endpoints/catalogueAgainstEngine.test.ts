@@ -396,15 +396,15 @@ const cases: Case[] = [
   {
     op: "armTrack",
     run: () => api.armTrack({ macroId: f.macroId, trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 2, screenGapMs: 1000 }),
-    outcome: notBuilt,
+    check: (s) => expect(s).toMatchObject({ recording: false, macroId: f.macroId }),
   },
-  { op: "disarmTrack", run: () => api.disarmTrack(), outcome: notBuilt },
+  { op: "disarmTrack", run: () => api.disarmTrack(), check: (s) => expect(s).toMatchObject({ recording: false, macroId: null }) },
   {
     op: "startTrack",
     run: () => api.startTrack({ macroId: f.macroId, trackKeyboard: true, trackMouse: false, trackScreen: false, screensBefore: 0, screenGapMs: 250 }),
-    outcome: notBuilt,
+    check: (s) => expect(s).toMatchObject({ recording: true, macroId: f.macroId, runId: expect.any(Number) }),
   },
-  { op: "stopTrack", run: () => api.stopTrack(), outcome: notBuilt },
+  { op: "stopTrack", run: () => api.stopTrack(), check: (s) => expect(s).toMatchObject({ recording: false, macroId: f.macroId, runId: expect.any(Number) }) },
   {
     op: "getRunTimeline",
     run: async () => {

@@ -1,0 +1,263 @@
+// The step recorder: armed for a macro, it starts a run on the track hotkey (or a request),
+// writes the presses and releases it hears with the mouse in frame pixels, and keeps the screens
+// at and before each press from the screen history. The press that starts or stops a run is
+// never written, nor anything of it (its release, repeats), so no step ever presses the hotkey.
+import type { EventHub } from "../http/events";
+import type { Logger } from "../log";
+import type { FramePictures } from "./framePictures";
+import { idleStatus, type TrackStatus, type TrackStore } from "../store/trackStore";
+import { buttonId, isKeyboard } from "../world/keys";
+import type { InputContext, World } from "../world/world";
+
+export interface RecordingOptions {
+  trackKeyboard: boolean;
+  trackMouse: boolean;
+  trackScreen: boolean;
+  screensBefore: number;
+  screenGapMs: number;
+}
+
+export const defaultRecordingOptions: RecordingOptions = Object.freeze({
+  trackKeyboard: true,
+  trackMouse: true,
+  trackScreen: true,
+  screensBefore: 2,
+  screenGapMs: 1000,
+});
+
+// Frames are announced once the presses pause this long, and always at the stop.
+const flushDebounceMs = 500;
+
+interface ActiveRun {
+  runId: number;
+  macroId: number;
+  options: RecordingOptions;
+  startedAt: number;
+  width: number;
+  height: number;
+  /** Buttons whose press was written: only their releases are. */
+  pressed: Set<string>;
+  /** Frame offsets already kept, so two presses never keep one moment twice. */
+  frameOffsets: Set<number>;
+  pictureIds: Set<number>;
+  eventCount: number;
+  frameCount: number;
+  frameBytes: number;
+  /** Frame captures still under way, in press order. */
+  capturing: Promise<void>;
+  flushTimer: NodeJS.Timeout | null;
+  gone: boolean;
+}
+
+export interface RecorderDeps {
+  world: World;
+  track: TrackStore;
+  frames: FramePictures;
+  events: EventHub;
+  log: Pick<Logger, "info" | "error">;
+}
+
+export class Recorder {
+  private armed: { macroId: number; options: RecordingOptions } | null = null;
+  private active: ActiveRun | null = null;
+  private stopping = 0;
+  private readonly world: World;
+  private readonly track: TrackStore;
+
+  constructor(private readonly deps: RecorderDeps) {
+    this.world = deps.world;
+    this.track = deps.track;
+    this.world.onInput("recorder", (ctx) => this.heard(ctx));
+    this.world.setHotkeyAction("track", () => this.toggle());
+    this.world.addStateSection("track", () => ({ armed: this.armed?.macroId ?? null, ...this.status() }));
+    this.track.busyFor = (macroId) => this.armed?.macroId === macroId || this.active?.macroId === macroId;
+    this.track.onRunsGone((runIds) => {
+      const run = this.active;
+      if (run && runIds.includes(run.runId)) this.abandon(run);
+    });
+  }
+
+  status(): TrackStatus {
+    const run = this.active;
+    if (!run) {
+      // A run the recorder did not open (one made for tests) still shows its figures; one it is
+      // ending is over for the caller already.
+      const stored = this.stopping === 0 ? this.track.status() : idleStatus;
+      return stored.recording ? stored : { ...idleStatus, macroId: this.armed?.macroId ?? null };
+    }
+    return {
+      recording: true,
+      macroId: run.macroId,
+      runId: run.runId,
+      durationMs: Math.max(0, this.world.now() - run.startedAt),
+      eventCount: run.eventCount,
+      frameCount: run.frameCount,
+      frameBytes: run.frameBytes,
+    };
+  }
+
+  /** Arms for a macro; a re-arm replaces the earlier one (a run under way goes on as it was). */
+  arm(macroId: number, options: RecordingOptions): TrackStatus {
+    this.armed = { macroId, options: { ...options } };
+    return this.status();
+  }
+
+  /** Disarms; a run under way ends as by `stop`. */
+  async disarm(): Promise<TrackStatus> {
+    if (this.active) return this.stop();
+    this.armed = null;
+    return this.status();
+  }
+
+  /** Starts a run now; null when one is already under way. */
+  start(macroId: number, options: RecordingOptions): TrackStatus | null {
+    if (this.active || this.track.openRun()) return null;
+    const frame = this.world.frameSize();
+    const startedAt = this.world.now();
+    const runId = this.track.createRun({
+      macroId,
+      screenWidth: frame.width,
+      screenHeight: frame.height,
+      screensBefore: options.screensBefore,
+      screenGapMs: options.screenGapMs,
+      startedAt,
+    });
+    this.active = {
+      runId,
+      macroId,
+      options: { ...options },
+      startedAt,
+      width: frame.width,
+      height: frame.height,
+      pressed: new Set(),
+      frameOffsets: new Set(),
+      pictureIds: new Set(),
+      eventCount: 0,
+      frameCount: 0,
+      frameBytes: 0,
+      capturing: Promise.resolve(),
+      flushTimer: null,
+      gone: false,
+    };
+    const status = this.status();
+    this.deps.events.emit("track", "track.started", status);
+    return status;
+  }
+
+  /**
+   * Ends the run under way and disarms: `track.stopped` with the ended run, then, once its frames
+   * are stored, `track.flushed`. With nothing recording it only disarms (runId null).
+   */
+  async stop(): Promise<TrackStatus> {
+    const run = this.active;
+    this.armed = null;
+    if (!run) return { ...idleStatus };
+    this.active = null;
+    const durationMs = Math.max(0, this.world.now() - run.startedAt);
+    if (run.flushTimer) clearTimeout(run.flushTimer);
+    this.stopping++;
+    try {
+      await run.capturing;
+    } finally {
+      this.stopping--;
+    }
+    const ended: TrackStatus = {
+      recording: false,
+      macroId: run.macroId,
+      runId: run.runId,
+      durationMs,
+      eventCount: run.eventCount,
+      frameCount: run.frameCount,
+      frameBytes: run.frameBytes,
+    };
+    if (run.gone) return { ...ended, runId: null };
+    this.track.finishRun(run.runId, durationMs);
+    this.deps.events.emit("track", "track.stopped", ended);
+    this.deps.events.emit("track", "track.flushed", { runId: run.runId });
+    return ended;
+  }
+
+  /** Engine stop or test reset: the run ends without a word. */
+  async cancel(): Promise<void> {
+    const run = this.active;
+    this.armed = null;
+    this.active = null;
+    if (!run) return;
+    if (run.flushTimer) clearTimeout(run.flushTimer);
+    await run.capturing;
+    if (!run.gone && this.track.run(run.runId)) this.track.finishRun(run.runId, this.world.now() - run.startedAt);
+  }
+
+  private async toggle(): Promise<void> {
+    if (this.active) {
+      await this.stop();
+      return;
+    }
+    const armed = this.armed;
+    if (!armed) {
+      this.deps.log.info("keyInput", "track hotkey pressed while the recorder is not armed");
+      return;
+    }
+    if (!this.start(armed.macroId, armed.options)) this.deps.log.info("keyInput", "track hotkey pressed while a recording is open");
+  }
+
+  private abandon(run: ActiveRun): void {
+    run.gone = true;
+    if (run.flushTimer) clearTimeout(run.flushTimer);
+    if (this.active === run) this.active = null;
+  }
+
+  private heard(ctx: InputContext): void {
+    const run = this.active;
+    if (!run || run.gone || ctx.event.autoRepeat || ctx.firedHotkeys.includes("track")) return;
+    const button = ctx.event.triggerButton;
+    const keyboard = isKeyboard(button);
+    if (keyboard ? !run.options.trackKeyboard : !run.options.trackMouse) return;
+    const id = buttonId(button);
+    const press = !ctx.event.released;
+    if (!press && !run.pressed.delete(id)) return; // its press was never written
+    if (press) run.pressed.add(id);
+    const offsetMs = Math.max(0, ctx.at - run.startedAt);
+    this.track.appendEvents(run.runId, [
+      { offsetMs, pressed: press, button, x: keyboard ? null : ctx.mouse.x, y: keyboard ? null : ctx.mouse.y },
+    ]);
+    run.eventCount++;
+    if (press && run.options.trackScreen) this.keepFrames(run, ctx.at);
+  }
+
+  /** The screens at the press and `screensBefore` earlier ones, a gap apart, from the history. */
+  private keepFrames(run: ActiveRun, at: number): void {
+    const moments: { offsetMs: number; imageId: number | null }[] = [];
+    for (let k = 0; k <= run.options.screensBefore; k++) {
+      const when = at - k * run.options.screenGapMs;
+      const offsetMs = when - run.startedAt;
+      if (offsetMs < 0 || run.frameOffsets.has(offsetMs)) continue;
+      run.frameOffsets.add(offsetMs);
+      moments.push({ offsetMs, imageId: this.world.screenAt(when).imageId });
+    }
+    if (moments.length === 0) return;
+    run.capturing = run.capturing.then(async () => {
+      for (const m of moments.reverse()) {
+        try {
+          const picture = await this.deps.frames.of(m.imageId, run.width, run.height);
+          if (run.gone) return;
+          const { imageId } = this.track.addFrame(run.runId, m.offsetMs, picture);
+          run.frameCount++;
+          if (!run.pictureIds.has(imageId)) {
+            run.pictureIds.add(imageId);
+            run.frameBytes += picture.bytes.length;
+          }
+        } catch (error) {
+          if (run.gone) return;
+          this.deps.log.error("screen", `a recorded frame of run ${run.runId} could not be kept`, error);
+        }
+      }
+      if (run.gone || this.active !== run) return;
+      if (run.flushTimer) clearTimeout(run.flushTimer);
+      run.flushTimer = setTimeout(() => {
+        run.flushTimer = null;
+        if (this.active === run) this.deps.events.emit("track", "track.flushed", { runId: run.runId });
+      }, flushDebounceMs);
+    });
+  }
+}

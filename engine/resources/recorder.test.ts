@@ -1,0 +1,149 @@
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import type { TestEngine } from "../testkit";
+import { useEventTap } from "./eventTap.testkit";
+import { useFreshEngine } from "./freshEngine.testkit";
+import { call, createMacro, ok } from "./targets.testkit";
+
+let engine: TestEngine;
+useFreshEngine((started) => {
+  engine = started;
+});
+const tap = useEventTap(() => engine.port);
+
+const F9 = { keyboard: { page: 7, usage: 0x42 } };
+const keyA = { keyboard: { page: 7, usage: 4 } };
+const keyB = { keyboard: { page: 7, usage: 5 } };
+const leftButton = { mouse: { button: 1 } };
+const wheelUp = { mouse: { wheel: 1 } };
+const options = { trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 2, screenGapMs: 500 };
+
+const trackEvents = () => tap.events.filter((e) => e.name.startsWith("track.")).map((e) => e.name);
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function setHotkey(keys: unknown): Promise<void> {
+  const settings = await ok(engine, "GET", "/settings");
+  expect((await engine.send("PUT", "/settings", { ...settings, trackToggleKey: keys })).status).toBe(204);
+}
+
+/** Shows a plain screen of one colour (40×30; frames are taken at the 1920×1080 frame size). */
+async function showScreen(colour: { r: number; g: number; b: number }): Promise<void> {
+  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: colour } }).png().toBuffer();
+  await ok(engine, "POST", "/test/screen", png, "image/png");
+}
+
+async function frameColour(runId: number, frameId: number): Promise<number[]> {
+  const picture = await call(engine, "GET", `/track/runs/${runId}/frames/${frameId}/image`);
+  const { data, info } = await sharp(picture.bytes).raw().toBuffer({ resolveWithObject: true });
+  expect([info.width, info.height]).toEqual([1920, 1080]);
+  return [data[0]!, data[1]!, data[2]!];
+}
+
+const input = (events: unknown[], at?: { x: number; y: number }) => ok(engine, "POST", "/test/input", { events, ...at });
+
+describe("the step recorder", () => {
+  it("records a run started and stopped by the hotkey: presses at their offsets, the screens around each, the hotkey left out", async () => {
+    const macroId = await createMacro(engine, "Farm");
+    await setHotkey([[F9]]);
+    const red = { r: 200, g: 0, b: 0 };
+    const green = { r: 0, g: 200, b: 0 };
+    await showScreen(red);
+    expect(await ok(engine, "POST", "/track/arm", { macroId, ...options })).toMatchObject({ recording: false, macroId, runId: null });
+
+    await input([
+      { button: F9, pressed: true },
+      { button: F9, pressed: false, afterMs: 40 },
+      { button: keyA, pressed: true, afterMs: 560 },
+      { button: keyA, pressed: true, afterMs: 30 }, // a repeat
+      { button: keyA, pressed: false, afterMs: 70 },
+    ]);
+    const started = await tap.waitFor((e) => e.name === "track.started");
+    const runId = (started.data as { runId: number }).runId;
+    expect(started.data).toMatchObject({ recording: true, macroId, runId: expect.any(Number) });
+    await wait(400);
+    await showScreen(green);
+    await wait(600);
+    await input([{ button: leftButton, pressed: true }, { button: leftButton, pressed: false, afterMs: 50 }, { button: wheelUp, pressed: true, afterMs: 50 }], { x: 300, y: 200 });
+    const live = await ok(engine, "GET", "/track/status");
+    expect(live).toMatchObject({ recording: true, macroId, runId, eventCount: 5 });
+    await input([{ button: F9, pressed: true }, { button: F9, pressed: false, afterMs: 20 }]);
+    await tap.waitFor((e) => e.name === "track.flushed" && (e.data as { runId: number }).runId === runId && trackEvents().includes("track.stopped"));
+
+    const stopped = tap.events.find((e) => e.name === "track.stopped")!.data;
+    expect(stopped).toMatchObject({ recording: false, macroId, runId, eventCount: 5 });
+    expect(trackEvents()[0]).toBe("track.started");
+    expect(trackEvents().indexOf("track.stopped")).toBeLessThan(trackEvents().lastIndexOf("track.flushed"));
+    // The stop disarmed: the hotkey now starts nothing.
+    expect(await ok(engine, "GET", "/track/status")).toMatchObject({ recording: false, macroId: null });
+
+    const timeline = await ok(engine, "GET", `/track/runs/${runId}/timeline`);
+    expect(timeline).toMatchObject({ screenWidth: 1920, screenHeight: 1080, screensBefore: 2, screenGapMs: 500 });
+    const events = timeline.events as { id: number; offsetMs: number; pressed: boolean; button: unknown; x: number | null; y: number | null }[];
+    expect(events.map((e) => [e.button, e.pressed, e.x, e.y])).toEqual([
+      [keyA, true, null, null],
+      [keyA, false, null, null],
+      [leftButton, true, 300, 200],
+      [leftButton, false, 300, 200],
+      [wheelUp, true, 300, 200],
+    ]);
+    expect(events.map((e) => e.id)).toEqual([...events.map((e) => e.id)].sort((a, b) => a - b));
+    const aDown = events[0]!.offsetMs;
+    expect(aDown).toBeGreaterThanOrEqual(595);
+    expect(aDown).toBeLessThan(700);
+    expect(events[1]!.offsetMs - aDown).toBeGreaterThanOrEqual(95);
+    expect(events[1]!.offsetMs - aDown).toBeLessThan(150);
+    const click = events[2]!.offsetMs;
+    expect(timeline.durationMs).toBeGreaterThan(events[4]!.offsetMs);
+
+    // Frames at each press and 500 and 1000 ms before it, where the run had begun by then.
+    const frames = (await ok(engine, "GET", `/track/runs/${runId}/frames`)) as { id: number; offsetMs: number }[];
+    const presses = [aDown, click, events[4]!.offsetMs];
+    const wanted = new Set(presses.flatMap((p) => [p, p - 500, p - 1000]).filter((o) => o >= 0));
+    expect(frames.map((f) => f.offsetMs)).toEqual([...wanted].sort((x, y) => x - y));
+    const at = (offset: number) => frames.find((f) => f.offsetMs === offset)!;
+    expect(await frameColour(runId, at(aDown).id)).toEqual([200, 0, 0]);
+    expect(await frameColour(runId, at(click).id)).toEqual([0, 200, 0]);
+    expect(await frameColour(runId, at(click - 500).id)).toEqual([0, 200, 0]);
+    expect(await frameColour(runId, at(click - 1000).id)).toEqual([200, 0, 0]);
+    expect(stopped).toMatchObject({ frameCount: frames.length });
+  });
+
+  it("starts and stops on request, refuses a second start, and ends a run when disarmed", async () => {
+    const macroId = await createMacro(engine, "Farm");
+    const missing = await call(engine, "POST", "/track/start", { macroId: 999, ...options });
+    expect([missing.status, missing.json.error.code]).toEqual([404, "notFound"]);
+    for (const bad of [{ ...options, screensBefore: 6 }, { ...options, screenGapMs: 100 }, { ...options, trackMouse: "yes" }]) {
+      expect((await call(engine, "POST", "/track/arm", { macroId, ...bad })).status).toBe(400);
+    }
+
+    const nothing = await ok(engine, "POST", "/track/stop", {});
+    expect(nothing).toMatchObject({ recording: false, runId: null });
+    const first = await ok(engine, "POST", "/track/start", { macroId, ...options, trackScreen: false });
+    expect(first).toMatchObject({ recording: true, macroId, runId: expect.any(Number), eventCount: 0 });
+    const second = await call(engine, "POST", "/track/start", { macroId, ...options });
+    expect([second.status, second.json.error.code]).toEqual([409, "recording"]);
+    await input([{ button: keyB, pressed: true }, { button: keyB, pressed: false, afterMs: 20 }]);
+
+    const ended = await ok(engine, "DELETE", "/track/arm");
+    expect(ended).toMatchObject({ recording: false, macroId, runId: first.runId, eventCount: 2, frameCount: 0 });
+    await tap.waitFor((e) => e.name === "track.flushed");
+    expect(trackEvents()).toEqual(["track.started", "track.stopped", "track.flushed"]);
+    expect(tap.events.find((e) => e.name === "track.stopped")!.data).toEqual(ended);
+    expect((await ok(engine, "GET", `/track/runs/${first.runId}/frames`)).length).toBe(0);
+
+    // A press held from before the start gives no lone release.
+    await input([{ button: keyA, pressed: true }]);
+    const next = await ok(engine, "POST", "/track/start", { macroId, ...options, trackScreen: false });
+    await input([{ button: keyA, pressed: false }]);
+    await ok(engine, "POST", "/track/stop", {});
+    expect((await ok(engine, "GET", `/track/runs/${next.runId}/timeline`)).events).toEqual([]);
+  });
+
+  it("leaves out what the options leave out", async () => {
+    const macroId = await createMacro(engine, "Farm");
+    const run = await ok(engine, "POST", "/track/start", { macroId, ...options, trackMouse: false, trackScreen: false });
+    await input([{ button: leftButton, pressed: true }, { button: keyA, pressed: true }, { button: keyA, pressed: false }, { button: leftButton, pressed: false }]);
+    await ok(engine, "POST", "/track/stop", {});
+    expect((await ok(engine, "GET", `/track/runs/${run.runId}/timeline`)).events.map((e: { button: unknown }) => e.button)).toEqual([keyA, keyA]);
+  });
+});
