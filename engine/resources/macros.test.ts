@@ -226,6 +226,8 @@ describe("macro records", () => {
     await ok("PUT", `/macro/${id}/full`, doc);
     await ok("PUT", `/macro/${id}/variables`, [{ name: "hp", scope: "run", startsAs: { type: "number", value: 3 } }]);
     const tap = await tapEvents(engine.port);
+    // The document names targets that do not exist, so a real run would refuse to start.
+    runsOf(engine.services).setDriver(() => ({ stop() {} }));
     try {
       await ok("POST", `/macro/${id}/start`, {});
       await tap.waitFor((e) => e.name === "macro.started");

@@ -19,6 +19,10 @@ export interface RunContext {
 export interface RunHandle {
   /** Cancels every flow and sends the final figures; called once, before "macro.stopped". */
   stop(): void;
+  /** Called once the run is registered, before "macro.started": the root stage is entered. */
+  begin?(): void;
+  /** A driver that keeps its own figures (run block included) answers the snapshot itself. */
+  snapshot?(): StatsSnapshot;
 }
 
 /** Builds and starts a run; throwing `RunRefused` aborts the start with its reason. */
@@ -64,6 +68,7 @@ export function runsOf(services: Services): RunRegistry {
 export class RunRegistry {
   private readonly runs = new Map<number, Entry>();
   private readonly stats = new Map<number, StatsSnapshot>();
+  private readonly live = new Map<number, RunHandle & { snapshot(): StatsSnapshot }>();
   private driver: RunDriver = idleDriver;
 
   constructor(private readonly services: Services) {}
@@ -119,6 +124,7 @@ export class RunRegistry {
   cancelAll(): void {
     const entries = [...this.runs];
     this.runs.clear();
+
     for (const [id, e] of entries) {
       if (e.state === "starting") clearImmediate(e.timer);
       else {
@@ -127,13 +133,16 @@ export class RunRegistry {
         } catch (error) {
           this.services.log.error("run", `stopping macro ${id} failed`, error);
         }
+        const own = this.live.get(id);
+        this.live.delete(id);
+        if (own) this.stats.set(id, own.snapshot());
       }
     }
   }
 
   /** The last run's figures since the engine started, or undefined when it never ran. */
   snapshot(macroId: number): StatsSnapshot | undefined {
-    return this.stats.get(macroId);
+    return this.live.get(macroId)?.snapshot() ?? this.stats.get(macroId);
   }
 
   setSnapshot(macroId: number, snapshot: StatsSnapshot): void {
@@ -192,6 +201,18 @@ export class RunRegistry {
       return;
     }
     this.runs.set(macroId, { state: "running", handle, startedAt });
+    if (handle.snapshot) {
+      const own = handle as RunHandle & { snapshot(): StatsSnapshot };
+      this.live.set(macroId, own);
+      try {
+        own.begin?.();
+      } catch (error) {
+        this.services.log.error("run", `macro ${macroId} stopped: its first stage could not begin`, error);
+      }
+      this.emit("macro.started", macroId);
+      if (endedWhileBuilding) this.ended(macroId, handle);
+      return;
+    }
     const root = runnable.stages.find((s) => s.root)!;
     const run: RunBlock = {
       type: "run",
@@ -216,6 +237,13 @@ export class RunRegistry {
   }
 
   private finish(macroId: number): void {
+    const own = this.live.get(macroId);
+    if (own) {
+      this.live.delete(macroId);
+      this.stats.set(macroId, own.snapshot());
+      this.emit("macro.stopped", macroId);
+      return;
+    }
     const snap = this.stats.get(macroId);
     if (snap && snap.run.state === "running") {
       const now = Date.now();

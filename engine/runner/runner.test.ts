@@ -1,0 +1,429 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { useEventTap, tapEvents } from "../resources/eventTap.testkit";
+import { useFreshEngine } from "../resources/freshEngine.testkit";
+import { createObject, ok, uploadPicture } from "../resources/targets.testkit";
+import type { TestEngine } from "../testkit";
+import { worldOf } from "../world/engineWorld";
+import { frameMs } from "./frameLoop";
+import { notFound, type Sight } from "./ports";
+import { runnerOf } from "./runner";
+
+let engine: TestEngine;
+useFreshEngine((started) => {
+  engine = started;
+});
+const tap = useEventTap(() => engine.port);
+
+const key = (usage: number) => ({ keyboard: { page: 7, usage } });
+const A = key(4);
+const B = key(5);
+const C = key(6);
+
+interface FlowSpec {
+  name?: string;
+  nodes: unknown[];
+  resetTimeoutMs?: number;
+}
+interface StageSpec {
+  name?: string;
+  exit?: unknown;
+  flows: FlowSpec[];
+}
+
+/** A macro whose stages run one after the other in the order given. */
+async function saveMacro(stages: StageSpec[], opts: { name?: string; runMode?: string; triggerKey?: unknown; variables?: unknown[] } = {}): Promise<number> {
+  const name = opts.name ?? "Farm";
+  const id = (await ok(engine, "POST", "/macro", { name, triggerKey: null })).id as number;
+  await ok(engine, "PUT", `/macro/${id}/full`, {
+    name,
+    triggerKey: opts.triggerKey ?? null,
+    metadata: opts.runMode ? { runMode: opts.runMode, ...(opts.variables ? { useVariables: true } : {}) } : opts.variables ? { useVariables: true } : null,
+    stages: stages.map((s, i) => ({
+      localId: -(i + 1),
+      name: s.name ?? `Stage ${i + 1}`,
+      root: i === 0,
+      nextStageRef: i + 1 < stages.length ? -(i + 2) : null,
+      moveToNextCondition: s.exit ?? null,
+      flows: s.flows.map((f, k) => ({ localId: -(100 * (i + 1) + k), name: f.name ?? `Flow ${k + 1}`, resetTimeoutMs: f.resetTimeoutMs ?? null, nodes: f.nodes })),
+    })),
+  });
+  if (opts.variables) await ok(engine, "PUT", `/macro/${id}/variables`, opts.variables);
+  return id;
+}
+
+const macroEvent = (name: string, id: number) => (e: { name: string; data: unknown }) =>
+  e.name === name && (e.data as { macro_id?: number }).macro_id === id;
+
+async function start(id: number): Promise<void> {
+  await ok(engine, "POST", `/macro/${id}/start`, {});
+  await tap.waitFor(macroEvent("macro.started", id));
+}
+
+async function runToEnd(id: number, timeoutMs = 4000): Promise<void> {
+  await start(id);
+  await tap.waitFor(macroEvent("macro.stopped", id), timeoutMs);
+}
+
+type Entry = { kind: string; at: number; path: string | null; flowId: number | null; stageId: number | null; [k: string]: unknown };
+async function journal(id: number): Promise<Entry[]> {
+  return ((await ok(engine, "GET", "/test/journal")).entries as Entry[]).filter((e) => e.macroId === id && e.kind !== "signal");
+}
+
+async function stats(id: number): Promise<any> {
+  return ok(engine, "GET", `/statistics/macro/${id}`);
+}
+
+const node = (s: any, path: string, flowIndex = 0) => {
+  const flows = [...new Set(s.nodes.map((n: any) => n.flowId))].sort() as number[];
+  return s.nodes.find((n: any) => n.flowId === flows[flowIndex] && n.path.map((p: any, i: number) => (i === 0 ? p.index : `${p.slot}.${p.index}`)).join(".") === path);
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const act = (actionType: unknown) => ({ type: "action", actionType });
+const waitKey = (keys: unknown, timeout?: unknown) => ({ type: "wait", condition: { type: "keyPressed", keys }, ...(timeout ? { timeout } : {}) });
+
+describe("steps take real time and write their actions to the journal in order", () => {
+  it("times a timing step, typing and clicks to within a frame", async () => {
+    const id = await saveMacro([
+      {
+        flows: [
+          {
+            nodes: [
+              act({ type: "click", buttons: [A] }),
+              { type: "timing", delay: { fromMs: 500 } },
+              act({ type: "text", text: "hello", charactersPerSecond: 10 }),
+              act({ type: "mouseClick", button: 2, clicks: 3, clickGapMs: 100 }),
+              act({ type: "moveCoordinates", x: 0.25, y: 0.5, speed: 10 }),
+              act({ type: "hold", buttons: [A, B] }),
+              act({ type: "release", buttons: [A, B] }),
+              { type: "stopMacro" },
+            ],
+          },
+        ],
+      },
+    ]);
+    await runToEnd(id);
+    const j = await journal(id);
+    expect(j.map((e) => e.kind)).toEqual(["keyTap", "text", "mouseClick", "mouseMove", "keyDown", "keyUp"]);
+    const t0 = j[0]!.at;
+    expect(j[1]!.at - t0).toBeGreaterThanOrEqual(500);
+    expect(j[1]!.at - t0).toBeLessThan(500 + frameMs);
+    // "hello" at 10 characters a second takes 500 ms.
+    expect(j[2]!.at - j[1]!.at).toBeGreaterThanOrEqual(500);
+    expect(j[2]!.at - j[1]!.at).toBeLessThan(500 + frameMs);
+    // Three clicks 100 ms apart take 200 ms.
+    expect(j[3]!.at - j[2]!.at).toBeGreaterThanOrEqual(200);
+    expect(j[3]!.at - j[2]!.at).toBeLessThan(200 + frameMs);
+    expect(j[2]).toMatchObject({ button: 2, clicks: 3, gapMs: 100 });
+    expect(j[3]).toMatchObject({ x: Math.round(0.25 * 1919), y: Math.round(0.5 * 1079) });
+    expect(j[0]).toMatchObject({ buttons: [A], path: "0" });
+    const s = await stats(id);
+    expect(s.run.state).toBe("stopped");
+    expect(node(s, "1")).toMatchObject({ kind: "timing", runs: 1, interrupted: 0, outcomes: { pickedAvgMs: 500 } });
+    expect(node(s, "7")).toMatchObject({ kind: "stopMacro", recent: [{ outcome: "stopMacro" }] });
+  });
+
+  it("waits for keys injected between frames, moves through stages and replaces variables in text", async () => {
+    const id = await saveMacro(
+      [
+        { name: "Wait A", flows: [{ nodes: [waitKey([A]), act({ type: "setVariable", variable: "n", value: "{{n}} + 2" }), { type: "nextStage" }] }] },
+        {
+          name: "Wait sequence",
+          flows: [{ nodes: [waitKey([[B], [C]]), act({ type: "text", text: "n={{n}} {{nope}}", charactersPerSecond: 0 }), { type: "stopMacro" }] }],
+        },
+      ],
+      { variables: [{ name: "n", scope: "run", startsAs: { type: "number", value: 1 } }] },
+    );
+    await ok(engine, "PUT", "/settings", { ...(await ok(engine, "GET", "/settings")), sequencePauseMs: 2000 });
+    await start(id);
+    await sleep(100);
+    expect(await journal(id)).toEqual([]);
+    // A 2 ms tap falls between two frames; it must still count.
+    await ok(engine, "POST", "/test/tap", { buttons: [A], holdMs: 2 });
+    await sleep(3 * frameMs);
+    const s1 = await ok(engine, "GET", "/test/state");
+    expect(s1.runs[0].stageId).not.toBe((await stats(id)).run.history[0].stageId);
+    await ok(engine, "POST", "/test/tap", { buttons: [B], holdMs: 2 });
+    await ok(engine, "POST", "/test/tap", { buttons: [C], holdMs: 2 });
+    await tap.waitFor(macroEvent("macro.stopped", id));
+    const j = await journal(id);
+    expect(j.map((e) => e.kind)).toEqual(["variable", "text"]);
+    expect(j[0]).toMatchObject({ name: "n", value: { type: "number", value: 3 } });
+    expect(j[1]!.text).toBe("n=3 {{nope}}");
+    const s = await stats(id);
+    expect(s.run.history.map((h: any) => h.ms === null)).toEqual([false, false]);
+    const stage1 = s.stages.find((x: any) => x.stageId === s.run.history[0].stageId);
+    expect(stage1.exit).toMatchObject({ byFlow: 1, triggered: 0 });
+  });
+});
+
+describe("loops", () => {
+  const timing = (ms: number) => ({ type: "timing", delay: { fromMs: ms } });
+  const breakAfter4 = { type: "branch", condition: { type: "variable", variable: "n", operator: "moreThan", value: "3" }, then: [{ type: "break" }], else: [] };
+  it.each([
+    ["repeat 3", { condition: { type: "never" }, maxIterations: 3 }, [], 3, "maxIterations"],
+    ["until a delay passes, checked before", { condition: { type: "delay", fromMs: 250 } }, [timing(100)], 3, "guardFalse"],
+    ["until, already true before the first pass", { condition: { type: "delay", fromMs: 0 } }, [], 0, "guardFalse"],
+    ["until, checked after", { condition: { type: "delay", fromMs: 0 }, check: "after" }, [], 1, "guardFalse"],
+    ["forever, left by a break", { condition: { type: "always" } }, [breakAfter4], 4, "break"],
+    ["until a condition that never comes, given up", { condition: { type: "never" }, timeout: { waitMs: 300, onTimeout: "continue" } }, [], null, "timedOut"],
+  ])("%s", async (_name, loop, extra, passes, outcome) => {
+    const body = [act({ type: "setVariable", variable: "n", value: "{{n}} + 1" }), ...(extra as unknown[])];
+    const id = await saveMacro([{ flows: [{ nodes: [{ type: "loop", ...loop, body }, act({ type: "click", buttons: [A] }), { type: "stopMacro" }] }] }], {
+      variables: [{ name: "n", scope: "run", startsAs: { type: "number", value: 0 } }],
+    });
+    await runToEnd(id);
+    const j = await journal(id);
+    expect(j.at(-1)!.kind).toBe("keyTap");
+    const l = node(await stats(id), "0");
+    expect(l.recent[0].outcome).toBe(outcome);
+    const ran = j.filter((e) => e.kind === "variable").length;
+    if (passes !== null) {
+      expect(ran).toBe(passes);
+      expect(l.outcomes).toMatchObject({ entries: 1, iterationsLast: passes });
+    } else {
+      // Passes that do not wait run one a frame: about 300 ms worth.
+      expect(ran).toBeGreaterThan(3);
+      expect(ran).toBeLessThanOrEqual(Math.ceil(300 / frameMs) + 2);
+    }
+  });
+});
+
+describe("give-ups", () => {
+  const giveUp = (onTimeout: string) => ({ waitMs: 150, onTimeout });
+  it.each([
+    ["wait, continue", { type: "wait", condition: { type: "never" }, timeout: giveUp("continue") }, ["after"], { timedOut: 1 }, 0],
+    ["wait, trigger (runs as continue)", { type: "wait", condition: { type: "never" }, timeout: giveUp("trigger") }, ["after"], { timedOut: 1 }, 0],
+    ["wait, restartFlow", { type: "wait", condition: { type: "never" }, timeout: giveUp("restartFlow") }, [], { timedOut: 1 }, 1],
+    ["if, continue runs no", { type: "branch", condition: { type: "never" }, timeout: giveUp("continue"), then: [act({ type: "text", text: "yes" })], else: [act({ type: "text", text: "no" })] }, ["no", "after"], { timedOut: 1, else: 1 }, 0],
+    ["if, trigger runs yes", { type: "branch", condition: { type: "never" }, timeout: giveUp("trigger"), then: [act({ type: "text", text: "yes" })], else: [act({ type: "text", text: "no" })] }, ["yes", "after"], { timedOut: 1, then: 1 }, 0],
+    ["if, restartFlow", { type: "branch", condition: { type: "never" }, timeout: giveUp("restartFlow"), then: [], else: [] }, [], { timedOut: 1 }, 1],
+    ["switch, continue runs else", { type: "switch", cases: [{ condition: { type: "never" }, nodes: [act({ type: "text", text: "case" })] }], timeout: giveUp("continue"), else: [act({ type: "text", text: "else" })] }, ["else", "after"], { timedOut: 1, else: 1 }, 0],
+    ["if without a timeout tests once", { type: "branch", condition: { type: "always" }, then: [act({ type: "text", text: "yes" })], else: [] }, ["yes", "after"], { then: 1 }, 0],
+    ["switch picks the first true case", { type: "switch", cases: [{ condition: { type: "never" }, nodes: [] }, { condition: { type: "always" }, nodes: [act({ type: "text", text: "second" })] }], else: [] }, ["second", "after"], { cases: [0, 1] }, 0],
+  ])("%s", async (_name, step, texts, outcomes, restarts) => {
+    // The first cycle gives up; a restart comes back here and the stop ends the second cycle.
+    const id = await saveMacro([
+      {
+        flows: [
+          {
+            nodes: [
+              { type: "branch", condition: { type: "variable", variable: "n", operator: "moreThan", value: "0" }, then: [{ type: "stopMacro" }], else: [] },
+              act({ type: "setVariable", variable: "n", value: "{{n}} + 1" }),
+              step,
+              act({ type: "text", text: "after" }),
+              { type: "stopMacro" },
+            ],
+          },
+        ],
+      },
+    ], { variables: [{ name: "n", scope: "run", startsAs: { type: "number", value: 0 } }] });
+    await runToEnd(id);
+    expect((await journal(id)).filter((e) => e.kind === "text").map((e) => e.text)).toEqual(texts);
+    const s = await stats(id);
+    expect(node(s, "2").outcomes).toMatchObject(outcomes);
+    expect(s.flows[0].restarts.nodeTimeout).toBe(restarts);
+  });
+
+  it("a flow that outlasts its reset time starts over", async () => {
+    const id = await saveMacro([{ flows: [{ resetTimeoutMs: 200, nodes: [act({ type: "click", buttons: [A] }), { type: "wait", condition: { type: "never" } }] }] }]);
+    await start(id);
+    await sleep(520);
+    await ok(engine, "POST", `/macro/${id}/stop`, {});
+    await tap.waitFor(macroEvent("macro.stopped", id));
+    const s = await stats(id);
+    expect(s.flows[0].restarts.deadline).toBe(2);
+    expect((await journal(id)).filter((e) => e.kind === "keyTap")).toHaveLength(3);
+    expect(node(s, "1")).toMatchObject({ runs: 3, interrupted: 3 });
+  });
+});
+
+describe("runs side by side", () => {
+  it("runs the flows of a stage in parallel, and a stop interrupts every step in progress", async () => {
+    const id = await saveMacro([
+      {
+        flows: [
+          { nodes: [act({ type: "click", buttons: [A] }), { type: "timing", delay: { fromMs: 5000 } }] },
+          { nodes: [act({ type: "click", buttons: [B] }), { type: "wait", condition: { type: "never" } }] },
+        ],
+      },
+    ]);
+    const other = await saveMacro([{ flows: [{ nodes: [{ type: "timing", delay: { fromMs: 100 } }, act({ type: "click", buttons: [C] })] }] }], { name: "Other" });
+    const feed = await tapEvents(engine.port, `/sse/macro/${id}/statistics`);
+    try {
+      await start(id);
+      await start(other);
+      await sleep(350);
+      const j = await journal(id);
+      expect(new Set(j.map((e) => e.flowId)).size).toBe(2);
+      expect((await journal(other)).filter((e) => e.kind === "keyTap").length).toBeGreaterThanOrEqual(2);
+      expect((await ok(engine, "GET", "/macro/status")).runningMacroIds).toEqual([id, other].sort((a, b) => a - b));
+      const live = await stats(id);
+      expect(live.flows.every((f: any) => f.now !== null)).toBe(true);
+      await ok(engine, "POST", `/macro/${id}/stop`, {});
+      await tap.waitFor(macroEvent("macro.stopped", id));
+      const s = await stats(id);
+      expect(node(s, "1", 0)).toMatchObject({ runs: 1, interrupted: 1 });
+      expect(node(s, "1", 1)).toMatchObject({ runs: 1, interrupted: 1 });
+      expect(s.flows.every((f: any) => f.now === null)).toBe(true);
+      expect(s.stages[0]).toMatchObject({ current: false, exit: { interrupted: 1 } });
+      // The other macro goes on.
+      expect((await ok(engine, "GET", "/macro/status")).runningMacroIds).toEqual([other]);
+      // The final blocks come before the run block that says "stopped".
+      const blocks = feed.events.map((e) => e.data as any);
+      const stoppedAt = blocks.findIndex((b) => b.type === "run" && b.state === "stopped");
+      expect(stoppedAt).toBe(blocks.length - 1);
+      const lastNode = [...blocks].reverse().find((b) => b.type === "node" && b.path[0].index === 1);
+      expect(lastNode.interrupted).toBe(1);
+    } finally {
+      feed.close();
+    }
+  });
+
+  it("coalesces a busy flow's blocks to at most ten a second per key", async () => {
+    const id = await saveMacro([{ flows: [{ nodes: [{ type: "timing", delay: { fromMs: 5 } }, act({ type: "click", buttons: [A] })] }] }]);
+    const feed = await tapEvents(engine.port, `/sse/macro/${id}/statistics`);
+    try {
+      await start(id);
+      await sleep(1000);
+      await ok(engine, "POST", `/macro/${id}/stop`, {});
+      await tap.waitFor(macroEvent("macro.stopped", id));
+      await sleep(50);
+      const nodeBlocks = feed.events.filter((e) => (e.data as any).type === "node" && (e.data as any).path[0].index === 1);
+      // Some 25 cycles ran; each key is sent at most every 100 ms, plus the final one.
+      expect((await journal(id)).length).toBeGreaterThan(15);
+      expect(nodeBlocks.length).toBeLessThanOrEqual(13);
+      const last = nodeBlocks.at(-1)!.data as any;
+      expect(last.runs).toBe(node(await stats(id), "1").runs);
+    } finally {
+      feed.close();
+    }
+  });
+
+  it("ends a Once run when its flow has run once", async () => {
+    const id = await saveMacro([{ exit: { type: "never" }, flows: [{ nodes: [act({ type: "click", buttons: [A] })] }] }], { runMode: "once" });
+    await runToEnd(id);
+    expect(await journal(id)).toHaveLength(1);
+    expect((await stats(id)).flows[0].cycles).toBe(1);
+  });
+});
+
+describe("starting and failing", () => {
+  it.each([
+    ["a missing object", { type: "wait", condition: { type: "findObject", what: { type: "object", id: 9999 } } }, "uses an object that no longer exists"],
+    ["a bad line", act({ type: "setVariable", variable: "n", value: "{{n}} +" }), "has a value line that does not read"],
+  ])("does not start a macro with %s", async (_name, step, reason) => {
+    const id = await saveMacro([{ flows: [{ name: "Main", nodes: [{ type: "wait", condition: { type: "always" } }] }] }], {
+      variables: [{ name: "n", scope: "run", startsAs: { type: "number", value: 0 } }],
+    });
+    // Stored before the target went or the rules changed: written straight into the database.
+    const db = engine.services.store.db;
+    const flow = db.prepare("SELECT f.id FROM flows f JOIN stages s ON s.id = f.stage_id WHERE s.macro_id = ?").get(id) as { id: number };
+    db.prepare("UPDATE flow_nodes SET nodes = ? WHERE flow_id = ?").run(JSON.stringify([step]), flow.id);
+    await ok(engine, "POST", `/macro/${id}/start`, {});
+    await tap.waitFor(macroEvent("macro.start-aborted", id));
+    const voice = await tap.waitFor((e) => e.name === "voice.say");
+    expect((voice.data as any).text).toContain(`"Farm" could not start: a step of "Main" ${reason}`);
+    expect(tap.events.some(macroEvent("macro.started", id))).toBe(false);
+    expect((await ok(engine, "GET", "/macro/status")).runningMacroIds).toEqual([]);
+  });
+
+  it("ends a run whose step throws, logs why, and keeps the engine and other runs going", async () => {
+    const world = worldOf(engine.services);
+    const id = await saveMacro([{ flows: [{ nodes: [{ type: "timing", delay: { fromMs: 50 } }, act({ type: "sound", sound: "bell", volume: 50 })] }] }]);
+    const other = await saveMacro([{ flows: [{ nodes: [{ type: "timing", delay: { fromMs: 30 } }, act({ type: "click", buttons: [A] })] }] }], { name: "Other" });
+    const record = world.record.bind(world);
+    world.record = (fields) => {
+      if (fields.kind === "sound") throw new Error("the speaker is on fire");
+      return record(fields);
+    };
+    try {
+      await start(other);
+      await runToEnd(id);
+      await sleep(100);
+      expect((await ok(engine, "GET", "/macro/status")).runningMacroIds).toEqual([other]);
+      const log = (await import("node:fs")).readFileSync(engine.config.logPath, "utf8");
+      expect(log).toMatch(new RegExp(`macro ${id} stopped: a step failed \\(the speaker is on fire\\)`));
+    } finally {
+      world.record = record;
+    }
+  });
+});
+
+describe("trigger keys", () => {
+  it("start and stop a macro only while the game is in front; sequences only when switched on", async () => {
+    const id = await saveMacro([{ flows: [{ nodes: [{ type: "wait", condition: { type: "never" } }] }] }], { triggerKey: [B] });
+    const seq = await saveMacro([{ flows: [{ nodes: [{ type: "wait", condition: { type: "never" } }] }] }], { name: "Seq", triggerKey: [[A], [C]] });
+    const status = async () => (await ok(engine, "GET", "/macro/status")).runningMacroIds as number[];
+    await ok(engine, "POST", "/test/tap", { buttons: [B], holdMs: 5 });
+    await tap.waitFor(macroEvent("macro.started", id));
+    await ok(engine, "POST", "/test/tap", { buttons: [B], holdMs: 5 });
+    await tap.waitFor(macroEvent("macro.stopped", id));
+    await ok(engine, "PUT", "/test/world", { gameInFront: false });
+    await ok(engine, "POST", "/test/tap", { buttons: [B], holdMs: 5 });
+    await sleep(50);
+    expect(await status()).toEqual([]);
+    await ok(engine, "PUT", "/test/world", { gameInFront: true });
+    // A sequence trigger does nothing until sequences are switched on.
+    await ok(engine, "POST", "/test/tap", { buttons: [A], holdMs: 5 });
+    await ok(engine, "POST", "/test/tap", { buttons: [C], holdMs: 5 });
+    await sleep(50);
+    expect(await status()).toEqual([]);
+    await ok(engine, "PUT", "/settings", { ...(await ok(engine, "GET", "/settings")), sequenceTriggersEnabled: true });
+    await ok(engine, "POST", "/test/tap", { buttons: [A], holdMs: 5 });
+    await ok(engine, "POST", "/test/tap", { buttons: [C], holdMs: 5 });
+    await tap.waitFor(macroEvent("macro.started", seq));
+    expect(await status()).toEqual([seq]);
+  });
+});
+
+describe("object conditions through the picture matcher", () => {
+  let screens: { planted: number; empty: number };
+  beforeEach(async () => {
+    screens = { planted: await uploadPicture(engine, 64, 48, "planted.png"), empty: await uploadPicture(engine, 64, 48, "empty.png") };
+  });
+
+  it("takes the yes track while the object is on the screen and searches a still screen once", async () => {
+    const object = await createObject(engine, screens.planted, "Boss", 64, 48);
+    let searches = 0;
+    const sight: Sight = {
+      async searchObject({ objectId, screen }) {
+        searches++;
+        return objectId === object.id && screen.imageId === screens.planted ? { accuracy: 99, x: 320, y: 200, searchMs: 7 } : notFound;
+      },
+      async readColor() {
+        return { coveragePercent: 0, searchMs: 0 };
+      },
+    };
+    runnerOf(engine.services).setSight(sight);
+    const found = { type: "findObject", what: { type: "object", id: object.id }, where: { type: "fullScreen" }, accuracy: 98 };
+    const id = await saveMacro([
+      {
+        flows: [
+          {
+            nodes: [
+              { type: "branch", condition: found, then: [act({ type: "text", text: "seen" })], else: [act({ type: "text", text: "missed" })] },
+              act({ type: "moveObject", what: { type: "object", id: object.id }, where: { type: "fullScreen" }, speed: 10 }),
+              { type: "wait", condition: { ...found, onAppear: false } },
+              act({ type: "click", buttons: [A] }),
+              { type: "stopMacro" },
+            ],
+          },
+        ],
+      },
+    ]);
+    await ok(engine, "PUT", "/test/screen", { imageId: screens.planted });
+    await start(id);
+    await sleep(300);
+    expect(searches).toBe(1);
+    await ok(engine, "PUT", "/test/screen", { imageId: screens.empty });
+    await tap.waitFor(macroEvent("macro.stopped", id));
+    const j = await journal(id);
+    expect(j.map((e) => e.kind)).toEqual(["text", "mouseMove", "keyTap"]);
+    expect(j[0]!.text).toBe("seen");
+    expect(j[1]).toMatchObject({ x: 320, y: 200, aim: { found: { accuracy: 99 }, searchMs: 7 } });
+    const s = await stats(id);
+    expect(node(s, "0")).toMatchObject({ outcomes: { then: 1 }, recent: [{ reading: { type: "object", accuracy: 99 } }] });
+    expect(node(s, "0").searchTime.samples).toBe(1);
+  });
+});

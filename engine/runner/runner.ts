@@ -1,0 +1,123 @@
+// Plugs the run loop into the engine: the driver of the run registry, the trigger keys, the
+// presses key conditions read, the test control's view of runs, and the matcher ports.
+import { RunRefused, runsOf } from "../resources/runs";
+import type { RouteModule, Services } from "../services";
+import { declarationStoreOf } from "../store/declarations";
+import { globalStoreOf } from "../store/globals";
+import { macroStoreOf } from "../store/macros";
+import { targetStore } from "../store/targets";
+import { worldOf } from "../world/engineWorld";
+import { stepsFired } from "../world/keyMatch";
+import type { World } from "../world/world";
+import { FrameLoop } from "./frameLoop";
+import { blindSight, deafHearing, SearchCache, type Hearing, type Sight } from "./ports";
+import { runProblem } from "./prepare";
+import { Run, type RunEnv } from "./run";
+import { RunVariables } from "./variables";
+
+export interface Runner {
+  readonly frames: FrameLoop;
+  readonly search: SearchCache;
+  /** The picture matcher object and colour conditions use. */
+  setSight(sight: Sight): void;
+  /** The sound matcher sound conditions use. */
+  setHearing(hearing: Hearing): void;
+  /** Runs in progress (the test control and the benchmark read them). */
+  live(): readonly Run[];
+}
+
+const runners = new WeakMap<Services, Runner>();
+
+export function runnerOf(services: Services): Runner {
+  const r = runners.get(services);
+  if (!r) throw new Error("the run loop is not installed");
+  return r;
+}
+
+/** Whether a fresh press toggles a macro with these trigger steps. */
+export function triggerFires(world: World, steps: Parameters<typeof stepsFired>[0], event: Parameters<typeof stepsFired>[1]): boolean {
+  if (steps.length > 1 && !world.settings.sequenceTriggersEnabled) return false;
+  return stepsFired(steps, event);
+}
+
+export const runnerRoutes: RouteModule = (services) => {
+  const { log, store } = services;
+  const world = worldOf(services);
+  const runs = runsOf(services);
+  const macros = macroStoreOf(store);
+  const targets = targetStore(services);
+  const declarations = declarationStoreOf(store);
+  const globals = globalStoreOf(store);
+  const frames = new FrameLoop(
+    { now: () => world.now(), screen: () => ({ ...world.screen, ...world.frameSize() }), held: () => world.held() },
+    (error) => log.error("run", "a frame failed", error),
+  );
+  let sight: Sight = blindSight((m) => log.info("run", m));
+  let hearing: Hearing = deafHearing((m) => log.info("run", m));
+  const search = new SearchCache(
+    () => sight,
+    (error) => log.error("run", "a search failed", error),
+  );
+  const env: RunEnv = {
+    frames,
+    search,
+    get hearing() {
+      return hearing;
+    },
+    world,
+    globals,
+    log,
+    now: () => world.now(),
+  };
+  const live = new Map<number, Run>();
+
+  runs.setDriver((ctx) => {
+    const decl = declarations.list(ctx.macroId);
+    const declared = decl.map((d) => ({ name: d.name, type: d.startsAs.type }));
+    const problem = runProblem(ctx.macro, declared, (kind, id) => targets.ownerMacroOf(kind, id) !== undefined);
+    if (problem) throw new RunRefused(problem);
+    const vars = new RunVariables(decl, globals, env.now, () => log.info("run", `macro ${ctx.macroId}: a division by zero read as 0`));
+    const sink = {
+      listening: () => services.events.statisticsListenerCount(ctx.macroId) > 0,
+      send: (block: unknown) => services.events.emitStatistics(ctx.macroId, block),
+    };
+    const run = new Run(ctx.macroId, ctx.macro, vars, env, ctx.startedAt, sink, () => {
+      live.delete(ctx.macroId);
+      ctx.end();
+    });
+    live.set(ctx.macroId, run);
+    return {
+      begin: () => run.begin(),
+      stop: () => {
+        live.delete(ctx.macroId);
+        run.stop();
+      },
+      snapshot: () => run.stats.snapshot() as never,
+    };
+  });
+
+  world.onInput("triggers", (input) => {
+    if (!input.fresh || !world.gameInFront) return;
+    for (const t of macros.triggers()) if (triggerFires(world, t.steps, input.event)) runs.toggle(t.macroId);
+  });
+  world.onInput("conditions", (input) => {
+    if (input.fresh) frames.heard(input.event, input.at);
+  });
+  world.addStateSection("runs", () => [...live.values()].map((r) => r.where()));
+  services.resets.add({ before: () => search.clear() });
+  services.onClose(() => frames.stop());
+
+  runners.set(services, {
+    frames,
+    search,
+    setSight: (s) => {
+      sight = s;
+      search.clear();
+    },
+    setHearing: (h) => {
+      hearing = h;
+    },
+    live: () => [...live.values()],
+  });
+  return [];
+};
