@@ -243,27 +243,10 @@ function keyPressed(c: Json, env: ConditionEnv, startedAt: number): Test {
 function sound(c: Json, env: ConditionEnv, startedAt: number): Test {
   const soundId = typeof c["soundId"] === "number" && c["soundId"] > 0 ? c["soundId"] : null;
   const threshold = num(c["accuracy"], 80);
-  let score: number | null = null;
-  let out = false;
-  return (_f, now, probe) => {
-    if (soundId === null) return false;
-    if (!out) {
-      out = true;
-      env.hearing.listen({ soundId, fromMs: startedAt, toMs: now }).then(
-        (r) => {
-          score = r.scorePct;
-          out = false;
-        },
-        (error: unknown) => {
-          env.onError(error);
-          out = false;
-        },
-      );
-    }
-    if (score === null) {
-      probe.pending = true;
-      return false;
-    }
+  const listener = soundId === null ? null : env.hearing.listen(soundId, startedAt);
+  return (_f, _now, probe) => {
+    if (!listener) return false;
+    const score = listener.poll();
     probe.read({ type: "sound", scorePct: score });
     return score >= threshold;
   };

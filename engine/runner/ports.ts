@@ -27,13 +27,14 @@ export interface Sight {
   readColor(query: { colorId: number; screen: ScreenFrame }): Promise<ColourReading>;
 }
 
-export interface SoundScore {
-  scorePct: number;
+export interface SoundListening {
+  /** Reads the audio heard since the last poll and scores it, 0–100. */
+  poll(): number;
 }
 
 export interface Hearing {
-  /** How well the saved sound matches the system audio heard between the two moments. */
-  listen(query: { soundId: number; fromMs: number; toMs: number }): Promise<SoundScore>;
+  /** A listener for a saved sound over the system audio from `fromMs` on; null: never heard. */
+  listen(soundId: number, fromMs: number): SoundListening | null;
 }
 
 export const notFound: ObjectMatch = { accuracy: 0, x: 0, y: 0, searchMs: 0 };
@@ -53,17 +54,6 @@ export function blindSight(log: (message: string) => void): Sight {
     async readColor() {
       tell();
       return { coveragePercent: 0, searchMs: 0 };
-    },
-  };
-}
-
-export function deafHearing(log: (message: string) => void): Hearing {
-  let told = false;
-  return {
-    async listen() {
-      if (!told) log("sound conditions hear nothing: no sound matcher is available");
-      told = true;
-      return { scorePct: 0 };
     },
   };
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { useEventTap, tapEvents } from "../resources/eventTap.testkit";
 import { useFreshEngine } from "../resources/freshEngine.testkit";
 import { createObject, ok, uploadPicture } from "../resources/targets.testkit";
+import { bytesOf, noise } from "../sound/signals.testkit";
 import type { TestEngine } from "../testkit";
 import { worldOf } from "../world/engineWorld";
 import { frameMs } from "./frameLoop";
@@ -425,5 +426,24 @@ describe("object conditions through the picture matcher", () => {
     const s = await stats(id);
     expect(node(s, "0")).toMatchObject({ outcomes: { then: 1 }, recent: [{ reading: { type: "object", accuracy: 99 } }] });
     expect(node(s, "0").searchTime.samples).toBe(1);
+  });
+});
+
+describe("sound conditions through the sound matcher", () => {
+  it("waits until the saved sound plays on the system audio", async () => {
+    const q = new URLSearchParams({ trimStartMs: "0", trimEndMs: "0", gateDb: "-30", lowHz: "1000", highHz: "4000", sampleRate: "48000", kind: "range", name: "Ding" });
+    const sound = await ok(engine, "POST", `/sound?${q}`, Buffer.alloc(0));
+    const id = await saveMacro([
+      { flows: [{ nodes: [{ type: "wait", condition: { type: "sound", soundId: sound.id, accuracy: 80 } }, act({ type: "click", buttons: [A] }), { type: "stopMacro" }] }] },
+    ]);
+    await start(id);
+    await sleep(200);
+    expect(await journal(id)).toEqual([]);
+    const played = await ok(engine, "POST", "/test/sound", bytesOf(noise(300, 0.3, 8)));
+    await tap.waitFor(macroEvent("macro.stopped", id));
+    const j = await journal(id);
+    expect(j.map((e) => e.kind)).toEqual(["keyTap"]);
+    expect(j[0]!.at).toBeGreaterThanOrEqual(played.startsAtMs);
+    expect(node(await stats(id), "0").recent[0]).toMatchObject({ outcome: "triggered", reading: { type: "sound", scorePct: 100 } });
   });
 });

@@ -10,7 +10,8 @@ import { worldOf } from "../world/engineWorld";
 import { stepsFired } from "../world/keyMatch";
 import type { World } from "../world/world";
 import { FrameLoop } from "./frameLoop";
-import { blindSight, deafHearing, SearchCache, type Hearing, type Sight } from "./ports";
+import { listenForSound } from "../sound/listening";
+import { blindSight, SearchCache, type Hearing, type Sight } from "./ports";
 import { runProblem } from "./prepare";
 import { Run, type RunEnv } from "./run";
 import { RunVariables } from "./variables";
@@ -53,7 +54,7 @@ export const runnerRoutes: RouteModule = (services) => {
     (error) => log.error("run", "a frame failed", error),
   );
   let sight: Sight = blindSight((m) => log.info("run", m));
-  let hearing: Hearing = deafHearing((m) => log.info("run", m));
+  let hearing: Hearing = { listen: (soundId, fromMs) => listenForSound(services, soundId, fromMs) };
   const search = new SearchCache(
     () => sight,
     (error) => log.error("run", "a search failed", error),
