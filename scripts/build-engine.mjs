@@ -39,6 +39,17 @@ await build({
   sourcemap: "linked",
   logLevel: "warning",
 });
+// The image worker threads run a file of their own, found beside the bundle.
+await build({
+  entryPoints: [`${root}/engine/imaging/worker.ts`],
+  outfile: `${outDir}/sight-worker.mjs`,
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  sourcemap: "linked",
+  logLevel: "warning",
+});
 
 const modules = relative(outDir, `${root}/node_modules`);
 const launcher = `#!/bin/sh

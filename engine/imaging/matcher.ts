@@ -1,0 +1,440 @@
+// The object matcher: where a masked template sits on a screen, coarse to fine over a pyramid.
+// Pure and synchronous; search.ts runs it on the worker pool.
+//
+// Error at a place is the sum of |ΔR|+|ΔG|+|ΔB| over the template's masked pixels (after taking
+// each window's masked mean off when brightness may change). Accuracy scales that error by the
+// template's own contrast, so an unrelated patch scores near 0 however alike the colours are,
+// and an exact copy scores 100.
+import { halve, type Box, type Raster } from "./raster";
+
+export type BrightnessAnswer = "static" | "outline" | "slightly" | "any" | null;
+export type SizeAnswer = "static" | "initial" | "slightly" | "moderate" | "any" | null;
+
+/** A template cut to its mask's bounds; `mask` is row order here (byte y·width + x). */
+export interface Template {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+  readonly mask: Uint8Array;
+}
+
+export interface Match {
+  startX: number;
+  startY: number;
+  endX: number;
+  endY: number;
+  accuracy: number;
+  scale: number;
+}
+
+export const minListedAccuracy = 40;
+export const maxListedMatches = 10;
+const candidatesPerScale = 8;
+const minCoarseSide = 12;
+const maxLevels = 3;
+/** Contrast floor: a flat template still tells a colour 16 levels off from its own. */
+const flatFloor = 16;
+
+/** Scales a search tries for a size answer; 1 is always among them. */
+export function scalesFor(answer: SizeAnswer): number[] {
+  switch (answer) {
+    case "slightly":
+      return [0.95, 1, 1.05];
+    case "moderate":
+      return [0.85, 0.9, 0.95, 1, 1.05, 1.1, 1.15];
+    case "any": {
+      const out = [0.5];
+      for (let k = -7; k <= 7; k++) out.push(Math.round(1.1 ** k * 1e4) / 1e4);
+      out.push(2);
+      return out;
+    }
+    default:
+      return [1];
+  }
+}
+
+export const subtractsMean = (answer: BrightnessAnswer): boolean => answer === "outline" || answer === "any";
+
+/** The template of a picture and its column-order mask: cropped to the mask, mask in row order. */
+export function templateOf(picture: Raster, columnMask: Uint8Array, box: Box): Template {
+  const { x: bx, y: by, width, height } = box;
+  const data = new Uint8Array(width * height * 4);
+  const mask = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const from = ((by + y) * picture.width + bx) * 4;
+    data.set(picture.data.subarray(from, from + width * 4), y * width * 4);
+    for (let x = 0; x < width; x++) mask[y * width + x] = columnMask[(bx + x) * picture.height + by + y] === 1 ? 1 : 0;
+  }
+  return { width, height, data, mask };
+}
+
+/** The template at a scale: area-averaged colours over the masked pixels, a cell masked when half of it is. */
+export function scaleTemplate(t: Template, scale: number): Template {
+  const width = Math.max(1, Math.round(t.width * scale));
+  const height = Math.max(1, Math.round(t.height * scale));
+  if (width === t.width && height === t.height) return t;
+  return resizeTemplate(t, width, height);
+}
+
+export function resizeTemplate(t: Template, width: number, height: number): Template {
+  const rx = t.width / width;
+  const ry = t.height / height;
+  const data = new Uint8Array(width * height * 4);
+  const mask = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const a = y * ry;
+    const b = Math.min(t.height, (y + 1) * ry);
+    for (let x = 0; x < width; x++) {
+      const c = x * rx;
+      const d = Math.min(t.width, (x + 1) * rx);
+      let cover = 0, all = 0, r = 0, g = 0, bl = 0;
+      for (let sy = Math.floor(a); sy < Math.ceil(b); sy++) {
+        const wy = Math.min(b, sy + 1) - Math.max(a, sy);
+        for (let sx = Math.floor(c); sx < Math.ceil(d); sx++) {
+          const w = wy * (Math.min(d, sx + 1) - Math.max(c, sx));
+          all += w;
+          if (t.mask[sy * t.width + sx] !== 1) continue;
+          const o = (sy * t.width + sx) * 4;
+          cover += w;
+          r += t.data[o]! * w;
+          g += t.data[o + 1]! * w;
+          bl += t.data[o + 2]! * w;
+        }
+      }
+      const o = (y * width + x) * 4;
+      data[o + 3] = 255;
+      if (cover <= 0) continue;
+      data[o] = r / cover + 0.5;
+      data[o + 1] = g / cover + 0.5;
+      data[o + 2] = bl / cover + 0.5;
+      if (cover >= all / 2 - 1e-9) mask[y * width + x] = 1;
+    }
+  }
+  return { width, height, data, mask };
+}
+
+/** Pyramid levels worth going down for a template: its short side stays at least 12 px. */
+export function levelsFor(t: Template): number {
+  let level = 0;
+  while (level < maxLevels && Math.min(t.width, t.height) >> (level + 1) >= minCoarseSide) level++;
+  return level;
+}
+
+/** A screen's levels (index 0 the screen itself, each next one half the size) with their luminance. */
+export interface Pyramid {
+  readonly levels: Raster[];
+  readonly luma: Uint8Array[];
+}
+
+export function lumaOf(r: Raster): Uint8Array {
+  const out = new Uint8Array(r.width * r.height);
+  const d = r.data;
+  for (let i = 0, o = 0; i < out.length; i++, o += 4) out[i] = (77 * d[o]! + 150 * d[o + 1]! + 29 * d[o + 2]! + 128) >> 8;
+  return out;
+}
+
+/** Grows a pyramid to `levels` levels below the screen. */
+export function pyramid(screen: Raster, levels: number, known?: Pyramid): Pyramid {
+  const out: Pyramid = known ? { levels: known.levels.slice(), luma: known.luma.slice() } : { levels: [screen], luma: [lumaOf(screen)] };
+  let last = out.levels[out.levels.length - 1]!;
+  while (out.levels.length <= levels && last.width >= 2 && last.height >= 2) {
+    last = halve(last);
+    out.levels.push(last);
+    out.luma.push(lumaOf(last));
+  }
+  return out;
+}
+
+/** A template made ready for one screen width: masked pixels only, spread out for early exits. */
+interface Compiled {
+  width: number;
+  height: number;
+  n: number;
+  offsets: Int32Array;
+  values: Int32Array;
+  mean: [number, number, number];
+}
+
+function compile(t: Template, stride: number): Compiled {
+  const cells: number[] = [];
+  for (let i = 0; i < t.mask.length; i++) if (t.mask[i] === 1) cells.push(i);
+  // Visit pixels in a scattered order, so a wrong place shows its error within the first few.
+  const n = cells.length;
+  const order: number[] = [];
+  const step = n > 7 ? 7919 % n || 1 : 1;
+  if (n > 0 && gcd(step, n) === 1) for (let k = 0, i = 0; k < n; k++, i = (i + step) % n) order.push(cells[i]!);
+  else order.push(...cells);
+  const offsets = new Int32Array(n);
+  const values = new Int32Array(n * 3);
+  let sr = 0, sg = 0, sb = 0;
+  order.forEach((cell, k) => {
+    const x = cell % t.width;
+    const y = (cell - x) / t.width;
+    offsets[k] = (y * stride + x) * 4;
+    values[k * 3] = t.data[cell * 4]!;
+    values[k * 3 + 1] = t.data[cell * 4 + 1]!;
+    values[k * 3 + 2] = t.data[cell * 4 + 2]!;
+    sr += values[k * 3]!;
+    sg += values[k * 3 + 1]!;
+    sb += values[k * 3 + 2]!;
+  });
+  return { width: t.width, height: t.height, n, offsets, values, mean: n > 0 ? [sr / n, sg / n, sb / n] : [0, 0, 0] };
+}
+
+function gcd(a: number, b: number): number {
+  while (b) [a, b] = [b, a % b];
+  return a;
+}
+
+/** Mean absolute deviation of the masked template from its mean, per channel value. */
+export function contrastOf(t: Template): number {
+  let n = 0, sr = 0, sg = 0, sb = 0;
+  for (let i = 0; i < t.mask.length; i++) {
+    if (t.mask[i] !== 1) continue;
+    n++;
+    sr += t.data[i * 4]!;
+    sg += t.data[i * 4 + 1]!;
+    sb += t.data[i * 4 + 2]!;
+  }
+  if (n === 0) return flatFloor;
+  const mr = sr / n, mg = sg / n, mb = sb / n;
+  let dev = 0;
+  for (let i = 0; i < t.mask.length; i++) {
+    if (t.mask[i] !== 1) continue;
+    dev += Math.abs(t.data[i * 4]! - mr) + Math.abs(t.data[i * 4 + 1]! - mg) + Math.abs(t.data[i * 4 + 2]! - mb);
+  }
+  return Math.max(flatFloor, dev / (3 * n));
+}
+
+/** Error of one place; stops once it passes `limit` (and then answers something above it). */
+function errorAt(img: Uint8Array, base: number, c: Compiled, mean: boolean, limit: number): number {
+  const { n, offsets, values } = c;
+  let dr = 0, dg = 0, db = 0;
+  if (mean) {
+    let sr = 0, sg = 0, sb = 0;
+    for (let i = 0; i < n; i++) {
+      const o = base + offsets[i]!;
+      sr += img[o]!;
+      sg += img[o + 1]!;
+      sb += img[o + 2]!;
+    }
+    dr = sr / n - c.mean[0];
+    dg = sg / n - c.mean[1];
+    db = sb / n - c.mean[2];
+  }
+  let err = 0;
+  if (!mean) {
+    for (let i = 0; i < n; i++) {
+      const o = base + offsets[i]!;
+      const v = i * 3;
+      const a = img[o]! - values[v]!;
+      const b = img[o + 1]! - values[v + 1]!;
+      const d = img[o + 2]! - values[v + 2]!;
+      err += (a < 0 ? -a : a) + (b < 0 ? -b : b) + (d < 0 ? -d : d);
+      if ((i & 15) === 15 && err > limit) return err;
+    }
+    return err;
+  }
+  for (let i = 0; i < n; i++) {
+    const o = base + offsets[i]!;
+    const v = i * 3;
+    const a = img[o]! - values[v]! - dr;
+    const b = img[o + 1]! - values[v + 1]! - dg;
+    const d = img[o + 2]! - values[v + 2]! - db;
+    err += (a < 0 ? -a : a) + (b < 0 ? -b : b) + (d < 0 ? -d : d);
+    if ((i & 15) === 15 && err > limit) return err;
+  }
+  return err;
+}
+
+/** The best places kept apart from each other by half a template. */
+class Candidates {
+  readonly x: number[] = [];
+  readonly y: number[] = [];
+  readonly e: number[] = [];
+  constructor(
+    private readonly size: number,
+    private readonly apartX: number,
+    private readonly apartY: number,
+  ) {}
+
+  get limit(): number {
+    return this.e.length < this.size ? Infinity : this.e[this.e.length - 1]!;
+  }
+
+  offer(x: number, y: number, e: number): void {
+    for (let i = 0; i < this.e.length; i++) {
+      if (Math.abs(this.x[i]! - x) < this.apartX && Math.abs(this.y[i]! - y) < this.apartY) {
+        if (this.e[i]! <= e) return;
+        this.x.splice(i, 1);
+        this.y.splice(i, 1);
+        this.e.splice(i, 1);
+        i--;
+      }
+    }
+    let at = this.e.length;
+    while (at > 0 && this.e[at - 1]! > e) at--;
+    this.x.splice(at, 0, x);
+    this.y.splice(at, 0, y);
+    this.e.splice(at, 0, e);
+    if (this.e.length > this.size) {
+      this.x.pop();
+      this.y.pop();
+      this.e.pop();
+    }
+  }
+}
+
+export interface SearchArea {
+  /** The part of the screen the template must lie inside (level-0 pixels). */
+  region: Box;
+}
+
+interface LumaTemplate {
+  n: number;
+  offsets: Int32Array;
+  values: Int32Array;
+  mean: number;
+}
+
+function compileLuma(t: Template, stride: number): LumaTemplate {
+  const c = compile(t, stride);
+  const values = new Int32Array(c.n);
+  const offsets = new Int32Array(c.n);
+  let sum = 0;
+  for (let i = 0; i < c.n; i++) {
+    values[i] = (77 * c.values[i * 3]! + 150 * c.values[i * 3 + 1]! + 29 * c.values[i * 3 + 2]! + 128) >> 8;
+    offsets[i] = c.offsets[i]! >> 2;
+    sum += values[i]!;
+  }
+  return { n: c.n, offsets, values, mean: c.n > 0 ? sum / c.n : 0 };
+}
+
+function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boolean, limit: number): number {
+  const { n, offsets, values } = c;
+  let err = 0;
+  if (mean) {
+    let sum = 0;
+    for (let i = 0; i < n; i++) sum += img[base + offsets[i]!]!;
+    const d = sum / n - c.mean;
+    for (let i = 0; i < n; i++) {
+      const a = img[base + offsets[i]!]! - values[i]! - d;
+      err += a < 0 ? -a : a;
+      if ((i & 15) === 15 && err > limit) return err;
+    }
+    return err;
+  }
+  for (let i = 0; i < n; i++) {
+    const a = img[base + offsets[i]!]! - values[i]!;
+    err += a < 0 ? -a : a;
+    if ((i & 15) === 15 && err > limit) return err;
+  }
+  return err;
+}
+
+/**
+ * Places of one template at one scale, best first (at most 8 kept apart by half a template),
+ * found on the coarsest useful level by luminance, then followed down to full size in colour.
+ */
+export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAnswer, area: SearchArea, scale = 1): Match[] {
+  const mean = subtractsMean(brightness);
+  const { region } = area;
+  const { levels } = pyr;
+  if (t.width > region.width || t.height > region.height) return [];
+  const top = Math.min(levelsFor(t), levels.length - 1);
+  const templates: Template[] = [t];
+  for (let l = 1; l <= top; l++) templates.push(resizeTemplate(t, t.width >> l, t.height >> l));
+  // A level whose template lost its mask cannot be searched: start lower.
+  let start = top;
+  while (start > 0 && templates[start]!.mask.every((m) => m === 0)) start--;
+
+  const bounds = (l: number) => {
+    const img = levels[l]!;
+    const tl = templates[l]!;
+    const x0 = Math.ceil(region.x / 2 ** l);
+    const y0 = Math.ceil(region.y / 2 ** l);
+    const x1 = Math.min(img.width, Math.floor((region.x + region.width) / 2 ** l)) - tl.width;
+    const y1 = Math.min(img.height, Math.floor((region.y + region.height) / 2 ** l)) - tl.height;
+    return { x0, y0, x1, y1 };
+  };
+
+  // Coarse: every place of the start level. Places far worse than the best so far are left
+  // early: they could only be listed below what the best leaves for them.
+  const img = levels[start]!;
+  const luma = pyr.luma[start]!;
+  const lc = compileLuma(templates[start]!, img.width);
+  if (lc.n === 0) return [];
+  const tl = templates[start]!;
+  const found = new Candidates(candidatesPerScale, Math.max(1, tl.width / 2), Math.max(1, tl.height / 2));
+  const slack = 8 * lc.n;
+  const b = bounds(start);
+  let best = Infinity;
+  for (let y = b.y0; y <= b.y1; y++) {
+    let base = y * img.width + b.x0;
+    for (let x = b.x0; x <= b.x1; x++, base++) {
+      const limit = Math.min(found.limit, 2.5 * best + slack);
+      const e = lumaErrorAt(luma, base, lc, mean, limit);
+      if (e < limit) {
+        found.offer(x, y, e);
+        if (e < best) best = e;
+      }
+    }
+  }
+
+  // Fine: each candidate followed down in colour, ±2 px a level (±1 on the level it was found).
+  const compiled: (Compiled | undefined)[] = [];
+  const out: (Match & { error: number })[] = [];
+  const full = bounds(0);
+  for (let k = 0; k < found.e.length; k++) {
+    let x = found.x[k]!;
+    let y = found.y[k]!;
+    let e = Infinity;
+    for (let l = start; l >= 0; l--) {
+      const li = levels[l]!;
+      const cl = (compiled[l] ??= compile(templates[l]!, li.width));
+      const bl = bounds(l);
+      const cx = l === start ? x : x * 2;
+      const cy = l === start ? y : y * 2;
+      const r = l === start ? (start === 0 ? 0 : 1) : 2;
+      e = Infinity;
+      for (let yy = Math.max(bl.y0, cy - r); yy <= Math.min(bl.y1, cy + r); yy++) {
+        for (let xx = Math.max(bl.x0, cx - r); xx <= Math.min(bl.x1, cx + r); xx++) {
+          const err = errorAt(li.data, (yy * li.width + xx) * 4, cl, mean, e);
+          if (err < e) {
+            e = err;
+            x = xx;
+            y = yy;
+          }
+        }
+      }
+      if (e === Infinity) break;
+    }
+    if (e === Infinity || x < full.x0 || y < full.y0 || x > full.x1 || y > full.y1) continue;
+    out.push({ startX: x, startY: y, endX: x + t.width, endY: y + t.height, accuracy: 0, scale, error: e });
+  }
+  // Accuracy against the template's own contrast, at full size.
+  const scaleBy = 3 * compiled[0]!.n * contrastOf(t);
+  const matches: Match[] = [];
+  for (const m of out) {
+    if (matches.some((k) => k.startX === m.startX && k.startY === m.startY)) continue;
+    matches.push({ startX: m.startX, startY: m.startY, endX: m.endX, endY: m.endY, accuracy: accuracyOf(m.error, scaleBy), scale });
+  }
+  return matches.sort((p, q) => q.accuracy - p.accuracy);
+}
+
+export function accuracyOf(error: number, scaleBy: number): number {
+  const a = 100 * (1 - error / scaleBy);
+  return Math.max(0, Math.round(a * 100) / 100);
+}
+
+/** Up to 10 matches that do not overlap, best first, each at least 40; the best is kept whatever it scored. */
+export function pickMatches(all: readonly Match[], limit = maxListedMatches, floor = minListedAccuracy): { matches: Match[]; best: Match | null } {
+  const sorted = [...all].sort((a, b) => b.accuracy - a.accuracy);
+  const matches: Match[] = [];
+  for (const m of sorted) {
+    if (matches.length >= limit || m.accuracy < floor) break;
+    if (matches.some((k) => k.startX < m.endX && m.startX < k.endX && k.startY < m.endY && m.startY < k.endY)) continue;
+    matches.push(m);
+  }
+  return { matches, best: sorted[0] ?? null };
+}

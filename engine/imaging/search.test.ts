@@ -1,0 +1,124 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { readColor } from "./color";
+import { scaleTemplate, scalesFor, type Template } from "./matcher";
+import { busyScreen, columnMaskAt, plant, texturedObject } from "./plantedScreen.testkit";
+import type { Raster } from "./raster";
+import { searchObject, type ObjectTarget } from "./search";
+
+/** The object as outlined: planted on a screen of its own, the mask set where it lies. */
+function outlined(t: Template, seed: number, answers: Partial<Pick<ObjectTarget, "colorBrightness" | "sameSize">> = {}): ObjectTarget {
+  const picture = busyScreen(320, 200, seed);
+  plant(picture, t, 50, 40);
+  return { picture, mask: columnMaskAt(picture, t, 50, 40), colorBrightness: answers.colorBrightness ?? null, sameSize: answers.sameSize ?? null };
+}
+
+/** Colours kept away from both ends, so a brightness shift never clips. */
+function mid(t: Template): Template {
+  const data = t.data.map((v, i) => (i % 4 === 3 ? v : 50 + Math.round((v * 150) / 255)));
+  return { ...t, data };
+}
+
+describe("the matcher on a 1920×1080 screen", () => {
+  const screen: Raster & { key: string } = { ...busyScreen(1920, 1080, 11), key: "planted" };
+  const textured = texturedObject(64, 1);
+  const flat = texturedObject(40, 2, { flat: [250, 20, 200] });
+  const disc = texturedObject(64, 3, { circle: true });
+  const growing = texturedObject(64, 4);
+  const shifted = mid(texturedObject(64, 5));
+  const big = scaleTemplate(growing, scalesFor("any").find((s) => s > 1.4)!);
+
+  beforeAll(() => {
+    plant(screen, textured, 301, 203);
+    plant(screen, flat, 900, 611);
+    plant(screen, disc, 1501, 777);
+    plant(screen, growing, 120, 850, { width: 32 });
+    plant(screen, big, 1203, 101);
+    plant(screen, shifted, 613, 901, { shift: 30 });
+  });
+
+  it.each([
+    ["textured", () => outlined(textured, 21), { startX: 301, startY: 203, endX: 365, endY: 267 }],
+    ["flat", () => outlined(flat, 22), { startX: 900, startY: 611, endX: 940, endY: 651 }],
+    ["masked", () => outlined(disc, 23), { startX: 1501, startY: 777, endX: 1565, endY: 841 }],
+    ["brightened, brightness may change", () => outlined(shifted, 24, { colorBrightness: "any" }), { startX: 613, startY: 901, endX: 677, endY: 965 }],
+    ["brightened, outline only", () => outlined(shifted, 24, { colorBrightness: "outline" }), { startX: 613, startY: 901, endX: 677, endY: 965 }],
+  ])("finds the %s object at its exact box with accuracy 100", async (_, target, box) => {
+    const { best, matches } = await searchObject(screen, target());
+    expect(best).toMatchObject({ ...box, accuracy: 100 });
+    expect(matches[0]).toEqual(best);
+  });
+
+  it("finds both sizes of an object whose size may change, and only at its own size when it may not", async () => {
+    const any = await searchObject(screen, outlined(growing, 25, { sameSize: "any" }));
+    const boxes = any.matches.filter((m) => m.accuracy === 100).map(({ startX, startY, endX, endY, scale }) => ({ startX, startY, endX, endY, scale }));
+    expect(boxes).toEqual(
+      expect.arrayContaining([
+        { startX: 120, startY: 850, endX: 152, endY: 882, scale: 0.5 },
+        { startX: 1203, startY: 101, endX: 1203 + big.width, endY: 101 + big.height, scale: expect.any(Number) },
+      ]),
+    );
+    const fixed = await searchObject(screen, outlined(growing, 25, { sameSize: "static" }));
+    expect(fixed.best!.accuracy).toBeLessThan(90);
+    expect(fixed.matches.every((m) => m.scale === 1 && m.endX - m.startX === 64)).toBe(true);
+  });
+
+  it("does not take a brightened copy for the object when brightness must stay", async () => {
+    const { best } = await searchObject(screen, outlined(shifted, 24, { colorBrightness: "static" }));
+    expect(best!.accuracy).toBeLessThan(80);
+  });
+
+  it("finds nothing above 40 for an object that is not there, but still names the best place", async () => {
+    for (const t of [texturedObject(64, 9), texturedObject(48, 10, { circle: true })]) {
+      const { best, matches } = await searchObject(screen, outlined(t, 26, { sameSize: "moderate" }));
+      expect(matches).toEqual([]);
+      expect(best).not.toBeNull();
+      expect(best!.accuracy).toBeLessThanOrEqual(40);
+    }
+  });
+
+  it("searches only inside a region, and finds nothing where the object cannot fit", async () => {
+    const target = outlined(textured, 21);
+    const inside = await searchObject(screen, target, { region: { x: 280, y: 180, width: 120, height: 120 } });
+    expect(inside.best).toMatchObject({ startX: 301, startY: 203, accuracy: 100 });
+    const elsewhere = await searchObject(screen, target, { region: { x: 1000, y: 0, width: 400, height: 300 } });
+    expect(elsewhere.best!.accuracy).toBeLessThanOrEqual(40);
+    const tooSmall = await searchObject(screen, target, { region: { x: 301, y: 203, width: 63, height: 64 } });
+    expect(tooSmall).toMatchObject({ best: null, matches: [] });
+  });
+});
+
+describe("colour readings", () => {
+  // A 100×10 bar: the first 60 columns hold the colour, the rest another.
+  function bar(fill: [number, number, number], rest: [number, number, number], filled = 60): Raster {
+    const width = 100, height = 10;
+    const data = new Uint8Array(width * height * 4);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data.set([...(x < filled ? fill : rest), 255], (y * width + x) * 4);
+    return { width, height, data };
+  }
+  const base = { tolerance: 12, direction: "horizontal" as const, fullRatio: null };
+
+  it.each([
+    ["the colour itself", "#d04040", [208, 64, 64], 60],
+    // Hue 355° against 5°: 10° apart across 0, within 2 × 12.
+    ["a hue across 0°", "#ff1500", [255, 0, 21], 60],
+    ["a hue too far off", "#ff0000", [255, 140, 0], 0],
+    // Greys have no hue; their saturation and value decide.
+    ["a grey", "#808080", [128, 132, 128], 60],
+    ["a darker shade", "#d04040", [150, 46, 46], 0],
+  ])("%s", (_, hex, fill, expected) => {
+    const reading = readColor(bar(fill as [number, number, number], [20, 200, 20]), null, { ...base, hex });
+    expect(reading).toMatchObject({ size: 100, colorInLine: expected, percentage: expected });
+  });
+
+  it("reads along rows when vertical, counts a position at half its pixels, and scales by the full ratio", () => {
+    const picture = bar([10, 200, 10], [200, 10, 10]);
+    // Column 60 onwards half green: the lower 5 rows.
+    for (let y = 5; y < 10; y++) for (let x = 60; x < 80; x++) picture.data.set([10, 200, 10, 255], (y * 100 + x) * 4);
+    const green = { ...base, hex: "#0ac80a" };
+    expect(readColor(picture, null, green)).toMatchObject({ colorInLine: 80, percentage: 80 });
+    expect(readColor(picture, null, { ...green, fullRatio: 0.5 })).toMatchObject({ percentage: 160 });
+    // Rows of 40 with 20 green pixels count; rows with none do not.
+    expect(readColor(picture, { x: 60, y: 0, width: 40, height: 10 }, { ...green, direction: "vertical" })).toMatchObject({ size: 10, colorInLine: 5 });
+    expect(readColor(picture, { x: 60, y: 5, width: 20, height: 5 }, { ...green, direction: "vertical" })).toMatchObject({ size: 5, colorInLine: 5, percentage: 100 });
+  });
+});

@@ -1,0 +1,63 @@
+// A pool worker: runs pixel jobs and keeps the pyramids of the screens it searched recently.
+import { parentPort } from "node:worker_threads";
+import { grabCut, type GrabCutInput, type GrabCutOutput } from "./grabcut";
+import { pyramid, scaleTemplate, searchScale, type BrightnessAnswer, type Match, type Pyramid, type Template } from "./matcher";
+import type { Box, Raster } from "./raster";
+
+export type Job =
+  | {
+      op: "search";
+      screen: Raster;
+      /** Names the screen's pixels for the pyramid cache; null: not cached. */
+      key: string | null;
+      template: Template;
+      brightness: BrightnessAnswer;
+      scales: number[];
+      region: Box;
+    }
+  | ({ op: "grabCut" } & GrabCutInput);
+
+export type JobResult<K extends Job["op"]> = K extends "search" ? Match[] : K extends "grabCut" ? GrabCutOutput : never;
+
+const kept = new Map<string, Pyramid>();
+const keptMax = 6;
+
+function pyramidFor(screen: Raster, key: string | null, levels: number): Pyramid {
+  const hit = key === null ? undefined : kept.get(key);
+  if (hit && hit.levels.length > levels) {
+    kept.delete(key!);
+    kept.set(key!, hit);
+    return hit;
+  }
+  const made = pyramid(screen, levels, hit);
+  if (key !== null) {
+    kept.delete(key);
+    kept.set(key, made);
+    while (kept.size > keptMax) kept.delete(kept.keys().next().value!);
+  }
+  return made;
+}
+
+export function runJob(job: Job): unknown {
+  if (job.op === "search") {
+    const pyr = pyramidFor(job.screen, job.key, 3);
+    const out: Match[] = [];
+    for (const scale of job.scales) {
+      const t = scaleTemplate(job.template, scale);
+      out.push(...searchScale(pyr, t, job.brightness, { region: job.region }, scale));
+    }
+    return out;
+  }
+  if (job.op === "grabCut") return grabCut(job);
+  throw new Error("unknown job");
+}
+
+parentPort?.on("message", ({ id, job }: { id: number; job: Job }) => {
+  try {
+    const value = runJob(job);
+    const transfer = job.op === "grabCut" ? [(value as GrabCutOutput).mask.buffer as ArrayBuffer] : [];
+    parentPort!.postMessage({ id, ok: true, value }, transfer);
+  } catch (error) {
+    parentPort!.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
+  }
+});
