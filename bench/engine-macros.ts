@@ -4,7 +4,7 @@
 import { Agent, request } from "node:http";
 import { pathToFileURL } from "node:url";
 import { checkLine, clearLineCache } from "../engine/lines/checkLine";
-import { startTestEngine } from "../engine/testkit";
+import { startTestEngine } from "../engine/testing/testEngine";
 
 export interface LoadOptions {
   port: number;

@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readConfig, StartError } from "./config";
-import { openStream, rawRequest, startTestEngine } from "./testkit";
+import { rawRequest, startTestEngine } from "./testing/testEngine";
+import { openStream } from "./testing/eventStream";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 
@@ -82,13 +83,13 @@ describe("startEngine", () => {
       let hookRan = 0;
       engine.services.resets.add({ before: () => void hookRan++ });
       const stream = await openStream(engine.port, "/sse/events");
-      await stream.waitFor(": open\n\n");
+      await stream.waitForText(": open\n\n");
       expect((await engine.send("POST", "/test/reset", {})).status).toBe(204);
       expect(hookRan).toBe(1);
       expect((await engine.request("GET", "/macro")).json).toEqual([]);
       expect(db.prepare("INSERT INTO macros (name) VALUES ('c')").run().lastInsertRowid).toBe(1);
       engine.services.events.emit("macro", "macro.stopped", { macro_id: 1 });
-      expect(await stream.waitFor("macro.stopped")).toBe("retry: 1000\n\n: open\n\nevent: macro.stopped");
+      expect(await stream.waitForText("macro.stopped")).toBe("retry: 1000\n\n: open\n\nevent: macro.stopped");
       stream.close();
     } finally {
       await engine.dispose();
@@ -98,7 +99,7 @@ describe("startEngine", () => {
   it("closes cleanly with streams open, and can be closed twice", async () => {
     const engine = await startTestEngine();
     const stream = await openStream(engine.port, "/sse/events");
-    await stream.waitFor(": open\n\n");
+    await stream.waitForText(": open\n\n");
     await engine.close();
     await stream.ended;
     await engine.close();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openStream, startTestEngine, type TestEngine } from "../testkit";
+import { startTestEngine, type TestEngine } from "../testing/testEngine";
+import { openStream } from "../testing/eventStream";
 
 describe("event streams", () => {
   let engine: TestEngine;
@@ -17,9 +18,9 @@ describe("event streams", () => {
       "x-accel-buffering": "no",
       "access-control-allow-origin": "null",
     });
-    const opening = await stream.waitFor(": open\n\n");
+    const opening = await stream.waitForText(": open\n\n");
     expect(opening).toBe("retry: 1000\n\n: open\n\n");
-    await stream.waitFor(": ping\n\n");
+    await stream.waitForText(": ping\n\n");
     stream.close();
   });
 
@@ -27,17 +28,17 @@ describe("event streams", () => {
     const all = await openStream(engine.port, "/sse/events");
     const macro = await openStream(engine.port, "/sse/macro");
     const images = await openStream(engine.port, "/sse/images");
-    await Promise.all([all, macro, images].map((s) => s.waitFor(": open\n\n")));
+    await Promise.all([all, macro, images].map((s) => s.waitForText(": open\n\n")));
 
     engine.services.events.emit("macro", "macro.starting", { macro_id: 3 });
     engine.services.events.emit("macro", "macro.started", { macro_id: 3, note: "two\nlines" });
     const expected =
       'event: macro.starting\ndata: {"macro_id":3}\n\n' + 'event: macro.started\ndata: {"macro_id":3,"note":"two\\nlines"}\n\n';
-    for (const s of [all, macro]) expect(withoutComments(await s.waitFor('"two\\nlines"}\n\n'))).toBe(expected);
+    for (const s of [all, macro]) expect(withoutComments(await s.waitForText('"two\\nlines"}\n\n'))).toBe(expected);
 
     engine.services.events.emit("images", "image.removed", { id: 9 });
-    await images.waitFor("image.removed");
-    await all.waitFor("image.removed");
+    await images.waitForText("image.removed");
+    await all.waitForText("image.removed");
     expect(withoutComments(images.text())).toBe('event: image.removed\ndata: {"id":9}\n\n');
     expect(macro.text()).not.toContain("image.removed");
     for (const s of [all, macro, images]) s.close();
@@ -50,17 +51,17 @@ describe("event streams", () => {
     const stats4 = await openStream(engine.port, "/sse/macro/4/statistics");
     expect(events.inputListenerCount()).toBe(0);
     const input = await openStream(engine.port, "/sse/input");
-    await Promise.all([all, stats3, stats4, input].map((s) => s.waitFor(": open\n\n")));
+    await Promise.all([all, stats3, stats4, input].map((s) => s.waitForText(": open\n\n")));
     expect(events.inputListenerCount()).toBe(1);
     expect(events.statisticsListenerCount(3)).toBe(1);
 
     events.emitInput({ pressed: [], released: [] });
     events.emitStatistics(3, { run: 1 });
-    await input.waitFor('"released":[]}\n\n');
+    await input.waitForText('"released":[]}\n\n');
     expect(withoutComments(input.text())).toBe('event: input.key\ndata: {"pressed":[],"released":[]}\n\n');
-    await stats3.waitFor('event: statistics\ndata: {"run":1}\n\n');
+    await stats3.waitForText('event: statistics\ndata: {"run":1}\n\n');
     events.emit("voice", "voice.say", { kind: "info", text: "x" });
-    await all.waitFor("voice.say");
+    await all.waitForText("voice.say");
     expect(all.text()).not.toMatch(/input\.key|statistics/);
     expect(stats4.text()).not.toContain("event:");
 
@@ -73,7 +74,7 @@ describe("event streams", () => {
   it("opens a silent stream for a macro that does not exist", async () => {
     const s = await openStream(engine.port, "/sse/macro/999999/statistics");
     expect(s.status).toBe(200);
-    await s.waitFor(": open\n\n");
+    await s.waitForText(": open\n\n");
     s.close();
   });
 
@@ -92,12 +93,12 @@ describe("event streams", () => {
   it("lets the test control emit any event", async () => {
     const all = await openStream(engine.port, "/sse/events");
     const stats = await openStream(engine.port, "/sse/macro/5/statistics");
-    await Promise.all([all, stats].map((s) => s.waitFor(": open\n\n")));
+    await Promise.all([all, stats].map((s) => s.waitForText(": open\n\n")));
     const sent = await engine.send("POST", "/test/emit", { channel: "arduino", name: "status", data: { connected: true } });
     expect(sent.status).toBe(204);
-    await all.waitFor('event: status\ndata: {"connected":true}\n\n');
+    await all.waitForText('event: status\ndata: {"connected":true}\n\n');
     await engine.send("POST", "/test/emit", { channel: "statistics", macroId: 5, name: "statistics", data: [1] });
-    await stats.waitFor('event: statistics\ndata: [1]\n\n');
+    await stats.waitForText('event: statistics\ndata: [1]\n\n');
     for (const bad of [
       { channel: "nowhere", name: "x" },
       { channel: "macro", name: "evil\ndata: {}" },
@@ -119,7 +120,7 @@ describe("event streams with a launch token", () => {
 
   it("takes the token from the query and refuses a stream without it as an empty stream", async () => {
     const ok = await openStream(engine.port, "/sse/events?token=tok-123", { Origin: "null" });
-    await ok.waitFor(": open\n\n");
+    await ok.waitForText(": open\n\n");
     ok.close();
     const refused = await openStream(engine.port, "/sse/events?token=nope", { Origin: "null" });
     await refused.ended;

@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RouteModule } from "../services";
-import { openStream, startTestEngine, type TestEngine } from "../testkit";
+import { startTestEngine, type TestEngine } from "../testing/testEngine";
+import { openStream } from "../testing/eventStream";
 import { internalMessage } from "./errors";
 import { get, post, reply } from "./router";
 import { int, object } from "./schema";
@@ -226,7 +227,7 @@ describe("the launch token", () => {
     const r = await engine.request("OPTIONS", "/macro", { headers: { Origin: "null" } });
     expect(r.status).toBe(204);
     const stream = await openStream(engine.port, `/sse/events?token=${token}`);
-    await stream.waitFor(": open\n\n");
+    await stream.waitForText(": open\n\n");
     stream.close();
     await engine.request("GET", "/macro", { headers: { "X-Vorlix-Token": token } });
     expect(readFileSync(engine.config.logPath, "utf8")).not.toContain(token);

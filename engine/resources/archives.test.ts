@@ -3,9 +3,10 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { crc32, deflateRawSync } from "node:zlib";
 import { beforeEach, describe, expect, it } from "vitest";
-import { openStream, type TestEngine } from "../testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { anchor, boxMask, call, createMacro, createObject, ok, pictureIds, uploadPicture, zone } from "./targets.testkit";
+import { type TestEngine } from "../testing/testEngine";
+import { openStream } from "../testing/eventStream";
+import { useFreshEngine } from "../testing/freshEngine";
+import { anchor, boxMask, call, createMacro, createObject, ok, pictureIds, uploadPicture, zone } from "../testing/targets";
 
 let engine: TestEngine;
 useFreshEngine((started) => {
@@ -328,7 +329,7 @@ describe("screenshots exported and imported", () => {
     for (const [made, from] of [[r.json[0].id, b], [r.json[1].id, a]]) {
       expect((await call(engine, "GET", `/images/${made}`)).bytes).toEqual((await call(engine, "GET", `/images/${from}`)).bytes);
     }
-    await stream.waitFor(`"id":${r.json[1].id}`);
+    await stream.waitForText(`"id":${r.json[1].id}`);
     stream.close();
     expect(stream.text().match(/event: image\.added/g)).toHaveLength(2);
   });

@@ -1,8 +1,8 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import type { TestEngine } from "../testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { anchor, call, createMacro, createObject, objectsOfTwoMacros, ok, pictureIds, uploadPicture, useTargets, zone } from "./targets.testkit";
+import type { TestEngine } from "../testing/testEngine";
+import { useFreshEngine } from "../testing/freshEngine";
+import { anchor, call, createMacro, createObject, objectsOfTwoMacros, ok, pictureIds, uploadPicture, useTargets, zone } from "../testing/targets";
 
 let engine: TestEngine;
 useFreshEngine((started) => {

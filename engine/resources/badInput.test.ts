@@ -4,7 +4,7 @@
 import fc from "fast-check";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
+import { startTestEngine, type TestEngine } from "../testing/testEngine";
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { TestEngine } from "../testkit";
+import type { TestEngine } from "../testing/testEngine";
 import { worldOf } from "../world/engineWorld";
-import { openEventStream } from "../world/sseClient";
-import { useFreshEngine } from "./freshEngine.testkit";
+import { tapEvents } from "../testing/eventStream";
+import { useFreshEngine } from "../testing/freshEngine";
 
 let engine: TestEngine;
 useFreshEngine((started) => {
@@ -42,13 +42,13 @@ describe("board", () => {
   });
 
   it("announces status changes from the settings and the board, and none for a repeat", async () => {
-    const stream = await openEventStream(engine.port, "/sse/events");
+    const stream = await tapEvents(engine.port, "/sse/events");
     try {
       await engine.send("PUT", "/test/board", { ports: [leonardo], firmwareVersion: 2 });
       await chooseBoard({ vid: 9025, pid: 32822, serialNumber: "A1", portName: "COM5" });
       await chooseBoard({ vid: 9025, pid: 32822, serialNumber: "A1", portName: "COM5" });
       await engine.send("PUT", "/test/board", { ports: [] });
-      const events = await stream.waitFor("status", 2);
+      const events = await stream.waitForCount("status", 2);
       expect(events.map((e) => e.data)).toEqual([
         { connected: true, portName: "COM5", firmwareVersion: 2, expectedFirmwareVersion: 3 },
         { connected: false, portName: "COM5", firmwareVersion: null, expectedFirmwareVersion: 3 },
@@ -79,10 +79,10 @@ describe("board", () => {
     expect(platform.json).toEqual({ platform: "arduino:avr" });
     expect(((await engine.request("GET", "/arduino/firmware")).json as any).cli.platformInstalled).toBe(true);
 
-    const stream = await openEventStream(engine.port, "/sse/arduino");
+    const stream = await tapEvents(engine.port, "/sse/arduino");
     try {
       expect((await engine.send("POST", "/arduino/flash", {})).status).toBe(204);
-      const events = await stream.waitFor("status", 2);
+      const events = await stream.waitForCount("status", 2);
       expect(events.map((e) => [e.data.connected, e.data.firmwareVersion])).toEqual([
         [false, null],
         [true, 3],

@@ -3,9 +3,10 @@ import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { beforeEach, describe, expect, it } from "vitest";
 import { provideRecordings, type RecordedRun } from "../fragments/recordings";
-import { openStream, type TestEngine } from "../testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { call, createMacro, createObject, ok, uploadPicture } from "./targets.testkit";
+import { type TestEngine } from "../testing/testEngine";
+import { openStream } from "../testing/eventStream";
+import { useFreshEngine } from "../testing/freshEngine";
+import { call, createMacro, createObject, ok, uploadPicture } from "../testing/targets";
 
 let engine: TestEngine;
 useFreshEngine((started) => {

@@ -1,11 +1,11 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { pictureLibrary } from "../imaging/library";
-import type { TestEngine } from "../testkit";
+import type { TestEngine } from "../testing/testEngine";
 import { worldOf } from "../world/engineWorld";
-import { useEventTap } from "./eventTap.testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { call, createMacro, createObject, gradientPng, ok, pictureIds, uploadPicture } from "./targets.testkit";
+import { useEventTap } from "../testing/eventStream";
+import { useFreshEngine } from "../testing/freshEngine";
+import { call, createMacro, createObject, gradientPng, ok, pictureIds, uploadPicture } from "../testing/targets";
 
 let engine: TestEngine;
 

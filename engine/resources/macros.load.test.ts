@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { runMacroLoad } from "../../bench/engine-macros";
-import { startTestEngine, type TestEngine } from "../testkit";
+import { startTestEngine, type TestEngine } from "../testing/testEngine";
 
 let engine: TestEngine;
 beforeAll(async () => {

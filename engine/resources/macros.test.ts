@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
+import { startTestEngine, type TestEngine } from "../testing/testEngine";
 import { addForeignTargetCheck, onMacroDeleted, onTargetSweep } from "../store/macroHooks";
 import { runsOf } from "./runs";
-import { tapEvents } from "./eventTap.testkit";
+import { tapEvents } from "../testing/eventStream";
 
 let engine: TestEngine;
 const deletedHookCalls: number[] = [];

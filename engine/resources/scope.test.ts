@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { TestEngine } from "../testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { anchor, call, createMacro, createObject, ok, pictureIds, uploadPicture, useTargets, zone } from "./targets.testkit";
+import type { TestEngine } from "../testing/testEngine";
+import { useFreshEngine } from "../testing/freshEngine";
+import { anchor, call, createMacro, createObject, ok, pictureIds, uploadPicture, useTargets, zone } from "../testing/targets";
 
 let engine: TestEngine;
 let imageId: number;

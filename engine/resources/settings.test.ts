@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
+import { startTestEngine, type TestEngine } from "../testing/testEngine";
+import { useFreshEngine } from "../testing/freshEngine";
 
 let engine: TestEngine;
 useFreshEngine((started) => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { preparedSound } from "../sound/listening";
-import { bytesOf, concat, mixInto, noise, samplesOf, sine } from "../sound/signals.testkit";
+import { bytesOf, concat, mixInto, noise, samplesOf, sine } from "../sound/testing/signals";
 import { createSoundListener } from "../sound/soundMatcher";
-import type { TestEngine } from "../testkit";
+import type { TestEngine } from "../testing/testEngine";
 import { worldOf } from "../world/engineWorld";
-import { useEventTap } from "./eventTap.testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { call, ok } from "./targets.testkit";
+import { useEventTap } from "../testing/eventStream";
+import { useFreshEngine } from "../testing/freshEngine";
+import { call, ok } from "../testing/targets";
 
 let engine: TestEngine;
 useFreshEngine((started) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { TestEngine } from "../testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { call, createMacro, ok, useTargets } from "./targets.testkit";
+import type { TestEngine } from "../testing/testEngine";
+import { useFreshEngine } from "../testing/freshEngine";
+import { call, createMacro, ok, useTargets } from "../testing/targets";
 
 let engine: TestEngine;
 useFreshEngine((started) => {

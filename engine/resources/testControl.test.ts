@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
+import { startTestEngine, type TestEngine } from "../testing/testEngine";
 import { worldOf } from "../world/engineWorld";
-import { openEventStream } from "../world/sseClient";
-import { useFreshEngine } from "./freshEngine.testkit";
+import { tapEvents } from "../testing/eventStream";
+import { useFreshEngine } from "../testing/freshEngine";
 
 let engine: TestEngine;
 useFreshEngine((started) => {
@@ -16,7 +16,7 @@ const state = async () => (await engine.request("GET", "/test/state")).json as R
 
 describe("input", () => {
   it("announces every input on /sse/input as the held set, flags and combo history", async () => {
-    const stream = await openEventStream(engine.port, "/sse/input");
+    const stream = await tapEvents(engine.port, "/sse/input");
     try {
       const r = await engine.send("POST", "/test/input", {
         x: 10,
@@ -29,7 +29,7 @@ describe("input", () => {
         ],
       });
       expect(r.json).toEqual({ held: [ctrl] });
-      const events = (await stream.waitFor("input.key", 4)).map((e) => e.data);
+      const events = (await stream.waitForCount("input.key", 4)).map((e) => e.data);
       expect(events[0]).toEqual({ pressed: [ctrl], released: false, autoRepeat: false, triggerButton: ctrl, comboHistory: [{ index: expect.any(Number), buttons: [ctrl] }] });
       expect(events[1]).toMatchObject({ pressed: [ctrl, S], triggerButton: S, comboHistory: [{ index: events[0].comboHistory[0].index, buttons: [ctrl, S] }] });
       expect(events[2]).toMatchObject({ autoRepeat: true, released: false, pressed: [ctrl, S] });
@@ -41,11 +41,11 @@ describe("input", () => {
   });
 
   it("taps buttons: presses in order, releases in reverse", async () => {
-    const stream = await openEventStream(engine.port, "/sse/input");
+    const stream = await tapEvents(engine.port, "/sse/input");
     try {
       const r = await engine.send("POST", "/test/tap", { buttons: [ctrl, S], holdMs: 1 });
       expect(r.json).toEqual({ held: [] });
-      const events = (await stream.waitFor("input.key", 4)).map((e) => [e.data.released, e.data.triggerButton.keyboard.usage]);
+      const events = (await stream.waitForCount("input.key", 4)).map((e) => [e.data.released, e.data.triggerButton.keyboard.usage]);
       expect(events).toEqual([
         [false, 224],
         [false, 22],
@@ -136,7 +136,7 @@ describe("world state", () => {
     await engine.send("PUT", "/settings", { ...s, sequencePauseMs: 1500 });
     await engine.send("POST", "/test/input", { events: [{ button: ctrl, pressed: true }] });
     await engine.send("PUT", "/test/monitors", { monitors: [{ id: 4, isPrimary: true, width: 640, height: 480 }] });
-    const stream = await openEventStream(engine.port, "/sse/events");
+    const stream = await tapEvents(engine.port, "/sse/events");
     try {
       expect((await engine.send("POST", "/test/reset", {})).status).toBe(204);
       const st = await state();

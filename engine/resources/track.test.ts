@@ -3,10 +3,10 @@ import { describe, expect, it } from "vitest";
 import { recordingsOf } from "../fragments/recordings";
 import { pictureLibrary } from "../imaging/library";
 import { TrackStore, trackKeeper, trackStore } from "../store/trackStore";
-import type { TestEngine } from "../testkit";
-import { useEventTap } from "./eventTap.testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { call, createMacro, gradientPng, ok } from "./targets.testkit";
+import type { TestEngine } from "../testing/testEngine";
+import { useEventTap } from "../testing/eventStream";
+import { useFreshEngine } from "../testing/freshEngine";
+import { call, createMacro, gradientPng, ok } from "../testing/targets";
 
 let engine: TestEngine;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { rmSync } from "node:fs";
 import { dirname } from "node:path";
-import { startTestEngine, type TestEngine } from "../testkit";
+import { startTestEngine, type TestEngine } from "../testing/testEngine";
 import { globalStoreOf } from "../store/globals";
-import { useFreshEngine } from "./freshEngine.testkit";
+import { useFreshEngine } from "../testing/freshEngine";
 
 let engine: TestEngine;
 useFreshEngine((started) => {

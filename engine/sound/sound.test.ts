@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { analyseSamples, analysisRecord } from "./analysis";
 import { fftPlan } from "./fft";
 import { gatedPreview } from "./preview";
-import { concat, noise, sine } from "./signals.testkit";
+import { concat, noise, sine } from "./testing/signals";
 
 function directDft(re: Float64Array, im: Float64Array): [Float64Array, Float64Array] {
   const n = re.length;

@@ -4,7 +4,7 @@
 // with 501 notImplemented, never with a 404 or a 400.
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestEngine, type TestEngine } from "../../../engine/testkit";
+import { startTestEngine, type TestEngine } from "../../../engine/testing/testEngine";
 import {
   ApiError,
   areaPreviewUrl,

@@ -2,7 +2,7 @@
 // named after what the user does.
 
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
-import { startTestEngine, type TestEngine } from "../../../engine/testkit";
+import { startTestEngine, type TestEngine } from "../../../engine/testing/testEngine";
 import { setCoreBaseUrl, setCoreToken, setFailureSink } from "../../core/coreClient";
 import { createMacro } from "../../core/endpoints";
 import { DraftStore } from "../../frame/draftStore";

@@ -1,7 +1,7 @@
 // For the target tests: requests with binary bodies and replies, small pictures and masks, and
 // macros whose stored steps use given targets.
 import sharp from "sharp";
-import type { TestEngine } from "../testkit";
+import type { TestEngine } from "./testEngine";
 
 export interface Answer {
   status: number;

@@ -1,6 +1,6 @@
 // For the resource tests: one engine for the whole file, wiped before each test.
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
-import { startTestEngine, type TestEngine } from "../testkit";
+import { startTestEngine, type TestEngine } from "./testEngine";
 
 /** Registers the file's hooks; `started` gets the engine once it is up, before any test. */
 export function useFreshEngine(started: (engine: TestEngine) => void | Promise<void>): void {

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { EngineConfig } from "./config";
-import type { RouteModule } from "./services";
-import { startEngine, type RunningEngine } from "./start";
+import type { EngineConfig } from "../config";
+import type { RouteModule } from "../services";
+import { startEngine, type RunningEngine } from "../start";
 
 export interface TestReply {
   status: number;
@@ -84,61 +84,5 @@ export function rawRequest(port: number, method: string, path: string, init: Tes
     );
     req.on("error", reject);
     req.end(init.body);
-  });
-}
-
-export interface TestStream {
-  status: number;
-  headers: IncomingHttpHeaders;
-  /** Everything received so far. */
-  text(): string;
-  /** Resolves once the received text holds `part` (after `from`), with the text up to there. */
-  waitFor(part: string, from?: number): Promise<string>;
-  /** Resolves when the server ends the stream. */
-  ended: Promise<void>;
-  close(): void;
-}
-
-/** Opens an event stream and collects what it sends. */
-export function openStream(port: number, path: string, headers: Record<string, string> = {}): Promise<TestStream> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: "127.0.0.1", port, path, agent: false, headers: { Host: `127.0.0.1:${port}`, ...headers } },
-      (res) => {
-        let received = "";
-        const waiters = new Set<() => void>();
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          received += chunk;
-          for (const w of waiters) w();
-        });
-        const ended = new Promise<void>((done) => res.on("close", () => done()));
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          text: () => received,
-          ended,
-          close: () => req.destroy(),
-          waitFor(part, from = 0) {
-            return new Promise((found, fail) => {
-              const check = () => {
-                const at = received.indexOf(part, from);
-                if (at < 0) return false;
-                waiters.delete(check);
-                found(received.slice(0, at + part.length));
-                return true;
-              };
-              if (check()) return;
-              waiters.add(check);
-              void ended.then(() => {
-                if (waiters.delete(check)) fail(new Error(`the stream ended without ${JSON.stringify(part)}`));
-              });
-            });
-          },
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end();
   });
 }
