@@ -1,9 +1,9 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import type { TestEngine } from "../testkit";
-import { useEventTap } from "./eventTap.testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { call, createMacro, ok } from "./targets.testkit";
+import type { TestEngine } from "../testing/testEngine";
+import { useEventTap } from "../testing/eventStream";
+import { useFreshEngine } from "../testing/freshEngine";
+import { call, createMacro, ok } from "../testing/targets";
 
 let engine: TestEngine;
 useFreshEngine((started) => {

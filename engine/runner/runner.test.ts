@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { useEventTap, tapEvents } from "../resources/eventTap.testkit";
-import { useFreshEngine } from "../resources/freshEngine.testkit";
-import { createObject, ok, uploadPicture } from "../resources/targets.testkit";
-import { bytesOf, noise } from "../sound/signals.testkit";
-import type { TestEngine } from "../testkit";
+import { useEventTap, tapEvents } from "../testing/eventStream";
+import { useFreshEngine } from "../testing/freshEngine";
+import { createObject, ok, uploadPicture } from "../testing/targets";
+import { bytesOf, noise } from "../sound/testing/signals";
+import type { TestEngine } from "../testing/testEngine";
 import { worldOf } from "../world/engineWorld";
 import { frameMs } from "./frameLoop";
 import { notFound, type Sight } from "./ports";
