@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { readColor } from "./color";
 import { scaleTemplate, scalesFor, type Template } from "./matcher";
-import { busyScreen, columnMaskAt, plant, texturedObject } from "./plantedScreen.testkit";
+import { busyScreen, columnMaskAt, plant, texturedObject } from "./testing/plantedScreen";
 import type { Raster } from "./raster";
 import { searchObject, type ObjectTarget } from "./search";
 

@@ -1,6 +1,6 @@
 // Generated screens with objects planted at known places, for matcher tests and benchmarks.
-import { resizeTemplate, type Template } from "./matcher";
-import type { Raster } from "./raster";
+import { resizeTemplate, type Template } from "../matcher";
+import type { Raster } from "../raster";
 
 export function random(seed: number): () => number {
   let s = seed >>> 0 || 1;
