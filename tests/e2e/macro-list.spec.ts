@@ -280,3 +280,38 @@ test("global variables: set, set back and delete", async ({ page, engine, global
   await expect(variables.count()).toContainText("1 variable;");
 });
 
+test("a double click acts once: New opens a dialog that stays, Delete and Paste send one request", async ({ page, engine, macroList, dialogs }) => {
+  await engine.start();
+  const farm = await stored.make(engine, "Farm");
+  await macroList.open(engine);
+  const writes: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() !== "GET" && r.method() !== "OPTIONS") writes.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+
+  await page.getByTestId("macro-new-btn").dblclick();
+  await page.waitForTimeout(300);
+  await expect(dialogs.name.dialog()).toBeVisible();
+  await page.keyboard.insertText("Typed");
+  await page.waitForTimeout(400);
+  await page.mouse.click(8, 8);
+  await expect(page.getByTestId("discard-typed-text")).toBeVisible();
+  await page.getByTestId("discard-typed-text-confirm").click();
+  await expect(dialogs.name.dialog()).toHaveCount(0);
+
+  await macroList.askToDelete("Farm");
+  await page.getByTestId("confirm-dialog-confirm").dblclick();
+  await expect(macroList.emptyRow()).toBeVisible();
+  await expect(page.getByTestId("toast-text")).toHaveCount(0);
+  expect(writes).toEqual([`DELETE /macro/${farm.id}`]);
+
+  await stored.make(engine, "Ore");
+  await page.reload();
+  await macroList.more("Ore", "copy");
+  writes.length = 0;
+  await page.getByTestId("macro-paste-btn").dblclick();
+  await expect(macroList.row("Ore 2")).toBeVisible();
+  await page.waitForTimeout(300);
+  expect((await stored.all(engine)).map((m) => m.name)).toEqual(["Ore", "Ore 2"]);
+  expect(writes.filter((w) => w === "POST /macro")).toHaveLength(1);
+});

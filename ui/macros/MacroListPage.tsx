@@ -197,7 +197,7 @@ export function MacroListPage({ calls = macroListCalls, clipboard = systemClipbo
         <MacroPasteStrip
           name={clipboardHolds.name ?? ""}
           fromAi={clipboardHolds.source === "generated"}
-          onPaste={() => void store.paste()}
+          onPaste={() => store.paste()}
           onDismiss={() => store.dismissPasteStrip(identity!)}
         />
       ) : null}
@@ -292,7 +292,7 @@ export function MacroListPage({ calls = macroListCalls, clipboard = systemClipbo
           title="Delete Macro"
           message={pendingDelete.message}
           confirmLabel="Delete"
-          onConfirm={() => void store.confirmDelete()}
+          onConfirm={() => store.confirmDelete()}
           onCancel={() => store.cancelDelete()}
         />
       ) : null}

@@ -260,6 +260,22 @@ describe("the list itself", () => {
     expect(store.snapshot().macros).toEqual([]);
   });
 
+  it("a write asked for again while it runs sends one request: delete, paste, window paste", async () => {
+    const { store, calls } = harness([macro(1, "Farm")]);
+    await store.load();
+    store.askDelete(macro(1, "Farm"));
+    await Promise.all([store.confirmDelete(), store.confirmDelete()]);
+    expect(calls.deleteMacro).toHaveBeenCalledTimes(1);
+
+    await Promise.all([store.paste(), store.paste()]);
+    expect(calls.createMacro).toHaveBeenCalledTimes(1);
+    await Promise.all([store.pasteIfMacro(fragmentText), store.pasteIfMacro(fragmentText)]);
+    expect(calls.createMacro).toHaveBeenCalledTimes(2);
+    // once one has run, the next is a new intent
+    await store.paste();
+    expect(calls.createMacro).toHaveBeenCalledTimes(3);
+  });
+
   it("moves, closes and reopens the More menu by row", () => {
     const { store } = harness([]);
     const rect = { top: 10, bottom: 30, right: 500 };

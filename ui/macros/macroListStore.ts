@@ -3,6 +3,7 @@
 import type { FragmentKindReply, PastedContent } from "../core/fragments";
 import type { ImportStaging } from "../core/importRecords";
 import { Listeners } from "../core/listeners";
+import { oneAtATime } from "../core/oneAtATime";
 import type { Macro } from "../core/macroModel";
 import type { Area, Color, ObjectSelection } from "../core/targetRecords";
 import type { Sound } from "../core/soundRecords";
@@ -213,16 +214,18 @@ export class MacroListStore {
     return this.state.macros.map((m) => m.name ?? "");
   }
 
-  async createMacro(name: string): Promise<void> {
+  // Each write below runs once per intent: asked again while it runs, it answers with the
+  // running one, so a double click or a repeated Ctrl+V sends one request.
+  readonly createMacro = oneAtATime(async (name: string): Promise<void> => {
     try {
       const made = await this.deps.calls.createMacro({ name: cleanName(name), triggerKey: null });
       this.deps.navigate(`/macro/edit?id=${made.id}`, { chooseRunMode: true });
     } catch (failure) {
       this.deps.toasts.failure(failure);
     }
-  }
+  });
 
-  async renameMacro(macro: Macro, name: string): Promise<void> {
+  readonly renameMacro = oneAtATime(async (macro: Macro, name: string): Promise<void> => {
     try {
       await this.deps.calls.updateMacro({ ...macro, name: cleanName(name) });
     } catch (failure) {
@@ -230,7 +233,7 @@ export class MacroListStore {
       return;
     }
     await this.load();
-  }
+  });
 
   askDelete(macro: Macro): void {
     this.update({ pendingDelete: { message: deleteMessage(macro.name ?? ""), macro } });
@@ -241,7 +244,7 @@ export class MacroListStore {
   }
 
   /** A failed delete leaves the confirmation open. */
-  async confirmDelete(): Promise<void> {
+  readonly confirmDelete = oneAtATime(async (): Promise<void> => {
     const pending = this.state.pendingDelete;
     if (!pending) return;
     try {
@@ -252,7 +255,7 @@ export class MacroListStore {
     }
     await this.load();
     if (this.state.pendingDelete === pending) this.update({ pendingDelete: null });
-  }
+  });
 
   // ---------------------------------------------------------------------------
   // Running: the buttons change only when the run status provider hears of it.
@@ -305,7 +308,7 @@ export class MacroListStore {
   }
 
   /** The paste of a whole macro: the given text, or the clipboard's when none is given. */
-  async paste(text?: string): Promise<void> {
+  readonly paste = oneAtATime(async (text?: string): Promise<void> => {
     let source = text;
     if (source === undefined) {
       try {
@@ -329,10 +332,10 @@ export class MacroListStore {
     if (!outcome.pasted) return;
     await this.load();
     this.deps.toasts.info(outcome.toast);
-  }
+  });
 
   /** Window pastes and the AI dialog's answers: only a whole macro is pasted here. */
-  async pasteIfMacro(text: string): Promise<void> {
+  readonly pasteIfMacro = oneAtATime(async (text: string): Promise<void> => {
     if (!mayHoldFragment(text)) return;
     const reply = await this.deps.calls.fragmentKind(text);
     if (!reply) return;
@@ -341,7 +344,7 @@ export class MacroListStore {
       return;
     }
     await this.paste(text);
-  }
+  });
 
   dismissPasteStrip(identity: string): void {
     this.update({ dismissedIdentity: identity });
@@ -393,7 +396,7 @@ export class MacroListStore {
     if (this.state.importReview) this.update({ importReview: null });
   }
 
-  async commitImport(name: string, decisions: ReviewDecisions): Promise<void> {
+  readonly commitImport = oneAtATime(async (name: string, decisions: ReviewDecisions): Promise<void> => {
     const review = this.state.importReview;
     if (!review) return;
     const commit = macroImportCommit(review.stageId, name, decisions);
@@ -405,7 +408,7 @@ export class MacroListStore {
     }
     await this.load();
     this.deps.toasts.success(`Imported "${commit.name}"`);
-  }
+  });
 
   setAskAiOpen(open: boolean): void {
     this.update({ askAiOpen: open });

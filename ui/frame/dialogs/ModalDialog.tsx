@@ -123,6 +123,10 @@ export function ModalDialog({
       onCancel={onCancel}
       onClose={onNativeClose}
       {...backdropClickProps(closeFromBackdrop)}
+      // A press on the backdrop leaves the focus where it was, in the field being typed in.
+      onMouseDown={(event) => {
+        if (isBackdropEvent(event)) event.preventDefault();
+      }}
     >
       <div
         {...panelAttributes}
