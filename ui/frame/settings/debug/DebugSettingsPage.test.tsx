@@ -38,7 +38,7 @@ async function renderPage(settings: AppSettings, overrides: Partial<TransferCall
     now: () => new Date(),
     ...overrides,
   };
-  const notes = { success: vi.fn(), failure: vi.fn() };
+  const notes = { success: vi.fn(), error: vi.fn(), failure: vi.fn() };
   render(
     <CoreStreamsContext.Provider value={streams}>
       <SettingsProvider calls={{ getSettings: async () => settings, saveSettings: async (r) => void saved.push(r), getMonitors: async () => [], getArduinoPorts: async () => [] }}>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { codesAfterTick, enabledCountText, exportStamp, imageAgeText, imageUsesText, logCategoryOf } from "./debugRules";
-import { exportLog, exportPickedImages, importImageFile, type TransferCalls } from "./transfers";
+import { ApiError } from "../../../core/coreClient";
+import { exportLog, exportPickedImages, importImageFile, notPictureText, type TransferCalls } from "./transfers";
 
 describe("log categories", () => {
   it("a code missing from the table shows as itself with no description", () => {
@@ -60,7 +61,7 @@ function fakeCalls(overrides: Partial<TransferCalls> = {}) {
     now: () => new Date(2026, 2, 4, 9, 8),
     ...overrides,
   };
-  const notes = { success: vi.fn(), failure: vi.fn() };
+  const notes = { success: vi.fn(), error: vi.fn(), failure: vi.fn() };
   return { calls, notes, busyLabels };
 }
 
@@ -120,6 +121,17 @@ describe("transfers", () => {
     expect(calls.importImages).not.toHaveBeenCalled();
     expect(calls.uploadImage).toHaveBeenCalledWith(name, sent, expect.any(File));
     expect(notes.success).toHaveBeenCalledWith("Imported 1 image");
+  });
+
+  it.each([
+    { name: "a file the core takes for no picture", refusal: new ApiError(415, "unsupportedMediaType", "This request takes a body of type image/*.", undefined, "POST /images → 415"), said: notPictureText },
+    { name: "a picture the core cannot decode", refusal: new ApiError(400, "badPicture", "That file is not a picture the engine can read.", undefined, "POST /images → 400"), said: notPictureText },
+    { name: "any other refusal", refusal: new ApiError(413, "tooLarge", "That upload is too large.", undefined, "POST /images → 413"), said: "That upload is too large." },
+  ])("$name is told in the user's words", async ({ refusal, said }) => {
+    const { calls, notes } = fakeCalls({ uploadImage: vi.fn(async () => Promise.reject(refusal)) });
+    await importImageFile(new File(["hello"], "notes.txt", { type: "text/plain" }), calls, notes);
+    expect(notes.error).toHaveBeenCalledWith(said);
+    expect(notes.success).not.toHaveBeenCalled();
   });
 
   it("a failed import reports with its fallback", async () => {

@@ -1,5 +1,6 @@
 // Moving files between the core and the user's disk: the core's log and stored screen images.
 import { downloadBlob, exportFileName, isExportFileName } from "../../../assist/exportFiles";
+import { isApiError } from "../../../core/coreClient";
 import type { StoredImage } from "../../../core/targetRecords";
 import { deleteImage, exportImages, importImages, listImages, uploadImage } from "../../../core/endpoints/images";
 import { downloadLogs } from "../../../core/endpoints/misc";
@@ -9,6 +10,7 @@ import { imageCountText, logFileName } from "./debugRules";
 
 export const imagesArchiveKind = "yvi";
 export const defaultImageType = "image/png";
+export const notPictureText = "That file is not a picture Vorlix can read. Choose a PNG, JPEG or WebP file.";
 
 export interface TransferCalls {
   downloadLogs(): Promise<Blob>;
@@ -24,6 +26,7 @@ export interface TransferCalls {
 
 export interface TransferToasts {
   success(text: string): void;
+  error(text: string): void;
   failure(error: unknown, fallback?: string): void;
 }
 
@@ -32,7 +35,8 @@ export const transferCalls: TransferCalls = {
   listImages: () => listImages(),
   exportImages,
   importImages,
-  uploadImage: (name, type, picture) => uploadImage(name, type, picture),
+  // Sent silent: a refusal is told in the user's words below, not as the core's request text.
+  uploadImage: (name, type, picture) => uploadImage(name, type, picture, { silent: true }),
   deleteImage,
   download: downloadBlob,
   runBusy,
@@ -41,6 +45,7 @@ export const transferCalls: TransferCalls = {
 
 export const transferToasts: TransferToasts = {
   success: (text) => toasts.success(text),
+  error: (text) => toasts.error(text),
   failure: (error, fallback) => toasts.failure(error, fallback),
 };
 
@@ -70,13 +75,22 @@ export async function exportPickedImages(ids: readonly number[], calls: Transfer
 
 /** An exported bundle goes back whole; any other file is stored as one image under its own name. */
 export async function importImageFile(file: File, calls: TransferCalls, notes: TransferToasts): Promise<void> {
+  const asArchive = isExportFileName(imagesArchiveKind, file.name);
   try {
     const taken = await calls.runBusy(`Importing ${file.name}…`, async () => {
-      if (isExportFileName(imagesArchiveKind, file.name)) return calls.importImages(file);
+      if (asArchive) return calls.importImages(file);
       return [await calls.uploadImage(file.name, file.type || defaultImageType, file)];
     });
     notes.success(`Imported ${imageCountText(taken.length)}`);
   } catch (error) {
-    notes.failure(error, "Could not import that file");
+    // The single-picture upload is silent, so its refusals are told here, in the user's words.
+    if (!asArchive && refusedAsNoPicture(error)) notes.error(notPictureText);
+    else if (!asArchive && isApiError(error) && error.status !== 0) notes.error(error.message);
+    else notes.failure(error, "Could not import that file");
   }
+}
+
+/** The core took the file for something other than a picture, or could not decode it. */
+function refusedAsNoPicture(error: unknown): boolean {
+  return isApiError(error) && (error.status === 415 || error.code === "badPicture");
 }
