@@ -118,7 +118,7 @@ describe("TargetPicker popup", () => {
     open();
     expect(tab("global").getAttribute("aria-selected")).toBe("true");
     const chosen = screen.getAllByTestId("target-picker-item").find((r) => r.getAttribute("data-name") === "Beta")!;
-    expect(chosen.textContent).toContain("✓");
+    expect(within(chosen).getByLabelText("Chosen")).toBeTruthy();
   });
 
   it("without both scopes has no tabs, lists every entry and heads the list with the popup title", () => {

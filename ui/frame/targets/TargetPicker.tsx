@@ -6,6 +6,7 @@ import { nextStepAttrs } from "../hints/nextStepHints";
 import type { PickerEntry, TargetScope } from "./pickerEntries";
 import { defaultOwnerLabel, findEntry, showsTabs } from "./pickerRows";
 import { globalEditWarning } from "./targetTexts";
+import { CaretDownIcon } from "../widgets/icons";
 import { TargetPickerPopup } from "./TargetPickerPopup";
 import { TargetThumb } from "./TargetThumb";
 import styles from "./TargetPicker.module.css";
@@ -147,9 +148,7 @@ export function TargetPicker({
               {scopePillWords[selected.scope]}
             </span>
           ) : null}
-          <span className={styles.caret} aria-hidden="true">
-            ▾
-          </span>
+          <CaretDownIcon size={12} className={styles.caret} />
         </button>
         {editable && !required ? (
           <button

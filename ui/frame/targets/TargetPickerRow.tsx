@@ -1,7 +1,7 @@
 // One row of the target picker's list: the entry to pick and, when rows carry their own edit
 // buttons, its pencil.
 
-import { EditIcon } from "../widgets/icons";
+import { CheckIcon, EditIcon } from "../widgets/icons";
 import { markToneColors, defaultSecondLine, type PickerEntry } from "./pickerEntries";
 import { TargetThumb } from "./TargetThumb";
 import styles from "./TargetPickerPopup.module.css";
@@ -29,7 +29,7 @@ export function TargetPickerItem({ entry, chosen, onPick }: { entry: PickerEntry
       ) : null}
       {chosen ? (
         <span className={styles.check} aria-label="Chosen">
-          ✓
+          <CheckIcon size={14} />
         </span>
       ) : null}
     </button>

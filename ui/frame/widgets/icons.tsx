@@ -168,3 +168,20 @@ export function UndoIcon(props: IconProps) {
     </Icon>
   );
 }
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M3 8.5l3.2 3.2L13 4.5" />
+    </Icon>
+  );
+}
+
+export function ClockIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <circle cx="8" cy="8.8" r="5.2" />
+      <path d="M8 6.2v2.8l1.8 1.4M6.2 1.8h3.6" />
+    </Icon>
+  );
+}

@@ -7,6 +7,8 @@ import {
   type VariableScope,
   type VariableType,
 } from "../../core/variables";
+import { CaretDownIcon, SearchIcon } from "../../frame/widgets/icons";
+import { VariableTypeMark } from "../../frame/widgets/VariableTypeMark";
 import css from "./lines.module.css";
 
 export interface VariableOption {
@@ -129,7 +131,9 @@ export function VariablePicker({
           <>
             <ScopeGlyph scope={chosen.scope} />
             <span>{chosen.name}</span>
-            <span className={css.tag}>{variableTypeWords[chosen.type].tag}</span>
+            <span className={css.tag}>
+              <VariableTypeMark type={chosen.type} />
+            </span>
           </>
         ) : value ? (
           <span className={css.invalidName} aria-invalid="true">
@@ -138,12 +142,12 @@ export function VariablePicker({
         ) : (
           <span className={css.tag}>{placeholder}</span>
         )}
-        {variant === "field" && <span aria-hidden="true">▾</span>}
+        {variant === "field" && <CaretDownIcon size={12} />}
       </button>
       {open && (
         <div className={css.list} data-testid={`${testId}-list`}>
           <div className={css.search}>
-            <span aria-hidden="true">⌕</span>
+            <SearchIcon size={13} />
             <input
               autoFocus
               value={search}

@@ -64,7 +64,8 @@ export function ActionTypeGlyph({ kind }: { kind: ActionKind }): ReactNode {
 
 export type ActionTypeIconProps = Omit<SVGProps<SVGSVGElement>, "children"> & { kind: ActionKind; size?: number };
 
-export function ActionTypeIcon({ kind, size = 13, ...rest }: ActionTypeIconProps) {
+/** The 24-unit line-icon frame of the step kinds. */
+export function StepIconFrame({ size = 13, children, ...rest }: Omit<SVGProps<SVGSVGElement>, "children"> & { size?: number; children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -77,10 +78,17 @@ export function ActionTypeIcon({ kind, size = 13, ...rest }: ActionTypeIconProps
       strokeLinejoin="round"
       aria-hidden="true"
       focusable="false"
-      data-action-icon={kind}
       {...rest}
     >
-      <ActionTypeGlyph kind={kind} />
+      {children}
     </svg>
+  );
+}
+
+export function ActionTypeIcon({ kind, ...rest }: ActionTypeIconProps) {
+  return (
+    <StepIconFrame data-action-icon={kind} {...rest}>
+      <ActionTypeGlyph kind={kind} />
+    </StepIconFrame>
   );
 }

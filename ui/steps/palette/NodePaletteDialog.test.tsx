@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { paletteKindsWithoutVariables } from "../../core/nodeKinds";
+import { paletteKinds, paletteKindsWithoutVariables } from "../../core/nodeKinds";
 import { NodePaletteDialog, type NodePaletteDialogProps } from "./NodePaletteDialog";
+import { PaletteKindIcon } from "./PaletteKindIcon";
 import { waitSwapKinds } from "./paletteRules";
 
 afterEach(cleanup);
@@ -103,10 +104,18 @@ describe("NodePaletteDialog", () => {
     expect(h.onPicked).not.toHaveBeenCalled();
   });
 
-  it("draws line icons for actions and catalogue glyphs for the rest", () => {
+  it("draws every kind as a line icon, never as a typed symbol a desktop may lack", () => {
     open({ initialKind: "wait-delay" });
-    expect(screen.getByTestId("node-kind-wait-delay").textContent).toContain("◷");
+    expect(screen.getByTestId("node-kind-wait-delay").querySelector("[data-kind-icon=wait-delay]")).not.toBeNull();
     fireEvent.click(tab("keyboard"));
     expect(screen.getByTestId("action-op-click").querySelector("[data-action-icon=click]")).not.toBeNull();
+    cleanup();
+    for (const kind of paletteKinds) {
+      const { container, unmount } = render(<PaletteKindIcon kind={kind} />);
+      const icon = container.querySelector("svg");
+      expect(icon?.childElementCount, kind).toBeGreaterThan(0);
+      expect(container.textContent, kind).toBe("");
+      unmount();
+    }
   });
 });

@@ -5,9 +5,9 @@ import { ModalDialog } from "../../frame/dialogs/ModalDialog";
 import { DialogFooter } from "../../frame/dialogs/DialogFooter";
 import { Button } from "../../frame/widgets/Button";
 import fields from "../../frame/widgets/fields.module.css";
-import { isActionType, toneVar, type PaletteEntry, type PaletteGroup, type PaletteKind } from "../../core/nodeKinds";
+import { toneVar, type PaletteEntry, type PaletteGroup, type PaletteKind } from "../../core/nodeKinds";
 import { OptionGrid, type OptionCard } from "../frame/OptionGrid";
-import { ActionTypeIcon } from "./ActionTypeIcon";
+import { PaletteKindIcon } from "./PaletteKindIcon";
 import { initialTabLabel, paletteQuery, searchGroups, shownGroup, tabTestId, visibleGroups } from "./paletteRules";
 import styles from "./NodePaletteDialog.module.css";
 
@@ -29,7 +29,7 @@ function cardOf(entry: PaletteEntry): OptionCard<PaletteKind> {
     description: entry.description,
     testId: entry.testId,
     tone: entry.tone,
-    icon: isActionType(entry.kind) ? <ActionTypeIcon kind={entry.kind} /> : <span className={styles.glyph}>{entry.glyph}</span>,
+    icon: <PaletteKindIcon kind={entry.kind} />,
   };
 }
 
