@@ -20,7 +20,7 @@ test("the frame waits for the core, then the sidebar and the tabs reach every sc
     ["tab-settings-general", "/settings", "General settings"],
     ["nav-objects", "/object-selection", "Object library"],
     ["tab-object-in-area", "/area", "Area library"],
-    ["tab-color-bar", "/color", "Colour library"],
+    ["tab-color-bar", "/color", "Color library"],
     ["tab-sound", "/sound", "Sound library"],
     ["tab-object", "/object-selection", "Object library"],
     ["nav-macros", "/macro", "Macro list"],

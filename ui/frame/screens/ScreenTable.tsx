@@ -29,7 +29,7 @@ const macroScreens: ScreenEntry[] = [
 const objectScreens: ScreenEntry[] = [
   { path: "/object-selection", screen: <ScreenPlaceholder name="Object library" guideScreen="target-lists" /> },
   { path: "/area", screen: <ScreenPlaceholder name="Area library" guideScreen="target-lists" /> },
-  { path: "/color", screen: <ScreenPlaceholder name="Colour library" guideScreen="target-lists" /> },
+  { path: "/color", screen: <ScreenPlaceholder name="Color library" guideScreen="target-lists" /> },
   { path: "/sound", screen: <ScreenPlaceholder name="Sound library" guideScreen="target-lists" /> },
 ];
 
