@@ -118,3 +118,20 @@ test("a stream the browser gave up on is opened again after a pause", async ({ p
     await new Promise((done) => core.close(done));
   }
 });
+
+test("a note being typed is still there after the core died and came back", async ({ page, engine }) => {
+  await page.addInitScript(() => localStorage.setItem("vorlix.welcome", "1"));
+  await engine.start();
+  await app.open(page, engine.port);
+  await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
+  await page.getByTestId("nav-feedback").click();
+  await page.getByTestId("feedback-kind-bug").click();
+  await page.getByTestId("feedback-text").fill("It froze on the second stage");
+
+  await engine.kill();
+  await expect(page.getByText("Connecting to core…")).toBeVisible(reconnectTimeout);
+  await engine.start();
+  await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
+  await expect(page.getByTestId("feedback-text")).toHaveValue("It froze on the second stage");
+  await expect(page.getByTestId("feedback-kind-bug")).toHaveAttribute("aria-pressed", "true");
+});

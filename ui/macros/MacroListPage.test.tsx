@@ -6,6 +6,7 @@ import { fakeEventStreams } from "../core/fakeEventSource";
 import type { Macro } from "../core/macroModel";
 import type { AppSettings } from "../core/settingsRecords";
 import { CoreStreamsContext } from "../frame/coreStreamsContext";
+import { DraftStore } from "../frame/draftStore";
 import { KeyButtonsProvider } from "../frame/keys/KeyButtonsProvider";
 import { RunStatusProvider } from "../frame/providers/RunStatusProvider";
 import { SettingsProvider } from "../frame/providers/SettingsProvider";
@@ -26,7 +27,9 @@ function Where() {
   return <output data-testid="where">{location.pathname + location.search}</output>;
 }
 
-async function renderList(options: { macros?: Macro[]; settings?: AppSettings; board?: BoardStatus; running?: number[]; starting?: number[]; clipboardText?: string } = {}) {
+async function renderList(
+  options: { macros?: Macro[]; settings?: AppSettings; board?: BoardStatus; running?: number[]; starting?: number[]; clipboardText?: string; drafts?: DraftStore } = {},
+) {
   const { streams } = fakeEventStreams();
   const calls = { listMacros: vi.fn(async () => options.macros ?? listed), fragmentKind: vi.fn(async () => undefined) } as unknown as MacroListCalls;
   const clipboard = { readText: vi.fn(async () => options.clipboardText ?? ""), writeText: vi.fn(async () => {}) };
@@ -43,7 +46,7 @@ async function renderList(options: { macros?: Macro[]; settings?: AppSettings; b
         >
           <RunStatusProvider fetchStatus={async () => ({ runningMacroIds: options.running ?? [], startingMacroIds: options.starting ?? [] })}>
             <KeyButtonsProvider entries={[]}>
-              <MacroListPage calls={calls} clipboard={clipboard} loadBoardStatus={async () => options.board ?? Promise.reject(new Error("no board"))} />
+              <MacroListPage calls={calls} drafts={options.drafts ?? new DraftStore()} clipboard={clipboard} loadBoardStatus={async () => options.board ?? Promise.reject(new Error("no board"))} />
               <Where />
             </KeyButtonsProvider>
           </RunStatusProvider>
@@ -70,6 +73,22 @@ describe("MacroListPage", () => {
     expect(screen.getByTestId("macro-count").textContent).toBe("3 saved");
     search("nothing");
     expect(screen.getByTestId("macro-empty-row").textContent).toBe("No macros match your search.");
+  });
+
+  it("an open name dialog and its typed name outlive the screen; closing it forgets both", async () => {
+    const drafts = new DraftStore();
+    await renderList({ drafts });
+    fireEvent.click(screen.getByTestId("macro-new-btn"));
+    fireEvent.change(screen.getByTestId("input-text-modal-input"), { target: { value: "Half typed" } });
+    cleanup();
+    await renderList({ drafts });
+    expect((screen.getByTestId("input-text-modal-input") as HTMLInputElement).value).toBe("Half typed");
+    fireEvent.click(screen.getByTestId("input-text-modal-cancel"));
+    expect(screen.queryByTestId("input-text-modal")).toBeNull();
+    expect(drafts.keys()).toEqual([]);
+    cleanup();
+    await renderList({ drafts });
+    expect(screen.queryByTestId("input-text-modal")).toBeNull();
   });
 
   it("marks New as the next step only with no macros and no search", async () => {

@@ -12,6 +12,7 @@ import { checkExportFile } from "../assist/pickExportFile";
 import { runBusy } from "../frame/busy/busyOverlay";
 import { useCoreStreams } from "../frame/coreStreamsContext";
 import { ConfirmDialog } from "../frame/dialogs/ConfirmDialog";
+import { screenDrafts, type DraftStore } from "../frame/draftStore";
 import { TextInputDialog } from "../frame/dialogs/TextInputDialog";
 import { topOpenDialog } from "../frame/hints/hintScopes";
 import { ImportReviewDialog } from "../frame/importReview/ImportReviewDialog";
@@ -27,7 +28,7 @@ import { clipboardIdentity, guardedFragmentKind, isEditableTarget } from "./clip
 import { macroExportKind, macroExportLabel } from "./macroImport";
 import { macroListCalls } from "./macroListCalls";
 import { emptyRowText, savedCountText } from "./macroListRules";
-import { MacroListStore, type MacroListCalls, type SystemClipboard } from "./macroListStore";
+import { MacroListStore, textDialogValueDraftKey, type MacroListCalls, type SystemClipboard } from "./macroListStore";
 import styles from "./MacroListPage.module.css";
 import { MacroMoreMenu } from "./MacroMoreMenu";
 import { MacroPasteStrip } from "./MacroPasteStrip";
@@ -46,6 +47,7 @@ const systemClipboard: SystemClipboard = {
 
 export interface MacroListPageProps {
   calls?: MacroListCalls;
+  drafts?: DraftStore;
   clipboard?: SystemClipboard;
   loadBoardStatus?: () => Promise<BoardStatus>;
 }
@@ -100,7 +102,7 @@ function useClipboardWatch(clipboard: SystemClipboard) {
   return useSyncExternalStore(watch.subscribe, watch.getSnapshot);
 }
 
-export function MacroListPage({ calls = macroListCalls, clipboard = systemClipboard, loadBoardStatus = getArduinoStatus }: MacroListPageProps) {
+export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, clipboard = systemClipboard, loadBoardStatus = getArduinoStatus }: MacroListPageProps) {
   const navigate = useNavigate();
   const [store] = useState(
     () =>
@@ -112,6 +114,7 @@ export function MacroListPage({ calls = macroListCalls, clipboard = systemClipbo
         clipboard,
         download: downloadBlob,
         announceCopied: () => announceFragmentCopied(),
+        drafts,
       }),
   );
   const macros = useStoreField(store, (s) => s.macros);
@@ -272,6 +275,8 @@ export function MacroListPage({ calls = macroListCalls, clipboard = systemClipbo
           description="Enter macro name"
           forbiddenValues={store.takenNames()}
           errorMessage="This name is already taken"
+          draftKey={textDialogValueDraftKey}
+          drafts={drafts}
           onConfirm={(name) => void store.createMacro(name)}
           onClose={() => store.closeTextDialog()}
         />
@@ -283,6 +288,8 @@ export function MacroListPage({ calls = macroListCalls, clipboard = systemClipbo
           defaultValue={textDialog.macro.name ?? ""}
           forbiddenValues={store.takenNames()}
           errorMessage="This name is already taken"
+          draftKey={textDialogValueDraftKey}
+          drafts={drafts}
           onConfirm={(name) => void store.renameMacro(textDialog.macro, name)}
           onClose={() => store.closeTextDialog()}
         />

@@ -8,6 +8,7 @@ import type { Macro } from "../core/macroModel";
 import type { Area, Color, ObjectSelection } from "../core/targetRecords";
 import type { Sound } from "../core/soundRecords";
 import { exportFileName } from "../assist/exportFiles";
+import type { DraftStore } from "../frame/draftStore";
 import type { ReviewDecisions, ReviewGroup } from "../frame/importReview/importReviewRules";
 import { mayHoldFragment } from "./clipboardText";
 import { defaultImportName, importMacroTitle, macroExportKind, macroImportCommit, macroImportGroups } from "./macroImport";
@@ -57,7 +58,13 @@ export interface MacroListDeps {
   announceCopied(): void;
   /** The AI answer review; until one is mounted an answer passes as it came. */
   review?(content: PastedContent): Promise<PastedContent | undefined>;
+  /** Where an open name dialog is kept while the screen is gone (a fall back to "Connecting to core…"). */
+  drafts?: Pick<DraftStore, "keep" | "read" | "discard">;
 }
+
+/** The open name dialog, and the name typed in it, as kept in the draft store. */
+export const textDialogDraftKey = "macro-list:text-dialog";
+export const textDialogValueDraftKey = "macro-list:text-dialog:value";
 
 export type TextDialog = { kind: "new" } | { kind: "rename"; macro: Macro };
 
@@ -132,7 +139,10 @@ export class MacroListStore {
   private disposed = false;
   private shownCache: { macros: readonly Macro[]; search: string; rows: readonly Macro[] } | null = null;
 
-  constructor(private readonly deps: MacroListDeps) {}
+  constructor(private readonly deps: MacroListDeps) {
+    const kept = deps.drafts?.read<TextDialog>(textDialogDraftKey);
+    if (kept) this.state = { ...this.state, textDialog: kept };
+  }
 
   readonly snapshot = (): MacroListSnapshot => this.state;
 
@@ -198,15 +208,24 @@ export class MacroListStore {
   // New, rename, delete
 
   openNewDialog(): void {
-    this.update({ textDialog: { kind: "new" } });
+    this.setTextDialog({ kind: "new" });
   }
 
   openRenameDialog(macro: Macro): void {
-    this.update({ textDialog: { kind: "rename", macro }, contextMenu: null });
+    this.update({ contextMenu: null });
+    this.setTextDialog({ kind: "rename", macro });
   }
 
   closeTextDialog(): void {
-    if (this.state.textDialog) this.update({ textDialog: null });
+    if (this.state.textDialog) this.setTextDialog(null);
+  }
+
+  private setTextDialog(textDialog: TextDialog | null): void {
+    // A dialog opened or closed on purpose starts without what an earlier one held.
+    this.deps.drafts?.discard(textDialogValueDraftKey);
+    if (textDialog) this.deps.drafts?.keep(textDialogDraftKey, textDialog);
+    else this.deps.drafts?.discard(textDialogDraftKey);
+    this.update({ textDialog });
   }
 
   /** The names every name dialog refuses: all listed macros, the renamed one's own included. */

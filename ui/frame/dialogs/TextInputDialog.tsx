@@ -1,6 +1,7 @@
 // A one-line name dialog: the value is checked trimmed, a value equal to one of the forbidden
 // ones is refused with the caller's message, and Done (or Enter) hands on the trimmed value.
 import { useId, useLayoutEffect, useRef, useState } from "react";
+import { DraftStore, screenDrafts, useScreenDraft } from "../draftStore";
 import { FieldErrorLine } from "../widgets/FieldErrorLine";
 import fields from "../widgets/fields.module.css";
 import { DialogFooter } from "./DialogFooter";
@@ -17,6 +18,9 @@ export interface TextInputDialogProps {
   errorMessage?: string;
   onConfirm: (value: string) => void;
   onClose: () => void;
+  /** Keeps what is typed in the page's draft store under this key, so it outlives the screen. */
+  draftKey?: string;
+  drafts?: DraftStore;
 }
 
 export type TextValueCheck = "empty" | "taken" | "valid";
@@ -36,8 +40,13 @@ export function TextInputDialog({
   errorMessage,
   onConfirm,
   onClose,
+  draftKey,
+  drafts = screenDrafts,
 }: TextInputDialogProps) {
-  const [value, setValue] = useState(defaultValue.slice(0, textInputMaxLength));
+  // Without a key the typed text lives in a store of this dialog's own.
+  const [ownStore] = useState(() => new DraftStore());
+  const initial = defaultValue.slice(0, textInputMaxLength);
+  const [value, setValue, discardValue] = useScreenDraft(draftKey ?? "value", () => initial, draftKey ? drafts : ownStore);
   const inputRef = useRef<HTMLInputElement>(null);
   const fieldId = useId();
   const check = checkTextValue(value, forbiddenValues);
@@ -47,8 +56,14 @@ export function TextInputDialog({
     inputRef.current?.select();
   }, []);
 
+  const close = () => {
+    discardValue();
+    onClose();
+  };
+
   const confirm = () => {
     if (check !== "valid") return;
+    discardValue();
     onConfirm(value.trim());
     onClose();
   };
@@ -58,11 +73,11 @@ export function TextInputDialog({
       title={header}
       testId="input-text-modal"
       panelClassName={styles.panel}
-      onClose={onClose}
-      holdsTypedText={value !== defaultValue.slice(0, textInputMaxLength)}
+      onClose={close}
+      holdsTypedText={value !== initial}
       footer={
         <DialogFooter
-          cancel={{ testId: "input-text-modal-cancel", onClick: onClose }}
+          cancel={{ testId: "input-text-modal-cancel", onClick: close }}
           primary={{ label: "Done", testId: "input-text-modal-done", disabled: check !== "valid", onClick: confirm }}
         />
       }

@@ -2,21 +2,40 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/coreClient";
 import type { FeedbackNote } from "../../core/feedbackRecords";
+import { DraftStore } from "../draftStore";
 import { FeedbackDialog } from "./FeedbackDialog";
 
 afterEach(cleanup);
 
-function open(send: (note: FeedbackNote) => Promise<void> = async () => {}) {
+function open(send: (note: FeedbackNote) => Promise<void> = async () => {}, drafts = new DraftStore()) {
   const onClose = vi.fn();
   const onThanks = vi.fn();
   const sendSpy = vi.fn(send);
-  render(<FeedbackDialog onClose={onClose} send={sendSpy} onThanks={onThanks} />);
+  render(<FeedbackDialog onClose={onClose} send={sendSpy} onThanks={onThanks} drafts={drafts} />);
   const text = screen.getByTestId("feedback-text") as HTMLTextAreaElement;
   const sendButton = screen.getByTestId("feedback-send") as HTMLButtonElement;
   return { onClose, onThanks, send: sendSpy, text, sendButton };
 }
 
 describe("FeedbackDialog", () => {
+  it("keeps the note through the screen going away, and forgets it once sent or cancelled", async () => {
+    const drafts = new DraftStore();
+    let { text } = open(undefined, drafts);
+    fireEvent.click(screen.getByTestId("feedback-kind-bug"));
+    fireEvent.change(text, { target: { value: "It froze" } });
+    cleanup();
+    ({ text } = open(undefined, drafts));
+    expect(text.value).toBe("It froze");
+    expect(screen.getByTestId("feedback-kind-bug").getAttribute("aria-pressed")).toBe("true");
+    await act(async () => fireEvent.click(screen.getByTestId("feedback-send")));
+    cleanup();
+    ({ text } = open(undefined, drafts));
+    expect(text.value).toBe("");
+    fireEvent.change(text, { target: { value: "Later" } });
+    fireEvent.click(screen.getByTestId("feedback-cancel"));
+    expect(drafts.keys()).toEqual([]);
+  });
+
   it("starts at Opinion with the field focused; another kind changes the words, not the text", () => {
     const { text } = open();
     expect(document.activeElement).toBe(text);

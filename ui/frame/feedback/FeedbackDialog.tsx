@@ -6,6 +6,7 @@ import { sendFeedback } from "../../core/endpoints/misc";
 import type { FeedbackKind, FeedbackNote } from "../../core/feedbackRecords";
 import { DialogFooter } from "../dialogs/DialogFooter";
 import { ModalDialog } from "../dialogs/ModalDialog";
+import { screenDrafts, useScreenDraft, type DraftStore } from "../draftStore";
 import { toasts } from "../toasts/toasts";
 import cards from "../widgets/choiceCards.module.css";
 import { FieldErrorLine } from "../widgets/FieldErrorLine";
@@ -13,8 +14,13 @@ import fields from "../widgets/fields.module.css";
 import styles from "./FeedbackDialog.module.css";
 import { FeedbackKindIcon, feedbackKinds, feedbackMaxLength, feedbackThanksText } from "./feedbackKinds";
 
+/** The open dialog, and the note typed in it, as kept in the page's draft store. */
+export const feedbackOpenDraftKey = "feedback-dialog:open";
+const feedbackNoteDraftKey = "feedback-dialog:note";
+
 export interface FeedbackDialogProps {
   onClose: () => void;
+  drafts?: DraftStore;
   send?: (note: FeedbackNote) => Promise<void>;
   onThanks?: (text: string) => void;
 }
@@ -28,9 +34,11 @@ export function feedbackFailureText(failure: unknown): string {
   return `The note was not sent (${reason}). Your text is still here — try again.`;
 }
 
-export function FeedbackDialog({ onClose, send = sendFeedback, onThanks = (text) => toasts.success(text) }: FeedbackDialogProps) {
-  const [kind, setKind] = useState<FeedbackKind>("opinion");
-  const [text, setText] = useState("");
+export function FeedbackDialog({ onClose, drafts = screenDrafts, send = sendFeedback, onThanks = (text) => toasts.success(text) }: FeedbackDialogProps) {
+  const [note, keepNote, discardNote] = useScreenDraft<FeedbackNote>(feedbackNoteDraftKey, () => ({ kind: "opinion", text: "" }), drafts);
+  const { kind, text } = note;
+  const setKind = (next: FeedbackKind) => keepNote({ ...note, kind: next });
+  const setText = (next: string) => keepNote({ ...note, text: next });
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -48,6 +56,7 @@ export function FeedbackDialog({ onClose, send = sendFeedback, onThanks = (text)
     setFailure(null);
     return send({ kind, text: trimmed }).then(
       () => {
+        discardNote();
         onThanks(feedbackThanksText);
         onClose();
       },
@@ -61,7 +70,9 @@ export function FeedbackDialog({ onClose, send = sendFeedback, onThanks = (text)
 
   // While the note is on its way the dialog stays: closing then could lose the text.
   const close = () => {
-    if (!sending) onClose();
+    if (sending) return;
+    discardNote();
+    onClose();
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { guardedNavigate } from "../navigationGuard";
 import { AppLogo } from "./AppLogo";
@@ -6,7 +6,8 @@ import styles from "./Navigation.module.css";
 import { objectSectionTabs, sidebarSectionOf, type SidebarSection } from "./sectionTabs";
 import { UpdateDownloadBadge } from "./UpdateDownloadBadge";
 import { useUpdateDownload } from "./useUpdateDownload";
-import { FeedbackDialog } from "../feedback/FeedbackDialog";
+import { FeedbackDialog, feedbackOpenDraftKey } from "../feedback/FeedbackDialog";
+import { useScreenDraft } from "../draftStore";
 
 function SidebarIcon({ children }: { children: ReactNode }) {
   return (
@@ -76,7 +77,8 @@ export function Sidebar() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const download = useUpdateDownload();
-  const [feedbackOpen, setFeedbackOpen] = useState(false);
+  // Kept page-wide, so an open note with its text is back after a fall back to "Connecting to core…".
+  const [feedbackOpen, setFeedbackOpen, forgetFeedbackOpen] = useScreenDraft(feedbackOpenDraftKey, () => false);
   const section: SidebarSection = sidebarSectionOf(pathname);
   const goTo = (path: string) => guardedNavigate(() => navigate(path));
 
@@ -97,7 +99,7 @@ export function Sidebar() {
       {download && <UpdateDownloadBadge download={download} />}
       <NavButton testId="nav-feedback" label="Send feedback" icon={feedbackIcon} onClick={() => setFeedbackOpen(true)} />
       <NavButton testId="nav-settings" label="Settings" icon={settingsIcon} active={section === "settings"} onClick={() => goTo("/settings")} />
-      {feedbackOpen && <FeedbackDialog onClose={() => setFeedbackOpen(false)} />}
+      {feedbackOpen && <FeedbackDialog onClose={forgetFeedbackOpen} />}
     </nav>
   );
 }
