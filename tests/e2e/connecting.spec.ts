@@ -1,6 +1,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { app, connectingText, frameWasShown, installShellBridge, openAt, reconnectTimeout, watchForFrame } from "./kit/app";
+import { app, connectingText, frameWasShown, installShellBridge, openAt, openConnected, reconnectTimeout, watchForFrame } from "./kit/app";
 import { EngineProcess, freePort } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
 import { shoot } from "./kit/shots";
@@ -120,16 +120,14 @@ test("a stream the browser gave up on is opened again after a pause", async ({ p
 });
 
 test("a note being typed is still there after the core died and came back", async ({ page, engine }) => {
-  await page.addInitScript(() => localStorage.setItem("vorlix.welcome", "1"));
   await engine.start();
-  await app.open(page, engine.port);
-  await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
+  await openConnected(page, engine);
   await page.getByTestId("nav-feedback").click();
   await page.getByTestId("feedback-kind-bug").click();
   await page.getByTestId("feedback-text").fill("It froze on the second stage");
 
   await engine.kill();
-  await expect(page.getByText("Connecting to core…")).toBeVisible(reconnectTimeout);
+  await expect(page.getByText(connectingText)).toBeVisible(reconnectTimeout);
   await engine.start();
   await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
   await expect(page.getByTestId("feedback-text")).toHaveValue("It froze on the second stage");

@@ -56,8 +56,9 @@ test("an image imported from a file can be exported as a bundle", async ({ page,
   await expect(page.getByText("Exported 1 image")).toBeVisible();
 });
 
-test("a file that is no picture is refused in the user's words, and nothing is stored", async ({ page, engine }) => {
-  await openAt(page, engine, "/settings/debug");
+test("a file that is no picture is refused in the user's words, and nothing is stored", async ({ page, engine, debugSettings }) => {
+  await engine.start();
+  await debugSettings.open(engine);
   for (const file of [
     { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("hello") },
     { name: "fake.png", mimeType: "image/png", buffer: Buffer.from("not a png at all") },
@@ -68,5 +69,5 @@ test("a file that is no picture is refused in the user's words, and nothing is s
     await expect(page.getByTestId("toast-text").filter({ hasText: "That file is not a picture Vorlix can read. Choose a PNG, JPEG or WebP file." })).toBeVisible();
   }
   await expect(page.getByTestId("toast-text")).toHaveCount(1);
-  expect(JSON.parse((await engine.request("GET", "/images")).body)).toEqual([]);
+  expect(await engine.call("GET", "/images")).toEqual([]);
 });
