@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as logger from "./logger";
-import { alive, until } from "./testkit/shellLab";
+import { alive, until } from "./testing/shellLab";
 import {
   CORE_PORT_PATTERN,
   CoreStartFailure,

@@ -1,9 +1,9 @@
 // The packaged shell on a desktop: one instance, closing to the tray and coming back, the
 // folder picker. With a window manager (openbox, wmctrl) where the road needs one.
-import { expect, test } from "../../shell/testkit/labFixture";
+import { expect, test } from "../../shell/testing/labFixture";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { alive, has, until, type ShellLab } from "../../shell/testkit/shellLab";
+import { alive, has, until, type ShellLab } from "../../shell/testing/shellLab";
 import { chromiumPath } from "./kit/browser";
 
 const hasDesktop = has("Xvfb") && has("openbox") && has("wmctrl");

@@ -1,12 +1,12 @@
 // The packaged shell's updater against a release feed on this machine (plain http is allowed
 // to the loopback address under the test setting only).
-import { expect, test } from "../../shell/testkit/labFixture";
+import { expect, test } from "../../shell/testing/labFixture";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { has, until, type LabOptions, type ShellLab } from "../../shell/testkit/shellLab";
+import { has, until, type LabOptions, type ShellLab } from "../../shell/testing/shellLab";
 import { chromiumPath } from "./kit/browser";
 
 const modes = has("Xvfb") ? (["headless", "xvfb"] as const) : (["headless"] as const);

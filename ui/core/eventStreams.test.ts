@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectionPathOf } from "./eventStreams";
-import { CLOSED, CONNECTING, FakeEventSource, fakeEventStreams } from "./fakeEventSource";
+import { CLOSED, CONNECTING, FakeEventSource, fakeEventStreams } from "./testing/fakeEventSource";
 
 let sources: FakeEventSource[];
 let streams: ReturnType<typeof fakeEventStreams>["streams"];

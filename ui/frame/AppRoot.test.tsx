@@ -3,7 +3,7 @@ import { useState } from "react";
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EventStreams } from "../core/eventStreams";
-import { fakeEventStreams, type FakeEventSource } from "../core/fakeEventSource";
+import { fakeEventStreams, type FakeEventSource } from "../core/testing/fakeEventSource";
 import { AppRoot } from "./AppRoot";
 import { setNavigationGuard } from "./navigationGuard";
 import { CoreStreamsContext } from "./coreStreamsContext";

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BoardStatus } from "../core/boardRecords";
-import { fakeEventStreams } from "../core/fakeEventSource";
+import { fakeEventStreams } from "../core/testing/fakeEventSource";
 import type { Macro } from "../core/macroModel";
 import type { AppSettings } from "../core/settingsRecords";
 import { CoreStreamsContext } from "../frame/coreStreamsContext";

@@ -34,13 +34,13 @@ function clean<T extends object>(o: T): T {
   return o;
 }
 
-export const buttonArb: fc.Arbitrary<InputButton> = fc.oneof(
+const buttonArb: fc.Arbitrary<InputButton> = fc.oneof(
   fc.integer({ min: 4, max: 231 }).map((usage) => ({ keyboard: { page: 7, usage } })),
   fc.integer({ min: 1, max: 5 }).map((button) => ({ mouse: { button } })),
   fc.constantFrom(-1, 1).map((wheel) => ({ mouse: { wheel } })),
 );
 
-export const comboArb = (minLength = 1): fc.Arbitrary<KeyCombo> =>
+const comboArb = (minLength = 1): fc.Arbitrary<KeyCombo> =>
   fc.array(buttonArb, { minLength, maxLength: 4 }).map(uniqueButtons);
 
 export const keyStepsArb: fc.Arbitrary<KeySteps> = fc.array(comboArb(1), { maxLength: 4 });
@@ -49,7 +49,7 @@ const half = fc.integer({ min: 0, max: 500 }).map((n) => n / 1000);
 const side = fc.integer({ min: 2, max: 500 }).map((n) => n / 1000);
 
 /** Requests as the page keeps them: a key, and a box inside the picture big enough to draw. */
-export const requestArb: fc.Arbitrary<TargetRequest> = fc
+const requestArb: fc.Arbitrary<TargetRequest> = fc
   .record(
     {
       key: fc.string({ minLength: 1, maxLength: 8 }),
@@ -180,7 +180,7 @@ export function conditionArb(depth = 0): fc.Arbitrary<Condition> {
   return arb;
 }
 
-export const timeoutArb: fc.Arbitrary<Timeout> = fc.record({
+const timeoutArb: fc.Arbitrary<Timeout> = fc.record({
   waitMs: fc.integer({ min: 100, max: 60_000 }),
   onTimeout: fc.constantFrom("continue" as const, "trigger" as const, "restartFlow" as const),
 });
@@ -428,10 +428,3 @@ export const junkArbs = fc.letrec<{
     { arbitrary: junkScalar, weight: 1 },
   ),
 }));
-
-/** A chain of `levels` nested loops with a break at the bottom. */
-export function nestedLoops(levels: number): Node {
-  let n: Node = { type: "break" };
-  for (let i = 1; i < levels; i++) n = { type: "loop", condition: { type: "always" }, body: [n] };
-  return n;
-}

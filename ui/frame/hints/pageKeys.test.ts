@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeEventStreams } from "../../core/fakeEventSource";
+import { fakeEventStreams } from "../../core/testing/fakeEventSource";
 import type { ShellBridge } from "../../core/shellBridge";
 import { Toasts } from "../toasts/toasts";
 import { installUiScaleShortcuts } from "./uiScaleShortcuts";

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/coreClient";
-import { fakeEventStreams, type FakeEventSource } from "../../core/fakeEventSource";
+import { fakeEventStreams, type FakeEventSource } from "../../core/testing/fakeEventSource";
 import { buttonId, keyButtonsOutsideProviderText, type KeyButtonEntry, type KeySteps } from "../../core/inputButtons";
 import type { Macro } from "../../core/macroModel";
 import type { AppSettings } from "../../core/settingsRecords";

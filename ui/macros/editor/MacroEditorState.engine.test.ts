@@ -4,7 +4,7 @@ import { listFlows, listStages } from "../../core/endpoints";
 import type { Node } from "../../core/macroModel";
 import { macroEditorDraftKey } from "../../frame/draftStore";
 import { storedSelectionKey } from "./MacroEditorState";
-import { TestEditor, testWorld, useEngineEditor } from "./testEditor";
+import { TestEditor, testWorld, useEngineEditor } from "./testing/testEditor";
 
 const live = useEngineEditor("Editor");
 

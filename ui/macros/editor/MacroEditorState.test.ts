@@ -4,7 +4,7 @@ import { ApiError } from "../../core/coreClient";
 import type { Flow, Macro, Node, Stage } from "../../core/macroModel";
 import type { EditorCalls } from "./editorServices";
 import { MacroEditorState, storedSelectionKey } from "./MacroEditorState";
-import { TestEditor, testWorld } from "./testEditor";
+import { TestEditor, testWorld } from "./testing/testEditor";
 import { canonicalJson } from "./canonicalJson";
 import { packNodes } from "../../core/packPayload";
 import { nodesText, stageRunOrder } from "./workingCopy";

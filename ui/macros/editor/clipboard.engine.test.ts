@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMacro } from "../../core/endpoints";
 import { newCondition, type Node } from "../../core/macroModel";
-import { TestEditor, testWorld, useEngineEditor } from "./testEditor";
+import { TestEditor, testWorld, useEngineEditor } from "./testing/testEditor";
 
 const live = useEngineEditor("Clip");
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { Macro, Stage } from "../../core/macroModel";
 import type { EditorCalls } from "./editorServices";
-import { TestEditor, testWorld } from "./testEditor";
+import { TestEditor, testWorld } from "./testing/testEditor";
 
 async function open(stages: Stage[]) {
   const macro: Macro = { id: 7, name: "Farm", metadata: { runMode: "stages" }, stageRootId: 1 };

@@ -4,7 +4,7 @@ import type { Flow, Macro, Node, Stage } from "../../core/macroModel";
 import type { VariableDeclaration } from "../../core/variables";
 import type { EditorCalls } from "./editorServices";
 import type { MacroEditorOptions } from "./MacroEditorState";
-import { TestEditor, testWorld } from "./testEditor";
+import { TestEditor, testWorld } from "./testing/testEditor";
 
 const text = (t: string): Node => ({ type: "action", actionType: { type: "text", text: t, charactersPerSecond: 0 } });
 const timing = (fromMs: number): Node => ({ type: "timing", delay: { fromMs } });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/coreClient";
-import { fakeEventStreams, type FakeEventSource } from "../../core/fakeEventSource";
+import { fakeEventStreams, type FakeEventSource } from "../../core/testing/fakeEventSource";
 import type { FlowStats, NodeStats, RunBlock, StageStats, StatsSnapshot } from "../../core/runStatsRecords";
 import { nodeKey, stageKey } from "./runStats";
 import { StatisticsFeed } from "./statisticsFeed";

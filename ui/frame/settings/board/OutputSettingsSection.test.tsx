@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BoardStatus } from "../../../core/boardRecords";
 import { ApiError, genericErrorText } from "../../../core/coreClient";
-import { fakeEventStreams } from "../../../core/fakeEventSource";
+import { fakeEventStreams } from "../../../core/testing/fakeEventSource";
 import type { AppSettings, ArduinoPort, FirmwareInfo } from "../../../core/settingsRecords";
 import { CoreStreamsContext } from "../../coreStreamsContext";
 import { SettingsProvider } from "../../providers/SettingsProvider";

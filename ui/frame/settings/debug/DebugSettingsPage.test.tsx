@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeEventStreams } from "../../../core/fakeEventSource";
+import { fakeEventStreams } from "../../../core/testing/fakeEventSource";
 import type { AppSettings } from "../../../core/settingsRecords";
 import type { StoredImage } from "../../../core/targetRecords";
 import { CoreStreamsContext } from "../../coreStreamsContext";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeEventStreams } from "../../../core/fakeEventSource";
+import { fakeEventStreams } from "../../../core/testing/fakeEventSource";
 import type { KeySteps } from "../../../core/inputButtons";
 import type { AppSettings } from "../../../core/settingsRecords";
 import type { ShellBridge, UpdateDownloadEnd, UpdateProgress } from "../../../core/shellBridge";

@@ -1,8 +1,8 @@
 // A stand-in for the browser's EventSource that tests drive by hand.
-import { EventStreams, type EventSourceLike } from "./eventStreams";
+import { EventStreams, type EventSourceLike } from "../eventStreams";
 
 export const CONNECTING = 0;
-export const OPEN = 1;
+const OPEN = 1;
 export const CLOSED = 2;
 
 export class FakeEventSource implements EventSourceLike {

@@ -2,14 +2,14 @@
 // named after what the user does.
 
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
-import { startTestEngine, type TestEngine } from "../../../engine/testing/testEngine";
-import { setCoreBaseUrl, setCoreToken, setFailureSink } from "../../core/coreClient";
-import { createMacro } from "../../core/endpoints";
-import { DraftStore } from "../../frame/draftStore";
-import type { NavigationGuard } from "../../frame/navigationGuard";
-import { coreEditorCalls, memoryKeyValueStore, type EditorCalls, type EditorServices, type KeyValueStore } from "./editorServices";
-import type { Node } from "../../core/macroModel";
-import { MacroEditorState, type MacroEditorOptions } from "./MacroEditorState";
+import { startTestEngine, type TestEngine } from "../../../../engine/testing/testEngine";
+import { setCoreBaseUrl, setCoreToken, setFailureSink } from "../../../core/coreClient";
+import { createMacro } from "../../../core/endpoints";
+import { DraftStore } from "../../../frame/draftStore";
+import type { NavigationGuard } from "../../../frame/navigationGuard";
+import { coreEditorCalls, memoryKeyValueStore, type EditorCalls, type EditorServices, type KeyValueStore } from "../editorServices";
+import type { Node } from "../../../core/macroModel";
+import { MacroEditorState, type MacroEditorOptions } from "../MacroEditorState";
 
 export interface TestWorld {
   calls: EditorCalls;
