@@ -6,7 +6,8 @@ import { nextStepAttrs } from "../hints/nextStepHints";
 import type { PickerEntry, TargetScope } from "./pickerEntries";
 import { defaultOwnerLabel, findEntry, showsTabs } from "./pickerRows";
 import { globalEditWarning } from "./targetTexts";
-import { CaretDownIcon } from "../widgets/icons";
+import { Button } from "../widgets/Button";
+import { CaretDownIcon, CloseIcon } from "../widgets/icons";
 import { TargetPickerPopup } from "./TargetPickerPopup";
 import { TargetThumb } from "./TargetThumb";
 import styles from "./TargetPicker.module.css";
@@ -151,16 +152,9 @@ export function TargetPicker({
           <CaretDownIcon size={12} className={styles.caret} />
         </button>
         {editable && !required ? (
-          <button
-            type="button"
-            className={styles.clear}
-            title="Clear"
-            aria-label="Clear"
-            data-testid={`${prefix}-clear`}
-            onClick={() => onSelectedIdChange(null)}
-          >
-            ×
-          </button>
+          <Button kind="icon" className={styles.clear} title="Clear" aria-label="Clear" testId={`${prefix}-clear`} onClick={() => onSelectedIdChange(null)}>
+            <CloseIcon size={14} />
+          </Button>
         ) : null}
         {onEdit && !editFromList ? (
           <button

@@ -3,6 +3,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import { ModalDialog } from "../dialogs/ModalDialog";
+import { Button } from "../widgets/Button";
 import { CloseIcon, PlusIcon, SearchIcon } from "../widgets/icons";
 import type { PickerEntry, TargetScope } from "./pickerEntries";
 import {
@@ -131,9 +132,8 @@ export function TargetPickerPopup(props: TargetPickerPopupProps) {
             onChange={(e) => setSearch(e.target.value)}
           />
           {search !== "" ? (
-            <button
-              type="button"
-              className={styles.iconButton}
+            <Button
+              kind="icon"
               aria-label="Clear search"
               title="Clear search"
               onClick={() => {
@@ -142,7 +142,7 @@ export function TargetPickerPopup(props: TargetPickerPopupProps) {
               }}
             >
               <CloseIcon size={12} />
-            </button>
+            </Button>
           ) : null}
         </div>
 

@@ -1,6 +1,7 @@
 // One row of the target picker's list: the entry to pick and, when rows carry their own edit
 // buttons, its pencil.
 
+import { Button } from "../widgets/Button";
 import { CheckIcon, EditIcon } from "../widgets/icons";
 import { markToneColors, defaultSecondLine, type PickerEntry } from "./pickerEntries";
 import { TargetThumb } from "./TargetThumb";
@@ -51,17 +52,9 @@ export function TargetPickerRow({
     <li className={styles.row}>
       <TargetPickerItem entry={entry} chosen={chosen} onPick={onPick} />
       {onEdit && !entry.pinned ? (
-        <button
-          type="button"
-          className={styles.rowEdit}
-          title={`Edit ${entry.name}`}
-          aria-label={`Edit ${entry.name}`}
-          data-testid="object-picker-edit"
-          data-name={entry.name}
-          onClick={onEdit}
-        >
+        <Button kind="icon" title={`Edit ${entry.name}`} aria-label={`Edit ${entry.name}`} testId="object-picker-edit" data-name={entry.name} onClick={onEdit}>
           <EditIcon size={14} />
-        </button>
+        </Button>
       ) : null}
     </li>
   );

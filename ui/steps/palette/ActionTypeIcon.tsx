@@ -1,6 +1,7 @@
 // Line drawings of the action kinds, on a 24-unit square in the text colour around them.
 import type { ReactNode, SVGProps } from "react";
 import type { ActionKind } from "../../core/macroModel";
+import { Icon } from "../../frame/widgets/icons";
 
 export function ActionTypeGlyph({ kind }: { kind: ActionKind }): ReactNode {
   switch (kind) {
@@ -67,21 +68,9 @@ export type ActionTypeIconProps = Omit<SVGProps<SVGSVGElement>, "children"> & { 
 /** The 24-unit line-icon frame of the step kinds. */
 export function StepIconFrame({ size = 13, children, ...rest }: Omit<SVGProps<SVGSVGElement>, "children"> & { size?: number; children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
+    <Icon size={size} viewBox="0 0 24 24" strokeWidth={1.8} {...rest}>
       {children}
-    </svg>
+    </Icon>
   );
 }
 
