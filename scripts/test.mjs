@@ -28,7 +28,7 @@ const onlyUnit = process.argv.includes("--unit");
 const skipTypes = process.argv.includes("--no-types");
 
 if (!skipTypes) {
-  const code = run("type check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+  const code = run("type check", "node", ["scripts/typecheck.mjs"]);
   if (code === 0) passed += 1;
   else {
     failed += 1;

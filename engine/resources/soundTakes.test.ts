@@ -20,7 +20,7 @@ const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 function soundQuery(fields: Record<string, string | number>): string {
   const all = { trimStartMs: 0, trimEndMs: 0, gateDb: -40, lowHz: 0, highHz: 24000, sampleRate: 48000, kind: "range", name: "S", ...fields };
-  return new URLSearchParams(Object.entries(all).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(Object.entries(all).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 
 /**

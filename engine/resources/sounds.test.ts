@@ -18,7 +18,7 @@ function take(): Buffer {
 const matchQuery = (fields: Record<string, string | number> = {}) =>
   new URLSearchParams(
     Object.entries({ trimStartMs: 0, trimEndMs: 200, gateDb: -42, lowHz: 400, highHz: 5000, sampleRate: 48000, kind: "match", name: "Door bell", ...fields }).map(
-      ([k, v]) => [k, String(v)],
+      ([k, v]): [string, string] => [k, String(v)],
     ),
   ).toString();
 

@@ -16,7 +16,7 @@ export async function call(engine: TestEngine, method: string, path: string, bod
   const res = await fetch(engine.url + path, {
     method,
     headers: contentType ? { "Content-Type": contentType } : {},
-    body: body === undefined ? undefined : raw ? (body as BodyInit) : JSON.stringify(body),
+    body: body === undefined ? undefined : raw ? (body as RequestInit["body"]) : JSON.stringify(body),
   });
   const bytes = Buffer.from(await res.arrayBuffer());
   let json: any;

@@ -67,7 +67,7 @@ export type Octets = Blob | ArrayBuffer | Uint8Array<ArrayBuffer>;
 
 export interface CoreRequestInit {
   headers?: Record<string, string>;
-  body?: BodyInit | null;
+  body?: RequestInit["body"];
 }
 
 function report(error: ApiError, options: RequestOptions | undefined): never {

@@ -47,7 +47,8 @@ interface Subscriber {
 
 // Errors thrown by one screen's handler must not keep the event from the others.
 function reportHandlerFailure(failure: unknown): void {
-  if (typeof globalThis.reportError === "function") globalThis.reportError(failure);
+  const scope = globalThis as { reportError?: (failure: unknown) => void };
+  if (typeof scope.reportError === "function") scope.reportError(failure);
   else console.error("[sse] event handler failed", failure);
 }
 

@@ -412,5 +412,5 @@ export function announceFragmentCopied(target: EventTarget | undefined = pageWin
 }
 
 function pageWindow(): EventTarget | undefined {
-  return typeof window === "undefined" ? undefined : window;
+  return (globalThis as { window?: EventTarget }).window;
 }

@@ -95,7 +95,7 @@ export function openInBrowser(address: string, bridge: ShellBridge | undefined =
     asked.catch(() => {});
     return;
   }
-  globalThis.open?.(address, "_blank", "noopener,noreferrer");
+  (globalThis as { open?: (url: string, target: string, features: string) => unknown }).open?.(address, "_blank", "noopener,noreferrer");
 }
 
 /** The application's version; null without the shell or when it fails (nothing is shown). */
