@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { devServerOrigins } from "./http/safety";
 
 export interface EngineConfig {
   /** The requested port; 0 lets the OS choose. */
@@ -10,6 +11,8 @@ export interface EngineConfig {
   testControl: boolean;
   /** One more origin allowed besides the file page's and the dev server's. */
   windowOrigin: string | null;
+  /** The dev server's origins, trusted only in a dev run (MACRO_V2_DEV_ORIGIN). */
+  devOrigins: readonly string[];
   /** The per-launch token; requests must carry it when it is set. */
   token: string | null;
   /** Heartbeat of the event streams. */
@@ -31,6 +34,7 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): EngineC
     appVersion: env.MACRO_V2_APP_VERSION || "0.0.0-dev",
     testControl: env.MACRO_V2_TEST_CONTROL === "1",
     windowOrigin: readOrigin(env.MACRO_V2_WINDOW_ORIGIN),
+    devOrigins: readDevOrigins(env.MACRO_V2_DEV_ORIGIN),
     token: env.MACRO_V2_TOKEN || null,
     pingMs: 15_000,
   };
@@ -45,15 +49,32 @@ function readPort(text: string | undefined): number {
 
 function readOrigin(text: string | undefined): string | null {
   if (text === undefined || text === "") return null;
+  return plainOrigin(text) ?? fail("MACRO_V2_WINDOW_ORIGIN must be an origin such as http://vorlix.localhost");
+}
+
+/** Only a plain origin: no "*", no path, nothing the browser would not send as Origin. */
+function plainOrigin(text: string): string | null {
   let origin: string | null = null;
   try {
     origin = new URL(text).origin;
   } catch {
-    // reported below
+    return null;
   }
-  // Only a plain origin: no "*", no path, nothing the browser would not send as Origin.
-  if (origin === null || origin === "null" || origin !== text) {
-    throw new StartError("MACRO_V2_WINDOW_ORIGIN must be an origin such as http://vorlix.localhost");
-  }
-  return origin;
+  return origin === "null" || origin !== text ? null : origin;
+}
+
+function fail(reason: string): never {
+  throw new StartError(reason);
+}
+
+/**
+ * `npm run dev` sets MACRO_V2_DEV_ORIGIN so the dev server's page may call the engine: "1" for
+ * the dev server's own two origins, or one origin (or several, comma-separated). Unset, the
+ * dev server's origin is refused like any other site.
+ */
+function readDevOrigins(text: string | undefined): readonly string[] {
+  if (text === undefined || text === "" || text === "0") return [];
+  if (text === "1") return devServerOrigins;
+  const reason = "MACRO_V2_DEV_ORIGIN must be 1 or an origin such as http://127.0.0.1:4300";
+  return text.split(",").map((one) => plainOrigin(one.trim()) ?? fail(reason));
 }

@@ -19,6 +19,7 @@ describe("readConfig", () => {
       appVersion: "0.0.0-dev",
       testControl: false,
       windowOrigin: null,
+      devOrigins: [],
       token: null,
       pingMs: 15000,
     });
@@ -34,6 +35,8 @@ describe("readConfig", () => {
     );
     expect(set).toMatchObject({ port: 0, dbPath: "/data/db/x.db", testControl: true, windowOrigin: "http://vorlix.localhost", token: "t" });
     expect(readConfig({ MACRO_V2_TEST_CONTROL: "true" }).testControl).toBe(false);
+    expect(readConfig({ MACRO_V2_DEV_ORIGIN: "1" }).devOrigins).toEqual(["http://localhost:4300", "http://127.0.0.1:4300"]);
+    expect(readConfig({ MACRO_V2_DEV_ORIGIN: "http://127.0.0.1:5173" }).devOrigins).toEqual(["http://127.0.0.1:5173"]);
   });
 
   it.each([
@@ -43,6 +46,8 @@ describe("readConfig", () => {
     ["MACRO_V2_WINDOW_ORIGIN", "*"],
     ["MACRO_V2_WINDOW_ORIGIN", "null"],
     ["MACRO_V2_WINDOW_ORIGIN", "http://vorlix.localhost/index.html"],
+    ["MACRO_V2_DEV_ORIGIN", "null"],
+    ["MACRO_V2_DEV_ORIGIN", "*"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(StartError);
   });
@@ -126,6 +131,33 @@ describe("macro_core as a child process", () => {
       expect(log).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z \[INFO\] \[startup\] macro_core 0\.0\.0-dev starting/);
       expect(log).toMatch(/\[INFO\] \[http\] GET \/macro 200 \d+ms\n/);
       expect(log).not.toContain("child-token-42");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("holds its data folder: a second engine refuses to start and leaves the log alone, until the first is killed", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vorlix-child-"));
+    try {
+      const first = runEngine(dir, { MACRO_V2_PORT: "0" });
+      await first.portLine;
+      const logBefore = readFileSync(join(dir, "core.log"), "utf8");
+      const second = runEngine(dir, { MACRO_V2_PORT: "0" });
+      expect(await second.exit).toEqual({
+        code: 1,
+        stdout: "",
+        stderr: `macro_core: another engine is already using the data folder ${dir}; stop it first\n`,
+      });
+      await expect(startTestEngine({ dbPath: join(dir, "vorlix_data.db"), logPath: join(dir, "other.log") })).rejects.toThrow(/already using the data folder/);
+      expect(readFileSync(join(dir, "core.log"), "utf8")).toBe(logBefore);
+      // A holder that dies without a word lets go of the folder with its process.
+      first.process.kill("SIGKILL");
+      await first.exit;
+      const third = await startTestEngine({ dbPath: join(dir, "vorlix_data.db"), logPath: join(dir, "core.log") });
+      expect((await third.request("GET", "/macro")).status).toBe(200);
+      await third.close();
+      const fourth = await startTestEngine({ dbPath: join(dir, "vorlix_data.db"), logPath: join(dir, "core.log") });
+      await fourth.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,4 +1,5 @@
 import type { Server } from "node:http";
+import { dirname } from "node:path";
 import { StartError, type EngineConfig } from "./config";
 import { testModules } from "./control/index";
 import { ResetHooks } from "./control/resetHooks";
@@ -8,6 +9,7 @@ import { Logger } from "./log";
 import { resourceModules } from "./resources/index";
 import type { RouteModule, Services } from "./services";
 import { migrations } from "./store/migrations/index";
+import { lockDataFolder } from "./store/folderLock";
 import { Store } from "./store/store";
 
 export interface RunningEngine {
@@ -23,16 +25,20 @@ export const host = "127.0.0.1";
 
 /** Starts the engine in this process: log, database, routes, then the listening socket. */
 export async function startEngine(config: EngineConfig, extraModules: readonly RouteModule[] = []): Promise<RunningEngine> {
+  // Before anything is written: a second engine on this folder must not even empty the log.
+  const lock = lockDataFolder(dirname(config.dbPath));
   let log: Logger;
   try {
     log = new Logger(config.logPath);
   } catch (error) {
+    lock.release();
     throw new StartError(`cannot write the log ${config.logPath}: ${(error as Error).message}`);
   }
   log.info("startup", `macro_core ${config.appVersion} starting (node ${process.version}, pid ${process.pid})`);
   log.info("startup", `log ${config.logPath}`);
   log.info("startup", `test control ${config.testControl ? "on" : "off"}, access token ${config.token ? "required" : "not set"}`);
   if (config.windowOrigin) log.info("startup", `window origin ${config.windowOrigin}`);
+  if (config.devOrigins.length > 0) log.info("startup", `dev server origins ${config.devOrigins.join(", ")}`);
 
   let store: Store | null = null;
   let events: EventHub | null = null;
@@ -53,7 +59,8 @@ export async function startEngine(config: EngineConfig, extraModules: readonly R
     };
     const modules = [...resourceModules, ...(config.testControl ? testModules : []), ...extraModules];
     const routes = [...events.routes(), ...modules.flatMap((m) => m(services))];
-    const api = createApi({ routes, log, windowOrigin: config.windowOrigin, token: config.token });
+    const { windowOrigin, devOrigins, token, testControl } = config;
+    const api = createApi({ routes, log, origins: { windowOrigin, devOrigins, token, testControl } });
     api.port = boundPort = await listen(api.server, config.port, log);
     log.info("startup", `listening on ${host}:${api.port}`);
 
@@ -78,6 +85,7 @@ export async function startEngine(config: EngineConfig, extraModules: readonly R
         }
         log.info("startup", "stopped");
         log.close();
+        lock.release();
       })());
     return { port: api.port, url: `http://${host}:${api.port}`, services, close };
   } catch (error) {
@@ -86,6 +94,7 @@ export async function startEngine(config: EngineConfig, extraModules: readonly R
     const reason = error instanceof StartError ? error.message : `start failed: ${(error as Error).message}`;
     log.error("startup", reason, error instanceof StartError ? undefined : error);
     log.close();
+    lock.release();
     throw error instanceof StartError ? error : new StartError(reason);
   }
 }

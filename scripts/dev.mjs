@@ -18,6 +18,8 @@ const children = [
       MACRO_V2_DB_PATH: process.env.MACRO_V2_DB_PATH ?? `${data}/vorlix_data.db`,
       MACRO_V2_LOG_PATH: process.env.MACRO_V2_LOG_PATH ?? `${data}/core.log`,
       MACRO_V2_TEST_CONTROL: process.env.MACRO_V2_TEST_CONTROL ?? "1",
+      // The dev server's page is trusted only in a dev run.
+      MACRO_V2_DEV_ORIGIN: process.env.MACRO_V2_DEV_ORIGIN ?? "1",
     },
   }),
   spawn(`${root}node_modules/.bin/vite`, [], { cwd: root, stdio: "inherit" }),

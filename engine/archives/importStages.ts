@@ -70,7 +70,7 @@ export class ImportStages {
     this.db.transaction(() => {
       this.q.insert.run(id, kind, at, at + stageLifetimeMs, JSON.stringify(staged));
       for (const p of previews) this.q.putPreview.run(id, p.grp, p.idx, p.webp);
-    })();
+    }).immediate();
   }
 
   /** Lets go of a busy id (its file stays while it is a stage). */

@@ -4,13 +4,31 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
 
-/** The built page's file origin and the dev server's. */
-export const defaultOrigins: readonly string[] = ["null", "http://localhost:4300", "http://127.0.0.1:4300"];
+/** The dev server's page (`npm run dev`). */
+export const devServerOrigins: readonly string[] = ["http://localhost:4300", "http://127.0.0.1:4300"];
 
-export function allowedOrigins(windowOrigin: string | null): ReadonlySet<string> {
-  return new Set(windowOrigin ? [...defaultOrigins, windowOrigin] : defaultOrigins);
+export interface OriginRules {
+  /** One more origin given by the shell (MACRO_V2_WINDOW_ORIGIN). */
+  windowOrigin: string | null;
+  /** Origins trusted only in a dev run (MACRO_V2_DEV_ORIGIN). */
+  devOrigins: readonly string[];
+  token: string | null;
+  testControl: boolean;
 }
 
+/**
+ * `null` is the built page's file origin, but also that of any site's sandboxed frame: it is
+ * answered only where the launch token guards it, or by an engine under test (tests load the
+ * built page from a file and start the engine without a token).
+ */
+export function allowedOrigins(rules: OriginRules): ReadonlySet<string> {
+  const origins = new Set(rules.devOrigins);
+  if (rules.token !== null || rules.testControl) origins.add("null");
+  if (rules.windowOrigin) origins.add(rules.windowOrigin);
+  return origins;
+}
+
+/** Exactly one Host header naming our own address; a second Host is refused before this. */
 export function hostAllowed(host: string | undefined, port: number): boolean {
   if (host === undefined) return false;
   const h = host.toLowerCase();
@@ -34,6 +52,13 @@ export function preflightHeaders(headers: IncomingHttpHeaders): Record<string, s
   };
   if (headers["access-control-request-private-network"] === "true") out["Access-Control-Allow-Private-Network"] = "true";
   return out;
+}
+
+/** Node keeps only the first of repeated Host headers; a request that sends two is refused. */
+export function hostRepeated(rawHeaders: readonly string[]): boolean {
+  let seen = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]!.length === 4 && rawHeaders[i]!.toLowerCase() === "host" && ++seen > 1) return true;
+  return false;
 }
 
 export const tokenHeader = "x-vorlix-token";

@@ -1,11 +1,13 @@
 import { readFileSync } from "node:fs";
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from "node:http";
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RouteModule } from "../services";
 import { startTestEngine, type TestEngine } from "../testing/testEngine";
 import { openStream } from "../testing/eventStream";
 import { internalMessage } from "./errors";
 import { get, post, reply } from "./router";
+import { devServerOrigins } from "./safety";
 import { int, object } from "./schema";
 
 const probes: RouteModule = () => [
@@ -114,7 +116,7 @@ describe("error replies", () => {
 describe("who may call", () => {
   let engine: TestEngine;
   beforeAll(async () => {
-    engine = await startTestEngine({ windowOrigin: "http://vorlix.localhost" }, [probes]);
+    engine = await startTestEngine({ windowOrigin: "http://vorlix.localhost", devOrigins: devServerOrigins }, [probes]);
   });
   afterAll(() => engine.dispose());
 
@@ -130,6 +132,15 @@ describe("who may call", () => {
     expect(r.status).toBe(403);
     expect(r.json).toMatchObject({ error: { code: "forbidden" } });
     expect(r.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("refuses a request that carries two Host headers", async () => {
+    const own = `127.0.0.1:${engine.port}`;
+    for (const second of [own, "evil.example"]) {
+      const r = await rawLines(engine.port, `GET /macro HTTP/1.1\r\nHost: ${own}\r\nHost: ${second}\r\nConnection: close\r\n\r\n`);
+      expect(r).toMatch(/^HTTP\/1\.1 400 /);
+      expect(r).toContain('"badRequest"');
+    }
   });
 
   it("takes localhost as Host and requests with no Origin", async () => {
@@ -196,6 +207,29 @@ describe("who may call", () => {
   ])("takes only its own types: an image route given %s answers %i", async (type, status) => {
     const r = await engine.request("POST", "/probe/picture", { headers: { "Content-Type": type }, body: "x" });
     expect(r.status).toBe(status);
+  });
+});
+
+describe("origins by the kind of run", () => {
+  // null is every sandboxed frame's origin too: only the token or an engine under test answers it.
+  it.each([
+    ["no token, no test control", { testControl: false }, { null: 403, dev: 403 }],
+    ["test control on", { testControl: true }, { null: 200, dev: 403 }],
+    ["a launch token", { testControl: false, token: "tok-9" }, { null: 200, dev: 403 }],
+    ["a dev run", { testControl: false, devOrigins: devServerOrigins }, { null: 403, dev: 200 }],
+  ] as const)("%s", async (_, config, expected) => {
+    const engine = await startTestEngine(config);
+    try {
+      const token = "token" in config ? { "X-Vorlix-Token": config.token } : {};
+      const nullOrigin = await engine.request("GET", "/macro", { headers: { Origin: "null", ...token } });
+      const dev = await engine.request("GET", "/macro", { headers: { Origin: "http://127.0.0.1:4300", ...token } });
+      expect({ null: nullOrigin.status, dev: dev.status }).toEqual(expected);
+      const stream = await openStream(engine.port, "/sse/events", { Origin: "null" });
+      expect(stream.headers["access-control-allow-origin"]).toBe(expected.null === 200 && !("token" in config) ? "null" : undefined);
+      stream.close();
+    } finally {
+      await engine.dispose();
+    }
   });
 });
 
@@ -266,5 +300,16 @@ function chunkedUpload(port: number, path: string, chunkBytes: number, chunks: n
     };
     writeNext();
     setTimeout(() => reject(new Error("no reply to the chunked upload")), 4000).unref();
+  });
+}
+
+/** Sends raw request text on a fresh socket and resolves with everything the server answers. */
+function rawLines(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.end(text));
+    let got = "";
+    socket.on("data", (c: Buffer) => (got += c.toString()));
+    socket.on("close", () => resolve(got));
+    socket.on("error", reject);
   });
 }

@@ -12,7 +12,9 @@ import {
   allowedOrigins,
   corsHeaders,
   hostAllowed,
+  hostRepeated,
   mediaTypeOf,
+  type OriginRules,
   preflightHeaders,
   tokenHeader,
   tokenMatches,
@@ -23,8 +25,7 @@ import type { Schema } from "./schema";
 export interface ApiOptions {
   routes: Iterable<Route>;
   log: Logger;
-  windowOrigin: string | null;
-  token: string | null;
+  origins: OriginRules;
 }
 
 export interface Api {
@@ -38,8 +39,9 @@ const defaultAccepts = ["application/json"];
 
 export function createApi(options: ApiOptions): Api {
   const router = new Router(options.routes);
-  const origins = allowedOrigins(options.windowOrigin);
-  const { log, token } = options;
+  const origins = allowedOrigins(options.origins);
+  const { log } = options;
+  const { token } = options.origins;
   const api: Api = { server: createServer({ keepAlive: true }, (req, res) => void handle(req, res)), port: 0 };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -61,6 +63,7 @@ export function createApi(options: ApiOptions): Api {
 
     try {
       // Host first: it is what stops DNS rebinding.
+      if (hostRepeated(req.rawHeaders)) fail(400, "badRequest", "The request carries more than one Host header.");
       if (!hostAllowed(req.headers.host, api.port)) return refuse(res, isStream);
       const origin = req.headers.origin;
       if (origin !== undefined) {

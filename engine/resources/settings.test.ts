@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { startTestEngine, type TestEngine } from "../testing/testEngine";
 import { useFreshEngine } from "../testing/freshEngine";
@@ -52,11 +55,15 @@ describe("settings", () => {
     expect(back.overlaySupported).toBe(false);
     expect(back.availableDebugCodes).toHaveLength(12);
 
-    const again = await startTestEngine({ dbPath: engine.config.dbPath, logPath: `${engine.dir}/second.log` });
+    // The folder is this engine's own while it runs: the restart reads a copy of its database.
+    const copy = mkdtempSync(join(tmpdir(), "vorlix-settings-"));
+    engine.services.store.db.prepare("VACUUM INTO ?").run(join(copy, "vorlix_data.db"));
+    const again = await startTestEngine({ dbPath: join(copy, "vorlix_data.db"), logPath: join(copy, "core.log") });
     try {
       expect((await again.request("GET", "/settings")).json).toEqual(back);
     } finally {
       await again.close();
+      rmSync(copy, { recursive: true, force: true });
     }
   });
 

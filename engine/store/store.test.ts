@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -97,6 +98,31 @@ describe("Store", () => {
     ).toThrow("half way");
     expect(store.tx(() => insert.run("one").lastInsertRowid)).toBe(1);
     expect(store.db.prepare("SELECT name FROM macros").pluck().all()).toEqual(["one"]);
+    store.close();
+  });
+
+  it("takes the write lock when a write begins, so another writer's commit makes it wait rather than fail", async () => {
+    const path = join(dir, "a.db");
+    const store = new Store(path, [first, notes]);
+    // Another process holds the write lock a moment and then commits a row.
+    const holder = spawn(
+      process.execPath,
+      [
+        "-e",
+        `const db = new (require("better-sqlite3"))(${JSON.stringify(path)});
+         db.exec("BEGIN IMMEDIATE"); db.prepare("INSERT INTO notes (text) VALUES ('theirs')").run();
+         process.stdout.write("held\\n"); setTimeout(() => { db.exec("COMMIT"); db.close(); }, 300);`,
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    await new Promise<void>((held) => holder.stdout.once("data", () => held()));
+    // A read then a write: begun deferred, its snapshot would be stale once the other commits.
+    store.tx(() => {
+      const count = store.db.prepare("SELECT count(*) FROM notes").pluck().get() as number;
+      store.db.prepare("INSERT INTO notes (text) VALUES (?)").run(`ours after ${count}`);
+    });
+    await new Promise((exited) => holder.once("exit", exited));
+    expect(store.db.prepare("SELECT text FROM notes ORDER BY id").pluck().all()).toEqual(["welcome", "theirs", "ours after 2"]);
     store.close();
   });
 

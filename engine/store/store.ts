@@ -42,9 +42,13 @@ export class Store {
     return readVersion(this.db);
   }
 
-  /** Runs `write` in one transaction: all of it is stored, or none of it. */
+  /**
+   * Runs `write` in one transaction: all of it is stored, or none of it. It begins with the
+   * write lock taken (BEGIN IMMEDIATE), so a busy database waits under the busy timeout at the
+   * start instead of failing halfway when a read turns into a write.
+   */
   tx<T>(write: () => T): T {
-    return this.db.transaction(write)();
+    return this.db.transaction(write).immediate();
   }
 
   /** Empties every table and writes the defaults again, in one transaction (test reset). */

@@ -309,7 +309,7 @@ export class TargetStore {
   }
 
   tx<T>(write: () => T): T {
-    return this.db.transaction(write)();
+    return this.db.transaction(write).immediate();
   }
 
   // ---- macros -----------------------------------------------------------------------------

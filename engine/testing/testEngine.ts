@@ -43,6 +43,7 @@ export async function startTestEngine(
     appVersion: "0.0.0-test",
     testControl: true,
     windowOrigin: null,
+    devOrigins: [],
     token: null,
     pingMs: 15_000,
     ...overrides,
