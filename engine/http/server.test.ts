@@ -220,7 +220,7 @@ describe("origins by the kind of run", () => {
   ] as const)("%s", async (_, config, expected) => {
     const engine = await startTestEngine(config);
     try {
-      const token = "token" in config ? { "X-Vorlix-Token": config.token } : {};
+      const token: Record<string, string> = "token" in config ? { "X-Vorlix-Token": config.token } : {};
       const nullOrigin = await engine.request("GET", "/macro", { headers: { Origin: "null", ...token } });
       const dev = await engine.request("GET", "/macro", { headers: { Origin: "http://127.0.0.1:4300", ...token } });
       expect({ null: nullOrigin.status, dev: dev.status }).toEqual(expected);
