@@ -176,6 +176,34 @@ describe("macro records", () => {
     expect(cleared.triggerKey).toBeNull();
   });
 
+  it("keeps the list it serves current through every write, and through a save that fails", async () => {
+    const names = async () => ((await ok("GET", "/macro")) as { name: string }[]).map((m) => m.name);
+    expect(await names()).toEqual([]);
+    const id = await createMacro("First");
+    await createMacro("Second");
+    expect(await names()).toEqual(["First", "Second"]);
+    await ok("PUT", `/macro/${id}`, { name: "Renamed", triggerKey: null });
+    expect(await names()).toEqual(["Renamed", "Second"]);
+    await ok("PUT", `/macro/${id}/full`, { ...(await documentOf(id)), name: "Saved" });
+    expect(await names()).toEqual(["Saved", "Second"]);
+    const { macroStoreOf } = await import("../store/macros");
+    const macros = macroStoreOf(engine.services.store);
+    const original = macros.writeRefs;
+    macros.writeRefs = () => {
+      throw new Error("disk on fire");
+    };
+    try {
+      expect((await engine.send("PUT", `/macro/${id}/full`, { ...(await documentOf(id)), name: "Lost" })).status).toBe(500);
+    } finally {
+      macros.writeRefs = original;
+    }
+    expect(await names()).toEqual(["Saved", "Second"]);
+    expect((await engine.request("DELETE", `/macro/${id}`)).status).toBe(204);
+    expect(await names()).toEqual(["Second"]);
+    await engine.send("POST", "/test/reset", {});
+    expect(await names()).toEqual([]);
+  });
+
   it("keeps the trigger watcher's view current", async () => {
     const id = await createMacro();
     const { macroStoreOf } = await import("../store/macros");

@@ -1,6 +1,6 @@
 // Macros and what they hold: stages, flows, steps, the full save and the editor's sweep.
 import { fail } from "../http/errors";
-import { del, get, post, put } from "../http/router";
+import { del, get, jsonType, post, put, reply } from "../http/router";
 import { isPlainObject } from "../http/schema";
 import type { RouteModule } from "../services";
 import { isForeignTarget, runTargetSweep } from "../store/macroHooks";
@@ -18,7 +18,7 @@ export const macroRoutes: RouteModule = (services) => {
   services.resets.add({ after: () => macros.invalidate() });
 
   return [
-    get("/macro", () => macros.list()),
+    get("/macro", () => reply.bytes(macros.listJson(), jsonType)),
 
     get("/macro/{id}", (ctx) => macros.get(ctx.params.id)),
 

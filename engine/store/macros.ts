@@ -141,6 +141,8 @@ export class MacroStore {
     triggers: Statement<[], { id: number; trigger_key: string | null }>;
   };
   private triggerCache: { macroId: number; steps: KeySteps }[] | null = null;
+  /** GET /macro as sent, kept until a write changes the list (the page asks for it often). */
+  private listCache: Buffer | null = null;
 
   constructor(readonly store: Store) {
     const db = (this.db = store.db);
@@ -183,6 +185,14 @@ export class MacroStore {
     return this.q.list.all().map(toMacro);
   }
 
+  /** The list serialised; cached only outside a transaction, so a rollback cannot leave it stale. */
+  listJson(): Buffer {
+    if (this.listCache) return this.listCache;
+    const body = Buffer.from(JSON.stringify(this.list()));
+    if (!this.db.inTransaction) this.listCache = body;
+    return body;
+  }
+
   row(id: number): MacroRow | undefined {
     return this.q.get.get(id);
   }
@@ -212,7 +222,7 @@ export class MacroStore {
     const flowId = Number(this.q.insertFlow.run(id, stageId, 0, "Flow 1", null).lastInsertRowid);
     this.q.putNodes.run(flowId, "[]");
     this.q.setRoot.run(stageId, id);
-    this.triggerCache = null;
+    this.changed();
     return this.get(id);
   }
 
@@ -223,7 +233,7 @@ export class MacroStore {
     if (name !== row.name) this.checkNameFree(name, id);
     const trigger = change.triggerKey === undefined ? row.trigger_key : change.triggerKey === null ? null : JSON.stringify(change.triggerKey);
     this.q.updateHead.run(name, trigger, id);
-    this.triggerCache = null;
+    this.changed();
     return this.get(id);
   }
 
@@ -234,7 +244,7 @@ export class MacroStore {
     this.q.clearRefs.run(id);
     // Stages, flows, steps and declarations go with the macro (ON DELETE CASCADE).
     this.q.deleteMacro.run(id);
-    this.triggerCache = null;
+    this.changed();
   }
 
   stages(macroId: number): Stage[] {
@@ -309,7 +319,7 @@ export class MacroStore {
       macroId,
     );
     this.writeRefs(macroId, doc.refs);
-    this.triggerCache = null;
+    this.changed();
   }
 
   writeRefs(macroId: number, refs: readonly TargetRef[]): void {
@@ -340,9 +350,14 @@ export class MacroStore {
     return this.triggerCache;
   }
 
-  /** Forget cached triggers (after writes made outside this class, e.g. a test reset). */
+  /** Forget cached triggers and the list (after writes made outside this class, e.g. a test reset). */
   invalidate(): void {
+    this.changed();
+  }
+
+  private changed(): void {
     this.triggerCache = null;
+    this.listCache = null;
   }
 }
 
