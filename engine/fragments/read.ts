@@ -5,6 +5,7 @@
 // back for the caller to turn into screen images.
 import { HttpError } from "../http/errors";
 import { isPlainObject } from "../http/schema";
+import { blankOutNonText } from "../model/names";
 import type { Json, JsonObject } from "../resources/macroNodes";
 import { maxConditionLevels, maxNodeLevels, maxNodes } from "../resources/macroNodes";
 import { readTypedValue, readVariableName } from "../resources/variables";
@@ -110,7 +111,7 @@ type Read<T> = { value: T } | null;
 
 /** Trimmed, control characters turned into blanks, at most `max` characters. */
 export function cleanText(value: string, max: number): string {
-  const text = value.replace(/[\u0000-\u001f\u007f-\u009f]/g, " ").trim();
+  const text = blankOutNonText(value).trim();
   const chars = Array.from(text);
   return chars.length > max ? chars.slice(0, max).join("").trimEnd() : text;
 }

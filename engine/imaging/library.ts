@@ -3,6 +3,7 @@
 // One library per running engine; other engine code reaches it with `pictureLibrary(services)`.
 import type { Database, Statement } from "better-sqlite3";
 import { fail } from "../http/errors";
+import { blankOutNonText } from "../model/names";
 import type { Services } from "../services";
 import { darkScreenPixels } from "../world/screen";
 import { decodeRgba, encodePng, makePreview, readPicture, scaleToSize, type Rgba } from "./picture";
@@ -40,7 +41,7 @@ export const imageNameMaxLength = 150;
 /** Display text only: trimmed, control characters dropped, at most 150 code points; empty is none. */
 export function cleanImageName(name: string | undefined): string | null {
   if (name === undefined) return null;
-  const text = name.replace(/[\u0000-\u001f\u007f-\u009f]/g, " ").trim();
+  const text = blankOutNonText(name).trim();
   if (text === "") return null;
   return Array.from(text).slice(0, imageNameMaxLength).join("").trimEnd();
 }

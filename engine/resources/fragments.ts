@@ -5,6 +5,7 @@ import { HttpError, fail } from "../http/errors";
 import { tooLarge } from "../http/body";
 import { post, get, reply } from "../http/router";
 import { isPlainObject } from "../http/schema";
+import { checkName } from "../model/names";
 import { pictureLibrary } from "../imaging/library";
 import { readFragment, UnreadableFragment } from "../fragments/read";
 import { materialsArchive, type MaterialNote } from "../fragments/materials";
@@ -47,7 +48,7 @@ function readName(value: unknown, what: string): string {
   if (value === undefined || value === null) return "";
   if (typeof value !== "string") bad(`${what} has a name that is not text.`);
   if ([...value].length > maxNameLength) bad(`${what} has a name longer than ${maxNameLength} characters.`);
-  return value;
+  return checkName(value, `The name of ${what}`);
 }
 
 function readLocalId(value: unknown, what: string): number {

@@ -2,6 +2,7 @@
 // refused save leaves the stored macro exactly as it was.
 import { fail } from "../http/errors";
 import { isPlainObject } from "../http/schema";
+import { checkName } from "../model/names";
 import { keyWireProblem } from "../world/keys";
 import {
   NodeBudget,
@@ -55,7 +56,7 @@ function bad(message: string): never {
 /** The name rule of every macro: trimmed, 1 to 150 characters. */
 export function readMacroName(value: unknown): string {
   if (typeof value !== "string") bad("The macro's name must be text.");
-  const name = value.trim();
+  const name = checkName(value.trim(), "The macro's name");
   const length = [...name].length;
   if (length === 0) bad("Give the macro a name.");
   if (length > maxMacroNameLength) bad(`A macro's name can be at most ${maxMacroNameLength} characters long.`);
@@ -87,6 +88,7 @@ function readLocalId(value: unknown, what: string): number {
 function readName(value: unknown, what: string): string {
   if (typeof value !== "string") bad(`${what} has a name that is not text.`);
   if ([...value].length > maxMacroNameLength) bad(`${what} has a name longer than ${maxMacroNameLength} characters.`);
+  checkName(value, `The name of ${what.charAt(0).toLowerCase()}${what.slice(1)}`);
   return value;
 }
 

@@ -1,6 +1,7 @@
 // Checks shared by the target resources: names, owners, answers and pipeline steps. Messages
 // name the field, never quote what was sent.
 import { fail } from "../http/errors";
+import { checkName } from "../model/names";
 import type { Query } from "../http/query";
 import { array, invalid, isPlainObject, type Schema } from "../http/schema";
 
@@ -10,7 +11,7 @@ export const targetNameMaxLength = 150;
 export function targetName(raw: string | undefined, field = "name"): string {
   if (raw === undefined) fail(400, "badRequest", "Name is required.");
   if (typeof raw !== "string") invalid(field, "must be text");
-  const name = raw.trim();
+  const name = checkName(raw.trim(), "The name");
   if (name === "") fail(400, "badRequest", "Name is required.");
   if (Array.from(name).length > targetNameMaxLength) {
     fail(400, "badRequest", `A name may be at most ${targetNameMaxLength} characters long.`);

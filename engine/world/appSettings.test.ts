@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultSettings, normalizeSettings, servedSettings, SettingsProblem } from "./appSettings";
+import { defaultSettings, normalizeSettings, servedSettings, settingsLimits, SettingsProblem } from "./appSettings";
 import { frameSizeFor } from "./frameSize";
 
 const base = () => defaultSettings() as Record<string, unknown>;
@@ -58,6 +58,25 @@ describe("settings record", () => {
     const served = servedSettings(s, false);
     expect(served.overlaySupported).toBe(false);
     expect(served.availableDebugCodes).toHaveLength(12);
+  });
+
+  it("drops the unknown members, at every level, once together they pass the cap, and keeps the known ones", () => {
+    const big = "x".repeat(settingsLimits.unknownMembersMaxBytes / 2);
+    const input = {
+      ...base(),
+      sequencePauseMs: 500,
+      small: 1,
+      huge: big,
+      sound: { enabled: false, volume: 0.5, tone: big },
+      arduino: { device: { vid: 1, pid: 2, portName: "/dev/ttyACM0", label: "mine" } },
+    };
+    const s = normalizeSettings(input, false) as Record<string, any>;
+    expect([s.small, s.huge, s.sound.tone, s.arduino.device.label]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(s).toMatchObject({ sequencePauseMs: 500, sound: { enabled: false, volume: 0.5 }, arduino: { device: { vid: 1, pid: 2, portName: "/dev/ttyACM0" } } });
+    expect(JSON.stringify(s).length).toBeLessThan(2000);
+    // Under the cap they all stay.
+    const kept = normalizeSettings({ ...input, huge: "x", sound: { tone: "soft" } }, false) as Record<string, any>;
+    expect([kept.small, kept.huge, kept.sound.tone, kept.arduino.device.label]).toEqual([1, "x", "soft", "mine"]);
   });
 });
 

@@ -67,6 +67,9 @@ export const settingsLimits = {
   // The largest picture the engine decodes; a capture size beyond it could never be stored.
   targetSideMax: 7680,
   portNameMax: 256,
+  // Members a newer page adds round-trip, but the record is read on every start and every
+  // settings request: beyond this much JSON, members this engine does not know are dropped.
+  unknownMembersMaxBytes: 64 * 1024,
 } as const;
 
 export function defaultSettings(overlaySupported = false): AppSettings {
@@ -178,7 +181,7 @@ function readDebugCodes(v: unknown): string[] {
 
 /**
  * Checks and clamps a whole record sent by a client. Members left out take their defaults;
- * members this engine does not know are kept as sent. Throws `SettingsProblem` with a sentence
+ * members this engine does not know are kept as sent, up to a cap. Throws `SettingsProblem` with a sentence
  * naming the field (never its value) for a record it cannot take.
  */
 export function normalizeSettings(input: unknown, overlaySupported: boolean): AppSettings {
@@ -236,7 +239,28 @@ export function normalizeSettings(input: unknown, overlaySupported: boolean): Ap
 
   out.debugCodes = readDebugCodes(input.debugCodes);
   out.screenSettings = readScreenSettings(input.screenSettings);
+  capUnknownMembers(out, d);
   return out;
+}
+
+const knownNested = {
+  arduino: ["device"],
+  sound: ["enabled", "volume"],
+  screenSettings: ["maxFps", "monitorId", "targetWidth", "targetHeight"],
+} as const;
+const knownDevice = ["vid", "pid", "portName", "serialNumber"];
+
+/** Drops every member the engine does not know, at any level, once together they pass the cap. */
+function capUnknownMembers(out: AppSettings, defaults: AppSettings): void {
+  const places: [Json, readonly string[]][] = [[out, Object.keys(defaults)]];
+  for (const [member, known] of Object.entries(knownNested)) places.push([out[member] as Json, known]);
+  if (out.arduino.device) places.push([out.arduino.device as unknown as Json, knownDevice]);
+  let bytes = 0;
+  for (const [record, known] of places) {
+    for (const [key, value] of Object.entries(record)) if (!known.includes(key)) bytes += key.length + (JSON.stringify(value)?.length ?? 0);
+  }
+  if (bytes <= settingsLimits.unknownMembersMaxBytes) return;
+  for (const [record, known] of places) for (const key of Object.keys(record)) if (!known.includes(key)) delete record[key];
 }
 
 /** The record as served: the engine's own members always win over stored ones. */
