@@ -1,7 +1,7 @@
 // The layout of export archives: the manifest, the archive keys targets are known by inside
 // an archive (o1, a1, c1, s1, i1), the entry names, and the walk that finds every target a
 // macro's steps and stage exits name.
-import { isPlainObject } from "../http/schema";
+import { defaultMaxDepth, depthOf, isPlainObject } from "../http/schema";
 import { forEachCondition, forEachConditionPart, forEachStep, type Json, type JsonObject } from "../resources/macroNodes";
 import { BadArchive } from "./zipReader";
 
@@ -99,12 +99,16 @@ export function isSide(v: unknown): v is number {
   return typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 7680;
 }
 
+/** Parsed and bounded in depth before anything walks or copies it (the walks recurse). */
 export function parseJsonEntry(bytes: Buffer, name: string): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    value = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   } catch {
     bad(`The archive's ${name} is not valid JSON.`);
   }
+  if (depthOf(value) > defaultMaxDepth) bad(`The archive's ${name} is nested deeper than ${defaultMaxDepth} levels.`);
+  return value;
 }
 
 // ---- the targets a macro's steps name ------------------------------------------------------

@@ -455,6 +455,19 @@ describe("hostile archives are refused with nothing stored", () => {
     expect((await call(engine, "POST", "/object-selection/import/stage", good, zip)).status).toBe(200);
   });
 
+  it.each([1000, 2000, 100_000])("a macro document nested %i levels deep", async (levels) => {
+    const deep = "[".repeat(levels) + "]".repeat(levels);
+    const doc = `{"name":"Deep","stages":[{"localId":-1,"name":"S","root":true,"flows":[{"localId":-2,"name":"F","nodes":[{"type":"group","body":${deep}}]}]}]}`;
+    const archive = rawZip([
+      { name: "manifest.json", data: manifest("macro") },
+      { name: "macro.json", data: Buffer.from(doc) },
+    ]);
+    const before = counts();
+    const r = await call(engine, "POST", "/macro/import/stage", archive, zip);
+    expect([r.status, r.json.error.code]).toEqual([400, "badArchive"]);
+    expect(counts()).toEqual(before);
+  });
+
   it("a screenshot import with one bad picture stores none of them", async () => {
     const png = Buffer.from(goodFiles["images/i1.png"]!);
     const before = counts();
