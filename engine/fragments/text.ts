@@ -1,66 +1,13 @@
 // Finding a fragment in pasted text. The text may be anything the clipboard held (a chat answer
-// with prose and code fences, a password, a whole document), so it is only scanned: first for
-// the marker, then for the object's closing brace, and only that slice is given to JSON.parse.
-import { isPlainObject } from "../http/schema";
+// with prose and code fences, a password, a whole document), so it is only scanned: a cheap test
+// for the marker first, then one string-aware pass that finds where the first few openings
+// close, and only those slices are given to JSON.parse.
 
 export const fragmentMarker = "vorlix";
 export const maxFragmentBytes = 8 * 1024 * 1024;
-const opening = /\{\s*"vorlix"\s*:\s*"fragment"/g;
-/** A text that names the marker in many places is not worth more attempts. */
-const maxAttempts = 20;
 
 export const fragmentKinds = ["nodes", "flow", "stage", "macro"] as const;
 export type FragmentKind = (typeof fragmentKinds)[number];
-
-/** Index of the brace that closes the object opened at `start`, or -1; strings are skipped. */
-export function closingBrace(text: string, start: number): number {
-  let depth = 0;
-  let inString = false;
-  for (let i = start; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++; // a backslash escapes the next character
-      else if (c === 0x22) inString = false;
-      continue;
-    }
-    if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) depth++;
-    else if (c === 0x7d || c === 0x5d) {
-      depth--;
-      if (depth === 0) return c === 0x7d ? i : -1;
-      if (depth < 0) return -1;
-    }
-  }
-  return -1;
-}
-
-/** The first fragment object in the text, parsed, with its slice; null when there is none. */
-export function findFragment(text: string): { value: Record<string, unknown>; slice: string } | null {
-  if (!text.includes(`"${fragmentMarker}"`)) return null;
-  opening.lastIndex = 0;
-  for (let attempt = 0; attempt < maxAttempts; attempt++) {
-    const match = opening.exec(text);
-    if (!match) return null;
-    const end = closingBrace(text, match.index);
-    if (end < 0) continue;
-    const slice = text.slice(match.index, end + 1);
-    let value: unknown;
-    try {
-      value = JSON.parse(slice);
-    } catch {
-      continue;
-    }
-    if (isPlainObject(value) && value.vorlix === "fragment") return { value, slice };
-  }
-  return null;
-}
-
-const requestMarker = /"type"\s*:\s*"(?:object|area|color)Request"|"request"\s*:\s*\{/;
-
-/** True when the fragment's own text holds a target request (only an AI writes those). */
-export function holdsRequest(slice: string): boolean {
-  return requestMarker.test(slice);
-}
 
 export interface KindAnswer {
   kind: FragmentKind;
@@ -68,26 +15,142 @@ export interface KindAnswer {
   name?: string;
 }
 
-/** What kind of fragment a text holds, read without resolving anything; null for anything else. */
-export function fragmentKindOf(text: string): KindAnswer | null {
-  const found = findFragment(text);
-  if (!found) return null;
-  const { value, slice } = found;
-  const kind = value.kind;
-  if (typeof kind !== "string" || !(fragmentKinds as readonly string[]).includes(kind)) return null;
-  const answer: KindAnswer = {
-    kind: kind as FragmentKind,
-    source: value.source === "generated" || holdsRequest(slice) ? "generated" : "copy",
-  };
-  const name = nameOf(value, kind as FragmentKind);
-  if (name !== undefined) answer.name = name;
-  return answer;
+export interface FoundFragment {
+  value: Record<string, unknown>;
+  slice: string;
 }
 
-function nameOf(value: Record<string, unknown>, kind: FragmentKind): string | undefined {
-  const inner = kind === "nodes" ? undefined : value[kind];
-  const raw = typeof value.name === "string" ? value.name : isPlainObject(inner) && typeof inner.name === "string" ? inner.name : undefined;
-  if (raw === undefined) return undefined;
-  const name = Array.from(raw.trim()).slice(0, 150).join("");
-  return name === "" ? undefined : name;
+/**
+ * The scanner, as one function that closes over nothing: a long text is read on a worker
+ * thread, which is given this function's own source (see kindWorker.ts).
+ */
+export function fragmentScanner() {
+  const opening = /\{\s*"vorlix"\s*:\s*"fragment"/g;
+  // A text that opens the marker in many places (nested, or pasted many times) is not worth
+  // more attempts: each one may parse megabytes.
+  const maxAttempts = 3;
+  const kinds = ["nodes", "flow", "stage", "macro"];
+  const requestMarker = /"type"\s*:\s*"(?:object|area|color)Request"|"request"\s*:\s*\{/;
+
+  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+  /** Index of the brace that closes the object opened at `start`, or -1; strings are skipped. */
+  function closingBrace(text: string, start: number): number {
+    return closingBraces(text, [start]).get(start) ?? -1;
+  }
+
+  /**
+   * Where each of the openings (ascending) closes, from one pass: a number, or -1 when it never
+   * does. An opening the pass met inside a string (the text is broken before it) is left out.
+   */
+  function closingBraces(text: string, starts: readonly number[]): Map<number, number> {
+    const ends = new Map<number, number>();
+    if (starts.length === 0) return ends;
+    const wanted = new Set(starts);
+    const open: number[] = [];
+    let inString = false;
+    for (let i = starts[0]!; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (inString) {
+        if (c === 0x5c) i++; // a backslash escapes the next character
+        else if (c === 0x22) inString = false;
+        continue;
+      }
+      if (c === 0x22) inString = true;
+      else if (c === 0x7b || c === 0x5b) {
+        open.push(i);
+        if (wanted.has(i)) ends.set(i, -1);
+      }
+      else if (c === 0x7d || c === 0x5d) {
+        const at = open.pop();
+        if (at === undefined) {
+          // More closings than openings: whatever is still wanted lies ahead, in a new scope.
+          continue;
+        }
+        if (wanted.has(at)) {
+          if (c === 0x7d && text.charCodeAt(at) === 0x7b) ends.set(at, i);
+          wanted.delete(at);
+          if (wanted.size === 0) break;
+        }
+      }
+    }
+    return ends;
+  }
+
+  /** The first fragment object in the text, parsed, with its slice; null when there is none. */
+  function find(text: string): FoundFragment | null {
+    if (!text.includes('"vorlix"')) return null;
+    const starts: number[] = [];
+    opening.lastIndex = 0;
+    for (let match = opening.exec(text); match && starts.length < maxAttempts; match = opening.exec(text)) starts.push(match.index);
+    const ends = closingBraces(text, starts);
+    for (const start of starts) {
+      // An opening the shared pass met inside a string (text broken before it) gets a pass of its own.
+      const end = ends.get(start) ?? closingBraces(text, [start]).get(start) ?? -1;
+      if (end < 0) continue;
+      const slice = text.slice(start, end + 1);
+      let value: unknown;
+      try {
+        value = JSON.parse(slice);
+      } catch {
+        continue;
+      }
+      if (isObject(value) && value.vorlix === "fragment") return { value, slice };
+    }
+    return null;
+  }
+
+  /** True when the fragment's own text holds a target request (only an AI writes those). */
+  function holdsRequest(slice: string): boolean {
+    return requestMarker.test(slice);
+  }
+
+  function nameOf(value: Record<string, unknown>, kind: string): string | undefined {
+    const inner = kind === "nodes" ? undefined : value[kind];
+    const raw = typeof value.name === "string" ? value.name : isObject(inner) && typeof inner.name === "string" ? inner.name : undefined;
+    if (raw === undefined) return undefined;
+    const name = Array.from(raw.trim()).slice(0, 150).join("");
+    return name === "" ? undefined : name;
+  }
+
+  /** What kind of fragment a text holds, read without resolving anything; null for anything else. */
+  function kindOf(text: string): KindAnswer | null {
+    const found = find(text);
+    if (!found) return null;
+    const { value, slice } = found;
+    const kind = value.kind;
+    if (typeof kind !== "string" || !kinds.includes(kind)) return null;
+    const answer: KindAnswer = {
+      kind: kind as FragmentKind,
+      source: value.source === "generated" || holdsRequest(slice) ? "generated" : "copy",
+    };
+    const name = nameOf(value, kind);
+    if (name !== undefined) answer.name = name;
+    return answer;
+  }
+
+  /** The answer of `POST /fragment/kind` to its raw body `{fragment}`: anything unreadable is null. */
+  function kindOfBody(bytes: Uint8Array): KindAnswer | null {
+    let body: unknown;
+    try {
+      body = JSON.parse(new TextDecoder().decode(bytes));
+    } catch {
+      return null;
+    }
+    if (!isObject(body) || typeof body.fragment !== "string") return null;
+    try {
+      return kindOf(body.fragment);
+    } catch {
+      return null;
+    }
+  }
+
+  return { closingBrace, find, holdsRequest, kindOf, kindOfBody };
 }
+
+const scanner = fragmentScanner();
+export const closingBrace = scanner.closingBrace;
+export const findFragment = scanner.find;
+export const holdsRequest = scanner.holdsRequest;
+export const fragmentKindOf = scanner.kindOf;
+export const fragmentKindOfBody = scanner.kindOfBody;

@@ -158,6 +158,20 @@ describe("the clipboard kind check", () => {
     expect(readFileSync(engine.config.logPath, "utf8")).not.toContain("horse");
     expect((await engine.request("GET", "/fragment/prompt")).status).toBe(200);
   });
+
+  // Texts of megabytes are read off the request thread; the answers are those of a short text.
+  const pad = "p".repeat(1000);
+  const nested = (levels: number) => `{"vorlix":"fragment","kind":"nodes","pad":"${pad}","inner":`.repeat(levels) + "1" + "}".repeat(levels);
+  it.each([
+    ["nested markers with a broken outer object", nested(7000).slice(0, -1) + ",}", { kind: "nodes", source: "copy" }],
+    ["thousands of openings that never close", `{"vorlix":"fragment","kind":"flow","pad":"${pad}"`.repeat(7000), null],
+    ["a large macro inside prose", `Here:\n{"vorlix":"fragment","kind":"macro","source":"generated","macro":{"name":"Big farm","pad":"${"q".repeat(3_000_000)}"}}\nBye`, { kind: "macro", source: "generated", name: "Big farm" }],
+    ["megabytes without the marker", "z".repeat(7_000_000), null],
+    ["the marker word in plain prose", `vorlix ${"z".repeat(1_000_000)}`, null],
+  ])("reads a text of megabytes: %s", async (_what, fragment, expected) => {
+    const r = await engine.send("POST", "/fragment/kind", { fragment });
+    expect([r.status, r.json]).toEqual([200, expected ?? { kind: null }]);
+  });
 });
 
 describe("recorded frames and the AI materials", () => {

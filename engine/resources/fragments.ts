@@ -12,7 +12,8 @@ import { materialsArchive, type MaterialNote } from "../fragments/materials";
 import { aiPrompt } from "../fragments/prompt";
 import { recordingsOf } from "../fragments/recordings";
 import { storeDirectory } from "../fragments/targetDirectory";
-import { findFragment, fragmentKindOf, maxFragmentBytes } from "../fragments/text";
+import { KindReader } from "../fragments/kindWorker";
+import { findFragment, maxFragmentBytes } from "../fragments/text";
 import { writeFragment, type FlowRecord, type StageRecord, type WriteContent } from "../fragments/write";
 import type { RouteModule } from "../services";
 import { macroStoreOf } from "../store/macros";
@@ -168,6 +169,8 @@ function readNotes(value: unknown): MaterialNote[] {
 export const fragmentRoutes: RouteModule = (services) => {
   const { store } = services;
   const macros = macroStoreOf(store);
+  const kinds = new KindReader();
+  services.onClose(() => kinds.close());
   const targets = targetStore(services);
   const pictures = pictureLibrary(services);
   let prompt: string | null = null;
@@ -238,18 +241,7 @@ export const fragmentRoutes: RouteModule = (services) => {
           }
           throw error;
         }
-        let body: unknown;
-        try {
-          body = JSON.parse(bytes.toString("utf8"));
-        } catch {
-          return { kind: null };
-        }
-        if (!isPlainObject(body) || typeof body.fragment !== "string") return { kind: null };
-        try {
-          return fragmentKindOf(body.fragment) ?? { kind: null };
-        } catch {
-          return { kind: null };
-        }
+        return (await kinds.kindOfBody(bytes)) ?? { kind: null };
       },
       { limitBytes: fragmentBodyLimit },
     ),

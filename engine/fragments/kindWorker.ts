@@ -1,0 +1,84 @@
+// `POST /fragment/kind` is asked with the clipboard's text on every window focus, and a text of
+// megabytes takes tens of milliseconds to scan and parse: such bodies are read on a worker
+// thread of their own, so the engine keeps answering everything else meanwhile.
+import { Worker } from "node:worker_threads";
+import { fragmentKindOfBody, fragmentScanner, type KindAnswer } from "./text";
+
+/** Bodies up to this size are read at once; they cost well under a millisecond. */
+export const inlineKindBytes = 256 * 1024;
+const answerTimeoutMs = 10_000;
+
+// The scanner closes over nothing, so its own source runs in the worker. Source transforms
+// may wrap inner functions in a naming helper (`__name`), which the worker defines as a no-op.
+const workerSource = `
+const __name = (target) => target;
+const scanner = (${fragmentScanner.toString()})();
+const { parentPort } = require("node:worker_threads");
+parentPort.on("message", ({ id, bytes }) => {
+  let answer = null;
+  try { answer = scanner.kindOfBody(bytes); } catch {}
+  parentPort.postMessage({ id, answer });
+});`;
+
+export class KindReader {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (answer: KindAnswer | null) => void>();
+
+  /** The kind answer for a raw request body; null for anything that is not a readable fragment. */
+  async kindOfBody(bytes: Buffer): Promise<KindAnswer | null> {
+    if (bytes.length <= inlineKindBytes) return fragmentKindOfBody(bytes);
+    // The cheap test stays here: most clipboards never name the marker (escaped in the body's
+    // JSON string, so only the word itself is looked for).
+    if (!bytes.includes("vorlix")) return null;
+    return this.onWorker(bytes);
+  }
+
+  close(): void {
+    const worker = this.worker;
+    this.worker = null;
+    this.settleAll();
+    void worker?.terminate();
+  }
+
+  private onWorker(bytes: Buffer): Promise<KindAnswer | null> {
+    const worker = this.startedWorker();
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.settle(id, null), answerTimeoutMs);
+      timer.unref();
+      this.waiting.set(id, (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
+      // A copy the worker owns; the request's buffer may share a pool with others.
+      const copy = new Uint8Array(bytes);
+      worker.postMessage({ id, bytes: copy }, [copy.buffer]);
+    });
+  }
+
+  private startedWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(workerSource, { eval: true });
+    worker.unref();
+    worker.on("message", ({ id, answer }: { id: number; answer: KindAnswer | null }) => this.settle(id, answer));
+    const lost = () => {
+      if (this.worker === worker) this.worker = null;
+      this.settleAll();
+    };
+    worker.on("error", lost);
+    worker.on("exit", lost);
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(id: number, answer: KindAnswer | null): void {
+    const done = this.waiting.get(id);
+    this.waiting.delete(id);
+    done?.(answer);
+  }
+
+  private settleAll(): void {
+    for (const id of [...this.waiting.keys()]) this.settle(id, null);
+  }
+}
