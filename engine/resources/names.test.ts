@@ -1,9 +1,9 @@
 // Names are plain text wherever they are taken: a NUL, a line break or a lone surrogate is
 // refused with a 400 that says so, and nothing is stored.
 import { describe, expect, it } from "vitest";
-import type { TestEngine } from "../testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { call, ok, uploadPicture } from "./targets.testkit";
+import type { TestEngine } from "../testing/testEngine";
+import { useFreshEngine } from "../testing/freshEngine";
+import { call, ok, uploadPicture } from "../testing/targets";
 
 let engine: TestEngine;
 useFreshEngine((started) => {
