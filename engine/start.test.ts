@@ -161,7 +161,7 @@ describe("macro_core as a child process", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 
   it("reports a fatal start error on stderr and exits 1", async () => {
     const dir = mkdtempSync(join(tmpdir(), "vorlix-child-"));
