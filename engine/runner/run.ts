@@ -457,6 +457,7 @@ class FlowRun {
         this.stats.cycleDone(this.flow.id, this.run.now() - this.cycleStart);
       }
       if (completed && this.run.once) {
+        this.stats.flowAt(this.flow.id, null);
         this.visit.flowEnded();
         return;
       }
@@ -499,7 +500,9 @@ class FlowRun {
       }
       const i = this.stack.lastIndexOf(active);
       if (i >= 0) this.stack.splice(i, 1);
-      if (!this.scope.cancelled || this.stack.length > 0) this.showNow();
+      // Between cycles the flow keeps showing its last step until the next one starts, so a
+      // screen never blinks "at no step" for the frame between two cycles.
+      if (this.stack.length > 0) this.showNow();
     }
     if (result?.next) await this.steps(result.next.nodes, path, result.next.slot);
   }
@@ -745,7 +748,7 @@ class FlowRun {
         const p = this.point(a["x"], a["y"]);
         this.run.env.world.moveMouse(p.x, p.y);
         this.journal(path, { kind: "mouseMove", x: p.x, y: p.y, speed: num(a["speed"], 10) });
-        return { end: { ...done.end, moveMs: 0 } };
+        return done;
       }
       case "moveDirection": {
         const started = this.run.now();

@@ -6,6 +6,7 @@ import { SectionTabs } from "../navigation/SectionTabs";
 import { macroSectionTabs, objectSectionTabs, settingsSectionTabs } from "../navigation/sectionTabs";
 import { MacroListPage } from "../../macros/MacroListPage";
 import { GlobalVariablesPage } from "../../macros/variables/GlobalVariablesPage";
+import { MacroStatsPage } from "../../macros/statistics/MacroStatsPage";
 import { GeneralSettingsPage } from "../settings/general/GeneralSettingsPage";
 import { ScreenPlaceholder } from "./ScreenPlaceholder";
 import { ScreenSettingsPage } from "../settings/screen/ScreenSettingsPage";
@@ -41,7 +42,7 @@ const settingsScreens: ScreenEntry[] = [
 
 const standaloneScreens: ScreenEntry[] = [
   { path: "/macro/edit", screen: <WithMacroId name="Macro editor" guideScreen="macro-editor" /> },
-  { path: "/macro/statistics", screen: <WithMacroId name="Run statistics" guideScreen="run-stats" /> },
+  { path: "/macro/statistics", screen: <MacroStatsPage /> },
   { path: "/preview/select-search", screen: <ScreenPlaceholder name="Search preview" /> },
 ];
 

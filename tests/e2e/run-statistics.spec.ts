@@ -1,0 +1,145 @@
+// A macro really runs against the engine's simulated machine, and the statistics screen shows
+// it live and after the stop.
+import type { Page } from "@playwright/test";
+import { openConnected, ratingNotDue } from "./kit/app";
+import { keys, type EngineProcess } from "./kit/engine";
+import { expect, test } from "./kit/fixtures";
+import { shoot, shotThemes } from "./kit/shots";
+
+const A = keys.f(2);
+const B = keys.f(3);
+const act = (actionType: unknown) => ({ type: "action", actionType });
+
+test.use({ viewport: { width: 1280, height: 820 } });
+test.beforeEach(async ({ page }) => ratingNotDue(page));
+
+/** Two stages: wait for a key, a counted loop of presses, a text, then a farming stage of two flows. */
+async function farmMacro(engine: EngineProcess): Promise<number> {
+  const { id } = await engine.call<{ id: number }>("POST", "/macro", { name: "Farm gold", triggerKey: null });
+  await engine.call("PUT", `/macro/${id}/full`, {
+    name: "Farm gold",
+    triggerKey: [A],
+    metadata: { runMode: "stages" },
+    stages: [
+      {
+        localId: -1,
+        name: "Warm up",
+        root: true,
+        nextStageRef: -2,
+        moveToNextCondition: { type: "never" },
+        flows: [
+          {
+            localId: -11,
+            name: "Main",
+            resetTimeoutMs: null,
+            nodes: [
+              { type: "wait", condition: { type: "keyPressed", keys: [B] } },
+              { type: "loop", condition: { type: "never" }, maxIterations: 3, body: [act({ type: "click", buttons: [B] }), { type: "timing", delay: { fromMs: 120 } }] },
+              act({ type: "text", text: "go", charactersPerSecond: 20 }),
+              { type: "nextStage" },
+            ],
+          },
+        ],
+      },
+      {
+        localId: -2,
+        name: "Farm",
+        root: false,
+        nextStageRef: null,
+        moveToNextCondition: { type: "never" },
+        flows: [
+          {
+            localId: -21,
+            name: "Gather",
+            resetTimeoutMs: null,
+            nodes: [act({ type: "moveCoordinates", x: 0.5, y: 0.25, speed: 10 }), { type: "timing", delay: { fromMs: 250 } }, act({ type: "mouseClick", button: 1 })],
+          },
+          { localId: -22, name: "Watch", resetTimeoutMs: null, nodes: [{ type: "wait", condition: { type: "keyPressed", keys: [[B], [A]] } }] },
+        ],
+      },
+    ],
+  });
+  return id;
+}
+
+type Entry = { kind: string; at: number; macroId: number; [k: string]: unknown };
+const journal = async (engine: EngineProcess) => (await engine.call<{ entries: Entry[] }>("GET", "/test/journal")).entries.filter((e) => e.kind !== "signal");
+
+async function shootThemes(page: Page, name: string) {
+  await shoot(page, `run-statistics-${name}`, { themes: shotThemes(["mint", "light"]) });
+}
+
+test("a macro runs its stages, and the statistics screen shows it live and after the stop", async ({ page, engine }) => {
+  await engine.start();
+  const id = await farmMacro(engine);
+  await openConnected(page, engine, `/macro/statistics?id=${id}`);
+  const stats = page.getByTestId("macro-stats-page");
+  await expect(stats.getByTestId("macro-stats-name")).toHaveText("Farm gold");
+  await expect(stats.getByTestId("macro-stats-never-ran")).toBeVisible();
+  await expect(stats.getByTestId("stats-stage-pill")).toHaveCount(2);
+
+  // The trigger key starts it while the game is in front.
+  await engine.tap([A]);
+  await expect(stats.getByTestId("macro-stats-state")).toHaveText("Live");
+  await expect(stats.getByTestId("macro-stats-never-ran")).toHaveCount(0);
+  await expect(stats.getByTestId("stats-lane-now")).toContainText("Now at");
+  await expect(stats.getByTestId("stats-step").first()).toHaveAttribute("aria-pressed", "true");
+  await expect(stats.getByTestId("node-stats-now")).toContainText("Searching");
+
+  await engine.tap([B]);
+  // The second stage: two flows side by side.
+  await expect(stats.getByTestId("stats-flow-tab")).toHaveCount(2);
+  await expect(stats.getByText("2 flows run in parallel")).toBeVisible();
+  await expect(stats.getByTestId("macro-stats-meta")).toContainText("Stage Farm since");
+  await expect(stats.getByTestId("macro-stats-meta")).toContainText("2 flows active");
+  await expect(stats.getByTestId("stats-history")).toContainText("Warm up");
+  await expect.poll(async () => Number((await stats.getByTestId("stats-lane-figures").textContent())?.match(/cycles (\d+)/)?.[1])).toBeGreaterThan(1);
+  await shootThemes(page, "live");
+
+  // A step's panel: picked on the rail.
+  await stats.locator('[data-testid="stats-step"][data-path="1"]').click();
+  await expect(stats.getByTestId("node-stats-panel")).toContainText("avg delay");
+  // Pause holds the figures; Resume takes the present ones.
+  await stats.getByTestId("macro-stats-freeze").click();
+  await expect(stats.getByTestId("macro-stats-state")).toHaveText(/^Paused \d\d:\d\d:\d\d$/);
+  const held = await stats.getByTestId("stats-lane-figures").textContent();
+  await page.waitForTimeout(700);
+  await expect(stats.getByTestId("stats-lane-figures")).toHaveText(held!);
+  await stats.getByTestId("macro-stats-freeze").click();
+  await expect(stats.getByTestId("stats-lane-figures")).not.toHaveText(held!);
+
+  // The trigger stops it only while the game is in front.
+  await engine.call("PUT", "/test/world", { gameInFront: false });
+  await engine.tap([A]);
+  await page.waitForTimeout(200);
+  await expect(stats.getByTestId("macro-stats-state")).toHaveText("Live");
+  await engine.call("PUT", "/test/world", { gameInFront: true });
+  await engine.tap([A]);
+  await expect(stats.getByTestId("macro-stats-state")).toHaveText(/^Stopped \d\d:\d\d:\d\d$/);
+  await expect(stats.getByTestId("macro-stats-freeze")).toHaveCount(0);
+  await expect(stats.getByTestId("macro-stats-meta")).toContainText("Ran");
+  await expect(stats.getByTestId("stats-lane-now")).toHaveCount(0);
+  // The wait the stop cut short counts as interrupted.
+  await stats.getByTestId("stats-flow-tab").nth(1).click();
+  await expect(stats.locator('[data-testid="stats-step"][data-path="0"]').getByTestId("stats-step-tail")).toContainText("1✕");
+  await stats.getByTestId("stats-stage-pill").first().click();
+  await expect(stats.getByTestId("stage-exit-panel")).toContainText("by a step");
+  await shootThemes(page, "stopped");
+
+  // The journal holds the actions in order, a loop pass 120 ms after the last.
+  const j = (await journal(engine)).filter((e) => e.macroId === id);
+  expect(j.slice(0, 4).map((e) => e.kind)).toEqual(["keyTap", "keyTap", "keyTap", "text"]);
+  for (let i = 1; i < 3; i++) expect(j[i]!.at - j[i - 1]!.at).toBeGreaterThanOrEqual(120);
+  for (let i = 1; i < 3; i++) expect(j[i]!.at - j[i - 1]!.at).toBeLessThan(120 + 34);
+  expect(j[4]!.kind).toBe("mouseMove");
+  expect(j[4]!.at - j[3]!.at).toBeGreaterThanOrEqual(100);
+  expect(j.filter((e) => e.kind === "mouseClick").length).toBeGreaterThan(1);
+});
+
+test("an unknown macro id shows that the macro no longer exists", async ({ page, engine }) => {
+  await engine.start();
+  await openConnected(page, engine, "/macro/statistics?id=4711");
+  await expect(page.getByText("This macro no longer exists")).toBeVisible();
+  await page.getByRole("button", { name: "Back to macros" }).click();
+  await expect(page.getByTestId("macro-list-page")).toBeVisible();
+});
