@@ -28,6 +28,8 @@ export interface FrameSource {
 
 export interface FrameListener {
   onFrame(frame: Frame): void;
+  /** A fresh press was heard: waits may look again now instead of at the next frame. */
+  onPress?(frame: Frame): void;
 }
 
 const pressLogSize = 512;
@@ -42,6 +44,7 @@ export class FrameLoop {
   private readonly lateness: number[] = [];
   private latenessAt = 0;
   private latest: Frame | null = null;
+  private pressLookDue = false;
 
   constructor(
     private readonly source: FrameSource,
@@ -64,10 +67,23 @@ export class FrameLoop {
     }
   }
 
-  /** A fresh press, as the world hears it. */
+  /** A fresh press, as the world hears it; waiting steps look at it right after this tick. */
   heard(event: InputKeyEvent, at: number): void {
     this.presses.push({ seq: ++this.lastPressSeq, at, event });
     if (this.presses.length > pressLogSize * 2) this.presses = this.presses.slice(-pressLogSize);
+    if (this.pressLookDue || this.listeners.size === 0) return;
+    this.pressLookDue = true;
+    setImmediate(() => {
+      this.pressLookDue = false;
+      const frame = this.current();
+      for (const listener of [...this.listeners]) {
+        try {
+          listener.onPress?.(frame);
+        } catch (error) {
+          this.onError(error);
+        }
+      }
+    });
   }
 
   /** Presses newer than `seq`, oldest first. */
@@ -88,14 +104,11 @@ export class FrameLoop {
     return this.latest ?? this.current();
   }
 
-  /** How late frames fired (ms), newest last; kept for the benchmark's reading. */
+  /** How late the recent frames fired (ms), oldest first; kept for the benchmark's reading. */
   latenessMs(): number[] {
-    return this.lateness.slice();
-  }
-
-  clearLateness(): void {
-    this.lateness.length = 0;
-    this.latenessAt = 0;
+    if (this.lateness.length < latenessSamples) return this.lateness.slice();
+    const at = this.latenessAt % latenessSamples;
+    return [...this.lateness.slice(at), ...this.lateness.slice(0, at)];
   }
 
   stop(): void {

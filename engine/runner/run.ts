@@ -228,6 +228,16 @@ export class Run implements FrameListener {
     if (!this.ended) this.stats.flush(frame.at);
   }
 
+  /** A press between frames: waiting steps look now, so the answer does not wait for a frame. */
+  onPress(frame: Frame): void {
+    if (this.ended) return;
+    try {
+      for (const w of this.waiters) w.look(frame);
+    } catch (error) {
+      this.crash(error);
+    }
+  }
+
   nextFrame(scope: Scope): Promise<void> {
     this.suspensions += 1;
     return scope.wait<void>((resolve) => {

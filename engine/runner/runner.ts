@@ -105,6 +105,8 @@ export const runnerRoutes: RouteModule = (services) => {
     if (input.fresh) frames.heard(input.event, input.at);
   });
   world.addStateSection("runs", () => [...live.values()].map((r) => r.where()));
+  // How late recent frames fired, in ms, oldest first: the benchmark reads it.
+  world.addStateSection("frameLatenessMs", () => frames.latenessMs().map((ms) => Math.round(ms * 100) / 100));
   services.resets.add({ before: () => search.clear() });
   services.onClose(() => frames.stop());
 

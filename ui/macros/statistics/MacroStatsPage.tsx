@@ -9,6 +9,7 @@ import { nodeAt, nodePathKey, type NodePath, type NodeSlot } from "../../core/no
 import { nodeTone, toneVar } from "../../core/nodeKinds";
 import type { FlowStats, RecentEntry, StageStats, TimeFigures } from "../../core/runStatsRecords";
 import { conditionLabelContext, conditionText, nodeSummary, type ConditionNames } from "../../core/summaries";
+import { useCoreStreams } from "../../frame/coreStreamsContext";
 import { useKeyButtons } from "../../frame/keys/KeyButtonsProvider";
 import { toasts } from "../../frame/toasts/toasts";
 import { Button } from "../../frame/widgets/Button";
@@ -126,7 +127,8 @@ function StatsScreen({ macroId, load }: { macroId: number; load: (id: number) =>
   const navigate = useNavigate();
   const keys = useKeyButtons();
   const [data, setData] = useState<MacroStatsData | null | "failed">(null);
-  const [feed] = useState(() => createStatisticsFeed(macroId));
+  const streams = useCoreStreams();
+  const [feed] = useState(() => createStatisticsFeed(macroId, { subscribe: (path, name, handler, whenOpen) => streams.subscribe(path, name, handler, whenOpen) }));
   const [clock] = useState(() => new StatsClock());
   const [choices, setChoices] = useState<Choices>(noChoices);
   const stats = useFeedState(feed);

@@ -9,6 +9,7 @@ const builtScreens: Record<string, string> = {
   "Screen settings": "settings-screen-page",
   "Debug settings": "settings-debug-page",
   "General settings": "general-settings-page",
+  "Run statistics": "macro-stats-page",
 };
 
 export class Frame {
