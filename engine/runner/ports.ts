@@ -39,25 +39,6 @@ export interface Hearing {
 
 export const notFound: ObjectMatch = { accuracy: 0, x: 0, y: 0, searchMs: 0 };
 
-/** Until a matcher is wired in, every search answers "not found" and says so once in the log. */
-export function blindSight(log: (message: string) => void): Sight {
-  let told = false;
-  const tell = () => {
-    if (!told) log("object and colour conditions read nothing: no picture matcher is available");
-    told = true;
-  };
-  return {
-    async searchObject() {
-      tell();
-      return notFound;
-    },
-    async readColor() {
-      tell();
-      return { coveragePercent: 0, searchMs: 0 };
-    },
-  };
-}
-
 type Cached<T> = { done: false } | { done: true; value: T };
 
 /**

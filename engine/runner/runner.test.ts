@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { useEventTap, tapEvents } from "../testing/eventStream";
 import { useFreshEngine } from "../testing/freshEngine";
 import { createObject, ok, uploadPicture } from "../testing/targets";
+import sharp from "sharp";
+import { busyScreen, columnMaskAt, plant, texturedObject } from "../imaging/testing/plantedScreen";
+import type { Raster } from "../imaging/search";
 import { bytesOf, noise } from "../sound/testing/signals";
 import type { TestEngine } from "../testing/testEngine";
 import { worldOf } from "../world/engineWorld";
@@ -426,6 +429,48 @@ describe("object conditions through the picture matcher", () => {
     const s = await stats(id);
     expect(node(s, "0")).toMatchObject({ outcomes: { then: 1 }, recent: [{ reading: { type: "object", accuracy: 99 } }] });
     expect(node(s, "0").searchTime.samples).toBe(1);
+  });
+});
+
+describe("object conditions against the picture matcher itself", () => {
+  const png = (r: Raster) => sharp(Buffer.from(r.data), { raw: { width: r.width, height: r.height, channels: 4 } }).png().toBuffer();
+
+  it("finds an object planted on the test screen, moves to it and sees it go", async () => {
+    const empty = busyScreen(320, 240, 3);
+    const planted = busyScreen(320, 240, 3);
+    const boss = plant(planted, texturedObject(36, 11), 200, 120);
+    const upload = async (r: Raster, name: string) => (await ok(engine, "POST", `/images?name=${name}`, await png(r), "image/png")).id as number;
+    const plantedId = await upload(planted, "planted.png");
+    const emptyId = await upload(empty, "empty.png");
+    const object = await ok(engine, "POST", `/object-selection?name=Boss&imageId=${plantedId}`, Buffer.from(columnMaskAt(planted, boss, 200, 120)));
+    await ok(engine, "PUT", "/test/monitors", { monitors: [{ id: 1, isPrimary: true, width: 320, height: 240 }], frameSize: { width: 320, height: 240 } });
+    const found = { type: "findObject", what: { type: "object", id: object.id }, where: { type: "fullScreen" }, accuracy: 95 };
+    const id = await saveMacro([
+      {
+        flows: [
+          {
+            nodes: [
+              { type: "branch", condition: found, then: [act({ type: "text", text: "seen" })], else: [act({ type: "text", text: "missed" })] },
+              act({ type: "moveObject", what: { type: "object", id: object.id }, where: { type: "fullScreen" }, speed: 10 }),
+              { type: "wait", condition: { ...found, onAppear: false } },
+              act({ type: "click", buttons: [A] }),
+              { type: "stopMacro" },
+            ],
+          },
+        ],
+      },
+    ]);
+    await ok(engine, "PUT", "/test/screen", { imageId: plantedId });
+    await start(id);
+    await sleep(1500);
+    expect((await journal(id)).map((e) => e.kind)).toEqual(["text", "mouseMove"]);
+    await ok(engine, "PUT", "/test/screen", { imageId: emptyId });
+    await tap.waitFor(macroEvent("macro.stopped", id), 4000);
+    const j = await journal(id);
+    expect(j.map((e) => e.kind)).toEqual(["text", "mouseMove", "keyTap"]);
+    expect(j[0]!.text).toBe("seen");
+    expect(Math.abs((j[1]!.x as number) - 218)).toBeLessThanOrEqual(2);
+    expect(Math.abs((j[1]!.y as number) - 138)).toBeLessThanOrEqual(2);
   });
 });
 

@@ -11,8 +11,9 @@ import { stepsFired } from "../world/keyMatch";
 import type { World } from "../world/world";
 import { FrameLoop } from "./frameLoop";
 import { listenForSound } from "../sound/listening";
-import { blindSight, SearchCache, type Hearing, type Sight } from "./ports";
+import { SearchCache, type Hearing, type Sight } from "./ports";
 import { runProblem } from "./prepare";
+import { pictureSight } from "./sight";
 import { Run, type RunEnv } from "./run";
 import { RunVariables } from "./variables";
 
@@ -53,7 +54,8 @@ export const runnerRoutes: RouteModule = (services) => {
     { now: () => world.now(), screen: () => ({ ...world.screen, ...world.frameSize() }), held: () => world.held() },
     (error) => log.error("run", "a frame failed", error),
   );
-  let sight: Sight = blindSight((m) => log.info("run", m));
+  const ownSight = pictureSight(services);
+  let sight: Sight = ownSight;
   let hearing: Hearing = { listen: (soundId, fromMs) => listenForSound(services, soundId, fromMs) };
   const search = new SearchCache(
     () => sight,
@@ -107,7 +109,13 @@ export const runnerRoutes: RouteModule = (services) => {
   world.addStateSection("runs", () => [...live.values()].map((r) => r.where()));
   // How late recent frames fired, in ms, oldest first: the benchmark reads it.
   world.addStateSection("frameLatenessMs", () => frames.latenessMs().map((ms) => Math.round(ms * 100) / 100));
-  services.resets.add({ before: () => search.clear() });
+  // A reset puts the machine's own matcher back in place of any a test handed in.
+  services.resets.add({
+    before: () => {
+      sight = ownSight;
+      search.clear();
+    },
+  });
   services.onClose(() => frames.stop());
 
   runners.set(services, {

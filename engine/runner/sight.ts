@@ -1,0 +1,113 @@
+// The picture matcher behind object and colour conditions: a saved object's cut searched on the
+// current screen, and a saved colour read in its zone, as the run loop's `Sight` port asks.
+import sharp from "sharp";
+import { pictureLibrary } from "../imaging/library";
+import { readColor, searchObject, type Raster } from "../imaging/search";
+import type { Services } from "../services";
+import { targetStore } from "../store/targets";
+import { darkScreenPixels } from "../world/screen";
+import { notFound, type ColourReading, type ObjectMatch, type ScreenFrame, type Sight } from "./ports";
+
+type Box = { x: number; y: number; width: number; height: number };
+type Json = Record<string, unknown>;
+
+/** The first zone step of a pipeline, in the screen's pixels (ratios when every value is ≤ 1). */
+export function zoneOf(nodes: unknown, width: number, height: number): Box | null {
+  const list = Array.isArray(nodes) ? nodes : [];
+  const zone = list.find((n) => typeof n === "object" && n !== null && (n as Json)["type"] === "zone") as Json | undefined;
+  const rect = zone?.["rect"] as Json | undefined;
+  if (!rect) return null;
+  const v = ["x", "y", "w", "h"].map((k) => (typeof rect[k] === "number" && Number.isFinite(rect[k]) ? (rect[k] as number) : NaN));
+  if (v.some((n) => Number.isNaN(n))) return null;
+  const ratios = v.every((n) => n >= 0 && n <= 1);
+  const [x, y, w, h] = ratios ? [v[0]! * width, v[1]! * height, v[2]! * width, v[3]! * height] : v;
+  const x0 = Math.max(0, Math.min(width - 1, Math.round(x!)));
+  const y0 = Math.max(0, Math.min(height - 1, Math.round(y!)));
+  const x1 = Math.max(x0 + 1, Math.min(width, Math.round(x! + w!)));
+  const y1 = Math.max(y0 + 1, Math.min(height, Math.round(y! + h!)));
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+export function pictureSight(services: Services): Sight {
+  const pictures = pictureLibrary(services);
+  const targets = targetStore(services);
+  // The screen as the frame sees it, scaled to the frame size; a few kept for the still screen.
+  const screens = new Map<string, Promise<Raster>>();
+
+  const screenPixels = (screen: ScreenFrame): Promise<Raster> => {
+    const key = `${screen.imageId ?? "dark"}:${screen.width}x${screen.height}`;
+    let hit = screens.get(key);
+    if (!hit) {
+      hit = (async () => {
+        const { width, height } = screen;
+        if (screen.imageId === null) return { width, height, data: darkScreenPixels(width, height) };
+        const rgba = await pictures.rgba(screen.imageId);
+        if (rgba.width === width && rgba.height === height) return { width, height, data: rgba.data };
+        const scaled = await sharp(rgba.data, { raw: { width: rgba.width, height: rgba.height, channels: 4 } })
+          .resize(width, height, { fit: "fill" })
+          .raw()
+          .toBuffer();
+        return { width, height, data: scaled };
+      })();
+      hit.catch(() => screens.delete(key));
+      screens.set(key, hit);
+      while (screens.size > 4) screens.delete(screens.keys().next().value!);
+    }
+    return hit;
+  };
+
+  return {
+    async searchObject({ objectId, areaId, screen }): Promise<ObjectMatch> {
+      const row = targets.objectRow(objectId);
+      if (!row) return notFound;
+      const own = targets.variants(objectId).find((v) => v.frameWidth === screen.width && v.frameHeight === screen.height);
+      const cut = own ?? targets.variants(objectId).find((v) => v.source === "origin");
+      if (!cut) return notFound;
+      const [picture, pixels] = await Promise.all([pictures.rgba(cut.inputImageId), screenPixels(screen)]);
+      const mask = targets.cutMask(objectId, cut.frameWidth, cut.frameHeight);
+      let region: Box | undefined;
+      if (areaId !== null) {
+        const area = targets.pipelineRow("area", areaId);
+        if (!area) return notFound;
+        region = zoneOf(JSON.parse(area.nodes) as unknown, screen.width, screen.height) ?? undefined;
+      }
+      const result = await searchObject(
+        { ...pixels, key: `screen:${screen.imageId ?? "dark"}:${screen.revision}:${screen.width}x${screen.height}` },
+        {
+          picture,
+          mask,
+          colorBrightness: row.color_brightness,
+          sameSize: row.same_size,
+          key: `object:${objectId}:${cut.frameWidth}x${cut.frameHeight}:${cut.inputImageId}`,
+        },
+        region ? { region } : {},
+      );
+      const best = result.best;
+      if (!best) return { ...notFound, searchMs: result.durationMs };
+      return {
+        accuracy: best.accuracy,
+        x: Math.round((best.startX + best.endX) / 2),
+        y: Math.round((best.startY + best.endY) / 2),
+        searchMs: result.durationMs,
+      };
+    },
+
+    async readColor({ colorId, screen }): Promise<ColourReading> {
+      const row = targets.pipelineRow("color", colorId);
+      if (!row) return { coveragePercent: 0, searchMs: 0 };
+      const record = targets.pipelineRecord("color", row);
+      const pixels = await screenPixels(screen);
+      const started = performance.now();
+      const reading = readColor(pixels, zoneOf(record["nodes"], screen.width, screen.height), {
+        hex: String(record["hex"]),
+        tolerance: Number(record["tolerance"]),
+        hueTolerance: (record["hueTolerance"] as number | undefined) ?? null,
+        saturationTolerance: (record["saturationTolerance"] as number | undefined) ?? null,
+        valueTolerance: (record["valueTolerance"] as number | undefined) ?? null,
+        direction: record["direction"] === "vertical" ? "vertical" : "horizontal",
+        fullRatio: typeof record["fullRatio"] === "number" ? record["fullRatio"] : null,
+      });
+      return { coveragePercent: Math.round(reading.percentage * 10) / 10, searchMs: performance.now() - started };
+    },
+  };
+}
