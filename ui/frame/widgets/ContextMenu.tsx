@@ -1,6 +1,7 @@
 // A small menu at a window point, over a transparent backdrop that closes it. The menu is
 // kept inside the window: pushed left and up near the edges, never above the top.
 import { useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from "react";
+import { backdropGuardMs } from "../dialogs/backdrop";
 import styles from "./ContextMenu.module.css";
 
 export interface MenuItem {
@@ -48,9 +49,11 @@ export interface ContextMenuProps {
 
 export function ContextMenu({ x, y, items, header, headerHeight = 0, onClose }: ContextMenuProps) {
   const menuRef = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(0);
   const place = contextMenuPlacement(x, y, items.length, headerHeight, { width: window.innerWidth, height: window.innerHeight });
 
   useLayoutEffect(() => {
+    openedAt.current = performance.now();
     menuRef.current?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus({ preventScroll: true });
   }, []);
 
@@ -87,7 +90,8 @@ export function ContextMenu({ x, y, items, header, headerHeight = 0, onClose }: 
         data-testid="context-menu-backdrop"
         onClick={(e) => {
           e.stopPropagation();
-          onClose();
+          // The second click of the double click that opened the menu lands here.
+          if (performance.now() - openedAt.current >= backdropGuardMs) onClose();
         }}
         onContextMenu={(e) => {
           e.preventDefault();

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { backdropGuardMs } from "../dialogs/backdrop";
 import { Button } from "./Button";
 import { ContextMenu, contextMenuPlacement } from "./ContextMenu";
 import { CropView } from "./CropView";
@@ -73,6 +74,20 @@ describe("ContextMenu", () => {
     const rightClick = fireEvent.contextMenu(screen.getByTestId("context-menu-backdrop"));
     expect(rightClick).toBe(false); // the system's own menu was suppressed
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it("a left click on the backdrop just after opening is the rest of a double click, and closes nothing", () => {
+    let now = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    const onClose = vi.fn();
+    render(<ContextMenu x={0} y={0} onClose={onClose} items={[{ label: "A", action: () => {} }]} />);
+    now += backdropGuardMs - 1;
+    fireEvent.click(screen.getByTestId("context-menu-backdrop"));
+    expect(onClose).not.toHaveBeenCalled();
+    now += 1;
+    fireEvent.click(screen.getByTestId("context-menu-backdrop"));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 
   it("Escape closes the menu without reaching what is under it", () => {
