@@ -28,7 +28,7 @@ import { clipboardIdentity, guardedFragmentKind, isEditableTarget } from "./clip
 import { macroExportKind, macroExportLabel } from "./macroImport";
 import { macroListCalls } from "./macroListCalls";
 import { emptyRowText, savedCountText } from "./macroListRules";
-import { MacroListStore, textDialogValueDraftKey, type MacroListCalls, type SystemClipboard } from "./macroListStore";
+import { importReviewChoicesDraftKey, MacroListStore, textDialogValueDraftKey, type MacroListCalls, type SystemClipboard } from "./macroListStore";
 import styles from "./MacroListPage.module.css";
 import { MacroMoreMenu } from "./MacroMoreMenu";
 import { MacroPasteStrip } from "./MacroPasteStrip";
@@ -309,6 +309,8 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
           defaultName={importReview.defaultName}
           groups={importReview.groups}
           forbiddenNames={store.takenNames()}
+          draftKey={importReviewChoicesDraftKey}
+          drafts={drafts}
           onConfirm={(name, decisions) => void store.commitImport(name, decisions)}
           onClose={() => store.closeImportReview()}
         />

@@ -3,6 +3,7 @@ import { ApiError } from "../core/coreClient";
 import type { MacroDocument, PastedContent } from "../core/fragments";
 import type { InputButton } from "../core/inputButtons";
 import type { Macro } from "../core/macroModel";
+import { DraftStore } from "../frame/draftStore";
 import { MacroListStore, onlyWholeMacroText, type MacroListCalls, type MacroListDeps } from "./macroListStore";
 import { keyLeftUnsetText } from "./macroPaste";
 
@@ -213,6 +214,19 @@ describe("import", () => {
     });
     expect(toasts.success).toHaveBeenCalledWith('Imported "Farm 2"');
     expect(calls.listMacros).toHaveBeenCalledTimes(2);
+  });
+
+  it("an open review outlives the screen in the draft store, and closing it forgets it", async () => {
+    const drafts = new DraftStore();
+    const { store, deps } = harness([]);
+    const kept = new MacroListStore({ ...deps, drafts });
+    await kept.beginImport(new File(["zip"], "farm.yvm.zip"));
+    const again = new MacroListStore({ ...deps, drafts });
+    expect(again.snapshot().importReview?.stageId).toBe("s1");
+    again.closeImportReview();
+    expect(drafts.keys()).toEqual([]);
+    expect(new MacroListStore({ ...deps, drafts }).snapshot().importReview).toBeNull();
+    expect(store.snapshot().importReview).toBeNull();
   });
 
   it("a refused archive opens no review", async () => {

@@ -65,6 +65,9 @@ export interface MacroListDeps {
 /** The open name dialog, and the name typed in it, as kept in the draft store. */
 export const textDialogDraftKey = "macro-list:text-dialog";
 export const textDialogValueDraftKey = "macro-list:text-dialog:value";
+/** The open import review, and the name and choices made in it. */
+export const importReviewDraftKey = "macro-list:import-review";
+export const importReviewChoicesDraftKey = "macro-list:import-review:choices";
 
 export type TextDialog = { kind: "new" } | { kind: "rename"; macro: Macro };
 
@@ -142,6 +145,8 @@ export class MacroListStore {
   constructor(private readonly deps: MacroListDeps) {
     const kept = deps.drafts?.read<TextDialog>(textDialogDraftKey);
     if (kept) this.state = { ...this.state, textDialog: kept };
+    const review = deps.drafts?.read<ImportReviewState>(importReviewDraftKey);
+    if (review) this.state = { ...this.state, importReview: review };
   }
 
   readonly snapshot = (): MacroListSnapshot => this.state;
@@ -218,6 +223,13 @@ export class MacroListStore {
 
   closeTextDialog(): void {
     if (this.state.textDialog) this.setTextDialog(null);
+  }
+
+  private setImportReview(importReview: ImportReviewState | null): void {
+    this.deps.drafts?.discard(importReviewChoicesDraftKey);
+    if (importReview) this.deps.drafts?.keep(importReviewDraftKey, importReview);
+    else this.deps.drafts?.discard(importReviewDraftKey);
+    this.update({ importReview });
   }
 
   private setTextDialog(textDialog: TextDialog | null): void {
@@ -401,18 +413,16 @@ export class MacroListStore {
       return;
     }
     const { staging } = staged;
-    this.update({
-      importReview: {
-        stageId: staging.stageId,
-        defaultName: defaultImportName(staging, file.name),
-        groups: macroImportGroups(staging, staged),
-        header: importMacroTitle,
-      },
+    this.setImportReview({
+      stageId: staging.stageId,
+      defaultName: defaultImportName(staging, file.name),
+      groups: macroImportGroups(staging, staged),
+      header: importMacroTitle,
     });
   }
 
   closeImportReview(): void {
-    if (this.state.importReview) this.update({ importReview: null });
+    if (this.state.importReview) this.setImportReview(null);
   }
 
   readonly commitImport = oneAtATime(async (name: string, decisions: ReviewDecisions): Promise<void> => {

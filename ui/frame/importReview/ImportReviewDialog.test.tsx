@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { StagedTarget } from "../../core/importRecords";
+import { DraftStore } from "../draftStore";
 import { ImportReviewDialog, type ImportReviewDialogProps } from "./ImportReviewDialog";
 import { adviceForImport, type ReviewGroup } from "./importReviewRules";
 
@@ -43,6 +44,19 @@ const done = () => screen.getByTestId("import-review-done") as HTMLButtonElement
 const nameField = () => screen.getByTestId("import-review-name-input") as HTMLInputElement;
 
 describe("ImportReviewDialog", () => {
+  it("keeps the name and choices through the screen going away, and forgets them on Cancel", async () => {
+    const drafts = new DraftStore();
+    await open({ groups: groups([ore]), draftKey: "review", drafts });
+    fireEvent.change(nameField(), { target: { value: "Farm 2" } });
+    fireEvent.click(screen.getByTestId("import-review-object-checkbox"));
+    cleanup();
+    await open({ groups: groups([ore]), draftKey: "review", drafts });
+    expect(nameField().value).toBe("Farm 2");
+    expect((screen.getByTestId("import-review-object-checkbox") as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(screen.getByTestId("import-review-cancel"));
+    expect(drafts.keys()).toEqual([]);
+  });
+
   it("an archive without targets shows no groups and imports as soon as the name is free", async () => {
     const { onConfirm, onClose } = await open({ frameSize: laptop });
     expect(screen.queryAllByTestId("import-review-group")).toHaveLength(0);

@@ -4,6 +4,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { StagedTarget } from "../../core/importRecords";
 import { DialogFooter } from "../dialogs/DialogFooter";
 import { ModalDialog } from "../dialogs/ModalDialog";
+import { DraftStore, screenDrafts, useScreenDraft } from "../draftStore";
 import { nextStepAttrs } from "../hints/nextStepHints";
 import { TargetPicker } from "../targets/TargetPicker";
 import captions from "../widgets/captions.module.css";
@@ -43,6 +44,14 @@ export interface ImportReviewDialogProps {
   onClose: () => void;
   /** How the capture size is read; the core's, asked once. */
   readCaptureSize?: () => Promise<FrameSize | undefined>;
+  /** Keeps the name and choices in the page's draft store under this key, so they outlive the screen. */
+  draftKey?: string;
+  drafts?: DraftStore;
+}
+
+interface ReviewDraft {
+  name: string;
+  choices: RowChoices;
 }
 
 function useCaptureSize(read: () => Promise<FrameSize | undefined>): FrameSize | undefined {
@@ -129,9 +138,13 @@ export function ImportReviewDialog({
   onConfirm,
   onClose,
   readCaptureSize = captureFrameSize,
+  draftKey,
+  drafts = screenDrafts,
 }: ImportReviewDialogProps) {
-  const [name, setName] = useState(defaultName);
-  const [choices, setChoices] = useState<RowChoices>(() => new Map());
+  const [ownStore] = useState(() => new DraftStore());
+  const [draft, keepDraft, discardDraft] = useScreenDraft<ReviewDraft>(draftKey ?? "review", () => ({ name: defaultName, choices: new Map() }), draftKey ? drafts : ownStore);
+  const { name, choices } = draft;
+  const setName = (next: string) => keepDraft({ ...draft, name: next });
   const captureSize = useCaptureSize(readCaptureSize);
   const nameRef = useRef<HTMLInputElement>(null);
   const nameId = useId();
@@ -145,8 +158,14 @@ export function ImportReviewDialog({
   const ready = canImport(name, forbiddenNames, groups, choices);
   const warning = sizeWarning(frameSize, groups, captureSize);
 
+  const close = () => {
+    discardDraft();
+    onClose();
+  };
+
   const confirm = () => {
     if (!ready) return;
+    discardDraft();
     onConfirm(importName(name), reviewDecisions(groups, choices));
     onClose();
   };
@@ -157,11 +176,11 @@ export function ImportReviewDialog({
       testId="import-review-modal"
       panelClassName={styles.panel}
       footerDivided
-      onClose={onClose}
+      onClose={close}
       holdsTypedText={name !== defaultName}
       footer={
         <DialogFooter
-          cancel={{ testId: "import-review-cancel", onClick: onClose }}
+          cancel={{ testId: "import-review-cancel", onClick: close }}
           primary={{ label: "Import", testId: "import-review-done", disabled: !ready, onClick: confirm, attributes: nextStepAttrs(true) }}
         />
       }
@@ -209,7 +228,7 @@ export function ImportReviewDialog({
               group={group}
               choices={choices}
               captureSize={captureSize}
-              onChange={(change) => setChoices((now) => withChoice(now, group.key, item.index, change))}
+              onChange={(change) => keepDraft({ ...draft, choices: withChoice(choices, group.key, item.index, change) })}
             />
           ))}
         </section>
