@@ -7,6 +7,7 @@ import { welcomeClosedBefore } from "./app";
 import { EngineProcess } from "./engine";
 import { Dialogs } from "./pages/dialogs";
 import { Frame } from "./pages/frame";
+import { MacroEditor } from "./pages/macroEditor";
 import { GlobalVariables, MacroList } from "./pages/macroList";
 import { DebugSettings, GeneralSettings, ScreenSettings } from "./pages/settings";
 
@@ -16,6 +17,7 @@ export interface Screens {
   frame: Frame;
   dialogs: Dialogs;
   macroList: MacroList;
+  editor: MacroEditor;
   globalVariables: GlobalVariables;
   generalSettings: GeneralSettings;
   screenSettings: ScreenSettings;
@@ -46,6 +48,7 @@ export const test = base.extend<{ engine: EngineProcess; firstStart: boolean } &
   frame: async ({ page }, use) => use(new Frame(page)),
   dialogs: async ({ page }, use) => use(new Dialogs(page)),
   macroList: async ({ page }, use) => use(new MacroList(page)),
+  editor: async ({ page }, use) => use(new MacroEditor(page)),
   globalVariables: async ({ page }, use) => use(new GlobalVariables(page)),
   generalSettings: async ({ page }, use) => use(new GeneralSettings(page)),
   screenSettings: async ({ page }, use) => use(new ScreenSettings(page)),

@@ -1,21 +1,17 @@
 // Which screen each path shows. Screens group under their section tabs; any other path goes
 // to the macro list, replacing the history entry.
 import type { ReactNode } from "react";
-import { Navigate, Route, Routes, useSearchParams } from "react-router";
+import { Navigate, Route, Routes } from "react-router";
 import { SectionTabs } from "../navigation/SectionTabs";
 import { macroSectionTabs, objectSectionTabs, settingsSectionTabs } from "../navigation/sectionTabs";
 import { MacroListPage } from "../../macros/MacroListPage";
+import { MacroEditorPage } from "../../macros/editor/page/MacroEditorPage";
 import { GlobalVariablesPage } from "../../macros/variables/GlobalVariablesPage";
 import { MacroStatsPage } from "../../macros/statistics/MacroStatsPage";
 import { GeneralSettingsPage } from "../settings/general/GeneralSettingsPage";
 import { ScreenPlaceholder } from "./ScreenPlaceholder";
 import { ScreenSettingsPage } from "../settings/screen/ScreenSettingsPage";
 import { DebugSettingsPage } from "../settings/debug/DebugSettingsPage";
-
-function WithMacroId({ name, guideScreen }: { name: string; guideScreen: string }) {
-  const [query] = useSearchParams();
-  return <ScreenPlaceholder name={name} guideScreen={guideScreen} detail={`id=${query.get("id") ?? ""}`} />;
-}
 
 interface ScreenEntry {
   path: string;
@@ -41,7 +37,7 @@ const settingsScreens: ScreenEntry[] = [
 ];
 
 const standaloneScreens: ScreenEntry[] = [
-  { path: "/macro/edit", screen: <WithMacroId name="Macro editor" guideScreen="macro-editor" /> },
+  { path: "/macro/edit", screen: <MacroEditorPage /> },
   { path: "/macro/statistics", screen: <MacroStatsPage /> },
   { path: "/preview/select-search", screen: <ScreenPlaceholder name="Search preview" /> },
 ];

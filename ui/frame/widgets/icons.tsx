@@ -177,11 +177,29 @@ export function CheckIcon(props: IconProps) {
   );
 }
 
+export function PowerIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M8 2v5.5" />
+      <path d="M4.6 4.3a5 5 0 1 0 6.8 0" />
+    </Icon>
+  );
+}
+
 export function ClockIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <circle cx="8" cy="8.8" r="5.2" />
       <path d="M8 6.2v2.8l1.8 1.4M6.2 1.8h3.6" />
+    </Icon>
+  );
+}
+
+export function RedoIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M13 8a5 5 0 1 1-1.5-3.6" />
+      <path d="M12 1.8v2.9H9.1" />
     </Icon>
   );
 }

@@ -766,6 +766,11 @@ export class MacroEditorState {
     stageOps.reorderStages(this, move);
   }
 
+  /** What runs after the last stage: none ends the macro. */
+  setLastStageNext(stageId: number | undefined): void {
+    stageOps.setLastStageNext(this, stageId);
+  }
+
   clearPendingEdit(): void {
     stageOps.clearPendingEdit(this);
   }

@@ -51,7 +51,10 @@ export async function saveAndStart(editor: MacroEditorState): Promise<void> {
 /** Starts the macro as last saved, then reloads the window; the stored place brings the user back. */
 export async function resetAndStart(editor: MacroEditorState): Promise<void> {
   editor.dialogs.update({ showStartConfirm: false });
-  if (await start(editor)) editor.services.reloadWindow();
+  if (!(await start(editor))) return;
+  // the changes are discarded on purpose: nothing is to ask before the reload
+  editor.forgetChanges();
+  editor.services.reloadWindow();
 }
 
 export async function stopRun(editor: MacroEditorState): Promise<void> {

@@ -118,3 +118,10 @@ export function reorderStages(editor: MacroEditorState, { from, to }: { from: nu
     editor.selection.update({ marking: undefined, freshlyPasted: undefined });
   });
 }
+
+/** What runs after the last stage of the chain: none ends the macro, a stage id goes back there. */
+export function setLastStageNext(editor: MacroEditorState, stageId: number | undefined): void {
+  const last = editor.chain.stages.at(-1);
+  if (!last) return;
+  editor.edit({ label: "edit stages", typingKey: "stages" }, (d) => void d.updateStage(last.id, { nextStageId: stageId }));
+}

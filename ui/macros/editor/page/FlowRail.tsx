@@ -1,0 +1,498 @@
+// One flow's steps as a vertical chain of cells from a start dot to an end square, with the
+// insert points between them. The rail keeps no state: what it shows and every action it
+// reports pass through one set of settings handed down to every track and cell.
+import { memo, useSyncExternalStore, type CSSProperties, type DragEvent, type MouseEvent, type ReactNode } from "react";
+import { isTerminalNode, type Node } from "../../../core/macroModel";
+import { actionFamily, nodeTone, toneVar, type Tone } from "../../../core/nodeKinds";
+import { childSlots, nodePathKey, type NodePath, type NodeSlot } from "../../../core/nodePaths";
+import { conditionText, describeAction, nodeSummary, type ConditionNames, type ShortLabelFor } from "../../../core/summaries";
+import { ConditionPill } from "../../../frame/targets/ConditionPill";
+import { PowerIcon } from "../../../frame/widgets/icons";
+import type { StepDragController } from "../stepDrag";
+import type { MarkState } from "../stepMarks";
+import { FamilyIcon } from "./FamilyIcon";
+import { dropIndexFor, insertTitle, loopForm, trackTone } from "./railRules";
+import styles from "./FlowRail.module.css";
+
+export interface RailProps {
+  names?: ConditionNames;
+  shortLabelFor?: ShortLabelFor;
+  readOnly?: boolean;
+  drag?: StepDragController;
+  canDropAt?: (path: NodePath) => boolean;
+  marks?: Map<Node, MarkState>;
+  markCursor?: Node;
+  freshlyPasted?: ReadonlySet<Node>;
+  selected?: Node;
+  decorate?: (node: Node, path: NodePath) => { note?: { text: string; tone: "problem" | "hint" } } | undefined;
+  onNodeSelected: (node: Node, path: NodePath, shift: boolean) => void;
+  onNodeDeleted?: (node: Node, path: NodePath) => void;
+  onNodeMenuRequested?: (node: Node, path: NodePath, point: { x: number; y: number }) => void;
+  onConditionEditRequested?: (node: Node, path: NodePath) => void;
+  onSwitchEditRequested?: (node: Node, path: NodePath, opening?: number | "new") => void;
+  onInsertRequested?: (path: NodePath) => void;
+  onInsertMenuRequested?: (path: NodePath, point: { x: number; y: number }) => void;
+  onNodeMoved?: (from: NodePath, to: NodePath) => void;
+  /** Marking: the insert points fade and take no pointer input. */
+  insertsFaded?: boolean;
+}
+
+const at = (parent: NodePath, slot: NodeSlot | undefined, index: number): NodePath =>
+  slot === undefined ? [{ index }] : [...parent, { slot, index }];
+
+function useDragVersion(drag: StepDragController | undefined): number {
+  return useSyncExternalStore(drag?.subscribe ?? noSubscribe, drag?.getVersion ?? zero);
+}
+const noSubscribe = () => () => {};
+const zero = () => 0;
+
+/** Drops on an area around a list land at the place the pointer gives, when the step may go there. */
+function listDropHandlers(props: RailProps, parent: NodePath, slot: NodeSlot | undefined, nodes: readonly Node[], trackOf: (el: HTMLElement) => HTMLElement | null) {
+  const pathAt = (event: DragEvent) => {
+    const track = trackOf(event.currentTarget as HTMLElement);
+    return at(parent, slot, track ? dropIndexFor(track, event.clientY, nodes) : nodes.length);
+  };
+  return {
+    onDragOver: (event: DragEvent) => {
+      const drag = props.drag;
+      if (!drag?.isActive()) return;
+      const path = pathAt(event);
+      if (!props.canDropAt?.(path)) return;
+      event.stopPropagation();
+      drag.onOver(path, event);
+    },
+    onDrop: (event: DragEvent) => {
+      const drag = props.drag;
+      if (!drag?.isActive()) return;
+      const path = pathAt(event);
+      if (!props.canDropAt?.(path)) return;
+      event.stopPropagation();
+      const from = drag.drop(event);
+      if (from) props.onNodeMoved?.(from, path);
+    },
+  };
+}
+
+export function FlowRail({ nodes, props }: { nodes: readonly Node[]; props: RailProps }) {
+  const drops = listDropHandlers(props, [], undefined, nodes, (el) => el.querySelector<HTMLElement>(":scope > [data-slot='top']"));
+  return (
+    <div className={styles.rail} data-testid="flow-rail" {...drops}>
+      <span className={styles.start} title="start of rail" />
+      <span className={styles.connector} />
+      {nodes.length === 0 ? (
+        <>
+          {!props.readOnly && <InsertPoint path={[{ index: 0 }]} title="Add the first action" label="Add the first action" list={nodes} props={props} />}
+          <p className={styles.empty}>No actions yet</p>
+          <span className={styles.connector} />
+        </>
+      ) : (
+        <>
+          {!props.readOnly && <InsertPoint path={[{ index: 0 }]} title="Insert before the first step" list={nodes} props={props} />}
+          <NodeTrack nodes={nodes} parent={[]} props={props} />
+        </>
+      )}
+      <span className={styles.end} title="end of rail" />
+    </div>
+  );
+}
+
+export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { nodes: readonly Node[]; parent: NodePath; slot?: NodeSlot; props: RailProps; showRail?: boolean }) {
+  const tone = slot === undefined ? undefined : trackTone(parent, slot);
+  const style = tone ? ({ "--track-tone": toneVar(tone) } as CSSProperties) : undefined;
+  const title = insertTitle(slot);
+  const drops = props.drag ? listDropHandlers(props, parent, slot, nodes, (el) => el) : {};
+  return (
+    <div className={styles.track} style={style} data-slot={slot ?? "top"} {...drops}>
+      {nodes.length === 0 ? (
+        <>
+          {showRail && <span className={styles.connector} />}
+          {props.readOnly ? <span className={styles.nothing}>nothing</span> : <InsertPoint path={at(parent, slot, 0)} title={title} list={nodes} props={props} />}
+        </>
+      ) : (
+        <>
+          {slot !== undefined && !props.readOnly && <InsertPoint path={at(parent, slot, 0)} title={title} list={nodes} props={props} />}
+          {nodes.map((node, index) => (
+            <NodeCellWithRail key={index} node={node} path={at(parent, slot, index)} props={props} showRail={showRail} />
+          ))}
+        </>
+      )}
+    </div>
+  );
+}
+
+function NodeCellWithRail({ node, path, props, showRail }: { node: Node; path: NodePath; props: RailProps; showRail: boolean }) {
+  return (
+    <>
+      {showRail && <span className={styles.connector} />}
+      <NodeCell node={node} path={path} props={props} />
+    </>
+  );
+}
+
+/** A place steps can be put: click opens the palette, a right click the paste menu, and a drag lands here. */
+export function InsertPoint({ path, title, label, props }: { path: NodePath; title: string; label?: string; list: readonly Node[]; props: RailProps }) {
+  useDragVersion(props.drag);
+  const drag = props.drag;
+  const dragging = drag?.isActive() === true;
+  const accepts = dragging && props.canDropAt?.(path) === true;
+  const over = accepts && drag!.isOver(path);
+  const key = nodePathKey(path);
+  return (
+    <div
+      className={[styles.insert, accepts ? styles.insertArmed : "", over ? styles.insertOver : "", props.insertsFaded ? styles.faded : ""].join(" ")}
+      data-node-path={key}
+      data-over={over ? "true" : undefined}
+      onDragOver={(event) => {
+        if (!accepts) return;
+        event.stopPropagation();
+        drag!.onOver(path, event);
+      }}
+      onDrop={(event) => {
+        if (!accepts) return;
+        event.stopPropagation();
+        const from = drag!.drop(event);
+        if (from) props.onNodeMoved?.(from, path);
+      }}
+    >
+      {over && <span className={styles.dropLine} data-testid="drop-line" />}
+      <button
+          type="button"
+          className={label ? styles.firstInsert : styles.plus}
+          data-testid="node-insert"
+          data-node-path={key}
+          title={title}
+          aria-label={title}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onInsertRequested?.(path);
+          }}
+          onContextMenu={(event) => {
+            if (!props.onInsertMenuRequested) return;
+            event.preventDefault();
+            event.stopPropagation();
+            props.onInsertMenuRequested(path, { x: event.clientX, y: event.clientY });
+          }}
+        >
+          {label ? `+ ${label}` : "+"}
+        </button>
+    </div>
+  );
+}
+
+const isBox = (node: Node) => node.type === "branch" || node.type === "loop" || node.type === "switch" || node.type === "group";
+
+function deleteTitle(node: Node): string {
+  switch (node.type) {
+    case "branch":
+      return "Delete this if / else";
+    case "loop":
+      return "Delete this loop";
+    case "switch":
+      return "Delete this switch";
+    case "group":
+      return "Delete this step";
+    default:
+      return "Delete";
+  }
+}
+
+export const NodeCell = memo(function NodeCell({ node, path, props }: { node: Node; path: NodePath; props: RailProps }) {
+  useDragVersion(props.drag);
+  const key = nodePathKey(path);
+  const tone: Tone = nodeTone(node);
+  const mark = props.marks?.get(node);
+  const dragged = props.drag?.isSource(path) === true;
+  const box = isBox(node);
+  const decoration = props.decorate?.(node, path);
+  const editable = !props.readOnly && !props.marks;
+  const classes = [
+    styles.cell,
+    box ? styles.box : styles.chip,
+    dragged ? styles.dragged : "",
+    props.selected === node ? styles.selected : "",
+    props.freshlyPasted?.has(node) ? styles.fresh : "",
+    mark === "covered" ? styles.covered : "",
+    mark === "blocked" ? styles.blocked : "",
+    props.markCursor === node ? styles.cursor : "",
+  ].join(" ");
+  const style = { "--cell-tone": toneVar(tone) } as CSSProperties;
+  const dragProps =
+    props.drag && !props.marks && !props.readOnly
+      ? {
+          draggable: true,
+          onDragStart: (event: DragEvent) => {
+            event.stopPropagation();
+            props.drag!.start(path, event);
+          },
+          onDragEnd: () => props.drag!.end(),
+        }
+      : {};
+  const onClick = (event: MouseEvent) => {
+    event.stopPropagation();
+    props.onNodeSelected(node, path, event.shiftKey);
+  };
+  const onContextMenu = (event: MouseEvent) => {
+    if (props.readOnly) return;
+    event.preventDefault();
+    event.stopPropagation();
+    props.onNodeMenuRequested?.(node, path, { x: event.clientX, y: event.clientY });
+  };
+  const buttons = editable ? (
+    <span className={styles.cellButtons}>
+      <button
+        type="button"
+        className={styles.cellButton}
+        title="More"
+        data-testid="node-menu"
+        onClick={(event) => {
+          event.stopPropagation();
+          const r = (event.currentTarget as HTMLElement).getBoundingClientRect();
+          props.onNodeMenuRequested?.(node, path, { x: r.left, y: r.bottom + 4 });
+        }}
+      >
+        ⋯
+      </button>
+      <button
+        type="button"
+        className={styles.cellButton}
+        title={deleteTitle(node)}
+        aria-label={deleteTitle(node)}
+        data-testid="node-delete"
+        onClick={(event) => {
+          event.stopPropagation();
+          props.onNodeDeleted?.(node, path);
+        }}
+      >
+        <TrashGlyph />
+      </button>
+    </span>
+  ) : null;
+  return (
+    <>
+      <div
+        className={classes}
+        style={style}
+        data-testid="node-cell"
+        data-node-type={node.type}
+        data-node-path={key}
+        data-fresh={props.freshlyPasted?.has(node) ? "true" : undefined}
+        onClick={onClick}
+        onMouseDown={(event) => event.shiftKey && event.preventDefault()}
+        onContextMenu={onContextMenu}
+        {...(box ? {} : dragProps)}
+        {...(node.type === "loop" && props.drag
+          ? listDropHandlers(props, path, "body", node.body, (el) => el.querySelector<HTMLElement>("[data-slot='body']"))
+          : {})}
+      >
+        {mark && <span className={styles.markBox} data-testid="node-mark" data-mark={mark} />}
+        {box ? <BoxBody node={node} path={path} props={props} dragProps={dragProps} buttons={buttons} /> : <ChipBody node={node} props={props} />}
+        {!box && buttons}
+      </div>
+      {decoration?.note && (
+        <p className={styles.note} data-testid="node-note" data-tone={decoration.note.tone}>
+          {decoration.note.text}
+        </p>
+      )}
+      {!isTerminalNode(node) && (
+        <>
+          <span className={styles.connector} />
+          {!props.readOnly && <InsertPoint path={nextSibling(path)} title="Insert here" list={[]} props={props} />}
+        </>
+      )}
+    </>
+  );
+});
+
+function nextSibling(path: NodePath): NodePath {
+  const last = path[path.length - 1]!;
+  return [...path.slice(0, -1), { ...last, index: last.index + 1 }];
+}
+
+function ChipBody({ node, props }: { node: Node; props: RailProps }) {
+  const names = props.names ?? {};
+  switch (node.type) {
+    case "action": {
+      const { verb, argument } = describeAction(node.actionType, props.shortLabelFor, names.whatName);
+      return (
+        <span className={styles.chipBody}>
+          <FamilyIcon family={actionFamily(node.actionType)} />
+          <span className={styles.verb}>{verb}</span>
+          {argument && <span className={styles.badge}>{argument}</span>}
+        </span>
+      );
+    }
+    case "timing":
+      return (
+        <span className={styles.chipBody}>
+          <FamilyIcon family="wait" />
+          <span className={styles.verb}>wait for</span>
+          <ConditionPill condition={{ type: "delay", ...node.delay }} names={names} tone="teal" frameless showKind={false} />
+        </span>
+      );
+    case "wait":
+      return (
+        <span className={styles.chipBody}>
+          <FamilyIcon family="wait" />
+          <span className={styles.verb}>{node.condition.type === "delay" ? "wait for" : "wait until"}</span>
+          <ConditionPill condition={node.condition} names={names} tone="teal" frameless showKind={node.condition.type !== "delay"} />
+        </span>
+      );
+    case "break":
+      return (
+        <span className={styles.chipBody}>
+          <span className={styles.dot} />
+          <span className={styles.verb}>break</span>
+          <span className={styles.muted}>stop this flow</span>
+        </span>
+      );
+    default: {
+      const summary = nodeSummary(node, props.shortLabelFor, names);
+      const rest = summary.includes(" — ") ? summary.slice(summary.indexOf(" — ") + 3) : "";
+      const word = node.type === "reset" ? "reset flow" : node.type === "nextStage" ? "next stage" : "stop macro";
+      return (
+        <span className={styles.chipBody}>
+          <span className={styles.ring}>{node.type === "reset" ? "↺" : node.type === "nextStage" ? "⇥" : <PowerIcon size={10} />}</span>
+          <span className={styles.verb}>{word}</span>
+          {rest && <span className={styles.muted}>{rest}</span>}
+        </span>
+      );
+    }
+  }
+}
+
+function BoxBody({ node, path, props, dragProps, buttons }: { node: Node; path: NodePath; props: RailProps; dragProps: object; buttons: ReactNode }) {
+  const names = props.names ?? {};
+  const editCondition = props.marks || props.readOnly ? undefined : props.onConditionEditRequested;
+  const editSwitch = props.marks || props.readOnly ? undefined : props.onSwitchEditRequested;
+  const head = (content: ReactNode, onEdit?: () => void, testId?: string) =>
+    onEdit ? (
+      <button
+        type="button"
+        className={styles.headPill}
+        data-testid={testId ?? "node-drag-handle"}
+        onClick={(event) => {
+          event.stopPropagation();
+          onEdit();
+        }}
+        {...dragProps}
+      >
+        {content}
+      </button>
+    ) : (
+      <span className={styles.headPill} data-testid={testId ?? "node-drag-handle"} {...dragProps}>
+        {content}
+      </span>
+    );
+  const tab = (text: string, testId?: string) => (
+    <span className={styles.tab} data-testid={testId} {...dragProps}>
+      {text}
+    </span>
+  );
+  const columns = (
+    <div className={styles.columns}>
+      {childSlots(node).map(({ slot, nodes }) => (
+        <div key={slot} className={styles.column} data-testid={slot.startsWith("case:") ? "switch-case-column" : slot === "else" && node.type === "switch" ? "switch-else-column" : undefined}>
+          {(node.type === "branch" || node.type === "switch") && <span className={styles.columnLabel}>{columnLabel(node, slot, names)}</span>}
+          <NodeTrack nodes={nodes} parent={path} slot={slot} props={node.type === "group" ? groupParts(node, path, props) : props} showRail={node.type === "branch" || node.type === "switch"} />
+        </div>
+      ))}
+      {node.type === "switch" && editSwitch && (
+        <button type="button" className={styles.addCase} data-testid="switch-add-case-on-rail" title={node.timeout ? "Add a case before else" : "Add a case"} onClick={(e) => (e.stopPropagation(), editSwitch(node, path, "new"))}>
+          +
+        </button>
+      )}
+    </div>
+  );
+  let header: ReactNode;
+  switch (node.type) {
+    case "branch":
+      header = (
+        <>
+          {tab("if")}
+          {head(
+            <>
+              <span className={styles.glyph}>◇</span>
+              <ConditionPill condition={node.condition} names={names} tone="yellow" frameless showKindIcon />
+            </>,
+            editCondition && (() => editCondition(node, path)),
+          )}
+        </>
+      );
+      break;
+    case "switch":
+      header = (
+        <>
+          {tab("switch")}
+          {head(
+            <>
+              <span className={styles.glyph}>◇</span> first true of {node.cases.length === 1 ? "1 case" : `${node.cases.length} cases`}
+            </>,
+            editSwitch && (() => editSwitch(node, path)),
+          )}
+        </>
+      );
+      break;
+    case "loop": {
+      const form = loopForm(node);
+      const onEdit = editCondition && (() => editCondition(node, path));
+      header =
+        form === "repeat" ? (
+          head(<>↺ repeat <span className={styles.count} data-testid="loop-count-pill">{node.maxIterations === 1 ? "1 pass" : `${node.maxIterations} passes`}</span></>, onEdit)
+        ) : form === "forever" ? (
+          head(<>↺ forever <span className={styles.count} data-testid="loop-forever-pill">until break</span></>, onEdit)
+        ) : (
+          <>
+            {tab("repeat")}
+            {head(<>↺ until <ConditionPill condition={node.condition} names={names} tone="mauve" frameless showKindIcon /></>, onEdit)}
+          </>
+        );
+      break;
+    }
+    case "group":
+      header = tab("step", "step-tab");
+      break;
+    default:
+      header = null;
+  }
+  return (
+    <>
+      <div className={styles.boxHead}>
+        {header}
+        {buttons}
+      </div>
+      {columns}
+    </>
+  );
+}
+
+function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames): ReactNode {
+  if (node.type === "branch") return slot === "then" ? "yes" : "no";
+  if (node.type === "switch" && slot.startsWith("case:")) {
+    const i = Number(slot.slice(5));
+    const c = node.cases[i];
+    return (
+      <span className={styles.casePill} data-testid="switch-case-pill" title={c ? conditionText(c.condition, names) : undefined}>
+        {i + 1} {c && <ConditionPill condition={c.condition} names={names} tone="yellow" frameless showKindIcon />}
+      </span>
+    );
+  }
+  return "else";
+}
+
+/** A recorded step's parts are edited through the step itself: clicks select the whole step. */
+function groupParts(group: Node, path: NodePath, props: RailProps): RailProps {
+  return {
+    names: props.names,
+    shortLabelFor: props.shortLabelFor,
+    readOnly: true,
+    onNodeSelected: () => props.onNodeSelected(group, path, false),
+  };
+}
+
+function TrashGlyph() {
+  return (
+    <svg width={13} height={13} viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth={1.4} aria-hidden="true">
+      <path d="M3 4.5h10M6.5 4.5V3h3v1.5M4.5 4.5l.6 8.5h5.8l.6-8.5" />
+    </svg>
+  );
+}

@@ -1,0 +1,574 @@
+// The screen at /macro/edit?id=<id>: one macro being edited. The page shows the editor state
+// and calls its members; it keeps only which of its own menus and dialogs are open.
+import { useEffect, useMemo, useRef, useState, type MouseEvent } from "react";
+import type { Flow, Node, Stage } from "../../../core/macroModel";
+import { runModes, paletteKinds, paletteKindsWithoutVariables, nodeKindOf } from "../../../core/nodeKinds";
+import { pathInBody, type NodePath } from "../../../core/nodePaths";
+import { conditionText } from "../../../core/summaries";
+import { ConfirmDialog } from "../../../frame/dialogs/ConfirmDialog";
+import { useKeyButtons } from "../../../frame/keys/KeyButtonsProvider";
+import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
+import { toasts } from "../../../frame/toasts/toasts";
+import { Button } from "../../../frame/widgets/Button";
+import { ContextMenu, type MenuItem } from "../../../frame/widgets/ContextMenu";
+import { BackIcon, RedoIcon, UndoIcon } from "../../../frame/widgets/icons";
+import { guideScreenAttrs } from "../../../guide/screenMarkers";
+import { NodePaletteDialog } from "../../../steps/palette/NodePaletteDialog";
+import { isEditableTarget } from "../../clipboardText";
+import { editorTexts } from "../editorTexts";
+import type { EditorServices } from "../editorServices";
+import type { MacroEditorState } from "../MacroEditorState";
+import { runModeChangeText } from "../runModes";
+import { isMarkableStep } from "../stepMarks";
+import { FlowRail, type RailProps } from "./FlowRail";
+import { InlineNameField } from "./InlineNameField";
+import { NodeDialogHost } from "./NodeDialogHost";
+import { RunModeChooser } from "./RunModeChooser";
+import { RunModeIcon } from "./RunModeIcon";
+import { SelectionPill } from "./SelectionPill";
+import { StageChain, exitCondition } from "./StageChain";
+import { VariablesDialog } from "./VariablesDialog";
+import { isApplePlatform, paletteTitle, saveBlockedReason, shortcutOf, undoTitles } from "./editorPageRules";
+import { useMacroEditor } from "./useMacroEditor";
+import styles from "./MacroEditorPage.module.css";
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+export interface MacroEditorPageProps {
+  services?: Partial<EditorServices>;
+}
+
+const apple = isApplePlatform(typeof navigator === "undefined" ? "" : (navigator.platform ?? ""));
+
+export function MacroEditorPage({ services }: MacroEditorPageProps) {
+  const s = useMacroEditor(services);
+  if (s.missing) return <MissingPanel deleted={s.missing === "deleted"} onBack={() => s.services.navigate("/macro", { replace: true })} />;
+  if (!s.macro) return <div className={styles.loading}>Loading…</div>;
+  return <EditorScreen s={s} />;
+}
+
+function MissingPanel({ deleted, onBack }: { deleted: boolean; onBack: () => void }) {
+  return (
+    <div className={styles.missing} data-testid="macro-missing">
+      <h2>{deleted ? "This macro no longer exists" : "Macro not found"}</h2>
+      <p className={styles.note}>There is nothing to edit here — it may have been deleted.</p>
+      <Button testId="macro-missing-back" onClick={onBack}>
+        Back to macros
+      </Button>
+    </div>
+  );
+}
+
+function undoWithToast(s: MacroEditorState, redo: boolean): void {
+  const label = redo ? s.redo() : s.undo();
+  if (label) toasts.info(`${redo ? "Redone" : "Undone"}: ${label}`);
+}
+
+function EditorScreen({ s }: { s: MacroEditorState }) {
+  const macro = s.macro!;
+  const mode = s.runMode;
+  const stage = s.selectedStage;
+  const flows = s.flows;
+  const flow: Flow | undefined = flows.find((f) => f.id === s.selectedFlowId) ?? flows[0];
+  const flowIndex = flow ? flows.indexOf(flow) : -1;
+  const nodes = s.nodesOf(flow?.id);
+  const marking = s.marking;
+  const markingHere = marking !== undefined && marking.flowId === flow?.id;
+  const keyButtons = useKeyButtons();
+  const labelContext = useMemo(() => s.labelContext(), [s, s.getVersion()]); // eslint-disable-line react-hooks/exhaustive-deps
+  const names = useMemo(() => ({ ...labelContext, shortLabelFor: (b: Parameters<typeof keyButtons.labelFor>[0]) => keyButtons.labelFor(b) }), [labelContext, keyButtons]);
+  const [nodeMenuAt, setMarkedMenu] = useState<Point | undefined>();
+  const [flowMenu, setFlowMenu] = useState<Point | undefined>();
+  const [insertMenu, setInsertMenu] = useState<{ path: NodePath; at: Point } | undefined>();
+  const [exitStage, setExitStage] = useState<Stage | undefined>();
+  const [variablesOpen, setVariablesOpen] = useState(false);
+  const flowNameRef = useRef<HTMLInputElement>(null);
+  const titles = undoTitles(apple);
+  const running = s.isRunning;
+  const blocked = saveBlockedReason({ running, dirty: s.isDirty });
+  const nameTaken = s.isMacroNameTaken(macro.name ?? "");
+
+  // closing or reloading the window with unsaved changes asks first
+  const dirty = s.isDirty;
+  useEffect(() => {
+    if (!dirty) return;
+    const ask = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener("beforeunload", ask);
+    return () => window.removeEventListener("beforeunload", ask);
+  }, [dirty]);
+
+  // window-wide keys; they read the state as it is when the key arrives
+  const latest = useRef({ s, flow, markingHere });
+  latest.current = { s, flow, markingHere };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const { s: st, flow: f, markingHere: mh } = latest.current;
+      const dialogOpen = document.querySelector("dialog[open]") !== null;
+      const textSelected = (window.getSelection()?.toString() ?? "") !== "";
+      const shortcut = shortcutOf(event, {
+        inField: isEditableTarget(event.target) || dialogOpen,
+        apple,
+        marking: mh,
+        hasSteps: f !== undefined && (mh || st.selectedNode !== undefined),
+        textSelected,
+      });
+      if (!shortcut) return;
+      event.preventDefault();
+      switch (shortcut) {
+        case "undo":
+          return undoWithToast(st, false);
+        case "redo":
+          return undoWithToast(st, true);
+        case "save":
+          if (st.isDirty && !st.isRunning) void st.saveAll();
+          return;
+        case "endMarking":
+          return st.endMarking();
+        case "extendUp":
+          return st.extendMarking("up");
+        case "extendDown":
+          return st.extendMarking("down");
+        case "deleteMarked":
+          return st.requestDeleteMarked();
+        case "duplicateMarked":
+          return st.duplicateMarkedNodes();
+        case "copy":
+          if (f) void st.copyToClipboard(f.id, mh ? undefined : st.selectedNode);
+          return;
+        case "cut":
+          if (f) void st.cutToClipboard(f.id, mh ? undefined : st.selectedNode);
+          return;
+      }
+    };
+    const onPaste = (event: ClipboardEvent) => {
+      const { s: st, flow: f } = latest.current;
+      if (!f || isEditableTarget(event.target) || document.querySelector("dialog[open]")) return;
+      const text = event.clipboardData?.getData("text/plain") ?? "";
+      if (text.trim() === "") return;
+      event.preventDefault();
+      void pasteText(st, f.id, text);
+    };
+    window.addEventListener("keydown", onKey);
+    window.addEventListener("paste", onPaste);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("paste", onPaste);
+    };
+  }, []);
+
+  const rail: RailProps | undefined = flow && {
+    names,
+    shortLabelFor: names.shortLabelFor,
+    drag: markingHere ? undefined : s.nodeDrag,
+    canDropAt: (path) => s.canDropNodeAt(flow.id, path),
+    marks: s.markStatesOf(flow.id),
+    markCursor: markingHere ? marking!.marks.cursor : undefined,
+    freshlyPasted: s.freshlyPasted,
+    selected: s.selectedNode,
+    insertsFaded: markingHere,
+    decorate: (node) => {
+      const problem = s.variableProblemOf(node);
+      return problem ? { note: { text: problem, tone: "problem" } } : undefined;
+    },
+    onNodeSelected: (node, _path, shift) => s.onNodeClicked(flow.id, node, shift),
+    onNodeDeleted: (node, path) => s.onNodeDeleted(flow.id, node, path),
+    onNodeMenuRequested: (node, path, point) => (markingHere ? setMarkedMenu(point) : s.openNodeMenu(flow.id, node, path, point)),
+    onInsertRequested: (path) => s.requestInsert(flow.id, path),
+    onInsertMenuRequested: markingHere ? undefined : (path, at) => setInsertMenu({ path, at }),
+    onConditionEditRequested: markingHere ? undefined : (node) => s.openNodeEditor(flow.id, node),
+    onSwitchEditRequested: markingHere ? undefined : (node, _path, opening) => s.openSwitchEditor(flow.id, node, typeof opening === "number" ? opening : 0),
+    onNodeMoved: (from, to) => s.onNodeMoved(flow.id, from, to),
+  };
+
+  const showFlowsBand = mode === "flows" || flows.length > 1;
+  const flowMenuOffered = mode === "flows" || mode === "stages";
+  const openFlowMenu = (event: MouseEvent) => {
+    if (!flowMenuOffered || isEditableTarget(event.target)) return;
+    event.preventDefault();
+    setFlowMenu({ x: event.clientX, y: event.clientY });
+  };
+  const firstStage = s.chain.stages[0];
+
+  return (
+    <div className={styles.page} {...guideScreenAttrs("macro-editor")} data-testid="macro-editor">
+      <header className={styles.header}>
+        <Button kind="icon" title="Back to macros" aria-label="Back to macros" testId="editor-back" onClick={() => s.goBack()}>
+          <BackIcon />
+        </Button>
+        <InlineNameField
+          className={`${styles.macroName} ${nameTaken ? styles.taken : ""}`}
+          testId="macro-name-input"
+          placeholder="Macro name"
+          title={nameTaken ? "A macro with this name already exists" : undefined}
+          value={macro.name ?? ""}
+          onChange={(name) => s.renameMacro(name)}
+        />
+        {(mode === "loop" || mode === "flows") && firstStage && (
+          <button type="button" className={styles.headerChip} data-testid="stage-next-condition" title="When this macro stops" onClick={() => setExitStage(firstStage)}>
+            Exit condition <span className={styles.chip}>{conditionText(exitCondition(firstStage), names)}</span>
+          </button>
+        )}
+        <button
+          type="button"
+          className={styles.runMode}
+          data-testid="run-mode-button"
+          data-mode={mode}
+          title={`${runModes[mode].title} — change how this macro runs`}
+          aria-label={`Run mode: ${runModes[mode].title}`}
+          onClick={() => s.openRunModeChooser()}
+        >
+          <RunModeIcon mode={mode} />
+          <span>{runModes[mode].title}</span>
+        </button>
+        {s.variablesEnabled && (
+          <button type="button" className={styles.headerChip} data-testid="variables-button" title="The variables this macro declares" onClick={() => setVariablesOpen(true)}>
+            Variables <span className={styles.count} data-testid="variables-count">{s.variables.length}</span>
+          </button>
+        )}
+        <span className={styles.spacer} />
+        <Button kind="icon" testId="undo-button" aria-label="Undo" title={titles.undo} disabled={!s.canUndo} onClick={() => undoWithToast(s, false)}>
+          <UndoIcon />
+        </Button>
+        <Button kind="icon" testId="redo-button" aria-label="Redo" title={titles.redo} disabled={!s.canRedo} onClick={() => undoWithToast(s, true)}>
+          <RedoIcon />
+        </Button>
+        {running ? (
+          <Button testId="macro-edit-stop-btn" title={s.isStarting ? "Still loading — click to cancel the start" : "Stop this macro"} onClick={() => s.stopRun()}>
+            {s.isStarting ? "Starting… Cancel" : "Stop"}
+          </Button>
+        ) : (
+          <Button testId="macro-edit-start-btn" title="Start this macro" onClick={() => s.requestStart()}>
+            Start
+          </Button>
+        )}
+        {s.isDirty && (
+          <Button kind="quiet" testId="reset-button" onClick={() => s.requestReset()}>
+            Discard changes
+          </Button>
+        )}
+        <Button kind="primary" testId="save-button" disabled={blocked !== undefined || s.saving} title={blocked} onClick={() => s.saveAll()}>
+          {s.isDirty ? "Save*" : "Save"}
+        </Button>
+      </header>
+
+      {mode === "stages" && stage && (
+        <StageChain
+          stages={s.stages}
+          selected={stage}
+          pendingEditId={s.pendingEditId}
+          names={names}
+          onSelect={(st) => s.selectStage(st)}
+          onAppend={() => s.onAppendStage()}
+          onInsert={(i) => s.onInsertStage(i)}
+          onDelete={(st) => s.requestDeleteStage(st)}
+          onCopy={(st) => void s.copyStageToClipboard(st)}
+          onPaste={(st) => void s.pasteStageFromClipboard(st)}
+          onReordered={(move) => s.onStagesReordered(move)}
+          onRename={(st, name) => s.renameStage(st.id, name)}
+          onExitConditionRequested={(st) => setExitStage(st)}
+          onNextOfLast={(id) => s.setLastStageNext(id)}
+          onPendingEditSeen={() => s.clearPendingEdit()}
+        />
+      )}
+
+      {!stage ? (
+        <div className={styles.loading}>Loading…</div>
+      ) : (
+        <>
+          {showFlowsBand && (
+            <div className={styles.flowsBand}>
+              <span className={styles.word}>Flows</span>
+              {flows.map((f, i) => (
+                <div key={f.id} className={`${styles.flowTab} ${f.id === flow?.id ? styles.flowTabSelected : ""}`} data-testid="flow-tab" data-name={f.name} onClick={() => s.selectFlow(f.id)}>
+                  <span className={styles.flowNumber}>{i + 1}</span>
+                  {f.name}
+                  {flows.length > 1 && (
+                    <button
+                      type="button"
+                      className={styles.tabDelete}
+                      title="Delete flow"
+                      data-testid="flow-tab-delete"
+                      onClick={(event) => {
+                        event.stopPropagation();
+                        s.requestDeleteFlow(f);
+                      }}
+                    >
+                      ×
+                    </button>
+                  )}
+                </div>
+              ))}
+              <Button kind="quiet" testId="add-flow-button" onClick={() => s.addFlow()}>
+                + Parallel flow
+              </Button>
+              {flows.length > 1 && <span className={styles.note}>{flows.length} flows run in parallel</span>}
+            </div>
+          )}
+          {!flow ? (
+            <div className={styles.noFlows}>
+              <p className={styles.note}>No flows yet.</p>
+              <Button testId="add-flow-button" onClick={() => s.addFlow()}>
+                + Add flow
+              </Button>
+            </div>
+          ) : (
+            <section className={styles.lane}>
+              <div className={styles.laneHeader} data-testid="lane-header" onContextMenu={openFlowMenu}>
+                <span className={styles.flowNumber}>{flowIndex + 1}</span>
+                <InlineNameField className={styles.flowName} inputRef={flowNameRef} placeholder="Flow name" testId="flow-name-input" value={flow.name ?? ""} onChange={(name) => s.renameFlow(flow.id, name)} />
+                {mode === "stages" && flows.length === 1 && (
+                  <Button kind="quiet" testId="add-flow-button" title="Run a second flow in parallel" onClick={() => s.addFlow()}>
+                    + Parallel flow
+                  </Button>
+                )}
+                {markingHere && (
+                  <span className={styles.markingHint} data-testid="marking-hint">
+                    Selecting <kbd>Click</kbd> mark <kbd>Shift</kbd>+<kbd>↑↓</kbd> add next <kbd>Esc</kbd> done
+                  </span>
+                )}
+                <span className={styles.spacer} />
+                {flowMenuOffered && (
+                  <Button
+                    kind="icon"
+                    testId="flow-menu"
+                    title="More"
+                    onClick={(event) => {
+                      const r = event.currentTarget.getBoundingClientRect();
+                      setFlowMenu({ x: r.left, y: r.bottom + 4 });
+                    }}
+                  >
+                    ⋯
+                  </Button>
+                )}
+                {flows.length > 1 && (
+                  <Button kind="icon" title="Delete flow" aria-label="Delete flow" onClick={() => s.requestDeleteFlow(flow)}>
+                    ×
+                  </Button>
+                )}
+              </div>
+              <div className={styles.laneBody}>{rail && <FlowRail nodes={nodes} props={rail} />}</div>
+            </section>
+          )}
+        </>
+      )}
+
+      {markingHere && flow && (
+        <SelectionPill
+          count={s.markedCount()}
+          onCopy={() => s.copyToClipboard(flow.id)}
+          onCut={() => s.cutToClipboard(flow.id)}
+          onDuplicate={() => s.duplicateMarkedNodes()}
+          onDelete={() => s.requestDeleteMarked()}
+          onDone={() => s.endMarking()}
+        />
+      )}
+
+      <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} />
+      <EditorDialogs s={s} names={names} exitStage={exitStage} closeExitStage={() => setExitStage(undefined)} variablesOpen={variablesOpen} closeVariables={() => setVariablesOpen(false)} />
+    </div>
+  );
+}
+
+async function pasteText(s: MacroEditorState, flowId: number, text: string, path?: NodePath): Promise<void> {
+  const pasted = await s.readPaste(text);
+  if (!pasted) return;
+  const at = path ?? placeAfterSelection(s, flowId);
+  s.pasteAt(flowId, at, pasted);
+}
+
+/** A paste goes right after the selected step, else at the end of the flow. */
+function placeAfterSelection(s: MacroEditorState, flowId: number): NodePath {
+  const node = s.selectedNode;
+  const path = node ? s.resolveNodePath(flowId, node) : undefined;
+  if (path && !(node && isTerminal(node))) {
+    const last = path[path.length - 1]!;
+    return [...path.slice(0, -1), { ...last, index: last.index + 1 }];
+  }
+  const nodes = s.nodesOf(flowId);
+  const lastNode = nodes[nodes.length - 1];
+  return [{ index: lastNode && isTerminal(lastNode) ? nodes.length - 1 : nodes.length }];
+}
+
+const isTerminal = (node: Node) => node.type === "break" || node.type === "reset" || node.type === "nextStage" || node.type === "stopMacro";
+
+interface MenusProps {
+  s: MacroEditorState;
+  flow: Flow | undefined;
+  markedMenu: Point | undefined;
+  closeMarkedMenu: () => void;
+  flowMenu: Point | undefined;
+  closeFlowMenu: () => void;
+  insertMenu: { path: NodePath; at: Point } | undefined;
+  closeInsertMenu: () => void;
+  onRenameFlow: () => void;
+}
+
+function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlowMenu, insertMenu, closeInsertMenu, onRenameFlow }: MenusProps) {
+  const menu = s.nodeMenu;
+  const nodeItems = (): MenuItem[] => {
+    if (!menu) return [];
+    const { flowId, node, path } = menu;
+    const recorded = node.type === "group";
+    return [
+      ...(isMarkableStep(node) ? [{ label: "Select", testId: "node-select-ctx-btn", action: () => s.onNodeClicked(flowId, node, true) }] : []),
+      ...(!recorded
+        ? [
+            { label: "Copy", testId: "node-copy-ctx-btn", action: () => void s.copyToClipboard(flowId, node) },
+            { label: "Cut", testId: "node-cut-ctx-btn", action: () => void s.cutToClipboard(flowId, node) },
+          ]
+        : []),
+      { label: "Duplicate", testId: "node-duplicate-ctx-btn", action: () => s.onNodeDuplicated(flowId, node, path) },
+      recorded
+        ? { label: "Edit step", testId: "node-edit-step-ctx-btn", action: () => s.onNodeSelected(flowId, node) }
+        : { label: "Change type", testId: "node-change-type-ctx-btn", action: () => s.requestChangeType(flowId, node, path) },
+      { label: "Delete", testId: "node-delete-ctx-btn", danger: true, action: () => s.onNodeDeleted(flowId, node, path) },
+    ];
+  };
+  const n = s.markedCount();
+  const markedItems: MenuItem[] = flow
+    ? [
+        { label: `Copy ${n}`, testId: "marked-copy-ctx-btn", action: () => void s.copyToClipboard(flow.id) },
+        { label: `Cut ${n}`, testId: "marked-cut-ctx-btn", action: () => void s.cutToClipboard(flow.id) },
+        { label: `Duplicate ${n}`, testId: "marked-duplicate-ctx-btn", action: () => s.duplicateMarkedNodes() },
+        { label: `Delete ${n}`, testId: "marked-delete-ctx-btn", danger: true, action: () => s.requestDeleteMarked() },
+      ]
+    : [];
+  const flowItems: MenuItem[] = flow
+    ? [
+        { label: "Rename", testId: "flow-rename-ctx-btn", action: onRenameFlow },
+        { label: "Copy flow", testId: "flow-copy-ctx-btn", action: () => void s.copyFlowToClipboard(flow.id) },
+        { label: "Paste as new flow", testId: "flow-paste-ctx-btn", action: () => void s.pasteFlowFromClipboard() },
+        ...(s.flows.length > 1 ? [{ label: "Delete", testId: "flow-delete-ctx-btn", danger: true, action: () => s.requestDeleteFlow(flow) }] : []),
+      ]
+    : [];
+  const insertItems: MenuItem[] =
+    flow && insertMenu
+      ? [
+          {
+            label: "Paste here",
+            testId: "insert-paste-ctx-btn",
+            action: () =>
+              void s.services.clipboard
+                .readText()
+                .then((text) => pasteText(s, flow.id, text, insertMenu.path))
+                .catch(() => toasts.info(editorTexts.clipboardEmpty)),
+          },
+          { label: "Add node…", testId: "insert-add-ctx-btn", action: () => s.requestInsert(flow.id, insertMenu.path) },
+        ]
+      : [];
+  return (
+    <>
+      {menu && <ContextMenu x={menu.x} y={menu.y} items={nodeItems()} onClose={() => s.closeNodeMenu()} />}
+      {markedMenu && <ContextMenu x={markedMenu.x} y={markedMenu.y} items={markedItems} onClose={closeMarkedMenu} />}
+      {flowMenu && <ContextMenu x={flowMenu.x} y={flowMenu.y} items={flowItems} onClose={closeFlowMenu} />}
+      {insertMenu && <ContextMenu x={insertMenu.at.x} y={insertMenu.at.y} items={insertItems} onClose={closeInsertMenu} />}
+    </>
+  );
+}
+
+interface DialogsProps {
+  s: MacroEditorState;
+  names: ReturnType<MacroEditorState["labelContext"]>;
+  exitStage: Stage | undefined;
+  closeExitStage: () => void;
+  variablesOpen: boolean;
+  closeVariables: () => void;
+}
+
+function EditorDialogs({ s, names, exitStage, closeExitStage, variablesOpen, closeVariables }: DialogsProps) {
+  const insert = s.pendingInsert;
+  const modal = s.openModal;
+  const question = s.pendingDelete;
+  const pendingMode = s.pendingRunMode;
+  const chooser = s.runModeChooser;
+  const texts = editorTexts;
+  const insertNodes = insert ? s.nodesOf(insert.flowId) : [];
+  const stageHasNext = s.selectedStage?.nextStageId !== undefined;
+  return (
+    <>
+      {insert && (
+        <NodePaletteDialog
+          title={paletteTitle(insertNodes, insert.path, insert.replacing !== undefined)}
+          canBreak={pathInBody(insertNodes as Node[], insert.path)}
+          canNextStage={stageHasNext}
+          offeredKinds={s.variablesEnabled ? paletteKinds : paletteKindsWithoutVariables}
+          {...(insert.replacing ? { initialKind: nodeKindOf(insert.replacing) } : {})}
+          onPicked={(kind) => s.onPaletteKindPicked(kind)}
+          onClose={() => s.cancelInsert()}
+        />
+      )}
+      {modal && <NodeDialogHost modal={modal} names={names} onDone={(node) => s.commitNodeModal(node)} onBack={() => s.backToPalette()} onCancel={() => s.cancelNodeModal()} />}
+      {exitStage && (
+        <ModalDialog title="Exit condition" testId="exit-condition-dialog" onClose={closeExitStage} footer={<Button onClick={closeExitStage}>Close</Button>}>
+          <p className={styles.dialogSummary}>{conditionText(exitCondition(s.stageById(exitStage.id) ?? exitStage), names)}</p>
+        </ModalDialog>
+      )}
+      {chooser && (
+        <RunModeChooser
+          macroName={s.macro?.name ?? ""}
+          {...(chooser.forced ? {} : { current: s.runMode })}
+          variablesEnabled={s.variablesEnabled}
+          variablesLocked={s.variablesLocked}
+          onPicked={(mode) => void s.pickRunMode(mode)}
+          onUseVariables={(on) => s.setUseVariables(on)}
+          onClose={() => s.closeRunModeChooser()}
+        />
+      )}
+      {pendingMode && (
+        <ConfirmDialog
+          title={`Switch to ${runModes[pendingMode.mode].title}?`}
+          message={runModeChangeText(pendingMode.mode, pendingMode.plan)}
+          confirmLabel="Delete and switch"
+          onConfirm={() => s.confirmPendingRunMode()}
+          onCancel={() => s.cancelPendingRunMode()}
+          testId="run-mode-confirm"
+        />
+      )}
+      {variablesOpen && <VariablesDialog declarations={s.variables} onCommit={(list) => (s.commitVariables(list), closeVariables())} onClose={closeVariables} />}
+      {question && (
+        <ConfirmDialog title="Delete" message={question.message} confirmLabel="Delete" onConfirm={() => s.confirmPendingDelete()} onCancel={() => s.cancelPendingDelete()} testId="delete-confirm" />
+      )}
+      {s.showLeaveModal && (
+        <ConfirmDialog
+          title={texts.leaveQuestion.title}
+          message={texts.leaveQuestion.message}
+          confirmLabel={texts.leaveQuestion.save}
+          secondaryLabel={texts.leaveQuestion.leave}
+          danger={false}
+          icon="warning"
+          onConfirm={() => s.saveAndLeave()}
+          onSecondary={() => s.leaveWithoutSaving()}
+          onCancel={() => s.cancelLeave()}
+          testId="leave-confirm"
+        />
+      )}
+      {s.showStartConfirm && (
+        <ConfirmDialog
+          title={texts.startQuestion.title}
+          message={texts.startQuestion.message}
+          confirmLabel={texts.startQuestion.save}
+          secondaryLabel={texts.startQuestion.discard}
+          danger={false}
+          icon="warning"
+          onConfirm={() => s.saveAndStart()}
+          onSecondary={() => s.resetAndStart()}
+          onCancel={() => s.cancelStart()}
+          testId="start-confirm"
+        />
+      )}
+      {s.showResetConfirm && (
+        <ConfirmDialog
+          title={texts.discardQuestion.title}
+          message={texts.discardQuestion.message}
+          confirmLabel={texts.discardQuestion.confirm}
+          onConfirm={() => s.discardChanges().catch(() => {})}
+          onCancel={() => s.cancelReset()}
+          testId="reset-confirm"
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,82 @@
+// The dialog that asks how a macro runs. Forced right after the macro was made: it stays until
+// a mode is picked.
+import { useEffect, useRef } from "react";
+import type { RunMode } from "../../../core/macroModel";
+import { runModeOrder, runModes } from "../../../core/nodeKinds";
+import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
+import { ToggleSwitch } from "../../../steps/frame/blocks";
+import { RunModeIcon } from "./RunModeIcon";
+import styles from "./MacroEditorPage.module.css";
+
+export interface RunModeChooserProps {
+  macroName: string;
+  /** None when the choice is forced. */
+  current?: RunMode;
+  variablesEnabled: boolean;
+  variablesLocked: boolean;
+  onPicked: (mode: RunMode) => void;
+  onUseVariables: (on: boolean) => void;
+  onClose: () => void;
+}
+
+export function RunModeChooser({ macroName, current, variablesEnabled, variablesLocked, onPicked, onUseVariables, onClose }: RunModeChooserProps) {
+  const forced = current === undefined;
+  const focusRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => focusRef.current?.focus(), []);
+  const footer = (
+    <div className={styles.chooserFooter}>
+      <div>
+        <strong>Use variables</strong>
+        <p className={styles.note}>{variablesLocked ? "On while this macro declares variables." : "Adds Variables to the header and to the step picker."}</p>
+      </div>
+      <ToggleSwitch on={variablesEnabled} testId="run-mode-use-variables" label="Use variables" disabled={variablesLocked} onToggle={() => onUseVariables(!variablesEnabled)} />
+    </div>
+  );
+  return (
+    <ModalDialog title={`How does “${macroName}” run?`} testId="run-mode-chooser" guideScreen="run-mode" footer={footer} footerDivided onClose={forced ? () => {} : onClose}>
+      <div
+        onKeyDown={(event) => {
+          const n = Number(event.key);
+          const mode = Number.isInteger(n) ? runModeOrder[n - 1] : undefined;
+          if (!mode || event.ctrlKey || event.metaKey || event.altKey) return;
+          event.preventDefault();
+          onPicked(mode);
+        }}
+      >
+        <p className={styles.note}>
+          {forced ? "Pick one to start. It stays next to the trigger, so you can change it any time." : "Moving to a simpler mode asks before it deletes anything."}
+        </p>
+        <div className={styles.modeCards}>
+          {runModeOrder.map((mode, i) => {
+            const isCurrent = mode === current;
+            const takesFocus = forced ? i === 0 : isCurrent;
+            return (
+              <button
+                key={mode}
+                ref={takesFocus ? focusRef : undefined}
+                type="button"
+                className={`${styles.modeCard} ${isCurrent ? styles.modeCardCurrent : ""}`}
+                data-testid="run-mode-card"
+                data-mode={mode}
+                aria-pressed={isCurrent}
+                onClick={() => onPicked(mode)}
+              >
+                <span className={styles.modeIcon}>
+                  <RunModeIcon mode={mode} size={26} />
+                </span>
+                <span className={styles.modeText}>
+                  <span className={styles.modeTitle}>
+                    {runModes[mode].title}
+                    {isCurrent && <span className={styles.badge}>current</span>}
+                  </span>
+                  <span className={styles.note}>{runModes[mode].description}</span>
+                </span>
+                <kbd className={styles.key}>{i + 1}</kbd>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </ModalDialog>
+  );
+}

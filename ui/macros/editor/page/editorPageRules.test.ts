@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import type { Node } from "../../../core/macroModel";
+import { dropIndexAt } from "./railRules";
+import { paletteTitle, shortcutOf, type KeyLike, type ShortcutContext } from "./editorPageRules";
+
+const key = (k: string, mods: Partial<KeyLike> = {}): KeyLike => ({ key: k, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...mods });
+const ctx = (c: Partial<ShortcutContext> = {}): ShortcutContext => ({ inField: false, apple: false, marking: false, hasSteps: true, textSelected: false, ...c });
+
+describe("shortcuts", () => {
+  it.each([
+    ["Ctrl+Z undoes", key("z", { ctrlKey: true }), ctx(), "undo"],
+    ["Ctrl+Y redoes", key("y", { ctrlKey: true }), ctx(), "redo"],
+    ["Ctrl+Shift+Z redoes", key("Z", { ctrlKey: true, shiftKey: true }), ctx(), "redo"],
+    ["Ctrl+Y redoes on Apple systems too", key("y", { ctrlKey: true }), ctx({ apple: true }), "redo"],
+    ["⌘Y means nothing", key("y", { metaKey: true }), ctx({ apple: true }), undefined],
+    ["⌘Z undoes on Apple systems", key("z", { metaKey: true }), ctx({ apple: true }), "undo"],
+    ["Ctrl+Z inside a text field is the field's", key("z", { ctrlKey: true }), ctx({ inField: true }), undefined],
+    ["Delete while marking asks to delete", key("Delete"), ctx({ marking: true }), "deleteMarked"],
+    ["Delete without marking means nothing", key("Delete"), ctx(), undefined],
+    ["Shift+↓ while marking extends", key("ArrowDown", { shiftKey: true }), ctx({ marking: true }), "extendDown"],
+    ["Esc while marking ends it", key("Escape"), ctx({ marking: true }), "endMarking"],
+    ["Ctrl+C with text selected is the browser's", key("c", { ctrlKey: true }), ctx({ textSelected: true }), undefined],
+    ["Ctrl+C copies the selected step", key("c", { ctrlKey: true }), ctx(), "copy"],
+    ["Ctrl+X with nothing selected means nothing", key("x", { ctrlKey: true }), ctx({ hasSteps: false }), undefined],
+  ] as const)("%s", (_what, event, context, expected) => {
+    expect(shortcutOf(event, context)).toBe(expected);
+  });
+});
+
+describe("palette titles and drops", () => {
+  const sw: Node = { type: "switch", cases: [{ condition: { type: "always" }, nodes: [] }], else: [], timeout: { waitMs: 1, onTimeout: "continue" } };
+  const br: Node = { type: "branch", condition: { type: "always" }, then: [], else: [] };
+  it.each([
+    [[{ index: 0 }], "Insert into the flow"],
+    [[{ index: 0 }, { slot: "case:0", index: 0 }], "Insert into case 1"],
+    [[{ index: 0 }, { slot: "else", index: 0 }], "Insert into the “else” track"],
+    [[{ index: 1 }, { slot: "else", index: 0 }], "Insert into the “no” track"],
+    [[{ index: 1 }, { slot: "then", index: 0 }], "Insert into the “yes” track"],
+  ] as const)("%j reads %s", (path, title) => {
+    expect(paletteTitle([sw, br], path, false)).toBe(title);
+  });
+
+  it("never drops a step below a step that ends the flow", () => {
+    const stop: Node = { type: "stopMacro" };
+    const wait: Node = { type: "timing", delay: { fromMs: 1 } };
+    expect(dropIndexAt([10, 30], 50, [wait, stop])).toBe(1);
+    expect(dropIndexAt([10, 30], 50, [wait, wait])).toBe(2);
+    expect(dropIndexAt([10, 30], 20, [wait, stop])).toBe(1);
+  });
+});

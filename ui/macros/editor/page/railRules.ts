@@ -1,0 +1,47 @@
+// The rail's small rules: track colours, insert titles, the loop's form and where a drop over a
+// track lands.
+import { isTerminalNode, type Node } from "../../../core/macroModel";
+import type { Tone } from "../../../core/nodeKinds";
+import type { NodePath, NodeSlot } from "../../../core/nodePaths";
+
+export function trackTone(_parent: NodePath, slot: NodeSlot): Tone | undefined {
+  if (slot === "then" || slot.startsWith("case:")) return "green";
+  if (slot === "else") return "red";
+  if (slot === "body") return "mauve";
+  return undefined;
+}
+
+export function insertTitle(slot: NodeSlot | undefined): string {
+  return slot === "body" ? "Insert in the loop" : "Insert in this track";
+}
+
+export type LoopForm = "repeat" | "forever" | "until";
+
+export function loopForm(loop: Extract<Node, { type: "loop" }>): LoopForm {
+  if (loop.condition.type === "never" && loop.maxIterations !== undefined) return "repeat";
+  if (loop.condition.type === "always" && loop.maxIterations === undefined) return "forever";
+  return "until";
+}
+
+/**
+ * The index a drop at `y` lands at among the cells standing above it. A step dropped below a
+ * break, reset, next-stage or stop-macro step would never run, so it lands before that step.
+ */
+export function dropIndexAt(cellMiddles: readonly number[], y: number, nodes: readonly Node[]): number {
+  let index = 0;
+  while (index < cellMiddles.length && cellMiddles[index]! < y) index++;
+  const last = nodes[nodes.length - 1];
+  if (index >= nodes.length && last && isTerminalNode(last)) return nodes.length - 1;
+  return index;
+}
+
+/** The middles of a track's own cells, top to bottom, read from the page. */
+export function dropIndexFor(track: HTMLElement, y: number, nodes: readonly Node[]): number {
+  const middles: number[] = [];
+  for (const child of Array.from(track.children)) {
+    if (!(child instanceof HTMLElement) || child.dataset.testid !== "node-cell") continue;
+    const r = child.getBoundingClientRect();
+    middles.push(r.top + r.height / 2);
+  }
+  return dropIndexAt(middles, y, nodes);
+}

@@ -1,0 +1,42 @@
+// The editor state of the page: made once per macro id, loaded, and disposed when the page goes.
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useLocation, useNavigate, useSearchParams } from "react-router";
+import { useRunStatusStore } from "../../../frame/providers/RunStatusProvider";
+import type { EditorServices } from "../editorServices";
+import { MacroEditorState } from "../MacroEditorState";
+
+export function useMacroEditor(services: Partial<EditorServices> = {}): MacroEditorState {
+  const [query] = useSearchParams();
+  const id = query.get("id");
+  const navigate = useNavigate();
+  const location = useLocation();
+  const runStatus = useRunStatusStore();
+  const [state, setState] = useState<MacroEditorState | undefined>();
+  const chooseRunMode = (location.state as { chooseRunMode?: boolean } | null)?.chooseRunMode === true;
+
+  useEffect(() => {
+    const made = new MacroEditorState(
+      id,
+      {
+        chooseRunMode,
+        // the request lives in the history entry: dropped so a reload does not ask again
+        dropChooseRunMode: () => void navigate(`${location.pathname}${location.search}`, { replace: true, state: null }),
+      },
+      {
+        runStatus,
+        navigate: (path, options) => void navigate(path, options?.replace ? { replace: true } : undefined),
+        ...services,
+      },
+    );
+    setState(made);
+    made.load().catch((error: unknown) => made.services.log("the macro could not be opened", error));
+    return () => made.dispose();
+    // one state per macro id; the other inputs are read when it is made
+  }, [id]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // until the effect has run, a state that loads nothing stands in
+  const [placeholder] = useState(() => new MacroEditorState(undefined));
+  const current = state ?? placeholder;
+  useSyncExternalStore(current.subscribe, current.getVersion);
+  return current;
+}
