@@ -1,5 +1,6 @@
 // The macro editor against the engine, as the user goes through it.
 import type { Page } from "@playwright/test";
+import type { Node } from "../../ui/core/macroModel";
 import { ratingNotDue, themes } from "./kit/app";
 import { expect, test } from "./kit/fixtures";
 import { storedMacros } from "./kit/pages/macroList";
@@ -81,3 +82,142 @@ test("a drag in progress marks where the step would land", async ({ page, engine
   await shoot(page, "drag");
   await page.mouse.up();
 });
+
+test("mark three steps, copy them, paste them elsewhere, cut them; undo and redo back to the loaded copy", async ({ page, engine, editor }) => {
+  await engine.start();
+  const id = await macroWithSteps(engine, "Marks", [text("a"), text("b"), text("c"), text("d"), loop(text("in"))]);
+  await editor.open(engine, id);
+  await editor.cell("0").click({ modifiers: ["Shift"] });
+  await editor.cell("1").click();
+  await editor.cell("2").click();
+  await expect(editor.pill()).toBeVisible();
+  await expect(page.getByTestId("selection-count")).toHaveText("3 nodes");
+  await expect(page.getByTestId("marking-hint")).toBeVisible();
+  // while marking, cells have no buttons and cannot be dragged
+  await expect(editor.rail().getByTestId("node-delete")).toHaveCount(0);
+  await shoot(page, "marked");
+  await editor.cell("3").click({ button: "right" });
+  await expect(page.getByTestId("marked-copy-ctx-btn")).toHaveText("Copy 3");
+  await shoot(page, "marked-menu");
+  await page.keyboard.press("Escape");
+
+  await page.getByTestId("selection-copy").click();
+  await expect(editor.toast("Copied 3 nodes")).toBeVisible();
+  await page.getByTestId("selection-done").click();
+  await expect(editor.pill()).toBeHidden();
+
+  // paste into the loop's body, after its step
+  await editor.insert("4.body.1").click({ button: "right" });
+  await shoot(page, "insert-menu");
+  await page.getByTestId("insert-paste-ctx-btn").click();
+  await expect(editor.toast("Pasted 3 nodes.")).toBeVisible();
+  await expect.poll(() => texts(page)).toEqual(["a", "b", "c", "d", "in", "a", "b", "c"]);
+
+  // cut the first two by their menu
+  await editor.cell("0").click({ modifiers: ["Shift"] });
+  await editor.cell("1").click();
+  await page.getByTestId("selection-cut").click();
+  await expect.poll(() => texts(page)).toEqual(["c", "d", "in", "a", "b", "c"]);
+
+  await page.keyboard.press("Control+z");
+  await expect(editor.toast("Undone: cut nodes")).toBeVisible();
+  await page.keyboard.press("Control+z");
+  await expect(editor.toast("Undone: paste nodes")).toBeVisible();
+  await expect.poll(() => texts(page)).toEqual(["a", "b", "c", "d", "in"]);
+  await expect(editor.saveButton()).toHaveText("Save");
+  await expect(editor.undoButton()).toBeDisabled();
+  await page.keyboard.press("Control+Shift+z");
+  await page.keyboard.press("Control+y");
+  await expect.poll(() => texts(page)).toEqual(["c", "d", "in", "a", "b", "c"]);
+
+  // keys typed in a name field are the field's
+  await editor.name().click();
+  await page.keyboard.press("Control+z");
+  await expect.poll(() => texts(page)).toEqual(["c", "d", "in", "a", "b", "c"]);
+});
+
+test("each step menu, and the unsaved-changes guard on leaving and on closing the window", async ({ page, engine, editor }) => {
+  await engine.start();
+  const id = await macroWithSteps(engine, "Guarded", [text("a"), loop(text("in"))], "stages");
+  await editor.open(engine, id);
+  await editor.cell("0").click({ button: "right" });
+  await expect(page.getByTestId("node-change-type-ctx-btn")).toBeVisible();
+  await shoot(page, "node-menu");
+  await page.keyboard.press("Escape");
+  await page.getByTestId("flow-menu").click();
+  await expect(page.getByTestId("flow-copy-ctx-btn")).toBeVisible();
+  await shoot(page, "flow-menu");
+  await page.keyboard.press("Escape");
+  await page.getByTestId("stage-menu").click();
+  await expect(page.getByTestId("stage-copy-ctx-btn")).toBeVisible();
+  await shoot(page, "stage-menu");
+  await page.keyboard.press("Escape");
+
+  await editor.name().fill("Guarded 2");
+  await page.getByTestId("nav-macros").click();
+  await expect(page.getByTestId("leave-confirm")).toBeVisible();
+  await page.getByTestId("leave-confirm").getByRole("button", { name: "Cancel" }).click();
+  await expect(editor.root()).toBeVisible();
+
+  let asked = false;
+  page.on("dialog", (dialog) => {
+    asked = dialog.type() === "beforeunload";
+    void dialog.dismiss();
+  });
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toBe(true);
+});
+
+test("stages: add, name, insert and delete them; the last one is kept", async ({ page, engine, editor }) => {
+  await engine.start();
+  const id = await macroWithSteps(engine, "Staged", [text("a")], "stages");
+  await editor.open(engine, id);
+  await page.getByTestId("add-stage-button").click();
+  await expect(page.getByTestId("stage-name-input")).toBeFocused();
+  await page.keyboard.type("Loot");
+  await page.keyboard.press("Enter");
+  await expect(editor.stages()).toHaveCount(2);
+  await expect(editor.stages().nth(1)).toHaveAttribute("data-name", "Loot");
+  await expect(page.getByText("No flows yet.")).toBeVisible();
+  await shoot(page, "stages");
+  await editor.stages().nth(1).getByTestId("delete-stage-button").click();
+  await page.getByTestId("delete-confirm").getByRole("button", { name: "Delete" }).click();
+  await expect(editor.stages()).toHaveCount(1);
+  await expect(editor.stages().first().getByTestId("delete-stage-button")).toHaveCount(0);
+});
+
+test("declare a macro variable and a global one; they are saved with the macro", async ({ page, engine, editor }) => {
+  await engine.start();
+  const id = await macroWithSteps(engine, "Counted", [text("a")]);
+  await editor.open(engine, id);
+  await page.getByTestId("run-mode-button").click();
+  await page.getByTestId("run-mode-use-variables").click();
+  await page.keyboard.press("Escape");
+  await page.getByTestId("variables-button").click();
+  const dialog = page.getByTestId("variables-dialog");
+  await dialog.getByTestId("variables-add").click();
+  await expect(dialog.getByTestId("variables-done")).toBeDisabled();
+  await expect(dialog.getByTestId("variable-problem")).toHaveCount(0);
+  await dialog.getByTestId("variable-name").fill("9lives");
+  await expect(dialog.getByTestId("variable-problem")).toHaveText("Use lower-case letters, digits and _, not starting with a digit.");
+  await dialog.getByTestId("variable-name").fill("hits");
+  await dialog.getByTestId("variables-add-global").click();
+  const add = page.getByTestId("add-global-dialog");
+  await add.getByTestId("add-global-name").fill("coins");
+  await add.getByTestId("add-global-create").click();
+  await expect(dialog.locator('[data-testid="variable-row"][data-scope="global"]')).toHaveAttribute("data-name", "coins");
+  await shoot(page, "variables");
+  await dialog.getByTestId("variables-done").click();
+  await expect(page.getByTestId("variables-count")).toHaveText("2");
+  await editor.save();
+  const stored = await engine.call<{ name: string; scope: string }[]>("GET", `/macro/${id}/variables`);
+  expect(stored.map((v) => [v.name, v.scope])).toEqual([
+    ["hits", "run"],
+    ["coins", "global"],
+  ]);
+});
+
+const texts = (page: Page) =>
+  page.getByTestId("flow-rail").locator('[data-node-type="action"]').evaluateAll((cells) => cells.map((c) => c.textContent?.match(/“(.*)”/)?.[1] ?? ""));
+const text = (t: string): Node => ({ type: "action", actionType: { type: "text", text: t, charactersPerSecond: 0 } });
+const loop = (...body: Node[]): Node => ({ type: "loop", condition: { type: "never" }, maxIterations: 2, body });

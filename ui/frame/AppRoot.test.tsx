@@ -109,7 +109,8 @@ describe("AppRoot", () => {
   ])("the path %s shows %s", (path, shown) => {
     renderApp(path).connect();
     expect(where()).toBe(shown);
-    expect(screen.getByTestId(shown === "/macro" ? "macro-list-page" : "screen-placeholder")).toBeTruthy();
+    const screenIds: Record<string, string> = { "/macro": "macro-list-page", "/macro/edit?id=5": "macro-editor-page" };
+    expect(screen.getByTestId(screenIds[shown] ?? "screen-placeholder")).toBeTruthy();
   });
 
   it.each<[string, string | null, string | null, string[]]>([

@@ -5,6 +5,7 @@ import { app } from "../app";
 // Screens that are built show themselves; the rest show the placeholder naming them.
 const builtScreens: Record<string, string> = {
   "Macro list": "macro-list-page",
+  "Macro editor": "macro-editor-page",
   "Global variables": "global-variables-page",
   "Screen settings": "settings-screen-page",
   "Debug settings": "settings-debug-page",

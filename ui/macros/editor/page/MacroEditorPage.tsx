@@ -7,6 +7,7 @@ import { pathInBody, type NodePath } from "../../../core/nodePaths";
 import { conditionText } from "../../../core/summaries";
 import { ConfirmDialog } from "../../../frame/dialogs/ConfirmDialog";
 import { useKeyButtons } from "../../../frame/keys/KeyButtonsProvider";
+import { TriggerKeyControl } from "../../../frame/keys/TriggerKeyControl";
 import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
 import { toasts } from "../../../frame/toasts/toasts";
 import { Button } from "../../../frame/widgets/Button";
@@ -45,9 +46,17 @@ const apple = isApplePlatform(typeof navigator === "undefined" ? "" : (navigator
 
 export function MacroEditorPage({ services }: MacroEditorPageProps) {
   const s = useMacroEditor(services);
-  if (s.missing) return <MissingPanel deleted={s.missing === "deleted"} onBack={() => s.services.navigate("/macro", { replace: true })} />;
-  if (!s.macro) return <div className={styles.loading}>Loading…</div>;
-  return <EditorScreen s={s} />;
+  return (
+    <div className={styles.screen} data-testid="macro-editor-page" {...guideScreenAttrs("macro-editor")}>
+      {s.missing ? (
+        <MissingPanel deleted={s.missing === "deleted"} onBack={() => s.services.navigate("/macro", { replace: true })} />
+      ) : !s.macro ? (
+        <div className={styles.loading}>Loading…</div>
+      ) : (
+        <EditorScreen s={s} />
+      )}
+    </div>
+  );
 }
 
 function MissingPanel({ deleted, onBack }: { deleted: boolean; onBack: () => void }) {
@@ -193,7 +202,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const firstStage = s.chain.stages[0];
 
   return (
-    <div className={styles.page} {...guideScreenAttrs("macro-editor")} data-testid="macro-editor">
+    <div className={styles.page} data-testid="macro-editor">
       <header className={styles.header}>
         <Button kind="icon" title="Back to macros" aria-label="Back to macros" testId="editor-back" onClick={() => s.goBack()}>
           <BackIcon />
@@ -228,6 +237,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
             Variables <span className={styles.count} data-testid="variables-count">{s.variables.length}</span>
           </button>
         )}
+        {macro.id > 0 && <TriggerKeyControl macro={macro} macros={s.allMacros} label="Trigger" testId="macro-edit-trigger-key" onSaved={(keys) => s.onTriggerKeySaved(keys)} />}
         <span className={styles.spacer} />
         <Button kind="icon" testId="undo-button" aria-label="Undo" title={titles.undo} disabled={!s.canUndo} onClick={() => undoWithToast(s, false)}>
           <UndoIcon />
