@@ -12,7 +12,7 @@ import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
 import { toasts } from "../../../frame/toasts/toasts";
 import { Button } from "../../../frame/widgets/Button";
 import { ContextMenu, type MenuItem } from "../../../frame/widgets/ContextMenu";
-import { BackIcon, RedoIcon, UndoIcon } from "../../../frame/widgets/icons";
+import { BackIcon, CheckboxIcon, CopyIcon, CutIcon, DuplicateIcon, EditIcon, RedoIcon, TrashIcon, UndoIcon } from "../../../frame/widgets/icons";
 import { guideScreenAttrs } from "../../../guide/screenMarkers";
 import { NodePaletteDialog } from "../../../steps/palette/NodePaletteDialog";
 import { isEditableTarget } from "../../clipboardText";
@@ -237,7 +237,11 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
             Variables <span className={styles.count} data-testid="variables-count">{s.variables.length}</span>
           </button>
         )}
-        {macro.id > 0 && <TriggerKeyControl macro={macro} macros={s.allMacros} label="Trigger" testId="macro-edit-trigger-key" onSaved={(keys) => s.onTriggerKeySaved(keys)} />}
+        {macro.id > 0 && (
+          <span className={styles.trigger}>
+            <TriggerKeyControl macro={macro} macros={s.allMacros} label="Trigger" testId="macro-edit-trigger-key" onSaved={(keys) => s.onTriggerKeySaved(keys)} />
+          </span>
+        )}
         <span className={styles.spacer} />
         <Button kind="icon" testId="undo-button" aria-label="Undo" title={titles.undo} disabled={!s.canUndo} onClick={() => undoWithToast(s, false)}>
           <UndoIcon />
@@ -423,35 +427,35 @@ function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlow
     const { flowId, node, path } = menu;
     const recorded = node.type === "group";
     return [
-      ...(isMarkableStep(node) ? [{ label: "Select", testId: "node-select-ctx-btn", action: () => s.onNodeClicked(flowId, node, true) }] : []),
+      ...(isMarkableStep(node) ? [{ label: "Select", testId: "node-select-ctx-btn", icon: <CheckboxIcon />, action: () => s.onNodeClicked(flowId, node, true) }] : []),
       ...(!recorded
         ? [
-            { label: "Copy", testId: "node-copy-ctx-btn", action: () => void s.copyToClipboard(flowId, node) },
-            { label: "Cut", testId: "node-cut-ctx-btn", action: () => void s.cutToClipboard(flowId, node) },
+            { label: "Copy", testId: "node-copy-ctx-btn", icon: <CopyIcon />, action: () => void s.copyToClipboard(flowId, node) },
+            { label: "Cut", testId: "node-cut-ctx-btn", icon: <CutIcon />, action: () => void s.cutToClipboard(flowId, node) },
           ]
         : []),
-      { label: "Duplicate", testId: "node-duplicate-ctx-btn", action: () => s.onNodeDuplicated(flowId, node, path) },
+      { label: "Duplicate", testId: "node-duplicate-ctx-btn", icon: <DuplicateIcon />, action: () => s.onNodeDuplicated(flowId, node, path) },
       recorded
-        ? { label: "Edit step", testId: "node-edit-step-ctx-btn", action: () => s.onNodeSelected(flowId, node) }
-        : { label: "Change type", testId: "node-change-type-ctx-btn", action: () => s.requestChangeType(flowId, node, path) },
-      { label: "Delete", testId: "node-delete-ctx-btn", danger: true, action: () => s.onNodeDeleted(flowId, node, path) },
+        ? { label: "Edit step", testId: "node-edit-step-ctx-btn", icon: <EditIcon />, action: () => s.onNodeSelected(flowId, node) }
+        : { label: "Change type", testId: "node-change-type-ctx-btn", icon: <EditIcon />, action: () => s.requestChangeType(flowId, node, path) },
+      { label: "Delete", testId: "node-delete-ctx-btn", icon: <TrashIcon />, danger: true, action: () => s.onNodeDeleted(flowId, node, path) },
     ];
   };
   const n = s.markedCount();
   const markedItems: MenuItem[] = flow
     ? [
-        { label: `Copy ${n}`, testId: "marked-copy-ctx-btn", action: () => void s.copyToClipboard(flow.id) },
-        { label: `Cut ${n}`, testId: "marked-cut-ctx-btn", action: () => void s.cutToClipboard(flow.id) },
-        { label: `Duplicate ${n}`, testId: "marked-duplicate-ctx-btn", action: () => s.duplicateMarkedNodes() },
-        { label: `Delete ${n}`, testId: "marked-delete-ctx-btn", danger: true, action: () => s.requestDeleteMarked() },
+        { label: `Copy ${n}`, testId: "marked-copy-ctx-btn", icon: <CopyIcon />, action: () => void s.copyToClipboard(flow.id) },
+        { label: `Cut ${n}`, testId: "marked-cut-ctx-btn", icon: <CutIcon />, action: () => void s.cutToClipboard(flow.id) },
+        { label: `Duplicate ${n}`, testId: "marked-duplicate-ctx-btn", icon: <DuplicateIcon />, action: () => s.duplicateMarkedNodes() },
+        { label: `Delete ${n}`, testId: "marked-delete-ctx-btn", icon: <TrashIcon />, danger: true, action: () => s.requestDeleteMarked() },
       ]
     : [];
   const flowItems: MenuItem[] = flow
     ? [
-        { label: "Rename", testId: "flow-rename-ctx-btn", action: onRenameFlow },
-        { label: "Copy flow", testId: "flow-copy-ctx-btn", action: () => void s.copyFlowToClipboard(flow.id) },
+        { label: "Rename", testId: "flow-rename-ctx-btn", icon: <EditIcon />, action: onRenameFlow },
+        { label: "Copy flow", testId: "flow-copy-ctx-btn", icon: <CopyIcon />, action: () => void s.copyFlowToClipboard(flow.id) },
         { label: "Paste as new flow", testId: "flow-paste-ctx-btn", action: () => void s.pasteFlowFromClipboard() },
-        ...(s.flows.length > 1 ? [{ label: "Delete", testId: "flow-delete-ctx-btn", danger: true, action: () => s.requestDeleteFlow(flow) }] : []),
+        ...(s.flows.length > 1 ? [{ label: "Delete", testId: "flow-delete-ctx-btn", icon: <TrashIcon />, danger: true, action: () => s.requestDeleteFlow(flow) }] : []),
       ]
     : [];
   const insertItems: MenuItem[] =
