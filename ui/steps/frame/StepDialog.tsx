@@ -19,6 +19,8 @@ export interface StepDialogProps {
   onDone: () => void;
   doneDisabled?: boolean;
   onClose: () => void;
+  /** The step holds what the user typed: a backdrop click asks before throwing it away. */
+  holdsTypedText?: boolean;
   children?: ReactNode;
 }
 
@@ -27,7 +29,7 @@ export function StepDialog(props: StepDialogProps) {
   return part ? <EmbeddedStep {...props} part={part} /> : <StandaloneStep {...props} />;
 }
 
-function StandaloneStep({ title, testId, section, onBack, onDone, doneDisabled = false, onClose, children }: StepDialogProps) {
+function StandaloneStep({ title, testId, section, onBack, onDone, doneDisabled = false, onClose, holdsTypedText, children }: StepDialogProps) {
   const back = onBack && (
     <Button kind="icon" aria-label="Back" title="Back" testId={`${testId}-back`} onClick={onBack}>
       <BackIcon />
@@ -40,7 +42,7 @@ function StandaloneStep({ title, testId, section, onBack, onDone, doneDisabled =
     />
   );
   return (
-    <ModalDialog title={title} testId={testId} leading={back} footer={footer} footerDivided onClose={onClose}>
+    <ModalDialog title={title} testId={testId} leading={back} footer={footer} footerDivided onClose={onClose} holdsTypedText={holdsTypedText}>
       <div className={styles.body} data-guide-screen={section}>
         {children}
       </div>
