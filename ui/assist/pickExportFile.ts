@@ -1,6 +1,6 @@
 // Takes the file chosen for an import from a file chooser, refusing names of another kind.
 import { toasts as pageToasts } from "../frame/toasts/toasts";
-import { isExportFileName } from "./exportFiles";
+import { isExportFileName } from "../frame/files/exportFiles";
 
 export interface FileChooser {
   files: ArrayLike<File> | null;

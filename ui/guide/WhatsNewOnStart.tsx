@@ -9,8 +9,8 @@ import {
   writeWhatsNewFrom,
   writeWhatsNewSeen,
   type WhatsNewEntry,
-} from "./whatsNew";
-import { WhatsNewDialog } from "./WhatsNewDialog";
+} from "../frame/whatsNew/whatsNew";
+import { WhatsNewDialog } from "../frame/whatsNew/WhatsNewDialog";
 
 /** Decided once, when first drawn: the first start (the welcome's) records everything as seen. */
 function entriesToShow(entries: readonly WhatsNewEntry[], welcomeDue: boolean): WhatsNewEntry[] {

@@ -1,7 +1,7 @@
 // The page-wide request to show the guide window. It outlives the guide host, so a window that
 // was open when the core connection dropped comes back when the frame does.
 import { useSyncExternalStore } from "react";
-import type { GuideLink } from "./guideLink";
+import type { GuideLink } from "../frame/guideLink";
 
 export interface GuideOpening {
   link: GuideLink | undefined;

@@ -1,7 +1,7 @@
 // Screens and dialogs name their guide page on their outermost element; the guide opens on the
 // page of the topmost one that is shown.
 import { hintScopes, isShownAndLive } from "../frame/hints/hintScopes";
-import { guideScreenLink } from "./guideLink";
+import { guideScreenLink } from "../frame/guideLink";
 import { openGuide } from "./guideOpening";
 import { isScreenPageId } from "./screenPageIds";
 

@@ -7,7 +7,7 @@ import { ClipboardFragmentWatch } from "../core/clipboardFragmentWatch";
 import { getArduinoStatus } from "../core/endpoints/board";
 import { announceFragmentCopied } from "../core/fragments";
 import { shellBridge } from "../core/shellBridge";
-import { downloadBlob } from "../assist/exportFiles";
+import { downloadBlob } from "../frame/files/exportFiles";
 import { checkExportFile } from "../assist/pickExportFile";
 import { runBusy } from "../frame/busy/busyOverlay";
 import { useCoreStreams } from "../frame/coreStreamsContext";

@@ -7,7 +7,7 @@ import {
   type MacroImportDecision,
 } from "../core/importRecords";
 import type { Area, Color, ObjectSelection } from "../core/targetRecords";
-import { stripExportSuffix } from "../assist/exportFiles";
+import { stripExportSuffix } from "../frame/files/exportFiles";
 import { colorPickerEntry, pickerEntriesByMacroOwner, pickerEntriesOf, type PickerEntry } from "../frame/targets/pickerEntries";
 import { importName, type ReviewDecisions, type ReviewGroup } from "../frame/importReview/importReviewRules";
 

@@ -7,7 +7,7 @@ import { oneAtATime } from "../core/oneAtATime";
 import type { Macro } from "../core/macroModel";
 import type { Area, Color, ObjectSelection } from "../core/targetRecords";
 import type { Sound } from "../core/soundRecords";
-import { exportFileName } from "../assist/exportFiles";
+import { exportFileName } from "../frame/files/exportFiles";
 import type { DraftStore } from "../frame/draftStore";
 import type { ReviewDecisions, ReviewGroup } from "../frame/importReview/importReviewRules";
 import { mayHoldFragment } from "./clipboardText";

@@ -1,5 +1,5 @@
 // Moving files between the core and the user's disk: the core's log and stored screen images.
-import { downloadBlob, exportFileName, isExportFileName } from "../../../assist/exportFiles";
+import { downloadBlob, exportFileName, isExportFileName } from "../../files/exportFiles";
 import { isApiError } from "../../../core/coreClient";
 import type { StoredImage } from "../../../core/targetRecords";
 import { deleteImage, exportImages, importImages, listImages, uploadImage } from "../../../core/endpoints/images";

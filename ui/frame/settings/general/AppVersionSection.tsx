@@ -1,8 +1,8 @@
 // Version, update check and What's new.
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { shellBridge, type ShellBridge } from "../../../core/shellBridge";
-import { readWhatsNewFrom, WhatsNewEntries, whatsNewWindow, type WhatsNewEntry } from "../../../guide/whatsNew";
-import { WhatsNewDialog } from "../../../guide/WhatsNewDialog";
+import { readWhatsNewFrom, WhatsNewEntries, whatsNewWindow, type WhatsNewEntry } from "../../whatsNew/whatsNew";
+import { WhatsNewDialog } from "../../whatsNew/WhatsNewDialog";
 import { Button } from "../../widgets/Button";
 import styles from "../Settings.module.css";
 import { SettingRow, SettingSection } from "../SettingRow";

@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import type { KeySteps } from "../../../core/inputButtons";
 import type { AppSettings } from "../../../core/settingsRecords";
 import { chooseUiScale, followUiScale, readUiScale, shellBridge, type ShellBridge, type UiScaleInfo } from "../../../core/shellBridge";
-import type { WhatsNewEntry } from "../../../guide/whatsNew";
+import type { WhatsNewEntry } from "../../whatsNew/whatsNew";
 import { KeyComboPicker } from "../../keys/KeyComboPicker";
 import { useSettings } from "../../providers/SettingsProvider";
 import { setTheme, themeChoices, useTheme } from "../../themeStore";

@@ -2,16 +2,16 @@
 // to the macro list, replacing the history entry.
 import type { ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { SectionTabs } from "../navigation/SectionTabs";
-import { macroSectionTabs, objectSectionTabs, settingsSectionTabs } from "../navigation/sectionTabs";
-import { MacroListPage } from "../../macros/MacroListPage";
-import { MacroEditorPage } from "../../macros/editor/page/MacroEditorPage";
-import { GlobalVariablesPage } from "../../macros/variables/GlobalVariablesPage";
-import { MacroStatsPage } from "../../macros/statistics/MacroStatsPage";
-import { GeneralSettingsPage } from "../settings/general/GeneralSettingsPage";
+import { SectionTabs } from "../frame/navigation/SectionTabs";
+import { macroSectionTabs, objectSectionTabs, settingsSectionTabs } from "../frame/navigation/sectionTabs";
+import { MacroListPage } from "../macros/MacroListPage";
+import { MacroEditorPage } from "../macros/editor/page/MacroEditorPage";
+import { GlobalVariablesPage } from "../macros/variables/GlobalVariablesPage";
+import { MacroStatsPage } from "../macros/statistics/MacroStatsPage";
+import { GeneralSettingsPage } from "../frame/settings/general/GeneralSettingsPage";
 import { ScreenPlaceholder } from "./ScreenPlaceholder";
-import { ScreenSettingsPage } from "../settings/screen/ScreenSettingsPage";
-import { DebugSettingsPage } from "../settings/debug/DebugSettingsPage";
+import { ScreenSettingsPage } from "../frame/settings/screen/ScreenSettingsPage";
+import { DebugSettingsPage } from "../frame/settings/debug/DebugSettingsPage";
 
 interface ScreenEntry {
   path: string;

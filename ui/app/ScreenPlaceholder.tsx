@@ -1,4 +1,4 @@
-import { guideScreenAttrs } from "../../guide/screenMarkers";
+import { guideScreenAttrs } from "../guide/screenMarkers";
 import styles from "./ScreenPlaceholder.module.css";
 
 /** Stands where a screen that is not built yet will be, naming it. */

@@ -2,17 +2,17 @@ import { coreEvents, type EventStreams } from "../core/eventStreams";
 import { GuideHost } from "../guide/GuideHost";
 import { RatingPrompt } from "../macros/rating/RatingPrompt";
 import styles from "./AppRoot.module.css";
-import { BusyOverlayHost } from "./busy/BusyOverlayHost";
-import { ConnectingScreen } from "./ConnectingScreen";
-import { KeyButtonsProvider } from "./keys/KeyButtonsProvider";
-import { CoreStreamsContext } from "./coreStreamsContext";
-import { usePageBehaviours } from "./hints/usePageBehaviours";
-import { Sidebar } from "./navigation/Sidebar";
-import { RunStatusProvider } from "./providers/RunStatusProvider";
-import { SettingsProvider } from "./providers/SettingsProvider";
-import { ScreenTable } from "./screens/ScreenTable";
-import { ToastHost } from "./toasts/ToastHost";
-import { useCoreConnected } from "./useCoreConnected";
+import { BusyOverlayHost } from "../frame/busy/BusyOverlayHost";
+import { ConnectingScreen } from "../frame/ConnectingScreen";
+import { KeyButtonsProvider } from "../frame/keys/KeyButtonsProvider";
+import { CoreStreamsContext } from "../frame/coreStreamsContext";
+import { usePageBehaviours } from "../frame/hints/usePageBehaviours";
+import { Sidebar } from "../frame/navigation/Sidebar";
+import { RunStatusProvider } from "../frame/providers/RunStatusProvider";
+import { SettingsProvider } from "../frame/providers/SettingsProvider";
+import { ScreenTable } from "./ScreenTable";
+import { ToastHost } from "../frame/toasts/ToastHost";
+import { useCoreConnected } from "../frame/useCoreConnected";
 
 /** Everything that needs the core, built afresh each time the connection opens. */
 function ConnectedRoot() {

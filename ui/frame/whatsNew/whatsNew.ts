@@ -1,5 +1,5 @@
 // The dated What's-new entries the guide carries, and what of them the user has seen.
-import type { GuideLink } from "./guideLink";
+import type { GuideLink } from "../guideLink";
 
 export interface WhatsNewFeature {
   date: string;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { whatsNewWindow, type WhatsNewEntry } from "./whatsNew";
-import { WhatsNewOnStart } from "./WhatsNewOnStart";
+import { WhatsNewOnStart } from "../../guide/WhatsNewOnStart";
 
 afterEach(() => {
   cleanup();

@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EventStreams } from "../core/eventStreams";
 import { fakeEventStreams, type FakeEventSource } from "../core/testing/fakeEventSource";
 import { AppRoot } from "./AppRoot";
-import { setNavigationGuard } from "./navigationGuard";
-import { CoreStreamsContext } from "./coreStreamsContext";
-import { RunStatusProvider, useRunStatus } from "./providers/RunStatusProvider";
-import { useSettings } from "./providers/SettingsProvider";
-import { fakeCoreFetch, heldReply } from "./testing/fakeCoreFetch";
-import { toasts } from "./toasts/toasts";
-import { useCoreEvent } from "./useCoreEvent";
+import { setNavigationGuard } from "../frame/navigationGuard";
+import { CoreStreamsContext } from "../frame/coreStreamsContext";
+import { RunStatusProvider, useRunStatus } from "../frame/providers/RunStatusProvider";
+import { useSettings } from "../frame/providers/SettingsProvider";
+import { fakeCoreFetch, heldReply } from "../frame/testing/fakeCoreFetch";
+import { toasts } from "../frame/toasts/toasts";
+import { useCoreEvent } from "../frame/useCoreEvent";
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
 // Export files: their names, and handing their bytes to the user as files on disk.
-import { shellBridge, type SaveFile, type ShellBridge } from "../core/shellBridge";
+import { shellBridge, type SaveFile, type ShellBridge } from "../../core/shellBridge";
 
 export interface ExportFile {
   name: string;

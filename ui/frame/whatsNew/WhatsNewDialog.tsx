@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { ModalDialog } from "../frame/dialogs/ModalDialog";
-import { DialogFooter } from "../frame/dialogs/DialogFooter";
+import { ModalDialog } from "../dialogs/ModalDialog";
+import { DialogFooter } from "../dialogs/DialogFooter";
 import styles from "./WhatsNew.module.css";
 import { isWhatsNewLine, type WhatsNewEntry, type WhatsNewFeature } from "./whatsNew";
 
