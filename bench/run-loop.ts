@@ -12,7 +12,7 @@ import { join, resolve } from "node:path";
 const repoRoot = resolve(import.meta.dirname, "..");
 const frameMs = 1000 / 30;
 const macroCount = 50;
-const windowMs = 6000;
+const windowMs = 10_000;
 const presses = 40;
 const F5 = { keyboard: { page: 7, usage: 62 } };
 const X = { keyboard: { page: 7, usage: 27 } };

@@ -727,7 +727,8 @@ class FlowRun {
     const { width, height } = this.frameSize();
     const rx = Math.min(1, Math.max(0, num(x, 0.5)));
     const ry = Math.min(1, Math.max(0, num(y, 0.5)));
-    return { x: Math.round(rx * (width - 1)), y: Math.round(ry * (height - 1)) };
+    // Ratios times the frame size; the right and bottom edges fall on the last pixel.
+    return { x: Math.min(width - 1, Math.round(rx * width)), y: Math.min(height - 1, Math.round(ry * height)) };
   }
 
   private async pause(ms: number): Promise<void> {

@@ -119,7 +119,7 @@ describe("steps take real time and write their actions to the journal in order",
     expect(j[3]!.at - j[2]!.at).toBeGreaterThanOrEqual(200);
     expect(j[3]!.at - j[2]!.at).toBeLessThan(200 + frameMs);
     expect(j[2]).toMatchObject({ button: 2, clicks: 3, gapMs: 100 });
-    expect(j[3]).toMatchObject({ x: Math.round(0.25 * 1919), y: Math.round(0.5 * 1079) });
+    expect(j[3]).toMatchObject({ x: 480, y: 540 });
     expect(j[0]).toMatchObject({ buttons: [A], path: "0" });
     const s = await stats(id);
     expect(s.run.state).toBe("stopped");

@@ -56,7 +56,8 @@ export const runnerRoutes: RouteModule = (services) => {
   );
   const ownSight = pictureSight(services);
   let sight: Sight = ownSight;
-  let hearing: Hearing = { listen: (soundId, fromMs) => listenForSound(services, soundId, fromMs) };
+  const ownHearing: Hearing = { listen: (soundId, fromMs) => listenForSound(services, soundId, fromMs) };
+  let hearing = ownHearing;
   const search = new SearchCache(
     () => sight,
     (error) => log.error("run", "a search failed", error),
@@ -113,6 +114,7 @@ export const runnerRoutes: RouteModule = (services) => {
   services.resets.add({
     before: () => {
       sight = ownSight;
+      hearing = ownHearing;
       search.clear();
     },
   });

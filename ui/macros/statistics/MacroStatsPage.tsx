@@ -472,11 +472,24 @@ function childTracks(node: Node): { slot: NodeSlot; label: string; nodes: Node[]
   }
 }
 
+// One path object per place, so the memoised cells see the same props from one draw to the next.
+const pathCache = new Map<string, NodePath>();
+function pathAt(parent: NodePath, slot: NodeSlot | undefined, index: number): NodePath {
+  const key = slot === undefined ? String(index) : `${nodePathKey(parent)}.${slot}.${index}`;
+  let path = pathCache.get(key);
+  if (!path) {
+    path = slot === undefined ? [{ index }] : [...parent, { slot, index }];
+    if (pathCache.size > 20_000) pathCache.clear();
+    pathCache.set(key, path);
+  }
+  return path;
+}
+
 function StepList(props: RailProps & { nodes: Node[]; parent: NodePath; slot?: NodeSlot }) {
   return (
     <ol className={styles.steps}>
       {props.nodes.map((n, i) => {
-        const path: NodePath = props.slot === undefined ? [{ index: i }] : [...props.parent, { slot: props.slot, index: i }];
+        const path = pathAt(props.parent, props.slot, i);
         const cellKey = nodePathKey(path);
         return (
           <StepCell
