@@ -136,6 +136,21 @@ test("a macro runs its stages, and the statistics screen shows it live and after
   expect(j.filter((e) => e.kind === "mouseClick").length).toBeGreaterThan(1);
 });
 
+test("the macro list shows a run a trigger key started, and its Statistics item opens the live figures", async ({ page, engine, macroList }) => {
+  await engine.start();
+  await farmMacro(engine);
+  await macroList.open(engine);
+  const row = macroList.row("Farm gold");
+  await engine.tap([A]);
+  await expect(row.getByTestId("macro-running-badge")).toHaveText("Running");
+  await macroList.more("Farm gold", "statistics");
+  await expect(page.getByTestId("macro-stats-state")).toHaveText("Live");
+  await expect(page.getByTestId("stats-lane-now")).toContainText("Now at");
+  await page.getByRole("button", { name: "Back to macros" }).click();
+  await engine.tap([A]);
+  await expect(row.getByTestId("macro-running-badge")).toHaveCount(0);
+});
+
 test("an unknown macro id shows that the macro no longer exists", async ({ page, engine }) => {
   await engine.start();
   await openConnected(page, engine, "/macro/statistics?id=4711");
