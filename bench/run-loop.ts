@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { oneStageDocument } from "./_oneStage";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 const frameMs = 1000 / 30;
@@ -75,33 +76,21 @@ const quantile = (xs: number[], q: number) => {
 async function makeMacro(name: string, objectId: number): Promise<number> {
   const { id } = await call<{ id: number }>("POST", "/macro", { name, triggerKey: null });
   const act = (actionType: unknown) => ({ type: "action", actionType });
-  await call("PUT", `/macro/${id}/full`, {
-    name,
-    triggerKey: null,
-    metadata: { runMode: "flows" },
-    stages: [
+  await call(
+    "PUT",
+    `/macro/${id}/full`,
+    oneStageDocument(name, [
+      { name: "Keys", nodes: [{ type: "wait", condition: { type: "keyPressed", keys: [F5] } }, act({ type: "click", buttons: [X] })] },
       {
-        localId: -1,
-        name: "Main",
-        root: true,
-        nextStageRef: null,
-        moveToNextCondition: { type: "never" },
-        flows: [
-          { localId: -2, name: "Keys", resetTimeoutMs: null, nodes: [{ type: "wait", condition: { type: "keyPressed", keys: [F5] } }, act({ type: "click", buttons: [X] })] },
-          {
-            localId: -3,
-            name: "Watch",
-            resetTimeoutMs: null,
-            nodes: [
-              { type: "wait", condition: { type: "findObject", what: { type: "object", id: objectId }, where: { type: "fullScreen" } }, timeout: { waitMs: 1000, onTimeout: "continue" } },
-              { type: "timing", delay: { fromMs: 50 } },
-              act({ type: "text", text: "still here", charactersPerSecond: 0 }),
-            ],
-          },
+        name: "Watch",
+        nodes: [
+          { type: "wait", condition: { type: "findObject", what: { type: "object", id: objectId }, where: { type: "fullScreen" } }, timeout: { waitMs: 1000, onTimeout: "continue" } },
+          { type: "timing", delay: { fromMs: 50 } },
+          act({ type: "text", text: "still here", charactersPerSecond: 0 }),
         ],
       },
-    ],
-  });
+    ]),
+  );
   return id;
 }
 

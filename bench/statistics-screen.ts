@@ -9,6 +9,7 @@ import { chromium, type Browser } from "playwright-core";
 import { builtPageUrl } from "../tests/e2e/kit/app";
 import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
 import { EngineProcess } from "../tests/e2e/kit/engine";
+import { oneStageDocument } from "./_oneStage";
 
 const frameMs = 1000 / 60;
 const watchMs = 6000;
@@ -27,22 +28,8 @@ function macroDocument(name: string, steps: number) {
     if (i % 50 === 49) nodes.push({ type: "loop", condition: { type: "never" }, maxIterations: 2, body: [act([key(5)]), { type: "timing", delay: { fromMs: 5 } }] });
     else nodes.push(i % 2 === 0 ? act([key(4 + (i % 20))]) : { type: "timing", delay: { fromMs: 8 } });
   }
-  const small = (k: number) => ({ localId: -10 - k, name: `Side ${k}`, resetTimeoutMs: null, nodes: [act([key(30 + k)]), { type: "timing", delay: { fromMs: 20 } }] });
-  return {
-    name,
-    triggerKey: null,
-    metadata: { runMode: "flows" },
-    stages: [
-      {
-        localId: -1,
-        name: "Main",
-        root: true,
-        nextStageRef: null,
-        moveToNextCondition: { type: "never" },
-        flows: [{ localId: -2, name: "Long", resetTimeoutMs: null, nodes }, small(1), small(2), small(3)],
-      },
-    ],
-  };
+  const small = (k: number) => ({ name: `Side ${k}`, nodes: [act([key(30 + k)]), { type: "timing", delay: { fromMs: 20 } }] });
+  return oneStageDocument(name, [{ name: "Long", nodes }, small(1), small(2), small(3)]);
 }
 
 async function makeMacro(engine: EngineProcess, name: string, steps: number): Promise<number> {
