@@ -1,4 +1,4 @@
-// Bundles the engine into out/core/engine.mjs and writes its launcher out/core/macro_core.
+// Bundles the engine into out/core/engine.mjs (and its worker threads beside it) and writes its launcher out/core/macro_core.
 // The native packages stay outside the bundle and are loaded with require, so the launcher's
 // NODE_PATH finds the repository's node_modules wherever out/ is run from.
 // Usage: node scripts/build-engine.mjs [out folder, default out/core]
@@ -27,8 +27,10 @@ const requireNative = {
 
 mkdirSync(outDir, { recursive: true });
 await build({
-  entryPoints: [`${root}/engine/main.ts`],
-  outfile: `${outDir}/engine.mjs`,
+  // Worker threads load their own files beside the bundle.
+  entryPoints: { engine: `${root}/engine/main.ts`, "sound-worker": `${root}/engine/sound/soundWorker.ts` },
+  outdir: outDir,
+  outExtension: { ".js": ".mjs" },
   bundle: true,
   platform: "node",
   format: "esm",

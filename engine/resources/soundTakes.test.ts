@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { analyseSamples, analysisJson } from "../sound/analysis";
 import { preparedSound } from "../sound/listening";
+import { gatedPreview } from "../sound/preview";
 import { bytesOf, concat, mixInto, noise, samplesOf, sine } from "../sound/testing/signals";
 import { createSoundListener } from "../sound/soundMatcher";
 import type { TestEngine } from "../testing/testEngine";
@@ -57,6 +59,16 @@ describe("analysis and preview requests", () => {
 
     const empty = await ok(engine, "POST", "/sound/analysis?sampleRate=48000", Buffer.alloc(0));
     expect(empty).toMatchObject({ durationMs: 0, peaks: [], spectrogram: [] });
+  });
+
+  it("gives a long take's analysis and preview, worked off the engine's thread, the same numbers", async () => {
+    const take = concat(noise(20_000, 0.01, 4), sine(2500, 500, 0.3), noise(9_500, 0.01, 6));
+    const analysis = await ok(engine, "POST", "/sound/analysis?sampleRate=48000", bytesOf(take));
+    expect(JSON.stringify(analysis)).toBe(JSON.stringify(JSON.parse(analysisJson(analyseSamples(take, 48000)))));
+    expect(analysis.spectrogram).toHaveLength(1000);
+    const filter = { gateDb: -30, lowHz: 2000, highHz: 3000, sampleRate: 48000 };
+    const preview = await call(engine, "POST", `/sound/preview?gateDb=-30&lowHz=2000&highHz=3000&sampleRate=48000`, bytesOf(take));
+    expect(preview.bytes.equals(bytesOf(gatedPreview(take, filter)))).toBe(true);
   });
 
   it.each([

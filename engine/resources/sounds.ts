@@ -4,8 +4,9 @@ import { fail } from "../http/errors";
 import type { Query } from "../http/query";
 import { del, get, post, put, reply } from "../http/router";
 import type { RouteModule, Services } from "../services";
-import { analyseSamples, analysisJson } from "../sound/analysis";
-import { gatedPreview, type SoundFilter } from "../sound/preview";
+import { analysisJson } from "../sound/analysis";
+import { analyseOffThread, previewOffThread } from "../sound/offThread";
+import type { SoundFilter } from "../sound/preview";
 import { recordKeepMs, SoundTakes } from "../sound/soundTakes";
 import { targetStore, type SoundInput } from "../store/targets";
 import { worldOf } from "../world/engineWorld";
@@ -126,7 +127,7 @@ export const soundRoutes: RouteModule = (services) => {
       "/sound/analysis",
       async (ctx) => {
         const sampleRate = sampleRateOf(ctx.query);
-        const text = analysisJson(analyseSamples(samplesOf(await ctx.bytes()), sampleRate));
+        const text = analysisJson(await analyseOffThread(samplesOf(await ctx.bytes()), sampleRate));
         return reply.bytes(Buffer.from(text), "application/json; charset=utf-8");
       },
       octets,
@@ -135,7 +136,7 @@ export const soundRoutes: RouteModule = (services) => {
       "/sound/preview",
       async (ctx) => {
         const filter = soundFilterOf(ctx.query);
-        return samplesReply(gatedPreview(samplesOf(await ctx.bytes()), filter));
+        return samplesReply(await previewOffThread(samplesOf(await ctx.bytes()), filter));
       },
       octets,
     ),
