@@ -64,7 +64,7 @@ describe("analysis and preview requests", () => {
   it("gives a long take's analysis and preview, worked off the engine's thread, the same numbers", async () => {
     const take = concat(noise(20_000, 0.01, 4), sine(2500, 500, 0.3), noise(9_500, 0.01, 6));
     const analysis = await ok(engine, "POST", "/sound/analysis?sampleRate=48000", bytesOf(take));
-    expect(JSON.stringify(analysis)).toBe(JSON.stringify(JSON.parse(analysisJson(analyseSamples(take, 48000)))));
+    expect(JSON.stringify(analysis)).toBe(JSON.stringify(JSON.parse(analysisJson(analyseSamples(take, 48000)).toString())));
     expect(analysis.spectrogram).toHaveLength(1000);
     const filter = { gateDb: -30, lowHz: 2000, highHz: 3000, sampleRate: 48000 };
     const preview = await call(engine, "POST", `/sound/preview?gateDb=-30&lowHz=2000&highHz=3000&sampleRate=48000`, bytesOf(take));

@@ -127,8 +127,8 @@ export const soundRoutes: RouteModule = (services) => {
       "/sound/analysis",
       async (ctx) => {
         const sampleRate = sampleRateOf(ctx.query);
-        const text = analysisJson(await analyseOffThread(samplesOf(await ctx.bytes()), sampleRate));
-        return reply.bytes(Buffer.from(text), "application/json; charset=utf-8");
+        const body = analysisJson(await analyseOffThread(samplesOf(await ctx.bytes()), sampleRate));
+        return reply.bytes(body, "application/json; charset=utf-8");
       },
       octets,
     ),

@@ -63,16 +63,28 @@ export function analyseSamples(samples: Int16Array, sampleRate: number): PackedA
   const columns = Math.min(maxColumns, Math.max(1, Math.ceil(durationMs / hopMs - 1e-9)));
   const win = spectrumWindow(sampleRate);
   const bins = win.bins;
-  const levels = new Float64Array(bins);
+  const levelsA = new Float64Array(bins);
+  const levelsB = new Float64Array(bins);
   const tenths = new Int16Array(columns * bins);
   // A histogram of tenths from −120 to +20 dB gives the percentile in one pass.
   const histogram = new Uint32Array(maxTenth - minTenth + 1);
-  for (let c = 0; c < columns; c++) {
-    win.levels(samples, Math.round((c * hopMs * sampleRate) / 1000), levels);
+  const keep = (column: number, levels: Float64Array) => {
+    const base = column * bins;
     for (let k = 0; k < bins; k++) {
       const v = Math.min(maxTenth, Math.max(minTenth, Math.round(levels[k]! * 10)));
-      tenths[c * bins + k] = v;
+      tenths[base + k] = v;
       histogram[v - minTenth]!++;
+    }
+  };
+  const startOf = (c: number) => Math.round((c * hopMs * sampleRate) / 1000);
+  for (let c = 0; c < columns; c += 2) {
+    if (c + 1 < columns) {
+      win.levelsPair(samples, startOf(c), startOf(c + 1), levelsA, levelsB);
+      keep(c, levelsA);
+      keep(c + 1, levelsB);
+    } else {
+      win.levels(samples, startOf(c), levelsA);
+      keep(c, levelsA);
     }
   }
   const wanted = Math.ceil(columns * bins * floorQuantile);
@@ -99,21 +111,32 @@ export function analyseSamples(samples: Int16Array, sampleRate: number): PackedA
 
 const minTenth = floorLevelDb * 10;
 const maxTenth = 200;
-let tenthTexts: string[] | null = null;
+let tenthBytes: Uint8Array[] | null = null;
 
-/** The reply text, written straight from the packed levels (a 10 s take has 120 000 of them). */
-export function analysisJson(a: PackedAnalysis): string {
-  tenthTexts ??= Array.from({ length: maxTenth - minTenth + 1 }, (_, i) => String((minTenth + i) / 10));
-  const texts = tenthTexts;
-  const columns = new Array<string>(a.columns);
-  const cells = new Array<string>(a.bins);
+/** The reply body, written straight from the packed levels (a 10 s take has 120 000 of them). */
+export function analysisJson(a: PackedAnalysis): Buffer {
+  tenthBytes ??= Array.from({ length: maxTenth - minTenth + 1 }, (_, i) => Buffer.from(String((minTenth + i) / 10)));
+  const texts = tenthBytes;
+  const head = Buffer.from(
+    `${JSON.stringify({ sampleRate: a.sampleRate, durationMs: a.durationMs, floorDb: a.floorDb, peaks: a.peaks, hopMs: a.hopMs }).slice(0, -1)},"spectrogram":[`,
+  );
+  // At most 6 characters and a comma per level, and brackets and a comma per column.
+  const out = Buffer.allocUnsafe(head.length + a.columns * (a.bins * 7 + 3) + 2);
+  let at = head.copy(out, 0);
   for (let c = 0; c < a.columns; c++) {
+    if (c > 0) out[at++] = 0x2c;
+    out[at++] = 0x5b;
     const base = c * a.bins;
-    for (let k = 0; k < a.bins; k++) cells[k] = texts[a.tenths[base + k]! - minTenth]!;
-    columns[c] = `[${cells.join(",")}]`;
+    for (let k = 0; k < a.bins; k++) {
+      if (k > 0) out[at++] = 0x2c;
+      const text = texts[a.tenths[base + k]! - minTenth]!;
+      for (let i = 0; i < text.length; i++) out[at++] = text[i]!;
+    }
+    out[at++] = 0x5d;
   }
-  const head = JSON.stringify({ sampleRate: a.sampleRate, durationMs: a.durationMs, floorDb: a.floorDb, peaks: a.peaks, hopMs: a.hopMs });
-  return `${head.slice(0, -1)},"spectrogram":[${columns.join(",")}]}`;
+  out[at++] = 0x5d;
+  out[at++] = 0x7d;
+  return out.subarray(0, at);
 }
 
 /** The analysis as plain records (for code that reads it in the engine). */

@@ -6,8 +6,8 @@ import { analyseSamples } from "./analysis";
 import { gatedPreview, type SoundFilter } from "./preview";
 import type { SoundJob } from "./soundWorker";
 
-// About 2 s at 48 kHz: under it the work takes less than a frame.
-const inPlaceSamples = 96_000;
+// Up to 10 s at 48 kHz (a recording, a live window) the work takes less than a frame.
+const inPlaceSamples = 480_000;
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 

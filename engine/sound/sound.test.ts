@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { analyseSamples, analysisRecord } from "./analysis";
 import { fftPlan } from "./fft";
 import { gatedPreview } from "./preview";
+import { spectrumWindow } from "./spectrum";
 import { concat, noise, sine } from "./testing/signals";
 
 function directDft(re: Float64Array, im: Float64Array): [Float64Array, Float64Array] {
@@ -28,6 +29,21 @@ describe("the transform", () => {
     for (let k = 0; k < n; k++) {
       expect(re[k]).toBeCloseTo(wantRe[k]!, 8);
       expect(im[k]).toBeCloseTo(wantIm[k]!, 8);
+    }
+  });
+});
+
+describe("spectrum windows", () => {
+  it("reads two windows in one transform with the numbers of two", () => {
+    const take = concat(noise(20, 0.3, 2), sine(3300, 20, 0.2));
+    const win = spectrumWindow(48000);
+    const [a, b, pa, pb] = [0, 1, 2, 3].map(() => new Float64Array(win.bins));
+    win.levels(take, 100, a!);
+    win.levels(take, 1100, b!);
+    win.levelsPair(take, 100, 1100, pa!, pb!);
+    for (let k = 0; k < win.bins; k++) {
+      expect(pa![k]).toBeCloseTo(a![k]!, 6);
+      expect(pb![k]).toBeCloseTo(b![k]!, 6);
     }
   });
 });

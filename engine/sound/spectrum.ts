@@ -64,6 +64,34 @@ export class SpectrumWindow {
     }
   }
 
+  /**
+   * Two windows in one transform (both are real, so their spectra separate again by symmetry);
+   * the same numbers as two calls of `levels`, at about half the cost.
+   */
+  levelsPair(samples: Int16Array, startA: number, startB: number, outA: Float64Array, outB: Float64Array): void {
+    const n = this.size;
+    const { re, im, shiftRe, shiftIm } = this;
+    for (let i = 0; i < n; i++) {
+      const a = startA + i < samples.length ? samples[startA + i]! : 0;
+      const b = startB + i < samples.length ? samples[startB + i]! : 0;
+      re[i] = a * shiftRe[i]! - b * shiftIm[i]!;
+      im[i] = a * shiftIm[i]! + b * shiftRe[i]!;
+    }
+    this.plan.transform(re, im);
+    const quarter = (this.scale * this.scale) / 4;
+    for (let k = 0; k < this.bins; k++) {
+      const m = n - 1 - k;
+      const ar = re[k]! + re[m]!;
+      const ai = im[k]! - im[m]!;
+      const br = re[k]! - re[m]!;
+      const bi = im[k]! + im[m]!;
+      const pa = (ar * ar + ai * ai) * quarter;
+      const pb = (br * br + bi * bi) * quarter;
+      outA[k] = pa > 1e-12 ? 10 * Math.log10(pa) : floorLevelDb;
+      outB[k] = pb > 1e-12 ? 10 * Math.log10(pb) : floorLevelDb;
+    }
+  }
+
   /** The bins lying wholly inside the band (as the editor counts them), first and past-last. */
   bandBins(lowHz: number, highHz: number): { from: number; to: number } {
     const w = this.binWidthHz;
