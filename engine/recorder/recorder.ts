@@ -55,6 +55,7 @@ export interface RecorderDeps {
   frames: FramePictures;
   events: EventHub;
   log: Pick<Logger, "info" | "error">;
+  macroExists(macroId: number): boolean;
 }
 
 export class Recorder {
@@ -196,6 +197,12 @@ export class Recorder {
     const armed = this.armed;
     if (!armed) {
       this.deps.log.info("keyInput", "track hotkey pressed while the recorder is not armed");
+      return;
+    }
+    if (!this.deps.macroExists(armed.macroId)) {
+      // Armed for a macro deleted since: nothing to record for.
+      this.armed = null;
+      this.deps.log.info("keyInput", "track hotkey pressed while armed for a deleted macro");
       return;
     }
     if (!this.start(armed.macroId, armed.options)) this.deps.log.info("keyInput", "track hotkey pressed while a recording is open");

@@ -139,6 +139,23 @@ describe("the step recorder", () => {
     expect((await ok(engine, "GET", `/track/runs/${next.runId}/timeline`)).events).toEqual([]);
   });
 
+  it("lets a run be discarded or its macro deleted under it", async () => {
+    const macroId = await createMacro(engine, "Farm");
+    const run = await ok(engine, "POST", "/track/start", { macroId, ...options });
+    await input([{ button: keyA, pressed: true }, { button: keyA, pressed: false }]);
+    await ok(engine, "DELETE", `/track/runs/${run.runId}`);
+    await input([{ button: keyB, pressed: true }, { button: keyB, pressed: false }]);
+    expect(await ok(engine, "POST", "/track/stop", {})).toMatchObject({ recording: false, runId: null });
+    expect((await call(engine, "GET", `/track/runs/${run.runId}/timeline`)).status).toBe(404);
+
+    // Armed for a macro that is then deleted: the hotkey starts nothing.
+    await setHotkey([[F9]]);
+    await ok(engine, "POST", "/track/arm", { macroId, ...options });
+    await ok(engine, "DELETE", `/macro/${macroId}`);
+    await input([{ button: F9, pressed: true }, { button: F9, pressed: false }]);
+    expect(await ok(engine, "GET", "/track/status")).toMatchObject({ recording: false, macroId: null });
+  });
+
   it("leaves out what the options leave out", async () => {
     const macroId = await createMacro(engine, "Farm");
     const run = await ok(engine, "POST", "/track/start", { macroId, ...options, trackMouse: false, trackScreen: false });

@@ -27,7 +27,16 @@ const recordBody = object({
 });
 
 function recorderOf(services: Services, track: TrackStore): Recorder {
+  const macros = macroStoreOf(services.store);
   const recorder = new Recorder({
+    macroExists: (macroId) => {
+      try {
+        macros.requireExists(macroId);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     world: worldOf(services),
     track,
     frames: new FramePictures(pictureLibrary(services)),

@@ -13,6 +13,8 @@ export interface ScreenMoment extends ScreenState {
 }
 
 export const screenHistoryMs = 15 * 60 * 1000;
+// However fast the screen changes, the history never holds more moments than this (15 min at 30 a second).
+export const screenHistoryMax = 27_000;
 
 // The colour of the generated screen: dark, but not black, so a capture is clearly "a screen".
 export const darkScreenRgb = [18, 20, 24] as const;
@@ -31,7 +33,9 @@ export function darkScreenPixels(width: number, height: number): Uint8Array {
 
 export class ScreenTimeline {
   private current: ScreenState = { imageId: null, revision: 0 };
+  // A ring in an array: moments before `first` are gone, and dropped in one go now and then.
   private history: ScreenMoment[] = [];
+  private first = 0;
 
   constructor(at: number) {
     this.history.push({ ...this.current, at });
@@ -50,18 +54,30 @@ export class ScreenTimeline {
 
   /** The screen that was current at `at` (the oldest kept one for earlier moments). */
   at(at: number): ScreenState {
-    let found = this.history[0]!;
-    for (const m of this.history) {
-      if (m.at > at) break;
-      found = m;
+    let lo = this.first;
+    let hi = this.history.length - 1;
+    // The last moment at or before `at`.
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.history[mid]!.at <= at) lo = mid;
+      else hi = mid - 1;
     }
+    const found = this.history[lo]!;
     return { imageId: found.imageId, revision: found.revision };
+  }
+
+  /** How many moments the history holds. */
+  get length(): number {
+    return this.history.length - this.first;
   }
 
   /** Pictures the history still refers to, so hidden ones are not deleted under a recording. */
   referencedImageIds(): Set<number> {
     const ids = new Set<number>();
-    for (const m of this.history) if (m.imageId !== null) ids.add(m.imageId);
+    for (let i = this.first; i < this.history.length; i++) {
+      const id = this.history[i]!.imageId;
+      if (id !== null) ids.add(id);
+    }
     return ids;
   }
 
@@ -69,12 +85,17 @@ export class ScreenTimeline {
   reset(at: number): void {
     this.current = { imageId: null, revision: this.current.revision + 1 };
     this.history = [{ ...this.current, at }];
+    this.first = 0;
   }
 
   private prune(now: number): void {
     // Keep the last moment before the window opens: it was still on screen at its start.
-    let cut = 0;
-    while (cut + 1 < this.history.length && this.history[cut + 1]!.at <= now - screenHistoryMs) cut++;
-    if (cut > 0) this.history.splice(0, cut);
+    const h = this.history;
+    this.first = Math.max(this.first, h.length - screenHistoryMax);
+    while (this.first + 1 < h.length && h[this.first + 1]!.at <= now - screenHistoryMs) this.first++;
+    if (this.first > 1024 && this.first * 2 > h.length) {
+      h.splice(0, this.first);
+      this.first = 0;
+    }
   }
 }
