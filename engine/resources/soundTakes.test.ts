@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { analyseSamples, analysisJson } from "../sound/analysis";
-import { preparedSound } from "../sound/listening";
+import { listenForSound, preparedSound } from "../sound/listening";
 import { gatedPreview } from "../sound/preview";
 import { bytesOf, concat, mixInto, noise, samplesOf, sine } from "../sound/testing/signals";
 import { createSoundListener } from "../sound/soundMatcher";
@@ -164,6 +164,14 @@ describe("sound conditions hear the system audio", () => {
     expect(heard.at(-1)).toBe(0);
     const under = await listenThrough(range.id, concat(quiet, noise(300, 0.02, 8), quiet));
     expect(Math.max(...under)).toBe(0);
+
+    // As a running condition polls it: only what plays after it began, read as time passes.
+    const live = listenForSound(engine.services, range.id)!;
+    expect(live.poll()).toBe(0);
+    await play(noise(400, 0.3, 9));
+    await wait(200);
+    expect(live.poll()).toBe(100);
+    expect(listenForSound(engine.services, range.id + 100)).toBeNull();
   });
 
   it("finds a played take inside a noisy minute, and not a different take", async () => {

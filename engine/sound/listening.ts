@@ -8,8 +8,12 @@ import { worldOf } from "../world/engineWorld";
 import { createSoundListener, prepareSound, type PreparedSound, type SoundTarget } from "./soundMatcher";
 
 export interface SoundConditionListener {
-  /** Feeds the audio played since the last poll (or since the listener began) and gives the score, 0–100. */
-  poll(): number;
+  /**
+   * Feeds the audio played since the last poll (or since the listener began) up to `now` (the
+   * world's clock when absent) and gives the score, 0–100. Listeners polled with the same frame
+   * time share one read of the audio.
+   */
+  poll(now?: number): number;
 }
 
 interface SoundTargetRow {
@@ -81,6 +85,26 @@ function targetOfRow(row: SoundTargetRow): SoundTarget {
   };
 }
 
+const readers = new WeakMap<Services, (from: number, to: number) => Int16Array>();
+
+/** The world's audio over [from, to); the last few reads are kept for the other listeners of a frame. */
+function audioReaderOf(services: Services): (from: number, to: number) => Int16Array {
+  let reader = readers.get(services);
+  if (reader) return reader;
+  const audio = worldOf(services).audio;
+  const recent: { from: number; to: number; samples: Int16Array }[] = [];
+  reader = (from, to) => {
+    const hit = recent.find((r) => r.from === from && r.to === to);
+    if (hit) return hit.samples;
+    const samples = audio.read(from, to);
+    recent.push({ from, to, samples });
+    if (recent.length > 4) recent.shift();
+    return samples;
+  };
+  readers.set(services, reader);
+  return reader;
+}
+
 /** The stored sound made ready for listening, or null when there is no such sound. */
 export function preparedSound(services: Services, soundId: number): PreparedSound | null {
   return cacheOf(services).read(soundId);
@@ -95,12 +119,12 @@ export function listenForSound(services: Services, soundId: number, startMs?: nu
   if (!sound) return null;
   const world = worldOf(services);
   const listener = createSoundListener(sound);
+  const read = audioReaderOf(services);
   let last = startMs ?? world.now();
   return {
-    poll() {
-      const now = world.now();
+    poll(now = world.now()) {
       if (now > last) {
-        listener.feed(world.audio.read(last, now));
+        listener.feed(read(last, now));
         last = now;
       }
       return listener.score();
