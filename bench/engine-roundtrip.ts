@@ -1,12 +1,8 @@
 // Round trips of GET /macro against the engine as a child process, over keep-alive
 // connections on loopback, at 1, 16 and 100 concurrent clients. Prints p50, p99 and requests/s.
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { startEngineProcess } from "./_engine";
 
-const repoRoot = resolve(import.meta.dirname, "..");
 const levels = [
   { clients: 1, requests: 3_000 },
   { clients: 16, requests: 10_000 },
@@ -16,19 +12,9 @@ const levelBudgetMs = 8_000;
 const warmup = 300;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "vorlix-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "engine/main.ts"], {
-    cwd: repoRoot,
-    env: {
-      PATH: process.env.PATH,
-      MACRO_V2_PORT: "0",
-      MACRO_V2_DB_PATH: join(dir, "vorlix_data.db"),
-      MACRO_V2_LOG_PATH: join(dir, "core.log"),
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const engine = await startEngineProcess();
   try {
-    const port = await portOf(child.stdout);
+    const port = engine.port;
     console.log("GET /macro round trips, engine in its own process, loopback keep-alive");
     console.log("clients  requests     p50 ms     p99 ms      req/s");
     for (const level of levels) {
@@ -43,9 +29,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    child.kill("SIGTERM");
-    await new Promise((done) => child.once("close", done));
-    rmSync(dir, { recursive: true, force: true });
+    await engine.stop();
   }
 }
 
@@ -78,22 +62,6 @@ function getMacros(port: number, agent: Agent): Promise<void> {
     });
     req.on("error", fail);
     req.end();
-  });
-}
-
-function portOf(stdout: NodeJS.ReadableStream): Promise<number> {
-  return new Promise((done, fail) => {
-    let text = "";
-    const timer = setTimeout(() => fail(new Error("the engine printed no port line")), 20_000);
-    stdout.on("data", (c: Buffer) => {
-      text += c.toString();
-      const m = /^MACRO_V2_CORE_PORT=(\d+)\r?$/m.exec(text);
-      if (m) {
-        clearTimeout(timer);
-        done(Number(m[1]));
-      }
-    });
-    stdout.on("end", () => fail(new Error("the engine exited before its port line")));
   });
 }
 

@@ -2,43 +2,32 @@
 // and two presses a second (each keeping its screen and two earlier ones), played faster than
 // life against the engine in its own process. Prints the engine's memory over the run
 // (the screen history is a ring, frames are stored compressed), GET /track/status latency while
-// recording, how long the stop waits for the last frames, and the stored bytes per frame.
-// Anchor: GET /track/status on the idle engine in the same run.
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+// recording, how long the stop waits for the last frames, and the bytes the frames take.
+// Anchor: GET /track/status with the same stream of screens and presses and nothing recording
+// (the test control's screen uploads cost the same either way).
+import { readFileSync } from "node:fs";
+import { Agent } from "node:http";
 import sharp from "sharp";
+import { send, startEngineProcess, verdict } from "./_engine";
 
-const repoRoot = resolve(import.meta.dirname, "..");
-const speedUp = 6;
+const speedUp = Number(process.env.BENCH_SPEEDUP ?? 6);
 const lifeMinutes = Number(process.env.BENCH_MINUTES ?? 10);
 const screensPerSecond = 4;
 const pressesPerSecond = 2;
-const memoryGoalMb = 64; // growth over the second half of the run
+// Bounded: no upward trend (a leak of one frame a press would show as 30+ MB a minute).
+const memoryGoalMbPerMinute = 5;
 const statusGoalMs = 5;
 const stopGoalMs = 2000;
+const anchorMinutes = 4;
 
 const keyA = { keyboard: { page: 7, usage: 4 } };
 // Screens shown in turn; each is a new stored picture every time it is shown, as a capture is.
 const distinctScreens = 60;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "vorlix-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "engine/main.ts"], {
-    cwd: repoRoot,
-    env: {
-      PATH: process.env.PATH,
-      MACRO_V2_PORT: "0",
-      MACRO_V2_DB_PATH: join(dir, "vorlix_data.db"),
-      MACRO_V2_LOG_PATH: join(dir, "core.log"),
-      MACRO_V2_TEST_CONTROL: "1",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const engine = await startEngineProcess({ MACRO_V2_TEST_CONTROL: "1" });
   try {
-    const port = await portOf(child.stdout);
+    const port = engine.port;
     const agent = new Agent({ keepAlive: true, maxSockets: 4 });
     const call = (method: string, path: string, body?: unknown, type = "application/json") =>
       send(port, agent, method, path, body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body)), type);
@@ -48,62 +37,67 @@ async function main(): Promise<void> {
     for (let i = 0; i < distinctScreens; i++) screens.push(await screenPng(i));
     const macroId = (JSON.parse(await call("POST", "/macro", { name: "Bench", triggerKey: null })) as { id: number }).id;
 
-    const idle = await latencies(() => call("GET", "/track/status"), 200);
-    const rss: { at: number; mb: number }[] = [];
-    const status: number[] = [];
-    await call("POST", "/track/start", { macroId, trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 2, screenGapMs: 1000 });
-
-    const started = performance.now();
-    const screenEveryMs = 1000 / screensPerSecond / speedUp;
-    const pressEvery = screensPerSecond / pressesPerSecond;
-    let polling = true;
-    const poller = (async () => {
-      while (polling) {
-        const t = performance.now();
-        await call("GET", "/track/status");
-        status.push(performance.now() - t);
-        await sleep(50);
+    /** Shows `count` screens at the pace, pressing as it goes; GET /track/status polled beside it. */
+    async function play(count: number, rss: { at: number; mb: number }[]): Promise<{ status: number[]; seconds: number }> {
+      const status: number[] = [];
+      const started = performance.now();
+      const screenEveryMs = 1000 / screensPerSecond / speedUp;
+      const pressEvery = screensPerSecond / pressesPerSecond;
+      let polling = true;
+      const poller = (async () => {
+        while (polling) {
+          const t = performance.now();
+          await call("GET", "/track/status");
+          status.push(performance.now() - t);
+          await sleep(50);
+        }
+      })();
+      for (let i = 0; i < count; i++) {
+        const wait = started + i * screenEveryMs - performance.now();
+        if (wait > 0) await sleep(wait);
+        await call("POST", "/test/screen", screens[i % distinctScreens]!, "image/png");
+        if (i % pressEvery === 0) await call("POST", "/test/tap", { buttons: [keyA], holdMs: 10 });
+        if (i % (screensPerSecond * speedUp * 5) === 0) rss.push({ at: (performance.now() - started) / 1000, mb: rssMb(engine.pid) });
       }
-    })();
-    for (let i = 0; i < totalScreens; i++) {
-      const due = started + i * screenEveryMs;
-      const wait = due - performance.now();
-      if (wait > 0) await sleep(wait);
-      await call("POST", "/test/screen", screens[i % distinctScreens]!, "image/png");
-      if (i % pressEvery === 0) await call("POST", "/test/tap", { buttons: [keyA], holdMs: 10 });
-      if (i % (screensPerSecond * speedUp * 5) === 0) rss.push({ at: (performance.now() - started) / 1000, mb: rssMb(child.pid!) });
+      polling = false;
+      await poller;
+      return { status: status.sort((x, y) => x - y), seconds: (performance.now() - started) / 1000 };
     }
-    polling = false;
-    await poller;
+    const pct = (sorted: number[], q: number) => sorted[Math.floor(sorted.length * q)]!;
+
+    // Anchor: the same stream of screens and presses for a while with nothing recording.
+    const anchorRss: { at: number; mb: number }[] = [];
+    const anchor = await play(anchorMinutes * 60 * screensPerSecond, anchorRss);
+    const rss: { at: number; mb: number }[] = [];
+    await call("POST", "/track/start", { macroId, trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 2, screenGapMs: 1000 });
+    const run = await play(totalScreens, rss);
     const stopAt = performance.now();
     const ended = JSON.parse(await call("POST", "/track/stop", {})) as { frameCount: number; frameBytes: number; eventCount: number };
     const stopMs = performance.now() - stopAt;
-    rss.push({ at: (performance.now() - started) / 1000, mb: rssMb(child.pid!) });
-    const runSeconds = (performance.now() - started) / 1000;
+    rss.push({ at: run.seconds, mb: rssMb(engine.pid) });
     agent.destroy();
 
-    const half = rss.filter((r) => r.at >= runSeconds / 2);
-    const growth = Math.max(...half.map((r) => r.mb)) - half[0]!.mb;
-    status.sort((a, b) => a - b);
-    const p99 = status[Math.floor(status.length * 0.99)]!;
-    const perFrame = ended.frameBytes / Math.max(1, ended.frameCount);
+    const perLifeMinute = trendPerLifeMinute(rss);
+    const anchorTrend = trendPerLifeMinute(anchorRss);
+    const p99 = pct(run.status, 0.99);
+    const anchorP99 = pct(anchor.status, 0.99);
     console.log(
-      `Recording ${lifeMinutes} min at ${screensPerSecond} screens/s and ${pressesPerSecond} presses/s, ${speedUp}× faster than life (${runSeconds.toFixed(0)} s), engine in its own process`,
+      `Recording ${lifeMinutes} min of a 1920×1080 screen at ${screensPerSecond} screens/s and ${pressesPerSecond} presses/s (each keeping 3 screens), ${speedUp}× faster than life (${run.seconds.toFixed(0)} s), engine in its own process`,
     );
     console.log(`  engine memory (MB) over the run: ${rss.map((r) => `${r.at.toFixed(0)}s ${r.mb.toFixed(0)}`).join(", ")}`);
-    console.log(`  growth over the second half      ${growth.toFixed(1)} MB   goal < ${memoryGoalMb} MB   ${verdict(growth < memoryGoalMb)}`);
-    console.log(`  anchor: idle GET /track/status   p50 ${median(idle).toFixed(2)} ms`);
     console.log(
-      `  GET /track/status while recording p50 ${status[Math.floor(status.length / 2)]!.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (${(p99 / median(idle)).toFixed(1)}× anchor)   goal < ${statusGoalMs} ms   ${verdict(p99 < statusGoalMs)}`,
+      `  memory trend                     ${perLifeMinute.toFixed(1)} MB per minute of life, peak ${Math.max(...rss.map((r) => r.mb)).toFixed(0)} MB; not recording (anchor) ${anchorTrend.toFixed(1)} MB/min   goal: recording adds < ${memoryGoalMbPerMinute} MB/min   ${verdict(perLifeMinute - anchorTrend < memoryGoalMbPerMinute)}`,
+    );
+    console.log(`  anchor: GET /track/status with the same screens, not recording   p50 ${pct(anchor.status, 0.5).toFixed(2)} ms, p99 ${anchorP99.toFixed(2)} ms`);
+    console.log(
+      `  GET /track/status while recording p50 ${pct(run.status, 0.5).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (${(p99 / anchorP99).toFixed(2)}× anchor)   goal: recording adds < ${statusGoalMs} ms at p99   ${verdict(p99 - anchorP99 < statusGoalMs)}`,
     );
     console.log(`  stop, waiting for the last frames ${stopMs.toFixed(0)} ms   goal < ${stopGoalMs} ms   ${verdict(stopMs < stopGoalMs)}`);
     console.log(
-      `  ${ended.eventCount} events, ${ended.frameCount} frames, ${(ended.frameBytes / 1048576).toFixed(1)} MB stored: ${(perFrame / 1024).toFixed(0)} KB per picture against ${((1920 * 1080 * 4) / 1048576).toFixed(1)} MB raw`,
+      `  ${ended.eventCount} events, ${ended.frameCount} frames in ${(ended.frameBytes / 1048576).toFixed(1)} MB of PNG (${distinctScreens} distinct screens, pictures shared by content) against ${((ended.frameCount * 1920 * 1080 * 4) / 1048576).toFixed(0)} MB raw`,
     );
   } finally {
-    child.kill("SIGTERM");
-    await new Promise((done) => child.once("close", done));
-    rmSync(dir, { recursive: true, force: true });
+    await engine.stop();
   }
 }
 
@@ -126,64 +120,21 @@ function screenPng(i: number): Promise<Buffer> {
   return sharp(data, { raw: { width: w, height: h, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
 }
 
+/** The least-squares slope of memory over time, per minute of life (samples after the first 10 s). */
+function trendPerLifeMinute(samples: { at: number; mb: number }[]): number {
+  const d = samples.filter((r) => r.at >= 10);
+  if (d.length < 3) return 0;
+  const mx = d.reduce((n, r) => n + r.at, 0) / d.length;
+  const my = d.reduce((n, r) => n + r.mb, 0) / d.length;
+  const slope = d.reduce((n, r) => n + (r.at - mx) * (r.mb - my), 0) / d.reduce((n, r) => n + (r.at - mx) ** 2, 0);
+  return (slope * 60) / speedUp;
+}
+
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
   return m ? Number(m[1]) / 1024 : NaN;
 }
 
-function verdict(met: boolean): string {
-  return met ? "goal met" : "goal NOT met";
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function latencies(run: () => Promise<unknown>, count: number): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t = performance.now();
-    await run();
-    out.push(performance.now() - t);
-  }
-  return out;
-}
-
-function send(port: number, agent: Agent, method: string, path: string, body: Buffer | undefined, type: string): Promise<string> {
-  return new Promise((done, fail) => {
-    const headers: Record<string, string> = { Host: `127.0.0.1:${port}` };
-    if (body) headers["Content-Type"] = type;
-    const req = request({ host: "127.0.0.1", port, method, path, agent, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => {
-        const text = Buffer.concat(chunks).toString();
-        if ((res.statusCode ?? 500) >= 300) fail(new Error(`${method} ${path} answered ${res.statusCode}: ${text}`));
-        else done(text);
-      });
-    });
-    req.on("error", fail);
-    req.end(body);
-  });
-}
-
-function portOf(stdout: NodeJS.ReadableStream): Promise<number> {
-  return new Promise((done, fail) => {
-    let text = "";
-    const timer = setTimeout(() => fail(new Error("the engine printed no port line")), 20_000);
-    stdout.on("data", (c: Buffer) => {
-      text += c.toString();
-      const m = /^MACRO_V2_CORE_PORT=(\d+)\r?$/m.exec(text);
-      if (m) {
-        clearTimeout(timer);
-        done(Number(m[1]));
-      }
-    });
-    stdout.on("end", () => fail(new Error("the engine exited before its port line")));
-  });
-}
 
 await main();

@@ -2,34 +2,21 @@
 // against the engine in its own process; then 20 sound conditions (10 range, 10 match) listening
 // side by side at 30 frames a second, as CPU time per second of audio. Anchor: GET /sound (a
 // request that does no sample work) in the same run, and a 10 s analysis in this process.
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { Agent } from "node:http";
 import { analyseSamples } from "../engine/sound/analysis";
 import { bytesOf, concat, mixInto, noise, sine } from "../engine/sound/signals.testkit";
 import { createSoundListener, prepareSound, type SoundTarget } from "../engine/sound/soundMatcher";
+import { median, send as sendText, startEngineProcess, verdict } from "./_engine";
 
-const repoRoot = resolve(import.meta.dirname, "..");
 const analysisGoalMs = 30;
 const previewGoalMs = 200;
 const listenGoalPct = 10;
 const samples = 40;
 
-function verdict(met: boolean): string {
-  return met ? "goal met" : "goal NOT met";
-}
-
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "vorlix-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "engine/main.ts"], {
-    cwd: repoRoot,
-    env: { PATH: process.env.PATH, MACRO_V2_PORT: "0", MACRO_V2_DB_PATH: join(dir, "vorlix_data.db"), MACRO_V2_LOG_PATH: join(dir, "core.log") },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const engine = await startEngineProcess();
   try {
-    const port = await portOf(child.stdout);
+    const port = engine.port;
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const take = bytesOf(concat(noise(4000, 0.05, 3), sine(1800, 2000, 0.4), noise(4000, 0.05, 4)));
     const minute = bytesOf(noise(60_000, 0.2, 5));
@@ -42,9 +29,7 @@ async function main(): Promise<void> {
     console.log(`  analysis of 10 s at 48 kHz        ${fmt(analysis)}   goal < ${analysisGoalMs} ms, ${(analysis.p50 / anchor.p50).toFixed(1)}× anchor   ${verdict(analysis.p90 < analysisGoalMs)}`);
     console.log(`  preview of 1 min at 48 kHz        ${fmt(preview)}   goal < ${previewGoalMs} ms, ${(preview.p50 / anchor.p50).toFixed(1)}× anchor   ${verdict(preview.p90 < previewGoalMs)}`);
   } finally {
-    child.kill("SIGTERM");
-    await new Promise((done) => child.once("close", done));
-    rmSync(dir, { recursive: true, force: true });
+    await engine.stop();
   }
   listeningBench();
 }
@@ -96,14 +81,12 @@ function listeningBench(): void {
   if (heard === 0) throw new Error("no listener heard the chimes: the benchmark measured nothing real");
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 function fmt(r: { p50: number; p90: number }): string {
   return `${r.p50.toFixed(2).padStart(7)} / ${r.p90.toFixed(2).padStart(7)}`;
 }
+
+const send = async (port: number, agent: Agent, method: string, path: string, body?: Buffer) =>
+  void (await sendText(port, agent, method, path, body, "application/octet-stream"));
 
 async function timed(count: number, run: () => Promise<void>): Promise<{ p50: number; p90: number }> {
   for (let i = 0; i < 3; i++) await run();
@@ -115,36 +98,6 @@ async function timed(count: number, run: () => Promise<void>): Promise<{ p50: nu
   }
   times.sort((a, b) => a - b);
   return { p50: times[Math.floor(times.length * 0.5)]!, p90: times[Math.floor(times.length * 0.9)]! };
-}
-
-function send(port: number, agent: Agent, method: string, path: string, body?: Buffer): Promise<void> {
-  return new Promise((done, fail) => {
-    const headers: Record<string, string> = { Host: `127.0.0.1:${port}` };
-    if (body) headers["Content-Type"] = "application/octet-stream";
-    const req = request({ host: "127.0.0.1", port, method, path, agent, headers }, (res) => {
-      if (res.statusCode !== 200) fail(new Error(`${method} ${path} answered ${res.statusCode}`));
-      res.resume();
-      res.on("end", done);
-    });
-    req.on("error", fail);
-    req.end(body);
-  });
-}
-
-function portOf(stdout: NodeJS.ReadableStream): Promise<number> {
-  return new Promise((done, fail) => {
-    let text = "";
-    const timer = setTimeout(() => fail(new Error("the engine printed no port line")), 20_000);
-    stdout.on("data", (c: Buffer) => {
-      text += c.toString();
-      const m = /^MACRO_V2_CORE_PORT=(\d+)\r?$/m.exec(text);
-      if (m) {
-        clearTimeout(timer);
-        done(Number(m[1]));
-      }
-    });
-    stdout.on("end", () => fail(new Error("the engine exited before its port line")));
-  });
 }
 
 await main();
