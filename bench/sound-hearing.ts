@@ -4,7 +4,7 @@
 // request that does no sample work) in the same run, and a 10 s analysis in this process.
 import { Agent } from "node:http";
 import { analyseSamples } from "../engine/sound/analysis";
-import { bytesOf, concat, mixInto, noise, sine } from "../engine/sound/signals.testkit";
+import { bytesOf, concat, mixInto, noise, sine } from "../engine/sound/testing/signals";
 import { createSoundListener, prepareSound, type SoundTarget } from "../engine/sound/soundMatcher";
 import { median, send as sendText, startEngineProcess, verdict } from "./_engine";
 
