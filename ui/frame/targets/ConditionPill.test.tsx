@@ -1,25 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Condition, TargetRequest } from "../../core/macroModel";
-import type { Sound } from "../../core/soundRecords";
 import { conditionLabelContext } from "../../core/summaries";
 import { ConditionPill } from "./ConditionPill";
 import { PreviewTooltip } from "./PreviewTooltip";
 import { OutlineRequestContext, SavedSoundPlayerContext } from "./targetServices";
+import { sampleSound as sound } from "./testing/sampleSound";
 
 afterEach(cleanup);
-
-const sound = (id: number, name: string, kind: Sound["kind"]): Sound => ({
-  id,
-  name,
-  kind,
-  gateDb: -40,
-  lowHz: 0,
-  highHz: 8000,
-  sampleRate: 16000,
-  trimStartMs: 0,
-  trimEndMs: 900,
-});
 
 const names = conditionLabelContext(
   {

@@ -5,7 +5,6 @@ import { useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { imagePreviewUrl, outputPreviewUrl, setCoreBaseUrl } from "../../../core/coreClient";
 import type { Condition, TargetRequest } from "../../../core/macroModel";
-import type { Sound } from "../../../core/soundRecords";
 import { conditionLabelContext } from "../../../core/summaries";
 import { ModalDialog } from "../../dialogs/ModalDialog";
 import { ConditionPill } from "../ConditionPill";
@@ -15,6 +14,7 @@ import { RequestChip } from "../RequestChip";
 import { OutlineRequestContext, SavedSoundPlayerContext } from "../targetServices";
 import { TargetPicker } from "../TargetPicker";
 import { VisualSlot } from "../VisualSlot";
+import { sampleSound as sound } from "./sampleSound";
 
 // The tests answer this address with pictures of their own.
 setCoreBaseUrl("http://core.test");
@@ -24,18 +24,6 @@ document.documentElement.setAttribute("data-theme", query.get("theme") ?? "mint"
 
 const log: string[] = [];
 (window as unknown as { harnessLog: string[] }).harnessLog = log;
-
-const sound = (id: number, name: string, kind: Sound["kind"]): Sound => ({
-  id,
-  name,
-  kind,
-  gateDb: -40,
-  lowHz: 0,
-  highHz: 8000,
-  sampleRate: 16000,
-  trimStartMs: 0,
-  trimEndMs: 900,
-});
 
 const names = conditionLabelContext(
   {
