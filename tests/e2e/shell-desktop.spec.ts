@@ -1,6 +1,6 @@
 // The packaged shell on a desktop: one instance, closing to the tray and coming back, the
 // folder picker. With a window manager (openbox, wmctrl) where the road needs one.
-import { expect, test } from "../../shell/testing/labFixture";
+import { expect, test } from "./kit/shellFixture";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { alive, has, until, type ShellLab } from "../../shell/testing/shellLab";

@@ -1,6 +1,6 @@
 // The packaged shell's updater against a release feed on this machine (plain http is allowed
 // to the loopback address under the test setting only).
-import { expect, test } from "../../shell/testing/labFixture";
+import { expect, test } from "./kit/shellFixture";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";

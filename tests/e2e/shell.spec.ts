@@ -1,7 +1,7 @@
 // The packaged shell with a stand-in core and a probe page: the window, the bridge, the content
 // policy, the navigation guard and the interface scale. Each road runs headless, and under a
 // virtual display when Xvfb is there.
-import { expect, test } from "../../shell/testing/labFixture";
+import { expect, test } from "./kit/shellFixture";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { has, repoRoot, until, type ShellLab } from "../../shell/testing/shellLab";

@@ -1,7 +1,7 @@
-// Playwright's test with a `lab` fixture: labs opened in a test are disposed of in its
+// The shell's end-to-end tests: a `lab` fixture whose labs are disposed of in the test's
 // teardown, which runs even when the test timed out.
 import { test as base } from "@playwright/test";
-import { ShellLab, type LabOptions } from "./shellLab";
+import { ShellLab, type LabOptions } from "../../../shell/testing/shellLab";
 
 export const test = base.extend<{ lab: (options: LabOptions) => Promise<ShellLab> }>({
   lab: async ({}, use) => {
