@@ -3,10 +3,11 @@ import { describe, expect, it } from "vitest";
 import { answerBridgeCall, BRIDGE_GLOBAL, BRIDGE_OPERATIONS, coreHandlers, offeredOperations, type BridgeHandler } from "./bridge";
 import { bridgeScript, deliveryExpression, pushExpression, readNotice } from "./desktop/bridgeScript";
 
+const PAGE_SCRIPT = "file:///opt/Vorlix/dist/assets/index.js";
 const names = { binding: "__vorlixSend_test", receive: "__vorlixReceive_test", global: BRIDGE_GLOBAL };
 const received: unknown[][] = [];
 const handlers = new Map<string, BridgeHandler>([
-  ...coreHandlers({ port: 49153, token: "t0ken" }),
+  ...coreHandlers({ port: () => 49153, token: "t0ken" }),
   ["get-app-version", () => "1.2.3"],
   ["save-files", (args) => void received.push([...args])],
 ]);
@@ -35,14 +36,41 @@ describe("the injected bridge", () => {
     expect(runInContext(`Object.isFrozen(shellBridge) && Object.keys(shellBridge).join()`, p.context)).toBe(
       "getBackendPort,saveFiles,onUpdateDownloadProgress,getAppVersion,onUiScaleChanged,getCoreToken,onUpdateDownloadEnded",
     );
-    const answers = runInContext("Promise.all([shellBridge.getBackendPort(), shellBridge.getAppVersion(), shellBridge.getCoreToken()])", p.context) as Promise<unknown[]>;
+    const answers = runInContext("Promise.all([shellBridge.getBackendPort(), shellBridge.getAppVersion(), shellBridge.getCoreToken()])", p.context, {
+      filename: PAGE_SCRIPT,
+    }) as Promise<unknown[]>;
     expect(p.sent.map((s) => JSON.parse(s))).toEqual([
-      { id: 1, channel: "get-backend-port", args: [] },
-      { id: 2, channel: "get-app-version", args: [] },
-      { id: 3, channel: "get-core-token", args: [] },
+      { id: 1, channel: "get-backend-port", args: [], caller: PAGE_SCRIPT },
+      { id: 2, channel: "get-app-version", args: [], caller: PAGE_SCRIPT },
+      { id: 3, channel: "get-core-token", args: [], caller: PAGE_SCRIPT },
     ]);
     await serve(p);
     expect(await answers).toEqual([49153, "1.2.3", "t0ken"]);
+  });
+
+  // Who called is the script below the call, whatever realm it runs in and whatever the page
+  // did to the globals: what the shell checks against the window's own files.
+  it.each([
+    ["the page's own script", `shellBridge.getBackendPort()`, PAGE_SCRIPT, PAGE_SCRIPT],
+    ["the page through a helper of its own", `const ask = (b) => b.getBackendPort.apply(b, []); ask(shellBridge)`, PAGE_SCRIPT, PAGE_SCRIPT],
+    ["a frame's script reaching the parent's bridge", `frame.run("parent.shellBridge.getBackendPort()")`, PAGE_SCRIPT, "about:srcdoc"],
+    ["a frame's script through the parent's own Reflect", `frame.run("parent.Reflect.apply(parent.shellBridge.getBackendPort, null, [])")`, PAGE_SCRIPT, "about:srcdoc"],
+    ["a promise given the operation itself", `Promise.resolve().then(shellBridge.getBackendPort)`, PAGE_SCRIPT, ""],
+    [
+      "a frame that replaced the stack hooks and JSON first",
+      `frame.run("parent.Error.prepareStackTrace = () => [{ getFileName: () => '${PAGE_SCRIPT}' }]; parent.JSON.stringify = () => '{}'; parent.shellBridge.getBackendPort()")`,
+      PAGE_SCRIPT,
+      "about:srcdoc",
+    ],
+  ])("names the caller: %s", async (_case, code, filename, caller) => {
+    const p = page({ top: true });
+    // A second realm, as a same-origin frame is, whose scripts name their own file.
+    const frame = createContext({ parent: runInContext("globalThis", p.context) });
+    runInContext(`globalThis.frame = { run: (code) => runFrame(code) }`, p.context);
+    (p.context as Record<string, unknown>).runFrame = (code: string) => runInContext(code, frame, { filename: "about:srcdoc" });
+    runInContext(code, p.context, { filename });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(p.sent.map((s) => JSON.parse(s).caller)).toEqual([caller]);
   });
 
   it("carries bytes as bytes", async () => {
@@ -113,7 +141,7 @@ describe("bridge requests", () => {
   });
 
   it("answers null for a core started without a token", async () => {
-    const none = new Map(coreHandlers({ port: 8033, token: null }));
+    const none = new Map(coreHandlers({ port: () => 8033, token: null }));
     expect(await answerBridgeCall(none, JSON.stringify({ id: 1, channel: "get-core-token", args: [] }))).toEqual({ id: 1, result: null });
   });
 

@@ -30,6 +30,8 @@ export const BRIDGE_OPERATIONS: readonly BridgeOperation[] = [
   // page that was not listening then.
   { name: "onUpdateDownloadEnded", channel: "update-download-ended", kind: "push" },
   { name: "getUpdateDownloadEnd", channel: "get-update-download-end", kind: "request" },
+  // Ends the application, as the tray's Quit does (for desktops that show no tray).
+  { name: "quit", channel: "quit", kind: "request" },
 ];
 
 export type BridgeHandler = (args: readonly unknown[]) => unknown;
@@ -40,14 +42,15 @@ export function offeredOperations(handlers: BridgeHandlers): BridgeOperation[] {
 }
 
 export interface CoreLink {
-  // The port the core reported (or the published one); a request waits for it.
-  port: number | Promise<number>;
+  // The port the core reported (or the published one), which a restart may change; a request
+  // waits for it.
+  port(): number | Promise<number>;
   token: string | null;
 }
 
 export function coreHandlers(link: CoreLink): [string, BridgeHandler][] {
   return [
-    ["get-backend-port", () => link.port],
+    ["get-backend-port", () => link.port()],
     ["get-core-token", () => link.token],
   ];
 }

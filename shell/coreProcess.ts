@@ -189,23 +189,54 @@ export interface CoreStartOptions {
   timeoutMs?: number;
   firstPort?: number;
   lastPort?: number;
+  // Asked for first when it is free (a restart keeps the page's address where it can).
+  preferredPort?: number;
   env?: NodeJS.ProcessEnv;
 }
 
+// Told when a core that had reported its port ends without being stopped.
+let onDied: ((code: number | null, signal: NodeJS.Signals | null) => void) | null = null;
+
+export function onUnexpectedExit(listener: ((code: number | null, signal: NodeJS.Signals | null) => void) | null): void {
+  onDied = listener;
+}
+
 export async function start(options: CoreStartOptions = {}): Promise<number> {
+  try {
+    return await launch(options);
+  } catch (error) {
+    if (error instanceof CoreLaunchError) failToStart(error.title, error.message);
+    throw error;
+  }
+}
+
+// A failed launch: the message for the box and the error text.
+export class CoreLaunchError extends Error {
+  constructor(
+    readonly title: string,
+    text: string,
+  ) {
+    super(text);
+    this.name = "CoreLaunchError";
+  }
+}
+
+// Starts the core and answers the port it reported; a failure stops the child and throws a
+// CoreLaunchError, so a restart can report it without ending the application.
+export async function launch(options: CoreStartOptions = {}): Promise<number> {
   const exePath = options.exePath ?? resolveCoreExePath();
   const dbPath = options.dbPath ?? resolveDbPath();
   const logPath = options.logPath ?? resolveCoreLogPath();
   const first = options.firstPort ?? FIRST_CORE_PORT;
   const last = options.lastPort ?? LAST_CORE_PORT;
 
-  if (!existsSync(exePath)) failToStart("Core executable not found", `core executable not found at ${exePath}`);
+  if (!existsSync(exePath)) throw new CoreLaunchError("Core executable not found", `core executable not found at ${exePath}`);
 
   let port: number;
   try {
-    port = await findFreePortInRange(first, last);
+    port = options.preferredPort !== undefined && (await isPortFree(options.preferredPort)) ? options.preferredPort : await findFreePortInRange(first, last);
   } catch (error) {
-    failToStart("Core did not start", error);
+    throw new CoreLaunchError("Core did not start", errorText(error));
   }
 
   logger.log(`spawning core, requesting port ${port}: ${exePath}`);
@@ -226,22 +257,26 @@ export async function start(options: CoreStartOptions = {}): Promise<number> {
     mkdirSync(dirname(dbPath), { recursive: true, mode: 0o700 });
     spawned = spawn(exePath, [], { stdio: ["ignore", "pipe", "pipe"], env, windowsHide: true });
   } catch (error) {
-    failToStart("Core did not start", error);
+    throw new CoreLaunchError("Core did not start", errorText(error));
   }
   child = spawned;
-  spawned.once("close", () => {
-    if (child === spawned) child = null;
+  let reported = false;
+  spawned.once("close", (code: number | null, signal: NodeJS.Signals | null) => {
+    if (child !== spawned) return; // stopped on purpose
+    child = null;
+    if (reported) onDied?.(code, signal);
   });
 
   try {
-    const reported = await awaitReportedPort(spawned, options.timeoutMs ?? CORE_START_TIMEOUT_MS);
-    logger.log(`core reported port ${reported}`);
-    return reported;
+    const port = await awaitReportedPort(spawned, options.timeoutMs ?? CORE_START_TIMEOUT_MS);
+    reported = true;
+    logger.log(`core reported port ${port}`);
+    return port;
   } catch (error) {
     // A core that timed out still runs and holds the database open; the exit below skips the
     // quit handler, so stop it here.
     await stop();
-    failToStart("Core did not start", error);
+    throw new CoreLaunchError("Core did not start", errorText(error));
   }
 }
 

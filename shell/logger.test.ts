@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as logger from "./logger";
 
 const root = mkdtempSync(join(tmpdir(), "vorlix-log-test-"));
@@ -114,5 +114,60 @@ describe("segments", () => {
     expect(messages("ui.log.1")).toEqual(["aaaa", "bbbb"]);
     expect(messages()).toEqual(["cccc"]);
     expect(readdirSync(dir).sort()).toEqual(["ui.log", "ui.log.1"]);
+  });
+});
+
+describe("secrets", () => {
+  const token = "9f".repeat(32);
+
+  it.each([
+    ["an event stream address", `[renderer error] GET http://127.0.0.1:49152/sse/events?token=${token} net::ERR_CONNECTION_REFUSED`, "/sse/events?token=… net::"],
+    ["a picture address among others", `src=http://127.0.0.1:1/images/3/preview?format=webp&token=abc123&x=1`, "preview?format=webp&token=…&x=1"],
+    ["the token header", `headers: { 'X-Vorlix-Token': 'abc123' }`, "'X-Vorlix-Token': '…'"],
+    ["the token in plain text", `handed over ${token}.`, "handed over …."],
+  ])("hides the token in %s", (_case, message, shown) => {
+    logger.init({ dir, echo: false });
+    logger.hideSecret(token);
+    logger.error(message);
+    expect(read()).toContain(shown);
+    expect(read()).not.toContain(token);
+    expect(read()).not.toContain("abc123");
+  });
+});
+
+describe("repeated lines", () => {
+  it("are written once and counted, the count before the next other line", () => {
+    logger.init({ dir, echo: false });
+    for (let i = 0; i < 5; i += 1) logger.error("[renderer error] connection refused");
+    logger.log("core restarted");
+    logger.log("core restarted");
+    logger.error("core restarted"); // another level is another line
+    logger.close();
+    expect(messages()).toEqual(["[renderer error] connection refused", "… repeated 4 times", "core restarted", "… repeated 1 time", "core restarted"]);
+    expect(read()).toMatch(/\[ERROR\] … repeated 4 times\n/);
+  });
+
+  it("write their count after a while even when nothing else comes", async () => {
+    vi.useFakeTimers();
+    try {
+      logger.init({ dir, echo: false });
+      logger.error("same");
+      logger.error("same");
+      logger.error("same");
+      vi.advanceTimersByTime(logger.REPEAT_FLUSH_MS);
+      expect(messages()).toEqual(["same", "… repeated 2 times"]);
+      logger.error("same");
+      expect(messages()).toEqual(["same", "… repeated 2 times"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keep the size cap: a flood of one line never grows the log", () => {
+    logger.init({ dir, echo: false, segmentLimitBytes: 400 });
+    for (let i = 0; i < 10_000; i += 1) logger.error("[renderer error] GET http://127.0.0.1:1/sse/events?token=secret net::ERR_CONNECTION_REFUSED");
+    logger.close();
+    expect(read().length).toBeLessThan(400);
+    expect(messages()).toEqual(["[renderer error] GET http://127.0.0.1:1/sse/events?token=… net::ERR_CONNECTION_REFUSED", "… repeated 9999 times"]);
   });
 });

@@ -24,9 +24,32 @@ interface OpenLog {
   bytes: number;
   limit: number;
   echo: boolean;
+  // The last line's level and message, and how often it came again since it was written.
+  last: string | null;
+  repeats: number;
+  repeatTimer: NodeJS.Timeout | null;
 }
 
 let current: OpenLog | null = null;
+
+// A run of one line again and again (a page retrying a dead address once a second) is written
+// once, then counted; the count is written when another line comes, or after this long.
+export const REPEAT_FLUSH_MS = 10_000;
+
+// Secrets that are never written: the per-launch token, wherever it stands.
+const secrets = new Set<string>();
+
+export function hideSecret(secret: string | null): void {
+  if (secret) secrets.add(secret);
+}
+
+// "token=<value>" in an address and the token header's value become "…", and so does any
+// registered secret in plain text.
+export function redact(text: string): string {
+  let out = text.replace(/([?&;]token=)[^&#\s"'<>)\]]*/gi, "$1…").replace(/(x-vorlix-token["']?\s*[:=]\s*["']?)[^\s"',;]+/gi, "$1…");
+  for (const secret of secrets) if (out.includes(secret)) out = out.split(secret).join("…");
+  return out;
+}
 
 // Writes are synchronous on purpose: a failing start exits at once, and its last lines must
 // already be in the file by then.
@@ -40,7 +63,16 @@ export function init(options: LoggerOptions = {}): string {
   } catch {
     // A segment that cannot be removed is replaced at the next rotation.
   }
-  current = { path, fd: null, bytes: 0, limit: options.segmentLimitBytes ?? SEGMENT_LIMIT_BYTES, echo: options.echo ?? true };
+  current = {
+    path,
+    fd: null,
+    bytes: 0,
+    limit: options.segmentLimitBytes ?? SEGMENT_LIMIT_BYTES,
+    echo: options.echo ?? true,
+    last: null,
+    repeats: 0,
+    repeatTimer: null,
+  };
   openFresh(current);
   return path;
 }
@@ -50,6 +82,7 @@ export function logPath(): string | null {
 }
 
 export function close(): void {
+  if (current) flushRepeats(current);
   if (current?.fd != null) {
     try {
       closeSync(current.fd);
@@ -61,17 +94,17 @@ export function close(): void {
 }
 
 export function log(...values: unknown[]): void {
-  if (current?.echo ?? true) console.log(...values);
+  if (current?.echo ?? true) console.log(redact(messageOf(values)));
   write("INFO", values);
 }
 
 export function error(...values: unknown[]): void {
-  if (current?.echo ?? true) console.error(...values);
+  if (current?.echo ?? true) console.error(redact(messageOf(values)));
   write("ERROR", values);
 }
 
 export function messageOf(values: readonly unknown[]): string {
-  return values.map(textOf).join(" ");
+  return redact(values.map(textOf).join(" "));
 }
 
 function textOf(value: unknown): string {
@@ -88,7 +121,29 @@ export function formatLine(level: LogLevel, values: readonly unknown[], now: Dat
 export function write(level: LogLevel, values: readonly unknown[]): void {
   const log = current;
   if (!log) return;
-  const line = formatLine(level, values);
+  const message = messageOf(values);
+  const key = `${level} ${message}`;
+  if (key === log.last) {
+    log.repeats += 1;
+    log.repeatTimer ??= setTimeout(() => flushRepeats(log), REPEAT_FLUSH_MS).unref();
+    return;
+  }
+  flushRepeats(log);
+  log.last = key;
+  writeLine(log, `${new Date().toISOString()} [${level}] ${message}\n`);
+}
+
+function flushRepeats(log: OpenLog): void {
+  if (log.repeatTimer) clearTimeout(log.repeatTimer);
+  log.repeatTimer = null;
+  if (log.repeats === 0) return;
+  const count = log.repeats;
+  log.repeats = 0;
+  const level = log.last?.startsWith("ERROR") ? "ERROR" : "INFO";
+  writeLine(log, formatLine(level, [`… repeated ${count} ${count === 1 ? "time" : "times"}`]));
+}
+
+function writeLine(log: OpenLog, line: string): void {
   const size = Buffer.byteLength(line, "utf8");
   if (log.bytes > 0 && log.bytes + size > log.limit) rotate();
   if (log.fd === null) reopenForAppend(log);

@@ -1,7 +1,7 @@
 // Starting the application at the user's login, for packaged runs: the system's own entry for
 // the launcher, written again only when it changed.
 import { execFile } from "node:child_process";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, isAbsolute, join } from "node:path";
 import { APP_NAME } from "./paths";
@@ -113,4 +113,12 @@ export async function registerAtLogin(options: LoginItemOptions): Promise<string
   const path = autostartPath(options.env ?? process.env, home);
   writeIfChanged(path, autostartEntry(options.command, options.icon));
   return path;
+}
+
+// Written into the resources folder by the release packaging step (scripts/package.mjs) only,
+// never by a build from the source tree: it marks the layout a release ships.
+export const RELEASE_MARKER = "release.json";
+
+export function isInstalledRelease(resources: string): boolean {
+  return existsSync(join(resources, RELEASE_MARKER));
 }

@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import { coreHandlers, type BridgeHandler } from "./bridge";
 import * as coreProcess from "./coreProcess";
+import { CoreSupervisor, GAVE_UP_TEXT, GAVE_UP_TITLE, RestartPolicy } from "./coreSupervisor";
 import { displayProblem, findChromium } from "./desktop/chromium";
 import { downloadsFolder, pickFolder, zenityPath } from "./desktop/folderPicker";
 import { askQuestion, showErrorBox, showInfoBox } from "./desktop/messageBox";
@@ -14,7 +15,7 @@ import { activeWindowOfClass } from "./desktop/x11";
 import { checkElevated } from "./elevation";
 import { openExternal } from "./externalLinks";
 import * as logger from "./logger";
-import { registerAtLogin } from "./loginItem";
+import { isInstalledRelease, registerAtLogin } from "./loginItem";
 import { isOwnDocument } from "./ownDocument";
 import { APP_NAME, appVersion, bootPagePath, distDir, iconPath, isPackaged, launchCommand, resourcesDir, userDataDir, zoomExtensionDir } from "./paths";
 import {
@@ -24,6 +25,7 @@ import {
   pageSource,
   pageUrl,
   publishedPort,
+  restartDelays,
   runsHeadless,
   startsCore,
 } from "./runMode";
@@ -138,10 +140,13 @@ async function startShell(): Promise<void> {
   const elevated = checkElevated();
 
   // The core starts while the window opens; the bridge answers the port once the core has
-  // reported it, so the page only ever learns the final one.
-  const token = startsCore(isPackaged, process.env) ? coreProcess.newCoreToken() : null;
-  const port: Promise<number> = token
-    ? coreProcess.start({ token }).then((reported) => {
+  // reported it, so the page only ever learns the final one. A core the shell did not start
+  // (a dev run) may have been given a token too.
+  const ownCore = startsCore(isPackaged, process.env);
+  const token = ownCore ? coreProcess.newCoreToken() : process.env.MACRO_V2_TOKEN || null;
+  logger.hideSecret(token);
+  let port: Promise<number> = ownCore
+    ? coreProcess.start({ token: token! }).then((reported) => {
         logger.log(`core spawned on port: ${reported}`);
         return reported;
       })
@@ -149,6 +154,28 @@ async function startShell(): Promise<void> {
         logger.log(`core spawn skipped, publishing port: ${published}`);
         return published;
       });
+  if (ownCore) {
+    // A core that ends on its own is started again, on its port where it can; the page
+    // reconnects by itself, and is loaded again only when the port (and so its policy) moved.
+    void port.then((first) => {
+      const supervisor = new CoreSupervisor(first, {
+        launch: (preferredPort) => coreProcess.launch({ token: token!, preferredPort }),
+        onRestarted: (restarted) => {
+          const moved = restarted !== first;
+          first = restarted;
+          port = Promise.resolve(restarted);
+          if (moved) host?.reload().catch((error: unknown) => logger.error("could not load the page again:", error));
+        },
+        askRestart: () =>
+          askQuestion({ title: GAVE_UP_TITLE, text: GAVE_UP_TEXT, yes: "Restart", no: "Quit", safeAnswer: false }, { note: (text) => logger.log(text) }),
+        quit: () => void quit("quit after the core stopped"),
+        isQuitting: () => isQuitting,
+        log: windowLog,
+        policy: new RestartPolicy(restartDelays(process.env) ?? undefined),
+      });
+      coreProcess.onUnexpectedExit((code, signal) => supervisor.coreDied(code, signal));
+    }, () => undefined);
+  }
 
   const source = pageSource(isPackaged, argv, distDir());
   const stored = readStoredScale(storePath(userData));
@@ -175,7 +202,9 @@ async function startShell(): Promise<void> {
 
   const zenity = headless ? null : zenityPath();
   const handlers = new Map<string, BridgeHandler>([
-    ...coreHandlers({ port, token }),
+    ...coreHandlers({ port: () => port, token }),
+    // Answered first, so the page hears its request went through before the window goes.
+    ["quit", () => void setTimeout(() => void quit("quit from the window"), 0)],
     ["is-elevated", () => elevated],
     ["open-external", ([address]) => openExternal(address, { log: windowLog })],
     ...scale.handlers(),
@@ -203,7 +232,7 @@ async function startShell(): Promise<void> {
     devtools: devtoolsMode(isPackaged, argv),
     pageUrl: pageUrl(source),
     isOwnDocument: (address) => isOwnDocument(address, source),
-    contentPolicy: contentSecurityPolicy(source),
+    contentPolicy: async () => contentSecurityPolicy(source, await port),
     pageOrigin: source.kind === "dist" ? "file://" : new URL(source.url).origin,
     handlers,
     zoomFactor: () => scale.scale,
@@ -216,6 +245,7 @@ async function startShell(): Promise<void> {
     },
     log: windowLog,
     onHidden: (reason) => void onWindowHidden(reason),
+    onQuitKey: () => void quit("quit with Ctrl+Q"),
   });
   const shown = host.show();
   shown.catch(() => undefined); // awaited below, once the core has started
@@ -229,7 +259,11 @@ async function startShell(): Promise<void> {
     coreProcess.failToStart("Window did not open", error);
   }
 
-  if (isPackaged) {
+  // Only an installed release opens at login: a run from a checkout (npm start) registers
+  // nothing on the user's machine.
+  if (isPackaged && !isInstalledRelease(resourcesDir())) {
+    logger.log("start at login: not registered, this run is not an installed release");
+  } else if (isPackaged) {
     registerAtLogin({ command: launchCommand(), icon: iconPath("128x128.png") }).then(
       (where) => logger.log(`start at login: ${where}`),
       (error: unknown) => logger.error("could not register the start at login:", error),

@@ -5,13 +5,15 @@ import type { PageSource } from "./ownDocument";
 export const DEFAULT_CORE_PORT = 8033;
 export const DEV_SERVER_URL = "http://127.0.0.1:4300/";
 
-// The loopback address under both names: the page talks to the core across origins and shows
-// the core's pictures by address. The development server's page needs inline scripts.
-export function contentSecurityPolicy(source: PageSource): string {
+// The core's one port, under both loopback names: the page talks to the core across origins
+// and shows the core's pictures by address; no other local service is the page's to reach.
+// The development server's page needs inline scripts.
+export function contentSecurityPolicy(source: PageSource, corePort: number): string {
   const scriptSrc = source.kind === "devServer" ? "'self' 'unsafe-inline'" : "'self'";
+  const core = `http://127.0.0.1:${corePort} http://localhost:${corePort}`;
   return (
-    "default-src 'self'; connect-src 'self' http://127.0.0.1:* http://localhost:*; " +
-    "img-src 'self' data: blob: http://127.0.0.1:* http://localhost:*; style-src 'self' 'unsafe-inline'; " +
+    `default-src 'self'; connect-src 'self' ${core}; ` +
+    `img-src 'self' data: blob: ${core}; style-src 'self' 'unsafe-inline'; ` +
     `script-src ${scriptSrc}`
   );
 }
@@ -54,4 +56,11 @@ export function pageSource(packaged: boolean, argv: readonly string[], dist: str
 
 export function pageUrl(source: PageSource): string {
   return source.kind === "dist" ? pathToFileURL(join(source.dir, "index.html")).href : source.url;
+}
+
+// A test setting: the pauses before the restarts of a core that ended, in ms ("100,100,100").
+export function restartDelays(env: Record<string, string | undefined>): number[] | null {
+  const text = env.VORLIX_CORE_RESTART_DELAYS;
+  if (!text || !/^\d{1,6}(,\d{1,6})*$/.test(text)) return null;
+  return text.split(",").map(Number);
 }

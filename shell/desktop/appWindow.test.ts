@@ -6,6 +6,7 @@ import { BRIDGE_OPERATIONS } from "../bridge";
 import { AppWindow, loadErrorText } from "./appWindow";
 
 const OWN = "file:///opt/Vorlix%20App/dist/index.html";
+const OWN_SCRIPT = "file:///opt/Vorlix%20App/dist/assets/app.js";
 const BOOT = "file:///opt/Vorlix%20App/shell/desktop/boot.html?window=1";
 
 class FakeSession extends EventEmitter {
@@ -34,7 +35,7 @@ async function openWindow() {
     targetId: "T1",
     bootUrl: BOOT,
     isOwnDocument: (address) => address.startsWith("file:///opt/Vorlix%20App/dist/"),
-    contentPolicy: "default-src 'self'",
+    contentPolicy: () => "default-src 'self'",
     handlers: new Map([["get-backend-port", () => 49200]]),
     operations: BRIDGE_OPERATIONS,
     devtoolsKey: false,
@@ -57,7 +58,7 @@ describe("the bridge's binding", () => {
     w.context(1, "main");
     w.context(2, "child-frame");
     w.context(3, "main", false);
-    const call = JSON.stringify({ id: 7, channel: "get-backend-port", args: [] });
+    const call = JSON.stringify({ id: 7, channel: "get-backend-port", args: [], caller: OWN_SCRIPT });
     for (const id of [2, 3, 2]) w.session.emit("Runtime.bindingCalled", { name: binding(w.session), payload: call, executionContextId: id });
     w.session.emit("Runtime.bindingCalled", { name: binding(w.session), payload: call, executionContextId: 1 });
     await w.settle();
@@ -70,11 +71,26 @@ describe("the bridge's binding", () => {
     ]);
   });
 
+  it.each([
+    ["a frame's inline script", "about:srcdoc"],
+    ["a script of another place", "file:///opt/Vorlix%20App/dist-old/x.js"],
+    ["no script at all (a timer given the operation)", ""],
+  ])("refuses a call from the main frame's bridge made by %s, with an answer and one log line", async (_case, caller) => {
+    const w = await openWindow();
+    w.context(1, "main");
+    for (const id of [3, 4]) {
+      w.session.emit("Runtime.bindingCalled", { name: binding(w.session), payload: JSON.stringify({ id, channel: "get-backend-port", args: [], caller }), executionContextId: 1 });
+    }
+    await w.settle();
+    expect(w.session.of("Runtime.evaluate")).toEqual([3, 4].map((id) => ({ expression: expect.stringContaining(`{"id":${id},"error":"refused: the caller is not the window's own page"}`), contextId: 1 })));
+    expect(w.lines.filter((l) => l.includes("refused a bridge call"))).toEqual([`ERROR refused a bridge call from a script outside the window's page: ${caller || "(no script)"}`]);
+  });
+
   it("answers nothing once the main frame shows a page of its own no more", async () => {
     const w = await openWindow();
     w.context(1, "main");
     w.session.emit("Page.frameNavigated", { frame: { id: "main", url: "https://example.com/" } });
-    w.session.emit("Runtime.bindingCalled", { name: binding(w.session), payload: JSON.stringify({ id: 1, channel: "get-backend-port", args: [] }), executionContextId: 1 });
+    w.session.emit("Runtime.bindingCalled", { name: binding(w.session), payload: JSON.stringify({ id: 1, channel: "get-backend-port", args: [], caller: OWN_SCRIPT }), executionContextId: 1 });
     await w.settle();
     expect(w.session.of("Runtime.evaluate")).toEqual([]);
     w.window.push("ui-scale-changed", 2);

@@ -20,7 +20,8 @@ export interface AppWindowOptions {
   targetId: string;
   bootUrl: string;
   isOwnDocument(address: string): boolean;
-  contentPolicy: string;
+  // Asked for each document: it names the core's port, known once the core has reported it.
+  contentPolicy(): string | Promise<string>;
   handlers: BridgeHandlers;
   operations: readonly BridgeOperation[];
   devtoolsKey: boolean;
@@ -69,6 +70,25 @@ export function rendererLine(level: string, message: string, source?: string, li
   return `[renderer ${level}] ${message}${where}`;
 }
 
+// The script the injected bridge named as the caller of a request.
+function callerOf(payload: string): string {
+  try {
+    const message = JSON.parse(payload) as { caller?: unknown };
+    return typeof message.caller === "string" ? message.caller : "";
+  } catch {
+    return "";
+  }
+}
+
+function requestId(payload: string): number | null {
+  try {
+    const { id } = JSON.parse(payload) as { id?: unknown };
+    return typeof id === "number" && Number.isSafeInteger(id) && id > 0 ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 function remoteText(value: Protocol.Runtime.RemoteObject): string {
   if (value.type === "string") return String(value.value);
   if (value.value !== undefined) return JSON.stringify(value.value);
@@ -78,6 +98,7 @@ function remoteText(value: Protocol.Runtime.RemoteObject): string {
 export class AppWindow {
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly refused = new Set<number>();
+  private readonly refusedCallers = new Set<string>();
   private mainFrameId = "";
   private mainFrameUrl = "";
   private readonly names = {
@@ -184,6 +205,19 @@ export class AppWindow {
       this.options.onNotice(notice);
       return;
     }
+    // A frame of the same origin reaches the page's bridge object: who called is the script
+    // below the call, which the injected script names.
+    const caller = callerOf(event.payload);
+    if (!this.options.isOwnDocument(caller)) {
+      const key = `${event.executionContextId} ${caller}`;
+      if (!this.refusedCallers.has(key)) {
+        this.refusedCallers.add(key);
+        this.log.error(`refused a bridge call from a script outside the window's page: ${loggable(caller || "(no script)")}`);
+      }
+      const id = requestId(event.payload);
+      if (id !== null) this.deliver(event.executionContextId, { id, error: "refused: the caller is not the window's own page" });
+      return;
+    }
     void answerBridgeCall(this.options.handlers, event.payload).then(async (reply) => {
       if (!reply) return;
       try {
@@ -192,6 +226,10 @@ export class AppWindow {
         // The page navigated away meanwhile; nobody is waiting for the answer.
       }
     });
+  }
+
+  private deliver(contextId: number, reply: unknown): void {
+    void this.session.send("Runtime.evaluate", { expression: deliveryExpression(this.names.receive, reply), contextId }).catch(() => undefined);
   }
 
   private async onDocument(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
@@ -217,7 +255,7 @@ export class AppWindow {
       }
       const body = await this.session.send<Protocol.Fetch.GetResponseBodyResponse>("Fetch.getResponseBody", { requestId });
       const headers = (event.responseHeaders ?? []).filter((h) => h.name.toLowerCase() !== "content-security-policy");
-      headers.push({ name: "Content-Security-Policy", value: this.options.contentPolicy });
+      headers.push({ name: "Content-Security-Policy", value: await this.options.contentPolicy() });
       await this.session.send("Fetch.fulfillRequest", {
         requestId,
         responseCode: status,
@@ -238,6 +276,11 @@ export class AppWindow {
     if (navigation.errorText) this.log.error(`load failed (${loadErrorText(navigation.errorText)}): ${url}`);
     // The boot page must not be reachable with Back.
     await this.session.send("Page.resetNavigationHistory").catch(() => undefined);
+  }
+
+  // Loads the page again where it is (its address and route kept).
+  async reload(): Promise<void> {
+    await this.session.send("Page.reload");
   }
 
   // Pushes reach only the main frame's own page; a push while it is between documents is lost,

@@ -20,7 +20,7 @@ export interface BridgeScriptOptions {
 
 // What the script tells the shell besides requests: {notice, ...}. They carry no id and get
 // no answer.
-export type WindowNotice = { notice: "window-open"; address: string } | { notice: "window-metrics" } | { notice: "toggle-devtools" };
+export type WindowNotice = { notice: "window-open"; address: string } | { notice: "window-metrics" } | { notice: "toggle-devtools" } | { notice: "quit" };
 
 export function bridgeScript(names: BridgeScriptNames, operations: readonly BridgeOperation[], options: BridgeScriptOptions = {}): string {
   const config = JSON.stringify({ names, operations, devtoolsKey: options.devtoolsKey === true });
@@ -29,8 +29,48 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
   const send = globalThis[names.binding];
   try { delete globalThis[names.binding]; } catch {}
   if (typeof send !== "function" || globalThis.top !== globalThis) return;
+  // Taken now: the page (or a frame reaching into it) may replace the globals later.
+  const stringify = JSON.stringify;
+  const reflectApply = Reflect.apply;
+  const reflectSet = Reflect.set;
+  const isArray = Array.isArray;
+  const captureStackTrace = Error.captureStackTrace;
+  const ErrorType = Error;
+  // The call sites below "skip", as V8 hands them to prepareStackTrace.
+  const callSites = (skip) => {
+    const before = [ErrorType.prepareStackTrace, ErrorType.stackTraceLimit];
+    const holder = {};
+    try {
+      if (!reflectSet(ErrorType, "prepareStackTrace", (_error, sites) => sites)) return [];
+      reflectSet(ErrorType, "stackTraceLimit", 16);
+      reflectApply(captureStackTrace, ErrorType, [holder, skip]);
+      const sites = holder.stack;
+      return isArray(sites) ? sites : [];
+    } catch {
+      return [];
+    } finally {
+      reflectSet(ErrorType, "prepareStackTrace", before[0]);
+      reflectSet(ErrorType, "stackTraceLimit", before[1]);
+    }
+  };
+  const fileNameOf = (() => {
+    const probe = callSites(undefined)[0];
+    const own = probe && Object.getPrototypeOf(probe).getFileName;
+    return (site) => { try { return String(reflectApply(own, site, []) || ""); } catch { return ""; } };
+  })();
+  // The script that called an operation: the first call site below it that names a file. A
+  // frame's script (about:srcdoc, another document's) names its own; a call with no script
+  // below it (a timer or a listener given the operation itself) names none. The shell answers
+  // only the window's own scripts.
+  const callerOf = (operation) => {
+    for (const site of callSites(operation)) {
+      const name = fileNameOf(site);
+      if (name) return name;
+    }
+    return "";
+  };
   const notify = (notice, detail) => {
-    try { send(JSON.stringify({ ...detail, notice })); } catch {}
+    try { send(stringify({ ...detail, notice })); } catch {}
   };
   const pending = new Map();
   const listeners = new Map();
@@ -65,11 +105,11 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
     for (const key of Object.keys(value)) copy[key] = encode(value[key], depth + 1);
     return copy;
   };
-  const request = (channel, args) => new Promise((resolve, reject) => {
+  const request = (channel, args, caller) => new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });
     try {
-      send(JSON.stringify({ id, channel, args: encode(args, 0) }));
+      send(stringify({ id, channel, args: encode(args, 0), caller }));
     } catch (error) {
       pending.delete(id);
       reject(error);
@@ -86,9 +126,12 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
   };
   const bridge = {};
   for (const operation of operations) {
-    bridge[operation.name] = operation.kind === "push"
-      ? (listener) => listen(operation.channel, listener)
-      : (...args) => request(operation.channel, args);
+    if (operation.kind === "push") {
+      bridge[operation.name] = (listener) => listen(operation.channel, listener);
+      continue;
+    }
+    const call = (...args) => request(operation.channel, args, callerOf(call));
+    bridge[operation.name] = call;
   }
   Object.defineProperty(globalThis, names.global, { value: Object.freeze(bridge), enumerable: true });
   // No second window: the address is reported to the shell, and the page gets no window.
@@ -106,6 +149,13 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
       clearTimeout(timer);
       timer = setTimeout(() => notify("window-metrics", {}), 200);
     });
+    // Ctrl+Q quits, as desktop applications do; only a key the user pressed.
+    addEventListener("keydown", (event) => {
+      if (event.isTrusted && event.ctrlKey && !event.altKey && !event.shiftKey && !event.metaKey && (event.key === "q" || event.key === "Q")) {
+        event.preventDefault();
+        notify("quit", {});
+      }
+    }, true);
     if (devtoolsKey) {
       addEventListener("keydown", (event) => {
         if ((event.ctrlKey || event.metaKey) && event.altKey && (event.key === "i" || event.key === "I")) {
@@ -138,6 +188,6 @@ export function readNotice(payload: string): WindowNotice | null {
   if (typeof message !== "object" || message === null) return null;
   const { notice, address } = message as Record<string, unknown>;
   if (notice === "window-open") return { notice, address: typeof address === "string" ? address : "" };
-  if (notice === "window-metrics" || notice === "toggle-devtools") return { notice };
+  if (notice === "window-metrics" || notice === "toggle-devtools" || notice === "quit") return { notice };
   return null;
 }

@@ -27,7 +27,7 @@ export interface WindowHostOptions {
   devtools: DevtoolsMode;
   pageUrl: string;
   isOwnDocument(address: string): boolean;
-  contentPolicy: string;
+  contentPolicy(): string | Promise<string>;
   // The origin of the window's own pages: given the clipboard, which the page reads and
   // writes, without a prompt.
   pageOrigin: string;
@@ -42,6 +42,8 @@ export interface WindowHostOptions {
   log: WindowLog;
   // The user closed the window, or the browser went away.
   onHidden(reason: string): void;
+  // The user pressed the quit key in the window.
+  onQuitKey?(): void;
   appearTimeoutMs?: number;
 }
 
@@ -71,6 +73,11 @@ export class WindowHost {
 
   push(channel: string, value: unknown): void {
     this.window?.push(channel, value);
+  }
+
+  // The page again, where it is; nothing when no window is open (the next one loads anew).
+  async reload(): Promise<void> {
+    await this.window?.reload();
   }
 
   applyZoom(factor: number): void {
@@ -153,6 +160,7 @@ export class WindowHost {
     if (notice.notice === "window-open") this.options.log.info(`blocked window.open: ${loggable(notice.address)}`);
     else if (notice.notice === "window-metrics") this.ensureZoom();
     else if (notice.notice === "toggle-devtools" && this.options.devtools !== "none") void this.toggleDevtools();
+    else if (notice.notice === "quit") this.options.onQuitKey?.();
   }
 
   private async toggleDevtools(): Promise<void> {

@@ -8,6 +8,11 @@
 export const fakeCore = (node: string) => `#!${node}
 const http = require("http");
 const fs = require("fs");
+// A core that cannot start: the test puts this file in place before it kills the running one.
+if (fs.existsSync(process.env.MACRO_V2_DB_PATH + ".refuse")) {
+  console.error("refusing to start");
+  process.exit(3);
+}
 const queue = [];
 const pollers = [];
 const waiting = new Map();
@@ -106,6 +111,33 @@ export const probeJs = `(async () => {
       return location.href;
     },
     open: ({ url }) => String(window.open(url)),
+    // A mark that only a load of the page again would lose.
+    mark: ({ value }) => ((window.mark = value), true),
+    readMark: () => window.mark ?? null,
+    // What a page left alone with a dead core does: ask its stream again and again.
+    hammer: async ({ ms }) => {
+      const token = await bridge.getCoreToken();
+      setInterval(() => fetch(core + "/sse/events?token=" + token).catch(() => {}), ms);
+      return true;
+    },
+    // Whether a request to another place on this machine leaves the page.
+    beacon: async ({ url }) => {
+      try {
+        await fetch(url, { mode: "no-cors" });
+        return "sent";
+      } catch {
+        return "refused";
+      }
+    },
+    // The page's own document, as a blob: or a data: address, in the main frame.
+    leaveFor: async ({ kind }) => {
+      const html = "<!doctype html><title>elsewhere</title><h1>elsewhere</h1>";
+      location.href = kind === "blob" ? URL.createObjectURL(new Blob([html], { type: "text/html" })) : "data:text/html," + encodeURIComponent(html);
+      await pause(800);
+      return location.href;
+    },
+    // The page hands the operation itself to a promise: no script of its own is below the call.
+    deferredCall: () => Promise.resolve().then(bridge.getBackendPort).then((port) => "answered " + port, (error) => String(error.message)),
     // Leaves for another page once this one stopped taking commands.
     go: ({ href }) => ((leaving = href), true),
     // An empty frame, made and read at once: what of the shell's binding it still holds.

@@ -21,6 +21,8 @@ export interface LabOptions {
   trayHost?: boolean;
   // The release feed's address, as the packaged layout sets it.
   feed?: string;
+  // The resources carry the mark of an installed release (which registers itself at login).
+  release?: boolean;
   env?: Record<string, string>;
 }
 
@@ -158,6 +160,7 @@ export class ShellLab {
     write(join(this.resources, "core", "macro_core"), fakeCore(node), 0o755);
     const page = { "index.html": probeHtml, "second.html": probeHtml, "page.js": probeJs, "frame.html": frameHtml, "frame.js": frameJs };
     for (const [name, text] of Object.entries(page)) write(join(this.resources, "dist", name), text);
+    if (this.options.release) write(join(this.resources, "release.json"), JSON.stringify({ name: "Vorlix" }));
     if (this.options.feed) write(join(this.resources, "update-feed.json"), JSON.stringify({ url: this.options.feed }));
     write(join(this.bin, "zenity"), fakeZenity(node, this.toolRecord), 0o755);
     write(join(this.bin, "yad"), fakeYad(node, this.toolRecord, this.trayControl), 0o755);
@@ -216,10 +219,12 @@ export class ShellLab {
     }
   }
 
-  // The port of the core the running shell started (the log is emptied at every launch).
+  // The port of the core the running shell started, the last one reported after a restart
+  // (the log is emptied at every launch).
   async corePort(): Promise<number> {
     const log = await this.waitForLog(/core spawned on port: \d+/);
-    return Number(/core spawned on port: (\d+)/.exec(log)![1]);
+    const reported = [...log.matchAll(/core reported port (\d+)/g)];
+    return Number(reported.at(-1)![1]);
   }
 
   corePid(): number {

@@ -36,9 +36,18 @@ describe("connectToCore", () => {
   });
 
   it("uses ?port= of the page's address only without a shell", async () => {
-    await connectToCore(undefined, "?port=4000");
+    await connectToCore(undefined, "?port=4000", null);
     expect(getCoreBaseUrl()).toBe("http://127.0.0.1:4000");
     expect(coreStreamUrl("/sse/events")).toBe("http://127.0.0.1:4000/sse/events");
+  });
+
+  it("uses the dev run's token where the shell gives none, and the shell's over it", async () => {
+    await connectToCore(undefined, "", "dev-token");
+    expect(coreStreamUrl("/sse/events")).toBe(`${defaultCoreBaseUrl}/sse/events?token=dev-token`);
+    await connectToCore({ getCoreToken: async () => null }, "", "dev-token");
+    expect(coreStreamUrl("/sse/events")).toBe(`${defaultCoreBaseUrl}/sse/events?token=dev-token`);
+    await connectToCore({ getCoreToken: async () => "shell-token" }, "", "dev-token");
+    expect(coreStreamUrl("/sse/events")).toBe(`${defaultCoreBaseUrl}/sse/events?token=shell-token`);
   });
 
   it.each([

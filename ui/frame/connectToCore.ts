@@ -15,9 +15,17 @@ export function portFromQuery(search: string): number | undefined {
   return isPortNumber(port) ? port : undefined;
 }
 
+/** The token `npm run dev` built into the dev server's page; none in a built page. */
+export function devServerToken(): string | null {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const token = env?.VITE_VORLIX_DEV_TOKEN;
+  return typeof token === "string" && token !== "" ? token : null;
+}
+
 export async function connectToCore(
   bridge: ShellBridge | undefined = shellBridge(),
   search: string = globalThis.location?.search ?? "",
+  devToken: string | null = devServerToken(),
 ): Promise<void> {
   let port: number | undefined;
   try {
@@ -28,7 +36,7 @@ export async function connectToCore(
   if (port === undefined && bridge === undefined) port = portFromQuery(search);
   if (port !== undefined) setCoreBaseUrl(coreAddressOf(port));
   try {
-    setCoreToken(await readCoreToken(bridge));
+    setCoreToken((await readCoreToken(bridge)) ?? devToken);
   } catch (failure) {
     console.error("failed to resolve core token", failure);
   }
