@@ -7,6 +7,11 @@ const alwaysOn: ReadonlySet<string> = new Set(["startup", "http"]);
 
 const rotateAtBytes = 50 * 1024 * 1024;
 
+/** Addresses carry the launch token as `token=`; a log line never shows it. */
+export function hideToken(text: string): string {
+  return text.replace(/([?&;]token=)[^&#\s"'<>)\]]*/gi, "$1…");
+}
+
 export class Logger {
   private fd: number | null;
   private written = 0;
@@ -49,7 +54,7 @@ export class Logger {
 
   private write(level: "INFO" | "ERROR", code: string, message: string): void {
     if (this.fd === null) return;
-    const line = `${new Date().toISOString()} [${level}] [${code}] ${message}\n`;
+    const line = `${new Date().toISOString()} [${level}] [${code}] ${hideToken(message)}\n`;
     try {
       this.written += writeSync(this.fd, line);
       if (this.written > rotateAtBytes) this.rotate();

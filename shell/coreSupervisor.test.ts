@@ -52,7 +52,7 @@ describe("the core supervisor", () => {
     h.supervisor.coreDied(null, "SIGKILL");
     await h.settle();
     expect(h.events).toEqual(["slept 500", "launch asking 49152", "restarted 49152"]);
-    expect(h.lines).toEqual(["ERROR core ended on its own (code=null, signal=SIGKILL)", "INFO restarting the core in 500 ms", "INFO core restarted on port 49152"]);
+    expect(h.lines).toEqual(["ERROR core ended on its own (code=null, signal=SIGKILL)", "INFO restarting the core in 500 ms (attempt 1)", "INFO core restarted on port 49152"]);
   });
 
   it("asks for the last port again after a move to another", async () => {
@@ -83,7 +83,7 @@ describe("the core supervisor", () => {
       "launch asking 49152",
       "restarted 49153",
     ]);
-    expect(h.lines.filter((l) => l.startsWith("ERROR core restart failed"))).toHaveLength(3);
+    expect(h.lines.filter((l) => /^ERROR core restart \d failed/.test(l))).toEqual([1, 2, 3].map((n) => `ERROR core restart ${n} failed: ${failure.message}`));
     h.events.length = 0;
     h.supervisor.coreDied(1, null);
     await h.settle();

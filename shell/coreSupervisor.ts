@@ -74,6 +74,7 @@ export class CoreSupervisor {
     const { log } = this.options;
     const now = this.options.now ?? Date.now;
     const sleep = this.options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    let attempt = 0;
     try {
       for (;;) {
         const delay = this.policy.next(now());
@@ -90,7 +91,8 @@ export class CoreSupervisor {
           this.policy.reset();
           continue;
         }
-        log.info(`restarting the core in ${delay} ms`);
+        attempt += 1;
+        log.info(`restarting the core in ${delay} ms (attempt ${attempt})`);
         await sleep(delay);
         if (this.options.isQuitting()) return;
         try {
@@ -100,7 +102,7 @@ export class CoreSupervisor {
           this.options.onRestarted(port);
           return;
         } catch (error) {
-          log.error(`core restart failed: ${error instanceof Error ? error.message : String(error)}`);
+          log.error(`core restart ${attempt} failed: ${error instanceof Error ? error.message : String(error)}`);
         }
       }
     } finally {

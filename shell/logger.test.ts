@@ -95,7 +95,7 @@ describe("segments", () => {
     logger.log(long); // the segment is empty: no rotation
     expect(existsSync(join(dir, "ui.log.1"))).toBe(false);
     logger.log("after");
-    logger.log(long);
+    logger.log(long); // its second time, not in a row: written
     expect(messages("ui.log.1")).toEqual(["after"]);
     expect(messages()).toEqual([long]);
   });
@@ -136,15 +136,29 @@ describe("secrets", () => {
 });
 
 describe("repeated lines", () => {
-  it("are written once and counted, the count before the next other line", () => {
+  it("are written once in a row and twice in turn, then counted", () => {
     logger.init({ dir, echo: false });
     for (let i = 0; i < 5; i += 1) logger.error("[renderer error] connection refused");
-    logger.log("core restarted");
+    for (let i = 0; i < 4; i += 1) {
+      logger.error("stream refused");
+      logger.error("poll refused");
+    }
     logger.log("core restarted");
     logger.error("core restarted"); // another level is another line
     logger.close();
-    expect(messages()).toEqual(["[renderer error] connection refused", "… repeated 4 times", "core restarted", "… repeated 1 time", "core restarted"]);
-    expect(read()).toMatch(/\[ERROR\] … repeated 4 times\n/);
+    expect(messages()).toEqual([
+      "[renderer error] connection refused",
+      "stream refused",
+      "poll refused",
+      "stream refused",
+      "poll refused",
+      "core restarted",
+      "core restarted",
+      "… repeated 4 times: [renderer error] connection refused",
+      "… repeated 2 times: stream refused",
+      "… repeated 2 times: poll refused",
+    ]);
+    expect(read()).toMatch(/\[ERROR\] … repeated 4 times: \[renderer error\] connection refused\n/);
   });
 
   it("write their count after a while even when nothing else comes", async () => {
@@ -156,8 +170,10 @@ describe("repeated lines", () => {
       logger.error("same");
       vi.advanceTimersByTime(logger.REPEAT_FLUSH_MS);
       expect(messages()).toEqual(["same", "… repeated 2 times"]);
+      // A new period: the line is written again once, then counted again.
       logger.error("same");
-      expect(messages()).toEqual(["same", "… repeated 2 times"]);
+      logger.error("same");
+      expect(messages()).toEqual(["same", "… repeated 2 times", "same"]);
     } finally {
       vi.useRealTimers();
     }

@@ -24,17 +24,23 @@ interface OpenLog {
   bytes: number;
   limit: number;
   echo: boolean;
-  // The last line's level and message, and how often it came again since it was written.
+  // Lines written lately ("<level> <message>"): how often each was written, and how often it
+  // came again since without being written.
+  recent: Map<string, { written: number; repeats: number }>;
+  // The key of the line written last.
   last: string | null;
-  repeats: number;
   repeatTimer: NodeJS.Timeout | null;
 }
 
 let current: OpenLog | null = null;
 
-// A run of one line again and again (a page retrying a dead address once a second) is written
-// once, then counted; the count is written when another line comes, or after this long.
+// A line that comes again and again is counted instead of written: at once when it follows
+// itself, else from its third time (a page retrying dead addresses, several in turn). The counts
+// are written after this long, or when the log closes, so such a line takes a line or two of
+// the log per period at most.
 export const REPEAT_FLUSH_MS = 10_000;
+// How many different lines are remembered as written lately.
+const RECENT_LINES = 32;
 
 // Secrets that are never written: the per-launch token, wherever it stands.
 const secrets = new Set<string>();
@@ -69,8 +75,8 @@ export function init(options: LoggerOptions = {}): string {
     bytes: 0,
     limit: options.segmentLimitBytes ?? SEGMENT_LIMIT_BYTES,
     echo: options.echo ?? true,
+    recent: new Map(),
     last: null,
-    repeats: 0,
     repeatTimer: null,
   };
   openFresh(current);
@@ -123,24 +129,41 @@ export function write(level: LogLevel, values: readonly unknown[]): void {
   if (!log) return;
   const message = messageOf(values);
   const key = `${level} ${message}`;
-  if (key === log.last) {
-    log.repeats += 1;
+  const seen = log.recent.get(key);
+  if (seen && (key === log.last || seen.written >= 2)) {
+    seen.repeats += 1;
     log.repeatTimer ??= setTimeout(() => flushRepeats(log), REPEAT_FLUSH_MS).unref();
     return;
   }
-  flushRepeats(log);
-  log.last = key;
+  if (seen) seen.written += 1;
+  else {
+    if (log.recent.size >= RECENT_LINES) {
+      const [oldest, entry] = log.recent.entries().next().value!;
+      log.recent.delete(oldest);
+      if (entry.repeats > 0) writeRepeats(log, oldest, entry.repeats);
+    }
+    log.recent.set(key, { written: 1, repeats: 0 });
+  }
   writeLine(log, `${new Date().toISOString()} [${level}] ${message}\n`);
+  log.last = key;
 }
 
+// Writes the counts and forgets the lines, so the next of each is written again.
 function flushRepeats(log: OpenLog): void {
   if (log.repeatTimer) clearTimeout(log.repeatTimer);
   log.repeatTimer = null;
-  if (log.repeats === 0) return;
-  const count = log.repeats;
-  log.repeats = 0;
-  const level = log.last?.startsWith("ERROR") ? "ERROR" : "INFO";
-  writeLine(log, formatLine(level, [`… repeated ${count} ${count === 1 ? "time" : "times"}`]));
+  const counted = [...log.recent].filter(([, entry]) => entry.repeats > 0);
+  log.recent.clear();
+  for (const [key, entry] of counted) writeRepeats(log, key, entry.repeats);
+}
+
+// "… repeated N times" right below its line, else naming it.
+function writeRepeats(log: OpenLog, key: string, count: number): void {
+  const level: LogLevel = key.startsWith("ERROR ") ? "ERROR" : "INFO";
+  const message = key.slice(level.length + 1);
+  const times = `… repeated ${count} ${count === 1 ? "time" : "times"}`;
+  writeLine(log, formatLine(level, [log.last === key ? times : `${times}: ${message}`]));
+  log.last = null;
 }
 
 function writeLine(log: OpenLog, line: string): void {

@@ -70,6 +70,11 @@ export function rendererLine(level: string, message: string, source?: string, li
   return `[renderer ${level}] ${message}${where}`;
 }
 
+// Addresses of documents made in the page, which no request of the network brings.
+export function isLocalDocument(url: string): boolean {
+  return /^(blob|data|filesystem):/i.test(url);
+}
+
 // The script the injected bridge named as the caller of a request.
 function callerOf(payload: string): string {
   try {
@@ -99,6 +104,7 @@ export class AppWindow {
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly refused = new Set<number>();
   private readonly refusedCallers = new Set<string>();
+  private lastBlocked = "";
   private mainFrameId = "";
   private mainFrameUrl = "";
   private readonly names = {
@@ -140,6 +146,18 @@ export class AppWindow {
     session.on("Page.frameNavigated", ({ frame }: Protocol.Page.FrameNavigatedEvent) => {
       if (!frame.parentId) this.mainFrameUrl = frame.url;
     });
+    // Documents the page makes itself (blob:, data:) are never fetched, so the guard on
+    // requests does not see them: the main frame's navigation to one is stopped before it
+    // commits, and the page stays as it was.
+    const stopLocal = ({ frameId, url }: { frameId: string; url: string }) => {
+      if (frameId !== this.mainFrameId || !isLocalDocument(url)) return;
+      void this.session.send("Page.stopLoading").catch(() => undefined);
+      if (this.lastBlocked === url) return;
+      this.lastBlocked = url;
+      this.log.info(`blocked navigation to ${loggable(url)}`);
+    };
+    session.on("Page.frameRequestedNavigation", stopLocal);
+    session.on("Page.frameStartedNavigating", stopLocal);
     session.on("Runtime.bindingCalled", (event: Protocol.Runtime.BindingCalledEvent) => this.onBindingCalled(event));
     session.on("Fetch.requestPaused", (event: Protocol.Fetch.RequestPausedEvent) => void this.onDocument(event));
     // The boot page may still be finishing its own load when the shell attaches.

@@ -53,18 +53,21 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
       reflectSet(ErrorType, "stackTraceLimit", before[1]);
     }
   };
-  const fileNameOf = (() => {
+  // Through the call site's own methods, taken now too.
+  const siteReader = (() => {
     const probe = callSites(undefined)[0];
-    const own = probe && Object.getPrototypeOf(probe).getFileName;
-    return (site) => { try { return String(reflectApply(own, site, []) || ""); } catch { return ""; } };
+    const proto = probe ? Object.getPrototypeOf(probe) : {};
+    const read = (method, site) => { try { return reflectApply(method, site, []); } catch { return undefined; } };
+    return { fileName: (site) => String(read(proto.getFileName, site) || ""), isAsync: (site) => read(proto.isAsync, site) === true };
   })();
   // The script that called an operation: the first call site below it that names a file. A
   // frame's script (about:srcdoc, another document's) names its own; a call with no script
-  // below it (a timer or a listener given the operation itself) names none. The shell answers
-  // only the window's own scripts.
+  // below it (a timer or a promise given the operation itself) names none, and an awaiting
+  // function further up does not count. The shell answers only the window's own scripts.
   const callerOf = (operation) => {
     for (const site of callSites(operation)) {
-      const name = fileNameOf(site);
+      if (siteReader.isAsync(site)) return "";
+      const name = siteReader.fileName(site);
       if (name) return name;
     }
     return "";

@@ -32,6 +32,11 @@ function body(req) {
 const server = http.createServer(async (req, res) => {
   const url = new URL(req.url, "http://127.0.0.1");
   if (req.method === "OPTIONS") return res.writeHead(204, cors).end();
+  // The page's side needs the launch token, as with the engine: a page of another run never
+  // takes this run's commands.
+  if ((url.pathname === "/next" || url.pathname === "/report") && url.searchParams.get("token") !== (process.env.MACRO_V2_TOKEN || "")) {
+    return res.writeHead(403, cors).end();
+  }
   if (url.pathname === "/next") {
     pollers.push(res);
     req.on("close", () => { const i = pollers.indexOf(res); if (i >= 0) pollers.splice(i, 1); });
@@ -64,7 +69,12 @@ server.once("listening", () => {
 });
 // Like the engine: a port taken since the shell's probe gives way to one the system picks.
 server.once("error", () => server.listen(0, "127.0.0.1"));
-server.listen(Number(process.env.MACRO_V2_PORT), "127.0.0.1");
+// FAKE_CORE_FIRST_PORT_ANY: the first start of a run takes a port the system picks (one that
+// other runs on this machine do not ask for next); later starts take the port asked for.
+const started = process.env.MACRO_V2_DB_PATH + ".started";
+const anyPort = process.env.FAKE_CORE_FIRST_PORT_ANY === "1" && !fs.existsSync(started);
+fs.writeFileSync(started, "");
+server.listen(anyPort ? 0 : Number(process.env.MACRO_V2_PORT), "127.0.0.1");
 `;
 
 // The inline script must be refused by the window's policy; page.js reports whether it ran.
@@ -84,6 +94,7 @@ export const probeJs = `(async () => {
   }
   const port = bridge ? await bridge.getBackendPort() : 0;
   const core = "http://127.0.0.1:" + port;
+  const token = "?token=" + (bridge ? await bridge.getCoreToken() : "");
   const pause = (ms) => new Promise((r) => setTimeout(r, ms));
   let leaving = null;
   const actions = {
@@ -116,8 +127,7 @@ export const probeJs = `(async () => {
     readMark: () => window.mark ?? null,
     // What a page left alone with a dead core does: ask its stream again and again.
     hammer: async ({ ms }) => {
-      const token = await bridge.getCoreToken();
-      setInterval(() => fetch(core + "/sse/events?token=" + token).catch(() => {}), ms);
+      setInterval(() => fetch(core + "/sse/events" + token).catch(() => {}), ms);
       return true;
     },
     // Whether a request to another place on this machine leaves the page.
@@ -157,7 +167,7 @@ export const probeJs = `(async () => {
   for (;;) {
     let command;
     try {
-      command = await (await fetch(core + "/next")).json();
+      command = await (await fetch(core + "/next" + token)).json();
     } catch {
       await pause(200);
       continue;
@@ -171,7 +181,7 @@ export const probeJs = `(async () => {
     } catch (error) {
       report = { id: command.id, error: String((error && error.message) || error) };
     }
-    await fetch(core + "/report", { method: "POST", body: JSON.stringify(report) }).catch(() => {});
+    await fetch(core + "/report" + token, { method: "POST", body: JSON.stringify(report) }).catch(() => {});
     if (leaving) {
       location.href = leaving;
       return;

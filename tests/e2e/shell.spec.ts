@@ -3,13 +3,16 @@
 // virtual display when Xvfb is there.
 import { expect, test } from "./kit/shellFixture";
 import { existsSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { has, repoRoot, until, type ShellLab } from "../../shell/testing/shellLab";
 import { chromiumPath } from "./kit/browser";
 
 const version = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")).version as string;
-const policy =
-  "default-src 'self'; connect-src 'self' http://127.0.0.1:* http://localhost:*; img-src 'self' data: blob: http://127.0.0.1:* http://localhost:*; style-src 'self' 'unsafe-inline'; script-src 'self'";
+// The core's one port, no other.
+const policy = (port: number) =>
+  `default-src 'self'; connect-src 'self' http://127.0.0.1:${port} http://localhost:${port}; img-src 'self' data: blob: http://127.0.0.1:${port} http://localhost:${port}; style-src 'self' 'unsafe-inline'; script-src 'self'`;
 const modes = has("Xvfb") ? (["headless", "xvfb"] as const) : (["headless"] as const);
 
 interface Hello {
@@ -62,6 +65,7 @@ test.describe("the shell", () => {
           "getCoreToken",
           "onUpdateDownloadEnded",
           "getUpdateDownloadEnd",
+          "quit",
         ]);
         expect(await lab.page("call", { op: "isElevated" })).toBe(true);
         expect(await lab.page("call", { op: "checkForUpdates" })).toEqual({ status: "notPackaged" });
@@ -72,7 +76,6 @@ test.describe("the shell", () => {
         expect(lab.toolCalls("xdg-open")[0]!.args).toEqual(["https://docs.arduino.cc/x?a=1&b=2"]);
         const log = await lab.waitForLog(/renderer loaded/);
         expect(log).toContain("[INFO] refused to open external url: http://www.arduino.cc/\n");
-        expect(log).toContain(`[INFO] start at login: ${join(lab.config, "autostart", "vorlix.desktop")}\n`);
         expect(unexpectedErrors(lab, [inlineRefusal])).toEqual([]);
 
         expect(await lab.stop(run)).toBe(0);
@@ -86,8 +89,20 @@ test.describe("the shell", () => {
         const hello = await lab.page<Hello>("hello");
         expect(hello.inlineRan).toBe(false);
         expect(await lab.page("evalRuns")).toBe(false);
-        expect(await lab.page("violations")).toContainEqual({ directive: "script-src", policy, disposition: "enforce" });
+        expect(await lab.page("violations")).toContainEqual({ directive: "script-src", policy: policy(hello.port), disposition: "enforce" });
         await lab.waitForLog(inlineRefusal);
+        // Another service on this machine is not the page's to reach.
+        let reached = 0;
+        const other = createServer((_req, res) => void (reached += 1, res.end()));
+        await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
+        try {
+          const address = `http://127.0.0.1:${(other.address() as AddressInfo).port}/beacon`;
+          expect(await lab.page("beacon", { url: address })).toBe("refused");
+          expect(await lab.page("violations")).toContainEqual(expect.objectContaining({ directive: "connect-src", disposition: "enforce" }));
+          expect(reached).toBe(0);
+        } finally {
+          other.close();
+        }
       });
 
       test("keeps the window on its own documents and refuses other windows", async ({ lab: openLab }) => {
@@ -103,6 +118,14 @@ test.describe("the shell", () => {
         expect(await lab.page("follow", { href: "https://example.com/tab", target: "_blank" })).toBe(href);
         await lab.waitForLog(/\[INFO\] blocked window.open: https:\/\/example.com\/popup\n/);
         await lab.waitForLog(/\[INFO\] blocked window.open: https:\/\/example.com\/tab\n/);
+        // A document the page made itself is no document of its own either; the page stays.
+        await lab.page("mark", { value: 7 });
+        for (const kind of ["blob", "data"]) {
+          expect(await lab.page("leaveFor", { kind })).toBe(href);
+          // Chromium itself already refuses a page's move to a data: address.
+          await lab.waitForLog(kind === "blob" ? /\[INFO\] blocked navigation to blob:null\// : /blocked navigation to data:|Not allowed to navigate top frame to data URL/);
+        }
+        expect(await lab.page("readMark")).toBe(7);
         // A page of its own loads, with the bridge.
         await lab.page("go", { href: "second.html" });
         expect((await lab.page<Hello>("hello")).href).toMatch(/\/dist\/second\.html$/);
@@ -114,6 +137,10 @@ test.describe("the shell", () => {
         await lab.page("hello");
         expect(await lab.page("frameBridge")).toEqual({ bridge: "undefined", bindings: 0 });
         expect(await lab.page("emptyFrame")).toEqual({ bridge: "undefined", bindings: 0 });
+        // A call with no script of the page below it (as from a frame's timer) is refused.
+        expect(await lab.page("deferredCall")).toBe("refused: the caller is not the window's own page");
+        await lab.waitForLog(/\[ERROR\] refused a bridge call from a script outside the window's page: \(no script\)\n/);
+        expect(await lab.page("call", { op: "getBackendPort" })).toBe(await lab.corePort());
       });
 
       test("zooms the window by the interface scale, stores it and starts with it again", async ({ lab: openLab }) => {

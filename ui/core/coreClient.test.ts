@@ -225,11 +225,15 @@ describe("failed requests", () => {
   it("logs one '[api]' line with the details as its second item", async () => {
     replies.set("/statistics/macro/7", json(404, { error: { code: "notFound", message: "Never ran.", details: { id: 7 } } }));
     replies.set("/plain", { status: 500 });
+    replies.set("/images/3", json(404, { error: { code: "notFound", message: "Gone.", details: "at /images/3?token=s3cret" } }));
     await failure(() => getJson("/statistics/macro/7?from=0"));
     await failure(() => deleteJson("/plain"));
+    // An address with the token shows it hidden.
+    await failure(() => getJson("/images/3?token=s3cret&x=1"));
     expect(consoleError.mock.calls).toEqual([
       ["[api] GET /statistics/macro/7?from=0 → 404 notFound: Never ran.", { id: 7 }],
       [`[api] DELETE /plain → 500 unknown: ${genericErrorText}`, ""],
+      ["[api] GET /images/3?token=…&x=1 → 404 notFound: Gone.", "at /images/3?token=…"],
     ]);
   });
 

@@ -70,8 +70,14 @@ export interface CoreRequestInit {
   body?: RequestInit["body"];
 }
 
+/** The page's console lines reach the shell's log: an address there never shows the token. */
+export function hideToken(text: string): string {
+  return text.replace(/([?&;]token=)[^&#\s"'<>)\]]*/gi, "$1…");
+}
+
 function report(error: ApiError, options: RequestOptions | undefined): never {
-  console.error(`[api] ${error.request}: ${error.message}`, error.details === undefined ? "" : error.details);
+  const details = error.details === undefined ? "" : typeof error.details === "string" ? hideToken(error.details) : error.details;
+  console.error(hideToken(`[api] ${error.request}: ${error.message}`), details);
   if (!options?.silent) {
     try {
       failureSink(error);
