@@ -1,40 +1,35 @@
-// Shell launch → the window shows its first screen: the median of 5 warm launches of the
-// packaged shell, against a bare Chromium app window on a blank page measured in the same run.
-// Both pages report their second animation frame (painted) to a server on this machine.
-// Goal: at most 1.5 × the bare window, and under 1 s. Under Xvfb when it is installed, else
-// headless.
+// Shell launch → the macro list painted with 1,000 macros: the packaged shell with the real
+// engine and the built page, against a bare Chromium app window on the same page (its engine
+// already running), 9 launches of each, in turn. Both pages say when the first macro name was
+// painted through the Element Timing API (the shell copies that console line into ui.log; the
+// bare window is read over its debugging pipe, from the buffered entries, so attaching late
+// changes nothing). Goal: at most 1.5 × the bare window. Under Xvfb when it is installed, else
+// headless. Needs the build (npm run build).
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { CLOSED_NETWORK_FLAGS, findChromium, rootFlags } from "../shell/desktop/chromium";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { ChromiumBrowser } from "../shell/desktop/cdp";
+import { browserFlags, findChromium, isRoot } from "../shell/desktop/chromium";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const bundle = join(root, "out/shell/main.mjs");
-const RUNS = 5;
+const out = join(root, "out");
+const RUNS = 9;
+const MACROS = 1000;
+const GOAL_RATIO = 1.5;
 const work = mkdtempSync(join(tmpdir(), "vorlix-bench-launch-"));
 
-const painted = `addEventListener("load", () => requestAnimationFrame(() => requestAnimationFrame(() => {
-  const port = window.shellBridge ? null : new URLSearchParams(location.search).get("port");
-  const report = (p) => fetch("http://127.0.0.1:" + p + "/painted", { mode: "no-cors" });
-  if (port) report(port);
-  else window.shellBridge.getBackendPort().then(report);
-})));`;
-const page = `<!doctype html><html><head><meta charset="utf-8"><title>Vorlix</title><script defer src="page.js"></script></head><body><h1>Vorlix</h1></body></html>`;
-
-// The shell's core: prints its port line, and "painted" when the page says so (the shell
-// copies that line into its log).
-const core = `#!${process.execPath}
-const server = require("http").createServer((req, res) => {
-  if (req.url === "/painted") console.log("painted");
-  res.writeHead(204, { "Access-Control-Allow-Origin": "*" }).end();
-});
-process.on("SIGTERM", () => process.exit(0));
-server.listen(Number(process.env.MACRO_V2_PORT), "127.0.0.1", () => console.log("MACRO_V2_CORE_PORT=" + server.address().port));
-`;
+// The first macro name's paint, as epoch milliseconds, from the page's buffered entries.
+const paintedExpression = `new Promise((resolve) => {
+  new PerformanceObserver((list, observer) => {
+    const entry = list.getEntries().find((e) => e.identifier === "macro-name");
+    if (!entry) return;
+    observer.disconnect();
+    resolve(performance.timeOrigin + (entry.renderTime || entry.loadTime));
+  }).observe({ type: "element", buffered: true });
+})`;
 
 function startXvfb(): Promise<{ display: string; process: ChildProcess } | null> {
   if (spawnSync("sh", ["-c", "command -v Xvfb"]).status !== 0) return Promise.resolve(null);
@@ -50,104 +45,156 @@ function startXvfb(): Promise<{ display: string; process: ChildProcess } | null>
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function waitFor(probe: () => boolean, timeoutMs = 20_000): Promise<void> {
+async function waitFor<T>(probe: () => T | undefined, timeoutMs = 30_000): Promise<T> {
   const end = Date.now() + timeoutMs;
-  while (!probe()) {
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
     if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 2));
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+// The built engine in its own process, on a data folder; answers its port.
+async function startEngine(db: string, env: NodeJS.ProcessEnv): Promise<{ port: number; stop(): Promise<void> }> {
+  const engine = spawn(join(out, "core", "macro_core"), [], {
+    env: { ...env, MACRO_V2_PORT: "0", MACRO_V2_DB_PATH: db, MACRO_V2_LOG_PATH: join(work, "bench-core.log"), MACRO_V2_TEST_CONTROL: "1" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let text = "";
+  engine.stdout!.on("data", (piece: Buffer) => (text += piece.toString()));
+  const port = await waitFor(() => {
+    const m = /MACRO_V2_CORE_PORT=(\d+)/.exec(text);
+    return m ? Number(m[1]) : undefined;
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        engine.once("exit", () => resolve());
+        engine.kill("SIGTERM");
+      }),
+  };
+}
+
+function post(port: number, path: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, method: "POST", path, headers: { "Content-Type": "application/json" } }, (res) => {
+      res.resume();
+      res.on("end", () => resolve(res.statusCode ?? 0));
+    });
+    req.on("error", reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+async function seed(db: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const engine = await startEngine(db, env);
+  try {
+    for (let i = 1; i <= MACROS; i += 1) {
+      const status = await post(engine.port, "/macro", { name: `Farm route ${String(i).padStart(4, "0")}`, triggerKey: null });
+      if (status >= 300) throw new Error(`seeding answered ${status}`);
+    }
+  } finally {
+    await engine.stop();
   }
 }
 
 async function shellLaunch(env: NodeJS.ProcessEnv, logPath: string): Promise<number> {
   rmSync(logPath, { force: true });
-  const started = performance.now();
-  const shell = spawn(process.execPath, [bundle], { env, stdio: "ignore" });
+  const started = Date.now();
+  const shell = spawn(process.execPath, [join(out, "shell", "main.mjs")], { env, stdio: "ignore" });
   const exited = new Promise((resolve) => shell.once("exit", resolve));
   try {
-    await waitFor(() => existsSync(logPath) && readFileSync(logPath, "utf8").includes("[core] painted"));
-    return performance.now() - started;
+    const painted = await waitFor(() => {
+      if (!existsSync(logPath)) return undefined;
+      const m = /\[paint\] macro list (\d+)/.exec(readFileSync(logPath, "utf8"));
+      return m ? Number(m[1]) : undefined;
+    });
+    return painted - started;
   } finally {
     shell.kill("SIGTERM");
     await exited;
   }
 }
 
-async function bareLaunch(chromium: string, profile: string, pageUrl: string, env: NodeJS.ProcessEnv, paints: { count: number }): Promise<number> {
-  const before = paints.count;
-  const started = performance.now();
-  const browser = spawn(chromium, [...CLOSED_NETWORK_FLAGS, ...rootFlags(), `--user-data-dir=${profile}`, "--window-size=1400,900", `--app=${pageUrl}`, ...(env.DISPLAY ? [] : ["--headless"])], {
+async function bareLaunch(chromium: string, profile: string, pageUrl: string, env: NodeJS.ProcessEnv): Promise<number> {
+  const headless = !env.DISPLAY;
+  const started = Date.now();
+  const browser = await ChromiumBrowser.launch({
+    executablePath: chromium,
     env,
-    stdio: "ignore",
-    detached: true,
+    args: [...browserFlags({ width: 1400, height: 900, root: isRoot() }), `--user-data-dir=${profile}`, ...(headless ? ["--headless", pageUrl] : [`--app=${pageUrl}`])],
   });
-  const exited = new Promise((resolve) => browser.once("exit", resolve));
   try {
-    await waitFor(() => paints.count > before);
-    return performance.now() - started;
+    const target = await browser.waitForTarget((t) => t.type === "page" && t.url.startsWith("file:"), 30_000, "the window");
+    const session = await browser.attach(target.targetId);
+    // The first document may still give way to the page's own: ask again in the new one.
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        const reply = await session.send<{ result: { value: number } }>("Runtime.evaluate", { expression: paintedExpression, awaitPromise: true, returnByValue: true });
+        return reply.result.value - started;
+      } catch (error) {
+        if (attempt >= 20) throw error;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
   } finally {
-    process.kill(-browser.pid!, "SIGTERM");
-    await exited;
+    await browser.close();
   }
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(bundle)) {
-    const built = spawnSync(process.execPath, [join(root, "scripts/build-shell.mjs")], { stdio: "inherit" });
-    if (built.status !== 0) throw new Error("the shell did not build");
+  for (const needed of ["shell/main.mjs", "core/macro_core", "dist/index.html"]) {
+    if (!existsSync(join(out, needed))) throw new Error(`out/${needed} is missing: run npm run build first`);
   }
   const chromium = findChromium();
   if ("problem" in chromium) throw new Error(chromium.problem);
   const xvfb = await startXvfb();
-  const resources = join(work, "resources");
-  mkdirSync(join(resources, "core"), { recursive: true });
-  mkdirSync(join(resources, "dist"), { recursive: true });
-  writeFileSync(join(resources, "core", "macro_core"), core);
-  chmodSync(join(resources, "core", "macro_core"), 0o755);
-  writeFileSync(join(resources, "dist", "index.html"), page);
-  writeFileSync(join(resources, "dist", "page.js"), painted);
-
   const base: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(work, "config") };
   delete base.DISPLAY;
+  delete base.MACRO_V2_TOKEN;
   if (xvfb) base.DISPLAY = xvfb.display;
+
+  const userData = join(work, "user data");
+  mkdirSync(userData, { recursive: true });
+  await seed(join(userData, "vorlix_data.db"), base);
+  copyFileSync(join(userData, "vorlix_data.db"), join(work, "bare.db"));
+  const bareEngine = await startEngine(join(work, "bare.db"), base);
+
   const shellEnv: NodeJS.ProcessEnv = {
     ...base,
-    VORLIX_USER_DATA: join(work, "user data"),
-    VORLIX_RESOURCES: resources,
+    VORLIX_USER_DATA: userData,
     MACRO_V2_SKIP_CORE: "",
+    VORLIX_REPORT_PAINT: "1",
     // No tray tool and no dialogs: the launch alone is measured.
     PATH: "/usr/bin:/bin",
     ...(xvfb ? {} : { VORLIX_HEADLESS: "1" }),
   };
-
-  const paints = { count: 0 };
-  const server = createServer((req, res) => {
-    if (req.url === "/painted") paints.count += 1;
-    res.writeHead(204, { "Access-Control-Allow-Origin": "*" }).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const pageUrl = `file://${join(resources, "dist", "index.html").replace(/ /g, "%20")}?port=${(server.address() as AddressInfo).port}`;
+  const pageUrl = `${pathToFileURL(join(out, "dist", "index.html")).href}?port=${bareEngine.port}`;
 
   const shellTimes: number[] = [];
   const bareTimes: number[] = [];
   try {
     // One of each first, to warm the profiles and the file cache.
-    await shellLaunch(shellEnv, join(work, "user data", "ui.log"));
-    await bareLaunch(chromium.path, join(work, "bare-profile"), pageUrl, base, paints);
+    await shellLaunch(shellEnv, join(userData, "ui.log"));
+    await bareLaunch(chromium.path, join(work, "bare-profile"), pageUrl, base);
     for (let i = 0; i < RUNS; i += 1) {
-      shellTimes.push(await shellLaunch(shellEnv, join(work, "user data", "ui.log")));
-      bareTimes.push(await bareLaunch(chromium.path, join(work, "bare-profile"), pageUrl, base, paints));
+      shellTimes.push(await shellLaunch(shellEnv, join(userData, "ui.log")));
+      bareTimes.push(await bareLaunch(chromium.path, join(work, "bare-profile"), pageUrl, base));
     }
   } finally {
-    server.close();
+    await bareEngine.stop();
     xvfb?.process.kill();
   }
   const shell = median(shellTimes);
   const bare = median(bareTimes);
   const ratio = shell / bare;
-  console.log(`display: ${xvfb ? `Xvfb ${xvfb.display}` : "headless"}`);
-  console.log(`shell launch → first screen: median ${shell.toFixed(0)} ms (${shellTimes.map((t) => t.toFixed(0)).join(", ")})`);
-  console.log(`bare app window → blank page: median ${bare.toFixed(0)} ms (${bareTimes.map((t) => t.toFixed(0)).join(", ")})`);
-  console.log(`ratio ${ratio.toFixed(2)} (goal ≤ 1.5), ${ratio <= 1.5 && shell < 1000 ? "goal met" : "goal NOT met"} (and < 1000 ms: ${shell < 1000 ? "yes" : "no"})`);
+  const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(", ");
+  console.log(`display: ${xvfb ? `Xvfb ${xvfb.display}` : "headless"}; ${MACROS} macros; ${RUNS} launches each`);
+  console.log(`shell launch → macro list painted: median ${shell.toFixed(0)} ms (${list(shellTimes)})`);
+  console.log(`bare app window → macro list painted: median ${bare.toFixed(0)} ms (${list(bareTimes)})`);
+  console.log(`goal: ≤ ${GOAL_RATIO} × the bare window (${(bare * GOAL_RATIO).toFixed(0)} ms); ratio ${ratio.toFixed(2)}: ${ratio <= GOAL_RATIO ? "goal met" : "goal NOT met"}`);
 }
 
 try {

@@ -230,6 +230,7 @@ async function startShell(): Promise<void> {
     extensionDir: zoomExtensionDir(),
     headless,
     devtools: devtoolsMode(isPackaged, argv),
+    reportPaint: process.env.VORLIX_REPORT_PAINT === "1",
     pageUrl: pageUrl(source),
     isOwnDocument: (address) => isOwnDocument(address, source),
     contentPolicy: async () => contentSecurityPolicy(source, await port),

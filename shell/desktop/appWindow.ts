@@ -25,6 +25,7 @@ export interface AppWindowOptions {
   handlers: BridgeHandlers;
   operations: readonly BridgeOperation[];
   devtoolsKey: boolean;
+  reportPaint?: boolean;
   log: WindowLog;
   onNotice(notice: WindowNotice): void;
   // After every finished load of the page (the browser restores a zoom of its own on load).
@@ -197,7 +198,7 @@ export class AppWindow {
       }),
       session.send("Runtime.addBinding", { name: this.names.binding }),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: bridgeScript(this.names, this.options.operations, { devtoolsKey: this.options.devtoolsKey }),
+        source: bridgeScript(this.names, this.options.operations, { devtoolsKey: this.options.devtoolsKey, reportPaint: this.options.reportPaint }),
       }),
       session.send<Protocol.Page.GetFrameTreeResponse>("Page.getFrameTree"),
     ]);

@@ -16,6 +16,8 @@ export interface BridgeScriptNames {
 export interface BridgeScriptOptions {
   // Ctrl (Cmd) + Alt + I asks the shell to toggle the developer tools (unpackaged runs).
   devtoolsKey?: boolean;
+  // The launch benchmark: a console line when the first macro name is painted.
+  reportPaint?: boolean;
 }
 
 // What the script tells the shell besides requests: {notice, ...}. They carry no id and get
@@ -23,9 +25,9 @@ export interface BridgeScriptOptions {
 export type WindowNotice = { notice: "window-open"; address: string } | { notice: "window-metrics" } | { notice: "toggle-devtools" } | { notice: "quit" };
 
 export function bridgeScript(names: BridgeScriptNames, operations: readonly BridgeOperation[], options: BridgeScriptOptions = {}): string {
-  const config = JSON.stringify({ names, operations, devtoolsKey: options.devtoolsKey === true });
+  const config = JSON.stringify({ names, operations, devtoolsKey: options.devtoolsKey === true, reportPaint: options.reportPaint === true });
   return `(() => {
-  const { names, operations, devtoolsKey } = ${config};
+  const { names, operations, devtoolsKey, reportPaint } = ${config};
   const send = globalThis[names.binding];
   try { delete globalThis[names.binding]; } catch {}
   if (typeof send !== "function" || globalThis.top !== globalThis) return;
@@ -146,6 +148,14 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
     configurable: false,
     writable: false,
   });
+  if (reportPaint && typeof PerformanceObserver === "function") {
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntries().find((e) => e.identifier === "macro-name");
+      if (!entry) return;
+      observer.disconnect();
+      console.warn("[paint] macro list " + Math.round(performance.timeOrigin + (entry.renderTime || entry.loadTime)));
+    }).observe({ type: "element", buffered: true });
+  }
   if (typeof addEventListener === "function") {
     let timer = 0;
     addEventListener("resize", () => {

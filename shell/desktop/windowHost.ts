@@ -25,6 +25,8 @@ export interface WindowHostOptions {
   // Tests without a display: the browser runs headless.
   headless: boolean;
   devtools: DevtoolsMode;
+  // The launch benchmark's paint line (VORLIX_REPORT_PAINT=1).
+  reportPaint?: boolean;
   pageUrl: string;
   isOwnDocument(address: string): boolean;
   contentPolicy(): string | Promise<string>;
@@ -117,6 +119,7 @@ export class WindowHost {
       handlers: this.options.handlers,
       operations: offeredOperations(this.options.handlers),
       devtoolsKey: this.options.devtools !== "none",
+      reportPaint: this.options.reportPaint,
       log: this.options.log,
       onNotice: (notice) => this.onNotice(notice),
       onLoaded: () => this.ensureZoom(),

@@ -2,12 +2,12 @@
 // and when that keeps failing a box with Restart and Quit. Meanwhile the log holds no token and
 // no flood of one line. Also: quitting from inside the window, and the start at login only of
 // an installed release.
-import { expect, test } from "../../shell/testkit/labFixture";
+import { expect, test } from "../../shell/testing/labFixture";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { has, until, type ShellLab } from "../../shell/testkit/shellLab";
+import { has, until, type ShellLab } from "../../shell/testing/shellLab";
 import { chromiumPath } from "./kit/browser";
 
 // Quick restarts, and a first core on a port no other run asks for (so it is free again for

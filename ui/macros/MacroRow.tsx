@@ -48,7 +48,8 @@ export const MacroRow = memo(function MacroRow({ macro, macros, store, rowIndex,
       }}
     >
       <td className={styles.nameCell}>
-        <span className={styles.name} title={name}>
+        {/* elementtiming: the launch benchmark reads when the first name was painted. */}
+        <span className={styles.name} title={name} {...{ elementtiming: "macro-name" }}>
           {name}
         </span>
         {active ? (
