@@ -200,13 +200,14 @@ describe("a failed start", () => {
     const pidFile = join(caseDir, "pid");
     const exe = fakeCore(`
       require("fs").writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));
-      setTimeout(() => console.log("MACRO_V2_CORE_PORT=" + port), 1000);
+      setTimeout(() => console.log("MACRO_V2_CORE_PORT=" + port), 10000);
       stay();`);
-    await expect(start(options(exe, { timeoutMs: 300 }))).rejects.toBeInstanceOf(CoreStartFailure);
-    expect(boxes).toEqual([{ title: "Vorlix failed to start", text: "Core did not start:\ncore reported no port within 300ms" }]);
+    // Long enough for a loaded machine to start the fake core and let it write its pid.
+    await expect(start(options(exe, { timeoutMs: 2000 }))).rejects.toBeInstanceOf(CoreStartFailure);
+    expect(boxes).toEqual([{ title: "Vorlix failed to start", text: "Core did not start:\ncore reported no port within 2000ms" }]);
     expect(alive(Number(readFileSync(pidFile, "utf8")))).toBe(false);
     const lines = logLines();
-    expect(lines.slice(-2)).toEqual(["INFO core exited (code=null, signal=SIGTERM)", "ERROR Core did not start: core reported no port within 300ms"]);
+    expect(lines.slice(-2)).toEqual(["INFO core exited (code=null, signal=SIGTERM)", "ERROR Core did not start: core reported no port within 2000ms"]);
     expect(lines.some((line) => line.includes("MACRO_V2_CORE_PORT"))).toBe(false);
   });
 
