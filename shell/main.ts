@@ -24,6 +24,7 @@ import {
   devtoolsMode,
   pageSource,
   pageUrl,
+  firstCorePort,
   publishedPort,
   restartDelays,
   runsHeadless,
@@ -145,8 +146,13 @@ async function startShell(): Promise<void> {
   const ownCore = startsCore(isPackaged, process.env);
   const token = ownCore ? coreProcess.newCoreToken() : process.env.MACRO_V2_TOKEN || null;
   logger.hideSecret(token);
+  // The port the page's content policy names: the one asked of the core, known at once, so the
+  // page loads while the core starts. A core that bound another gets the page loaded again.
+  let requested: (port: number) => void = () => undefined;
+  let policyPort = new Promise<number>((resolve) => (requested = resolve));
+  const reloadPage = () => host?.reload().catch((error: unknown) => logger.error("could not load the page again:", error));
   let port: Promise<number> = ownCore
-    ? coreProcess.start({ token: token! }).then((reported) => {
+    ? coreProcess.start({ token: token!, firstPort: firstCorePort(process.env), onRequestedPort: (asked) => requested(asked) }).then((reported) => {
         logger.log(`core spawned on port: ${reported}`);
         return reported;
       })
@@ -154,17 +160,25 @@ async function startShell(): Promise<void> {
         logger.log(`core spawn skipped, publishing port: ${published}`);
         return published;
       });
+  void port.then(async (reported) => {
+    requested(reported);
+    if ((await policyPort) === reported) return;
+    policyPort = Promise.resolve(reported);
+    logger.log(`the core took port ${reported}, not the one asked for: loading the page again`);
+    await reloadPage();
+  }, () => undefined);
   if (ownCore) {
     // A core that ends on its own is started again, on its port where it can; the page
     // reconnects by itself, and is loaded again only when the port (and so its policy) moved.
     void port.then((first) => {
       const supervisor = new CoreSupervisor(first, {
-        launch: (preferredPort) => coreProcess.launch({ token: token!, preferredPort }),
+        launch: (preferredPort) => coreProcess.launch({ token: token!, preferredPort, firstPort: firstCorePort(process.env) }),
         onRestarted: (restarted) => {
           const moved = restarted !== first;
           first = restarted;
           port = Promise.resolve(restarted);
-          if (moved) host?.reload().catch((error: unknown) => logger.error("could not load the page again:", error));
+          policyPort = port;
+          if (moved) void reloadPage();
         },
         askRestart: () =>
           askQuestion({ title: GAVE_UP_TITLE, text: GAVE_UP_TEXT, yes: "Restart", no: "Quit", safeAnswer: false }, { note: (text) => logger.log(text) }),
@@ -233,7 +247,7 @@ async function startShell(): Promise<void> {
     reportPaint: process.env.VORLIX_REPORT_PAINT === "1",
     pageUrl: pageUrl(source),
     isOwnDocument: (address) => isOwnDocument(address, source),
-    contentPolicy: async () => contentSecurityPolicy(source, await port),
+    contentPolicy: async () => contentSecurityPolicy(source, await policyPort),
     pageOrigin: source.kind === "dist" ? "file://" : new URL(source.url).origin,
     handlers,
     zoomFactor: () => scale.scale,

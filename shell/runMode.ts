@@ -64,3 +64,12 @@ export function restartDelays(env: Record<string, string | undefined>): number[]
   if (!text || !/^\d{1,6}(,\d{1,6})*$/.test(text)) return null;
   return text.split(",").map(Number);
 }
+
+// A test setting: where the search for a free core port begins, so runs side by side on one
+// machine do not all ask for the same ports.
+export function firstCorePort(env: Record<string, string | undefined>): number | undefined {
+  const text = env.VORLIX_CORE_FIRST_PORT;
+  if (!text || !/^\d{4,5}$/.test(text)) return undefined;
+  const port = Number(text);
+  return port >= 1024 && port <= 65535 ? port : undefined;
+}

@@ -299,6 +299,8 @@ export class AppWindow {
 
   // Loads the page again where it is (its address and route kept).
   async reload(): Promise<void> {
+    // Still on the boot page: the page's own load is yet to come.
+    if (this.mainFrameUrl === this.options.bootUrl) return;
     await this.session.send("Page.reload");
   }
 

@@ -69,12 +69,7 @@ server.once("listening", () => {
 });
 // Like the engine: a port taken since the shell's probe gives way to one the system picks.
 server.once("error", () => server.listen(0, "127.0.0.1"));
-// FAKE_CORE_FIRST_PORT_ANY: the first start of a run takes a port the system picks (one that
-// other runs on this machine do not ask for next); later starts take the port asked for.
-const started = process.env.MACRO_V2_DB_PATH + ".started";
-const anyPort = process.env.FAKE_CORE_FIRST_PORT_ANY === "1" && !fs.existsSync(started);
-fs.writeFileSync(started, "");
-server.listen(anyPort ? 0 : Number(process.env.MACRO_V2_PORT), "127.0.0.1");
+server.listen(Number(process.env.MACRO_V2_PORT), "127.0.0.1");
 `;
 
 // The inline script must be refused by the window's policy; page.js reports whether it ran.

@@ -97,6 +97,7 @@ export class ShellLab {
   readonly trayControl: string;
   readonly config: string;
   private readonly launched: ShellProcess[] = [];
+  private readonly firstPort = 49152 + Math.floor(Math.random() * 15_000);
 
   private constructor(
     readonly work: string,
@@ -176,6 +177,8 @@ export class ShellLab {
       // The start-at-login entry goes here, not into the machine's own config.
       XDG_CONFIG_HOME: this.config,
       MACRO_V2_SKIP_CORE: "",
+      // Labs side by side ask for ports of their own.
+      VORLIX_CORE_FIRST_PORT: String(this.firstPort),
       ...this.options.env,
       ...extra,
     };

@@ -10,9 +10,7 @@ import { join } from "node:path";
 import { has, until, type ShellLab } from "../../shell/testing/shellLab";
 import { chromiumPath } from "./kit/browser";
 
-// Quick restarts, and a first core on a port no other run asks for (so it is free again for
-// the restart, whatever runs beside).
-const fast = { VORLIX_CORE_RESTART_DELAYS: "100,100,100", FAKE_CORE_FIRST_PORT_ANY: "1" };
+const fast = { VORLIX_CORE_RESTART_DELAYS: "100,100,100" };
 
 function tokenOf(port: number): Promise<string> {
   return new Promise((resolve, reject) => {
