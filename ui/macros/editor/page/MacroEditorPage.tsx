@@ -23,7 +23,7 @@ import { runModeChangeText } from "../runModes";
 import { isMarkableStep } from "../stepMarks";
 import { FlowRail, type RailProps } from "./FlowRail";
 import { InlineNameField } from "./InlineNameField";
-import { NodeDialogHost } from "./NodeDialogHost";
+import { NodeDialogHost, stepDialogInputsOf } from "./NodeDialogHost";
 import { RunModeChooser } from "./RunModeChooser";
 import { RunModeIcon } from "./RunModeIcon";
 import { SelectionPill } from "./SelectionPill";
@@ -514,7 +514,7 @@ function EditorDialogs({ s, names, exitStage, closeExitStage, variablesOpen, clo
           onClose={() => s.cancelInsert()}
         />
       )}
-      {modal && <NodeDialogHost modal={modal} names={names} onDone={(node) => s.commitNodeModal(node)} onBack={() => s.backToPalette()} onCancel={() => s.cancelNodeModal()} />}
+      {modal && <NodeDialogHost modal={modal} names={names} inputs={stepDialogInputsOf(s)} onDone={(node) => s.commitNodeModal(node)} onBack={() => s.backToPalette()} onCancel={() => s.cancelNodeModal()} />}
       {exitStage && (
         <ModalDialog title="Exit condition" testId="exit-condition-dialog" onClose={closeExitStage} footer={<Button onClick={closeExitStage}>Close</Button>}>
           <p className={styles.dialogSummary}>{conditionText(exitCondition(s.stageById(exitStage.id) ?? exitStage), names)}</p>

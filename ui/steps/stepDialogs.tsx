@@ -1,0 +1,70 @@
+// Which dialog edits which step. The editor page looks a step up here and falls back to its
+// plain frame for a kind that has no dialog of its own yet. One entry a line, so that each
+// dialog lands as a one-line change.
+import type { ComponentType } from "react";
+import type { Condition, Flow, Node } from "../core/macroModel";
+import type { Area, Color, ObjectSelection } from "../core/targetRecords";
+import type { Sound } from "../core/soundRecords";
+import type { ConditionNames } from "../core/summaries";
+import type { ObjectEditorResult } from "../macros/editor/MacroEditorState";
+
+/** The saved targets a step dialog offers, and what it calls when targets change. */
+export interface StepDialogInputs {
+  objects: readonly ObjectSelection[];
+  areas: readonly Area[];
+  colors: readonly Color[];
+  sounds: readonly Sound[];
+  /** The flows of the selected stage, for conditions on a flow having finished. */
+  flows: readonly Flow[];
+  /** The macro being edited: targets made from a dialog become private to it. */
+  createForMacroId?: number;
+  onCreateObject?: (result: ObjectEditorResult) => Promise<number>;
+  onScreenTargetsChanged?: () => Promise<void> | void;
+  onSoundsChanged?: () => Promise<void> | void;
+}
+
+export const noStepDialogInputs: StepDialogInputs = Object.freeze({ objects: [], areas: [], colors: [], sounds: [], flows: [] });
+
+/** What every step dialog is given: the step in, and its three exits. */
+export interface NodeDialogProps {
+  node: Node;
+  /** The step was just put in: its dialog may open straight on a choice. */
+  fresh: boolean;
+  /** For a wait, the kind of its condition when the dialog opened; it fixes the dialog. */
+  guardKind?: Condition["type"];
+  /** For a switch: the case to open on, or "new". */
+  switchCaseOpening?: number | "new";
+  names: ConditionNames;
+  inputs: StepDialogInputs;
+  /** The edited step, whole; it takes the step's place. */
+  onDone: (node: Node) => void;
+  /** Absent when the step may not be swapped for another kind. */
+  onBack?: () => void;
+  onCancel: () => void;
+}
+
+export type NodeDialog = ComponentType<NodeDialogProps>;
+
+/** Waits on one input of these kinds have a dialog of their own; others edit the whole tree. */
+const singleInputWaits: ReadonlySet<string> = new Set(["delay", "findObject", "colorInArea", "keyPressed", "sound"]);
+
+/** The key a step is looked up by: its type, then what it does or waits for. */
+export function nodeDialogKey(node: Node, guardKind?: Condition["type"]): string {
+  switch (node.type) {
+    case "action":
+      return `action:${node.actionType.type}`;
+    case "wait": {
+      const guard = guardKind ?? node.condition.type;
+      return singleInputWaits.has(guard) && guard === node.condition.type ? `wait:${guard}` : "wait:combined";
+    }
+    default:
+      return node.type;
+  }
+}
+
+export const stepDialogs: Readonly<Record<string, NodeDialog | undefined>> = {
+};
+
+export function stepDialogFor(node: Node, guardKind?: Condition["type"]): NodeDialog | undefined {
+  return stepDialogs[nodeDialogKey(node, guardKind)];
+}
