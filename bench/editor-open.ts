@@ -6,7 +6,7 @@
 import { chromium, type Browser } from "playwright-core";
 import type { Node } from "../ui/core/macroModel";
 import { packNodes } from "../ui/core/packPayload";
-import { builtPageUrl } from "../tests/e2e/kit/app";
+import { openAt, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app";
 import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
 import { EngineProcess } from "../tests/e2e/kit/engine";
 import { nestedSteps } from "../tests/e2e/kit/pages/macroEditor";
@@ -43,9 +43,9 @@ async function makeMacro(engine: EngineProcess, name: string, flows: Node[][]): 
 /** Page open to the rail painted, in ms, measured in the page from its navigation start. */
 async function openOnce(browser: Browser, engine: EngineProcess, id: number): Promise<{ open: number; undo: number }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await welcomeClosedBefore(page);
+  await ratingNotDue(page);
   await page.addInitScript(() => {
-    localStorage.setItem("vorlix.welcome", "1");
-    localStorage.setItem("vorlix.rating", JSON.stringify({ nextAskAt: null, timesPutOff: 3 }));
     const marks: { painted?: number } = {};
     (window as unknown as { __marks: typeof marks }).__marks = marks;
     new MutationObserver((_, observer) => {
@@ -54,7 +54,7 @@ async function openOnce(browser: Browser, engine: EngineProcess, id: number): Pr
       requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(`${builtPageUrl(engine.port)}#/macro/edit?id=${id}`);
+  await openAt(page, engine, `/macro/edit?id=${id}`);
   await page.waitForFunction(() => (window as unknown as { __marks: { painted?: number } }).__marks.painted !== undefined, undefined, { timeout: 30_000 });
   const open = await page.evaluate(() => (window as unknown as { __marks: { painted: number } }).__marks.painted);
   // one edit and its undo: the undo's redraw is timed from the key to the next frame

@@ -3,7 +3,7 @@
 // Goals: first paint under 200 ms, a keystroke within one frame (16.7 ms).
 // Needs the built page (npx vite build). Run: npx tsx bench/macro-list.ts
 import { chromium } from "playwright-core";
-import { builtPageUrl } from "../tests/e2e/kit/app";
+import { openAt, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app";
 import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
 import { EngineProcess } from "../tests/e2e/kit/engine";
 
@@ -66,13 +66,11 @@ async function main(): Promise<void> {
     const strokeFrames: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      await page.addInitScript(() => {
-        localStorage.setItem("vorlix.welcome", "1");
-        localStorage.setItem("vorlix.rating", JSON.stringify({ nextAskAt: null, timesPutOff: 3 }));
-      });
+      await welcomeClosedBefore(page);
+      await ratingNotDue(page);
       await page.addInitScript(watchFirstPaint, macroCount);
       const started = Date.now();
-      await page.goto(`${builtPageUrl(engine.port)}#/macro`);
+      await openAt(page, engine, "/macro");
       await page.waitForFunction(() => (window as unknown as { __listMarks: { painted?: number } }).__listMarks.painted !== undefined, undefined, {
         timeout: 30_000,
       });

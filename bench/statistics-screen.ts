@@ -6,7 +6,7 @@
 // screen for a macro of 10 steps.
 // Needs the built page (node scripts/build.mjs). Run: npx tsx bench/statistics-screen.ts
 import { chromium, type Browser } from "playwright-core";
-import { builtPageUrl } from "../tests/e2e/kit/app";
+import { openAt, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app";
 import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
 import { EngineProcess } from "../tests/e2e/kit/engine";
 import { oneStageDocument } from "./_oneStage";
@@ -81,12 +81,10 @@ function watchBatches(): void {
 
 async function measure(browser: Browser, engine: EngineProcess, macroId: number): Promise<{ batches: number[]; work: number[] }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.addInitScript(() => {
-    localStorage.setItem("vorlix.welcome", "1");
-    localStorage.setItem("vorlix.rating", JSON.stringify({ nextAskAt: null, timesPutOff: 3 }));
-  });
+  await welcomeClosedBefore(page);
+  await ratingNotDue(page);
   await page.addInitScript(watchBatches);
-  await page.goto(`${builtPageUrl(engine.port)}#/macro/statistics?id=${macroId}`);
+  await openAt(page, engine, `/macro/statistics?id=${macroId}`);
   await page.getByTestId("stats-lane").waitFor({ timeout: 30_000 });
   await engine.call("POST", `/macro/${macroId}/start`, {});
   await page.getByTestId("stats-lane-now").waitFor({ timeout: 10_000 });
