@@ -13,6 +13,7 @@ import { SettingsProvider } from "../frame/providers/SettingsProvider";
 import { toasts } from "../frame/toasts/toasts";
 import { MacroListPage } from "./MacroListPage";
 import type { MacroListCalls } from "./macroListStore";
+import { fakeSettingsCalls } from "../frame/providers/testing/fakeSettingsCalls";
 
 afterEach(() => {
   cleanup();
@@ -36,14 +37,7 @@ async function renderList(
   render(
     <MemoryRouter initialEntries={["/macro"]}>
       <CoreStreamsContext.Provider value={streams}>
-        <SettingsProvider
-          calls={{
-            getSettings: async () => options.settings ?? { outputMode: "native" },
-            saveSettings: async () => {},
-            getMonitors: async () => [],
-            getArduinoPorts: async () => [],
-          }}
-        >
+        <SettingsProvider calls={fakeSettingsCalls(options.settings ?? { outputMode: "native" }).calls}>
           <RunStatusProvider fetchStatus={async () => ({ runningMacroIds: options.running ?? [], startingMacroIds: options.starting ?? [] })}>
             <KeyButtonsProvider entries={[]}>
               <MacroListPage calls={calls} drafts={options.drafts ?? new DraftStore()} clipboard={clipboard} loadBoardStatus={async () => options.board ?? Promise.reject(new Error("no board"))} />

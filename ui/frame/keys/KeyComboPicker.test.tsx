@@ -8,7 +8,6 @@ import type { Macro } from "../../core/macroModel";
 import type { AppSettings } from "../../core/settingsRecords";
 import { CoreStreamsContext } from "../coreStreamsContext";
 import { SettingsProvider } from "../providers/SettingsProvider";
-import type { SettingsCalls } from "../providers/settingsStore";
 import type { InputKeyEvent } from "./keyCapture";
 import { KeyButtonsProvider, useKeyButtons } from "./KeyButtonsProvider";
 import { KeyComboPicker, type KeyComboPickerProps } from "./KeyComboPicker";
@@ -16,6 +15,7 @@ import { SingleComboPicker } from "./SingleComboPicker";
 import { sampleCatalogue } from "./testing/catalogue";
 import { FakeInputCore, keys as k, mouse } from "./testing/fakeInputCore";
 import { TriggerKeyControl, type TriggerKeyCalls } from "./TriggerKeyControl";
+import { fakeSettingsCalls } from "../providers/testing/fakeSettingsCalls";
 
 afterEach(() => {
   cleanup();
@@ -32,15 +32,7 @@ interface Harness {
 
 async function mount(ui: ReactNode, settings: AppSettings = {}, catalogue: KeyButtonEntry[] = sampleCatalogue): Promise<Harness> {
   const { streams, sources } = fakeEventStreams();
-  const saved: AppSettings[] = [];
-  const calls: SettingsCalls = {
-    getSettings: async () => settings,
-    saveSettings: async (record) => {
-      saved.push(record);
-    },
-    getMonitors: async () => [],
-    getArduinoPorts: async () => [],
-  };
+  const { calls, saved } = fakeSettingsCalls(settings);
   render(
     <CoreStreamsContext.Provider value={streams}>
       <SettingsProvider calls={calls}>

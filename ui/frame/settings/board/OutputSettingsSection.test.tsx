@@ -9,6 +9,7 @@ import { SettingsProvider } from "../../providers/SettingsProvider";
 import { arduinoCliInstallLink, arduinoIdeDownloadLink } from "./boardRules";
 import { cliPageToast, idePageToast, type BoardSectionCalls } from "./boardSectionStore";
 import { OutputSettingsSection } from "./OutputSettingsSection";
+import { fakeSettingsCalls } from "../../providers/testing/fakeSettingsCalls";
 
 afterEach(cleanup);
 
@@ -45,14 +46,7 @@ async function renderSection(options: { settings?: AppSettings; ports?: ArduinoP
   const toastStore = { success: vi.fn(), info: vi.fn(), error: vi.fn() };
   render(
     <CoreStreamsContext.Provider value={streams}>
-      <SettingsProvider
-        calls={{
-          getSettings: async () => options.settings ?? { outputMode: "arduino", arduino: { device: savedLeonardo } },
-          saveSettings: async (record) => void saved.push(record),
-          getMonitors: async () => [],
-          getArduinoPorts,
-        }}
-      >
+      <SettingsProvider calls={fakeSettingsCalls(options.settings ?? { outputMode: "arduino", arduino: { device: savedLeonardo } }, { saveSettings: async (record) => void saved.push(record), getArduinoPorts }).calls}>
         <OutputSettingsSection calls={calls} toastStore={toastStore} />
       </SettingsProvider>
     </CoreStreamsContext.Provider>,

@@ -7,6 +7,7 @@ import { CoreStreamsContext } from "../../coreStreamsContext";
 import { SettingsProvider } from "../../providers/SettingsProvider";
 import { DebugSettingsPage } from "./DebugSettingsPage";
 import type { TransferCalls } from "./transfers";
+import { fakeSettingsCalls } from "../../providers/testing/fakeSettingsCalls";
 
 afterEach(cleanup);
 
@@ -41,7 +42,7 @@ async function renderPage(settings: AppSettings, overrides: Partial<TransferCall
   const notes = { success: vi.fn(), error: vi.fn(), failure: vi.fn() };
   render(
     <CoreStreamsContext.Provider value={streams}>
-      <SettingsProvider calls={{ getSettings: async () => settings, saveSettings: async (r) => void saved.push(r), getMonitors: async () => [], getArduinoPorts: async () => [] }}>
+      <SettingsProvider calls={fakeSettingsCalls(settings, { saveSettings: async (r) => void saved.push(r) }).calls}>
         <DebugSettingsPage calls={calls} notes={notes} />
       </SettingsProvider>
     </CoreStreamsContext.Provider>,

@@ -10,9 +10,9 @@ import { sampleCatalogue } from "../../keys/testing/catalogue";
 import { keys as k } from "../../keys/testing/fakeInputCore";
 import type { BoardSectionCalls } from "../board/boardSectionStore";
 import { SettingsProvider } from "../../providers/SettingsProvider";
-import type { SettingsCalls } from "../../providers/settingsStore";
 import { currentTheme, setTheme } from "../../themeStore";
 import { GeneralSettingsPage } from "./GeneralSettingsPage";
+import { fakeSettingsCalls } from "../../providers/testing/fakeSettingsCalls";
 
 afterEach(() => {
   cleanup();
@@ -59,17 +59,9 @@ const boardCalls: BoardSectionCalls = {
 
 async function mount(settings: AppSettings = {}, shell: FakeShell | null = fakeShell()) {
   const { streams } = fakeEventStreams();
-  const saved: AppSettings[] = [];
   let loaded!: () => void;
   const loading = new Promise<void>((resolve) => (loaded = resolve));
-  const calls: SettingsCalls = {
-    getSettings: async () => (await loading, settings),
-    saveSettings: async (record) => {
-      saved.push(record);
-    },
-    getMonitors: async () => [],
-    getArduinoPorts: async () => [],
-  };
+  const { calls, saved } = fakeSettingsCalls(loading.then(() => settings));
   render(
     <CoreStreamsContext.Provider value={streams}>
       <SettingsProvider calls={calls}>

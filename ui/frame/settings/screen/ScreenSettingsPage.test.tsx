@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppSettings, Monitor } from "../../../core/settingsRecords";
 import { SettingsProvider } from "../../providers/SettingsProvider";
 import { ScreenSettingsPage } from "./ScreenSettingsPage";
+import { fakeSettingsCalls } from "../../providers/testing/fakeSettingsCalls";
 
 afterEach(cleanup);
 
@@ -82,7 +83,7 @@ describe("Screen settings page", () => {
 
   it("draws nothing until the settings are read", async () => {
     render(
-      <SettingsProvider calls={{ getSettings: () => new Promise(() => {}), saveSettings: async () => {}, getMonitors: async () => [], getArduinoPorts: async () => [] }}>
+      <SettingsProvider calls={fakeSettingsCalls(new Promise(() => {})).calls}>
         <ScreenSettingsPage />
       </SettingsProvider>,
     );
