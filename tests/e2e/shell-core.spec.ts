@@ -2,7 +2,7 @@
 // and when that keeps failing a box with Restart and Quit. Meanwhile the log holds no token and
 // no flood of one line. Also: quitting from inside the window, and the start at login only of
 // an installed release.
-import { expect, test } from "../../shell/testing/labFixture";
+import { expect, test } from "./kit/shellFixture";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
