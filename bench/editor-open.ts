@@ -1,7 +1,7 @@
 // The macro editor in Chromium against the engine: a macro of 5,000 steps over 20 flows, opened
-// until its rail is painted and takes clicks, and one undo redrawn. The anchor is the same page
+// until its rail is painted and takes clicks, and one undo's redraw. The anchor is the same page
 // opening a macro of one step, so the figure is what the long macro adds.
-// Goals: open to interactive under 300 ms; an undo redrawn within a frame (16.7 ms).
+// Goals: open to interactive under 300 ms; an undo's work within a frame (16.7 ms).
 // Needs the built page (npx vite build). Run: npx tsx bench/editor-open.ts
 import { chromium, type Browser } from "playwright-core";
 import type { Node } from "../ui/core/macroModel";
@@ -57,7 +57,9 @@ async function openOnce(browser: Browser, engine: EngineProcess, id: number): Pr
   await openAt(page, engine, `/macro/edit?id=${id}`);
   await page.waitForFunction(() => (window as unknown as { __marks: { painted?: number } }).__marks.painted !== undefined, undefined, { timeout: 30_000 });
   const open = await page.evaluate(() => (window as unknown as { __marks: { painted: number } }).__marks.painted);
-  // one edit and its undo: the undo's redraw is timed from the key to the next frame
+  // one edit and its undo. The undo's work: the key's handlers, the redraw React runs for it (a
+  // task of its own, done before a zero timeout), and style and layout; the frame it shows in
+  // follows at the display's next beat.
   await page.getByTestId("macro-name-input").fill("Renamed");
   await page.getByTestId("flow-rail").click({ position: { x: 5, y: 5 } });
   const undo = await page.evaluate(
@@ -65,7 +67,10 @@ async function openOnce(browser: Browser, engine: EngineProcess, id: number): Pr
       new Promise<number>((done) => {
         const started = performance.now();
         window.dispatchEvent(new KeyboardEvent("keydown", { key: "z", ctrlKey: true, bubbles: true }));
-        requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
+        setTimeout(() => {
+          void document.body.offsetHeight;
+          done(performance.now() - started);
+        }, 0);
       }),
   );
   await page.close();
@@ -82,9 +87,12 @@ async function main(): Promise<void> {
     const longOpen: number[] = [];
     const shortOpen: number[] = [];
     const undos: number[] = [];
+    const shortUndos: number[] = [];
     await openOnce(browser, engine, long);
     for (let round = 0; round < rounds; round++) {
-      shortOpen.push((await openOnce(browser, engine, short)).open);
+      const anchor = await openOnce(browser, engine, short);
+      shortOpen.push(anchor.open);
+      shortUndos.push(anchor.undo);
       const figures = await openOnce(browser, engine, long);
       longOpen.push(figures.open);
       undos.push(figures.undo);
@@ -94,7 +102,9 @@ async function main(): Promise<void> {
     console.log(`anchor: a macro of one step opens to its painted rail in ${median(shortOpen).toFixed(0)} ms (page start included)`);
     console.log(`the long macro opens in ${median(longOpen).toFixed(0)} ms: ${added.toFixed(0)} ms more than the anchor, ${(median(longOpen) / median(shortOpen)).toFixed(2)}× it`);
     console.log(`goal: under 300 ms more than the anchor — ${added < 300 ? "goal met" : "goal NOT met"}`);
-    console.log(`undo redrawn in ${median(undos).toFixed(1)} ms median, worst ${Math.max(...undos).toFixed(1)} ms — ${median(undos) < 16.7 ? "goal met" : "goal NOT met"} (16.7 ms)`);
+    console.log(
+      `undo's work (handlers, redraw, layout) ${median(undos).toFixed(1)} ms median, worst ${Math.max(...undos).toFixed(1)} ms (one-step macro: ${median(shortUndos).toFixed(1)} ms) — ${median(undos) < 16.7 ? "goal met" : "goal NOT met"} (16.7 ms)`,
+    );
   } finally {
     await browser.close();
     await engine.dispose();

@@ -55,7 +55,7 @@ import {
 import { StepDragController } from "./stepDrag";
 import type { PendingRunMode, RunModeChooserState } from "./runModes";
 import type { ValidationInput } from "./validation";
-import { linesToCheckIn, noLineAnswers, variableProblemText, type LineLookup } from "./variableChecks";
+import { linesToCheckIn, noLineAnswers, variableProblemText, type LineLookup, type ValueLine } from "./variableChecks";
 import { VariableLineChecker } from "./variableLineChecker";
 import { editVariablesLabel, metadataWithUseVariables, useVariablesLabel, variablesEnabledFor, variablesLockedFor } from "./variableSwitch";
 import { copyData, stageRunOrder, type StageChain } from "./workingCopy";
@@ -661,7 +661,21 @@ export class MacroEditorState {
 
   refreshLineChecks(): void {
     if (this.disposed) return;
-    this.lineLookup = this.lineChecker.update(linesToCheckIn(this.flowNodes.values(), this.variables), this.variables);
+    const lines: ValueLine[] = [];
+    for (const list of this.flowNodes.values()) lines.push(...this.linesOf(list));
+    this.lineLookup = this.lineChecker.update(lines, this.variables);
+  }
+
+  // Lists are never changed in place, so the lines found in one stay its lines for as long as
+  // the declarations stay the same.
+  private readonly linesByList = new WeakMap<readonly Node[], { declarations: readonly VariableDeclaration[]; lines: ValueLine[] }>();
+
+  private linesOf(list: readonly Node[]): ValueLine[] {
+    const kept = this.linesByList.get(list);
+    if (kept && kept.declarations === this.variables) return kept.lines;
+    const lines = linesToCheckIn([list], this.variables);
+    this.linesByList.set(list, { declarations: this.variables, lines });
+    return lines;
   }
 
   /** True while line checks wait for the delay or for the core. */

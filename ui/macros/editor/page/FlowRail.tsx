@@ -196,7 +196,16 @@ function deleteTitle(node: Node): string {
   }
 }
 
-export const NodeCell = memo(function NodeCell({ node, path, props }: { node: Node; path: NodePath; props: RailProps }) {
+interface CellProps {
+  node: Node;
+  path: NodePath;
+  props: RailProps;
+}
+
+// Paths are made again on every redraw; a cell is the same while its record, place and settings are.
+const sameCell = (a: CellProps, b: CellProps) => a.node === b.node && a.props === b.props && nodePathKey(a.path) === nodePathKey(b.path);
+
+export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps) {
   useDragVersion(props.drag);
   const key = nodePathKey(path);
   const tone: Tone = nodeTone(node);
@@ -301,7 +310,7 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: { node: No
       )}
     </>
   );
-});
+}, sameCell);
 
 function nextSibling(path: NodePath): NodePath {
   const last = path[path.length - 1]!;

@@ -21,7 +21,8 @@ import type { EditorServices } from "../editorServices";
 import type { MacroEditorState } from "../MacroEditorState";
 import { runModeChangeText } from "../runModes";
 import { isMarkableStep } from "../stepMarks";
-import { FlowRail, type RailProps } from "./FlowRail";
+import { FlowRail } from "./FlowRail";
+import { useRailProps } from "./useRailProps";
 import { InlineNameField } from "./InlineNameField";
 import { NodeDialogHost, stepDialogInputsOf } from "./NodeDialogHost";
 import { RunModeChooser } from "./RunModeChooser";
@@ -87,7 +88,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const marking = s.marking;
   const markingHere = marking !== undefined && marking.flowId === flow?.id;
   const keyButtons = useKeyButtons();
-  const labelContext = useMemo(() => s.labelContext(), [s, s.getVersion()]); // eslint-disable-line react-hooks/exhaustive-deps
+  const labelContext = useMemo(() => s.labelContext(), [s, s.objects, s.areas, s.colors, s.sounds, s.variables, s.stageFlows]); // eslint-disable-line react-hooks/exhaustive-deps
   const names = useMemo(() => ({ ...labelContext, shortLabelFor: (b: Parameters<typeof keyButtons.labelFor>[0]) => keyButtons.labelFor(b) }), [labelContext, keyButtons]);
   const [nodeMenuAt, setMarkedMenu] = useState<Point | undefined>();
   const [flowMenu, setFlowMenu] = useState<Point | undefined>();
@@ -95,6 +96,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const [exitStage, setExitStage] = useState<Stage | undefined>();
   const [variablesOpen, setVariablesOpen] = useState(false);
   const flowNameRef = useRef<HTMLInputElement>(null);
+  const railHandlers = useMemo(() => ({ openMarkedMenu: setMarkedMenu, openInsertMenu: (path: NodePath, at: Point) => setInsertMenu({ path, at }) }), []);
   const titles = undoTitles(apple);
   const running = s.isRunning;
   const blocked = saveBlockedReason({ running, dirty: s.isDirty });
@@ -168,29 +170,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
     };
   }, []);
 
-  const rail: RailProps | undefined = flow && {
-    names,
-    shortLabelFor: names.shortLabelFor,
-    drag: markingHere ? undefined : s.nodeDrag,
-    canDropAt: (path) => s.canDropNodeAt(flow.id, path),
-    marks: s.markStatesOf(flow.id),
-    markCursor: markingHere ? marking!.marks.cursor : undefined,
-    freshlyPasted: s.freshlyPasted,
-    selected: s.selectedNode,
-    insertsFaded: markingHere,
-    decorate: (node) => {
-      const problem = s.variableProblemOf(node);
-      return problem ? { note: { text: problem, tone: "problem" } } : undefined;
-    },
-    onNodeSelected: (node, _path, shift) => s.onNodeClicked(flow.id, node, shift),
-    onNodeDeleted: (node, path) => s.onNodeDeleted(flow.id, node, path),
-    onNodeMenuRequested: (node, path, point) => (markingHere ? setMarkedMenu(point) : s.openNodeMenu(flow.id, node, path, point)),
-    onInsertRequested: (path) => s.requestInsert(flow.id, path),
-    onInsertMenuRequested: markingHere ? undefined : (path, at) => setInsertMenu({ path, at }),
-    onConditionEditRequested: markingHere ? undefined : (node) => s.openNodeEditor(flow.id, node),
-    onSwitchEditRequested: markingHere ? undefined : (node, _path, opening) => s.openSwitchEditor(flow.id, node, typeof opening === "number" ? opening : 0),
-    onNodeMoved: (from, to) => s.onNodeMoved(flow.id, from, to),
-  };
+  const rail = useRailProps(s, flow, names, railHandlers);
 
   const showFlowsBand = mode === "flows" || flows.length > 1;
   const flowMenuOffered = mode === "flows" || mode === "stages";
