@@ -110,6 +110,18 @@ test("mark three steps, copy them, paste them elsewhere, cut them; undo and redo
   await editor.insert("4.body.1").click({ button: "right" });
   await shoot(page, "insert-menu");
   await page.getByTestId("insert-paste-ctx-btn").click();
+  // the plate stands where the paste was asked for, and moves with the arrow keys
+  await expect(page.getByTestId("placing-bar")).toBeVisible();
+  await expect(editor.rail().locator('[data-paste="target"]')).toHaveAttribute("data-node-path", "4.body.1");
+  await page.keyboard.press("ArrowUp");
+  await expect(editor.rail().locator('[data-paste="target"]')).toHaveAttribute("data-node-path", "4.body.0");
+  await page.keyboard.press("ArrowDown");
+  // clicks on the rail do nothing while placing
+  await editor.cell("0").click();
+  await expect(page.getByTestId("node-dialog")).toHaveCount(0);
+  await shoot(page, "placing");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("placing-bar")).toBeHidden();
   await expect(editor.toast("Pasted 3 nodes.")).toBeVisible();
   await expect.poll(() => texts(page)).toEqual(["a", "b", "c", "d", "in", "a", "b", "c"]);
 
@@ -221,3 +233,23 @@ const texts = (page: Page) =>
   page.getByTestId("flow-rail").locator('[data-node-type="action"]').evaluateAll((cells) => cells.map((c) => c.textContent?.match(/“(.*)”/)?.[1] ?? ""));
 const text = (t: string): Node => ({ type: "action", actionType: { type: "text", text: t, charactersPerSecond: 0 } });
 const loop = (...body: Node[]): Node => ({ type: "loop", condition: { type: "never" }, maxIterations: 2, body });
+
+test("while the macro runs it cannot be saved or cut, and steps can still be typed in", async ({ page, engine, editor }) => {
+  await engine.start();
+  const id = await macroWithSteps(engine, "Runner", [{ type: "timing", delay: { fromMs: 60_000 } }, text("a")]);
+  await editor.open(engine, id);
+  await page.getByTestId("macro-edit-start-btn").click();
+  await expect(page.getByTestId("macro-edit-stop-btn")).toBeVisible();
+  await editor.name().fill("Runner 2");
+  await expect(editor.saveButton()).toBeDisabled();
+  await expect(editor.saveButton()).toHaveAttribute("title", "Stop the macro to save");
+  await editor.cell("1").click({ button: "right" });
+  await page.getByTestId("node-cut-ctx-btn").click();
+  await expect(editor.toast("Stop the macro to change it")).toBeVisible();
+  expect(await editor.topKinds()).toEqual(["timing", "action"]);
+  await page.getByTestId("macro-edit-stop-btn").click();
+  await expect(page.getByTestId("macro-edit-start-btn")).toBeVisible();
+  await expect(editor.saveButton()).toBeEnabled();
+  await editor.save();
+  expect((await storedMacros.all(engine)).map((m) => m.name)).toEqual(["Runner 2"]);
+});

@@ -13,7 +13,9 @@ export class MacroEditor {
   readonly name = () => this.page.getByTestId("macro-name-input");
   readonly rail = () => this.page.getByTestId("flow-rail");
   readonly cells = () => this.rail().getByTestId("node-cell");
-  readonly cell = (path: string): Locator => this.rail().locator(`[data-testid="node-cell"][data-node-path="${path}"]`);
+  /** A cell of the flow itself, not of the pasted steps' plate. */
+  readonly cell = (path: string): Locator =>
+    this.rail().locator(`[data-testid="node-cell"][data-node-path="${path}"]:not([data-testid="paste-plate"] [data-testid="node-cell"])`);
   readonly insert = (path: string): Locator => this.rail().locator(`[data-testid="node-insert"][data-node-path="${path}"]`);
   readonly saveButton = () => this.page.getByTestId("save-button");
   readonly undoButton = () => this.page.getByTestId("undo-button");

@@ -35,6 +35,8 @@ export interface RailProps {
   onNodeMoved?: (from: NodePath, to: NodePath) => void;
   /** Marking: the insert points fade and take no pointer input. */
   insertsFaded?: boolean;
+  /** Placing pasted steps: the insert points only tell where they may go; the plate follows the target. */
+  placement?: { fits: (key: string) => boolean; target: string; plate: ReactNode };
 }
 
 const at = (parent: NodePath, slot: NodeSlot | undefined, index: number): NodePath =>
@@ -137,6 +139,15 @@ export function InsertPoint({ path, title, label, props }: { path: NodePath; tit
   const accepts = dragging && props.canDropAt?.(path) === true;
   const over = accepts && drag!.isOver(path);
   const key = nodePathKey(path);
+  const placement = props.placement;
+  if (placement) {
+    const isTarget = placement.target === key;
+    return (
+      <div className={styles.placeSlot} data-node-path={key} data-paste={isTarget ? "target" : placement.fits(key) ? "fits" : "refused"}>
+        {isTarget && placement.plate}
+      </div>
+    );
+  }
   return (
     <div
       className={[styles.insert, accepts ? styles.insertArmed : "", over ? styles.insertOver : "", props.insertsFaded ? styles.faded : ""].join(" ")}

@@ -3,7 +3,8 @@
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { Flow, Node, Stage } from "../../../core/macroModel";
 import { runModes, paletteKinds, paletteKindsWithoutVariables, nodeKindOf } from "../../../core/nodeKinds";
-import { pathInBody, type NodePath } from "../../../core/nodePaths";
+import { nodePathKey, pathInBody, type NodePath } from "../../../core/nodePaths";
+import type { PastedNodes } from "../../../core/fragments";
 import { conditionText } from "../../../core/summaries";
 import { ConfirmDialog } from "../../../frame/dialogs/ConfirmDialog";
 import { useKeyButtons } from "../../../frame/keys/KeyButtonsProvider";
@@ -23,6 +24,9 @@ import { runModeChangeText } from "../runModes";
 import { isMarkableStep } from "../stepMarks";
 import { FlowRail } from "./FlowRail";
 import { useRailProps } from "./useRailProps";
+import { PastePlate, PlacingBar } from "./PastePlate";
+import { firstTarget, movedTarget, nearestInsertPoint, noPlaceForBreak, pasteCandidates, targetPath, type PastePlacement } from "./pastePlacement";
+import { placingKey } from "./editorPageRules";
 import { InlineNameField } from "./InlineNameField";
 import { NodeDialogHost, stepDialogInputsOf } from "./NodeDialogHost";
 import { RunModeChooser } from "./RunModeChooser";
@@ -94,6 +98,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const [flowMenu, setFlowMenu] = useState<Point | undefined>();
   const [insertMenu, setInsertMenu] = useState<{ path: NodePath; at: Point } | undefined>();
   const [exitStage, setExitStage] = useState<Stage | undefined>();
+  const [placement, setPlacement] = useState<PastePlacement | undefined>();
   const [variablesOpen, setVariablesOpen] = useState(false);
   const flowNameRef = useRef<HTMLInputElement>(null);
   const railHandlers = useMemo(() => ({ openMarkedMenu: setMarkedMenu, openInsertMenu: (path: NodePath, at: Point) => setInsertMenu({ path, at }) }), []);
@@ -101,6 +106,55 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const running = s.isRunning;
   const blocked = saveBlockedReason({ running, dirty: s.isDirty });
   const nameTaken = s.isMacroNameTaken(macro.name ?? "");
+
+  const startPlacing = (pasted: Pick<PastedNodes, "nodes" | "report">, flowId: number, asked?: NodePath) => {
+    const st = latest.current.s;
+    const list = st.nodesOf(flowId);
+    const candidates = pasteCandidates(list, pasted.nodes);
+    if (candidates.length === 0) {
+      toasts.error(noPlaceForBreak);
+      return;
+    }
+    st.endMarking();
+    const selectedPath = st.selectedNode ? st.resolveNodePath(flowId, st.selectedNode) : undefined;
+    const target = firstTarget(candidates, {
+      ...(asked ? { asked } : {}),
+      ...(selectedPath ? { afterSelected: selectedPath } : {}),
+      nearest: (keys) =>
+        nearestInsertPoint(keys, { x: window.innerWidth / 2, y: window.innerHeight / 2 }, (key) => {
+          const el = document.querySelector(`[data-testid="flow-rail"] [data-node-path="${key}"]`);
+          const r = el?.getBoundingClientRect();
+          return r && r.width + r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : undefined;
+        }),
+    });
+    if (target !== undefined) setPlacement({ flowId, pasted: pasted.nodes, report: pasted.report, candidates, target });
+  };
+  const applyPlacement = () => {
+    const p = latest.current.placement;
+    const path = p && targetPath(p);
+    if (!p || !path) return;
+    if (latest.current.s.pasteAt(p.flowId, path, { nodes: p.pasted as Node[], report: p.report })) setPlacement(undefined);
+  };
+  const pasteFromText = async (text: string, flowId: number, asked?: NodePath) => {
+    const pasted = await latest.current.s.readPaste(text);
+    if (pasted) startPlacing(pasted, flowId, asked);
+  };
+
+  // while placing, the page takes no pointer input but the bar's and the plate's
+  useEffect(() => {
+    if (!placement) return;
+    const swallow = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest("[data-paste-controls]")) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const kinds = ["pointerdown", "mousedown", "click", "dblclick", "contextmenu", "dragstart"];
+    for (const kind of kinds) window.addEventListener(kind, swallow, true);
+    document.querySelector('[data-paste="target"]')?.scrollIntoView({ block: "nearest", behavior: "smooth" });
+    return () => {
+      for (const kind of kinds) window.removeEventListener(kind, swallow, true);
+    };
+  }, [placement]);
 
   // closing or reloading the window with unsaved changes asks first
   const dirty = s.isDirty;
@@ -112,12 +166,21 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   }, [dirty]);
 
   // window-wide keys; they read the state as it is when the key arrives
-  const latest = useRef({ s, flow, markingHere });
-  latest.current = { s, flow, markingHere };
+  const latest = useRef({ s, flow, markingHere, placement: undefined as PastePlacement | undefined, pasteFromText: async (_t: string, _f: number) => {} , applyPlacement: () => {}, setPlacement });
+  latest.current = { s, flow, markingHere, placement, pasteFromText: (t, f) => pasteFromText(t, f), applyPlacement, setPlacement };
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      const { s: st, flow: f, markingHere: mh } = latest.current;
+      const { s: st, flow: f, markingHere: mh, placement: placing } = latest.current;
       const dialogOpen = document.querySelector("dialog[open]") !== null;
+      if (placing && !dialogOpen && !isEditableTarget(event.target)) {
+        const place = placingKey(event);
+        if (!place) return;
+        event.preventDefault();
+        if (place === "cancel") latest.current.setPlacement(undefined);
+        else if (place === "apply") latest.current.applyPlacement();
+        else if (place !== "swallow") latest.current.setPlacement({ ...placing, target: movedTarget(placing, place) });
+        return;
+      }
       const textSelected = (window.getSelection()?.toString() ?? "") !== "";
       const shortcut = shortcutOf(event, {
         inField: isEditableTarget(event.target) || dialogOpen,
@@ -155,12 +218,12 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
       }
     };
     const onPaste = (event: ClipboardEvent) => {
-      const { s: st, flow: f } = latest.current;
-      if (!f || isEditableTarget(event.target) || document.querySelector("dialog[open]")) return;
+      const { flow: f, placement: placing } = latest.current;
+      if (!f || placing || isEditableTarget(event.target) || document.querySelector("dialog[open]")) return;
       const text = event.clipboardData?.getData("text/plain") ?? "";
       if (text.trim() === "") return;
       event.preventDefault();
-      void pasteText(st, f.id, text);
+      void latest.current.pasteFromText(text, f.id);
     };
     window.addEventListener("keydown", onKey);
     window.addEventListener("paste", onPaste);
@@ -170,7 +233,20 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
     };
   }, []);
 
-  const rail = useRailProps(s, flow, names, railHandlers);
+  const baseRail = useRailProps(s, flow, names, railHandlers);
+  const placingHere = placement !== undefined && placement.flowId === flow?.id;
+  const rail =
+    baseRail && placingHere
+      ? {
+          ...baseRail,
+          drag: undefined,
+          placement: {
+            target: placement.target,
+            fits: (key: string) => placement.candidates.some((p) => nodePathKey(p) === key),
+            plate: <PastePlate nodes={placement.pasted} rail={baseRail} onApply={applyPlacement} onCancel={() => setPlacement(undefined)} />,
+          },
+        }
+      : baseRail;
 
   const showFlowsBand = mode === "flows" || flows.length > 1;
   const flowMenuOffered = mode === "flows" || mode === "stages";
@@ -343,7 +419,8 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
                   </Button>
                 )}
               </div>
-              <div className={styles.laneBody}>{rail && <FlowRail nodes={nodes} props={rail} />}</div>
+              {placingHere && <PlacingBar onApply={applyPlacement} />}
+              <div className={`${styles.laneBody} ${placingHere ? styles.placingFade : ""}`}>{rail && <FlowRail nodes={nodes} props={rail} />}</div>
             </section>
           )}
         </>
@@ -360,33 +437,11 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
         />
       )}
 
-      <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} />
+      <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} onPasteHere={(text, flowId, path) => void pasteFromText(text, flowId, path)} />
       <EditorDialogs s={s} names={names} exitStage={exitStage} closeExitStage={() => setExitStage(undefined)} variablesOpen={variablesOpen} closeVariables={() => setVariablesOpen(false)} />
     </div>
   );
 }
-
-async function pasteText(s: MacroEditorState, flowId: number, text: string, path?: NodePath): Promise<void> {
-  const pasted = await s.readPaste(text);
-  if (!pasted) return;
-  const at = path ?? placeAfterSelection(s, flowId);
-  s.pasteAt(flowId, at, pasted);
-}
-
-/** A paste goes right after the selected step, else at the end of the flow. */
-function placeAfterSelection(s: MacroEditorState, flowId: number): NodePath {
-  const node = s.selectedNode;
-  const path = node ? s.resolveNodePath(flowId, node) : undefined;
-  if (path && !(node && isTerminal(node))) {
-    const last = path[path.length - 1]!;
-    return [...path.slice(0, -1), { ...last, index: last.index + 1 }];
-  }
-  const nodes = s.nodesOf(flowId);
-  const lastNode = nodes[nodes.length - 1];
-  return [{ index: lastNode && isTerminal(lastNode) ? nodes.length - 1 : nodes.length }];
-}
-
-const isTerminal = (node: Node) => node.type === "break" || node.type === "reset" || node.type === "nextStage" || node.type === "stopMacro";
 
 interface MenusProps {
   s: MacroEditorState;
@@ -398,9 +453,10 @@ interface MenusProps {
   insertMenu: { path: NodePath; at: Point } | undefined;
   closeInsertMenu: () => void;
   onRenameFlow: () => void;
+  onPasteHere: (text: string, flowId: number, path: NodePath) => void;
 }
 
-function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlowMenu, insertMenu, closeInsertMenu, onRenameFlow }: MenusProps) {
+function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlowMenu, insertMenu, closeInsertMenu, onRenameFlow, onPasteHere }: MenusProps) {
   const menu = s.nodeMenu;
   const nodeItems = (): MenuItem[] => {
     if (!menu) return [];
@@ -447,7 +503,7 @@ function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlow
             action: () =>
               void s.services.clipboard
                 .readText()
-                .then((text) => pasteText(s, flow.id, text, insertMenu.path))
+                .then((text) => onPasteHere(text, flow.id, insertMenu.path))
                 .catch(() => toasts.info(editorTexts.clipboardEmpty)),
           },
           { label: "Add node…", testId: "insert-add-ctx-btn", action: () => s.requestInsert(flow.id, insertMenu.path) },

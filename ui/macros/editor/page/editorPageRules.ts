@@ -82,3 +82,16 @@ export function shortcutOf(event: KeyLike, ctx: ShortcutContext): Shortcut | und
   if (mod && (key === "c" || key === "x") && ctx.hasSteps && !ctx.textSelected) return key === "c" ? "copy" : "cut";
   return undefined;
 }
+
+export type PlacingKey = "up" | "down" | "apply" | "cancel" | "swallow";
+
+/** What a key means while pasted steps are being placed; undo and redo keys are swallowed. */
+export function placingKey(event: KeyLike): PlacingKey | undefined {
+  const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+  if (key === "ArrowUp" && !event.shiftKey) return "up";
+  if (key === "ArrowDown" && !event.shiftKey) return "down";
+  if (key === "Enter") return "apply";
+  if (key === "Escape") return "cancel";
+  if ((event.ctrlKey || event.metaKey) && (key === "z" || key === "y")) return "swallow";
+  return undefined;
+}
