@@ -1,6 +1,6 @@
 // For the benchmarks: the engine from source in its own process, in a temp folder of its own.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -72,6 +72,12 @@ export function send(port: number, agent: Agent, method: string, path: string, b
     req.on("error", fail);
     req.end(body);
   });
+}
+
+/** utime + stime of a process so far, in ms. */
+export function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+  return ((Number(fields[11]) + Number(fields[12])) / 100) * 1000;
 }
 
 export function verdict(met: boolean): string {

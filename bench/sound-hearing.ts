@@ -1,12 +1,14 @@
 // Hearing: POST /sound/analysis of a 10 s take at 48 kHz and POST /sound/preview of a minute,
 // against the engine in its own process; then 20 sound conditions (10 range, 10 match) listening
-// side by side at 30 frames a second, as CPU time per second of audio. Anchor: GET /sound (a
-// request that does no sample work) in the same run, and a 10 s analysis in this process.
+// side by side at 30 frames a second: in the engine's run loop (its CPU against the same macro
+// waiting on conditions that never pass, the anchor) and as the listeners alone in this process
+// (against a 10 s analysis here).
 import { Agent } from "node:http";
 import { analyseSamples } from "../engine/sound/analysis";
 import { bytesOf, concat, mixInto, noise, sine } from "../engine/sound/testing/signals";
 import { createSoundListener, prepareSound, type SoundTarget } from "../engine/sound/soundMatcher";
-import { median, send as sendText, startEngineProcess, verdict } from "./_engine";
+import { cpuMs, median, send as sendText, startEngineProcess, verdict } from "./_engine";
+import { oneStageDocument } from "./_oneStage";
 
 const analysisGoalMs = 30;
 const previewGoalMs = 200;
@@ -31,21 +33,93 @@ async function main(): Promise<void> {
   } finally {
     await engine.stop();
   }
+  await runLoopBench();
   listeningBench();
 }
 
-/** 20 listeners fed 33 ms of audio each frame, over 30 s of noisy audio with sounds in it. */
-function listeningBench(): void {
-  const rate = 48000;
-  const chime = concat(sine(900, 250, 0.3), sine(1800, 250, 0.3), sine(2700, 250, 0.3), sine(3600, 250, 0.3));
+const rate = 48000;
+const chime = concat(sine(900, 250, 0.3), sine(1800, 250, 0.3), sine(2700, 250, 0.3), sine(3600, 250, 0.3));
+
+/** 30 s of quiet noise with the chime every 4 s. */
+function noisyAudio(): Int16Array {
   let audio = noise(30_000, 0.03, 11);
   for (let s = 2; s < 30; s += 4) audio = mixInto(audio, chime, s * rate);
+  return audio;
+}
+
+/** Ten range sounds over different bands and ten match sounds (the chime, or it backwards). */
+function soundTargets(): SoundTarget[] {
   const targets: SoundTarget[] = [];
   for (let i = 0; i < 10; i++) {
     targets.push({ kind: "range", gateDb: -40 + i, lowHz: 400 * (i + 1), highHz: 400 * (i + 1) + 2000, sampleRate: rate, trimStartMs: 0, trimEndMs: 0, samples: null });
     targets.push({ kind: "match", gateDb: -45, lowHz: 0, highHz: 24000, sampleRate: rate, trimStartMs: 0, trimEndMs: 1000, samples: i % 2 === 0 ? chime : chime.slice().reverse() });
   }
-  const prepared = targets.map(prepareSound);
+  return targets;
+}
+
+/** One macro of 20 flows, each waiting on a condition and then pressing X, in the engine's run loop. */
+async function runLoopBench(): Promise<void> {
+  const engine = await startEngineProcess({ MACRO_V2_TEST_CONTROL: "1" });
+  const agent = new Agent({ keepAlive: true, maxSockets: 2 });
+  const call = async (method: string, path: string, body?: unknown, type = "application/json") => {
+    const raw = body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
+    const text = await sendText(engine.port, agent, method, path, raw, type);
+    return text ? (JSON.parse(text) as any) : undefined;
+  };
+  try {
+    const X = { keyboard: { page: 7, usage: 27 } };
+    const soundIds: number[] = [];
+    for (const t of soundTargets()) {
+      const q = new URLSearchParams({ kind: t.kind, gateDb: String(t.gateDb), lowHz: String(t.lowHz), highHz: String(t.highHz), sampleRate: String(t.sampleRate), trimStartMs: "0", trimEndMs: String(t.trimEndMs), name: `S${soundIds.length}` });
+      soundIds.push((await call("POST", `/sound?${q}`, t.samples ? bytesOf(t.samples) : Buffer.alloc(0), "application/octet-stream")).id);
+    }
+    const macro = async (name: string, condition: (i: number) => unknown) => {
+      const { id } = await call("POST", "/macro", { name, triggerKey: null });
+      const flows = soundIds.map((_, i) => ({
+        name: `Flow ${i + 1}`,
+        nodes: [{ type: "wait", condition: condition(i) }, { type: "action", actionType: { type: "click", buttons: [X] } }],
+      }));
+      await call("PUT", `/macro/${id}/full`, oneStageDocument(name, flows));
+      return id as number;
+    };
+    const never = await macro("Never", () => ({ type: "never" }));
+    const hearing = await macro("Hearing", (i) => ({ type: "sound", soundId: soundIds[i], accuracy: 80, source: { type: "system" } }));
+
+    const measure = async (macroId: number) => {
+      await call("POST", "/test/sound", bytesOf(noisyAudio()), "application/octet-stream");
+      await call("POST", `/macro/${macroId}/start`, {});
+      await sleep(1000);
+      const c0 = cpuMs(engine.pid);
+      const t0 = performance.now();
+      await sleep(10_000);
+      const share = ((cpuMs(engine.pid) - c0) / (performance.now() - t0)) * 100;
+      await call("POST", `/macro/${macroId}/stop`, {});
+      await sleep(500);
+      return share;
+    };
+    const since = (await call("GET", "/test/journal?since=0")).next as number;
+    const anchorShare = await measure(never);
+    const hearingShare = await measure(hearing);
+    const heard = ((await call("GET", `/test/journal?since=${since}`)).entries as { kind: string }[]).filter((e) => e.kind === "keyTap").length;
+    if (heard === 0) throw new Error("no sound condition passed: the benchmark measured nothing real");
+    const cost = hearingShare - anchorShare;
+    console.log("20 sound conditions in the run loop, engine in its own process, 30 s of noisy audio with a chime every 4 s");
+    console.log(`  anchor: the same 20 flows waiting on never   ${anchorShare.toFixed(1)} % of one core`);
+    console.log(
+      `  waiting on 20 sounds                          ${hearingShare.toFixed(1)} % (${heard} passes in 10 s); the conditions cost ${cost.toFixed(1)} % of one core   goal < ${listenGoalPct} %   ${verdict(cost < listenGoalPct)}`,
+    );
+  } finally {
+    agent.destroy();
+    await engine.stop();
+  }
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** 20 listeners fed 33 ms of audio each frame, over 30 s of noisy audio with sounds in it. */
+function listeningBench(): void {
+  const audio = noisyAudio();
+  const prepared = soundTargets().map(prepareSound);
   const frame = rate / 30;
 
   const anchorRuns: number[] = [];
@@ -73,7 +147,7 @@ function listeningBench(): void {
     shares.push(((used.user + used.system) / 1000 / 30_000) * 100);
   }
   const share = median(shares);
-  console.log("20 sound conditions (10 range, 10 match of 1 s takes) at 30 frames a second, this process");
+  console.log("The 20 listeners alone (10 range, 10 match of 1 s takes) at 30 frames a second, this process");
   console.log(`  anchor: analysis of 10 s here     ${anchorMs.toFixed(2)} ms`);
   console.log(
     `  listening                         ${share.toFixed(2)} % of one core (runs ${shares.map((s) => s.toFixed(2)).join(", ")}), ${(share * 10).toFixed(1)} ms per s of audio = ${((share * 10) / anchorMs).toFixed(2)}× anchor   goal < ${listenGoalPct} %   ${verdict(share < listenGoalPct)}`,

@@ -1,5 +1,5 @@
-// A band-pass made of second-order sections: two high-pass sections at the low edge and two
-// low-pass sections at the high edge (an edge at 0 or at the Nyquist frequency is left open).
+// A band-pass made of two second-order sections: a high-pass at the low edge and a low-pass at
+// the high edge (an edge at 0 or at the Nyquist frequency is left open).
 // It keeps its state between blocks, so a listener can feed it audio frame by frame.
 
 interface Section {
@@ -30,8 +30,8 @@ export class BandFilter {
   constructor(lowHz: number, highHz: number, sampleRate: number) {
     const nyquist = sampleRate / 2;
     // Edges within a few hertz of the ends leave that side open; a filter there only adds ripple.
-    if (lowHz > 5) this.sections.push(section("high", lowHz, sampleRate), section("high", lowHz, sampleRate));
-    if (highHz < nyquist * 0.98) this.sections.push(section("low", highHz, sampleRate), section("low", highHz, sampleRate));
+    if (lowHz > 5) this.sections.push(section("high", lowHz, sampleRate));
+    if (highHz < nyquist * 0.98) this.sections.push(section("low", highHz, sampleRate));
   }
 
   /** Filters 16-bit samples (read as −1..1) into `out`, carrying the state on to the next call. */

@@ -21,14 +21,18 @@ export function gatedPreview(samples: Int16Array, filter: SoundFilter): Int16Arr
   const frames = Math.ceil(samples.length / frame);
   const open = new Uint8Array(frames);
   const band = new BandFilter(filter.lowHz, filter.highHz, filter.sampleRate);
-  const buffer = new Float64Array(frame);
-  for (let f = 0; f < frames; f++) {
-    const from = f * frame;
-    const to = Math.min(samples.length, from + frame);
-    band.process(samples, buffer, from, to);
-    let sum = 0;
-    for (let i = 0; i < to - from; i++) sum += buffer[i]! * buffer[i]!;
-    open[f] = levelDbOfMeanSquare(sum / (to - from)) >= filter.gateDb ? 1 : 0;
+  // Filtered in blocks of whole frames: long runs for the filter, little memory.
+  const block = frame * 100;
+  const buffer = new Float64Array(block);
+  for (let start = 0; start < samples.length; start += block) {
+    const end = Math.min(samples.length, start + block);
+    band.process(samples, buffer, start, end);
+    for (let from = start; from < end; from += frame) {
+      const to = Math.min(end, from + frame);
+      let sum = 0;
+      for (let i = from - start; i < to - start; i++) sum += buffer[i]! * buffer[i]!;
+      open[from / frame] = levelDbOfMeanSquare(sum / (to - from)) >= filter.gateDb ? 1 : 0;
+    }
   }
 
   const out = new Int16Array(samples.length);
