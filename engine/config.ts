@@ -15,6 +15,11 @@ export interface EngineConfig {
   devOrigins: readonly string[];
   /** The per-launch token; requests must carry it when it is set. */
   token: string | null;
+  /**
+   * With the test control only: a wait after each thing an import commit makes
+   * (MACRO_V2_TEST_IMPORT_PAUSE_MS), so a test can kill the engine in the middle of one.
+   */
+  importStepPauseMs: number;
   /** Heartbeat of the event streams. */
   pingMs: number;
 }
@@ -36,6 +41,7 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): EngineC
     windowOrigin: readOrigin(env.MACRO_V2_WINDOW_ORIGIN),
     devOrigins: readDevOrigins(env.MACRO_V2_DEV_ORIGIN),
     token: env.MACRO_V2_TOKEN || null,
+    importStepPauseMs: env.MACRO_V2_TEST_CONTROL === "1" ? readPause(env.MACRO_V2_TEST_IMPORT_PAUSE_MS) : 0,
     pingMs: 15_000,
   };
 }
@@ -45,6 +51,12 @@ function readPort(text: string | undefined): number {
   const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port <= 65535)) throw new StartError("MACRO_V2_PORT must be a port number from 0 to 65535");
   return port;
+}
+
+function readPause(text: string | undefined): number {
+  const ms = text === undefined || text === "" ? 0 : Number(text);
+  if (!Number.isInteger(ms) || ms < 0 || ms > 60_000) fail("MACRO_V2_TEST_IMPORT_PAUSE_MS must be a number of milliseconds up to 60000");
+  return ms;
 }
 
 function readOrigin(text: string | undefined): string | null {

@@ -21,6 +21,7 @@ describe("readConfig", () => {
       windowOrigin: null,
       devOrigins: [],
       token: null,
+      importStepPauseMs: 0,
       pingMs: 15000,
     });
     const set = readConfig(

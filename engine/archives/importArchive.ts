@@ -1,8 +1,8 @@
 // Reading an uploaded export archive into what the import review shows, and committing it with
 // the user's decisions. Everything in the archive is checked when it is staged — documents
 // schema-walked, pictures decoded, masks measured — so a commit only meets what was checked.
-// Targets are made through the target store; if any step of a commit fails, what it made so
-// far is taken away again.
+// Targets are made through the target store, each noted in the commit's journal; if any step
+// fails, or the engine dies midway, what the commit made so far is taken away again.
 import { inflateRawSync } from "node:zlib";
 import { HttpError, fail } from "../http/errors";
 import { Query } from "../http/query";
@@ -23,6 +23,7 @@ import type { Store } from "../store/store";
 import type { Answers, ColorFields, CutSource, PipelineInput, TargetStore } from "../store/targets";
 import { readKeySteps, sameTrigger } from "../world/keys";
 import { bad, entryNames, isSide, keyPattern, parseJsonEntry, readManifest, visitTargets, type FrameSize } from "./archiveFormat";
+import type { CommitEntry, CommitJournal, MadeKind } from "./commitJournal";
 import type { ZipArchive } from "./zipReader";
 
 export type StageKind = "macro" | "object" | "area" | "color";
@@ -430,6 +431,9 @@ export interface CommitDeps {
   pictures: PictureLibrary;
   macros: MacroStore;
   declarations: DeclarationStore;
+  journal: CommitJournal;
+  /** A wait after each thing made; only ever set by the test control, to kill a commit midway. */
+  stepPauseMs: number;
 }
 
 export interface Decision {
@@ -463,16 +467,18 @@ export function checkDecisions(
   return byIndex;
 }
 
-/** Makes targets from a staged archive; `undo` takes away everything made so far. */
+/**
+ * Makes targets from a staged archive. Each thing made is noted in the commit's journal entry
+ * in the transaction that makes it, so a commit cut short anywhere can be taken back whole.
+ */
 class Maker {
   private readonly images = new Map<string, number>();
-  private readonly madeImages: number[] = [];
-  private readonly undos: (() => void | Promise<void>)[] = [];
 
   constructor(
     readonly deps: CommitDeps,
     readonly zip: ZipArchive,
     readonly staged: Staged,
+    readonly entry: CommitEntry,
   ) {}
 
   async bytes(entry: string): Promise<Buffer> {
@@ -481,13 +487,21 @@ class Maker {
     return this.zip.read(info);
   }
 
+  private note(kind: MadeKind): (id: number) => void {
+    return (id) => this.entry.note(kind, id);
+  }
+
+  private async paused(): Promise<void> {
+    if (this.deps.stepPauseMs > 0) await new Promise((done) => setTimeout(done, this.deps.stepPauseMs));
+  }
+
   /** Imported pictures are the targets' own (hidden): they go when nothing uses them. */
   async image(key: string): Promise<number> {
     const known = this.images.get(key);
     if (known !== undefined) return known;
-    const { id } = await this.deps.pictures.storeUpload(await this.bytes(this.staged.images[key]!.entry), { hidden: targetKeeper });
+    const { id } = await this.deps.pictures.storeUpload(await this.bytes(this.staged.images[key]!.entry), { hidden: targetKeeper, made: this.note("image") });
     this.images.set(key, id);
-    this.madeImages.push(id);
+    await this.paused();
     return id;
   }
 
@@ -495,21 +509,13 @@ class Maker {
     return inflateMask(await this.bytes(cut.mask), cut.frameWidth * cut.frameHeight, "an object");
   }
 
-  onUndo(undo: () => void | Promise<void>): void {
-    this.undos.push(undo);
-  }
-
   async object(o: StagedObject, owner: { kind: "macro" | "area" | "color"; id: number } | null, name = o.name): Promise<number> {
     const [origin, ...others] = o.cuts;
-    const created = await this.deps.targets.createObject({
-      name,
-      imageId: await this.image(origin!.image),
-      answers: o.answers,
-      owner,
-      mask: await this.mask(origin!),
-    });
-    if (owner === null) this.onUndo(() => this.deps.targets.deleteObject(created.id));
-    // Other cuts come back as the user's own: the engine keeps them as they were made.
+    const input = { name, imageId: await this.image(origin!.image), answers: o.answers, owner, mask: await this.mask(origin!) };
+    const created = await this.deps.targets.createObject(input, this.note("object"));
+    await this.paused();
+    // Other cuts come back as the user's own: the engine keeps them as they were made. They
+    // are rows of the object, so they go with it.
     for (const cut of others) {
       this.deps.targets.putOwnCut(created.id, cut.frameWidth, cut.frameHeight, await this.image(cut.image), await this.mask(cut));
     }
@@ -517,10 +523,9 @@ class Maker {
   }
 
   async pipeline(kind: "area" | "color", p: StagedPipeline, objectIds: ReadonlyMap<string, number | null>, ownerMacroId: number | null, name = p.name): Promise<number> {
-    const record = await this.deps.targets.createPipeline(kind, await this.pipelineInput(p, objectIds, name), ownerMacroId);
-    const id = record.id as number;
-    if (ownerMacroId === null) this.onUndo(() => this.deps.targets.deletePipeline(kind, id));
-    return id;
+    const record = await this.deps.targets.createPipeline(kind, await this.pipelineInput(p, objectIds, name), ownerMacroId, this.note(kind));
+    await this.paused();
+    return record.id as number;
   }
 
   async pipelineInput(p: StagedPipeline, objectIds: ReadonlyMap<string, number | null>, name: string): Promise<PipelineInput> {
@@ -546,26 +551,37 @@ class Maker {
   async sound(s: StagedSound, ownerMacroId: number): Promise<number> {
     const samples = s.samples === null ? Buffer.alloc(0) : await this.bytes(s.samples);
     const input = soundInput(new Query(new URLSearchParams(s.fields).toString()), samples, s.name);
-    return this.deps.targets.createSound(input, ownerMacroId).id as number;
+    const id = this.deps.targets.createSound(input, ownerMacroId, this.note("sound")).id as number;
+    await this.paused();
+    return id;
   }
+}
 
-  /** Takes back what was made, newest first; pictures nothing holds any more go too. */
-  async undo(): Promise<void> {
-    for (const undo of this.undos.reverse()) {
-      try {
-        await undo();
-      } catch {
-        // Best effort: the rest must still go.
-      }
+/** Takes away everything a commit made, newest first, and ends its entry, in one transaction. */
+export function takeBackCommit(deps: CommitDeps, commitId: number): void {
+  const dropped = deps.store.tx(() => {
+    const images: number[] = [];
+    for (const { kind, id } of deps.journal.made(commitId)) {
+      if (kind === "macro") {
+        // Its private targets go with it.
+        if (deps.macros.row(id)) deps.macros.delete(id);
+      } else if (kind === "image") images.push(id);
+      else images.push(...deps.targets.takeBackMade(kind, id));
     }
-    for (const id of this.madeImages) {
-      if (!this.deps.pictures.row(id)) continue;
-      try {
-        this.deps.pictures.remove(id);
-      } catch {
-        // Still in use by something that stays.
-      }
-    }
+    deps.journal.end(commitId);
+    return deps.pictures.dropHiddenIfUnused(images);
+  });
+  deps.pictures.forget(dropped);
+}
+
+/** Runs a commit under its journal entry: on any failure, what it made is taken back. */
+async function journaled<T>(deps: CommitDeps, kind: StageKind, run: (entry: CommitEntry) => Promise<T>): Promise<T> {
+  const entry = deps.store.tx(() => deps.journal.begin(kind));
+  try {
+    return await run(entry);
+  } catch (error) {
+    takeBackCommit(deps, entry.id);
+    throw error;
   }
 }
 
@@ -586,12 +602,16 @@ function anchorKeys(p: StagedPipeline): string[] {
   return [...p.nodes, ...(p.previewNodes ?? [])].filter((n) => n.type === "object" && typeof n.ref === "string").map((n) => n.ref as string);
 }
 
-/** A new macro from a staged macro archive; returns its id. */
+/**
+ * A new macro from a staged macro archive; returns its id. `done` runs inside the last
+ * transaction (it takes the stage away), so the commit and the stage's end are one.
+ */
 export async function commitMacro(
   deps: CommitDeps,
   zip: ZipArchive,
   staged: Staged,
   body: { name: unknown; objectDecisions: Decision[]; areaDecisions: Decision[]; colorDecisions: Decision[] },
+  done: () => void,
 ): Promise<number> {
   const name = readMacroName(body.name);
   const objects = checkDecisions(deps, "object", staged.objects, body.objectDecisions, "objectDecisions");
@@ -605,10 +625,13 @@ export async function commitMacro(
   const steps = readKeySteps(triggerKey);
   if (steps.length === 0 || deps.macros.triggers().some((t) => sameTrigger(t.steps, steps))) triggerKey = null;
 
-  const macroId = deps.store.tx(() => deps.macros.create(name, null)).id;
-  const maker = new Maker(deps, zip, staged);
-  maker.onUndo(() => deps.store.tx(() => deps.macros.delete(macroId)));
-  try {
+  return journaled(deps, "macro", async (entry) => {
+    const macroId = deps.store.tx(() => {
+      const id = deps.macros.create(name, null).id;
+      entry.note("macro", id);
+      return id;
+    });
+    const maker = new Maker(deps, zip, staged, entry);
     const owner = { kind: "macro" as const, id: macroId };
     // An object only an area or colour that is reused anchors on is not made: nothing would use it.
     const needed = new Set(directObjectKeys(doc));
@@ -653,24 +676,24 @@ export async function commitMacro(
       deps.macros.checkNameFree(checked.name, macroId);
       deps.macros.saveFull(macroId, checked);
       deps.declarations.replace(macroId, variables);
+      entry.end();
+      done();
     });
     return macroId;
-  } catch (error) {
-    await maker.undo();
-    throw error;
-  }
+  });
 }
 
 /** A global object with its cuts. */
-export async function commitObject(deps: CommitDeps, zip: ZipArchive, staged: Staged, rawName: unknown): Promise<number> {
+export async function commitObject(deps: CommitDeps, zip: ZipArchive, staged: Staged, rawName: unknown, done: () => void): Promise<number> {
   const name = targetName(typeof rawName === "string" ? rawName : undefined);
-  const maker = new Maker(deps, zip, staged);
-  try {
-    return await maker.object(staged.objects[0]!, null, name);
-  } catch (error) {
-    await maker.undo();
-    throw error;
-  }
+  return journaled(deps, "object", async (entry) => {
+    const id = await new Maker(deps, zip, staged, entry).object(staged.objects[0]!, null, name);
+    deps.store.tx(() => {
+      entry.end();
+      done();
+    });
+    return id;
+  });
 }
 
 /** A global area or colour; created anchors are private to it, reused ones are global objects. */
@@ -681,12 +704,13 @@ export async function commitPipeline(
   kind: "area" | "color",
   rawName: unknown,
   decisions: Decision[],
+  done: () => void,
 ): Promise<number> {
   const name = targetName(typeof rawName === "string" ? rawName : undefined);
   const byIndex = checkDecisions(deps, "object", staged.objects, decisions, "objectDecisions");
   const own = (kind === "area" ? staged.areas : staged.colors)[0]!;
-  const maker = new Maker(deps, zip, staged);
-  try {
+  return journaled(deps, kind, async (entry) => {
+    const maker = new Maker(deps, zip, staged, entry);
     // Anchors private to it need it to exist first: it is made with them left open, then filled.
     const objectIds = new Map<string, number | null>();
     for (const o of staged.objects) {
@@ -698,9 +722,10 @@ export async function commitPipeline(
       if (objectIds.get(o.key) === null) objectIds.set(o.key, await maker.object(o, { kind, id }));
     }
     await deps.targets.updatePipeline(kind, id, await maker.pipelineInput(own, objectIds, name));
+    deps.store.tx(() => {
+      entry.end();
+      done();
+    });
     return id;
-  } catch (error) {
-    await maker.undo();
-    throw error;
-  }
+  });
 }

@@ -78,6 +78,11 @@ export class ImportStages {
     this.busy.delete(id);
   }
 
+  /** Ends the stage's row, inside a commit's last transaction; `discard` removes the file after. */
+  endRow(id: string): void {
+    this.q.delete.run(id);
+  }
+
   /** Forgets the id and removes its file and row. */
   discard(id: string): void {
     this.busy.delete(id);

@@ -173,10 +173,18 @@ export class PictureLibrary {
   // ---- storing ----------------------------------------------------------------------------
 
   /** Decodes, checks and stores uploaded bytes as a screen image (announced) or a hidden one. */
-  async storeUpload(bytes: Buffer, opts: { name?: string | null; hidden?: string }): Promise<{ id: number; record: StoredImage | null }> {
+  /** `made` runs inside the write's transaction with the new id (an import's journal). */
+  async storeUpload(
+    bytes: Buffer,
+    opts: { name?: string | null; hidden?: string; made?: (id: number) => void },
+  ): Promise<{ id: number; record: StoredImage | null }> {
     const read = await readPicture(bytes);
     if (!read.ok) badPicture(read.problem, read.problem === "tooLarge" ? read : undefined);
-    const id = this.services.store.tx(() => this.insert(read, opts));
+    const id = this.services.store.tx(() => {
+      const stored = this.insert(read, opts);
+      opts.made?.(stored);
+      return stored;
+    });
     this.pixels.set(id, read.rgba);
     return { id, record: opts.hidden === undefined ? this.announce(id) : null };
   }

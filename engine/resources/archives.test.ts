@@ -1,9 +1,12 @@
+import Database from "better-sqlite3";
 import { unzipSync } from "fflate";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
+import { spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { crc32, deflateRawSync } from "node:zlib";
 import { beforeEach, describe, expect, it } from "vitest";
-import { type TestEngine } from "../testing/testEngine";
+import { rawRequest, startTestEngine, type TestEngine } from "../testing/testEngine";
 import { openStream } from "../testing/eventStream";
 import { useFreshEngine } from "../testing/freshEngine";
 import { anchor, boxMask, call, createMacro, createObject, ok, pictureIds, uploadPicture, zone } from "../testing/targets";
@@ -14,6 +17,7 @@ useFreshEngine((started) => {
 });
 
 const zip = "application/zip";
+const repoRoot = resolve(import.meta.dirname, "../..");
 
 function tone(ms: number): Buffer {
   const samples = Buffer.alloc(Math.round((48 * ms) / 1) * 2);
@@ -257,6 +261,60 @@ describe("a macro exported and imported", () => {
     expect((await call(engine, "POST", "/macro/import/commit", good)).status).toBe(204);
     expect((await call(engine, "POST", "/macro/import/commit", good)).status).toBe(404);
   });
+
+  it("is taken back whole when the engine is killed in the middle of a commit, and the stage can be committed again", async () => {
+    const original = await richMacro();
+    const archive = (await call(engine, "GET", `/macro/${original.id}/export`)).bytes;
+    const dir = mkdtempSync(join(tmpdir(), "vorlix-killed-"));
+    const dbPath = join(dir, "vorlix_data.db");
+    const tables = ["macros", "objects", "areas", "colors", "sounds", "images", "import_commits"];
+    const countsIn = () => {
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number]));
+      } finally {
+        db.close();
+      }
+    };
+    // A real engine process whose commit waits after each thing it makes.
+    const child = spawn(process.execPath, ["--import", "tsx", "engine/main.ts"], {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH, MACRO_V2_PORT: "0", MACRO_V2_DB_PATH: dbPath, MACRO_V2_LOG_PATH: join(dir, "core.log"), MACRO_V2_TEST_CONTROL: "1", MACRO_V2_TEST_IMPORT_PAUSE_MS: "300" },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    const exited = new Promise((done) => child.once("exit", done));
+    try {
+      const port = await new Promise<number>((found) => child.stdout.on("data", (c: Buffer) => found(Number(/=(\d+)/.exec(c.toString())![1]))));
+      const staging = (await rawRequest(port, "POST", "/macro/import/stage", { headers: { "Content-Type": zip }, body: archive })).json as any;
+      const body = { stageId: staging.stageId, name: "Farm", objectDecisions: createAll(staging.objects), areaDecisions: createAll(staging.areas), colorDecisions: createAll(staging.colors) };
+      void rawRequest(port, "POST", "/macro/import/commit", { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }).catch(() => undefined);
+      // Killed once the macro, some pictures and an object are made, the rest still to come.
+      while (countsIn().objects < 1) await new Promise((tick) => setTimeout(tick, 20));
+      child.kill("SIGKILL");
+      await exited;
+      const cut = countsIn();
+      expect(cut.macros).toBe(1);
+      expect(cut.import_commits).toBe(1);
+
+      const again = await startTestEngine({ dbPath, logPath: join(dir, "core.log") });
+      try {
+        expect(countsIn()).toEqual({ macros: 0, objects: 0, areas: 0, colors: 0, sounds: 0, images: 0, import_commits: 0 });
+        const r = await again.send("POST", "/macro/import/commit", body);
+        expect(r.status).toBe(204);
+        expect(countsIn()).toMatchObject({ macros: 1, objects: 2, areas: 1, colors: 1, sounds: 1, import_commits: 0 });
+        const macro = ((await again.request("GET", "/macro")).json as { id: number; name: string }[])[0]!;
+        expect(macro.name).toBe("Farm");
+        const stages = (await again.request("GET", `/macro/${macro.id}/stages`)).json as { id: number }[];
+        expect(stages).toHaveLength(2);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      child.kill("SIGKILL");
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it("is gone once it has waited an hour", async () => {
     const original = await richMacro();

@@ -10,6 +10,7 @@ import {
   commitObject,
   commitPipeline,
   readArchive,
+  takeBackCommit,
   stagePreviews,
   stagingReply,
   type CommitDeps,
@@ -17,6 +18,7 @@ import {
   type Staged,
   type StageKind,
 } from "../archives/importArchive";
+import { CommitJournal } from "../archives/commitJournal";
 import { ImportStages } from "../archives/importStages";
 import { HttpError, fail } from "../http/errors";
 import { get, post, reply, type Ctx } from "../http/router";
@@ -78,14 +80,21 @@ export const archiveRoutes: RouteModule = (services) => {
   const declarations = declarationStoreOf(store);
   const world = worldOf(services);
   const stages = new ImportStages(store.db, join(dirname(services.config.dbPath), "imports"));
-  stages.sweep();
+  const journal = new CommitJournal(store.db);
   services.resets.add({ after: () => stages.sweep() });
   const timer = setInterval(() => stages.sweep(), sweepEveryMs);
   timer.unref();
   services.onClose(() => clearInterval(timer));
 
   const exportDeps: ExportDeps = { targets, pictures, macros, declarations, appVersion: services.config.appVersion, frameSize: () => world.frameSize() };
-  const commitDeps: CommitDeps = { store, targets, pictures, macros, declarations };
+  const commitDeps: CommitDeps = { store, targets, pictures, macros, declarations, journal, stepPauseMs: services.config.importStepPauseMs };
+  // A commit cut short by a crash or a kill left part of what it makes: take it back before
+  // anything else runs. Its stage is still there, so the user can commit it again.
+  for (const commitId of journal.open()) {
+    takeBackCommit(commitDeps, commitId);
+    services.log.info("startup", `an import cut short (commit ${commitId}) was rolled back`);
+  }
+  stages.sweep();
 
   const stage = (kind: StageKind) => async (ctx: Ctx) => {
     stages.sweep();
@@ -108,7 +117,8 @@ export const archiveRoutes: RouteModule = (services) => {
     }
   };
 
-  const commit = (kind: StageKind, run: (zip: ZipArchive, staged: Staged, body: Record<string, unknown>) => Promise<unknown>) => async (ctx: Ctx) => {
+  type CommitRun = (zip: ZipArchive, staged: Staged, body: Record<string, unknown>, done: () => void) => Promise<unknown>;
+  const commit = (kind: StageKind, run: CommitRun) => async (ctx: Ctx) => {
     const body = await ctx.json();
     if (!isPlainObject(body)) fail(400, "badRequest", "The request body must be an object.");
     const row = stages.claim(stageIdOf(body));
@@ -129,7 +139,7 @@ export const archiveRoutes: RouteModule = (services) => {
         throw error;
       }
       const opened = zip;
-      await asArchiveError(() => run(opened, row.staged, body));
+      await asArchiveError(() => run(opened, row.staged, body, () => stages.endRow(row.id)));
       stages.discard(row.id);
     } catch (error) {
       // A refused commit leaves the stage as it was, so the user can try again.
@@ -156,26 +166,31 @@ export const archiveRoutes: RouteModule = (services) => {
 
     post(
       "/macro/import/commit",
-      commit("macro", async (zip, staged, body) => {
-        await commitMacro(commitDeps, zip, staged, {
+      commit("macro", async (zip, staged, body, done) => {
+        const decisions = {
           name: body.name,
           objectDecisions: readDecisions(body.objectDecisions, "objectDecisions", "existingId"),
           areaDecisions: readDecisions(body.areaDecisions, "areaDecisions", "existingId"),
           colorDecisions: readDecisions(body.colorDecisions, "colorDecisions", "existingId"),
-        });
+        };
+        await commitMacro(commitDeps, zip, staged, decisions, done);
       }),
     ),
     post(
       "/object-selection/import/commit",
-      commit("object", (zip, staged, body) => commitObject(commitDeps, zip, staged, body.name)),
+      commit("object", (zip, staged, body, done) => commitObject(commitDeps, zip, staged, body.name, done)),
     ),
     post(
       "/area/import/commit",
-      commit("area", (zip, staged, body) => commitPipeline(commitDeps, zip, staged, "area", body.name, readDecisions(body.objectDecisions, "objectDecisions", "existingObjectId"))),
+      commit("area", (zip, staged, body, done) =>
+        commitPipeline(commitDeps, zip, staged, "area", body.name, readDecisions(body.objectDecisions, "objectDecisions", "existingObjectId"), done),
+      ),
     ),
     post(
       "/color/import/commit",
-      commit("color", (zip, staged, body) => commitPipeline(commitDeps, zip, staged, "color", body.name, readDecisions(body.objectDecisions, "objectDecisions", "existingObjectId"))),
+      commit("color", (zip, staged, body, done) =>
+        commitPipeline(commitDeps, zip, staged, "color", body.name, readDecisions(body.objectDecisions, "objectDecisions", "existingObjectId"), done),
+      ),
     ),
 
     get(

@@ -448,7 +448,11 @@ export class TargetStore {
     fail(400, "badMask", "The mask is empty — paint the object first.", { expected: width * height, got: mask.length });
   }
 
-  async createObject(input: { name: string; imageId: number; answers: Answers; owner: Owner | null; mask: Uint8Array }): Promise<ObjectSelection> {
+  /** `made` runs inside the write's transaction with the new id (an import's journal). */
+  async createObject(
+    input: { name: string; imageId: number; answers: Answers; owner: Owner | null; mask: Uint8Array },
+    made?: (id: number) => void,
+  ): Promise<ObjectSelection> {
     const image = this.pictures.mustRow(input.imageId);
     this.mustOwner(input.owner);
     this.checkMask(input.mask, image.width, image.height);
@@ -469,6 +473,7 @@ export class TargetStore {
       );
       const objectId = Number(info.lastInsertRowid);
       this.s.putCut!.run(objectId, image.width, image.height, "origin", input.imageId, deflateMask(input.mask));
+      made?.(objectId);
       return objectId;
     });
     return this.getObject(id);
@@ -683,7 +688,12 @@ export class TargetStore {
     return [c.hex, c.tolerance, c.hueTolerance ?? null, c.saturationTolerance ?? null, c.valueTolerance ?? null, c.direction, c.fullRatio];
   }
 
-  async createPipeline(kind: PipelineKind, input: PipelineInput, ownerMacroId: number | null): Promise<Record<string, unknown>> {
+  async createPipeline(
+    kind: PipelineKind,
+    input: PipelineInput,
+    ownerMacroId: number | null,
+    made?: (id: number) => void,
+  ): Promise<Record<string, unknown>> {
     const check = () => {
       if (ownerMacroId !== null) this.mustMacro(ownerMacroId);
       if (input.inputImageId !== null) this.pictures.mustRow(input.inputImageId);
@@ -706,6 +716,7 @@ export class TargetStore {
       const values = kind === "color" ? [...common, ...this.colorValues(input.color), Date.now()] : [...common, Date.now()];
       const newId = Number(this.s[`${kind}Insert`]!.run(...values).lastInsertRowid);
       this.writeAnchors(kind, newId, input.nodes);
+      made?.(newId);
       return newId;
     });
     return this.getPipeline(kind, id);
@@ -817,7 +828,7 @@ export class TargetStore {
     return JSON.stringify(soundPeaks(input.samples, from, to));
   }
 
-  createSound(input: SoundInput, ownerMacroId: number | null): Record<string, unknown> {
+  createSound(input: SoundInput, ownerMacroId: number | null, made?: (id: number) => void): Record<string, unknown> {
     const id = this.tx(() => {
       if (ownerMacroId !== null) this.mustMacro(ownerMacroId);
       const info = this.s.insertSound!.run(
@@ -834,7 +845,9 @@ export class TargetStore {
         input.samples,
         Date.now(),
       );
-      return Number(info.lastInsertRowid);
+      const id = Number(info.lastInsertRowid);
+      made?.(id);
+      return id;
     });
     return this.getSound(id);
   }
@@ -977,6 +990,19 @@ export class TargetStore {
   }
 
   // ---- when a macro goes, and the editor's sweep ------------------------------------------
+
+  /**
+   * Takes away a target an unfinished import made, users or not (they were made by the same
+   * import and go too); inside the caller's transaction. Returns pictures that may now be unused.
+   */
+  takeBackMade(kind: TargetKind, id: number): number[] {
+    if (kind === "object") return this.deleteObjectRows(id);
+    if (kind === "sound") {
+      this.s.deleteSound!.run(id);
+      return [];
+    }
+    return this.deletePipelineRows(kind, id);
+  }
 
   /** Deletes every target private to the macro (with the anchors private to them); inside the caller's transaction. */
   deletePrivateTargets(macroId: number): number[] {

@@ -45,6 +45,7 @@ export async function startTestEngine(
     windowOrigin: null,
     devOrigins: [],
     token: null,
+    importStepPauseMs: 0,
     pingMs: 15_000,
     ...overrides,
   };
