@@ -289,7 +289,7 @@ describe("a macro exported and imported", () => {
       const body = { stageId: staging.stageId, name: "Farm", objectDecisions: createAll(staging.objects), areaDecisions: createAll(staging.areas), colorDecisions: createAll(staging.colors) };
       void rawRequest(port, "POST", "/macro/import/commit", { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }).catch(() => undefined);
       // Killed once the macro, some pictures and an object are made, the rest still to come.
-      while (countsIn().objects < 1) await new Promise((tick) => setTimeout(tick, 20));
+      while ((countsIn().objects ?? 0) < 1) await new Promise((tick) => setTimeout(tick, 20));
       child.kill("SIGKILL");
       await exited;
       const cut = countsIn();
