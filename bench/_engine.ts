@@ -1,11 +1,13 @@
-// For the benchmarks: the engine from source in its own process, in a temp folder of its own.
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+// For the benchmarks: the engine in its own process, in a temp folder of its own (from source,
+// or built from this tree and started from its launcher), a bare node:http server in another
+// process as the anchor figures are compared with, and the way figures are reported.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
-const repoRoot = resolve(import.meta.dirname, "..");
+export const repoRoot = resolve(import.meta.dirname, "..");
 
 export interface EngineProcess {
   port: number;
@@ -84,7 +86,101 @@ export function verdict(met: boolean): string {
   return met ? "goal met" : "goal NOT met";
 }
 
-export function median(values: number[]): number {
+export function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
+}
+
+export interface Running {
+  readonly port: number;
+  readonly dir: string;
+  stop(): Promise<void>;
+}
+
+/** Builds the engine into a temp folder and starts it there, on a fresh data folder. */
+export async function startBuiltEngine(env: Record<string, string> = {}): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), "vorlix-bench-"));
+  const built = spawnSync(process.execPath, ["scripts/build-engine.mjs", join(dir, "core")], { cwd: repoRoot, encoding: "utf8" });
+  if (built.status !== 0) throw new Error(`building the engine failed: ${built.stderr}`);
+  const child = spawn(join(dir, "core", "macro_core"), [], {
+    env: { PATH: process.env.PATH, MACRO_V2_PORT: "0", MACRO_V2_DB_PATH: join(dir, "data", "vorlix_data.db"), MACRO_V2_LOG_PATH: join(dir, "data", "core.log"), ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return running(child, dir, await portOf(child.stdout!));
+}
+
+/**
+ * The anchor: a bare node:http server in its own process. Every request is answered with
+ * `body` from memory; a request body is read whole and parsed as JSON first.
+ */
+export async function startAnchor(body: Buffer): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), "vorlix-anchor-"));
+  writeFileSync(join(dir, "body"), body);
+  const source = `
+    const http = require("node:http");
+    const body = require("node:fs").readFileSync(${JSON.stringify(join(dir, "body"))});
+    const server = http.createServer({ keepAlive: true }, (req, res) => {
+      const parts = [];
+      req.on("data", (c) => parts.push(c));
+      req.on("end", () => {
+        JSON.parse(Buffer.concat(parts).toString("utf8") || "{}");
+        res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Content-Length": body.length }).end(body);
+      });
+    });
+    server.listen(0, "127.0.0.1", () => process.stdout.write("MACRO_V2_CORE_PORT=" + server.address().port + "\\n"));`;
+  const child = spawn(process.execPath, ["-e", source], { stdio: ["ignore", "pipe", "inherit"] });
+  return running(child, dir, await portOf(child.stdout!));
+}
+
+function running(child: ChildProcess, dir: string, port: number): Running {
+  return {
+    port,
+    dir,
+    async stop() {
+      child.kill("SIGTERM");
+      if (child.exitCode === null) await new Promise((done) => child.once("close", done));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Buffer;
+}
+
+/** One request over the agent's keep-alive connections. */
+export function call(agent: Agent, port: number, method: string, path: string, body?: unknown): Promise<Answer> {
+  return new Promise((resolveAnswer, reject) => {
+    const text = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
+    const headers: Record<string, string | number> = { Host: `127.0.0.1:${port}` };
+    if (text !== undefined) Object.assign(headers, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(text) });
+    const req = request({ host: "127.0.0.1", port, method, path, agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolveAnswer({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(text);
+  });
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/**
+ * One figure as every benchmark prints it: the figure, its goal, the anchor measured in the
+ * same run and the ratio to it, then "goal met" or "goal NOT met". Returns whether it was met.
+ */
+export function report(what: string, figure: number, unit: string, goal: { atMost?: number; atLeast?: number }, anchor: number | null): boolean {
+  const met = (goal.atMost === undefined || figure <= goal.atMost) && (goal.atLeast === undefined || figure >= goal.atLeast);
+  const digits = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(3));
+  const goalText = goal.atMost !== undefined ? `≤ ${digits(goal.atMost)} ${unit}` : `≥ ${digits(goal.atLeast!)} ${unit}`;
+  const anchorText = anchor === null ? "" : `; anchor ${digits(anchor)} ${unit}, ratio ${(figure / anchor).toFixed(2)}×`;
+  console.log(`  ${what}: ${digits(figure)} ${unit} (goal ${goalText}${anchorText}) ${met ? "goal met" : "goal NOT met"}`);
+  return met;
 }

@@ -1,10 +1,11 @@
 // Many editors at once: each client owns one macro and keeps renaming it, saving it whole and
-// reading it back, while everyone also lists the macros. Prints throughput and latencies;
-// a read that does not show the client's own last write counts as a lost write.
-import { Agent, request } from "node:http";
+// reading it back, while everyone also lists the macros; then a 5000-step macro saved and
+// opened, and line checks. Everything runs against the built engine in its own process, after
+// a warm-up, with a bare node:http server as the anchor; a read that does not show the
+// client's own last write counts as a lost write.
+import { Agent } from "node:http";
 import { pathToFileURL } from "node:url";
-import { checkLine, clearLineCache } from "../engine/lines/checkLine";
-import { startTestEngine } from "../engine/testing/testEngine";
+import { call, median, report, startAnchor, startBuiltEngine, type Answer, type Running } from "./_engine";
 
 export interface LoadOptions {
   port: number;
@@ -12,6 +13,8 @@ export interface LoadOptions {
   /** Each client stops when this time is up or after maxRounds rounds, whichever comes first. */
   durationMs: number;
   maxRounds?: number;
+  /** Names the clients' macros, so runs on one engine never collide (default "Load"). */
+  prefix?: string;
 }
 
 export interface LoadFigures {
@@ -23,35 +26,6 @@ export interface LoadFigures {
   elapsedMs: number;
   perSecond: number;
   latencyMs: { p50: number; p95: number; p99: number; max: number };
-}
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function call(agent: Agent, port: number, method: string, path: string, body?: unknown): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const text = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        method,
-        path,
-        agent,
-        headers: text === undefined ? {} : { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(text) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }));
-        res.on("error", reject);
-      },
-    );
-    req.on("error", reject);
-    req.end(text);
-  });
 }
 
 function documentFor(name: string, round: number) {
@@ -107,26 +81,27 @@ export async function runMacroLoad(opts: LoadOptions): Promise<LoadFigures> {
   };
 
   const client = async (n: number) => {
-    const made = await timed("POST", "/macro", { name: `Load ${n}`, triggerKey: null });
+    const prefix = opts.prefix ?? "Load";
+    const made = await timed("POST", "/macro", { name: `${prefix} ${n}`, triggerKey: null });
     if (made.status !== 200) return;
-    const id = (JSON.parse(made.body) as { id: number }).id;
-    let expected = { name: `Load ${n}`, round: -1 };
+    const id = (JSON.parse(made.body.toString()) as { id: number }).id;
+    let expected = { name: `${prefix} ${n}`, round: -1 };
     for (let round = 0; round < maxRounds && performance.now() < deadline; round++) {
-      const name = `Load ${n} · ${round}`;
+      const name = `${prefix} ${n} · ${round}`;
       await timed("PUT", `/macro/${id}`, { name: `${name} (renamed)`, triggerKey: [{ keyboard: { page: 7, usage: 4 + (round % 20) } }] });
       await timed("PUT", `/macro/${id}/full`, documentFor(name, round));
       expected = { name, round };
-      const macro = JSON.parse((await timed("GET", `/macro/${id}`)).body) as { name: string; stageRootId: number };
-      const flows = JSON.parse((await timed("GET", `/macro/${id}/stages/${macro.stageRootId}/flows`)).body) as { id: number }[];
+      const macro = JSON.parse((await timed("GET", `/macro/${id}`)).body.toString()) as { name: string; stageRootId: number };
+      const flows = JSON.parse((await timed("GET", `/macro/${id}/stages/${macro.stageRootId}/flows`)).body.toString()) as { id: number }[];
       const nodes = JSON.parse(
-        (await timed("GET", `/macro/${id}/stages/${macro.stageRootId}/flows/${flows[0]?.id}/nodes`)).body,
+        (await timed("GET", `/macro/${id}/stages/${macro.stageRootId}/flows/${flows[0]?.id}/nodes`)).body.toString(),
       ) as { delay?: { fromMs: number } }[];
       if (macro.name !== expected.name || nodes[0]?.delay?.fromMs !== round) lostWrites++;
       if (round % 5 === 0) await timed("GET", "/macro");
       rounds++;
     }
     // The last word: what is stored must be this client's last write.
-    const final = JSON.parse((await timed("GET", `/macro/${id}`)).body) as { name: string };
+    const final = JSON.parse((await timed("GET", `/macro/${id}`)).body.toString()) as { name: string };
     if (final.name !== expected.name) lostWrites++;
   };
 
@@ -156,75 +131,128 @@ export async function runMacroLoad(opts: LoadOptions): Promise<LoadFigures> {
   };
 }
 
-/** A macro of 5000 steps: a full save, then the reads the editor makes when it opens it. */
-async function bigMacroFigures(port: number): Promise<void> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+/** A macro of 5000 steps: the full save's body. */
+function bigDocument(): { doc: unknown; bytes: number } {
+  const flows = Array.from({ length: 4 }, (_, f) => ({
+    localId: -(f + 2),
+    name: `Flow ${f + 1}`,
+    resetTimeoutMs: null,
+    nodes: Array.from({ length: 125 }, (_, i) => ({
+      type: "loop",
+      condition: { type: "and", parts: [{ type: "findObject", what: { type: "object", id: 1 + (i % 7) }, accuracy: 95 }, { type: "actionFlowCompleted", actionFlowId: -(f + 2) }] },
+      body: Array.from({ length: 9 }, (_, j) => ({ type: "action", actionType: { type: "text", text: `step ${i}.${j} `.repeat(8), charactersPerSecond: 0 } })),
+    })),
+  }));
+  const doc = { name: "Big", triggerKey: null, metadata: null, stages: [{ localId: -1, name: "Main", root: true, nextStageRef: null, moveToNextCondition: null, flows }] };
+  return { doc, bytes: Buffer.byteLength(JSON.stringify(doc)) };
+}
+
+const samples = 15;
+
+/** The full save of a 5000-step macro, then the reads the editor makes to open it, each read back and checked. */
+async function bigMacroFigures(engine: Running, anchor: Running): Promise<boolean> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
   try {
-    const made = JSON.parse((await call(agent, port, "POST", "/macro", { name: "Big", triggerKey: null })).body) as { id: number };
-    const flows = Array.from({ length: 4 }, (_, f) => ({
-      localId: -(f + 2),
-      name: `Flow ${f + 1}`,
-      resetTimeoutMs: null,
-      nodes: Array.from({ length: 125 }, (_, i) => ({
-        type: "loop",
-        condition: { type: "and", parts: [{ type: "findObject", what: { type: "object", id: 1 + (i % 7) }, accuracy: 95 }, { type: "actionFlowCompleted", actionFlowId: -(f + 2) }] },
-        body: Array.from({ length: 9 }, (_, j) => ({ type: "action", actionType: { type: "text", text: `step ${i}.${j} `.repeat(8), charactersPerSecond: 0 } })),
-      })),
-    }));
-    const doc = { name: "Big", triggerKey: null, metadata: null, stages: [{ localId: -1, name: "Main", root: true, nextStageRef: null, moveToNextCondition: null, flows }] };
-    const bytes = Buffer.byteLength(JSON.stringify(doc));
+    const made = JSON.parse((await call(agent, engine.port, "POST", "/macro", { name: "Big", triggerKey: null })).body.toString()) as { id: number };
+    const { doc, bytes } = bigDocument();
+    const sent = (doc as { stages: { flows: { nodes: unknown[] }[] }[] }).stages[0]!.flows.map((f) => JSON.stringify(f.nodes));
+    const open = async (port: number, id: number) => {
+      const macro = JSON.parse((await call(agent, port, "GET", `/macro/${id}`)).body.toString()) as { stageRootId: number };
+      const list = JSON.parse((await call(agent, port, "GET", `/macro/${id}/stages/${macro.stageRootId}/flows`)).body.toString()) as { id: number }[];
+      return Promise.all(list.map((f) => call(agent, port, "GET", `/macro/${id}/stages/${macro.stageRootId}/flows/${f.id}/nodes`)));
+    };
     const saves: number[] = [];
     const reads: number[] = [];
-    for (let n = 0; n < 10; n++) {
+    const anchorSaves: number[] = [];
+    const anchorReads: number[] = [];
+    for (let n = 0; n < samples + 2; n++) {
       let t0 = performance.now();
-      const saved = await call(agent, port, "PUT", `/macro/${made.id}/full`, doc);
-      saves.push(performance.now() - t0);
-      if (saved.status !== 204) throw new Error(`big save → ${saved.status} ${saved.body}`);
+      const saved = await call(agent, engine.port, "PUT", `/macro/${made.id}/full`, doc);
+      const saveMs = performance.now() - t0;
+      if (saved.status !== 204) throw new Error(`big save → ${saved.status} ${saved.body.toString()}`);
       t0 = performance.now();
-      const macro = JSON.parse((await call(agent, port, "GET", `/macro/${made.id}`)).body) as { stageRootId: number };
-      const list = JSON.parse((await call(agent, port, "GET", `/macro/${made.id}/stages/${macro.stageRootId}/flows`)).body) as { id: number }[];
-      await Promise.all(list.map((f) => call(agent, port, "GET", `/macro/${made.id}/stages/${macro.stageRootId}/flows/${f.id}/nodes`)));
-      reads.push(performance.now() - t0);
+      const nodes = await open(engine.port, made.id);
+      const readMs = performance.now() - t0;
+      // Flow references come back as stored ids; everything else as sent.
+      const plain = (text: string) => text.replace(/"actionFlowId":-?\d+/g, '"actionFlowId":0');
+      if (plain(nodes.map((r) => r.body.toString()).join("|")) !== plain(sent.join("|"))) throw new Error("the 5000-step macro reads back other steps than were saved");
+      t0 = performance.now();
+      await call(agent, anchor.port, "PUT", "/anchor", doc);
+      const anchorSaveMs = performance.now() - t0;
+      t0 = performance.now();
+      await Promise.all([call(agent, anchor.port, "GET", "/a"), call(agent, anchor.port, "GET", "/b")]);
+      await Promise.all(sent.map(() => call(agent, anchor.port, "GET", "/nodes")));
+      const anchorReadMs = performance.now() - t0;
+      // The first two rounds warm up both servers.
+      if (n < 2) continue;
+      saves.push(saveMs);
+      reads.push(readMs);
+      anchorSaves.push(anchorSaveMs);
+      anchorReads.push(anchorReadMs);
     }
-    const med = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!.toFixed(1);
-    console.log(`  5000-step macro (${(bytes / 1e6).toFixed(2)} MB): full save median ${med(saves)} ms, open (macro + flows + nodes) median ${med(reads)} ms`);
+    console.log(`  a 5000-step macro (${(bytes / 1e6).toFixed(2)} MB), ${samples} rounds; anchor: the same bodies to and from the bare server`);
+    const saveMet = report("full save, median", median(saves), "ms", { atMost: 200 }, median(anchorSaves));
+    const readMet = report("open (macro + flows + steps), median", median(reads), "ms", { atMost: 20 }, median(anchorReads));
+    return saveMet && readMet;
   } finally {
     agent.destroy();
   }
 }
 
-function lineCheckFigures(): void {
-  const declared = [
-    { name: "hp", type: "number" as const },
-    { name: "tries", type: "number" as const },
-    { name: "last_hit", type: "time" as const },
-  ];
-  const lines = Array.from({ length: 2000 }, (_, i) => `({{hp}} + ${i}) * random(1, {{tries}} + 3) - since({{last_hit}}) / ${i + 1}`);
-  clearLineCache();
-  let t0 = performance.now();
-  for (const line of lines) checkLine("number", line, declared);
-  const cold = (performance.now() - t0) / lines.length;
-  t0 = performance.now();
-  for (const line of lines) checkLine("number", line, declared);
-  const warm = (performance.now() - t0) / lines.length;
-  console.log(`  line check: ${(cold * 1000).toFixed(1)} µs per new line, ${(warm * 1000).toFixed(1)} µs per repeated line`);
-}
-
-async function main(): Promise<void> {
-  const engine = await startTestEngine({ testControl: false });
+/** Line checks over HTTP: new lines and repeated ones, against the same round trip to the bare server. */
+async function lineCheckFigures(engine: Running, anchor: Running): Promise<boolean> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    const figures = await runMacroLoad({ port: engine.port, clients: 100, durationMs: 5000 });
-    const f = (x: number) => x.toFixed(1);
-    console.log(`engine macros: ${figures.clients} clients, ${figures.requests} requests in ${f(figures.elapsedMs)} ms`);
-    console.log(`  ${f(figures.perSecond)} requests/s, ${figures.rounds} write+read rounds`);
-    console.log(`  latency ms: p50 ${f(figures.latencyMs.p50)}  p95 ${f(figures.latencyMs.p95)}  p99 ${f(figures.latencyMs.p99)}  max ${f(figures.latencyMs.max)}`);
-    console.log(`  errors ${figures.errors.length}, lost writes ${figures.lostWrites}`);
-    if (figures.errors.length > 0 || figures.lostWrites > 0) process.exitCode = 1;
-    await bigMacroFigures(engine.port);
-    lineCheckFigures();
+    const declared = [
+      { name: "hp", type: "number" },
+      { name: "tries", type: "number" },
+      { name: "last_hit", type: "time" },
+    ];
+    const bodies = Array.from({ length: 2000 }, (_, i) => ({ type: "number", line: `({{hp}} + ${i}) * random(1, {{tries}} + 3) - since({{last_hit}}) / ${i + 1}`, declared }));
+    const timeAll = async (port: number) => {
+      const times: number[] = [];
+      for (const body of bodies) {
+        const t0 = performance.now();
+        const r = await call(agent, port, "POST", "/variables/check-line", body);
+        times.push(performance.now() - t0);
+        if (port === engine.port && JSON.parse(r.body.toString()).ok !== true) throw new Error(`line check refused ${body.line}`);
+      }
+      return times;
+    };
+    await timeAll(anchor.port);
+    const fresh = await timeAll(engine.port);
+    const repeated = await timeAll(engine.port);
+    const bare = await timeAll(anchor.port);
+    const freshMet = report("line check of a new line, median", median(fresh), "ms", { atMost: 1 }, median(bare));
+    const repeatMet = report("line check of a repeated line, median", median(repeated), "ms", { atMost: 1 }, median(bare));
+    return freshMet && repeatMet;
   } finally {
-    await engine.dispose();
+    agent.destroy();
   }
 }
 
+async function main(): Promise<void> {
+  const engine = await startBuiltEngine();
+  const anchor = await startAnchor(Buffer.from(JSON.stringify({ id: 1, name: "Anchor", triggerKey: null, metadata: null, stageRootId: 1 })));
+  try {
+    console.log("engine macros: the built engine in its own process; anchor: a bare node:http server in another");
+    // Warm-up: the first seconds of a fresh process (JIT, statement caches) are not the figure.
+    await runMacroLoad({ port: engine.port, clients: 20, durationMs: 1500, prefix: "Warm-up" });
+    await runMacroLoad({ port: anchor.port, clients: 20, durationMs: 1500 });
+    const figures = await runMacroLoad({ port: engine.port, clients: 100, durationMs: 5000 });
+    const bare = await runMacroLoad({ port: anchor.port, clients: 100, durationMs: 5000 });
+    const f = (x: number) => x.toFixed(1);
+    console.log(`  100 editors at once: ${figures.requests} requests in ${f(figures.elapsedMs)} ms, ${figures.rounds} write+read rounds, each read checked against the client's own last write`);
+    console.log(`  latency ms: p50 ${f(figures.latencyMs.p50)}  p95 ${f(figures.latencyMs.p95)}  p99 ${f(figures.latencyMs.p99)}  max ${f(figures.latencyMs.max)} (anchor p50 ${f(bare.latencyMs.p50)}, p99 ${f(bare.latencyMs.p99)})`);
+    for (const error of figures.errors.slice(0, 5)) console.log(`  error: ${error}`);
+    let met = report("errors and lost writes under 100 editors", figures.errors.length + figures.lostWrites, "failures", { atMost: 0 }, null);
+    met = report("requests per second under 100 editors", figures.perSecond, "req/s", { atLeast: 2000 }, bare.perSecond) && met;
+    met = (await bigMacroFigures(engine, anchor)) && met;
+    met = (await lineCheckFigures(engine, anchor)) && met;
+    if (!met) process.exitCode = 1;
+  } finally {
+    await anchor.stop();
+    await engine.stop();
+  }
+}
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -1,68 +1,83 @@
-// Round trips of GET /macro against the engine as a child process, over keep-alive
-// connections on loopback, at 1, 16 and 100 concurrent clients. Prints p50, p99 and requests/s.
-import { Agent, request } from "node:http";
-import { startEngineProcess } from "./_engine";
+// GET /macro with 1,000 stored macros, against the built engine in its own process, over
+// keep-alive connections on loopback. The anchor is a bare node:http server in another process
+// serving the very same bytes from memory; the two are measured in alternating rounds after a
+// warm-up, and every answer is checked against what was written.
+import { Agent } from "node:http";
+import { call, median, percentile, report, startAnchor, startBuiltEngine, type Running } from "./_engine";
 
-const levels = [
-  { clients: 1, requests: 3_000 },
-  { clients: 16, requests: 10_000 },
-  { clients: 100, requests: 20_000 },
-];
-const levelBudgetMs = 8_000;
-const warmup = 300;
+const storedMacros = 1_000;
+const warmup = 500;
+const rounds = 6;
+const perRound = { 1: 1_000, 16: 4_000, 100: 8_000 } as const;
+const goalMs = 1;
 
-async function main(): Promise<void> {
-  const engine = await startEngineProcess();
-  try {
-    const port = engine.port;
-    console.log("GET /macro round trips, engine in its own process, loopback keep-alive");
-    console.log("clients  requests     p50 ms     p99 ms      req/s");
-    for (const level of levels) {
-      const agent = new Agent({ keepAlive: true, maxSockets: level.clients });
-      await run(port, agent, level.clients, warmup);
-      const r = await run(port, agent, level.clients, level.requests);
-      agent.destroy();
-      console.log(
-        `${String(level.clients).padStart(7)}  ${String(r.count).padStart(8)}  ${r.p50.toFixed(3).padStart(9)}  ${r.p99
-          .toFixed(3)
-          .padStart(9)}  ${Math.round(r.perSecond).toString().padStart(9)}`,
-      );
-    }
-  } finally {
-    await engine.stop();
+async function seed(engine: Running): Promise<Buffer> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+  const names = Array.from({ length: storedMacros }, (_, i) => `Macro ${String(i + 1).padStart(4, "0")}`);
+  for (let i = 0; i < names.length; i += 50) {
+    await Promise.all(
+      names.slice(i, i + 50).map(async (name, j) => {
+        const triggerKey = (i + j) % 3 === 0 ? [{ keyboard: { page: 7, usage: 4 + ((i + j) % 26) } }] : null;
+        const r = await call(agent, engine.port, "POST", "/macro", { name, triggerKey });
+        if (r.status !== 200) throw new Error(`POST /macro → ${r.status}`);
+      }),
+    );
   }
+  const listed = await call(agent, engine.port, "GET", "/macro");
+  agent.destroy();
+  const back = JSON.parse(listed.body.toString("utf8")) as { name: string }[];
+  const written = new Set(names);
+  if (back.length !== storedMacros || back.some((m) => !written.delete(m.name))) throw new Error("GET /macro does not give back the macros written");
+  return listed.body;
 }
 
-async function run(port: number, agent: Agent, clients: number, total: number) {
+/** `total` GET /macro at `clients` at once; each answer must be the reference bytes. */
+async function measure(port: number, clients: number, total: number, reference: Buffer): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const latencies: number[] = [];
-  const started = performance.now();
-  const deadline = started + levelBudgetMs;
   let issued = 0;
   const client = async () => {
-    while (issued < total && performance.now() < deadline) {
+    while (issued < total) {
       issued++;
       const t = performance.now();
-      await getMacros(port, agent);
+      const r = await call(agent, port, "GET", "/macro");
       latencies.push(performance.now() - t);
+      if (r.status !== 200 || !r.body.equals(reference)) throw new Error(`GET /macro on ${port} answered other bytes`);
     }
   };
   await Promise.all(Array.from({ length: clients }, client));
-  const elapsed = performance.now() - started;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { count: latencies.length, p50: at(0.5), p99: at(0.99), perSecond: (latencies.length / elapsed) * 1000 };
+  agent.destroy();
+  return latencies;
 }
 
-function getMacros(port: number, agent: Agent): Promise<void> {
-  return new Promise((done, fail) => {
-    const req = request({ host: "127.0.0.1", port, path: "/macro", agent, headers: { Host: `127.0.0.1:${port}` } }, (res) => {
-      if (res.statusCode !== 200) fail(new Error(`GET /macro answered ${res.statusCode}`));
-      res.resume();
-      res.on("end", done);
-    });
-    req.on("error", fail);
-    req.end();
-  });
+async function main(): Promise<void> {
+  const engine = await startBuiltEngine();
+  let anchor: Running | null = null;
+  try {
+    const reference = await seed(engine);
+    anchor = await startAnchor(reference);
+    console.log(`GET /macro of ${storedMacros} macros (${(reference.length / 1024).toFixed(0)} KiB), built engine in its own process; anchor: the same bytes from a bare node:http server`);
+    for (const server of [engine, anchor]) await measure(server.port, 1, warmup, reference);
+    let allMet = true;
+    for (const clients of [1, 16, 100] as const) {
+      const mine: number[] = [];
+      const bare: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        mine.push(...(await measure(engine.port, clients, perRound[clients], reference)));
+        bare.push(...(await measure(anchor.port, clients, perRound[clients], reference)));
+      }
+      if (clients === 1) {
+        allMet = report("p50 at one client", median(mine), "ms", { atMost: goalMs }, median(bare)) && allMet;
+        report("p99 at one client", percentile(mine, 99), "ms", { atMost: 5 }, percentile(bare, 99));
+      } else {
+        console.log(`  ${clients} clients: p50 ${median(mine).toFixed(2)} ms, p99 ${percentile(mine, 99).toFixed(2)} ms (anchor p50 ${median(bare).toFixed(2)} ms, p99 ${percentile(bare, 99).toFixed(2)} ms)`);
+      }
+    }
+    if (!allMet) process.exitCode = 1;
+  } finally {
+    await anchor?.stop();
+    await engine.stop();
+  }
 }
 
 await main();
