@@ -53,7 +53,7 @@ import {
   type StepDirection,
 } from "./stepMarks";
 import { StepDragController } from "./stepDrag";
-import type { PendingRunMode, RunModeChooserState } from "./runModes";
+import { dropFlowRefs, mapNodeConditions, type PendingRunMode, type RunModeChooserState } from "./runModes";
 import type { ValidationInput } from "./validation";
 import { linesToCheckIn, noLineAnswers, variableProblemText, type LineLookup, type ValueLine } from "./variableChecks";
 import { VariableLineChecker } from "./variableLineChecker";
@@ -823,14 +823,17 @@ export class MacroEditorState {
     if (!stage) return;
     const flows = this.stageFlows.get(stage.id) ?? [];
     if (!flows.some((f) => f.id === flow.id)) return;
-    this.edit({ label: "delete flow" }, (d) => {
+    const cleared = this.edit({ label: "delete flow" }, (d) => {
       const left = flows.filter((f) => f.id !== flow.id);
       d.setFlows(stage.id, left);
       d.dropNodes(flow.id);
+      const count = clearFlowRefs(d, stage.id, flow.id);
       const sel = this.selection.get();
       if (sel.marking?.flowId === flow.id) this.selection.update({ marking: undefined });
       if (sel.flowId === flow.id) this.selection.update({ flowId: left[0]?.id, node: d.nodesOf(left[0]?.id ?? NaN)?.[0] });
+      return count;
     });
+    if (cleared > 0) this.services.toasts.info(editorTexts.flowRefsCleared(cleared));
   }
 
   // -------------------------------------------------------------------------
@@ -1299,6 +1302,11 @@ export class MacroEditorState {
     });
   }
 
+  /** Unwraps a recording into plain steps and saves; the history starts again only once saved. */
+  applyRecording(flowId: number, groups: readonly Node[]): Promise<boolean> {
+    return saving.applyRecording(this, flowId, groups);
+  }
+
   recordingsInTree(): Set<number> {
     const runs = new Set<number>();
     for (const list of this.flowNodes.values()) {
@@ -1470,6 +1478,32 @@ export class MacroEditorState {
   stopRun(): Promise<void> {
     return leaving.stopRun(this);
   }
+}
+
+/**
+ * Conditions of the stage (its exit and its flows' steps) that waited for a deleted flow name
+ * none now, so the check before a save asks for a flow instead of saving one that never passes.
+ */
+function clearFlowRefs(d: DocumentDraft, stageId: number, flowId: number): number {
+  const gone = new Set([flowId]);
+  let count = 0;
+  const clear = (c: Condition): Condition => {
+    const [next, n] = dropFlowRefs(c, gone);
+    count += n;
+    return next;
+  };
+  for (const flow of d.flowsOf(stageId)) {
+    const nodes = d.nodesOf(flow.id);
+    if (!nodes) continue;
+    const next = mapNodeConditions(nodes, clear);
+    if (next !== nodes) d.setNodes(flow.id, next);
+  }
+  const exit = d.stage(stageId)?.moveToNextCondition;
+  if (exit) {
+    const next = clear(exit);
+    if (next !== exit) d.updateStage(stageId, { moveToNextCondition: next });
+  }
+  return count;
 }
 
 export function withTrigger(macro: Macro, triggerKey: Macro["triggerKey"]): Macro {

@@ -3,6 +3,7 @@
 
 import type { RunMode } from "../../core/macroModel";
 import type { MacroEditorState, RunModePick } from "./MacroEditorState";
+import { editorTexts } from "./editorTexts";
 import { applyRunMode, planRemovesSomething, runModeChangePlan, type RunModeChangePlan } from "./runModes";
 
 export async function pickRunMode(editor: MacroEditorState, mode: RunMode): Promise<RunModePick> {
@@ -39,6 +40,7 @@ function applyRunModePlan(editor: MacroEditorState, mode: RunMode, plan: RunMode
     d.setMacro(applied.macro);
     d.setParts(applied);
     editor.selection.set({ stageId: applied.keptStage.id, flowId: applied.keptFlow.id });
+    if (applied.clearedFlowRefs > 0) editor.services.toasts.info(editorTexts.flowRefsCleared(applied.clearedFlowRefs));
     return true;
   });
 }

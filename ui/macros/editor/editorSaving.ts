@@ -305,3 +305,15 @@ export async function discardChanges(editor: MacroEditorState): Promise<void> {
     editor.services.log("discardChanges failed", error);
   }
 }
+
+/**
+ * A recording applied: its steps become plain steps and the macro is saved. The history is
+ * started again only when the save worked, so a refused save leaves undo as it was.
+ */
+export async function applyRecording(editor: MacroEditorState, flowId: number, groups: readonly Node[]): Promise<boolean> {
+  if (editor.refuseWhileRunning()) return false;
+  editor.unwrapSteps(flowId, groups);
+  if (!(await editor.saveAll())) return false;
+  editor.resetHistory();
+  return true;
+}

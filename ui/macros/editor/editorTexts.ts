@@ -13,6 +13,9 @@ export const editorTexts = {
   defaultStage: "Default stage",
   firstFlow: "Flow 1",
   recordedStepsMoved: "The recorded steps' place had changed, so they went to the end of the list.",
+  // a condition that waits for a flow that is gone could never pass
+  flowRefsCleared: (n: number) =>
+    n === 1 ? "A condition waited for a flow that is gone — pick its flow again." : `${n} conditions waited for a flow that is gone — pick their flows again.`,
   clipboardRefused: "The clipboard refused the copy — try again",
   copied: (what: string) => `Copied ${what}`,
   clipboardEmpty: "There is nothing on the clipboard to paste",

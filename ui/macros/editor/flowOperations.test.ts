@@ -472,3 +472,29 @@ describe("the wired rules", () => {
     expect(createObject).toHaveBeenCalledWith({ name: "Tree", imageId: 3, mask: null, answers: {} }, { kind: "macro", id: 7 });
   });
 });
+
+describe("references to flows and applied recordings", () => {
+  const waitForFlow = (flowId: number): Node => ({ type: "wait", condition: { type: "actionFlowCompleted", actionFlowId: flowId, count: 1 } });
+
+  it("deleting a flow clears the conditions that waited for it, says so, and undo brings both back", async () => {
+    const { s, editor } = await open({ nodes: [waitForFlow(11), waitForFlow(10)] });
+    s.deleteFlow({ id: 11 });
+    expect(tree(s)).toEqual([{ type: "wait", condition: { type: "actionFlowCompleted", count: 1 } }, waitForFlow(10)]);
+    expect(editor.lastToast()).toBe("A condition waited for a flow that is gone — pick its flow again.");
+    expect(s.undo()).toBe("delete flow");
+    expect([tree(s), s.flows.map((f) => f.id)]).toEqual([[waitForFlow(11), waitForFlow(10)], [10, 11]]);
+  });
+
+  it.each([
+    ["a save that works sends the plain steps and starts the history again", false, [false, false]],
+    ["a refused save leaves the history and the unwrapped steps", true, [true, true]],
+  ] as const)("applying a recording: %s", async (_what, refuse, [canUndo, dirty]) => {
+    const failing = { saveMacroFull: async () => Promise.reject(new Error("refused")) };
+    const { s, saved } = await open({ nodes: [group(3, timing(0), text("a"))], ...(refuse ? { calls: failing } : {}) });
+    expect(await s.applyRecording(10, [s.nodesOf(10)[0]!])).toBe(!refuse);
+    const sentNodes = (saved[0] as { stages: { flows: { nodes: { type: string }[] }[] }[] } | undefined)?.stages[0]?.flows[0]?.nodes.map((n) => n.type);
+    expect(sentNodes).toEqual(refuse ? undefined : ["action"]);
+    if (refuse) expect(tree(s)).toEqual([text("a")]);
+    expect([s.canUndo, s.isDirty]).toEqual([canUndo, dirty]);
+  });
+});

@@ -186,7 +186,7 @@ export function dropFlowRefs(condition: Condition, flowIds: ReadonlySet<number>)
 }
 
 /** Copies only the nodes whose conditions change; the same list when none does. */
-function mapNodeConditions(nodes: readonly Node[], map: (c: Condition) => Condition): Node[] {
+export function mapNodeConditions(nodes: readonly Node[], map: (c: Condition) => Condition): Node[] {
   let changed = false;
   const out = nodes.map((node) => {
     const next = mapNodeCondition(node, map);
