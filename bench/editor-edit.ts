@@ -84,5 +84,25 @@ time("step changed in the 4,400-step recording", 100, (i) => {
 }),
 time("undo", 40, () => state.undo())];
 for (const p50 of figures) if (p50 >= goalMs) allMet = false;
+
+// What 50 undo entries keep: the step records they hold between them, counted once each, against
+// the records of the working copy. Entries share what an edit did not touch.
+for (let i = 0; i < 50; i++) state.edit({ label: "edit node" }, (d) => d.replaceNode(10, [{ index: (i * 37) % flows[0]!.nodes.length }], recorded()));
+const recordsOf = (lists: Iterable<readonly Node[]>, into: Set<object>) => {
+  const visit = (nodes: readonly Node[]) => {
+    into.add(nodes);
+    for (const node of nodes) {
+      into.add(node);
+      for (const child of Object.values(node)) if (Array.isArray(child)) visit(child as Node[]);
+    }
+  };
+  for (const list of lists) visit(list);
+  return into;
+};
+const working = recordsOf(state.flowNodes.values(), new Set()).size;
+const kept = new Set<object>();
+for (const entry of state.doc.history.states()) recordsOf(entry.flowNodes.values(), kept);
+const ratio = kept.size / working;
+console.log(`50 undo entries hold ${kept.size} records against ${working} in the working copy: ${ratio.toFixed(2)}× (goal under 3×) — ${ratio < 3 ? "goal met" : "goal NOT met"}`);
 console.log(`goal: every edit's p50 under ${goalMs} ms — ${allMet ? "goal met" : "goal NOT met"}`);
 state.dispose();

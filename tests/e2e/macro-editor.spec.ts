@@ -108,6 +108,8 @@ test("mark three steps, copy them, paste them elsewhere, cut them; undo and redo
 
   // paste into the loop's body, after its step
   await editor.insert("4.body.1").click({ button: "right" });
+  await expect(page.getByTestId("paste-menu-head")).toContainText("Clipboard · 3 nodes");
+  await expect(page.getByTestId("paste-ghost")).toContainText("+1 more");
   await shoot(page, "insert-menu");
   await page.getByTestId("insert-paste-ctx-btn").click();
   // the plate stands where the paste was asked for, and moves with the arrow keys

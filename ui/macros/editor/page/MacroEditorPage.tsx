@@ -22,7 +22,8 @@ import type { EditorServices } from "../editorServices";
 import type { MacroEditorState } from "../MacroEditorState";
 import { runModeChangeText } from "../runModes";
 import { isMarkableStep } from "../stepMarks";
-import { FlowRail } from "./FlowRail";
+import { FlowRail, type RailProps } from "./FlowRail";
+import { InsertPasteMenu } from "./InsertPasteMenu";
 import { useRailProps } from "./useRailProps";
 import { PastePlate, PlacingBar } from "./PastePlate";
 import { firstTarget, movedTarget, nearestInsertPoint, noPlaceForBreak, pasteCandidates, targetPath, type PastePlacement } from "./pastePlacement";
@@ -437,7 +438,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
         />
       )}
 
-      <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} onPasteHere={(text, flowId, path) => void pasteFromText(text, flowId, path)} />
+      <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} onPasteHere={(pasted, flowId, path) => startPlacing(pasted, flowId, path)} rail={{ names, shortLabelFor: names.shortLabelFor }} />
       <EditorDialogs s={s} names={names} exitStage={exitStage} closeExitStage={() => setExitStage(undefined)} variablesOpen={variablesOpen} closeVariables={() => setVariablesOpen(false)} />
     </div>
   );
@@ -453,10 +454,11 @@ interface MenusProps {
   insertMenu: { path: NodePath; at: Point } | undefined;
   closeInsertMenu: () => void;
   onRenameFlow: () => void;
-  onPasteHere: (text: string, flowId: number, path: NodePath) => void;
+  onPasteHere: (pasted: PastedNodes, flowId: number, path: NodePath) => void;
+  rail: Pick<RailProps, "names" | "shortLabelFor">;
 }
 
-function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlowMenu, insertMenu, closeInsertMenu, onRenameFlow, onPasteHere }: MenusProps) {
+function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlowMenu, insertMenu, closeInsertMenu, onRenameFlow, onPasteHere, rail }: MenusProps) {
   const menu = s.nodeMenu;
   const nodeItems = (): MenuItem[] => {
     if (!menu) return [];
@@ -494,27 +496,14 @@ function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlow
         ...(s.flows.length > 1 ? [{ label: "Delete", testId: "flow-delete-ctx-btn", icon: <TrashIcon />, danger: true, action: () => s.requestDeleteFlow(flow) }] : []),
       ]
     : [];
-  const insertItems: MenuItem[] =
-    flow && insertMenu
-      ? [
-          {
-            label: "Paste here",
-            testId: "insert-paste-ctx-btn",
-            action: () =>
-              void s.services.clipboard
-                .readText()
-                .then((text) => onPasteHere(text, flow.id, insertMenu.path))
-                .catch(() => toasts.info(editorTexts.clipboardEmpty)),
-          },
-          { label: "Add node…", testId: "insert-add-ctx-btn", action: () => s.requestInsert(flow.id, insertMenu.path) },
-        ]
-      : [];
   return (
     <>
       {menu && <ContextMenu x={menu.x} y={menu.y} items={nodeItems()} onClose={() => s.closeNodeMenu()} />}
       {markedMenu && <ContextMenu x={markedMenu.x} y={markedMenu.y} items={markedItems} onClose={closeMarkedMenu} />}
       {flowMenu && <ContextMenu x={flowMenu.x} y={flowMenu.y} items={flowItems} onClose={closeFlowMenu} />}
-      {insertMenu && <ContextMenu x={insertMenu.at.x} y={insertMenu.at.y} items={insertItems} onClose={closeInsertMenu} />}
+      {insertMenu && flow && (
+        <InsertPasteMenu s={s} flowId={flow.id} path={insertMenu.path} at={insertMenu.at} rail={rail} onPaste={(pasted) => onPasteHere(pasted, flow.id, insertMenu.path)} onClose={closeInsertMenu} />
+      )}
     </>
   );
 }
