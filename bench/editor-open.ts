@@ -9,6 +9,7 @@ import { packNodes } from "../ui/core/packPayload";
 import { openAt, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app";
 import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
 import { EngineProcess } from "../tests/e2e/kit/engine";
+import { oneStageDocument } from "./_oneStage";
 import { nestedSteps } from "../tests/e2e/kit/pages/macroEditor";
 
 const rounds = 7;
@@ -22,21 +23,7 @@ function median(values: number[]): number {
 
 async function makeMacro(engine: EngineProcess, name: string, flows: Node[][]): Promise<number> {
   const made = await engine.call<{ id: number }>("POST", "/macro", { name, triggerKey: null });
-  await engine.call("PUT", `/macro/${made.id}/full`, {
-    name,
-    triggerKey: null,
-    metadata: { runMode: "flows" },
-    stages: [
-      {
-        localId: -1,
-        name: "Main",
-        root: true,
-        nextStageRef: null,
-        moveToNextCondition: { type: "never" },
-        flows: flows.map((nodes, i) => ({ localId: -2 - i, name: `Flow ${i + 1}`, resetTimeoutMs: null, nodes: packNodes(nodes) })),
-      },
-    ],
-  });
+  await engine.call("PUT", `/macro/${made.id}/full`, oneStageDocument(name, flows.map((nodes, i) => ({ name: `Flow ${i + 1}`, nodes: packNodes(nodes) }))));
   return made.id;
 }
 

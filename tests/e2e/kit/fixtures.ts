@@ -36,11 +36,9 @@ export const test = base.extend<{ engine: EngineProcess; firstStart: boolean } &
   // address, or to the dev server's port, fails the test.
   page: async ({ page, firstStart }, use) => {
     const refused: string[] = [];
-    const fixed = new URL(defaultCoreBaseUrl);
-    await page.route(
-      (url) => (url.hostname === fixed.hostname || url.hostname === "localhost") && (url.port === fixed.port || url.port === devServerPort),
-      (route) => (refused.push(route.request().url()), route.abort("connectionrefused")),
-    );
+    // A pattern, not a predicate: only these requests are intercepted, the rest go straight on.
+    const fixedPorts = new RegExp(`^https?://(127\\.0\\.0\\.1|localhost):(${new URL(defaultCoreBaseUrl).port}|${devServerPort})/`);
+    await page.route(fixedPorts, (route) => (refused.push(route.request().url()), route.abort("connectionrefused")));
     if (!firstStart) await welcomeClosedBefore(page);
     await use(page);
     expect(refused, "requests to a fixed port no test engine listens on").toEqual([]);
