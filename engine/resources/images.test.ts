@@ -3,8 +3,7 @@ import { describe, expect, it } from "vitest";
 import { pictureLibrary } from "../imaging/library";
 import type { TestEngine } from "../testing/testEngine";
 import { worldOf } from "../world/engineWorld";
-import { useEventTap } from "../testing/eventStream";
-import { useFreshEngine } from "../testing/freshEngine";
+import { useFreshEngine, useEventTap } from "../testing/freshEngine";
 import { call, createMacro, createObject, gradientPng, ok, pictureIds, uploadPicture } from "../testing/targets";
 
 let engine: TestEngine;

@@ -1,8 +1,7 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import type { TestEngine } from "../testing/testEngine";
-import { useEventTap } from "../testing/eventStream";
-import { useFreshEngine } from "../testing/freshEngine";
+import { useFreshEngine, useEventTap } from "../testing/freshEngine";
 import { call, createMacro, ok } from "../testing/targets";
 
 let engine: TestEngine;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { TestEngine } from "../testing/testEngine";
-import { tapEvents, useEventTap } from "../testing/eventStream";
-import { useFreshEngine } from "../testing/freshEngine";
+import { tapEvents } from "../testing/eventStream";
+import { useFreshEngine, useEventTap } from "../testing/freshEngine";
 import { RunRefused, runsOf, type RunContext } from "./runs";
 
 let engine: TestEngine;

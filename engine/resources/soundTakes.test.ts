@@ -6,8 +6,7 @@ import { bytesOf, concat, mixInto, noise, samplesOf, sine } from "../sound/testi
 import { createSoundListener } from "../sound/soundMatcher";
 import type { TestEngine } from "../testing/testEngine";
 import { worldOf } from "../world/engineWorld";
-import { useEventTap } from "../testing/eventStream";
-import { useFreshEngine } from "../testing/freshEngine";
+import { useFreshEngine, useEventTap } from "../testing/freshEngine";
 import { call, ok } from "../testing/targets";
 
 let engine: TestEngine;

@@ -4,8 +4,7 @@ import { recordingsOf } from "../fragments/recordings";
 import { pictureLibrary } from "../imaging/library";
 import { TrackStore, trackKeeper, trackStore } from "../store/trackStore";
 import type { TestEngine } from "../testing/testEngine";
-import { useEventTap } from "../testing/eventStream";
-import { useFreshEngine } from "../testing/freshEngine";
+import { useFreshEngine, useEventTap } from "../testing/freshEngine";
 import { call, createMacro, gradientPng, ok } from "../testing/targets";
 
 let engine: TestEngine;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { useEventTap, tapEvents } from "../testing/eventStream";
-import { useFreshEngine } from "../testing/freshEngine";
+import { tapEvents } from "../testing/eventStream";
+import { useFreshEngine, useEventTap } from "../testing/freshEngine";
 import { createObject, ok, uploadPicture } from "../testing/targets";
 import sharp from "sharp";
 import { busyScreen, columnMaskAt, plant, texturedObject } from "../imaging/testing/plantedScreen";

@@ -1,7 +1,6 @@
 // For tests: one reader of the engine's event streams. It keeps the text as received (for the
 // tests of the wire format) and the events parsed from it (for everyone else).
 import { request, type ClientRequest, type IncomingHttpHeaders } from "node:http";
-import { afterAll, beforeAll, beforeEach } from "vitest";
 
 export interface StreamEvent {
   name: string;
@@ -120,27 +119,4 @@ export async function tapEvents(port: number, path = "/sse/events"): Promise<Eve
   const stream = await openStream(port, path);
   await stream.waitForText(": open\n\n");
   return stream;
-}
-
-/**
- * A tap open for the whole test file, opened once `port` answers (after the engine's own start
- * hook); every test begins with no events seen.
- */
-export function useEventTap(port: () => number, path?: string): Pick<EventStream, "events" | "waitFor" | "waitForCount" | "close"> {
-  let tap: EventStream | undefined;
-  beforeAll(async () => {
-    tap = await tapEvents(port(), path);
-  });
-  afterAll(() => tap?.close());
-  beforeEach(() => {
-    tap!.events.length = 0;
-  });
-  return {
-    get events() {
-      return tap!.events;
-    },
-    waitFor: (test, timeoutMs) => tap!.waitFor(test, timeoutMs),
-    waitForCount: (name, count, timeoutMs) => tap!.waitForCount(name, count, timeoutMs),
-    close: () => tap?.close(),
-  };
 }

@@ -83,9 +83,10 @@ test("the engine refuses callers that are not the page", async ({ engine }) => {
   }
 
   // A refused event stream answers an empty stream, so the browser learns nothing from it.
-  const stream = await engine.request("GET", "/sse/events", { headers: { Origin: "https://evil.example" } });
+  const stream = await engine.openStream("/sse/events", { Origin: "https://evil.example" });
+  await stream.ended;
   expect(stream.headers["access-control-allow-origin"]).toBeUndefined();
-  expect(stream.body).toBe("");
+  expect(stream.text()).toBe("");
 
   // A well-formed call from the page's origin still passes.
   const emitted = await engine.request("POST", "/test/emit", {

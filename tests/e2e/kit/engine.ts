@@ -7,6 +7,7 @@ import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { openStream, type EventStream } from "../../../engine/testing/eventStream";
 
 export const repoRoot = resolve(import.meta.dirname, "../../..");
 
@@ -141,6 +142,11 @@ export class EngineProcess {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
+  /** Opens one of the engine's event streams, with exactly the given headers besides Host. */
+  openStream(path: string, headers: Record<string, string> = {}): Promise<EventStream> {
+    return openStream(this.port, path, headers);
+  }
+
   /**
    * One raw request with exactly the given headers (node:http lets a test set Host and Origin,
    * which fetch does not). Host defaults to the engine's own.
@@ -154,13 +160,6 @@ export class EngineProcess {
           res.setEncoding("utf8");
           res.on("data", (chunk: string) => (body += chunk));
           res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
-          // An event stream never ends by itself: take what came with the headers and leave.
-          if (String(res.headers["content-type"] ?? "").startsWith("text/event-stream")) {
-            setTimeout(() => {
-              done({ status: res.statusCode ?? 0, headers: res.headers, body });
-              req.destroy();
-            }, 200);
-          }
         },
       );
       req.on("error", fail);
