@@ -3,7 +3,8 @@ import { analyseSamples, analysisRecord } from "./analysis";
 import { fftPlan } from "./fft";
 import { gatedPreview } from "./preview";
 import { spectrumWindow } from "./spectrum";
-import { concat, noise, sine } from "./testing/signals";
+import { createSoundListener, prepareSound, type SoundTarget } from "./soundMatcher";
+import { concat, mixInto, noise, sine } from "./testing/signals";
 
 function directDft(re: Float64Array, im: Float64Array): [Float64Array, Float64Array] {
   const n = re.length;
@@ -111,5 +112,43 @@ describe("the filter preview", () => {
     const out = gatedPreview(mixed, { ...filter, lowHz: 500, highHz: 2000 });
     expect(Math.max(...Array.from(out.subarray(0, 9000), Math.abs))).toBe(0);
     expect(Array.from(out.subarray(10_500, 18_500))).toEqual(Array.from(mixed.subarray(10_500, 18_500)));
+  });
+});
+
+describe("the match listener", () => {
+  const chime = (rate = 48000) => concat(sine(800, 150, 0.4, rate), sine(1600, 150, 0.4, rate), sine(2400, 150, 0.4, rate), sine(3200, 150, 0.4, rate));
+  const audio = mixInto(noise(5000, 0.01, 5), chime(), 48000 * 2);
+  const match = (fields: Partial<SoundTarget>): SoundTarget => ({
+    kind: "match",
+    gateDb: -40,
+    lowHz: 0,
+    highHz: 24000,
+    sampleRate: 48000,
+    trimStartMs: 0,
+    trimEndMs: 0,
+    samples: chime(),
+    ...fields,
+  });
+  const padded = concat(noise(300, 0.3, 8), chime(), sine(5000, 300, 0.4));
+
+  it.each([
+    ["the take itself", match({}), true],
+    ["the take with the gate off", match({ gateDb: -80 }), true],
+    ["the take recorded at 44.1 kHz", match({ sampleRate: 44100, highHz: 22050, samples: chime(44100) }), true],
+    ["the take trimmed out of a longer one", match({ samples: padded, trimStartMs: 300, trimEndMs: 900 }), true],
+    ["the longer take untrimmed", match({ samples: padded, trimStartMs: 0, trimEndMs: 1200 }), false],
+    ["a take of other pitches", match({ samples: concat(sine(3000, 300, 0.4), sine(500, 300, 0.4)) }), false],
+    ["a take of other pitches, gate off", match({ gateDb: -80, samples: concat(sine(3000, 300, 0.4), sine(500, 300, 0.4)) }), false],
+    ["a take that is silent", match({ samples: new Int16Array(24000) }), false],
+  ])("against the take played in noise: %s", (_, target, heard) => {
+    const listener = createSoundListener(prepareSound(target));
+    const scores: number[] = [];
+    for (let i = 0; i < audio.length; i += 1600) {
+      listener.feed(audio.subarray(i, i + 1600));
+      scores.push(listener.score());
+    }
+    expect(Math.max(...scores) >= 80).toBe(heard);
+    // Never before it plays (it starts at 2 s).
+    expect(Math.max(...scores.slice(0, 60))).toBeLessThan(80);
   });
 });

@@ -9,7 +9,8 @@
 //
 // - range: 100 while the band's level over the last 100 ms is at or above the gate, else 0.
 // - match: the trimmed take's band-limited log spectrogram (10 ms hop, levels above the gate) is
-//   slid over the last (take + 1 s); the score is 100 × the best mean column cosine similarity
+//   slid over the last (take + 1 s) (with the gate off, each column keeps what lies within 30 dB
+//   of its loudest bin); the score is 100 × the best mean column cosine similarity
 //   of an alignment lying wholly in that window, counted over the take's columns that are not
 //   all under the gate.
 import { BandFilter, levelDbOfMeanSquare } from "./bandFilter";
@@ -45,8 +46,8 @@ export interface PreparedSound {
   readonly counted: number;
   readonly bandFrom: number;
   readonly bandTo: number;
-  /** The level the features are measured above. */
-  readonly gateDb: number;
+  /** The level the features are measured above; null: the gate is off (see `columnGate`). */
+  readonly gateDb: number | null;
 }
 
 export interface SoundListener {
@@ -63,8 +64,20 @@ function trimmedRange(target: SoundTarget, length: number): { from: number; to: 
   return { from, to };
 }
 
+// With the gate off, a column's features are what lies within this range under its loudest bin
+// (and above the gate's lowest setting), so steady background under a sound does not blur it.
+const offGateRangeDb = 30;
+
+function columnGate(levels: Float64Array, from: number, to: number, gateDb: number | null): number {
+  if (gateDb !== null) return gateDb;
+  let peak = -Infinity;
+  for (let k = from; k < to; k++) if (levels[k]! > peak) peak = levels[k]!;
+  return Math.max(gateOffDb, peak - offGateRangeDb);
+}
+
 /** Features of one column: the band's levels above the gate, scaled to unit length (or all 0). */
-function writeFeatures(levels: Float64Array, from: number, to: number, gateDb: number, out: Float32Array, at: number): boolean {
+function writeFeatures(levels: Float64Array, from: number, to: number, gate: number | null, out: Float32Array, at: number): boolean {
+  const gateDb = columnGate(levels, from, to, gate);
   let norm = 0;
   for (let k = from; k < to; k++) {
     const v = levels[k]! > gateDb ? levels[k]! - gateDb : 0;
@@ -75,12 +88,6 @@ function writeFeatures(levels: Float64Array, from: number, to: number, gateDb: n
   const inv = 1 / Math.sqrt(norm);
   for (let i = at; i < at + to - from; i++) out[i] = out[i]! * inv;
   return true;
-}
-
-function median(values: number[]): number {
-  if (values.length === 0) return -120;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export function prepareSound(target: SoundTarget): PreparedSound {
@@ -104,8 +111,7 @@ export function prepareSound(target: SoundTarget): PreparedSound {
     win.levels(samples.subarray(0, to), from + Math.round(c * hop), levels);
     all.push(levels.slice(bandFrom, bandTo));
   }
-  // With the gate off nothing is background, so the take's own median level stands in for it.
-  const gateDb = target.gateDb > gateOffDb ? target.gateDb : median(all.flatMap((col) => Array.from(col)));
+  const gateDb = target.gateDb > gateOffDb ? target.gateDb : null;
   const features = new Float32Array(columns * width);
   let counted = 0;
   for (let c = 0; c < columns; c++) {
