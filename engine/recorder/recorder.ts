@@ -6,7 +6,7 @@ import type { EventHub } from "../http/events";
 import type { Logger } from "../log";
 import type { FramePictures } from "./framePictures";
 import { idleStatus, type TrackStatus, type TrackStore } from "../store/trackStore";
-import { buttonId, isKeyboard } from "../world/keys";
+import { buttonId, isKeyboard, readKeySteps } from "../world/keys";
 import type { InputContext, World } from "../world/world";
 
 export interface RecordingOptions {
@@ -37,6 +37,8 @@ interface ActiveRun {
   height: number;
   /** Buttons whose press was written: only their releases are. */
   pressed: Set<string>;
+  /** The last events written, newest last (enough to take a hotkey sequence back out). */
+  recent: { id: number; button: string }[];
   /** Frame offsets already kept, so two presses never keep one moment twice. */
   frameOffsets: Set<number>;
   pictureIds: Set<number>;
@@ -131,6 +133,7 @@ export class Recorder {
       width: frame.width,
       height: frame.height,
       pressed: new Set(),
+      recent: [],
       frameOffsets: new Set(),
       pictureIds: new Set(),
       eventCount: 0,
@@ -149,11 +152,12 @@ export class Recorder {
    * Ends the run under way and disarms: `track.stopped` with the ended run, then, once its frames
    * are stored, `track.flushed`. With nothing recording it only disarms (runId null).
    */
-  async stop(): Promise<TrackStatus> {
+  async stop(byHotkey = false): Promise<TrackStatus> {
     const run = this.active;
     this.armed = null;
     if (!run) return { ...idleStatus };
     this.active = null;
+    if (byHotkey) this.dropHotkeyLead(run);
     const durationMs = Math.max(0, this.world.now() - run.startedAt);
     if (run.flushTimer) clearTimeout(run.flushTimer);
     this.stopping++;
@@ -191,7 +195,7 @@ export class Recorder {
 
   private async toggle(): Promise<void> {
     if (this.active) {
-      await this.stop();
+      await this.stop(true);
       return;
     }
     const armed = this.armed;
@@ -206,6 +210,30 @@ export class Recorder {
       return;
     }
     if (!this.start(armed.macroId, armed.options)) this.deps.log.info("keyInput", "track hotkey pressed while a recording is open");
+  }
+
+  /**
+   * A hotkey of several steps fires on its last one; the presses and releases of the steps before
+   * it were written as they came, so they are taken out again (at most two events per button of
+   * those steps, the newest ones), and no step of the hotkey stays in the timeline.
+   */
+  private dropHotkeyLead(run: ActiveRun): void {
+    const steps = readKeySteps(this.world.settings.trackToggleKey);
+    if (steps.length < 2 || run.gone) return;
+    const lead = steps.slice(0, -1);
+    const budget = new Map<string, number>();
+    for (const combo of lead) for (const b of combo) budget.set(buttonId(b), (budget.get(buttonId(b)) ?? 0) + 2);
+    const dropped: number[] = [];
+    for (let i = run.recent.length - 1; i >= 0; i--) {
+      const e = run.recent[i]!;
+      const left = budget.get(e.button) ?? 0;
+      if (left === 0) break;
+      budget.set(e.button, left - 1);
+      dropped.push(e.id);
+    }
+    if (dropped.length === 0) return;
+    this.track.removeEvents(run.runId, dropped);
+    run.eventCount -= dropped.length;
   }
 
   private abandon(run: ActiveRun): void {
@@ -225,9 +253,11 @@ export class Recorder {
     if (!press && !run.pressed.delete(id)) return; // its press was never written
     if (press) run.pressed.add(id);
     const offsetMs = Math.max(0, ctx.at - run.startedAt);
-    this.track.appendEvents(run.runId, [
+    const [eventId] = this.track.appendEvents(run.runId, [
       { offsetMs, pressed: press, button, x: keyboard ? null : ctx.mouse.x, y: keyboard ? null : ctx.mouse.y },
     ]);
+    run.recent.push({ id: eventId!, button: id });
+    if (run.recent.length > 64) run.recent.shift();
     run.eventCount++;
     if (press && run.options.trackScreen) this.keepFrames(run, ctx.at);
   }

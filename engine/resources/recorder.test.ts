@@ -107,6 +107,28 @@ describe("the step recorder", () => {
     expect(stopped).toMatchObject({ frameCount: frames.length });
   });
 
+  it("leaves every step of a hotkey sequence out of the timeline", async () => {
+    const macroId = await createMacro(engine, "Farm");
+    const ctrl = { keyboard: { page: 7, usage: 224 } };
+    await setHotkey([[ctrl], [keyB]]);
+    await ok(engine, "POST", "/track/arm", { macroId, ...options, trackScreen: false });
+    const tapKey = (button: unknown) => [{ button, pressed: true, afterMs: 30 }, { button, pressed: false, afterMs: 30 }];
+    await input([...tapKey(ctrl), ...tapKey(keyB)]);
+    const started = await tap.waitFor((e) => e.name === "track.started");
+    // A lone Ctrl of the user's own first, then the hotkey's two steps.
+    await input([...tapKey(ctrl), { button: keyA, pressed: true, afterMs: 400 }, { button: keyA, pressed: false, afterMs: 30 }, ...tapKey(ctrl), ...tapKey(keyB)]);
+    await tap.waitFor((e) => e.name === "track.flushed");
+    const { runId } = started.data as { runId: number };
+    const timeline = await ok(engine, "GET", `/track/runs/${runId}/timeline`);
+    expect(timeline.events.map((e: { button: unknown; pressed: boolean }) => [e.button, e.pressed])).toEqual([
+      [ctrl, true],
+      [ctrl, false],
+      [keyA, true],
+      [keyA, false],
+    ]);
+    expect(tap.events.find((e) => e.name === "track.stopped")!.data).toMatchObject({ eventCount: 4 });
+  });
+
   it("starts and stops on request, refuses a second start, and ends a run when disarmed", async () => {
     const macroId = await createMacro(engine, "Farm");
     const missing = await call(engine, "POST", "/track/start", { macroId: 999, ...options });

@@ -135,6 +135,7 @@ function prepare(db: Database) {
       "SELECT MAX(m) FROM (SELECT MAX(offset_ms) AS m FROM track_events WHERE run_id = ? UNION ALL SELECT MAX(offset_ms) FROM track_frames WHERE run_id = ?)",
     ).pluck(),
     insertEvent: db.prepare("INSERT INTO track_events (run_id, offset_ms, pressed, button, x, y) VALUES (?, ?, ?, ?, ?, ?)"),
+    deleteEvent: db.prepare("DELETE FROM track_events WHERE run_id = ? AND id = ?"),
     events: db.prepare("SELECT id, offset_ms, pressed, button, x, y FROM track_events WHERE run_id = ? ORDER BY id"),
     eventCount: db.prepare("SELECT COUNT(*) FROM track_events WHERE run_id = ?").pluck(),
     insertFrame: db.prepare(
@@ -206,6 +207,14 @@ export class TrackStore {
       return events.map((e) =>
         Number(this.q.insertEvent.run(runId, offset(e.offsetMs), e.pressed ? 1 : 0, JSON.stringify(e.button), e.x, e.y).lastInsertRowid),
       );
+    });
+  }
+
+  /** Takes events back out of an open run (the first steps of a hotkey sequence that stopped it). */
+  removeEvents(runId: number, eventIds: readonly number[]): void {
+    this.store.tx(() => {
+      this.mustBeOpen(runId);
+      for (const id of eventIds) this.q.deleteEvent.run(runId, id);
     });
   }
 
