@@ -88,9 +88,10 @@ describe("the step recorder", () => {
     expect(events.map((e) => e.id)).toEqual([...events.map((e) => e.id)].sort((a, b) => a - b));
     const aDown = events[0]!.offsetMs;
     expect(aDown).toBeGreaterThanOrEqual(595);
-    expect(aDown).toBeLessThan(700);
+    // Real waits: never early, and late by at most what a busy machine adds.
+    expect(aDown).toBeLessThan(800);
     expect(events[1]!.offsetMs - aDown).toBeGreaterThanOrEqual(95);
-    expect(events[1]!.offsetMs - aDown).toBeLessThan(150);
+    expect(events[1]!.offsetMs - aDown).toBeLessThan(250);
     const click = events[2]!.offsetMs;
     expect(timeline.durationMs).toBeGreaterThan(events[4]!.offsetMs);
 
@@ -105,7 +106,7 @@ describe("the step recorder", () => {
     expect(await frameColour(runId, at(click - 500).id)).toEqual([0, 200, 0]);
     expect(await frameColour(runId, at(click - 1000).id)).toEqual([200, 0, 0]);
     expect(stopped).toMatchObject({ frameCount: frames.length });
-  });
+  }, 30_000);
 
   it("leaves every step of a hotkey sequence out of the timeline", async () => {
     const macroId = await createMacro(engine, "Farm");

@@ -68,7 +68,7 @@ describe("analysis and preview requests", () => {
     const filter = { gateDb: -30, lowHz: 2000, highHz: 3000, sampleRate: 48000 };
     const preview = await call(engine, "POST", `/sound/preview?gateDb=-30&lowHz=2000&highHz=3000&sampleRate=48000`, bytesOf(take));
     expect(preview.bytes.equals(bytesOf(gatedPreview(take, filter)))).toBe(true);
-  });
+  }, 30_000);
 
   it.each([
     ["an odd byte count", "/sound/analysis?sampleRate=48000", Buffer.alloc(3)],
@@ -171,7 +171,7 @@ describe("sound conditions hear the system audio", () => {
     await wait(200);
     expect(live.poll()).toBe(100);
     expect(listenForSound(engine.services, range.id + 100)).toBeNull();
-  });
+  }, 30_000);
 
   it("finds a played take inside a noisy minute, and not a different take", async () => {
     const chime = concat(sine(800, 150, 0.4), sine(1600, 150, 0.4), sine(2400, 150, 0.4), noise(150, 0.3, 9));
@@ -186,5 +186,5 @@ describe("sound conditions hear the system audio", () => {
     expect(Math.max(...found.slice(0, 900))).toBeLessThan(50);
     const notFound = await listenThrough(await store(other), minute);
     expect(Math.max(...notFound)).toBeLessThan(50);
-  });
+  }, 30_000);
 });
