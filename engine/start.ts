@@ -1,12 +1,11 @@
 import type { Server } from "node:http";
 import { dirname } from "node:path";
 import { StartError, type EngineConfig } from "./config";
-import { testModules } from "./control/index";
 import { ResetHooks } from "./control/resetHooks";
 import { EventHub } from "./http/events";
 import { createApi } from "./http/server";
 import { Logger } from "./log";
-import { resourceModules } from "./resources/index";
+import { resourceModules, testModules } from "./resources/index";
 import type { RouteModule, Services } from "./services";
 import { migrations } from "./store/migrations/index";
 import { lockDataFolder } from "./store/folderLock";

@@ -2,7 +2,7 @@
 // an archive (o1, a1, c1, s1, i1), the entry names, and the walk that finds every target a
 // macro's steps and stage exits name.
 import { defaultMaxDepth, depthOf, isPlainObject } from "../http/schema";
-import { forEachCondition, forEachConditionPart, forEachStep, type Json, type JsonObject } from "../resources/macroNodes";
+import { forEachCondition, forEachConditionPart, forEachStep, type Json, type JsonObject } from "../model/macroNodes";
 import { BadArchive } from "./zipReader";
 
 export type ArchiveKind = "macro" | "object" | "area" | "color" | "images";

@@ -10,12 +10,11 @@ import { isPlainObject } from "../http/schema";
 import { targetKeeper, type PictureLibrary } from "../imaging/library";
 import { maskProblem, cutOut } from "../imaging/mask";
 import { makePreview, readPicture } from "../imaging/picture";
-import { readMacroDocument, readMacroName, readTriggerKey } from "../resources/macroDocument";
-import type { Json, JsonObject } from "../resources/macroNodes";
+import { readMacroDocument, readMacroName, readTriggerKey } from "../model/macroDocument";
+import type { Json, JsonObject } from "../model/macroNodes";
 import { soundInput } from "../resources/sounds";
-import { colorBrightnessAnswers, pipelineNodes, sameSizeAnswers, targetName, type PipelineNode } from "../resources/targetRules";
-import { readTypedValue, readVariableName } from "../resources/variables";
-import type { VariableDeclaration } from "../store/declarations";
+import { colorBrightnessAnswers, pipelineNodes, sameSizeAnswers, targetName, type PipelineNode } from "../model/targetRules";
+import { readDeclarations, type VariableDeclaration } from "../model/variables";
 import type { DeclarationStore } from "../store/declarations";
 import { isForeignTarget } from "../store/macroHooks";
 import type { MacroStore } from "../store/macros";
@@ -262,7 +261,7 @@ class ArchiveReader {
     });
     // The document rules of a full save, on the document with every target left empty.
     asArchive("macro", () => readMacroDocument(probe, { macroId: null, isForeignTarget: () => false }));
-    asArchive("macro", () => readDeclarations(doc.variables));
+    asArchive("macro", () => archivedDeclarations(doc.variables));
     for (const { letter, key } of wanted) {
       if (letter === "o") await this.object(key);
       else if (letter === "a") await this.pipeline("area", key);
@@ -303,18 +302,10 @@ function readColorFields(doc: Record<string, unknown>, what: string): ColorField
   return fields;
 }
 
-function readDeclarations(value: unknown): VariableDeclaration[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > 1000) fail(400, "badRequest", "The variables are not a list.");
-  const seen = new Set<string>();
-  return value.map((d, i) => {
-    if (!isPlainObject(d)) fail(400, "badRequest", `Variable ${i + 1} is not a declaration.`);
-    const name = readVariableName(d.name, `The name of variable ${i + 1}`);
-    if (seen.has(name)) fail(400, "badRequest", `Two variables are called "${name}".`);
-    seen.add(name);
-    if (d.scope !== "run" && d.scope !== "global") fail(400, "badRequest", `Variable "${name}" has no scope.`);
-    return { name, scope: d.scope, startsAs: readTypedValue(d.startsAs, `The starting value of "${name}"`) };
-  });
+
+/** An archive made before macros carried variables has none. */
+function archivedDeclarations(value: unknown): VariableDeclaration[] {
+  return value === undefined || value === null ? [] : readDeclarations(value);
 }
 
 /** Reads and checks a whole archive of the expected kind. */
@@ -619,7 +610,7 @@ export async function commitMacro(
   const colors = checkDecisions(deps, "color", staged.colors, body.colorDecisions, "colorDecisions");
   deps.macros.checkNameFree(name);
   const doc = structuredClone(staged.macro!);
-  const variables = readDeclarations(doc.variables);
+  const variables = archivedDeclarations(doc.variables);
   // A trigger another macro already has would start both: the import keeps none then.
   let triggerKey = readTriggerKey(doc.triggerKey);
   const steps = readKeySteps(triggerKey);

@@ -1,12 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { Json } from "../resources/macroNodes";
+import type { Json } from "../model/macroNodes";
 import { promptExamples, aiPrompt } from "./prompt";
 import { readFragment, UnreadableFragment, type ReadOptions, type ReadResult } from "./read";
 import type { RefKind, TargetDirectory } from "./targetDirectory";
 import { closingBrace, findFragment, fragmentKindOf } from "./text";
 import { writeFragment, type FlowRecord, type MacroRecord, type StageRecord } from "./write";
-import { builtInSounds, variableOperators } from "./vocabulary";
+import { builtInSounds, variableOperators } from "../model/vocabulary";
 
 // Stored targets as a small installation has them.
 const stored: Record<RefKind, Record<number, string>> = {

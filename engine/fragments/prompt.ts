@@ -10,7 +10,7 @@ import {
   notField,
   type FieldRule,
   type KindEntry,
-} from "./vocabulary";
+} from "../model/vocabulary";
 
 const press = (label: string) => ({ type: "action", actionType: { type: "click", buttons: [label] } });
 

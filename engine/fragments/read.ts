@@ -6,9 +6,9 @@
 import { HttpError } from "../http/errors";
 import { isPlainObject } from "../http/schema";
 import { blankOutNonText } from "../model/names";
-import type { Json, JsonObject } from "../resources/macroNodes";
-import { maxConditionLevels, maxNodeLevels, maxNodes } from "../resources/macroNodes";
-import { readTypedValue, readVariableName } from "../resources/variables";
+import type { Json, JsonObject } from "../model/macroNodes";
+import { maxConditionLevels, maxNodeLevels, maxNodes } from "../model/macroNodes";
+import { readTypedValue, readVariableName } from "../model/variables";
 import { buttonFromLabel } from "../world/keyCatalogue";
 import { maxComboKeys, maxComboSteps, parseButton, type InputButton } from "../world/keys";
 import type { RefKind, TargetDirectory } from "./targetDirectory";
@@ -27,7 +27,7 @@ import {
   type FieldRule,
   type FieldType,
   type SlotKind,
-} from "./vocabulary";
+} from "../model/vocabulary";
 
 export interface PasteReport {
   droppedTargets: number;

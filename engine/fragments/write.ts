@@ -2,7 +2,7 @@
 // target is written with its name beside its id, so a paste into another installation finds
 // its own target of that name, or none, and never an unrelated one with the same id.
 import { isPlainObject } from "../http/schema";
-import type { Json, JsonObject } from "../resources/macroNodes";
+import type { Json, JsonObject } from "../model/macroNodes";
 import type { RefKind, TargetDirectory } from "./targetDirectory";
 import type { FragmentKind } from "./text";
 

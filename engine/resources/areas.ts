@@ -4,7 +4,7 @@ import { id, nullable, object, optional, type Infer } from "../http/schema";
 import type { RouteModule } from "../services";
 import { targetStore, type PipelineInput, type PipelineKind } from "../store/targets";
 import { notImplemented } from "./objects";
-import { nameSchema, pipelineNodes } from "./targetRules";
+import { nameSchema, pipelineNodes } from "../model/targetRules";
 
 export const pipelineFields = {
   name: nameSchema,

@@ -19,9 +19,9 @@ import type { RouteModule } from "../services";
 import { macroStoreOf } from "../store/macros";
 import { targetStore } from "../store/targets";
 import { keyWireProblem } from "../world/keys";
-import { readMetadata } from "./macroDocument";
-import { checkExitCondition, checkFlowNodes, NodeBudget, type Json, type NodeRulesContext } from "./macroNodes";
-import { readTypedValue, readVariableName } from "./variables";
+import { readMetadata } from "../model/macroDocument";
+import { checkExitCondition, checkFlowNodes, NodeBudget, type Json, type NodeRulesContext } from "../model/macroNodes";
+import { readTypedValue, readVariableName } from "../model/variables";
 
 /** A JSON-escaped text takes more room than the text: the body may be a little larger. */
 const fragmentBodyLimit = Math.ceil(maxFragmentBytes * 1.25) + 64 * 1024;

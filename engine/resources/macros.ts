@@ -5,8 +5,8 @@ import { isPlainObject } from "../http/schema";
 import type { RouteModule } from "../services";
 import { isForeignTarget, runTargetSweep } from "../store/macroHooks";
 import { macroStoreOf } from "../store/macros";
-import { readMacroDocument, readMacroName, readTriggerKey } from "./macroDocument";
-import type { Json } from "./macroNodes";
+import { readMacroDocument, readMacroName, readTriggerKey } from "../model/macroDocument";
+import type { Json } from "../model/macroNodes";
 import { runsOf } from "./runs";
 
 export { toMacro } from "../store/macros";

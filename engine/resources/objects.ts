@@ -5,7 +5,7 @@ import { del, get, post, put, reply } from "../http/router";
 import { maxPictureHeight, maxPictureWidth } from "../imaging/picture";
 import type { RouteModule } from "../services";
 import { targetStore, type Owner, type OwnerKind } from "../store/targets";
-import { answerFrom, colorBrightnessAnswers, requiredInt, sameSizeAnswers, targetName } from "./targetRules";
+import { answerFrom, colorBrightnessAnswers, requiredInt, sameSizeAnswers, targetName } from "../model/targetRules";
 
 // The largest picture's mask, byte for byte: a cap below it would refuse masks of pictures
 // the engine stores.

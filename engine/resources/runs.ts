@@ -5,7 +5,7 @@ import { fail } from "../http/errors";
 import { get, post } from "../http/router";
 import type { Services, RouteModule } from "../services";
 import { macroStoreOf, type RunnableMacro } from "../store/macros";
-import { shortName } from "./macroNodes";
+import { shortName } from "../model/macroNodes";
 
 export interface RunContext {
   readonly macroId: number;

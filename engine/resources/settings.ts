@@ -1,7 +1,7 @@
 import { fail } from "../http/errors";
 import { get, put } from "../http/router";
 import type { RouteModule } from "../services";
-import { writeStoredSettings } from "../store/settingsStore";
+import { writeStoredSettings } from "../world/settingsStore";
 import { normalizeSettings, servedSettings, SettingsProblem } from "../world/appSettings";
 import { worldOf } from "../world/engineWorld";
 

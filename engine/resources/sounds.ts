@@ -11,7 +11,7 @@ import { recordKeepMs, SoundTakes } from "../sound/soundTakes";
 import { targetStore, type SoundInput } from "../store/targets";
 import { worldOf } from "../world/engineWorld";
 import { samplesFromBytes, samplesToBytes } from "../world/systemAudio";
-import { queryNumber, requiredInt, targetName } from "./targetRules";
+import { queryNumber, requiredInt, targetName } from "../model/targetRules";
 
 export const samplesLimitBytes = 64 * 1024 * 1024;
 const octets = { accepts: ["application/octet-stream"], limitBytes: samplesLimitBytes };

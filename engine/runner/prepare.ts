@@ -1,7 +1,7 @@
 // What a stored macro must hold before it may run: every target a step names still exists and
 // every value line reads. A start that fails here is refused with the reason the user hears.
 import { parseLineCached, type DeclaredVariable } from "../lines/checkLine";
-import { forEachCondition, forEachConditionPart, forEachStep, shortName, type Json, type JsonObject } from "../resources/macroNodes";
+import { forEachCondition, forEachConditionPart, forEachStep, shortName, type Json, type JsonObject } from "../model/macroNodes";
 import type { RunnableMacro } from "../store/macros";
 
 export type TargetExists = (kind: "object" | "area" | "color" | "sound", id: number) => boolean;

@@ -2,14 +2,11 @@
 // is the global's own whenever the global exists.
 import type { Statement } from "better-sqlite3";
 import type { TypedValue } from "../lines/evaluateLine";
+import type { VariableDeclaration } from "../model/variables";
 import { globalStoreOf, type GlobalStore } from "./globals";
 import type { Store } from "./store";
 
-export interface VariableDeclaration {
-  name: string;
-  scope: "run" | "global";
-  startsAs: TypedValue;
-}
+export type { VariableDeclaration } from "../model/variables";
 
 interface Row {
   name: string;

@@ -3,7 +3,7 @@
 // them, and a step may not use another macro's private target. Register at module load;
 // a hook registered twice runs once.
 import type { Database } from "better-sqlite3";
-import type { TargetKind } from "../resources/macroNodes";
+import type { TargetKind } from "../model/macroNodes";
 
 type MacroHook = (db: Database, macroId: number) => void;
 type ForeignCheck = (db: Database, kind: TargetKind, id: number, macroId: number | null) => boolean;

@@ -2,8 +2,8 @@
 // transaction (Store.tx); reads are plain prepared statements.
 import type { Database, Statement } from "better-sqlite3";
 import { fail } from "../http/errors";
-import { remapFlowRefs, type MacroDocument, type MacroMetadata } from "../resources/macroDocument";
-import { shortName, type Json, type TargetRef } from "../resources/macroNodes";
+import { remapFlowRefs, type MacroDocument, type MacroMetadata } from "../model/macroDocument";
+import { shortName, type Json, type TargetRef } from "../model/macroNodes";
 import { readKeySteps, type KeySteps } from "../world/keys";
 import { runMacroDeleted } from "./macroHooks";
 import type { Store } from "./store";

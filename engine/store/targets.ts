@@ -7,7 +7,7 @@ import { fail } from "../http/errors";
 import { pictureLibrary, shortName, targetKeeper, type PictureLibrary } from "../imaging/library";
 import { cutOut, maskProblem } from "../imaging/mask";
 import { chainBox, cropPng } from "../imaging/zones";
-import { anchorIds, soundPeaks, type ColorBrightness, type PipelineNode, type SameSize } from "../resources/targetRules";
+import { anchorIds, soundPeaks, type ColorBrightness, type PipelineNode, type SameSize } from "../model/targetRules";
 import type { Services } from "../services";
 import { addForeignTargetCheck, onMacroDeleted, onTargetSweep } from "./macroHooks";
 

@@ -3,7 +3,7 @@
 
 import type { Channel } from "../http/events";
 import type { Services } from "../services";
-import { readStoredSettings } from "../store/settingsStore";
+import { readStoredSettings } from "./settingsStore";
 import type { AppSettings } from "./appSettings";
 import { World } from "./world";
 

@@ -1,7 +1,7 @@
 // What a fragment may say: every step, action and condition with its fields, ranges and
 // defaults. The reader takes its rules from here and the AI instructions are written from
 // here, so the two cannot drift apart.
-import { actionKinds, conditionKinds, nodeKinds } from "../resources/macroNodes";
+import { actionKinds, conditionKinds, nodeKinds } from "./macroNodes";
 import { builtInSounds } from "../world/builtInSounds";
 
 export type SlotKind = "objectWhat" | "colorWhat" | "areaWhere" | "colorWhere";

@@ -2,7 +2,7 @@
 // refused save leaves the stored macro exactly as it was.
 import { fail } from "../http/errors";
 import { isPlainObject } from "../http/schema";
-import { checkName } from "../model/names";
+import { checkName } from "./names";
 import { keyWireProblem } from "../world/keys";
 import {
   NodeBudget,

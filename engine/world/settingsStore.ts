@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { defaultSettings, normalizeSettings, SettingsProblem, type AppSettings } from "../world/appSettings";
+import { defaultSettings, normalizeSettings, SettingsProblem, type AppSettings } from "./appSettings";
 
 /**
  * The stored settings record. A row that no longer reads (written by a damaged file or an

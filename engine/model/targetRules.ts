@@ -1,7 +1,7 @@
 // Checks shared by the target resources: names, owners, answers and pipeline steps. Messages
 // name the field, never quote what was sent.
 import { fail } from "../http/errors";
-import { checkName } from "../model/names";
+import { checkName } from "./names";
 import type { Query } from "../http/query";
 import { array, invalid, isPlainObject, type Schema } from "../http/schema";
 
