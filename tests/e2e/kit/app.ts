@@ -3,6 +3,9 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { expect, type Page } from "@playwright/test";
+import { ratingStorageKey } from "../../../ui/macros/rating/ratingSchedule";
+import { currentWelcome, welcomeStorageKey } from "../../../ui/frame/welcome/welcomeMark";
+import { themeStorageKey } from "../../../ui/frame/themeStore";
 import { repoRoot, type EngineProcess } from "./engine";
 
 export const builtPage = join(repoRoot, "out/dist/index.html");
@@ -37,17 +40,17 @@ export async function openConnected(page: Page, engine: EngineProcess, path = "/
 
 /** The user has closed the welcome before: the page opens straight on its screen. */
 export async function welcomeClosedBefore(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem("vorlix.welcome", "1"));
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [welcomeStorageKey, String(currentWelcome)] as const);
 }
 
 /** The rating question is not due in this profile. */
 export async function ratingNotDue(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem("vorlix.rating", JSON.stringify({ nextAskAt: null, timesPutOff: 3 })));
+  await page.addInitScript((key) => localStorage.setItem(key, JSON.stringify({ nextAskAt: null, timesPutOff: 3 })), ratingStorageKey);
 }
 
 /** The theme the user picked before this load. */
 export async function themeChosenBefore(page: Page, theme: Theme): Promise<void> {
-  await page.addInitScript((id) => localStorage.setItem("vorlix.theme", id), theme);
+  await page.addInitScript(([key, id]) => localStorage.setItem(key, id), [themeStorageKey, theme] as const);
 }
 
 /** Repaints the open page in a theme, as the theme buttons do. */

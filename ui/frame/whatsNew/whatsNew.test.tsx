@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { whatsNewWindow, type WhatsNewEntry } from "./whatsNew";
 import { WhatsNewOnStart } from "../../guide/WhatsNewOnStart";
+import { currentWelcome, welcomeStorageKey } from "../welcome/welcomeMark";
 
 afterEach(() => {
   cleanup();
@@ -39,7 +40,7 @@ describe("WhatsNewOnStart", () => {
   });
 
   it("later shows only what is newer than the last date seen, and notes the batch when closed", () => {
-    localStorage.setItem("vorlix.welcome", "1");
+    localStorage.setItem(welcomeStorageKey, String(currentWelcome));
     localStorage.setItem("vorlix.whatsNew", "2026-10-20");
     render(<WhatsNewOnStart entries={entries} />);
     expect(screen.getByTestId("whats-new-dialog")).toBeTruthy();
@@ -53,7 +54,7 @@ describe("WhatsNewOnStart", () => {
   });
 
   it("with nothing new, or no entries at all, shows nothing", () => {
-    localStorage.setItem("vorlix.welcome", "1");
+    localStorage.setItem(welcomeStorageKey, String(currentWelcome));
     localStorage.setItem("vorlix.whatsNew", "2026-11-10");
     render(<WhatsNewOnStart entries={entries} />);
     render(<WhatsNewOnStart />);
