@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { join } from "node:path";
-import type { Staged, StageKind, Preview } from "./importArchive";
+import type { Staged, StageKind, Preview } from "./importStaging";
 
 export const stageLifetimeMs = 60 * 60 * 1000;
 const idPattern = /^[0-9a-f]{32}$/;

@@ -5,19 +5,8 @@ import type { Readable } from "node:stream";
 import { archiveLimits, BadArchive, GiB, ZipArchive } from "../archives/zipReader";
 import { attachment, entryNames, parseJsonEntry, readManifest } from "../archives/archiveFormat";
 import { exportImages, exportMacro, exportObject, exportPipeline, type ExportDeps } from "../archives/exportArchive";
-import {
-  commitMacro,
-  commitObject,
-  commitPipeline,
-  readArchive,
-  takeBackCommit,
-  stagePreviews,
-  stagingReply,
-  type CommitDeps,
-  type Decision,
-  type Staged,
-  type StageKind,
-} from "../archives/importArchive";
+import { commitMacro, commitObject, commitPipeline, takeBackCommit, type CommitDeps, type Decision } from "../archives/importCommit";
+import { readArchive, stagePreviews, stagingReply, type Staged, type StageKind } from "../archives/importStaging";
 import { CommitJournal } from "../archives/commitJournal";
 import { ImportStages } from "../archives/importStages";
 import { HttpError, fail } from "../http/errors";
