@@ -49,6 +49,7 @@ const shown = (found: Import[]) => found.map((i) => `${i.file} → ${i.specifier
 const programs = ["ui", "engine", "shell"] as const;
 const reactPackages = /^(react|react-dom|react-router|react-konva|konva)(\/|$)/;
 const nodeOnlyPackages = /^(node:|better-sqlite3|sharp|fflate|puppeteer-core)/;
+const testPackages = /^(vitest|fast-check|@playwright\/test|playwright-core|@testing-library\/[^/]+|happy-dom|jsdom)(\/|$)/;
 const subsystems = ["ui/macros", "ui/steps", "ui/targets", "ui/assist", "ui/guide", "ui/app"];
 
 describe("the walls between the rooms", () => {
@@ -61,6 +62,11 @@ describe("the walls between the rooms", () => {
   it.each(programs)("%s product code imports no test helper", (program) => {
     const helpers = productImports(program).filter((i) => i.target !== undefined && isTestCode(i.target));
     expect(shown(helpers)).toEqual([]);
+  });
+
+  it.each(programs)("%s product code imports no test runner or test library: helpers live in testing/ folders", (program) => {
+    const runners = productImports(program).filter((i) => testPackages.test(i.specifier));
+    expect(shown(runners)).toEqual([]);
   });
 
   it("the page runs in the browser: no Node modules or the engine's packages", () => {
