@@ -200,7 +200,9 @@ export class Recorder {
     }
     const armed = this.armed;
     if (!armed) {
+      // Pressed in the game with no recorder open: say why nothing happens.
       this.deps.log.info("keyInput", "track hotkey pressed while the recorder is not armed");
+      this.deps.events.emit("voice", "voice.say", { kind: "info", text: "Nothing is recording: open the recorder on a macro first." });
       return;
     }
     if (!this.deps.macroExists(armed.macroId)) {

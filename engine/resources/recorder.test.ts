@@ -176,6 +176,10 @@ describe("the step recorder", () => {
     await ok(engine, "DELETE", `/macro/${macroId}`);
     await input([{ button: F9, pressed: true }, { button: F9, pressed: false }]);
     expect(await ok(engine, "GET", "/track/status")).toMatchObject({ recording: false, macroId: null });
+    // Pressed again with nothing armed, the user is told why nothing records.
+    await input([{ button: F9, pressed: true }, { button: F9, pressed: false }]);
+    expect((await tap.waitFor((e) => e.name === "voice.say")).data).toEqual({ kind: "info", text: "Nothing is recording: open the recorder on a macro first." });
+    expect(trackEvents().filter((n) => n === "track.started")).toHaveLength(1);
   });
 
   it("leaves out what the options leave out", async () => {
