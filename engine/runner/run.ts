@@ -217,7 +217,9 @@ export class Run implements FrameListener {
   onFrame(frame: Frame): void {
     if (this.ended) return;
     try {
-      for (const w of this.waiters) w.look(frame);
+      // Waits made during this frame (a stage just entered) look from the next one on, so stages
+      // that lead into each other move at most once a frame instead of spinning.
+      for (const w of [...this.waiters]) if (this.waiters.has(w)) w.look(frame);
       const resolvers = [...this.frameWaits];
       this.frameWaits.clear();
       for (const r of resolvers) r();
@@ -232,7 +234,7 @@ export class Run implements FrameListener {
   onPress(frame: Frame): void {
     if (this.ended) return;
     try {
-      for (const w of this.waiters) w.look(frame);
+      for (const w of [...this.waiters]) if (this.waiters.has(w)) w.look(frame);
     } catch (error) {
       this.crash(error);
     }
@@ -441,7 +443,8 @@ class FlowRun {
   private async cycles(): Promise<void> {
     const deadlineMs = typeof this.flow.resetTimeoutMs === "number" && this.flow.resetTimeoutMs > 0 ? this.flow.resetTimeoutMs : null;
     const outer = this.visit.scope;
-    await Promise.resolve();
+    // Flows begin at the frame after their stage was entered, never inside the entering tick.
+    await this.run.nextFrame(outer);
     for (;;) {
       outer.check();
       const scope = new Scope(outer);

@@ -304,6 +304,28 @@ describe("runs side by side", () => {
     }
   });
 
+  it("moves through stages that lead into each other at most once a frame, and stays stoppable", async () => {
+    const id = (await ok(engine, "POST", "/macro", { name: "Ping", triggerKey: null })).id as number;
+    const stage = (localId: number, next: number, nodes: unknown[]) => ({
+      localId,
+      name: `S${-localId}`,
+      root: localId === -1,
+      nextStageRef: next,
+      moveToNextCondition: { type: "always" },
+      flows: [{ localId: localId * 10, name: "F", resetTimeoutMs: null, nodes }],
+    });
+    await ok(engine, "PUT", `/macro/${id}/full`, { name: "Ping", triggerKey: null, metadata: null, stages: [stage(-1, -2, [{ type: "nextStage" }]), stage(-2, -1, [])] });
+    await start(id);
+    await sleep(500);
+    const t = performance.now();
+    const live = await stats(id);
+    expect(performance.now() - t).toBeLessThan(200);
+    expect(live.run.history.length).toBeGreaterThan(5);
+    expect(live.run.history.length).toBeLessThanOrEqual(Math.ceil(500 / frameMs) + 3);
+    await ok(engine, "POST", `/macro/${id}/stop`, {});
+    await tap.waitFor(macroEvent("macro.stopped", id));
+  });
+
   it("ends a Once run when its flow has run once", async () => {
     const id = await saveMacro([{ exit: { type: "never" }, flows: [{ nodes: [act({ type: "click", buttons: [A] })] }] }], { runMode: "once" });
     await runToEnd(id);
