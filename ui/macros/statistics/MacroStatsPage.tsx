@@ -11,7 +11,6 @@ import type { FlowStats, RecentEntry, StageStats, TimeFigures } from "../../core
 import { conditionLabelContext, conditionText, nodeSummary, type ConditionNames } from "../../core/summaries";
 import { useCoreStreams } from "../../frame/coreStreamsContext";
 import { useKeyButtons } from "../../frame/keys/KeyButtonsProvider";
-import { toasts } from "../../frame/toasts/toasts";
 import { Button } from "../../frame/widgets/Button";
 import { BackIcon } from "../../frame/widgets/icons";
 import { guideScreenAttrs } from "../../guide/screenMarkers";
@@ -138,11 +137,8 @@ function StatsScreen({ macroId, load }: { macroId: number; load: (id: number) =>
     let live = true;
     load(macroId).then(
       (d) => live && setData(d),
-      (failure: unknown) => {
-        if (!live) return;
-        toasts.failure(failure);
-        setData("failed");
-      },
+      // The request itself has shown the core's message; the screen says the macro is gone.
+      () => live && setData("failed"),
     );
     return () => {
       live = false;
