@@ -1,6 +1,7 @@
 // A macro really runs against the engine's simulated machine, and the statistics screen shows
 // it live and after the stop.
 import type { Page } from "@playwright/test";
+import sharp from "sharp";
 import { openConnected, ratingNotDue } from "./kit/app";
 import { keys, type EngineProcess } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
@@ -13,8 +14,42 @@ const act = (actionType: unknown) => ({ type: "action", actionType });
 test.use({ viewport: { width: 1280, height: 820 } });
 test.beforeEach(async ({ page }) => ratingNotDue(page));
 
-/** Two stages: wait for a key, a counted loop of presses, a text, then a farming stage of two flows. */
-async function farmMacro(engine: EngineProcess): Promise<number> {
+const screenSize = { width: 320, height: 240 };
+const boss = { x: 200, y: 120, size: 32 };
+
+/** A gradient screen, with a patterned boss on it when `planted`. */
+async function screenPng(planted: boolean): Promise<Buffer> {
+  const { width, height } = screenSize;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      const inBoss = planted && x >= boss.x && x < boss.x + boss.size && y >= boss.y && y < boss.y + boss.size;
+      const ring = Math.floor(Math.hypot(x - boss.x - 16, y - boss.y - 16) / 4) % 2 === 0;
+      data[o] = inBoss ? (ring ? 230 : 30) : 40 + (x * 80) / width;
+      data[o + 1] = inBoss ? (ring ? 40 : 200) : 50 + (y * 90) / height;
+      data[o + 2] = inBoss ? ((x * 7) % 256) : 90;
+      data[o + 3] = 255;
+    }
+  }
+  return sharp(data, { raw: { width, height, channels: 4 } }).png().toBuffer();
+}
+
+/** Screens with and without the boss, the boss as a saved object, and a frame of the screens' size. */
+async function plantBoss(engine: EngineProcess): Promise<{ objectId: number; planted: number; empty: number }> {
+  const upload = async (png: Buffer, name: string) =>
+    JSON.parse((await engine.request("POST", `/images?name=${name}`, { headers: { "Content-Type": "image/png" }, body: png })).body).id as number;
+  const planted = await upload(await screenPng(true), "planted.png");
+  const empty = await upload(await screenPng(false), "empty.png");
+  const mask = Buffer.alloc(screenSize.width * screenSize.height);
+  for (let x = boss.x; x < boss.x + boss.size; x++) for (let y = boss.y; y < boss.y + boss.size; y++) mask[x * screenSize.height + y] = 1;
+  const made = await engine.request("POST", `/object-selection?name=Boss&imageId=${planted}`, { headers: { "Content-Type": "application/octet-stream" }, body: mask });
+  await engine.call("PUT", "/test/monitors", { monitors: [{ id: 1, isPrimary: true, ...screenSize }], frameSize: screenSize });
+  return { objectId: JSON.parse(made.body).id as number, planted, empty };
+}
+
+/** Two stages: wait for a key, an If on the boss, a counted loop of presses, a text, then a farming stage of two flows. */
+async function farmMacro(engine: EngineProcess, objectId = 0): Promise<number> {
   const { id } = await engine.call<{ id: number }>("POST", "/macro", { name: "Farm gold", triggerKey: null });
   await engine.call("PUT", `/macro/${id}/full`, {
     name: "Farm gold",
@@ -34,6 +69,12 @@ async function farmMacro(engine: EngineProcess): Promise<number> {
             resetTimeoutMs: null,
             nodes: [
               { type: "wait", condition: { type: "keyPressed", keys: [B] } },
+              {
+                type: "branch",
+                condition: { type: "findObject", what: { type: "object", id: objectId }, where: { type: "fullScreen" }, accuracy: 95 },
+                then: [act({ type: "text", text: "boss" })],
+                else: [act({ type: "text", text: "no boss" })],
+              },
               { type: "loop", condition: { type: "never" }, maxIterations: 3, body: [act({ type: "click", buttons: [B] }), { type: "timing", delay: { fromMs: 120 } }] },
               act({ type: "text", text: "go", charactersPerSecond: 20 }),
               { type: "nextStage" },
@@ -71,7 +112,9 @@ async function shootThemes(page: Page, name: string) {
 
 test("a macro runs its stages, and the statistics screen shows it live and after the stop", async ({ page, engine }) => {
   await engine.start();
-  const id = await farmMacro(engine);
+  const { objectId, planted } = await plantBoss(engine);
+  await engine.call("PUT", "/test/screen", { imageId: planted });
+  const id = await farmMacro(engine, objectId);
   await openConnected(page, engine, `/macro/statistics?id=${id}`);
   const stats = page.getByTestId("macro-stats-page");
   await expect(stats.getByTestId("macro-stats-name")).toHaveText("Farm gold");
@@ -126,12 +169,14 @@ test("a macro runs its stages, and the statistics screen shows it live and after
   await expect(stats.getByTestId("stage-exit-panel")).toContainText("by a step");
   await shootThemes(page, "stopped");
 
-  // The journal holds the actions in order, a loop pass 120 ms after the last.
-  const j = (await journal(engine)).filter((e) => e.macroId === id);
+  // The journal holds the actions in order: the If saw the boss, then loop passes 120 ms apart.
+  const j = (await journal(engine)).filter((e) => e.macroId === id).slice(1);
+  expect((await journal(engine)).find((e) => e.macroId === id)).toMatchObject({ kind: "text", text: "boss" });
   expect(j.slice(0, 4).map((e) => e.kind)).toEqual(["keyTap", "keyTap", "keyTap", "text"]);
   for (let i = 1; i < 3; i++) expect(j[i]!.at - j[i - 1]!.at).toBeGreaterThanOrEqual(120);
   for (let i = 1; i < 3; i++) expect(j[i]!.at - j[i - 1]!.at).toBeLessThan(120 + 34);
   expect(j[4]!.kind).toBe("mouseMove");
+  // "go" at 20 characters a second takes 100 ms.
   expect(j[4]!.at - j[3]!.at).toBeGreaterThanOrEqual(100);
   expect(j.filter((e) => e.kind === "mouseClick").length).toBeGreaterThan(1);
 });
