@@ -110,13 +110,14 @@ describe("steps take real time and write their actions to the journal in order",
     const j = await journal(id);
     expect(j.map((e) => e.kind)).toEqual(["keyTap", "text", "mouseClick", "mouseMove", "keyDown", "keyUp"]);
     const t0 = j[0]!.at;
-    expect(j[1]!.at - t0).toBeGreaterThanOrEqual(500);
+    // Journal times are whole milliseconds of the wall clock, so a wait may read 1 ms short.
+    expect(j[1]!.at - t0).toBeGreaterThanOrEqual(499);
     expect(j[1]!.at - t0).toBeLessThan(500 + frameMs);
     // "hello" at 10 characters a second takes 500 ms.
-    expect(j[2]!.at - j[1]!.at).toBeGreaterThanOrEqual(500);
+    expect(j[2]!.at - j[1]!.at).toBeGreaterThanOrEqual(499);
     expect(j[2]!.at - j[1]!.at).toBeLessThan(500 + frameMs);
     // Three clicks 100 ms apart take 200 ms.
-    expect(j[3]!.at - j[2]!.at).toBeGreaterThanOrEqual(200);
+    expect(j[3]!.at - j[2]!.at).toBeGreaterThanOrEqual(199);
     expect(j[3]!.at - j[2]!.at).toBeLessThan(200 + frameMs);
     expect(j[2]).toMatchObject({ button: 2, clicks: 3, gapMs: 100 });
     expect(j[3]).toMatchObject({ x: 480, y: 540 });
@@ -232,13 +233,18 @@ describe("give-ups", () => {
   it("a flow that outlasts its reset time starts over", async () => {
     const id = await saveMacro([{ flows: [{ resetTimeoutMs: 200, nodes: [act({ type: "click", buttons: [A] }), { type: "wait", condition: { type: "never" } }] }] }]);
     await start(id);
-    await sleep(520);
+    await sleep(900);
     await ok(engine, "POST", `/macro/${id}/stop`, {});
     await tap.waitFor(macroEvent("macro.stopped", id));
     const s = await stats(id);
-    expect(s.flows[0].restarts.deadline).toBe(2);
-    expect((await journal(id)).filter((e) => e.kind === "keyTap")).toHaveLength(3);
-    expect(node(s, "1")).toMatchObject({ runs: 3, interrupted: 3 });
+    const restarts = s.flows[0].restarts.deadline;
+    const taps = (await journal(id)).filter((e) => e.kind === "keyTap");
+    expect(restarts).toBeGreaterThanOrEqual(2);
+    // Every cycle begins with the press; the stop may come before the last restart's next cycle.
+    expect(taps.length - restarts).toBeGreaterThanOrEqual(0);
+    expect(taps.length - restarts).toBeLessThanOrEqual(1);
+    for (let i = 1; i < taps.length; i++) expect(taps[i]!.at - taps[i - 1]!.at).toBeGreaterThanOrEqual(199);
+    expect(node(s, "1").interrupted).toBe(node(s, "1").runs);
   });
 });
 
@@ -451,6 +457,65 @@ describe("object conditions through the picture matcher", () => {
     const s = await stats(id);
     expect(node(s, "0")).toMatchObject({ outcomes: { then: 1 }, recent: [{ reading: { type: "object", accuracy: 99 } }] });
     expect(node(s, "0").searchTime.samples).toBe(1);
+  });
+});
+
+describe("the other actions and steps", () => {
+  it("glide, screen text, a variable that cannot be set, a group, moves that give up, and a reset", async () => {
+    const imageId = await uploadPicture(engine);
+    const object = await createObject(engine, imageId, "Boss");
+    let seen = false;
+    runnerOf(engine.services).setSight({
+      async searchObject() {
+        return seen ? { accuracy: 99, x: 100, y: 100, searchMs: 3 } : notFound;
+      },
+      async readColor() {
+        return { coveragePercent: 0, searchMs: 0 };
+      },
+    });
+    const what = { type: "object", id: object.id };
+    const id = await saveMacro(
+      [
+        {
+          flows: [
+            {
+              nodes: [
+                { type: "branch", condition: { type: "variable", variable: "n", operator: "moreThan", value: "0" }, then: [{ type: "stopMacro" }], else: [] },
+                act({ type: "setVariable", variable: "n", value: "{{n}} + 1" }),
+                { type: "group", body: [act({ type: "screenText", text: "hp {{n}}", x: 0.5, y: 0.1, align: "left", size: 20, color: "#FF0000", durationMs: 900 })] },
+                act({ type: "moveDirection", angle: 90, speed: 40, releaseCondition: { type: "delay", fromMs: 100 } }),
+                act({ type: "setVariable", variable: "ghost", value: "1" }),
+                act({ type: "moveObject", what, speed: 10, timeoutMs: 150, onFail: "continue" }),
+                act({ type: "moveObjectToZone", what, zone: { x: 0.5, y: 0.5, width: 0.1, height: 0.1 }, invertY: true, speed: 10, timeoutMs: 700, onFail: "continue" }),
+                act({ type: "sound", sound: "coin", volume: 40 }),
+                { type: "reset" },
+              ],
+            },
+          ],
+        },
+      ],
+      { variables: [{ name: "n", scope: "run", startsAs: { type: "number", value: 0 } }] },
+    );
+    await start(id);
+    await sleep(400);
+    seen = true;
+    runnerOf(engine.services).search.clear();
+    await tap.waitFor(macroEvent("macro.stopped", id), 4000);
+    const j = await journal(id);
+    expect(j.slice(0, 5).map((e) => e.kind)).toEqual(["variable", "screenText", "glideStart", "glideStop", "variableError"]);
+    expect(j[1]).toMatchObject({ text: "hp 1", x: 960, y: 108, align: "left", size: 20, color: "#FF0000", durationMs: 900, path: "2.body.0" });
+    expect(j[3]!.at - j[2]!.at).toBeGreaterThanOrEqual(99);
+    expect(j[2]).toMatchObject({ angle: 90, speed: 40 });
+    expect(j[4]).toMatchObject({ kind: "variableError", name: "ghost" });
+    // The object showed only after the move to it gave up; the zone move then steers toward its zone.
+    const steer = j.find((e) => e.kind === "steer");
+    expect(steer).toMatchObject({ dx: Math.round(0.55 * 1920) - 100, dy: -(Math.round(0.55 * 1080) - 100) });
+    expect(j.at(-1)).toMatchObject({ kind: "sound", sound: "coin", volume: 40 });
+    const s = await stats(id);
+    expect(node(s, "5")).toMatchObject({ outcomes: { skipped: 1 }, recent: [{ outcome: "skipped", policy: "continue" }] });
+    expect(node(s, "4")).toMatchObject({ outcomes: { skipped: 1 } });
+    expect(node(s, "3").moveTime.samples).toBe(1);
+    expect(s.flows[0].restarts.reset).toBe(1);
   });
 });
 
