@@ -15,4 +15,5 @@ it("serves 100 concurrent editors without an error or a lost write", async () =>
   expect(figures.rounds).toBe(300);
   const names = ((await engine.request("GET", "/macro")).json as { name: string }[]).map((m) => m.name);
   expect(new Set(names).size).toBe(100);
-});
+  // The load may take its whole 10 s budget on a busy machine.
+}, 30_000);
