@@ -116,7 +116,8 @@ describe("startEngine", () => {
   });
 });
 
-describe("macro_core as a child process", () => {
+// Each of these starts engines as processes, which a busy machine makes slow.
+describe("macro_core as a child process", { timeout: 30_000 }, () => {
   it("prints only the port line, answers, and exits 0 on SIGTERM", async () => {
     const dir = mkdtempSync(join(tmpdir(), "vorlix-child-"));
     try {
@@ -162,7 +163,7 @@ describe("macro_core as a child process", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 
   it("reports a fatal start error on stderr and exits 1", async () => {
     const dir = mkdtempSync(join(tmpdir(), "vorlix-child-"));
@@ -179,7 +180,7 @@ describe("macro_core as a child process", () => {
   });
 });
 
-describe("the built launcher", () => {
+describe("the built launcher", { timeout: 30_000 }, () => {
   it("bundles the engine and starts it through out/core/macro_core", async () => {
     const dir = mkdtempSync(join(tmpdir(), "vorlix-build-"));
     try {

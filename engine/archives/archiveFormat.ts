@@ -2,7 +2,8 @@
 // an archive (o1, a1, c1, s1, i1), the entry names, and the walk that finds every target a
 // macro's steps and stage exits name.
 import { defaultMaxDepth, depthOf, isPlainObject } from "../http/schema";
-import { forEachCondition, forEachConditionPart, forEachStep, type Json, type JsonObject } from "../model/macroNodes";
+import { forEachAction, forEachCondition, forEachConditionPart, type Json, type JsonObject } from "../model/macroNodes";
+import { actionShapes, conditionShapes, type KindShape } from "../model/vocabulary";
 import { BadArchive } from "./zipReader";
 
 export type ArchiveKind = "macro" | "object" | "area" | "color" | "images";
@@ -122,8 +123,8 @@ export interface TargetVisitor {
   sound(condition: JsonObject): void;
 }
 
-function visitSlots(holder: JsonObject, visit: TargetVisitor): void {
-  for (const slot of ["what", "where"]) {
+function visitSlots(holder: JsonObject, shape: KindShape | undefined, visit: TargetVisitor): void {
+  for (const slot of shape?.targets ?? []) {
     const ref = holder[slot];
     if (!isPlainObject(ref)) continue;
     const type = (ref as JsonObject).type;
@@ -132,8 +133,9 @@ function visitSlots(holder: JsonObject, visit: TargetVisitor): void {
 }
 
 function visitCondition(condition: JsonObject, visit: TargetVisitor): void {
-  if (condition.type === "findObject" || condition.type === "colorInArea") visitSlots(condition, visit);
-  else if (condition.type === "sound") visit.sound(condition);
+  const shape = typeof condition.type === "string" ? conditionShapes.get(condition.type) : undefined;
+  visitSlots(condition, shape, visit);
+  if (shape && shape.sounds.length > 0) visit.sound(condition);
 }
 
 /** Visits every target of a macro's steps and stage exits, in place. */
@@ -142,16 +144,7 @@ export function visitTargets(stages: readonly { moveToNextCondition: Json | null
     forEachConditionPart(stage.moveToNextCondition ?? undefined, (c) => visitCondition(c, visit));
     for (const flow of stage.flows) {
       forEachCondition(flow.nodes, (c) => visitCondition(c, visit));
-      forEachAction(flow.nodes, (a) => {
-        if (a.type === "moveObject" || a.type === "moveObjectToZone") visitSlots(a, visit);
-      });
+      forEachAction(flow.nodes, (a) => visitSlots(a, typeof a.type === "string" ? actionShapes.get(a.type) : undefined, visit));
     }
   }
-}
-
-/** Every action of a step list at any depth. */
-export function forEachAction(nodes: Json[], visit: (action: JsonObject) => void): void {
-  forEachStep(nodes, (n) => {
-    if (isPlainObject(n.actionType)) visit(n.actionType as JsonObject);
-  });
 }

@@ -3,6 +3,7 @@
 // its own target of that name, or none, and never an unrelated one with the same id.
 import { isPlainObject } from "../http/schema";
 import type { Json, JsonObject } from "../model/macroNodes";
+import { actionShapes, conditionShapes, nodeShapes, type KindShape } from "../model/vocabulary";
 import type { RefKind, TargetDirectory } from "./targetDirectory";
 import type { FragmentKind } from "./text";
 
@@ -55,10 +56,14 @@ class Writer {
   node(node: Json): Json {
     if (!isPlainObject(node)) return node;
     const out: JsonObject = { ...(node as JsonObject) };
-    if (out.condition !== undefined) out.condition = this.condition(out.condition);
-    for (const slot of ["then", "else", "body"]) if (Array.isArray(out[slot])) out[slot] = this.nodes(out[slot] as Json[]);
-    if (Array.isArray(out.cases)) {
-      out.cases = out.cases.map((c) => {
+    const shape = typeof out.type === "string" ? nodeShapes.get(out.type) : undefined;
+    if (!shape) return out;
+    for (const field of shape.conditions) if (out[field] !== undefined) out[field] = this.condition(out[field]);
+    for (const field of shape.lists) if (Array.isArray(out[field])) out[field] = this.nodes(out[field] as Json[]);
+    for (const field of shape.cases) {
+      const cases = out[field];
+      if (!Array.isArray(cases)) continue;
+      out[field] = cases.map((c) => {
         if (!isPlainObject(c)) return c;
         const k = { ...(c as JsonObject) };
         if (k.condition !== undefined) k.condition = this.condition(k.condition);
@@ -66,54 +71,49 @@ class Writer {
         return k;
       });
     }
-    if (isPlainObject(out.actionType)) out.actionType = this.action(out.actionType as JsonObject);
+    for (const field of shape.actions) if (isPlainObject(out[field])) out[field] = this.action(out[field] as JsonObject);
     return out;
   }
 
   action(action: JsonObject): JsonObject {
     const out = { ...action };
-    if (out.type === "moveObject" || out.type === "moveObjectToZone") this.slots(out);
-    if (out.releaseCondition !== undefined) out.releaseCondition = this.condition(out.releaseCondition);
+    const shape = typeof out.type === "string" ? actionShapes.get(out.type) : undefined;
+    if (!shape) return out;
+    this.slots(out, shape);
+    for (const field of shape.conditions) if (out[field] !== undefined) out[field] = this.condition(out[field]);
     return out;
   }
 
   condition(condition: Json): Json {
     if (!isPlainObject(condition)) return condition;
     const out: JsonObject = { ...(condition as JsonObject) };
-    switch (out.type) {
-      case "and":
-      case "or":
-        if (Array.isArray(out.parts)) out.parts = out.parts.map((p) => this.condition(p));
-        break;
-      case "findObject":
-      case "colorInArea":
-        this.slots(out);
-        break;
-      case "actionFlowCompleted": {
-        const id = out.actionFlowId;
-        delete out.actionFlowId;
-        if (typeof id === "number") {
-          const key = this.flows.keyOf(id);
-          const name = key === undefined ? this.flows.nameOf(id) : undefined;
-          if (key !== undefined) out.flow = key;
-          else if (name !== undefined) out.flowName = name;
-        }
-        break;
+    const shape = typeof out.type === "string" ? conditionShapes.get(out.type) : undefined;
+    if (!shape) return out;
+    for (const field of shape.parts) if (Array.isArray(out[field])) out[field] = (out[field] as Json[]).map((p) => this.condition(p));
+    this.slots(out, shape);
+    if (shape.flowRefs.length > 0) {
+      // The stored id becomes the flow's key, or its name.
+      const id = out.actionFlowId;
+      delete out.actionFlowId;
+      if (typeof id === "number") {
+        const key = this.flows.keyOf(id);
+        const name = key === undefined ? this.flows.nameOf(id) : undefined;
+        if (key !== undefined) out.flow = key;
+        else if (name !== undefined) out.flowName = name;
       }
-      case "sound":
-        if (typeof out.soundId === "number" && out.soundId > 0) {
-          const name = this.directory.nameOf("sound", out.soundId);
-          if (name !== undefined) out.soundName = name;
-        }
-        break;
-      default:
-        break;
+    }
+    for (const field of shape.sounds) {
+      const id = out[field];
+      if (typeof id === "number" && id > 0) {
+        const name = this.directory.nameOf("sound", id);
+        if (name !== undefined) out.soundName = name;
+      }
     }
     return out;
   }
 
-  slots(holder: JsonObject): void {
-    for (const slot of ["what", "where"]) {
+  slots(holder: JsonObject, shape: KindShape): void {
+    for (const slot of shape.targets) {
       const ref = holder[slot];
       if (!isPlainObject(ref)) continue;
       const r = ref as JsonObject;

@@ -1,57 +1,13 @@
 // The rules every stored step tree follows (full save, import commit, pasted text): known kinds,
 // bounded nesting, bounded size, finite numbers. The UI's readers drop what breaks them, so it
-// is refused here instead of being stored and silently lost on the next load.
+// is refused here instead of being stored and silently lost on the next load. Which member
+// holds what (steps, cases, conditions, targets) comes from the one description of the tree,
+// vocabulary.ts; the checks and walks here follow it.
 import { fail } from "../http/errors";
 import { isPlainObject } from "../http/schema";
-
-export const nodeKinds = [
-  "timing",
-  "wait",
-  "branch",
-  "loop",
-  "switch",
-  "break",
-  "reset",
-  "nextStage",
-  "stopMacro",
-  "action",
-  "group",
-] as const;
-
-export const actionKinds = [
-  "click",
-  "hold",
-  "release",
-  "text",
-  "moveCoordinates",
-  "moveDirection",
-  "moveObject",
-  "moveObjectToZone",
-  "mouseClick",
-  "screenText",
-  "sound",
-  "setVariable",
-] as const;
-
-export const conditionKinds = [
-  "never",
-  "always",
-  "delay",
-  "findObject",
-  "colorInArea",
-  "actionFlowCompleted",
-  "keyPressed",
-  "sound",
-  "variable",
-  "and",
-  "or",
-] as const;
+import { actionShapes, conditionShapes, nodeShapes, type KindShape } from "./vocabulary";
 
 const timeoutModes = new Set(["continue", "trigger", "restartFlow", "skipBlock", "breakLoop", "abortMacro"]);
-const nodeKindSet: ReadonlySet<string> = new Set(nodeKinds);
-const actionKindSet: ReadonlySet<string> = new Set(actionKinds);
-const conditionKindSet: ReadonlySet<string> = new Set(conditionKinds);
-
 /** A flow's own list is level 1. */
 export const maxNodeLevels = 8;
 export const maxConditionLevels = 8;
@@ -150,50 +106,33 @@ class TreeWalker {
   node(node: unknown, place: Place, path: string[], level: number): void {
     this.budget.take(place);
     if (!isPlainObject(node)) problem(place, path, "is not a step");
-    const type = node.type;
-    if (typeof type !== "string" || !nodeKindSet.has(type)) problem(place, path, "is of a kind the engine does not know");
+    const shape = typeof node.type === "string" ? nodeShapes.get(node.type) : undefined;
+    if (!shape) problem(place, path, "is of a kind the engine does not know");
     if (node.timeout !== undefined && node.timeout !== null) this.timeout(node.timeout, place, path);
-    switch (type) {
-      case "timing":
-        if (!isPlainObject(node.delay) || typeof node.delay.fromMs !== "number") problem(place, path, "has no pause length");
-        break;
-      case "wait":
-        this.requiredCondition(node.condition, place, path);
-        break;
-      case "branch":
-        this.requiredCondition(node.condition, place, path);
-        this.nodeList(node.then, place, path, level + 1, "then");
-        this.nodeList(node.else, place, path, level + 1, "else");
-        break;
-      case "loop":
-        this.requiredCondition(node.condition, place, path);
-        this.nodeList(node.body, place, path, level + 1, "body");
-        break;
-      case "switch":
-        if (node.cases !== undefined && node.cases !== null) {
-          if (!Array.isArray(node.cases)) problem(place, path, 'has "cases" that are not a list');
-          node.cases.forEach((c, i) => {
-            const casePath = [...path, `case ${i + 1}`];
-            if (!isPlainObject(c)) problem(place, casePath, "is not a case");
-            this.requiredCondition(c.condition, place, casePath);
-            this.nodeList(c.nodes, place, casePath, level + 1, "nodes");
-          });
-        }
-        this.nodeList(node.else, place, path, level + 1, "else");
-        break;
-      case "group":
-        this.nodeList(node.body, place, path, level + 1, "body");
-        if (isPlainObject(node.recording) && Number.isSafeInteger(node.recording.runId) && (node.recording.runId as number) > 0) {
-          this.refs.push({ kind: "trackRun", id: node.recording.runId as number });
-        }
-        break;
-      case "action":
-        this.action(node.actionType, place, path);
-        break;
-      default:
-        // break, reset, nextStage, stopMacro: no fields of their own.
-        break;
+    for (const field of shape.delays) {
+      const delay = node[field];
+      if (!isPlainObject(delay) || typeof delay.fromMs !== "number") problem(place, path, "has no pause length");
     }
+    for (const field of shape.conditions) this.requiredCondition(node[field], place, path);
+    for (const field of shape.cases) {
+      const cases = node[field];
+      if (cases === undefined || cases === null) continue;
+      if (!Array.isArray(cases)) problem(place, path, `has "${field}" that are not a list`);
+      cases.forEach((c, i) => {
+        const casePath = [...path, `case ${i + 1}`];
+        if (!isPlainObject(c)) problem(place, casePath, "is not a case");
+        this.requiredCondition(c.condition, place, casePath);
+        this.nodeList(c.nodes, place, casePath, level + 1, "nodes");
+      });
+    }
+    for (const field of shape.lists) this.nodeList(node[field], place, path, level + 1, field);
+    for (const field of shape.recordings) {
+      const recording = node[field];
+      if (isPlainObject(recording) && Number.isSafeInteger(recording.runId) && (recording.runId as number) > 0) {
+        this.refs.push({ kind: "trackRun", id: recording.runId as number });
+      }
+    }
+    for (const field of shape.actions) this.action(node[field], place, path);
   }
 
   timeout(value: unknown, place: Place, path: string[]): void {
@@ -203,12 +142,13 @@ class TreeWalker {
   }
 
   action(action: unknown, place: Place, path: string[]): void {
-    if (!isPlainObject(action) || typeof action.type !== "string" || !actionKindSet.has(action.type)) {
-      problem(place, path, "is an action of a kind the engine does not know");
-    }
-    if (action.type === "moveObject" || action.type === "moveObjectToZone") this.slots(action, place, path);
-    if (action.type === "moveDirection" && action.releaseCondition !== undefined && action.releaseCondition !== null) {
-      this.condition(action.releaseCondition, place, [...path, "release condition"], 1);
+    const shape = isPlainObject(action) && typeof action.type === "string" ? actionShapes.get(action.type) : undefined;
+    if (!shape) problem(place, path, "is an action of a kind the engine does not know");
+    const holder = action as Record<string, unknown>;
+    this.slots(holder, shape, place, path);
+    // An action's condition (a glide's release) may be left out.
+    for (const field of shape.conditions) {
+      if (holder[field] !== undefined && holder[field] !== null) this.condition(holder[field], place, [...path, words(field)], 1);
     }
   }
 
@@ -221,42 +161,34 @@ class TreeWalker {
     if (level > maxConditionLevels) problem(place, path, `nests its condition deeper than ${maxConditionLevels} levels`);
     if (!isPlainObject(value)) problem(place, path, "has a condition the engine cannot read");
     const type = value.type;
-    if (typeof type !== "string" || !conditionKindSet.has(type)) problem(place, path, "has a condition of a kind the engine does not know");
-    switch (type) {
-      case "and":
-      case "or":
-        if (!Array.isArray(value.parts) || value.parts.length === 0) problem(place, path, `has an ${type} condition without parts`);
-        for (const part of value.parts) this.condition(part, place, path, level + 1);
-        break;
-      case "findObject":
-      case "colorInArea":
-        this.slots(value, place, path);
-        break;
-      case "sound": {
-        const soundId = value.soundId;
-        const hasRequest = value.request !== undefined && value.request !== null;
-        if (soundId !== undefined && soundId !== null) {
-          if (typeof soundId !== "number" || !Number.isSafeInteger(soundId)) problem(place, path, "names a sound by something that is not an id");
-          // A placeholder still waiting for its sound must not keep a made-up id.
-          if (soundId <= 0 && hasRequest) delete value.soundId;
-          else if (soundId > 0) this.target("sound", soundId, place, path);
-        }
-        break;
+    const shape = typeof type === "string" ? conditionShapes.get(type) : undefined;
+    if (!shape) problem(place, path, "has a condition of a kind the engine does not know");
+    for (const field of shape.parts) {
+      const parts = value[field];
+      if (!Array.isArray(parts) || parts.length === 0) problem(place, path, `has an ${type as string} condition without parts`);
+      for (const part of parts) this.condition(part, place, path, level + 1);
+    }
+    this.slots(value, shape, place, path);
+    for (const field of shape.sounds) {
+      const soundId = value[field];
+      const hasRequest = value.request !== undefined && value.request !== null;
+      if (soundId === undefined || soundId === null) continue;
+      if (typeof soundId !== "number" || !Number.isSafeInteger(soundId)) problem(place, path, "names a sound by something that is not an id");
+      // A placeholder still waiting for its sound must not keep a made-up id.
+      if (soundId <= 0 && hasRequest) delete value[field];
+      else if (soundId > 0) this.target("sound", soundId, place, path);
+    }
+    if (shape.flowRefs.length > 0) {
+      // Stored and sent as actionFlowId (a fragment writes the flow's key instead).
+      const id = value.actionFlowId;
+      if (id !== undefined && id !== null && (typeof id !== "number" || !Number.isSafeInteger(id))) {
+        problem(place, path, "names a flow by something that is not an id");
       }
-      case "actionFlowCompleted": {
-        const id = value.actionFlowId;
-        if (id !== undefined && id !== null && (typeof id !== "number" || !Number.isSafeInteger(id))) {
-          problem(place, path, "names a flow by something that is not an id");
-        }
-        break;
-      }
-      default:
-        break;
     }
   }
 
-  slots(holder: Record<string, unknown>, place: Place, path: string[]): void {
-    for (const slot of ["what", "where"] as const) {
+  slots(holder: Record<string, unknown>, shape: KindShape, place: Place, path: string[]): void {
+    for (const slot of shape.targets) {
       const ref = holder[slot];
       if (ref === undefined || ref === null) continue;
       if (!isPlainObject(ref) || typeof ref.type !== "string") problem(place, path, `has a "${slot}" target the engine cannot read`);
@@ -306,22 +238,40 @@ export function forEachStep(nodes: Json[], visit: (step: JsonObject) => void): v
       if (!isPlainObject(node)) continue;
       const n = node as JsonObject;
       visit(n);
-      for (const slot of ["then", "else", "body"]) if (n[slot] !== undefined) lists.push(n[slot]);
-      if (Array.isArray(n.cases)) for (const c of n.cases) if (isPlainObject(c)) lists.push((c as JsonObject).nodes ?? null);
+      const shape = typeof n.type === "string" ? nodeShapes.get(n.type) : undefined;
+      if (!shape) continue;
+      for (const field of shape.lists) if (n[field] !== undefined) lists.push(n[field]);
+      for (const field of shape.cases) {
+        const cases = n[field];
+        if (Array.isArray(cases)) for (const c of cases) if (isPlainObject(c)) lists.push((c as JsonObject).nodes ?? null);
+      }
     }
   }
+}
+
+/** Every action of a step list at any depth. */
+export function forEachAction(nodes: Json[], visit: (action: JsonObject) => void): void {
+  forEachStep(nodes, (n) => {
+    const shape = typeof n.type === "string" ? nodeShapes.get(n.type) : undefined;
+    for (const field of shape?.actions ?? []) if (isPlainObject(n[field])) visit(n[field] as JsonObject);
+  });
 }
 
 /** Calls `visit` on every condition of a step list at any depth: steps, cases, glides, groups. */
 export function forEachCondition(nodes: Json[], visit: (c: JsonObject) => void): void {
   const conditions: Json[] = [];
   forEachStep(nodes, (n) => {
-    if (n.condition !== undefined) conditions.push(n.condition);
-    if (Array.isArray(n.cases)) for (const c of n.cases) if (isPlainObject(c)) conditions.push((c as JsonObject).condition ?? null);
-    if (isPlainObject(n.actionType)) {
-      const release = (n.actionType as JsonObject).releaseCondition;
-      if (release !== undefined) conditions.push(release);
+    const shape = typeof n.type === "string" ? nodeShapes.get(n.type) : undefined;
+    if (!shape) return;
+    for (const field of shape.conditions) if (n[field] !== undefined) conditions.push(n[field]);
+    for (const field of shape.cases) {
+      const cases = n[field];
+      if (Array.isArray(cases)) for (const c of cases) if (isPlainObject(c)) conditions.push((c as JsonObject).condition ?? null);
     }
+  });
+  forEachAction(nodes, (a) => {
+    const shape = typeof a.type === "string" ? actionShapes.get(a.type) : undefined;
+    for (const field of shape?.conditions ?? []) if (a[field] !== undefined) conditions.push(a[field]);
   });
   for (const c of conditions) forEachConditionPart(c, visit);
 }
@@ -334,6 +284,12 @@ export function forEachConditionPart(condition: Json | undefined, visit: (c: Jso
     if (!isPlainObject(c)) continue;
     const obj = c as JsonObject;
     visit(obj);
-    if (Array.isArray(obj.parts)) for (const p of obj.parts) stack.push(p);
+    const shape = typeof obj.type === "string" ? conditionShapes.get(obj.type) : undefined;
+    for (const field of shape?.parts ?? []) if (Array.isArray(obj[field])) for (const p of obj[field] as Json[]) stack.push(p);
   }
+}
+
+/** "releaseCondition" → "release condition", as a place in a sentence. */
+function words(field: string): string {
+  return field.replace(/[A-Z]/g, (c) => ` ${c.toLowerCase()}`);
 }

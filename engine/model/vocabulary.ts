@@ -1,7 +1,7 @@
-// What a fragment may say: every step, action and condition with its fields, ranges and
-// defaults. The reader takes its rules from here and the AI instructions are written from
-// here, so the two cannot drift apart.
-import { actionKinds, conditionKinds, nodeKinds } from "./macroNodes";
+// The one description of the step tree: every step, action and condition with its fields,
+// ranges and defaults. The save rules and the tree walks (macroNodes.ts, the archive walk) take
+// the tree's shape from here, the fragment reader takes its rules from here and the AI
+// instructions are written from here, so none of them can drift apart.
 import { builtInSounds } from "../world/builtInSounds";
 
 export type SlotKind = "objectWhat" | "colorWhat" | "areaWhere" | "colorWhere";
@@ -329,15 +329,49 @@ export const nodeByKind: ReadonlyMap<string, KindEntry> = byKind(nodeTable);
 export const actionByKind: ReadonlyMap<string, KindEntry> = byKind(actionTable);
 export const conditionByKind: ReadonlyMap<string, KindEntry> = byKind(conditionTable);
 
-// The tables must name exactly the kinds the rest of the engine knows.
-for (const [entries, kinds, what] of [
-  [nodeTable, nodeKinds, "step"],
-  [actionTable, actionKinds, "action"],
-  [conditionTable, conditionKinds, "condition"],
-] as const) {
-  const names = entries.map((s) => s.kind).sort().join();
-  if (names !== [...kinds].sort().join()) throw new Error(`the fragment ${what} table does not match the engine's ${what} kinds`);
+export const nodeKinds: readonly string[] = nodeTable.map((e) => e.kind);
+export const actionKinds: readonly string[] = actionTable.map((e) => e.kind);
+export const conditionKinds: readonly string[] = conditionTable.map((e) => e.kind);
+
+/** The members of one kind that hold more of the tree, by what they hold. */
+export interface KindShape {
+  /** Step lists (`then`, `else`, `body`). */
+  readonly lists: readonly string[];
+  /** Case lists, each case `{condition, nodes}`. */
+  readonly cases: readonly string[];
+  readonly conditions: readonly string[];
+  readonly actions: readonly string[];
+  /** Target slots (`what`, `where`). */
+  readonly targets: readonly string[];
+  /** The parts of `and` and `or`. */
+  readonly parts: readonly string[];
+  readonly sounds: readonly string[];
+  /** A flow reference: `actionFlowId` on the wire, `flow` or `flowName` in a fragment. */
+  readonly flowRefs: readonly string[];
+  readonly recordings: readonly string[];
+  readonly delays: readonly string[];
 }
+
+function shapeOf(entry: KindEntry): KindShape {
+  const named = (t: FieldType["t"]) => entry.fields.filter((f) => f.type.t === t).map((f) => f.name);
+  return {
+    lists: named("nodes"),
+    cases: named("cases"),
+    conditions: named("condition"),
+    actions: named("action"),
+    targets: named("target"),
+    parts: named("parts"),
+    sounds: named("sound"),
+    flowRefs: named("flowRef"),
+    recordings: named("recording"),
+    delays: named("delay"),
+  };
+}
+
+const shapes = (entries: readonly KindEntry[]) => new Map(entries.map((e) => [e.kind, shapeOf(e)]));
+export const nodeShapes: ReadonlyMap<string, KindShape> = shapes(nodeTable);
+export const actionShapes: ReadonlyMap<string, KindShape> = shapes(actionTable);
+export const conditionShapes: ReadonlyMap<string, KindShape> = shapes(conditionTable);
 
 /** Which target kinds each slot takes, and which request. */
 export const slotRules: Record<SlotKind, { targets: readonly ("object" | "area" | "color")[]; fullScreen: boolean; request: "objectRequest" | "areaRequest" | "colorRequest" | null }> = {
