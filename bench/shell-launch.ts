@@ -111,6 +111,13 @@ async function shellLaunch(env: NodeJS.ProcessEnv, logPath: string): Promise<num
       const m = /\[paint\] macro list (\d+)/.exec(readFileSync(logPath, "utf8"));
       return m ? Number(m[1]) : undefined;
     });
+    // BENCH_SHOW_LOG=1: the shell's own steps, as times since the launch.
+    if (process.env.BENCH_SHOW_LOG === "1") {
+      for (const line of readFileSync(logPath, "utf8").split("\n").filter(Boolean)) {
+        const at = Date.parse(line.slice(0, 24));
+        console.log(`  +${String(at - started).padStart(5)} ms ${line.slice(25, 160)}`);
+      }
+    }
     return painted - started;
   } finally {
     shell.kill("SIGTERM");

@@ -150,3 +150,25 @@ describe("bridge requests", () => {
     expect(offeredOperations(all).map((o) => o.name)).toEqual(BRIDGE_OPERATIONS.map((o) => o.name));
   });
 });
+
+describe("the quit key", () => {
+  it.each([
+    ["Ctrl+Q pressed by the user", { isTrusted: true, ctrlKey: true, key: "q" }, true],
+    ["Ctrl+Shift+Q", { isTrusted: true, ctrlKey: true, shiftKey: true, key: "Q" }, false],
+    ["Q alone", { isTrusted: true, key: "q" }, false],
+    ["Ctrl+Q made up by a script", { isTrusted: false, ctrlKey: true, key: "q" }, false],
+  ])("%s → quit: %s", (_case, key, quits) => {
+    const sent: string[] = [];
+    const listeners: ((event: unknown) => void)[] = [];
+    const context = createContext({
+      [names.binding]: (payload: string) => void sent.push(payload),
+      addEventListener: (type: string, listener: (event: unknown) => void) => void (type === "keydown" && listeners.push(listener)),
+    });
+    runInContext("globalThis.top = globalThis", context);
+    runInContext(bridgeScript(names, offeredOperations(handlers)), context);
+    let prevented = false;
+    for (const listener of listeners) listener({ altKey: false, shiftKey: false, metaKey: false, ctrlKey: false, ...key, preventDefault: () => (prevented = true) });
+    expect(sent.map((s) => readNotice(s))).toEqual(quits ? [{ notice: "quit" }] : []);
+    expect(prevented).toBe(quits);
+  });
+});

@@ -36,7 +36,7 @@ export class ZoomControl {
 
   constructor(
     private readonly browser: ChromiumBrowser,
-    private readonly timeoutMs = 3_000,
+    private readonly timeoutMs = 10_000,
   ) {}
 
   private worker(): Promise<Session> {
