@@ -71,6 +71,7 @@ async function startEngine(db: string, env: NodeJS.ProcessEnv): Promise<{ port: 
     port,
     stop: () =>
       new Promise((resolve) => {
+        if (engine.exitCode !== null || engine.signalCode !== null) return resolve();
         engine.once("exit", () => resolve());
         engine.kill("SIGTERM");
       }),
@@ -139,7 +140,10 @@ async function bareLaunch(chromium: string, profile: string, pageUrl: string, en
     // The first document may still give way to the page's own: ask again in the new one.
     for (let attempt = 0; ; attempt += 1) {
       try {
-        const reply = await session.send<{ result: { value: number } }>("Runtime.evaluate", { expression: paintedExpression, awaitPromise: true, returnByValue: true });
+        const reply = await Promise.race([
+          session.send<{ result: { value: number } }>("Runtime.evaluate", { expression: paintedExpression, awaitPromise: true, returnByValue: true }),
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error("the bare window never painted the list")), 30_000)),
+        ]);
         return reply.result.value - started;
       } catch (error) {
         if (attempt >= 20) throw error;
@@ -166,6 +170,7 @@ async function main(): Promise<void> {
   const userData = join(work, "user data");
   mkdirSync(userData, { recursive: true });
   await seed(join(userData, "vorlix_data.db"), base);
+  console.log(`seeded ${MACROS} macros`);
   copyFileSync(join(userData, "vorlix_data.db"), join(work, "bare.db"));
   const bareEngine = await startEngine(join(work, "bare.db"), base);
 
