@@ -2,7 +2,7 @@
 import { parentPort } from "node:worker_threads";
 import { grabCut, type GrabCutInput, type GrabCutOutput } from "./grabcut";
 import { pyramid, scaleTemplate, searchScale, type BrightnessAnswer, type Match, type Pyramid, type Template } from "./matcher";
-import type { Box, Raster } from "./raster";
+import { resampleArea, resampleMask, type Box, type Raster } from "./raster";
 
 export type Job =
   | {
@@ -15,9 +15,22 @@ export type Job =
       scales: number[];
       region: Box;
     }
-  | ({ op: "grabCut" } & GrabCutInput);
+  | ({ op: "grabCut" } & GrabCutInput)
+  | { op: "resample"; picture: Raster; width: number; height: number; mask?: Uint8Array };
 
-export type JobResult<K extends Job["op"]> = K extends "search" ? Match[] : K extends "grabCut" ? GrabCutOutput : never;
+export interface Resampled {
+  picture: Raster;
+  /** The column-order mask at the new size, when one was given. */
+  mask?: Uint8Array;
+}
+
+export type JobResult<K extends Job["op"]> = K extends "search"
+  ? Match[]
+  : K extends "grabCut"
+    ? GrabCutOutput
+    : K extends "resample"
+      ? Resampled
+      : never;
 
 const kept = new Map<string, Pyramid>();
 const keptMax = 6;
@@ -49,15 +62,30 @@ export function runJob(job: Job): unknown {
     return out;
   }
   if (job.op === "grabCut") return grabCut(job);
+  if (job.op === "resample") {
+    const { picture, width, height, mask } = job;
+    const out: Resampled = { picture: resampleArea(picture, width, height) };
+    if (mask) out.mask = resampleMask(mask, picture.width, picture.height, width, height);
+    return out;
+  }
   throw new Error("unknown job");
 }
 
 parentPort?.on("message", ({ id, job }: { id: number; job: Job }) => {
   try {
     const value = runJob(job);
-    const transfer = job.op === "grabCut" ? [(value as GrabCutOutput).mask.buffer as ArrayBuffer] : [];
+    const transfer = transferOf(job, value);
     parentPort!.postMessage({ id, ok: true, value }, transfer);
   } catch (error) {
     parentPort!.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
   }
 });
+
+function transferOf(job: Job, value: unknown): ArrayBuffer[] {
+  if (job.op === "grabCut") return [(value as GrabCutOutput).mask.buffer as ArrayBuffer];
+  if (job.op === "resample") {
+    const r = value as Resampled;
+    return r.mask ? [r.picture.data.buffer as ArrayBuffer, r.mask.buffer as ArrayBuffer] : [r.picture.data.buffer as ArrayBuffer];
+  }
+  return [];
+}

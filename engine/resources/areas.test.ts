@@ -134,12 +134,6 @@ describe.each(kinds)("%s records", (kind, base, extra) => {
     expect((await ok(engine, "GET", `${base}?macroId=${farm}`)).map((t: { id: number }) => t.id)).toEqual([g.id, f.id]);
     expect((await call(engine, "GET", `${base}?macroId=99`)).status).toBe(404);
   });
-
-  it("answers the pipeline preview with notImplemented for now", async () => {
-    const r = await call(engine, "POST", `${base}/preview`, { nodes: [] });
-    expect([r.status, r.json.error.code]).toEqual([501, "notImplemented"]);
-    expect((await call(engine, "GET", `${base}/preview/0?rev=1`)).status).toBe(501);
-  });
 });
 
 describe("colour fields", () => {

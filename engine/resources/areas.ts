@@ -3,7 +3,6 @@ import { del, get, post, put } from "../http/router";
 import { id, nullable, object, optional, type Infer } from "../http/schema";
 import type { RouteModule } from "../services";
 import { targetStore, type PipelineInput, type PipelineKind } from "../store/targets";
-import { notImplemented } from "./objects";
 import { nameSchema, pipelineNodes } from "../model/targetRules";
 
 export const pipelineFields = {
@@ -45,10 +44,4 @@ export function pipelineRoutes<B extends Infer<typeof areaBody>>(
 
 export const areaRoutes: RouteModule = (services) => [
   ...pipelineRoutes("area", "/area", areaBody, pipelineInput)(services),
-  post("/area/preview", () => notImplementedPreview("area")),
-  get("/area/preview/{index:text}", () => notImplementedPreview("area")),
 ];
-
-export function notImplementedPreview(kind: PipelineKind): never {
-  return notImplemented(kind === "area" ? "The area preview" : "The colour preview");
-}

@@ -2,7 +2,7 @@
 import { get, post } from "../http/router";
 import { nullable, number, object, oneOf, optional, string, type Infer } from "../http/schema";
 import type { RouteModule } from "../services";
-import { notImplementedPreview, pipelineFields, pipelineInput, pipelineRoutes } from "./areas";
+import { pipelineFields, pipelineInput, pipelineRoutes } from "./areas";
 
 const tolerance = number({ min: 0, max: 360 });
 
@@ -34,6 +34,4 @@ function colorInput(body: Infer<typeof colorBody>) {
 
 export const colorRoutes: RouteModule = (services) => [
   ...pipelineRoutes("color", "/color", colorBody, colorInput)(services),
-  post("/color/preview", () => notImplementedPreview("color")),
-  get("/color/preview/{index:text}", () => notImplementedPreview("color")),
 ];

@@ -199,17 +199,6 @@ describe("cuts for other frame sizes", () => {
     expect((await call(engine, "DELETE", `/object-selection/${object.id}/variants?frameWidth=20&frameHeight=15`)).status).toBe(404);
     expect(await ok(engine, "GET", `/object-selection/${object.id}/variants`)).toHaveLength(1);
   });
-
-  it.each([
-    ["POST", "/object-selection/1/variants?frameWidth=20&frameHeight=15", {}],
-    ["POST", "/object-selection/1/locate", { imageId: 1 }],
-    ["POST", "/object-selection/mask-preview", Buffer.alloc(0)],
-    ["POST", "/grab-cut", { rect: { x: 0, y: 0, width: 5, height: 5 }, iterations: 5 }],
-    ["POST", "/search/check", { imageId: 1, what: { type: "object", id: 1 }, where: { type: "fullScreen" } }],
-  ])("answers %s %s with notImplemented for now", async (method, path, body) => {
-    const r = await call(engine, method, path, body);
-    expect([r.status, r.json.error.code]).toEqual([501, "notImplemented"]);
-  });
 });
 
 describe("deleting an object", () => {

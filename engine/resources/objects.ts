@@ -89,7 +89,6 @@ export const objectRoutes: RouteModule = (services) => {
       const size = frameSize(ctx.query);
       return targets.variantsAtSize(size.width, size.height);
     }),
-    post("/object-selection/{id}/variants", () => notImplemented("Making a cut for another screen size")),
     post("/object-selection/{id}/variants/confirm", (ctx) => {
       const size = frameSize(ctx.query);
       return targets.confirmCut(ctx.params.id, size.width, size.height);
@@ -111,10 +110,5 @@ export const objectRoutes: RouteModule = (services) => {
       const size = frameSize(ctx.query);
       return reply.bytes(targets.cutMask(ctx.params.id, size.width, size.height), "application/octet-stream");
     }),
-
-    post("/object-selection/{id}/locate", () => notImplemented("Locating an object")),
-    post("/object-selection/mask-preview", () => notImplemented("The mask preview"), octets),
-    post("/grab-cut", () => notImplemented("Outlining by box")),
-    post("/search/check", () => notImplemented("The search check")),
   ];
 };

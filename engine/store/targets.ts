@@ -604,6 +604,20 @@ export class TargetStore {
     this.pictures.forget(dropped);
   }
 
+  /** Stores an automatic cut (its picture hidden); an own cut or the origin of that size stays. */
+  putAutoCut(objectId: number, width: number, height: number, picture: Picture, mask: Uint8Array): void {
+    const dropped = this.tx(() => {
+      this.mustObjectRow(objectId);
+      const old = this.s.cut!.get(objectId, width, height) as CutRow | undefined;
+      if (old && old.source !== "auto") return [];
+      const imageId = this.pictures.insert(picture, { hidden: targetKeeper });
+      this.s.putCut!.run(objectId, width, height, "auto", imageId, deflateMask(mask));
+      this.s.touchObject!.run(objectId);
+      return this.pictures.dropHiddenIfUnused(old ? [old.input_image_id] : []);
+    });
+    this.pictures.forget(dropped);
+  }
+
   // ---- areas and colours ------------------------------------------------------------------
 
   pipelineRow(kind: PipelineKind, id: number): PipelineRow | undefined {
