@@ -84,7 +84,12 @@ function grabCutAt(picture: Raster, rect: Box, iterations: number): GrabCutOutpu
   let run = 0;
   for (; run < iterations; run++) {
     // Components, then models, then the cut.
-    for (let i = 0; i < N; i++) comp[i] = isFgd(labels[i]!) ? fgd.which(px, i) : bgd.which(px, i);
+    let moved = 0;
+    for (let i = 0; i < N; i++) {
+      const c = isFgd(labels[i]!) ? fgd.which(px, i) : bgd.which(px, i);
+      if (c !== comp[i]) moved++;
+      comp[i] = c;
+    }
     bgd.learn(px, labels, comp, false);
     fgd.learn(px, labels, comp, true);
     graph.reset();
@@ -113,8 +118,8 @@ function grabCutAt(picture: Raster, rect: Box, iterations: number): GrabCutOutpu
       if (next !== l) changed++;
       labels[i] = next;
     }
-    // Settled: further rounds would find the same cut.
-    if (changed === 0 && run > 0) {
+    // Settled: with the same labels and components every further round finds the same cut.
+    if (changed === 0 && moved === 0 && run > 0) {
       run++;
       break;
     }

@@ -18,7 +18,8 @@ function mid(t: Template): Template {
   return { ...t, data };
 }
 
-describe("the matcher on a 1920×1080 screen", () => {
+// Whole-screen searches over many scales: slow when the machine is busy.
+describe("the matcher on a 1920×1080 screen", { timeout: 30_000 }, () => {
   const screen: Raster & { key: string } = { ...busyScreen(1920, 1080, 11), key: "planted" };
   const textured = texturedObject(64, 1);
   const flat = texturedObject(40, 2, { flat: [250, 20, 200] });

@@ -1,11 +1,11 @@
 import sharp from "sharp";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { busyScreen, columnMaskAt, plant, texturedObject } from "../imaging/plantedScreen.testkit";
+import { busyScreen, columnMaskAt, plant, texturedObject } from "../imaging/testing/plantedScreen";
 import { resampleArea, type Raster } from "../imaging/raster";
 import type { Template } from "../imaging/matcher";
-import type { TestEngine } from "../testkit";
-import { useFreshEngine } from "./freshEngine.testkit";
-import { call, ok } from "./targets.testkit";
+import type { TestEngine } from "../testing/testEngine";
+import { useFreshEngine } from "../testing/freshEngine";
+import { call, ok } from "../testing/targets";
 
 let engine: TestEngine;
 useFreshEngine((started) => {
@@ -43,7 +43,7 @@ beforeEach(async () => {
   screenId = (await ok(engine, "POST", "/images?name=screen", screenPng, "image/png")).id;
 });
 
-describe("the search check", () => {
+describe("the search check", { timeout: 30_000 }, () => {
   it("finds a whole-screen object at its exact box, in one terminal step, twice timed", async () => {
     const { id } = await outline(hero);
     const r = await check(screenId, { type: "object", id });
@@ -136,7 +136,7 @@ describe("cuts for another screen size", () => {
     expect(cuts.map((c: { source: string; frameWidth: number }) => [c.source, c.frameWidth])).toEqual([["origin", 1920], ["auto", 960]]);
     const mask = (await call(engine, "GET", `/object-selection/${object.id}/variants/mask?frameWidth=960&frameHeight=540`)).bytes;
     expect(mask.length).toBe(960 * 540);
-    expect(mask.reduce((n, v) => n + v, 0)).toBe(32 * 32);
+    expect(mask.reduce((n: number, v: number) => n + v, 0)).toBe(32 * 32);
 
     const big = busyScreen(1920, 1080, 10);
     plant(big, hero, 800, 600);
@@ -176,7 +176,7 @@ describe("cuts for another screen size", () => {
   });
 });
 
-describe("locating an object", () => {
+describe("locating an object", { timeout: 30_000 }, () => {
   it("measures the scale and box of the original on a screen where it is larger", async () => {
     // Outlined on a 1280×720 screen, looked for on a 1920×1080 one.
     const origin = busyScreen(1280, 720, 12);

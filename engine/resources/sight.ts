@@ -93,11 +93,11 @@ interface Preview {
 }
 
 class PreviewStore {
-  private revision = 0;
+  private readonly revisions = { area: 0, color: 0 };
   private readonly kept: Preview[] = [];
 
   add(kind: Preview["kind"], pictures: Preview["pictures"]): number {
-    const revision = ++this.revision;
+    const revision = ++this.revisions[kind];
     this.kept.push({ kind, revision, pictures, encoded: new Map() });
     const ofKind = this.kept.filter((p) => p.kind === kind);
     if (ofKind.length > 4) this.kept.splice(this.kept.indexOf(ofKind[0]!), 1);
@@ -119,6 +119,7 @@ class PreviewStore {
 
   clear(): void {
     this.kept.length = 0;
+    this.revisions.area = this.revisions.color = 0;
   }
 }
 
