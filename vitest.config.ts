@@ -4,6 +4,8 @@ export default defineConfig({
   oxc: { jsx: { runtime: "automatic" } },
   test: {
     setupFiles: ["tests/setup/propertySeed.ts", "tests/setup/closedNetwork.ts"],
+    // Test files run side by side: each keeps its picture work to two threads.
+    env: { MACRO_V2_IMAGE_WORKERS: "2" },
     projects: [
       {
         extends: true,

@@ -22,8 +22,8 @@ function startWorker(): Worker {
   return new Worker(boot, { eval: true });
 }
 
-/** One worker per spare core, at least one, at most eight. */
-export const poolSize = Math.max(1, Math.min(8, availableParallelism() - 1));
+/** One worker per spare core, at least one, at most eight; MACRO_V2_IMAGE_WORKERS sets it (tests share the machine). */
+export const poolSize = Math.max(1, Math.min(8, Number(process.env.MACRO_V2_IMAGE_WORKERS) || availableParallelism() - 1));
 
 export class WorkerPool {
   private readonly slots: Slot[] = [];
