@@ -310,8 +310,17 @@ function compileLuma(t: Template, stride: number): LumaTemplate {
   return { n: c.n, offsets, values, mean: c.n > 0 ? sum / c.n : 0 };
 }
 
+/**
+ * Luminance error of one place. Pixels come in a scattered order, so the first eighth and
+ * quarter already tell a place well off the limit: those leave there (a guess, used only to
+ * rank places on coarse levels; every kept place is measured in full).
+ */
 function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boolean, limit: number): number {
   const { n, offsets, values } = c;
+  const eighth = n >= 64 ? n >> 3 : n;
+  const quarter = n >= 64 ? n >> 2 : n;
+  const early1 = (limit * 1.4) / 8;
+  const early2 = (limit * 1.3) / 4;
   let err = 0;
   if (mean) {
     let sum = 0;
@@ -321,6 +330,7 @@ function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boole
       const a = img[base + offsets[i]!]! - values[i]! - d;
       err += a < 0 ? -a : a;
       if ((i & 15) === 15 && err > limit) return err;
+      if ((i === eighth && err > early1) || (i === quarter && err > early2)) return Infinity;
     }
     return err;
   }
@@ -328,6 +338,7 @@ function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boole
     const a = img[base + offsets[i]!]! - values[i]!;
     err += a < 0 ? -a : a;
     if ((i & 15) === 15 && err > limit) return err;
+    if ((i === eighth && err > early1) || (i === quarter && err > early2)) return Infinity;
   }
   return err;
 }
@@ -336,12 +347,12 @@ function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boole
  * Places of one template at one scale, best first (at most 8 kept apart by half a template),
  * found on the coarsest useful level by luminance, then followed down to full size in colour.
  */
-export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAnswer, area: SearchArea, scale = 1): Match[] {
+export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAnswer, area: SearchArea, scale = 1, opts: { maxLevel?: number } = {}): Match[] {
   const mean = subtractsMean(brightness);
   const { region } = area;
   const { levels } = pyr;
   if (t.width > region.width || t.height > region.height) return [];
-  const top = Math.min(levelsFor(t), levels.length - 1);
+  const top = Math.min(levelsFor(t), levels.length - 1, opts.maxLevel ?? maxLevels);
   const templates: Template[] = [t];
   for (let l = 1; l <= top; l++) templates.push(resizeTemplate(t, t.width >> l, t.height >> l));
   // A level whose template lost its mask cannot be searched: start lower.
@@ -366,13 +377,13 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   if (lc.n === 0) return [];
   const tl = templates[start]!;
   const found = new Candidates(candidatesPerScale, Math.max(1, tl.width / 2), Math.max(1, tl.height / 2));
-  const slack = 8 * lc.n;
+  const slack = 4 * lc.n;
   const b = bounds(start);
-  let best = Infinity;
+  let best = seedBest(pyr, t, start, region, mean, lc, b);
   for (let y = b.y0; y <= b.y1; y++) {
     let base = y * img.width + b.x0;
     for (let x = b.x0; x <= b.x1; x++, base++) {
-      const limit = Math.min(found.limit, 2.5 * best + slack);
+      const limit = Math.min(found.limit, 1.75 * best + slack);
       const e = lumaErrorAt(luma, base, lc, mean, limit);
       if (e < limit) {
         found.offer(x, y, e);
@@ -420,6 +431,54 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
     matches.push({ startX: m.startX, startY: m.startY, endX: m.endX, endY: m.endY, accuracy: accuracyOf(m.error, scaleBy), scale });
   }
   return matches.sort((p, q) => q.accuracy - p.accuracy);
+}
+
+/**
+ * A good error to start the coarse scan with: the best places one level further down, looked
+ * at again on the scan's own level. Places far worse than it then leave after a few pixels.
+ */
+function seedBest(pyr: Pyramid, t: Template, level: number, region: Box, mean: boolean, lc: LumaTemplate, b: { x0: number; y0: number; x1: number; y1: number }): number {
+  const up = level + 1;
+  const tw = t.width >> up;
+  const th = t.height >> up;
+  if (up >= pyr.levels.length || tw < 4 || th < 4) return Infinity;
+  const small = resizeTemplate(t, tw, th);
+  const img = pyr.levels[up]!;
+  const luma = pyr.luma[up]!;
+  const sc = compileLuma(small, img.width);
+  if (sc.n < 16) return Infinity;
+  const x0 = Math.ceil(region.x / 2 ** up);
+  const y0 = Math.ceil(region.y / 2 ** up);
+  const x1 = Math.min(img.width, Math.floor((region.x + region.width) / 2 ** up)) - tw;
+  const y1 = Math.min(img.height, Math.floor((region.y + region.height) / 2 ** up)) - th;
+  const found = new Candidates(16, Math.max(1, tw / 2), Math.max(1, th / 2));
+  const slack = 4 * sc.n;
+  let best = Infinity;
+  for (let y = y0; y <= y1; y++) {
+    let base = y * img.width + x0;
+    for (let x = x0; x <= x1; x++, base++) {
+      const limit = Math.min(found.limit, 1.75 * best + slack);
+      const e = lumaErrorAt(luma, base, sc, mean, limit);
+      if (e < limit) {
+        found.offer(x, y, e);
+        if (e < best) best = e;
+      }
+    }
+  }
+  const below = pyr.luma[level]!;
+  const width = pyr.levels[level]!.width;
+  let seed = Infinity;
+  for (let k = 0; k < found.e.length; k++) {
+    const cx = found.x[k]! * 2;
+    const cy = found.y[k]! * 2;
+    for (let y = Math.max(b.y0, cy - 2); y <= Math.min(b.y1, cy + 2); y++) {
+      for (let x = Math.max(b.x0, cx - 2); x <= Math.min(b.x1, cx + 2); x++) {
+        const e = lumaErrorAt(below, y * width + x, lc, mean, seed);
+        if (e < seed) seed = e;
+      }
+    }
+  }
+  return seed;
 }
 
 export function accuracyOf(error: number, scaleBy: number): number {

@@ -13,7 +13,7 @@
 //   readColor(screen, zone, rule) → ColorReading
 //     The colour reading of a zone (null: the whole screen). Synchronous and fast.
 import { imagePool } from "./pool";
-import { pickMatches, scalesFor, templateOf, type BrightnessAnswer, type Match, type SizeAnswer, type Template } from "./matcher";
+import { pickMatches, scalesFor, templateOf, type BrightnessAnswer, type Match, type Pyramid, type SizeAnswer, type Template } from "./matcher";
 import { maskBox, type Box, type Raster } from "./raster";
 
 export { readColor, type ColorReading, type ColorRule } from "./color";
@@ -49,39 +49,61 @@ export interface SearchResult {
   durationMs: number;
 }
 
-const templates = new Map<string, Template | null>();
+// Caches by the callers' keys, each entry checked against the pixels it was made from: a key
+// that comes back with other pixels (ids start again after a reset) is made anew.
+const templates = new Map<string, { from: Uint8Array; mask: Uint8Array; template: Template | null }>();
 
 /** The target cut to its mask's bounds; null when its mask is empty. */
 export function targetTemplate(target: ObjectTarget): Template | null {
   const key = target.key;
-  if (key !== undefined && templates.has(key)) return templates.get(key)!;
+  const hit = key === undefined ? undefined : templates.get(key);
+  if (hit && hit.from === target.picture.data && hit.mask === target.mask) return hit.template;
   const { picture, mask } = target;
   const box = maskBox(mask, picture.width, picture.height);
-  const t = box ? templateOf(picture, mask, box) : null;
+  const template = box ? templateOf(picture, mask, box) : null;
   if (key !== undefined) {
-    templates.set(key, t);
+    templates.delete(key);
+    templates.set(key, { from: picture.data, mask, template });
     if (templates.size > 256) templates.delete(templates.keys().next().value!);
   }
-  return t;
+  return template;
 }
 
-// Screens handed to workers live in shared memory, copied once per key.
-const sharedScreens = new Map<string, Raster>();
+// Screens handed to workers live in shared memory with their pyramids, made once per key.
+interface SharedScreen {
+  from: Uint8Array;
+  pyramid: Promise<Pyramid>;
+}
+const sharedScreens = new Map<string, SharedScreen>();
 const sharedMax = 6;
 
-function shared(screen: Screen): Raster {
+function shared(screen: Screen): Promise<Pyramid> {
   const key = screen.key;
   const hit = key === undefined ? undefined : sharedScreens.get(key);
-  if (hit) return hit;
-  const buffer = new SharedArrayBuffer(screen.data.length);
-  const data = new Uint8Array(buffer);
+  if (hit && hit.from === screen.data) return hit.pyramid;
+  const data = new Uint8Array(new SharedArrayBuffer(screen.data.length));
   data.set(screen.data);
-  const made = { width: screen.width, height: screen.height, data };
+  const made = imagePool().run({ op: "pyramid", screen: { width: screen.width, height: screen.height, data } });
   if (key !== undefined) {
-    sharedScreens.set(key, made);
+    sharedScreens.delete(key);
+    sharedScreens.set(key, { from: screen.data, pyramid: made });
+    made.catch(() => sharedScreens.delete(key));
     while (sharedScreens.size > sharedMax) sharedScreens.delete(sharedScreens.keys().next().value!);
   }
   return made;
+}
+
+/** A region cut into bands of rows, each band overlapping the next by a template's height. */
+function bands(region: Box, count: number, templateHeight: number): Box[] {
+  const rows = region.height - templateHeight + 1;
+  if (count <= 1 || rows < count * 32) return [region];
+  const step = Math.ceil(rows / count / 8) * 8;
+  const out: Box[] = [];
+  for (let y = region.y; y < region.y + rows; y += step) {
+    const y1 = Math.min(region.y + region.height, y + step + templateHeight + 8);
+    out.push({ x: region.x, y, width: region.width, height: y1 - y });
+  }
+  return out;
 }
 
 const running = new Map<string, Promise<SearchResult>>();
@@ -107,17 +129,21 @@ async function searchNow(screen: Screen, target: ObjectTarget, region: Box, scal
   const started = performance.now();
   const template = targetTemplate(target);
   if (!template) return { matches: [], best: null, durationMs: 0 };
-  const pixels = shared(screen);
+  const pyramid = await shared(screen);
   const pool = imagePool();
-  // Scales are spread over the workers, big ones first so the slowest start first.
-  const chunks: number[][] = [];
-  const parts = Math.min(scales.length, Math.max(1, pool.size));
+  // Scales are spread over the workers, big ones first so the slowest start first; with fewer
+  // scales than workers each scale's region is cut into bands as well.
   const order = [...scales].sort((a, b) => b - a);
-  order.forEach((s, i) => (chunks[i % parts] ??= []).push(s));
+  const perScale = Math.max(1, Math.floor(pool.size / order.length));
+  const jobs: { scales: number[]; region: Box }[] = [];
+  if (perScale > 1) {
+    for (const s of order) for (const band of bands(region, perScale, Math.round(template.height * s))) jobs.push({ scales: [s], region: band });
+  } else {
+    const parts = Math.min(order.length, pool.size);
+    for (let i = 0; i < parts; i++) jobs.push({ scales: order.filter((_, k) => k % parts === i), region });
+  }
   const found = await Promise.all(
-    chunks.map((chunk) =>
-      pool.run({ op: "search", screen: pixels, key: screen.key ?? null, template, brightness: target.colorBrightness, scales: chunk, region }),
-    ),
+    jobs.map((job) => pool.run({ op: "search", pyramid, template, brightness: target.colorBrightness, scales: job.scales, region: job.region })),
   );
   const { matches, best } = pickMatches(found.flat());
   return { matches, best, durationMs: performance.now() - started };

@@ -7,14 +7,14 @@ import { resampleArea, resampleMask, type Box, type Raster } from "./raster";
 export type Job =
   | {
       op: "search";
-      screen: Raster;
-      /** Names the screen's pixels for the pyramid cache; null: not cached. */
-      key: string | null;
+      /** The screen's pyramid, in shared memory. */
+      pyramid: Pyramid;
       template: Template;
       brightness: BrightnessAnswer;
       scales: number[];
       region: Box;
     }
+  | { op: "pyramid"; screen: Raster }
   | ({ op: "grabCut" } & GrabCutInput)
   | { op: "resample"; picture: Raster; width: number; height: number; mask?: Uint8Array };
 
@@ -26,41 +26,38 @@ export interface Resampled {
 
 export type JobResult<K extends Job["op"]> = K extends "search"
   ? Match[]
+  : K extends "pyramid"
+    ? Pyramid
   : K extends "grabCut"
     ? GrabCutOutput
     : K extends "resample"
       ? Resampled
       : never;
 
-const kept = new Map<string, Pyramid>();
-const keptMax = 6;
-
-function pyramidFor(screen: Raster, key: string | null, levels: number): Pyramid {
-  const hit = key === null ? undefined : kept.get(key);
-  if (hit && hit.levels.length > levels) {
-    kept.delete(key!);
-    kept.set(key!, hit);
-    return hit;
-  }
-  const made = pyramid(screen, levels, hit);
-  if (key !== null) {
-    kept.delete(key);
-    kept.set(key, made);
-    while (kept.size > keptMax) kept.delete(kept.keys().next().value!);
-  }
-  return made;
+/** The pyramid of a screen with every level in shared memory, so any worker can search it. */
+function sharedPyramid(screen: Raster): Pyramid {
+  const made = pyramid(screen, 3);
+  const share = (a: Uint8Array) => {
+    const out = new Uint8Array(new SharedArrayBuffer(a.length));
+    out.set(a);
+    return out;
+  };
+  return {
+    levels: made.levels.map((l, i) => (i === 0 ? screen : { width: l.width, height: l.height, data: share(l.data) })),
+    luma: made.luma.map(share),
+  };
 }
 
 export function runJob(job: Job): unknown {
   if (job.op === "search") {
-    const pyr = pyramidFor(job.screen, job.key, 3);
     const out: Match[] = [];
     for (const scale of job.scales) {
       const t = scaleTemplate(job.template, scale);
-      out.push(...searchScale(pyr, t, job.brightness, { region: job.region }, scale));
+      out.push(...searchScale(job.pyramid, t, job.brightness, { region: job.region }, scale));
     }
     return out;
   }
+  if (job.op === "pyramid") return sharedPyramid(job.screen);
   if (job.op === "grabCut") return grabCut(job);
   if (job.op === "resample") {
     const { picture, width, height, mask } = job;
