@@ -13,7 +13,7 @@
 //   readColor(screen, zone, rule) → ColorReading
 //     The colour reading of a zone (null: the whole screen). Synchronous and fast.
 import { imagePool } from "./pool";
-import { pickMatches, scalesFor, templateOf, type BrightnessAnswer, type Match, type Pyramid, type SizeAnswer, type Template } from "./matcher";
+import { pickMatches, pyramid, scaleTemplate, scalesFor, searchScale, templateOf, type BrightnessAnswer, type Match, type Pyramid, type SizeAnswer, type Template } from "./matcher";
 import { maskBox, type Box, type Raster } from "./raster";
 
 export { readColor, type ColorReading, type ColorRule } from "./color";
@@ -108,6 +108,9 @@ function bands(region: Box, count: number, templateHeight: number): Box[] {
 
 const running = new Map<string, Promise<SearchResult>>();
 
+/** Screens and regions up to this many pixels (about 350×350) are searched on the caller's thread. */
+const inlinePixels = 120_000;
+
 export function searchObject(screen: Screen, target: ObjectTarget, options: SearchOptions = {}): Promise<SearchResult> {
   const region = options.region ?? { x: 0, y: 0, width: screen.width, height: screen.height };
   const scales = [...(options.scales ?? scalesFor(target.sameSize))];
@@ -129,7 +132,13 @@ async function searchNow(screen: Screen, target: ObjectTarget, region: Box, scal
   const started = performance.now();
   const template = targetTemplate(target);
   if (!template) return { matches: [], best: null, durationMs: 0 };
-  const pyramid = await shared(screen);
+  if (screen.width * screen.height <= inlinePixels && region.width * region.height * scales.length <= inlinePixels) {
+    // Small enough to answer at once: a hand-over to a worker would cost more than the search.
+    const pyr = pyramid(screen, 3);
+    const found = scales.flatMap((s) => searchScale(pyr, scaleTemplate(template, s), target.colorBrightness, { region }, s));
+    return { ...pickMatches(found), durationMs: performance.now() - started };
+  }
+  const sharedPyramid = await shared(screen);
   const pool = imagePool();
   // Scales are spread over the workers, big ones first so the slowest start first; with fewer
   // scales than workers each scale's region is cut into bands as well.
@@ -143,7 +152,7 @@ async function searchNow(screen: Screen, target: ObjectTarget, region: Box, scal
     for (let i = 0; i < parts; i++) jobs.push({ scales: order.filter((_, k) => k % parts === i), region });
   }
   const found = await Promise.all(
-    jobs.map((job) => pool.run({ op: "search", pyramid, template, brightness: target.colorBrightness, scales: job.scales, region: job.region })),
+    jobs.map((job) => pool.run({ op: "search", pyramid: sharedPyramid, template, brightness: target.colorBrightness, scales: job.scales, region: job.region })),
   );
   const { matches, best } = pickMatches(found.flat());
   return { matches, best, durationMs: performance.now() - started };
