@@ -21,6 +21,7 @@ import { runRoutes } from "./runs";
 import { scopeRoutes } from "./scope";
 import { screenRoutes } from "./screen";
 import { settingsRoutes } from "./settings";
+import { sightRoutes } from "./sight";
 import { soundRoutes } from "./sounds";
 import { worldTestRoutes } from "./testControl";
 import { trackRoutes } from "./track";
@@ -39,6 +40,7 @@ export const resourceModules: readonly RouteModule[] = [
   colorRoutes,
   soundRoutes,
   scopeRoutes,
+  sightRoutes,
   // the machine: settings, keys, screen, board, logs and what the user sends
   settingsRoutes,
   buttonRoutes,
