@@ -12,6 +12,7 @@ import { GeneralSettingsPage } from "../frame/settings/general/GeneralSettingsPa
 import { ScreenPlaceholder } from "./ScreenPlaceholder";
 import { ScreenSettingsPage } from "../frame/settings/screen/ScreenSettingsPage";
 import { DebugSettingsPage } from "../frame/settings/debug/DebugSettingsPage";
+import { SelectSearchPreviewPage } from "../steps/preview/SelectSearchPreviewPage";
 
 interface ScreenEntry {
   path: string;
@@ -39,7 +40,7 @@ const settingsScreens: ScreenEntry[] = [
 const standaloneScreens: ScreenEntry[] = [
   { path: "/macro/edit", screen: <MacroEditorPage /> },
   { path: "/macro/statistics", screen: <MacroStatsPage /> },
-  { path: "/preview/select-search", screen: <ScreenPlaceholder name="Search preview" /> },
+  { path: "/preview/select-search", screen: <SelectSearchPreviewPage /> },
 ];
 
 function routesOf(entries: ScreenEntry[]) {

@@ -6,7 +6,10 @@ import type { Condition, Flow, Node } from "../core/macroModel";
 import type { Area, Color, ObjectSelection } from "../core/targetRecords";
 import type { Sound } from "../core/soundRecords";
 import type { ConditionNames } from "../core/summaries";
+import { defaultVariablesContext, type VariablesContext } from "../core/variables";
 import type { ObjectEditorResult } from "../macros/editor/MacroEditorState";
+import { BranchDialog, CombinedWaitDialog } from "./conditions/conditionDialogs";
+import { LoopDialog } from "./loop/LoopDialog";
 
 /** The saved targets a step dialog offers, and what it calls when targets change. */
 export interface StepDialogInputs {
@@ -21,9 +24,11 @@ export interface StepDialogInputs {
   onCreateObject?: (result: ObjectEditorResult) => Promise<number>;
   onScreenTargetsChanged?: () => Promise<void> | void;
   onSoundsChanged?: () => Promise<void> | void;
+  /** The macro's variables, for comparisons and lines. */
+  variables: VariablesContext;
 }
 
-export const noStepDialogInputs: StepDialogInputs = Object.freeze({ objects: [], areas: [], colors: [], sounds: [], flows: [] });
+export const noStepDialogInputs: StepDialogInputs = Object.freeze({ objects: [], areas: [], colors: [], sounds: [], flows: [], variables: defaultVariablesContext });
 
 /** What every step dialog is given: the step in, and its three exits. */
 export interface NodeDialogProps {
@@ -63,6 +68,9 @@ export function nodeDialogKey(node: Node, guardKind?: Condition["type"]): string
 }
 
 export const stepDialogs: Readonly<Record<string, NodeDialog | undefined>> = {
+  "branch": BranchDialog,
+  "wait:combined": CombinedWaitDialog,
+  "loop": LoopDialog,
 };
 
 export function stepDialogFor(node: Node, guardKind?: Condition["type"]): NodeDialog | undefined {

@@ -57,20 +57,26 @@ export function ToggleSwitch({ on, testId, label, disabled = false, onToggle }: 
 export interface NumberCommitInputProps {
   value: number;
   min?: number;
+  /** Larger numbers are brought down to it. */
+  max?: number;
   step?: number;
   wide?: boolean;
+  /** Reads the typed text in place of the plain whole-number rule. */
+  read?: (text: string) => number | undefined;
   testId: string;
   label?: string;
   onCommit: (value: number) => void;
 }
 
 /** Free typing; the number is read and committed only when the field is left (or on Enter). */
-export function NumberCommitInput({ value, min = 0, step = 100, wide = false, testId, label, onCommit }: NumberCommitInputProps) {
+export function NumberCommitInput({ value, min = 0, max, step = 100, wide = false, testId, label, read: reader, onCommit }: NumberCommitInputProps) {
   const [text, setText] = useState(String(value));
   useEffect(() => setText(String(value)), [value]);
+  const limit = (n: number | undefined) => (n === undefined || max === undefined ? n : Math.min(max, n));
+  const readText = (t: string) => limit(reader ? reader(t) : readCommittedNumber(t, min));
 
   const commit = () => {
-    const read = readCommittedNumber(text, min);
+    const read = readText(text);
     if (read === undefined) {
       setText(String(value));
       return;
@@ -87,8 +93,8 @@ export function NumberCommitInput({ value, min = 0, step = 100, wide = false, te
       commit();
     } else if (event.key === "ArrowUp" || event.key === "ArrowDown") {
       event.preventDefault();
-      const base = readCommittedNumber(text, min) ?? value;
-      const next = Math.max(min, base + (event.key === "ArrowUp" ? step : -step));
+      const base = readText(text) ?? value;
+      const next = limit(Math.max(min, base + (event.key === "ArrowUp" ? step : -step)))!;
       setText(String(next));
       if (next !== value) onCommit(next);
     }

@@ -9,6 +9,7 @@ import {
 } from "../../core/variables";
 import { CaretDownIcon, SearchIcon } from "../../frame/widgets/icons";
 import { VariableTypeMark } from "../../frame/widgets/VariableTypeMark";
+import { placePopover } from "./variableConditionRules";
 import css from "./lines.module.css";
 
 export interface VariableOption {
@@ -58,6 +59,7 @@ export function VariablePicker({
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState("");
   const [cursor, setCursor] = useState(0);
+  const [place, setPlace] = useState<{ top: number; left: number; width: number } | undefined>(undefined);
   const root = useRef<HTMLDivElement>(null);
   const trigger = useRef<HTMLButtonElement>(null);
 
@@ -83,6 +85,8 @@ export function VariablePicker({
     if (open) return setOpen(false);
     setSearch("");
     setCursor(Math.max(0, options.findIndex((o) => o.name === value)));
+    const rect = trigger.current?.getBoundingClientRect();
+    setPlace(rect ? placePopover(rect, { width: window.innerWidth, height: window.innerHeight }) : undefined);
     setOpen(true);
   };
   const close = () => {
@@ -145,7 +149,7 @@ export function VariablePicker({
         {variant === "field" && <CaretDownIcon size={12} />}
       </button>
       {open && (
-        <div className={css.list} data-testid={`${testId}-list`}>
+        <div className={css.list} style={place ? { position: "fixed", ...place } : undefined} data-testid={`${testId}-list`}>
           <div className={css.search}>
             <SearchIcon size={13} />
             <input

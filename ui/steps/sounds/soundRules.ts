@@ -1,0 +1,44 @@
+// The sound picker's texts and tabs.
+import type { Sound } from "../../core/soundRecords";
+
+export type SoundTab = "nested" | "global";
+
+export function nyquistHz(sampleRate: number): number {
+  return sampleRate / 2;
+}
+
+function edgeText(hz: number): string {
+  if (hz < 1000) return `${Math.round(hz)} Hz`;
+  const k = Math.round(hz / 100) / 10;
+  return `${Number.isInteger(k) ? k : k.toFixed(1)} kHz`;
+}
+
+export function bandLabel(lowHz: number, highHz: number, topHz: number): string {
+  if (lowHz <= 0 && highHz >= topHz) return "Full range";
+  return `${edgeText(lowHz)} – ${edgeText(highHz)}`;
+}
+
+export function formatSeconds(ms: number): string {
+  return `${(ms / 1000).toFixed(2)} s`;
+}
+
+export function soundMetaText(sound: Sound): string {
+  if (sound.kind === "range") return `Any sound · ${bandLabel(sound.lowHz, sound.highHz, nyquistHz(sound.sampleRate))}`;
+  return formatSeconds(sound.trimEndMs - sound.trimStartMs);
+}
+
+export function soundTab(sound: Sound): SoundTab {
+  return sound.ownerMacroId !== null && sound.ownerMacroId !== undefined ? "nested" : "global";
+}
+
+export function initialSoundTab(sounds: readonly Sound[], selectedId: number | undefined): SoundTab {
+  const selected = sounds.find((s) => s.id === selectedId);
+  if (selected) return soundTab(selected);
+  const privateCount = sounds.filter((s) => soundTab(s) === "nested").length;
+  return privateCount > 0 || privateCount === sounds.length ? "nested" : "global";
+}
+
+export function soundsShown(sounds: readonly Sound[], tab: SoundTab | undefined, search: string): Sound[] {
+  const needle = search.toLowerCase();
+  return sounds.filter((s) => (tab === undefined || soundTab(s) === tab) && s.name.toLowerCase().includes(needle));
+}

@@ -1,0 +1,100 @@
+// The field, the picker, the search check and the target editors of one searched pair, together.
+import { useState, type ReactNode } from "react";
+import type { SearchPair, WhatTarget, WhereTarget } from "../../core/macroModel";
+import type { TargetKind } from "../../core/targetRecords";
+import type { PickerEntry } from "../../frame/targets/pickerEntries";
+import { moveTargetScope, scopeRequest, type ScopeMover } from "./moveTargetScope";
+import { SearchPairField } from "./SearchPairField";
+import { SelectSearchModal, type ListKind } from "./SelectSearchModal";
+import type { WhatKind } from "./selectorRules";
+import { TargetEditorNotice, type MissingTool } from "./TargetEditorNotice";
+
+export interface CheckThreshold {
+  percent: number;
+  lessThan?: boolean;
+}
+
+export interface SearchTargetFieldProps {
+  whatKind: WhatKind;
+  whatEntries: readonly PickerEntry[];
+  areaEntries: readonly PickerEntry[];
+  what: WhatTarget | undefined;
+  where: WhereTarget | undefined;
+  onChange: (what: WhatTarget, where: WhereTarget) => void;
+  children?: ReactNode;
+  onCreateObject?: ((result: never) => Promise<number>) | undefined;
+  onTargetsChanged?: (() => Promise<void> | void) | undefined;
+  createForMacroId?: number | undefined;
+  threshold?: CheckThreshold | undefined;
+  /** Tests hand in their own; the page sends the move to the core. */
+  moveScope?: ScopeMover;
+}
+
+export function SearchTargetField({
+  whatKind,
+  whatEntries,
+  areaEntries,
+  what,
+  where,
+  onChange,
+  children,
+  onCreateObject,
+  onTargetsChanged,
+  createForMacroId,
+  threshold,
+  moveScope,
+}: SearchTargetFieldProps) {
+  const [picking, setPicking] = useState(false);
+  const [missing, setMissing] = useState<MissingTool | undefined>(undefined);
+  const whatEntry = what ? whatEntries.find((e) => e.id === what.id) : undefined;
+  const areaEntry = where?.type === "area" ? areaEntries.find((e) => e.id === where.id) : undefined;
+  const canCheck = what !== undefined && threshold !== undefined;
+  const editorOf = (kind: ListKind): MissingTool => kind;
+
+  const changeScope = async (kind: ListKind, id: number, toGlobal: boolean) => {
+    if (createForMacroId === undefined) return undefined;
+    const entries = kind === "area" ? areaEntries : whatEntries;
+    const name = entries.find((e) => e.id === id)?.name ?? "";
+    const moved = await moveTargetScope(kind as TargetKind, id, name, scopeRequest(toGlobal, createForMacroId), moveScope);
+    if (!moved) return undefined;
+    await onTargetsChanged?.();
+    return { id: moved.change.id, note: moved.note };
+  };
+
+  const initial: SearchPair | undefined = what ? { what, where: where ?? { type: "fullScreen" } } : undefined;
+  return (
+    <>
+      <SearchPairField
+        whatKind={whatKind}
+        what={what}
+        where={where}
+        {...(whatEntry ? { whatName: whatEntry.name } : {})}
+        {...(whatEntry?.swatch ? { whatHex: whatEntry.swatch } : {})}
+        {...(whatEntry?.thumb ? { whatThumb: whatEntry.thumb } : {})}
+        {...(areaEntry ? { areaName: areaEntry.name } : {})}
+        {...(areaEntry?.thumb ? { areaThumb: areaEntry.thumb } : {})}
+        onOpen={() => setPicking(true)}
+        {...(canCheck ? { onCheck: () => setMissing("check") } : {})}
+      />
+      {children}
+      {picking && (
+        <SelectSearchModal
+          whatKind={whatKind}
+          whatEntries={whatEntries}
+          areaEntries={areaEntries}
+          initial={initial}
+          onConfirm={(pair) => {
+            setPicking(false);
+            if (pair.what) onChange(pair.what, pair.where ?? { type: "fullScreen" });
+          }}
+          onCancel={() => setPicking(false)}
+          {...(onTargetsChanged ? { onEdit: (kind: ListKind) => setMissing(editorOf(kind)) } : {})}
+          {...(onCreateObject || onTargetsChanged ? { onCreate: (kind: ListKind) => setMissing(editorOf(kind)) } : {})}
+          {...(onTargetsChanged && createForMacroId !== undefined ? { onChangeScope: changeScope } : {})}
+          {...(threshold ? { onCheck: () => setMissing("check") } : {})}
+        />
+      )}
+      {missing && <TargetEditorNotice tool={missing} onClose={() => setMissing(undefined)} />}
+    </>
+  );
+}
