@@ -1,5 +1,5 @@
 // The condition as chips joined by AND and OR, each part possibly negated.
-import { useState, type DragEvent } from "react";
+import { useState, type DragEvent, type ReactElement } from "react";
 import type { Condition } from "../../core/macroModel";
 import { canNegate, isConditionGroup, type ConditionPath } from "../../core/conditionTree";
 import { conditionTextInner, type ConditionNames } from "../../core/summaries";
@@ -115,7 +115,7 @@ export function ConditionTreeEditor(props: ConditionTreeEditorProps) {
     );
   };
 
-  const node = (part: Condition, path: ConditionPath): JSX.Element => {
+  const node = (part: Condition, path: ConditionPath): ReactElement => {
     if (!isConditionGroup(part)) return chip(part, path);
     const boxed = path.length > 0 || part.not === true;
     const inner = part.parts.flatMap((p, i) => {

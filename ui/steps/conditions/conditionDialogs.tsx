@@ -23,7 +23,7 @@ export function conditionListsOf(inputs: StepDialogInputs): ConditionLists {
 }
 
 export function BranchDialog({ node, fresh, names, inputs, onDone, onBack, onCancel }: NodeDialogProps) {
-  const [edited, setEdited] = useState(() => {
+  const [edited, setEdited] = useState<BranchNode>(() => {
     const branch = node as BranchNode;
     const timeout = openingTimeout("branch", branch.timeout);
     const { timeout: _t, ...rest } = branch;

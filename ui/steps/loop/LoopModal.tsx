@@ -30,7 +30,7 @@ export function LoopModal({ node, names, onEditCondition, onCommit, onBack, onCl
     setStateRaw(next);
     onStateChange?.(next);
   };
-  const texts = giveUpDialogs.loop;
+  const texts = giveUpDialogs["loop-modal"];
   const unchosen = findObjectWithoutTarget(node.condition);
   const onFail = shownGiveUpChoice(state.timeout?.onTimeout);
   return (

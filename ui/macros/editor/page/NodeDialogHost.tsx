@@ -84,7 +84,7 @@ export function stepDialogInputsOf(s: MacroEditorState): StepDialogInputs {
     onCreateObject: (result) => s.createObject(result),
     onScreenTargetsChanged: () => s.reloadScreenTargets(),
     onSoundsChanged: () => s.reloadSounds(),
-    variables: { enabled: s.variablesEnabled, declarations: s.variables },
+    variables: { enabled: s.variablesEnabled, declarations: [...s.variables] },
   };
   if (s.macroId !== undefined) inputs.createForMacroId = s.macroId;
   return inputs;
