@@ -109,7 +109,7 @@ describe("AppRoot", () => {
   ])("the path %s shows %s", (path, shown) => {
     renderApp(path).connect();
     expect(where()).toBe(shown);
-    const screenIds: Record<string, string> = { "/macro": "macro-list-page", "/macro/edit?id=5": "macro-editor-page" };
+    const screenIds: Record<string, string> = { "/macro": "macro-list-page", "/macro/edit?id=5": "macro-editor-page", "/preview/select-search": "select-search-preview" };
     expect(screen.getByTestId(screenIds[shown] ?? "screen-placeholder")).toBeTruthy();
   });
 

@@ -11,6 +11,7 @@ const builtScreens: Record<string, string> = {
   "Debug settings": "settings-debug-page",
   "General settings": "general-settings-page",
   "Run statistics": "macro-stats-page",
+  "Search preview": "select-search-preview",
 };
 
 export class Frame {
