@@ -193,6 +193,13 @@ test("stages: add, name, insert and delete them; the last one is kept", async ({
   await expect(editor.stages()).toHaveCount(2);
   await expect(editor.stages().nth(1)).toHaveAttribute("data-name", "Loot");
   await expect(page.getByText("No flows yet.")).toBeVisible();
+  // after the last stage the run goes back to the first
+  await page.getByTestId("next-stage-trigger").click();
+  const main = editor.stages().first();
+  await page.getByTestId(`next-stage-option-${await main.getAttribute("data-stage-id")}`).click();
+  await expect(page.getByTestId("next-stage-trigger")).toHaveText("then → Main");
+  await expect(page.getByTestId("exit-box")).toHaveCount(0);
+  await expect(page.getByTestId("return-arc")).toBeVisible();
   await shoot(page, "stages");
   await editor.stages().nth(1).getByTestId("delete-stage-button").click();
   await page.getByTestId("delete-confirm").getByRole("button", { name: "Delete" }).click();

@@ -5,6 +5,7 @@ import { memo, useSyncExternalStore, type CSSProperties, type DragEvent, type Mo
 import { isTerminalNode, type Node } from "../../../core/macroModel";
 import { actionFamily, nodeTone, toneVar, type Tone } from "../../../core/nodeKinds";
 import { childSlots, nodePathKey, type NodePath, type NodeSlot } from "../../../core/nodePaths";
+import { variableScopeMarker } from "../../../core/variables";
 import { conditionText, describeAction, nodeSummary, type ConditionNames, type ShortLabelFor } from "../../../core/summaries";
 import { ConditionPill } from "../../../frame/targets/ConditionPill";
 import { PowerIcon } from "../../../frame/widgets/icons";
@@ -333,6 +334,21 @@ function ChipBody({ node, props }: { node: Node; props: RailProps }) {
   switch (node.type) {
     case "action": {
       const { verb, argument } = describeAction(node.actionType, props.shortLabelFor, names.whatName);
+      const action = node.actionType;
+      if (action.type === "setVariable" && action.variable) {
+        const declared = names.variable?.(action.variable);
+        const rest = argument.startsWith(action.variable) ? argument.slice(action.variable.length).trim() : argument;
+        return (
+          <span className={styles.chipBody}>
+            <FamilyIcon family={actionFamily(action)} />
+            <span className={styles.verb}>{verb}</span>
+            <span className={styles.variableChip} data-testid="action-variable">
+              {declared ? variableScopeMarker(declared.scope) : "?"} {action.variable}
+            </span>
+            {rest && <span className={styles.badge}>{rest}</span>}
+          </span>
+        );
+      }
       return (
         <span className={styles.chipBody}>
           <FamilyIcon family={actionFamily(node.actionType)} />

@@ -1,6 +1,6 @@
 // The stage strip: the chain of stages as a row of pills, with inserting, appending, deleting,
 // renaming, copying and pasting, reordering by drag, and what runs after the last stage.
-import { useEffect, useRef, useState, type DragEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type DragEvent } from "react";
 import { newCondition, type Stage } from "../../../core/macroModel";
 import { conditionText, type ConditionNames } from "../../../core/summaries";
 import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
@@ -77,10 +77,12 @@ export function StageChain(props: StageChainProps) {
   ];
 
   const panelStage = panel && stages.find((s) => s.id === panel.id);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const arc = useReturnArc(rowRef, nextOfLast?.id, last?.id);
   return (
     <div className={styles.strip} data-testid="stage-chain">
       <span className={styles.word}>Stages</span>
-      <div className={styles.row}>
+      <div className={styles.row} ref={rowRef}>
         {chain.map((stage, index) => (
           <div key={stage.id} className={styles.item}>
             {index > 0 && <span className={styles.arrow}>→</span>}
@@ -91,6 +93,7 @@ export function StageChain(props: StageChainProps) {
               className={[styles.pill, stage.id === selected?.id ? styles.pillSelected : "", over === index ? styles.pillOver : "", dragging === index ? styles.pillDragged : ""].join(" ")}
               data-testid="stage-node"
               data-name={stage.name}
+              data-stage-id={stage.id}
               title="Double-click for name & exit condition"
               draggable
               onDragStart={(event) => {
@@ -177,6 +180,7 @@ export function StageChain(props: StageChainProps) {
         <button type="button" className={styles.add} data-testid="add-stage-button" onClick={props.onAppend}>
           + Add stage
         </button>
+        {arc && <span className={styles.arc} data-testid="return-arc" style={{ left: arc.left, width: arc.width }} />}
         {!nextOfLast && (
           <>
             <span className={styles.arrow}>→</span>
@@ -264,4 +268,30 @@ export function NextStagePopover({ stages, onPicked, onClose }: { stages: readon
       <OptionGrid variant="rows" options={options} onPicked={(kind) => onPicked(kind === "exit" ? undefined : Number(kind))} />
     </ModalDialog>
   );
+}
+
+export const returnArcMinWidth = 8;
+
+/** The line under the strip from the stage the last one leads back to, to the last one. */
+function useReturnArc(row: React.RefObject<HTMLDivElement | null>, toId: number | undefined, lastId: number | undefined) {
+  const [arc, setArc] = useState<{ left: number; width: number } | undefined>();
+  const measure = () => {
+    const el = row.current;
+    const from = el?.querySelector<HTMLElement>(`[data-stage-id="${toId}"]`);
+    const to = el?.querySelector<HTMLElement>(`[data-stage-id="${lastId}"]`);
+    if (!el || !from || !to || toId === undefined) return setArc((a) => (a ? undefined : a));
+    const base = el.getBoundingClientRect().left - el.scrollLeft;
+    const a = from.getBoundingClientRect();
+    const b = to.getBoundingClientRect();
+    const left = a.left + a.width / 2 - base;
+    const width = b.left + b.width / 2 - base - left;
+    const next = width < returnArcMinWidth ? undefined : { left, width };
+    setArc((old) => (old?.left === next?.left && old?.width === next?.width ? old : next));
+  };
+  useLayoutEffect(measure);
+  useEffect(() => {
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  });
+  return arc;
 }
