@@ -79,7 +79,7 @@ function listDropHandlers(props: RailProps, parent: NodePath, slot: NodeSlot | u
 export function FlowRail({ nodes, props }: { nodes: readonly Node[]; props: RailProps }) {
   const drops = listDropHandlers(props, [], undefined, nodes, (el) => el.querySelector<HTMLElement>(":scope > [data-slot='top']"));
   return (
-    <div className={styles.rail} data-testid="flow-rail" {...drops}>
+    <div className={styles.rail} data-testid="flow-rail" data-marking={props.marks ? "true" : undefined} {...drops}>
       <span className={styles.start} title="start of rail" />
       <span className={styles.connector} />
       {nodes.length === 0 ? (
