@@ -201,6 +201,12 @@ test("stages: add, name, insert and delete them; the last one is kept", async ({
   await expect(page.getByTestId("exit-box")).toHaveCount(0);
   await expect(page.getByTestId("return-arc")).toBeVisible();
   await shoot(page, "stages");
+  // the new stage gets a flow and a step of its own
+  await page.getByTestId("add-flow-button").click();
+  await editor.addStep("0", "Stop macro", "node-kind-stop-macro");
+  await expect.poll(() => editor.topKinds()).toEqual(["stopMacro"]);
+  await editor.stages().first().getByText("Main", { exact: true }).click();
+  await expect.poll(() => editor.topKinds()).toEqual(["action"]);
   await editor.stages().nth(1).getByTestId("delete-stage-button").click();
   await page.getByTestId("delete-confirm").getByRole("button", { name: "Delete" }).click();
   await expect(editor.stages()).toHaveCount(1);

@@ -5,28 +5,22 @@
 
 import { isApiError } from "../../core/coreClient";
 import type { Condition, Flow, Macro, Node, RunMode, Stage } from "../../core/macroModel";
-import { isTerminalNode, newCondition } from "../../core/macroModel";
+import { newCondition } from "../../core/macroModel";
 import {
   canMoveNode,
-  countNodes,
   findNodePath,
-  insertNodeAt,
-  moveNode,
-  nextSiblingPath,
   nodeAt,
-  nodeListAt,
   nodePathKey,
   parseNodePath,
-  removeNodeAt,
   walkNodes,
   type NodePath,
 } from "../../core/nodePaths";
-import { newNodeForKind, runModeOf, type PaletteKind } from "../../core/nodeKinds";
+import { runModeOf, type PaletteKind } from "../../core/nodeKinds";
 import type { PastedContent, PastedNodes } from "../../core/fragments";
 import { attachRequestScreenshot, collectRequests, replaceRequest, type RequestEntry } from "../../core/aiTargetRequests";
 import type { TargetId } from "../../core/targetRefs";
 import type { ObjectAnswers, ObjectMask } from "../../core/targetRecords";
-import { conditionLabelContext, nodeSummary } from "../../core/summaries";
+import { conditionLabelContext } from "../../core/summaries";
 import type { Area, Color, ObjectSelection } from "../../core/targetRecords";
 import type { Sound } from "../../core/soundRecords";
 import type { VariableDeclaration } from "../../core/variables";
@@ -41,14 +35,11 @@ import * as leaving from "./editorLeaving";
 import * as runModes from "./editorRunModes";
 import * as saving from "./editorSaving";
 import * as stageOps from "./editorStages";
+import * as stepOps from "./editorSteps";
 import {
   classifyStepMarks,
-  deleteMarkedSteps,
-  duplicateMarkedSteps,
   extendStepMarks,
   markedStepsInOrder,
-  startStepMarking,
-  toggleStepMark,
   type MarkState,
   type StepDirection,
 } from "./stepMarks";
@@ -524,7 +515,7 @@ export class MacroEditorState {
 
   /** Selects a step without opening anything. */
   selectNode(flowId: number, node: Node | undefined): void {
-    this.select(flowId, node);
+    this.selection.update({ flowId, node });
     this.persistSelection();
   }
 
@@ -846,43 +837,16 @@ export class MacroEditorState {
     return findNodePath(nodes, node);
   }
 
-  private select(flowId: number, node: Node | undefined): void {
-    this.selection.update({ flowId, node });
-  }
-
-  private modalFor(flowId: number, node: Node, extra: Partial<NodeModal> = {}): NodeModal {
-    const modal: NodeModal = { kind: "node", flowId, node, ...extra };
-    if (modal.guardKind === undefined && node.type === "wait") modal.guardKind = node.condition.type;
-    return modal;
-  }
-
-  private openDialog(flowId: number, node: Node, extra: Partial<NodeModal> = {}): void {
-    this.select(flowId, node);
-    this.dialogs.update({ openModal: this.modalFor(flowId, node, extra) });
-    this.persistSelection();
-  }
-
   onNodeSelected(flowId: number, node: Node): void {
-    if (!isTerminalNode(node) && node.type !== "branch" && node.type !== "switch") this.openDialog(flowId, node);
-    else this.selectNode(flowId, node);
+    stepOps.onNodeSelected(this, flowId, node);
   }
 
   openNodeEditor(flowId: number, node: Node): void {
-    this.openDialog(flowId, node);
+    stepOps.openDialog(this, flowId, node);
   }
 
   openSwitchEditor(flowId: number, node: Node | "new", caseIndex = 0): void {
-    if (node === "new") {
-      // a switch is put in like any other kind, then its dialog opens at the case asked for
-      const place = this.pendingInsert;
-      if (!place) return;
-      this.dialogs.update({ pendingInsert: undefined });
-      this.insertNode(place.flowId, place.path, newNodeForKind("switch"), place.replacing, undefined, place.fresh);
-      const modal = this.openModal;
-      if (modal) this.dialogs.update({ openModal: { ...modal, switchCaseOpening: caseIndex } });
-      return;
-    }
-    this.openDialog(flowId, node, { switchCaseOpening: caseIndex });
+    stepOps.openSwitchEditor(this, flowId, node, caseIndex);
   }
 
   requestInsert(flowId: number, path: NodePath): void {
@@ -890,68 +854,20 @@ export class MacroEditorState {
   }
 
   cancelInsert(): void {
-    const pending = this.pendingInsert;
-    this.dialogs.update({ pendingInsert: undefined });
-    // the step was never committed: closing the palette takes its insert back
-    if (pending?.fresh && pending.replacing) this.takeBackFresh(pending.flowId, pending.replacing, pending.fresh);
+    stepOps.cancelInsert(this);
   }
 
   requestChangeType(flowId: number, node: Node, path?: NodePath): void {
-    const resolved = this.resolveNodePath(flowId, node, path);
-    if (!resolved) return;
-    this.dialogs.update({ pendingInsert: { flowId, path: resolved, replacing: node } });
+    stepOps.requestChangeType(this, flowId, node, path);
   }
 
   onPaletteKindPicked(kind: PaletteKind): void {
-    const pending = this.pendingInsert;
-    if (!pending) return;
-    this.dialogs.update({ pendingInsert: undefined });
-    const { flowId, path, replacing, fresh } = pending;
-    if (kind === "wait-combined" && replacing?.type === "wait") {
-      // the wait becomes a combined wait in its own dialog
-      this.openDialog(flowId, replacing, { guardKind: "and" });
-      return;
-    }
-    const node = newNodeForKind(kind);
-    const inside = replacing ? countNodes(replacing) - 1 : 0;
-    if (replacing && inside > 0) {
-      const steps = inside === 1 ? "step" : "steps";
-      this.ask(
-        `Change this ${replacing.type} to another kind of step? The ${inside} ${steps} inside it will be discarded.`,
-        () => void this.insertNode(flowId, path, node, replacing, undefined, fresh),
-        fresh ? () => this.takeBackFresh(flowId, replacing, fresh) : undefined,
-      );
-      return;
-    }
-    this.insertNode(flowId, path, node, replacing, undefined, fresh);
+    stepOps.onPaletteKindPicked(this, kind);
   }
 
   /** False, changing nothing, when the place or the node to swap is gone. */
   insertNode(flowId: number, path: NodePath, node: Node, replaced?: Node, guardKind?: Condition["type"], earlier?: FreshNode): boolean {
-    const current = this.flowNodes.get(flowId) as Node[] | undefined;
-    if (!current) return false;
-    const place = replaced ? (findNodePath(current, replaced) ?? path) : path;
-    // a swapped node no longer at its place must not take another node down with it
-    if (replaced && nodeAt(current, place) !== replaced) return false;
-    const fresh: FreshNode = { insertedAt: place };
-    // swapping a step not yet committed: cancelling still goes back to before its insert
-    const before = earlier ?? { replaced, wasSelected: this.selectedNode };
-    if (before.replaced) fresh.replaced = before.replaced;
-    if (before.wasSelected) fresh.wasSelected = before.wasSelected;
-    const label = fresh.replaced ? "change type" : "add node";
-    const terminal = isTerminalNode(node);
-    // a step with a dialog is recorded when the dialog is committed
-    return this.edit({ label, draft: !terminal }, (d) => {
-      const nodes = d.editNodes(flowId, [place])!;
-      if (replaced) removeNodeAt(nodes, place);
-      if (!insertNodeAt(nodes, place, node)) {
-        d.abandon();
-        return false;
-      }
-      this.select(flowId, node);
-      if (!terminal) this.dialogs.update({ openModal: this.modalFor(flowId, node, guardKind !== undefined ? { fresh, guardKind } : { fresh }) });
-      return true;
-    });
+    return stepOps.insertNode(this, flowId, path, node, replaced, guardKind, earlier);
   }
 
   nodeEditLabel(): string {
@@ -962,40 +878,11 @@ export class MacroEditorState {
 
   /** The dialog's edited copy takes the step's place. */
   commitNodeModal(edited: Node): void {
-    const modal = this.openModal;
-    if (!modal || modal.kind !== "node") return;
-    const label = this.nodeEditLabel();
-    this.dialogs.update({ openModal: undefined });
-    const fields = copyData(edited) as Node;
-    if (fields.type === "wait" && fields.condition.type === "delay") delete fields.timeout;
-    const path = findNodePath(this.nodesOf(modal.flowId), modal.node);
-    if (!path) return;
-    this.edit({ label }, (d) => {
-      d.replaceNode(modal.flowId, path, fields);
-      if (this.selectedNode === modal.node) this.select(modal.flowId, fields);
-    });
+    stepOps.commitNodeModal(this, edited);
   }
 
   cancelNodeModal(): void {
-    const modal = this.openModal;
-    if (!modal) return;
-    this.dialogs.update({ openModal: undefined });
-    if (modal.fresh) this.takeBackFresh(modal.flowId, modal.node, modal.fresh);
-  }
-
-  private takeBackFresh(flowId: number, node: Node, fresh: FreshNode): void {
-    const path = findNodePath(this.nodesOf(flowId), node);
-    this.edit({ label: "cancel", takesBackLastStep: true }, (d) => {
-      if (path) {
-        const nodes = d.editNodes(flowId, [path])!;
-        removeNodeAt(nodes, path);
-        if (fresh.replaced) insertNodeAt(nodes, path, fresh.replaced);
-      }
-      const back = fresh.replaced ?? fresh.wasSelected;
-      const sel = this.selection.get();
-      const list = d.nodesOf(sel.flowId ?? NaN) ?? noNodes;
-      this.selection.update({ node: back && findNodePath(list, followed(d.replaced, back)) ? followed(d.replaced, back) : undefined });
-    });
+    stepOps.cancelNodeModal(this);
   }
 
   closeModal(): void {
@@ -1003,16 +890,7 @@ export class MacroEditorState {
   }
 
   backToPalette(): void {
-    const modal = this.openModal;
-    if (!modal) return;
-    const nodes = this.nodesOf(modal.flowId) as Node[];
-    const fresh = modal.fresh;
-    const path = fresh && nodeAt(nodes, fresh.insertedAt) === modal.node ? fresh.insertedAt : findNodePath(nodes, modal.node);
-    if (!path) return;
-    this.dialogs.update({
-      openModal: undefined,
-      pendingInsert: fresh ? { flowId: modal.flowId, path, replacing: modal.node, fresh } : { flowId: modal.flowId, path, replacing: modal.node },
-    });
+    stepOps.backToPalette(this);
   }
 
   openLoopConditionEdit(): void {
@@ -1027,15 +905,7 @@ export class MacroEditorState {
 
   /** The question asked before a step goes. */
   deleteQuestionFor(flowId: number, node: Node): string {
-    if (node.type === "group") return `Delete step ${this.stepNumberOf(flowId, node)}? Its wait and action go with it.`;
-    const inside = countNodes(node) - 1;
-    if (inside > 0) {
-      const kind = node.type === "loop" ? "loop" : node.type === "switch" ? "switch" : "branch";
-      return inside === 1
-        ? `Delete this ${kind}? The 1 step inside it goes with it.`
-        : `Delete this ${kind}? The ${inside} steps inside it go with it.`;
-    }
-    return `Delete step "${nodeSummary(node, undefined, this.labelContext())}"?`;
+    return stepOps.deleteQuestionFor(this, flowId, node);
   }
 
   labelContext() {
@@ -1051,16 +921,7 @@ export class MacroEditorState {
   }
 
   onNodeDeleted(flowId: number, node: Node, path?: NodePath): void {
-    if (!this.resolveNodePath(flowId, node, path)) return;
-    this.ask(this.deleteQuestionFor(flowId, node), () => {
-      // looked up again: the tree may have changed while the question was open
-      const at = this.resolveNodePath(flowId, node, path);
-      if (!at) return;
-      this.edit({ label: "delete node" }, (d) => {
-        removeNodeAt(d.editNodes(flowId, [at])!, at);
-        this.repairSelection(d, flowId);
-      });
-    });
+    stepOps.onNodeDeleted(this, flowId, node, path);
   }
 
   deleteStep(flowId: number, node: Node): void {
@@ -1068,12 +929,7 @@ export class MacroEditorState {
   }
 
   onNodeMoved(flowId: number, from: NodePath, to: NodePath): void {
-    const current = this.flowNodes.get(flowId) as Node[] | undefined;
-    if (!current || !canMoveNode(current, from, to)) return;
-    this.edit({ label: "move node" }, (d) => {
-      const moved = moveNode(d.editNodes(flowId, [from, to])!, from, to);
-      if (moved) this.select(flowId, moved);
-    });
+    stepOps.onNodeMoved(this, flowId, from, to);
   }
 
   canDropNodeAt(flowId: number, path: NodePath): boolean {
@@ -1081,13 +937,7 @@ export class MacroEditorState {
   }
 
   onNodeDuplicated(flowId: number, node: Node, path?: NodePath): void {
-    const at = this.resolveNodePath(flowId, node, path);
-    if (!at) return;
-    const copy = copyData(node) as Node;
-    this.edit({ label: "duplicate node" }, (d) => {
-      if (!insertNodeAt(d.editNodes(flowId, [at])!, nextSiblingPath(at), copy)) return d.abandon();
-      this.select(flowId, copy);
-    });
+    stepOps.onNodeDuplicated(this, flowId, node, path);
   }
 
   openNodeMenu(flowId: number, node: Node, path: NodePath, position: { x: number; y: number }): void {
@@ -1131,19 +981,7 @@ export class MacroEditorState {
   // Marking
 
   onNodeClicked(flowId: number, node: Node, marking: boolean): void {
-    this.selection.update({ freshlyPasted: undefined });
-    const current = this.marking;
-    if (current && current.flowId === flowId) {
-      const marks = toggleStepMark(this.nodesOf(flowId), current.marks, node);
-      this.selection.update({ marking: marks ? { flowId, marks } : undefined });
-      return;
-    }
-    const started = marking ? startStepMarking(node) : undefined;
-    if (started) {
-      this.selection.update({ marking: { flowId, marks: started } });
-      return;
-    }
-    this.onNodeSelected(flowId, node);
+    stepOps.onNodeClicked(this, flowId, node, marking);
   }
 
   extendMarking(direction: StepDirection): void {
@@ -1173,39 +1011,11 @@ export class MacroEditorState {
   }
 
   duplicateMarkedNodes(): void {
-    const current = this.marking;
-    if (!current || !this.flowNodes.has(current.flowId)) return;
-    const { flowId, marks } = current;
-    const paths = this.markedPaths(flowId, marks.marked);
-    this.edit({ label: "duplicate nodes" }, (d) => {
-      const copies = duplicateMarkedSteps(d.editNodes(flowId, paths)!, marks);
-      const last = copies[copies.length - 1];
-      if (!last) return d.abandon();
-      this.selection.update({ marking: { flowId, marks: { marked: copies, cursor: last } } });
-    });
+    stepOps.duplicateMarkedNodes(this);
   }
 
   requestDeleteMarked(): void {
-    const current = this.marking;
-    if (!current) return;
-    const { flowId, marks } = current;
-    const marked = markedStepsInOrder(this.nodesOf(flowId), marks);
-    const m = marked.length;
-    if (m === 0) return;
-    const t = marked.reduce((sum, node) => sum + countNodes(node), 0);
-    const message =
-      t === m
-        ? `Delete ${t} marked ${t === 1 ? "step" : "steps"}?`
-        : `Delete ${m} marked ${m === 1 ? "step" : "steps"}? ${t} steps go, counting what is inside.`;
-    this.ask(message, () => {
-      if (!this.flowNodes.has(flowId)) return;
-      const paths = this.markedPaths(flowId, marks.marked);
-      this.edit({ label: "delete nodes" }, (d) => {
-        deleteMarkedSteps(d.editNodes(flowId, paths)!, marks);
-        this.selection.update({ marking: undefined });
-        this.repairSelection(d, flowId);
-      });
-    });
+    stepOps.requestDeleteMarked(this);
   }
 
   // -------------------------------------------------------------------------
@@ -1228,78 +1038,15 @@ export class MacroEditorState {
    * Gives how many went in.
    */
   insertRecordedSteps(flowId: number, path: NodePath, steps: readonly Node[]): number {
-    let target = flowId;
-    let at: NodePath = path;
-    let moved = false;
-    const current = this.flowNodes.get(flowId) as Node[] | undefined;
-    if (!current) {
-      if (this.selectedFlowId === undefined || !this.flowNodes.has(this.selectedFlowId)) return 0;
-      target = this.selectedFlowId;
-      at = [{ index: this.nodesOf(target).length }];
-      moved = true;
-    } else {
-      const list = path.length > 0 ? nodeListAt(current, path) : undefined;
-      const index = path[path.length - 1]?.index ?? 0;
-      if (!list) {
-        at = [{ index: current.length }];
-        moved = true;
-      } else if (index > list.length) {
-        at = [...path.slice(0, -1), { ...path[path.length - 1]!, index: list.length }];
-        moved = true;
-      }
-    }
-    const inserted = this.edit({ label: "record steps" }, (d) => {
-      const nodes = d.editNodes(target, [at])!;
-      let count = 0;
-      for (const step of steps) {
-        if (!insertNodeAt(nodes, at, step)) break;
-        count++;
-        at = nextSiblingPath(at);
-      }
-      if (count === 0) {
-        d.abandon();
-        return 0;
-      }
-      if (this.flows.some((f) => f.id === target)) this.selection.update({ flowId: target });
-      return count;
-    });
-    if (inserted > 0 && moved) this.services.toasts.info(editorTexts.recordedStepsMoved);
-    return inserted;
+    return stepOps.insertRecordedSteps(this, flowId, path, steps);
   }
 
   unwrapSteps(flowId: number, groups: readonly Node[]): void {
-    if (!this.flowNodes.has(flowId)) return;
-    const paths = this.markedPaths(flowId, groups);
-    this.edit({ label: "apply recording" }, (d) => {
-      const nodes = d.editNodes(flowId, paths)!;
-      let changed = false;
-      for (const group of groups) {
-        if (group.type !== "group") continue;
-        const path = findNodePath(nodes, group);
-        const list = path && nodeListAt(nodes, path);
-        if (!path || !list) continue;
-        const parts = group.body.filter((n) => !(n.type === "timing" && n.delay.fromMs === 0 && n.delay.toMs === undefined));
-        list.splice(path[path.length - 1]!.index, 1, ...parts);
-        changed = true;
-        if (this.selectedNode === group) this.selection.update({ node: parts[0] });
-      }
-      if (!changed) return d.abandon();
-      this.repairSelection(d, flowId);
-    });
+    stepOps.unwrapSteps(this, flowId, groups);
   }
 
   removeNodes(flowId: number, remove: readonly Node[]): void {
-    if (!this.flowNodes.has(flowId)) return;
-    const paths = this.markedPaths(flowId, remove);
-    if (paths.length === 0) return;
-    this.edit({ label: "remove steps" }, (d) => {
-      const nodes = d.editNodes(flowId, paths)!;
-      for (const node of remove) {
-        const path = findNodePath(nodes, node);
-        if (path) removeNodeAt(nodes, path);
-      }
-      this.repairSelection(d, flowId);
-    });
+    stepOps.removeNodes(this, flowId, remove);
   }
 
   /** Unwraps a recording into plain steps and saves; the history starts again only once saved. */
