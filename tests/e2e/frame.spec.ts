@@ -1,4 +1,4 @@
-import { app, connectingText, openAt, openConnected, reconnectTimeout, themeChosenBefore, welcomeClosedBefore } from "./kit/app";
+import { app, connectingText, openAt, openConnected, reconnectTimeout, themeChosenBefore } from "./kit/app";
 import { freePort } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
 import { Frame } from "./kit/pages/frame";
@@ -198,12 +198,11 @@ test("the interface-scale keys go to the shell and the guide opens on the screen
   await expect(frame.guide.tab()).toBeVisible();
 });
 
-test("the frame, its toasts and the guide stay inside a small window, apart and with no text cut off", async ({ browser, engine }) => {
+test("the frame, its toasts and the guide stay inside a small window, apart and with no text cut off", async ({ openPage, engine }) => {
   await engine.start();
   for (const theme of shotThemes()) {
-    const page = await browser.newPage({ viewport: { width: 1100, height: 680 } });
+    const page = await openPage({ width: 1100, height: 680 });
     const frame = new Frame(page);
-    await welcomeClosedBefore(page);
     await themeChosenBefore(page, theme);
     await openConnected(page, engine, "/macro/variables");
     await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
@@ -227,8 +226,7 @@ test("the frame, its toasts and the guide stay inside a small window, apart and 
     await shoot(page, `guide-${theme}`);
     await page.close();
 
-    const waiting = await browser.newPage({ viewport: { width: 800, height: 500 } });
-    await welcomeClosedBefore(waiting);
+    const waiting = await openPage({ width: 800, height: 500 });
     await themeChosenBefore(waiting, theme);
     await openAt(waiting, await freePort());
     await app.expectConnecting(waiting);

@@ -1,7 +1,7 @@
 // The General settings against the engine: a change is saved to the core and survives a
 // reload; the page laid out with no text cut off, in two themes.
 import type { Page } from "@playwright/test";
-import { installShellBridge, themeChosenBefore, welcomeClosedBefore, type Theme } from "./kit/app";
+import { installShellBridge, themeChosenBefore, type Theme } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
 import { GeneralSettings } from "./kit/pages/settings";
@@ -31,11 +31,10 @@ test("the pause slider saves on release, and the saved record comes back after a
   await expect(page.getByTestId("sound-enabled-off")).toHaveAttribute("aria-pressed", "true");
 });
 
-test("the General settings lay out with no text cut off", async ({ browser, engine }) => {
+test("the General settings lay out with no text cut off", async ({ openPage, engine }) => {
   await engine.start();
   for (const theme of shotThemes(["mint", "light"])) {
-    const page = await browser.newPage({ viewport: { width: 1100, height: 1300 } });
-    await welcomeClosedBefore(page);
+    const page = await openPage({ width: 1100, height: 1300 });
     await openGeneral(page, engine, theme);
     await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
     await shoot(page, `settings-general-${theme}`, { fullPage: true });

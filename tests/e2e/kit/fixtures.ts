@@ -1,7 +1,7 @@
 // The test fixtures shared by the end-to-end tests: an engine per test (started when the road
-// needs it), the page with the welcome closed before unless a road asks for a first start, and
-// the page objects of the screens.
-import { test as base, expect } from "@playwright/test";
+// needs it), the page (and any further page) with the welcome closed before unless a road asks
+// for a first start and with the fixed ports refused, and the page objects of the screens.
+import { test as base, expect, type Page } from "@playwright/test";
 import { defaultCoreBaseUrl } from "../../../ui/core/coreClient";
 import { welcomeClosedBefore } from "./app";
 import { EngineProcess } from "./engine";
@@ -24,7 +24,25 @@ export interface Screens {
   debugSettings: DebugSettings;
 }
 
-export const test = base.extend<{ engine: EngineProcess; firstStart: boolean } & Screens>({
+/** Aborts every request of the page to a fixed port; answers the addresses it refused. */
+async function refuseFixedPorts(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  // A pattern, not a predicate: only these requests are intercepted, the rest go straight on.
+  const fixedPorts = new RegExp(`^https?://(127\\.0\\.0\\.1|localhost):(${new URL(defaultCoreBaseUrl).port}|${devServerPort})/`);
+  await page.route(fixedPorts, (route) => (refused.push(route.request().url()), route.abort("connectionrefused")));
+  return refused;
+}
+
+const refusedMessage = "requests to a fixed port no test engine listens on";
+
+export interface Fixtures {
+  engine: EngineProcess;
+  firstStart: boolean;
+  /** Another page of its own size, set up as `page` is (closed and checked after the test). */
+  openPage: (viewport: { width: number; height: number }) => Promise<Page>;
+}
+
+export const test = base.extend<Fixtures & Screens>({
   // A port and a folder for an engine that each test starts when its road needs it.
   engine: async ({}, use) => {
     const engine = await EngineProcess.create();
@@ -35,13 +53,21 @@ export const test = base.extend<{ engine: EngineProcess; firstStart: boolean } &
   // The page reaches only the engines a test hands it: a request to the page's default core
   // address, or to the dev server's port, fails the test.
   page: async ({ page, firstStart }, use) => {
-    const refused: string[] = [];
-    // A pattern, not a predicate: only these requests are intercepted, the rest go straight on.
-    const fixedPorts = new RegExp(`^https?://(127\\.0\\.0\\.1|localhost):(${new URL(defaultCoreBaseUrl).port}|${devServerPort})/`);
-    await page.route(fixedPorts, (route) => (refused.push(route.request().url()), route.abort("connectionrefused")));
+    const refused = await refuseFixedPorts(page);
     if (!firstStart) await welcomeClosedBefore(page);
     await use(page);
-    expect(refused, "requests to a fixed port no test engine listens on").toEqual([]);
+    expect(refused, refusedMessage).toEqual([]);
+  },
+  openPage: async ({ browser, firstStart }, use) => {
+    const opened: { page: Page; refused: string[] }[] = [];
+    await use(async (viewport) => {
+      const page = await browser.newPage({ viewport });
+      opened.push({ page, refused: await refuseFixedPorts(page) });
+      if (!firstStart) await welcomeClosedBefore(page);
+      return page;
+    });
+    for (const { page } of opened) await page.close();
+    expect(opened.flatMap((o) => o.refused), refusedMessage).toEqual([]);
   },
   frame: async ({ page }, use) => use(new Frame(page)),
   dialogs: async ({ page }, use) => use(new Dialogs(page)),
