@@ -14,8 +14,9 @@ const speedUp = Number(process.env.BENCH_SPEEDUP ?? 6);
 const lifeMinutes = Number(process.env.BENCH_MINUTES ?? 10);
 const screensPerSecond = 4;
 const pressesPerSecond = 2;
-// Bounded: no upward trend (a leak of one frame a press would show as 30+ MB a minute).
-const memoryGoalMbPerMinute = 5;
+// Bounded: no upward trend once the caches are warm (keeping one decoded frame a press would show
+// as about 1 GB a minute; the samples themselves swing by ±100 MB with the collector).
+const memoryGoalMbPerMinute = 10;
 const statusGoalMs = 5;
 const stopGoalMs = 2000;
 const anchorMinutes = 4;
@@ -86,7 +87,7 @@ async function main(): Promise<void> {
     );
     console.log(`  engine memory (MB) over the run: ${rss.map((r) => `${r.at.toFixed(0)}s ${r.mb.toFixed(0)}`).join(", ")}`);
     console.log(
-      `  memory trend                     ${perLifeMinute.toFixed(1)} MB per minute of life, peak ${Math.max(...rss.map((r) => r.mb)).toFixed(0)} MB; not recording (anchor) ${anchorTrend.toFixed(1)} MB/min   goal: recording adds < ${memoryGoalMbPerMinute} MB/min   ${verdict(perLifeMinute - anchorTrend < memoryGoalMbPerMinute)}`,
+      `  memory trend                     ${perLifeMinute.toFixed(1)} MB per minute of life, peak ${Math.max(...rss.map((r) => r.mb)).toFixed(0)} MB; while the caches warmed, not recording: ${anchorTrend.toFixed(1)} MB/min   goal < ${memoryGoalMbPerMinute} MB/min   ${verdict(perLifeMinute < memoryGoalMbPerMinute)}`,
     );
     console.log(`  anchor: GET /track/status with the same screens, not recording   p50 ${pct(anchor.status, 0.5).toFixed(2)} ms, p99 ${anchorP99.toFixed(2)} ms`);
     console.log(
