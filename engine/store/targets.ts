@@ -10,6 +10,9 @@ import { chainBox, cropPng } from "../imaging/zones";
 import { anchorIds, soundPeaks, type ColorBrightness, type PipelineNode, type SameSize } from "../model/targetRules";
 import type { Services } from "../services";
 import { addForeignTargetCheck, onMacroDeleted, onTargetSweep } from "./macroHooks";
+import { objectStatements, type CutRow, type ObjectRow, type ObjectStatements } from "./objectRows";
+import { pipelineStatements, type PipelineRow, type PipelineStatements } from "./pipelineRows";
+import { soundStatements, type SoundRow, type SoundStatements } from "./soundRows";
 
 export type TargetKind = "object" | "area" | "color" | "sound";
 export type PipelineKind = "area" | "color";
@@ -90,78 +93,7 @@ export interface ScopeResult {
   objectsMadeGlobal: string[];
 }
 
-interface ObjectRow {
-  id: number;
-  name: string;
-  owner_kind: OwnerKind | null;
-  owner_id: number | null;
-  color_brightness: ColorBrightness | null;
-  same_size: SameSize | null;
-  output_image_id: number | null;
-  created_at: number;
-}
-
-interface CutRow {
-  object_id: number;
-  frame_width: number;
-  frame_height: number;
-  source: CutSource;
-  input_image_id: number;
-}
-
-interface PipelineRow {
-  id: number;
-  name: string;
-  owner_macro_id: number | null;
-  input_image_id: number | null;
-  nodes: string;
-  preview_nodes: string | null;
-  output_image_id: number | null;
-  created_at: number;
-  hex?: string;
-  tolerance?: number;
-  hue_tolerance?: number | null;
-  saturation_tolerance?: number | null;
-  value_tolerance?: number | null;
-  direction?: "horizontal" | "vertical";
-  full_ratio?: number | null;
-}
-
-interface SoundRow {
-  id: number;
-  name: string;
-  kind: "match" | "range";
-  gate_db: number;
-  low_hz: number;
-  high_hz: number;
-  sample_rate: number;
-  trim_start_ms: number;
-  trim_end_ms: number;
-  owner_macro_id: number | null;
-  peaks: string;
-  created_at: number;
-}
-
 type Picture = { bytes: Buffer; mime: string; width: number; height: number };
-
-const objectColumns = "id, name, owner_kind, owner_id, color_brightness, same_size, output_image_id, created_at";
-const cutColumns = "object_id, frame_width, frame_height, source, input_image_id";
-const soundColumns =
-  "id, name, kind, gate_db, low_hz, high_hz, sample_rate, trim_start_ms, trim_end_ms, owner_macro_id, peaks, created_at";
-const pipelineColumns = "id, name, owner_macro_id, input_image_id, nodes, preview_nodes, output_image_id, created_at";
-const colorColumns = `${pipelineColumns}, hex, tolerance, hue_tolerance, saturation_tolerance, value_tolerance, direction, full_ratio`;
-
-// Table names below come from this map only, never from a request.
-const pipelineTable: Record<PipelineKind, "areas" | "colors"> = { area: "areas", color: "colors" };
-
-/** The objects an area or a color may use: shared ones, its own, its anchors and its macro's. */
-const objectsForPipelineSql = (kind: PipelineKind) =>
-  `SELECT ${objectColumns} FROM objects
-    WHERE owner_kind IS NULL
-       OR (owner_kind = '${kind}' AND owner_id = @id)
-       OR id IN (SELECT object_id FROM anchors WHERE user_kind = '${kind}' AND user_id = @id)
-       OR (owner_kind = 'macro' AND owner_id = (SELECT owner_macro_id FROM ${pipelineTable[kind]} WHERE id = @id))
-    ORDER BY id`;
 
 const kindWord: Record<TargetKind, string> = { object: "object", area: "area", color: "colour", sound: "sound" };
 
@@ -178,134 +110,48 @@ function inUse(what: string, users: Use[]): never {
 export const deflateMask = (mask: Uint8Array): Buffer => deflateRawSync(mask, { level: 1 });
 export const inflateMask = (stored: Buffer): Buffer => inflateRawSync(stored);
 
+interface SharedStatements {
+  macroExists: Statement<[number], 1>;
+  macroUsers: Statement<[TargetKind, number], { id: number; name: string }>;
+  macroRefs: Statement<[number], { kind: string; id: number }>;
+  anchorUsers: Statement<[number, number], { kind: PipelineKind; id: number; name: string; owner_macro_id: number | null }>;
+  anchorsOf: Statement<[PipelineKind, number], { object_id: number }>;
+  clearAnchors: Statement<[PipelineKind, number]>;
+  addAnchor: Statement<[PipelineKind, number, number]>;
+}
+
+function sharedStatements(db: Database): SharedStatements {
+  return {
+    macroExists: db.prepare("SELECT 1 FROM macros WHERE id = ?"),
+    macroUsers: db.prepare(
+      `SELECT m.id, m.name FROM refs r JOIN macros m ON m.id = r.user_id
+        WHERE r.user_kind = 'macro' AND r.target_kind = ? AND r.target_id = ? ORDER BY m.id`,
+    ),
+    macroRefs: db.prepare("SELECT target_kind AS kind, target_id AS id FROM refs WHERE user_kind = 'macro' AND user_id = ?"),
+    anchorUsers: db.prepare(
+      `SELECT 'area' AS kind, a.id, a.name, a.owner_macro_id FROM anchors x JOIN areas a ON a.id = x.user_id
+        WHERE x.user_kind = 'area' AND x.object_id = ?
+       UNION ALL
+       SELECT 'color', c.id, c.name, c.owner_macro_id FROM anchors x JOIN colors c ON c.id = x.user_id
+        WHERE x.user_kind = 'color' AND x.object_id = ?`,
+    ),
+    anchorsOf: db.prepare("SELECT object_id FROM anchors WHERE user_kind = ? AND user_id = ? ORDER BY object_id"),
+    clearAnchors: db.prepare("DELETE FROM anchors WHERE user_kind = ? AND user_id = ?"),
+    addAnchor: db.prepare("INSERT OR IGNORE INTO anchors (user_kind, user_id, object_id) VALUES (?, ?, ?)"),
+  };
+}
+
 export class TargetStore {
-  private readonly s: Record<string, Statement>;
+  private readonly s: SharedStatements & ObjectStatements & SoundStatements;
+  /** Areas' and colours' statements, by kind. */
+  private readonly p: Record<PipelineKind, PipelineStatements>;
 
   constructor(
     readonly db: Database,
     readonly pictures: PictureLibrary,
   ) {
-    const p = (sql: string) => db.prepare(sql);
-    this.s = {
-      macroExists: p("SELECT 1 FROM macros WHERE id = ?"),
-      macroUsers: p(
-        `SELECT m.id, m.name FROM refs r JOIN macros m ON m.id = r.user_id
-          WHERE r.user_kind = 'macro' AND r.target_kind = ? AND r.target_id = ? ORDER BY m.id`,
-      ),
-      macroRefs: p("SELECT target_kind AS kind, target_id AS id FROM refs WHERE user_kind = 'macro' AND user_id = ?"),
-      anchorUsers: p(
-        `SELECT 'area' AS kind, a.id, a.name, a.owner_macro_id FROM anchors x JOIN areas a ON a.id = x.user_id
-          WHERE x.user_kind = 'area' AND x.object_id = ?
-         UNION ALL
-         SELECT 'color', c.id, c.name, c.owner_macro_id FROM anchors x JOIN colors c ON c.id = x.user_id
-          WHERE x.user_kind = 'color' AND x.object_id = ?`,
-      ),
-      anchorsOf: p("SELECT object_id FROM anchors WHERE user_kind = ? AND user_id = ? ORDER BY object_id"),
-      clearAnchors: p("DELETE FROM anchors WHERE user_kind = ? AND user_id = ?"),
-      addAnchor: p("INSERT OR IGNORE INTO anchors (user_kind, user_id, object_id) VALUES (?, ?, ?)"),
-
-      object: p(`SELECT ${objectColumns} FROM objects WHERE id = ?`),
-      objectsAll: p(`SELECT ${objectColumns} FROM objects ORDER BY id`),
-      objectsForMacro: p(
-        `SELECT ${objectColumns} FROM objects
-          WHERE owner_kind IS NULL
-             OR (owner_kind = 'macro' AND owner_id = @id)
-             OR (owner_kind = 'area' AND owner_id IN (SELECT id FROM areas WHERE owner_macro_id = @id))
-             OR (owner_kind = 'color' AND owner_id IN (SELECT id FROM colors WHERE owner_macro_id = @id))
-          ORDER BY id`,
-      ),
-      objectsForArea: p(objectsForPipelineSql("area")),
-      objectsForColor: p(objectsForPipelineSql("color")),
-      objectsOwnedBy: p(`SELECT ${objectColumns} FROM objects WHERE owner_kind = ? AND owner_id = ? ORDER BY id`),
-      insertObject: p(
-        `INSERT INTO objects (name, owner_kind, owner_id, color_brightness, same_size, output_image_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      updateObject: p(
-        `UPDATE objects SET name = ?, color_brightness = ?, same_size = ?, output_image_id = ?, revision = revision + 1 WHERE id = ?`,
-      ),
-      setObjectOwner: p("UPDATE objects SET owner_kind = ?, owner_id = ?, revision = revision + 1 WHERE id = ?"),
-      touchObject: p("UPDATE objects SET revision = revision + 1 WHERE id = ?"),
-      deleteObject: p("DELETE FROM objects WHERE id = ?"),
-      copyObject: p(
-        `INSERT INTO objects (name, owner_kind, owner_id, color_brightness, same_size, output_image_id, created_at)
-         SELECT name, ?, ?, color_brightness, same_size, output_image_id, ? FROM objects WHERE id = ?`,
-      ),
-
-      cuts: p(
-        `SELECT ${cutColumns} FROM cuts WHERE object_id = ?
-          ORDER BY source <> 'origin', frame_width, frame_height`,
-      ),
-      cutsAtSize: p(`SELECT ${cutColumns} FROM cuts WHERE frame_width = ? AND frame_height = ? ORDER BY object_id`),
-      cut: p(`SELECT ${cutColumns} FROM cuts WHERE object_id = ? AND frame_width = ? AND frame_height = ?`),
-      cutMask: p("SELECT mask FROM cuts WHERE object_id = ? AND frame_width = ? AND frame_height = ?"),
-      origin: p(`SELECT ${cutColumns} FROM cuts WHERE object_id = ? AND source = 'origin'`),
-      putCut: p(
-        `INSERT INTO cuts (object_id, frame_width, frame_height, source, input_image_id, mask) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (object_id, frame_width, frame_height)
-         DO UPDATE SET source = excluded.source, input_image_id = excluded.input_image_id, mask = excluded.mask`,
-      ),
-      deleteCut: p("DELETE FROM cuts WHERE object_id = ? AND frame_width = ? AND frame_height = ?"),
-      deleteOrigin: p("DELETE FROM cuts WHERE object_id = ? AND source = 'origin'"),
-      autoCuts: p(`SELECT ${cutColumns} FROM cuts WHERE object_id = ? AND source = 'auto'`),
-      confirmCut: p("UPDATE cuts SET source = 'own' WHERE object_id = ? AND frame_width = ? AND frame_height = ? AND source = 'auto'"),
-      copyCuts: p(
-        `INSERT INTO cuts (object_id, frame_width, frame_height, source, input_image_id, mask)
-         SELECT ?, frame_width, frame_height, source, input_image_id, mask FROM cuts WHERE object_id = ?`,
-      ),
-      cutImages: p("SELECT input_image_id FROM cuts WHERE object_id = ?"),
-
-      sound: p(`SELECT ${soundColumns} FROM sounds WHERE id = ?`),
-      soundsAll: p(`SELECT ${soundColumns} FROM sounds ORDER BY id`),
-      soundsForMacro: p(`SELECT ${soundColumns} FROM sounds WHERE owner_macro_id IS NULL OR owner_macro_id = ? ORDER BY id`),
-      soundsOwnedBy: p("SELECT id FROM sounds WHERE owner_macro_id = ?"),
-      soundSamples: p("SELECT kind, samples FROM sounds WHERE id = ?"),
-      insertSound: p(
-        `INSERT INTO sounds (name, kind, gate_db, low_hz, high_hz, sample_rate, trim_start_ms, trim_end_ms, owner_macro_id, peaks, samples, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      updateSound: p(
-        `UPDATE sounds SET name = ?, kind = ?, gate_db = ?, low_hz = ?, high_hz = ?, sample_rate = ?, trim_start_ms = ?,
-           trim_end_ms = ?, peaks = ?, samples = ?, revision = revision + 1 WHERE id = ?`,
-      ),
-      setSoundOwner: p("UPDATE sounds SET owner_macro_id = ?, revision = revision + 1 WHERE id = ?"),
-      copySound: p(
-        `INSERT INTO sounds (name, kind, gate_db, low_hz, high_hz, sample_rate, trim_start_ms, trim_end_ms, owner_macro_id, peaks, samples, created_at)
-         SELECT name, kind, gate_db, low_hz, high_hz, sample_rate, trim_start_ms, trim_end_ms, ?, peaks, samples, ? FROM sounds WHERE id = ?`,
-      ),
-      deleteSound: p("DELETE FROM sounds WHERE id = ?"),
-    };
-    for (const kind of ["area", "color"] as const) {
-      const table = pipelineTable[kind];
-      const columns = kind === "color" ? colorColumns : pipelineColumns;
-      Object.assign(this.s, {
-        [`${kind}Row`]: p(`SELECT ${columns} FROM ${table} WHERE id = ?`),
-        [`${kind}All`]: p(`SELECT ${columns} FROM ${table} ORDER BY id`),
-        [`${kind}ForMacro`]: p(`SELECT ${columns} FROM ${table} WHERE owner_macro_id IS NULL OR owner_macro_id = ? ORDER BY id`),
-        [`${kind}OwnedBy`]: p(`SELECT id FROM ${table} WHERE owner_macro_id = ?`),
-        [`${kind}Delete`]: p(`DELETE FROM ${table} WHERE id = ?`),
-        [`${kind}SetOwner`]: p(`UPDATE ${table} SET owner_macro_id = ?, revision = revision + 1 WHERE id = ?`),
-        [`${kind}SetNodes`]: p(`UPDATE ${table} SET nodes = ?, preview_nodes = ?, revision = revision + 1 WHERE id = ?`),
-        [`${kind}Insert`]:
-          kind === "color"
-            ? p(`INSERT INTO colors (name, owner_macro_id, input_image_id, nodes, preview_nodes, output_image_id, hex, tolerance,
-                   hue_tolerance, saturation_tolerance, value_tolerance, direction, full_ratio, created_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-            : p(`INSERT INTO areas (name, owner_macro_id, input_image_id, nodes, preview_nodes, output_image_id, created_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?)`),
-        [`${kind}Update`]:
-          kind === "color"
-            ? p(`UPDATE colors SET name = ?, input_image_id = ?, nodes = ?, preview_nodes = ?, output_image_id = ?, hex = ?,
-                   tolerance = ?, hue_tolerance = ?, saturation_tolerance = ?, value_tolerance = ?, direction = ?, full_ratio = ?,
-                   revision = revision + 1 WHERE id = ?`)
-            : p(`UPDATE areas SET name = ?, input_image_id = ?, nodes = ?, preview_nodes = ?, output_image_id = ?,
-                   revision = revision + 1 WHERE id = ?`),
-        [`${kind}Copy`]: p(
-          `INSERT INTO ${table} (${columns.replace(/^id, /, "")})
-           SELECT ${columns.replace(/^id, /, "").replace("owner_macro_id", "?").replace("created_at", "?")} FROM ${table} WHERE id = ?`,
-        ),
-      });
-    }
+    this.s = { ...sharedStatements(db), ...objectStatements(db), ...soundStatements(db) };
+    this.p = { area: pipelineStatements(db, "area"), color: pipelineStatements(db, "color") };
   }
 
   tx<T>(write: () => T): T {
@@ -315,7 +161,7 @@ export class TargetStore {
   // ---- macros -----------------------------------------------------------------------------
 
   macroExists(id: number): boolean {
-    return this.s.macroExists!.get(id) !== undefined;
+    return this.s.macroExists.get(id) !== undefined;
   }
 
   mustMacro(id: number): void {
@@ -324,12 +170,12 @@ export class TargetStore {
 
   /** Macros whose stored steps or stage exits use the target. */
   macroUsers(kind: TargetKind, id: number): { id: number; name: string }[] {
-    return this.s.macroUsers!.all(kind, id) as { id: number; name: string }[];
+    return this.s.macroUsers.all(kind, id);
   }
 
   /** The targets a macro's stored steps and exits use, as "kind:id". */
   macroTargets(macroId: number): Set<string> {
-    const rows = this.s.macroRefs!.all(macroId) as { kind: string; id: number }[];
+    const rows = this.s.macroRefs.all(macroId);
     return new Set(rows.map((r) => `${r.kind}:${r.id}`));
   }
 
@@ -343,7 +189,7 @@ export class TargetStore {
       return this.pipelineRow(row.owner_kind, row.owner_id!)?.owner_macro_id ?? null;
     }
     if (kind === "sound") {
-      const row = this.s.sound!.get(id) as SoundRow | undefined;
+      const row = this.s.sound.get(id);
       return row ? row.owner_macro_id : undefined;
     }
     const row = this.pipelineRow(kind, id);
@@ -353,7 +199,7 @@ export class TargetStore {
   // ---- users ------------------------------------------------------------------------------
 
   private anchorUsers(objectId: number): { kind: PipelineKind; id: number; name: string; owner_macro_id: number | null }[] {
-    return this.s.anchorUsers!.all(objectId, objectId) as { kind: PipelineKind; id: number; name: string; owner_macro_id: number | null }[];
+    return this.s.anchorUsers.all(objectId, objectId);
   }
 
   objectUsers(id: number, except?: { kind: PipelineKind; id: number }): Use[] {
@@ -372,7 +218,7 @@ export class TargetStore {
   // ---- objects ----------------------------------------------------------------------------
 
   objectRow(id: number): ObjectRow | undefined {
-    return this.s.object!.get(id) as ObjectRow | undefined;
+    return this.s.object.get(id);
   }
 
   mustObjectRow(id: number): ObjectRow {
@@ -380,11 +226,11 @@ export class TargetStore {
   }
 
   private ownedObjects(kind: OwnerKind, id: number): ObjectRow[] {
-    return this.s.objectsOwnedBy!.all(kind, id) as ObjectRow[];
+    return this.s.objectsOwnedBy.all(kind, id);
   }
 
   originCut(objectId: number): CutRow | undefined {
-    return this.s.origin!.get(objectId) as CutRow | undefined;
+    return this.s.origin.get(objectId);
   }
 
   objectRecord(row: ObjectRow): ObjectSelection {
@@ -411,14 +257,14 @@ export class TargetStore {
     let rows: ObjectRow[];
     if (filter.macroId !== undefined) {
       this.mustMacro(filter.macroId);
-      rows = this.s.objectsForMacro!.all({ id: filter.macroId }) as ObjectRow[];
+      rows = this.s.objectsForMacro.all({ id: filter.macroId });
     } else if (filter.areaId !== undefined) {
       if (!this.pipelineRow("area", filter.areaId)) notFound("area", filter.areaId);
-      rows = this.s.objectsForArea!.all({ id: filter.areaId }) as ObjectRow[];
+      rows = this.s.objectsForArea.all({ id: filter.areaId });
     } else if (filter.colorId !== undefined) {
       if (!this.pipelineRow("color", filter.colorId)) notFound("color", filter.colorId);
-      rows = this.s.objectsForColor!.all({ id: filter.colorId }) as ObjectRow[];
-    } else rows = this.s.objectsAll!.all() as ObjectRow[];
+      rows = this.s.objectsForColor.all({ id: filter.colorId });
+    } else rows = this.s.objectsAll.all();
     return rows.map((r) => this.objectRecord(r));
   }
 
@@ -462,7 +308,7 @@ export class TargetStore {
       this.pictures.mustRow(input.imageId);
       this.mustOwner(input.owner);
       const outputId = this.pictures.insert(output, { hidden: targetKeeper });
-      const info = this.s.insertObject!.run(
+      const info = this.s.insertObject.run(
         input.name,
         input.owner?.kind ?? null,
         input.owner?.id ?? null,
@@ -472,7 +318,7 @@ export class TargetStore {
         Date.now(),
       );
       const objectId = Number(info.lastInsertRowid);
-      this.s.putCut!.run(objectId, image.width, image.height, "origin", input.imageId, deflateMask(input.mask));
+      this.s.putCut.run(objectId, image.width, image.height, "origin", input.imageId, deflateMask(input.mask));
       made?.(objectId);
       return objectId;
     });
@@ -498,19 +344,19 @@ export class TargetStore {
     const dropped = this.tx(() => {
       const now = this.mustObjectRow(id);
       this.pictures.mustRow(imageId);
-      const before = new Set<number>((this.s.cutImages!.all(id) as { input_image_id: number }[]).map((c) => c.input_image_id));
+      const before = new Set<number>((this.s.cutImages.all(id)).map((c) => c.input_image_id));
       const outputId = this.pictures.insert(output, { hidden: targetKeeper });
-      this.s.updateObject!.run(
+      this.s.updateObject.run(
         input.name ?? now.name,
         input.answers.colorBrightness === undefined ? now.color_brightness : input.answers.colorBrightness,
         input.answers.sameSize === undefined ? now.same_size : input.answers.sameSize,
         outputId,
         id,
       );
-      for (const cut of this.s.autoCuts!.all(id) as CutRow[]) this.s.deleteCut!.run(id, cut.frame_width, cut.frame_height);
-      this.s.deleteOrigin!.run(id);
-      this.s.deleteCut!.run(id, image.width, image.height);
-      this.s.putCut!.run(id, image.width, image.height, "origin", imageId, deflateMask(input.mask));
+      for (const cut of this.s.autoCuts.all(id)) this.s.deleteCut.run(id, cut.frame_width, cut.frame_height);
+      this.s.deleteOrigin.run(id);
+      this.s.deleteCut.run(id, image.width, image.height);
+      this.s.putCut.run(id, image.width, image.height, "origin", imageId, deflateMask(input.mask));
       return this.pictures.dropHiddenIfUnused([row.output_image_id, ...before]);
     });
     this.pictures.forget(dropped);
@@ -529,8 +375,8 @@ export class TargetStore {
   private deleteObjectRows(id: number): number[] {
     const row = this.objectRow(id);
     if (!row) return [];
-    const images = (this.s.cutImages!.all(id) as { input_image_id: number }[]).map((c) => c.input_image_id);
-    this.s.deleteObject!.run(id);
+    const images = (this.s.cutImages.all(id)).map((c) => c.input_image_id);
+    this.s.deleteObject.run(id);
     return [...images, ...(row.output_image_id === null ? [] : [row.output_image_id])];
   }
 
@@ -542,31 +388,30 @@ export class TargetStore {
 
   variants(objectId: number): ObjectVariant[] {
     this.mustObjectRow(objectId);
-    return (this.s.cuts!.all(objectId) as CutRow[]).map((r) => this.variant(r));
+    return (this.s.cuts.all(objectId)).map((r) => this.variant(r));
   }
 
   variantsAtSize(width: number, height: number): ObjectVariant[] {
-    return (this.s.cutsAtSize!.all(width, height) as CutRow[]).map((r) => this.variant(r));
+    return (this.s.cutsAtSize.all(width, height)).map((r) => this.variant(r));
   }
 
   private mustCut(objectId: number, width: number, height: number): CutRow {
     this.mustObjectRow(objectId);
-    const cut = this.s.cut!.get(objectId, width, height) as CutRow | undefined;
+    const cut = this.s.cut.get(objectId, width, height);
     if (!cut) fail(404, "notFound", `Object ${objectId} has no cut for ${width}×${height}.`);
     return cut;
   }
 
   cutMask(objectId: number, width: number, height: number): Buffer {
     this.mustCut(objectId, width, height);
-    const row = this.s.cutMask!.get(objectId, width, height) as { mask: Buffer };
-    return inflateMask(row.mask);
+    return inflateMask(this.s.cutMask.get(objectId, width, height)!.mask);
   }
 
   /** An automatic cut becomes the user's own; other cuts stay as they are. */
   confirmCut(objectId: number, width: number, height: number): ObjectVariant[] {
     this.mustCut(objectId, width, height);
     this.tx(() => {
-      if (this.s.confirmCut!.run(objectId, width, height).changes > 0) this.s.touchObject!.run(objectId);
+      if (this.s.confirmCut.run(objectId, width, height).changes > 0) this.s.touchObject.run(objectId);
     });
     return this.variants(objectId);
   }
@@ -575,8 +420,8 @@ export class TargetStore {
     const cut = this.mustCut(objectId, width, height);
     if (cut.source === "origin") fail(409, "inUse", "The original cut cannot be deleted — delete the object instead.");
     const dropped = this.tx(() => {
-      this.s.deleteCut!.run(objectId, width, height);
-      this.s.touchObject!.run(objectId);
+      this.s.deleteCut.run(objectId, width, height);
+      this.s.touchObject.run(objectId);
       return this.pictures.dropHiddenIfUnused([cut.input_image_id]);
     });
     this.pictures.forget(dropped);
@@ -596,9 +441,9 @@ export class TargetStore {
     this.checkMask(mask, width, height);
     const dropped = this.tx(() => {
       this.pictures.mustRow(imageId);
-      const old = this.s.cut!.get(objectId, width, height) as CutRow | undefined;
-      this.s.putCut!.run(objectId, width, height, "own", imageId, deflateMask(mask));
-      this.s.touchObject!.run(objectId);
+      const old = this.s.cut.get(objectId, width, height);
+      this.s.putCut.run(objectId, width, height, "own", imageId, deflateMask(mask));
+      this.s.touchObject.run(objectId);
       return this.pictures.dropHiddenIfUnused(old && old.input_image_id !== imageId ? [old.input_image_id] : []);
     });
     this.pictures.forget(dropped);
@@ -621,7 +466,7 @@ export class TargetStore {
   // ---- areas and colours ------------------------------------------------------------------
 
   pipelineRow(kind: PipelineKind, id: number): PipelineRow | undefined {
-    return this.s[`${kind}Row`]!.get(id) as PipelineRow | undefined;
+    return this.p[kind].row.get(id);
   }
 
   mustPipelineRow(kind: PipelineKind, id: number): PipelineRow {
@@ -662,8 +507,8 @@ export class TargetStore {
     let rows: PipelineRow[];
     if (macroId !== undefined) {
       this.mustMacro(macroId);
-      rows = this.s[`${kind}ForMacro`]!.all(macroId) as PipelineRow[];
-    } else rows = this.s[`${kind}All`]!.all() as PipelineRow[];
+      rows = this.p[kind].forMacro.all(macroId);
+    } else rows = this.p[kind].all.all();
     return rows.map((r) => this.pipelineRecord(kind, r));
   }
 
@@ -693,8 +538,8 @@ export class TargetStore {
   }
 
   private writeAnchors(kind: PipelineKind, id: number, nodes: readonly PipelineNode[]): void {
-    this.s.clearAnchors!.run(kind, id);
-    for (const objectId of anchorIds(nodes)) this.s.addAnchor!.run(kind, id, objectId);
+    this.s.clearAnchors.run(kind, id);
+    for (const objectId of anchorIds(nodes)) this.s.addAnchor.run(kind, id, objectId);
   }
 
   private colorValues(color: ColorFields | undefined): unknown[] {
@@ -728,7 +573,7 @@ export class TargetStore {
         outputId,
       ];
       const values = kind === "color" ? [...common, ...this.colorValues(input.color), Date.now()] : [...common, Date.now()];
-      const newId = Number(this.s[`${kind}Insert`]!.run(...values).lastInsertRowid);
+      const newId = Number(this.p[kind].insert.run(...values).lastInsertRowid);
       this.writeAnchors(kind, newId, input.nodes);
       made?.(newId);
       return newId;
@@ -758,7 +603,7 @@ export class TargetStore {
         outputId,
       ];
       const values = kind === "color" ? [...common, ...this.colorValues(input.color), id] : [...common, id];
-      this.s[`${kind}Update`]!.run(...values);
+      this.p[kind].update.run(...values);
       this.writeAnchors(kind, id, input.nodes);
       return this.pictures.dropHiddenIfUnused([row.output_image_id]);
     });
@@ -779,13 +624,13 @@ export class TargetStore {
     const row = this.pipelineRow(kind, id);
     if (!row) return [];
     const images: number[] = row.output_image_id === null ? [] : [row.output_image_id];
-    this.s.clearAnchors!.run(kind, id);
+    this.s.clearAnchors.run(kind, id);
     for (const object of this.ownedObjects(kind, id)) {
       // A macro step may use its area's private object directly: that object stays, as the macro's.
-      if (keepFor?.used.has(`object:${object.id}`)) this.s.setObjectOwner!.run("macro", keepFor.macroId, object.id);
+      if (keepFor?.used.has(`object:${object.id}`)) this.s.setObjectOwner.run("macro", keepFor.macroId, object.id);
       else images.push(...this.deleteObjectRows(object.id));
     }
-    this.s[`${kind}Delete`]!.run(id);
+    this.p[kind].delete.run(id);
     return images;
   }
 
@@ -812,7 +657,7 @@ export class TargetStore {
   }
 
   private mustSoundRow(id: number): SoundRow {
-    return (this.s.sound!.get(id) as SoundRow | undefined) ?? notFound("sound", id);
+    return (this.s.sound.get(id)) ?? notFound("sound", id);
   }
 
   getSound(id: number): Record<string, unknown> {
@@ -823,13 +668,13 @@ export class TargetStore {
     let rows: SoundRow[];
     if (macroId !== undefined) {
       this.mustMacro(macroId);
-      rows = this.s.soundsForMacro!.all(macroId) as SoundRow[];
-    } else rows = this.s.soundsAll!.all() as SoundRow[];
+      rows = this.s.soundsForMacro.all(macroId);
+    } else rows = this.s.soundsAll.all();
     return rows.map((r) => this.soundRecord(r));
   }
 
   soundAudio(id: number): Buffer {
-    const row = this.s.soundSamples!.get(id) as { kind: string; samples: Buffer | null } | undefined;
+    const row = this.s.soundSamples.get(id);
     if (!row) notFound("sound", id);
     if (row.kind !== "match" || row.samples === null) fail(404, "notFound", `Sound ${id} listens for a range and has no take.`);
     return row.samples;
@@ -845,7 +690,7 @@ export class TargetStore {
   createSound(input: SoundInput, ownerMacroId: number | null, made?: (id: number) => void): Record<string, unknown> {
     const id = this.tx(() => {
       if (ownerMacroId !== null) this.mustMacro(ownerMacroId);
-      const info = this.s.insertSound!.run(
+      const info = this.s.insertSound.run(
         input.name,
         input.kind,
         input.gateDb,
@@ -869,7 +714,7 @@ export class TargetStore {
   updateSound(id: number, input: SoundInput): Record<string, unknown> {
     this.tx(() => {
       this.mustSoundRow(id);
-      this.s.updateSound!.run(
+      this.s.updateSound.run(
         input.name,
         input.kind,
         input.gateDb,
@@ -890,7 +735,7 @@ export class TargetStore {
     this.mustSoundRow(id);
     const users = this.macroUsers("sound", id).map((m): Use => ({ kind: "macro", name: m.name }));
     if (users.length > 0) inUse("This sound", users);
-    this.tx(() => this.s.deleteSound!.run(id));
+    this.tx(() => this.s.deleteSound.run(id));
   }
 
   // ---- scope moves ------------------------------------------------------------------------
@@ -901,10 +746,10 @@ export class TargetStore {
       const madeGlobal: string[] = [];
       if (kind === "object") {
         this.mustObjectRow(id);
-        this.s.setObjectOwner!.run(null, null, id);
+        this.s.setObjectOwner.run(null, null, id);
       } else if (kind === "sound") {
         this.mustSoundRow(id);
-        this.s.setSoundOwner!.run(null, id);
+        this.s.setSoundOwner.run(null, id);
       } else {
         const row = this.mustPipelineRow(kind, id);
         for (const objectId of this.anchorsOf(kind, id)) {
@@ -913,10 +758,10 @@ export class TargetStore {
           const ownItself = object.owner_kind === kind && object.owner_id === id;
           const ofItsMacro = object.owner_kind === "macro" && object.owner_id === row.owner_macro_id;
           if (!ownItself && !ofItsMacro) continue;
-          this.s.setObjectOwner!.run(null, null, objectId);
+          this.s.setObjectOwner.run(null, null, objectId);
           madeGlobal.push(object.name);
         }
-        this.s[`${kind}SetOwner`]!.run(null, id);
+        this.p[kind].setOwner.run(null, id);
       }
       return { id, copied: false, objectsMadeGlobal: madeGlobal };
     });
@@ -936,41 +781,41 @@ export class TargetStore {
         const elsewhere =
           this.macroUsers("object", id).some((m) => m.id !== macroId) || this.anchorUsers(id).some((a) => a.owner_macro_id !== macroId);
         if (elsewhere) return { id: this.copyObject(id, { kind: "macro", id: macroId }), copied: true, objectsMadeGlobal: [] };
-        this.s.setObjectOwner!.run("macro", macroId, id);
+        this.s.setObjectOwner.run("macro", macroId, id);
         return { id, copied: false, objectsMadeGlobal: [] };
       }
       if (kind === "sound") {
         const row = this.mustSoundRow(id);
         if (row.owner_macro_id === macroId) return { id, copied: false, objectsMadeGlobal: [] };
         if (this.macroUsers("sound", id).some((m) => m.id !== macroId)) {
-          const info = this.s.copySound!.run(macroId, Date.now(), id);
+          const info = this.s.copySound.run(macroId, Date.now(), id);
           return { id: Number(info.lastInsertRowid), copied: true, objectsMadeGlobal: [] };
         }
-        this.s.setSoundOwner!.run(macroId, id);
+        this.s.setSoundOwner.run(macroId, id);
         return { id, copied: false, objectsMadeGlobal: [] };
       }
       const row = this.mustPipelineRow(kind, id);
       if (row.owner_macro_id === macroId) return { id, copied: false, objectsMadeGlobal: [] };
       if (this.macroUsers(kind, id).some((m) => m.id !== macroId)) {
-        const info = this.s[`${kind}Copy`]!.run(macroId, Date.now(), id);
+        const info = this.p[kind].copy.run(macroId, Date.now(), id);
         const copyId = Number(info.lastInsertRowid);
         this.adoptAnchors(kind, copyId, macroId, id);
         return { id: copyId, copied: true, objectsMadeGlobal: [] };
       }
-      this.s[`${kind}SetOwner`]!.run(macroId, id);
+      this.p[kind].setOwner.run(macroId, id);
       this.adoptAnchors(kind, id, macroId, id);
       return { id, copied: false, objectsMadeGlobal: [] };
     });
   }
 
   private anchorsOf(kind: PipelineKind, id: number): number[] {
-    return (this.s.anchorsOf!.all(kind, id) as { object_id: number }[]).map((r) => r.object_id);
+    return (this.s.anchorsOf.all(kind, id)).map((r) => r.object_id);
   }
 
   private copyObject(id: number, owner: Owner): number {
-    const info = this.s.copyObject!.run(owner.kind, owner.id, Date.now(), id);
+    const info = this.s.copyObject.run(owner.kind, owner.id, Date.now(), id);
     const copyId = Number(info.lastInsertRowid);
-    this.s.copyCuts!.run(copyId, id);
+    this.s.copyCuts.run(copyId, id);
     return copyId;
   }
 
@@ -990,7 +835,7 @@ export class TargetStore {
         this.macroUsers("object", objectId).length > 0 ||
         this.anchorUsers(objectId).some((a) => !(a.kind === kind && a.id === id));
       if (others) remap.set(objectId, this.copyObject(objectId, { kind, id }));
-      else this.s.setObjectOwner!.run(kind, id, objectId);
+      else this.s.setObjectOwner.run(kind, id, objectId);
     }
     const nodes = JSON.parse(row.nodes) as PipelineNode[];
     const previewNodes = row.preview_nodes === null ? null : (JSON.parse(row.preview_nodes) as PipelineNode[]);
@@ -998,7 +843,7 @@ export class TargetStore {
       list.map((n) => (n.type === "object" && n.objectId !== null && remap.has(n.objectId) ? { ...n, objectId: remap.get(n.objectId)! } : n));
     const newNodes = rewrite(nodes);
     if (remap.size > 0) {
-      this.s[`${kind}SetNodes`]!.run(JSON.stringify(newNodes), previewNodes === null ? null : JSON.stringify(rewrite(previewNodes)), id);
+      this.p[kind].setNodes.run(JSON.stringify(newNodes), previewNodes === null ? null : JSON.stringify(rewrite(previewNodes)), id);
     }
     this.writeAnchors(kind, id, newNodes);
   }
@@ -1012,7 +857,7 @@ export class TargetStore {
   takeBackMade(kind: TargetKind, id: number): number[] {
     if (kind === "object") return this.deleteObjectRows(id);
     if (kind === "sound") {
-      this.s.deleteSound!.run(id);
+      this.s.deleteSound.run(id);
       return [];
     }
     return this.deletePipelineRows(kind, id);
@@ -1022,10 +867,10 @@ export class TargetStore {
   deletePrivateTargets(macroId: number): number[] {
     const images: number[] = [];
     for (const kind of ["area", "color"] as const) {
-      for (const { id } of this.s[`${kind}OwnedBy`]!.all(macroId) as { id: number }[]) images.push(...this.deletePipelineRows(kind, id));
+      for (const { id } of this.p[kind].ownedBy.all(macroId)) images.push(...this.deletePipelineRows(kind, id));
     }
     for (const object of this.ownedObjects("macro", macroId)) images.push(...this.deleteObjectRows(object.id));
-    for (const { id } of this.s.soundsOwnedBy!.all(macroId) as { id: number }[]) this.s.deleteSound!.run(id);
+    for (const { id } of this.s.soundsOwnedBy.all(macroId)) this.s.deleteSound.run(id);
     return this.pictures.dropHiddenIfUnused(images);
   }
 
@@ -1038,7 +883,7 @@ export class TargetStore {
     const used = this.macroTargets(macroId);
     const images: number[] = [];
     for (const kind of ["area", "color"] as const) {
-      for (const { id } of this.s[`${kind}OwnedBy`]!.all(macroId) as { id: number }[]) {
+      for (const { id } of this.p[kind].ownedBy.all(macroId)) {
         if (!used.has(`${kind}:${id}`)) images.push(...this.deletePipelineRows(kind, id, { macroId, used }));
       }
     }
@@ -1046,8 +891,8 @@ export class TargetStore {
       if (used.has(`object:${object.id}`) || this.anchorUsers(object.id).length > 0) continue;
       images.push(...this.deleteObjectRows(object.id));
     }
-    for (const { id } of this.s.soundsOwnedBy!.all(macroId) as { id: number }[]) {
-      if (!used.has(`sound:${id}`)) this.s.deleteSound!.run(id);
+    for (const { id } of this.s.soundsOwnedBy.all(macroId)) {
+      if (!used.has(`sound:${id}`)) this.s.deleteSound.run(id);
     }
     return [...this.pictures.dropHiddenIfUnused(images), ...this.pictures.sweepHidden()];
   }
