@@ -8,22 +8,19 @@ const keyEntry = (usage: number, label: string, shortLabel: string, category: st
   category,
 });
 
+const mouseEntry = (value: KeyButtonEntry["value"], label: string, shortLabel: string): KeyButtonEntry => ({ value, label, shortLabel, category: "mouse" });
+
 export const sampleCatalogue: KeyButtonEntry[] = [
-  { value: { mouse: { button: 1 } }, label: "Mouse Left", shortLabel: "LMB", category: "mouse" },
-  { value: { mouse: { button: 2 } }, label: "Mouse Right", shortLabel: "RMB", category: "mouse" },
-  { value: { mouse: { button: 4 } }, label: "Mouse Back", shortLabel: "M4", category: "mouse" },
-  { value: { mouse: { wheel: 1 } }, label: "Wheel Up", shortLabel: "Wheel ↑", category: "mouse" },
+  mouseEntry({ mouse: { button: 1 } }, "Mouse Left", "LMB"),
+  mouseEntry({ mouse: { button: 2 } }, "Mouse Right", "RMB"),
+  mouseEntry({ mouse: { button: 4 } }, "Mouse Back", "M4"),
+  mouseEntry({ mouse: { wheel: 1 } }, "Wheel Up", "Wheel ↑"),
   keyEntry(224, "Left Control", "Ctrl", "control"),
   keyEntry(225, "Left Shift", "Shift", "control"),
   keyEntry(226, "Left Alt", "Alt", "control"),
   keyEntry(41, "Escape", "Esc", "control"),
-  keyEntry(4, "A", "A", "letter"),
-  keyEntry(6, "C", "C", "letter"),
-  keyEntry(22, "S", "S", "letter"),
-  keyEntry(27, "X", "X", "letter"),
-  keyEntry(30, "1", "1", "number"),
-  keyEntry(31, "2", "2", "number"),
-  keyEntry(32, "3", "3", "number"),
+  ...Object.entries({ A: 4, C: 6, S: 22, X: 27 }).map(([letter, usage]) => keyEntry(usage, letter, letter, "letter")),
+  ...[1, 2, 3].map((digit) => keyEntry(29 + digit, String(digit), String(digit), "number")),
   keyEntry(58, "F1", "F1", "function"),
   keyEntry(67, "F10", "", "function"),
 ];
