@@ -561,6 +561,52 @@ describe("object conditions against the picture matcher itself", () => {
   });
 });
 
+describe("colour conditions against the colour reading itself", () => {
+  const bar = async (filled: number) => {
+    const width = 320;
+    const height = 240;
+    const data = Buffer.alloc(width * height * 4, 0);
+    for (let i = 3; i < data.length; i += 4) data[i] = 255;
+    // The bar is 160 px long at y 120–131; `filled` of it is red from the left.
+    for (let y = 120; y < 132; y++) for (let x = 80; x < 80 + Math.round(160 * filled); x++) data[(y * width + x) * 4] = 255;
+    const png = await sharp(data, { raw: { width, height, channels: 4 } }).png().toBuffer();
+    return (await ok(engine, "POST", "/images?name=bar.png", png, "image/png")).id as number;
+  };
+
+  it("gives up on a reading that stays still, then passes once the bar drops under the level", async () => {
+    const [full, low] = [await bar(0.6), await bar(0.3)];
+    const color = await ok(engine, "POST", "/color", { name: "Hp", hex: "#FF0000", tolerance: 35, direction: "horizontal", fullRatio: null, nodes: [{ type: "zone", rect: { x: 0.25, y: 0.5, w: 0.5, h: 0.05 } }] });
+    await ok(engine, "PUT", "/test/monitors", { monitors: [{ id: 1, isPrimary: true, width: 320, height: 240 }], frameSize: { width: 320, height: 240 } });
+    const under = { type: "colorInArea", what: { type: "color", id: color.id }, pixelCoverage: 50, lessThanPixelCoverage: true };
+    const id = await saveMacro([
+      {
+        flows: [
+          {
+            nodes: [
+              { type: "wait", condition: { ...under, readingUnchangedMs: 300, onStall: "continue" } },
+              act({ type: "text", text: "stalled" }),
+              { type: "wait", condition: under },
+              act({ type: "text", text: "low" }),
+              { type: "stopMacro" },
+            ],
+          },
+        ],
+      },
+    ]);
+    await ok(engine, "PUT", "/test/screen", { imageId: full });
+    await start(id);
+    await sleep(700);
+    expect((await journal(id)).map((e) => e.text)).toEqual(["stalled"]);
+    await ok(engine, "PUT", "/test/screen", { imageId: low });
+    await tap.waitFor(macroEvent("macro.stopped", id));
+    expect((await journal(id)).map((e) => e.text)).toEqual(["stalled", "low"]);
+    const s = await stats(id);
+    expect(node(s, "0")).toMatchObject({ outcomes: { timedOut: 1 }, recent: [{ outcome: "timedOut", policy: "continue" }] });
+    expect(node(s, "0").recent[0].reading.coveragePercent).toBeCloseTo(60, 0);
+    expect(node(s, "2").recent[0].reading.coveragePercent).toBeCloseTo(30, 0);
+  });
+});
+
 describe("sound conditions through the sound matcher", () => {
   it("waits until the saved sound plays on the system audio", async () => {
     const q = new URLSearchParams({ trimStartMs: "0", trimEndMs: "0", gateDb: "-30", lowHz: "1000", highHz: "4000", sampleRate: "48000", kind: "range", name: "Ding" });

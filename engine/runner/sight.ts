@@ -6,26 +6,21 @@ import { readColor, searchObject, type Raster } from "../imaging/search";
 import type { Services } from "../services";
 import { targetStore } from "../store/targets";
 import { darkScreenPixels } from "../world/screen";
+import { chainBox, type FractionRect } from "../imaging/zones";
 import { notFound, type ColourReading, type ObjectMatch, type ScreenFrame, type Sight } from "./ports";
 
 type Box = { x: number; y: number; width: number; height: number };
 type Json = Record<string, unknown>;
 
-/** The first zone step of a pipeline, in the screen's pixels (ratios when every value is ≤ 1). */
+/**
+ * The box a pipeline's zone steps leave of the screen, null when it has none. Anchor steps (a
+ * zone placed from another object) are not followed here: the zones alone bound the search.
+ */
 export function zoneOf(nodes: unknown, width: number, height: number): Box | null {
-  const list = Array.isArray(nodes) ? nodes : [];
-  const zone = list.find((n) => typeof n === "object" && n !== null && (n as Json)["type"] === "zone") as Json | undefined;
-  const rect = zone?.["rect"] as Json | undefined;
-  if (!rect) return null;
-  const v = ["x", "y", "w", "h"].map((k) => (typeof rect[k] === "number" && Number.isFinite(rect[k]) ? (rect[k] as number) : NaN));
-  if (v.some((n) => Number.isNaN(n))) return null;
-  const ratios = v.every((n) => n >= 0 && n <= 1);
-  const [x, y, w, h] = ratios ? [v[0]! * width, v[1]! * height, v[2]! * width, v[3]! * height] : v;
-  const x0 = Math.max(0, Math.min(width - 1, Math.round(x!)));
-  const y0 = Math.max(0, Math.min(height - 1, Math.round(y!)));
-  const x1 = Math.max(x0 + 1, Math.min(width, Math.round(x! + w!)));
-  const y1 = Math.max(y0 + 1, Math.min(height, Math.round(y! + h!)));
-  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+  const rects = (Array.isArray(nodes) ? nodes : [])
+    .filter((n): n is Json => typeof n === "object" && n !== null && (n as Json)["type"] === "zone")
+    .map((n) => (n["rect"] ?? null) as FractionRect | null);
+  return rects.length === 0 ? null : chainBox(rects, width, height);
 }
 
 export function pictureSight(services: Services): Sight {
