@@ -23,11 +23,13 @@ export function zoneOf(nodes: unknown, width: number, height: number): Box | nul
   return rects.length === 0 ? null : chainBox(rects, width, height);
 }
 
-export function pictureSight(services: Services): Sight {
+export function pictureSight(services: Services): Sight & { reset(): void } {
   const pictures = pictureLibrary(services);
   const targets = targetStore(services);
   // The screen as the frame sees it, scaled to the frame size; a few kept for the still screen.
   const screens = new Map<string, Promise<Raster>>();
+  // A test reset starts the ids and revisions over, so cached pixels are named per generation.
+  let generation = 0;
 
   const screenPixels = (screen: ScreenFrame): Promise<Raster> => {
     const key = `${screen.imageId ?? "dark"}:${screen.width}x${screen.height}`;
@@ -52,6 +54,11 @@ export function pictureSight(services: Services): Sight {
   };
 
   return {
+    reset() {
+      generation += 1;
+      screens.clear();
+    },
+
     async searchObject({ objectId, areaId, screen }): Promise<ObjectMatch> {
       const row = targets.objectRow(objectId);
       if (!row) return notFound;
@@ -67,14 +74,9 @@ export function pictureSight(services: Services): Sight {
         region = zoneOf(JSON.parse(area.nodes) as unknown, screen.width, screen.height) ?? undefined;
       }
       const result = await searchObject(
-        { ...pixels, key: `screen:${screen.imageId ?? "dark"}:${screen.revision}:${screen.width}x${screen.height}` },
-        {
-          picture,
-          mask,
-          colorBrightness: row.color_brightness,
-          sameSize: row.same_size,
-          key: `object:${objectId}:${cut.frameWidth}x${cut.frameHeight}:${cut.inputImageId}`,
-        },
+        { ...pixels, key: `run-screen:${generation}:${screen.imageId ?? "dark"}:${screen.width}x${screen.height}` },
+        // No key for the cut: a recut keeps the object's id, and a stale template would match the old mask.
+        { picture, mask, colorBrightness: row.color_brightness, sameSize: row.same_size },
         region ? { region } : {},
       );
       const best = result.best;

@@ -16,8 +16,8 @@ export interface PipelineBody {
 function targetResource<T>(base: "/area" | "/color") {
   const path = (id: number) => `${base}/${idPart(id)}`;
   return {
-    async list(macroId?: number | null): Promise<T[]> {
-      const list = await getJson(`${base}${macroFilter(macroId)}`);
+    async list(macroId?: number | null, options?: RequestOptions): Promise<T[]> {
+      const list = await getJson(`${base}${macroFilter(macroId)}`, undefined, options);
       return Array.isArray(list) ? (list as T[]) : [];
     },
     async get(id: number): Promise<T> {

@@ -52,8 +52,8 @@ function filterQuery(filter: ObjectFilter | undefined): string {
   return "";
 }
 
-export async function listObjects(filter?: ObjectFilter): Promise<ObjectSelection[]> {
-  return listOf<ObjectSelection>(await getJson(`${base}${filterQuery(filter)}`));
+export async function listObjects(filter?: ObjectFilter, options?: RequestOptions): Promise<ObjectSelection[]> {
+  return listOf<ObjectSelection>(await getJson(`${base}${filterQuery(filter)}`, undefined, options));
 }
 
 export async function getObject(id: number): Promise<ObjectSelection> {

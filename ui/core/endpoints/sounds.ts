@@ -31,8 +31,8 @@ export interface SoundSave extends SoundUploadFields {
 
 const noSamples = new Uint8Array(0);
 
-export async function listSounds(macroId?: number | null): Promise<Sound[]> {
-  const list = await getJson(`/sound${macroFilter(macroId)}`);
+export async function listSounds(macroId?: number | null, options?: RequestOptions): Promise<Sound[]> {
+  const list = await getJson(`/sound${macroFilter(macroId)}`, undefined, options);
   return Array.isArray(list) ? (list as Sound[]) : [];
 }
 

@@ -75,11 +75,12 @@ export async function loadMacroStats(macroId: number): Promise<MacroStatsData> {
   const nodeLists = await Promise.all(pairs.map(([stageId, f]) => getFlowNodes(macroId, stageId, f.id)));
   const nodesByFlow = new Map(pairs.map(([, f], i) => [f.id, nodeLists[i]!]));
   const quiet = <T,>(p: Promise<T[]>) => p.catch(() => [] as T[]);
+  const silent = { silent: true };
   const [objects, areas, colors, sounds] = await Promise.all([
-    quiet(listObjects({ macroId })),
-    quiet(listAreas(macroId)),
-    quiet(listColors(macroId)),
-    quiet(listSounds(macroId)),
+    quiet(listObjects({ macroId }, silent)),
+    quiet(listAreas(macroId, silent)),
+    quiet(listColors(macroId, silent)),
+    quiet(listSounds(macroId, silent)),
   ]);
   const flows = pairs.map(([, f]) => f);
   return {
