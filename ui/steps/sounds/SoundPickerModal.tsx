@@ -5,6 +5,7 @@ import { ModalDialog } from "../../frame/dialogs/ModalDialog";
 import { DialogFooter } from "../../frame/dialogs/DialogFooter";
 import { useSavedSoundPlayer } from "../../frame/targets/targetServices";
 import { globalLabel, noGlobalText, noMatchText, noPrivateText, playSoundTitle, privateLabel } from "../../frame/targets/targetTexts";
+import { Button } from "../../frame/widgets/Button";
 import { EditIcon } from "../../frame/widgets/icons";
 import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import { moveTargetScope, scopeRequest, type ScopeMover } from "../targets/moveTargetScope";
@@ -61,9 +62,9 @@ export function SoundPickerModal({ sounds, selectedId, createForMacroId, onPick,
         footer={
           <DialogFooter
             start={
-              <button type="button" className={styles.iconButton} style={{ width: "auto", padding: "0 10px" }} data-testid="sound-picker-create" onClick={() => setEditorOpen(true)}>
+              <Button testId="sound-picker-create" onClick={() => setEditorOpen(true)}>
                 New sound…
-              </button>
+              </Button>
             }
             cancel={{ onClick: onClose, testId: "sound-picker-cancel" }}
           />
