@@ -1,6 +1,7 @@
 // Shows what a step looks for and where, and opens the picker.
 import type { WhereTarget, WhatTarget } from "../../core/macroModel";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
+import { PreviewTooltip } from "../../frame/targets/PreviewTooltip";
 import { Button } from "../../frame/widgets/Button";
 import { PlusIcon } from "../../frame/widgets/icons";
 import type { WhatKind } from "./selectorRules";
@@ -67,14 +68,16 @@ export function SearchPairField({ whatKind, what, where, whatName, whatHex, what
       <span className={styles.label}>{label}</span>
       <div className={styles.row}>
         <button type="button" className={styles.pairButton} title={label} data-testid="search-pair-what" onClick={onOpen}>
-          <span title={whatKind === "color" && whatHex ? whatHex : undefined}>
+          <PreviewTooltip items={[whatKind === "color" ? { name: whatName ?? "picked", ...(whatHex ? { swatch: whatHex, note: whatHex } : {}) } : { name: whatName ?? "picked", note: "object", ...(whatThumb ? { image: whatThumb } : {}) }]}>
             <TargetSlot hex={whatHex} thumb={whatThumb} />
-          </span>
+          </PreviewTooltip>
           <span className={styles.name}>{whatName ?? "picked"}</span>
           {whatKind === "object" && (
             <>
               <span className={styles.in}>in</span>
-              <TargetSlot thumb={fullScreen ? undefined : areaThumb} screen={fullScreen} />
+              <PreviewTooltip items={fullScreen ? [] : [{ name: areaName ?? "an area", note: "area", ...(areaThumb ? { image: areaThumb } : {}) }]}>
+                <TargetSlot thumb={fullScreen ? undefined : areaThumb} screen={fullScreen} />
+              </PreviewTooltip>
               <span className={fullScreen ? styles.fullScreen : styles.name}>{fullScreen ? "Full screen" : (areaName ?? "an area")}</span>
             </>
           )}
