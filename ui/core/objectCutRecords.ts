@@ -45,6 +45,8 @@ export interface PixelBox {
 export interface GrabCutRequest {
   rect: PixelBox;
   iterations: number;
+  /** The picture meant; the core answers 409 when its working picture is another. */
+  imageId?: number;
 }
 
 /** `mask[x][y]` is 1 where the object was found, over the whole working picture. */

@@ -165,10 +165,12 @@ export async function locateObject(id: number, imageId: number, options?: Reques
 
 /**
  * The working picture cut out by the mask, as a page-local address. The caller releases it
- * (`URL.revokeObjectURL`) when it replaces or drops the picture.
+ * (`URL.revokeObjectURL`) when it replaces or drops the picture. With `imageId`, the core
+ * refuses (409) when it works on another picture rather than cut that one out.
  */
-export async function maskPreviewUrl(mask: ObjectMask): Promise<string> {
-  const picture = await postOctetsForBlob(`${base}/mask-preview`, maskToBytes(mask));
+export async function maskPreviewUrl(mask: ObjectMask, imageId?: number): Promise<string> {
+  const query = imageId === undefined ? "" : `?imageId=${idPart(imageId)}`;
+  const picture = await postOctetsForBlob(`${base}/mask-preview${query}`, maskToBytes(mask));
   return URL.createObjectURL(picture);
 }
 
@@ -185,8 +187,11 @@ export async function commitObjectImport(commit: ObjectImportCommit): Promise<vo
   await postJson(`${base}/import/commit`, { stageId: commit.stageId, name: commit.name });
 }
 
-/** Runs on the core's working picture; the box is in its pixels. */
-export function grabCut(rect: GrabCutRequest["rect"], iterations: number): Promise<GrabCutResult> {
-  const body: GrabCutRequest = { rect, iterations };
+/**
+ * Runs on the core's working picture; the box is in its pixels. With `imageId`, the core
+ * refuses (409) when it works on another picture rather than outline that one.
+ */
+export function grabCut(rect: GrabCutRequest["rect"], iterations: number, imageId?: number): Promise<GrabCutResult> {
+  const body: GrabCutRequest = imageId === undefined ? { rect, iterations } : { rect, iterations, imageId };
   return postJson<GrabCutResult>("/grab-cut", body);
 }
