@@ -151,6 +151,16 @@ export class Sight {
       object: db.prepare("SELECT id, name, color_brightness, same_size, revision FROM objects WHERE id = ?"),
     };
     services.resets.add({ before: () => this.forgetAll() });
+    // Areas and colours saved with anchors keep what their chain leaves of their picture.
+    this.targets.anchoredOutput = async (imageId, nodes) => {
+      const screen = await this.frame(imageId);
+      // A chain whose anchor is not on its picture is still saved, without an output.
+      const run = await this.runChain(imageId, screen, nodes).catch(() => null);
+      if (!run?.output) return null;
+      const cut = cropRaster(screen, run.output);
+      const bytes = await encodePng({ width: cut.width, height: cut.height, data: Buffer.from(cut.data.buffer, cut.data.byteOffset, cut.data.byteLength) });
+      return { bytes, mime: "image/png", width: cut.width, height: cut.height };
+    };
   }
 
   /** Ids start again after a reset: every cache key carries the engine and its epoch. */

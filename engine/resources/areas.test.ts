@@ -52,11 +52,12 @@ describe.each(kinds)("%s records", (kind, base, extra) => {
     expect(revision).toEqual({ revision: 2 });
   });
 
-  it("has no output picture without a picture, or while anchors wait for the matcher", async () => {
+  it("has no output picture without a picture, and its anchor's area as output when the anchor is found", async () => {
     const imageId = await uploadPicture(engine, 40, 30);
     const object = await createObject(engine, imageId);
     expect((await ok(engine, "POST", base, body({ name: "A", nodes: [zone(0, 0, 1, 1)], inputImageId: null }))).outputImageId).toBeNull();
-    expect((await ok(engine, "POST", base, body({ name: "B", nodes: [anchor(object.id)], inputImageId: imageId }))).outputImageId).toBeNull();
+    const anchored = await ok(engine, "POST", base, body({ name: "B", nodes: [anchor(object.id)], inputImageId: imageId }));
+    expect(await sharp((await call(engine, "GET", `/images/${anchored.outputImageId}`)).bytes).metadata()).toMatchObject({ width: 10, height: 5 });
   });
 
   it.each([

@@ -83,6 +83,8 @@ describe("the search check", { timeout: 30_000 }, () => {
     });
     const r = await ok(engine, "POST", "/search/check", { imageId: screenId, what: { type: "object", id: gemId }, where: { type: "area", id: area.id } });
     const anchorArea = { x: 701, y: 403 - 256, width: 64 * 11, height: 64 * 5 };
+    // Saved with its anchor, the area keeps what its chain leaves of its picture.
+    expect(await sharp((await call(engine, "GET", `/images/${area.outputImageId}`)).bytes).metadata()).toMatchObject({ width: 704, height: 320 });
     expect(r).toMatchObject({ completed: true, at: { startX: 1201, startY: 203, endX: 1241, endY: 243 }, accuracy: 100 });
     expect(r.steps.map((s: { index: number; terminal: boolean }) => [s.index, s.terminal])).toEqual([[0, false], [1, false], [2, false], [3, true]]);
     expect(r.steps[0]).toMatchObject({ outputArea: { x: 480, y: 0, width: 1440, height: 1080 }, data: { type: "cut", x: 480, y: 0, width: 1440, height: 1080 } });

@@ -523,9 +523,13 @@ export class TargetStore {
     }
   }
 
-  /** What the chain leaves of its picture; chains with anchors wait for the matcher (null). */
+  /** Runs chains with anchors for their output picture (the matcher sets it); null: none found. */
+  anchoredOutput: ((inputImageId: number, nodes: readonly PipelineNode[]) => Promise<Picture | null>) | null = null;
+
+  /** What the chain leaves of its picture; null when an anchor is not found or there is no picture. */
   private async pipelineOutput(inputImageId: number | null, nodes: readonly PipelineNode[]): Promise<Picture | null> {
-    if (inputImageId === null || nodes.some((n) => n.type !== "zone")) return null;
+    if (inputImageId === null) return null;
+    if (nodes.some((n) => n.type !== "zone")) return this.anchoredOutput ? this.anchoredOutput(inputImageId, nodes) : null;
     const image = this.pictures.mustRow(inputImageId);
     const source = this.pictures.bytes(inputImageId)!;
     const box = chainBox(
