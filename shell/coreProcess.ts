@@ -191,8 +191,6 @@ export interface CoreStartOptions {
   lastPort?: number;
   // Asked for first when it is free (a restart keeps the page's address where it can).
   preferredPort?: number;
-  // Told the port asked for, before the core starts.
-  onRequestedPort?(port: number): void;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -241,7 +239,6 @@ export async function launch(options: CoreStartOptions = {}): Promise<number> {
     throw new CoreLaunchError("Core did not start", errorText(error));
   }
 
-  options.onRequestedPort?.(port);
   logger.log(`spawning core, requesting port ${port}: ${exePath}`);
   logger.log(`core db: ${dbPath}, core log: ${logPath}`);
 

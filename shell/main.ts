@@ -45,7 +45,11 @@ let tray: Tray | null = null;
 let releaseLock: (() => void) | null = null;
 let isQuitting = false;
 
-const windowLog = { info: (message: string) => logger.log(message), error: (message: string) => logger.error(message) };
+// Once quitting, the page's complaints about the core going away are no news.
+const windowLog = {
+  info: (message: string) => logger.log(message),
+  error: (message: string) => void (isQuitting && message.startsWith("[renderer ") ? undefined : logger.error(message)),
+};
 
 async function quit(reason: string, code = 0): Promise<void> {
   if (isQuitting) return;
@@ -146,13 +150,9 @@ async function startShell(): Promise<void> {
   const ownCore = startsCore(isPackaged, process.env);
   const token = ownCore ? coreProcess.newCoreToken() : process.env.MACRO_V2_TOKEN || null;
   logger.hideSecret(token);
-  // The port the page's content policy names: the one asked of the core, known at once, so the
-  // page loads while the core starts. A core that bound another gets the page loaded again.
-  let requested: (port: number) => void = () => undefined;
-  let policyPort = new Promise<number>((resolve) => (requested = resolve));
   const reloadPage = () => host?.reload().catch((error: unknown) => logger.error("could not load the page again:", error));
   let port: Promise<number> = ownCore
-    ? coreProcess.start({ token: token!, firstPort: firstCorePort(process.env), onRequestedPort: (asked) => requested(asked) }).then((reported) => {
+    ? coreProcess.start({ token: token!, firstPort: firstCorePort(process.env) }).then((reported) => {
         logger.log(`core spawned on port: ${reported}`);
         return reported;
       })
@@ -160,13 +160,6 @@ async function startShell(): Promise<void> {
         logger.log(`core spawn skipped, publishing port: ${published}`);
         return published;
       });
-  void port.then(async (reported) => {
-    requested(reported);
-    if ((await policyPort) === reported) return;
-    policyPort = Promise.resolve(reported);
-    logger.log(`the core took port ${reported}, not the one asked for: loading the page again`);
-    await reloadPage();
-  }, () => undefined);
   if (ownCore) {
     // A core that ends on its own is started again, on its port where it can; the page
     // reconnects by itself, and is loaded again only when the port (and so its policy) moved.
@@ -177,7 +170,6 @@ async function startShell(): Promise<void> {
           const moved = restarted !== first;
           first = restarted;
           port = Promise.resolve(restarted);
-          policyPort = port;
           if (moved) void reloadPage();
         },
         askRestart: () =>
@@ -247,7 +239,9 @@ async function startShell(): Promise<void> {
     reportPaint: process.env.VORLIX_REPORT_PAINT === "1",
     pageUrl: pageUrl(source),
     isOwnDocument: (address) => isOwnDocument(address, source),
-    contentPolicy: async () => contentSecurityPolicy(source, await policyPort),
+    // The policy names the port the core reported: the page's document waits for it (it could
+    // do nothing before anyway), and is loaded again when a restart moved the core.
+    contentPolicy: async () => contentSecurityPolicy(source, await port),
     pageOrigin: source.kind === "dist" ? "file://" : new URL(source.url).origin,
     handlers,
     zoomFactor: () => scale.scale,

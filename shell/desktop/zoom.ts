@@ -36,7 +36,7 @@ export class ZoomControl {
 
   constructor(
     private readonly browser: ChromiumBrowser,
-    private readonly timeoutMs = 10_000,
+    private readonly timeoutMs = 5_000,
   ) {}
 
   private worker(): Promise<Session> {
@@ -79,12 +79,21 @@ export class ZoomControl {
     }
   }
 
+  // Once more on a failure: the worker the browser stopped or started anew has a new target.
+  private async callTwice(name: string, factor: number): Promise<void> {
+    try {
+      await this.call(name, factor);
+    } catch {
+      await this.call(name, factor);
+    }
+  }
+
   set(factor: number): Promise<void> {
-    return this.call("vorlixSetZoom", factor);
+    return this.callTwice("vorlixSetZoom", factor);
   }
 
   // Sets it only where it differs, as after a load or a move to another display.
   ensure(factor: number): Promise<void> {
-    return this.call("vorlixEnsureZoom", factor);
+    return this.callTwice("vorlixEnsureZoom", factor);
   }
 }
