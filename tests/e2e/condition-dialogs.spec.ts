@@ -234,3 +234,37 @@ test("a sound picked for a condition from the saved sounds", async ({ page, engi
   expect(await storedSteps(engine, id)).toContain(`"soundId":${sound}`);
 });
 
+
+test("a new If opens on the kind picker, Escape leaves only the dialog on top, and a stage exits once its flow has run three times", async ({ page, engine, editor }) => {
+  await engine.start();
+  const id = await macroWithSteps(engine, "Fresh", [text("a")]);
+  await editor.open(engine, id);
+  await editor.addStep("1", "If / else", "node-kind-branch");
+  await expect(modal(page)).toContainText("Choose the condition");
+  await shoot(page, "condition-kinds");
+  await modal(page).getByTestId("cond-kind-findObject").click();
+  expect(await chipShape(page)).toEqual([":findObject"]);
+  await expect(modal(page).getByTestId("object-selector-appear")).toHaveAttribute("aria-pressed", "true");
+  await expect(modal(page).getByTestId("cond-selected")).toContainText("98.0% match");
+  await modal(page).getByTestId("search-pair-empty").click();
+  await expect(page.getByTestId("select-search-modal")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("select-search-modal")).toBeHidden();
+  await expect(modal(page)).toBeVisible();
+  // Cancel of a step just put in takes it out again
+  await modal(page).getByTestId("condition-modal-cancel").click();
+  expect(await editor.topKinds()).toEqual(["action"]);
+
+  await page.getByTestId("stage-next-condition").click();
+  await expect(modal(page).getByTestId("cond-pick-note")).toHaveText("No exit condition — this stage never exits on its own. Pick the input that should end it.");
+  await modal(page).getByTestId("cond-kind-actionFlowCompleted").click();
+  const count = modal(page).getByTestId("cond-flow-count");
+  await count.fill("3");
+  await count.blur();
+  await expect(modal(page).getByTestId("cond-selected")).toContainText("times");
+  await shoot(page, "condition-stage-exit");
+  await modal(page).getByTestId("condition-modal-done").click();
+  await editor.save();
+  const [stage] = await engine.call<{ moveToNextCondition: unknown }[]>("GET", `/macro/${id}/stages`);
+  expect(JSON.stringify(stage!.moveToNextCondition)).toContain('"count":3');
+});

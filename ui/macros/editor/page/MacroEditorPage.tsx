@@ -9,13 +9,13 @@ import { conditionText } from "../../../core/summaries";
 import { ConfirmDialog } from "../../../frame/dialogs/ConfirmDialog";
 import { useKeyButtons } from "../../../frame/keys/KeyButtonsProvider";
 import { TriggerKeyControl } from "../../../frame/keys/TriggerKeyControl";
-import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
 import { toasts } from "../../../frame/toasts/toasts";
 import { Button } from "../../../frame/widgets/Button";
 import { ContextMenu, type MenuItem } from "../../../frame/widgets/ContextMenu";
 import { BackIcon, CheckboxIcon, CopyIcon, CutIcon, DuplicateIcon, EditIcon, RedoIcon, TrashIcon, UndoIcon } from "../../../frame/widgets/icons";
 import { guideScreenAttrs } from "../../../guide/screenMarkers";
 import { NodePaletteDialog } from "../../../steps/palette/NodePaletteDialog";
+import { StageExitDialog } from "../../../steps/conditions/StageExitDialog";
 import { isEditableTarget } from "../../clipboardText";
 import { editorTexts } from "../editorTexts";
 import type { EditorServices } from "../editorServices";
@@ -541,9 +541,13 @@ function EditorDialogs({ s, names, exitStage, closeExitStage, variablesOpen, clo
       )}
       {modal && <NodeDialogHost modal={modal} names={names} inputs={stepDialogInputsOf(s)} onDone={(node) => s.commitNodeModal(node)} onBack={() => s.backToPalette()} onCancel={() => s.cancelNodeModal()} />}
       {exitStage && (
-        <ModalDialog title="Exit condition" testId="exit-condition-dialog" onClose={closeExitStage} footer={<Button onClick={closeExitStage}>Close</Button>}>
-          <p className={styles.dialogSummary}>{conditionText(exitCondition(s.stageById(exitStage.id) ?? exitStage), names)}</p>
-        </ModalDialog>
+        <StageExitDialog
+          condition={exitCondition(s.stageById(exitStage.id) ?? exitStage)}
+          names={names}
+          inputs={{ ...stepDialogInputsOf(s), flows: s.stageFlows.get(exitStage.id) ?? [] }}
+          onDone={(condition) => (s.setStageExit(exitStage.id, condition, { label: "edit exit condition" }), closeExitStage())}
+          onCancel={closeExitStage}
+        />
       )}
       {chooser && (
         <RunModeChooser
