@@ -498,3 +498,16 @@ describe("references to flows and applied recordings", () => {
     expect([s.canUndo, s.isDirty]).toEqual([canUndo, dirty]);
   });
 });
+
+describe("pasting at a place chosen before", () => {
+  const report = { droppedTargets: 0, unfilledFlows: 0, unknownFields: [] };
+  it.each([
+    ["after a step that stops the macro", [{ index: 2 }]],
+    ["past the end of the list", [{ index: 5 }]],
+  ])("refuses %s, changing nothing", async (_what, path) => {
+    const { s, editor } = await open({ nodes: [text("a"), { type: "stopMacro" }] });
+    expect(s.pasteAt(10, path, { nodes: [text("x")], report })).toBe(false);
+    expect(editor.lastToast()).toBe("The place to paste at is gone — pick it again");
+    expect([tree(s), s.canUndo]).toEqual([[text("a"), { type: "stopMacro" }], false]);
+  });
+});
