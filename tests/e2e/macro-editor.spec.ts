@@ -30,6 +30,8 @@ test("a new macro asks how it runs; steps come from the palette, save and reload
   await expect(page.getByTestId("run-mode-button")).toHaveAttribute("data-mode", "loop");
   await expect(editor.saveButton()).toHaveText("Save");
   await expect(editor.rail()).toContainText("No actions yet");
+  // the next step to take is the first action
+  await expect(editor.insert("0")).toHaveAttribute("data-next-step", "outside");
   await shoot(page, "empty");
 
   await editor.addStep("0", "Timing", "node-kind-wait-delay");
@@ -41,6 +43,7 @@ test("a new macro asks how it runs; steps come from the palette, save and reload
   // nothing can follow a step that ends the macro
   await expect(editor.insert("3")).toHaveCount(0);
   await expect(editor.saveButton()).toHaveText("Save*");
+  await expect(editor.saveButton()).toHaveAttribute("data-next-step", "outside");
   await editor.save();
 
   await page.reload();

@@ -11,6 +11,8 @@ import { ConditionPill } from "../../../frame/targets/ConditionPill";
 import { PowerIcon } from "../../../frame/widgets/icons";
 import type { StepDragController } from "../stepDrag";
 import type { MarkState } from "../stepMarks";
+import { nextStepAttrs } from "../../../frame/hints/nextStepHints";
+import type { NextStepSpot } from "./editorPageRules";
 import { FamilyIcon } from "./FamilyIcon";
 import { dropIndexFor, insertTitle, loopForm, trackTone } from "./railRules";
 import styles from "./FlowRail.module.css";
@@ -36,6 +38,9 @@ export interface RailProps {
   onNodeMoved?: (from: NodePath, to: NodePath) => void;
   /** Marking: the insert points fade and take no pointer input. */
   insertsFaded?: boolean;
+  /** Where the next-step hint points, and the prefix of the once-keys of skippable spots. */
+  nextStep?: NextStepSpot;
+  nextStepScope?: string;
   /** Placing pasted steps: the insert points only tell where they may go; the plate follows the target. */
   placement?: { fits: (key: string) => boolean; target: string; plate: ReactNode };
 }
@@ -191,6 +196,14 @@ export function InsertPoint({ path, title, label, props }: { path: NodePath; tit
   );
 }
 
+function insertHint(props: RailProps, key: string): Record<string, string> {
+  const spot = props.nextStep;
+  if (!spot || spot.kind !== "insert" || spot.path !== key) return {};
+  return nextStepAttrs(true, spot.optional ? { onceKey: `${props.nextStepScope ?? ""}:${key}` } : {});
+}
+
+const nodeHint = (props: RailProps, key: string) => nextStepAttrs(props.nextStep?.kind === "node" && props.nextStep.path === key);
+
 const isBox = (node: Node) => node.type === "branch" || node.type === "loop" || node.type === "switch" || node.type === "group";
 
 function deleteTitle(node: Node): string {
@@ -300,7 +313,7 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
         onClick={onClick}
         onMouseDown={(event) => event.shiftKey && event.preventDefault()}
         onContextMenu={onContextMenu}
-        {...(box ? {} : dragProps)}
+        {...(box ? {} : { ...dragProps, ...nodeHint(props, key) })}
         {...(node.type === "loop" && props.drag
           ? listDropHandlers(props, path, "body", node.body, (el) => el.querySelector<HTMLElement>("[data-slot='body']"))
           : {})}
@@ -400,9 +413,11 @@ function BoxBody({ node, path, props, dragProps, buttons }: { node: Node; path: 
   const names = props.names ?? {};
   const editCondition = props.marks || props.readOnly ? undefined : props.onConditionEditRequested;
   const editSwitch = props.marks || props.readOnly ? undefined : props.onSwitchEditRequested;
+  const hint = node.type === "switch" ? {} : nodeHint(props, nodePathKey(path));
   const head = (content: ReactNode, onEdit?: () => void, testId?: string) =>
     onEdit ? (
       <button
+        {...hint}
         type="button"
         className={styles.headPill}
         data-testid={testId ?? "node-drag-handle"}
@@ -415,7 +430,7 @@ function BoxBody({ node, path, props, dragProps, buttons }: { node: Node; path: 
         {content}
       </button>
     ) : (
-      <span className={styles.headPill} data-testid={testId ?? "node-drag-handle"} {...dragProps}>
+      <span className={styles.headPill} data-testid={testId ?? "node-drag-handle"} {...dragProps} {...hint}>
         {content}
       </span>
     );
@@ -428,7 +443,7 @@ function BoxBody({ node, path, props, dragProps, buttons }: { node: Node; path: 
     <div className={styles.columns}>
       {childSlots(node).map(({ slot, nodes }) => (
         <div key={slot} className={styles.column} data-testid={slot.startsWith("case:") ? "switch-case-column" : slot === "else" && node.type === "switch" ? "switch-else-column" : undefined}>
-          {(node.type === "branch" || node.type === "switch") && <span className={styles.columnLabel}>{columnLabel(node, slot, names)}</span>}
+          {(node.type === "branch" || node.type === "switch") && <span className={styles.columnLabel}>{columnLabel(node, slot, names, props, path)}</span>}
           <NodeTrack nodes={nodes} parent={path} slot={slot} props={node.type === "group" ? groupParts(node, path, props) : props} showRail={node.type === "branch" || node.type === "switch"} />
         </div>
       ))}
@@ -501,13 +516,18 @@ function BoxBody({ node, path, props, dragProps, buttons }: { node: Node; path: 
   );
 }
 
-function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames): ReactNode {
+function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames, props: RailProps, path: NodePath): ReactNode {
   if (node.type === "branch") return slot === "then" ? "yes" : "no";
   if (node.type === "switch" && slot.startsWith("case:")) {
     const i = Number(slot.slice(5));
     const c = node.cases[i];
     return (
-      <span className={styles.casePill} data-testid="switch-case-pill" title={c ? conditionText(c.condition, names) : undefined}>
+      <span
+        className={styles.casePill}
+        data-testid="switch-case-pill"
+        title={c ? conditionText(c.condition, names) : undefined}
+        {...nextStepAttrs(props.nextStep?.kind === "case" && props.nextStep.path === nodePathKey(path) && props.nextStep.caseIndex === i)}
+      >
         {i + 1} {c && <ConditionPill condition={c.condition} names={names} tone="yellow" frameless showKindIcon />}
       </span>
     );

@@ -35,7 +35,8 @@ import { RunModeIcon } from "./RunModeIcon";
 import { SelectionPill } from "./SelectionPill";
 import { StageChain, exitCondition } from "./StageChain";
 import { VariablesDialog } from "./VariablesDialog";
-import { isApplePlatform, paletteTitle, saveBlockedReason, shortcutOf, undoTitles } from "./editorPageRules";
+import { findNextOpenSpot, isApplePlatform, paletteTitle, saveBlockedReason, shortcutOf, spotSettled, undoTitles } from "./editorPageRules";
+import { hintsOffAttrs, nextStepAttrs } from "../../../frame/hints/nextStepHints";
 import { useMacroEditor } from "./useMacroEditor";
 import styles from "./MacroEditorPage.module.css";
 
@@ -234,7 +235,11 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
     };
   }, []);
 
-  const baseRail = useRailProps(s, flow, names, railHandlers);
+  const spot = useMemo(() => (nameTaken ? undefined : findNextOpenSpot(nodes)), [nameTaken, nodes]);
+  const stageIndex = Math.max(0, s.chain.stages.findIndex((st) => st.id === stage?.id));
+  const nextStepScope = `macro-${macro.id}-stage-${stageIndex}-flow-${Math.max(0, flowIndex)}`;
+  const plainRail = useRailProps(s, flow, names, railHandlers);
+  const baseRail = useMemo(() => plainRail && { ...plainRail, nextStep: spot, nextStepScope }, [plainRail, spot, nextStepScope]);
   const placingHere = placement !== undefined && placement.flowId === flow?.id;
   const rail =
     baseRail && placingHere
@@ -259,7 +264,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const firstStage = s.chain.stages[0];
 
   return (
-    <div className={styles.page} data-testid="macro-editor">
+    <div className={styles.page} data-testid="macro-editor" {...hintsOffAttrs(running)}>
       <header className={styles.header}>
         <Button kind="icon" title="Back to macros" aria-label="Back to macros" testId="editor-back" onClick={() => s.goBack()}>
           <BackIcon />
@@ -296,7 +301,14 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
         )}
         {macro.id > 0 && (
           <span className={styles.trigger}>
-            <TriggerKeyControl macro={macro} macros={s.allMacros} label="Trigger" testId="macro-edit-trigger-key" onSaved={(keys) => s.onTriggerKeySaved(keys)} />
+            <TriggerKeyControl
+              macro={macro}
+              macros={s.allMacros}
+              label="Trigger"
+              testId="macro-edit-trigger-key"
+              isNext={!nameTaken && spotSettled(spot) && !s.isDirty && nodes.length > 0 && !(macro.triggerKey?.some((k) => k.length > 0) ?? false)}
+              onSaved={(keys) => s.onTriggerKeySaved(keys)}
+            />
           </span>
         )}
         <span className={styles.spacer} />
@@ -320,7 +332,14 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
             Discard changes
           </Button>
         )}
-        <Button kind="primary" testId="save-button" disabled={blocked !== undefined || s.saving} title={blocked} onClick={() => s.saveAll()}>
+        <Button
+          kind="primary"
+          testId="save-button"
+          disabled={blocked !== undefined || s.saving}
+          title={blocked}
+          onClick={() => s.saveAll()}
+          {...nextStepAttrs(!nameTaken && spotSettled(spot) && blocked === undefined)}
+        >
           {s.isDirty ? "Save*" : "Save"}
         </Button>
       </header>

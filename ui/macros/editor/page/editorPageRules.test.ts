@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Node } from "../../../core/macroModel";
 import { dropIndexAt } from "./railRules";
-import { paletteTitle, shortcutOf, type KeyLike, type ShortcutContext } from "./editorPageRules";
+import { findNextOpenSpot, paletteTitle, shortcutOf, type KeyLike, type ShortcutContext } from "./editorPageRules";
 
 const key = (k: string, mods: Partial<KeyLike> = {}): KeyLike => ({ key: k, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...mods });
 const ctx = (c: Partial<ShortcutContext> = {}): ShortcutContext => ({ inField: false, apple: false, marking: false, hasSteps: true, textSelected: false, ...c });
@@ -46,5 +46,23 @@ describe("palette titles and drops", () => {
     expect(dropIndexAt([10, 30], 50, [wait, stop])).toBe(1);
     expect(dropIndexAt([10, 30], 50, [wait, wait])).toBe(2);
     expect(dropIndexAt([10, 30], 20, [wait, stop])).toBe(1);
+  });
+});
+
+describe("the next open spot", () => {
+  const leaf: Node = { type: "action", actionType: { type: "text", text: "t", charactersPerSecond: 0 } };
+  const noKeys: Node = { type: "action", actionType: { type: "click", buttons: [] } };
+  const waitObject: Node = { type: "wait", condition: { type: "findObject" } as never };
+  const emptyLoop: Node = { type: "loop", condition: { type: "always" }, body: [] };
+  const ifNoElse: Node = { type: "branch", condition: { type: "always" }, then: [leaf], else: [] };
+  it.each([
+    ["an empty flow: its first place", [], { kind: "insert", path: "0" }],
+    ["a press without keys", [leaf, noKeys], { kind: "node", path: "1" }],
+    ["a wait for an object not picked yet", [waitObject, noKeys], { kind: "node", path: "0" }],
+    ["an empty loop: the head of its body", [leaf, emptyLoop], { kind: "insert", path: "1.body.0" }],
+    ["only an empty no track: a spot to skip", [ifNoElse], { kind: "insert", path: "0.else.0", optional: true }],
+    ["nothing open", [leaf], undefined],
+  ] as const)("%s", (_what, nodes, spot) => {
+    expect(findNextOpenSpot(nodes as unknown as Node[])).toEqual(spot);
   });
 });
