@@ -173,25 +173,26 @@ export function InsertPoint({ path, title, label, props }: { path: NodePath; tit
     >
       {over && <span className={styles.dropLine} data-testid="drop-line" />}
       <button
-          type="button"
-          className={label ? styles.firstInsert : styles.plus}
-          data-testid="node-insert"
-          data-node-path={key}
-          title={title}
-          aria-label={title}
-          onClick={(event) => {
-            event.stopPropagation();
-            props.onInsertRequested?.(path);
-          }}
-          onContextMenu={(event) => {
-            if (!props.onInsertMenuRequested) return;
-            event.preventDefault();
-            event.stopPropagation();
-            props.onInsertMenuRequested(path, { x: event.clientX, y: event.clientY });
-          }}
-        >
-          {label ? `+ ${label}` : "+"}
-        </button>
+        {...insertHint(props, key)}
+        type="button"
+        className={label ? styles.firstInsert : styles.plus}
+        data-testid="node-insert"
+        data-node-path={key}
+        title={title}
+        aria-label={title}
+        onClick={(event) => {
+          event.stopPropagation();
+          props.onInsertRequested?.(path);
+        }}
+        onContextMenu={(event) => {
+          if (!props.onInsertMenuRequested) return;
+          event.preventDefault();
+          event.stopPropagation();
+          props.onInsertMenuRequested(path, { x: event.clientX, y: event.clientY });
+        }}
+      >
+        {label ? `+ ${label}` : "+"}
+      </button>
     </div>
   );
 }
