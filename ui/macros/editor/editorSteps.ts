@@ -70,17 +70,19 @@ export function onPaletteKindPicked(editor: MacroEditorState, kind: PaletteKind)
     return;
   }
   const node = newNodeForKind(kind);
+  // a combined wait keeps the condition dialog, whatever its first part is
+  const guardKind = kind === "wait-combined" ? "and" : undefined;
   const inside = replacing ? countNodes(replacing) - 1 : 0;
   if (replacing && inside > 0) {
     const steps = inside === 1 ? "step" : "steps";
     editor.ask(
       `Change this ${replacing.type} to another kind of step? The ${inside} ${steps} inside it will be discarded.`,
-      () => void editor.insertNode(flowId, path, node, replacing, undefined, fresh),
+      () => void editor.insertNode(flowId, path, node, replacing, guardKind, fresh),
       fresh ? () => takeBackFresh(editor, flowId, replacing, fresh) : undefined,
     );
     return;
   }
-  editor.insertNode(flowId, path, node, replacing, undefined, fresh);
+  editor.insertNode(flowId, path, node, replacing, guardKind, fresh);
 }
 
 /** False, changing nothing, when the place or the node to swap is gone. */

@@ -170,6 +170,13 @@ describe("selecting and the palette", () => {
     expect(s.nodesOf(10)[0]).toBe(record);
   });
 
+  it("a combined wait put in from the palette keeps the condition dialog though it starts as one object", async () => {
+    const { s } = await open({ nodes: [waitKey] });
+    s.requestInsert(10, [{ index: 1 }]);
+    s.onPaletteKindPicked("wait-combined");
+    expect(s.openModal).toMatchObject({ guardKind: "and", node: { type: "wait", condition: { type: "findObject" } } });
+  });
+
   it("back to the palette swaps the dialog's node; for a step not yet committed it stays an insert", async () => {
     const { s } = await open({ nodes: [text("a")] });
     s.requestInsert(10, [{ index: 0 }]);
