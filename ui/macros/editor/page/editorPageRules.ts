@@ -1,8 +1,8 @@
 // The editor page's logic in plain terms: titles, what blocks a save, and which shortcut a key
 // press means in the page's current state.
-import { findIncompleteCondition } from "../../../core/conditionTree";
 import type { Node } from "../../../core/macroModel";
-import { caseSlot, nodeListAt, nodePathKey, parseCaseSlot, walkNodes, type NodePath, type NodeSlot } from "../../../core/nodePaths";
+import { nodeListAt, parseCaseSlot, type NodePath } from "../../../core/nodePaths";
+import { findNextOpenSpot as findOpenSpot } from "../../../steps/conditions/conditionRules";
 
 export function paletteTitle(nodes: readonly Node[], path: NodePath, swapping: boolean): string {
   if (swapping) return "Swap this node for another";
@@ -107,45 +107,16 @@ export interface NextStepSpot {
   caseIndex?: number;
 }
 
-const at = (path: NodePath, slot: NodeSlot, index = 0): string => nodePathKey([...path, { slot, index }]);
-
-function lacksTarget(node: Node): boolean {
-  if (node.type !== "action") return false;
-  const a = node.actionType;
-  if (a.type === "moveObject" || a.type === "moveObjectToZone") return !a.what && !a.whatRequest;
-  if (a.type === "click" || a.type === "hold" || a.type === "release") return a.buttons.length === 0;
-  return false;
-}
-
 /**
  * The first open spot of a flow, in tree order: a step whose condition or target is still to
  * pick, a case whose condition is, or an empty track that must hold steps; failing those, the
- * empty no track of an if/else, as a spot the user may skip.
+ * empty no track of an if/else, as a spot the user may skip. The condition editor owns the rule.
  */
 export function findNextOpenSpot(nodes: readonly Node[]): NextStepSpot | undefined {
-  if (nodes.length === 0) return { kind: "insert", path: "0" };
-  let found: NextStepSpot | undefined;
-  let optional: NextStepSpot | undefined;
-  walkNodes(nodes, (node, path) => {
-    if (found) return;
-    const key = nodePathKey(path);
-    if ((node.type === "wait" || node.type === "branch" || node.type === "loop") && findIncompleteCondition(node.condition)) {
-      found = { kind: "node", path: key };
-    } else if (node.type === "switch" && node.cases.some((c) => findIncompleteCondition(c.condition))) {
-      found = { kind: "case", path: key, caseIndex: node.cases.findIndex((c) => findIncompleteCondition(c.condition)) };
-    } else if (lacksTarget(node)) {
-      found = { kind: "node", path: key };
-    } else if (node.type === "loop" && node.body.length === 0) {
-      found = { kind: "insert", path: at(path, "body") };
-    } else if (node.type === "branch" && node.then.length === 0) {
-      found = { kind: "insert", path: at(path, "then") };
-    } else if (node.type === "switch" && node.cases.some((c) => c.nodes.length === 0)) {
-      found = { kind: "insert", path: at(path, caseSlot(node.cases.findIndex((c) => c.nodes.length === 0))) };
-    } else if (!optional && node.type === "branch" && node.else.length === 0) {
-      optional = { kind: "insert", path: at(path, "else"), optional: true };
-    }
-  });
-  return found ?? optional;
+  const spot = findOpenSpot(nodes);
+  if (!spot) return undefined;
+  if (spot.kind === "insert") return spot.optional ? { kind: "insert", path: spot.path, optional: true } : { kind: "insert", path: spot.path };
+  return spot;
 }
 
 /** Settled: nothing left to fill in, or only a spot the user may skip. */
