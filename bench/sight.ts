@@ -136,22 +136,22 @@ async function main(): Promise<void> {
       scene.data.set([blob.data[o]!, blob.data[o + 1]!, blob.data[o + 2]!, 255], (y * 640 + x) * 4);
     }
   }
-  const rect = { x: 80, y: 60, width: 480, height: 360 };
   const margin = { x: 70, y: 50, width: 500, height: 380 };
   const crop = { width: 500, height: 380, data: new Uint8Array(500 * 380 * 4) };
   for (let y = 0; y < 380; y++) crop.data.set(scene.data.subarray(((y + margin.y) * 640 + margin.x) * 4, ((y + margin.y) * 640 + margin.x + 500) * 4), y * 500 * 4);
   const inner = { x: 10, y: 10, width: 480, height: 360 };
   let ours = grabCut({ picture: crop, rect: inner, iterations: 5 });
   const oursGc = await time(3, () => (ours = grabCut({ picture: crop, rect: inner, iterations: 5 })));
-  const sceneRgb = rgbMat(cv, scene);
+  // OpenCV gets the same input: the box with its margin.
+  const sceneRgb = rgbMat(cv, crop);
   const gcMask = new cv.Mat();
   const bgd = new cv.Mat();
   const fgd = new cv.Mat();
-  const cvGc = await time(3, () => cv.grabCut(sceneRgb, gcMask, new cv.Rect(rect.x, rect.y, rect.width, rect.height), bgd, fgd, 5, cv.GC_INIT_WITH_RECT));
-  const cvSel = new Uint8Array(640 * 480);
+  const cvGc = await time(3, () => cv.grabCut(sceneRgb, gcMask, new cv.Rect(inner.x, inner.y, inner.width, inner.height), bgd, fgd, 5, cv.GC_INIT_WITH_RECT));
+  const cvSel = new Uint8Array(500 * 380);
   for (let i = 0; i < cvSel.length; i++) cvSel[i] = gcMask.data[i] === 1 || gcMask.data[i] === 3 ? 1 : 0;
-  const oursFullMask = new Uint8Array(640 * 480);
-  for (let y = 0; y < 380; y++) for (let x = 0; x < 500; x++) oursFullMask[(y + margin.y) * 640 + x + margin.x] = ours.mask[y * 500 + x]!;
+  const cropTruth = new Uint8Array(500 * 380);
+  for (let y = 0; y < 380; y++) for (let x = 0; x < 500; x++) cropTruth[y * 500 + x] = truth[(y + margin.y) * 640 + x + margin.x]!;
   const iou = (a: Uint8Array, b: Uint8Array) => {
     let i = 0, u = 0;
     for (let k = 0; k < a.length; k++) {
@@ -160,8 +160,8 @@ async function main(): Promise<void> {
     }
     return i / u;
   };
-  const agree = iou(oursFullMask, cvSel);
-  report("GrabCut 480×360 box, 5 iterations", oursGc, cvGc, "≤ 1.0 ×, IoU ≥ 0.95", oursGc <= cvGc && agree >= 0.95, `IoU with OpenCV ${agree.toFixed(3)}, ours/shape ${iou(oursFullMask, truth).toFixed(3)}, OpenCV/shape ${iou(cvSel, truth).toFixed(3)}, ${ours.iterationsRun} rounds`);
+  const agree = iou(ours.mask, cvSel);
+  report("GrabCut 480×360 box, 5 iterations", oursGc, cvGc, "≤ 1.0 ×, IoU ≥ 0.95", oursGc <= cvGc && agree >= 0.95, `IoU with OpenCV ${agree.toFixed(3)}, ours/shape ${iou(ours.mask, cropTruth).toFixed(3)}, OpenCV/shape ${iou(cvSel, cropTruth).toFixed(3)}, ${ours.iterationsRun} rounds`);
 
   // ---- resize -------------------------------------------------------------------------------
   const sRgba = cvMat(cv, screen);

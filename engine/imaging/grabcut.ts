@@ -9,7 +9,7 @@ export interface GrabCutInput {
   /** The box, in `picture` pixels. */
   rect: Box;
   iterations: number;
-  /** Larger pictures are shrunk to this many pixels first (default 160000). */
+  /** Larger pictures are shrunk to this many pixels first (default 100000: as close to OpenCV and faster than more). */
   maxPixels?: number;
 }
 
@@ -31,7 +31,7 @@ const PR_FGD = 3;
 
 export function grabCut(input: GrabCutInput): GrabCutOutput {
   const { picture, rect } = input;
-  const maxPixels = input.maxPixels ?? 160_000;
+  const maxPixels = input.maxPixels ?? 100_000;
   const n = picture.width * picture.height;
   if (n <= maxPixels) return grabCutAt(picture, rect, input.iterations);
   // Shrink, cut, and carry the labels back up by nearest cell.
@@ -441,10 +441,6 @@ class GridFlow {
     }
   }
 
-  private sister(a: number): number {
-    return this.head[a]! * 8 + (((a & 7) + 4) & 7);
-  }
-
   private orphan(i: number): void {
     this.parent[i] = ORPHAN;
     this.orphans.push(i);
@@ -494,7 +490,7 @@ class GridFlow {
           if (j < 0 || cap[a]! <= 0) continue;
           if (parent[j] === NONE) {
             sink[j] = 0;
-            parent[j] = this.sister(a);
+            parent[j] = (head[a]! * 8 + ((a + 4) & 7));
             ts[j] = ts[i]!;
             dist[j] = dist[i]! + 1;
             this.setActive(j);
@@ -502,7 +498,7 @@ class GridFlow {
             middle = a;
             break;
           } else if (ts[j]! <= ts[i]! && dist[j]! > dist[i]!) {
-            parent[j] = this.sister(a);
+            parent[j] = (head[a]! * 8 + ((a + 4) & 7));
             ts[j] = ts[i]!;
             dist[j] = dist[i]! + 1;
           }
@@ -512,7 +508,7 @@ class GridFlow {
           const a = base + d;
           const j = head[a]!;
           if (j < 0) continue;
-          const s = this.sister(a);
+          const s = (head[a]! * 8 + ((a + 4) & 7));
           if (cap[s]! <= 0) continue;
           if (parent[j] === NONE) {
             sink[j] = 1;
@@ -544,13 +540,13 @@ class GridFlow {
   /** Pushes the bottleneck along source → middle arc → sink; saturated tree arcs leave orphans. */
   private augment(middle: number): void {
     const { parent, cap, tr, head } = this;
-    const sis = this.sister(middle);
+    const sis = (head[middle]! * 8 + ((middle + 4) & 7));
     let bottleneck = cap[middle]!;
     let i = head[sis]!;
     for (;;) {
       const a = parent[i]!;
       if (a === TERMINAL) break;
-      const c = cap[this.sister(a)]!;
+      const c = cap[(head[a]! * 8 + ((a + 4) & 7))]!;
       if (c < bottleneck) bottleneck = c;
       i = head[a]!;
     }
@@ -571,7 +567,7 @@ class GridFlow {
       const a = parent[i]!;
       if (a === TERMINAL) break;
       cap[a]! += bottleneck;
-      const s = this.sister(a);
+      const s = (head[a]! * 8 + ((a + 4) & 7));
       cap[s]! -= bottleneck;
       if (cap[s]! <= 0) this.orphan(i);
       i = head[a]!;
@@ -582,7 +578,7 @@ class GridFlow {
     for (;;) {
       const a = parent[i]!;
       if (a === TERMINAL) break;
-      const s = this.sister(a);
+      const s = (head[a]! * 8 + ((a + 4) & 7));
       cap[s]! += bottleneck;
       cap[a]! -= bottleneck;
       if (cap[a]! <= 0) this.orphan(i);
@@ -605,7 +601,7 @@ class GridFlow {
         let j = head[a0]!;
         if (j < 0) continue;
         // A source orphan needs flow room from j to i; a sink orphan from i to j.
-        const room = isSink ? cap[a0]! : cap[this.sister(a0)]!;
+        const room = isSink ? cap[a0]! : cap[(head[a0]! * 8 + ((a0 + 4) & 7))]!;
         if (room <= 0 || sink[j] !== (isSink ? 1 : 0) || parent[j] === NONE) continue;
         let dd = 0;
         for (;;) {
@@ -648,7 +644,7 @@ class GridFlow {
         if (j < 0 || sink[j] !== (isSink ? 1 : 0)) continue;
         const a = parent[j]!;
         if (a === NONE) continue;
-        const room = isSink ? cap[a0]! : cap[this.sister(a0)]!;
+        const room = isSink ? cap[a0]! : cap[(head[a0]! * 8 + ((a0 + 4) & 7))]!;
         if (room > 0) this.setActive(j);
         if (a !== TERMINAL && a !== ORPHAN && head[a] === i) this.orphanRear(j);
       }

@@ -319,8 +319,10 @@ function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boole
   const { n, offsets, values } = c;
   const eighth = n >= 64 ? n >> 3 : n;
   const quarter = n >= 64 ? n >> 2 : n;
-  const early1 = (limit * 1.4) / 8;
-  const early2 = (limit * 1.3) / 4;
+  const half = n >= 64 ? n >> 1 : n;
+  const early1 = (limit * 1.25) / 8;
+  const early2 = (limit * 1.15) / 4;
+  const early3 = (limit * 1.05) / 2;
   let err = 0;
   if (mean) {
     let sum = 0;
@@ -330,7 +332,7 @@ function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boole
       const a = img[base + offsets[i]!]! - values[i]! - d;
       err += a < 0 ? -a : a;
       if ((i & 15) === 15 && err > limit) return err;
-      if ((i === eighth && err > early1) || (i === quarter && err > early2)) return Infinity;
+      if ((i === eighth && err > early1) || (i === quarter && err > early2) || (i === half && err > early3)) return Infinity;
     }
     return err;
   }
@@ -338,7 +340,7 @@ function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boole
     const a = img[base + offsets[i]!]! - values[i]!;
     err += a < 0 ? -a : a;
     if ((i & 15) === 15 && err > limit) return err;
-    if ((i === eighth && err > early1) || (i === quarter && err > early2)) return Infinity;
+    if ((i === eighth && err > early1) || (i === quarter && err > early2) || (i === half && err > early3)) return Infinity;
   }
   return err;
 }
@@ -379,17 +381,21 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   const found = new Candidates(candidatesPerScale, Math.max(1, tl.width / 2), Math.max(1, tl.height / 2));
   const slack = 4 * lc.n;
   const b = bounds(start);
-  let best = seedBest(pyr, t, start, region, mean, lc, b);
-  for (let y = b.y0; y <= b.y1; y++) {
-    let base = y * img.width + b.x0;
-    for (let x = b.x0; x <= b.x1; x++, base++) {
-      const limit = Math.min(found.limit, 1.75 * best + slack);
-      const e = lumaErrorAt(luma, base, lc, mean, limit);
-      if (e < limit) {
-        found.offer(x, y, e);
-        if (e < best) best = e;
-      }
+  let best = Infinity;
+  const visit = (x: number, y: number) => {
+    const limit = Math.min(found.limit, 1.75 * best + slack);
+    const e = lumaErrorAt(luma, y * img.width + x, lc, mean, limit);
+    if (e < limit) {
+      found.offer(x, y, e);
+      if (e < best) best = e;
     }
+  };
+  // Places whose brightness is near the template's come first, so the best is known early
+  // and the rest leave after a few pixels; every place is still looked at once.
+  const near = brightnessOrder(luma, img.width, tl, b, mean);
+  for (const place of near.first) visit(place % img.width, (place / img.width) | 0);
+  for (let y = b.y0; y <= b.y1; y++) {
+    for (let x = b.x0; x <= b.x1; x++) if (!near.seen(x, y)) visit(x, y);
   }
 
   // Fine: each candidate followed down in colour, ±2 px a level (±1 on the level it was found).
@@ -434,51 +440,69 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
 }
 
 /**
- * A good error to start the coarse scan with: the best places one level further down, looked
- * at again on the scan's own level. Places far worse than it then leave after a few pixels.
+ * The places (as y·width + x) whose mean brightness over the template's box is closest to the
+ * template's own, about one in fifty; with brightness taken off, none come first.
  */
-function seedBest(pyr: Pyramid, t: Template, level: number, region: Box, mean: boolean, lc: LumaTemplate, b: { x0: number; y0: number; x1: number; y1: number }): number {
-  const up = level + 1;
-  const tw = t.width >> up;
-  const th = t.height >> up;
-  if (up >= pyr.levels.length || tw < 4 || th < 4) return Infinity;
-  const small = resizeTemplate(t, tw, th);
-  const img = pyr.levels[up]!;
-  const luma = pyr.luma[up]!;
-  const sc = compileLuma(small, img.width);
-  if (sc.n < 16) return Infinity;
-  const x0 = Math.ceil(region.x / 2 ** up);
-  const y0 = Math.ceil(region.y / 2 ** up);
-  const x1 = Math.min(img.width, Math.floor((region.x + region.width) / 2 ** up)) - tw;
-  const y1 = Math.min(img.height, Math.floor((region.y + region.height) / 2 ** up)) - th;
-  const found = new Candidates(16, Math.max(1, tw / 2), Math.max(1, th / 2));
-  const slack = 4 * sc.n;
-  let best = Infinity;
-  for (let y = y0; y <= y1; y++) {
-    let base = y * img.width + x0;
-    for (let x = x0; x <= x1; x++, base++) {
-      const limit = Math.min(found.limit, 1.75 * best + slack);
-      const e = lumaErrorAt(luma, base, sc, mean, limit);
-      if (e < limit) {
-        found.offer(x, y, e);
-        if (e < best) best = e;
-      }
+function brightnessOrder(luma: Uint8Array, width: number, t: Template, b: { x0: number; y0: number; x1: number; y1: number }, mean: boolean) {
+  const none = { first: [] as number[], seen: () => false };
+  if (mean || b.x1 < b.x0 || b.y1 < b.y0) return none;
+  // The box compared: the template's, shrunk evenly until the mask fills it.
+  let inset = 0;
+  const filled = (k: number) => {
+    for (let y = k; y < t.height - k; y++) for (let x = k; x < t.width - k; x++) if (t.mask[y * t.width + x] !== 1) return false;
+    return true;
+  };
+  while (2 * inset + 2 < Math.min(t.width, t.height) && !filled(inset)) inset++;
+  if (!filled(inset)) return none;
+  const tw = t.width - 2 * inset;
+  const th = t.height - 2 * inset;
+  let tsum = 0;
+  for (let y = inset; y < inset + th; y++) {
+    for (let x = inset; x < inset + tw; x++) {
+      const i = y * t.width + x;
+      tsum += (77 * t.data[i * 4]! + 150 * t.data[i * 4 + 1]! + 29 * t.data[i * 4 + 2]! + 128) >> 8;
     }
   }
-  const below = pyr.luma[level]!;
-  const width = pyr.levels[level]!.width;
-  let seed = Infinity;
-  for (let k = 0; k < found.e.length; k++) {
-    const cx = found.x[k]! * 2;
-    const cy = found.y[k]! * 2;
-    for (let y = Math.max(b.y0, cy - 2); y <= Math.min(b.y1, cy + 2); y++) {
-      for (let x = Math.max(b.x0, cx - 2); x <= Math.min(b.x1, cx + 2); x++) {
-        const e = lumaErrorAt(below, y * width + x, lc, mean, seed);
-        if (e < seed) seed = e;
-      }
+  const tmean = tsum / (tw * th);
+  // Running sums of rows and columns over just the part searched.
+  const w = b.x1 - b.x0 + tw;
+  const h = b.y1 - b.y0 + th;
+  const sat = new Float64Array((w + 1) * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    const from = (b.y0 + inset + y) * width + b.x0 + inset;
+    for (let x = 0; x < w; x++) {
+      row += luma[from + x]!;
+      sat[(y + 1) * (w + 1) + x + 1] = sat[y * (w + 1) + x + 1]! + row;
     }
   }
-  return seed;
+  const places = (b.x1 - b.x0 + 1) * (b.y1 - b.y0 + 1);
+  const diffs = new Uint8Array(places);
+  const histogram = new Int32Array(256);
+  const area = tw * th;
+  let k = 0;
+  for (let y = 0; y <= b.y1 - b.y0; y++) {
+    for (let x = 0; x <= b.x1 - b.x0; x++, k++) {
+      const s = sat[(y + th) * (w + 1) + x + tw]! - sat[y * (w + 1) + x + tw]! - sat[(y + th) * (w + 1) + x]! + sat[y * (w + 1) + x]!;
+      const d = Math.min(255, Math.round(Math.abs(s / area - tmean)));
+      diffs[k] = d;
+      histogram[d]!++;
+    }
+  }
+  let cut = 0;
+  for (let seen = 0; cut < 255 && seen + histogram[cut]! <= places / 50; cut++) seen += histogram[cut]!;
+  const first: number[] = [];
+  const mark = new Uint8Array(places);
+  k = 0;
+  for (let y = 0; y <= b.y1 - b.y0; y++) {
+    for (let x = 0; x <= b.x1 - b.x0; x++, k++) {
+      if (diffs[k]! > cut) continue;
+      mark[k] = 1;
+      first.push((b.y0 + y) * width + b.x0 + x);
+    }
+  }
+  const rowLength = b.x1 - b.x0 + 1;
+  return { first, seen: (x: number, y: number) => mark[(y - b.y0) * rowLength + x - b.x0] === 1 };
 }
 
 export function accuracyOf(error: number, scaleBy: number): number {
