@@ -6,6 +6,7 @@ import type { EngineProcess } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { shoot as shootPage } from "./kit/shots";
+import { expectInsideViewport } from "./kit/layout";
 import { savedObject, savedSound } from "./kit/targets";
 
 const shoot = (page: Page, name: string) => shootPage(page, `dialogs-${name}`, { themes: [themes[0], themes[3]] });
@@ -135,6 +136,16 @@ test("a comparison whose line the engine checks: Done waits for the verdict and 
   const verdict = modal(page).getByTestId("cond-variable-verdict");
   await expect(verdict).toHaveAttribute("data-state", "ok");
   await expect(done).toBeEnabled();
+  // the variable list opens inside the window over the dialog; Escape closes only the list
+  await modal(page).getByTestId("cond-variable-select").click();
+  const list = page.getByTestId("cond-variable-select-list");
+  await expectInsideViewport(list);
+  await expect(list.getByTestId("cond-variable-select-search")).toBeFocused();
+  await shoot(page, "condition-variable-list");
+  await page.keyboard.press("Escape");
+  await expect(list).toBeHidden();
+  await expect(modal(page)).toBeVisible();
+  await expect(modal(page).getByTestId("cond-variable-select")).toBeFocused();
 
   await input.fill("{{hits}} +");
   // pending: nothing shown yet, Done held
