@@ -9,8 +9,9 @@ afterEach(cleanup);
 
 const obj = { type: "findObject" as const, what: { type: "object" as const, id: 3 }, accuracy: 98 };
 
-function props(node: Node): NodeDialogProps & { onDone: ReturnType<typeof vi.fn>; onCancel: ReturnType<typeof vi.fn> } {
-  return { node, fresh: false, names: {}, inputs: noStepDialogInputs, onDone: vi.fn(), onCancel: vi.fn() };
+function props(node: Node) {
+  const p = { node, fresh: false, names: {}, inputs: noStepDialogInputs, onDone: vi.fn<(node: Node) => void>(), onCancel: vi.fn<() => void>() };
+  return p satisfies NodeDialogProps;
 }
 
 describe("the condition dialog as a step's dialog", () => {
