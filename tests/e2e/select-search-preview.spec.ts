@@ -19,6 +19,7 @@ test("a confirmed pair is printed and the lists are read again; Edit only says w
   const picker = page.getByTestId("select-search-modal");
   await expect(picker.getByTestId("select-step-where")).toBeEnabled();
   await picker.getByTestId("what-scope-global").click();
+  await shoot(page, "preview-picker-what", { themes: [themes[0], themes[3]] });
   await picker.getByTestId("select-row-edit").click();
   await expect(page.getByTestId("preview-message")).toContainText(`Would open the object editor for #${coin}`);
   await page.getByTestId("preview-message-ok").click();
@@ -36,4 +37,5 @@ test("a confirmed pair is printed and the lists are read again; Edit only says w
   // the check opens its plain notice while the search check is not in this version
   await page.getByTestId("search-pair-check").click();
   await expect(page.getByTestId("target-editor-notice")).toContainText("Nothing was changed.");
+  await shoot(page, "preview-check-notice", { themes: [themes[0], themes[3]] });
 });

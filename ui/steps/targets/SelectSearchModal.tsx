@@ -7,6 +7,7 @@ import { hintLayerAttr } from "../../frame/hints/hintScopes";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import type { PickerEntry } from "../../frame/targets/pickerEntries";
 import { globalLabel, noGlobalText, noMatchText, noPrivateText, privateLabel } from "../../frame/targets/targetTexts";
+import { Button } from "../../frame/widgets/Button";
 import { EditIcon } from "../../frame/widgets/icons";
 import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import {
@@ -193,15 +194,9 @@ export function SelectSearchModal({
     <DialogFooter
       start={
         onCreate && (
-          <button
-            type="button"
-            className={styles.pairButton}
-            data-testid="select-create"
-            {...nextStepAttrs(inWhat && whatRows.length === 0)}
-            onClick={() => onCreate(inWhat ? whatKind : "area", inWhat ? whatTab : areaTab, whatId)}
-          >
+          <Button testId="select-create" {...nextStepAttrs(inWhat && whatRows.length === 0)} onClick={() => onCreate(inWhat ? whatKind : "area", inWhat ? whatTab : areaTab, whatId)}>
             + {inWhat ? texts.createLabel : "Create new area"}
-          </button>
+          </Button>
         )
       }
       cancel={{ onClick: onCancel, testId: "select-cancel" }}
