@@ -294,20 +294,23 @@ interface LumaTemplate {
   n: number;
   offsets: Int32Array;
   values: Int32Array;
-  mean: number;
+  /** How many of the first (scattered) pixels estimate a place's mean, and their mean here. */
+  head: number;
+  headMean: number;
 }
 
 function compileLuma(t: Template, stride: number): LumaTemplate {
   const c = compile(t, stride);
   const values = new Int32Array(c.n);
   const offsets = new Int32Array(c.n);
-  let sum = 0;
   for (let i = 0; i < c.n; i++) {
     values[i] = (77 * c.values[i * 3]! + 150 * c.values[i * 3 + 1]! + 29 * c.values[i * 3 + 2]! + 128) >> 8;
     offsets[i] = c.offsets[i]! >> 2;
-    sum += values[i]!;
   }
-  return { n: c.n, offsets, values, mean: c.n > 0 ? sum / c.n : 0 };
+  const head = Math.min(c.n, 64);
+  let headSum = 0;
+  for (let i = 0; i < head; i++) headSum += values[i]!;
+  return { n: c.n, offsets, values, head, headMean: head > 0 ? headSum / head : 0 };
 }
 
 /**
@@ -325,9 +328,10 @@ function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boole
   const early3 = (limit * 1.05) / 2;
   let err = 0;
   if (mean) {
+    // Ranking only: the first scattered pixels tell the place's brightness well enough.
     let sum = 0;
-    for (let i = 0; i < n; i++) sum += img[base + offsets[i]!]!;
-    const d = sum / n - c.mean;
+    for (let i = 0; i < c.head; i++) sum += img[base + offsets[i]!]!;
+    const d = sum / c.head - c.headMean;
     for (let i = 0; i < n; i++) {
       const a = img[base + offsets[i]!]! - values[i]! - d;
       err += a < 0 ? -a : a;
@@ -441,11 +445,11 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
 
 /**
  * The places (as y·width + x) whose mean brightness over the template's box is closest to the
- * template's own, about one in fifty; with brightness taken off, none come first.
+ * template's own (with brightness taken off: whose spread of brightness is), about one in fifty.
  */
 function brightnessOrder(luma: Uint8Array, width: number, t: Template, b: { x0: number; y0: number; x1: number; y1: number }, mean: boolean) {
   const none = { first: [] as number[], seen: () => false };
-  if (mean || b.x1 < b.x0 || b.y1 < b.y0) return none;
+  if (b.x1 < b.x0 || b.y1 < b.y0) return none;
   // The box compared: the template's, shrunk evenly until the mask fills it.
   let inset = 0;
   const filled = (k: number) => {
@@ -457,25 +461,38 @@ function brightnessOrder(luma: Uint8Array, width: number, t: Template, b: { x0: 
   const tw = t.width - 2 * inset;
   const th = t.height - 2 * inset;
   let tsum = 0;
+  let tsq = 0;
   for (let y = inset; y < inset + th; y++) {
     for (let x = inset; x < inset + tw; x++) {
       const i = y * t.width + x;
-      tsum += (77 * t.data[i * 4]! + 150 * t.data[i * 4 + 1]! + 29 * t.data[i * 4 + 2]! + 128) >> 8;
+      const l = (77 * t.data[i * 4]! + 150 * t.data[i * 4 + 1]! + 29 * t.data[i * 4 + 2]! + 128) >> 8;
+      tsum += l;
+      tsq += l * l;
     }
   }
   const tmean = tsum / (tw * th);
+  // With brightness taken off, the spread of brightness is what tells places apart.
+  const tkey = mean ? Math.sqrt(Math.max(0, tsq / (tw * th) - tmean * tmean)) : tmean;
   // Running sums of rows and columns over just the part searched.
   const w = b.x1 - b.x0 + tw;
   const h = b.y1 - b.y0 + th;
   const sat = new Float64Array((w + 1) * (h + 1));
+  const sq = mean ? new Float64Array((w + 1) * (h + 1)) : null;
   for (let y = 0; y < h; y++) {
     let row = 0;
+    let rowSq = 0;
     const from = (b.y0 + inset + y) * width + b.x0 + inset;
     for (let x = 0; x < w; x++) {
-      row += luma[from + x]!;
+      const l = luma[from + x]!;
+      row += l;
       sat[(y + 1) * (w + 1) + x + 1] = sat[y * (w + 1) + x + 1]! + row;
+      if (sq) {
+        rowSq += l * l;
+        sq[(y + 1) * (w + 1) + x + 1] = sq[y * (w + 1) + x + 1]! + rowSq;
+      }
     }
   }
+  const boxSum = (a: Float64Array, x: number, y: number) => a[(y + th) * (w + 1) + x + tw]! - a[y * (w + 1) + x + tw]! - a[(y + th) * (w + 1) + x]! + a[y * (w + 1) + x]!;
   const places = (b.x1 - b.x0 + 1) * (b.y1 - b.y0 + 1);
   const diffs = new Uint8Array(places);
   const histogram = new Int32Array(256);
@@ -483,8 +500,9 @@ function brightnessOrder(luma: Uint8Array, width: number, t: Template, b: { x0: 
   let k = 0;
   for (let y = 0; y <= b.y1 - b.y0; y++) {
     for (let x = 0; x <= b.x1 - b.x0; x++, k++) {
-      const s = sat[(y + th) * (w + 1) + x + tw]! - sat[y * (w + 1) + x + tw]! - sat[(y + th) * (w + 1) + x]! + sat[y * (w + 1) + x]!;
-      const d = Math.min(255, Math.round(Math.abs(s / area - tmean)));
+      const m = boxSum(sat, x, y) / area;
+      const key = sq ? Math.sqrt(Math.max(0, boxSum(sq, x, y) / area - m * m)) : m;
+      const d = Math.min(255, Math.round(Math.abs(key - tkey)));
       diffs[k] = d;
       histogram[d]!++;
     }
