@@ -51,9 +51,10 @@ export class KindReader {
         clearTimeout(timer);
         resolve(answer);
       });
-      // A copy the worker owns; the request's buffer may share a pool with others.
-      const copy = new Uint8Array(bytes);
-      worker.postMessage({ id, bytes: copy }, [copy.buffer]);
+      // The worker takes the bytes over when they fill a buffer of their own (a large body
+      // always does); a buffer shared with others is copied first.
+      const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
+      worker.postMessage({ id, bytes: own }, [own.buffer as ArrayBuffer]);
     });
   }
 
