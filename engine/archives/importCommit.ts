@@ -7,7 +7,7 @@ import { targetKeeper, type PictureLibrary } from "../imaging/library";
 import { readMacroDocument, readMacroName, readTriggerKey } from "../model/macroDocument";
 import type { Json, JsonObject } from "../model/macroNodes";
 import { pipelineNodes, targetName, type PipelineNode } from "../model/targetRules";
-import { soundInput } from "../resources/sounds";
+import { soundInput } from "../model/soundRules";
 import type { DeclarationStore } from "../store/declarations";
 import { isForeignTarget } from "../store/macroHooks";
 import type { MacroStore } from "../store/macros";

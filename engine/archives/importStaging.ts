@@ -11,7 +11,7 @@ import { readMacroDocument } from "../model/macroDocument";
 import type { Json, JsonObject } from "../model/macroNodes";
 import { colorBrightnessAnswers, pipelineNodes, sameSizeAnswers, targetName } from "../model/targetRules";
 import { readDeclarations, type VariableDeclaration } from "../model/variables";
-import { soundInput } from "../resources/sounds";
+import { soundInput } from "../model/soundRules";
 import type { Answers, ColorFields, CutSource } from "../store/targets";
 import { bad, entryNames, isSide, keyPattern, parseJsonEntry, readManifest, visitTargets, type FrameSize } from "./archiveFormat";
 import type { ZipArchive } from "./zipReader";

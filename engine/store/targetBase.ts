@@ -71,17 +71,7 @@ export interface PipelineInput {
   color?: ColorFields;
 }
 
-export interface SoundInput {
-  name: string;
-  kind: "match" | "range";
-  gateDb: number;
-  lowHz: number;
-  highHz: number;
-  sampleRate: number;
-  trimStartMs: number;
-  trimEndMs: number;
-  samples: Buffer | null;
-}
+export type { SoundInput } from "../model/soundRules";
 
 export interface ScopeResult {
   id: number;
