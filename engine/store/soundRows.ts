@@ -20,7 +20,7 @@ const soundColumns =
   "id, name, kind, gate_db, low_hz, high_hz, sample_rate, trim_start_ms, trim_end_ms, owner_macro_id, peaks, created_at";
 
 /** name, kind, gate, low, high, rate, trim start, trim end. */
-type Fields = [string, "match" | "range", number, number, number, number, number, number];
+export type SoundFields = [string, "match" | "range", number, number, number, number, number, number];
 
 export interface SoundStatements {
   sound: Statement<[number], SoundRow>;
@@ -29,9 +29,9 @@ export interface SoundStatements {
   soundsOwnedBy: Statement<[number], { id: number }>;
   soundSamples: Statement<[number], { kind: string; samples: Buffer | null }>;
   /** The fields, owner, peaks, samples, created_at. */
-  insertSound: Statement<[...Fields, number | null, string, Buffer | null, number]>;
+  insertSound: Statement<[...SoundFields, number | null, string, Buffer | null, number]>;
   /** The fields, peaks, samples, id. */
-  updateSound: Statement<[...Fields, string, Buffer | null, number]>;
+  updateSound: Statement<[...SoundFields, string, Buffer | null, number]>;
   setSoundOwner: Statement<[number | null, number]>;
   copySound: Statement<[number, number, number]>;
   deleteSound: Statement<[number]>;

@@ -2,7 +2,7 @@
 import { fail } from "../http/errors";
 import { soundPeaks } from "../model/targetRules";
 import { PipelineTargets } from "./pipelineTargets";
-import type { SoundRow } from "./soundRows";
+import type { SoundFields, SoundRow } from "./soundRows";
 import { inUse, notFound, type SoundInput, type Use } from "./targetBase";
 
 export class SoundTargets extends PipelineTargets {
@@ -62,20 +62,7 @@ export class SoundTargets extends PipelineTargets {
   createSound(input: SoundInput, ownerMacroId: number | null, made?: (id: number) => void): Record<string, unknown> {
     const id = this.tx(() => {
       if (ownerMacroId !== null) this.mustMacro(ownerMacroId);
-      const info = this.s.insertSound.run(
-        input.name,
-        input.kind,
-        input.gateDb,
-        input.lowHz,
-        input.highHz,
-        input.sampleRate,
-        input.trimStartMs,
-        input.trimEndMs,
-        ownerMacroId,
-        this.peaksOf(input),
-        input.samples,
-        Date.now(),
-      );
+      const info = this.s.insertSound.run(...soundFields(input), ownerMacroId, this.peaksOf(input), input.samples, Date.now());
       const id = Number(info.lastInsertRowid);
       made?.(id);
       return id;
@@ -86,19 +73,7 @@ export class SoundTargets extends PipelineTargets {
   updateSound(id: number, input: SoundInput): Record<string, unknown> {
     this.tx(() => {
       this.mustSoundRow(id);
-      this.s.updateSound.run(
-        input.name,
-        input.kind,
-        input.gateDb,
-        input.lowHz,
-        input.highHz,
-        input.sampleRate,
-        input.trimStartMs,
-        input.trimEndMs,
-        this.peaksOf(input),
-        input.samples,
-        id,
-      );
+      this.s.updateSound.run(...soundFields(input), this.peaksOf(input), input.samples, id);
     });
     return this.getSound(id);
   }
@@ -109,4 +84,9 @@ export class SoundTargets extends PipelineTargets {
     if (users.length > 0) inUse("This sound", users);
     this.tx(() => this.s.deleteSound.run(id));
   }
+}
+
+/** The columns a write of a sound takes first, in the statements' order. */
+function soundFields(input: SoundInput): SoundFields {
+  return [input.name, input.kind, input.gateDb, input.lowHz, input.highHz, input.sampleRate, input.trimStartMs, input.trimEndMs];
 }
