@@ -236,6 +236,11 @@ test("a sound picked for a condition from the saved sounds", async ({ page, engi
   await expect(picker.getByTestId("sound-picker-row")).toHaveCount(1);
   await expect(picker.getByTestId("sound-picker-row")).toContainText("0.75 s");
   await shoot(page, "sound-picker");
+  // play fetches the take and runs it through its gate, and picks nothing
+  const filtered = page.waitForResponse((r) => r.url().includes("/sound/preview") && r.request().method() === "POST");
+  await picker.getByTestId("sound-picker-play").click();
+  expect((await filtered).status()).toBe(200);
+  await expect(picker).toBeVisible();
   await picker.getByTestId("sound-picker-row").click();
   await expect(picker).toBeHidden();
   await expect(modal(page).getByTestId("sound-field-name")).toHaveText("Door bell");

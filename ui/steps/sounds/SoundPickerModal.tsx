@@ -1,5 +1,5 @@
 // The list of saved sounds a condition or a wait can listen for.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { Sound } from "../../core/soundRecords";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
 import { DialogFooter } from "../../frame/dialogs/DialogFooter";
@@ -12,6 +12,7 @@ import { moveTargetScope, scopeRequest, type ScopeMover } from "../targets/moveT
 import { ScopeToggleButton } from "../targets/ScopeToggleButton";
 import type { ScopeNote } from "../targets/selectorRules";
 import { TargetEditorNotice } from "../targets/TargetEditorNotice";
+import { createSavedSoundPlayer } from "./savedSoundPlayer";
 import { SoundGlyph } from "./SoundGlyph";
 import { initialSoundTab, soundMetaText, soundsShown, soundTab, type SoundTab } from "./soundRules";
 import styles from "./sounds.module.css";
@@ -33,7 +34,11 @@ export function SoundPickerModal({ sounds, selectedId, createForMacroId, onPick,
   const [busyId, setBusyId] = useState<number | undefined>(undefined);
   const [note, setNote] = useState<ScopeNote | undefined>(undefined);
   const [editorOpen, setEditorOpen] = useState(false);
-  const player = useSavedSoundPlayer();
+  const given = useSavedSoundPlayer();
+  // without a player from the page, the picker keeps its own and stops it when it closes
+  const [own] = useState(() => createSavedSoundPlayer());
+  useEffect(() => () => own.stop(), [own]);
+  const player = given ?? own;
   const shown = soundsShown(sounds, tabsShown ? tab : undefined, search);
   const noun = "sounds";
   const empty = search !== "" ? noMatchText(noun) : !tabsShown ? "No sounds yet — create one below." : tab === "nested" ? noPrivateText(noun) : noGlobalText(noun);
