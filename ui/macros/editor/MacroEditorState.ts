@@ -169,6 +169,8 @@ export class MacroEditorState {
   reviewGenerated: ((content: PastedContent) => Promise<PastedContent | undefined>) | undefined;
 
   missing: MissingMacro | undefined;
+  /** Every read of the opening is in and the place is restored: the screen may show the copy. */
+  loaded = false;
   /** A read of the stages, flows or steps failed: the copy is not whole and cannot be saved. */
   loadFailed = false;
   variablesLoaded = false;

@@ -131,6 +131,7 @@ export async function loadEditor(editor: MacroEditorState): Promise<void> {
   await editor.reloadSounds();
   if (!live()) return;
 
+  editor.loaded = true;
   if (editor.restoreDraft()) return;
   if (editor.stages.length === 0) {
     editor.createDefaultStage();

@@ -57,7 +57,7 @@ export function MacroEditorPage({ services }: MacroEditorPageProps) {
     <div className={styles.screen} data-testid="macro-editor-page" {...guideScreenAttrs("macro-editor")}>
       {s.missing ? (
         <MissingPanel deleted={s.missing === "deleted"} onBack={() => s.services.navigate("/macro", { replace: true })} />
-      ) : !s.macro ? (
+      ) : !s.macro || !s.loaded ? (
         <div className={styles.loading}>Loading…</div>
       ) : (
         <EditorScreen s={s} />
