@@ -50,6 +50,7 @@ export interface WindowHostOptions {
 }
 
 const DEFAULT_APPEAR_TIMEOUT_MS = 20_000;
+const FIRST_ZOOM_CHECK_DELAY_MS = 1_500;
 const UNBOUNDED: WorkArea = { width: Number.MAX_SAFE_INTEGER, height: Number.MAX_SAFE_INTEGER };
 
 export class WindowHost {
@@ -58,6 +59,7 @@ export class WindowHost {
   private window: AppWindow | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private closing = false;
+  private loadsSinceLaunch = 0;
 
   constructor(private readonly options: WindowHostOptions) {}
 
@@ -122,7 +124,7 @@ export class WindowHost {
       reportPaint: this.options.reportPaint,
       log: this.options.log,
       onNotice: (notice) => this.onNotice(notice),
-      onLoaded: () => this.ensureZoom(),
+      onLoaded: () => this.afterLoad(),
     });
     if (this.browser !== browser) throw new Error("the browser ended while the window opened");
     this.window = window;
@@ -153,6 +155,13 @@ export class WindowHost {
     } catch (error) {
       this.options.log.error(`could not size the window: ${message(error)}`);
     }
+  }
+
+  // The profile already starts the first page at the scale in force: the extension is asked
+  // only once the page has painted, so it does not compete with the page's first frames.
+  private afterLoad(): void {
+    if (this.loadsSinceLaunch++ > 0) return this.ensureZoom();
+    setTimeout(() => this.ensureZoom(), FIRST_ZOOM_CHECK_DELAY_MS).unref();
   }
 
   private ensureZoom(): void {
@@ -196,6 +205,7 @@ export class WindowHost {
     });
     this.browser = browser;
     this.zoom = new ZoomControl(browser);
+    this.loadsSinceLaunch = 0;
     await browser.connection.root
       .send("Browser.grantPermissions", { permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"], origin: this.options.pageOrigin })
       .catch((error: unknown) => this.options.log.error(`could not allow the clipboard: ${message(error)}`));
