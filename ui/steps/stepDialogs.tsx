@@ -10,6 +10,10 @@ import { defaultVariablesContext, type VariablesContext } from "../core/variable
 import type { ObjectEditorResult } from "../macros/editor/MacroEditorState";
 import { BranchDialog, CombinedWaitDialog } from "./conditions/conditionDialogs";
 import { LoopDialog } from "./loop/LoopDialog";
+import { SwitchModal } from "./switch/SwitchModal";
+import { WaitColorModal, WaitDelayModal, WaitKeyModal, WaitObjectModal, WaitSoundModal } from "./waits/WaitDialogs";
+import { KeyActionModal, ScreenTextModal, SetVariableModal, SoundModal, TextActionModal } from "./actions/KeyTextSoundDialogs";
+import { MouseClickModal, MoveDirectionModal, MoveObjectModal, MoveObjectZoneModal, MovePointModal } from "./actions/MouseDialogs";
 
 /** The saved targets a step dialog offers, and what it calls when targets change. */
 export interface StepDialogInputs {
@@ -71,6 +75,25 @@ export const stepDialogs: Readonly<Record<string, NodeDialog | undefined>> = {
   "branch": BranchDialog,
   "wait:combined": CombinedWaitDialog,
   "loop": LoopDialog,
+  "switch": SwitchModal,
+  "timing": WaitDelayModal,
+  "wait:delay": WaitDelayModal,
+  "wait:colorInArea": WaitColorModal,
+  "wait:keyPressed": WaitKeyModal,
+  "wait:findObject": WaitObjectModal,
+  "wait:sound": WaitSoundModal,
+  "action:click": KeyActionModal,
+  "action:hold": KeyActionModal,
+  "action:release": KeyActionModal,
+  "action:text": TextActionModal,
+  "action:screenText": ScreenTextModal,
+  "action:sound": SoundModal,
+  "action:setVariable": SetVariableModal,
+  "action:mouseClick": MouseClickModal,
+  "action:moveCoordinates": MovePointModal,
+  "action:moveDirection": MoveDirectionModal,
+  "action:moveObject": MoveObjectModal,
+  "action:moveObjectToZone": MoveObjectZoneModal,
 };
 
 export function stepDialogFor(node: Node, guardKind?: Condition["type"]): NodeDialog | undefined {

@@ -45,3 +45,13 @@ export function useSettings(): SettingsView {
     refreshArduinoPorts: () => store.refreshArduinoPorts(),
   };
 }
+
+const noStore = { subscribe: () => () => {}, read: () => undefined };
+
+/** The output mode where settings are held; outside the provider (a test's lone dialog) none. */
+export function useOutputMode(): AppSettings["outputMode"] {
+  const store = useContext(SettingsContext);
+  const source = store ?? noStore;
+  const snapshot = useSyncExternalStore(source.subscribe, source.read);
+  return snapshot?.settings?.outputMode;
+}
