@@ -11,6 +11,7 @@ import type { ObjectEditorResult } from "../macros/editor/MacroEditorState";
 import { BranchDialog, CombinedWaitDialog } from "./conditions/conditionDialogs";
 import { LoopDialog } from "./loop/LoopDialog";
 import { SwitchModal } from "./switch/SwitchModal";
+import { StepModal } from "./recorded/StepModal";
 import { WaitColorModal, WaitDelayModal, WaitKeyModal, WaitObjectModal, WaitSoundModal } from "./waits/WaitDialogs";
 import { KeyActionModal, ScreenTextModal, SetVariableModal, SoundModal, TextActionModal } from "./actions/KeyTextSoundDialogs";
 import { MouseClickModal, MoveDirectionModal, MoveObjectModal, MoveObjectZoneModal, MovePointModal } from "./actions/MouseDialogs";
@@ -50,6 +51,10 @@ export interface NodeDialogProps {
   /** Absent when the step may not be swapped for another kind. */
   onBack?: () => void;
   onCancel: () => void;
+  /** A recorded step may remove itself from its flow. */
+  onDeleteStep?: () => void;
+  /** A recorded step's number among the recorded steps of its flow. */
+  stepNumber?: number;
 }
 
 export type NodeDialog = ComponentType<NodeDialogProps>;
@@ -76,6 +81,7 @@ export const stepDialogs: Readonly<Record<string, NodeDialog | undefined>> = {
   "wait:combined": CombinedWaitDialog,
   "loop": LoopDialog,
   "switch": SwitchModal,
+  "group": RecordedStepDialog,
   "timing": WaitDelayModal,
   "wait:delay": WaitDelayModal,
   "wait:colorInArea": WaitColorModal,
@@ -95,6 +101,10 @@ export const stepDialogs: Readonly<Record<string, NodeDialog | undefined>> = {
   "action:moveObject": MoveObjectModal,
   "action:moveObjectToZone": MoveObjectZoneModal,
 };
+
+function RecordedStepDialog(props: NodeDialogProps) {
+  return <StepModal {...props} dialogFor={stepDialogFor} />;
+}
 
 export function stepDialogFor(node: Node, guardKind?: Condition["type"]): NodeDialog | undefined {
   return stepDialogs[nodeDialogKey(node, guardKind)];

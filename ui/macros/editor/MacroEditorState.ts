@@ -847,7 +847,7 @@ export class MacroEditorState {
     stepOps.openDialog(this, flowId, node);
   }
 
-  openSwitchEditor(flowId: number, node: Node | "new", caseIndex = 0): void {
+  openSwitchEditor(flowId: number, node: Node | "new", caseIndex?: number | "new"): void {
     stepOps.openSwitchEditor(this, flowId, node, caseIndex);
   }
 

@@ -32,7 +32,8 @@ export function onNodeSelected(editor: MacroEditorState, flowId: number, node: N
   else editor.selectNode(flowId, node);
 }
 
-export function openSwitchEditor(editor: MacroEditorState, flowId: number, node: Node | "new", caseIndex = 0): void {
+/** `caseIndex`: the case to open the condition editor on, "new" to add one, none for the list. */
+export function openSwitchEditor(editor: MacroEditorState, flowId: number, node: Node | "new", caseIndex?: number | "new"): void {
   if (node === "new") {
     // a switch is put in like any other kind, then its dialog opens at the case asked for
     const place = editor.pendingInsert;
@@ -40,10 +41,10 @@ export function openSwitchEditor(editor: MacroEditorState, flowId: number, node:
     editor.dialogs.update({ pendingInsert: undefined });
     editor.insertNode(place.flowId, place.path, newNodeForKind("switch"), place.replacing, undefined, place.fresh);
     const modal = editor.openModal;
-    if (modal) editor.dialogs.update({ openModal: { ...modal, switchCaseOpening: caseIndex } });
+    if (modal && caseIndex !== undefined) editor.dialogs.update({ openModal: { ...modal, switchCaseOpening: caseIndex } });
     return;
   }
-  openDialog(editor, flowId, node, { switchCaseOpening: caseIndex });
+  openDialog(editor, flowId, node, caseIndex === undefined ? {} : { switchCaseOpening: caseIndex });
 }
 
 export function cancelInsert(editor: MacroEditorState): void {

@@ -67,7 +67,7 @@ export interface NodeModal {
   node: Node;
   fresh?: FreshNode;
   guardKind?: Condition["type"];
-  switchCaseOpening?: number;
+  switchCaseOpening?: number | "new";
   loopConditionOpen?: boolean;
 }
 

@@ -13,7 +13,7 @@ import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import { Button } from "../../frame/widgets/Button";
 import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import { DialogSection, FieldNote, FieldRow, NumberCommitInput, ToggleSwitch } from "../frame/blocks";
-import { useStepPartShown } from "../frame/embeddedPart";
+import { useAfterOpening, useStepPartShown } from "../frame/embeddedPart";
 import { OptionGrid } from "../frame/OptionGrid";
 import { StepDialog } from "../frame/StepDialog";
 import { VariableLineHelp, VariableValueInput } from "../lines/VariableLineInput";
@@ -41,6 +41,7 @@ const keyKinds = ["click", "hold", "release"] as const;
 export function KeyActionModal({ node, onDone, onBack, onCancel }: NodeDialogProps) {
   const [action, update] = useWorkingAction(node as ActionNode, keyKinds);
   const shown = useStepPartShown();
+  const opened = useAfterOpening();
   const has = action.buttons.length > 0;
   return (
     <StepDialog title="Keyboard" testId="key-action-modal" section="step-press" onBack={onBack} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
@@ -60,10 +61,11 @@ export function KeyActionModal({ node, onDone, onBack, onCancel }: NodeDialogPro
         <div {...nextStepAttrs(!has)}>
           <FieldRow label="Buttons">
             <SingleComboPicker
+              key={opened ? "opened" : "opening"}
               selected={action.buttons}
               maxKeys={4}
               modalTitle={keyPickerTitles[action.type]}
-              openOnMount={!has && shown}
+              openOnMount={opened && !has && shown}
               onPick={(combo) => combo && combo.length > 0 && update((a) => ({ ...a, buttons: combo }))}
             />
           </FieldRow>

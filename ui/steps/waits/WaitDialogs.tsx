@@ -6,7 +6,7 @@ import { KeyComboPicker } from "../../frame/keys/KeyComboPicker";
 import { Button } from "../../frame/widgets/Button";
 import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import { DialogSection, FieldNote, FieldRow, NumberCommitInput, ToggleSwitch } from "../frame/blocks";
-import { useStepPartShown } from "../frame/embeddedPart";
+import { useAfterOpening, useStepPartShown } from "../frame/embeddedPart";
 import { GiveUpSection } from "../frame/GiveUpSection";
 import blocks from "../frame/GiveUpSection.module.css";
 import {
@@ -153,16 +153,18 @@ export function WaitKeyModal({ node, onDone, onBack, onCancel }: NodeDialogProps
   });
   const [timeout, setTimeout] = useWaitTimeout(node);
   const shown = useStepPartShown();
+  const opened = useAfterOpening();
   return (
     <StepDialog title="Wait for key" testId="wait-key-modal" section="step-wait-key" onBack={onBack} onDone={() => onDone(waitWith(c, timeout))} onClose={onCancel}>
       <DialogSection eyebrow="Waits for">
         <FieldRow label="Combo">
           <KeyComboPicker
+            key={opened ? "opened" : "opening"}
             selected={c.keys}
             maxKeys={4}
             sequenceHost
             modalTitle="Keys to wait for"
-            openOnMount={c.keys.length === 0 && shown}
+            openOnMount={opened && c.keys.length === 0 && shown}
             onPick={(keys) => keys && keys.length > 0 && setC((x) => ({ ...x, keys }))}
           />
         </FieldRow>

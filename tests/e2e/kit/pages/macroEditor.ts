@@ -41,10 +41,14 @@ export class MacroEditor {
     await this.page.getByTestId(entryTestId).click();
   }
 
+  /** The step dialog open now, whichever kind it is. */
+  readonly stepDialog = (): Locator => this.page.locator('dialog[open]:has([data-testid$="-done"])').last();
+
   /** Done in the step dialog. */
   async done(): Promise<void> {
-    await this.page.getByTestId("node-dialog-done").click();
-    await expect(this.page.getByTestId("node-dialog")).toBeHidden();
+    const dialog = this.stepDialog();
+    await dialog.locator('[data-testid$="-done"]').last().click();
+    await expect(dialog).toBeHidden();
   }
 
   async save(): Promise<void> {

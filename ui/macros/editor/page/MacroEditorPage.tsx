@@ -29,7 +29,7 @@ import { PastePlate, PlacingBar } from "./PastePlate";
 import { firstTarget, movedTarget, nearestInsertPoint, noPlaceForBreak, pasteCandidates, targetPath, type PastePlacement } from "./pastePlacement";
 import { placingKey } from "./editorPageRules";
 import { InlineNameField } from "./InlineNameField";
-import { NodeDialogHost, stepDialogInputsOf } from "./NodeDialogHost";
+import { NodeDialogHost, recordedStepProps, stepDialogInputsOf } from "./NodeDialogHost";
 import { RunModeChooser } from "./RunModeChooser";
 import { RunModeIcon } from "./RunModeIcon";
 import { SelectionPill } from "./SelectionPill";
@@ -558,7 +558,7 @@ function EditorDialogs({ s, names, exitStage, closeExitStage, variablesOpen, clo
           onClose={() => s.cancelInsert()}
         />
       )}
-      {modal && <NodeDialogHost modal={modal} names={names} inputs={stepDialogInputsOf(s)} onDone={(node) => s.commitNodeModal(node)} onBack={() => s.backToPalette()} onCancel={() => s.cancelNodeModal()} />}
+      {modal && <NodeDialogHost modal={modal} names={names} inputs={stepDialogInputsOf(s)} onDone={(node) => s.commitNodeModal(node)} onBack={() => s.backToPalette()} onCancel={() => s.cancelNodeModal()} {...recordedStepProps(s, modal)} />}
       {exitStage && (
         <StageExitDialog
           condition={exitCondition(s.stageById(exitStage.id) ?? exitStage)}

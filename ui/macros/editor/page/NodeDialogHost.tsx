@@ -25,6 +25,8 @@ export interface NodeDialogHostProps {
   onDone: (node: Node) => void;
   onBack: () => void;
   onCancel: () => void;
+  onDeleteStep?: () => void;
+  stepNumber?: number;
 }
 
 /** A box that holds steps is swapped only while it is empty. */
@@ -35,7 +37,7 @@ export function canSwapNode(node: Node): boolean {
   return true;
 }
 
-export function NodeDialogHost({ modal, names, inputs = noStepDialogInputs, onDone, onBack, onCancel }: NodeDialogHostProps) {
+export function NodeDialogHost({ modal, names, inputs = noStepDialogInputs, onDone, onBack, onCancel, onDeleteStep, stepNumber }: NodeDialogHostProps) {
   const node = modal.node;
   const canSwap = canSwapNode(node);
   const Dialog = stepDialogFor(node, modal.guardKind);
@@ -51,6 +53,8 @@ export function NodeDialogHost({ modal, names, inputs = noStepDialogInputs, onDo
         onDone={onDone}
         {...(canSwap ? { onBack } : {})}
         onCancel={onCancel}
+        {...(onDeleteStep ? { onDeleteStep } : {})}
+        {...(stepNumber !== undefined ? { stepNumber } : {})}
       />
     );
   }
@@ -88,4 +92,16 @@ export function stepDialogInputsOf(s: MacroEditorState): StepDialogInputs {
   };
   if (s.macroId !== undefined) inputs.createForMacroId = s.macroId;
   return inputs;
+}
+
+/** A recorded step knows its number and may delete itself, without asking. */
+export function recordedStepProps(s: MacroEditorState, modal: NodeModal): Pick<NodeDialogHostProps, "onDeleteStep" | "stepNumber"> {
+  if (modal.node.type !== "group") return {};
+  return {
+    stepNumber: s.stepNumberOf(modal.flowId, modal.node),
+    onDeleteStep: () => {
+      s.cancelNodeModal();
+      s.deleteStep(modal.flowId, modal.node);
+    },
+  };
 }

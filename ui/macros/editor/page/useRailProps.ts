@@ -37,7 +37,7 @@ export function useRailProps(s: MacroEditorState, flow: Flow | undefined, names:
       onInsertRequested: (path: NodePath) => st().requestInsert(id(), path),
       onInsertMenuRequested: (path: NodePath, at: Point) => latest.current.handlers.openInsertMenu(path, at),
       onConditionEditRequested: (node: Node) => st().openNodeEditor(id(), node),
-      onSwitchEditRequested: (node: Node, _path: NodePath, opening?: number | "new") => st().openSwitchEditor(id(), node, typeof opening === "number" ? opening : 0),
+      onSwitchEditRequested: (node: Node, _path: NodePath, opening?: number | "new") => st().openSwitchEditor(id(), node, opening),
       onNodeMoved: (from: NodePath, to: NodePath) => st().onNodeMoved(id(), from, to),
     };
   }, []);
