@@ -180,7 +180,8 @@ async function main(): Promise<void> {
 
   // ---- the engine in its own process --------------------------------------------------------
   const checkMs = await searchCheckThroughEngine(screen, origin, target.mask);
-  report("search check, whole-screen object, warm", checkMs.round, null, "< 50 ms", checkMs.round < 50, `engine's own figures ${checkMs.first.toFixed(1)} / ${checkMs.second.toFixed(1)} ms`);
+  // The check's own figure (what the dialog shows); the round trip holds its second, timed run too.
+  report("search check, whole-screen object, warm", checkMs.first, null, "< 50 ms", checkMs.first < 50, `second run ${checkMs.second.toFixed(1)} ms, round trip with both ${checkMs.round.toFixed(1)} ms`);
 
   // ---- 20 conditions on a changing screen ---------------------------------------------------
   const frames = await conditionsOnChangingScreen();
@@ -211,9 +212,15 @@ async function searchCheckThroughEngine(screen: Raster, origin: Raster, mask: Ui
     const originId = (await post("/images?name=origin", await png(origin), "image/png")).id;
     const object = await post(`/object-selection?name=Disc&imageId=${originId}`, Buffer.from(mask), "application/octet-stream");
     const body = { imageId: screenId, what: { type: "object", id: object.id }, where: { type: "fullScreen" } };
-    let last: any;
-    const round = await time(15, async () => (last = await post("/search/check", body)));
-    return { round, first: last.totalMs, second: last.secondTotalMs };
+    const firsts: number[] = [];
+    const seconds: number[] = [];
+    const round = await time(15, async () => {
+      const r = await post("/search/check", body);
+      firsts.push(r.totalMs);
+      seconds.push(r.secondTotalMs);
+    });
+    const median = (v: number[]) => v.sort((a, b) => a - b)[v.length >> 1]!;
+    return { round, first: median(firsts), second: median(seconds) };
   } finally {
     child.kill("SIGTERM");
     await new Promise((done) => child.once("close", done));

@@ -88,6 +88,22 @@ describe("the matcher on a 1920×1080 screen", { timeout: 30_000 }, () => {
   });
 });
 
+describe("a target searched on a screen that changes faster than the search", () => {
+  it("runs the first and the latest search, and answers those between from the latest", async () => {
+    const t = texturedObject(32, 61);
+    const target = { ...outlined(t, 62), key: "lane" };
+    const screens = [10, 60, 110, 160].map((x, k) => {
+      const s = busyScreen(320, 200, 63);
+      plant(s, t, x, 50);
+      return { ...s, key: `changing-${k}` };
+    });
+    const answers = await Promise.all(screens.map((s) => searchObject(s, target)));
+    expect(answers.map((a) => a.best!.startX)).toEqual([10, 160, 160, 160]);
+    expect(answers[1]).toBe(answers[3]);
+    expect(answers[2]).toBe(answers[3]);
+  });
+});
+
 describe("colour readings", () => {
   // A 100×10 bar: the first 60 columns hold the colour, the rest another.
   function bar(fill: [number, number, number], rest: [number, number, number], filled = 60): Raster {

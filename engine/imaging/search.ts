@@ -114,18 +114,57 @@ const inlinePixels = 120_000;
 export function searchObject(screen: Screen, target: ObjectTarget, options: SearchOptions = {}): Promise<SearchResult> {
   const region = options.region ?? { x: 0, y: 0, width: screen.width, height: screen.height };
   const scales = [...(options.scales ?? scalesFor(target.sameSize))];
-  const runKey =
-    screen.key !== undefined && target.key !== undefined
-      ? `${screen.key}|${target.key}|${target.colorBrightness}|${scales.join(",")}|${region.x},${region.y},${region.width},${region.height}`
-      : undefined;
+  if (target.key === undefined) return searchNow(screen, target, region, scales);
+  const laneKey = `${target.key}|${target.colorBrightness}|${scales.join(",")}|${region.x},${region.y},${region.width},${region.height}`;
+  const runKey = screen.key === undefined ? undefined : `${screen.key}|${laneKey}`;
   const already = runKey === undefined ? undefined : running.get(runKey);
   if (already) return already;
-  const run = searchNow(screen, target, region, scales);
+  const made = inLane(laneKey, () => searchNow(screen, target, region, scales));
   if (runKey !== undefined) {
-    running.set(runKey, run);
-    void run.finally(() => running.delete(runKey)).catch(() => {});
+    running.set(runKey, made);
+    void made.finally(() => running.delete(runKey)).catch(() => {});
   }
-  return run;
+  return made;
+}
+
+/**
+ * One search of a target runs at a time, and one more may wait: a search asked while another
+ * waits takes its place, and both are answered from it (the newer screen). Searches of a
+ * screen that changes faster than they finish never pile up.
+ */
+interface Lane {
+  waiting: { run: () => Promise<SearchResult>; answer: { resolve: (r: SearchResult) => void; reject: (e: unknown) => void }[] } | null;
+}
+const lanes = new Map<string, Lane>();
+
+function inLane(key: string, run: () => Promise<SearchResult>): Promise<SearchResult> {
+  const lane = lanes.get(key);
+  if (!lane) {
+    const fresh: Lane = { waiting: null };
+    lanes.set(key, fresh);
+    return drive(key, fresh, run);
+  }
+  return new Promise((resolve, reject) => {
+    if (lane.waiting) {
+      lane.waiting.run = run;
+      lane.waiting.answer.push({ resolve, reject });
+    } else lane.waiting = { run, answer: [{ resolve, reject }] };
+  });
+}
+
+async function drive(key: string, lane: Lane, run: () => Promise<SearchResult>): Promise<SearchResult> {
+  try {
+    return await run();
+  } finally {
+    const next = lane.waiting;
+    lane.waiting = null;
+    if (next) {
+      drive(key, lane, next.run).then(
+        (r) => next.answer.forEach((a) => a.resolve(r)),
+        (e) => next.answer.forEach((a) => a.reject(e)),
+      );
+    } else lanes.delete(key);
+  }
 }
 
 async function searchNow(screen: Screen, target: ObjectTarget, region: Box, scales: number[]): Promise<SearchResult> {

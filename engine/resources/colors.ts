@@ -6,8 +6,8 @@ import { pipelineFields, pipelineInput, pipelineRoutes } from "./areas";
 
 const tolerance = number({ min: 0, max: 360 });
 
-const colorBody = object({
-  ...pipelineFields,
+/** The fields a colour adds to an area's; its preview takes them too. */
+export const colorFields = {
   hex: string({ pattern: /^#[0-9a-fA-F]{6}$/ }),
   tolerance,
   hueTolerance: optional(nullable(tolerance)),
@@ -15,7 +15,9 @@ const colorBody = object({
   valueTolerance: optional(nullable(tolerance)),
   direction: oneOf("horizontal", "vertical"),
   fullRatio: optional(nullable(number({ min: 0, max: 1000 }))),
-});
+};
+
+const colorBody = object({ ...pipelineFields, ...colorFields });
 
 function colorInput(body: Infer<typeof colorBody>) {
   return {

@@ -2,19 +2,18 @@
 // cut-out, and the area and colour previews on the working picture.
 import { fail } from "../http/errors";
 import { get, post, reply } from "../http/router";
-import { id, int, nullable, number, object, oneOf, optional, string, type Infer, type Schema } from "../http/schema";
-import { isPlainObject, invalid } from "../http/schema";
+import { id, int, invalid, isPlainObject, number, object, oneOf, optional, type Schema } from "../http/schema";
 import { readColor, type ColorRule } from "../imaging/color";
 import { outlineByBox } from "../imaging/outline";
 import { maskProblem, cutOut } from "../imaging/mask";
-import { encodePng } from "../imaging/picture";
+import { encodePng, maxPictureWidth } from "../imaging/picture";
 import type { Box, Raster } from "../imaging/raster";
 import { sight, type ChainNode, type ChainRun, type ChainStep, type CutUsed, type Sight } from "../imaging/sight";
 import type { Screen } from "../imaging/search";
 import type { RouteModule } from "../services";
+import { colorFields } from "./colors";
 import { maskLimitBytes } from "./objects";
 import { pipelineNodes, queryNumber, requiredInt } from "../model/targetRules";
-import { maxPictureWidth } from "../imaging/picture";
 
 const maxGrabCutIterations = 20;
 
@@ -47,16 +46,6 @@ const whereSchema: Schema<Where> = {
 
 const checkBody = object({ imageId: id(), what: whatSchema, where: whereSchema });
 
-const tolerance = number({ min: 0, max: 360 });
-const colorFields = {
-  hex: string({ pattern: /^#[0-9a-fA-F]{6}$/ }),
-  tolerance,
-  hueTolerance: optional(nullable(tolerance)),
-  saturationTolerance: optional(nullable(tolerance)),
-  valueTolerance: optional(nullable(tolerance)),
-  direction: oneOf("horizontal", "vertical"),
-  fullRatio: optional(nullable(number({ min: 0, max: 1000 }))),
-};
 const areaPreviewBody = object({ nodes: pipelineNodes });
 const colorPreviewBody = object({ nodes: pipelineNodes, ...colorFields });
 
