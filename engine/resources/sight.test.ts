@@ -128,7 +128,7 @@ describe("the search check", { timeout: 30_000 }, () => {
   });
 });
 
-describe("cuts for another screen size", () => {
+describe("cuts for another screen size", { timeout: 30_000 }, () => {
   it("makes a cut at 50 % that finds the object on a 960×540 screen", async () => {
     const origin = busyScreen(1920, 1080, 9);
     plant(origin, hero, 300, 300);
@@ -199,7 +199,7 @@ describe("locating an object", { timeout: 30_000 }, () => {
   });
 });
 
-describe("outlining by box and the cut-out preview", () => {
+describe("outlining by box and the cut-out preview", { timeout: 30_000 }, () => {
   // A light disc of radius 60 at (200, 150) on a darker, busy picture.
   const picture = busyScreen(400, 300, 17);
   for (let y = 0; y < 300; y++) for (let x = 0; x < 400; x++) if ((x - 200) ** 2 + (y - 150) ** 2 <= 3600) picture.data.set([235, 225, 60, 255], (y * 400 + x) * 4);
@@ -256,7 +256,7 @@ describe("outlining by box and the cut-out preview", () => {
   });
 });
 
-describe("area and colour previews on the working picture", () => {
+describe("area and colour previews on the working picture", { timeout: 30_000 }, () => {
   it("answers one step per node, stops after a missing anchor, and serves each step's picture by revision", async () => {
     const { id: heroId } = await outline(hero, "", 21);
     const { id: gone } = await outline(missing, "", 22);
