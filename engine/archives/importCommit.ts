@@ -85,8 +85,8 @@ class Maker {
     return (id) => this.entry.note(kind, id);
   }
 
-  private async paused(): Promise<void> {
-    if (this.deps.stepPauseMs > 0) await new Promise((done) => setTimeout(done, this.deps.stepPauseMs));
+  private paused(): Promise<void> {
+    return stepPause(this.deps);
   }
 
   /** Imported pictures are the targets' own (hidden): they go when nothing uses them. */
@@ -154,22 +154,28 @@ class Maker {
 /** Takes away everything a commit made, newest first, and ends its entry, in one transaction. */
 export function takeBackCommit(deps: CommitDeps, commitId: number): void {
   const dropped = deps.store.tx(() => {
-    const images: number[] = [];
+    const made: number[] = [];
+    const released: number[] = [];
     for (const { kind, id } of deps.journal.made(commitId)) {
       if (kind === "macro") {
         // Its private targets go with it.
         if (deps.macros.row(id)) deps.macros.delete(id);
-      } else if (kind === "image") images.push(id);
-      else images.push(...deps.targets.takeBackMade(kind, id));
+      } else if (kind === "image") made.push(id);
+      else released.push(...deps.targets.takeBackMade(kind, id));
     }
     deps.journal.end(commitId);
-    return deps.pictures.dropHiddenIfUnused(images);
+    return [...deps.pictures.dropHiddenIfUnused(released), ...deps.pictures.dropMadeIfUnused(made)];
   });
   deps.pictures.forget(dropped);
 }
 
+/** The test control's wait after each thing made (none otherwise). */
+export async function stepPause(deps: CommitDeps): Promise<void> {
+  if (deps.stepPauseMs > 0) await new Promise((done) => setTimeout(done, deps.stepPauseMs));
+}
+
 /** Runs a commit under its journal entry: on any failure, what it made is taken back. */
-async function journaled<T>(deps: CommitDeps, kind: StageKind, run: (entry: CommitEntry) => Promise<T>): Promise<T> {
+export async function journaled<T>(deps: CommitDeps, kind: StageKind | "images", run: (entry: CommitEntry) => Promise<T>): Promise<T> {
   const entry = deps.store.tx(() => deps.journal.begin(kind));
   try {
     return await run(entry);

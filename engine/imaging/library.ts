@@ -173,10 +173,13 @@ export class PictureLibrary {
   // ---- storing ----------------------------------------------------------------------------
 
   /** Decodes, checks and stores uploaded bytes as a screen image (announced) or a hidden one. */
-  /** `made` runs inside the write's transaction with the new id (an import's journal). */
+  /**
+   * `made` runs inside the write's transaction with the new id (an import's journal); `quiet`
+   * leaves the announcement of a screen image to the caller, once its whole import is stored.
+   */
   async storeUpload(
     bytes: Buffer,
-    opts: { name?: string | null; hidden?: string; made?: (id: number) => void },
+    opts: { name?: string | null; hidden?: string; made?: (id: number) => void; quiet?: boolean },
   ): Promise<{ id: number; record: StoredImage | null }> {
     const read = await readPicture(bytes);
     if (!read.ok) badPicture(read.problem, read.problem === "tooLarge" ? read : undefined);
@@ -186,7 +189,7 @@ export class PictureLibrary {
       return stored;
     });
     this.pixels.set(id, read.rgba);
-    return { id, record: opts.hidden === undefined ? this.announce(id) : null };
+    return { id, record: opts.hidden === undefined && !opts.quiet ? this.announce(id) : null };
   }
 
   /**
@@ -284,6 +287,21 @@ export class PictureLibrary {
       const row = this.row(id);
       if (!row || row.hidden !== 1 || row.keeper !== targetKeeper) continue;
       if (this.usersOf(id).length > 0) continue;
+      this.q.delete.run(id);
+      dropped.push(id);
+    }
+    return dropped;
+  }
+
+  /**
+   * Deletes pictures an unfinished import made (never announced) that nothing uses: screen
+   * images and our hidden ones. Inside the caller's transaction; returns the ids to `forget`.
+   */
+  dropMadeIfUnused(ids: Iterable<number>): number[] {
+    const dropped: number[] = [];
+    for (const id of new Set(ids)) {
+      const row = this.row(id);
+      if (!row || (row.hidden === 1 && row.keeper !== targetKeeper) || this.usersOf(id).length > 0) continue;
       this.q.delete.run(id);
       dropped.push(id);
     }

@@ -265,39 +265,15 @@ describe("a macro exported and imported", () => {
   it("is taken back whole when the engine is killed in the middle of a commit, and the stage can be committed again", async () => {
     const original = await richMacro();
     const archive = (await call(engine, "GET", `/macro/${original.id}/export`)).bytes;
-    const dir = mkdtempSync(join(tmpdir(), "vorlix-killed-"));
-    const dbPath = join(dir, "vorlix_data.db");
-    const tables = ["macros", "objects", "areas", "colors", "sounds", "images", "import_commits"];
-    const countsIn = () => {
-      const db = new Database(dbPath, { readonly: true });
-      try {
-        return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number]));
-      } finally {
-        db.close();
-      }
-    };
-    // A real engine process whose commit waits after each thing it makes.
-    const child = spawn(process.execPath, ["--import", "tsx", "engine/main.ts"], {
-      cwd: repoRoot,
-      env: { PATH: process.env.PATH, MACRO_V2_PORT: "0", MACRO_V2_DB_PATH: dbPath, MACRO_V2_LOG_PATH: join(dir, "core.log"), MACRO_V2_TEST_CONTROL: "1", MACRO_V2_TEST_IMPORT_PAUSE_MS: "300" },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    const exited = new Promise((done) => child.once("exit", done));
-    try {
-      const port = await new Promise<number>((found) => child.stdout.on("data", (c: Buffer) => found(Number(/=(\d+)/.exec(c.toString())![1]))));
+    await killedMidway(async (port, countsIn, kill) => {
       const staging = (await rawRequest(port, "POST", "/macro/import/stage", { headers: { "Content-Type": zip }, body: archive })).json as any;
       const body = { stageId: staging.stageId, name: "Farm", objectDecisions: createAll(staging.objects), areaDecisions: createAll(staging.areas), colorDecisions: createAll(staging.colors) };
       void rawRequest(port, "POST", "/macro/import/commit", { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }).catch(() => undefined);
       // Killed once the macro, some pictures and an object are made, the rest still to come.
       while ((countsIn().objects ?? 0) < 1) await new Promise((tick) => setTimeout(tick, 20));
-      child.kill("SIGKILL");
-      await exited;
-      const cut = countsIn();
-      expect(cut.macros).toBe(1);
-      expect(cut.import_commits).toBe(1);
-
-      const again = await startTestEngine({ dbPath, logPath: join(dir, "core.log") });
-      try {
+      await kill();
+      expect(countsIn()).toMatchObject({ macros: 1, import_commits: 1 });
+      return async (again) => {
         expect(countsIn()).toEqual({ macros: 0, objects: 0, areas: 0, colors: 0, sounds: 0, images: 0, import_commits: 0 });
         const r = await again.send("POST", "/macro/import/commit", body);
         expect(r.status).toBe(204);
@@ -306,14 +282,8 @@ describe("a macro exported and imported", () => {
         expect(macro.name).toBe("Farm");
         const stages = (await again.request("GET", `/macro/${macro.id}/stages`)).json as { id: number }[];
         expect(stages).toHaveLength(2);
-      } finally {
-        await again.close();
-      }
-    } finally {
-      child.kill("SIGKILL");
-      await exited;
-      rmSync(dir, { recursive: true, force: true });
-    }
+      };
+    });
   }, 30_000);
 
   it("is gone once it has waited an hour", async () => {
@@ -391,6 +361,21 @@ describe("screenshots exported and imported", () => {
     stream.close();
     expect(stream.text().match(/event: image\.added/g)).toHaveLength(2);
   });
+
+  it("are taken back together when the engine is killed in the middle of the import", async () => {
+    const ids = [await uploadPicture(engine, 8, 8, "a.png"), await uploadPicture(engine, 9, 9, "b.png"), await uploadPicture(engine, 10, 10, "c.png")];
+    const archive = (await call(engine, "POST", "/images/export", { ids })).bytes;
+    await killedMidway(async (port, countsIn, kill) => {
+      void rawRequest(port, "POST", "/images/import", { headers: { "Content-Type": zip }, body: archive }).catch(() => undefined);
+      while ((countsIn().images ?? 0) < 1) await new Promise((tick) => setTimeout(tick, 20));
+      await kill();
+      expect(countsIn()).toMatchObject({ images: 1, import_commits: 1 });
+      return async (again) => {
+        expect(countsIn()).toMatchObject({ images: 0, import_commits: 0 });
+        expect((await again.request("GET", "/images")).json).toEqual([]);
+      };
+    });
+  }, 30_000);
 
   it("read archives without a manifest too", async () => {
     const png = (await call(engine, "GET", `/images/${await uploadPicture(engine, 3, 3)}`)).bytes;
@@ -540,3 +525,47 @@ describe("hostile archives are refused with nothing stored", () => {
     expect(r.status).toBe(415);
   });
 });
+
+/**
+ * Runs a real engine process whose imports wait after each thing they make, lets `act` start
+ * one and kill the process midway, then starts an engine on the same folder and hands it to
+ * the checks `act` returned. `countsIn` reads the folder's database from outside.
+ */
+async function killedMidway(
+  act: (port: number, countsIn: () => Record<string, number>, kill: () => Promise<void>) => Promise<(again: TestEngine) => Promise<void>>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "vorlix-killed-"));
+  const dbPath = join(dir, "vorlix_data.db");
+  const tables = ["macros", "objects", "areas", "colors", "sounds", "images", "import_commits"];
+  const countsIn = () => {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number]));
+    } finally {
+      db.close();
+    }
+  };
+  const child = spawn(process.execPath, ["--import", "tsx", "engine/main.ts"], {
+    cwd: repoRoot,
+    env: { PATH: process.env.PATH, MACRO_V2_PORT: "0", MACRO_V2_DB_PATH: dbPath, MACRO_V2_LOG_PATH: join(dir, "core.log"), MACRO_V2_TEST_CONTROL: "1", MACRO_V2_TEST_IMPORT_PAUSE_MS: "300" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const exited = new Promise((done) => child.once("exit", done));
+  const kill = async () => {
+    child.kill("SIGKILL");
+    await exited;
+  };
+  try {
+    const port = await new Promise<number>((found) => child.stdout.on("data", (c: Buffer) => found(Number(/=(\d+)/.exec(c.toString())![1]))));
+    const check = await act(port, countsIn, kill);
+    const again = await startTestEngine({ dbPath, logPath: join(dir, "core.log") });
+    try {
+      await check(again);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    await kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

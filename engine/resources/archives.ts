@@ -5,11 +5,11 @@ import type { Readable } from "node:stream";
 import { archiveLimits, BadArchive, GiB, ZipArchive } from "../archives/zipReader";
 import { attachment, entryNames, parseJsonEntry, readManifest } from "../archives/archiveFormat";
 import { exportImages, exportMacro, exportObject, exportPipeline, type ExportDeps } from "../archives/exportArchive";
-import { commitMacro, commitObject, commitPipeline, takeBackCommit, type CommitDeps, type Decision } from "../archives/importCommit";
+import { commitMacro, commitObject, commitPipeline, journaled, stepPause, takeBackCommit, type CommitDeps, type Decision } from "../archives/importCommit";
 import { readArchive, stagePreviews, stagingReply, type Staged, type StageKind } from "../archives/importStaging";
 import { CommitJournal } from "../archives/commitJournal";
 import { ImportStages } from "../archives/importStages";
-import { HttpError, fail } from "../http/errors";
+import { fail } from "../http/errors";
 import { get, post, reply, type Ctx } from "../http/router";
 import { isPlainObject } from "../http/schema";
 import { cleanImageName, pictureLibrary, type StoredImage } from "../imaging/library";
@@ -232,21 +232,18 @@ export const archiveRoutes: RouteModule = (services) => {
               const read = await readPicture(await archive.read(e));
               if (!read.ok) throw new BadArchive(`The archive's picture ${e.name.slice(7)} is not a picture the engine can read.`);
             }
-            try {
+            // Stored under a journal entry like a commit, and announced only once all are in.
+            const ids = await journaled(commitDeps, "images", async (entry) => {
+              const stored: number[] = [];
               for (const e of entries) {
-                const { record } = await pictures.storeUpload(await archive.read(e), { name: cleanImageName(names.get(e.name) ?? undefined) });
-                made.push(record!);
+                const name = cleanImageName(names.get(e.name) ?? undefined);
+                stored.push((await pictures.storeUpload(await archive.read(e), { name, quiet: true, made: (made) => entry.note("image", made) })).id);
+                await stepPause(commitDeps);
               }
-            } catch (error) {
-              for (const image of made) {
-                try {
-                  pictures.remove(image.id);
-                } catch (removal) {
-                  if (!(removal instanceof HttpError)) throw removal;
-                }
-              }
-              throw error;
-            }
+              store.tx(() => entry.end());
+              return stored;
+            });
+            for (const imageId of ids) made.push(pictures.announce(imageId));
           });
           return made;
         } finally {
