@@ -293,6 +293,15 @@ describe("the working copy", () => {
     expect([s.macro!.name, s.macro!.triggerKey]).toEqual(["Farm", [[{ mouse: { button: 2 } }]]]);
   });
 
+  it("undo back to the opened copy keeps the step the editor opened on", async () => {
+    const { editor, s } = await open();
+    const first = s.selectedNode;
+    expect(first).toBeDefined();
+    editor.renameMacro("x");
+    s.undo();
+    expect(s.selectedNode).toBe(first);
+  });
+
   it("compares macro names trimmed, against other macros only", async () => {
     const { s } = await open();
     expect([s.isMacroNameTaken("Other"), s.isMacroNameTaken("Farm")]).toEqual([true, false]);

@@ -144,6 +144,8 @@ export async function loadEditor(editor: MacroEditorState): Promise<void> {
     editor.options.dropChooseRunMode?.();
   }
   editor.restoreStoredSelection();
+  // the first entry keeps the place the user came back to, so undoing back to it stays there
+  editor.doc.rebaseHistory();
   editor.afterChange();
 }
 

@@ -228,8 +228,26 @@ interface CellProps {
   props: RailProps;
 }
 
-// Paths are made again on every redraw; a cell is the same while its record, place and settings are.
-const sameCell = (a: CellProps, b: CellProps) => a.node === b.node && a.props === b.props && nodePathKey(a.path) === nodePathKey(b.path);
+// Paths are made again on every redraw; a cell is the same while its record, place and settings
+// are. A new selection redraws only the cells that held or now hold the selected step.
+function sameCell(a: CellProps, b: CellProps): boolean {
+  if (a.node !== b.node || nodePathKey(a.path) !== nodePathKey(b.path)) return false;
+  if (a.props === b.props) return true;
+  if (!onlySelectionDiffers(a.props, b.props)) return false;
+  return !holds(a.node, a.props.selected) && !holds(a.node, b.props.selected);
+}
+
+function onlySelectionDiffers(a: RailProps, b: RailProps): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof RailProps>;
+  for (const key of keys) if (key !== "selected" && a[key] !== b[key]) return false;
+  return true;
+}
+
+function holds(node: Node, selected: Node | undefined): boolean {
+  if (!selected) return false;
+  if (node === selected) return true;
+  return childSlots(node).some(({ nodes }) => nodes.some((child) => holds(child, selected)));
+}
 
 export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps) {
   useDragVersion(props.drag);
