@@ -1,12 +1,12 @@
 // The engine's folders import one way: the model (pure records and rules) under the store,
-// the store under the world, and the route modules on top. A two-way import between any two
+// the store under the world, archives and fragments above them, and the route modules on top. A two-way import between any two
 // of them is the tangle this keeps out.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const root = import.meta.dirname;
-const layered = ["model", "store", "world", "resources"];
+const layered = ["model", "store", "world", "archives", "fragments", "resources"];
 
 /** Folder → folders its product files import (tests and test helpers left out). */
 function folderImports(): Map<string, Map<string, string>> {
@@ -28,7 +28,7 @@ function folderImports(): Map<string, Map<string, string>> {
 }
 
 describe("engine folders", () => {
-  it("model, store, world and resources never import each other both ways", () => {
+  it("model, store, world, archives, fragments and resources never import each other both ways", () => {
     const edges = folderImports();
     const both: string[] = [];
     for (const a of layered) {
