@@ -1,6 +1,6 @@
 // The screen at /macro: every stored macro, with creating, renaming, deleting, starting and
 // stopping, trigger keys, the board's state, and copy, paste, export and import.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import type { BoardStatus } from "../core/boardRecords";
 import { ClipboardFragmentWatch } from "../core/clipboardFragmentWatch";
@@ -119,7 +119,10 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
   );
   const macros = useStoreField(store, (s) => s.macros);
   const search = useStoreField(store, (s) => s.search);
-  const shown = useSyncExternalStore(store.subscribe, store.shownMacros);
+  // The field shows each keystroke at once; the rows follow in a redraw that the next key may
+  // interrupt, so typing never waits for the table.
+  const shown = useDeferredValue(useSyncExternalStore(store.subscribe, store.shownMacros));
+  const shownSearch = useDeferredValue(search);
   const moreMenu = useStoreField(store, (s) => s.moreMenu);
   const contextMenu = useStoreField(store, (s) => s.contextMenu);
   const textDialog = useStoreField(store, (s) => s.textDialog);
@@ -226,7 +229,7 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
           {shown.length === 0 ? (
             <tr data-testid="macro-empty-row">
               <td colSpan={3} className={styles.emptyCell}>
-                {emptyRowText(search)}
+                {emptyRowText(shownSearch)}
               </td>
             </tr>
           ) : (
