@@ -407,6 +407,8 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   const out: (Match & { error: number })[] = [];
   const full = bounds(0);
   for (let k = 0; k < found.e.length; k++) {
+    // Places far behind the best cannot be listed beside it: only the best of those is followed.
+    if (k > 0 && found.e[k]! > 2 * found.e[0]! + slack) break;
     let x = found.x[k]!;
     let y = found.y[k]!;
     let e = Infinity;
