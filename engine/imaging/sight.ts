@@ -265,6 +265,19 @@ export class Sight {
     return { result, cut };
   }
 
+  /**
+   * An object condition on a frame: the area's chain (when there is one), then the object in
+   * what it leaves. `completed` is false when an anchor of the area was not found.
+   */
+  async searchIn(imageId: number | null, width: number, height: number, objectId: number, areaId: number | null): Promise<{ completed: boolean; result: SearchResult | null; cut: CutUsed | null }> {
+    const screen = await this.frame(imageId, width, height);
+    const nodes = areaId === null ? [] : (this.targets.getPipeline("area", areaId) as unknown as { nodes: ChainNode[] }).nodes;
+    const run = await this.runChain(imageId, screen, nodes);
+    if (!run.output) return { completed: false, result: null, cut: null };
+    const { result, cut } = await this.findObject(imageId, screen, objectId, run.output);
+    return { completed: true, result, cut };
+  }
+
   /** Runs zone and anchor steps on a frame; stops at the first that finds nothing. */
   async runChain(imageId: number | null, screen: Screen, nodes: readonly ChainNode[]): Promise<ChainRun> {
     const whole: Box = { x: 0, y: 0, width: screen.width, height: screen.height };

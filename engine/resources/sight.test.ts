@@ -2,6 +2,7 @@ import sharp from "sharp";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { busyScreen, columnMaskAt, plant, texturedObject } from "../imaging/testing/plantedScreen";
 import { resampleArea, type Raster } from "../imaging/raster";
+import { sight } from "../imaging/sight";
 import type { Template } from "../imaging/matcher";
 import type { TestEngine } from "../testing/testEngine";
 import { useFreshEngine } from "../testing/freshEngine";
@@ -90,6 +91,10 @@ describe("the search check", { timeout: 30_000 }, () => {
     expect(r.steps[0]).toMatchObject({ outputArea: { x: 480, y: 0, width: 1440, height: 1080 }, data: { type: "cut", x: 480, y: 0, width: 1440, height: 1080 } });
     expect(r.steps[1]).toMatchObject({ outputArea: anchorArea, data: { type: "object", matches: [{ startX: 701 - 480, startY: 403, accuracy: 100 }] } });
     expect(r.steps[3].data.matches[0]).toEqual({ startX: 1201 - anchorArea.x, startY: 203 - anchorArea.y, endX: 1241 - anchorArea.x, endY: 243 - anchorArea.y, accuracy: 100 });
+
+    // The run loop's way in: the same chain on the frame, then the object.
+    const condition = await sight(engine.services).searchIn(screenId, 1920, 1080, gemId, area.id);
+    expect(condition).toMatchObject({ completed: true, result: { best: { startX: 1201, startY: 203, accuracy: 100 } }, cut: { source: "origin" } });
 
     // Without the anchor the chain stops there.
     const away = await ok(engine, "POST", "/area", {
