@@ -13,6 +13,9 @@ import { SettingsProvider } from "../frame/providers/SettingsProvider";
 import { ScreenTable } from "./ScreenTable";
 import { ToastHost } from "../frame/toasts/ToastHost";
 import { useCoreConnected } from "../frame/useCoreConnected";
+import { SoundPlayersContext } from "../frame/targets/targetServices";
+import { makeSoundPlayer } from "../targets/sound/makeSoundPlayer";
+import { SoundRecordingPopup } from "../targets/sound/SoundRecordingPopup";
 
 /** Everything that needs the core, built afresh each time the connection opens. */
 function ConnectedRoot() {
@@ -20,16 +23,19 @@ function ConnectedRoot() {
     <SettingsProvider>
       <KeyButtonsProvider>
         <RunStatusProvider>
-          <div className={styles.frame} data-testid="app-frame">
-            <Sidebar />
-            <main className={styles.content}>
-              <ScreenTable />
-            </main>
-          </div>
-          <ToastHost />
-          <BusyOverlayHost />
-          <RatingPrompt />
-          <GuideHost />
+          <SoundPlayersContext.Provider value={makeSoundPlayer}>
+            <div className={styles.frame} data-testid="app-frame">
+              <Sidebar />
+              <main className={styles.content}>
+                <ScreenTable />
+              </main>
+            </div>
+            <ToastHost />
+            <BusyOverlayHost />
+            <RatingPrompt />
+            <GuideHost />
+            <SoundRecordingPopup />
+          </SoundPlayersContext.Provider>
         </RunStatusProvider>
       </KeyButtonsProvider>
     </SettingsProvider>

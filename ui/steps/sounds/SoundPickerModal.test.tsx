@@ -3,6 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Sound } from "../../core/soundRecords";
 import { SoundPickerModal } from "./SoundPickerModal";
 
+vi.mock("../../targets/sound/SoundEditor", () => ({
+  SoundEditor: (props: { editId?: number }) => <div data-testid="sound-modal" data-edit-id={props.editId} />,
+}));
+
 afterEach(cleanup);
 
 const sound = (fields: Partial<Sound>): Sound => ({ id: 1, name: "s", kind: "match", gateDb: -40, lowHz: 0, highHz: 24000, sampleRate: 48000, trimStartMs: 0, trimEndMs: 500, ...fields });
@@ -23,7 +27,7 @@ describe("the sound picker", () => {
     render(<SoundPickerModal sounds={[bell]} selectedId={undefined} onPick={onPick} onClose={() => {}} />);
     fireEvent.click(screen.getByTestId("sound-picker-edit"));
     expect(onPick).not.toHaveBeenCalled();
-    expect(screen.getByTestId("target-editor-notice")).toBeTruthy();
+    expect(screen.getByTestId("sound-modal").getAttribute("data-edit-id")).toBe("1");
     fireEvent.click(screen.getByTestId("sound-picker-row"));
     expect(onPick).toHaveBeenCalledWith(1);
   });

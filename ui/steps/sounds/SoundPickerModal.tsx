@@ -1,5 +1,5 @@
 // The list of saved sounds a condition or a wait can listen for.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import type { Sound } from "../../core/soundRecords";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
 import { DialogFooter } from "../../frame/dialogs/DialogFooter";
@@ -11,8 +11,7 @@ import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import { moveTargetScope, scopeRequest, type ScopeMover } from "../targets/moveTargetScope";
 import { ScopeToggleButton } from "../targets/ScopeToggleButton";
 import type { ScopeNote } from "../targets/selectorRules";
-import { TargetEditorNotice } from "../targets/TargetEditorNotice";
-import { createSavedSoundPlayer } from "./savedSoundPlayer";
+import { SoundEditor } from "../../targets/sound/SoundEditor";
 import { SoundGlyph } from "./SoundGlyph";
 import { initialSoundTab, soundMetaText, soundsShown, soundTab, type SoundTab } from "./soundRules";
 import styles from "./sounds.module.css";
@@ -33,12 +32,8 @@ export function SoundPickerModal({ sounds, selectedId, createForMacroId, onPick,
   const [search, setSearch] = useState("");
   const [busyId, setBusyId] = useState<number | undefined>(undefined);
   const [note, setNote] = useState<ScopeNote | undefined>(undefined);
-  const [editorOpen, setEditorOpen] = useState(false);
-  const given = useSavedSoundPlayer();
-  // without a player from the page, the picker keeps its own and stops it when it closes
-  const [own] = useState(() => createSavedSoundPlayer());
-  useEffect(() => () => own.stop(), [own]);
-  const player = given ?? own;
+  const [editor, setEditor] = useState<{ editId?: number } | null>(null);
+  const player = useSavedSoundPlayer();
   const shown = soundsShown(sounds, tabsShown ? tab : undefined, search);
   const noun = "sounds";
   const empty = search !== "" ? noMatchText(noun) : !tabsShown ? "No sounds yet — create one below." : tab === "nested" ? noPrivateText(noun) : noGlobalText(noun);
@@ -67,7 +62,7 @@ export function SoundPickerModal({ sounds, selectedId, createForMacroId, onPick,
         footer={
           <DialogFooter
             start={
-              <Button testId="sound-picker-create" onClick={() => setEditorOpen(true)}>
+              <Button testId="sound-picker-create" onClick={() => setEditor({})}>
                 New sound…
               </Button>
             }
@@ -118,7 +113,7 @@ export function SoundPickerModal({ sounds, selectedId, createForMacroId, onPick,
                 data-testid="sound-picker-edit"
                 onClick={(e) => {
                   e.stopPropagation();
-                  setEditorOpen(true);
+                  setEditor({ editId: sound.id });
                 }}
               >
                 <EditIcon size={13} />
@@ -148,7 +143,16 @@ export function SoundPickerModal({ sounds, selectedId, createForMacroId, onPick,
           </p>
         )}
       </ModalDialog>
-      {editorOpen && <TargetEditorNotice tool="sound" onClose={() => setEditorOpen(false)} />}
+      {editor && (
+        <SoundEditor
+          editId={editor.editId}
+          createForMacroId={editor.editId === undefined && tabsShown && tab === "nested" ? createForMacroId : undefined}
+          onSaved={(id) => {
+            void Promise.resolve(onSoundsChanged?.()).then(() => editor.editId === undefined && onPick(id));
+          }}
+          onClose={() => setEditor(null)}
+        />
+      )}
     </>
   );
 }

@@ -1,0 +1,54 @@
+// The name of a saved target in an editor's head: cleaned when the field is left, flashing
+// every time Save is refused for want of a name.
+import { useEffect, useRef } from "react";
+import { cleanName, nameProblem, targetNameMaxLength } from "../../core/targetRefs";
+import { nextStepAttrs } from "../../frame/hints/nextStepHints";
+import styles from "./TargetEditorDialog.module.css";
+
+export interface NameFieldProps {
+  name: string;
+  placeholder: string;
+  testId: string;
+  autoFocus: boolean;
+  refusals: number;
+  emptyIsError?: boolean;
+  isNext?: boolean;
+  onChange: (name: string) => void;
+}
+
+export function NameField({ name, placeholder, testId, autoFocus, refusals, emptyIsError = false, isNext = false, onChange }: NameFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const problem = nameProblem(name);
+  useEffect(() => {
+    if (refusals > 0) input.current?.focus();
+  }, [refusals]);
+  return (
+    <label className={styles.nameField} data-problem={problem ? (emptyIsError ? "error" : "nudge") : undefined} {...nextStepAttrs(isNext)}>
+      <span className={styles.nameLabel}>Name</span>
+      <input
+        ref={input}
+        className={styles.nameInput}
+        data-testid={testId}
+        value={name}
+        placeholder={placeholder}
+        maxLength={targetNameMaxLength}
+        autoFocus={autoFocus}
+        onChange={(e) => onChange(e.target.value)}
+        onBlur={() => {
+          const cleaned = cleanName(name);
+          if (cleaned !== name) onChange(cleaned);
+        }}
+      />
+      {problem ? (
+        <span className={styles.problem} data-testid={`${testId}-problem`}>
+          {problem}
+        </span>
+      ) : (
+        <span className={styles.pencil} aria-hidden="true">
+          ✎
+        </span>
+      )}
+      {problem && refusals > 0 && <span key={refusals} className={styles.flash} data-testid={`${testId}-flash`} />}
+    </label>
+  );
+}
