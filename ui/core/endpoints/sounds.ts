@@ -13,7 +13,6 @@ import {
 } from "../coreClient";
 import type { BuiltInSound } from "../macroModel";
 import type { SoundAnalysis, SoundFilter } from "../soundAnalysisRecords";
-import type { SoundTake } from "../soundMaths";
 import type { Sound, SoundUploadFields } from "../soundRecords";
 import { idPart, macroFilter } from "./paths";
 
@@ -100,9 +99,4 @@ export async function previewSoundFilter(samples: Octets, filter: SoundFilter): 
 /** The core plays the sound itself. */
 export async function previewBuiltInSound(sound: BuiltInSound, volume: number): Promise<void> {
   await postJson("/audio/sound-preview", { sound, volume });
-}
-
-/** The take with the core's analysis of it; the bytes travel on unchanged. */
-export async function analyseTake(samples: Uint8Array<ArrayBuffer>, sampleRate: number): Promise<SoundTake> {
-  return { samples, analysis: await analyseSound(samples, sampleRate) };
 }

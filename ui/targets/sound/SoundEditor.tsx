@@ -2,6 +2,7 @@
 // runs a live check for a range sound), trims it, tunes gate and band, plays it through the gate
 // and saves it private or global.
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { analyseTake } from "../../core/analyseTake";
 import * as endpoints from "../../core/endpoints";
 import { formatTrigger } from "../../core/inputButtons";
 import { bandLabel, formatHz, formatSeconds, gateLabel, isFullBand, isSilentTake, recordKeepMs } from "../../core/soundMaths";
@@ -30,7 +31,7 @@ export interface SoundEditorProps extends SoundEditorInput {
 export const soundEditorCalls: SoundEditorCalls = {
   getSound: endpoints.getSound,
   getSoundAudio: endpoints.getSoundAudio,
-  analyseTake: endpoints.analyseTake,
+  analyseTake,
   startSoundRecording: endpoints.startSoundRecording,
   stopSoundRecording: endpoints.stopSoundRecording,
   startSoundCheck: endpoints.startSoundCheck,
