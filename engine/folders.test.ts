@@ -6,7 +6,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const root = import.meta.dirname;
-const layered = ["model", "store", "world", "archives", "fragments", "resources"];
+const layered = ["model", "store", "world", "archives", "fragments", "runner", "resources"];
 
 /** Folder → folders its product files import (tests and test helpers left out). */
 function folderImports(): Map<string, Map<string, string>> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestEngine, type TestEngine } from "../testing/testEngine";
 import { addForeignTargetCheck, onMacroDeleted, onTargetSweep } from "../store/macroHooks";
-import { runsOf } from "./runs";
+import { runsOf } from "../runner/runRegistry";
 import { tapEvents } from "../testing/eventStream";
 
 let engine: TestEngine;

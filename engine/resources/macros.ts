@@ -7,7 +7,7 @@ import { isForeignTarget, runTargetSweep } from "../store/macroHooks";
 import { macroStoreOf } from "../store/macros";
 import { readMacroDocument, readMacroName, readTriggerKey } from "../model/macroDocument";
 import type { Json } from "../model/macroNodes";
-import { runsOf } from "./runs";
+import { runsOf } from "../runner/runRegistry";
 
 export { toMacro } from "../store/macros";
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { TestEngine } from "../testing/testEngine";
 import { tapEvents } from "../testing/eventStream";
 import { useFreshEngine, useEventTap } from "../testing/freshEngine";
-import { RunRefused, runsOf, type RunContext } from "./runs";
+import { RunRefused, runsOf, type RunContext } from "../runner/runRegistry";
 
 let engine: TestEngine;
 

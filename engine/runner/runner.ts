@@ -1,6 +1,6 @@
 // Plugs the run loop into the engine: the driver of the run registry, the trigger keys, the
 // presses key conditions read, the test control's view of runs, and the matcher ports.
-import { RunRefused, runsOf } from "../resources/runs";
+import { RunRefused, runsOf } from "./runRegistry";
 import type { RouteModule, Services } from "../services";
 import { declarationStoreOf } from "../store/declarations";
 import { globalStoreOf } from "../store/globals";
