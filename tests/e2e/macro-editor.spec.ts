@@ -176,6 +176,14 @@ test("each step menu, and the unsaved-changes guard on leaving and on closing th
   await page.getByTestId("leave-confirm").getByRole("button", { name: "Cancel" }).click();
   await expect(editor.root()).toBeVisible();
 
+  // discarding asks, reloads what was saved, and undo brings the change back
+  await page.getByTestId("reset-button").click();
+  await page.getByTestId("reset-confirm").getByRole("button", { name: "Discard" }).click();
+  await expect(editor.name()).toHaveValue("Guarded");
+  await page.keyboard.press("Control+z");
+  await expect(editor.toast("Undone: discard changes")).toBeVisible();
+  await expect(editor.name()).toHaveValue("Guarded 2");
+
   let asked = false;
   page.on("dialog", (dialog) => {
     asked = dialog.type() === "beforeunload";
@@ -210,6 +218,18 @@ test("stages: add, name, insert and delete them; the last one is kept", async ({
   await expect.poll(() => editor.topKinds()).toEqual(["stopMacro"]);
   await editor.stages().first().getByText("Main", { exact: true }).click();
   await expect.poll(() => editor.topKinds()).toEqual(["action"]);
+  // dragging the second pill onto the first makes it lead
+  const second = (await editor.stages().nth(1).boundingBox())!;
+  const first = (await editor.stages().first().boundingBox())!;
+  await page.mouse.move(second.x + 20, second.y + second.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(first.x + 20, first.y + first.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(editor.stages().first()).toHaveAttribute("data-name", "Loot");
+  await expect(page.getByTestId("exit-box")).toBeVisible();
+  await page.keyboard.press("Control+z");
+  await expect(editor.toast("Undone: reorder stages")).toBeVisible();
+  await expect(editor.stages().first()).toHaveAttribute("data-name", "Main");
   await editor.stages().nth(1).getByTestId("delete-stage-button").click();
   await page.getByTestId("delete-confirm").getByRole("button", { name: "Delete" }).click();
   await expect(editor.stages()).toHaveCount(1);
