@@ -20,13 +20,10 @@ export class StepDragController {
   private readonly listeners = new Listeners();
   /** A drag's own subscription: moving over the rail redraws only what shows the drag. */
   readonly subscribe = this.listeners.subscribe;
-  private version = 0;
-  readonly getVersion = (): number => this.version;
 
   constructor(private readonly changed?: () => void) {}
 
   private onChange(): void {
-    this.version++;
     this.changed?.();
     this.listeners.notify();
   }

@@ -48,11 +48,14 @@ export interface RailProps {
 const at = (parent: NodePath, slot: NodeSlot | undefined, index: number): NodePath =>
   slot === undefined ? [{ index }] : [...parent, { slot, index }];
 
-function useDragVersion(drag: StepDragController | undefined): number {
-  return useSyncExternalStore(drag?.subscribe ?? noSubscribe, drag?.getVersion ?? zero);
+/**
+ * What one cell or insert point shows of the drag, read as a small value, so a drag moving over
+ * the rail redraws only the parts whose look changes, not every cell.
+ */
+function useDragLook<T>(drag: StepDragController | undefined, look: (drag: StepDragController) => T, none: T): T {
+  return useSyncExternalStore(drag?.subscribe ?? noSubscribe, () => (drag ? look(drag) : none));
 }
 const noSubscribe = () => () => {};
-const zero = () => 0;
 
 /** Drops on an area around a list land at the place the pointer gives, when the step may go there. */
 function listDropHandlers(props: RailProps, parent: NodePath, slot: NodeSlot | undefined, nodes: readonly Node[], trackOf: (el: HTMLElement) => HTMLElement | null) {
@@ -139,11 +142,11 @@ function NodeCellWithRail({ node, path, props, showRail }: { node: Node; path: N
 
 /** A place steps can be put: click opens the palette, a right click the paste menu, and a drag lands here. */
 export function InsertPoint({ path, title, label, props }: { path: NodePath; title: string; label?: string; list: readonly Node[]; props: RailProps }) {
-  useDragVersion(props.drag);
   const drag = props.drag;
-  const dragging = drag?.isActive() === true;
-  const accepts = dragging && props.canDropAt?.(path) === true;
-  const over = accepts && drag!.isOver(path);
+  // "none", "armed" or "over": the place accepts the dragged step, and the pointer is on it
+  const look = useDragLook(drag, (d) => (!d.isActive() || props.canDropAt?.(path) !== true ? "none" : d.isOver(path) ? "over" : "armed"), "none");
+  const accepts = look !== "none";
+  const over = look === "over";
   const key = nodePathKey(path);
   const placement = props.placement;
   if (placement) {
@@ -250,11 +253,10 @@ function holds(node: Node, selected: Node | undefined): boolean {
 }
 
 export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps) {
-  useDragVersion(props.drag);
   const key = nodePathKey(path);
   const tone: Tone = nodeTone(node);
   const mark = props.marks?.get(node);
-  const dragged = props.drag?.isSource(path) === true;
+  const dragged = useDragLook(props.drag, (d) => d.isSource(path), false);
   const box = isBox(node);
   const decoration = props.decorate?.(node, path);
   const editable = !props.readOnly && !props.marks;
