@@ -192,6 +192,8 @@ describe("readAction", () => {
       { type: "moveDirection", angle: 0, speed: 5, releaseCondition: { type: "delay", fromMs: 500 } },
       [],
     ],
+    ["a built-in sound", { type: "sound", sound: "powerUp", volume: 20 }, { type: "sound", sound: "powerUp", volume: 20 }, []],
+    ["a sound not among the built-in ones", { type: "sound", sound: "../x.wav", volume: 20 }, { type: "sound", sound: "bell", volume: 20 }, ["Reading an unknown built-in sound from core payload as bell: ../x.wav"]],
     ["other fields stay", { type: "text", text: "hi", charactersPerSecond: 3, future: true }, { type: "text", text: "hi", charactersPerSecond: 3, future: true }, []],
   ])("%s", (_n, actionType, expected, lines) => {
     expect(readNode({ type: "action", actionType })).toEqual({ type: "action", actionType: expected });

@@ -3,7 +3,7 @@
 // call writes at most one console warning, and an optional report counts what
 // was lost so the editor can ask before a save makes the loss permanent.
 
-import { actionKinds, conditionKinds, isTargetId, maxConditionDepth, maxNodeDepth, newCondition } from "./macroModel";
+import { actionKinds, builtInSoundName, conditionKinds, isTargetId, maxConditionDepth, maxNodeDepth, newCondition } from "./macroModel";
 import type {
   ActionKind,
   ActionNode,
@@ -126,6 +126,7 @@ export const readTexts = {
   unknownAction: "Dropping action node of unknown action type from core payload:",
   speed: "Rewriting out-of-range action speed from core payload:",
   mouseButton: "Reading an unknown mouse button name from core payload as left:",
+  builtInSound: "Reading an unknown built-in sound from core payload as bell:",
   conditionTooDeep: "Dropping condition nested beyond the depth cap from core payload",
   unknownCondition: "Dropping condition of unknown kind from core payload:",
   noParts: (kind: string) => `Dropping ${kind} condition with no usable parts from core payload`,
@@ -339,6 +340,13 @@ function actionIn(node: Rec, ctx: Ctx): ActionNode | undefined {
       }
       break;
     }
+    case "sound":
+      // only the fixed sounds can be played; anything else would reach the core as it came
+      if (typeof action.sound !== "string" || builtInSoundName(action.sound) === undefined) {
+        rewrite(ctx, readTexts.builtInSound, action.sound);
+        action.sound = "bell";
+      }
+      break;
     case "moveDirection":
       if (isRecord(action.releaseCondition)) action.releaseCondition = readConditionLeaf(action.releaseCondition);
       else {

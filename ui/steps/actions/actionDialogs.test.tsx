@@ -1,10 +1,11 @@
+import type { ComponentType } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ActionNode, Node } from "../../core/macroModel";
 import type { VariableDeclaration } from "../../core/variables";
 import { KeyButtonsProvider } from "../../frame/keys/KeyButtonsProvider";
 import { EmbeddedPartContext } from "../frame/embeddedPart";
-import { noStepDialogInputs, type NodeDialogProps } from "../stepDialogs";
+import { noStepDialogInputs, type NodeDialog, type NodeDialogProps } from "../stepDialogs";
 import { KeyActionModal, ScreenTextModal, SetVariableModal, SoundModal, TextActionModal } from "./KeyTextSoundDialogs";
 import { MouseClickModal, MoveDirectionModal, MovePointModal } from "./MouseDialogs";
 import { fillVariableBox, readVariableText } from "./VariableTextEditor";
@@ -14,9 +15,9 @@ afterEach(cleanup);
 const action = (actionType: ActionNode["actionType"]): ActionNode => ({ type: "action", actionType });
 const declared = (name: string, type: string, scope = "run"): VariableDeclaration => ({ name, scope, startsAs: { type } }) as VariableDeclaration;
 
-function open(Dialog: (p: NodeDialogProps) => JSX.Element, node: Node, declarations: VariableDeclaration[] = [], extra: object = {}) {
+function open(Dialog: NodeDialog, node: Node, declarations: VariableDeclaration[] = [], extra: object = {}) {
   const onDone = vi.fn();
-  const Any = Dialog as (p: NodeDialogProps & Record<string, unknown>) => JSX.Element;
+  const Any = Dialog as ComponentType<NodeDialogProps & Record<string, unknown>>;
   render(
     <KeyButtonsProvider entries={[]}>
       <Any node={node} fresh={false} names={{}} inputs={{ ...noStepDialogInputs, variables: { enabled: true, declarations } }} onDone={onDone} onCancel={() => {}} {...extra} />
@@ -72,7 +73,7 @@ describe("the text box with variable chips", () => {
 });
 
 describe("action dialogs store what their fields read", () => {
-  it.each<[string, (p: NodeDialogProps) => JSX.Element, ActionNode, string, string, string, Partial<Record<string, unknown>>]>([
+  it.each<[string, NodeDialog, ActionNode, string, string, string, Partial<Record<string, unknown>>]>([
     ["a rate of 7.4", TextActionModal, action({ type: "text", text: "", charactersPerSecond: 12 }), "action-text-speed-input", "7.4", "text-action-modal", { charactersPerSecond: 7 }],
     ["a size of 5", ScreenTextModal, action({ type: "screenText", text: "", x: 0.5, y: 0.5, align: "center", size: 28, color: "#FFFFFF", durationMs: 1500 }), "screen-text-size", "5", "screen-text-modal", { size: 8 }],
     ["a size of 9", ScreenTextModal, action({ type: "screenText", text: "", x: 0.5, y: 0.5, align: "center", size: 28, color: "#FFFFFF", durationMs: 1500 }), "screen-text-size", "9", "screen-text-modal", { size: 9 }],

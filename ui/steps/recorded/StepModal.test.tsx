@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GroupNode, Node } from "../../core/macroModel";
 import { KeyButtonsProvider } from "../../frame/keys/KeyButtonsProvider";
 import { noStepDialogInputs, stepDialogFor } from "../stepDialogs";
-import { StepModal } from "./StepModal";
+import { StepModal, type ScreensLoader } from "./StepModal";
 
 afterEach(cleanup);
 
@@ -13,7 +13,7 @@ const timing: Node = { type: "timing", delay: { fromMs: 400 } };
 const press: Node = { type: "action", actionType: { type: "click", buttons: q } };
 const point: Node = { type: "action", actionType: { type: "moveCoordinates", x: 0.3, y: 0.6, speed: 10 } };
 
-function open(node: GroupNode, loadScreens = { timeline: vi.fn(() => Promise.reject(new Error("none"))), frames: vi.fn(() => Promise.resolve([])), onFlushed: vi.fn((_r: number, _f: () => void) => () => {}) }) {
+function open(node: GroupNode, loadScreens: ScreensLoader = { timeline: vi.fn(() => Promise.reject(new Error("none"))), frames: vi.fn(() => Promise.resolve([])), onFlushed: vi.fn((_r: number, _f: () => void) => () => {}) }) {
   const h = { onDone: vi.fn(), onCancel: vi.fn(), onDeleteStep: vi.fn() };
   render(
     <KeyButtonsProvider entries={[]}>
@@ -59,7 +59,7 @@ describe("the recorded-step editor", () => {
 
   it("a step without a recording asks for no screens; one whose run has none yet shows them once the run is flushed", async () => {
     const none = open(group([timing, press]));
-    expect(none.loadScreens.frames).not.toHaveBeenCalled();
+    expect(none.loadScreens.frames as ReturnType<typeof vi.fn>).not.toHaveBeenCalled();
     cleanup();
     let flushed: () => void = () => {};
     const frames = vi.fn().mockResolvedValueOnce([]).mockResolvedValue([{ id: 1, offsetMs: 0 }, { id: 2, offsetMs: 1000 }]);

@@ -30,7 +30,7 @@ export interface StepModalProps extends NodeDialogProps {
   loadScreens?: ScreensLoader;
 }
 
-interface ScreensLoader {
+export interface ScreensLoader {
   timeline: (runId: number) => Promise<TrackTimeline>;
   frames: (runId: number) => Promise<{ id: number; offsetMs: number }[]>;
   onFlushed: (runId: number, reload: () => void) => () => void;

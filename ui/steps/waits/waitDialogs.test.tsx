@@ -2,13 +2,13 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { newCondition, type Condition, type Node, type SwitchNode, type WaitNode } from "../../core/macroModel";
 import { KeyButtonsProvider } from "../../frame/keys/KeyButtonsProvider";
-import { noStepDialogInputs, type NodeDialogProps } from "../stepDialogs";
+import { noStepDialogInputs, type NodeDialog, type NodeDialogProps } from "../stepDialogs";
 import { SwitchModal } from "../switch/SwitchModal";
 import { WaitColorModal, WaitDelayModal, WaitKeyModal, WaitObjectModal, WaitSoundModal } from "./WaitDialogs";
 
 afterEach(cleanup);
 
-function open(Dialog: (p: NodeDialogProps) => JSX.Element, node: Node, extra: Partial<NodeDialogProps> = {}) {
+function open(Dialog: NodeDialog, node: Node, extra: Partial<NodeDialogProps> = {}) {
   const h = { onDone: vi.fn(), onCancel: vi.fn() };
   render(
     <KeyButtonsProvider entries={[]}>
@@ -27,7 +27,7 @@ const wait = (condition: Condition, timeout?: WaitNode["timeout"]): WaitNode => 
 const key = { keyboard: { page: 7, usage: 8 } };
 
 describe("a stored give-up of “run yes” on a wait shows and saves “move on”", () => {
-  it.each<[string, (p: NodeDialogProps) => JSX.Element, Condition, string]>([
+  it.each<[string, NodeDialog, Condition, string]>([
     ["key", WaitKeyModal, { type: "keyPressed", keys: [[key]] }, "wait-key"],
     ["object", WaitObjectModal, newCondition("findObject"), "wait-object"],
     ["sound", WaitSoundModal, newCondition("sound"), "wait-sound"],
