@@ -399,3 +399,48 @@ async function fullMacro(engine: EngineProcess, id: number, nodes: Node[]): Prom
     stages: [{ localId: -1, name: "Main", root: true, nextStageRef: null, moveToNextCondition: { type: "never" }, flows: [{ localId: -2, name: "Flow 1", resetTimeoutMs: null, nodes: packNodes(nodes) }] }],
   };
 }
+
+test("with variables on: a set-variable step and a typed text with a variable chip, saved as written", async ({ page, engine, editor }) => {
+  await engine.start();
+  const id = await macroWithSteps(engine, "Counted", []);
+  await editor.open(engine, id);
+  await page.getByTestId("run-mode-button").click();
+  await page.getByTestId("run-mode-use-variables").click();
+  await page.keyboard.press("Escape");
+  await page.getByTestId("variables-button").click();
+  const vars = page.getByTestId("variables-dialog");
+  await vars.getByTestId("variables-add").click();
+  await vars.getByTestId("variable-name").fill("hits");
+  await vars.getByTestId("variables-done").click();
+
+  await editor.addStep("0", "Set variable", "action-type-set-variable");
+  const modal = page.getByTestId("set-variable-modal");
+  await expect(modal.getByTestId("set-variable-modal-done")).toBeDisabled();
+  await modal.getByTestId("set-variable-select").click();
+  await page.getByTestId("set-variable-select-option").filter({ hasText: "hits" }).click();
+  await expect(modal.getByTestId("set-variable-input")).toHaveValue("{{hits}} + 1");
+  // the engine judges the line before Done is offered
+  await expect(modal.getByTestId("set-variable-modal-done")).toBeEnabled();
+  await shoot(page, "set-variable");
+  await editor.done();
+
+  await editor.addStep("1", "Text", "action-type-text");
+  const box = page.getByTestId("action-text-input");
+  await box.click();
+  await page.keyboard.type("got  points");
+  // the caret goes back between the two blanks, and the chip lands there
+  for (let i = 0; i < 7; i++) await page.keyboard.press("ArrowLeft");
+  await page.getByTestId("action-text-insert-variable").click();
+  await page.getByTestId("action-text-insert-variable-option").filter({ hasText: "hits" }).click();
+  await expect(box.locator("[data-variable]")).toHaveText("# hits");
+  await expect(page.getByTestId("action-text-legend")).toHaveText("# hits — starts over every run");
+  await shoot(page, "text-with-variable");
+  await editor.done();
+  await editor.save();
+
+  expect(await storedSteps(engine, id)).toEqual([
+    { type: "action", actionType: { type: "setVariable", variable: "hits", value: "{{hits}} + 1" } },
+    { type: "action", actionType: { type: "text", text: "got {{hits}} points", charactersPerSecond: 12 } },
+  ]);
+  await expect.poll(() => railLines(editor)).toEqual([expect.stringContaining("hits"), expect.stringContaining("{{hits}}")]);
+});

@@ -279,7 +279,7 @@ export function SetVariableModal({ node, inputs, onDone, onBack, onCancel }: Nod
           <FieldNote testId="set-variable-missing">{`${variableTemplate(action.variable)} is not declared in this macro any more — pick another.`}</FieldNote>
         )}
         {declared && (
-          <FieldRow label="To">
+          <FieldRow label="To" top={type !== "yesNo"}>
             {type === "yesNo" ? (
               <SegmentedControl
                 options={[
