@@ -8,6 +8,7 @@ import { SearchPairField } from "./SearchPairField";
 import { SelectSearchModal, type ListKind } from "./SelectSearchModal";
 import type { WhatKind } from "./selectorRules";
 import { TargetEditorNotice, type MissingTool } from "./TargetEditorNotice";
+import { ColorEditor } from "../../targets/color/ColorEditor";
 
 export interface CheckThreshold {
   percent: number;
@@ -46,6 +47,12 @@ export function SearchTargetField({
 }: SearchTargetFieldProps) {
   const [picking, setPicking] = useState(false);
   const [missing, setMissing] = useState<MissingTool | undefined>(undefined);
+  // The colour editor opens for real; an id edits that colour, none makes a new one.
+  const [colorEditing, setColorEditing] = useState<{ id?: number } | undefined>(undefined);
+  const openEditor = (kind: ListKind, id?: number) => {
+    if (kind === "color") setColorEditing(id !== undefined ? { id } : {});
+    else setMissing(editorOf(kind));
+  };
   const whatEntry = what ? whatEntries.find((e) => e.id === what.id) : undefined;
   const areaEntry = where?.type === "area" ? areaEntries.find((e) => e.id === where.id) : undefined;
   const canCheck = what !== undefined && threshold !== undefined;
@@ -88,13 +95,21 @@ export function SearchTargetField({
             if (pair.what) onChange(pair.what, pair.where ?? { type: "fullScreen" });
           }}
           onCancel={() => setPicking(false)}
-          {...(onTargetsChanged ? { onEdit: (kind: ListKind) => setMissing(editorOf(kind)) } : {})}
-          {...(onCreateObject || onTargetsChanged ? { onCreate: (kind: ListKind) => setMissing(editorOf(kind)) } : {})}
+          {...(onTargetsChanged ? { onEdit: (kind: ListKind, id: number) => openEditor(kind, id) } : {})}
+          {...(onCreateObject || onTargetsChanged ? { onCreate: (kind: ListKind) => openEditor(kind) } : {})}
           {...(onTargetsChanged && createForMacroId !== undefined ? { onChangeScope: changeScope } : {})}
           {...(threshold ? { onCheck: () => setMissing("check") } : {})}
         />
       )}
       {missing && <TargetEditorNotice tool={missing} onClose={() => setMissing(undefined)} />}
+      {colorEditing && (
+        <ColorEditor
+          {...(colorEditing.id !== undefined ? { editId: colorEditing.id } : {})}
+          {...(createForMacroId !== undefined && colorEditing.id === undefined ? { createForMacroId } : {})}
+          onSaved={() => void onTargetsChanged?.()}
+          onClose={() => setColorEditing(undefined)}
+        />
+      )}
     </>
   );
 }

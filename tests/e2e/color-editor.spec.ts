@@ -1,0 +1,130 @@
+// The colour editor against the engine, opened from a colour condition's target selector: a
+// reading of a planted bar at three fullnesses, the eyedropper at the picture's edges, save and reopen.
+import type { Page } from "@playwright/test";
+import sharp from "sharp";
+import type { Condition, Node } from "../../ui/core/macroModel";
+import { ratingNotDue, themes } from "./kit/app";
+import type { EngineProcess } from "./kit/engine";
+import { expect, test } from "./kit/fixtures";
+import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
+import { shoot } from "./kit/shots";
+
+const pageErrors: string[] = [];
+test.beforeEach(async ({ page }) => {
+  pageErrors.length = 0;
+  page.on("pageerror", (e) => pageErrors.push(e.message));
+  await ratingNotDue(page);
+});
+test.afterEach(() => expect(pageErrors, "errors thrown in the page").toEqual([]));
+test.use({ viewport: { width: 1280, height: 900 } });
+
+const branch = (condition: Condition): Node => ({ type: "branch", condition, then: [], else: [] });
+
+/** A 400 × 200 screen with a 300 × 20 bar at (50, 90), red for `full` of its length and grey after. */
+async function barScreen(engine: EngineProcess, full: number, name: string): Promise<number> {
+  const red = Math.round(300 * full);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200" fill="#1d2433"/>` +
+    `<rect x="50" y="90" width="300" height="20" fill="#555555"/>` +
+    (red > 0 ? `<rect x="50" y="90" width="${red}" height="20" fill="#e03030"/>` : "") +
+    `</svg>`;
+  const png = await sharp(Buffer.from(svg)).png().toBuffer();
+  const made = await engine.request("POST", `/images?name=${name}`, { headers: { "Content-Type": "image/png" }, body: png });
+  expect(made.status, made.body).toBe(200);
+  return (JSON.parse(made.body) as { id: number }).id;
+}
+
+const modal = (page: Page) => page.getByTestId("color-bar-modal");
+
+async function openNewColour(page: Page, editor: MacroEditor, engine: EngineProcess): Promise<void> {
+  const id = await macroWithSteps(engine, "Health", [branch({ type: "colorInArea", pixelCoverage: 30, lessThanPixelCoverage: true })]);
+  await editor.open(engine, id);
+  await editor.cell("0").getByTestId("node-drag-handle").first().click();
+  await page.getByTestId("condition-modal").getByTestId("search-pair-empty").click();
+  await page.getByTestId("select-search-modal").getByTestId("select-create").click();
+  await expect(modal(page)).toBeVisible();
+}
+
+/** Drags on a canvas from one fraction of it to another. */
+async function dragOn(page: Page, testId: string, from: [number, number], to: [number, number]): Promise<void> {
+  const box = (await modal(page).getByTestId(testId).boundingBox())!;
+  await page.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 4 });
+  await page.mouse.up();
+}
+
+async function pickAt(page: Page, fx: number, fy: number): Promise<void> {
+  await modal(page).getByTestId("color-eyedrop-btn").click();
+  const box = (await modal(page).getByTestId("color-pick-scene").boundingBox())!;
+  await page.mouse.click(box.x + Math.min(box.width - 0.5, Math.max(0.5, box.width * fx)), box.y + box.height * fy);
+}
+
+async function chooseScreen(page: Page, imageId: number): Promise<void> {
+  await modal(page).locator('[data-testid="chain-node"][data-node-type="image"]').click();
+  await modal(page).locator(`[data-testid="screenshot-tile"][data-image-id="${imageId}"]`).click();
+}
+
+test("a colour read on a planted bar at 100, 50 and 0 % full, sampled at the picture's edges, saved and opened again", async ({ page, engine, editor }) => {
+  await engine.start();
+  const full = await barScreen(engine, 1, "full");
+  const half = await barScreen(engine, 0.5, "half");
+  const empty = await barScreen(engine, 0, "empty");
+  await openNewColour(page, editor, engine);
+
+  // Space in the name field types a space
+  await modal(page).getByTestId("color-bar-name-input").click();
+  await page.keyboard.type("Health bar");
+  await expect(modal(page).getByTestId("color-bar-name-input")).toHaveValue("Health bar");
+  await expect(modal(page).getByTestId("color-chip-value")).toHaveText("not picked");
+
+  await chooseScreen(page, full);
+  await modal(page).locator('[data-testid="chain-add-btn"]').last().click();
+  await page.getByTestId("chain-add-zone").click();
+  // the bar, exactly: 50..350 × 90..110 of 400 × 200
+  await expect(modal(page).getByTestId("zone-canvas")).toBeVisible();
+  await dragOn(page, "zone-canvas", [50 / 400, 90 / 200], [350 / 400, 110 / 200]);
+  await expect(modal(page).locator('[data-testid="node-preview-result"]')).toHaveCount(2);
+  await expect(modal(page).locator('[data-testid="chain-node"]').nth(1)).toContainText("300 × 20 px");
+
+  await modal(page).locator('[data-testid="chain-node"][data-node-type="colortracker"]').click();
+  await expect(modal(page).getByTestId("color-section-tolerance")).toBeDisabled();
+  // the left edge of the zone picture is red on a full bar
+  await pickAt(page, 0, 0.5);
+  await expect(modal(page).getByTestId("color-hex")).toHaveText("#e03030");
+  await expect(modal(page).getByTestId("color-reading-caption")).toHaveText("Reading · 100% covered");
+  await expect(modal(page).getByTestId("color-gauge")).toHaveAttribute("data-percent", "100");
+  await expect(modal(page).getByTestId("color-pick-scene")).toHaveAttribute("data-marker", "shown");
+
+  await chooseScreen(page, half);
+  await modal(page).locator('[data-testid="chain-node"][data-node-type="colortracker"]').click();
+  await expect(modal(page).getByTestId("color-reading-caption")).toHaveText("Reading · 50% covered");
+  await expect(modal(page).getByTestId("color-chip-value")).toHaveText("50% covered · #e03030");
+  await shoot(page, "color-editor-gauge", { themes: [themes[0], themes[3]] });
+  // the right edge of a half bar is grey; sampling it reads the grey, and taking the red back restores the reading
+  await pickAt(page, 1, 0.5);
+  await expect(modal(page).getByTestId("color-hex")).toHaveText("#555555");
+  await pickAt(page, 0, 0.5);
+  await expect(modal(page).getByTestId("color-hex")).toHaveText("#e03030");
+  await expect(modal(page).getByTestId("color-reading-caption")).toHaveText("Reading · 50% covered");
+
+  await chooseScreen(page, empty);
+  await modal(page).locator('[data-testid="chain-node"][data-node-type="colortracker"]').click();
+  await expect(modal(page).getByTestId("color-reading-caption")).toHaveText("Reading · 0% covered");
+
+  // the tolerance shown is the tolerance stored
+  await modal(page).getByTestId("color-section-tolerance").click();
+  await expect(modal(page).getByTestId("color-tolerance-value")).toHaveText("± 35%");
+  await modal(page).getByTestId("color-tolerance-mode-pro").click();
+  await expect(modal(page).getByTestId("color-tolerance-hue-value")).toHaveText("± 35°");
+  await expect(modal(page).getByTestId("color-accepts-hue")).toHaveAttribute("data-low", /^#[0-9a-f]{6}$/);
+  await modal(page).getByTestId("color-section-type").click();
+  await modal(page).getByTestId("color-direction-vertical").click();
+  await modal(page).getByTestId("color-direction-horizontal").click();
+
+  await modal(page).getByTestId("color-save").click();
+  await expect(modal(page)).toBeHidden();
+  const [stored] = await engine.call<Record<string, unknown>[]>("GET", "/color");
+  expect(stored).toMatchObject({ name: "Health bar", hex: "#e03030", tolerance: 35, direction: "horizontal", inputImageId: empty, fullRatio: null });
+  expect(stored!.nodes).toEqual([{ type: "zone", rect: { x: 0.125, y: 0.45, w: 0.75, h: 0.1 } }]);
+});

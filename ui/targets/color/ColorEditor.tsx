@@ -1,0 +1,384 @@
+// The colour editor: narrow the screenshot down to a bar, sample its colour, say how far from it
+// still counts, which way it drains and how long it is full; the core reads it after each change.
+import { useRef, useState } from "react";
+import { ModalDialog } from "../../frame/dialogs/ModalDialog";
+import { DialogFooter } from "../../frame/dialogs/DialogFooter";
+import { nextStepAttrs } from "../../frame/hints/nextStepHints";
+import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
+import { colorEditorConfig, trackerOf } from "../pipeline/editorConfigs";
+import { PipelineBand } from "../pipeline/PipelineBand";
+import { PipelineStageView } from "../pipeline/PipelineStageView";
+import { chainStepRole, type ColorTrackerStep, type Direction, type PipelineStep } from "../pipeline/pipelineModel";
+import type { EditorStartRecord } from "../pipeline/TargetEditorController";
+import { useTargetEditor } from "../pipeline/useTargetEditor";
+import { ZoneCanvas } from "../pipeline/ZoneCanvas";
+import { FoldSection, RailRow } from "../pipeline/RailParts";
+import { AnchorRail } from "../pipeline/AnchorRail";
+import {
+  channelTolerance,
+  coveredFraction,
+  defaultFullBarBox,
+  defaultTolerance,
+  fullBarModeFor,
+  fullRatioFromTyped,
+  hasChannelTolerances,
+  lengthAlong,
+  readingPercent,
+  toleranceBand,
+  toleranceLabel,
+  toleranceOf,
+  type Box,
+  type Channel,
+  type FullBarMode,
+} from "./colorMaths";
+import { newRasterCache, pixelColorAt } from "./pixelReads";
+import styles from "../pipeline/pipeline.module.css";
+
+export interface ColorEditorProps {
+  editId?: number;
+  createForMacroId?: number;
+  contextLabel?: string;
+  start?: EditorStartRecord & { terminal?: { color: string } };
+  onSaved?: (id: number) => void;
+  onClose: () => void;
+}
+
+type Section = "colour" | "tolerance" | "type" | "fullness";
+const channels: readonly Channel[] = ["hue", "saturation", "value"];
+const channelNames: Record<Channel, string> = { hue: "Hue", saturation: "Saturation", value: "Value" };
+const channelField = { hue: "hueTolerance", saturation: "saturationTolerance", value: "valueTolerance" } as const;
+
+export function ColorEditor({ editId, createForMacroId, contextLabel, start, onSaved, onClose }: ColorEditorProps) {
+  const c = useTargetEditor(colorEditorConfig, {
+    ...(editId !== undefined ? { initialId: editId } : {}),
+    ...(createForMacroId !== undefined ? { createForMacroId } : {}),
+    ...(start ? { start } : {}),
+    onSaved: (id) => onSaved?.(id),
+  });
+  const s = c.current;
+  const [chosen, setChosen] = useState(editId !== undefined || start?.terminal?.color !== undefined);
+  const seeded = useRef(false);
+  if (!seeded.current && start?.terminal?.color) {
+    seeded.current = true;
+    c.patchNode("term", { color: start.terminal.color } as Partial<PipelineStep>);
+  }
+  const [picking, setPicking] = useState(false);
+  const [section, setSection] = useState<Section>("colour");
+  const [tolMode, setTolMode] = useState<"common" | "pro" | undefined>(undefined);
+  const [barMode, setBarMode] = useState<FullBarMode | undefined>(undefined);
+  const [userBox, setUserBox] = useState<Box | undefined>(undefined);
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const cache = useRef(newRasterCache());
+  const [saving, setSaving] = useState(false);
+
+  const tracker = trackerOf(s.chain) as ColorTrackerStep;
+  const last = s.chain.length - 1;
+  const reading = c.resultAt(last);
+  const percent = readingPercent(reading);
+  const covered = coveredFraction(reading);
+  const zonePicture = c.inputImageAt(last);
+  const zoneSize = s.inputNaturalDims[tracker.id];
+  const pro = tolMode ? tolMode === "pro" : hasChannelTolerances({ ...tracker, tolerance: tracker.tolerance ?? defaultTolerance });
+  const mode = barMode ?? fullBarModeFor(tracker.fullRatio);
+  const box = userBox ?? defaultFullBarBox(tracker.fullRatio, tracker.direction);
+  const isTracker = s.selectedId === tracker.id;
+
+  const patch = (p: Partial<ColorTrackerStep>, run: boolean) => {
+    let full = p;
+    if (p.direction !== undefined && userBox && mode === "box") full = { ...p, fullRatio: lengthAlong(userBox, p.direction) };
+    else if ("fullRatio" in p) setUserBox(undefined);
+    c.patchNode(tracker.id, full as Partial<PipelineStep>);
+    if (run) void c.runPreview();
+  };
+
+  const openSection = (next: Section) => {
+    if (next !== "colour") setPicking(false);
+    setSection(next);
+  };
+
+  const sample = async (point: { x: number; y: number }) => {
+    if (!zonePicture) return;
+    const got = await pixelColorAt(cache.current, zonePicture, point.x, point.y);
+    if (!got) return;
+    setChosen(true);
+    setPicking(false);
+    patch({ color: got.color, pickAt: { x: got.x, y: got.y } }, true);
+  };
+
+  const applyBox = (rect: Box | null) => {
+    if (!rect) {
+      setUserBox(undefined);
+      c.patchNode(tracker.id, { fullRatio: null } as Partial<PipelineStep>);
+      void c.runPreview();
+      return;
+    }
+    setUserBox(rect);
+    setBarMode("box");
+    setSection("fullness");
+    c.patchNode(tracker.id, { fullRatio: lengthAlong(rect, tracker.direction) } as Partial<PipelineStep>);
+    void c.runPreview();
+  };
+
+  const lengthText = () => {
+    const along = lengthAlong(box, tracker.direction);
+    return zoneSize ? `${Math.round(along * lengthAlong({ w: zoneSize.width, h: zoneSize.height }, tracker.direction))} px` : `${Math.round(along * 100)}% of the zone`;
+  };
+
+  const commitTyped = () => {
+    if (typed === undefined) return;
+    const ratio = fullRatioFromTyped(covered, Number(typed), percent);
+    setTyped(undefined);
+    if (ratio !== undefined) patch({ fullRatio: ratio }, true);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    const id = await c.save();
+    setSaving(false);
+    if (id !== undefined) onClose();
+  };
+
+  const hasImage = s.inputImageId !== null;
+  const nextCard = !hasImage ? undefined : !chosen ? tracker.id : s.chain.find((st) => (st.type === "zone" && st.rect === null && st.id !== tracker.id) || (st.type === "object" && st.objectId === undefined))?.id;
+  const finish = hasImage && chosen && nextCard === undefined;
+  const swatch = (hex: string | undefined, big = false) => <span className={big ? styles.swatchBig : styles.swatch} style={hex ? { background: hex } : undefined} data-empty={hex ? undefined : "true"} />;
+  const shownHex = chosen ? tracker.color : undefined;
+  const tolerance = toleranceOf(tracker);
+
+  const readingView = (
+    <div className={styles.readingView}>
+      <figure className={styles.figure}>
+        <figcaption>{picking ? "Zone · click to take a colour" : "Zone · what the colour is read from"}</figcaption>
+        <ZoneCanvas
+          testId="color-pick-scene"
+          imageSrc={zonePicture}
+          rect={mode === "box" && section === "fullness" && !picking ? box : null}
+          zoneLabel={`Full bar ${zoneSize ? lengthText() : "—"}`}
+          onApply={applyBox}
+          readout={false}
+          resetTitle="The whole zone"
+          pickMode={picking}
+          isNext={picking && !chosen}
+          onPointPicked={(p) => void sample(p)}
+          {...(tracker.pickAt ? { marker: tracker.pickAt } : {})}
+        />
+      </figure>
+      <figure className={styles.figure}>
+        <figcaption data-testid="color-reading-caption">{percent !== undefined ? `Reading · ${Math.round(percent)}% covered` : "Reading · no reading yet"}</figcaption>
+        <div className={styles.readingRender} data-testid="color-reading-render">
+          {reading?.image ? <img src={reading.image} alt="" /> : <span>sampling the zone…</span>}
+        </div>
+        {percent !== undefined && (
+          <div className={styles.gauge} data-testid="color-gauge" data-percent={Math.round(percent)}>
+            <div style={{ width: `${Math.min(100, Math.max(0, percent))}%`, background: tracker.color }} />
+          </div>
+        )}
+        <div className={styles.readingMeta} data-testid="color-reading-meta">{percent !== undefined ? `${tracker.color} ${toleranceLabel(tracker)}` : "—"}</div>
+      </figure>
+    </div>
+  );
+
+  const eyedrop = (
+    <button type="button" className={styles.eyedrop} data-testid="color-eyedrop-btn" aria-pressed={picking} {...nextStepAttrs(!chosen && !picking && hasImage)} onClick={() => { setPicking(!picking); c.select(tracker.id); }}>
+      {picking ? "Picking…" : "Pick on screen"}
+    </button>
+  );
+
+  const slider = (testId: string, max: number, value: number, onMove: (v: number) => void) => (
+    <input
+      type="range"
+      className={styles.slider}
+      data-testid={testId}
+      min={0}
+      max={max}
+      value={value}
+      style={{ ["--fill" as string]: `${Math.round((value / max) * 100)}%` }}
+      onChange={(e) => onMove(Number(e.currentTarget.value))}
+      onPointerUp={() => void c.runPreview()}
+      onKeyUp={() => void c.runPreview()}
+    />
+  );
+
+  const colorRail = (
+    <div className={styles.railSections}>
+      <FoldSection testId="color-section-colour" order={1} title="Colour" summary={chosen ? <>{swatch(tracker.color)} {tracker.color}</> : "not picked"} open={section === "colour"} onOpened={() => openSection("colour")}>
+        {!chosen ? (
+          <div data-testid="color-empty-state" className={styles.emptyState}>
+            <div className={styles.emptyTitle}>No colour picked yet</div>
+            <div className={styles.note}>turn the eyedropper on, then click anywhere in the zone to sample the pixel under the cursor</div>
+            {eyedrop}
+          </div>
+        ) : (
+          <div className={styles.colourRow}>
+            {swatch(tracker.color, true)}
+            <span data-testid="color-hex" className={styles.mono}>{tracker.color}</span>
+            {eyedrop}
+            <div className={styles.note}>{picking ? "click anywhere on the zone image to take that colour." : "the colour the zone is measured against."}</div>
+          </div>
+        )}
+      </FoldSection>
+      <FoldSection testId="color-section-tolerance" order={2} title="Tolerance" summary={pro ? "Pro" : `± ${tolerance}%`} open={section === "tolerance"} locked={!chosen} onOpened={() => openSection("tolerance")}>
+        <SegmentedControl
+          variant="editor"
+          value={pro ? "pro" : "common"}
+          options={[{ value: "common", label: "Common", testId: "color-tolerance-mode-common" }, { value: "pro", label: "Pro", testId: "color-tolerance-mode-pro" }]}
+          onChange={(v) => {
+            setTolMode(v);
+            if (v === "pro") patch({ hueTolerance: tolerance, saturationTolerance: tolerance, valueTolerance: tolerance }, true);
+            else patch({ hueTolerance: undefined, saturationTolerance: undefined, valueTolerance: undefined }, true);
+          }}
+        />
+        {!pro && (
+          <div className={styles.tolRow}>
+            <RailRow label="All channels" value={`± ${tolerance}%`} testId="color-tolerance-value" />
+            {slider("color-tolerance-range", 40, tolerance, (v) => patch({ tolerance: v, hueTolerance: undefined, saturationTolerance: undefined, valueTolerance: undefined }, false))}
+          </div>
+        )}
+        {channels.map((ch) => {
+          const own = pro ? channelTolerance(tracker, ch) : tolerance;
+          const band = toleranceBand(tracker.color, ch, own);
+          return (
+            <div key={ch} className={styles.tolRow} data-testid={`color-channel-${ch}`}>
+              <div className={styles.railRow}>
+                <span>{channelNames[ch]}</span>
+                {pro && <span data-testid={`color-tolerance-${ch}-value`}>{ch === "hue" ? `± ${own}°` : `± ${own}%`}</span>}
+              </div>
+              {pro && slider(`color-tolerance-${ch}-range`, 60, own, (v) => patch({ [channelField[ch]]: v } as Partial<ColorTrackerStep>, false))}
+              <div
+                className={styles.bandBar}
+                data-testid={`color-accepts-${ch}`}
+                data-low={band?.[0]}
+                data-high={band?.[1]}
+                style={band ? { background: `linear-gradient(90deg, ${band[0]}, ${tracker.color}, ${band[1]})` } : undefined}
+              />
+            </div>
+          );
+        })}
+        <div className={styles.note}>
+          {pro
+            ? "a band per channel. loosen value alone to follow a bar through shadow and highlight while still rejecting other hues."
+            : "one band around the picked colour, applied to every channel. widen it for anti-aliased bars, keep it tight for flat UI fills."}
+        </div>
+      </FoldSection>
+      <FoldSection testId="color-section-type" order={3} title="Bar type" summary={tracker.direction === "vertical" ? "Vertical" : "Horizontal"} open={section === "type"} locked={!chosen} onOpened={() => openSection("type")}>
+        <div className={styles.directions}>
+          {(["horizontal", "vertical"] as Direction[]).map((d) => (
+            <button key={d} type="button" className={styles.direction} data-testid={`color-direction-${d}`} aria-pressed={tracker.direction === d} onClick={() => tracker.direction !== d && patch({ direction: d }, true)}>
+              <span className={styles.demoBar} data-direction={d}><span style={{ background: tracker.color }} /></span>
+              <span>{d === "horizontal" ? "Horizontal" : "Vertical"}</span>
+              <span className={styles.note}>{d === "horizontal" ? "drains sideways" : "drains up and down"}</span>
+            </button>
+          ))}
+        </div>
+        <div className={styles.note}>pick the way your bar moves.</div>
+      </FoldSection>
+      <FoldSection testId="color-section-fullness" order={4} title="Fullness" summary={percent !== undefined ? `${Math.round(percent)}%` : "—"} open={section === "fullness"} locked={!chosen} onOpened={() => openSection("fullness")}>
+        <SegmentedControl
+          variant="editor"
+          value={mode}
+          options={[{ value: "box", label: "Box on picture", testId: "color-full-bar-mode-box" }, { value: "manual", label: "Type percent", testId: "color-full-bar-mode-manual" }]}
+          onChange={setBarMode}
+        />
+        {mode === "box" ? (
+          <>
+            <div className={styles.note}>Fit the box on the picture to the whole bar, its empty part too.</div>
+            <RailRow label="Full bar" value={lengthText()} testId="color-selection-length" />
+            <div data-testid="color-full-scale">{percent !== undefined ? `Now ${Math.round(percent)}% filled` : "No reading yet"}</div>
+          </>
+        ) : (
+          <>
+            <div className={styles.note}>Type how full the bar is on the picture right now.</div>
+            <label className={styles.railRow}>
+              <span>Filled now</span>
+              <span>
+                <input
+                  type="number"
+                  min={1}
+                  max={100}
+                  className={styles.numberField}
+                  data-testid="color-calibrate-input"
+                  disabled={!(covered !== undefined && covered > 0)}
+                  value={typed ?? (percent !== undefined ? String(Math.round(percent)) : "100")}
+                  onChange={(e) => setTyped(e.currentTarget.value)}
+                  onBlur={commitTyped}
+                  onKeyUp={(e) => e.key === "Enter" && commitTyped()}
+                />
+                %
+              </span>
+            </label>
+          </>
+        )}
+      </FoldSection>
+    </div>
+  );
+
+  const selectedIndex = s.chain.findIndex((st) => st.id === s.selectedId);
+  const role = chainStepRole(s.chain, Math.max(0, selectedIndex));
+
+  return (
+    <ModalDialog
+      testId="color-bar-modal"
+      guideScreen="colour-editor"
+      panelClassName={styles.editorPanel}
+      bodyClassName={styles.editorBody}
+      holdsTypedText={s.name !== ""}
+      title={
+        <div className={styles.editorHead}>
+          <input className={styles.nameInput} data-testid="color-bar-name-input" placeholder="Health bar red" value={s.name} onChange={(e) => c.setName(e.currentTarget.value)} aria-label="Name" />
+          {contextLabel && <span className={styles.contextLabel}>{contextLabel}</span>}
+          <button type="button" className={styles.chip} data-testid="color-chip" onClick={() => c.select(tracker.id)}>
+            {swatch(shownHex)}
+            <span className={styles.chipKicker}>Target colour</span>
+            <span className={styles.mono} data-testid="color-chip-value">{chosen ? `${percent !== undefined ? `${Math.round(percent)}% covered · ` : ""}${tracker.color}` : "not picked"}</span>
+            <span className={styles.chipAction}>{chosen ? "Change" : "Pick"}</span>
+          </button>
+        </div>
+      }
+      onClose={onClose}
+      footer={
+        <DialogFooter
+          cancel={{ onClick: onClose }}
+          primary={{
+            label: "Save colour in zone",
+            testId: "color-save",
+            onClick: save,
+            disabled: s.loadingInitial || s.name.trim() === "",
+            ...(s.loadingInitial ? { title: "Still loading…" } : {}),
+            attributes: nextStepAttrs(finish && s.name.trim() !== ""),
+          }}
+        />
+      }
+    >
+      <PipelineBand
+        nodes={s.chain}
+        objectLibrary={s.objectLibrary}
+        previewResults={s.previewResults}
+        selectedId={s.selectedId}
+        previewError={s.previewError}
+        previewRunning={s.previewRunning}
+        terminalLabel="Target colour"
+        terminalSub={chosen ? tracker.color : "not picked"}
+        addStepHint="Narrows the area the colour is read from."
+        {...(nextCard && nextCard !== s.selectedId ? { nextStepNodeId: nextCard } : {})}
+        onNodeSelected={(id) => c.select(id)}
+        onNodeDeleted={(id) => c.onNodeDeleted(id)}
+        onNodeAdded={(a) => c.onNodeAdded(a)}
+      />
+      <div className={styles.workArea}>
+        <div className={styles.stage}>
+          <PipelineStageView controller={c} source={{ title: "Pick a screenshot where the bar is visible", hint: "the next steps mark where on it the colour is read" }} terminal={readingView} />
+        </div>
+        {role !== "source" && role !== "zone" && (
+          <aside className={styles.rail}>
+            <div className={styles.railHead}>
+              <div data-testid="step-editor-legend" className={styles.legend}>{isTracker ? "Target colour" : "Anchor object"}</div>
+              <div className={styles.note}>{isTracker ? "sample a pixel, then tune how far from it still counts as a match" : "Finds this object first. The search area moves with it."}</div>
+            </div>
+            {isTracker ? colorRail : <AnchorRail controller={c} />}
+          </aside>
+        )}
+      </div>
+    </ModalDialog>
+  );
+}

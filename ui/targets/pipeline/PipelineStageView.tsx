@@ -1,0 +1,87 @@
+// The large view of the selected step: the screenshot chooser, a zone on its picture, the anchor found, or the editor's own result.
+import type { ReactNode } from "react";
+import { SourceChooser } from "./SourceChooser";
+import { ZoneCanvas } from "./ZoneCanvas";
+import { useFittedBox } from "./useFittedBox";
+import { bestMatch, chainStepRole, outsideAreaSentence } from "./pipelineModel";
+import type { TargetEditorController } from "./TargetEditorController";
+import styles from "./pipeline.module.css";
+
+export function PipelineStageView({ controller: c, source, terminal }: { controller: TargetEditorController; source: { title: string; hint: string }; terminal: ReactNode }) {
+  const s = c.current;
+  const index = Math.max(0, s.chain.findIndex((st) => st.id === s.selectedId));
+  const step = s.chain[index]!;
+  const role = chainStepRole(s.chain, index);
+  const input = c.inputImageAt(index);
+  const result = c.resultAt(index);
+  let body: ReactNode;
+  if (role === "source") {
+    body = <SourceChooser title={source.title} hint={source.hint} chosenId={s.inputImageId} isNext={s.inputImageId === null} onChosen={(chosen) => void c.chooseImage(chosen)} />;
+  } else if (role === "terminal") {
+    body = terminal;
+  } else if (step.type === "zone") {
+    body = <ZoneCanvas key={step.id} imageSrc={input} rect={step.rect} readout={false} clearOnPicture isNext={step.rect === null && input !== undefined} onApply={(rect) => c.onZoneApply(rect)} />;
+  } else {
+    body = <AnchorStage key={step.id} controller={c} index={index} />;
+  }
+  return (
+    <div className={styles.stageView} data-testid="pipeline-stage" data-step-kind={role}>
+      {body}
+    </div>
+  );
+}
+
+function AnchorStage({ controller: c, index }: { controller: TargetEditorController; index: number }) {
+  const s = c.current;
+  const step = s.chain[index]!;
+  const input = c.inputImageAt(index);
+  const result = c.resultAt(index);
+  const match = bestMatch(result);
+  const dims = s.inputNaturalDims[step.id];
+  const fitted = useFittedBox<HTMLDivElement>(dims);
+  const name = step.type === "object" ? s.objectLibrary.find((o) => o.id === step.objectId)?.name : undefined;
+  return (
+      <div className={styles.objectStage}>
+        <div ref={fitted.frameRef} className={styles.zoneStageWrap}>
+        <div className={styles.zoneStage} data-testid="anchor-scene" style={fitted.style}>
+          {input ? <img className={styles.zonePicture} src={input} alt="" /> : <div className={styles.zoneEmpty}>No image</div>}
+          {match && dims && step.type === "object" && (
+            <>
+              <div
+                className={styles.anchorBox}
+                data-testid="anchor-box"
+                style={{ left: `${(match.startX / dims.width) * 100}%`, top: `${(match.startY / dims.height) * 100}%`, width: `${((match.endX - match.startX) / dims.width) * 100}%`, height: `${((match.endY - match.startY) / dims.height) * 100}%` }}
+              >
+                <span className={styles.anchorTag}>{name ?? "object"}</span>
+              </div>
+              <div
+                className={styles.zoneShape}
+                data-testid="anchor-area"
+                style={(() => {
+                  const w = match.endX - match.startX;
+                  const h = match.endY - match.startY;
+                  const o = step.offsets;
+                  const x0 = Math.max(0, match.startX - o.left * w);
+                  const y0 = Math.max(0, match.startY - o.top * h);
+                  const x1 = Math.min(dims.width, match.endX + o.right * w);
+                  const y1 = Math.min(dims.height, match.endY + o.bottom * h);
+                  return { left: `${(x0 / dims.width) * 100}%`, top: `${(y0 / dims.height) * 100}%`, width: `${(Math.max(0, x1 - x0) / dims.width) * 100}%`, height: `${(Math.max(0, y1 - y0) / dims.height) * 100}%` };
+                })()}
+              />
+            </>
+          )}
+        </div>
+        </div>
+        {result && !result.hasImage && !result.outsideTheArea && (
+          <div className={styles.stageNote} data-testid="step-object-not-found">
+            <strong>Not found</strong> {name ?? "the object"} is not on this frame. Pick another frame, or open the object with Edit… and check it.
+          </div>
+        )}
+        {result?.outsideTheArea && (
+          <div className={styles.stageNote} data-testid="step-match-outside-area">
+            <strong>Not here</strong> {outsideAreaSentence(result.outsideTheArea)}
+          </div>
+        )}
+      </div>
+  );
+}

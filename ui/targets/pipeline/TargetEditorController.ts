@@ -1,0 +1,356 @@
+// The state of one open area or colour editor: the chain, the selected step, previews on every
+// change, the objects its anchors may use, and saving. It draws nothing.
+import { errorMessageOf, imageUrl } from "../../core/coreClient";
+import type { PipelinePreview } from "../../core/targetRecords";
+import type { ObjectSelection } from "../../core/targetRecords";
+import {
+  chainInputImage,
+  insertStep,
+  makeStepIdSource,
+  newMiddleStep,
+  patchStep,
+  removeStep,
+  resultsBefore,
+  sourceId,
+  sourceStep,
+  unpickedAnchors,
+  type ObjectStep,
+  type Offsets,
+  type PipelineStep,
+  type PreviewStepResult,
+  type ZoneRect,
+} from "./pipelineModel";
+
+export interface LoadedTarget {
+  name: string;
+  ownerMacroId?: number | null;
+  inputImageId?: number | null;
+  /** The chain after the source, terminal included. */
+  steps: PipelineStep[];
+}
+
+export interface SaveState {
+  name: string;
+  chain: readonly PipelineStep[];
+  inputImageId: number | null;
+}
+
+export interface TargetEditorConfig {
+  entityLabel: string;
+  defaultName: string;
+  ownerKind: "area" | "color";
+  createTerminal(): PipelineStep;
+  get(id: number): Promise<LoadedTarget>;
+  create(body: object): Promise<{ id: number }>;
+  update(id: number, body: object): Promise<unknown>;
+  saveBody(state: SaveState): object;
+  /** Nothing when the chain cannot be previewed (a colour without its tracker). */
+  preview(chain: readonly PipelineStep[]): Promise<PipelinePreview>;
+  previewStepImageUrl(index: number, revision: number): string;
+}
+
+export interface EditorServices {
+  setPreviewImage(imageId: number): Promise<void>;
+  listObjects(filter: { areaId?: number; colorId?: number; macroId?: number }): Promise<ObjectSelection[]>;
+  loadImageSize(url: string): Promise<{ width: number; height: number }>;
+  toastSuccess(text: string): void;
+  log(line: string, error?: unknown): void;
+}
+
+export interface ChosenImage {
+  imageId: number;
+  name?: string;
+}
+
+export interface EditorStartRecord {
+  name?: string;
+  imageId?: number;
+  zone?: ZoneRect;
+}
+
+export interface ControllerInput {
+  initialId?: number;
+  createForMacroId?: number;
+  start?: EditorStartRecord;
+  onSaved?: (id: number) => void;
+}
+
+export interface ControllerState {
+  chain: PipelineStep[];
+  selectedId: string;
+  inputImageId: number | null;
+  savedId: number | null;
+  ownerMacroId: number | null;
+  name: string;
+  loadingInitial: boolean;
+  previewResults: PreviewStepResult[] | null;
+  previewRunning: boolean;
+  previewError: string | null;
+  objectLibrary: ObjectSelection[];
+  /** Pixel sizes of each step's input picture, by step id. */
+  inputNaturalDims: Record<string, { width: number; height: number }>;
+}
+
+export function missingObjectText(count: number): string {
+  return count === 1 ? "Pick the object of the anchor step first" : `Pick the objects of the ${count} anchor steps first`;
+}
+
+export class TargetEditorController {
+  private state: ControllerState;
+  private readonly listeners = new Set<() => void>();
+  private readonly nextId = makeStepIdSource();
+  private runCounter = 0;
+  private version = 0;
+  private closed = false;
+
+  constructor(
+    readonly config: TargetEditorConfig,
+    private readonly services: EditorServices,
+    private readonly input: ControllerInput,
+  ) {
+    this.state = {
+      chain: [sourceStep(), config.createTerminal()],
+      selectedId: sourceId,
+      inputImageId: null,
+      savedId: input.initialId ?? null,
+      ownerMacroId: input.initialId === undefined ? (input.createForMacroId ?? null) : null,
+      name: "",
+      loadingInitial: input.initialId !== undefined,
+      previewResults: null,
+      previewRunning: false,
+      previewError: null,
+      objectLibrary: [],
+      inputNaturalDims: {},
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  get current(): ControllerState {
+    return this.state;
+  }
+
+  private set(patch: Partial<ControllerState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...patch };
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.runCounter += 1;
+  }
+
+  async open(): Promise<void> {
+    const { initialId, start } = this.input;
+    if (initialId !== undefined) {
+      try {
+        const loaded = await this.config.get(initialId);
+        if (this.closed) return;
+        const inputImageId = loaded.inputImageId ?? null;
+        this.set({
+          name: loaded.name,
+          ownerMacroId: loaded.ownerMacroId ?? null,
+          inputImageId,
+          chain: [sourceStep(inputImageId !== null ? imageUrl(inputImageId) : undefined), ...loaded.steps],
+        });
+        if (inputImageId !== null) await this.services.setPreviewImage(inputImageId).catch(() => undefined);
+      } catch (error) {
+        this.services.log(`failed to load ${this.config.entityLabel}`, error);
+      }
+      this.set({ loadingInitial: false });
+    } else if (start) {
+      if (start.name) this.set({ name: start.name });
+      if (start.zone) {
+        const zone = { ...newMiddleStep("zone", this.nextId()), rect: start.zone };
+        this.set({ chain: insertStep(this.state.chain, zone, 0) });
+      }
+      if (start.imageId !== undefined) {
+        await this.chooseImage({ imageId: start.imageId });
+        return this.reloadObjectLibrary();
+      }
+    }
+    await this.reloadObjectLibrary();
+    await this.runPreview();
+  }
+
+  async reloadObjectLibrary(): Promise<void> {
+    const { savedId, ownerMacroId } = this.state;
+    const filter =
+      savedId !== null
+        ? this.config.ownerKind === "area"
+          ? { areaId: savedId }
+          : { colorId: savedId }
+        : ownerMacroId !== null
+          ? { macroId: ownerMacroId }
+          : {};
+    const list = await this.services.listObjects(filter).catch(() => []);
+    this.set({ objectLibrary: list });
+  }
+
+  setName(name: string): void {
+    this.set({ name });
+  }
+
+  select(id: string): void {
+    this.set({ selectedId: id });
+  }
+
+  async chooseImage(chosen: ChosenImage): Promise<void> {
+    const src = imageUrl(chosen.imageId);
+    const chain = patchStep(this.state.chain, sourceId, { imageSrc: src, imageName: chosen.name } as Partial<PipelineStep>);
+    this.set({ chain, inputImageId: chosen.imageId, previewResults: null });
+    try {
+      await this.services.setPreviewImage(chosen.imageId);
+    } catch {
+      return;
+    }
+    await this.runPreview();
+  }
+
+  onNodeAdded({ type, at }: { type: "zone" | "object"; at: number }): void {
+    const step = newMiddleStep(type, this.nextId());
+    const chain = insertStep(this.state.chain, step, at);
+    const results = this.state.previewResults ? this.state.previewResults.slice(0, resultsBefore(this.state.chain, at)) : null;
+    this.set({ chain, selectedId: step.id, previewResults: results });
+    void this.runPreview();
+  }
+
+  onNodeDeleted(id: string): void {
+    const index = this.state.chain.findIndex((s) => s.id === id);
+    if (index <= 0 || index === this.state.chain.length - 1) return;
+    const results = this.state.previewResults ? this.state.previewResults.slice(0, resultsBefore(this.state.chain, index - 1)) : null;
+    this.set({
+      chain: removeStep(this.state.chain, id),
+      selectedId: this.state.selectedId === id ? sourceId : this.state.selectedId,
+      previewResults: results,
+    });
+    void this.runPreview();
+  }
+
+  patchNode(id: string, patch: Partial<PipelineStep>): void {
+    this.set({ chain: patchStep(this.state.chain, id, patch) });
+  }
+
+  patchSelected(patch: Partial<PipelineStep>): void {
+    this.patchNode(this.state.selectedId, patch);
+  }
+
+  private editSelected(patch: Partial<PipelineStep>): void {
+    this.patchSelected(patch);
+    void this.runPreview();
+  }
+
+  onZoneApply(rect: ZoneRect | null): void {
+    this.editSelected({ rect } as Partial<PipelineStep>);
+  }
+
+  onAnchorObjectChange(objectId: number): void {
+    this.editSelected({ objectId } as Partial<PipelineStep>);
+  }
+
+  onScaleChange(scalePercent: number | undefined): void {
+    const step = this.selectedStep();
+    if (step?.type !== "object") return;
+    const { scalePercent: _drop, ...rest } = step;
+    void _drop;
+    this.set({ chain: this.state.chain.map((s) => (s.id === step.id ? (scalePercent === undefined || scalePercent >= 100 ? rest : { ...rest, scalePercent }) : s)) });
+    void this.runPreview();
+  }
+
+  onOffsetChange(side: keyof Offsets, value: number): void {
+    const step = this.selectedStep();
+    if (step?.type !== "object") return;
+    this.editSelected({ offsets: { ...step.offsets, [side]: value } } as Partial<ObjectStep>);
+  }
+
+  onOffsetsSet(offsets: Offsets): void {
+    this.editSelected({ offsets } as Partial<ObjectStep>);
+  }
+
+  onOffsetsReset(): void {
+    this.onOffsetsSet({ top: 0, right: 0, bottom: 0, left: 0 });
+  }
+
+  selectedStep(): PipelineStep | undefined {
+    return this.state.chain.find((s) => s.id === this.state.selectedId);
+  }
+
+  /** The result of a step (by chain index), when the last preview reached it. */
+  resultAt(index: number): PreviewStepResult | undefined {
+    return index > 0 ? (this.state.previewResults?.[index - 1] ?? undefined) : undefined;
+  }
+
+  inputImageAt(index: number): string | undefined {
+    return chainInputImage(this.state.chain, this.state.previewResults, index);
+  }
+
+  async runPreview(): Promise<void> {
+    const run = ++this.runCounter;
+    const { chain } = this.state;
+    const source = chain[0];
+    if (source?.type !== "image" || !source.imageSrc || unpickedAnchors(chain).length > 0) {
+      this.set({ previewRunning: false });
+      return;
+    }
+    this.set({ previewRunning: true, previewError: null });
+    try {
+      const reply = await this.config.preview(chain);
+      if (run !== this.runCounter) return;
+      const results: PreviewStepResult[] = reply.steps.map((step, i) => ({
+        ...step,
+        image: step.hasImage ? this.config.previewStepImageUrl(i, reply.revision) : null,
+      }));
+      this.set({ previewResults: results });
+      const sizes: Record<string, { width: number; height: number }> = {};
+      await Promise.all(
+        chain.map(async (step, index) => {
+          if (index === 0) return;
+          const url = chainInputImage(chain, results, index);
+          if (!url) return;
+          try {
+            sizes[step.id] = await this.services.loadImageSize(url);
+          } catch {
+            // a size that will not load is left out
+          }
+        }),
+      );
+      if (run === this.runCounter) this.set({ inputNaturalDims: sizes });
+    } catch (error) {
+      if (run !== this.runCounter) return;
+      this.set({ previewError: errorMessageOf(error, "Preview failed"), previewResults: null, inputNaturalDims: {} });
+    } finally {
+      if (run === this.runCounter) this.set({ previewRunning: false });
+    }
+  }
+
+  /** Saves; an area with anchors still waiting for their object is never stored. */
+  async save({ notifyCaller = true }: { notifyCaller?: boolean } = {}): Promise<number | undefined> {
+    if (this.state.loadingInitial) return undefined;
+    const name = this.state.name.trim() === "" ? this.config.defaultName : this.state.name.trim();
+    const body = this.config.saveBody({ name, chain: this.state.chain, inputImageId: this.state.inputImageId });
+    try {
+      let id = this.state.savedId;
+      if (id !== null) {
+        await this.config.update(id, body);
+      } else {
+        const owner = this.input.createForMacroId;
+        const made = await this.config.create(owner !== undefined ? { ...body, ownerMacroId: owner } : body);
+        id = made.id;
+        this.set({ savedId: id });
+      }
+      this.services.toastSuccess(`Saved "${name}"`);
+      if (notifyCaller) this.input.onSaved?.(id);
+      return id;
+    } catch (error) {
+      this.services.log("save failed", error);
+      return undefined;
+    }
+  }
+}
