@@ -420,8 +420,16 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
       const cy = l === start ? y : y * 2;
       const r = l === start ? (start === 0 ? 0 : 1) : 2;
       e = Infinity;
+      // The expected place first: its error then lets the others leave early.
+      const inside = cx >= bl.x0 && cx <= bl.x1 && cy >= bl.y0 && cy <= bl.y1;
+      if (inside) {
+        e = errorAt(li.data, (cy * li.width + cx) * 4, cl, mean, Infinity);
+        x = cx;
+        y = cy;
+      }
       for (let yy = Math.max(bl.y0, cy - r); yy <= Math.min(bl.y1, cy + r); yy++) {
         for (let xx = Math.max(bl.x0, cx - r); xx <= Math.min(bl.x1, cx + r); xx++) {
+          if (inside && xx === cx && yy === cy) continue;
           const err = errorAt(li.data, (yy * li.width + xx) * 4, cl, mean, e);
           if (err < e) {
             e = err;
