@@ -20,6 +20,7 @@ import {
   imagePreviewUrl,
   imageUrl,
   isApiError,
+  maskSizeOf,
   maskToBytes,
   objectUploadQuery,
   outputPreviewUrl,
@@ -364,11 +365,20 @@ describe("upload queries", () => {
 
 describe("mask bytes", () => {
   it("packs columns top to bottom, one byte per cell", () => {
-    expect([...maskToBytes([[1, 0, 1], [0, 1, 1]])]).toEqual([1, 0, 1, 0, 1, 1]);
-    expect([...maskToBytes([[0, 0, 0], [0, 0, 1]])]).toEqual([0, 0, 0, 0, 0, 1]);
-    expect([...maskToBytes([[7, 0], [0, 255]])]).toEqual([1, 0, 0, 1]);
-    expect(maskToBytes([]).length).toBe(0);
-    expect(maskToBytes([[], []]).length).toBe(0);
+    expect([...maskToBytes([[1, 0, 1], [0, 1, 1]], 2, 3)]).toEqual([1, 0, 1, 0, 1, 1]);
+    expect([...maskToBytes([[0, 0, 0], [0, 0, 1]], 2, 3)]).toEqual([0, 0, 0, 0, 0, 1]);
+    expect([...maskToBytes([[7, 0], [0, 255]], 2, 2)]).toEqual([1, 0, 0, 1]);
+    expect(maskToBytes([], 0, 0).length).toBe(0);
+    expect(maskToBytes([[], []], 2, 0).length).toBe(0);
+  });
+
+  it("sends a sparse grid at the picture's size, missing cells as 0", () => {
+    const sparse: number[][] = [];
+    sparse[5] = [0, 1];
+    const bytes = maskToBytes(sparse, 10, 4);
+    expect(bytes.length).toBe(40);
+    expect([...bytes].flatMap((b, i) => (b ? [i] : []))).toEqual([5 * 4 + 1]);
+    expect(maskSizeOf([[1], [0, 0, 1]])).toEqual({ width: 2, height: 3 });
   });
 
   it("unpacks bytes into columns, any non-zero byte being set", () => {
@@ -394,7 +404,7 @@ describe("mask bytes", () => {
       );
     fc.assert(
       fc.property(masks, (mask) => {
-        const back = bytesToMask(maskToBytes(mask), mask.length, mask[0]!.length);
+        const back = bytesToMask(maskToBytes(mask, mask.length, mask[0]!.length), mask.length, mask[0]!.length);
         expect(back.map((column) => [...column])).toEqual(mask);
       }),
     );

@@ -302,18 +302,31 @@ export function objectUploadQuery(upload: ObjectUpload): string {
 
 // Masks travel as one byte per pixel in column order: pixel (x, y) is byte x × H + y.
 
-export function maskToBytes(mask: ObjectMask): Uint8Array<ArrayBuffer> {
-  const width = mask.length;
-  const height = mask[0]?.length ?? 0;
+/**
+ * The size comes from the picture the mask belongs to: a sparse grid (a box, a wand fill) tells
+ * neither, and a guess from its columns would send the wrong number of bytes.
+ */
+export function maskToBytes(mask: ObjectMask, width: number, height: number): Uint8Array<ArrayBuffer> {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 0 || height < 0) {
+    throw new RangeError(`mask size ${width} × ${height} is not a size`);
+  }
   const bytes = new Uint8Array(width * height);
-  for (let x = 0; x < width; x++) {
-    const column = mask[x]!;
+  for (let x = 0; x < Math.min(width, mask.length); x++) {
+    const column = mask[x];
+    if (!column) continue;
     const start = x * height;
     // A short column leaves its missing cells unset rather than reading past its end.
     const cells = Math.min(height, column.length);
     for (let y = 0; y < cells; y++) if (column[y]) bytes[start + y] = 1;
   }
   return bytes;
+}
+
+/** The size a dense grid states itself: its columns, and its longest column. */
+export function maskSizeOf(mask: ObjectMask): { width: number; height: number } {
+  let height = 0;
+  for (let x = 0; x < mask.length; x++) height = Math.max(height, mask[x]?.length ?? 0);
+  return { width: mask.length, height };
 }
 
 /** Columns of 0/1 cells; each column is a view into one fresh buffer. */

@@ -332,7 +332,7 @@ const cases: Case[] = [
   { op: "listVariantsForFrame", run: () => api.listVariantsForFrame({ frameWidth: 20, frameHeight: 15 }), check: (l) => expect(l).toMatchObject([{ objectId: f.objectId, source: "own" }]) },
   { op: "deleteObjectVariant", run: () => api.deleteObjectVariant(f.objectId, { frameWidth: 20, frameHeight: 15 }) },
   { op: "locateObject", run: () => api.locateObject(f.objectId, f.imageId), check: (r) => expect(r).toMatchObject({ outcome: "measured", calibration: 1, startX: 10, endX: 30 }) },
-  { op: "maskPreviewUrl", run: () => api.maskPreviewUrl(blockMask(40, 30), f.imageId), check: (url) => expect(url).toMatch(/^blob:/) },
+  { op: "maskPreviewUrl", run: () => api.maskPreviewUrl(blockMask(40, 30), { imageId: f.imageId, width: 40, height: 30 }), check: (url) => expect(url).toMatch(/^blob:/) },
   { op: "grabCut", run: () => api.grabCut({ x: 5, y: 5, width: 20, height: 15 }, 5, f.imageId), check: (r) => expect([r.mask.length, r.mask[0].length]).toEqual([40, 30]) },
   { op: "exportObject", run: async () => (f.exports.object = await api.exportObject(f.objectId)), check: (zip) => expect(zip.size).toBeGreaterThan(0) },
   { op: "stageObjectImport", run: async () => (f.stages.object = await api.stageObjectImport(f.exports.object)), check: (s) => expect(s.objects).toEqual([]) },

@@ -118,7 +118,14 @@ const rows: WireCase[] = [
     body: { imageId: 9 },
     silent: "onRequest",
   },
-  { name: "maskPreviewUrl", call: () => maskPreviewUrl(mask), method: "POST", url: "/object-selection/mask-preview", body: maskBytes, silent: "never" },
+  {
+    name: "maskPreviewUrl",
+    call: () => maskPreviewUrl(mask, { imageId: 9, width: 2, height: 3 }),
+    method: "POST",
+    url: "/object-selection/mask-preview?imageId=9",
+    body: maskBytes,
+    silent: "never",
+  },
   { name: "exportObject", call: () => exportObject(5), method: "GET", url: "/object-selection/5/export", silent: "never" },
   {
     name: "stageObjectImport",
@@ -139,10 +146,10 @@ const rows: WireCase[] = [
   },
   {
     name: "grabCut",
-    call: () => grabCut({ x: 10, y: 20, width: 30, height: 40 }, 5),
+    call: () => grabCut({ x: 10, y: 20, width: 30, height: 40 }, 5, 9),
     method: "POST",
     url: "/grab-cut",
-    body: { rect: { x: 10, y: 20, width: 30, height: 40 }, iterations: 5 },
+    body: { imageId: 9, rect: { x: 10, y: 20, width: 30, height: 40 }, iterations: 5 },
     silent: "never",
   },
 ];
@@ -225,7 +232,7 @@ describe("masks coming back", () => {
   it("gives the mask preview as a page-local address of the reply picture", async () => {
     const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 7]);
     under.core.answer("POST", "/object-selection/mask-preview", { type: "image/png", body: picture });
-    const address = await maskPreviewUrl(mask);
+    const address = await maskPreviewUrl(mask, { imageId: 9, width: 2, height: 3 });
     try {
       expect(address.startsWith("blob:")).toBe(true);
       const held = resolveObjectURL(address)!;

@@ -6,6 +6,7 @@ import {
   getBytes,
   getJson,
   isApiError,
+  maskSizeOf,
   maskToBytes,
   objectUploadQuery,
   postJson,
@@ -67,12 +68,24 @@ export interface ObjectUploadRecord {
   mask: ObjectMask;
   answers?: Partial<ObjectAnswers> | null;
   owner?: OwnerRef | null;
+  /** The picture's size; without it the grid must be dense. */
+  maskSize?: MaskSize;
+}
+
+export interface MaskSize {
+  width: number;
+  height: number;
+}
+
+function maskBytes(mask: ObjectMask, size: MaskSize | undefined): Uint8Array<ArrayBuffer> {
+  const { width, height } = size ?? maskSizeOf(mask);
+  return maskToBytes(mask, width, height);
 }
 
 export function createObject(upload: ObjectUploadRecord, options?: RequestOptions): Promise<ObjectSelection> {
   const { name, imageId, answers, owner } = upload;
   const query = objectUploadQuery({ name, imageId, answers, owner });
-  return sendOctets<ObjectSelection>("POST", `${base}${query}`, maskToBytes(upload.mask), options);
+  return sendOctets<ObjectSelection>("POST", `${base}${query}`, maskBytes(upload.mask, upload.maskSize), options);
 }
 
 /** An edit: the picture id only when the picture was swapped; the owner never changes here. */
@@ -81,11 +94,12 @@ export interface ObjectEdit {
   imageId?: number | null;
   mask: ObjectMask;
   answers?: Partial<ObjectAnswers> | null;
+  maskSize?: MaskSize;
 }
 
 export async function updateObject(id: number, edit: ObjectEdit, options?: RequestOptions): Promise<ObjectSelection> {
   const query = objectUploadQuery({ name: edit.name, imageId: edit.imageId, answers: edit.answers });
-  return sendOctets<ObjectSelection>("PUT", `${objectPath(id)}${query}`, maskToBytes(edit.mask), options);
+  return sendOctets<ObjectSelection>("PUT", `${objectPath(id)}${query}`, maskBytes(edit.mask, edit.maskSize), options);
 }
 
 export async function deleteObject(id: number): Promise<void> {
@@ -150,7 +164,7 @@ export async function saveObjectVariantMask(
   options?: RequestOptions,
 ): Promise<void> {
   const path = `${objectPath(id)}/variants?${cutSizePairs(size)}&imageId=${idPart(imageId)}`;
-  await sendOctets("PUT", path, maskToBytes(mask), options);
+  await sendOctets("PUT", path, maskToBytes(mask, size.frameWidth, size.frameHeight), options);
 }
 
 /** The cut's mask: frameWidth columns of frameHeight cells. */
@@ -168,10 +182,11 @@ export async function locateObject(id: number, imageId: number, options?: Reques
  * (`URL.revokeObjectURL`) when it replaces or drops the picture. With `imageId`, the core
  * refuses (409) when it works on another picture rather than cut that one out.
  */
-export async function maskPreviewUrl(mask: ObjectMask, imageId?: number): Promise<string> {
-  const query = imageId === undefined ? "" : `?imageId=${idPart(imageId)}`;
-  const picture = await postOctetsForBlob(`${base}/mask-preview${query}`, maskToBytes(mask));
-  return URL.createObjectURL(picture);
+export async function maskPreviewUrl(mask: ObjectMask, picture: PictureRef): Promise<string> {
+  // Naming the picture lets the core refuse a mask meant for another working picture.
+  const path = `${base}/mask-preview?imageId=${idPart(picture.imageId)}`;
+  const cutOut = await postOctetsForBlob(path, maskToBytes(mask, picture.width, picture.height));
+  return URL.createObjectURL(cutOut);
 }
 
 export async function exportObject(id: number): Promise<Blob> {
@@ -185,6 +200,13 @@ export function stageObjectImport(archive: Octets): Promise<ImportStaging> {
 /** No decisions: an object archive carries no other targets. */
 export async function commitObjectImport(commit: ObjectImportCommit): Promise<void> {
   await postJson(`${base}/import/commit`, { stageId: commit.stageId, name: commit.name });
+}
+
+/** A stored picture and its natural size, as the outline tools work on it. */
+export interface PictureRef {
+  imageId: number;
+  width: number;
+  height: number;
 }
 
 /**

@@ -1,0 +1,180 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  countMaskPixels,
+  emptyMask,
+  magicWandFill,
+  maskBounds,
+  maskEdgePath,
+  rgbToHsv,
+  transferMask,
+  wandTolerances,
+  type Raster,
+} from "./objectMasks";
+
+/** A grid from rows of "#" and "." (easier to read than columns). */
+function grid(rows: string[]): number[][] {
+  const width = rows[0]!.length;
+  return Array.from({ length: width }, (_, x) => rows.map((row) => (row[x] === "#" ? 1 : 0)));
+}
+
+function raster(width: number, height: number, colour: (x: number, y: number) => [number, number, number]): Raster {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = colour(x, y);
+      data.set([r, g, b, 255], (y * width + x) * 4);
+    }
+  return { width, height, data };
+}
+
+const setCells = (mask: ArrayLike<number>[]): string[] =>
+  Array.from(mask).flatMap((column, x) => Array.from(column ?? []).flatMap((v, y) => (v === 1 ? [`${x},${y}`] : [])));
+
+describe("counting and bounds", () => {
+  const sparse: number[][] = [];
+  sparse[7] = [];
+  sparse[7]![3] = 1;
+  it.each([
+    ["an empty grid", [], 0, undefined],
+    ["zeros only", [[0, 0], [0]], 0, undefined],
+    ["one cell at (7, 3) with missing columns", sparse, 1, { startX: 7, startY: 3, endX: 7, endY: 3 }],
+    ["a block", grid(["....", ".##.", ".#..", "...."]), 3, { startX: 1, startY: 1, endX: 2, endY: 2 }],
+  ])("%s", (_, mask, count, bounds) => {
+    expect(countMaskPixels(mask)).toBe(count);
+    expect(maskBounds(mask)).toEqual(bounds);
+  });
+
+  it("counts only cells equal to 1, while bounds take any set value", () => {
+    expect(countMaskPixels([[2, 0, 1]])).toBe(1);
+    expect(maskBounds([[2, 0, 0]])).toEqual({ startX: 0, startY: 0, endX: 0, endY: 0 });
+  });
+});
+
+describe("edge path", () => {
+  it.each([
+    ["one cell", ["#"], 4],
+    ["two side by side", ["##"], 6],
+    ["a ring with a hole", ["###", "#.#", "###"], 16],
+    ["nothing", ["..", ".."], 0],
+  ])("%s has %i unit sides", (_, rows, sides) => {
+    const mask = grid(rows);
+    expect(maskEdgePath(mask, rows[0]!.length, rows.length).unitLength).toBe(sides);
+  });
+
+  it("merges collinear sides: a full block is four runs whatever its size", () => {
+    const mask = emptyMask(50, 40).map((c) => c.fill(1));
+    const path = maskEdgePath(mask, 50, 40);
+    expect(path.runs.length / 4).toBe(4);
+    expect(path.unitLength).toBe(2 * (50 + 40));
+  });
+
+  it("covers exactly the unit sides between set and unset cells (property)", () => {
+    const masks = fc.array(fc.array(fc.integer({ min: 0, max: 1 }), { minLength: 6, maxLength: 6 }), { minLength: 5, maxLength: 5 });
+    fc.assert(
+      fc.property(masks, (mask) => {
+        let sides = 0;
+        const at = (x: number, y: number) => mask[x]?.[y] === 1;
+        for (let x = 0; x < 5; x++)
+          for (let y = 0; y < 6; y++)
+            if (at(x, y)) sides += [at(x - 1, y), at(x + 1, y), at(x, y - 1), at(x, y + 1)].filter((n) => !n).length;
+        expect(maskEdgePath(mask, 5, 6).unitLength).toBe(sides);
+      }),
+    );
+  });
+});
+
+describe("rgbToHsv", () => {
+  it.each([
+    [[255, 0, 0], [0, 100, 100]],
+    [[0, 255, 0], [120, 100, 100]],
+    [[0, 0, 255], [240, 100, 100]],
+    [[255, 0, 128], [330, 100, 100]],
+    [[128, 128, 128], [0, 0, (128 / 255) * 100]],
+    [[0, 0, 0], [0, 0, 0]],
+    [[255, 0, 1], [360 - 0, 100, 100].map((v, i) => (i === 0 ? 0 : v))],
+  ])("%j is %j", (rgb, hsv) => {
+    const [h, s, v] = rgbToHsv(rgb[0]!, rgb[1]!, rgb[2]!);
+    expect(h).toBe(hsv[0]);
+    expect(s).toBeCloseTo(hsv[1]!, 6);
+    expect(v).toBeCloseTo(hsv[2]!, 6);
+  });
+
+  it("keeps hue in 0..359 and never gives a negative zero", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 255 }), fc.integer({ min: 0, max: 255 }), fc.integer({ min: 0, max: 255 }), (r, g, b) => {
+        const [h] = rgbToHsv(r, g, b);
+        expect(h >= 0 && h <= 359 && !Object.is(h, -0)).toBe(true);
+      }),
+    );
+  });
+});
+
+describe("magic wand", () => {
+  it("fills a picture of one colour whole", () => {
+    const fill = magicWandFill({ x: 2, y: 1 }, wandTolerances(32), raster(5, 4, () => [10, 200, 30]));
+    expect(countMaskPixels(fill)).toBe(20);
+  });
+
+  it("stops at a pixel that differs from all its neighbours", () => {
+    const fill = magicWandFill({ x: 1, y: 1 }, wandTolerances(32), raster(3, 3, (x, y) => (x === 1 && y === 1 ? [255, 0, 0] : [0, 0, 255])));
+    expect(setCells(fill)).toEqual(["1,1"]);
+  });
+
+  it("takes hue round the circle: 350° and 10° are 20° apart", () => {
+    // Left half hue 350, right half hue 10, same saturation and value.
+    const picture = raster(4, 1, (x) => (x < 2 ? [255, 0, 43] : [255, 43, 0]));
+    expect(rgbToHsv(255, 0, 43)[0]).toBe(350);
+    expect(rgbToHsv(255, 43, 0)[0]).toBe(10);
+    expect(countMaskPixels(magicWandFill({ x: 0, y: 0 }, [20, 1, 1], picture))).toBe(4);
+    expect(countMaskPixels(magicWandFill({ x: 0, y: 0 }, [19, 1, 1], picture))).toBe(2);
+  });
+
+  it("grows with the tolerance: a gradient is taken as far as the value allows", () => {
+    // Value falls by 2 points per column; the seed is column 0.
+    const picture = raster(30, 2, (x) => {
+      const v = Math.round(255 * (1 - (2 * x) / 100));
+      return [v, v, v];
+    });
+    const reach = (tolerance: number) => countMaskPixels(magicWandFill({ x: 0, y: 0 }, wandTolerances(tolerance), picture)) / 2;
+    expect(reach(10)).toBe(3); // 0.4 × 10 = 4 points: columns 0, 1, 2
+    expect(reach(32)).toBe(7); // 12.8 points
+    expect(reach(255)).toBe(30);
+  });
+
+  it("compares with the seed, not with the neighbour, and joins diagonals", () => {
+    const picture = raster(3, 3, (x, y) => (x === y ? [0, 200, 0] : [200, 0, 0]));
+    expect(setCells(magicWandFill({ x: 0, y: 0 }, wandTolerances(32), picture))).toEqual(["0,0", "1,1", "2,2"]);
+  });
+
+  it("fails plainly without a raster", () => {
+    expect(() => magicWandFill({ x: 0, y: 0 }, [1, 1, 1], null)).toThrow("Unable to get canvas context.");
+  });
+});
+
+describe("transferMask", () => {
+  it("takes every second source pixel onto a box half the size", () => {
+    // A 10 × 10 checker of 2 × 2 blocks at (3, 4): shrunk to 5 × 5 it becomes a 1 × 1 checker.
+    const source: number[][] = [];
+    for (let x = 0; x < 10; x++) source[3 + x] = Array.from({ length: 14 }, (_, y) => (y >= 4 && (Math.floor(x / 2) + Math.floor((y - 4) / 2)) % 2 === 0 ? 1 : 0));
+    source[3]![4] = 1;
+    source[12]![13] = 1;
+    const out = transferMask(source, { startX: 0, startY: 0, endX: 4, endY: 4 }, { width: 8, height: 8 });
+    const rows = Array.from({ length: 5 }, (_, y) => Array.from({ length: 5 }, (_, x) => out[x]![y]).join(""));
+    expect(rows).toEqual(["10101", "01010", "10101", "01010", "10101"]);
+    expect(countMaskPixels(out)).toBe(13);
+  });
+
+  it("drops what falls past the frame instead of squeezing it in", () => {
+    const source = grid(["#.##"]); // bounds 4 × 1
+    const out = transferMask(source, { startX: 3, startY: 0, endX: 6, endY: 0 }, { width: 4, height: 1 });
+    expect(setCells(out)).toEqual(["3,0"]);
+    expect(out.length).toBe(4);
+  });
+
+  it("gives an all-zero grid of the frame's size for an empty source or box", () => {
+    expect(countMaskPixels(transferMask([], { startX: 0, startY: 0, endX: 3, endY: 3 }, { width: 6, height: 5 }))).toBe(0);
+    const flat = transferMask(grid(["#"]), { startX: 2, startY: 0, endX: 1, endY: 3 }, { width: 6, height: 5 });
+    expect([flat.length, flat[0]!.length, countMaskPixels(flat)]).toEqual([6, 5, 0]);
+  });
+});

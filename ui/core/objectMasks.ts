@@ -1,0 +1,271 @@
+// An object's mask in memory: mask[x][y], column x outer, 1 for a selected pixel. Columns are
+// typed arrays so a full-screen mask (two million cells) stays cheap to walk and to send; a
+// missing column or cell counts as 0 everywhere.
+import type { ObjectMask } from "./targetRecords";
+
+export type MaskGrid = ObjectMask;
+
+/** Inclusive corners. */
+export interface MaskBounds {
+  startX: number;
+  startY: number;
+  endX: number;
+  endY: number;
+}
+
+export interface FrameSize {
+  width: number;
+  height: number;
+}
+
+export type Hsv = [hue: number, saturation: number, value: number];
+
+/** Red, green, blue and alpha bytes, row after row. */
+export interface Raster {
+  width: number;
+  height: number;
+  data: ArrayLike<number>;
+}
+
+export function emptyMask(width: number, height: number): Uint8Array<ArrayBuffer>[] {
+  const cells = new Uint8Array(Math.max(0, width) * Math.max(0, height));
+  const columns: Uint8Array<ArrayBuffer>[] = [];
+  for (let x = 0; x < width; x++) columns.push(cells.subarray(x * height, (x + 1) * height));
+  return columns;
+}
+
+export function countMaskPixels(mask: MaskGrid): number {
+  let count = 0;
+  for (let x = 0; x < mask.length; x++) {
+    const column = mask[x];
+    if (!column) continue;
+    for (let y = 0; y < column.length; y++) if (column[y] === 1) count++;
+  }
+  return count;
+}
+
+export function maskBounds(mask: MaskGrid): MaskBounds | undefined {
+  let startX = Infinity;
+  let startY = Infinity;
+  let endX = -1;
+  let endY = -1;
+  for (let x = 0; x < mask.length; x++) {
+    const column = mask[x];
+    if (!column) continue;
+    for (let y = 0; y < column.length; y++) {
+      if (!column[y]) continue;
+      if (x < startX) startX = x;
+      if (x > endX) endX = x;
+      if (y < startY) startY = y;
+      if (y > endY) endY = y;
+    }
+  }
+  return endX < 0 ? undefined : { startX, startY, endX, endY };
+}
+
+/** Set cells of a full-size mask copied in (cells outside the size are dropped). */
+export function completeMask(mask: MaskGrid, width: number, height: number): Uint8Array<ArrayBuffer>[] {
+  const full = emptyMask(width, height);
+  for (let x = 0; x < Math.min(width, mask.length); x++) {
+    const column = mask[x];
+    if (!column) continue;
+    const target = full[x]!;
+    const cells = Math.min(height, column.length);
+    for (let y = 0; y < cells; y++) if (column[y] === 1) target[y] = 1;
+  }
+  return full;
+}
+
+const isSet = (mask: MaskGrid, x: number, y: number): boolean => mask[x]?.[y] === 1;
+
+/**
+ * The outline of every selected region (holes included) along pixel borders, as straight runs
+ * [x1, y1, x2, y2, …]: collinear unit sides are merged, so a ragged region draws in far fewer
+ * strokes. `unitLength` is the number of unit sides the runs cover.
+ */
+export interface EdgePath {
+  runs: Int32Array;
+  unitLength: number;
+}
+
+export function maskEdgePath(mask: MaskGrid, width: number, height: number): EdgePath {
+  const runs: number[] = [];
+  let unitLength = 0;
+  // Horizontal sides: for each border line y (0..height), runs along x.
+  for (let y = 0; y <= height; y++) {
+    for (const topSide of [true, false]) {
+      let runStart = -1;
+      for (let x = 0; x <= width; x++) {
+        let edge = false;
+        if (x < width) {
+          // topSide: cell (x, y) set, cell above not; else cell (x, y-1) set, cell below not.
+          edge = topSide
+            ? y < height && isSet(mask, x, y) && (y === 0 || !isSet(mask, x, y - 1))
+            : y > 0 && isSet(mask, x, y - 1) && (y === height || !isSet(mask, x, y));
+        }
+        if (edge && runStart < 0) runStart = x;
+        if (!edge && runStart >= 0) {
+          runs.push(runStart, y, x, y);
+          unitLength += x - runStart;
+          runStart = -1;
+        }
+      }
+    }
+  }
+  for (let x = 0; x <= width; x++) {
+    for (const leftSide of [true, false]) {
+      let runStart = -1;
+      for (let y = 0; y <= height; y++) {
+        let edge = false;
+        if (y < height) {
+          edge = leftSide
+            ? x < width && isSet(mask, x, y) && (x === 0 || !isSet(mask, x - 1, y))
+            : x > 0 && isSet(mask, x - 1, y) && (x === width || !isSet(mask, x, y));
+        }
+        if (edge && runStart < 0) runStart = y;
+        if (!edge && runStart >= 0) {
+          runs.push(x, runStart, x, y);
+          unitLength += y - runStart;
+          runStart = -1;
+        }
+      }
+    }
+  }
+  return { runs: Int32Array.from(runs), unitLength };
+}
+
+/** Rounds halves upward, as the hue rule asks (Math.round does so already, but names it). */
+const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
+
+export function rgbToHsv(red: number, green: number, blue: number): Hsv {
+  const r = red / 255;
+  const g = green / 255;
+  const b = blue / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const delta = max - min;
+  let h = 0;
+  if (delta !== 0) {
+    if (max === r) h = ((g - b) / delta) % 6;
+    else if (max === g) h = (b - r) / delta + 2;
+    else h = (r - g) / delta + 4;
+  }
+  h = roundHalfUp(h * 60);
+  if (h < 0) h += 360;
+  const s = max === 0 ? 0 : delta / max;
+  return [h, s * 100, max * 100];
+}
+
+export function pixelHsv(raster: Raster, x: number, y: number): Hsv {
+  const i = (y * raster.width + x) * 4;
+  return rgbToHsv(raster.data[i]!, raster.data[i + 1]!, raster.data[i + 2]!);
+}
+
+export function hueDistance(a: number, b: number): number {
+  const d = Math.abs(a - b);
+  return Math.min(d, 360 - d);
+}
+
+/**
+ * Pixels of a colour like the seed's, joined to it through the eight neighbours. Each pixel is
+ * queued once (a queued bitmap stands for "already has a value"), so a full-screen fill is one
+ * pass. The result is a full grid: 1 on the region, 0 everywhere else.
+ */
+export function magicWandFill(
+  seed: { x: number; y: number },
+  tolerances: readonly [number, number, number],
+  raster: Raster | null | undefined,
+): Uint8Array<ArrayBuffer>[] {
+  if (!raster || !raster.data) throw new Error("Unable to get canvas context.");
+  const { width, height, data } = raster;
+  const result = emptyMask(width, height);
+  if (seed.x < 0 || seed.y < 0 || seed.x >= width || seed.y >= height) return result;
+  const [seedH, seedS, seedV] = pixelHsv(raster, seed.x, seed.y);
+  const [tolH, tolS, tolV] = tolerances;
+  const queued = new Uint8Array(width * height);
+  let stack = new Int32Array(1024);
+  let top = 0;
+  const push = (x: number, y: number) => {
+    if (x < 0 || y < 0 || x >= width || y >= height) return;
+    const index = y * width + x;
+    if (queued[index]) return;
+    queued[index] = 1;
+    if (top === stack.length) {
+      const grown = new Int32Array(stack.length * 2);
+      grown.set(stack);
+      stack = grown;
+    }
+    stack[top++] = index;
+  };
+  push(seed.x, seed.y);
+  while (top > 0) {
+    const index = stack[--top]!;
+    const x = index % width;
+    const y = (index - x) / width;
+    const i = index * 4;
+    const [h, s, v] = rgbToHsv(data[i]!, data[i + 1]!, data[i + 2]!);
+    if (hueDistance(h, seedH) > tolH || Math.abs(s - seedS) > tolS || Math.abs(v - seedV) > tolV) continue;
+    result[x]![y] = 1;
+    push(x + 1, y + 1);
+    push(x + 1, y);
+    push(x + 1, y - 1);
+    push(x, y + 1);
+    push(x, y - 1);
+    push(x - 1, y + 1);
+    push(x - 1, y);
+    push(x - 1, y - 1);
+  }
+  return result;
+}
+
+/** The wand's three tolerances for its one Tolerance setting. */
+export function wandTolerances(tolerance: number): [number, number, number] {
+  return [0.7 * tolerance, 0.4 * tolerance, 0.4 * tolerance];
+}
+
+/**
+ * The source mask's bounding box stretched (nearest neighbour, each target pixel taking the
+ * source pixel at its top-left corner) onto the target box; what falls outside the frame is
+ * dropped, not squeezed in.
+ */
+export function transferMask(source: MaskGrid, target: MaskBounds, frame: FrameSize): Uint8Array<ArrayBuffer>[] {
+  const result = emptyMask(frame.width, frame.height);
+  const from = maskBounds(source);
+  if (!from) return result;
+  const srcW = from.endX - from.startX + 1;
+  const srcH = from.endY - from.startY + 1;
+  const tgtW = target.endX - target.startX + 1;
+  const tgtH = target.endY - target.startY + 1;
+  if (tgtW <= 0 || tgtH <= 0) return result;
+  const x0 = Math.max(0, target.startX);
+  const x1 = Math.min(frame.width - 1, target.endX);
+  const y0 = Math.max(0, target.startY);
+  const y1 = Math.min(frame.height - 1, target.endY);
+  for (let x = x0; x <= x1; x++) {
+    const column = source[from.startX + Math.floor(((x - target.startX) * srcW) / tgtW)];
+    if (!column) continue;
+    const out = result[x]!;
+    for (let y = y0; y <= y1; y++) {
+      if (column[from.startY + Math.floor(((y - target.startY) * srcH) / tgtH)]) out[y] = 1;
+    }
+  }
+  return result;
+}
+
+/** Every cell set in `addition` set in `mask` (in place); the number of cells newly set. */
+export function addMaskInto(mask: MaskGrid & { [x: number]: { [y: number]: number } }, addition: MaskGrid, width: number, height: number): number {
+  let added = 0;
+  for (let x = 0; x < Math.min(width, addition.length); x++) {
+    const column = addition[x];
+    const target = mask[x];
+    if (!column || !target) continue;
+    const cells = Math.min(height, column.length);
+    for (let y = 0; y < cells; y++) {
+      if (column[y] === 1 && target[y] !== 1) {
+        target[y] = 1;
+        added++;
+      }
+    }
+  }
+  return added;
+}
