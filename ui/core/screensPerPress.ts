@@ -13,6 +13,14 @@ export const screensPerPressLimits = { maxBefore: 5, minGapMs: 250, maxGapMs: 20
 
 const screenMarksKey = "vorlix.recordScreens";
 
+/** The page's local storage, or a stand-in in tests. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+const pageStorage = (): KeyValueStore | undefined => (globalThis as { localStorage?: KeyValueStore }).localStorage;
+
 const clamp = (value: number, least: number, most: number): number => Math.min(most, Math.max(least, value));
 
 export function normalizeScreensPerPress(marks: ScreenMarks): ScreenMarks {
@@ -29,7 +37,7 @@ export function pressFrameOffsets(marks: ScreenMarks): { offsetsMs: number[]; to
   return { offsetsMs, toleranceMs: Math.floor(screenGapMs / 2) };
 }
 
-export function loadScreenMarks(storage: Pick<Storage, "getItem"> | undefined = globalThis.localStorage): ScreenMarks | undefined {
+export function loadScreenMarks(storage: Pick<KeyValueStore, "getItem"> | undefined = pageStorage()): ScreenMarks | undefined {
   try {
     const text = storage?.getItem(screenMarksKey);
     if (!text) return undefined;
@@ -41,7 +49,7 @@ export function loadScreenMarks(storage: Pick<Storage, "getItem"> | undefined = 
   }
 }
 
-export function saveScreenMarks(marks: ScreenMarks, storage: Pick<Storage, "setItem"> | undefined = globalThis.localStorage): void {
+export function saveScreenMarks(marks: ScreenMarks, storage: Pick<KeyValueStore, "setItem"> | undefined = pageStorage()): void {
   try {
     storage?.setItem(screenMarksKey, JSON.stringify({ screensBefore: marks.screensBefore, screenGapMs: marks.screenGapMs }));
   } catch {

@@ -27,6 +27,8 @@ export interface ModalDialogProps {
   panelAttributes?: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string>;
   /** The dialog holds text the user typed: a backdrop click asks before throwing it away. */
   holdsTypedText?: boolean;
+  /** Test identifier of the close button, for dialogs that name their own. */
+  closeTestId?: string;
 }
 
 /** The innermost dialog that holds the element an event came from. */
@@ -49,6 +51,7 @@ export function ModalDialog({
   guideScreen,
   panelAttributes,
   holdsTypedText = false,
+  closeTestId = "modal-dialog-close",
 }: ModalDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
@@ -141,7 +144,7 @@ export function ModalDialog({
           <h2 id={titleId} data-testid={titleTestId} className={[styles.title, titleClassName].filter(Boolean).join(" ")}>
             {title}
           </h2>
-          <Button kind="icon" className={styles.close} aria-label="Close" title="Close" testId="modal-dialog-close" onClick={() => latestClose.current()}>
+          <Button kind="icon" className={styles.close} aria-label="Close" title="Close" testId={closeTestId} onClick={() => latestClose.current()}>
             <CloseIcon />
           </Button>
         </header>

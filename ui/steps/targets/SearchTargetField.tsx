@@ -9,6 +9,7 @@ import { SelectSearchModal, type ListKind } from "./SelectSearchModal";
 import type { WhatKind } from "./selectorRules";
 import { TargetEditorNotice, type MissingTool } from "./TargetEditorNotice";
 import { ColorEditor } from "../../targets/color/ColorEditor";
+import { StepObjectEditor, type StepObjectEditorOpen } from "../../targets/objectEditor/StepObjectEditor";
 
 export interface CheckThreshold {
   percent: number;
@@ -49,8 +50,11 @@ export function SearchTargetField({
   const [missing, setMissing] = useState<MissingTool | undefined>(undefined);
   // The colour editor opens for real; an id edits that colour, none makes a new one.
   const [colorEditing, setColorEditing] = useState<{ id?: number } | undefined>(undefined);
-  const openEditor = (kind: ListKind, id?: number) => {
-    if (kind === "color") setColorEditing(id !== undefined ? { id } : {});
+  const [objectEditor, setObjectEditor] = useState<StepObjectEditorOpen | undefined>(undefined);
+  const openEditor = (kind: ListKind, id?: number, tab?: string) => {
+    if (kind === "object" && id !== undefined) setObjectEditor({ mode: "edit", objectId: id, global: whatEntries.find((e) => e.id === id)?.scope === "library" });
+    else if (kind === "object" && onCreateObject) setObjectEditor({ mode: "create", global: tab === "global" || createForMacroId === undefined });
+    else if (kind === "color") setColorEditing(id !== undefined ? { id } : {});
     else setMissing(editorOf(kind));
   };
   const whatEntry = what ? whatEntries.find((e) => e.id === what.id) : undefined;
@@ -96,12 +100,34 @@ export function SearchTargetField({
           }}
           onCancel={() => setPicking(false)}
           {...(onTargetsChanged ? { onEdit: (kind: ListKind, id: number) => openEditor(kind, id) } : {})}
-          {...(onCreateObject || onTargetsChanged ? { onCreate: (kind: ListKind) => openEditor(kind) } : {})}
+          {...(onCreateObject || onTargetsChanged ? { onCreate: (kind: ListKind, tab: string) => openEditor(kind, undefined, tab) } : {})}
           {...(onTargetsChanged && createForMacroId !== undefined ? { onChangeScope: changeScope } : {})}
           {...(threshold ? { onCheck: () => setMissing("check") } : {})}
         />
       )}
       {missing && <TargetEditorNotice tool={missing} onClose={() => setMissing(undefined)} />}
+      {objectEditor && (
+        <StepObjectEditor
+          open={objectEditor}
+          onCreate={async (result) => {
+            const { scope, name, imageId, mask, answers } = result;
+            const made = await (onCreateObject as unknown as (r: unknown) => Promise<number>)({
+              name,
+              imageId,
+              mask,
+              answers: { colorBrightness: answers.colorBrightness ?? "static", sameSize: answers.sameSize ?? "static" },
+              scope: scope === "macro" ? "macro" : "global",
+            });
+            // The new object becomes the step's target, searched where the step searched.
+            onChange({ type: "object", id: made } as WhatTarget, where ?? { type: "fullScreen" });
+            setPicking(false);
+          }}
+          onEdited={async () => {
+            await onTargetsChanged?.();
+          }}
+          onClose={() => setObjectEditor(undefined)}
+        />
+      )}
       {colorEditing && (
         <ColorEditor
           {...(colorEditing.id !== undefined ? { editId: colorEditing.id } : {})}

@@ -13,10 +13,18 @@ export interface NameFieldProps {
   refusals: number;
   emptyIsError?: boolean;
   isNext?: boolean;
+  /** Shown but not editable (a cut being edited saves only its mask). */
+  readOnly?: boolean;
   onChange: (name: string) => void;
 }
 
-export function NameField({ name, placeholder, testId, autoFocus, refusals, emptyIsError = false, isNext = false, onChange }: NameFieldProps) {
+/** Cuts by code points, so a pasted emoji is never split in half. */
+export function limitName(text: string): string {
+  const points = Array.from(text);
+  return points.length > targetNameMaxLength ? points.slice(0, targetNameMaxLength).join("") : text;
+}
+
+export function NameField({ name, placeholder, testId, autoFocus, refusals, emptyIsError = false, isNext = false, readOnly = false, onChange }: NameFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const problem = nameProblem(name);
   useEffect(() => {
@@ -31,9 +39,11 @@ export function NameField({ name, placeholder, testId, autoFocus, refusals, empt
         data-testid={testId}
         value={name}
         placeholder={placeholder}
-        maxLength={targetNameMaxLength}
+        // Twice the length in UTF-16 units, so 150 emoji fit; limitName cuts by code points.
+        maxLength={targetNameMaxLength * 2}
         autoFocus={autoFocus}
-        onChange={(e) => onChange(e.target.value)}
+        readOnly={readOnly}
+        onChange={(e) => onChange(limitName(e.target.value))}
         onBlur={() => {
           const cleaned = cleanName(name);
           if (cleaned !== name) onChange(cleaned);

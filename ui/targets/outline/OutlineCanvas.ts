@@ -1,0 +1,988 @@
+// The outline canvas behind the object editor's second step: a Konva stage with the picture, the
+// mask, the pending selection and an overlay, plus a plain raster for the marching ants. It owns
+// the tools and the view; the toolbar reads its values through `subscribe` and `snapshot`.
+import Konva from "konva";
+import { errorMessageOf } from "../../core/coreClient";
+import type { PictureRef } from "../../core/endpoints/objects";
+import type { GrabCutResult, PixelBox } from "../../core/objectCutRecords";
+import { Listeners } from "../../core/listeners";
+import {
+  addMaskInto,
+  completeMask,
+  countMaskPixels,
+  magicWandFill,
+  maskBounds,
+  maskEdgePath,
+  wandTolerances,
+  type EdgePath,
+  type MaskGrid,
+  type Raster,
+} from "../../core/objectMasks";
+import {
+  OutlineFitFactor,
+  attachWheelZoom,
+  devicePixelRatioOr1,
+  fitImage,
+  isPanning,
+  newCanvasView,
+  pointerToImage,
+  resetCanvasZoom,
+  setCanvasCursor,
+  updatePixelMesh,
+  zoomCanvasAt,
+  zoomCanvasBy,
+  zoomPercentOf,
+  type Box,
+  type CanvasView,
+  type ViewCallbacks,
+} from "../canvas/canvasView";
+
+export type OutlineTool = "rect" | "pencil" | "eraser" | "wand" | "grabcut";
+
+export const FocusZoomFactor = 3;
+export const MinBoxSide = 4;
+export const PreviewDelayMs = 600;
+const undoDepth = 30;
+
+export const grabCutIterations = (accuracy: number): number => Math.max(1, Math.floor(accuracy * 20 + 0.5));
+
+export const nothingFoundText = "nothing found in the box — move it or change Accuracy";
+
+/** What the canvas asks of the core; tests hand in their own. */
+export interface OutlineServices {
+  grabCut(rect: PixelBox, iterations: number, imageId: number): Promise<GrabCutResult>;
+  maskPreviewUrl(mask: MaskGrid, picture: PictureRef): Promise<string>;
+  releaseUrl(url: string): void;
+}
+
+export interface OutlineSnapshot {
+  activeTool: OutlineTool;
+  grabCutAccuracy: number;
+  wandTolerance: number;
+  brushSize: number;
+  zoomPercent: number;
+  isPanMode: boolean;
+  pixelCount: number;
+  hasPendingMask: boolean;
+  grabCutPending: boolean;
+  grabCutError: string | undefined;
+  pillAnchor: Box | undefined;
+  coachVisible: boolean;
+  previewUrl: string | undefined;
+  previewLoading: boolean;
+  canUndo: boolean;
+  loaded: boolean;
+}
+
+export interface OutlineInputs {
+  imageSrc: string;
+  /** The picture as the core knows it; none while the core has not taken it as working picture. */
+  picture: { imageId: number } | undefined;
+  mask: MaskGrid;
+  onPixelCountChange(count: number): void;
+  focus?: { x: number; y: number } | undefined;
+  initialBox?: Box | undefined;
+  services: OutlineServices;
+}
+
+/** Cells changed by one stroke, fill or apply, with their old values, so it can be undone. */
+interface UndoStep {
+  cells: number[];
+  before: Uint8Array;
+}
+
+const maskRgba = [80, 220, 100, 120] as const;
+const pendingRgba = [160, 255, 160, 90] as const;
+
+export class OutlineCanvas {
+  readonly listeners = new Listeners();
+  private state: OutlineSnapshot;
+  private readonly view: CanvasView = newCanvasView();
+  private mask: Uint8Array<ArrayBuffer>[] = [];
+  private pending: Uint8Array<ArrayBuffer>[] | undefined;
+  private zoneRect: Box | undefined;
+  private zoneEditing = false;
+  private zoneStart: { x: number; y: number } | undefined;
+  private drawingRect: Konva.Rect | undefined;
+  private zoneShape: Konva.Rect | undefined;
+  private zoneTransformer: Konva.Transformer | undefined;
+  private edge: Path2D | undefined;
+  private pendingEdge: Path2D | undefined;
+  private edgeLong = false;
+  private pendingBounds: Box | undefined;
+  private raster: Raster | undefined;
+  private maskCanvas: HTMLCanvasElement | undefined;
+  private maskCtx: CanvasRenderingContext2D | undefined;
+  private pendingCanvas: HTMLCanvasElement | undefined;
+  private layers: { bg: Konva.Layer; mask: Konva.Layer; pending: Konva.Layer; overlay: Konva.Layer } | undefined;
+  private brushCursor: Konva.Rect | undefined;
+  private pendingImage: Konva.Image | undefined;
+  private dashOffset = 0;
+  private antsRafId: number | undefined;
+  private setupRafId: number | undefined;
+  private previewTimer: ReturnType<typeof setTimeout> | undefined;
+  private previewSeq = 0;
+  private grabCutSeq = 0;
+  private grabCutInFlight = false;
+  private grabCutQueued = false;
+  private stroke: UndoStep | undefined;
+  private strokeSeen: Set<number> | undefined;
+  private readonly undo: UndoStep[] = [];
+  private gone = false;
+  private readonly cleanups: (() => void)[] = [];
+  private antsCanvas: HTMLCanvasElement | undefined;
+  private meshEl: HTMLElement | undefined;
+
+  constructor(private readonly inputs: OutlineInputs) {
+    this.state = {
+      activeTool: inputs.initialBox ? "grabcut" : "rect",
+      grabCutAccuracy: 0.72,
+      wandTolerance: 32,
+      brushSize: 5,
+      zoomPercent: 100,
+      isPanMode: false,
+      pixelCount: countMaskPixels(inputs.mask),
+      hasPendingMask: false,
+      grabCutPending: false,
+      grabCutError: undefined,
+      pillAnchor: undefined,
+      coachVisible: !inputs.initialBox && countMaskPixels(inputs.mask) === 0,
+      previewUrl: undefined,
+      previewLoading: false,
+      canUndo: false,
+      loaded: false,
+    };
+  }
+
+  readonly subscribe = (listener: () => void) => this.listeners.subscribe(listener);
+  readonly snapshot = (): OutlineSnapshot => this.state;
+
+  private set(change: Partial<OutlineSnapshot>): void {
+    this.state = { ...this.state, ...change };
+    this.listeners.notify();
+  }
+
+  /** The finished grid, at the picture's size (the host's grid may be sparse or partial). */
+  currentMask(): Uint8Array<ArrayBuffer>[] {
+    return this.mask;
+  }
+
+  private get w(): number {
+    return this.view.imgW;
+  }
+  private get h(): number {
+    return this.view.imgH;
+  }
+
+  private readonly callbacks: ViewCallbacks = {
+    meshOverlayEl: () => this.meshEl,
+    onZoomPercentChanged: (percent) => this.set({ zoomPercent: percent }),
+    batchDrawAll: () => this.drawAll(),
+    onViewChanged: () => this.updatePill(),
+  };
+
+  private drawAll(): void {
+    if (!this.layers) return;
+    for (const layer of Object.values(this.layers)) layer.batchDraw();
+  }
+
+  // ---------------------------------------------------------------- building and teardown
+
+  mount(area: HTMLDivElement, mesh: HTMLElement | null, ants: HTMLCanvasElement | null): void {
+    this.meshEl = mesh ?? undefined;
+    this.antsCanvas = ants ?? undefined;
+    this.setupRafId = requestAnimationFrame(() => {
+      this.setupRafId = undefined;
+      if (this.gone) return;
+      this.build(area);
+    });
+  }
+
+  private build(area: HTMLDivElement): void {
+    Konva.autoDrawEnabled = false;
+    const stage = new Konva.Stage({ container: area, width: Math.max(1, area.clientWidth), height: Math.max(1, area.clientHeight) });
+    const bg = new Konva.Layer({ imageSmoothingEnabled: false, listening: false });
+    const mask = new Konva.Layer({ imageSmoothingEnabled: false, listening: false });
+    const pending = new Konva.Layer({ imageSmoothingEnabled: false, opacity: 0.7, listening: false });
+    const overlay = new Konva.Layer({ imageSmoothingEnabled: false });
+    stage.add(bg, mask, pending, overlay);
+    this.layers = { bg, mask, pending, overlay };
+    this.brushCursor = new Konva.Rect({ stroke: "white", strokeWidth: 1, strokeScaleEnabled: false, visible: false, listening: false });
+    overlay.add(this.brushCursor);
+    this.view.stage = stage;
+    this.view.stageReady = true;
+    this.wireInput(stage);
+    this.loadPicture();
+    this.startAnts();
+  }
+
+  private loadPicture(): void {
+    const image = new Image();
+    image.crossOrigin = "anonymous";
+    image.onload = () => {
+      if (this.gone || !this.view.stage || !this.layers) return;
+      const w = image.naturalWidth;
+      const h = image.naturalHeight;
+      fitImage(this.view, this.callbacks, w, h, OutlineFitFactor);
+      this.mask = completeMask(this.inputs.mask, w, h);
+      // The host's grid is completed in place too, so it reads the result from it.
+      const host = this.inputs.mask as unknown as ArrayLike<number>[] & { length: number };
+      for (let x = 0; x < w; x++) (host as unknown as Uint8Array[])[x] = this.mask[x]!;
+      (host as unknown as unknown[]).length = w;
+      const count = countMaskPixels(this.mask);
+      this.set({ pixelCount: count, loaded: true });
+      this.inputs.onPixelCountChange(count);
+      const copy = document.createElement("canvas");
+      copy.width = w;
+      copy.height = h;
+      const ctx = copy.getContext("2d", { willReadFrequently: true });
+      if (ctx) {
+        ctx.drawImage(image, 0, 0);
+        const data = ctx.getImageData(0, 0, w, h);
+        this.raster = { width: w, height: h, data: data.data };
+      }
+      if (this.inputs.focus) this.focusOn(this.inputs.focus);
+      this.layers.bg.add(new Konva.Image({ image, x: this.view.bgOffsetX, y: this.view.bgOffsetY }));
+      updatePixelMesh(this.view, this.meshEl);
+      this.maskCanvas = document.createElement("canvas");
+      this.maskCanvas.width = w;
+      this.maskCanvas.height = h;
+      this.maskCtx = this.maskCanvas.getContext("2d") ?? undefined;
+      this.layers.mask.add(new Konva.Image({ image: this.maskCanvas, x: this.view.bgOffsetX, y: this.view.bgOffsetY }));
+      this.pendingCanvas = document.createElement("canvas");
+      this.pendingCanvas.width = w;
+      this.pendingCanvas.height = h;
+      this.pendingImage = new Konva.Image({ image: this.pendingCanvas, x: this.view.bgOffsetX, y: this.view.bgOffsetY });
+      this.layers.pending.add(this.pendingImage);
+      this.drawMask();
+      this.requestPreview();
+      if (this.inputs.initialBox) this.applySuggestedBox(this.inputs.initialBox);
+      this.drawAll();
+    };
+    image.src = this.inputs.imageSrc;
+  }
+
+  destroy(): void {
+    this.gone = true;
+    this.view.stageReady = false;
+    for (const id of [this.setupRafId, this.antsRafId, this.view.wheelRafId]) if (id !== undefined) cancelAnimationFrame(id);
+    if (this.previewTimer) clearTimeout(this.previewTimer);
+    this.previewSeq++;
+    this.grabCutSeq++;
+    if (this.state.previewUrl) this.inputs.services.releaseUrl(this.state.previewUrl);
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.view.stage && (this.view.stage as Konva.Stage).destroy();
+    this.view.stage = undefined;
+    this.listeners.clear();
+  }
+
+  // ---------------------------------------------------------------- input
+
+  private toolCursor(): string {
+    const tool = this.state.activeTool;
+    if (tool === "pencil" || tool === "wand") return "crosshair";
+    if (tool === "eraser") return "cell";
+    return this.zoneRect ? "default" : "crosshair";
+  }
+
+  private cursor(): void {
+    setCanvasCursor(this.view, this.toolCursor());
+  }
+
+  private wireInput(stage: Konva.Stage): void {
+    const view = this.view;
+    stage.on("mousedown touchstart", (e) => this.press(e.evt as MouseEvent));
+    stage.on("mousemove touchmove", () => {
+      this.moveBrushCursor();
+      this.move();
+    });
+    stage.on("mouseleave", () => {
+      this.brushCursor?.visible(false);
+      this.layers?.overlay.batchDraw();
+    });
+    stage.on("contextmenu", (e) => e.evt.preventDefault());
+    const container = stage.container();
+    this.cleanups.push(attachWheelZoom(container, view, this.callbacks));
+    // Releases anywhere end a stroke or box cleanly, also outside the stage.
+    const onUp = (event: MouseEvent) => {
+      if (event.button === 2 && view.rightMouseHeld) {
+        view.rightMouseHeld = false;
+        view.panStart = undefined;
+      }
+      this.release();
+      this.cursor();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.code === "Space" && !event.repeat && !isTyping(event.target)) {
+        view.spaceHeld = true;
+        event.preventDefault();
+        this.brushCursor?.visible(false);
+        this.cursor();
+      }
+      if ((event.ctrlKey || event.metaKey) && !event.shiftKey && event.key.toLowerCase() === "z" && !isTyping(event.target)) {
+        if (this.undoLast()) event.preventDefault();
+      }
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.code !== "Space") return;
+      view.spaceHeld = false;
+      view.panStart = undefined;
+      this.cursor();
+    };
+    window.addEventListener("mouseup", onUp);
+    window.addEventListener("keydown", onKeyDown);
+    window.addEventListener("keyup", onKeyUp);
+    this.cleanups.push(() => {
+      window.removeEventListener("mouseup", onUp);
+      window.removeEventListener("keydown", onKeyDown);
+      window.removeEventListener("keyup", onKeyUp);
+    });
+    this.cursor();
+  }
+
+  private press(event: MouseEvent): void {
+    const view = this.view;
+    view.isMouseDown = true;
+    if (this.state.coachVisible) this.set({ coachVisible: false });
+    if (event.button === 2) view.rightMouseHeld = true;
+    const stage = view.stage!;
+    if (isPanning(view)) {
+      const pointer = stage.getPointerPosition();
+      if (pointer) view.panStart = { stageX: stage.x(), stageY: stage.y(), ptrX: pointer.x, ptrY: pointer.y };
+      this.cursor();
+      return;
+    }
+    if (event.button !== 0) return;
+    const p = pointerToImage(view, { clampToImage: false });
+    if (!p) return;
+    const tool = this.state.activeTool;
+    if (tool === "pencil" || tool === "eraser") {
+      this.stroke = { cells: [], before: new Uint8Array(0) };
+      this.strokeSeen = new Set();
+      this.paintAt(p.x, p.y, tool === "pencil" ? 1 : 0);
+    } else if (tool === "wand") {
+      this.wandAt(p.x, p.y);
+    } else if (!this.zoneRect) {
+      this.zoneStart = p;
+      this.clearZoneRect();
+      this.drawingRect = new Konva.Rect({
+        x: p.x + view.bgOffsetX,
+        y: p.y + view.bgOffsetY,
+        width: 0,
+        height: 0,
+        stroke: "#4a9eff",
+        fill: "rgba(74,158,255,0.08)",
+        strokeWidth: 1,
+        strokeScaleEnabled: false,
+        dash: [5 / stage.scaleX(), 5 / stage.scaleX()],
+        listening: false,
+      });
+      this.layers!.overlay.add(this.drawingRect);
+      this.layers!.overlay.batchDraw();
+    }
+  }
+
+  private move(): void {
+    const view = this.view;
+    const stage = view.stage;
+    if (!stage || !view.isMouseDown) return;
+    if (isPanning(view)) {
+      const pointer = stage.getPointerPosition();
+      if (view.panStart && pointer) {
+        stage.position({ x: view.panStart.stageX + pointer.x - view.panStart.ptrX, y: view.panStart.stageY + pointer.y - view.panStart.ptrY });
+        updatePixelMesh(view, this.meshEl);
+        this.drawAll();
+        this.updatePill();
+      }
+      return;
+    }
+    const p = pointerToImage(view, { clampToImage: false });
+    if (!p) return;
+    const tool = this.state.activeTool;
+    if ((tool === "pencil" || tool === "eraser") && this.stroke) this.paintAt(p.x, p.y, tool === "pencil" ? 1 : 0);
+    if (this.drawingRect && this.zoneStart) {
+      const x = Math.min(p.x, this.zoneStart.x);
+      const y = Math.min(p.y, this.zoneStart.y);
+      this.drawingRect.setAttrs({
+        x: x + view.bgOffsetX,
+        y: y + view.bgOffsetY,
+        width: Math.abs(p.x - this.zoneStart.x),
+        height: Math.abs(p.y - this.zoneStart.y),
+      });
+      this.layers!.overlay.batchDraw();
+    }
+  }
+
+  private release(): void {
+    const view = this.view;
+    view.panStart = undefined;
+    if (!view.isMouseDown) return;
+    view.isMouseDown = false;
+    if (this.drawingRect && this.zoneStart) {
+      const p = pointerToImage(view, { clampToImage: false }) ?? this.zoneStart;
+      const width = Math.abs(p.x - this.zoneStart.x);
+      const height = Math.abs(p.y - this.zoneStart.y);
+      const start = this.zoneStart;
+      this.drawingRect.destroy();
+      this.drawingRect = undefined;
+      this.zoneStart = undefined;
+      if (width >= MinBoxSide && height >= MinBoxSide) this.placeBox(Math.min(p.x, start.x), Math.min(p.y, start.y), width, height);
+      else this.layers?.overlay.batchDraw();
+    }
+    if (this.stroke) {
+      const step = this.stroke;
+      this.stroke = undefined;
+      this.strokeSeen = undefined;
+      if (step.cells.length > 0) this.pushUndo(step);
+      this.rebuildEdge();
+      this.schedulePreview();
+    }
+  }
+
+  private moveBrushCursor(): void {
+    const cursor = this.brushCursor;
+    if (!cursor) return;
+    const tool = this.state.activeTool;
+    const p = pointerToImage(this.view, { clampToImage: false });
+    const show = (tool === "pencil" || tool === "eraser") && !isPanning(this.view) && p !== undefined;
+    if (show) {
+      const k = Math.floor(this.state.brushSize / 2);
+      cursor.setAttrs({
+        visible: true,
+        x: p.x - k + this.view.bgOffsetX,
+        y: p.y - k + this.view.bgOffsetY,
+        width: this.state.brushSize,
+        height: this.state.brushSize,
+        fill: tool === "pencil" ? "rgba(74,158,255,0.18)" : "rgba(255,105,180,0.18)",
+      });
+    } else cursor.visible(false);
+    this.layers?.overlay.batchDraw();
+  }
+
+  // ---------------------------------------------------------------- tools
+
+  selectTool(tool: OutlineTool): void {
+    if (tool !== this.state.activeTool) this.resetPending();
+    this.view.isPanMode = false;
+    this.brushCursor?.visible(false);
+    this.set({ activeTool: tool, isPanMode: false });
+    this.cursor();
+    this.layers?.overlay.batchDraw();
+  }
+
+  setGrabCutAccuracy(value: number): void {
+    this.set({ grabCutAccuracy: value });
+    void this.runGrabCut();
+  }
+
+  setWandTolerance(value: number): void {
+    this.set({ wandTolerance: value });
+  }
+
+  setBrushSize(value: number): void {
+    this.set({ brushSize: value });
+  }
+
+  togglePanMode(): void {
+    const on = !this.state.isPanMode;
+    this.view.isPanMode = on;
+    if (on) this.brushCursor?.visible(false);
+    this.set({ isPanMode: on });
+    this.cursor();
+  }
+
+  zoomBy(factor: number): void {
+    zoomCanvasBy(this.view, this.callbacks, factor);
+  }
+
+  fit(): void {
+    resetCanvasZoom(this.view, this.callbacks, OutlineFitFactor);
+  }
+
+  /** Paints the brush square at an image pixel (1 brush, 0 eraser). */
+  paintAt(x: number, y: number, value: 0 | 1): void {
+    if (!this.maskCtx) return;
+    const size = this.state.brushSize;
+    const k = Math.floor(size / 2);
+    const x0 = Math.max(0, x - k);
+    const y0 = Math.max(0, y - k);
+    const x1 = Math.min(this.w - 1, x + size - k - 1);
+    const y1 = Math.min(this.h - 1, y + size - k - 1);
+    if (x1 < x0 || y1 < y0) return;
+    let delta = 0;
+    const changed: number[] = [];
+    const before: number[] = [];
+    for (let cx = x0; cx <= x1; cx++) {
+      const column = this.mask[cx]!;
+      for (let cy = y0; cy <= y1; cy++) {
+        const old = column[cy]!;
+        if (old === value) continue;
+        column[cy] = value;
+        delta += value === 1 ? 1 : -1;
+        const index = cx * this.h + cy;
+        if (this.stroke && !this.strokeSeen!.has(index)) {
+          this.strokeSeen!.add(index);
+          changed.push(index);
+          before.push(old);
+        }
+      }
+    }
+    if (delta === 0 && changed.length === 0) return;
+    if (this.stroke && changed.length > 0) {
+      this.stroke.cells.push(...changed);
+      const merged = new Uint8Array(this.stroke.before.length + before.length);
+      merged.set(this.stroke.before);
+      merged.set(before, this.stroke.before.length);
+      this.stroke.before = merged;
+    }
+    this.drawMaskRegion(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+    this.layers!.mask.batchDraw();
+    this.countChanged(this.state.pixelCount + delta);
+  }
+
+  private countChanged(count: number): void {
+    this.set({ pixelCount: count, ...(count > 0 ? { coachVisible: false } : {}) });
+    this.inputs.onPixelCountChange(count);
+  }
+
+  wandAt(x: number, y: number): void {
+    if (!this.raster || x < 0 || y < 0 || x >= this.w || y >= this.h) return;
+    const fill = magicWandFill({ x, y }, wandTolerances(this.state.wandTolerance), this.raster);
+    if (!this.pending) this.pending = fill;
+    else addMaskInto(this.pending, fill, this.w, this.h);
+    this.drawPending();
+    this.updatePill();
+  }
+
+  private placeBox(x: number, y: number, width: number, height: number): void {
+    this.showZoneRect({ x, y, width, height });
+    this.zoneRect = { x, y, width, height };
+    this.updatePill();
+    this.cursor();
+    this.runBoxTool();
+  }
+
+  private showZoneRect(rect: Box): void {
+    this.clearZoneRect();
+    const view = this.view;
+    const shape = new Konva.Rect({
+      x: rect.x + view.bgOffsetX,
+      y: rect.y + view.bgOffsetY,
+      width: rect.width,
+      height: rect.height,
+      stroke: "#4a9eff",
+      strokeWidth: 1,
+      strokeScaleEnabled: false,
+      fill: "rgba(74,158,255,0.06)",
+      draggable: true,
+    });
+    const transformer = new Konva.Transformer({
+      nodes: [shape],
+      rotateEnabled: false,
+      flipEnabled: false,
+      keepRatio: false,
+      anchorSize: 8,
+      anchorCornerRadius: 2,
+      anchorStroke: "#4a9eff",
+      anchorFill: "#ffffff",
+      borderStroke: "#4a9eff",
+      ignoreStroke: true,
+    });
+    const started = () => {
+      this.zoneEditing = true;
+      this.updatePill();
+    };
+    const edited = () => this.boxEdited();
+    shape.on("dragstart transformstart", started);
+    shape.on("dragend transformend", edited);
+    this.zoneShape = shape;
+    this.zoneTransformer = transformer;
+    this.layers!.overlay.add(shape, transformer);
+    this.layers!.overlay.batchDraw();
+  }
+
+  private clearZoneRect(): void {
+    this.zoneTransformer?.destroy();
+    this.zoneShape?.destroy();
+    this.zoneTransformer = undefined;
+    this.zoneShape = undefined;
+    this.layers?.overlay.batchDraw();
+  }
+
+  private boxEdited(): void {
+    this.zoneEditing = false;
+    const shape = this.zoneShape;
+    if (!shape) return;
+    let width = shape.width() * shape.scaleX();
+    let height = shape.height() * shape.scaleY();
+    let x = shape.x() - this.view.bgOffsetX;
+    let y = shape.y() - this.view.bgOffsetY;
+    if (width < 0) {
+      x += width;
+      width = -width;
+    }
+    if (height < 0) {
+      y += height;
+      height = -height;
+    }
+    shape.setAttrs({ x: x + this.view.bgOffsetX, y: y + this.view.bgOffsetY, width, height, scaleX: 1, scaleY: 1 });
+    this.zoneRect = { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+    this.updatePill();
+    this.runBoxTool();
+  }
+
+  private runBoxTool(): void {
+    if (this.state.activeTool === "rect") this.boxSelection();
+    else if (this.state.activeTool === "grabcut") void this.runGrabCut();
+  }
+
+  private boxSelection(): void {
+    const box = this.zoneRect;
+    if (!box) return;
+    const selection = completeMask([], this.w, this.h);
+    for (let x = Math.max(0, box.x); x < Math.min(this.w, box.x + box.width); x++) {
+      const column = selection[x]!;
+      for (let y = Math.max(0, box.y); y < Math.min(this.h, box.y + box.height); y++) column[y] = 1;
+    }
+    this.pending = selection;
+    this.drawPending();
+  }
+
+  async runGrabCut(): Promise<void> {
+    const box = this.zoneRect;
+    const picture = this.inputs.picture;
+    if (!box) return;
+    if (!picture) {
+      // Until the core holds this picture, GrabCut would cut another one.
+      this.set({ grabCutError: "The screenshot is not ready on the core yet — pick it again" });
+      return;
+    }
+    if (this.grabCutInFlight) {
+      this.grabCutQueued = true;
+      return;
+    }
+    this.grabCutInFlight = true;
+    const run = ++this.grabCutSeq;
+    this.set({ grabCutPending: true, grabCutError: undefined });
+    try {
+      const answer = await this.inputs.services.grabCut(box, grabCutIterations(this.state.grabCutAccuracy), picture.imageId);
+      if (run !== this.grabCutSeq || this.gone) return;
+      // Clipped to this picture, so the count never holds cells the wire form would drop.
+      const selection = completeMask(answer.mask ?? [], this.w, this.h);
+      if (countMaskPixels(selection) === 0) {
+        this.clearPendingSelection();
+        this.set({ grabCutError: nothingFoundText });
+      } else {
+        this.pending = selection;
+        this.drawPending();
+      }
+    } catch (failure) {
+      if (run === this.grabCutSeq && !this.gone) this.set({ grabCutError: errorMessageOf(failure, "GrabCut failed") });
+    } finally {
+      this.grabCutInFlight = false;
+      if (!this.gone) {
+        if (this.grabCutQueued) {
+          this.grabCutQueued = false;
+          void this.runGrabCut();
+        } else if (run === this.grabCutSeq) this.set({ grabCutPending: false });
+      }
+    }
+  }
+
+  private clearPendingSelection(): void {
+    this.pending = undefined;
+    this.pendingBounds = undefined;
+    this.pendingEdge = undefined;
+    const ctx = this.pendingCanvas?.getContext("2d");
+    ctx?.clearRect(0, 0, this.w, this.h);
+    this.layers?.pending.batchDraw();
+    this.set({ hasPendingMask: false });
+  }
+
+  resetPending(): void {
+    this.grabCutQueued = false;
+    this.grabCutSeq++;
+    this.set({ grabCutPending: false, grabCutError: undefined });
+    this.clearPendingSelection();
+    this.zoneRect = undefined;
+    this.zoneEditing = false;
+    this.clearZoneRect();
+    this.updatePill();
+    this.cursor();
+  }
+
+  applyPending(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    const cells: number[] = [];
+    for (let x = 0; x < this.w; x++) {
+      const from = pending[x];
+      const to = this.mask[x]!;
+      if (!from) continue;
+      for (let y = 0; y < this.h; y++) {
+        if (from[y] === 1 && to[y] !== 1) {
+          cells.push(x * this.h + y);
+          to[y] = 1;
+        }
+      }
+    }
+    if (cells.length > 0) this.pushUndo({ cells, before: new Uint8Array(cells.length) });
+    this.resetPending();
+    this.drawMask();
+    this.countChanged(this.state.pixelCount + cells.length);
+    this.requestPreview();
+  }
+
+  private pushUndo(step: UndoStep): void {
+    this.undo.push(step);
+    if (this.undo.length > undoDepth) this.undo.shift();
+    this.set({ canUndo: true });
+  }
+
+  /** Takes back the last stroke, erase or apply; false when there is none. */
+  undoLast(): boolean {
+    const step = this.undo.pop();
+    if (!step) return false;
+    let count = this.state.pixelCount;
+    step.cells.forEach((index, i) => {
+      const x = Math.floor(index / this.h);
+      const y = index - x * this.h;
+      const column = this.mask[x]!;
+      const old = step.before[i]!;
+      if (column[y] === old) return;
+      count += old === 1 ? 1 : -1;
+      column[y] = old;
+    });
+    this.set({ canUndo: this.undo.length > 0 });
+    this.drawMask();
+    this.countChanged(count);
+    this.schedulePreview();
+    return true;
+  }
+
+  // ---------------------------------------------------------------- suggested box and focus
+
+  private focusOn(point: { x: number; y: number }): void {
+    const stage = this.view.stage!;
+    const scale = FocusZoomFactor * devicePixelRatioOr1();
+    stage.scale({ x: scale, y: scale });
+    const px = clamp01(point.x) * this.w + this.view.bgOffsetX;
+    const py = clamp01(point.y) * this.h + this.view.bgOffsetY;
+    stage.position({ x: stage.width() / 2 - px * scale, y: stage.height() / 2 - py * scale });
+    this.set({ zoomPercent: zoomPercentOf(scale) });
+  }
+
+  private applySuggestedBox(box: Box): void {
+    const stage = this.view.stage!;
+    const fit = Math.min(stage.width() / Math.max(1, box.width * this.w * 2.2), stage.height() / Math.max(1, box.height * this.h * 2.2));
+    const scale = Math.max(stage.scaleX(), Math.min(fit, FocusZoomFactor * devicePixelRatioOr1()));
+    const cx = (clamp01(box.x) + box.width / 2) * this.w + this.view.bgOffsetX;
+    const cy = (clamp01(box.y) + box.height / 2) * this.h + this.view.bgOffsetY;
+    stage.scale({ x: scale, y: scale });
+    stage.position({ x: stage.width() / 2 - cx * scale, y: stage.height() / 2 - cy * scale });
+    this.set({ zoomPercent: zoomPercentOf(scale) });
+    updatePixelMesh(this.view, this.meshEl);
+    this.placeBox(
+      Math.round(clamp01(box.x) * this.w),
+      Math.round(clamp01(box.y) * this.h),
+      Math.max(1, Math.round(box.width * this.w)),
+      Math.max(1, Math.round(box.height * this.h)),
+    );
+  }
+
+  /** For tests and the keyboard: zoom about a point of the stage. */
+  zoomAt(scale: number, point: { x: number; y: number }): void {
+    zoomCanvasAt(this.view, this.callbacks, scale, point);
+  }
+
+  // ---------------------------------------------------------------- drawing
+
+  private drawMaskRegion(x0: number, y0: number, width: number, height: number): void {
+    const ctx = this.maskCtx!;
+    const image = ctx.createImageData(width, height);
+    const data = image.data;
+    for (let dx = 0; dx < width; dx++) {
+      const column = this.mask[x0 + dx]!;
+      for (let dy = 0; dy < height; dy++) {
+        if (column[y0 + dy] !== 1) continue;
+        const i = (dy * width + dx) * 4;
+        data[i] = maskRgba[0];
+        data[i + 1] = maskRgba[1];
+        data[i + 2] = maskRgba[2];
+        data[i + 3] = maskRgba[3];
+      }
+    }
+    ctx.putImageData(image, x0, y0);
+  }
+
+  private drawMask(): void {
+    if (!this.maskCtx) return;
+    this.drawMaskRegion(0, 0, this.w, this.h);
+    this.layers?.mask.batchDraw();
+    this.rebuildEdge();
+  }
+
+  private rebuildEdge(): void {
+    const path = maskEdgePath(this.mask, this.w, this.h);
+    this.edge = toPath2D(path);
+    this.edgeLong = path.runs.length / 4 > 60_000;
+  }
+
+  private drawPending(): void {
+    const pending = this.pending;
+    const canvas = this.pendingCanvas;
+    if (!pending || !canvas) return;
+    const ctx = canvas.getContext("2d")!;
+    const image = ctx.createImageData(this.w, this.h);
+    const data = image.data;
+    for (let x = 0; x < this.w; x++) {
+      const column = pending[x];
+      if (!column) continue;
+      for (let y = 0; y < this.h; y++) {
+        if (column[y] !== 1) continue;
+        const i = (y * this.w + x) * 4;
+        data[i] = pendingRgba[0];
+        data[i + 1] = pendingRgba[1];
+        data[i + 2] = pendingRgba[2];
+        data[i + 3] = pendingRgba[3];
+      }
+    }
+    ctx.putImageData(image, 0, 0);
+    const bounds = maskBounds(pending);
+    this.pendingBounds = bounds ? { x: bounds.startX, y: bounds.startY, width: bounds.endX - bounds.startX + 1, height: bounds.endY - bounds.startY + 1 } : undefined;
+    this.pendingEdge = toPath2D(maskEdgePath(pending, this.w, this.h));
+    this.layers?.pending.batchDraw();
+    this.set({ hasPendingMask: bounds !== undefined });
+  }
+
+  private pillBox(): Box | undefined {
+    const tool = this.state.activeTool;
+    if (tool === "rect" || tool === "grabcut") return this.zoneRect;
+    if (tool === "wand") return this.pendingBounds;
+    return undefined;
+  }
+
+  private updatePill(): void {
+    const box = this.pillBox();
+    const stage = this.view.stage;
+    if (!box || !stage || this.zoneEditing) {
+      if (this.state.pillAnchor) this.set({ pillAnchor: undefined });
+      return;
+    }
+    const s = stage.scaleX();
+    this.set({
+      pillAnchor: {
+        x: stage.x() + (this.view.bgOffsetX + box.x) * s,
+        y: stage.y() + (this.view.bgOffsetY + box.y) * s,
+        width: box.width * s,
+        height: box.height * s,
+      },
+    });
+  }
+
+  private startAnts(): void {
+    const frame = () => {
+      if (this.gone) return;
+      this.drawAnts();
+      // A very long outline animates at a third of the rate to stay within the frame.
+      this.antsRafId = requestAnimationFrame(frame);
+    };
+    this.antsRafId = requestAnimationFrame(frame);
+  }
+
+  private antsFrame = 0;
+
+  private drawAnts(): void {
+    const canvas = this.antsCanvas;
+    const stage = this.view.stage;
+    if (!canvas || !stage) return;
+    this.antsFrame++;
+    if (this.edgeLong && this.antsFrame % 3 !== 0) return;
+    if (canvas.width !== stage.width() || canvas.height !== stage.height()) {
+      canvas.width = stage.width();
+      canvas.height = stage.height();
+    }
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    const s = stage.scaleX();
+    ctx.setTransform(s, 0, 0, s, stage.x() + this.view.bgOffsetX * s, stage.y() + this.view.bgOffsetY * s);
+    ctx.lineWidth = 1 / s;
+    const d = 6 / s;
+    const tool = this.state.activeTool;
+    if ((tool === "rect" || tool === "grabcut") && this.zoneRect && !this.zoneEditing) {
+      const b = this.zoneRect;
+      ctx.fillStyle = "rgba(0,0,0,0.4)";
+      const outside = new Path2D();
+      outside.rect(-1e5, -1e5, 2e5, 2e5);
+      outside.rect(b.x + b.width, b.y, -b.width, b.height);
+      ctx.fill(outside, "evenodd");
+    }
+    const strokeAnts = (path: Path2D | undefined, solid: string, offset: number) => {
+      if (!path) return;
+      ctx.setLineDash([]);
+      ctx.strokeStyle = solid;
+      ctx.stroke(path);
+      ctx.setLineDash([d, d]);
+      ctx.lineDashOffset = -offset / s;
+      ctx.strokeStyle = "rgba(0,0,0,0.8)";
+      ctx.stroke(path);
+    };
+    strokeAnts(this.edge, "rgba(255,255,255,0.85)", this.dashOffset);
+    strokeAnts(this.pendingEdge, "rgba(80,220,100,0.9)", this.dashOffset + 6);
+    this.dashOffset = (this.dashOffset + 0.35) % 12;
+  }
+
+  // ---------------------------------------------------------------- previews
+
+  requestPreview(): void {
+    const picture = this.inputs.picture;
+    if (!picture || !this.w) return;
+    const seq = ++this.previewSeq;
+    this.set({ previewLoading: true });
+    const { services } = this.inputs;
+    services
+      .maskPreviewUrl(this.mask, { imageId: picture.imageId, width: this.w, height: this.h })
+      .then((url) => {
+        // Only the newest answer is shown; an overtaken or late one is released at once.
+        if (seq !== this.previewSeq || this.gone) {
+          services.releaseUrl(url);
+          return;
+        }
+        const old = this.state.previewUrl;
+        this.set({ previewUrl: url, previewLoading: false });
+        if (old) services.releaseUrl(old);
+      })
+      .catch(() => {
+        if (seq === this.previewSeq && !this.gone) this.set({ previewLoading: false });
+      });
+  }
+
+  private schedulePreview(): void {
+    if (this.previewTimer) clearTimeout(this.previewTimer);
+    this.previewTimer = setTimeout(() => {
+      this.previewTimer = undefined;
+      this.requestPreview();
+    }, PreviewDelayMs);
+  }
+}
+
+function clamp01(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+function toPath2D(path: EdgePath): Path2D | undefined {
+  if (path.runs.length === 0) return undefined;
+  const p = new Path2D();
+  const r = path.runs;
+  for (let i = 0; i < r.length; i += 4) {
+    p.moveTo(r[i]!, r[i + 1]!);
+    p.lineTo(r[i + 2]!, r[i + 3]!);
+  }
+  return p;
+}
+
+function isTyping(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && (target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName)) && (target as HTMLInputElement).type !== "range";
+}
