@@ -167,6 +167,23 @@ export class EngineProcess {
     });
   }
 
+  /** A GET that must succeed, answering the raw bytes (masks, pictures). */
+  requestBytes(method: string, path: string): Promise<Buffer> {
+    return new Promise((done, fail) => {
+      const headers: Record<string, string> = { Host: `127.0.0.1:${this.port}` };
+      if (this.token) headers["X-Vorlix-Token"] = this.token;
+      const req = httpRequest({ host: "127.0.0.1", port: this.port, method, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          (res.statusCode ?? 0) >= 300 ? fail(new Error(`${method} ${path} answered ${res.statusCode}`)) : done(Buffer.concat(chunks)),
+        );
+      });
+      req.on("error", fail);
+      req.end();
+    });
+  }
+
   /** A JSON call that must succeed; answers the parsed body (null when empty). */
   async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = body === undefined ? {} : { "Content-Type": "application/json" };

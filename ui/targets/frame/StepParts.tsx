@@ -53,7 +53,8 @@ export function StepHead({ index, total, title, hint, trailing }: { index: numbe
           STEP {index + 1} OF {total}
         </span>
         <h3 className={styles.headTitle}>{title}</h3>
-        {hint && <span className={styles.headHint}>{hint}</span>}
+        {/* The line keeps its place when the hint goes, so what lies below never jumps. */}
+        <span className={styles.headHint}>{hint ?? ""}</span>
       </div>
       {trailing && <div className={styles.trailing}>{trailing}</div>}
     </div>

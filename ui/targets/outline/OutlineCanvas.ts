@@ -178,8 +178,19 @@ export class OutlineCanvas {
     meshOverlayEl: () => this.meshEl,
     onZoomPercentChanged: (percent) => this.set({ zoomPercent: percent }),
     batchDrawAll: () => this.drawAll(),
-    onViewChanged: () => this.updatePill(),
+    onViewChanged: () => {
+      this.updatePill();
+      this.publishView();
+    },
   };
+
+  /** The view on the stage's element, so a page driving it can turn image pixels into points. */
+  private publishView(): void {
+    const stage = this.view.stage as Konva.Stage | undefined;
+    if (!stage) return;
+    const el = stage.container();
+    el.dataset.view = [stage.scaleX(), stage.x(), stage.y(), this.view.bgOffsetX, this.view.bgOffsetY].join(",");
+  }
 
   private drawAll(): void {
     if (!this.layers) return;
@@ -258,6 +269,7 @@ export class OutlineCanvas {
       this.requestPreview();
       if (this.inputs.initialBox) this.applySuggestedBox(this.inputs.initialBox);
       this.drawAll();
+      this.publishView();
     };
     image.src = this.inputs.imageSrc;
   }
@@ -291,8 +303,13 @@ export class OutlineCanvas {
 
   private wireInput(stage: Konva.Stage): void {
     const view = this.view;
-    stage.on("mousedown touchstart", (e) => this.press(e.evt as MouseEvent));
-    stage.on("mousemove touchmove", () => {
+    // The pointer is read from each event itself: Konva's own may still hold an earlier one.
+    stage.on("mousedown touchstart", (e) => {
+      stage.setPointersPositions(e.evt);
+      this.press(e.evt as MouseEvent);
+    });
+    stage.on("mousemove touchmove", (e) => {
+      stage.setPointersPositions(e.evt);
       this.moveBrushCursor();
       this.move();
     });
@@ -305,6 +322,7 @@ export class OutlineCanvas {
     this.cleanups.push(attachWheelZoom(container, view, this.callbacks));
     // Releases anywhere end a stroke or box cleanly, also outside the stage.
     const onUp = (event: MouseEvent) => {
+      if (view.isMouseDown && this.view.stage) (this.view.stage as Konva.Stage).setPointersPositions(event);
       if (event.button === 2 && view.rightMouseHeld) {
         view.rightMouseHeld = false;
         view.panStart = undefined;
@@ -393,6 +411,7 @@ export class OutlineCanvas {
         updatePixelMesh(view, this.meshEl);
         this.drawAll();
         this.updatePill();
+        this.publishView();
       }
       return;
     }
