@@ -43,7 +43,6 @@ export interface PixelBox {
 }
 
 export interface GrabCutRequest {
-  imageId?: number;
   rect: PixelBox;
   iterations: number;
   /** The picture meant; the core answers 409 when its working picture is another. */
