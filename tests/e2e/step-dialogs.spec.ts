@@ -444,3 +444,62 @@ test("with variables on: a set-variable step and a typed text with a variable ch
   ]);
   await expect.poll(() => railLines(editor)).toEqual([expect.stringContaining("hits"), expect.stringContaining("{{hits}}")]);
 });
+
+test("the zone picker and the heading dial follow the pointer", async ({ page, engine, editor }) => {
+  await engine.start();
+  const gem = await savedObject(engine, "Gem");
+  const id = await macroWithSteps(engine, "Pointer", [
+    { type: "action", actionType: { type: "moveObjectToZone", what: { type: "object", id: gem }, where: { type: "fullScreen" }, zone: { x: 0.4, y: 0.4, width: 0.2, height: 0.2 }, speed: 10 } },
+    { type: "action", actionType: { type: "moveDirection", angle: 45, speed: 10, releaseCondition: { type: "delay", fromMs: 300, toMs: 600 } } },
+  ]);
+  await editor.open(engine, id);
+  const at = async (testId: string, rx: number, ry: number) => {
+    const b = (await page.getByTestId(testId).boundingBox())!;
+    return { x: b.x + b.width * rx, y: b.y + b.height * ry };
+  };
+
+  await editor.cell("0").click();
+  const note = page.getByTestId("zone-note");
+  // a press outside the zone near the right edge draws the smallest zone, inside the screen
+  let p = await at("screen-zone-picker", 0.98, 0.5);
+  await page.mouse.click(p.x, p.y);
+  await expect(note).toHaveText("screen ratios — 96% · 50%, 4% × 4%");
+  // a drag from outside draws from the press to the release
+  p = await at("screen-zone-picker", 0.1, 0.1);
+  await page.mouse.move(p.x, p.y);
+  await page.mouse.down();
+  p = await at("screen-zone-picker", 0.3, 0.4);
+  await page.mouse.move(p.x, p.y, { steps: 4 });
+  await page.mouse.up();
+  await expect(note).toHaveText("screen ratios — 10% · 10%, 20% × 30%");
+  // a drag inside moves it, and it stops at the right edge, even when the pointer leaves the box
+  p = await at("screen-zone-picker", 0.2, 0.2);
+  await page.mouse.move(p.x, p.y);
+  await page.mouse.down();
+  p = await at("screen-zone-picker", 1.5, 0.2);
+  await page.mouse.move(p.x, p.y, { steps: 6 });
+  await page.mouse.up();
+  await expect(note).toHaveText("screen ratios — 80% · 10%, 20% × 30%");
+  await page.getByTestId("move-object-zone-aim-point").click();
+  await expect(page.getByTestId("move-object-zone-modal")).toContainText("screen ratios — 50% · 50%");
+  await page.getByTestId("move-object-zone-aim-zone").click();
+  await expect(note).toHaveText("screen ratios — 80% · 10%, 20% × 30%");
+  await editor.done();
+
+  await editor.cell("1").click();
+  await expect(page.getByTestId("move-direction-glide-note")).toHaveText("The glide runs for 300–600 ms, then the mouse stops and the flow moves on.");
+  const angle = page.getByTestId("action-angle-input");
+  p = await at("angle-dial", 0.5, 0.05);
+  await page.mouse.click(p.x, p.y);
+  await expect(angle).toHaveValue("90");
+  // a fifth of a pixel below the right-hand axis is 0, never 360
+  p = await at("angle-dial", 0.95, 0.5 + 0.2 / 72);
+  await page.mouse.click(p.x, p.y);
+  await expect(angle).toHaveValue("0");
+  await editor.done();
+  await editor.save();
+
+  const [zone, glide] = await storedSteps(engine, id);
+  expect(zone).toMatchObject({ actionType: { zone: { x: 0.8, y: 0.1, width: 0.2, height: 0.3 }, aim: "zone", point: { x: 0.5, y: 0.5 } } });
+  expect(glide).toMatchObject({ actionType: { angle: 0 } });
+});
