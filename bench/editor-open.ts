@@ -5,6 +5,7 @@
 // Needs the built page (npx vite build). Run: npx tsx bench/editor-open.ts
 import { chromium, type Browser } from "playwright-core";
 import type { Node } from "../ui/core/macroModel";
+import { countNodes } from "../ui/core/nodePaths";
 import { packNodes } from "../ui/core/packPayload";
 import { openAt, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app";
 import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
@@ -69,7 +70,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: closedNetworkFlags, headless: true });
   try {
     await engine.start();
-    const long = await makeMacro(engine, "Long", Array.from({ length: flowCount }, () => nestedSteps(stepsPerFlow)));
+    const flows = Array.from({ length: flowCount }, () => nestedSteps(stepsPerFlow));
+    const steps = flows.reduce((n, list) => n + list.reduce((m, node) => m + countNodes(node), 0), 0);
+    const long = await makeMacro(engine, "Long", flows);
     const short = await makeMacro(engine, "Short", [nestedSteps(1)]);
     const longOpen: number[] = [];
     const shortOpen: number[] = [];
@@ -85,7 +88,7 @@ async function main(): Promise<void> {
       undos.push(figures.undo);
     }
     const added = median(longOpen) - median(shortOpen);
-    console.log(`macro of ${flowCount * stepsPerFlow} steps over ${flowCount} flows, ${rounds} rounds`);
+    console.log(`macro of ${steps} steps over ${flowCount} flows, ${rounds} rounds`);
     console.log(`anchor: a macro of one step opens to its painted rail in ${median(shortOpen).toFixed(0)} ms (page start included)`);
     console.log(`the long macro opens in ${median(longOpen).toFixed(0)} ms: ${added.toFixed(0)} ms more than the anchor, ${(median(longOpen) / median(shortOpen)).toFixed(2)}× it`);
     console.log(`goal: under 300 ms more than the anchor — ${added < 300 ? "goal met" : "goal NOT met"}`);
