@@ -374,6 +374,8 @@ test("a recorded step: its screens around the press, a part edited, one swapped,
 
   await modal.getByTestId("step-screen-thumb").first().click();
   await expect(page.getByTestId("frame-lightbox")).toContainText("Screen · 2 s before");
+  await expect(page.getByTestId("frame-lightbox")).toContainText("Full size");
+  await shoot(page, "frame-lightbox");
   await page.getByTestId("frame-lightbox-close").click();
   await modal.getByTestId("step-modal-done").click();
   await editor.save();
@@ -387,6 +389,14 @@ test("a recorded step: its screens around the press, a part edited, one swapped,
       { type: "action", actionType: { type: "release", buttons: [keys.letter("q")] } },
     ],
   });
+
+  // "Delete step" takes the whole step off its flow without asking
+  await editor.cell("1").click();
+  await page.getByTestId("step-modal-delete").click();
+  await expect(modal).toHaveCount(0);
+  expect(await editor.topKinds()).toEqual(["action"]);
+  await page.keyboard.press("Control+z");
+  await expect.poll(() => editor.topKinds()).toEqual(["action", "group"]);
 });
 
 /** The macro's whole document with its one flow's steps replaced. */

@@ -91,8 +91,8 @@ function FrameLightbox({ runId, frame, clickAt, onClose }: { runId: number; fram
       footer={<DialogFooter primary={{ label: "Close", testId: "frame-lightbox-close", onClick: onClose }} />}
     >
       <div className={styles.lightbox}>
-        <img className={loaded ? styles.full : styles.blurred} src={framePreviewUrl(runId, frame.id)} alt="" hidden={loaded} />
-        <img src={frameImageUrl(runId, frame.id)} alt="" hidden={!loaded} onLoad={() => setLoaded(true)} />
+        {!loaded && <img className={styles.blurred} src={framePreviewUrl(runId, frame.id)} alt="" />}
+        <img className={loaded ? undefined : styles.pending} src={frameImageUrl(runId, frame.id)} alt="" onLoad={() => setLoaded(true)} />
         {clickAt && <ClickMark at={clickAt} />}
       </div>
       <p className={styles.hint}>{loaded ? "Full size" : "Loading the full-size screen…"}</p>
