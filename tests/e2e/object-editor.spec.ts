@@ -318,3 +318,26 @@ test("a cut at 50 % is made from the editor and found by the engine on a 960×54
 });
 
 export type { Locator };
+
+test("the screenshot picker with many stored images loads previews only as they scroll into view", async ({ page, engine, editor }) => {
+  await engine.start();
+  const png = await plantedScreen(160, 90);
+  const ids: number[] = [];
+  for (let start = 0; start < 240; start += 24) {
+    ids.push(...(await Promise.all(Array.from({ length: 24 }, (_, i) => storeImage(engine, `shot-${start + i}.png`, png)))));
+  }
+  const previews = new Set<string>();
+  page.on("request", (r) => {
+    if (/\/images\/\d+\/preview/.test(r.url())) previews.add(r.url());
+  });
+  await openNewObject(page, editor, engine);
+  await expect(editorDialog(page).getByTestId("f2d-image-count")).toHaveText("240");
+  await expect(editorDialog(page).getByTestId("f2d-image-row")).toHaveCount(240);
+  await expect.poll(() => previews.size).toBeGreaterThan(0);
+  expect(previews.size, "previews asked for before scrolling").toBeLessThan(60);
+  await shoot(page, "picker-many");
+  await editorDialog(page).locator(`[data-key="image:${ids[0]}"]`).scrollIntoViewIfNeeded();
+  await expect.poll(() => previews.size).toBeGreaterThan(5);
+  // The newest image is listed first.
+  await expect(editorDialog(page).getByTestId("f2d-image-row").first()).toHaveAttribute("data-key", `image:${Math.max(...ids)}`);
+});
