@@ -57,6 +57,14 @@ describe("the recorded-step editor", () => {
     expect(h.onDone).not.toHaveBeenCalled();
   });
 
+  it("a combined wait is a tree part; its stored give-up of “run yes” is handed back as “move on”", () => {
+    const combined: Node = { type: "wait", condition: { type: "or", parts: [{ type: "always" }, { type: "never" }] }, timeout: { waitMs: 900, onTimeout: "trigger" } };
+    const h = open(group([combined, press]));
+    expect(screen.getByTestId("step-part-tree")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("step-modal-done"));
+    expect((h.onDone.mock.calls[0]![0] as GroupNode).body[0]).toEqual({ ...combined, timeout: { waitMs: 900, onTimeout: "continue" } });
+  });
+
   it("a step without a recording asks for no screens; one whose run has none yet shows them once the run is flushed", async () => {
     const none = open(group([timing, press]));
     expect(none.loadScreens.frames as ReturnType<typeof vi.fn>).not.toHaveBeenCalled();

@@ -17,6 +17,7 @@ import { conditionListsOf } from "../conditions/conditionDialogs";
 import { ConditionModal } from "../conditions/ConditionModal";
 import { EmbeddedPartContext, type EmbeddedPartContextValue } from "../frame/embeddedPart";
 import { CombinedWaitTimeout } from "../frame/GiveUpSection";
+import { openingTimeout } from "../frame/giveUpRules";
 import { NodePaletteDialog } from "../palette/NodePaletteDialog";
 import { actionSwapKinds, waitSwapKinds } from "../palette/paletteRules";
 import type { NodeDialog, NodeDialogProps } from "../stepDialogs";
@@ -46,6 +47,11 @@ const coreScreens: ScreensLoader = {
 function clickPointOf(body: readonly Node[]): Point | undefined {
   for (const n of body) if (n.type === "action" && n.actionType.type === "moveCoordinates") return { x: n.actionType.x, y: n.actionType.y };
   return undefined;
+}
+
+function withWaitGiveUpShown(part: Node): Node {
+  if (part.type !== "wait" || !part.timeout) return part;
+  return { ...part, timeout: openingTimeout("wait", part.timeout)! };
 }
 
 function useScreens(group: GroupNode, loader: ScreensLoader): PressFrame[] {
@@ -102,7 +108,8 @@ function FrameLightbox({ runId, frame, clickAt, onClose }: { runId: number; fram
 
 export function StepModal({ node, names, inputs, onDone, onCancel, onDeleteStep, stepNumber = 1, dialogFor, loadScreens = coreScreens }: StepModalProps) {
   const [group] = useState(() => structuredClone(node as GroupNode));
-  const [body, setBody] = useState<Node[]>(() => group.body);
+  // a wait's give-up of "run yes" means nothing: it opens, and is kept, as "move on"
+  const [body, setBody] = useState<Node[]>(() => group.body.map(withWaitGiveUpShown));
   const latest = useRef(new Map<number, Node>());
   const reporters = useRef(new Map<number, () => void>());
   const [versions, setVersions] = useState<number[]>(() => group.body.map(() => 0));
