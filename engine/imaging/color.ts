@@ -11,6 +11,20 @@ export interface ColorRule {
   fullRatio: number | null;
 }
 
+/** The rule of a stored colour record or a preview body. */
+export function colorRuleOf(body: Record<string, unknown>): ColorRule {
+  const opt = (v: unknown) => (typeof v === "number" ? v : null);
+  return {
+    hex: String(body["hex"]),
+    tolerance: Number(body["tolerance"]),
+    hueTolerance: opt(body["hueTolerance"]),
+    saturationTolerance: opt(body["saturationTolerance"]),
+    valueTolerance: opt(body["valueTolerance"]),
+    direction: body["direction"] === "vertical" ? "vertical" : "horizontal",
+    fullRatio: opt(body["fullRatio"]),
+  };
+}
+
 export interface ColorReading {
   /** colorInLine / size / fullRatio × 100; may pass 100. */
   percentage: number;

@@ -3,7 +3,7 @@
 import { fail } from "../http/errors";
 import { get, post, reply } from "../http/router";
 import { id, int, invalid, isPlainObject, number, object, oneOf, optional, type Schema } from "../http/schema";
-import { readColor, type ColorRule } from "../imaging/color";
+import { colorRuleOf, readColor, type ColorRule } from "../imaging/color";
 import { outlineByBox } from "../imaging/outline";
 import { maskProblem, cutOut } from "../imaging/mask";
 import { encodePng, maxPictureWidth } from "../imaging/picture";
@@ -48,18 +48,6 @@ const checkBody = object({ imageId: id(), what: whatSchema, where: whereSchema }
 
 const areaPreviewBody = object({ nodes: pipelineNodes });
 const colorPreviewBody = object({ nodes: pipelineNodes, ...colorFields });
-
-function ruleOf(body: Record<string, unknown>): ColorRule {
-  return {
-    hex: String(body.hex),
-    tolerance: Number(body.tolerance),
-    hueTolerance: (body.hueTolerance as number | null | undefined) ?? null,
-    saturationTolerance: (body.saturationTolerance as number | null | undefined) ?? null,
-    valueTolerance: (body.valueTolerance as number | null | undefined) ?? null,
-    direction: body.direction === "vertical" ? "vertical" : "horizontal",
-    fullRatio: (body.fullRatio as number | null | undefined) ?? null,
-  };
-}
 
 const relative = (m: { startX: number; startY: number; endX: number; endY: number; accuracy: number }, to: Box) => ({
   startX: m.startX - to.x,
@@ -177,7 +165,7 @@ async function runCheck(s: Sight, imageId: number, what: What, where: Where): Pr
     const steps = run.steps.map(checkStepOf);
     if (!run.output) return { completed: false, steps, totalMs: ms(performance.now() - started) };
     const t0 = performance.now();
-    const reading = readColor(screen, run.output, ruleOf(color));
+    const reading = readColor(screen, run.output, colorRuleOf(color));
     const out = run.output;
     steps.push({
       index: color.nodes.length,
@@ -331,7 +319,7 @@ export const sightRoutes: RouteModule = (services) => {
     get("/area/preview/{index:text}", (ctx) => previewPicture("area", ctx.params.index, ctx.query.get("rev")), { tokenInQuery: true }),
     post("/color/preview", async (ctx) => {
       const body = await ctx.json(colorPreviewBody);
-      return runPreview("color", body.nodes, ruleOf(body));
+      return runPreview("color", body.nodes, colorRuleOf(body));
     }),
     get("/color/preview/{index:text}", (ctx) => previewPicture("color", ctx.params.index, ctx.query.get("rev")), { tokenInQuery: true }),
   ];

@@ -559,6 +559,56 @@ describe("object conditions against the picture matcher itself", () => {
     expect(Math.abs((j[1]!.x as number) - 218)).toBeLessThanOrEqual(2);
     expect(Math.abs((j[1]!.y as number) - 138)).toBeLessThanOrEqual(2);
   });
+  it("looks for an object only inside the area an anchor object places", async () => {
+    const guard = texturedObject(30, 21);
+    const gem = texturedObject(24, 11);
+    // The area runs from the guard's left edge to four guard widths right of it, half a guard above and below.
+    const offsets = { top: 0.5, right: 4, bottom: 0.5, left: 0 };
+    const screen = (gemAt: [number, number], withGuard: boolean) => {
+      const r = busyScreen(320, 240, 5);
+      if (withGuard) plant(r, guard, 40, 100);
+      plant(r, gem, gemAt[0], gemAt[1]);
+      return r;
+    };
+    const inside = screen([150, 103], true);
+    const upload = async (r: Raster, name: string) => (await ok(engine, "POST", `/images?name=${name}`, await png(r), "image/png")).id as number;
+    const insideId = await upload(inside, "inside.png");
+    const outsideId = await upload(screen([250, 190], true), "outside.png");
+    const unguardedId = await upload(screen([150, 103], false), "unguarded.png");
+    const guardObject = await ok(engine, "POST", `/object-selection?name=Guard&imageId=${insideId}`, Buffer.from(columnMaskAt(inside, guard, 40, 100)));
+    const gemObject = await ok(engine, "POST", `/object-selection?name=Gem&imageId=${insideId}`, Buffer.from(columnMaskAt(inside, gem, 150, 103)));
+    const area = await ok(engine, "POST", "/area", { name: "Beside the guard", nodes: [{ type: "object", objectId: guardObject.id, offsets }], inputImageId: insideId });
+    await ok(engine, "PUT", "/test/monitors", { monitors: [{ id: 1, isPrimary: true, width: 320, height: 240 }], frameSize: { width: 320, height: 240 } });
+    const find = (where: unknown) => ({ type: "findObject", what: { type: "object", id: gemObject.id }, where, accuracy: 95 });
+    const id = await saveMacro([
+      {
+        flows: [
+          {
+            nodes: [
+              { type: "branch", condition: find({ type: "area", id: area.id }), then: [act({ type: "text", text: "beside" })], else: [act({ type: "text", text: "away" })] },
+              // The same object on the whole screen: it is there every time.
+              { type: "branch", condition: find({ type: "fullScreen" }), then: [act({ type: "text", text: "on screen" })], else: [act({ type: "text", text: "gone" })] },
+              { type: "stopMacro" },
+            ],
+          },
+        ],
+      },
+    ]);
+    const seen: string[][] = [];
+    for (const [n, imageId] of [insideId, outsideId, unguardedId].entries()) {
+      await ok(engine, "PUT", "/test/screen", { imageId });
+      const before = (await journal(id)).length;
+      await ok(engine, "POST", `/macro/${id}/start`, {});
+      await tap.waitForCount("macro.stopped", n + 1, 4000);
+      seen.push((await journal(id)).slice(before).map((e) => e.text as string));
+    }
+    expect(seen).toEqual([
+      ["beside", "on screen"],
+      ["away", "on screen"],
+      // Without its anchor the area is nowhere, so nothing is found in it.
+      ["away", "on screen"],
+    ]);
+  });
 });
 
 describe("colour conditions against the colour reading itself", () => {

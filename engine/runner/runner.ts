@@ -113,7 +113,6 @@ export const runnerRoutes: RouteModule = (services) => {
   // A reset puts the machine's own matcher back in place of any a test handed in.
   services.resets.add({
     before: () => {
-      ownSight.reset();
       sight = ownSight;
       hearing = ownHearing;
       search.clear();
