@@ -277,8 +277,13 @@ test("a switch with three cases and an else: cases move with their steps, the el
   };
   const id = await macroWithSteps(engine, "Switch", [sw]);
   await editor.open(engine, id);
-  await editor.cell("0").getByTestId("node-drag-handle").first().click();
   const modal = page.getByTestId("switch-modal");
+  // a case on the rail opens its condition straight away; cancelling that closes the whole dialog
+  await editor.cell("0").getByTestId("switch-case-pill").nth(1).click();
+  await expect(page.getByTestId("condition-modal")).toContainText("Coin");
+  await page.getByTestId("condition-modal-cancel").click();
+  await expect(modal).toHaveCount(0);
+  await editor.cell("0").getByTestId("node-drag-handle").first().click();
   await expect(modal).toBeVisible();
   await expect(modal.getByTestId("switch-on-unread").locator('[aria-pressed="true"]')).toHaveText("Run “else”");
   await expect(modal.getByTestId("switch-else-row")).toContainText("1 step");
@@ -319,6 +324,15 @@ test("a switch with three cases and an else: cases move with their steps, the el
     timeout: { waitMs: 2500, onTimeout: "continue" },
     else: [say("nothing")],
   });
+
+  // the rail's add-case button opens the switch on a new case; cancelling it adds nothing
+  await editor.cell("0").getByTestId("switch-add-case-on-rail").click();
+  await expect(page.getByTestId("condition-modal")).toBeVisible();
+  await expect(modal.getByTestId("switch-case-row")).toHaveCount(4);
+  await page.getByTestId("condition-modal-cancel").click();
+  await expect(modal).toHaveCount(0);
+  await expect(editor.cell("0").getByTestId("switch-case-column")).toHaveCount(3);
+  await expect(editor.saveButton()).toHaveText("Save");
 });
 
 test("a recorded step: its screens around the press, a part edited, one swapped, one deleted", async ({ page, engine, editor }) => {

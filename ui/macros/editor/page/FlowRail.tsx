@@ -542,10 +542,12 @@ function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames, props: R
   if (node.type === "switch" && slot.startsWith("case:")) {
     const i = Number(slot.slice(5));
     const c = node.cases[i];
+    const edit = props.marks || props.readOnly ? undefined : props.onSwitchEditRequested;
     return (
       <span
         className={styles.casePill}
         data-testid="switch-case-pill"
+        {...(edit ? { role: "button", tabIndex: 0, onClick: (e: MouseEvent) => (e.stopPropagation(), edit(node, path, i)) } : {})}
         title={c ? conditionText(c.condition, names) : undefined}
         {...nextStepAttrs(props.nextStep?.kind === "case" && props.nextStep.path === nodePathKey(path) && props.nextStep.caseIndex === i)}
       >
