@@ -82,7 +82,7 @@ test("a colour read on a planted bar at 100, 50 and 0 % full, sampled at the pic
   await modal(page).locator('[data-testid="chain-add-btn"]').last().click();
   await page.getByTestId("chain-add-zone").click();
   // the bar, exactly: 50..350 × 90..110 of 400 × 200
-  await expect(modal(page).getByTestId("zone-canvas")).toBeVisible();
+  await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-ready", "true");
   await dragOn(page, "zone-canvas", [50 / 400, 90 / 200], [350 / 400, 110 / 200]);
   await expect(modal(page).locator('[data-testid="node-preview-result"]')).toHaveCount(2);
   await expect(modal(page).locator('[data-testid="chain-node"]').nth(1)).toContainText("300 × 20 px");

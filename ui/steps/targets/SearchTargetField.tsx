@@ -10,6 +10,7 @@ import type { WhatKind } from "./selectorRules";
 import { TargetEditorNotice, type MissingTool } from "./TargetEditorNotice";
 import { ColorEditor } from "../../targets/color/ColorEditor";
 import { StepObjectEditor, type StepObjectEditorOpen } from "../../targets/objectEditor/StepObjectEditor";
+import { AreaEditor } from "../../targets/area/AreaEditor";
 
 export interface CheckThreshold {
   percent: number;
@@ -48,13 +49,15 @@ export function SearchTargetField({
 }: SearchTargetFieldProps) {
   const [picking, setPicking] = useState(false);
   const [missing, setMissing] = useState<MissingTool | undefined>(undefined);
-  // The colour editor opens for real; an id edits that colour, none makes a new one.
+  // The colour and area editors open for real; an id edits that target, none makes a new one.
   const [colorEditing, setColorEditing] = useState<{ id?: number } | undefined>(undefined);
   const [objectEditor, setObjectEditor] = useState<StepObjectEditorOpen | undefined>(undefined);
-  const openEditor = (kind: ListKind, id?: number, tab?: string) => {
+  const [areaEditing, setAreaEditing] = useState<{ id?: number; searchedObjectId?: number } | undefined>(undefined);
+  const openEditor = (kind: ListKind, id?: number, tab?: string, searchedObjectId?: number) => {
     if (kind === "object" && id !== undefined) setObjectEditor({ mode: "edit", objectId: id, global: whatEntries.find((e) => e.id === id)?.scope === "library" });
     else if (kind === "object" && onCreateObject) setObjectEditor({ mode: "create", global: tab === "global" || createForMacroId === undefined });
     else if (kind === "color") setColorEditing(id !== undefined ? { id } : {});
+    else if (kind === "area") setAreaEditing({ ...(id !== undefined ? { id } : {}), ...(searchedObjectId !== undefined ? { searchedObjectId } : {}) });
     else setMissing(editorOf(kind));
   };
   const whatEntry = what ? whatEntries.find((e) => e.id === what.id) : undefined;
@@ -99,8 +102,8 @@ export function SearchTargetField({
             if (pair.what) onChange(pair.what, pair.where ?? { type: "fullScreen" });
           }}
           onCancel={() => setPicking(false)}
-          {...(onTargetsChanged ? { onEdit: (kind: ListKind, id: number) => openEditor(kind, id) } : {})}
-          {...(onCreateObject || onTargetsChanged ? { onCreate: (kind: ListKind, tab: string) => openEditor(kind, undefined, tab) } : {})}
+          {...(onTargetsChanged ? { onEdit: (kind: ListKind, id: number, searchedObjectId?: number) => openEditor(kind, id, undefined, searchedObjectId) } : {})}
+          {...(onCreateObject || onTargetsChanged ? { onCreate: (kind: ListKind, tab: string, pickedObjectId: number | undefined) => openEditor(kind, undefined, tab, pickedObjectId) } : {})}
           {...(onTargetsChanged && createForMacroId !== undefined ? { onChangeScope: changeScope } : {})}
           {...(threshold ? { onCheck: () => setMissing("check") } : {})}
         />
@@ -126,6 +129,15 @@ export function SearchTargetField({
             await onTargetsChanged?.();
           }}
           onClose={() => setObjectEditor(undefined)}
+        />
+      )}
+      {areaEditing && (
+        <AreaEditor
+          {...(areaEditing.id !== undefined ? { editId: areaEditing.id } : {})}
+          {...(areaEditing.searchedObjectId !== undefined ? { searchedObjectId: areaEditing.searchedObjectId } : {})}
+          {...(createForMacroId !== undefined && areaEditing.id === undefined ? { createForMacroId } : {})}
+          onSaved={() => void onTargetsChanged?.()}
+          onClose={() => setAreaEditing(undefined)}
         />
       )}
       {colorEditing && (

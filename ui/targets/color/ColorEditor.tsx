@@ -338,6 +338,7 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
       onClose={onClose}
       footer={
         <DialogFooter
+          {...(s.saveError ? { start: <span className={styles.warning} data-testid="target-save-error">{s.saveError}</span> } : {})}
           cancel={{ onClick: onClose }}
           primary={{
             label: "Save colour in zone",

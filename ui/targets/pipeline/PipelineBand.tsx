@@ -165,7 +165,7 @@ export function PipelineBand(props: PipelineBandProps) {
     <section className={styles.band}>
       <div className={styles.bandHead}>
         <span className={styles.bandTitle}>Search pipeline</span>
-        <span className={styles.bandTotal} data-testid="pipeline-total">{total === undefined ? "—" : `${total}ms total`}</span>
+        <span className={styles.bandTotal} data-testid="pipeline-total">{total === undefined ? "—" : `${Math.round(total * 100) / 100}ms total`}</span>
         <SegmentedControl
           variant="editor"
           value={view}

@@ -18,6 +18,7 @@ import {
   type Offsets,
   type PipelineStep,
   type PreviewStepResult,
+  type WireStep,
   type ZoneRect,
 } from "./pipelineModel";
 
@@ -44,8 +45,8 @@ export interface TargetEditorConfig {
   create(body: object): Promise<{ id: number }>;
   update(id: number, body: object): Promise<unknown>;
   saveBody(state: SaveState): object;
-  /** Nothing when the chain cannot be previewed (a colour without its tracker). */
-  preview(chain: readonly PipelineStep[]): Promise<PipelinePreview>;
+  /** `extra` steps run after the terminal (the area's check); a colour without its tracker gives an empty preview. */
+  preview(chain: readonly PipelineStep[], extra: readonly WireStep[]): Promise<PipelinePreview>;
   previewStepImageUrl(index: number, revision: number): string;
 }
 
@@ -86,6 +87,8 @@ export interface ControllerState {
   previewResults: PreviewStepResult[] | null;
   previewRunning: boolean;
   previewError: string | null;
+  /** Why the last save was refused before reaching the core. */
+  saveError: string | null;
   objectLibrary: ObjectSelection[];
   /** Pixel sizes of each step's input picture, by step id. */
   inputNaturalDims: Record<string, { width: number; height: number }>;
@@ -102,6 +105,7 @@ export class TargetEditorController {
   private runCounter = 0;
   private version = 0;
   private closed = false;
+  private extraSteps: WireStep[] = [];
 
   constructor(
     readonly config: TargetEditorConfig,
@@ -119,6 +123,7 @@ export class TargetEditorController {
       previewResults: null,
       previewRunning: false,
       previewError: null,
+      saveError: null,
       objectLibrary: [],
       inputNaturalDims: {},
     };
@@ -138,6 +143,8 @@ export class TargetEditorController {
   private set(patch: Partial<ControllerState>): void {
     if (this.closed) return;
     this.state = { ...this.state, ...patch };
+    // a refusal for unpicked anchors goes once every anchor has its object
+    if (patch.chain && this.state.saveError !== null && unpickedAnchors(this.state.chain).length === 0) this.state = { ...this.state, saveError: null };
     this.version += 1;
     for (const listener of this.listeners) listener();
   }
@@ -291,6 +298,21 @@ export class TargetEditorController {
     return chainInputImage(this.state.chain, this.state.previewResults, index);
   }
 
+  /** Steps that run after the terminal in every preview, without being part of what is saved. */
+  setExtraSteps(steps: WireStep[]): void {
+    this.extraSteps = steps;
+    void this.runPreview();
+  }
+
+  /** The result of the first extra step of the last preview. */
+  extraResult(): PreviewStepResult | undefined {
+    return this.extraSteps.length > 0 ? this.state.previewResults?.[this.state.chain.length - 1] : undefined;
+  }
+
+  hasExtraSteps(): boolean {
+    return this.extraSteps.length > 0;
+  }
+
   async runPreview(): Promise<void> {
     const run = ++this.runCounter;
     const { chain } = this.state;
@@ -301,7 +323,7 @@ export class TargetEditorController {
     }
     this.set({ previewRunning: true, previewError: null });
     try {
-      const reply = await this.config.preview(chain);
+      const reply = await this.config.preview(chain, this.extraSteps);
       if (run !== this.runCounter) return;
       const results: PreviewStepResult[] = reply.steps.map((step, i) => ({
         ...step,
@@ -333,6 +355,12 @@ export class TargetEditorController {
   /** Saves; an area with anchors still waiting for their object is never stored. */
   async save({ notifyCaller = true }: { notifyCaller?: boolean } = {}): Promise<number | undefined> {
     if (this.state.loadingInitial) return undefined;
+    const unpicked = unpickedAnchors(this.state.chain).length;
+    if (unpicked > 0) {
+      this.set({ saveError: missingObjectText(unpicked) });
+      return undefined;
+    }
+    this.set({ saveError: null });
     const name = this.state.name.trim() === "" ? this.config.defaultName : this.state.name.trim();
     const body = this.config.saveBody({ name, chain: this.state.chain, inputImageId: this.state.inputImageId });
     try {

@@ -98,6 +98,7 @@ export function ZoneCanvas({
             data-testid={testId}
             data-marker={marker ? "shown" : undefined}
             data-pick={pickMode ? "on" : undefined}
+            data-ready={size && fitted.style ? "true" : undefined}
             style={fitted.style}
             onPointerDown={down}
             onPointerMove={move}

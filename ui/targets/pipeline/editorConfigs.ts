@@ -22,7 +22,7 @@ export const areaEditorConfig: TargetEditorConfig = {
   create: (body) => createArea(body),
   update: (id, body) => updateArea(id, body),
   saveBody: pipelineBody,
-  preview: (chain) => previewArea({ nodes: toWireSteps(chain) }, { silent: true }),
+  preview: (chain, extra) => previewArea({ nodes: [...toWireSteps(chain), ...extra] }, { silent: true }),
   previewStepImageUrl: areaPreviewUrl,
 };
 

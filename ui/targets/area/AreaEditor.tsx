@@ -1,0 +1,217 @@
+// The area editor: a reference screenshot cut down by a chain of zones and anchor objects; what
+// the chain leaves is the area. Its optional check looks for an object inside it on the spot.
+import { useState } from "react";
+import { ModalDialog } from "../../frame/dialogs/ModalDialog";
+import { DialogFooter } from "../../frame/dialogs/DialogFooter";
+import { nextStepAttrs } from "../../frame/hints/nextStepHints";
+import { areaEditorConfig } from "../pipeline/editorConfigs";
+import { PipelineBand } from "../pipeline/PipelineBand";
+import { PipelineStageView } from "../pipeline/PipelineStageView";
+import { AnchorRail } from "../pipeline/AnchorRail";
+import { RailRow } from "../pipeline/RailParts";
+import { chainStepRole, outsideAreaSentence, sourceId, terminalId } from "../pipeline/pipelineModel";
+import type { EditorStartRecord } from "../pipeline/TargetEditorController";
+import { useTargetEditor } from "../pipeline/useTargetEditor";
+import { checkEmptyText, checkStep, checkSummary, stepsNote } from "./areaCheck";
+import styles from "../pipeline/pipeline.module.css";
+
+export interface AreaEditorProps {
+  editId?: number;
+  createForMacroId?: number;
+  searchedObjectId?: number;
+  contextLabel?: string;
+  start?: EditorStartRecord;
+  onSaved?: (id: number) => void;
+  onClose: () => void;
+}
+
+export function AreaEditor({ editId, createForMacroId, searchedObjectId, contextLabel, start, onSaved, onClose }: AreaEditorProps) {
+  const c = useTargetEditor(areaEditorConfig, {
+    ...(editId !== undefined ? { initialId: editId } : {}),
+    ...(createForMacroId !== undefined ? { createForMacroId } : {}),
+    ...(start ? { start } : {}),
+    onSaved: (id) => onSaved?.(id),
+  });
+  const s = c.current;
+  const [checkShown, setCheckShown] = useState(false);
+  const [checkObject, setCheckObject] = useState<number | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+
+  const pickCheck = (id: number | undefined) => {
+    setCheckObject(id);
+    c.setExtraSteps(id !== undefined ? [checkStep(id)] : []);
+  };
+
+  const last = s.chain.length - 1;
+  const results = s.previewResults;
+  const checkResult = checkObject !== undefined ? c.extraResult() : undefined;
+  const summary = checkResult && results ? checkSummary(s.chain, results.slice(0, last), checkResult) : undefined;
+  const checkName = s.objectLibrary.find((o) => o.id === checkObject)?.name;
+  const hasImage = s.inputImageId !== null;
+  const needing = s.chain.find((st) => st.id !== terminalId && ((st.type === "zone" && st.rect === null) || (st.type === "object" && st.objectId === undefined)));
+  const nextCard = hasImage && needing && needing.id !== s.selectedId ? needing.id : undefined;
+  const finish = hasImage && !needing;
+  const terminalPicture = c.resultAt(last)?.image ?? undefined;
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    const id = await c.save();
+    setSaving(false);
+    if (id !== undefined) onClose();
+  };
+
+  const foundPicture = summary?.found ? (checkResult?.image ?? undefined) : undefined;
+  const thumbNote = checkObject === undefined ? "No object" : s.previewRunning && !summary ? "Checking…" : s.previewError ? "Check failed" : summary ? "Not found" : "—";
+
+  const checkPanel = (
+    <div className={styles.railSections}>
+      <div className={styles.legend}>Check this area</div>
+      <label className={styles.railRow}>
+        <span data-testid="check-picker-selected-name">{checkName ?? "Select object…"}</span>
+        <select className={styles.select} data-testid="check-picker-trigger" value={checkObject ?? ""} onChange={(e) => pickCheck(e.currentTarget.value === "" ? undefined : Number(e.currentTarget.value))}>
+          <option value="">Select object…</option>
+          {s.objectLibrary.map((o) => (
+            <option key={o.id} value={o.id}>
+              {o.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <RailRow label="Found" value={summary ? (summary.found ? "yes" : "no") : s.previewRunning && checkObject !== undefined ? "checking…" : "—"} testId="area-check-found" />
+      <RailRow label="Search time" value={summary && !summary.stoppedAt ? `${summary.totalMs}ms` : "—"} testId="area-check-time" />
+      <RailRow label="Accuracy" value={summary?.accuracyPercent !== undefined ? `${summary.accuracyPercent}%` : "—"} testId="area-check-accuracy" />
+      {checkResult?.outsideTheArea && (
+        <div className={styles.warning} data-testid="area-check-outside">
+          {outsideAreaSentence(checkResult.outsideTheArea)}
+        </div>
+      )}
+      <div className={styles.note} data-testid="area-check-note">
+        {hasImage ? "Pick an object to see whether it is found in this area, and how fast. Nothing is stored until you save." : "Pick a screenshot on the first step, then an object here, to check this area."}
+      </div>
+    </div>
+  );
+
+  const resultView = (
+    <div className={styles.readingView} data-testid="search-area-result">
+      <figure className={styles.figure}>
+        <figcaption>Search area · what the chain hands over</figcaption>
+        <div className={styles.readingRender}>
+          {terminalPicture ? <img src={terminalPicture} alt="" /> : <span>{!hasImage ? "no source image yet" : s.previewError ? "the chain did not reach the result — see the error above" : "nothing to show until the chain has run"}</span>}
+        </div>
+        <div className={styles.readingMeta} data-testid="search-area-size">{areaSizeText(s.previewResults?.[last - 1]?.data, s.inputNaturalDims[s.chain[1]?.id ?? ""])}</div>
+      </figure>
+      <figure className={styles.figure} data-testid="area-check-figure">
+        <figcaption>Check · {checkName ?? "no object"}</figcaption>
+        <div className={styles.readingRender}>{foundPicture ? <img src={foundPicture} alt="" data-testid="area-check-crop" /> : <span>{checkEmptyText(summary, s.previewRunning, checkName)}</span>}</div>
+        <div className={styles.readingMeta} data-testid="area-check-figure-meta">
+          {summary?.found
+            ? [`${summary.width} × ${summary.height} px`, ...(summary.accuracyPercent !== undefined ? [`${summary.accuracyPercent}% match`] : []), `found in ${summary.totalMs} ms`].join(" · ")
+            : summary
+              ? `gave up after ${summary.totalMs} ms`
+              : "—"}
+        </div>
+      </figure>
+    </div>
+  );
+
+  const selectedIndex = Math.max(0, s.chain.findIndex((st) => st.id === s.selectedId));
+  const role = chainStepRole(s.chain, selectedIndex);
+
+  return (
+    <ModalDialog
+      testId="search-area-modal"
+      guideScreen="area-editor"
+      panelClassName={styles.editorPanel}
+      bodyClassName={styles.editorBody}
+      holdsTypedText={s.name !== ""}
+      panelAttributes={s.savedId !== null ? { "data-saved-id": String(s.savedId) } : {}}
+      title={
+        <div className={styles.editorHead}>
+          <input className={styles.nameInput} data-testid="search-area-name-input" placeholder="loot chest area" value={s.name} onChange={(e) => c.setName(e.currentTarget.value)} aria-label="Name" />
+          {contextLabel && <span className={styles.contextLabel}>{contextLabel}</span>}
+        </div>
+      }
+      onClose={onClose}
+      footer={
+        <DialogFooter
+          start={
+            <span className={styles.footNote} data-testid="area-footer-note">
+              {s.saveError ? <span className={styles.warning} data-testid="target-save-error">{s.saveError}</span> : stepsNote(s.chain, s.previewResults)}
+            </span>
+          }
+          cancel={{ onClick: onClose }}
+          primary={{
+            label: "Save search area",
+            testId: "search-area-save",
+            onClick: save,
+            disabled: s.loadingInitial || s.name.trim() === "",
+            ...(s.loadingInitial ? { title: "Still loading…" } : {}),
+            attributes: nextStepAttrs(finish && s.name.trim() !== ""),
+          }}
+        />
+      }
+    >
+      <PipelineBand
+        nodes={s.chain}
+        objectLibrary={s.objectLibrary}
+        previewResults={s.previewResults}
+        selectedId={s.selectedId}
+        previewError={s.previewError}
+        previewRunning={s.previewRunning}
+        terminalLabel="Check"
+        terminalSub={checkName ?? "no object"}
+        addStepHint="Narrows the area the next step searches."
+        {...(nextCard ? { nextStepNodeId: nextCard } : {})}
+        optionalTerminal={{
+          shown: checkShown,
+          addLabel: "Add check",
+          addSub: "Find an object in it",
+          ...(foundPicture ? { thumb: <img src={foundPicture} alt="" /> } : {}),
+          thumbNote,
+          ...(summary ? { timing: `${summary.totalMs}ms` } : {}),
+          onAdd: () => {
+            setCheckShown(true);
+            const owned = s.objectLibrary.find((o) => o.id === searchedObjectId);
+            const owner = owned?.owner as { kind?: string; id?: number } | null | undefined;
+            const privateHere = owner?.kind === "area" && owner.id === s.savedId;
+            pickCheck(owned && !privateHere ? owned.id : undefined);
+            c.select(terminalId);
+          },
+          onRemove: () => {
+            setCheckShown(false);
+            pickCheck(undefined);
+            if (s.selectedId === terminalId) c.select(sourceId);
+          },
+        }}
+        onNodeSelected={(id) => c.select(id)}
+        onNodeDeleted={(id) => c.onNodeDeleted(id)}
+        onNodeAdded={(a) => c.onNodeAdded(a)}
+      />
+      <div className={styles.workArea}>
+        <div className={styles.stage}>
+          <PipelineStageView controller={c} source={{ title: "Pick a screenshot where the area is visible", hint: "the next steps cut the area out of it" }} terminal={resultView} />
+        </div>
+        {(role === "object" || role === "terminal") && (
+          <aside className={styles.rail}>
+            <div className={styles.railHead}>
+              <div data-testid="step-editor-legend" className={styles.legend}>{role === "terminal" ? "Check" : "Anchor object"}</div>
+              {role === "object" && <div className={styles.note}>Finds this object first. The search area moves with it.</div>}
+            </div>
+            {role === "terminal" ? checkPanel : <AnchorRail controller={c} />}
+          </aside>
+        )}
+      </div>
+    </ModalDialog>
+  );
+}
+
+/** The size of what the chain hands over and its share of the screenshot. */
+export function areaSizeText(data: unknown, source: { width: number; height: number } | undefined): string {
+  const cut = data as { type?: string; width?: number; height?: number } | undefined;
+  if (cut?.type !== "cut" || cut.width === undefined || cut.height === undefined) return "—";
+  const size = `${Math.round(cut.width)} × ${Math.round(cut.height)} px`;
+  if (!source || source.width * source.height === 0) return size;
+  const share = Math.round(((cut.width * cut.height) / (source.width * source.height)) * 100);
+  return `${size} · ${share === 0 ? "under 1% of frame" : `${share}% of frame`}`;
+}
