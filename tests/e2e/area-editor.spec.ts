@@ -75,7 +75,7 @@ test("an area built from an anchor object with offsets: each step previewed, the
   await page.keyboard.type("chest by the sign");
   await expect(modal(page).getByTestId("search-area-name-input")).toHaveValue("chest by the sign");
 
-  await modal(page).locator(`[data-testid="screenshot-tile"][data-image-id="${screen}"]`).click();
+  await modal(page).locator(`[data-testid="f2d-image-row"][data-key="image:${screen}"]`).click();
   await expect(card(page, "image")).toContainText("dungeon");
   await modal(page).locator('[data-testid="chain-add-btn"]').last().click();
   await page.getByTestId("chain-add-object").click();

@@ -62,7 +62,7 @@ async function pickAt(page: Page, fx: number, fy: number): Promise<void> {
 
 async function chooseScreen(page: Page, imageId: number): Promise<void> {
   await modal(page).locator('[data-testid="chain-node"][data-node-type="image"]').click();
-  await modal(page).locator(`[data-testid="screenshot-tile"][data-image-id="${imageId}"]`).click();
+  await modal(page).locator(`[data-testid="f2d-image-row"][data-key="image:${imageId}"]`).click();
 }
 
 test("a colour read on a planted bar at 100, 50 and 0 % full, sampled at the picture's edges, saved and opened again", async ({ page, engine, editor }) => {

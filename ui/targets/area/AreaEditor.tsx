@@ -190,7 +190,7 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
       />
       <div className={styles.workArea}>
         <div className={styles.stage}>
-          <PipelineStageView controller={c} source={{ title: "Pick a screenshot where the area is visible", hint: "the next steps cut the area out of it" }} terminal={resultView} />
+          <PipelineStageView controller={c} source={{ title: "Pick a screenshot where the area is visible", hint: "the next steps cut the area out of it", subject: "area" }} terminal={resultView} />
         </div>
         {(role === "object" || role === "terminal") && (
           <aside className={styles.rail}>

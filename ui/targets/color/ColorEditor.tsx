@@ -368,7 +368,7 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
       />
       <div className={styles.workArea}>
         <div className={styles.stage}>
-          <PipelineStageView controller={c} source={{ title: "Pick a screenshot where the bar is visible", hint: "the next steps mark where on it the colour is read" }} terminal={readingView} />
+          <PipelineStageView controller={c} source={{ title: "Pick a screenshot where the bar is visible", hint: "the next steps mark where on it the colour is read", subject: "bar" }} terminal={readingView} />
         </div>
         {role !== "source" && role !== "zone" && (
           <aside className={styles.rail}>

@@ -1,13 +1,13 @@
 // The large view of the selected step: the screenshot chooser, a zone on its picture, the anchor found, or the editor's own result.
 import type { ReactNode } from "react";
-import { SourceChooser } from "./SourceChooser";
+import { FullyVisibleQuestion, ScreenshotHowTo, ScreenshotPicker } from "../screenshots/ScreenshotPicker";
 import { ZoneCanvas } from "./ZoneCanvas";
 import { useFittedBox } from "./useFittedBox";
 import { bestMatch, chainStepRole, outsideAreaSentence } from "./pipelineModel";
 import type { TargetEditorController } from "./TargetEditorController";
 import styles from "./pipeline.module.css";
 
-export function PipelineStageView({ controller: c, source, terminal }: { controller: TargetEditorController; source: { title: string; hint: string }; terminal: ReactNode }) {
+export function PipelineStageView({ controller: c, source, terminal }: { controller: TargetEditorController; source: { title: string; hint: string; subject: string }; terminal: ReactNode }) {
   const s = c.current;
   const index = Math.max(0, s.chain.findIndex((st) => st.id === s.selectedId));
   const step = s.chain[index]!;
@@ -16,7 +16,19 @@ export function PipelineStageView({ controller: c, source, terminal }: { control
   const result = c.resultAt(index);
   let body: ReactNode;
   if (role === "source") {
-    body = <SourceChooser title={source.title} hint={source.hint} chosenId={s.inputImageId} isNext={s.inputImageId === null} onChosen={(chosen) => void c.chooseImage(chosen)} />;
+    body = (
+      <div className={styles.source}>
+        <div className={styles.sourceTitle}>{source.title}</div>
+        <div className={styles.sourceHint}>{source.hint}</div>
+        <ScreenshotPicker
+          chosen={s.chosenImage}
+          fill
+          emptyPreview={<ScreenshotHowTo subject={source.subject} />}
+          chosenQuestion={<FullyVisibleQuestion subject={source.subject} yes="go on to the next step" />}
+          onImageChosen={(chosen) => c.chooseImage(chosen)}
+        />
+      </div>
+    );
   } else if (role === "terminal") {
     body = terminal;
   } else if (step.type === "zone") {

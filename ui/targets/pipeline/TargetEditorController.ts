@@ -58,9 +58,17 @@ export interface EditorServices {
   log(line: string, error?: unknown): void;
 }
 
+/** A screenshot handed over by the picker, or made up for a loaded target's stored one. */
 export interface ChosenImage {
+  key: string;
   imageId: number;
-  name?: string;
+  url: string;
+  name: string;
+  meta: string;
+}
+
+export function storedChosenImage(imageId: number): ChosenImage {
+  return { key: `image:${imageId}`, imageId, url: imageUrl(imageId), name: "saved reference frame", meta: "" };
 }
 
 export interface EditorStartRecord {
@@ -80,6 +88,7 @@ export interface ControllerState {
   chain: PipelineStep[];
   selectedId: string;
   inputImageId: number | null;
+  chosenImage: ChosenImage | undefined;
   savedId: number | null;
   ownerMacroId: number | null;
   name: string;
@@ -116,6 +125,7 @@ export class TargetEditorController {
       chain: [sourceStep(), config.createTerminal()],
       selectedId: sourceId,
       inputImageId: null,
+      chosenImage: undefined,
       savedId: input.initialId ?? null,
       ownerMacroId: input.initialId === undefined ? (input.createForMacroId ?? null) : null,
       name: "",
@@ -165,6 +175,7 @@ export class TargetEditorController {
           name: loaded.name,
           ownerMacroId: loaded.ownerMacroId ?? null,
           inputImageId,
+          chosenImage: inputImageId !== null ? storedChosenImage(inputImageId) : undefined,
           chain: [sourceStep(inputImageId !== null ? imageUrl(inputImageId) : undefined), ...loaded.steps],
         });
         if (inputImageId !== null) await this.services.setPreviewImage(inputImageId).catch(() => undefined);
@@ -179,7 +190,7 @@ export class TargetEditorController {
         this.set({ chain: insertStep(this.state.chain, zone, 0) });
       }
       if (start.imageId !== undefined) {
-        await this.chooseImage({ imageId: start.imageId });
+        await this.chooseImage(storedChosenImage(start.imageId));
         return this.reloadObjectLibrary();
       }
     }
@@ -210,9 +221,8 @@ export class TargetEditorController {
   }
 
   async chooseImage(chosen: ChosenImage): Promise<void> {
-    const src = imageUrl(chosen.imageId);
-    const chain = patchStep(this.state.chain, sourceId, { imageSrc: src, imageName: chosen.name } as Partial<PipelineStep>);
-    this.set({ chain, inputImageId: chosen.imageId, previewResults: null });
+    const chain = patchStep(this.state.chain, sourceId, { imageSrc: chosen.url, imageName: chosen.name } as Partial<PipelineStep>);
+    this.set({ chain, inputImageId: chosen.imageId, chosenImage: chosen, previewResults: null });
     try {
       await this.services.setPreviewImage(chosen.imageId);
     } catch {

@@ -3,16 +3,8 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { errorMessageOf } from "../../core/coreClient";
 import { listObjects, setPreviewImage } from "../../core/endpoints";
 import { toasts } from "../../frame/toasts/toasts";
+import { loadImageSize } from "../cuts/cutRules";
 import { TargetEditorController, type ControllerInput, type EditorServices, type TargetEditorConfig } from "./TargetEditorController";
-
-export function loadImageSize(url: string): Promise<{ width: number; height: number }> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
-    image.onerror = () => reject(new Error("Failed to load image"));
-    image.src = url;
-  });
-}
 
 export const pageEditorServices: EditorServices = {
   setPreviewImage: (imageId) => setPreviewImage({ imageId }),
