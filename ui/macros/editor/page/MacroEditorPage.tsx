@@ -12,7 +12,7 @@ import { TriggerKeyControl } from "../../../frame/keys/TriggerKeyControl";
 import { toasts } from "../../../frame/toasts/toasts";
 import { Button } from "../../../frame/widgets/Button";
 import { ContextMenu, type MenuItem } from "../../../frame/widgets/ContextMenu";
-import { BackIcon, CheckboxIcon, CopyIcon, CutIcon, DuplicateIcon, EditIcon, RedoIcon, TrashIcon, UndoIcon } from "../../../frame/widgets/icons";
+import { BackIcon, CheckboxIcon, ClipboardIcon, CopyIcon, CutIcon, DuplicateIcon, EditIcon, RedoIcon, TrashIcon, UndoIcon } from "../../../frame/widgets/icons";
 import { guideScreenAttrs } from "../../../guide/screenMarkers";
 import { NodePaletteDialog } from "../../../steps/palette/NodePaletteDialog";
 import { StageExitDialog } from "../../../steps/conditions/StageExitDialog";
@@ -511,7 +511,7 @@ function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlow
     ? [
         { label: "Rename", testId: "flow-rename-ctx-btn", icon: <EditIcon />, action: onRenameFlow },
         { label: "Copy flow", testId: "flow-copy-ctx-btn", icon: <CopyIcon />, action: () => void s.copyFlowToClipboard(flow.id) },
-        { label: "Paste as new flow", testId: "flow-paste-ctx-btn", action: () => void s.pasteFlowFromClipboard() },
+        { label: "Paste as new flow", testId: "flow-paste-ctx-btn", icon: <ClipboardIcon />, action: () => void s.pasteFlowFromClipboard() },
         ...(s.flows.length > 1 ? [{ label: "Delete", testId: "flow-delete-ctx-btn", icon: <TrashIcon />, danger: true, action: () => s.requestDeleteFlow(flow) }] : []),
       ]
     : [];

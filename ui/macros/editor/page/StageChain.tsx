@@ -6,7 +6,7 @@ import { conditionText, type ConditionNames } from "../../../core/summaries";
 import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
 import { Button } from "../../../frame/widgets/Button";
 import { ContextMenu, type MenuItem } from "../../../frame/widgets/ContextMenu";
-import { PowerIcon } from "../../../frame/widgets/icons";
+import { ClipboardIcon, CopyIcon, EditIcon, PowerIcon, TrashIcon } from "../../../frame/widgets/icons";
 import { ConditionPill } from "../../../frame/targets/ConditionPill";
 import { OptionGrid } from "../../../steps/frame/OptionGrid";
 import { stageLabel } from "../editorStages";
@@ -70,10 +70,10 @@ export function StageChain(props: StageChainProps) {
   });
 
   const menuItems = (stage: Stage): MenuItem[] => [
-    { label: "Rename", testId: "stage-rename-ctx-btn", action: () => (props.onSelect(stage), setPanel({ id: stage.id, selectName: true })) },
-    { label: "Copy stage", testId: "stage-copy-ctx-btn", action: () => props.onCopy(stage) },
-    { label: "Paste stage after", testId: "stage-paste-ctx-btn", action: () => props.onPaste(stage) },
-    ...(chain.length > 1 ? [{ label: "Delete", testId: "stage-delete-ctx-btn", danger: true, action: () => props.onDelete(stage) }] : []),
+    { label: "Rename", testId: "stage-rename-ctx-btn", icon: <EditIcon />, action: () => (props.onSelect(stage), setPanel({ id: stage.id, selectName: true })) },
+    { label: "Copy stage", testId: "stage-copy-ctx-btn", icon: <CopyIcon />, action: () => props.onCopy(stage) },
+    { label: "Paste stage after", testId: "stage-paste-ctx-btn", icon: <ClipboardIcon />, action: () => props.onPaste(stage) },
+    ...(chain.length > 1 ? [{ label: "Delete", testId: "stage-delete-ctx-btn", icon: <TrashIcon />, danger: true, action: () => props.onDelete(stage) }] : []),
   ];
 
   const panelStage = panel && stages.find((s) => s.id === panel.id);
