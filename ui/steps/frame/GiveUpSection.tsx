@@ -13,6 +13,7 @@ import {
   timeoutToggleDisabled,
   withWaitMs,
   giveUpNote,
+  type GiveUpDialog,
   type TimeoutSectionHost,
 } from "./giveUpRules";
 import styles from "./GiveUpSection.module.css";
@@ -81,9 +82,17 @@ export function GiveUpSection({
   );
 }
 
-/** The give-up of a wait on several conditions. */
-export function CombinedWaitTimeout({ timeout, onChange }: { timeout: Timeout | undefined; onChange: (timeout: Timeout | undefined) => void }) {
-  const texts = giveUpDialogs["wait-combined"];
+/** The give-up of a wait: on several conditions, or on one key, object or sound. */
+export function WaitTimeoutGiveUp({
+  dialog = "wait-combined",
+  timeout,
+  onChange,
+}: {
+  dialog?: GiveUpDialog;
+  timeout: Timeout | undefined;
+  onChange: (timeout: Timeout | undefined) => void;
+}) {
+  const texts = giveUpDialogs[dialog];
   const onFail = shownGiveUpChoice(timeout?.onTimeout);
   return (
     <GiveUpSection
@@ -100,6 +109,8 @@ export function CombinedWaitTimeout({ timeout, onChange }: { timeout: Timeout | 
     />
   );
 }
+
+export const CombinedWaitTimeout = WaitTimeoutGiveUp;
 
 export interface TimeoutSectionProps {
   host: TimeoutSectionHost;

@@ -7,19 +7,15 @@ import { Button } from "../../frame/widgets/Button";
 import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import { DialogSection, FieldNote, FieldRow, NumberCommitInput, ToggleSwitch } from "../frame/blocks";
 import { useAfterOpening, useStepPartShown } from "../frame/embeddedPart";
-import { GiveUpSection } from "../frame/GiveUpSection";
+import { WaitTimeoutGiveUp } from "../frame/GiveUpSection";
 import blocks from "../frame/GiveUpSection.module.css";
 import {
   colorStallDefaultMs,
   colorStallTexts,
-  giveUpDialogs,
   giveUpNote,
   giveUpOptions,
   openingTimeout,
-  switchedOnTimeout,
   toggleColorStall,
-  withWaitMs,
-  type GiveUpDialog,
 } from "../frame/giveUpRules";
 import { StepDialog } from "../frame/StepDialog";
 import { SoundField } from "../sounds/SoundField";
@@ -33,25 +29,6 @@ import { accuracyNote, delayFrom, delayNote, delayTo, objectShownTime, openingCo
 /** A wait's give-up: `trigger` means nothing here, so it opens (and is kept) as "move on". */
 function useWaitTimeout(node: Node) {
   return useState<Timeout | undefined>(() => openingTimeout("wait", (node as WaitNode).timeout));
-}
-
-function WaitGiveUp({ dialog, timeout, onChange }: { dialog: GiveUpDialog; timeout: Timeout | undefined; onChange: (t: Timeout | undefined) => void }) {
-  const texts = giveUpDialogs[dialog];
-  const onFail = timeout?.onTimeout === "restartFlow" ? "restartFlow" : "continue";
-  return (
-    <GiveUpSection
-      enabled={timeout !== undefined}
-      timeoutMs={timeout?.waitMs ?? texts.switchedOnMs}
-      onFail={onFail}
-      unitNote={texts.unitNote}
-      onFailNote={giveUpNote(texts.noteKind, onFail)}
-      disabledNote={texts.disabledNote}
-      testIdPrefix={texts.testIdPrefix}
-      onToggle={() => onChange(timeout ? undefined : switchedOnTimeout("wait"))}
-      onTimeoutMs={(ms) => timeout && onChange(withWaitMs(timeout, ms))}
-      onFailChange={(value) => timeout && onChange({ ...timeout, onTimeout: value })}
-    />
-  );
 }
 
 const waitWith = (condition: WaitNode["condition"], timeout: Timeout | undefined): WaitNode => (timeout ? { type: "wait", condition, timeout } : { type: "wait", condition });
@@ -170,7 +147,7 @@ export function WaitKeyModal({ node, onDone, onBack, onCancel }: NodeDialogProps
         </FieldRow>
         <FieldNote>The wait passes the moment the combo is pressed — or, for a sequence, its last step.</FieldNote>
       </DialogSection>
-      <WaitGiveUp dialog="wait-key" timeout={timeout} onChange={setTimeout} />
+      <WaitTimeoutGiveUp dialog="wait-key" timeout={timeout} onChange={setTimeout} />
     </StepDialog>
   );
 }
@@ -226,7 +203,7 @@ export function WaitObjectModal({ node, inputs, onDone, onBack, onCancel }: Node
           </span>
         </FieldRow>
       </DialogSection>
-      <WaitGiveUp dialog="wait-object" timeout={timeout} onChange={setTimeout} />
+      <WaitTimeoutGiveUp dialog="wait-object" timeout={timeout} onChange={setTimeout} />
     </StepDialog>
   );
 }
@@ -252,7 +229,7 @@ export function WaitSoundModal({ node, inputs, onDone, onBack, onCancel }: NodeD
         </FieldRow>
         <FieldNote>True once the sound is heard. Parts quieter than its gate are ignored.</FieldNote>
       </DialogSection>
-      <WaitGiveUp dialog="wait-sound" timeout={timeout} onChange={setTimeout} />
+      <WaitTimeoutGiveUp dialog="wait-sound" timeout={timeout} onChange={setTimeout} />
     </StepDialog>
   );
 }
