@@ -127,6 +127,17 @@ test("a take recorded from the machine is trimmed, tuned by pointer and keys, pl
   await expect(sound.byId("sound-wave")).toBeVisible();
   await expect(sound.byId("sound-name-input")).toHaveValue("Beep");
   await expect(sound.footer()).toHaveText(note!);
+
+  // the condition's pill plays the saved sound too, on a running output, for its kept length
+  await sound.byId("ft-cancel-btn").click();
+  await picker.getByTestId("sound-picker-cancel").click();
+  await page.getByTestId("condition-modal").getByTestId("condition-modal-done").click();
+  const before = (await audioStarts(page)).length;
+  await editor.cell("0").getByTestId("cond-pill-play").first().click();
+  await expect.poll(async () => (await audioStarts(page)).length).toBe(before + 1);
+  const pill = (await audioStarts(page)).at(-1)!;
+  expect(pill.state).toBe("running");
+  expect(pill.duration).toBeCloseTo(keptSeconds, 1);
 });
 
 test("the sound hotkey opens the editor recording and then fills it with the take; an editor closed during its own recording leaves nothing", async ({ page, engine }) => {
