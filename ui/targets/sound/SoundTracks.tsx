@@ -1,11 +1,11 @@
 // A take, or the last seconds of a live check, as two tracks on one time axis with the marks the
 // user drags: trim handles, the gate line and the band's edges. Every change is reported; the
 // editor decides.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import { formatHz, gateLabel, moveBandEdge, nyquistHz, trimEdgeInTake, type BandEdge, type FrequencyBand, type TrimEdge, type TrimRange } from "../../core/soundMaths";
 import type { SoundAnalysis } from "../../core/soundAnalysisRecords";
 import { SoundAxes } from "./SoundAxes";
-import { drawSpectrogram, drawWave } from "./trackDrawing";
+import { drawSpectrogram, drawWave, soundCanvasColors, type SoundCanvasColors } from "./trackDrawing";
 import { gateFromY, gateLineY, hzToTopFraction, liveRulerTickMs, rulerLabel, rulerTickMs, rulerTicks, topFractionToHz, trackGapPx, type SoundView } from "./trackGeometry";
 import { useDragHandle } from "./useDragHandle";
 import { useTrackHeights } from "./useTrackHeights";
@@ -75,9 +75,12 @@ export function SoundTracks(props: SoundTracksProps) {
   const specH = Math.round(heights.spectrogram);
   const at = (ms: number) => percent(duration > 0 ? ms / duration : 0);
 
+  // Colours are read once per theme: reading them forces the page's style to be worked out.
+  const theme = useThemeMark();
+  const colors = useMemo<SoundCanvasColors | null>(() => (plotRef.current && width > 0 ? soundCanvasColors(plotRef.current) : null), [theme, width > 0]); // eslint-disable-line react-hooks/exhaustive-deps
   // The drawing functions change only with what they show, so a band drag never redraws.
-  const drawWaveTrack = useStableDraw((c) => drawWave(c, analysis, gateDb), [analysis, gateDb]);
-  const drawSpecTrack = useStableDraw((c) => drawSpectrogram(c, analysis, gateDb), [analysis, gateDb]);
+  const drawWaveTrack = useStableDraw((c) => colors && drawWave(c, analysis, gateDb, colors), [analysis, gateDb, colors]);
+  const drawSpecTrack = useStableDraw((c) => colors && drawSpectrogram(c, analysis, gateDb, colors), [analysis, gateDb, colors]);
 
   const applyTrim = (edge: TrimEdge, event: PointerEvent<HTMLElement>) => {
     const box = plotRef.current?.getBoundingClientRect();
@@ -164,6 +167,18 @@ export function SoundTracks(props: SoundTracksProps) {
       </div>
     </div>
   );
+}
+
+/** The theme the page is painted in, followed as it changes. */
+function useThemeMark(): string {
+  const read = () => document.documentElement.getAttribute("data-theme") ?? "";
+  const [mark, setMark] = useState(read);
+  useEffect(() => {
+    const watch = new MutationObserver(() => setMark(read()));
+    watch.observe(document.documentElement, { attributes: true, attributeFilter: ["data-theme"] });
+    return () => watch.disconnect();
+  }, []);
+  return mark;
 }
 
 function useStableDraw(draw: (canvas: HTMLCanvasElement) => void, deps: readonly unknown[]) {

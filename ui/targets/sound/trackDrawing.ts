@@ -1,6 +1,6 @@
 // Drawing the two tracks on their rasters: the loudness bars with the gate lines, and the
 // spectrogram, one cell per column and 200 Hz bin, lit above the gate.
-import { amplitudeToDb, dbFraction, spectrogramCellLevel } from "../../core/soundMaths";
+import { amplitudeToDb, dbFraction } from "../../core/soundMaths";
 import type { SoundAnalysis } from "../../core/soundAnalysisRecords";
 import { waveHalfHeight } from "./trackGeometry";
 
@@ -27,7 +27,7 @@ export function soundCanvasColors(element: Element): SoundCanvasColors {
   return { accent: read("accent"), bright: read("bright"), muted: read("muted"), grid: read("grid"), gate: read("gate") };
 }
 
-export function drawWave(canvas: HTMLCanvasElement, analysis: SoundAnalysis, gateDb: number, colors = soundCanvasColors(canvas)): void {
+export function drawWave(canvas: HTMLCanvasElement, analysis: SoundAnalysis, gateDb: number, colors: SoundCanvasColors): void {
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
   const { width: w, height: h } = canvas;
@@ -67,6 +67,9 @@ export function drawWave(canvas: HTMLCanvasElement, analysis: SoundAnalysis, gat
 
 type Rgb = [number, number, number];
 
+// One small raster for the cells of every redraw, so a drag allocates no canvas.
+const scratch = typeof document === "undefined" ? (null as unknown as HTMLCanvasElement) : document.createElement("canvas");
+
 function rgbOf(ctx: CanvasRenderingContext2D, colour: string): Rgb {
   ctx.fillStyle = "#000";
   ctx.fillStyle = colour;
@@ -81,7 +84,7 @@ function rgbOf(ctx: CanvasRenderingContext2D, colour: string): Rgb {
  * smoothing: the same look as a rectangle per cell, in one draw call, so a gate drag stays
  * within a frame even for a 10 s take.
  */
-export function drawSpectrogram(canvas: HTMLCanvasElement, analysis: SoundAnalysis, gateDb: number, colors = soundCanvasColors(canvas)): void {
+export function drawSpectrogram(canvas: HTMLCanvasElement, analysis: SoundAnalysis, gateDb: number, colors: SoundCanvasColors): void {
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
   ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -93,33 +96,40 @@ export function drawSpectrogram(canvas: HTMLCanvasElement, analysis: SoundAnalys
   const muted = rgbOf(ctx, colors.muted);
   const cells = new ImageData(columns.length, bins);
   const px = cells.data;
-  columns.forEach((column, k) => {
+  const floor = analysis.floorDb;
+  const aboveSpan = Math.max(1, 0 - gateDb);
+  const belowSpan = Math.max(1, gateDb - floor);
+  // the cell rule of spectrogramCellLevel, inlined: 120 000 cells per redraw of a 10 s take
+  for (let k = 0; k < columns.length; k++) {
+    const column = columns[k]!;
     for (let j = 0; j < bins; j++) {
-      const { aboveGate, intensity } = spectrogramCellLevel(column[j] ?? -120, gateDb, analysis.floorDb);
-      let rgb: Rgb;
-      let alpha: number;
-      if (!aboveGate) {
-        if (intensity < 0.06) continue;
-        rgb = muted;
-        alpha = 0.08 + 0.3 * intensity;
-      } else {
-        const base = 0.35 + 0.5 * intensity;
-        const glow = intensity > 0.55 ? (intensity - 0.55) * 0.9 : 0;
-        alpha = glow + base * (1 - glow);
-        rgb = [0, 1, 2].map((c) => (bright[c]! * glow + accent[c]! * base * (1 - glow)) / alpha) as Rgb;
-      }
+      const level = column[j] ?? -120;
       const at = ((bins - 1 - j) * columns.length + k) * 4;
-      px[at] = rgb[0];
-      px[at + 1] = rgb[1];
-      px[at + 2] = rgb[2];
+      if (level < gateDb) {
+        const intensity = Math.max(0, (level - floor) / belowSpan);
+        if (intensity < 0.06) continue;
+        px[at] = muted[0];
+        px[at + 1] = muted[1];
+        px[at + 2] = muted[2];
+        px[at + 3] = Math.round((0.08 + 0.3 * intensity) * 255);
+        continue;
+      }
+      const intensity = Math.min(1, (level - gateDb) / aboveSpan);
+      const base = 0.35 + 0.5 * intensity;
+      const glow = intensity > 0.55 ? (intensity - 0.55) * 0.9 : 0;
+      const alpha = glow + base * (1 - glow);
+      const under = (base * (1 - glow)) / alpha;
+      const over = glow / alpha;
+      px[at] = bright[0] * over + accent[0] * under;
+      px[at + 1] = bright[1] * over + accent[1] * under;
+      px[at + 2] = bright[2] * over + accent[2] * under;
       px[at + 3] = Math.round(alpha * 255);
     }
-  });
-  const picture = document.createElement("canvas");
-  picture.width = columns.length;
-  picture.height = bins;
-  picture.getContext("2d")?.putImageData(cells, 0, 0);
+  }
+  scratch.width = columns.length;
+  scratch.height = bins;
+  scratch.getContext("2d")?.putImageData(cells, 0, 0);
   ctx.imageSmoothingEnabled = false;
   ctx.globalAlpha = 1;
-  ctx.drawImage(picture, 0, 0, canvas.width, canvas.height);
+  ctx.drawImage(scratch, 0, 0, canvas.width, canvas.height);
 }
