@@ -4,7 +4,8 @@
 //   does) and a trim drag moves only the overlay: each timed from the change to the end of the
 //   frame's work. Goal: within one frame (16.7 ms), p95.
 // - the live check's window poll, once a second: the page's busy time while the check runs
-//   for 10 s, as a share of one core. Goal: under 5 %. The poll's overlap is counted too (goal 0).
+//   for 15 s beyond that of the idle editor, as a share of one core. Goal: under 5 %. The poll's
+//   overlap is counted too (goal 0).
 // Needs the built page (node scripts/build.mjs). Run: npx tsx bench/sound-editor.ts
 import { chromium, type Page } from "playwright-core";
 import { packNodes } from "../ui/core/packPayload";
@@ -149,11 +150,11 @@ async function main(): Promise<void> {
         }
       };
     });
-    const idle = await busyShare(page, () => page.waitForTimeout(5000));
+    const idle = await busyShare(page, () => page.waitForTimeout(15_000));
     await page.getByTestId("sound-check-start").click();
     await engine.request("POST", "/test/sound", { headers: { "Content-Type": "application/octet-stream" }, body: take(10_000) });
     await page.waitForTimeout(1500);
-    const checking = await busyShare(page, () => page.waitForTimeout(10_000));
+    const checking = await busyShare(page, () => page.waitForTimeout(15_000));
     const { overlaps, polls } = await page.evaluate(() => window as unknown as { overlaps: number; polls: number }).then(() => page.evaluate(() => ({ overlaps: (window as unknown as { overlaps: number }).overlaps, polls: (window as unknown as { polls: number }).polls })));
     // the editor's own animations (the name field's nudge, the live dot) run either way
     const share = (checking - idle) * 100;
