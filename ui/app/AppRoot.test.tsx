@@ -110,7 +110,7 @@ describe("AppRoot", () => {
     renderApp(path).connect();
     expect(where()).toBe(shown);
     const screenIds: Record<string, string> = { "/macro": "macro-list-page", "/macro/edit?id=5": "macro-editor-page", "/preview/select-search": "select-search-preview" };
-    expect(screen.getByTestId(screenIds[shown] ?? "screen-placeholder")).toBeTruthy();
+    expect(screen.getByTestId(screenIds[shown]!)).toBeTruthy();
   });
 
   it.each<[string, string | null, string | null, string[]]>([

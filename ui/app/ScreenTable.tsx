@@ -9,10 +9,10 @@ import { MacroEditorPage } from "../macros/editor/page/MacroEditorPage";
 import { GlobalVariablesPage } from "../macros/variables/GlobalVariablesPage";
 import { MacroStatsPage } from "../macros/statistics/MacroStatsPage";
 import { GeneralSettingsPage } from "../frame/settings/general/GeneralSettingsPage";
-import { ScreenPlaceholder } from "./ScreenPlaceholder";
 import { ScreenSettingsPage } from "../frame/settings/screen/ScreenSettingsPage";
 import { DebugSettingsPage } from "../frame/settings/debug/DebugSettingsPage";
 import { SelectSearchPreviewPage } from "../steps/preview/SelectSearchPreviewPage";
+import { AreaListPage, ColorListPage, ObjectLibraryPage, SoundListPage } from "../targets/library/LibraryPages";
 
 interface ScreenEntry {
   path: string;
@@ -25,10 +25,10 @@ const macroScreens: ScreenEntry[] = [
 ];
 
 const objectScreens: ScreenEntry[] = [
-  { path: "/object-selection", screen: <ScreenPlaceholder name="Object library" guideScreen="target-lists" /> },
-  { path: "/area", screen: <ScreenPlaceholder name="Area library" guideScreen="target-lists" /> },
-  { path: "/color", screen: <ScreenPlaceholder name="Color library" guideScreen="target-lists" /> },
-  { path: "/sound", screen: <ScreenPlaceholder name="Sound library" guideScreen="target-lists" /> },
+  { path: "/object-selection", screen: <ObjectLibraryPage /> },
+  { path: "/area", screen: <AreaListPage /> },
+  { path: "/color", screen: <ColorListPage /> },
+  { path: "/sound", screen: <SoundListPage /> },
 ];
 
 const settingsScreens: ScreenEntry[] = [

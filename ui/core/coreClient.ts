@@ -245,6 +245,21 @@ export function outputPreviewUrl(record: HasOutputImage): string | undefined {
   return id === null || id === undefined ? undefined : imagePreviewUrl(id);
 }
 
+/**
+ * A picture address the core handed over (a staged import's preview), with the token; none
+ * when it points anywhere but the core, so an archive cannot make the page fetch elsewhere.
+ */
+export function ownPictureUrl(address: unknown, base: string = coreBaseUrl): string | undefined {
+  if (typeof address !== "string" || address === "") return undefined;
+  try {
+    const parsed = new URL(address);
+    if (parsed.origin !== new URL(base).origin || parsed.username !== "" || parsed.password !== "") return undefined;
+    return parsed.searchParams.has("token") ? parsed.href : withToken(parsed.href);
+  } catch {
+    return undefined;
+  }
+}
+
 export function frameImageUrl(runId: number, frameId: number): string {
   return withToken(`${coreBaseUrl}/track/runs/${runId}/frames/${frameId}/image`);
 }

@@ -23,3 +23,51 @@ export async function savedObject(engine: EngineProcess, name: string): Promise<
   expect(made.status, made.body).toBe(200);
   return (JSON.parse(made.body) as { id: number }).id;
 }
+
+/** A stored picture of the given size, one flat colour with a gold square at (x, y). */
+export async function storedScreen(engine: EngineProcess, width: number, height: number, square?: { x: number; y: number; size: number }): Promise<number> {
+  const overlay = square
+    ? [{ input: await sharp({ create: { width: square.size, height: square.size, channels: 3, background: "#f5c542" } }).png().toBuffer(), left: square.x, top: square.y }]
+    : [];
+  const png = await sharp({ create: { width, height, channels: 3, background: "#1d2a33" } }).composite(overlay).png().toBuffer();
+  const image = await engine.request("POST", "/images?name=screen", { headers: { "Content-Type": "image/png" }, body: png });
+  expect(image.status, image.body).toBe(200);
+  return (JSON.parse(image.body) as { id: number }).id;
+}
+
+/** An area over the left half of the picture, or around an anchor object when one is given. */
+export async function savedArea(engine: EngineProcess, name: string, imageId: number, anchorObjectId?: number): Promise<number> {
+  const nodes =
+    anchorObjectId === undefined
+      ? [{ type: "zone", rect: { x: 0, y: 0, w: 0.5, h: 1 } }]
+      : [{ type: "object", objectId: anchorObjectId, offsets: { top: 0, right: 0, bottom: 0, left: 0 } }];
+  return (await engine.call<{ id: number }>("POST", "/area", { name, nodes, previewNodes: null, inputImageId: imageId })).id;
+}
+
+export async function savedColor(engine: EngineProcess, name: string, hex = "#FF8800"): Promise<number> {
+  return (await engine.call<{ id: number }>("POST", "/color", { name, nodes: [], previewNodes: null, hex, tolerance: 35, direction: "horizontal" })).id;
+}
+
+/** A macro whose one step waits for the given targets, so the engine counts it as their user. */
+export async function macroUsing(engine: EngineProcess, name: string, uses: { object?: number; area?: number; color?: number; sound?: number }): Promise<number> {
+  const id = (await engine.call<{ id: number }>("POST", "/macro", { name, triggerKey: null })).id;
+  const parts: unknown[] = [];
+  if (uses.object !== undefined || uses.area !== undefined) {
+    parts.push({ type: "findObject", what: { type: "object", id: uses.object ?? 0 }, where: uses.area === undefined ? { type: "fullScreen" } : { type: "area", id: uses.area } });
+  }
+  if (uses.color !== undefined) parts.push({ type: "colorInArea", what: { type: "color", id: uses.color } });
+  if (uses.sound !== undefined) parts.push({ type: "sound", soundId: uses.sound });
+  const flows = [{ localId: -2, name: "Main", resetTimeoutMs: null, nodes: [{ type: "wait", condition: { type: "and", parts } }] }];
+  await engine.call("PUT", `/macro/${id}/full`, {
+    name,
+    triggerKey: null,
+    metadata: null,
+    stages: [{ localId: -1, name: "Start", root: true, nextStageRef: null, moveToNextCondition: null, flows }],
+  });
+  return id;
+}
+
+/** The names of the stored targets of a kind, as the engine lists them. */
+export async function storedNames(engine: EngineProcess, path: "/object-selection" | "/area" | "/color" | "/sound"): Promise<string[]> {
+  return (await engine.call<{ name: string }[]>("GET", path)).map((t) => t.name);
+}

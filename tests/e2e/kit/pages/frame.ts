@@ -2,7 +2,7 @@
 import { expect, type Page } from "@playwright/test";
 import { app } from "../app";
 
-// Screens that are built show themselves; the rest show the placeholder naming them.
+// Each screen shows itself by its test id.
 const builtScreens: Record<string, string> = {
   "Macro list": "macro-list-page",
   "Macro editor": "macro-editor-page",
@@ -12,14 +12,16 @@ const builtScreens: Record<string, string> = {
   "General settings": "general-settings-page",
   "Run statistics": "macro-stats-page",
   "Search preview": "select-search-preview",
+  "Object library": "object-list-page",
+  "Area library": "findobject-list-page",
+  "Color library": "colorbar-list-page",
+  "Sound library": "sound-list-page",
 };
 
 export class Frame {
   constructor(readonly page: Page) {}
 
   readonly sidebar = () => this.page.getByTestId("sidebar");
-  readonly placeholder = () => this.page.getByTestId("screen-placeholder");
-
   /** Presses a sidebar button or a section tab by its test id. */
   async press(testId: string): Promise<void> {
     await this.page.getByTestId(testId).click();
@@ -29,8 +31,8 @@ export class Frame {
   async expectScreen(path: string, name: string): Promise<void> {
     await expect.poll(() => app.path(this.page)).toBe(path);
     const built = builtScreens[name];
-    if (built) await expect(this.page.getByTestId(built)).toBeVisible();
-    else await expect(this.placeholder()).toHaveAttribute("data-screen", name);
+    if (!built) throw new Error(`no screen is called ${name}`);
+    await expect(this.page.getByTestId(built)).toBeVisible();
   }
 
   readonly toasts = {

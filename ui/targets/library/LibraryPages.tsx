@@ -1,0 +1,87 @@
+// The Object, Area, Color and Sound screens: the shared list with the kind's editor over it.
+// Kinds whose editor is not in this build open the plain notice instead of a stand-in.
+import { useState, type ReactNode } from "react";
+import { TargetEditorNotice, type MissingTool } from "../../steps/targets/TargetEditorNotice";
+import { areaListConfig, colorListConfig, objectListConfig, soundListConfig } from "./libraryConfigs";
+import type { CheckRequest, TargetListConfig } from "./targetListConfig";
+import { TargetListTable } from "./TargetListTable";
+import type { ListedTarget } from "./targetListRules";
+
+export interface LibraryEditorProps {
+  editId: number | undefined;
+  onSaved: () => void;
+  onClose: () => void;
+}
+
+type Open = { kind: "editor"; editId: number | undefined } | { kind: "check"; request: CheckRequest; whatName: string; done: () => void } | null;
+
+function missingEditor(tool: MissingTool) {
+  return function MissingEditor({ onClose }: LibraryEditorProps) {
+    return <TargetEditorNotice tool={tool} onClose={onClose} />;
+  };
+}
+
+function CheckNotice({ onClose }: { request: CheckRequest; whatName: string; onClose: () => void }) {
+  return <TargetEditorNotice tool="check" onClose={onClose} />;
+}
+
+export function TargetListPage<T extends ListedTarget>({
+  config,
+  title,
+  Editor,
+  Check = CheckNotice,
+}: {
+  config: TargetListConfig<T>;
+  title: string;
+  Editor: (props: LibraryEditorProps) => ReactNode;
+  Check?: (props: { request: CheckRequest; whatName: string; onClose: () => void }) => ReactNode;
+}) {
+  const [open, setOpen] = useState<Open>(null);
+  // A save makes the list afresh: fetched again, its search cleared.
+  const [generation, setGeneration] = useState(0);
+  return (
+    <>
+      <TargetListTable
+        key={generation}
+        config={config}
+        title={title}
+        onOpenEditor={(editId) => setOpen({ kind: "editor", editId })}
+        onCheck={(request, whatName, done) => setOpen({ kind: "check", request, whatName, done })}
+      />
+      {open?.kind === "editor" ? (
+        <Editor
+          key={open.editId ?? "new"}
+          editId={open.editId}
+          onSaved={() => setGeneration((g) => g + 1)}
+          onClose={() => setOpen(null)}
+        />
+      ) : null}
+      {open?.kind === "check" ? (
+        <Check
+          request={open.request}
+          whatName={open.whatName}
+          onClose={() => {
+            open.done();
+            setOpen(null);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+export function ObjectLibraryPage() {
+  return <TargetListPage config={objectListConfig} title="Objects" Editor={missingEditor("object")} />;
+}
+
+export function AreaListPage() {
+  return <TargetListPage config={areaListConfig} title="Areas" Editor={missingEditor("area")} />;
+}
+
+export function ColorListPage() {
+  return <TargetListPage config={colorListConfig} title="Colors" Editor={missingEditor("color")} />;
+}
+
+export function SoundListPage() {
+  return <TargetListPage config={soundListConfig} title="Sounds" Editor={missingEditor("sound")} />;
+}
