@@ -22,10 +22,21 @@ interface Library {
   /** Saves a target of the kind; answers its id. */
   plant: (engine: EngineProcess, name: string) => Promise<number>;
   uses: (id: number) => { object?: number; area?: number; color?: number; sound?: number };
+  /** The kind's editor: its dialog, its name field and its close button; none while it is not in this build. */
+  editor?: { dialog: string; name: string; close: string };
 }
 
 const libraries: Library[] = [
-  { title: "Objects", path: "/object-selection", prefix: "object", label: "object", kind: "yvo", plant: savedObject, uses: (object) => ({ object }) },
+  {
+    title: "Objects",
+    path: "/object-selection",
+    prefix: "object",
+    label: "object",
+    kind: "yvo",
+    plant: savedObject,
+    uses: (object) => ({ object }),
+    editor: { dialog: "find-2d-object-modal", name: "f2d-name-input", close: "f2d-close" },
+  },
   {
     title: "Areas",
     path: "/area",
@@ -35,8 +46,25 @@ const libraries: Library[] = [
     plant: async (engine, name) => savedArea(engine, name, await storedScreen(engine, 64, 48)),
     uses: (area) => ({ area, object: 0 }),
   },
-  { title: "Colors", path: "/color", prefix: "colorbar", label: "color", kind: "yvb", plant: savedColor, uses: (color) => ({ color }) },
-  { title: "Sounds", path: "/sound", prefix: "sound", label: "sound", plant: savedSound, uses: (sound) => ({ sound }) },
+  {
+    title: "Colors",
+    path: "/color",
+    prefix: "colorbar",
+    label: "color",
+    kind: "yvb",
+    plant: savedColor,
+    uses: (color) => ({ color }),
+    editor: { dialog: "color-bar-modal", name: "color-bar-name-input", close: "modal-dialog-close" },
+  },
+  {
+    title: "Sounds",
+    path: "/sound",
+    prefix: "sound",
+    label: "sound",
+    plant: savedSound,
+    uses: (sound) => ({ sound }),
+    editor: { dialog: "sound-modal", name: "sound-name-input", close: "pipeline-modal-close" },
+  },
 ];
 
 async function openLibrary(page: Page, engine: EngineProcess, library: Library): Promise<TargetList> {
@@ -75,11 +103,24 @@ for (const library of libraries) {
     await expect(list.emptyRow()).toHaveText(`No ${library.label}s match your search.`);
     await list.search().fill("");
 
-    // Its editor is not in this build: New says so plainly and makes nothing.
-    await list.newButton().click();
-    await expect(page.getByTestId("target-editor-notice")).toBeVisible();
-    await page.getByTestId("target-editor-notice-close").click();
-    await expect(page.getByTestId("target-editor-notice")).toHaveCount(0);
+    const editor = library.editor;
+    if (editor) {
+      // Edit opens the kind's editor on the target, New on an empty one
+      await list.action("Coin", "edit").click();
+      await expect(page.getByTestId(editor.dialog).getByTestId(editor.name)).toHaveValue("Coin");
+      await page.getByTestId(editor.dialog).getByTestId(editor.close).click();
+      await expect(page.getByTestId(editor.dialog)).toHaveCount(0);
+      await list.newButton().click();
+      await expect(page.getByTestId(editor.dialog).getByTestId(editor.name)).toHaveValue("");
+      await page.getByTestId(editor.dialog).getByTestId(editor.close).click();
+      await expect(page.getByTestId(editor.dialog)).toHaveCount(0);
+    } else {
+      // its editor is not in this build: New says so plainly and makes nothing
+      await list.newButton().click();
+      await expect(page.getByTestId("target-editor-notice")).toBeVisible();
+      await page.getByTestId("target-editor-notice-close").click();
+      await expect(page.getByTestId("target-editor-notice")).toHaveCount(0);
+    }
 
     let file: string | undefined;
     if (library.kind) {
@@ -119,6 +160,23 @@ for (const library of libraries) {
     }
   });
 }
+
+test("a sound made in its editor from the Sound screen shows in the list with its length", async ({ page, engine }) => {
+  await engine.start();
+  const list = await openLibrary(page, engine, libraries[3]!);
+  await expect(list.emptyRow()).toHaveText("No sounds yet — create one above.");
+  await list.search().fill("chi");
+  await list.newButton().click();
+  const editor = page.getByTestId("sound-modal");
+  await editor.getByTestId("sound-kind-range").click();
+  await editor.getByTestId("sound-name-input").fill("Any chime");
+  await editor.getByTestId("ft-save-btn").click();
+  await expect(editor).toHaveCount(0);
+  // the list is made afresh: fetched again, its search cleared
+  await expect(list.search()).toHaveValue("");
+  await expect(list.row("Any chime").getByTestId("sound-extra")).toHaveText("Full range");
+  expect(await storedNames(engine, "/sound")).toEqual(["Any chime"]);
+});
 
 test("an area's import can reuse a saved object instead of bringing its own", async ({ page, engine }, testInfo) => {
   await engine.start();

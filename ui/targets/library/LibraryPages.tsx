@@ -1,25 +1,13 @@
 // The Object, Area, Color and Sound screens: the shared list with the kind's editor over it.
-// Kinds whose editor is not in this build open the plain notice instead of a stand-in.
 import { useState, type ReactNode } from "react";
-import { TargetEditorNotice, type MissingTool } from "../../steps/targets/TargetEditorNotice";
+import { TargetEditorNotice } from "../../steps/targets/TargetEditorNotice";
+import { LibraryAreaEditor, LibraryColorEditor, LibraryObjectEditor, LibrarySoundEditor, type LibraryEditorProps } from "./LibraryEditors";
 import { areaListConfig, colorListConfig, objectListConfig, soundListConfig } from "./libraryConfigs";
 import type { CheckRequest, TargetListConfig } from "./targetListConfig";
 import { TargetListTable } from "./TargetListTable";
 import type { ListedTarget } from "./targetListRules";
 
-export interface LibraryEditorProps {
-  editId: number | undefined;
-  onSaved: () => void;
-  onClose: () => void;
-}
-
 type Open = { kind: "editor"; editId: number | undefined } | { kind: "check"; request: CheckRequest; whatName: string; done: () => void } | null;
-
-function missingEditor(tool: MissingTool) {
-  return function MissingEditor({ onClose }: LibraryEditorProps) {
-    return <TargetEditorNotice tool={tool} onClose={onClose} />;
-  };
-}
 
 function CheckNotice({ onClose }: { request: CheckRequest; whatName: string; onClose: () => void }) {
   return <TargetEditorNotice tool="check" onClose={onClose} />;
@@ -71,17 +59,17 @@ export function TargetListPage<T extends ListedTarget>({
 }
 
 export function ObjectLibraryPage() {
-  return <TargetListPage config={objectListConfig} title="Objects" Editor={missingEditor("object")} />;
+  return <TargetListPage config={objectListConfig} title="Objects" Editor={LibraryObjectEditor} />;
 }
 
 export function AreaListPage() {
-  return <TargetListPage config={areaListConfig} title="Areas" Editor={missingEditor("area")} />;
+  return <TargetListPage config={areaListConfig} title="Areas" Editor={LibraryAreaEditor} />;
 }
 
 export function ColorListPage() {
-  return <TargetListPage config={colorListConfig} title="Colors" Editor={missingEditor("color")} />;
+  return <TargetListPage config={colorListConfig} title="Colors" Editor={LibraryColorEditor} />;
 }
 
 export function SoundListPage() {
-  return <TargetListPage config={soundListConfig} title="Sounds" Editor={missingEditor("sound")} />;
+  return <TargetListPage config={soundListConfig} title="Sounds" Editor={LibrarySoundEditor} />;
 }

@@ -1,0 +1,93 @@
+// The kinds' editors as the libraries open them: global targets, a fresh editor per target.
+import { useEffect, useState } from "react";
+import { errorMessageOf, isApiError } from "../../core/coreClient";
+import { createObjectSelection } from "../../core/targetRefs";
+import { toasts } from "../../frame/toasts/toasts";
+import { TargetEditorNotice } from "../../steps/targets/TargetEditorNotice";
+import { ColorEditor } from "../color/ColorEditor";
+import { loadObjectForEdit, saveEditedObject } from "../objectEditor/objectEditing";
+import { ObjectEditorDialog, type ObjectEditorInitial, type ObjectEditorResult } from "../objectEditor/ObjectEditorDialog";
+import { SoundEditor } from "../sound/SoundEditor";
+
+export interface LibraryEditorProps {
+  editId: number | undefined;
+  onSaved: () => void;
+  onClose: () => void;
+}
+
+const objectContext = "object library";
+
+function answersOf(result: ObjectEditorResult) {
+  return { colorBrightness: result.answers.colorBrightness ?? "static", sameSize: result.answers.sameSize ?? "static" };
+}
+
+/** New objects are made global here; their save failures stand in the dialog's foot. */
+export function LibraryObjectEditor({ editId, onSaved, onClose }: LibraryEditorProps) {
+  const [initial, setInitial] = useState<ObjectEditorInitial | undefined>(undefined);
+  useEffect(() => {
+    if (editId === undefined) return;
+    let live = true;
+    loadObjectForEdit(editId).then(
+      (loaded) => live && setInitial(loaded),
+      (failure) => {
+        if (!live) return;
+        if (!isApiError(failure)) toasts.error(errorMessageOf(failure, "Could not open that object"));
+        onClose();
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // one load per editor: a fresh editor is made for each target
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const saved = (name: string) => {
+    toasts.success(`Saved "${name}"`);
+    onClose();
+    onSaved();
+  };
+
+  if (editId !== undefined) {
+    if (!initial) return null;
+    return (
+      <ObjectEditorDialog
+        scope="library"
+        initial={initial}
+        objectId={editId}
+        contextLabel={objectContext}
+        saveLabel="Update object"
+        onSaved={async (result) => {
+          await saveEditedObject(editId, result);
+          saved(result.name);
+        }}
+        onCutSaved={async () => onSaved()}
+        onClose={onClose}
+      />
+    );
+  }
+  return (
+    <ObjectEditorDialog
+      scope="library"
+      contextLabel={objectContext}
+      onSaved={async (result) => {
+        await createObjectSelection({ name: result.name, imageId: result.imageId, mask: result.mask, answers: answersOf(result) });
+        saved(result.name);
+      }}
+      onClose={onClose}
+    />
+  );
+}
+
+export function LibraryColorEditor({ editId, onSaved, onClose }: LibraryEditorProps) {
+  return <ColorEditor {...(editId !== undefined ? { editId } : {})} contextLabel="color library" onSaved={() => onSaved()} onClose={onClose} />;
+}
+
+export function LibrarySoundEditor({ editId, onSaved, onClose }: LibraryEditorProps) {
+  return <SoundEditor editId={editId} onSaved={() => onSaved()} onClose={onClose} />;
+}
+
+/** The area editor is not in this build: the plain notice, nothing made. */
+export function LibraryAreaEditor({ onClose }: LibraryEditorProps) {
+  return <TargetEditorNotice tool="area" onClose={onClose} />;
+}
