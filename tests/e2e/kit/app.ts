@@ -5,6 +5,7 @@ import { pathToFileURL } from "node:url";
 import { expect, type Page } from "@playwright/test";
 import { ratingStorageKey } from "../../../ui/macros/rating/ratingSchedule";
 import { currentWelcome, welcomeStorageKey } from "../../../ui/frame/welcome/welcomeMark";
+import { newestDate, WhatsNewEntries, whatsNewSeenKey } from "../../../ui/frame/whatsNew/whatsNew";
 import { themeStorageKey } from "../../../ui/frame/themeStore";
 import { repoRoot, type EngineProcess } from "./engine";
 
@@ -38,9 +39,28 @@ export async function openConnected(page: Page, engine: EngineProcess, path = "/
   await expect(page.getByTestId("app-frame")).toBeVisible(reconnectTimeout);
 }
 
-/** The user has closed the welcome before: the page opens straight on its screen. */
+/** The user has closed the welcome and seen the latest news before: the page opens straight on its screen. */
 export async function welcomeClosedBefore(page: Page): Promise<void> {
   await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [welcomeStorageKey, String(currentWelcome)] as const);
+  await whatsNewSeenBefore(page, newestDate(WhatsNewEntries));
+}
+
+let seenScripts = 0;
+
+/**
+ * The newest What's-new date shown at an earlier start (none: nothing was shown yet); set at the
+ * page's first load only, so a reload sees what the app stored since.
+ */
+export async function whatsNewSeenBefore(page: Page, date: string | undefined): Promise<void> {
+  await page.addInitScript(
+    ([key, value, once]) => {
+      if (sessionStorage.getItem(once)) return;
+      sessionStorage.setItem(once, "1");
+      if (value) localStorage.setItem(key, value);
+      else localStorage.removeItem(key);
+    },
+    [whatsNewSeenKey, date ?? "", `kit.whatsNewSeen.${++seenScripts}`] as const,
+  );
 }
 
 /** The rating question is not due in this profile. */

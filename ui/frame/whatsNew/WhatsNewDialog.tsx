@@ -1,28 +1,37 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ModalDialog } from "../dialogs/ModalDialog";
 import { DialogFooter } from "../dialogs/DialogFooter";
 import styles from "./WhatsNew.module.css";
-import { isWhatsNewLine, type WhatsNewEntry, type WhatsNewFeature } from "./whatsNew";
+import { formatNewsDate, whatsNewSlides, type WhatsNewEntry } from "./whatsNew";
 
-type Slide = { kind: "feature"; feature: WhatsNewFeature } | { kind: "also"; lines: string[] };
-
-function slidesOf(entries: readonly WhatsNewEntry[]): Slide[] {
-  const slides: Slide[] = [];
-  const lines: string[] = [];
-  for (const entry of entries) {
-    if (isWhatsNewLine(entry)) lines.push(entry.also);
-    else slides.push({ kind: "feature", feature: entry });
-  }
-  if (lines.length > 0) slides.push({ kind: "also", lines });
-  return slides;
-}
-
-/** The entries as slides, features one each and the short notes together on the last. */
+/** The entries as slides: each feature on its own, then the short lines together. */
 export function WhatsNewDialog({ entries, onClose }: { entries: readonly WhatsNewEntry[]; onClose: () => void }) {
-  const slides = slidesOf(entries);
+  const slides = whatsNewSlides(entries);
   const [at, setAt] = useState(0);
-  const slide = slides[Math.min(at, slides.length - 1)];
-  const last = at >= slides.length - 1;
+  const shown = Math.min(at, slides.length - 1);
+  const slide = slides[shown];
+  const last = shown >= slides.length - 1;
+  const state = useRef({ shown, last, count: slides.length, onClose });
+  state.current = { shown, last, count: slides.length, onClose };
+
+  // The arrows and Enter move through the slides wherever the focus is, but Enter on a dot
+  // presses that dot.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const { shown, last, count, onClose } = state.current;
+      if (event.key === "ArrowRight") setAt(Math.min(shown + 1, count - 1));
+      else if (event.key === "ArrowLeft") setAt(Math.max(shown - 1, 0));
+      else if (event.key === "Enter") {
+        if (event.target instanceof Element && event.target.closest('[data-testid="whats-new-dot"]')) return;
+        if (last) onClose();
+        else setAt(shown + 1);
+      } else return;
+      event.preventDefault();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, []);
+
   return (
     <ModalDialog
       title="What's new"
@@ -31,25 +40,55 @@ export function WhatsNewDialog({ entries, onClose }: { entries: readonly WhatsNe
       footerDivided
       footer={
         <DialogFooter
-          start={slides.length > 1 ? `${at + 1} / ${slides.length}` : undefined}
-          secondary={at > 0 ? { label: "Back", testId: "whats-new-back", onClick: () => setAt(at - 1) } : undefined}
-          primary={{ label: last ? "Done" : "Next", testId: "whats-new-next", onClick: () => (last ? onClose() : setAt(at + 1)) }}
+          start={
+            <span className={styles.dots}>
+              {slides.map((_, index) => (
+                <button
+                  key={index}
+                  type="button"
+                  className={styles.dot}
+                  data-testid="whats-new-dot"
+                  aria-label={`Show ${index + 1} of ${slides.length}`}
+                  aria-current={index === shown ? "step" : undefined}
+                  onClick={() => setAt(index)}
+                />
+              ))}
+              <span className={styles.count} data-testid="whats-new-count">
+                {shown + 1} of {slides.length}
+              </span>
+            </span>
+          }
+          secondary={last ? undefined : { label: "Skip", testId: "whats-new-skip", onClick: onClose }}
+          primary={last ? { label: "Got it", testId: "whats-new-done", onClick: onClose } : { label: "Next", testId: "whats-new-next", onClick: () => setAt(shown + 1) }}
         />
       }
     >
-      {slide?.kind === "feature" && (
-        <div className={styles.slide}>
-          <h3 className={styles.title}>{slide.feature.title}</h3>
-          <p>{slide.feature.text}</p>
-        </div>
-      )}
-      {slide?.kind === "also" && (
-        <ul className={styles.lines}>
-          {slide.lines.map((line, index) => (
-            <li key={index}>{line}</li>
-          ))}
-        </ul>
-      )}
+      <div className={styles.slide} data-testid="whats-new-slide">
+        {slide?.kind === "feature" && (
+          <>
+            <div className={styles.picture} aria-hidden="true">
+              <span>{slide.title}</span>
+            </div>
+            <p className={styles.date}>{formatNewsDate(slide.date)}</p>
+            <h3 className={styles.title} data-testid="whats-new-title">
+              {slide.title}
+            </h3>
+            <p>{slide.text}</p>
+          </>
+        )}
+        {slide?.kind === "also" && (
+          <>
+            <h3 className={styles.title} data-testid="whats-new-title">
+              Also in this update
+            </h3>
+            <ul className={styles.lines}>
+              {slide.lines.map((line, index) => (
+                <li key={index}>{line}</li>
+              ))}
+            </ul>
+          </>
+        )}
+      </div>
     </ModalDialog>
   );
 }

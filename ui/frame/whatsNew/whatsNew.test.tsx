@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { whatsNewWindow, type WhatsNewEntry } from "./whatsNew";
+import { entriesAfter, formatNewsDate, freshGuidePages, longNewsDate, shortNewsDate, whatsNewByDate, whatsNewSlides, WhatsNewEntries, whatsNewWindow, type WhatsNewEntry } from "./whatsNew";
 import { WhatsNewOnStart } from "../../guide/WhatsNewOnStart";
 import { currentWelcome, welcomeStorageKey } from "../welcome/welcomeMark";
 
@@ -44,11 +44,11 @@ describe("WhatsNewOnStart", () => {
     localStorage.setItem("vorlix.whatsNew", "2026-10-20");
     render(<WhatsNewOnStart entries={entries} />);
     expect(screen.getByTestId("whats-new-dialog")).toBeTruthy();
-    expect(screen.getByText("Guide")).toBeTruthy();
+    expect(screen.getByTestId("whats-new-title").textContent).toBe("Guide");
     fireEvent.click(screen.getByTestId("whats-new-next"));
     fireEvent.click(screen.getByTestId("whats-new-next"));
     expect(screen.getByText("Variables")).toBeTruthy();
-    act(() => fireEvent.click(screen.getByTestId("whats-new-next")));
+    act(() => fireEvent.click(screen.getByTestId("whats-new-done")));
     expect(screen.queryByTestId("whats-new-dialog")).toBeNull();
     expect([localStorage.getItem("vorlix.whatsNew"), localStorage.getItem("vorlix.whatsNew.from")]).toEqual(["2026-11-10", "2026-10-28"]);
   });
@@ -60,4 +60,31 @@ describe("WhatsNewOnStart", () => {
     render(<WhatsNewOnStart />);
     expect(screen.queryByTestId("whats-new-dialog")).toBeNull();
   });
+});
+
+describe("the shipped entries", () => {
+  it("make five feature slides and one of the eighteen lines", () => {
+    const slides = whatsNewSlides(WhatsNewEntries);
+    expect(slides.map((s) => s.kind)).toEqual(["feature", "feature", "feature", "feature", "feature", "also"]);
+    expect(slides[5]).toMatchObject({ lines: expect.arrayContaining([]) });
+    expect((slides[5] as { lines: string[] }).lines).toHaveLength(18);
+  });
+
+  it("group by day newest first and mark the latest window's pages new", () => {
+    const days = whatsNewByDate();
+    expect(days).toHaveLength(9);
+    expect(days[0]).toMatchObject({ date: "2026-11-10", features: [] });
+    expect(days[0]!.lines).toHaveLength(1);
+    expect([longNewsDate("2026-11-10"), shortNewsDate("2026-11-10"), formatNewsDate("2026-10-28")]).toEqual(["10 November 2026", "Nov 10", "October 28"]);
+    expect(whatsNewWindow(WhatsNewEntries, undefined)).toHaveLength(18);
+    expect([...freshGuidePages(WhatsNewEntries, undefined)].sort()).toEqual(
+      ["howto:first-macro", "howto:ask-ai", "howto:variables", "howto:privacy", "screens:add-step", "screens:ask-ai", "screens:sound-editor"].sort(),
+    );
+  });
+
+  it.each<[string, string | undefined, number]>([
+    ["nothing seen", undefined, 23],
+    ["seen up to the guide", "2026-10-28", 9],
+    ["seen everything", "2026-11-10", 0],
+  ])("after %s", (_, seen, count) => expect(entriesAfter(WhatsNewEntries, seen)).toHaveLength(count));
 });
