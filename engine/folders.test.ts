@@ -1,12 +1,13 @@
-// The engine's folders import one way: the model (pure records and rules) under the store,
-// the store under the world, archives and fragments above them, and the route modules on top. A two-way import between any two
-// of them is the tangle this keeps out.
+// The engine's folders import one way: the model (pure records and rules) and the pixel work
+// (imaging, with the picture library) under the store, the store under the world and the sight
+// layer, archives and fragments above them, and the route modules on top. A two-way import
+// between any two of them is the tangle this keeps out.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const root = import.meta.dirname;
-const layered = ["model", "store", "world", "archives", "fragments", "runner", "resources"];
+const layered = ["model", "imaging", "store", "world", "sight", "archives", "fragments", "runner", "resources"];
 
 /** Folder → folders its product files import (tests and test helpers left out). */
 function folderImports(): Map<string, Map<string, string>> {
@@ -28,7 +29,7 @@ function folderImports(): Map<string, Map<string, string>> {
 }
 
 describe("engine folders", () => {
-  it("model, store, world, archives, fragments and resources never import each other both ways", () => {
+  it("no two of the layered folders import each other both ways", () => {
     const edges = folderImports();
     const both: string[] = [];
     for (const a of layered) {
@@ -42,5 +43,11 @@ describe("engine folders", () => {
   it("keeps the model free of storage and routes", () => {
     const model = folderImports().get("model") ?? new Map<string, string>();
     expect([...model.keys()].filter((to) => ["store", "resources", "archives", "fragments", "runner"].includes(to))).toEqual([]);
+  });
+
+  it("keeps pixel work free of stored targets, the sight layer, runs and routes", () => {
+    const imaging = folderImports().get("imaging") ?? new Map<string, string>();
+    const above = ["store", "sight", "runner", "resources", "archives", "fragments", "recorder", "control"];
+    expect([...imaging].filter(([to]) => above.includes(to))).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { outlineByBox } from "../imaging/outline";
 import { maskProblem, cutOut } from "../imaging/mask";
 import { encodePng, maxPictureWidth } from "../imaging/picture";
 import type { Box, Raster } from "../imaging/raster";
-import { sight, type ChainNode, type ChainRun, type ChainStep, type CutUsed, type Sight } from "../imaging/sight";
+import { sight, type ChainNode, type ChainRun, type ChainStep, type CutUsed, type Sight } from "../sight/sight";
 import type { Screen } from "../imaging/search";
 import type { RouteModule } from "../services";
 import { colorFields } from "./colors";

@@ -6,14 +6,14 @@ import { fail } from "../http/errors";
 import type { Services } from "../services";
 import { inflateMask, targetStore } from "../store/targets";
 import { darkScreenPixels } from "../world/screen";
-import { colorRendering, readColor, type ColorReading, type ColorRule } from "./color";
-import { pictureLibrary } from "./library";
-import { scalesFor, type BrightnessAnswer, type Match, type SizeAnswer } from "./matcher";
-import { imagePool } from "./pool";
-import { encodePng } from "./picture";
-import { countSet, cropRaster, maskBox, maskedLumaSigma, type Box, type Raster } from "./raster";
-import { searchObject, type ObjectTarget, type Screen, type SearchResult } from "./search";
-import { zoneBox, type FractionRect } from "./zones";
+import { colorRendering, readColor, type ColorReading, type ColorRule } from "../imaging/color";
+import { pictureLibrary } from "../imaging/library";
+import { scalesFor, type BrightnessAnswer, type Match, type SizeAnswer } from "../imaging/matcher";
+import { imagePool } from "../imaging/pool";
+import { encodePng } from "../imaging/picture";
+import { countSet, cropRaster, maskBox, maskedLumaSigma, type Box, type Raster } from "../imaging/raster";
+import { searchObject, type ObjectTarget, type Screen, type SearchResult } from "../imaging/search";
+import { zoneBox, type FractionRect } from "../imaging/zones";
 
 /** The accuracy an anchor needs to count as found. */
 export const anchorThreshold = 95;
