@@ -341,3 +341,32 @@ test("the screenshot picker with many stored images loads previews only as they 
   // The newest image is listed first.
   await expect(editorDialog(page).getByTestId("f2d-image-row").first()).toHaveAttribute("data-key", `image:${Math.max(...ids)}`);
 });
+
+test("a working picture the core refuses is not taken, and a refused save keeps the outline and says why", async ({ page, engine, editor }) => {
+  await engine.start();
+  const imageId = await storeImage(engine, "planted.png", await plantedScreen());
+  await openNewObject(page, editor, engine);
+  // The core cannot take the picture as its working picture: the choice is refused, never half made.
+  await page.route(/\/preview-image$/, (route) =>
+    route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ error: { code: "broken", message: "The picture could not be read" } }) }),
+  );
+  await editorDialog(page).locator(`[data-testid="f2d-image-row"][data-key="image:${imageId}"]`).click();
+  await expect(editorDialog(page).getByTestId("f2d-image-error")).toHaveText("The picture could not be read");
+  await expect(editorDialog(page).getByTestId("f2d-next")).toBeDisabled();
+  await page.unroute(/\/preview-image$/);
+  await pickScreenshot(page, imageId);
+  await dragImage(page, { x: planted.x, y: planted.y }, { x: planted.x + planted.width, y: planted.y + planted.height });
+  await editorDialog(page).getByTestId("s3-apply-btn").click();
+  await editorDialog(page).getByTestId("f2d-next").click();
+  await editorDialog(page).getByTestId("f2d-name-input").fill("Red block");
+  await page.route(/\/object-selection\?/, (route) =>
+    route.request().method() === "POST"
+      ? route.fulfill({ status: 507, contentType: "application/json", body: JSON.stringify({ error: { code: "full", message: "The disk is full" } }) })
+      : route.continue(),
+  );
+  await editorDialog(page).getByTestId("f2d-next").click();
+  await expect(editorDialog(page).getByTestId("f2d-foot-note")).toHaveText("The disk is full");
+  await expect(editorDialog(page).getByTestId("f2d-next")).toHaveText(/Save object/);
+  await editorDialog(page).getByTestId("f2d-step-tab").nth(1).click();
+  await expect(pixels(page)).toHaveAttribute("data-pixels", String(planted.width * planted.height));
+});
