@@ -91,43 +91,37 @@ export interface EdgePath {
 export function maskEdgePath(mask: MaskGrid, width: number, height: number): EdgePath {
   const runs: number[] = [];
   let unitLength = 0;
-  // Horizontal sides: for each border line y (0..height), runs along x.
-  for (let y = 0; y <= height; y++) {
-    for (const topSide of [true, false]) {
-      let runStart = -1;
-      for (let x = 0; x <= width; x++) {
-        let edge = false;
-        if (x < width) {
-          // topSide: cell (x, y) set, cell above not; else cell (x, y-1) set, cell below not.
-          edge = topSide
-            ? y < height && isSet(mask, x, y) && (y === 0 || !isSet(mask, x, y - 1))
-            : y > 0 && isSet(mask, x, y - 1) && (y === height || !isSet(mask, x, y));
-        }
-        if (edge && runStart < 0) runStart = x;
-        if (!edge && runStart >= 0) {
-          runs.push(runStart, y, x, y);
-          unitLength += x - runStart;
-          runStart = -1;
-        }
+  const empty = new Uint8Array(0);
+  const column = (x: number): ArrayLike<number> => (x >= 0 && x < width ? (mask[x] ?? empty) : empty);
+  const set = (c: ArrayLike<number>, y: number): boolean => y >= 0 && y < height && c[y] === 1;
+  // Horizontal sides lie on line y between cells y − 1 and y; one open run per line, closed when
+  // a column no longer has a side there. Columns are walked in their own order (cache friendly).
+  const openAt = new Int32Array(height + 1).fill(-1);
+  for (let x = 0; x <= width; x++) {
+    const c = column(x);
+    for (let y = 0; y <= height; y++) {
+      const side = x < width && set(c, y) !== set(c, y - 1);
+      const start = openAt[y]!;
+      if (side && start < 0) openAt[y] = x;
+      else if (!side && start >= 0) {
+        runs.push(start, y, x, y);
+        unitLength += x - start;
+        openAt[y] = -1;
       }
     }
   }
+  // Vertical sides lie on line x between columns x − 1 and x.
   for (let x = 0; x <= width; x++) {
-    for (const leftSide of [true, false]) {
-      let runStart = -1;
-      for (let y = 0; y <= height; y++) {
-        let edge = false;
-        if (y < height) {
-          edge = leftSide
-            ? x < width && isSet(mask, x, y) && (x === 0 || !isSet(mask, x - 1, y))
-            : x > 0 && isSet(mask, x - 1, y) && (x === width || !isSet(mask, x, y));
-        }
-        if (edge && runStart < 0) runStart = y;
-        if (!edge && runStart >= 0) {
-          runs.push(x, runStart, x, y);
-          unitLength += y - runStart;
-          runStart = -1;
-        }
+    const left = column(x - 1);
+    const right = column(x);
+    let start = -1;
+    for (let y = 0; y <= height; y++) {
+      const side = y < height && set(left, y) !== set(right, y);
+      if (side && start < 0) start = y;
+      else if (!side && start >= 0) {
+        runs.push(x, start, x, y);
+        unitLength += y - start;
+        start = -1;
       }
     }
   }

@@ -151,7 +151,8 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [cutoutUrl, setCutoutUrl] = useState<string | undefined>(undefined);
-  const [working, setWorking] = useState<Working>(undefined);
+  // Pending from the first draw, so no canvas is built before the core holds its picture.
+  const [working, setWorking] = useState<Working>(() => (image ? { imageId: image.imageId, state: "pending" } : undefined));
   const [cuts, setCuts] = useState<ObjectVariant[]>([]);
   const [activeCut, setActiveCut] = useState<CutSize | undefined>(undefined);
   const [draft, setDraft] = useState<CutDraft | undefined>(props.cutDraft);

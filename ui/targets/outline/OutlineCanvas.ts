@@ -819,17 +819,12 @@ export class OutlineCanvas {
   private drawMaskRegion(x0: number, y0: number, width: number, height: number): void {
     const ctx = this.maskCtx!;
     const image = ctx.createImageData(width, height);
-    const data = image.data;
+    // One 32-bit write per set cell, in the machine's byte order (RGBA in memory).
+    const pixels = new Uint32Array(image.data.buffer);
+    const green = rgbaWord(maskRgba);
     for (let dx = 0; dx < width; dx++) {
       const column = this.mask[x0 + dx]!;
-      for (let dy = 0; dy < height; dy++) {
-        if (column[y0 + dy] !== 1) continue;
-        const i = (dy * width + dx) * 4;
-        data[i] = maskRgba[0];
-        data[i + 1] = maskRgba[1];
-        data[i + 2] = maskRgba[2];
-        data[i + 3] = maskRgba[3];
-      }
+      for (let dy = 0; dy < height; dy++) if (column[y0 + dy] === 1) pixels[dy * width + dx] = green;
     }
     ctx.putImageData(image, x0, y0);
   }
@@ -853,18 +848,12 @@ export class OutlineCanvas {
     if (!pending || !canvas) return;
     const ctx = canvas.getContext("2d")!;
     const image = ctx.createImageData(this.w, this.h);
-    const data = image.data;
+    const pixels = new Uint32Array(image.data.buffer);
+    const pale = rgbaWord(pendingRgba);
     for (let x = 0; x < this.w; x++) {
       const column = pending[x];
       if (!column) continue;
-      for (let y = 0; y < this.h; y++) {
-        if (column[y] !== 1) continue;
-        const i = (y * this.w + x) * 4;
-        data[i] = pendingRgba[0];
-        data[i + 1] = pendingRgba[1];
-        data[i + 2] = pendingRgba[2];
-        data[i + 3] = pendingRgba[3];
-      }
+      for (let y = 0; y < this.h; y++) if (column[y] === 1) pixels[y * this.w + x] = pale;
     }
     ctx.putImageData(image, 0, 0);
     const bounds = maskBounds(pending);
@@ -985,6 +974,12 @@ export class OutlineCanvas {
       this.requestPreview();
     }, PreviewDelayMs);
   }
+}
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function rgbaWord([r, g, b, a]: readonly [number, number, number, number]): number {
+  return littleEndian ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
 }
 
 function clamp01(value: number): number {
