@@ -167,7 +167,12 @@ test("each step menu, and the unsaved-changes guard on leaving and on closing th
   await page.keyboard.press("Escape");
   await page.getByTestId("stage-menu").click();
   await expect(page.getByTestId("stage-copy-ctx-btn")).toBeVisible();
+  // pasting a stage waits for one on the clipboard
+  await expect(page.getByTestId("stage-paste-ctx-btn")).toBeDisabled();
   await shoot(page, "stage-menu");
+  await page.getByTestId("stage-copy-ctx-btn").click();
+  await page.getByTestId("stage-menu").click();
+  await expect(page.getByTestId("stage-paste-ctx-btn")).toBeEnabled();
   await page.keyboard.press("Escape");
 
   await editor.name().fill("Guarded 2");

@@ -4,7 +4,8 @@ import { useEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { Flow, Node, Stage } from "../../../core/macroModel";
 import { runModes, paletteKinds, paletteKindsWithoutVariables, nodeKindOf } from "../../../core/nodeKinds";
 import { nodePathKey, pathInBody, type NodePath } from "../../../core/nodePaths";
-import type { PastedNodes } from "../../../core/fragments";
+import type { FragmentKind, PastedNodes } from "../../../core/fragments";
+import { useFragmentKind } from "./useFragmentKind";
 import { conditionText } from "../../../core/summaries";
 import { ConfirmDialog } from "../../../frame/dialogs/ConfirmDialog";
 import { useKeyButtons } from "../../../frame/keys/KeyButtonsProvider";
@@ -101,6 +102,8 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const [insertMenu, setInsertMenu] = useState<{ path: NodePath; at: Point } | undefined>();
   const [exitStage, setExitStage] = useState<Stage | undefined>();
   const [placement, setPlacement] = useState<PastePlacement | undefined>();
+  const [stageMenuOpen, setStageMenuOpen] = useState(false);
+  const clipboardKind = useFragmentKind(s.services.clipboard.readText, stageMenuOpen || flowMenu !== undefined);
   const [variablesOpen, setVariablesOpen] = useState(false);
   const flowNameRef = useRef<HTMLInputElement>(null);
   const railHandlers = useMemo(() => ({ openMarkedMenu: setMarkedMenu, openInsertMenu: (path: NodePath, at: Point) => setInsertMenu({ path, at }) }), []);
@@ -361,6 +364,8 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
           onExitConditionRequested={(st) => setExitStage(st)}
           onNextOfLast={(id) => s.setLastStageNext(id)}
           onPendingEditSeen={() => s.clearPendingEdit()}
+          clipboardKind={clipboardKind}
+          onMenuOpen={setStageMenuOpen}
         />
       )}
 
@@ -457,7 +462,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
         />
       )}
 
-      <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} onPasteHere={(pasted, flowId, path) => startPlacing(pasted, flowId, path)} rail={{ names, shortLabelFor: names.shortLabelFor }} />
+      <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} onPasteHere={(pasted, flowId, path) => startPlacing(pasted, flowId, path)} rail={{ names, shortLabelFor: names.shortLabelFor }} clipboardKind={clipboardKind} />
       <EditorDialogs s={s} names={names} exitStage={exitStage} closeExitStage={() => setExitStage(undefined)} variablesOpen={variablesOpen} closeVariables={() => setVariablesOpen(false)} />
     </div>
   );
@@ -475,9 +480,10 @@ interface MenusProps {
   onRenameFlow: () => void;
   onPasteHere: (pasted: PastedNodes, flowId: number, path: NodePath) => void;
   rail: Pick<RailProps, "names" | "shortLabelFor">;
+  clipboardKind: FragmentKind | undefined;
 }
 
-function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlowMenu, insertMenu, closeInsertMenu, onRenameFlow, onPasteHere, rail }: MenusProps) {
+function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlowMenu, insertMenu, closeInsertMenu, onRenameFlow, onPasteHere, rail, clipboardKind }: MenusProps) {
   const menu = s.nodeMenu;
   const nodeItems = (): MenuItem[] => {
     if (!menu) return [];
@@ -511,7 +517,14 @@ function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlow
     ? [
         { label: "Rename", testId: "flow-rename-ctx-btn", icon: <EditIcon />, action: onRenameFlow },
         { label: "Copy flow", testId: "flow-copy-ctx-btn", icon: <CopyIcon />, action: () => void s.copyFlowToClipboard(flow.id) },
-        { label: "Paste as new flow", testId: "flow-paste-ctx-btn", icon: <ClipboardIcon />, action: () => void s.pasteFlowFromClipboard() },
+        {
+          label: "Paste as new flow",
+          testId: "flow-paste-ctx-btn",
+          icon: <ClipboardIcon />,
+          disabled: clipboardKind !== "flow" && clipboardKind !== "nodes",
+          ...(clipboardKind !== "flow" && clipboardKind !== "nodes" ? { title: "Copy a flow or some steps first" } : {}),
+          action: () => void s.pasteFlowFromClipboard(),
+        },
         ...(s.flows.length > 1 ? [{ label: "Delete", testId: "flow-delete-ctx-btn", icon: <TrashIcon />, danger: true, action: () => s.requestDeleteFlow(flow) }] : []),
       ]
     : [];

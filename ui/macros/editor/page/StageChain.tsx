@@ -9,6 +9,7 @@ import { ContextMenu, type MenuItem } from "../../../frame/widgets/ContextMenu";
 import { ClipboardIcon, CopyIcon, EditIcon, PowerIcon, TrashIcon } from "../../../frame/widgets/icons";
 import { ConditionPill } from "../../../frame/targets/ConditionPill";
 import { OptionGrid } from "../../../steps/frame/OptionGrid";
+import type { FragmentKind } from "../../../core/fragments";
 import { stageLabel } from "../editorStages";
 import { stageRunOrder } from "../workingCopy";
 import { InlineNameField } from "./InlineNameField";
@@ -30,6 +31,9 @@ export interface StageChainProps {
   onExitConditionRequested: (stage: Stage) => void;
   onNextOfLast: (stageId: number | undefined) => void;
   onPendingEditSeen: () => void;
+  /** The kind of fragment the clipboard holds, watched while a menu is open. */
+  clipboardKind?: FragmentKind;
+  onMenuOpen?: (open: boolean) => void;
 }
 
 export const exitCondition = (stage: Stage) => stage.moveToNextCondition ?? newCondition("never");
@@ -42,6 +46,8 @@ export function StageChain(props: StageChainProps) {
   const [panel, setPanel] = useState<{ id: number; selectName: boolean } | undefined>();
   const [popover, setPopover] = useState(false);
   const [menu, setMenu] = useState<{ stage: Stage; x: number; y: number } | undefined>();
+  const onMenuOpen = props.onMenuOpen;
+  useEffect(() => onMenuOpen?.(menu !== undefined), [menu, onMenuOpen]);
   const [dragging, setDragging] = useState<number | undefined>();
   const [over, setOver] = useState<number | undefined>();
 
@@ -72,7 +78,14 @@ export function StageChain(props: StageChainProps) {
   const menuItems = (stage: Stage): MenuItem[] => [
     { label: "Rename", testId: "stage-rename-ctx-btn", icon: <EditIcon />, action: () => (props.onSelect(stage), setPanel({ id: stage.id, selectName: true })) },
     { label: "Copy stage", testId: "stage-copy-ctx-btn", icon: <CopyIcon />, action: () => props.onCopy(stage) },
-    { label: "Paste stage after", testId: "stage-paste-ctx-btn", icon: <ClipboardIcon />, action: () => props.onPaste(stage) },
+    {
+      label: props.clipboardKind === "macro" ? "Paste its stages at the end" : "Paste stage after",
+      testId: "stage-paste-ctx-btn",
+      icon: <ClipboardIcon />,
+      disabled: props.clipboardKind !== "stage" && props.clipboardKind !== "macro",
+      ...(props.clipboardKind !== "stage" && props.clipboardKind !== "macro" ? { title: "Copy a stage or a macro first" } : {}),
+      action: () => props.onPaste(stage),
+    },
     ...(chain.length > 1 ? [{ label: "Delete", testId: "stage-delete-ctx-btn", icon: <TrashIcon />, danger: true, action: () => props.onDelete(stage) }] : []),
   ];
 
