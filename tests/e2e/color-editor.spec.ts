@@ -127,4 +127,11 @@ test("a colour read on a planted bar at 100, 50 and 0 % full, sampled at the pic
   const [stored] = await engine.call<Record<string, unknown>[]>("GET", "/color");
   expect(stored).toMatchObject({ name: "Health bar", hex: "#e03030", tolerance: 35, direction: "horizontal", inputImageId: empty, fullRatio: null });
   expect(stored!.nodes).toEqual([{ type: "zone", rect: { x: 0.125, y: 0.45, w: 0.75, h: 0.1 } }]);
+
+  // opened again from the selector's row: the chain reads at once, and equal channel bands open as Common
+  await page.getByTestId("select-search-modal").locator('[data-testid="select-row"][data-name="Health bar"]').getByTestId("select-row-edit").click();
+  await expect(modal(page).getByTestId("color-bar-name-input")).toHaveValue("Health bar");
+  await expect(modal(page).getByTestId("color-chip-value")).toHaveText("0% covered · #e03030");
+  await modal(page).getByTestId("color-chip").click();
+  await expect(modal(page).getByTestId("color-section-tolerance")).toContainText("± 35%");
 });
