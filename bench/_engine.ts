@@ -9,6 +9,20 @@ import { join, resolve } from "node:path";
 
 export const repoRoot = resolve(import.meta.dirname, "..");
 
+/** Median of `samples` timed runs after two warm-ups. */
+export async function medianRun(samples: number, run: () => unknown): Promise<number> {
+  await run();
+  await run();
+  const t: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const s = performance.now();
+    await run();
+    t.push(performance.now() - s);
+  }
+  t.sort((a, b) => a - b);
+  return t[Math.floor(t.length / 2)]!;
+}
+
 export interface EngineProcess {
   port: number;
   pid: number;

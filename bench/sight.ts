@@ -13,6 +13,7 @@ import { pyramid, searchScale, templateOf, type Template } from "../engine/imagi
 import { imagePool } from "../engine/imaging/pool";
 import { resampleArea, type Raster } from "../engine/imaging/raster";
 import { searchObject } from "../engine/imaging/search";
+import { medianRun as time } from "./_engine";
 import { busyScreen, columnMaskAt, plant, texturedObject } from "../engine/imaging/testing/plantedScreen";
 
 const repoRoot = resolve(import.meta.dirname, "..");
@@ -29,19 +30,7 @@ async function openCv(): Promise<{ cv: Cv; loadMs: number }> {
   return { cv, loadMs: performance.now() - started };
 }
 
-/** Median of `samples` timed runs after two warm-ups. */
-async function time(samples: number, run: () => unknown): Promise<number> {
-  await run();
-  await run();
-  const t: number[] = [];
-  for (let i = 0; i < samples; i++) {
-    const s = performance.now();
-    await run();
-    t.push(performance.now() - s);
-  }
-  t.sort((a, b) => a - b);
-  return t[Math.floor(t.length / 2)]!;
-}
+
 
 const rows: string[] = [];
 function report(what: string, ours: number, anchor: number | null, goal: string, met: boolean, note = ""): void {

@@ -11,6 +11,7 @@ import { openAt, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app"
 import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
 import { EngineProcess } from "../tests/e2e/kit/engine";
 import { packNodes } from "../ui/core/packPayload";
+import { medianRun } from "./_engine";
 
 const samples = 15;
 
@@ -106,18 +107,6 @@ async function sliderReleases(browser: Browser, engine: EngineProcess, macroId: 
   }
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  await run();
-  const t: number[] = [];
-  for (let i = 0; i < samples; i++) {
-    const s = performance.now();
-    await run();
-    t.push(performance.now() - s);
-  }
-  return median(t);
-}
-
 async function main(): Promise<void> {
   const engine = await EngineProcess.create();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: closedNetworkFlags, headless: true });
@@ -150,11 +139,11 @@ async function main(): Promise<void> {
       { type: "zone", rect: null },
     ];
     const check = { type: "object", objectId: target, offsets: { top: 0, right: 0, bottom: 0, left: 0 }, scalePercent: null };
-    const withCheck = await timed(async () => {
+    const withCheck = await medianRun(samples, async () => {
       const reply = await engine.call<{ steps: { hasImage: boolean }[] }>("POST", "/area/preview", { nodes: [...chain, check] });
       if (!reply.steps[3]?.hasImage) throw new Error("the check did not find its object");
     });
-    const without = await timed(() => engine.call("POST", "/area/preview", { nodes: chain }));
+    const without = await medianRun(samples, () => engine.call("POST", "/area/preview", { nodes: chain }));
     console.log(`area check of a three-step chain, 1920 × 1080, warm: median ${withCheck.toFixed(1)} ms (goal ≤ 150 ms)`);
     console.log(`anchor, the chain without its check: median ${without.toFixed(1)} ms; ratio ${(withCheck / Math.max(without, 0.1)).toFixed(2)} — ${withCheck <= 150 ? "goal met" : "goal NOT met"}`);
     if (release > 100 || !exactlyOne || withCheck > 150) process.exitCode = 1;
