@@ -350,6 +350,89 @@ function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boole
 }
 
 /**
+ * A lower bound of a place's luminance error from row sums: over each run of masked pixels in
+ * a template row, |Σ screen − Σ template| ≤ Σ |screen − template|. A place whose bound already
+ * reaches the limit is left without reading its pixels; it could not have been kept anyway.
+ */
+interface RowBound {
+  /** Per run: start and end in the row sums (relative to the place), and the template's sum. */
+  from: Int32Array;
+  to: Int32Array;
+  sums: Int32Array;
+}
+
+/** Runs of at most this many pixels: a tighter bound for two more reads a run. */
+const boundRun = 64;
+
+function rowBoundOf(c: LumaTemplate, stride: number): RowBound {
+  const byRow = new Map<number, [number, number][]>();
+  for (let i = 0; i < c.n; i++) {
+    const off = c.offsets[i]!;
+    const dy = Math.floor(off / stride);
+    const list = byRow.get(dy) ?? [];
+    list.push([off - dy * stride, c.values[i]!]);
+    byRow.set(dy, list);
+  }
+  const from: number[] = [];
+  const to: number[] = [];
+  const sums: number[] = [];
+  // Rows far apart first: neighbouring rows tell much the same, so the bound grows faster.
+  const rows = [...byRow].sort((a, b) => a[0] - b[0]);
+  const order = rows.map((_, i) => i).sort((a, b) => bitReversed(a) - bitReversed(b));
+  for (const [dy, list] of order.map((i) => rows[i]!)) {
+    list.sort((a, b) => a[0] - b[0]);
+    let k = 0;
+    while (k < list.length) {
+      const x0 = list[k]![0];
+      let sum = 0;
+      let x = x0;
+      while (k < list.length && list[k]![0] === x && x - x0 < boundRun) {
+        sum += list[k]![1];
+        x++;
+        k++;
+      }
+      from.push(dy * (stride + 1) + x0);
+      to.push(dy * (stride + 1) + x);
+      sums.push(sum);
+    }
+  }
+  return { from: Int32Array.from(from), to: Int32Array.from(to), sums: Int32Array.from(sums) };
+}
+
+function bitReversed(i: number): number {
+  let r = 0;
+  for (let b = 0; b < 16; b++) r |= ((i >> b) & 1) << (15 - b);
+  return r;
+}
+
+/** Running sums of each row: entry y·(w+1) + x holds the sum of the row's first x pixels. */
+function rowSumsOf(luma: Uint8Array, width: number, height: number): Int32Array {
+  const out = new Int32Array((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    let acc = 0;
+    const o = y * (width + 1);
+    const r = y * width;
+    for (let x = 0; x < width; x++) {
+      acc += luma[r + x]!;
+      out[o + x + 1] = acc;
+    }
+  }
+  return out;
+}
+
+function boundReaches(sums: Int32Array, base: number, b: RowBound, limit: number): boolean {
+  const { from, to } = b;
+  const t = b.sums;
+  let lb = 0;
+  for (let k = 0; k < from.length; k++) {
+    const d = sums[base + to[k]!]! - sums[base + from[k]!]! - t[k]!;
+    lb += d < 0 ? -d : d;
+    if (lb >= limit) return true;
+  }
+  return false;
+}
+
+/**
  * Places of one template at one scale, best first (at most 8 kept apart by half a template),
  * found on the coarsest useful level by luminance, then followed down to full size in colour.
  */
@@ -386,8 +469,13 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   const slack = 4 * lc.n;
   const b = bounds(start);
   let best = Infinity;
+  // Only worth its set-up on big searches; the bound does not hold with brightness taken off.
+  const places = (b.x1 - b.x0 + 1) * (b.y1 - b.y0 + 1);
+  const bound = !mean && lc.n >= 1024 && places >= 4 * lc.n ? rowBoundOf(lc, img.width) : null;
+  const sums = bound ? rowSumsOf(luma, img.width, img.height) : null;
   const visit = (x: number, y: number) => {
     const limit = Math.min(found.limit, 1.75 * best + slack);
+    if (bound && limit < Infinity && boundReaches(sums!, y * (img.width + 1) + x, bound, limit)) return;
     const e = lumaErrorAt(luma, y * img.width + x, lc, mean, limit);
     if (e < limit) {
       found.offer(x, y, e);

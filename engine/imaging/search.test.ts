@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { readColor } from "./color";
-import { scaleTemplate, scalesFor, type Template } from "./matcher";
+import { pyramid, scaleTemplate, scalesFor, searchScale, templateOf, type Template } from "./matcher";
 import { busyScreen, columnMaskAt, plant, texturedObject } from "./testing/plantedScreen";
 import type { Raster } from "./raster";
 import { searchObject, type ObjectTarget } from "./search";
@@ -85,6 +85,25 @@ describe("the matcher on a 1920×1080 screen", { timeout: 30_000 }, () => {
     expect(elsewhere.best!.accuracy).toBeLessThanOrEqual(40);
     const tooSmall = await searchObject(screen, target, { region: { x: 301, y: 203, width: 63, height: 64 } });
     expect(tooSmall).toMatchObject({ best: null, matches: [] });
+  });
+});
+
+describe("a full-size search of a big template", () => {
+  it("lists every near copy with the accuracy a search of its own spot gives", () => {
+    // Big enough that places are ruled out by row sums before their pixels are read.
+    const object = mid(texturedObject(48, 9, { circle: true }));
+    const screen = busyScreen(480, 320, 12);
+    const spots: [number, number, number][] = [[30, 40, 2], [200, 150, 3], [380, 230, 4], [120, 250, 6]];
+    for (const [x, y, shift] of spots) plant(screen, object, x, y, { shift });
+    const picture = busyScreen(120, 100, 13);
+    plant(picture, object, 20, 20);
+    const t = templateOf(picture, columnMaskAt(picture, object, 20, 20), { x: 20, y: 20, width: 48, height: 48 });
+    const pyr = pyramid(screen, 0);
+    const all = searchScale(pyr, t, null, { region: { x: 0, y: 0, width: 480, height: 320 } }, 1, { maxLevel: 0 });
+    const alone = spots.map(([x, y]) => searchScale(pyr, t, null, { region: { x: x - 4, y: y - 4, width: 56, height: 56 } }, 1, { maxLevel: 0 })[0]!);
+    expect(alone.map((m) => [m.startX, m.startY])).toEqual(spots.map(([x, y]) => [x, y]));
+    for (const m of alone) expect(all).toContainEqual(m);
+    expect(all[0]).toMatchObject({ startX: 30, startY: 40 });
   });
 });
 
