@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { maskBounds, maskProblem } from "./mask";
 import { PixelCache } from "./pixelCache";
 import { chainBox, zoneBox } from "./zones";
+import { resampleArea, type Raster } from "./raster";
+import { random } from "./testing/plantedScreen";
 
 describe("masks", () => {
   it("are read in column order", () => {
@@ -59,5 +61,50 @@ describe("the pixel cache", () => {
     expect(cache.size).toBe(80);
     cache.set(4, picture(400)); // larger than the whole budget: not kept, nothing else lost
     expect([cache.get(4), cache.size]).toEqual([undefined, 80]);
+  });
+});
+
+describe("area-average resampling", () => {
+  /** Each output cell as the exact mean of the source area it covers, in doubles. */
+  function exact(src: Raster, width: number, height: number): number[] {
+    const out: number[] = [];
+    const rx = src.width / width;
+    const ry = src.height / height;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        for (let c = 0; c < 4; c++) {
+          let sum = 0;
+          let area = 0;
+          for (let sy = Math.floor(y * ry); sy < Math.min(src.height, Math.ceil((y + 1) * ry)); sy++) {
+            const wy = Math.min((y + 1) * ry, sy + 1) - Math.max(y * ry, sy);
+            for (let sx = Math.floor(x * rx); sx < Math.min(src.width, Math.ceil((x + 1) * rx)); sx++) {
+              const w = wy * (Math.min((x + 1) * rx, sx + 1) - Math.max(x * rx, sx));
+              sum += src.data[(sy * src.width + sx) * 4 + c]! * w;
+              area += w;
+            }
+          }
+          out.push(sum / area);
+        }
+      }
+    }
+    return out;
+  }
+
+  it.each([
+    ["by half", 30, 20],
+    ["by two thirds", 40, 27],
+    ["by a third", 20, 13],
+    ["by a little", 43, 29],
+    ["by a lot", 17, 11],
+    ["up", 90, 61],
+  ])("shrinks and grows %s to within rounding of the exact mean", (_, width, height) => {
+    // Noise, so a weight on the wrong cell shows.
+    const rnd = random(3);
+    const src = { width: 60, height: 40, data: Uint8Array.from({ length: 60 * 40 * 4 }, () => (rnd() * 256) | 0) };
+    const got = resampleArea(src, width, height);
+    const want = exact(src, width, height);
+    let worst = 0;
+    for (let i = 0; i < want.length; i++) worst = Math.max(worst, Math.abs(got.data[i]! - want[i]!));
+    expect(worst).toBeLessThanOrEqual(0.5 + 1e-3);
   });
 });

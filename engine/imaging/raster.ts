@@ -75,51 +75,71 @@ export function resampleArea(src: Raster, width: number, height: number): Raster
   if (width === src.width && height === src.height) return { width, height, data: src.data.slice() };
   const sx = spans(src.width, width);
   const sy = spans(src.height, height);
-  // Rows first into floats, then columns.
+  // Rows first into floats, then columns. Spans of two and three cells (any shrink by up to
+  // half) are spelled out: the sums come out the same, in the same order, without the loop.
   const mid = new Float32Array(width * src.height * 4);
   const s = src.data;
+  const sw4 = src.width * 4;
+  const { first: fx, count: nx, weights: wx, stride: stx } = sx;
   for (let y = 0; y < src.height; y++) {
-    const row = y * src.width * 4;
-    for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
-      const f = sx.first[x]!;
-      const n = sx.count[x]!;
-      const wb = x * sx.stride;
-      for (let i = 0; i < n; i++) {
-        const w = sx.weights[wb + i]!;
-        const o = row + (f + i) * 4;
-        r += s[o]! * w;
-        g += s[o + 1]! * w;
-        b += s[o + 2]! * w;
-        a += s[o + 3]! * w;
+    const row = y * sw4;
+    let m = y * width * 4;
+    for (let x = 0; x < width; x++, m += 4) {
+      const n = nx[x]!;
+      const wb = x * stx;
+      const o = row + fx[x]! * 4;
+      const w0 = wx[wb]!;
+      if (n === 2) {
+        const w1 = wx[wb + 1]!;
+        mid[m] = s[o]! * w0 + s[o + 4]! * w1;
+        mid[m + 1] = s[o + 1]! * w0 + s[o + 5]! * w1;
+        mid[m + 2] = s[o + 2]! * w0 + s[o + 6]! * w1;
+        mid[m + 3] = s[o + 3]! * w0 + s[o + 7]! * w1;
+      } else if (n === 3) {
+        const w1 = wx[wb + 1]!;
+        const w2 = wx[wb + 2]!;
+        mid[m] = s[o]! * w0 + s[o + 4]! * w1 + s[o + 8]! * w2;
+        mid[m + 1] = s[o + 1]! * w0 + s[o + 5]! * w1 + s[o + 9]! * w2;
+        mid[m + 2] = s[o + 2]! * w0 + s[o + 6]! * w1 + s[o + 10]! * w2;
+        mid[m + 3] = s[o + 3]! * w0 + s[o + 7]! * w1 + s[o + 11]! * w2;
+      } else {
+        let r = s[o]! * w0, g = s[o + 1]! * w0, b = s[o + 2]! * w0, a = s[o + 3]! * w0;
+        for (let i = 1, q = o + 4; i < n; i++, q += 4) {
+          const w = wx[wb + i]!;
+          r += s[q]! * w;
+          g += s[q + 1]! * w;
+          b += s[q + 2]! * w;
+          a += s[q + 3]! * w;
+        }
+        mid[m] = r;
+        mid[m + 1] = g;
+        mid[m + 2] = b;
+        mid[m + 3] = a;
       }
-      const m = (y * width + x) * 4;
-      mid[m] = r;
-      mid[m + 1] = g;
-      mid[m + 2] = b;
-      mid[m + 3] = a;
     }
   }
-  const out = new Uint8Array(width * height * 4);
+  const w4 = width * 4;
+  const out = new Uint8Array(w4 * height);
   for (let y = 0; y < height; y++) {
-    const f = sy.first[y]!;
     const n = sy.count[y]!;
     const wb = y * sy.stride;
-    for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
-      for (let i = 0; i < n; i++) {
-        const w = sy.weights[wb + i]!;
-        const o = ((f + i) * width + x) * 4;
-        r += mid[o]! * w;
-        g += mid[o + 1]! * w;
-        b += mid[o + 2]! * w;
-        a += mid[o + 3]! * w;
+    const b0 = sy.first[y]! * w4;
+    const ob = y * w4;
+    const w0 = sy.weights[wb]!;
+    if (n === 2) {
+      const w1 = sy.weights[wb + 1]!;
+      for (let k = 0; k < w4; k++) out[ob + k] = mid[b0 + k]! * w0 + mid[b0 + w4 + k]! * w1 + 0.5;
+    } else if (n === 3) {
+      const w1 = sy.weights[wb + 1]!;
+      const w2 = sy.weights[wb + 2]!;
+      const b1 = b0 + w4, b2 = b1 + w4;
+      for (let k = 0; k < w4; k++) out[ob + k] = mid[b0 + k]! * w0 + mid[b1 + k]! * w1 + mid[b2 + k]! * w2 + 0.5;
+    } else {
+      for (let k = 0; k < w4; k++) {
+        let v = mid[b0 + k]! * w0;
+        for (let i = 1; i < n; i++) v += mid[b0 + i * w4 + k]! * sy.weights[wb + i]!;
+        out[ob + k] = v + 0.5;
       }
-      const m = (y * width + x) * 4;
-      out[m] = r + 0.5;
-      out[m + 1] = g + 0.5;
-      out[m + 2] = b + 0.5;
-      out[m + 3] = a + 0.5;
     }
   }
   return { width, height, data: out };
