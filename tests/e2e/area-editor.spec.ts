@@ -91,6 +91,7 @@ test("an area built from an anchor object with offsets: each step previewed, the
   await setOffset(page, "right", 300);
   await expect(modal(page).getByTestId("object-offset-right-px")).toHaveText("+72 px");
   await expect(modal(page).getByTestId("object-section-area")).toBeVisible();
+  await shoot(page, "area-editor-anchor", { themes: [themes[0], themes[3]] });
   // the anchor's card shows the area it leaves; the terminal's card waits for a check
   await expect(modal(page).locator('[data-testid="node-preview-result"] img')).toHaveCount(1);
 
