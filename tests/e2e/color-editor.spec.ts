@@ -86,6 +86,19 @@ test("a colour read on a planted bar at 100, 50 and 0 % full, sampled at the pic
   await dragOn(page, "zone-canvas", [50 / 400, 90 / 200], [350 / 400, 110 / 200]);
   await expect(modal(page).locator('[data-testid="node-preview-result"]')).toHaveCount(2);
   await expect(modal(page).locator('[data-testid="chain-node"]').nth(1)).toContainText("300 × 20 px");
+  // zoomed in, a drag with Space held pans the view and leaves the zone as it was
+  await modal(page).getByTestId("zone-zoom-in").click();
+  await modal(page).getByTestId("zone-zoom-in").click();
+  await expect(modal(page).getByTestId("zone-zoom-value")).toHaveText("196%");
+  const scrolled = () => modal(page).getByTestId("zone-canvas").evaluate((el) => el.parentElement!.scrollLeft);
+  const before = await scrolled();
+  await page.keyboard.down("Space");
+  await dragOn(page, "zone-canvas", [0.6, 0.5], [0.4, 0.5]);
+  await page.keyboard.up("Space");
+  expect(await scrolled()).not.toBe(before);
+  await modal(page).getByTestId("zone-fit-btn").click();
+  await expect(modal(page).getByTestId("zone-zoom-value")).toHaveText("100%");
+  await expect(modal(page).locator('[data-testid="chain-node"]').nth(1)).toContainText("300 × 20 px");
 
   await modal(page).locator('[data-testid="chain-node"][data-node-type="colortracker"]').click();
   await expect(modal(page).getByTestId("color-section-tolerance")).toBeDisabled();
