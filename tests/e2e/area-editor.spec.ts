@@ -77,6 +77,11 @@ test("an area built from an anchor object with offsets: each step previewed, the
 
   await modal(page).locator(`[data-testid="f2d-image-row"][data-key="image:${screen}"]`).click();
   await expect(card(page, "image")).toContainText("dungeon");
+  // Escape leaves only the Add step dialog on top
+  await modal(page).locator('[data-testid="chain-add-btn"]').last().click();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("chain-add-menu")).toBeHidden();
+  await expect(modal(page)).toBeVisible();
   await modal(page).locator('[data-testid="chain-add-btn"]').last().click();
   await page.getByTestId("chain-add-object").click();
   // nothing is previewed while the anchor waits for its object, and it cannot be saved so
