@@ -150,6 +150,37 @@ describe("magic wand", () => {
   it("fails plainly without a raster", () => {
     expect(() => magicWandFill({ x: 0, y: 0 }, [1, 1, 1], null)).toThrow("Unable to get canvas context.");
   });
+
+  it("takes exactly the eight-connected part of like pixels around the seed, whatever its shape", () => {
+    // Two colours at random: winding regions that turn back up and down between rows.
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 14 }), fc.integer({ min: 1, max: 9 }), fc.array(fc.boolean(), { minLength: 126, maxLength: 126 }), fc.nat(125), (w, h, bits, at) => {
+        const picture = raster(w, h, (x, y) => (bits[y * w + x] ? [10, 200, 30] : [200, 10, 30]));
+        const seed = { x: at % w, y: Math.floor(at / w) % h };
+        // The plain way: visit neighbours one by one.
+        const want = new Set<string>();
+        const seen = new Set<string>([`${seed.x},${seed.y}`]);
+        const queue = [seed];
+        const like = (x: number, y: number) => bits[y * w + x] === bits[seed.y * w + seed.x];
+        while (queue.length > 0) {
+          const { x, y } = queue.pop()!;
+          if (!like(x, y)) continue;
+          want.add(`${x},${y}`);
+          for (let dx = -1; dx <= 1; dx++) {
+            for (let dy = -1; dy <= 1; dy++) {
+              const nx = x + dx;
+              const ny = y + dy;
+              if (nx < 0 || ny < 0 || nx >= w || ny >= h || seen.has(`${nx},${ny}`)) continue;
+              seen.add(`${nx},${ny}`);
+              queue.push({ x: nx, y: ny });
+            }
+          }
+        }
+        expect(new Set(setCells(magicWandFill(seed, wandTolerances(32), picture)))).toEqual(want);
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
 
 describe("transferMask", () => {

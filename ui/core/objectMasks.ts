@@ -161,9 +161,10 @@ export function hueDistance(a: number, b: number): number {
 }
 
 /**
- * Pixels of a colour like the seed's, joined to it through the eight neighbours. Each pixel is
- * queued once (a queued bitmap stands for "already has a value"), so a full-screen fill is one
- * pass. The result is a full grid: 1 on the region, 0 everywhere else.
+ * Pixels of a colour like the seed's, joined to it through the eight neighbours. Filled a row
+ * span at a time; each colour is judged once (a small cache, since a backdrop has few), and
+ * each pixel's verdict is kept, so a full-screen fill is about one pass. The result is a full
+ * grid: 1 on the region, 0 everywhere else.
  */
 export function magicWandFill(
   seed: { x: number; y: number },
@@ -174,16 +175,42 @@ export function magicWandFill(
   const { width, height, data } = raster;
   const result = emptyMask(width, height);
   if (seed.x < 0 || seed.y < 0 || seed.x >= width || seed.y >= height) return result;
+  const cells = new Uint8Array(result[0]!.buffer);
   const [seedH, seedS, seedV] = pixelHsv(raster, seed.x, seed.y);
   const [tolH, tolS, tolV] = tolerances;
-  const queued = new Uint8Array(width * height);
+  const cacheKeys = new Int32Array(4096).fill(-1);
+  const cacheLike = new Uint8Array(4096);
+  let lastKey = -1;
+  let lastLike = false;
+  // 0: not looked at, 1: in the region, 2: not like the seed, 3: like it, not filled yet.
+  const state = new Uint8Array(width * height);
+  const like = (index: number): boolean => {
+    const i = index * 4;
+    const r = data[i]!;
+    const g = data[i + 1]!;
+    const b = data[i + 2]!;
+    const key = (r << 16) | (g << 8) | b;
+    if (key === lastKey) return lastLike;
+    lastKey = key;
+    const slot = (r * 73 + g * 151 + b * 31) & 4095;
+    if (cacheKeys[slot] === key) return (lastLike = cacheLike[slot] === 1);
+    const [h, s, v] = rgbToHsv(r, g, b);
+    const yes = !(hueDistance(h, seedH) > tolH || Math.abs(s - seedS) > tolS || Math.abs(v - seedV) > tolV);
+    cacheKeys[slot] = key;
+    cacheLike[slot] = yes ? 1 : 0;
+    return (lastLike = yes);
+  };
+  /** Whether a pixel not yet in the region is like the seed; the verdict is kept. */
+  const open = (index: number): boolean => {
+    const known = state[index]!;
+    if (known !== 0) return known === 3;
+    const yes = like(index);
+    state[index] = yes ? 3 : 2;
+    return yes;
+  };
   let stack = new Int32Array(1024);
   let top = 0;
-  const push = (x: number, y: number) => {
-    if (x < 0 || y < 0 || x >= width || y >= height) return;
-    const index = y * width + x;
-    if (queued[index]) return;
-    queued[index] = 1;
+  const push = (index: number) => {
     if (top === stack.length) {
       const grown = new Int32Array(stack.length * 2);
       grown.set(stack);
@@ -191,23 +218,43 @@ export function magicWandFill(
     }
     stack[top++] = index;
   };
-  push(seed.x, seed.y);
+  push(seed.y * width + seed.x);
   while (top > 0) {
     const index = stack[--top]!;
-    const x = index % width;
-    const y = (index - x) / width;
-    const i = index * 4;
-    const [h, s, v] = rgbToHsv(data[i]!, data[i + 1]!, data[i + 2]!);
-    if (hueDistance(h, seedH) > tolH || Math.abs(s - seedS) > tolS || Math.abs(v - seedV) > tolV) continue;
-    result[x]![y] = 1;
-    push(x + 1, y + 1);
-    push(x + 1, y);
-    push(x + 1, y - 1);
-    push(x, y + 1);
-    push(x, y - 1);
-    push(x - 1, y + 1);
-    push(x - 1, y);
-    push(x - 1, y - 1);
+    if (!open(index)) continue;
+    const y = (index / width) | 0;
+    const row = y * width;
+    let left = index - row;
+    let right = left;
+    while (left > 0 && open(row + left - 1)) left--;
+    while (right < width - 1 && open(row + right + 1)) right++;
+    state.fill(1, row + left, row + right + 1);
+    // Rows above and below, one pixel further each way for the diagonals: one seed per run.
+    const from = left > 0 ? left - 1 : 0;
+    const to = right < width - 1 ? right + 1 : right;
+    for (let ny = y - 1; ny <= y + 1; ny += 2) {
+      if (ny < 0 || ny >= height) continue;
+      const nrow = ny * width;
+      let x = from;
+      while (x <= to) {
+        if (open(nrow + x)) {
+          push(nrow + x);
+          x++;
+          while (x <= to && open(nrow + x)) x++;
+        } else x++;
+      }
+    }
+  }
+  // Rows were filled; the grid is in columns. Copied over in tiles so both sides stay in cache.
+  for (let y0 = 0; y0 < height; y0 += 64) {
+    const y1 = Math.min(height, y0 + 64);
+    for (let x0 = 0; x0 < width; x0 += 64) {
+      const x1 = Math.min(width, x0 + 64);
+      for (let x = x0; x < x1; x++) {
+        const column = x * height;
+        for (let y = y0; y < y1; y++) if (state[y * width + x] === 1) cells[column + y] = 1;
+      }
+    }
   }
   return result;
 }

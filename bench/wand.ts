@@ -1,0 +1,68 @@
+// The magic wand's fill side by side with OpenCV's WebAssembly floodFill on one 1920×1080
+// picture: a seed in a wide, lightly noisy backdrop with shapes standing in it, eight
+// neighbours, the same tolerance (ours in hue, saturation and value, OpenCV's per channel).
+import { createRequire } from "node:module";
+import { magicWandFill, wandTolerances } from "../ui/core/objectMasks";
+import { busyScreen } from "../engine/imaging/testing/plantedScreen";
+
+const require = createRequire(import.meta.url);
+
+async function time(samples: number, run: () => unknown): Promise<number> {
+  run();
+  run();
+  const t: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const s = performance.now();
+    run();
+    t.push(performance.now() - s);
+  }
+  t.sort((a, b) => a - b);
+  return t[Math.floor(t.length / 2)]!;
+}
+
+const width = 1920;
+const height = 1080;
+// A backdrop of one colour with a little noise, and a busy picture's shapes pasted over a third of it.
+const shapes = busyScreen(width, height, 4);
+const data = new Uint8Array(width * height * 4);
+for (let y = 0; y < height; y++) {
+  for (let x = 0; x < width; x++) {
+    const o = (y * width + x) * 4;
+    const inShape = x % 640 > 400 && y % 360 > 200;
+    const n = ((x * 7 + y * 13) % 5) - 2;
+    data[o] = inShape ? shapes.data[o]! : 70 + n;
+    data[o + 1] = inShape ? shapes.data[o + 1]! : 120 + n;
+    data[o + 2] = inShape ? shapes.data[o + 2]! : 170 + n;
+    data[o + 3] = 255;
+  }
+}
+const picture = { width, height, data };
+const seed = { x: 10, y: 10 };
+const tolerance = 20;
+
+const cv = require("@techstark/opencv-js");
+await new Promise<void>((done) => (cv.Mat ? done() : (cv.onRuntimeInitialized = () => done())));
+const rgba = new cv.Mat(height, width, cv.CV_8UC4);
+rgba.data.set(data);
+const rgb = new cv.Mat();
+cv.cvtColor(rgba, rgb, cv.COLOR_RGBA2RGB);
+const mask = new cv.Mat.zeros(height + 2, width + 2, cv.CV_8UC1);
+const diff = new cv.Scalar(tolerance, tolerance, tolerance, 0);
+const flags = 8 | cv.FLOODFILL_FIXED_RANGE | cv.FLOODFILL_MASK_ONLY | (1 << 8);
+const cvFill = () => {
+  mask.setTo(new cv.Scalar(0));
+  cv.floodFill(rgb, mask, new cv.Point(seed.x, seed.y), new cv.Scalar(255, 255, 255, 0), new cv.Rect(), diff, diff, flags);
+};
+
+const ours = await time(15, () => magicWandFill(seed, wandTolerances(tolerance), picture));
+let filled = 0;
+for (const column of magicWandFill(seed, wandTolerances(tolerance), picture)) for (let y = 0; y < column.length; y++) filled += column[y]!;
+const anchor = await time(15, cvFill);
+cvFill();
+let cvFilled = 0;
+for (let i = 0; i < mask.data.length; i++) cvFilled += mask.data[i] ? 1 : 0;
+for (const m of [rgba, rgb, mask]) m.delete();
+
+const ratio = ours / anchor;
+console.log(`wand fill 1920×1080, tolerance ${tolerance}: ${ours.toFixed(1)} ms, OpenCV floodFill ${anchor.toFixed(1)} ms, ${ratio.toFixed(2)} ×; goal ≤ 1.0 × — ${ratio <= 1 ? "goal met" : "goal NOT met"}`);
+console.log(`  filled ${filled} pixels (OpenCV ${cvFilled})`);
