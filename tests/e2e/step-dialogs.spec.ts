@@ -8,7 +8,7 @@ import { expect, test } from "./kit/fixtures";
 import { KeyPicker } from "./kit/pages/keyPicker";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { shoot as shootPage } from "./kit/shots";
-import sharp from "sharp";
+import { savedObject, savedSound } from "./kit/targets";
 
 const shoot = (page: Page, name: string) => shootPage(page, `steps-${name}`, { themes: [themes[0], themes[3]] });
 
@@ -26,26 +26,6 @@ async function storedSteps(engine: EngineProcess, id: number): Promise<Record<st
   const [stage] = await engine.call<{ id: number }[]>("GET", `/macro/${id}/stages`);
   const [flow] = await engine.call<{ id: number }[]>("GET", `/macro/${id}/stages/${stage!.id}/flows`);
   return engine.call("GET", `/macro/${id}/stages/${stage!.id}/flows/${flow!.id}/nodes`);
-}
-
-/** A saved object outlined on a small stored picture. */
-async function savedObject(engine: EngineProcess, name: string): Promise<number> {
-  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: "#3c8a6e" } }).png().toBuffer();
-  const image = await engine.request("POST", "/images?name=shot", { headers: { "Content-Type": "image/png" }, body: png });
-  const imageId = (JSON.parse(image.body) as { id: number }).id;
-  const made = await engine.request("POST", `/object-selection?name=${encodeURIComponent(name)}&imageId=${imageId}`, { headers: { "Content-Type": "application/octet-stream" }, body: Buffer.alloc(16, 1) });
-  expect(made.status, made.body).toBe(200);
-  return (JSON.parse(made.body) as { id: number }).id;
-}
-
-/** A saved sound of 0.9 s. */
-async function savedSound(engine: EngineProcess, name: string): Promise<number> {
-  const samples = Buffer.alloc(43200 * 2);
-  for (let i = 4800; i < 43200; i++) samples.writeInt16LE(i % 200 < 100 ? 9000 : -9000, i * 2);
-  const query = new URLSearchParams({ trimStartMs: "120", trimEndMs: "870", gateDb: "-42", lowHz: "400", highHz: "5000", sampleRate: "48000", kind: "match", name });
-  const made = await engine.request("POST", `/sound?${query}`, { headers: { "Content-Type": "application/octet-stream" }, body: samples });
-  expect(made.status, made.body).toBe(200);
-  return (JSON.parse(made.body) as { id: number }).id;
 }
 
 /** Picks a saved target by name through the what-and-where picker, keeping the whole screen. */
