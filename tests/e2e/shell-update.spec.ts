@@ -103,7 +103,13 @@ test.describe("the updater", () => {
         ]);
         await until(() => existsSync(marker), "the installer");
         expect(readFileSync(marker, "utf8")).toBe("installed \n");
-        expect(readFileSync(join(lab.userData, "update-install.log"), "utf8")).toMatch(/the installer ended \(code=0, signal=null\)\n.*started the new version\n/);
+        // The runner writes its last line after the installer has left its mark: wait for it.
+        const installLog = join(lab.userData, "update-install.log");
+        const ran = await until(() => {
+          const text = existsSync(installLog) ? readFileSync(installLog, "utf8") : "";
+          return text.includes("started the new version") && text;
+        }, "the new version's launch");
+        expect(ran).toMatch(/the installer ended \(code=0, signal=null\)\n.*started the new version\n/);
         // The new version is this same build here: it starts, and updates again, unless told
         // to wait (no question this time).
         await until(() => !lab.log().includes("quitting to install") && lab.log().includes("core spawned on port:"), "the new version's start");
