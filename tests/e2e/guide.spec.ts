@@ -5,6 +5,7 @@ import { openConnected, themes, whatsNewSeenBefore } from "./kit/app";
 import { expect, test } from "./kit/fixtures";
 import { macroWithSteps } from "./kit/pages/macroEditor";
 import { shoot } from "./kit/shots";
+import { measurePartBoxes, openPictureScreen, pictureScreens, pictureViewport, seedDemoContent } from "./kit/guideScreens";
 
 const content = (page: Page) => page.getByTestId("guide-content");
 const openGuide = async (page: Page) => {
@@ -193,4 +194,29 @@ test("with reduced motion the marks and the tab hold still", async ({ page, engi
 
   await page.emulateMedia({ reducedMotion: "no-preference" });
   expect(await mark.evaluate((el) => getComputedStyle(el).animationName)).not.toBe("none");
+});
+
+test("every part's selector finds its element on its built screen, and a Screens page lights the part pointed at", async ({ page, engine }) => {
+  await engine.start();
+  const macroId = await seedDemoContent(engine);
+  await page.setViewportSize(pictureViewport);
+  for (const screen of pictureScreens) {
+    await openPictureScreen(page, engine, screen, macroId);
+    const { missing } = await measurePartBoxes(page, screen.page);
+    expect(missing, screen.page).toEqual([]);
+  }
+
+  await openPictureScreen(page, engine, pictureScreens[0]!, macroId);
+  await openGuide(page);
+  const picture = page.getByTestId("guide-picture");
+  await expect(picture).toBeVisible();
+  await expect(picture).not.toHaveAttribute("data-lit");
+  const part = content(page).getByTestId("guide-part").filter({ hasText: "Status bar" });
+  await part.hover();
+  await expect(part).toHaveAttribute("data-lit", "");
+  await expect(picture).toHaveAttribute("data-lit", "");
+  await page.waitForTimeout(700);
+  await shoot(page, "guide-screens-lit", { themes: [themes[0], themes[3]] });
+  await page.mouse.move(5, 5);
+  await expect(picture).not.toHaveAttribute("data-lit");
 });

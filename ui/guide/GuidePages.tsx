@@ -8,12 +8,14 @@ import {
   guideScreenEntries,
   guideViewTitles,
   pageKey,
-  screenPictureUrl,
   stripGuideMarkup,
+  tourSelectorText,
 } from "./content/guideContent";
 import type { GuideFact, HowToPage, PageLink, ScreenPage, ScreenPart } from "./content/guideTypes";
 import { matchesWords } from "./guideSearch";
 import { GuideFoundText, GuideText } from "./GuideText";
+import { GuidePartCrop, GuidePicture } from "./GuidePicture";
+import { screenPartBoxes, screenPictureUrl } from "./pictures/screenPictures";
 import styles from "./GuidePages.module.css";
 
 export type Go = (link: PageLink) => void;
@@ -209,17 +211,20 @@ export function partMatches(part: ScreenPart, words: string): boolean {
   return matchesWords(part.name, words) || matchesWords(part.text, words);
 }
 
-export function ScreenPageView({ page, boxes, ...view }: { page: ScreenPage; boxes?: ReadonlyMap<string, unknown> } & PageViewProps) {
+export function ScreenPageView({ page, ...view }: { page: ScreenPage } & PageViewProps) {
   const link = guideScreenLink(page.id) as PageLink;
   const { words, go } = view;
   const picture = screenPictureUrl(page.picture);
+  const boxes = picture ? screenPartBoxes(page.picture) : new Map();
   const [hovered, setHovered] = useState<ScreenPart | undefined>();
-  const hasBox = (part: ScreenPart) => part.selector !== undefined && picture !== undefined && boxes !== undefined;
+  const boxOf = (part: ScreenPart) => (part.selector ? boxes.get(tourSelectorText(part)) : undefined);
+  const hasBox = (part: ScreenPart) => boxOf(part) !== undefined;
   const parts = page.zones.flatMap((zone) => zone.parts);
   const firstFound = parts.find((part) => hasBox(part) && partMatches(part, words));
   const lit = hovered ?? firstFound;
+  const litBox = lit ? boxOf(lit) : undefined;
   return (
-    <article className={styles.page}>
+    <article className={`${styles.page} ${styles.wide}`}>
       <GuidePageHeader link={link} {...view} />
       <p className={styles.lead}>
         <GuideText text={page.lead} words={words} />
@@ -247,6 +252,8 @@ export function ScreenPageView({ page, boxes, ...view }: { page: ScreenPage; box
                     onFocus={boxed ? () => setHovered(part) : undefined}
                     onBlur={boxed ? () => setHovered(undefined) : undefined}
                   >
+                    {boxed && picture && <GuidePartCrop src={picture} box={boxOf(part)!} />}
+                    <div className={styles.partBody}>
                     <div className={styles.partName}>
                       {part.see ? (
                         <button type="button" className={styles.partGo} data-testid="guide-part-go" data-page={`screens:${part.see}`} onClick={() => go(guideScreenLink(part.see!) as PageLink)}>
@@ -259,6 +266,7 @@ export function ScreenPageView({ page, boxes, ...view }: { page: ScreenPage; box
                     <div className={styles.partText}>
                       <GuideText text={part.text} words={words} />
                     </div>
+                    </div>
                   </div>
                 );
               })}
@@ -266,6 +274,12 @@ export function ScreenPageView({ page, boxes, ...view }: { page: ScreenPage; box
           ))}
           {page.keys && page.keys.length > 0 && <GuideFacts heading="Keys" rows={page.keys} words={words} />}
         </div>
+        {picture && (
+          <div className={styles.pictureColumn}>
+            <GuidePicture src={picture} alt={`The ${page.title} screen`} lit={litBox} />
+            <p className={styles.hint}>Point at a part to find it here.</p>
+          </div>
+        )}
       </div>
       <GuideSeeAlso links={page.related} go={go} />
       <GuidePager link={link} go={go} />

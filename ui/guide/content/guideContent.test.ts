@@ -13,6 +13,7 @@ import {
   tourSelectorText,
 } from "./guideContent";
 import type { GuideIndexGroup } from "./guideTypes";
+import { screenPartBoxes, screenPictureUrl } from "../pictures/screenPictures";
 
 const idsOf = (index: readonly GuideIndexGroup[]) => index.flatMap((g) => g.entries.flatMap((e) => (typeof e === "string" ? [e] : e.pages)));
 const knownScenes = new Set(["overview", "first-macro", "make-object", "potion", "record", "ask-ai", "copy-paste", "find-the-guide"]);
@@ -76,5 +77,19 @@ describe("markup", () => {
     expect(tourSelectorText({ name: "Tabs", text: "", selector, every: true })).toBe(`${selector} (every)`);
     expect(tourSelectorText({ name: "Tab", text: "", selector })).toBe(selector);
     expect(tourSelectorText({ name: "Note", text: "" })).toBe("");
+  });
+});
+
+describe("the pictures' part boxes", () => {
+  it("give every part with a selector a box on its page's picture, and hold no other keys", () => {
+    const pictures = guideScreenEntries.map((page) => page.picture);
+    expect(new Set(pictures).size).toBe(pictures.length);
+    for (const page of guideScreenEntries) {
+      if (!screenPictureUrl(page.picture)) continue;
+      const keys = page.zones.flatMap((zone) => zone.parts).map(tourSelectorText).filter((key) => key !== "");
+      expect([...screenPartBoxes(page.picture).keys()].sort(), page.id).toEqual([...keys].sort());
+    }
+    expect(screenPictureUrl("macro-list")).toBeDefined();
+    expect(screenPictureUrl("no-such-picture")).toBeUndefined();
   });
 });

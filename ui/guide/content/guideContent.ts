@@ -51,13 +51,6 @@ export function tourSelectorText(part: ScreenPart): string {
   return part.every ? `${part.selector} (every)` : part.selector;
 }
 
-/** The pictures shipped with the guide; a page whose picture is not among them shows none. */
-const shippedPictures: ReadonlySet<string> = new Set();
-
-export function screenPictureUrl(picture: string): string | undefined {
-  return shippedPictures.has(picture) ? `pictures/${picture}.jpg` : undefined;
-}
-
 export function stripGuideMarkup(text: string): string {
   return text.replace(/\*\*|[`[\]]/g, "");
 }
