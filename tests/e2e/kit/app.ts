@@ -41,8 +41,13 @@ export async function openConnected(page: Page, engine: EngineProcess, path = "/
 
 /** The user has closed the welcome and seen the latest news before: the page opens straight on its screen. */
 export async function welcomeClosedBefore(page: Page): Promise<void> {
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [welcomeStorageKey, String(currentWelcome)] as const);
-  await whatsNewSeenBefore(page, newestDate(WhatsNewEntries));
+  await page.addInitScript(
+    ([key, value, newsKey, newest]) => {
+      localStorage.setItem(key, value);
+      localStorage.setItem(newsKey, newest);
+    },
+    [welcomeStorageKey, String(currentWelcome), whatsNewSeenKey, newestDate(WhatsNewEntries) ?? ""] as const,
+  );
 }
 
 let seenScripts = 0;
@@ -54,8 +59,8 @@ let seenScripts = 0;
 export async function whatsNewSeenBefore(page: Page, date: string | undefined): Promise<void> {
   await page.addInitScript(
     ([key, value, once]) => {
-      if (sessionStorage.getItem(once)) return;
-      sessionStorage.setItem(once, "1");
+      if (localStorage.getItem(once)) return;
+      localStorage.setItem(once, "1");
       if (value) localStorage.setItem(key, value);
       else localStorage.removeItem(key);
     },
