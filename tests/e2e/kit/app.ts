@@ -54,7 +54,9 @@ let seenScripts = 0;
 
 /**
  * The newest What's-new date shown at an earlier start (none: nothing was shown yet); set at the
- * page's first load only, so a reload sees what the app stored since.
+ * page's first load only, so a reload sees what the app stored since. The first-load mark lives
+ * in the same storage as the date: on a busy machine a reload could keep a session mark but not
+ * a local write made just before, and then open on a store with neither the date nor a second go.
  */
 export async function whatsNewSeenBefore(page: Page, date: string | undefined): Promise<void> {
   await page.addInitScript(
