@@ -179,34 +179,34 @@ export function magicWandFill(
   const [seedH, seedS, seedV] = pixelHsv(raster, seed.x, seed.y);
   const [tolH, tolS, tolV] = tolerances;
   const cacheKeys = new Int32Array(4096).fill(-1);
-  const cacheLike = new Uint8Array(4096);
+  const cacheVerdict = new Uint8Array(4096);
   let lastKey = -1;
-  let lastLike = false;
+  let lastVerdict = 0;
   // 0: not looked at, 1: in the region, 2: not like the seed, 3: like it, not filled yet.
   const state = new Uint8Array(width * height);
-  const like = (index: number): boolean => {
+  /** Judges a pixel not looked at yet (state 0): 3 when like the seed, else 2. */
+  const judge = (index: number): number => {
     const i = index * 4;
     const r = data[i]!;
     const g = data[i + 1]!;
     const b = data[i + 2]!;
     const key = (r << 16) | (g << 8) | b;
-    if (key === lastKey) return lastLike;
-    lastKey = key;
-    const slot = (r * 73 + g * 151 + b * 31) & 4095;
-    if (cacheKeys[slot] === key) return (lastLike = cacheLike[slot] === 1);
-    const [h, s, v] = rgbToHsv(r, g, b);
-    const yes = !(hueDistance(h, seedH) > tolH || Math.abs(s - seedS) > tolS || Math.abs(v - seedV) > tolV);
-    cacheKeys[slot] = key;
-    cacheLike[slot] = yes ? 1 : 0;
-    return (lastLike = yes);
-  };
-  /** Whether a pixel not yet in the region is like the seed; the verdict is kept. */
-  const open = (index: number): boolean => {
-    const known = state[index]!;
-    if (known !== 0) return known === 3;
-    const yes = like(index);
-    state[index] = yes ? 3 : 2;
-    return yes;
+    let verdict: number;
+    if (key === lastKey) verdict = lastVerdict;
+    else {
+      const slot = (r * 73 + g * 151 + b * 31) & 4095;
+      if (cacheKeys[slot] === key) verdict = cacheVerdict[slot]!;
+      else {
+        const [h, s, v] = rgbToHsv(r, g, b);
+        verdict = hueDistance(h, seedH) > tolH || Math.abs(s - seedS) > tolS || Math.abs(v - seedV) > tolV ? 2 : 3;
+        cacheKeys[slot] = key;
+        cacheVerdict[slot] = verdict;
+      }
+      lastKey = key;
+      lastVerdict = verdict;
+    }
+    state[index] = verdict;
+    return verdict;
   };
   let stack = new Int32Array(1024);
   let top = 0;
@@ -221,13 +221,13 @@ export function magicWandFill(
   push(seed.y * width + seed.x);
   while (top > 0) {
     const index = stack[--top]!;
-    if (!open(index)) continue;
+    if ((state[index] || judge(index)) !== 3) continue;
     const y = (index / width) | 0;
     const row = y * width;
     let left = index - row;
     let right = left;
-    while (left > 0 && open(row + left - 1)) left--;
-    while (right < width - 1 && open(row + right + 1)) right++;
+    while (left > 0 && (state[row + left - 1] || judge(row + left - 1)) === 3) left--;
+    while (right < width - 1 && (state[row + right + 1] || judge(row + right + 1)) === 3) right++;
     state.fill(1, row + left, row + right + 1);
     // Rows above and below, one pixel further each way for the diagonals: one seed per run.
     const from = left > 0 ? left - 1 : 0;
@@ -237,10 +237,10 @@ export function magicWandFill(
       const nrow = ny * width;
       let x = from;
       while (x <= to) {
-        if (open(nrow + x)) {
+        if ((state[nrow + x] || judge(nrow + x)) === 3) {
           push(nrow + x);
           x++;
-          while (x <= to && open(nrow + x)) x++;
+          while (x <= to && (state[nrow + x] || judge(nrow + x)) === 3) x++;
         } else x++;
       }
     }
