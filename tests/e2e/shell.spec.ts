@@ -79,7 +79,10 @@ test.describe("the shell", () => {
         expect(unexpectedErrors(lab, [inlineRefusal])).toEqual([]);
 
         expect(await lab.stop(run)).toBe(0);
-        expect(lab.log()).toMatch(/\[INFO\] quitting, stopping core\n.*\[INFO\] core exited \(code=0, signal=null\)\n$/);
+        // The log counts repeated lines when it closes (or ten seconds on), which a slow start
+        // can bring anywhere here; the order of the quit's own lines is what holds.
+        const own = lab.log().replace(/^.*\[(INFO|ERROR)\] … repeated \d+ times?.*\n/gm, "");
+        expect(own).toMatch(/\[INFO\] quitting, stopping core\n.*\[INFO\] core exited \(code=0, signal=null\)\n$/);
         expect(() => process.kill(lab.corePid(), 0)).toThrow();
       });
 
