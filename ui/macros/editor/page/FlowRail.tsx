@@ -43,6 +43,8 @@ export interface RailProps {
   nextStepScope?: string;
   /** Placing pasted steps: the insert points only tell where they may go; the plate follows the target. */
   placement?: { fits: (key: string) => boolean; target: string; plate: ReactNode };
+  /** The armed recorder stands in place of the insert point with this path key. */
+  recordSlot?: { key: string; view: ReactNode };
 }
 
 const at = (parent: NodePath, slot: NodeSlot | undefined, index: number): NodePath =>
@@ -149,6 +151,13 @@ export function InsertPoint({ path, title, label, props }: { path: NodePath; tit
   const over = look === "over";
   const key = nodePathKey(path);
   const placement = props.placement;
+  if (props.recordSlot?.key === key) {
+    return (
+      <div className={styles.recordSlot} data-node-path={key}>
+        {props.recordSlot.view}
+      </div>
+    );
+  }
   if (placement) {
     const isTarget = placement.target === key;
     return (

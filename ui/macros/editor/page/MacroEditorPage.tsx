@@ -39,6 +39,7 @@ import { VariablesDialog } from "./VariablesDialog";
 import { findNextOpenSpot, isApplePlatform, paletteTitle, saveBlockedReason, shortcutOf, spotSettled, undoTitles } from "./editorPageRules";
 import { hintsOffAttrs, nextStepAttrs } from "../../../frame/hints/nextStepHints";
 import { useMacroEditor } from "./useMacroEditor";
+import { useEditorRecorder } from "./useEditorRecorder";
 import styles from "./MacroEditorPage.module.css";
 
 interface Point {
@@ -109,7 +110,8 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const railHandlers = useMemo(() => ({ openMarkedMenu: setMarkedMenu, openInsertMenu: (path: NodePath, at: Point) => setInsertMenu({ path, at }) }), []);
   const titles = undoTitles(apple);
   const running = s.isRunning;
-  const blocked = saveBlockedReason({ running, dirty: s.isDirty });
+  const recorder = useEditorRecorder(s, flow, nodes, names);
+  const blocked = saveBlockedReason({ running, recording: recorder.busy, dirty: s.isDirty });
   const nameTaken = s.isMacroNameTaken(macro.name ?? "");
 
   const startPlacing = (pasted: Pick<PastedNodes, "nodes" | "report">, flowId: number, asked?: NodePath) => {
@@ -171,8 +173,8 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   }, [dirty]);
 
   // window-wide keys; they read the state as it is when the key arrives
-  const latest = useRef({ s, flow, markingHere, placement: undefined as PastePlacement | undefined, pasteFromText: async (_t: string, _f: number) => {} , applyPlacement: () => {}, setPlacement });
-  latest.current = { s, flow, markingHere, placement, pasteFromText: (t, f) => pasteFromText(t, f), applyPlacement, setPlacement };
+  const latest = useRef({ s, flow, markingHere, placement: undefined as PastePlacement | undefined, pasteFromText: async (_t: string, _f: number) => {} , applyPlacement: () => {}, setPlacement, recorderBusy: false });
+  latest.current = { s, flow, markingHere, placement, pasteFromText: (t, f) => pasteFromText(t, f), applyPlacement, setPlacement, recorderBusy: recorder.busy };
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const { s: st, flow: f, markingHere: mh, placement: placing } = latest.current;
@@ -202,7 +204,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
         case "redo":
           return undoWithToast(st, true);
         case "save":
-          if (st.isDirty && !st.isRunning) void st.saveAll();
+          if (st.isDirty && !st.isRunning && !latest.current.recorderBusy) void st.saveAll();
           return;
         case "endMarking":
           return st.endMarking();
@@ -244,10 +246,11 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const plainRail = useRailProps(s, flow, names, railHandlers);
   const baseRail = useMemo(() => plainRail && { ...plainRail, nextStep: spot, nextStepScope }, [plainRail, spot, nextStepScope]);
   const placingHere = placement !== undefined && placement.flowId === flow?.id;
+  const railWithSlot = baseRail && recorder.recordSlot ? { ...baseRail, recordSlot: recorder.recordSlot } : baseRail;
   const rail =
-    baseRail && placingHere
+    baseRail && railWithSlot && placingHere
       ? {
-          ...baseRail,
+          ...railWithSlot,
           drag: undefined,
           placement: {
             target: placement.target,
@@ -255,7 +258,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
             plate: <PastePlate nodes={placement.pasted} rail={baseRail} onApply={applyPlacement} onCancel={() => setPlacement(undefined)} />,
           },
         }
-      : baseRail;
+      : railWithSlot;
 
   const showFlowsBand = mode === "flows" || flows.length > 1;
   const flowMenuOffered = mode === "flows" || mode === "stages";
@@ -326,7 +329,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
             {s.isStarting ? "Starting… Cancel" : "Stop"}
           </Button>
         ) : (
-          <Button testId="macro-edit-start-btn" title="Start this macro" onClick={() => s.requestStart()}>
+          <Button testId="macro-edit-start-btn" title={recorder.startBlockedReason ?? "Start this macro"} disabled={recorder.startBlockedReason !== undefined} onClick={() => s.requestStart()}>
             Start
           </Button>
         )}
@@ -445,7 +448,10 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
                 )}
               </div>
               {placingHere && <PlacingBar onApply={applyPlacement} />}
-              <div className={`${styles.laneBody} ${placingHere ? styles.placingFade : ""}`}>{rail && <FlowRail nodes={nodes} props={rail} />}</div>
+              <div ref={recorder.laneRef} className={`${styles.laneBody} ${placingHere ? styles.placingFade : ""} ${recorder.hasMarks ? styles.laneMarked : ""}`}>
+                {rail && <FlowRail nodes={nodes} props={rail} />}
+                {recorder.marks}
+              </div>
             </section>
           )}
         </>
@@ -463,7 +469,8 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
       )}
 
       <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} onPasteHere={(pasted, flowId, path) => startPlacing(pasted, flowId, path)} rail={{ names, shortLabelFor: names.shortLabelFor }} clipboardKind={clipboardKind} />
-      <EditorDialogs s={s} names={names} exitStage={exitStage} closeExitStage={() => setExitStage(undefined)} variablesOpen={variablesOpen} closeVariables={() => setVariablesOpen(false)} />
+      {recorder.applyDialog}
+      <EditorDialogs s={s} names={names} onRecordHere={recorder.recordHere} exitStage={exitStage} closeExitStage={() => setExitStage(undefined)} variablesOpen={variablesOpen} closeVariables={() => setVariablesOpen(false)} />
     </div>
   );
 }
@@ -542,6 +549,7 @@ function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlow
 
 interface DialogsProps {
   s: MacroEditorState;
+  onRecordHere: (() => void) | undefined;
   names: ReturnType<MacroEditorState["labelContext"]>;
   exitStage: Stage | undefined;
   closeExitStage: () => void;
@@ -549,7 +557,7 @@ interface DialogsProps {
   closeVariables: () => void;
 }
 
-function EditorDialogs({ s, names, exitStage, closeExitStage, variablesOpen, closeVariables }: DialogsProps) {
+function EditorDialogs({ s, onRecordHere, names, exitStage, closeExitStage, variablesOpen, closeVariables }: DialogsProps) {
   const insert = s.pendingInsert;
   const modal = s.openModal;
   const question = s.pendingDelete;
@@ -567,6 +575,7 @@ function EditorDialogs({ s, names, exitStage, closeExitStage, variablesOpen, clo
           canNextStage={stageHasNext}
           offeredKinds={s.variablesEnabled ? paletteKinds : paletteKindsWithoutVariables}
           {...(insert.replacing ? { initialKind: nodeKindOf(insert.replacing) } : {})}
+          {...(onRecordHere && insert.replacing === undefined ? { onRecordHere } : {})}
           onPicked={(kind) => s.onPaletteKindPicked(kind)}
           onClose={() => s.cancelInsert()}
         />
