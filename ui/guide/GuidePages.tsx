@@ -254,18 +254,18 @@ export function ScreenPageView({ page, ...view }: { page: ScreenPage } & PageVie
                   >
                     {boxed && picture && <GuidePartCrop src={picture} box={boxOf(part)!} />}
                     <div className={styles.partBody}>
-                    <div className={styles.partName}>
-                      {part.see ? (
-                        <button type="button" className={styles.partGo} data-testid="guide-part-go" data-page={`screens:${part.see}`} onClick={() => go(guideScreenLink(part.see!) as PageLink)}>
-                          <GuideFoundText text={part.name} words={words} /> →
-                        </button>
-                      ) : (
-                        <GuideFoundText text={part.name} words={words} />
-                      )}
-                    </div>
-                    <div className={styles.partText}>
-                      <GuideText text={part.text} words={words} />
-                    </div>
+                      <div className={styles.partName}>
+                        {part.see ? (
+                          <button type="button" className={styles.partGo} data-testid="guide-part-go" data-page={`screens:${part.see}`} onClick={() => go(guideScreenLink(part.see!) as PageLink)}>
+                            <GuideFoundText text={part.name} words={words} /> →
+                          </button>
+                        ) : (
+                          <GuideFoundText text={part.name} words={words} />
+                        )}
+                      </div>
+                      <div className={styles.partText}>
+                        <GuideText text={part.text} words={words} />
+                      </div>
                     </div>
                   </div>
                 );
