@@ -286,7 +286,9 @@ test("a double click acts once: New opens a dialog that stays, Delete and Paste 
   await macroList.open(engine);
   const writes: string[] = [];
   page.on("request", (r) => {
-    if (r.method() !== "GET" && r.method() !== "OPTIONS") writes.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    const call = `${r.method()} ${new URL(r.url()).pathname}`;
+    // The clipboard's kind is asked on every window focus, whenever that comes: a question, no write.
+    if (r.method() !== "GET" && r.method() !== "OPTIONS" && call !== "POST /fragment/kind") writes.push(call);
   });
 
   await page.getByTestId("macro-new-btn").dblclick();

@@ -57,12 +57,12 @@ test.describe("the updater", () => {
         const ended = { state: "downloadFailed", version: "9.9.9", message: "the download was refused: its SHA-512 is not the one the feed gives" };
         expect(await lab.page("call", { op: "getUpdateDownloadEnd" })).toEqual(ended);
         expect(await lab.page("call", { op: "checkForUpdates" })).toEqual({ status: "available", version: "9.9.9" });
-        // The pushes of both downloads (the one at start may reach the page too), until the
-        // last one heard is an end.
+        // The pushes of both downloads, until the last two heard close a download. The page may
+        // start listening in the middle of the one at start and hear only its end.
         const pushes: [string, unknown][] = [];
         await until(async () => {
           pushes.push(...(await lab.page<[string, unknown][]>("pushes")));
-          return pushes.at(-1)?.[0] === "update-download-ended";
+          return pushes.at(-1)?.[0] === "update-download-ended" && pushes.at(-2)?.[0] === "update-download-progress";
         }, "the second refusal");
         expect(pushes.at(-1)).toEqual(["update-download-ended", ended]);
         expect(pushes.at(-2)).toEqual(["update-download-progress", null]);
