@@ -34,8 +34,8 @@ test("a confirmed pair is printed and the lists are read again; Edit only says w
   expect(JSON.parse((await result.locator("pre").textContent())!)).toEqual({ object: { what: { type: "object", id: coin }, where: { type: "fullScreen" } }, color: null });
   await expect(page.getByTestId("search-pair-what")).toContainText("Coin");
   await shoot(page, "preview-page", { themes: [themes[0], themes[3]] });
-  // the check opens its plain notice while the search check is not in this version
+  // the check opens on the pair, on its gallery of stored screens
   await page.getByTestId("search-pair-check").click();
-  await expect(page.getByTestId("target-editor-notice")).toContainText("Nothing was changed.");
-  await shoot(page, "preview-check-notice", { themes: [themes[0], themes[3]] });
+  await expect(page.getByTestId("search-check-dialog")).toContainText("Pick a screen to run the search on it.");
+  await expect(page.getByTestId("check-pair-header")).toContainText("Coin");
 });

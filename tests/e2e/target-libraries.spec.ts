@@ -22,8 +22,8 @@ interface Library {
   /** Saves a target of the kind; answers its id. */
   plant: (engine: EngineProcess, name: string) => Promise<number>;
   uses: (id: number) => { object?: number; area?: number; color?: number; sound?: number };
-  /** The kind's editor: its dialog, its name field and its close button; none while it is not in this build. */
-  editor?: { dialog: string; name: string; close: string };
+  /** The kind's editor: its dialog, its name field and its close button. */
+  editor: { dialog: string; name: string; close: string };
 }
 
 const libraries: Library[] = [
@@ -45,6 +45,7 @@ const libraries: Library[] = [
     kind: "yvf",
     plant: async (engine, name) => savedArea(engine, name, await storedScreen(engine, 64, 48)),
     uses: (area) => ({ area, object: 0 }),
+    editor: { dialog: "search-area-modal", name: "search-area-name-input", close: "modal-dialog-close" },
   },
   {
     title: "Colors",
@@ -103,24 +104,16 @@ for (const library of libraries) {
     await expect(list.emptyRow()).toHaveText(`No ${library.label}s match your search.`);
     await list.search().fill("");
 
+    // Edit opens the kind's editor on the target, New on an empty one
     const editor = library.editor;
-    if (editor) {
-      // Edit opens the kind's editor on the target, New on an empty one
-      await list.action("Coin", "edit").click();
-      await expect(page.getByTestId(editor.dialog).getByTestId(editor.name)).toHaveValue("Coin");
-      await page.getByTestId(editor.dialog).getByTestId(editor.close).click();
-      await expect(page.getByTestId(editor.dialog)).toHaveCount(0);
-      await list.newButton().click();
-      await expect(page.getByTestId(editor.dialog).getByTestId(editor.name)).toHaveValue("");
-      await page.getByTestId(editor.dialog).getByTestId(editor.close).click();
-      await expect(page.getByTestId(editor.dialog)).toHaveCount(0);
-    } else {
-      // its editor is not in this build: New says so plainly and makes nothing
-      await list.newButton().click();
-      await expect(page.getByTestId("target-editor-notice")).toBeVisible();
-      await page.getByTestId("target-editor-notice-close").click();
-      await expect(page.getByTestId("target-editor-notice")).toHaveCount(0);
-    }
+    await list.action("Coin", "edit").click();
+    await expect(page.getByTestId(editor.dialog).getByTestId(editor.name)).toHaveValue("Coin");
+    await page.getByTestId(editor.dialog).getByTestId(editor.close).click();
+    await expect(page.getByTestId(editor.dialog)).toHaveCount(0);
+    await list.newButton().click();
+    await expect(page.getByTestId(editor.dialog).getByTestId(editor.name)).toHaveValue("");
+    await page.getByTestId(editor.dialog).getByTestId(editor.close).click();
+    await expect(page.getByTestId(editor.dialog)).toHaveCount(0);
 
     let file: string | undefined;
     if (library.kind) {

@@ -10,7 +10,7 @@ import { SearchPairField } from "../targets/SearchPairField";
 import { SelectSearchModal, type ListKind } from "../targets/SelectSearchModal";
 import { targetEntriesOf, type TargetEntries } from "../targets/targetEntries";
 import type { RowScope, WhatKind } from "../targets/selectorRules";
-import { TargetEditorNotice } from "../targets/TargetEditorNotice";
+import { SearchCheckDialog } from "../../targets/check/SearchCheckDialog";
 import styles from "./preview.module.css";
 
 const noEntries: TargetEntries = { objectEntries: [], areaEntries: [], colorEntries: [] };
@@ -25,7 +25,7 @@ export function SelectSearchPreviewPage() {
   const [open, setOpen] = useState<WhatKind | undefined>(undefined);
   const [scoped, setScoped] = useState(false);
   const [lock, setLock] = useState(true);
-  const [checking, setChecking] = useState(false);
+  const [checking, setChecking] = useState<{ kind: WhatKind; pair: SearchPair } | null>(null);
   const [message, setMessage] = useState<string | undefined>(undefined);
 
   const load = useCallback(async () => {
@@ -54,7 +54,7 @@ export function SelectSearchPreviewPage() {
         {...(area ? { areaName: area.name } : {})}
         {...(area?.thumb ? { areaThumb: area.thumb } : {})}
         onOpen={() => setOpen(kind)}
-        {...(pair ? { onCheck: () => setChecking(true) } : {})}
+        {...(pair?.what ? { onCheck: () => setChecking({ kind, pair }) } : {})}
       />
     );
   };
@@ -100,7 +100,7 @@ export function SelectSearchPreviewPage() {
           onCancel={() => setOpen(undefined)}
           onEdit={(kind: ListKind, id: number) => setMessage(`Would open the ${kind} editor for #${id}`)}
           onCreate={(kind: ListKind, tab: RowScope) => setMessage(`Would create a new ${tab} ${kind}`)}
-          onCheck={() => setChecking(true)}
+          onCheck={(pair: SearchPair) => pair.what && setChecking({ kind: open, pair })}
         />
       )}
       {message && (
@@ -108,7 +108,14 @@ export function SelectSearchPreviewPage() {
           <p>{message}</p>
         </ModalDialog>
       )}
-      {checking && <TargetEditorNotice tool="check" onClose={() => setChecking(false)} />}
+      {checking?.pair.what ? (
+        <SearchCheckDialog
+          what={checking.pair.what}
+          where={checking.pair.where ?? { type: "fullScreen" }}
+          threshold={{ percent: checking.kind === "color" ? 50 : 95 }}
+          onClose={() => setChecking(null)}
+        />
+      ) : null}
     </div>
   );
 }

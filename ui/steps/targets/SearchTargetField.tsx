@@ -11,6 +11,7 @@ import { TargetEditorNotice, type MissingTool } from "./TargetEditorNotice";
 import { ColorEditor } from "../../targets/color/ColorEditor";
 import { StepObjectEditor, type StepObjectEditorOpen } from "../../targets/objectEditor/StepObjectEditor";
 import { AreaEditor } from "../../targets/area/AreaEditor";
+import { useSearchCheckDialog } from "../../targets/check/SearchCheckDialog";
 
 export interface CheckThreshold {
   percent: number;
@@ -48,6 +49,19 @@ export function SearchTargetField({
   moveScope,
 }: SearchTargetFieldProps) {
   const [picking, setPicking] = useState(false);
+  const check = useSearchCheckDialog();
+  const openCheck = (pair: SearchPair | undefined) => {
+    if (!pair?.what || !threshold) return;
+    const entry = whatEntries.find((e) => e.id === pair.what!.id);
+    const placeEntry = pair.where?.type === "area" ? areaEntries.find((e) => e.id === (pair.where as { id: number }).id) : undefined;
+    check.open({
+      what: pair.what,
+      where: pair.where ?? { type: "fullScreen" },
+      threshold,
+      ...(entry ? { whatName: entry.name } : {}),
+      ...(placeEntry ? { areaName: placeEntry.name } : {}),
+    });
+  };
   const [missing, setMissing] = useState<MissingTool | undefined>(undefined);
   // The colour and area editors open for real; an id edits that target, none makes a new one.
   const [colorEditing, setColorEditing] = useState<{ id?: number } | undefined>(undefined);
@@ -88,7 +102,7 @@ export function SearchTargetField({
         {...(areaEntry ? { areaName: areaEntry.name } : {})}
         {...(areaEntry?.thumb ? { areaThumb: areaEntry.thumb } : {})}
         onOpen={() => setPicking(true)}
-        {...(canCheck ? { onCheck: () => setMissing("check") } : {})}
+        {...(canCheck ? { onCheck: () => openCheck(what ? { what, where: where ?? { type: "fullScreen" } } : undefined) } : {})}
       />
       {children}
       {picking && (
@@ -105,10 +119,11 @@ export function SearchTargetField({
           {...(onTargetsChanged ? { onEdit: (kind: ListKind, id: number, searchedObjectId?: number) => openEditor(kind, id, undefined, searchedObjectId) } : {})}
           {...(onCreateObject || onTargetsChanged ? { onCreate: (kind: ListKind, tab: string, pickedObjectId: number | undefined) => openEditor(kind, undefined, tab, pickedObjectId) } : {})}
           {...(onTargetsChanged && createForMacroId !== undefined ? { onChangeScope: changeScope } : {})}
-          {...(threshold ? { onCheck: () => setMissing("check") } : {})}
+          {...(threshold ? { onCheck: (pair: SearchPair) => openCheck(pair) } : {})}
         />
       )}
       {missing && <TargetEditorNotice tool={missing} onClose={() => setMissing(undefined)} />}
+      {check.element}
       {objectEditor && (
         <StepObjectEditor
           open={objectEditor}

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { errorMessageOf, isApiError } from "../../core/coreClient";
 import { createObjectSelection } from "../../core/targetRefs";
 import { toasts } from "../../frame/toasts/toasts";
-import { TargetEditorNotice } from "../../steps/targets/TargetEditorNotice";
+import { AreaEditor } from "../area/AreaEditor";
 import { ColorEditor } from "../color/ColorEditor";
 import { loadObjectForEdit, saveEditedObject } from "../objectEditor/objectEditing";
 import { ObjectEditorDialog, type ObjectEditorInitial, type ObjectEditorResult } from "../objectEditor/ObjectEditorDialog";
@@ -87,7 +87,6 @@ export function LibrarySoundEditor({ editId, onSaved, onClose }: LibraryEditorPr
   return <SoundEditor editId={editId} onSaved={() => onSaved()} onClose={onClose} />;
 }
 
-/** The area editor is not in this build: the plain notice, nothing made. */
-export function LibraryAreaEditor({ onClose }: LibraryEditorProps) {
-  return <TargetEditorNotice tool="area" onClose={onClose} />;
+export function LibraryAreaEditor({ editId, onSaved, onClose }: LibraryEditorProps) {
+  return <AreaEditor {...(editId !== undefined ? { editId } : {})} contextLabel="area library" onSaved={() => onSaved()} onClose={onClose} />;
 }

@@ -1,6 +1,6 @@
 // The Object, Area, Color and Sound screens: the shared list with the kind's editor over it.
 import { useState, type ReactNode } from "react";
-import { TargetEditorNotice } from "../../steps/targets/TargetEditorNotice";
+import { SearchCheckDialog } from "../check/SearchCheckDialog";
 import { LibraryAreaEditor, LibraryColorEditor, LibraryObjectEditor, LibrarySoundEditor, type LibraryEditorProps } from "./LibraryEditors";
 import { areaListConfig, colorListConfig, objectListConfig, soundListConfig } from "./libraryConfigs";
 import type { CheckRequest, TargetListConfig } from "./targetListConfig";
@@ -9,15 +9,16 @@ import type { ListedTarget } from "./targetListRules";
 
 type Open = { kind: "editor"; editId: number | undefined } | { kind: "check"; request: CheckRequest; whatName: string; done: () => void } | null;
 
-function CheckNotice({ onClose }: { request: CheckRequest; whatName: string; onClose: () => void }) {
-  return <TargetEditorNotice tool="check" onClose={onClose} />;
+function LibraryCheck({ request, whatName, onClose }: { request: CheckRequest; whatName: string; onClose: () => void }) {
+  const what = request.what.type === "color" ? { type: "color" as const, id: request.what.id } : { type: "object" as const, id: request.what.id };
+  return <SearchCheckDialog what={what} where={request.where} whatName={whatName} threshold={request.threshold} onClose={onClose} />;
 }
 
 export function TargetListPage<T extends ListedTarget>({
   config,
   title,
   Editor,
-  Check = CheckNotice,
+  Check = LibraryCheck,
 }: {
   config: TargetListConfig<T>;
   title: string;

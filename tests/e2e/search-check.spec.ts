@@ -1,0 +1,121 @@
+// The search check from the Objects screen against the engine: a planted object found with its
+// exact box, a miss explained with its fix, and a screen of another size whose automatic cut
+// turns the miss into a find. Escape never closes the check.
+import type { Page } from "@playwright/test";
+import sharp from "sharp";
+import { openConnected, ratingNotDue } from "./kit/app";
+import type { EngineProcess } from "./kit/engine";
+import { expect, test } from "./kit/fixtures";
+import { TargetList } from "./kit/pages/targetList";
+import { shoot } from "./kit/shots";
+
+const pageErrors: string[] = [];
+test.beforeEach(async ({ page }) => {
+  pageErrors.length = 0;
+  page.on("pageerror", (e) => pageErrors.push(e.message));
+  await ratingNotDue(page);
+});
+test.afterEach(() => expect(pageErrors, "errors thrown in the page").toEqual([]));
+test.use({ viewport: { width: 1280, height: 860 } });
+
+/** A dark screen with a gold block of `size` at (x, y), or none; shrunk to `shrinkTo` when given. */
+async function screen(engine: EngineProcess, name: string, width: number, height: number, ring?: { x: number; y: number; size: number }, shrinkTo?: { width: number; height: number }): Promise<number> {
+  // squares on even pixels, so a screen shrunk to half keeps the object exactly
+  const body = ring
+    ? `<g shape-rendering="crispEdges"><rect x="${ring.x}" y="${ring.y}" width="${ring.size}" height="${ring.size}" fill="#f5c542"/><rect x="${ring.x + ring.size / 4}" y="${ring.y + ring.size / 4}" width="${ring.size / 2}" height="${ring.size / 2}" fill="#a03010"/><rect x="${ring.x}" y="${ring.y}" width="${ring.size / 4}" height="${ring.size / 4}" fill="#2060c0"/></g>`
+    : "";
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="#1d2a33"/><rect x="${width * 0.7}" y="${height * 0.1}" width="${width * 0.2}" height="${height * 0.1}" fill="#3b6e4a"/>${body}</svg>`;
+  const drawn = sharp(Buffer.from(svg));
+  const png = await (shrinkTo ? sharp(await drawn.png().toBuffer()).resize(shrinkTo.width, shrinkTo.height, { kernel: "nearest" }) : drawn).png().toBuffer();
+  const made = await engine.request("POST", `/images?name=${encodeURIComponent(name)}`, { headers: { "Content-Type": "image/png" }, body: png });
+  expect(made.status, made.body).toBe(200);
+  return (JSON.parse(made.body) as { id: number }).id;
+}
+
+/** An object outlined as the box (x, y, size) of a stored screen. */
+async function outlined(engine: EngineProcess, name: string, imageId: number, width: number, height: number, box: { x: number; y: number; size: number }): Promise<number> {
+  const mask = Buffer.alloc(width * height);
+  for (let x = box.x; x < box.x + box.size; x++) for (let y = box.y; y < box.y + box.size; y++) mask[x * height + y] = 1;
+  const made = await engine.request("POST", `/object-selection?name=${encodeURIComponent(name)}&imageId=${imageId}`, { headers: { "Content-Type": "application/octet-stream" }, body: mask });
+  expect(made.status, made.body).toBe(200);
+  return (JSON.parse(made.body) as { id: number }).id;
+}
+
+async function openCheck(page: Page, engine: EngineProcess, name: string) {
+  await openConnected(page, engine, "/object-selection");
+  const list = new TargetList(page, "object");
+  await list.action(name, "check").click();
+  const dialog = page.getByTestId("search-check-dialog");
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+test("a planted object is found with its exact box; a screen without it is a miss with its fix", async ({ page, engine }) => {
+  await engine.start();
+  const home = await screen(engine, "home", 320, 180, { x: 100, y: 60, size: 24 });
+  await screen(engine, "empty", 320, 180);
+  await outlined(engine, "Gold ring", home, 320, 180, { x: 100, y: 60, size: 24 });
+  const dialog = await openCheck(page, engine, "Gold ring");
+  await expect(dialog.getByTestId("check-foot-note")).toHaveText("Pick a screen to run the search on it.");
+  await expect(dialog.getByTestId("check-screen")).toHaveCount(2);
+
+  // Escape belongs to nobody here: the check stays open
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeVisible();
+
+  await dialog.locator('[data-testid="check-screen"][data-name="home"]').click();
+  await expect(dialog.getByTestId("check-verdict")).toHaveAttribute("data-verdict", "pass");
+  await expect(dialog.getByTestId("check-verdict-number")).toHaveText(/^(9[5-9](\.\d)?|100)%$/);
+  await expect(dialog.locator('[data-testid="check-box"][data-key="match"]')).toHaveAttribute("data-rect", "100,60,24,24");
+  await expect(dialog.getByTestId("check-steps")).toContainText("1 of 1 ran");
+  await expect(dialog.getByTestId("check-found-label")).toHaveText("found");
+  await expect(dialog.getByTestId("check-foot-note")).toContainText("Times are measured on this frame");
+  await shoot(page, "check-found", { themes: ["mint", "light"] });
+
+  await dialog.locator('[data-testid="check-strip-screen"][data-name="empty"]').click();
+  await expect(dialog.getByTestId("check-verdict")).toHaveAttribute("data-verdict", "miss");
+  // same size as the object's own screen: selecting it again updates the object itself
+  await expect(dialog.getByTestId("check-fix")).toHaveAttribute("data-kind", "origin");
+  await expect(dialog.getByTestId("check-fix")).toContainText("Update the object from this screen");
+  await expect(dialog.getByTestId("check-fix-shrink")).toHaveCount(0);
+  await expect(dialog.getByTestId("check-found-label")).toHaveText(/best candidate|—/);
+  await shoot(page, "check-missed", { themes: ["mint", "light"] });
+
+  // zooming: a step's row glides onto its boxes, the bar fits back
+  await dialog.locator('[data-testid="check-strip-screen"][data-name="home"]').click();
+  await expect(dialog.getByTestId("check-verdict")).toHaveAttribute("data-verdict", "pass");
+  await dialog.getByTestId("check-step").first().click();
+  await expect.poll(async () => Number(await dialog.getByTestId("check-frame").getAttribute("data-zoom"))).toBeGreaterThan(100);
+  await dialog.getByTestId("check-zoom-fit").click();
+  await expect(dialog.getByTestId("check-frame")).toHaveAttribute("data-zoom", "100");
+
+  await dialog.getByTestId("check-close").click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test("on a smaller screen the original misses, the locate follow-up runs, and an automatic cut makes it a find", async ({ page, engine }) => {
+  await engine.start();
+  const home = await screen(engine, "home", 640, 360, { x: 200, y: 120, size: 64 });
+  await screen(engine, "half", 640, 360, { x: 200, y: 120, size: 64 }, { width: 320, height: 180 });
+  await outlined(engine, "Gold ring", home, 640, 360, { x: 200, y: 120, size: 64 });
+  const dialog = await openCheck(page, engine, "Gold ring");
+  const located = page.waitForRequest((r) => r.url().endsWith("/object-selection/1/locate") && r.method() === "POST");
+  await dialog.locator('[data-testid="check-screen"][data-name="half"]').click();
+  await expect(dialog.getByTestId("check-verdict")).toHaveAttribute("data-verdict", "miss");
+  await expect(dialog.getByTestId("check-no-cut-chip")).toHaveText("no cut for 320×180");
+  await expect(dialog.getByTestId("check-fix")).toContainText("Make a 320×180 copy of the object");
+  // the original ran on a screen of another size: the object is looked for at its real size there
+  expect((await located).postDataJSON()).toEqual({ imageId: 2 });
+  await expect(dialog.getByTestId("check-pending")).toHaveCount(0);
+  await expect(dialog.locator('[data-testid="check-box"][data-key="located"]')).toHaveAttribute("data-rect", "100,60,32,32");
+  await expect(dialog.getByTestId("check-found-label")).toHaveText("on this screen");
+  await shoot(page, "check-follow-up", { themes: ["mint", "light"] });
+
+  await dialog.getByTestId("check-fix-shrink").click();
+  await expect(dialog.getByTestId("check-verdict")).toHaveAttribute("data-verdict", "pass");
+  await expect(dialog.getByTestId("check-fix-note")).toHaveText("Made a 320×180 copy of the object — the check re-ran on this screen.");
+  await expect(dialog.getByTestId("check-cut-chip")).toHaveText("auto cut 320×180");
+  const cuts = await engine.call<{ frameWidth: number; source: string }[]>("GET", "/object-selection/1/variants");
+  expect(cuts.map((c) => [c.frameWidth, c.source])).toEqual([[640, "origin"], [320, "auto"]]);
+});
