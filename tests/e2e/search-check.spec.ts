@@ -3,9 +3,11 @@
 // turns the miss into a find. Escape never closes the check.
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
+import type { Node } from "../../ui/core/macroModel";
 import { openConnected, ratingNotDue } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
+import { macroWithSteps } from "./kit/pages/macroEditor";
 import { TargetList } from "./kit/pages/targetList";
 import { shoot } from "./kit/shots";
 
@@ -118,4 +120,31 @@ test("on a smaller screen the original misses, the locate follow-up runs, and an
   await expect(dialog.getByTestId("check-cut-chip")).toHaveText("auto cut 320×180");
   const cuts = await engine.call<{ frameWidth: number; source: string }[]>("GET", "/object-selection/1/variants");
   expect(cuts.map((c) => [c.frameWidth, c.source])).toEqual([[640, "origin"], [320, "auto"]]);
+});
+
+test("a colour checked from its condition shows its reading on the bar against the condition's threshold", async ({ page, engine, editor }) => {
+  await engine.start();
+  // a bar, red for 60 % of its length; the colour's zone is the bar's row
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200" fill="#1d2433"/><rect x="0" y="90" width="400" height="20" fill="#555555"/><rect x="0" y="90" width="240" height="20" fill="#e03030"/></svg>`;
+  const png = await sharp(Buffer.from(svg)).png().toBuffer();
+  const shot = await engine.request("POST", "/images?name=bar", { headers: { "Content-Type": "image/png" }, body: png });
+  const imageId = (JSON.parse(shot.body) as { id: number }).id;
+  const nodes = [{ type: "zone", rect: { x: 0, y: 0.45, w: 1, h: 0.1 } }];
+  const colour = await engine.call<{ id: number }>("POST", "/color", { name: "Health", nodes, previewNodes: null, inputImageId: imageId, hex: "#E03030", tolerance: 35, direction: "horizontal", fullRatio: null });
+  const id = await macroWithSteps(engine, "Heal", [
+    { type: "branch", condition: { type: "colorInArea", what: { type: "color", id: colour.id }, pixelCoverage: 30, lessThanPixelCoverage: true }, then: [], else: [] } as Node,
+  ]);
+  await editor.open(engine, id);
+  await editor.cell("0").getByTestId("node-drag-handle").first().click();
+  await page.getByTestId("condition-modal").getByTestId("search-pair-check").click();
+  const dialog = page.getByTestId("search-check-dialog");
+  await dialog.locator('[data-testid="check-screen"][data-name="bar"]').click();
+  await expect(dialog.getByTestId("check-verdict")).toHaveAttribute("data-verdict", "miss");
+  await expect(dialog.getByTestId("check-verdict-number")).toHaveText(/^(59|60|61)(\.\d)?%$/);
+  await expect(dialog.getByTestId("check-colour-bar")).toContainText("Fires when the reading drops below 30.");
+  await expect(dialog.getByTestId("check-colour-fill")).toHaveAttribute("style", /width: (59|60|61)(\.\d+)?%/);
+  await shoot(page, "check-colour", { themes: ["mint", "light"] });
+  // the check closes by its own button, back to the condition it was opened from
+  await dialog.getByTestId("check-close").click();
+  await expect(page.getByTestId("condition-modal")).toBeVisible();
 });
