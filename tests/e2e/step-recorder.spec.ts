@@ -88,10 +88,15 @@ test("a recording armed after a step lands there as steps with the waits played;
   await expect(mark).toContainText("3 steps");
   await expect(mark).toContainText("Edit and run it to try it, then Apply.");
   expect(await editor.topKinds()).toEqual(["timing", "group", "group", "group"]);
+  // each recorded step shows the screen kept at its press
+  await expect(editor.rail().getByTestId("step-screen")).toHaveCount(3);
   await shoot(page, "bracket");
 
-  // saved as they stand: text first, then the click and W with the waits between them
+  // saved as they stand: text first, then the click and W with the waits between them; opened
+  // again, the mark reads the run's length from the core
   await editor.save();
+  await page.reload();
+  await expect(mark).toContainText(/\d+\.\d s · 3 steps/);
   const recorded = (await storedSteps(engine, id)).slice(1);
   expect(recorded).toHaveLength(3);
   const [typed, click, w] = recorded as Record<string, unknown>[];

@@ -45,6 +45,8 @@ export interface RailProps {
   placement?: { fits: (key: string) => boolean; target: string; plate: ReactNode };
   /** The armed recorder stands in place of the insert point with this path key. */
   recordSlot?: { key: string; view: ReactNode };
+  /** The screen recorded at a recorded step's press, as a picture address. */
+  screenOf?: (node: Node) => string | undefined;
 }
 
 const at = (parent: NodePath, slot: NodeSlot | undefined, index: number): NodePath =>
@@ -529,9 +531,16 @@ function BoxBody({ node, path, props, dragProps, buttons }: { node: Node; path: 
         );
       break;
     }
-    case "group":
-      header = tab("step", "step-tab");
+    case "group": {
+      const screen = props.screenOf?.(node);
+      header = (
+        <>
+          {tab("step", "step-tab")}
+          {screen && <img className={styles.stepScreen} src={screen} alt="" data-testid="step-screen" title="The screen at this press" />}
+        </>
+      );
       break;
+    }
     default:
       header = null;
   }

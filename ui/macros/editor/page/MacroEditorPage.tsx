@@ -246,7 +246,11 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const plainRail = useRailProps(s, flow, names, railHandlers);
   const baseRail = useMemo(() => plainRail && { ...plainRail, nextStep: spot, nextStepScope }, [plainRail, spot, nextStepScope]);
   const placingHere = placement !== undefined && placement.flowId === flow?.id;
-  const railWithSlot = baseRail && recorder.recordSlot ? { ...baseRail, recordSlot: recorder.recordSlot } : baseRail;
+  const recordSlot = recorder.recordSlot;
+  const railWithSlot = useMemo(
+    () => baseRail && { ...baseRail, screenOf: recorder.screenOf, ...(recordSlot ? { recordSlot } : {}) },
+    [baseRail, recorder.screenOf, recordSlot],
+  );
   const rail =
     baseRail && railWithSlot && placingHere
       ? {

@@ -13,6 +13,7 @@ import { RecorderView } from "../../../assist/recorder/RecorderView";
 import { insertPlaceLabel, recordingsOf, type FlowRecording } from "../../../assist/recorder/recordedMarks";
 import type { RecordingResult, RecordPlace } from "../../../assist/recorder/StepRecorder";
 import { useStepRecorder } from "../../../assist/recorder/useStepRecorder";
+import { useRecordingScreens } from "../../../assist/recorder/useRecordingScreens";
 import type { MacroEditorState } from "../MacroEditorState";
 
 export const nothingRecordedText = "Nothing was recorded — press something while recording";
@@ -33,6 +34,7 @@ export function useEditorRecorder(s: MacroEditorState, flow: Flow | undefined, n
     s.insertRecordedSteps(place.flowId, place.path, result.steps);
   };
   const rec = useStepRecorder(s.macro?.id ?? 0, onFinished);
+  const screens = useRecordingScreens(nodes);
   const busy = rec.phase !== "idle";
   const recording = rec.phase === "recording";
   const [applying, setApplying] = useState<{ flowId: number; recording: FlowRecording } | undefined>();
@@ -59,7 +61,7 @@ export function useEditorRecorder(s: MacroEditorState, flow: Flow | undefined, n
       <RecordedMark
         key={recording.runId}
         recording={recording}
-        durationMs={durations.current.get(recording.runId)}
+        durationMs={durations.current.get(recording.runId) ?? screens.durationOf(recording.runId)}
         nodes={nodes}
         laneRef={laneRef}
         applyBlockedReason={applyBlockedReason}
@@ -94,6 +96,7 @@ export function useEditorRecorder(s: MacroEditorState, flow: Flow | undefined, n
     recordSlot,
     marks,
     hasMarks: recordings.length > 0,
+    screenOf: screens.screenOf,
     laneRef,
     applyDialog,
     startBlockedReason: busy ? "Stop recording to start the macro" : undefined,
