@@ -3,7 +3,9 @@ import { describe, expect, it } from "vitest";
 import {
   countMaskPixels,
   emptyMask,
+  cellsEdgePath,
   magicWandFill,
+  magicWandFillInto,
   maskBounds,
   maskEdgePath,
   rgbToHsv,
@@ -82,6 +84,40 @@ describe("edge path", () => {
       }),
     );
   });
+
+  it("found from the selection's cells covers the same unit sides as the whole walk (property)", () => {
+    const unitSides = (runs: Int32Array): string[] => {
+      const sides: string[] = [];
+      for (let i = 0; i < runs.length; i += 4) {
+        const [x1, y1, x2, y2] = [runs[i]!, runs[i + 1]!, runs[i + 2]!, runs[i + 3]!];
+        for (let x = x1; x < x2; x++) sides.push(`h${x},${y1}`);
+        for (let y = y1; y < y2; y++) sides.push(`v${x1},${y}`);
+      }
+      return sides.sort();
+    };
+    const masks = fc.array(fc.array(fc.integer({ min: 0, max: 1 }), { minLength: 6, maxLength: 6 }), { minLength: 7, maxLength: 7 });
+    fc.assert(
+      fc.property(masks, fc.integer({ min: 0, max: 40 }), (mask, split) => {
+        const cells = mask.flatMap((column, x) => column.flatMap((v, y) => (v === 1 ? [y * 7 + x] : [])));
+        const path = cellsEdgePath(mask, 7, 6, [cells.slice(0, split), cells.slice(split)]);
+        const whole = maskEdgePath(mask, 7, 6);
+        expect(path.unitLength).toBe(whole.unitLength);
+        expect(unitSides(path.runs)).toEqual(unitSides(whole.runs));
+      }),
+    );
+  });
+
+  it("walked only within the selection's bounds gives the same runs as the whole grid (property)", () => {
+    // Selections anywhere on a larger picture, touching its borders too.
+    const masks = fc.array(fc.array(fc.integer({ min: 0, max: 1 }), { minLength: 7, maxLength: 7 }), { minLength: 8, maxLength: 8 });
+    fc.assert(
+      fc.property(masks, (mask) => {
+        const bounds = maskBounds(mask);
+        if (!bounds) return;
+        expect(Array.from(maskEdgePath(mask, 8, 7, bounds).runs)).toEqual(Array.from(maskEdgePath(mask, 8, 7).runs));
+      }),
+    );
+  });
 });
 
 describe("rgbToHsv", () => {
@@ -145,6 +181,20 @@ describe("magic wand", () => {
   it("compares with the seed, not with the neighbour, and joins diagonals", () => {
     const picture = raster(3, 3, (x, y) => (x === y ? [0, 200, 0] : [200, 0, 0]));
     expect(setCells(magicWandFill({ x: 0, y: 0 }, wandTolerances(32), picture))).toEqual(["0,0", "1,1", "2,2"]);
+  });
+
+  it("fills into a grid already holding cells: they stay, and the box is the new region's own", () => {
+    // Two blue blocks split by a red column; the second click joins the first's cells.
+    const picture = raster(5, 3, (x) => (x === 2 ? [255, 0, 0] : [0, 0, 255]));
+    const into = emptyMask(5, 3);
+    const first = magicWandFillInto(into, { x: 0, y: 1 }, wandTolerances(32), picture)!;
+    expect(first).toMatchObject({ startX: 0, startY: 0, endX: 1, endY: 2 });
+    // Cells as pixel indices (y × width + x), each once.
+    expect(Array.from(first.cells).sort((a, b) => a - b)).toEqual([0, 1, 5, 6, 10, 11]);
+    expect(magicWandFillInto(into, { x: 4, y: 0 }, wandTolerances(32), picture)).toMatchObject({ startX: 3, startY: 0, endX: 4, endY: 2 });
+    expect(countMaskPixels(into)).toBe(12);
+    expect(into[2]!.every((cell) => cell === 0)).toBe(true);
+    expect(magicWandFillInto(into, { x: 5, y: 0 }, wandTolerances(32), picture)).toBeUndefined();
   });
 
   it("fails plainly without a raster", () => {

@@ -88,22 +88,33 @@ export interface EdgePath {
   unitLength: number;
 }
 
-export function maskEdgePath(mask: MaskGrid, width: number, height: number): EdgePath {
+/**
+ * `within` limits the walk to a box that holds every set cell (cells outside it must be 0), so a
+ * small selection on a large picture is outlined without visiting the whole grid.
+ */
+export function maskEdgePath(mask: MaskGrid, width: number, height: number, within?: MaskBounds): EdgePath {
   const runs: number[] = [];
   let unitLength = 0;
   const empty = new Uint8Array(0);
   const column = (x: number): ArrayLike<number> => (x >= 0 && x < width ? (mask[x] ?? empty) : empty);
-  const set = (c: ArrayLike<number>, y: number): boolean => y >= 0 && y < height && c[y] === 1;
+  const x0 = within ? Math.max(0, within.startX) : 0;
+  const x1 = within ? Math.min(width - 1, within.endX) : width - 1;
+  const y0 = within ? Math.max(0, within.startY) : 0;
+  const y1 = within ? Math.min(height - 1, within.endY) : height - 1;
   // Horizontal sides lie on line y between cells y − 1 and y; one open run per line, closed when
   // a column no longer has a side there. Columns are walked in their own order (cache friendly).
   const openAt = new Int32Array(height + 1).fill(-1);
-  for (let x = 0; x <= width; x++) {
-    const c = column(x);
-    for (let y = 0; y <= height; y++) {
-      const side = x < width && set(c, y) !== set(c, y - 1);
+  for (let x = x0; x <= x1 + 1; x++) {
+    const c = x <= x1 ? column(x) : empty;
+    let above = y0 > 0 && c[y0 - 1] === 1;
+    for (let y = y0; y <= y1 + 1; y++) {
+      const here = y <= y1 && c[y] === 1;
+      const side = here !== above;
+      above = here;
       const start = openAt[y]!;
-      if (side && start < 0) openAt[y] = x;
-      else if (!side && start >= 0) {
+      if (side) {
+        if (start < 0) openAt[y] = x;
+      } else if (start >= 0) {
         runs.push(start, y, x, y);
         unitLength += x - start;
         openAt[y] = -1;
@@ -111,17 +122,64 @@ export function maskEdgePath(mask: MaskGrid, width: number, height: number): Edg
     }
   }
   // Vertical sides lie on line x between columns x − 1 and x.
-  for (let x = 0; x <= width; x++) {
+  for (let x = x0; x <= x1 + 1; x++) {
     const left = column(x - 1);
     const right = column(x);
     let start = -1;
-    for (let y = 0; y <= height; y++) {
-      const side = y < height && set(left, y) !== set(right, y);
-      if (side && start < 0) start = y;
-      else if (!side && start >= 0) {
+    for (let y = y0; y <= y1 + 1; y++) {
+      const side = y <= y1 && (left[y] === 1) !== (right[y] === 1);
+      if (side) {
+        if (start < 0) start = y;
+      } else if (start >= 0) {
         runs.push(x, start, x, y);
         unitLength += y - start;
         start = -1;
+      }
+    }
+  }
+  return { runs: Int32Array.from(runs), unitLength };
+}
+
+/**
+ * The same outline as maskEdgePath, found from the selection's cells (row-major pixel indices,
+ * y × width + x, in chunks) rather than by walking a box: a thin region that sprawls over the
+ * picture costs its own size. Each run starts at the first cell of its side and goes on while
+ * the next cell has the same open side.
+ */
+export function cellsEdgePath(mask: MaskGrid, width: number, height: number, chunks: readonly ArrayLike<number>[]): EdgePath {
+  const runs: number[] = [];
+  let unitLength = 0;
+  const on = (x: number, y: number): boolean => x >= 0 && y >= 0 && x < width && y < height && mask[x]?.[y] === 1;
+  for (const cells of chunks) {
+    for (let i = 0; i < cells.length; i++) {
+      const index = cells[i]!;
+      const x = index % width;
+      const y = (index - x) / width;
+      if (!on(x, y)) continue;
+      // Top and bottom sides run rightwards, left and right sides downwards.
+      if (!on(x, y - 1) && !(on(x - 1, y) && !on(x - 1, y - 1))) {
+        let end = x + 1;
+        while (on(end, y) && !on(end, y - 1)) end++;
+        runs.push(x, y, end, y);
+        unitLength += end - x;
+      }
+      if (!on(x, y + 1) && !(on(x - 1, y) && !on(x - 1, y + 1))) {
+        let end = x + 1;
+        while (on(end, y) && !on(end, y + 1)) end++;
+        runs.push(x, y + 1, end, y + 1);
+        unitLength += end - x;
+      }
+      if (!on(x - 1, y) && !(on(x, y - 1) && !on(x - 1, y - 1))) {
+        let end = y + 1;
+        while (on(x, end) && !on(x - 1, end)) end++;
+        runs.push(x, y, x, end);
+        unitLength += end - y;
+      }
+      if (!on(x + 1, y) && !(on(x, y - 1) && !on(x + 1, y - 1))) {
+        let end = y + 1;
+        while (on(x, end) && !on(x + 1, end)) end++;
+        runs.push(x + 1, y, x + 1, end);
+        unitLength += end - y;
       }
     }
   }
@@ -161,10 +219,8 @@ export function hueDistance(a: number, b: number): number {
 }
 
 /**
- * Pixels of a colour like the seed's, joined to it through the eight neighbours. Filled a row
- * span at a time; each colour is judged once (a small cache, since a backdrop has few), and
- * each pixel's verdict is kept, so a full-screen fill is about one pass. The result is a full
- * grid: 1 on the region, 0 everywhere else.
+ * Pixels of a colour like the seed's, joined to it through the eight neighbours. The result is a
+ * full grid: 1 on the region, 0 everywhere else.
  */
 export function magicWandFill(
   seed: { x: number; y: number },
@@ -172,19 +228,58 @@ export function magicWandFill(
   raster: Raster | null | undefined,
 ): Uint8Array<ArrayBuffer>[] {
   if (!raster || !raster.data) throw new Error("Unable to get canvas context.");
+  const result = emptyMask(raster.width, raster.height);
+  magicWandFillInto(result, seed, tolerances, raster);
+  return result;
+}
+
+/** What successive fills on one picture share, so none allocates a picture-sized buffer. */
+export interface WandScratch {
+  stamps: Uint32Array;
+  stamp: number;
+}
+
+/** `cells`: the picture's size, to have the buffer ready before the first fill. */
+export const newWandScratch = (cells = 0): WandScratch => ({ stamps: new Uint32Array(cells), stamp: 0 });
+
+/** A wand region: its box and the cells it newly set, as row-major pixel indices (y × width + x). */
+export interface WandRegion extends MaskBounds {
+  cells: Int32Array;
+}
+
+/**
+ * The wand's region set into `into` (cells already set stay set); none when the seed is off the
+ * picture. Filled a row span at a time; each colour is judged once (a small cache, since a
+ * backdrop has few), and each pixel's verdict is kept, so a full-screen fill is about one pass
+ * and a small one costs its own size, not the picture's.
+ */
+export function magicWandFillInto(
+  into: MaskGrid & { [x: number]: { [y: number]: number } },
+  seed: { x: number; y: number },
+  tolerances: readonly [number, number, number],
+  raster: Raster | null | undefined,
+  scratch: WandScratch = newWandScratch(),
+): WandRegion | undefined {
+  if (!raster || !raster.data) throw new Error("Unable to get canvas context.");
   const { width, height, data } = raster;
-  const result = emptyMask(width, height);
-  if (seed.x < 0 || seed.y < 0 || seed.x >= width || seed.y >= height) return result;
-  const cells = new Uint8Array(result[0]!.buffer);
+  if (seed.x < 0 || seed.y < 0 || seed.x >= width || seed.y >= height) return undefined;
   const [seedH, seedS, seedV] = pixelHsv(raster, seed.x, seed.y);
   const [tolH, tolS, tolV] = tolerances;
+  // A pixel's verdict for this fill is its stamp × 4 plus 1: in the region, 2: not like the seed,
+  // 3: like it, not filled yet; a lower value means not looked at, so one buffer serves many fills.
+  if (scratch.stamps.length !== width * height || scratch.stamp >= 0x3fffffff) {
+    scratch.stamps = new Uint32Array(width * height);
+    scratch.stamp = 0;
+  }
+  const state = scratch.stamps;
+  const base = ++scratch.stamp * 4;
+  const inRegion = base + 1;
+  const like = base + 3;
   const cacheKeys = new Int32Array(4096).fill(-1);
-  const cacheVerdict = new Uint8Array(4096);
+  const cacheVerdict = new Uint32Array(4096);
   let lastKey = -1;
   let lastVerdict = 0;
-  // 0: not looked at, 1: in the region, 2: not like the seed, 3: like it, not filled yet.
-  const state = new Uint8Array(width * height);
-  /** Judges a pixel not looked at yet (state 0): 3 when like the seed, else 2. */
+  /** Judges a pixel not looked at yet in this fill: `like` when like the seed, else base + 2. */
   const judge = (index: number): number => {
     const i = index * 4;
     const r = data[i]!;
@@ -198,7 +293,7 @@ export function magicWandFill(
       if (cacheKeys[slot] === key) verdict = cacheVerdict[slot]!;
       else {
         const [h, s, v] = rgbToHsv(r, g, b);
-        verdict = hueDistance(h, seedH) > tolH || Math.abs(s - seedS) > tolS || Math.abs(v - seedV) > tolV ? 2 : 3;
+        verdict = hueDistance(h, seedH) > tolH || Math.abs(s - seedS) > tolS || Math.abs(v - seedV) > tolV ? base + 2 : like;
         cacheKeys[slot] = key;
         cacheVerdict[slot] = verdict;
       }
@@ -218,17 +313,39 @@ export function magicWandFill(
     }
     stack[top++] = index;
   };
+  let cells = new Int32Array(1024);
+  let filled = 0;
+  let startX = seed.x;
+  let endX = seed.x;
+  let startY = seed.y;
+  let endY = seed.y;
   push(seed.y * width + seed.x);
   while (top > 0) {
     const index = stack[--top]!;
-    if ((state[index] || judge(index)) !== 3) continue;
+    if ((state[index]! > base ? state[index]! : judge(index)) !== like) continue;
     const y = (index / width) | 0;
     const row = y * width;
     let left = index - row;
     let right = left;
-    while (left > 0 && (state[row + left - 1] || judge(row + left - 1)) === 3) left--;
-    while (right < width - 1 && (state[row + right + 1] || judge(row + right + 1)) === 3) right++;
-    state.fill(1, row + left, row + right + 1);
+    while (left > 0 && (state[row + left - 1]! > base ? state[row + left - 1]! : judge(row + left - 1)) === like) left--;
+    while (right < width - 1 && (state[row + right + 1]! > base ? state[row + right + 1]! : judge(row + right + 1)) === like) right++;
+    state.fill(inRegion, row + left, row + right + 1);
+    if (filled + right - left + 1 > cells.length) {
+      const grown = new Int32Array(Math.max(cells.length * 2, filled + right - left + 1));
+      grown.set(cells);
+      cells = grown;
+    }
+    for (let x = left; x <= right; x++) {
+      const column = into[x];
+      if (column && column[y] !== 1) {
+        column[y] = 1;
+        cells[filled++] = row + x;
+      }
+    }
+    if (left < startX) startX = left;
+    if (right > endX) endX = right;
+    if (y < startY) startY = y;
+    else if (y > endY) endY = y;
     // Rows above and below, one pixel further each way for the diagonals: one seed per run.
     const from = left > 0 ? left - 1 : 0;
     const to = right < width - 1 ? right + 1 : right;
@@ -237,26 +354,15 @@ export function magicWandFill(
       const nrow = ny * width;
       let x = from;
       while (x <= to) {
-        if ((state[nrow + x] || judge(nrow + x)) === 3) {
+        if ((state[nrow + x]! > base ? state[nrow + x]! : judge(nrow + x)) === like) {
           push(nrow + x);
           x++;
-          while (x <= to && (state[nrow + x] || judge(nrow + x)) === 3) x++;
+          while (x <= to && (state[nrow + x]! > base ? state[nrow + x]! : judge(nrow + x)) === like) x++;
         } else x++;
       }
     }
   }
-  // Rows were filled; the grid is in columns. Copied over in tiles so both sides stay in cache.
-  for (let y0 = 0; y0 < height; y0 += 64) {
-    const y1 = Math.min(height, y0 + 64);
-    for (let x0 = 0; x0 < width; x0 += 64) {
-      const x1 = Math.min(width, x0 + 64);
-      for (let x = x0; x < x1; x++) {
-        const column = x * height;
-        for (let y = y0; y < y1; y++) if (state[y * width + x] === 1) cells[column + y] = 1;
-      }
-    }
-  }
-  return result;
+  return { startX, startY, endX, endY, cells: cells.subarray(0, filled) };
 }
 
 /** The wand's three tolerances for its one Tolerance setting. */
@@ -309,4 +415,11 @@ export function addMaskInto(mask: MaskGrid & { [x: number]: { [y: number]: numbe
     }
   }
   return added;
+}
+
+/** The smallest box holding both. */
+export function unionBounds(a: MaskBounds | undefined, b: MaskBounds | undefined): MaskBounds | undefined {
+  if (!a) return b;
+  if (!b) return a;
+  return { startX: Math.min(a.startX, b.startX), startY: Math.min(a.startY, b.startY), endX: Math.max(a.endX, b.endX), endY: Math.max(a.endY, b.endY) };
 }

@@ -7,14 +7,18 @@ import type { PictureRef } from "../../core/endpoints/objects";
 import type { GrabCutResult, PixelBox } from "../../core/objectCutRecords";
 import { Listeners } from "../../core/listeners";
 import {
-  addMaskInto,
+  cellsEdgePath,
   completeMask,
   countMaskPixels,
-  magicWandFill,
+  magicWandFillInto,
+  newWandScratch,
   maskBounds,
   maskEdgePath,
+  unionBounds,
   wandTolerances,
   type EdgePath,
+  type MaskBounds,
+  type WandRegion,
   type MaskGrid,
   type Raster,
 } from "../../core/objectMasks";
@@ -110,7 +114,16 @@ export class OutlineCanvas {
   private pendingEdge: Path2D | undefined;
   private edgeLong = false;
   private pendingBounds: Box | undefined;
+  private pendingCells: MaskBounds | undefined;
+  private pendingPixels: ImageData | undefined;
+  /** The cells of each wand click, while the pending selection is made of wand clicks only. */
+  private pendingChunks: Int32Array[] | undefined;
+  private wandScratch = newWandScratch();
+  /** A zeroed picture-sized grid kept for the next pending selection. */
+  private spareGrid: Uint8Array<ArrayBuffer>[] | undefined;
   private raster: Raster | undefined;
+  private picture: HTMLImageElement | undefined;
+  private rasterTimer: ReturnType<typeof setTimeout> | undefined;
   private maskCanvas: HTMLCanvasElement | undefined;
   private maskCtx: CanvasRenderingContext2D | undefined;
   private pendingCanvas: HTMLCanvasElement | undefined;
@@ -230,48 +243,77 @@ export class OutlineCanvas {
   private loadPicture(): void {
     const image = new Image();
     image.crossOrigin = "anonymous";
-    image.onload = () => {
-      if (this.gone || !this.view.stage || !this.layers) return;
-      const w = image.naturalWidth;
-      const h = image.naturalHeight;
-      fitImage(this.view, this.callbacks, w, h, OutlineFitFactor);
-      this.mask = completeMask(this.inputs.mask, w, h);
-      // The host's grid is completed in place too, so it reads the result from it.
-      const host = this.inputs.mask as unknown as ArrayLike<number>[] & { length: number };
-      for (let x = 0; x < w; x++) (host as unknown as Uint8Array[])[x] = this.mask[x]!;
-      (host as unknown as unknown[]).length = w;
-      const count = countMaskPixels(this.mask);
-      this.set({ pixelCount: count, loaded: true });
-      this.inputs.onPixelCountChange(count);
-      const copy = document.createElement("canvas");
-      copy.width = w;
-      copy.height = h;
-      const ctx = copy.getContext("2d", { willReadFrequently: true });
-      if (ctx) {
-        ctx.drawImage(image, 0, 0);
-        const data = ctx.getImageData(0, 0, w, h);
-        this.raster = { width: w, height: h, data: data.data };
-      }
-      if (this.inputs.focus) this.focusOn(this.inputs.focus);
-      this.layers.bg.add(new Konva.Image({ image, x: this.view.bgOffsetX, y: this.view.bgOffsetY }));
-      updatePixelMesh(this.view, this.meshEl);
-      this.maskCanvas = document.createElement("canvas");
-      this.maskCanvas.width = w;
-      this.maskCanvas.height = h;
-      this.maskCtx = this.maskCanvas.getContext("2d") ?? undefined;
-      this.layers.mask.add(new Konva.Image({ image: this.maskCanvas, x: this.view.bgOffsetX, y: this.view.bgOffsetY }));
-      this.pendingCanvas = document.createElement("canvas");
-      this.pendingCanvas.width = w;
-      this.pendingCanvas.height = h;
-      this.pendingImage = new Konva.Image({ image: this.pendingCanvas, x: this.view.bgOffsetX, y: this.view.bgOffsetY });
-      this.layers.pending.add(this.pendingImage);
-      this.drawMask();
-      this.requestPreview();
-      if (this.inputs.initialBox) this.applySuggestedBox(this.inputs.initialBox);
-      this.drawAll();
-      this.publishView();
-    };
     image.src = this.inputs.imageSrc;
+    // Decoded off the main thread once; the stage and the wand's raster both draw from it.
+    image
+      .decode()
+      .catch(() => undefined)
+      .then(() => {
+        if (image.complete && image.naturalWidth > 0) this.pictureLoaded(image);
+        else image.onload = () => this.pictureLoaded(image);
+      });
+  }
+
+  private pictureLoaded(image: HTMLImageElement): void {
+    if (this.gone || !this.view.stage || !this.layers) return;
+    const w = image.naturalWidth;
+    const h = image.naturalHeight;
+    fitImage(this.view, this.callbacks, w, h, OutlineFitFactor);
+    this.mask = completeMask(this.inputs.mask, w, h);
+    // The host's grid is completed in place too, so it reads the result from it.
+    const host = this.inputs.mask as unknown as ArrayLike<number>[] & { length: number };
+    for (let x = 0; x < w; x++) (host as unknown as Uint8Array[])[x] = this.mask[x]!;
+    (host as unknown as unknown[]).length = w;
+    const count = countMaskPixels(this.mask);
+    this.set({ pixelCount: count, loaded: true });
+    this.inputs.onPixelCountChange(count);
+    this.picture = image;
+    if (this.inputs.focus) this.focusOn(this.inputs.focus);
+    this.layers.bg.add(new Konva.Image({ image, x: this.view.bgOffsetX, y: this.view.bgOffsetY }));
+    updatePixelMesh(this.view, this.meshEl);
+    this.maskCanvas = document.createElement("canvas");
+    this.maskCanvas.width = w;
+    this.maskCanvas.height = h;
+    this.maskCtx = this.maskCanvas.getContext("2d") ?? undefined;
+    this.layers.mask.add(new Konva.Image({ image: this.maskCanvas, x: this.view.bgOffsetX, y: this.view.bgOffsetY }));
+    this.pendingCanvas = document.createElement("canvas");
+    this.pendingCanvas.width = w;
+    this.pendingCanvas.height = h;
+    this.pendingImage = new Konva.Image({ image: this.pendingCanvas, x: this.view.bgOffsetX, y: this.view.bgOffsetY });
+    this.layers.pending.add(this.pendingImage);
+    this.drawMask();
+    this.requestPreview();
+    if (this.inputs.initialBox) this.applySuggestedBox(this.inputs.initialBox);
+    this.drawAll();
+    this.publishView();
+    // The wand's pixels are read once the canvas shows, not on the way to it.
+    this.rasterTimer = setTimeout(() => {
+      this.rasterTimer = undefined;
+      this.pictureRaster();
+      this.spareGrid ??= completeMask([], w, h);
+      if (this.wandScratch.stamps.length !== w * h) this.wandScratch = newWandScratch(w * h);
+      this.pendingPixels ??= this.pendingCanvas?.getContext("2d")?.createImageData(w, h);
+    }, 0);
+  }
+
+  private takeSpareGrid(): Uint8Array<ArrayBuffer>[] {
+    const grid = this.spareGrid ?? completeMask([], this.w, this.h);
+    this.spareGrid = undefined;
+    return grid;
+  }
+
+  /** The picture's pixels for the wand, read on first need. */
+  private pictureRaster(): Raster | undefined {
+    if (this.raster || !this.picture) return this.raster;
+    const { naturalWidth: w, naturalHeight: h } = this.picture;
+    const copy = document.createElement("canvas");
+    copy.width = w;
+    copy.height = h;
+    const ctx = copy.getContext("2d", { willReadFrequently: true });
+    if (!ctx) return undefined;
+    ctx.drawImage(this.picture, 0, 0);
+    this.raster = { width: w, height: h, data: ctx.getImageData(0, 0, w, h).data };
+    return this.raster;
   }
 
   destroy(): void {
@@ -279,6 +321,7 @@ export class OutlineCanvas {
     this.view.stageReady = false;
     for (const id of [this.setupRafId, this.antsRafId, this.view.wheelRafId]) if (id !== undefined) cancelAnimationFrame(id);
     if (this.previewTimer) clearTimeout(this.previewTimer);
+    if (this.rasterTimer) clearTimeout(this.rasterTimer);
     this.previewSeq++;
     this.grabCutSeq++;
     if (this.state.previewUrl) this.inputs.services.releaseUrl(this.state.previewUrl);
@@ -565,11 +608,18 @@ export class OutlineCanvas {
   }
 
   wandAt(x: number, y: number): void {
-    if (!this.raster || x < 0 || y < 0 || x >= this.w || y >= this.h) return;
-    const fill = magicWandFill({ x, y }, wandTolerances(this.state.wandTolerance), this.raster);
-    if (!this.pending) this.pending = fill;
-    else addMaskInto(this.pending, fill, this.w, this.h);
-    this.drawPending();
+    const raster = this.pictureRaster();
+    if (!raster || x < 0 || y < 0 || x >= this.w || y >= this.h) return;
+    // The fill goes straight into the pending grid: only its own box is painted and outlined.
+    const fresh = !this.pending;
+    const pending = (this.pending ??= this.takeSpareGrid());
+    const grown = magicWandFillInto(pending, { x, y }, wandTolerances(this.state.wandTolerance), raster, this.wandScratch);
+    if (!grown) return;
+    if (fresh) {
+      this.pendingCells = undefined;
+      this.pendingChunks = [];
+    }
+    this.drawPending(grown);
     this.updatePill();
   }
 
@@ -709,9 +759,19 @@ export class OutlineCanvas {
   }
 
   private clearPendingSelection(): void {
+    // A grid the wand filled is zeroed and kept for the next selection.
+    const old = this.pending;
+    const buffer = old?.[0]?.buffer;
+    if (old && this.pendingChunks && buffer && buffer.byteLength === this.w * this.h) {
+      new Uint8Array(buffer).fill(0);
+      this.spareGrid = old;
+    }
     this.pending = undefined;
     this.pendingBounds = undefined;
+    this.pendingCells = undefined;
+    this.pendingChunks = undefined;
     this.pendingEdge = undefined;
+    this.pendingPixels?.data.fill(0);
     const ctx = this.pendingCanvas?.getContext("2d");
     ctx?.clearRect(0, 0, this.w, this.h);
     this.layers?.pending.batchDraw();
@@ -829,38 +889,61 @@ export class OutlineCanvas {
     ctx.putImageData(image, x0, y0);
   }
 
+  /** The whole mask painted again; only its own box holds cells, so only that box is written. */
   private drawMask(): void {
     if (!this.maskCtx) return;
-    this.drawMaskRegion(0, 0, this.w, this.h);
+    const bounds = maskBounds(this.mask);
+    this.maskCtx.clearRect(0, 0, this.w, this.h);
+    if (bounds) this.drawMaskRegion(bounds.startX, bounds.startY, bounds.endX - bounds.startX + 1, bounds.endY - bounds.startY + 1);
     this.layers?.mask.batchDraw();
-    this.rebuildEdge();
+    this.rebuildEdge(bounds);
   }
 
-  private rebuildEdge(): void {
-    const path = maskEdgePath(this.mask, this.w, this.h);
+  private rebuildEdge(bounds = maskBounds(this.mask)): void {
+    const path = bounds ? maskEdgePath(this.mask, this.w, this.h, bounds) : { runs: new Int32Array(0), unitLength: 0 };
     this.edge = toPath2D(path);
     this.edgeLong = path.runs.length / 4 > 60_000;
   }
 
-  private drawPending(): void {
+  /**
+   * Paints the pending selection and its outline. `grown` is a wand region just added (nothing was
+   * taken away): only its cells are painted and only its box is sent to the canvas, and the
+   * outline walks only the selection's own box. Without it the selection was replaced whole.
+   */
+  private drawPending(grown?: WandRegion): void {
     const pending = this.pending;
     const canvas = this.pendingCanvas;
     if (!pending || !canvas) return;
     const ctx = canvas.getContext("2d")!;
-    const image = ctx.createImageData(this.w, this.h);
+    const bounds = grown ? unionBounds(this.pendingCells, grown) : maskBounds(pending);
+    this.pendingPixels ??= ctx.createImageData(this.w, this.h);
+    const image = this.pendingPixels;
     const pixels = new Uint32Array(image.data.buffer);
     const pale = rgbaWord(pendingRgba);
-    for (let x = 0; x < this.w; x++) {
-      const column = pending[x];
-      if (!column) continue;
-      for (let y = 0; y < this.h; y++) if (column[y] === 1) pixels[y * this.w + x] = pale;
+    const region = grown ?? bounds;
+    if (grown) {
+      for (const index of grown.cells) pixels[index] = pale;
+    } else {
+      pixels.fill(0);
+      ctx.clearRect(0, 0, this.w, this.h);
+      if (bounds) {
+        for (let x = bounds.startX; x <= bounds.endX; x++) {
+          const column = pending[x];
+          if (!column) continue;
+          for (let y = bounds.startY; y <= bounds.endY; y++) if (column[y] === 1) pixels[y * this.w + x] = pale;
+        }
+      }
     }
-    ctx.putImageData(image, 0, 0);
-    const bounds = maskBounds(pending);
+    if (grown) putCellTiles(ctx, image, grown.cells);
+    else if (region) ctx.putImageData(image, 0, 0, region.startX, region.startY, region.endX - region.startX + 1, region.endY - region.startY + 1);
+    this.pendingCells = bounds;
     this.pendingBounds = bounds ? { x: bounds.startX, y: bounds.startY, width: bounds.endX - bounds.startX + 1, height: bounds.endY - bounds.startY + 1 } : undefined;
-    this.pendingEdge = toPath2D(maskEdgePath(pending, this.w, this.h));
+    if (grown) this.pendingChunks?.push(grown.cells);
+    else this.pendingChunks = undefined;
+    const chunks = this.pendingChunks;
+    this.pendingEdge = !bounds ? undefined : toPath2D(chunks ? cellsEdgePath(pending, this.w, this.h, chunks) : maskEdgePath(pending, this.w, this.h, bounds));
     this.layers?.pending.batchDraw();
-    this.set({ hasPendingMask: bounds !== undefined });
+    if (this.state.hasPendingMask !== (bounds !== undefined)) this.set({ hasPendingMask: bounds !== undefined });
   }
 
   private pillBox(): Box | undefined {
@@ -980,6 +1063,34 @@ const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 function rgbaWord([r, g, b, a]: readonly [number, number, number, number]): number {
   return littleEndian ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+}
+
+const tileSide = 64;
+
+/** Sends to the canvas only the tiles holding the given cells (a thin region spread wide is cheap). */
+function putCellTiles(ctx: CanvasRenderingContext2D, image: ImageData, cells: Int32Array): void {
+  const { width, height } = image;
+  const across = Math.ceil(width / tileSide);
+  const dirty = new Uint8Array(across * Math.ceil(height / tileSide));
+  let count = 0;
+  for (const index of cells) {
+    const x = index % width;
+    const tile = Math.floor((index - x) / width / tileSide) * across + Math.floor(x / tileSide);
+    if (!dirty[tile]) {
+      dirty[tile] = 1;
+      count++;
+    }
+  }
+  if (count > dirty.length / 4) {
+    ctx.putImageData(image, 0, 0);
+    return;
+  }
+  for (let tile = 0; tile < dirty.length; tile++) {
+    if (!dirty[tile]) continue;
+    const x = (tile % across) * tileSide;
+    const y = Math.floor(tile / across) * tileSide;
+    ctx.putImageData(image, 0, 0, x, y, Math.min(tileSide, width - x), Math.min(tileSide, height - y));
+  }
 }
 
 function clamp01(value: number): number {
