@@ -148,3 +148,24 @@ test("a colour checked from its condition shows its reading on the bar against t
   await dialog.getByTestId("check-close").click();
   await expect(page.getByTestId("condition-modal")).toBeVisible();
 });
+
+test("the strip counts the screens beyond its right edge until they are scrolled into view", async ({ page, engine }) => {
+  await engine.start();
+  const first = await screen(engine, "screen 0", 160, 90, { x: 40, y: 20, size: 16 });
+  for (let i = 1; i < 30; i++) await screen(engine, `screen ${i}`, 160, 90);
+  await outlined(engine, "Gold ring", first, 160, 90, { x: 40, y: 20, size: 16 });
+  const dialog = await openCheck(page, engine, "Gold ring");
+  // the newest screen comes first, so the strip starts at its left end
+  await dialog.locator('[data-testid="check-screen"][data-name="screen 29"]').click();
+  await expect(dialog.getByTestId("check-strip-screen").first()).toHaveAttribute("data-name", "screen 29");
+  await expect(dialog.getByTestId("check-strip-screen")).toHaveCount(30);
+  const more = dialog.getByTestId("check-strip-more");
+  await expect(more).toHaveText(/^\+\d+$/);
+  const hidden = Number((await more.textContent())!.slice(1));
+  // 72 px thumbnails 6 px apart: about a dozen fit, the rest are counted
+  expect(hidden).toBeGreaterThan(10);
+  expect(hidden).toBeLessThan(25);
+  // scrolled to its end, nothing lies beyond the edge any more
+  await dialog.getByTestId("check-strip-thumbs").evaluate((strip) => strip.scrollTo({ left: strip.scrollWidth }));
+  await expect(more).toHaveCount(0);
+});

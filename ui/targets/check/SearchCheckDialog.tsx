@@ -23,6 +23,7 @@ import {
   checkBoxes,
   checkVerdict,
   frameSizeChanged,
+  hiddenThumbCount,
   isMeasuredPass,
   outsideAreaHit,
   rectFromCorners,
@@ -180,16 +181,36 @@ function Strip({ rows, picked, outcomes, onPick, onBack }: {
   onBack: () => void;
 }) {
   const pickedRef = useRef<HTMLButtonElement>(null);
+  const thumbsRef = useRef<HTMLDivElement>(null);
+  const [hidden, setHidden] = useState(0);
+  const keyLabel = useScreenshotKeyLabel();
   useEffect(() => {
     // newer browsers answer scrollIntoView with a promise: never hand it back as the cleanup
     void pickedRef.current?.scrollIntoView({ block: "nearest", inline: "nearest" });
   }, [picked]);
+  useLayoutEffect(() => {
+    const box = thumbsRef.current;
+    if (!box) return;
+    const recount = () => {
+      const edge = box.getBoundingClientRect().right;
+      setHidden(hiddenThumbCount(Array.from(box.children, (c) => c.getBoundingClientRect().right), edge));
+    };
+    recount();
+    const watcher = new ResizeObserver(recount);
+    watcher.observe(box);
+    box.addEventListener("scroll", recount, { passive: true });
+    return () => {
+      watcher.disconnect();
+      box.removeEventListener("scroll", recount);
+    };
+  }, [rows.length]);
   return (
     <div className={styles.strip}>
+      <div className={styles.stripRow}>
       <Button kind="quiet" testId="check-back-to-screens" onClick={onBack}>
         ‹ Screens
       </Button>
-      <div className={styles.stripThumbs}>
+      <div className={styles.stripThumbs} ref={thumbsRef} data-testid="check-strip-thumbs">
         {rows.map((row) => {
           const verdict = outcomes.get(row.imageId);
           return (
@@ -209,6 +230,17 @@ function Strip({ rows, picked, outcomes, onPick, onBack }: {
           );
         })}
       </div>
+      {hidden > 0 ? (
+        <span className={styles.stripMore} data-testid="check-strip-more">
+          +{hidden}
+        </span>
+      ) : null}
+      </div>
+      {keyLabel ? (
+        <span className={styles.hint} data-testid="check-strip-hint">
+          press <kbd className={styles.key}>{keyLabel}</kbd> to capture — it lands here
+        </span>
+      ) : null}
     </div>
   );
 }

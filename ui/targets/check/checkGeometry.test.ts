@@ -7,6 +7,7 @@ import {
   cutLabel,
   frameSizeChanged,
   hasTerminalResult,
+  hiddenThumbCount,
   outsideAreaHit,
   round1,
   searchRunOverlay,
@@ -169,5 +170,16 @@ describe("geometry", () => {
     [0, undefined, "zone"],
   ] as const)("zone %d of %j is labelled %s", (index, nodes, label) => {
     expect(zoneBoxLabel(index, nodes as readonly CheckNode[] | undefined)).toBe(label);
+  });
+});
+
+describe("hiddenThumbCount", () => {
+  it.each([
+    [[80, 160, 240], 240, 0],
+    [[80, 160, 241], 240, 0],
+    [[80, 160, 242, 320], 240, 2],
+    [[], 240, 0],
+  ])("thumbs ending at %j with the edge at %d hide %d", (rights, edge, hidden) => {
+    expect(hiddenThumbCount(rights, edge)).toBe(hidden);
   });
 });

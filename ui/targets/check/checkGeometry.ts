@@ -325,3 +325,8 @@ export function sideOfArea(hit: Box, area: Box): string {
   for (const gap of gaps) if (gap[0] > 0 && (!best || gap[0] > best[0])) best = gap;
   return best ? `${best[0]} px ${best[1]} the area` : "overlapping the area";
 }
+
+/** How many strip thumbnails end more than 1 px beyond the strip's visible right edge. */
+export function hiddenThumbCount(thumbRights: readonly number[], visibleRight: number): number {
+  return thumbRights.filter((right) => right > visibleRight + 1).length;
+}
