@@ -169,3 +169,27 @@ test("the strip counts the screens beyond its right edge until they are scrolled
   await dialog.getByTestId("check-strip-thumbs").evaluate((strip) => strip.scrollTo({ left: strip.scrollWidth }));
   await expect(more).toHaveCount(0);
 });
+
+test("a gallery tile deletes its screen; a screen in use cannot go, and the engine's refusal of a stale one is shown", async ({ page, engine }) => {
+  await engine.start();
+  const home = await screen(engine, "home", 320, 180, { x: 100, y: 60, size: 24 });
+  await screen(engine, "spare", 320, 180);
+  const late = await screen(engine, "late", 320, 180);
+  await outlined(engine, "Gold ring", home, 320, 180, { x: 100, y: 60, size: 24 });
+  const dialog = await openCheck(page, engine, "Gold ring");
+  const tile = (name: string) => dialog.locator(`[data-testid="check-screen"][data-name="${name}"]`).locator("..");
+  await expect(tile("home").getByTestId("image-delete-btn")).toBeDisabled();
+
+  await tile("spare").getByTestId("image-delete-btn").click();
+  await expect(page.getByTestId("confirm-dialog-message")).toHaveText('Delete "spare"? This cannot be undone.');
+  await page.getByTestId("confirm-dialog-confirm").click();
+  await expect(dialog.locator('[data-testid="check-screen"][data-name="spare"]')).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+
+  // used after the gallery loaded: the engine keeps it and says why
+  await outlined(engine, "Late ring", late, 320, 180, { x: 10, y: 10, size: 8 });
+  await tile("late").getByTestId("image-delete-btn").click();
+  await page.getByTestId("confirm-dialog-confirm").click();
+  await expect(page.getByTestId("toast-text").filter({ hasText: "remove it there first" })).toBeVisible();
+  await expect(dialog.locator('[data-testid="check-screen"][data-name="late"]')).toHaveCount(1);
+});

@@ -6,6 +6,7 @@ import { checkSearch, getArea, getColor } from "../../core/endpoints/areasColors
 import { getObject, locateObject, makeObjectVariant, listObjectVariants, getObjectVariantMask } from "../../core/endpoints/objects";
 import type { Box, SearchCheckResult } from "../../core/searchCheckRecords";
 import { backdropClickProps, backdropGuardMs, isBackdropEvent } from "../../frame/dialogs/backdrop";
+import { DeleteImageDialog, ImageDeleteButton } from "../../frame/settings/debug/ImageDelete";
 import { Button } from "../../frame/widgets/Button";
 import { CloseIcon } from "../../frame/widgets/icons";
 import { useZoomPan } from "../../frame/zoom/useZoomPan";
@@ -94,6 +95,7 @@ function Gallery({ rows, isRegistry, upload, outcomes, onPick }: {
 }) {
   const [query, setQuery] = useState("");
   const [error, setError] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState<{ id: number; name: string } | undefined>(undefined);
   const keyLabel = useScreenshotKeyLabel();
   const wanted = query.trim().toLowerCase();
   const shown = rows?.filter((r) => wanted === "" || r.name.toLowerCase().includes(wanted));
@@ -116,15 +118,22 @@ function Gallery({ rows, isRegistry, upload, outcomes, onPick }: {
         </h3>
         <div className={styles.tiles}>
           {g.rows.map((row) => (
-            <button key={row.key} type="button" className={styles.tile} data-testid="check-screen" data-name={row.name} onClick={() => onPick(row)}>
-              <img src={row.thumbUrl} alt="" loading="lazy" decoding="async" className={styles.tileImage} />
-              <span className={styles.tileName}>{row.name}</span>
-              <span className={styles.tileMeta}>{row.meta}</span>
-              <span className={styles.tileFoot}>
-                <Grade verdict={outcomes.get(row.imageId)} />
-                <span className={styles.runLabel}>Run check</span>
-              </span>
-            </button>
+            <div key={row.key} className={styles.tileCell}>
+              <button type="button" className={styles.tile} data-testid="check-screen" data-name={row.name} onClick={() => onPick(row)}>
+                <img src={row.thumbUrl} alt="" loading="lazy" decoding="async" className={styles.tileImage} />
+                <span className={styles.tileName}>{row.name}</span>
+                <span className={styles.tileMeta}>{row.meta}</span>
+                <span className={styles.tileFoot}>
+                  <Grade verdict={outcomes.get(row.imageId)} />
+                  <span className={styles.runLabel}>Run check</span>
+                </span>
+              </button>
+              {row.usedBy ? (
+                <span className={styles.tileDelete}>
+                  <ImageDeleteButton usedBy={row.usedBy} onClick={() => setDeleting({ id: row.imageId, name: row.name })} />
+                </span>
+              ) : null}
+            </div>
           ))}
         </div>
       </section>
@@ -169,6 +178,7 @@ function Gallery({ rows, isRegistry, upload, outcomes, onPick }: {
         </p>
       ) : null}
       <div className={styles.galleryList}>{list}</div>
+      {deleting ? <DeleteImageDialog image={deleting} onClose={() => setDeleting(undefined)} /> : null}
     </div>
   );
 }
