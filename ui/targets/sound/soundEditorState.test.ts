@@ -183,6 +183,8 @@ describe("saving", () => {
     await state.toggleRecording();
     state.setName(" Door bell ");
     state.setTrims({ startMs: 120.4, endMs: 2470 });
+    // what the footer shows is what is saved
+    expect(state.getState().trims).toEqual({ startMs: 120, endMs: 2470 });
     state.setGate(-42);
     state.setBand({ lowHz: 400, highHz: 5000 });
     const saved = await state.save();

@@ -172,7 +172,8 @@ export class SoundEditorState {
   setName = (name: string) => this.set({ name });
   setGate = (gateDb: number) => this.set({ gateDb });
   setBand = (band: FrequencyBand) => this.set({ band });
-  setTrims = (trims: TrimRange) => this.set({ trims });
+  // Whole milliseconds, as they are saved: the length shown is the length kept.
+  setTrims = (trims: TrimRange) => this.set({ trims: { startMs: Math.round(trims.startMs), endMs: Math.round(trims.endMs) } });
   setView = (view: SoundView) => this.set({ view });
 
   setKind = (kind: SoundKind): void => {
