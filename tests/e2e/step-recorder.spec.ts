@@ -53,6 +53,15 @@ async function storedSteps(engine: EngineProcess, id: number): Promise<Record<st
   return readNodes(await engine.call("GET", `${stage}/flows/${flows[0]!.id}/nodes`)) as unknown as Record<string, unknown>[];
 }
 
+async function runKept(engine: EngineProcess, runId: number): Promise<boolean> {
+  try {
+    await engine.call("GET", `/track/runs/${runId}/timeline`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const delayOf = (node: Record<string, unknown>): number => {
   const body = node.body as { delay?: { fromMs: number } }[];
   return body[0]!.delay!.fromMs;
@@ -110,6 +119,7 @@ test("a recording armed after a step lands there as steps with the waits played;
   expect(JSON.stringify(recorded)).not.toContain('"usage":66');
 
   // Discard takes them out; undo brings them back
+  const firstRun = await mark.getAttribute("data-run-id");
   await mark.getByTestId("recorded-discard").click();
   await expect(mark).toBeHidden();
   expect(await editor.topKinds()).toEqual(["timing"]);
@@ -131,6 +141,8 @@ test("a recording armed after a step lands there as steps with the waits played;
   expect(await editor.topKinds()).toEqual(["timing", "group", "group"]);
 
   // Apply asks, then keeps them as ordinary steps and saves
+  const secondRun = await mark.getAttribute("data-run-id");
+  expect(secondRun).not.toBe(firstRun);
   await mark.getByTestId("recorded-apply").click();
   const confirm = page.getByTestId("apply-recording-confirm");
   await expect(confirm).toContainText("The 2 recorded steps become ordinary nodes and the macro is saved.");
@@ -140,6 +152,8 @@ test("a recording armed after a step lands there as steps with the waits played;
   const applied = await storedSteps(engine, id);
   expect(applied.some((n) => n.type === "group")).toBe(false);
   expect(JSON.stringify(applied)).toContain('"click"');
+  // with the history started again nothing can bring either run back: the core drops both
+  for (const run of [firstRun, secondRun]) await expect.poll(() => runKept(engine, Number(run))).toBe(false);
 });
 
 test("a recording with no press says so and leaves no steps; closing the slot disarms", async ({ page, engine, editor }) => {

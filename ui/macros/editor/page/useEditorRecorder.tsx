@@ -1,7 +1,7 @@
 // The editor's step recorder: armed from the palette at an insert point, its slot on the rail in
 // place of that point, fresh recordings marked beside their steps with Discard, Record again and
 // Apply, and the reasons it blocks saving, applying and starting while it is not at rest.
-import { useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { deleteRun } from "../../../core/endpoints/track";
 import type { Flow, Node } from "../../../core/macroModel";
 import { findNodePath, nodePathKey, type NodePath } from "../../../core/nodePaths";
@@ -49,8 +49,23 @@ export function useEditorRecorder(s: MacroEditorState, flow: Flow | undefined, n
   const applyBlockedReason = s.isRunning ? "Stop the macro to apply" : busy ? "Stop recording to apply" : undefined;
   const recordings = flow ? recordingsOf(nodes) : [];
 
+  // Runs whose steps were discarded or applied are deleted from the core once the macro is saved
+  // without them and no undo or redo step could bring them back.
+  const runsToDelete = useRef(new Set<number>());
+  const clean = !s.isDirty && !s.saving;
+  useEffect(() => {
+    if (!clean || runsToDelete.current.size === 0) return;
+    const kept = new Set([...s.recordingsInTree(), ...s.runsInHistory()]);
+    for (const runId of [...runsToDelete.current]) {
+      if (kept.has(runId)) continue;
+      runsToDelete.current.delete(runId);
+      void deleteRun(runId, { silent: true }).catch(() => {});
+    }
+  });
+
   const discard = (flowId: number, recording: FlowRecording): NodePath | undefined => {
     const first = recording.steps.map((step) => findNodePath(nodes, step)).find((path) => path !== undefined);
+    runsToDelete.current.add(recording.runId);
     s.removeNodes(flowId, recording.steps);
     return first;
   };
@@ -83,6 +98,7 @@ export function useEditorRecorder(s: MacroEditorState, flow: Flow | undefined, n
       testId="apply-recording-confirm"
       onConfirm={() => {
         setApplying(undefined);
+        runsToDelete.current.add(applying.recording.runId);
         void s.applyRecording(applying.flowId, applying.recording.steps);
       }}
       onCancel={() => setApplying(undefined)}
