@@ -3,10 +3,11 @@
 // Goals: the page shown under 200 ms; a keystroke's work within one frame (16.7 ms). The anchor
 // is a keystroke into the macro list's own search field on the same page.
 // Needs the built page (npx vite build). Run: npx tsx bench/guide.ts
-import { chromium, type Page } from "playwright-core";
+import { chromium } from "playwright-core";
 import { openConnected, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app";
 import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
 import { EngineProcess } from "../tests/e2e/kit/engine";
+import { strokeWork } from "./_page";
 
 const rounds = 7;
 const keystrokes = ["m", "a", "c", "r", "o", "Backspace", "Backspace", " ", "k", "e", "y", "Backspace"];
@@ -18,34 +19,6 @@ function median(values: number[]): number {
 
 const format = (ms: number) => `${ms.toFixed(1)} ms`;
 const verdict = (ms: number, goal: number) => (ms < goal ? "goal met" : "goal NOT met");
-
-/** Each keystroke's work in the field: from the input event to layout after the page's handlers. */
-async function strokeWork(page: Page, testId: string): Promise<number[]> {
-  await page.evaluate((id) => {
-    const field = document.querySelector(`[data-testid="${id}"]`)!;
-    const seen: number[] = [];
-    (window as unknown as { __strokes: number[] }).__strokes = seen;
-    let at = 0;
-    window.addEventListener("input", (event) => event.target === field && (at = performance.now()), true);
-    window.addEventListener("input", (event) => {
-      if (event.target !== field) return;
-      const started = at;
-      // After the page's handlers and the redraw they flush, then style and layout.
-      queueMicrotask(() =>
-        queueMicrotask(() => {
-          void document.body.offsetHeight;
-          seen.push(performance.now() - started);
-        }),
-      );
-    });
-  }, testId);
-  await page.getByTestId(testId).focus();
-  for (const [i, key] of keystrokes.entries()) {
-    await page.keyboard.press(key);
-    await page.waitForFunction((n) => (window as unknown as { __strokes: unknown[] }).__strokes.length >= n, i + 1);
-  }
-  return page.evaluate(() => (window as unknown as { __strokes: number[] }).__strokes);
-}
 
 async function main(): Promise<void> {
   const engine = await EngineProcess.create();
@@ -60,7 +33,7 @@ async function main(): Promise<void> {
       await welcomeClosedBefore(page);
       await ratingNotDue(page);
       await openConnected(page, engine, "/macro");
-      anchors.push(...(await strokeWork(page, "macro-search")));
+      anchors.push(...(await strokeWork(page, "macro-search", keystrokes)));
 
       // From the press on the tab to the frame after the page is in the window.
       const opened = await page.evaluate(
@@ -76,7 +49,7 @@ async function main(): Promise<void> {
           }),
       );
       opens.push(opened);
-      strokes.push(...(await strokeWork(page, "guide-search")));
+      strokes.push(...(await strokeWork(page, "guide-search", keystrokes)));
       await page.close();
     }
     const open = median(opens);

@@ -11,6 +11,7 @@ import sharp from "sharp";
 import { openAt, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app";
 import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
 import { call, median, report, startBuiltEngine } from "./_engine";
+import { strokeWork } from "./_page";
 
 const count = 1000;
 const rounds = Number(process.env.ROUNDS ?? 7);
@@ -97,36 +98,7 @@ async function listRound(browser: Browser, port: number, screen: ListScreen): Pr
   await openAt(page, port, screen.route);
   await page.waitForFunction(() => (window as unknown as { __listMarks: { painted?: number } }).__listMarks.painted !== undefined, undefined, { timeout: 30_000 });
   const marks = await page.evaluate(() => (window as unknown as { __listMarks: { replied: number; painted: number } }).__listMarks);
-  const searchId = `${screen.prefix}-search`;
-  await page.getByTestId(searchId).focus();
-  // The work a keystroke causes before the browser may draw: the page's handlers, the redraw
-  // they flush, and style and layout.
-  await page.evaluate((id) => {
-    const field = document.querySelector(`[data-testid="${id}"]`)!;
-    const seen: number[] = [];
-    (window as unknown as { __strokes: typeof seen }).__strokes = seen;
-    let at = 0;
-    window.addEventListener("input", (event) => {
-      if (event.target === field) at = performance.now();
-    }, true);
-    window.addEventListener("input", (event) => {
-      if (event.target !== field) return;
-      const started = at;
-      queueMicrotask(() =>
-        queueMicrotask(() => {
-          void document.body.offsetHeight;
-          seen.push(performance.now() - started);
-        }),
-      );
-    });
-  }, searchId);
-  for (const [i, key] of keystrokes.entries()) {
-    await page.keyboard.press(key);
-    await page.waitForFunction((n) => (window as unknown as { __strokes: unknown[] }).__strokes.length >= n, i + 1);
-    // let the frame after it be drawn, so keys do not pile up in one task
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-  }
-  const strokes = await page.evaluate(() => (window as unknown as { __strokes: number[] }).__strokes);
+  const strokes = await strokeWork(page, `${screen.prefix}-search`, keystrokes, { frameBetween: true });
   await page.close();
   return { paint: marks.painted - marks.replied, strokes };
 }
