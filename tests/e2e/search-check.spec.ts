@@ -120,6 +120,12 @@ test("on a smaller screen the original misses, the locate follow-up runs, and an
   await expect(dialog.getByTestId("check-cut-chip")).toHaveText("auto cut 320×180");
   const cuts = await engine.call<{ frameWidth: number; source: string }[]>("GET", "/object-selection/1/variants");
   expect(cuts.map((c) => [c.frameWidth, c.source])).toEqual([[640, "origin"], [320, "auto"]]);
+
+  // the automatic copy passes, but its detail is thin: the object opens at that copy
+  await expect(dialog.getByTestId("check-auto-chip")).toHaveText("automatic copy — detail is thin; select it by hand for a sharper one.");
+  await dialog.getByTestId("check-open-cut").click();
+  const objectEditor = page.getByTestId("find-2d-object-modal");
+  await expect(objectEditor.getByTestId("cut-picker-active")).toHaveText("320×180", { timeout: 15_000 });
 });
 
 test("a colour checked from its condition shows its reading on the bar against the condition's threshold", async ({ page, engine, editor }) => {

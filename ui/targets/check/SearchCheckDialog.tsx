@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import { imageUrl, outputPreviewUrl } from "../../core/coreClient";
 import { checkSearch, getArea, getColor } from "../../core/endpoints/areasColors";
 import { getObject, locateObject, makeObjectVariant, listObjectVariants, getObjectVariantMask } from "../../core/endpoints/objects";
+import type { CutSize } from "../../core/objectCutRecords";
 import type { Box, SearchCheckResult } from "../../core/searchCheckRecords";
 import { backdropClickProps, backdropGuardMs, isBackdropEvent } from "../../frame/dialogs/backdrop";
 import { DeleteImageDialog, ImageDeleteButton } from "../../frame/settings/debug/ImageDelete";
@@ -387,7 +388,7 @@ export function SearchCheckDialog({ onClose, calls = pageCalls, ...request }: Se
   const { rows, isRegistry, upload } = useScreenshotRows();
   const [lit, setLit] = useState<number | null>(null);
   const [focus, setFocus] = useState<{ index: number; count: number } | null>(null);
-  const [editor, setEditor] = useState<{ initial: ObjectEditorInitial; scope: "library" | "macro"; onScreen?: number; cut?: CutDraft } | null>(null);
+  const [editor, setEditor] = useState<{ initial: ObjectEditorInitial; scope: "library" | "macro"; onScreen?: number; cut?: CutDraft; cutSize?: CutSize } | null>(null);
   const [areaNotice, setAreaNotice] = useState(false);
   const dialogRef = useRef<HTMLDialogElement>(null);
   const openedAt = useRef(0);
@@ -447,6 +448,16 @@ export function SearchCheckDialog({ onClose, calls = pageCalls, ...request }: Se
       const scope = object.owner ? ("macro" as const) : ("library" as const);
       return cut === OriginSize ? { initial: { ...initial, imageId: screen.imageId }, scope, onScreen: screen.imageId } : { initial, scope, cut };
     }, "Could not open the editor");
+    if (opened) setEditor(opened);
+  };
+
+  const openCut = async (size: CutSize) => {
+    if (what.type !== "object") return;
+    const opened = await store.prepareFix(async () => {
+      const object = await getObject(what.id);
+      const initial = await loadObjectForEdit(what.id);
+      return { initial, scope: object.owner ? ("macro" as const) : ("library" as const), cutSize: size };
+    }, "Could not open the object");
     if (opened) setEditor(opened);
   };
 
@@ -548,6 +559,16 @@ export function SearchCheckDialog({ onClose, calls = pageCalls, ...request }: Se
                                 no cut for {result.frameWidth}×{result.frameHeight}
                               </span>
                             ) : null}
+                            {verdict.kind === "pass" && result.ranWith.source === "auto" ? (
+                              <>
+                                <span className={`${styles.chip} ${styles.warnChip}`} data-testid="check-auto-chip">
+                                  automatic copy — detail is thin; select it by hand for a sharper one.
+                                </span>
+                                <Button kind="quiet" testId="check-open-cut" disabled={s.busy} onClick={() => void openCut({ frameWidth: result.ranWith!.frameWidth, frameHeight: result.ranWith!.frameHeight })}>
+                                  Open the object
+                                </Button>
+                              </>
+                            ) : null}
                           </>
                         ) : (
                           <span className={styles.chip}>
@@ -557,6 +578,11 @@ export function SearchCheckDialog({ onClose, calls = pageCalls, ...request }: Se
                         {s.followUps.locate === "pending" ? <span className={styles.pending} data-testid="check-pending">locating the object at its real size…</span> : null}
                         {s.followUps.fullScreen === "pending" ? <span className={styles.pending} data-testid="check-pending">looking over the whole screen…</span> : null}
                       </div>
+                      {s.fixError && !(showFix && fix) ? (
+                        <p className={styles.errorLine} data-testid="check-fix-error" role="alert">
+                          {s.fixError}
+                        </p>
+                      ) : null}
                       {hit ? (
                         <p className={styles.explain} data-testid="check-explain">
                           Nothing in the area passes — but the object <b>is on this screen</b>, {overlay?.zone ? sideOfArea(hit.rect, overlay.zone.rect) : "outside the area"}.
@@ -717,6 +743,7 @@ export function SearchCheckDialog({ onClose, calls = pageCalls, ...request }: Se
           initial={editor.initial}
           objectId={what.id}
           cutDraft={editor.cut}
+          initialCutSize={editor.cutSize}
           contextLabel="from a check"
           saveLabel="Save & re-check"
           cutSaveLabel="Save & re-check"
