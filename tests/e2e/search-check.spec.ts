@@ -72,6 +72,12 @@ test("a planted object is found with its exact box; a screen without it is a mis
   await expect(dialog.locator('[data-testid="check-box"][data-key="match"]')).toHaveAttribute("data-rect", "100,60,24,24");
   await expect(dialog.getByTestId("check-steps")).toContainText("1 of 1 ran");
   await expect(dialog.getByTestId("check-found-label")).toHaveText("found");
+  // resting on the pair shows both larger, with their notes
+  await dialog.getByTestId("check-pair").hover();
+  const card = page.getByTestId("preview-tooltip");
+  await expect(card.locator("figcaption")).toHaveText(["looked for · Gold ring", /^found · this screen 320×180 · 24×24 · (9[5-9](\.\d)?|100)%$/]);
+  await page.mouse.move(0, 0);
+  await expect(card).toHaveCount(0);
   await expect(dialog.getByTestId("check-foot-note")).toContainText("Times are measured on this frame");
   await shoot(page, "check-found", { themes: ["mint", "light"] });
 

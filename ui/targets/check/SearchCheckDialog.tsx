@@ -8,6 +8,8 @@ import type { CutSize } from "../../core/objectCutRecords";
 import type { Box, SearchCheckResult } from "../../core/searchCheckRecords";
 import { backdropClickProps, backdropGuardMs, isBackdropEvent } from "../../frame/dialogs/backdrop";
 import { DeleteImageDialog, ImageDeleteButton } from "../../frame/settings/debug/ImageDelete";
+import { PreviewTooltip } from "../../frame/targets/PreviewTooltip";
+import type { PreviewItem } from "../../frame/targets/previewItems";
 import { Button } from "../../frame/widgets/Button";
 import { CloseIcon } from "../../frame/widgets/icons";
 import { useZoomPan } from "../../frame/zoom/useZoomPan";
@@ -487,6 +489,15 @@ export function SearchCheckDialog({ onClose, calls = pageCalls, ...request }: Se
     return undefined;
   };
   const found = foundThumb();
+  const lookedFor = (): PreviewItem => {
+    if (verdict?.kind === "stopped" && overlay?.stopped) {
+      const anchor = anchorOf(overlay.stopped.index);
+      return { name: "anchor", image: anchor ? outputPreviewUrl(anchor) : undefined, note: anchor?.name };
+    }
+    if (whatKind === "color") return { name: "looked for", swatch: s.context.color?.hex, note: whatName };
+    return { name: "looked for", image: objectPreview, note: whatName };
+  };
+  const looked = lookedFor();
 
   return (
     <dialog
@@ -651,14 +662,21 @@ export function SearchCheckDialog({ onClose, calls = pageCalls, ...request }: Se
                           <span className={styles.muted}>{thresholdLine(verdict, whatKind, threshold)}</span>
                           <RunTimes first={result.totalMs} second={result.secondTotalMs} />
                         </div>
-                        <div className={styles.pair} data-testid="check-pair">
-                          {whatKind === "color" ? <Thumb swatch={s.context.color?.hex} /> : <Thumb src={objectPreview} />}
-                          <span className={styles.muted}>→</span>
-                          {found?.rect ? <Crop imageId={s.picked.imageId} rect={found.rect} frame={{ width: result.frameWidth, height: result.frameHeight }} /> : <Thumb />}
-                          <span className={styles.pairLabel} data-testid="check-found-label" title={found?.note}>
-                            {found?.label ?? "—"}
-                          </span>
-                        </div>
+                        <PreviewTooltip
+                          items={[
+                            looked,
+                            ...(found ? [{ name: found.label, note: found.note, crop: found.rect ? { src: imageUrl(s.picked.imageId), rect: found.rect, frame: { width: result.frameWidth, height: result.frameHeight } } : undefined }] : []),
+                          ]}
+                        >
+                          <div className={styles.pair} data-testid="check-pair">
+                            {looked.swatch !== undefined || (whatKind === "color" && looked.name !== "anchor") ? <Thumb swatch={looked.swatch} /> : <Thumb src={looked.image} />}
+                            <span className={styles.muted}>→</span>
+                            {found?.rect ? <Crop imageId={s.picked.imageId} rect={found.rect} frame={{ width: result.frameWidth, height: result.frameHeight }} /> : <Thumb />}
+                            <span className={styles.pairLabel} data-testid="check-found-label" title={found?.note}>
+                              {found?.label ?? "—"}
+                            </span>
+                          </div>
+                        </PreviewTooltip>
                       </div>
                       <div className={styles.steps} data-testid="check-steps">
                         <h4>
