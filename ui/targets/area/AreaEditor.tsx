@@ -3,7 +3,6 @@
 import { useState } from "react";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
 import { DialogFooter } from "../../frame/dialogs/DialogFooter";
-import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import { areaEditorConfig } from "../pipeline/editorConfigs";
 import { PipelineBand } from "../pipeline/PipelineBand";
 import { PipelineStageView } from "../pipeline/PipelineStageView";
@@ -12,6 +11,7 @@ import { RailRow } from "../pipeline/RailParts";
 import { chainStepRole, outsideAreaSentence, sourceId, terminalId } from "../pipeline/pipelineModel";
 import type { EditorStartRecord } from "../pipeline/TargetEditorController";
 import { useTargetEditor } from "../pipeline/useTargetEditor";
+import { bandWiring, EditorNameHead, saveAction, useSaveAndClose } from "../pipeline/EditorParts";
 import { checkEmptyText, checkStep, checkSummary, stepsNote } from "./areaCheck";
 import styles from "../pipeline/pipeline.module.css";
 
@@ -35,7 +35,6 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
   const s = c.current;
   const [checkShown, setCheckShown] = useState(false);
   const [checkObject, setCheckObject] = useState<number | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
 
   const pickCheck = (id: number | undefined) => {
     setCheckObject(id);
@@ -53,13 +52,7 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
   const finish = hasImage && !needing;
   const terminalPicture = c.resultAt(last)?.image ?? undefined;
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    const id = await c.save();
-    setSaving(false);
-    if (id !== undefined) onClose();
-  };
+  const save = useSaveAndClose(c, onClose);
 
   const foundPicture = summary?.found ? (checkResult?.image ?? undefined) : undefined;
   const thumbNote = checkObject === undefined ? "No object" : s.previewRunning && !summary ? "Checking…" : s.previewError ? "Check failed" : summary ? "Not found" : "—";
@@ -127,10 +120,7 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
       holdsTypedText={s.name !== ""}
       panelAttributes={s.savedId !== null ? { "data-saved-id": String(s.savedId) } : {}}
       title={
-        <div className={styles.editorHead}>
-          <input className={styles.nameInput} data-testid="search-area-name-input" placeholder="loot chest area" value={s.name} onChange={(e) => c.setName(e.currentTarget.value)} aria-label="Name" />
-          {contextLabel && <span className={styles.contextLabel}>{contextLabel}</span>}
-        </div>
+        <EditorNameHead c={c} testId="search-area-name-input" placeholder="loot chest area" contextLabel={contextLabel} />
       }
       onClose={onClose}
       footer={
@@ -141,24 +131,12 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
             </span>
           }
           cancel={{ onClick: onClose }}
-          primary={{
-            label: "Save search area",
-            testId: "search-area-save",
-            onClick: save,
-            disabled: s.loadingInitial || s.name.trim() === "",
-            ...(s.loadingInitial ? { title: "Still loading…" } : {}),
-            attributes: nextStepAttrs(finish && s.name.trim() !== ""),
-          }}
+          primary={saveAction(c, "Save search area", "search-area-save", save, finish)}
         />
       }
     >
       <PipelineBand
-        nodes={s.chain}
-        objectLibrary={s.objectLibrary}
-        previewResults={s.previewResults}
-        selectedId={s.selectedId}
-        previewError={s.previewError}
-        previewRunning={s.previewRunning}
+        {...bandWiring(c)}
         terminalLabel="Check"
         terminalSub={checkName ?? "no object"}
         addStepHint="Narrows the area the next step searches."
@@ -184,9 +162,6 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
             if (s.selectedId === terminalId) c.select(sourceId);
           },
         }}
-        onNodeSelected={(id) => c.select(id)}
-        onNodeDeleted={(id) => c.onNodeDeleted(id)}
-        onNodeAdded={(a) => c.onNodeAdded(a)}
       />
       <div className={styles.workArea}>
         <div className={styles.stage}>

@@ -11,6 +11,7 @@ import { PipelineStageView } from "../pipeline/PipelineStageView";
 import { chainStepRole, type ColorTrackerStep, type Direction, type PipelineStep } from "../pipeline/pipelineModel";
 import type { EditorStartRecord } from "../pipeline/TargetEditorController";
 import { useTargetEditor } from "../pipeline/useTargetEditor";
+import { bandWiring, EditorNameHead, saveAction, useSaveAndClose } from "../pipeline/EditorParts";
 import { ZoneCanvas } from "../pipeline/ZoneCanvas";
 import { FoldSection, RailRow } from "../pipeline/RailParts";
 import { AnchorRail } from "../pipeline/AnchorRail";
@@ -69,7 +70,6 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
   const [userBox, setUserBox] = useState<Box | undefined>(undefined);
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const cache = useRef(newRasterCache());
-  const [saving, setSaving] = useState(false);
 
   const tracker = trackerOf(s.chain) as ColorTrackerStep;
   const last = s.chain.length - 1;
@@ -131,13 +131,7 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
     if (ratio !== undefined) patch({ fullRatio: ratio }, true);
   };
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    const id = await c.save();
-    setSaving(false);
-    if (id !== undefined) onClose();
-  };
+  const save = useSaveAndClose(c, onClose);
 
   const hasImage = s.inputImageId !== null;
   const nextCard = !hasImage ? undefined : !chosen ? tracker.id : s.chain.find((st) => (st.type === "zone" && st.rect === null && st.id !== tracker.id) || (st.type === "object" && st.objectId === undefined))?.id;
@@ -324,47 +318,30 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
       bodyClassName={styles.editorBody}
       holdsTypedText={s.name !== ""}
       title={
-        <div className={styles.editorHead}>
-          <input className={styles.nameInput} data-testid="color-bar-name-input" placeholder="Health bar red" value={s.name} onChange={(e) => c.setName(e.currentTarget.value)} aria-label="Name" />
-          {contextLabel && <span className={styles.contextLabel}>{contextLabel}</span>}
+        <EditorNameHead c={c} testId="color-bar-name-input" placeholder="Health bar red" contextLabel={contextLabel}>
           <button type="button" className={styles.chip} data-testid="color-chip" onClick={() => c.select(tracker.id)}>
             {swatch(shownHex)}
             <span className={styles.chipKicker}>Target colour</span>
             <span className={styles.mono} data-testid="color-chip-value">{chosen ? `${percent !== undefined ? `${Math.round(percent)}% covered · ` : ""}${tracker.color}` : "not picked"}</span>
             <span className={styles.chipAction}>{chosen ? "Change" : "Pick"}</span>
           </button>
-        </div>
+        </EditorNameHead>
       }
       onClose={onClose}
       footer={
         <DialogFooter
           {...(s.saveError ? { start: <span className={styles.warning} data-testid="target-save-error">{s.saveError}</span> } : {})}
           cancel={{ onClick: onClose }}
-          primary={{
-            label: "Save colour in zone",
-            testId: "color-save",
-            onClick: save,
-            disabled: s.loadingInitial || s.name.trim() === "",
-            ...(s.loadingInitial ? { title: "Still loading…" } : {}),
-            attributes: nextStepAttrs(finish && s.name.trim() !== ""),
-          }}
+          primary={saveAction(c, "Save colour in zone", "color-save", save, finish)}
         />
       }
     >
       <PipelineBand
-        nodes={s.chain}
-        objectLibrary={s.objectLibrary}
-        previewResults={s.previewResults}
-        selectedId={s.selectedId}
-        previewError={s.previewError}
-        previewRunning={s.previewRunning}
+        {...bandWiring(c)}
         terminalLabel="Target colour"
         terminalSub={chosen ? tracker.color : "not picked"}
         addStepHint="Narrows the area the colour is read from."
         {...(nextCard && nextCard !== s.selectedId ? { nextStepNodeId: nextCard } : {})}
-        onNodeSelected={(id) => c.select(id)}
-        onNodeDeleted={(id) => c.onNodeDeleted(id)}
-        onNodeAdded={(a) => c.onNodeAdded(a)}
       />
       <div className={styles.workArea}>
         <div className={styles.stage}>

@@ -1,0 +1,58 @@
+// Pieces the chain editors share: the name head, the save button and the band's wiring to the controller.
+import { useState, type ReactNode } from "react";
+import type { FooterAction } from "../../frame/dialogs/DialogFooter";
+import { nextStepAttrs } from "../../frame/hints/nextStepHints";
+import type { PipelineBandProps } from "./PipelineBand";
+import type { TargetEditorController } from "./TargetEditorController";
+import styles from "./pipeline.module.css";
+
+/** Saves once per click and closes the dialog when the save went through. */
+export function useSaveAndClose(c: TargetEditorController, onClose: () => void): () => Promise<void> {
+  const [saving, setSaving] = useState(false);
+  return async () => {
+    if (saving) return;
+    setSaving(true);
+    const id = await c.save();
+    setSaving(false);
+    if (id !== undefined) onClose();
+  };
+}
+
+/** The main footer button: held while loading or nameless, marked as the next step once the chain is ready. */
+export function saveAction(c: TargetEditorController, label: string, testId: string, onClick: () => unknown, ready: boolean): FooterAction {
+  const s = c.current;
+  return {
+    label,
+    testId,
+    onClick,
+    disabled: s.loadingInitial || s.name.trim() === "",
+    ...(s.loadingInitial ? { title: "Still loading…" } : {}),
+    attributes: nextStepAttrs(ready && s.name.trim() !== ""),
+  };
+}
+
+/** What the band takes straight from the controller. */
+export function bandWiring(c: TargetEditorController): Omit<PipelineBandProps, "terminalLabel" | "terminalSub" | "addStepHint" | "optionalTerminal" | "nextStepNodeId"> {
+  const s = c.current;
+  return {
+    nodes: s.chain,
+    objectLibrary: s.objectLibrary,
+    previewResults: s.previewResults,
+    selectedId: s.selectedId,
+    previewError: s.previewError,
+    previewRunning: s.previewRunning,
+    onNodeSelected: (id) => c.select(id),
+    onNodeDeleted: (id) => c.onNodeDeleted(id),
+    onNodeAdded: (a) => c.onNodeAdded(a),
+  };
+}
+
+export function EditorNameHead({ c, testId, placeholder, contextLabel, children }: { c: TargetEditorController; testId: string; placeholder: string; contextLabel: string | undefined; children?: ReactNode }) {
+  return (
+    <div className={styles.editorHead}>
+      <input className={styles.nameInput} data-testid={testId} placeholder={placeholder} value={c.current.name} onChange={(e) => c.setName(e.currentTarget.value)} aria-label="Name" />
+      {contextLabel && <span className={styles.contextLabel}>{contextLabel}</span>}
+      {children}
+    </div>
+  );
+}
