@@ -11,7 +11,7 @@ import { RailRow } from "../pipeline/RailParts";
 import { chainStepRole, outsideAreaSentence, sourceId, terminalId } from "../pipeline/pipelineModel";
 import type { EditorStartRecord } from "../pipeline/TargetEditorController";
 import { useTargetEditor } from "../pipeline/useTargetEditor";
-import { bandWiring, EditorNameHead, saveAction, useSaveAndClose } from "../pipeline/EditorParts";
+import { bandWiring, EditorNameHead, editorInput, saveAction, useSaveAndClose } from "../pipeline/EditorParts";
 import { checkEmptyText, checkStep, checkSummary, stepsNote } from "./areaCheck";
 import styles from "../pipeline/pipeline.module.css";
 
@@ -26,12 +26,7 @@ export interface AreaEditorProps {
 }
 
 export function AreaEditor({ editId, createForMacroId, searchedObjectId, contextLabel, start, onSaved, onClose }: AreaEditorProps) {
-  const c = useTargetEditor(areaEditorConfig, {
-    ...(editId !== undefined ? { initialId: editId } : {}),
-    ...(createForMacroId !== undefined ? { createForMacroId } : {}),
-    ...(start ? { start } : {}),
-    onSaved: (id) => onSaved?.(id),
-  });
+  const c = useTargetEditor(areaEditorConfig, editorInput({ editId, createForMacroId, start, onSaved }));
   const s = c.current;
   const [checkShown, setCheckShown] = useState(false);
   const [checkObject, setCheckObject] = useState<number | undefined>(undefined);

@@ -11,7 +11,7 @@ import { PipelineStageView } from "../pipeline/PipelineStageView";
 import { chainStepRole, type ColorTrackerStep, type Direction, type PipelineStep } from "../pipeline/pipelineModel";
 import type { EditorStartRecord } from "../pipeline/TargetEditorController";
 import { useTargetEditor } from "../pipeline/useTargetEditor";
-import { bandWiring, EditorNameHead, saveAction, useSaveAndClose } from "../pipeline/EditorParts";
+import { bandWiring, EditorNameHead, editorInput, saveAction, useSaveAndClose } from "../pipeline/EditorParts";
 import { ZoneCanvas } from "../pipeline/ZoneCanvas";
 import { FoldSection, RailRow } from "../pipeline/RailParts";
 import { AnchorRail } from "../pipeline/AnchorRail";
@@ -50,12 +50,7 @@ const channelNames: Record<Channel, string> = { hue: "Hue", saturation: "Saturat
 const channelField = { hue: "hueTolerance", saturation: "saturationTolerance", value: "valueTolerance" } as const;
 
 export function ColorEditor({ editId, createForMacroId, contextLabel, start, onSaved, onClose }: ColorEditorProps) {
-  const c = useTargetEditor(colorEditorConfig, {
-    ...(editId !== undefined ? { initialId: editId } : {}),
-    ...(createForMacroId !== undefined ? { createForMacroId } : {}),
-    ...(start ? { start } : {}),
-    onSaved: (id) => onSaved?.(id),
-  });
+  const c = useTargetEditor(colorEditorConfig, editorInput({ editId, createForMacroId, start, onSaved }));
   const s = c.current;
   const [chosen, setChosen] = useState(editId !== undefined || start?.terminal?.color !== undefined);
   const seeded = useRef(false);

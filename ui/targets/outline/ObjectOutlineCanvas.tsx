@@ -2,11 +2,10 @@
 // buttons, the tool's slider, the result readout and the pending pill beside a selection.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { maskPreviewUrl, grabCut } from "../../core/endpoints/objects";
-import type { MaskGrid } from "../../core/objectMasks";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import { Button } from "../../frame/widgets/Button";
 import { placeBesideBox, type Box } from "../canvas/canvasView";
-import { OutlineCanvas, type OutlineServices, type OutlineSnapshot, type OutlineTool } from "./OutlineCanvas";
+import { OutlineCanvas, type OutlineInputs, type OutlineServices, type OutlineSnapshot, type OutlineTool } from "./OutlineCanvas";
 import { outlineReadout, outlineTools, toolParameter } from "./outlineToolbarRules";
 import { ToolDemo } from "./ToolDemo";
 import styles from "./ObjectOutlineCanvas.module.css";
@@ -17,13 +16,7 @@ export const coreOutlineServices: OutlineServices = {
   releaseUrl: (url) => URL.revokeObjectURL(url),
 };
 
-export interface ObjectOutlineCanvasProps {
-  imageSrc: string;
-  picture: { imageId: number } | undefined;
-  mask: MaskGrid;
-  onPixelCountChange(count: number): void;
-  focus?: { x: number; y: number } | undefined;
-  initialBox?: Box | undefined;
+export interface ObjectOutlineCanvasProps extends Omit<OutlineInputs, "services"> {
   services?: OutlineServices;
 }
 

@@ -3,8 +3,18 @@ import { useState, type ReactNode } from "react";
 import type { FooterAction } from "../../frame/dialogs/DialogFooter";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import type { PipelineBandProps } from "./PipelineBand";
-import type { TargetEditorController } from "./TargetEditorController";
+import type { ControllerInput, EditorStartRecord, TargetEditorController } from "./TargetEditorController";
 import styles from "./pipeline.module.css";
+
+/** The controller's input from an editor's props: open a saved one, or start a new one for a macro. */
+export function editorInput(p: { editId?: number | undefined; createForMacroId?: number | undefined; start?: EditorStartRecord | undefined; onSaved?: ((id: number) => void) | undefined }): ControllerInput {
+  return {
+    ...(p.editId !== undefined ? { initialId: p.editId } : {}),
+    ...(p.createForMacroId !== undefined ? { createForMacroId: p.createForMacroId } : {}),
+    ...(p.start ? { start: p.start } : {}),
+    onSaved: (id) => p.onSaved?.(id),
+  };
+}
 
 /** Saves once per click and closes the dialog when the save went through. */
 export function useSaveAndClose(c: TargetEditorController, onClose: () => void): () => Promise<void> {
