@@ -34,7 +34,7 @@ import { MacroMoreMenu } from "./MacroMoreMenu";
 import { MacroPasteStrip } from "./MacroPasteStrip";
 import { MacroRow } from "./MacroRow";
 import { MacroStatusBar } from "./MacroStatusBar";
-import { useRowWindow } from "./useRowWindow";
+import { useRowWindow } from "../frame/widgets/useRowWindow";
 
 /** Every row is this tall, the line under it included, so far-off rows can be left undrawn. */
 export const macroRowHeight = 46;

@@ -9,9 +9,9 @@ import { toasts } from "../../frame/toasts/toasts";
 import { Button } from "../../frame/widgets/Button";
 import { EditIcon, TrashIcon } from "../../frame/widgets/icons";
 import { ListToolbar } from "../../frame/widgets/ListToolbar";
+import { useRowWindow } from "../../frame/widgets/useRowWindow";
 import { checkExportFile } from "../../assist/pickExportFile";
 import { guideScreenAttrs } from "../../guide/screenMarkers";
-import { useRowWindow } from "../../macros/useRowWindow";
 import { CheckSearchIcon, ExportIcon, GlobeIcon, LockIcon } from "./listIcons";
 import type { CheckRequest, TargetListConfig } from "./targetListConfig";
 import {

@@ -1,7 +1,7 @@
 // Which rows of a long list of equal rows are near enough to the visible part of its scrolling
 // container to be drawn. Everything else is stood in for by empty space of the same height.
 import { useLayoutEffect, useState, type RefObject } from "react";
-import { rowWindow, type RowWindow } from "./macroListRules";
+import { rowWindow, type RowWindow } from "./rowWindow";
 
 interface ScrollView {
   events: EventTarget;
