@@ -4,6 +4,7 @@
 //   const listener = listenForSound(services, condition.soundId);   // null: never heard
 //   ...each frame:  const scorePct = listener.poll();               // reads only the new audio
 import type { Services } from "../services";
+import type { SoundRow } from "../store/soundRows";
 import { worldOf } from "../world/engineWorld";
 import { createSoundListener, prepareSound, type PreparedSound, type SoundTarget } from "./soundMatcher";
 
@@ -16,18 +17,10 @@ export interface SoundConditionListener {
   poll(now?: number): number;
 }
 
-interface SoundTargetRow {
-  kind: "match" | "range";
-  gate_db: number;
-  low_hz: number;
-  high_hz: number;
-  sample_rate: number;
-  trim_start_ms: number;
-  trim_end_ms: number;
+type SoundTargetRow = Pick<SoundRow, "kind" | "gate_db" | "low_hz" | "high_hz" | "sample_rate" | "trim_start_ms" | "trim_end_ms" | "created_at"> & {
   samples: Buffer | null;
   revision: number;
-  created_at: number;
-}
+};
 
 interface Cache {
   read(soundId: number): PreparedSound | null;

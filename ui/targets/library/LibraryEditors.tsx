@@ -1,12 +1,11 @@
 // The kinds' editors as the libraries open them: global targets, a fresh editor per target.
-import { useEffect, useState } from "react";
-import { errorMessageOf, isApiError } from "../../core/coreClient";
 import { createObjectSelection } from "../../core/targetRefs";
 import { toasts } from "../../frame/toasts/toasts";
 import { AreaEditor } from "../area/AreaEditor";
 import { ColorEditor } from "../color/ColorEditor";
-import { loadObjectForEdit, saveEditedObject } from "../objectEditor/objectEditing";
-import { ObjectEditorDialog, type ObjectEditorInitial, type ObjectEditorResult } from "../objectEditor/ObjectEditorDialog";
+import { saveEditedObject } from "../objectEditor/objectEditing";
+import { useObjectForEdit } from "../objectEditor/useObjectForEdit";
+import { ObjectEditorDialog, type ObjectEditorResult } from "../objectEditor/ObjectEditorDialog";
 import { SoundEditor } from "../sound/SoundEditor";
 
 export interface LibraryEditorProps {
@@ -23,24 +22,7 @@ function answersOf(result: ObjectEditorResult) {
 
 /** New objects are made global here; their save failures stand in the dialog's foot. */
 export function LibraryObjectEditor({ editId, onSaved, onClose }: LibraryEditorProps) {
-  const [initial, setInitial] = useState<ObjectEditorInitial | undefined>(undefined);
-  useEffect(() => {
-    if (editId === undefined) return;
-    let live = true;
-    loadObjectForEdit(editId).then(
-      (loaded) => live && setInitial(loaded),
-      (failure) => {
-        if (!live) return;
-        if (!isApiError(failure)) toasts.error(errorMessageOf(failure, "Could not open that object"));
-        onClose();
-      },
-    );
-    return () => {
-      live = false;
-    };
-    // one load per editor: a fresh editor is made for each target
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const initial = useObjectForEdit(editId, onClose);
 
   const saved = (name: string) => {
     toasts.success(`Saved "${name}"`);

@@ -1,10 +1,8 @@
 // The object editor as the step dialogs' target selectors open it: to make a new object for the
 // open macro (or a global one), or to edit one of the list.
-import { useEffect, useState } from "react";
-import { errorMessageOf, isApiError } from "../../core/coreClient";
-import { toasts } from "../../frame/toasts/toasts";
-import { loadObjectForEdit, saveEditedObject } from "./objectEditing";
-import { ObjectEditorDialog, type ObjectEditorInitial, type ObjectEditorResult } from "./ObjectEditorDialog";
+import { saveEditedObject } from "./objectEditing";
+import { useObjectForEdit } from "./useObjectForEdit";
+import { ObjectEditorDialog, type ObjectEditorResult } from "./ObjectEditorDialog";
 
 export type StepObjectEditorOpen = { mode: "create"; global: boolean } | { mode: "edit"; objectId: number; global: boolean };
 
@@ -19,24 +17,8 @@ export function StepObjectEditor({
   onEdited(objectId: number): Promise<void> | void;
   onClose(): void;
 }) {
-  const [initial, setInitial] = useState<ObjectEditorInitial | undefined>(undefined);
   const objectId = open.mode === "edit" ? open.objectId : undefined;
-  useEffect(() => {
-    if (objectId === undefined) return;
-    let live = true;
-    loadObjectForEdit(objectId).then(
-      (loaded) => live && setInitial(loaded),
-      (failure) => {
-        if (!live) return;
-        if (!isApiError(failure)) toasts.error(errorMessageOf(failure, "Could not open that object"));
-        onClose();
-      },
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [objectId]);
+  const initial = useObjectForEdit(objectId, onClose);
   if (open.mode === "edit") {
     if (!initial) return null;
     return (
