@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { ratingNotDue, themes } from "./kit/app";
 import { keys, type Button, type EngineProcess } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
+import { KeyPicker } from "./kit/pages/keyPicker";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { shoot as shootPage } from "./kit/shots";
 import { readNodes } from "../../ui/core/readPayload";
@@ -175,4 +176,76 @@ test("a recording with no press says so and leaves no steps; closing the slot di
   await expect(page.getByTestId("record-slot")).toBeHidden();
   const status = await engine.call<{ macroId: number | null }>("GET", "/track/status");
   expect(status.macroId).toBeNull();
+});
+
+test("the screens picked per press are what the run keeps; a hotkey picked in the slot starts and stops it, the old one no longer does", async ({ page, engine, editor }) => {
+  await engine.start();
+  await engine.changeSettings({ trackToggleKey: [[hotkey]] });
+  const id = await macroWithSteps(engine, "Picked screens", []);
+  await editor.open(engine, id);
+  await armAt(editor, "0");
+  const slot = page.getByTestId("record-slot");
+
+  const picker = page.getByTestId("record-screens-per-press");
+  await expect(picker).toHaveAttribute("data-kept", "3");
+  await picker.click();
+  const popover = page.getByTestId("record-screens-popover");
+  await expect(popover).toContainText("Screens per press");
+  await expect(popover.getByTestId("record-screens-gap")).toHaveText("1.0 s");
+  // down to the press alone: the gap is then moot
+  await popover.getByTestId("record-screens-before-down").click();
+  await popover.getByTestId("record-screens-before-down").click();
+  await expect(popover.getByTestId("record-screens-before")).toHaveText("0");
+  await expect(picker).toHaveAttribute("data-kept", "1");
+  await expect(picker).toHaveAttribute("title", "1 screen for each press — click to change");
+  await expect(popover.getByTestId("record-screens-before-down")).toBeDisabled();
+  await expect(popover.getByTestId("record-screens-gap-down")).toBeDisabled();
+  await expect(popover.getByTestId("record-screens-gap-up")).toBeDisabled();
+  // then two before, half a second apart: three screens for each press
+  await popover.getByTestId("record-screens-before-up").click();
+  await popover.getByTestId("record-screens-gap-down").click();
+  await popover.getByTestId("record-screens-gap-down").click();
+  await popover.getByTestId("record-screens-before-up").click();
+  await expect(popover.getByTestId("record-screens-gap")).toHaveText("0.5 s");
+  await expect(picker).toHaveAttribute("data-kept", "3");
+  await expect(popover.getByTestId("record-screens-timeline")).toContainText("−1 s");
+  await shoot(page, "armed-picker");
+  // Escape closes the popover and nothing else
+  await page.keyboard.press("Escape");
+  await expect(popover).toBeHidden();
+  await expect(slot).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("vorlix.recordScreens"))).toBe('{"screensBefore":2,"screenGapMs":500}');
+
+  // a new hotkey, picked in the slot, is the one the core listens for at once
+  const newKey = keys.f(8);
+  const keyPicker = new KeyPicker(page, page.getByTestId("record-hotkey"));
+  await keyPicker.open();
+  await expect(page.getByTestId("key-combo-picker")).toContainText("Recording hotkey");
+  await engine.tap([newKey]);
+  await expect(keyPicker.pendingCaps()).toHaveText(["F8"]);
+  await keyPicker.apply();
+  await expect(slot).toContainText("Or press F8 in any app to start and stop.");
+  await expect.poll(async () => JSON.stringify((await engine.call<{ trackToggleKey: unknown }>("GET", "/settings")).trackToggleKey)).toBe(JSON.stringify([newKey]));
+  await engine.tap([hotkey]);
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId("record-panel")).toHaveCount(0);
+
+  await engine.tap([newKey]);
+  const panel = page.getByTestId("record-panel");
+  await expect(panel).toContainText("Press F8 again to stop.");
+  // the press comes over a second in, so every screen before it lies inside the run
+  await engine.call("POST", "/test/input", { x: 400, y: 300, events: tapAfter(keys.letter("z"), 1300) });
+  await engine.tap([newKey]);
+  await expect(panel).toBeHidden();
+  const mark = page.getByTestId("recorded-mark");
+  await expect(mark).toContainText("1 step");
+  const runId = Number(await mark.getAttribute("data-run-id"));
+  const timeline = await engine.call<{ screensBefore: number; screenGapMs: number }>("GET", `/track/runs/${runId}/timeline`);
+  expect([timeline.screensBefore, timeline.screenGapMs]).toEqual([2, 500]);
+
+  await editor.cell("0").click();
+  const modal = page.getByTestId("step-modal");
+  await expect(modal.getByTestId("step-screen-thumb")).toHaveCount(3);
+  await expect(modal.getByTestId("step-screens")).toContainText("0.5 s before");
+  await expect(modal.getByTestId("step-screens")).toContainText("1 s before");
 });

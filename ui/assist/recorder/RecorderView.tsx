@@ -1,7 +1,9 @@
 // The recorder's two faces: the slot while waiting for Start or the hotkey, the panel while the
 // core records. Clicks inside either stay here, away from the rail beneath.
 import type { MouseEvent } from "react";
+import { KeyComboPicker } from "../../frame/keys/KeyComboPicker";
 import { Button } from "../../frame/widgets/Button";
+import { ScreensPerPressPicker } from "./ScreensPerPressPicker";
 import type { StepRecorderHold } from "./useStepRecorder";
 import { formatByteSize, formatRecordingClock, timelineUnreadText, type RecordingFlag } from "./StepRecorder";
 import styles from "./RecorderView.module.css";
@@ -66,6 +68,16 @@ export function RecordSlot({ recorder, placeLabel, title = "Record here", landin
             </label>
           );
         })}
+        <ScreensPerPressPicker
+          marks={{ screensBefore: recorder.options.screensBefore, screenGapMs: recorder.options.screenGapMs }}
+          disabled={!recorder.options.trackScreen}
+          onChange={(marks) => r.setScreenMarks(marks)}
+        />
+        <span className={styles.spacer} />
+        <span className={styles.hotkey} title="Works while another app has focus" data-testid="record-hotkey">
+          <span className={styles.hotkeyLabel}>Hotkey</span>
+          <KeyComboPicker selected={recorder.hotkey} emptyAllowed sequenceHost modalTitle="Recording hotkey" onPick={(keys) => recorder.setHotkey(keys)} />
+        </span>
       </div>
       {unread && (
         <p className={styles.error} data-testid="record-unread">

@@ -40,6 +40,7 @@ import { findNextOpenSpot, isApplePlatform, paletteTitle, saveBlockedReason, sho
 import { hintsOffAttrs, nextStepAttrs } from "../../../frame/hints/nextStepHints";
 import { useMacroEditor } from "./useMacroEditor";
 import { useEditorRecorder } from "./useEditorRecorder";
+import { commitNodeWithFlight, pickPaletteKindWithFlight, pickRunModeWithFlight } from "./editorFlights";
 import styles from "./MacroEditorPage.module.css";
 
 interface Point {
@@ -580,11 +581,11 @@ function EditorDialogs({ s, onRecordHere, names, exitStage, closeExitStage, vari
           offeredKinds={s.variablesEnabled ? paletteKinds : paletteKindsWithoutVariables}
           {...(insert.replacing ? { initialKind: nodeKindOf(insert.replacing) } : {})}
           {...(onRecordHere && insert.replacing === undefined ? { onRecordHere } : {})}
-          onPicked={(kind) => s.onPaletteKindPicked(kind)}
+          onPicked={(kind) => pickPaletteKindWithFlight(s, () => s.onPaletteKindPicked(kind))}
           onClose={() => s.cancelInsert()}
         />
       )}
-      {modal && <NodeDialogHost modal={modal} names={names} inputs={stepDialogInputsOf(s)} onDone={(node) => s.commitNodeModal(node)} onBack={() => s.backToPalette()} onCancel={() => s.cancelNodeModal()} {...recordedStepProps(s, modal)} />}
+      {modal && <NodeDialogHost modal={modal} names={names} inputs={stepDialogInputsOf(s)} onDone={(node) => commitNodeWithFlight(s, node)} onBack={() => s.backToPalette()} onCancel={() => s.cancelNodeModal()} {...recordedStepProps(s, modal)} />}
       {exitStage && (
         <StageExitDialog
           condition={exitCondition(s.stageById(exitStage.id) ?? exitStage)}
@@ -600,7 +601,7 @@ function EditorDialogs({ s, onRecordHere, names, exitStage, closeExitStage, vari
           {...(chooser.forced ? {} : { current: s.runMode })}
           variablesEnabled={s.variablesEnabled}
           variablesLocked={s.variablesLocked}
-          onPicked={(mode) => void s.pickRunMode(mode)}
+          onPicked={(mode, source) => pickRunModeWithFlight(s, mode, source)}
           onUseVariables={(on) => s.setUseVariables(on)}
           onClose={() => s.closeRunModeChooser()}
         />

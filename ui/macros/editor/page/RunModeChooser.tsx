@@ -14,7 +14,8 @@ export interface RunModeChooserProps {
   current?: RunMode;
   variablesEnabled: boolean;
   variablesLocked: boolean;
-  onPicked: (mode: RunMode) => void;
+  /** `source` is the picked card, whose icon the page may fly to its button. */
+  onPicked: (mode: RunMode, source?: HTMLElement) => void;
   onUseVariables: (on: boolean) => void;
   onClose: () => void;
 }
@@ -40,7 +41,7 @@ export function RunModeChooser({ macroName, current, variablesEnabled, variables
           const mode = Number.isInteger(n) ? runModeOrder[n - 1] : undefined;
           if (!mode || event.ctrlKey || event.metaKey || event.altKey) return;
           event.preventDefault();
-          onPicked(mode);
+          onPicked(mode, event.currentTarget.querySelector<HTMLElement>(`[data-mode="${mode}"]`) ?? undefined);
         }}
       >
         <p className={styles.note}>
@@ -59,7 +60,7 @@ export function RunModeChooser({ macroName, current, variablesEnabled, variables
                 data-testid="run-mode-card"
                 data-mode={mode}
                 aria-pressed={isCurrent}
-                onClick={() => onPicked(mode)}
+                onClick={(event) => onPicked(mode, event.currentTarget)}
               >
                 <span className={styles.modeIcon}>
                   <RunModeIcon mode={mode} size={26} />
