@@ -37,7 +37,7 @@ async function watchFlights(page: Page): Promise<void> {
       }
       // the landing spot is hidden by the time the copy moves
       for (const flight of seen) {
-        if (flight.removedAfterMs === null && document.querySelector('[data-testid="run-mode-button"] svg[style*="hidden"], [data-testid="node-cell"][style*="hidden"]')) flight.landingHidden = true;
+        if (flight.removedAfterMs === null && document.querySelector('[data-testid="run-mode-button"] svg[style*="opacity: 0"], [data-testid="node-cell"][style*="opacity: 0"]')) flight.landingHidden = true;
       }
     }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["style"] });
   });

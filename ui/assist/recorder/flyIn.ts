@@ -76,11 +76,11 @@ export function flyIconToButton(source: Element, target: () => Element | null | 
     const landing = target()?.querySelector("svg");
     if (!landing) return copy.remove();
     const to = landing.getBoundingClientRect();
-    const keep = landing.style.visibility;
-    landing.style.visibility = "hidden";
+    const keep = landing.style.opacity;
+    landing.style.opacity = "0";
     const scale = to.height / from.height;
     play(copy, [{ transform: "translate(0px, 0px) scale(1)" }, { transform: `translate(${to.left - from.left}px, ${to.top - from.top}px) scale(${scale})` }], iconFlightMs, () => {
-      landing.style.visibility = keep;
+      landing.style.opacity = keep;
       copy.remove();
     });
   });
@@ -103,8 +103,9 @@ export function flyNodeIntoPlace(source: FlightRect, target: () => HTMLElement |
       const copy = element.cloneNode(true) as HTMLElement;
       pinCopy(copy, to);
       (home ?? element.ownerDocument.body).appendChild(copy);
-      const keep = element.style.visibility;
-      element.style.visibility = "hidden";
+      // see-through rather than hidden: it keeps its place, its text and its part in the page
+      const keep = element.style.opacity;
+      element.style.opacity = "0";
       play(
         copy,
         [
@@ -113,7 +114,7 @@ export function flyNodeIntoPlace(source: FlightRect, target: () => HTMLElement |
         ],
         nodeFlightMs,
         () => {
-          element.style.visibility = keep;
+          element.style.opacity = keep;
           copy.remove();
         },
       );
