@@ -87,7 +87,8 @@ test("an area built from an anchor object with offsets: each step previewed, the
   // nothing is previewed while the anchor waits for its object, and it cannot be saved so
   await modal(page).getByTestId("search-area-save").click();
   await expect(modal(page).getByTestId("target-save-error")).toHaveText("Pick the object of the anchor step first");
-  await modal(page).getByTestId("anchor-picker-select").selectOption({ label: "Door sign" });
+  await modal(page).getByTestId("anchor-picker-trigger").click();
+  await page.getByTestId("object-picker-popup").locator('[data-testid="target-picker-item"][data-name="Door sign"]').click();
   await expect(modal(page).getByTestId("anchor-box")).toBeVisible();
   await expect(card(page, "object")).toContainText("Door sign");
 

@@ -3,9 +3,9 @@
 /** The kinds of saved target a macro can point at. */
 export type TargetKind = "object" | "area" | "color" | "sound";
 
-/** The owner of a private object; an object without one is global. */
+/** The owner of a private object: a macro, or the area or colour it anchors; an object without one is global. */
 export interface OwnerRef {
-  kind: "macro";
+  kind: "macro" | "area" | "color";
   id: number;
 }
 

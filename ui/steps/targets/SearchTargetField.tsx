@@ -48,7 +48,7 @@ export function SearchTargetField({
   threshold,
   moveScope,
 }: SearchTargetFieldProps) {
-  const [picking, setPicking] = useState(false);
+  const [picking, setPickingOpen] = useState(false);
   const check = useSearchCheckDialog();
   const openCheck = (pair: SearchPair | undefined) => {
     if (!pair?.what || !threshold) return;
@@ -67,6 +67,16 @@ export function SearchTargetField({
   const [colorEditing, setColorEditing] = useState<{ id?: number } | undefined>(undefined);
   const [objectEditor, setObjectEditor] = useState<StepObjectEditorOpen | undefined>(undefined);
   const [areaEditing, setAreaEditing] = useState<{ id?: number; searchedObjectId?: number } | undefined>(undefined);
+  // A colour or area made from the picker is picked there once it is saved.
+  const [created, setCreated] = useState<{ kind: ListKind; id: number } | undefined>(undefined);
+  const setPicking = (open: boolean) => {
+    setPickingOpen(open);
+    if (!open) setCreated(undefined);
+  };
+  const savedFrom = (kind: ListKind, editing: { id?: number }) => async (id: number) => {
+    await onTargetsChanged?.();
+    if (editing.id === undefined) setCreated({ kind, id });
+  };
   const openEditor = (kind: ListKind, id?: number, tab?: string, searchedObjectId?: number) => {
     if (kind === "object" && id !== undefined) setObjectEditor({ mode: "edit", objectId: id, global: whatEntries.find((e) => e.id === id)?.scope === "library" });
     else if (kind === "object" && onCreateObject) setObjectEditor({ mode: "create", global: tab === "global" || createForMacroId === undefined });
@@ -120,6 +130,7 @@ export function SearchTargetField({
           {...(onCreateObject || onTargetsChanged ? { onCreate: (kind: ListKind, tab: string, pickedObjectId: number | undefined) => openEditor(kind, undefined, tab, pickedObjectId) } : {})}
           {...(onTargetsChanged && createForMacroId !== undefined ? { onChangeScope: changeScope } : {})}
           {...(threshold ? { onCheck: (pair: SearchPair) => openCheck(pair) } : {})}
+          {...(created ? { createdRow: created } : {})}
         />
       )}
       {missing && <TargetEditorNotice tool={missing} onClose={() => setMissing(undefined)} />}
@@ -151,7 +162,7 @@ export function SearchTargetField({
           {...(areaEditing.id !== undefined ? { editId: areaEditing.id } : {})}
           {...(areaEditing.searchedObjectId !== undefined ? { searchedObjectId: areaEditing.searchedObjectId } : {})}
           {...(createForMacroId !== undefined && areaEditing.id === undefined ? { createForMacroId } : {})}
-          onSaved={() => void onTargetsChanged?.()}
+          onSaved={(id) => void savedFrom("area", areaEditing)(id)}
           onClose={() => setAreaEditing(undefined)}
         />
       )}
@@ -159,7 +170,7 @@ export function SearchTargetField({
         <ColorEditor
           {...(colorEditing.id !== undefined ? { editId: colorEditing.id } : {})}
           {...(createForMacroId !== undefined && colorEditing.id === undefined ? { createForMacroId } : {})}
-          onSaved={() => void onTargetsChanged?.()}
+          onSaved={(id) => void savedFrom("color", colorEditing)(id)}
           onClose={() => setColorEditing(undefined)}
         />
       )}

@@ -6,14 +6,20 @@ import { DialogFooter } from "../../frame/dialogs/DialogFooter";
 import { areaEditorConfig } from "../pipeline/editorConfigs";
 import { PipelineBand } from "../pipeline/PipelineBand";
 import { PipelineStageView } from "../pipeline/PipelineStageView";
-import { AnchorRail } from "../pipeline/AnchorRail";
+import { StepEditorRail } from "../pipeline/AnchorRail";
 import { RailRow } from "../pipeline/RailParts";
-import { chainStepRole, outsideAreaSentence, sourceId, terminalId } from "../pipeline/pipelineModel";
+import { outsideAreaSentence, sourceId, terminalId } from "../pipeline/pipelineModel";
 import type { EditorStartRecord } from "../pipeline/TargetEditorController";
 import { useTargetEditor } from "../pipeline/useTargetEditor";
-import { bandWiring, EditorNameHead, editorInput, saveAction, useSaveAndClose } from "../pipeline/EditorParts";
+import { bandWiring, EditorNameHead, editorInput, saveAction, useAnchorObjects, useSaveAndClose } from "../pipeline/EditorParts";
 import { checkEmptyText, checkStep, checkSummary, stepsNote } from "./areaCheck";
 import styles from "../pipeline/pipeline.module.css";
+import rail from "../pipeline/AnchorRail.module.css";
+import { outputPreviewUrl } from "../../core/coreClient";
+import type { ObjectSelection } from "../../core/targetRecords";
+import { TargetPicker } from "../../frame/targets/TargetPicker";
+import { TargetThumb } from "../../frame/targets/TargetThumb";
+import { pickerEntriesOf } from "../../frame/targets/pickerEntries";
 
 export interface AreaEditorProps {
   editId?: number;
@@ -41,6 +47,7 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
   const checkResult = checkObject !== undefined ? c.extraResult() : undefined;
   const summary = checkResult && results ? checkSummary(s.chain, results.slice(0, last), checkResult) : undefined;
   const checkName = s.objectLibrary.find((o) => o.id === checkObject)?.name;
+  const checkEntries = s.objectLibrary.map(pickerEntriesOf<ObjectSelection>(outputPreviewUrl, c.parentOwner ?? null));
   const hasImage = s.inputImageId !== null;
   const needing = s.chain.find((st) => st.id !== terminalId && ((st.type === "zone" && st.rect === null) || (st.type === "object" && st.objectId === undefined)));
   const nextCard = hasImage && needing && needing.id !== s.selectedId ? needing.id : undefined;
@@ -48,6 +55,7 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
   const terminalPicture = c.resultAt(last)?.image ?? undefined;
 
   const save = useSaveAndClose(c, onClose);
+  const anchors = useAnchorObjects(c, "search area", "This area");
 
   const foundPicture = summary?.found ? (checkResult?.image ?? undefined) : undefined;
   const thumbNote = checkObject === undefined ? "No object" : s.previewRunning && !summary ? "Checking…" : s.previewError ? "Check failed" : summary ? "Not found" : "—";
@@ -55,17 +63,24 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
   const checkPanel = (
     <div className={styles.railSections}>
       <div className={styles.legend}>Check this area</div>
-      <label className={styles.railRow}>
-        <span data-testid="check-picker-selected-name">{checkName ?? "Select object…"}</span>
-        <select className={styles.select} data-testid="check-picker-trigger" value={checkObject ?? ""} onChange={(e) => pickCheck(e.currentTarget.value === "" ? undefined : Number(e.currentTarget.value))}>
-          <option value="">Select object…</option>
-          {s.objectLibrary.map((o) => (
-            <option key={o.id} value={o.id}>
-              {o.name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <TargetPicker
+        entries={checkEntries}
+        selectedId={checkObject ?? null}
+        popupTitle="Select object"
+        searchPlaceholder="Search objects…"
+        scopes={c.objectScopes.filter((scope) => scope !== "parent")}
+        required
+        onSelectedIdChange={(id) => id !== null && pickCheck(Number(id))}
+        renderTrigger={({ selected, open }) => (
+          <button type="button" className={rail.checkTrigger} data-testid="check-picker-trigger" onClick={open}>
+            {selected ? <TargetThumb entry={selected} size="small" /> : <span className={rail.checkThumbEmpty} />}
+            <span className={rail.checkName} data-testid="check-picker-selected-name">
+              {selected?.name ?? "Select object…"}
+            </span>
+            <span aria-hidden="true">▾</span>
+          </button>
+        )}
+      />
       <RailRow label="Found" value={summary ? (summary.found ? "yes" : "no") : s.previewRunning && checkObject !== undefined ? "checking…" : "—"} testId="area-check-found" />
       <RailRow label="Search time" value={summary && !summary.stoppedAt ? `${summary.totalMs}ms` : "—"} testId="area-check-time" />
       <RailRow label="Accuracy" value={summary?.accuracyPercent !== undefined ? `${summary.accuracyPercent}%` : "—"} testId="area-check-accuracy" />
@@ -102,9 +117,6 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
       </figure>
     </div>
   );
-
-  const selectedIndex = Math.max(0, s.chain.findIndex((st) => st.id === s.selectedId));
-  const role = chainStepRole(s.chain, selectedIndex);
 
   return (
     <ModalDialog
@@ -162,16 +174,9 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
         <div className={styles.stage}>
           <PipelineStageView controller={c} source={{ title: "Pick a screenshot where the area is visible", hint: "the next steps cut the area out of it", subject: "area" }} terminal={resultView} />
         </div>
-        {(role === "object" || role === "terminal") && (
-          <aside className={styles.rail}>
-            <div className={styles.railHead}>
-              <div data-testid="step-editor-legend" className={styles.legend}>{role === "terminal" ? "Check" : "Anchor object"}</div>
-              {role === "object" && <div className={styles.note}>Finds this object first. The search area moves with it.</div>}
-            </div>
-            {role === "terminal" ? checkPanel : <AnchorRail controller={c} />}
-          </aside>
-        )}
+        <StepEditorRail controller={c} terminal={checkPanel} terminalCopy={{ legend: "Check" }} handlers={anchors.handlers} />
       </div>
+      {anchors.element}
     </ModalDialog>
   );
 }

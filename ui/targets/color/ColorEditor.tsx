@@ -8,13 +8,13 @@ import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import { colorEditorConfig, trackerOf } from "../pipeline/editorConfigs";
 import { PipelineBand } from "../pipeline/PipelineBand";
 import { PipelineStageView } from "../pipeline/PipelineStageView";
-import { chainStepRole, type ColorTrackerStep, type Direction, type PipelineStep } from "../pipeline/pipelineModel";
+import { type ColorTrackerStep, type Direction, type PipelineStep } from "../pipeline/pipelineModel";
 import type { EditorStartRecord } from "../pipeline/TargetEditorController";
 import { useTargetEditor } from "../pipeline/useTargetEditor";
-import { bandWiring, EditorNameHead, editorInput, saveAction, useSaveAndClose } from "../pipeline/EditorParts";
+import { bandWiring, EditorNameHead, editorInput, saveAction, useAnchorObjects, useSaveAndClose } from "../pipeline/EditorParts";
 import { ZoneCanvas } from "../pipeline/ZoneCanvas";
 import { FoldSection, RailRow } from "../pipeline/RailParts";
-import { AnchorRail } from "../pipeline/AnchorRail";
+import { StepEditorRail } from "../pipeline/AnchorRail";
 import {
   channelTolerance,
   coveredFraction,
@@ -127,6 +127,7 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
   };
 
   const save = useSaveAndClose(c, onClose);
+  const anchors = useAnchorObjects(c, "colour", "This colour");
 
   const hasImage = s.inputImageId !== null;
   const nextCard = !hasImage ? undefined : !chosen ? tracker.id : s.chain.find((st) => (st.type === "zone" && st.rect === null && st.id !== tracker.id) || (st.type === "object" && st.objectId === undefined))?.id;
@@ -302,9 +303,6 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
     </div>
   );
 
-  const selectedIndex = s.chain.findIndex((st) => st.id === s.selectedId);
-  const role = chainStepRole(s.chain, Math.max(0, selectedIndex));
-
   return (
     <ModalDialog
       testId="color-bar-modal"
@@ -342,16 +340,14 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
         <div className={styles.stage}>
           <PipelineStageView controller={c} source={{ title: "Pick a screenshot where the bar is visible", hint: "the next steps mark where on it the colour is read", subject: "bar" }} terminal={readingView} />
         </div>
-        {role !== "source" && role !== "zone" && (
-          <aside className={styles.rail}>
-            <div className={styles.railHead}>
-              <div data-testid="step-editor-legend" className={styles.legend}>{isTracker ? "Target colour" : "Anchor object"}</div>
-              <div className={styles.note}>{isTracker ? "sample a pixel, then tune how far from it still counts as a match" : "Finds this object first. The search area moves with it."}</div>
-            </div>
-            {isTracker ? colorRail : <AnchorRail controller={c} />}
-          </aside>
-        )}
+        <StepEditorRail
+          controller={c}
+          terminal={colorRail}
+          terminalCopy={{ legend: "Target colour", help: "sample a pixel, then tune how far from it still counts as a match" }}
+          handlers={anchors.handlers}
+        />
       </div>
+      {anchors.element}
     </ModalDialog>
   );
 }

@@ -30,6 +30,7 @@ import { FullyVisibleQuestion, ScreenshotHowTo, ScreenshotPicker, useImageSource
 import type { ChosenImage } from "../screenshots/screenshotRows";
 import { defaultObjectAnswers, type ObjectAnswers } from "./objectAnswers";
 import { ObjectAnswersSurvey } from "./ObjectAnswersSurvey";
+import { AiRequestNote } from "./AiRequestNote";
 import {
   editorSteps,
   editorTabs,
@@ -398,7 +399,9 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
   };
 
   const canvasFocus = source.kind === "track" ? normalisedClick(source.clickAt) : undefined;
-  const requestBox = props.request?.box && image?.key === "request" ? props.request.box : undefined;
+  // The AI's screenshot is the one it sent, or, for a recorded press, any frame of that press.
+  const onAiScreenshot = image !== undefined && (image.key === "request" || (source.kind === "track" && image.key.startsWith(`frame:${source.runId}:`)));
+  const requestBox = props.request?.box && onAiScreenshot ? props.request.box : undefined;
   const workingReady = working !== undefined && working.imageId === image?.imageId && working.state === "ready";
   const workingSettled = !(working !== undefined && working.imageId === image?.imageId && working.state === "pending");
   const activeCutRecord = activeCut ? cuts.find((c) => sameFrameSize(c, activeCut)) : undefined;
@@ -576,14 +579,11 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
         />
         <div className={styles.stepBody} data-testid="f2d-step-body" data-step={step.key} data-guide-screen={step.guide}>
           {props.request && (
-            <div className={styles.requestNote} data-testid="f2d-request-note">
-              <strong>From the AI</strong> {props.request.hint ? `“${props.request.hint}” — ` : ""}
-              {image?.key === "request"
-                ? props.request.box
-                  ? "its box is drawn where the AI saw it. Adjust it, then Apply."
-                  : "outline it on the screenshot the AI looked at."
-                : "the AI did not see it. Pick a screenshot where it is on screen."}
-            </div>
+            <AiRequestNote
+              request={props.request}
+              onScreenshot={onAiScreenshot}
+              onPickAnother={source.kind === "track" && activeIndex !== 0 ? () => setActiveIndex(0) : undefined}
+            />
           )}
           <StepHead index={activeIndex} total={editorSteps.length} title={title.title} hint={title.hint} trailing={cutPicker} />
           {body}

@@ -4,6 +4,8 @@ import type { FooterAction } from "../../frame/dialogs/DialogFooter";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import type { PipelineBandProps } from "./PipelineBand";
 import type { ControllerInput, EditorStartRecord, TargetEditorController } from "./TargetEditorController";
+import { useObjectEditorHost } from "../objectEditor/useObjectEditorHost";
+import type { AnchorObjectHandlers } from "./AnchorRail";
 import styles from "./pipeline.module.css";
 
 /** The controller's input from an editor's props: open a saved one, or start a new one for a macro. */
@@ -65,4 +67,28 @@ export function EditorNameHead({ c, testId, placeholder, contextLabel, children 
       {children}
     </div>
   );
+}
+
+/**
+ * The object editor over a chain editor: anchors make their objects in it, and open the ones they
+ * use; the editor's element goes inside the chain editor's dialog.
+ */
+export function useAnchorObjects(c: TargetEditorController, entityNoun: string, ownerLabel: string): { handlers: AnchorObjectHandlers; element: ReactNode } {
+  const s = c.current;
+  const host = useObjectEditorHost({
+    objectLibrary: s.objectLibrary,
+    parentOwner: c.parentOwner,
+    entityNoun,
+    onPainted: (result, stepId) => c.onObjectPainted(result, stepId),
+    onUpdated: (id, result) => c.onObjectUpdated(id, result),
+    onDismissed: () => void c.onObjectEditorDismissed(),
+  });
+  return {
+    handlers: {
+      ownerLabel,
+      onCreateObject: (scope) => host.openCreate(scope, s.selectedId),
+      onEditObject: (id, size) => host.openEdit(id, size),
+    },
+    element: host.element,
+  };
 }

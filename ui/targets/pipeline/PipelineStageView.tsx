@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { FullyVisibleQuestion, ScreenshotHowTo, ScreenshotPicker } from "../screenshots/ScreenshotPicker";
 import { ZoneCanvas } from "./ZoneCanvas";
 import { useFittedBox } from "./useFittedBox";
+import { ScreenView } from "./ScreenView";
 import { bestMatch, chainStepRole, outsideAreaSentence } from "./pipelineModel";
 import type { TargetEditorController } from "./TargetEditorController";
 import styles from "./pipeline.module.css";
@@ -55,9 +56,13 @@ function AnchorStage({ controller: c, index }: { controller: TargetEditorControl
   return (
       <div className={styles.objectStage}>
         <div ref={fitted.frameRef} className={styles.zoneStageWrap}>
+        {/* without an anchor box the step's input is shown plainly */}
+        {!(match && dims && input) ? (
+          <ScreenView imageSrc={input} fill showChrome zoomable testId="anchor-screen" />
+        ) : (
         <div className={styles.zoneStage} data-testid="anchor-scene" style={fitted.style}>
-          {input ? <img className={styles.zonePicture} src={input} alt="" /> : <div className={styles.zoneEmpty}>No image</div>}
-          {match && dims && step.type === "object" && (
+          <img className={styles.zonePicture} src={input} alt="" />
+          {step.type === "object" && (
             <>
               <div
                 className={styles.anchorBox}
@@ -83,6 +88,7 @@ function AnchorStage({ controller: c, index }: { controller: TargetEditorControl
             </>
           )}
         </div>
+        )}
         </div>
         {result && !result.hasImage && !result.outsideTheArea && (
           <div className={styles.stageNote} data-testid="step-object-not-found">

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PipelinePreview } from "../../core/targetRecords";
-import { TargetEditorController, storedChosenImage, type EditorServices, type TargetEditorConfig } from "./TargetEditorController";
+import type { ObjectEditorResult } from "../objectEditor/ObjectEditorDialog";
+import { TargetEditorController, parentUnsavedText, storedChosenImage, type EditorServices, type TargetEditorConfig } from "./TargetEditorController";
 import { toWireSteps, type PipelineStep, type WireStep } from "./pipelineModel";
 
 function deferred<T>() {
@@ -10,7 +11,7 @@ function deferred<T>() {
 }
 
 /** An area-like editor whose previews answer when the test says so. */
-function setup(stored?: { name: string; steps: PipelineStep[]; inputImageId: number }) {
+function setup(stored?: { name: string; steps: PipelineStep[]; inputImageId: number }, more: { createForMacroId?: number } = {}) {
   const previews: { nodes: WireStep[]; answer: (p: PipelinePreview) => void }[] = [];
   const config: TargetEditorConfig = {
     entityLabel: "area",
@@ -32,11 +33,13 @@ function setup(stored?: { name: string; steps: PipelineStep[]; inputImageId: num
     setPreviewImage: vi.fn(async () => {}),
     listObjects: vi.fn(async () => []),
     loadImageSize: vi.fn(async () => ({ width: 480, height: 270 })),
+    createObject: vi.fn(async () => ({ id: 88 })),
+    updateObject: vi.fn(async () => {}),
     toastSuccess: vi.fn(),
     log: vi.fn(),
   };
   const saved: number[] = [];
-  const c = new TargetEditorController(config, services, { ...(stored ? { initialId: 7 } : {}), onSaved: (id) => saved.push(id) });
+  const c = new TargetEditorController(config, services, { ...(stored ? { initialId: 7 } : {}), ...more, onSaved: (id) => saved.push(id) });
   return { c, config, services, previews, saved };
 }
 
@@ -136,5 +139,64 @@ describe("saving", () => {
     expect(previews).toHaveLength(1);
     await c.save();
     expect(config.update).toHaveBeenCalledWith(7, expect.objectContaining({ name: "door" }));
+  });
+});
+
+describe("objects made and changed from the editor", () => {
+  const painted = (scope: ObjectEditorResult["scope"]): ObjectEditorResult => ({ scope, name: "sign", imageId: 3, mask: [], answers: { colorBrightness: "static", sameSize: "static" }, imageChanged: true });
+
+  it.each([
+    ["library", undefined, undefined],
+    ["macro", 12, { kind: "macro", id: 12 }],
+    ["parent", 12, { kind: "area", id: 41 }],
+  ] as const)("a %s object gets the owner its scope names", async (scope, macroId, owner) => {
+    const { c, services } = setup(undefined, macroId !== undefined ? { createForMacroId: macroId } : {});
+    await c.open();
+    c.onNodeAdded({ type: "object", at: 0 });
+    await c.onObjectPainted(painted(scope));
+    expect(services.createObject).toHaveBeenCalledWith(expect.objectContaining({ name: "sign" }), owner);
+  });
+
+  it("a new area stored to own its anchor's object leaves the waiting step out, then the step searches the new object", async () => {
+    const { c, config, services } = setup(undefined, { createForMacroId: 12 });
+    const sent: string[][] = [];
+    config.preview = async (chain) => {
+      sent.push(toWireSteps(chain).map((n) => n.type));
+      return reply(1, chain.length - 1);
+    };
+    await c.open();
+    await c.chooseImage(storedChosenImage(3));
+    c.onNodeAdded({ type: "zone", at: 0 });
+    c.onNodeAdded({ type: "object", at: 1 });
+    const step = c.current.selectedId;
+    c.select("img");
+    await c.onObjectPainted(painted("parent"), step);
+    expect(config.create).toHaveBeenCalledWith(expect.objectContaining({ name: "Area", ownerMacroId: 12, nodes: [expect.objectContaining({ type: "zone" }), { type: "zone", rect: null }] }));
+    // the library is now this area's, the core's picture is the area's again
+    expect(services.listObjects).toHaveBeenLastCalledWith({ areaId: 41 });
+    expect(services.setPreviewImage).toHaveBeenLastCalledWith(3);
+    expect(c.current.chain.find((st) => st.id === step)).toMatchObject({ objectId: 88 });
+    expect(sent.at(-1)).toEqual(["zone", "object", "zone"]);
+    expect(c.current.objectVisits).toBe(1);
+  });
+
+  it("a refused object or save reaches the object editor and the step stays without an object", async () => {
+    const { c, config, services } = setup();
+    await c.open();
+    c.onNodeAdded({ type: "object", at: 0 });
+    const step = c.current.selectedId;
+    vi.mocked(services.createObject).mockRejectedValueOnce(new Error("Mask is empty"));
+    await expect(c.onObjectPainted(painted("library"))).rejects.toThrow("Mask is empty");
+    expect(services.log).toHaveBeenCalledWith("object create failed", expect.any(Error));
+    vi.mocked(config.create).mockRejectedValueOnce(new Error("disk full"));
+    await expect(c.onObjectPainted(painted("parent"))).rejects.toThrow(parentUnsavedText);
+    expect(c.current.chain.find((st) => st.id === step)).not.toHaveProperty("objectId");
+    vi.mocked(services.updateObject).mockRejectedValueOnce(new Error("gone"));
+    await expect(c.onObjectUpdated(5, painted("library"))).rejects.toThrow("gone");
+  });
+
+  it("offers the macro scope only to a target that has a macro", async () => {
+    expect(setup().c.objectScopes).toEqual(["library", "parent"]);
+    expect(setup(undefined, { createForMacroId: 4 }).c.objectScopes).toEqual(["library", "macro", "parent"]);
   });
 });

@@ -1,8 +1,9 @@
 // The state of one open area or colour editor: the chain, the selected step, previews on every
 // change, the objects its anchors may use, and saving. It draws nothing.
 import { errorMessageOf, imageUrl } from "../../core/coreClient";
-import type { PipelinePreview } from "../../core/targetRecords";
-import type { ObjectSelection } from "../../core/targetRecords";
+import type { ObjectSelection, OwnerRef, PipelinePreview } from "../../core/targetRecords";
+import type { TargetScope } from "../../frame/targets/pickerEntries";
+import type { ObjectEditorResult } from "../objectEditor/ObjectEditorDialog";
 import {
   chainInputImage,
   insertStep,
@@ -54,6 +55,9 @@ export interface EditorServices {
   setPreviewImage(imageId: number): Promise<void>;
   listObjects(filter: { areaId?: number; colorId?: number; macroId?: number }): Promise<ObjectSelection[]>;
   loadImageSize(url: string): Promise<{ width: number; height: number }>;
+  /** Silent: a failure reaches the object editor, which shows it. */
+  createObject(result: ObjectEditorResult, owner: OwnerRef | undefined): Promise<{ id: number }>;
+  updateObject(id: number, result: ObjectEditorResult): Promise<void>;
   toastSuccess(text: string): void;
   log(line: string, error?: unknown): void;
 }
@@ -101,7 +105,11 @@ export interface ControllerState {
   objectLibrary: ObjectSelection[];
   /** Pixel sizes of each step's input picture, by step id. */
   inputNaturalDims: Record<string, { width: number; height: number }>;
+  /** Counts the visits to the object editor, after which an object's cuts may have changed. */
+  objectVisits: number;
 }
+
+export const parentUnsavedText = "Save this target first — an object can only belong to one that exists";
 
 export function missingObjectText(count: number): string {
   return count === 1 ? "Pick the object of the anchor step first" : `Pick the objects of the ${count} anchor steps first`;
@@ -136,6 +144,7 @@ export class TargetEditorController {
       saveError: null,
       objectLibrary: [],
       inputNaturalDims: {},
+      objectVisits: 0,
     };
   }
 
@@ -362,17 +371,21 @@ export class TargetEditorController {
     }
   }
 
-  /** Saves; an area with anchors still waiting for their object is never stored. */
-  async save({ notifyCaller = true }: { notifyCaller?: boolean } = {}): Promise<number | undefined> {
+  /**
+   * Saves; an area with anchors still waiting for their object is never stored. `leaveOutUnpicked`
+   * stores the chain without those steps instead (a target made to own the object one of them waits for).
+   */
+  async save({ notifyCaller = true, leaveOutUnpicked = false }: { notifyCaller?: boolean; leaveOutUnpicked?: boolean } = {}): Promise<number | undefined> {
     if (this.state.loadingInitial) return undefined;
     const unpicked = unpickedAnchors(this.state.chain).length;
-    if (unpicked > 0) {
+    if (unpicked > 0 && !leaveOutUnpicked) {
       this.set({ saveError: missingObjectText(unpicked) });
       return undefined;
     }
     this.set({ saveError: null });
     const name = this.state.name.trim() === "" ? this.config.defaultName : this.state.name.trim();
-    const body = this.config.saveBody({ name, chain: this.state.chain, inputImageId: this.state.inputImageId });
+    const chain = leaveOutUnpicked ? this.state.chain.filter((st) => st.type !== "object" || st.objectId !== undefined) : this.state.chain;
+    const body = this.config.saveBody({ name, chain, inputImageId: this.state.inputImageId });
     try {
       let id = this.state.savedId;
       if (id !== null) {
@@ -390,5 +403,74 @@ export class TargetEditorController {
       this.services.log("save failed", error);
       return undefined;
     }
+  }
+
+  /** Saves without telling the caller: for a target that must exist before what it owns. */
+  persist(options: { leaveOutUnpicked?: boolean } = {}): Promise<number | undefined> {
+    return this.save({ notifyCaller: false, ...options });
+  }
+
+  /** The owner of objects private to this target, once it is stored. */
+  get parentOwner(): OwnerRef | undefined {
+    return this.state.savedId !== null ? { kind: this.config.ownerKind, id: this.state.savedId } : undefined;
+  }
+
+  /** Where a new object may live: global, the owning macro (when there is one), or this target. */
+  get objectScopes(): TargetScope[] {
+    return ["library", ...(this.state.ownerMacroId !== null ? (["macro"] as const) : []), "parent"];
+  }
+
+  private async ownerFor(scope: TargetScope): Promise<OwnerRef | undefined> {
+    if (scope === "library") return undefined;
+    if (scope === "macro") return this.state.ownerMacroId !== null ? { kind: "macro", id: this.state.ownerMacroId } : undefined;
+    const id = this.state.savedId ?? (await this.persist({ leaveOutUnpicked: true }));
+    if (id === undefined) throw new Error(parentUnsavedText);
+    return { kind: this.config.ownerKind, id };
+  }
+
+  /**
+   * The object editor made a new object for a step: it is stored with the owner its scope names,
+   * and the step searches it. A failure reaches the editor, which stays open with its outline.
+   */
+  async onObjectPainted(result: ObjectEditorResult, nodeId: string = this.state.selectedId): Promise<void> {
+    const owner = await this.ownerFor(result.scope);
+    let made: { id: number };
+    try {
+      made = await this.services.createObject(result, owner);
+    } catch (error) {
+      this.services.log("object create failed", error);
+      throw error;
+    }
+    await this.reloadObjectLibrary();
+    await this.restorePreviewImage();
+    this.patchNode(nodeId, { objectId: made.id } as Partial<PipelineStep>);
+    await this.runPreview();
+  }
+
+  /** The object editor saved an existing object; a failure reaches the editor. */
+  async onObjectUpdated(id: number, result: ObjectEditorResult): Promise<void> {
+    try {
+      await this.services.updateObject(id, result);
+    } catch (error) {
+      this.services.log("object update failed", error);
+      throw error;
+    }
+    await this.reloadObjectLibrary();
+    await this.restorePreviewImage();
+    await this.runPreview();
+  }
+
+  /** The object editor closed without saving the object (a cut may have been saved): the core's picture is ours again. */
+  async onObjectEditorDismissed(): Promise<void> {
+    await this.restorePreviewImage();
+    await this.runPreview();
+  }
+
+  /** The object editor set its own working picture; this target's is set again. */
+  async restorePreviewImage(): Promise<void> {
+    this.set({ objectVisits: this.state.objectVisits + 1 });
+    const imageId = this.state.inputImageId;
+    if (imageId === null) return;
+    await this.services.setPreviewImage(imageId).catch(() => undefined);
   }
 }
