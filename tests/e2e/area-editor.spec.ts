@@ -9,6 +9,7 @@ import type { EngineProcess } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
 import { macroWithSteps } from "./kit/pages/macroEditor";
 import { shoot } from "./kit/shots";
+import { outlinedObject } from "./kit/targets";
 
 const pageErrors: string[] = [];
 test.beforeEach(async ({ page }) => {
@@ -37,14 +38,7 @@ async function plantedScreen(engine: EngineProcess): Promise<number> {
   return (JSON.parse(made.body) as { id: number }).id;
 }
 
-/** An object outlined on the screen: its mask holds the box, column by column. */
-async function outlined(engine: EngineProcess, imageId: number, name: string, box: { x: number; y: number; w: number; h: number }): Promise<number> {
-  const mask = Buffer.alloc(width * height);
-  for (let x = box.x; x < box.x + box.w; x++) for (let y = box.y; y < box.y + box.h; y++) mask[x * height + y] = 1;
-  const made = await engine.request("POST", `/object-selection?name=${encodeURIComponent(name)}&imageId=${imageId}`, { headers: { "Content-Type": "application/octet-stream" }, body: mask });
-  expect(made.status, made.body).toBe(200);
-  return (JSON.parse(made.body) as { id: number }).id;
-}
+const outlined = (engine: EngineProcess, imageId: number, name: string, box: { x: number; y: number; w: number; h: number }) => outlinedObject(engine, imageId, { width, height }, name, box);
 
 const modal = (page: Page) => page.getByTestId("search-area-modal");
 const card = (page: Page, type: string) => modal(page).locator(`[data-testid="chain-node"][data-node-type="${type}"]:not([data-terminal])`);

@@ -71,3 +71,12 @@ export async function macroUsing(engine: EngineProcess, name: string, uses: { ob
 export async function storedNames(engine: EngineProcess, path: "/object-selection" | "/area" | "/color" | "/sound"): Promise<string[]> {
   return (await engine.call<{ name: string }[]>("GET", path)).map((t) => t.name);
 }
+
+/** An object outlined on a stored screen of the given size: its mask holds the box, column by column. */
+export async function outlinedObject(engine: EngineProcess, imageId: number, screen: { width: number; height: number }, name: string, box: { x: number; y: number; w: number; h: number }): Promise<number> {
+  const mask = Buffer.alloc(screen.width * screen.height);
+  for (let x = box.x; x < box.x + box.w; x++) for (let y = box.y; y < box.y + box.h; y++) mask[x * screen.height + y] = 1;
+  const made = await engine.request("POST", `/object-selection?name=${encodeURIComponent(name)}&imageId=${imageId}`, { headers: { "Content-Type": "application/octet-stream" }, body: mask });
+  expect(made.status, made.body).toBe(200);
+  return (JSON.parse(made.body) as { id: number }).id;
+}

@@ -27,6 +27,8 @@ export interface ScaleMenuProps {
   refreshKey?: number;
   onScaleChange(percent: number | undefined): void;
   onEditObject(objectId: number, size: CutSize): void;
+  /** Told when the core made or kept a cut, so others showing the object's cuts can read them again. */
+  onCutsChanged?(): void;
   calls?: ScaleMenuCalls;
 }
 
@@ -49,7 +51,7 @@ export function ownScaleChoice(text: string, current: number): number | undefine
   return n;
 }
 
-export function ScaleMenu({ objectId, frame, scalePercent, bare = false, refreshKey = 0, onScaleChange, onEditObject, calls = coreScaleMenuCalls }: ScaleMenuProps) {
+export function ScaleMenu({ objectId, frame, scalePercent, bare = false, refreshKey = 0, onScaleChange, onEditObject, onCutsChanged, calls = coreScaleMenuCalls }: ScaleMenuProps) {
   const [open, setOpen] = useState(false);
   const [cuts, setCuts] = useState<ObjectVariant[]>([]);
   const [refusal, setRefusal] = useState<ScaleRefusal | undefined>(undefined);
@@ -98,6 +100,7 @@ export function ScaleMenu({ objectId, frame, scalePercent, bare = false, refresh
       else {
         loads.current += 1;
         setCuts(answer.variants);
+        onCutsChanged?.();
       }
     } catch (error) {
       // the request is silent, so a failure is told here or nowhere
@@ -113,6 +116,7 @@ export function ScaleMenu({ objectId, frame, scalePercent, bare = false, refresh
     try {
       loads.current += 1;
       setCuts(await calls.confirmObjectVariant(objectId, frameFromSize(scaled)));
+      onCutsChanged?.();
     } catch {
       // the core link has shown it; the list stays
     } finally {

@@ -75,7 +75,9 @@ export function AnchorRail({ controller: c, handlers }: { controller: TargetEdit
   const source = s.inputNaturalDims[s.chain[1]?.id ?? ""];
   const frame = source ? { w: source.width, h: source.height } : undefined;
   const scale = step.scalePercent ?? 100;
-  const flags = useAutoCutFlags(frame, step.scalePercent, s.objectVisits);
+  // the flags are read again after each visit to the object editor and each cut the menu has made or kept
+  const [cutChanges, setCutChanges] = useState(0);
+  const flags = useAutoCutFlags(frame, step.scalePercent, `${s.objectVisits}:${cutChanges}`);
   const parent = c.parentOwner;
   const areaSummary = anchor ? `${Math.max(0, Math.round(anchor.w * (1 + o.left + o.right)))} × ${Math.max(0, Math.round(anchor.h * (1 + o.top + o.bottom)))} px` : "—";
   const scaled = frame ? scaledFrameSize(frame, scale) : undefined;
@@ -139,6 +141,7 @@ export function AnchorRail({ controller: c, handlers }: { controller: TargetEdit
           refreshKey={s.objectVisits}
           onScaleChange={(p) => c.onScaleChange(p)}
           onEditObject={(id, size) => handlers.onEditObject(id, size)}
+          onCutsChanged={() => setCutChanges((n) => n + 1)}
         />
       </FoldSection>
     </div>

@@ -18,7 +18,7 @@ export function flaggedFrame(frame: SizeWH | undefined, scalePercent: number | u
   return scaledFrameSize(frame, scalePercent);
 }
 
-export function useAutoCutFlags(frame: SizeWH | undefined, scalePercent: number | undefined, refreshKey = 0, list: ListCutsForFrame = listVariantsForFrame): ReadonlySet<number> {
+export function useAutoCutFlags(frame: SizeWH | undefined, scalePercent: number | undefined, refreshKey: string | number = 0, list: ListCutsForFrame = listVariantsForFrame): ReadonlySet<number> {
   const [flags, setFlags] = useState<ReadonlySet<number>>(noFlags);
   const asked = useRef(0);
   const size = flaggedFrame(frame, scalePercent);
