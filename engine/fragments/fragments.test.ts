@@ -1,12 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../model/macroNodes";
-import { promptExamples, aiPrompt } from "./prompt";
+import { aiPrompt, codeFence, promptExamples, workedAnswer } from "./prompt";
 import { readFragment, UnreadableFragment, type ReadOptions, type ReadResult } from "./read";
 import type { RefKind, TargetDirectory } from "./targetDirectory";
 import { closingBrace, findFragment, fragmentKindOf } from "./text";
 import { writeFragment, type FlowRecord, type MacroRecord, type StageRecord } from "./write";
-import { builtInSounds, variableOperators } from "../model/vocabulary";
+import { actionTable, builtInSounds, conditionTable, nodeTable, variableOperators } from "../model/vocabulary";
 
 // Stored targets as a small installation has them.
 const stored: Record<RefKind, Record<number, string>> = {
@@ -509,20 +509,88 @@ describe("finding the fragment in a text", () => {
 describe("the AI instructions", () => {
   it("hold examples of every kind that read back without a skipped field", () => {
     const prompt = aiPrompt();
-    for (const example of Object.values(promptExamples)) {
+    for (const example of [...Object.values(promptExamples), workedAnswer]) {
       expect(prompt).toContain(JSON.stringify(example, null, 2));
       const back = read(JSON.stringify(example), { flows: [] });
       expect(back.report.unknownFields).toEqual([]);
       expect(back.report.unfilledFlows).toBe(0);
+      expect(back.report.droppedTargets).toBe(0);
       expect(back.source).toBe("generated");
     }
   });
 
-  it("name every step, action and condition kind", () => {
-    const prompt = aiPrompt();
-    for (const kind of ["timing", "switch", "group", "moveObjectToZone", "screenText", "setVariable", "colorInArea", "actionFlowCompleted", "keyPressed"]) {
-      expect(prompt).toContain(`\`${kind}\``);
+  // Every kind of the vocabulary, each with every field it takes, so an AI sees them all used.
+  const written = new Map<string, Set<string>>();
+  const walkWritten = (value: unknown, table: string): void => {
+    if (Array.isArray(value)) return value.forEach((v) => walkWritten(v, table));
+    if (typeof value !== "object" || value === null) return;
+    const record = value as Record<string, unknown>;
+    if (typeof record.type === "string") {
+      const key = `${table}:${record.type}`;
+      const fields = written.get(key) ?? new Set<string>();
+      for (const k of Object.keys(record)) fields.add(k);
+      written.set(key, fields);
     }
+    for (const [k, v] of Object.entries(record)) walkWritten(v, k === "actionType" ? "action" : /condition|exit|parts/i.test(k) ? "condition" : "node");
+  };
+  walkWritten(workedAnswer.macro.stages.flatMap((s) => s.flows.flatMap((f) => f.nodes)), "node");
+  walkWritten(workedAnswer.macro.stages.map((s) => s.exit), "condition");
+  const tables = [
+    ["node", nodeTable],
+    ["action", actionTable],
+    ["condition", conditionTable],
+  ] as const;
+  const extraNames: Record<string, string[]> = { "condition:sound": ["request"], "condition:actionFlowCompleted": ["flow"] };
+  it.each(tables.flatMap(([table, entries]) => entries.map((e) => [`${table}:${e.kind}`, e] as const)))("the worked answer uses %s with all its fields", (key, entry) => {
+    const fields = written.get(key);
+    expect(fields, `${key} is not used`).toBeDefined();
+    const wanted = entry.fields.map((f) => f.name).filter((name) => !(key === "condition:sound" && name === "soundId"));
+    for (const name of [...wanted, ...(extraNames[key] ?? [])]) expect(fields, `${key}.${name}`).toContain(name);
+  });
+
+  it("the worked answer keeps every field it wrote when read", () => {
+    const back = read(JSON.stringify(workedAnswer), { flows: [] });
+    if (back.content.kind !== "macro") throw new Error("not a macro");
+    const macro = back.content.macro;
+    // Side by side: each written step, action and condition has its read twin with the same members.
+    const same = (w: unknown, r: unknown, at: string): void => {
+      if (Array.isArray(w)) {
+        expect(Array.isArray(r) && r.length, at).toBe(w.length);
+        return w.forEach((item, i) => same(item, (r as unknown[])[i], `${at}[${i}]`));
+      }
+      if (typeof w !== "object" || w === null) return;
+      const wr = w as Record<string, unknown>;
+      const rr = r as Record<string, unknown>;
+      for (const k of Object.keys(wr)) {
+        const readAs = k === "flow" && wr.type === "actionFlowCompleted" ? "actionFlowId" : k;
+        expect(rr, `${at}.${k}`).toHaveProperty(readAs);
+        // a screenshot the directory knows is read as its image id
+        if (readAs === k && k !== "screenshot") same(wr[k], rr[k], `${at}.${k}`);
+      }
+    };
+    workedAnswer.macro.stages.forEach((stage, i) => {
+      const got = macro.stages[i]!;
+      expect(got.name).toBe(stage.name);
+      same(stage.exit, got.moveToNextCondition, `stage ${i} exit`);
+      stage.flows.forEach((flow, j) => same(flow.nodes, got.flows[j]!.nodes, `stage ${i} flow ${j}`));
+    });
+    expect(macro.variables).toHaveLength(workedAnswer.macro.variables.length);
+    expect(macro.stages.map((s) => s.nextStageRef)).toEqual([macro.stages[1]!.localId, macro.stages[2]!.localId, null]);
+  });
+
+  it("name every step, action and condition kind with its fields", () => {
+    const prompt = aiPrompt();
+    for (const [, entries] of tables) {
+      for (const entry of entries) {
+        expect(prompt).toContain(`- \`${entry.kind}\`: `);
+        for (const field of entry.fields) expect(prompt).toContain(`  - \`${field.name}\` (`);
+      }
+    }
+  });
+
+  it("fence a block so backquotes inside cannot close it", () => {
+    expect(codeFence('{"text": "no quotes"}')).toBe("```");
+    expect(codeFence('{"text": "```js and ````"}')).toBe("`````");
   });
 });
 

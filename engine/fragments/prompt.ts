@@ -139,6 +139,220 @@ export const promptExamples = {
   },
 } as const;
 
+const objectRequest = (key: string, name: string, extra: Record<string, unknown> = {}) => ({ type: "objectRequest", request: { key, name, ...extra } });
+
+/**
+ * One answer that uses every step, action and condition kind with every field each one takes,
+ * as an AI would write it for a user who has no targets yet.
+ */
+export const workedAnswer = {
+  vorlix: "fragment",
+  version: 1,
+  kind: "macro",
+  source: "generated",
+  name: "Fishing trip",
+  notes: "Outline the bobber and the bite sound after pasting. F6 starts and stops it.",
+  macro: {
+    name: "Fishing trip",
+    triggerKey: [["F6"]],
+    runMode: "stages",
+    useVariables: true,
+    variables: [
+      { name: "casts", scope: "run", startsAs: { type: "number", value: 0 } },
+      { name: "started", scope: "run", startsAs: { type: "time" } },
+      { name: "spot", scope: "global", startsAs: { type: "text", value: "pier" } },
+      { name: "full", scope: "run", startsAs: { type: "yesNo", value: false } },
+    ],
+    stages: [
+      {
+        key: "s1",
+        name: "Walk to the pier",
+        root: true,
+        next: "s2",
+        exit: { type: "actionFlowCompleted", flow: "f1", count: 1 },
+        flows: [
+          {
+            key: "f1",
+            name: "Walk",
+            resetTimeoutMs: 60000,
+            nodes: [
+              { type: "action", actionType: { type: "hold", buttons: ["W"] } },
+              {
+                type: "wait",
+                condition: {
+                  type: "findObject",
+                  what: objectRequest("pier-sign", "Pier sign", {
+                    hint: "the wooden sign with a fish on it",
+                    box: { x: 0.61, y: 0.34, width: 0.08, height: 0.1 },
+                    screenshot: { file: "screens/screen-12.png" },
+                  }),
+                  where: { type: "areaRequest", request: { key: "road-ahead", name: "Road ahead", box: { x: 0.3, y: 0.2, width: 0.4, height: 0.5 } } },
+                  onAppear: true,
+                  accuracy: 96,
+                  minVisibleMs: 300,
+                  minGoneMs: 0,
+                },
+                timeout: { waitMs: 20000, onTimeout: "restartFlow" },
+              },
+              { type: "action", actionType: { type: "release", buttons: ["W"] } },
+              {
+                type: "action",
+                actionType: {
+                  type: "moveObject",
+                  what: objectRequest("pier-sign", "Pier sign"),
+                  where: { type: "fullScreen" },
+                  speed: 40,
+                  timeoutMs: 3000,
+                  onFail: "restartFlow",
+                },
+              },
+              { type: "action", actionType: { type: "mouseClick", button: 1, clicks: 2, clickGapMs: 80 } },
+              { type: "timing", delay: { fromMs: 400, toMs: 700 } },
+            ],
+          },
+        ],
+      },
+      {
+        key: "s2",
+        name: "Fish",
+        next: "s3",
+        exit: {
+          type: "or",
+          parts: [
+            { type: "variable", variable: "casts", operator: "moreThan", value: "19" },
+            { type: "variable", variable: "full", operator: "isYes", value: "" },
+          ],
+        },
+        flows: [
+          {
+            key: "f2",
+            name: "Cast and reel",
+            nodes: [
+              { type: "action", actionType: { type: "moveCoordinates", x: 0.5, y: 0.62, speed: 60, timeoutMs: 2000, onFail: "continue" } },
+              { type: "action", actionType: { type: "click", buttons: ["Mouse Left"] } },
+              { type: "action", actionType: { type: "setVariable", variable: "casts", value: "{{casts}} + 1" } },
+              {
+                type: "branch",
+                condition: {
+                  type: "sound",
+                  request: { key: "bite", name: "Bite splash", hint: "the short splash when a fish bites" },
+                  accuracy: 80,
+                  source: { type: "system" },
+                },
+                timeout: { waitMs: 30000, onTimeout: "continue" },
+                then: [
+                  {
+                    type: "loop",
+                    condition: {
+                      type: "colorInArea",
+                      what: { type: "colorRequest", request: { key: "line-tension", name: "Line tension", hex: "#E04020", box: { x: 0.4, y: 0.9, width: 0.2, height: 0.02 } } },
+                      where: { type: "fullScreen" },
+                      pixelCoverage: 70,
+                      lessThanPixelCoverage: false,
+                      readingUnchangedMs: 5000,
+                      onStall: "continue",
+                    },
+                    timeout: { waitMs: 15000, onTimeout: "continue" },
+                    maxIterations: 50,
+                    check: "after",
+                    body: [
+                      { type: "action", actionType: { type: "click", buttons: ["Space"] } },
+                      { type: "timing", delay: { fromMs: 150 } },
+                      {
+                        type: "branch",
+                        condition: { type: "findObject", what: objectRequest("fish-caught", "Caught banner"), not: true },
+                        then: [],
+                        else: [{ type: "break" }],
+                      },
+                    ],
+                  },
+                ],
+                else: [{ type: "action", actionType: { type: "text", text: "/reel", charactersPerSecond: 20 } }, { type: "reset" }],
+              },
+              {
+                type: "switch",
+                cases: [
+                  {
+                    condition: { type: "findObject", what: objectRequest("bag-full", "Bag full notice", { hint: "red text in the middle of the screen" }) },
+                    nodes: [{ type: "action", actionType: { type: "setVariable", variable: "full", value: "yes" } }],
+                  },
+                  {
+                    condition: { type: "keyPressed", keys: ["Left Ctrl", "Q"] },
+                    nodes: [{ type: "stopMacro" }],
+                  },
+                ],
+                timeout: { waitMs: 1000, onTimeout: "continue" },
+                else: [{ type: "timing", delay: { fromMs: 200 } }],
+              },
+            ],
+          },
+          {
+            key: "f3",
+            name: "Keep awake",
+            nodes: [
+              { type: "wait", condition: { type: "delay", fromMs: 60000, toMs: 90000 } },
+              { type: "action", actionType: { type: "moveDirection", angle: 90, speed: 20, releaseCondition: { type: "delay", fromMs: 200 } } },
+              {
+                type: "group",
+                recording: { runId: 3, pressAtMs: 1520 },
+                body: [
+                  { type: "timing", delay: { fromMs: 1520 } },
+                  { type: "action", actionType: { type: "click", buttons: ["Left Shift", "J"] } },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+      {
+        key: "s3",
+        name: "Sell",
+        exit: { type: "and", parts: [{ type: "always" }, { type: "variable", variable: "started", operator: "wasMoreThanAgo", value: "10 min" }] },
+        flows: [
+          {
+            key: "f4",
+            name: "Go home",
+            nodes: [
+              {
+                type: "action",
+                actionType: {
+                  type: "moveObjectToZone",
+                  what: objectRequest("market", "Market stall"),
+                  where: { type: "fullScreen" },
+                  zone: { x: 0.45, y: 0.45, width: 0.1, height: 0.1 },
+                  aim: "point",
+                  point: { x: 0.5, y: 0.5 },
+                  invertY: false,
+                  speed: 30,
+                  timeoutMs: 8000,
+                  onFail: "continue",
+                },
+              },
+              {
+                type: "action",
+                actionType: {
+                  type: "screenText",
+                  text: "Caught {{casts}} casts at {{spot}}",
+                  x: 0.5,
+                  y: 0.1,
+                  align: "center",
+                  size: 32,
+                  color: "#FFE080",
+                  durationMs: 2500,
+                  background: { color: "#000000", opacity: 0.5 },
+                },
+              },
+              { type: "action", actionType: { type: "sound", sound: "chime", volume: 60 } },
+              { type: "wait", condition: { type: "never" }, timeout: { waitMs: 500, onTimeout: "continue" } },
+              { type: "nextStage" },
+            ],
+          },
+        ],
+      },
+    ],
+  },
+} as const;
+
 function typeText(field: FieldRule): string {
   const t = field.type;
   switch (t.t) {
@@ -219,7 +433,17 @@ function keyLabels(): string {
     .join("\n");
 }
 
-const block = (value: unknown) => ["```json", JSON.stringify(value, null, 2), "```"].join("\n");
+/** A fence longer than any run of backquotes in the text, so the text cannot close it early. */
+export function codeFence(text: string): string {
+  const longest = Math.max(0, ...Array.from(text.matchAll(/`+/g), (m) => m[0].length));
+  return "`".repeat(Math.max(3, longest + 1));
+}
+
+const block = (value: unknown) => {
+  const text = JSON.stringify(value, null, 2);
+  const fence = codeFence(text);
+  return [`${fence}json`, text, fence].join("\n");
+};
 
 /** The whole instructions text (Markdown). */
 export function aiPrompt(): string {
@@ -273,6 +497,12 @@ export function aiPrompt(): string {
     "",
     block(promptExamples.macro),
     "",
+    "### A worked answer",
+    "",
+    "A longer macro that uses every kind of step, action and condition below with all of their fields, for a user who has no targets yet (so every target is a request):",
+    "",
+    block(workedAnswer),
+    "",
     "## Steps, actions and conditions",
     "",
     "Every step, action and condition is an object told apart by its `type`. Missing fields take the default shown; numbers out of range are brought into range; fields not listed here are skipped.",
@@ -317,7 +547,7 @@ export function aiPrompt(): string {
     "",
     "## Variables",
     "",
-    'With `"useVariables": true` a macro declares `variables`: `{name, scope, startsAs}` with a name of lower-case letters, digits and `_`, `scope` `"run"` (starts over at every run) or `"global"` (shared and kept), and `startsAs` `{"type": "number"|"text"|"time"|"yesNo", "value"}`. Texts write a value as `{{name}}`.',
+    'With `"useVariables": true` a macro declares `variables`: `{name, scope, startsAs}` with a name of lower-case letters, digits and `_`, `scope` `"run"` (starts over at every run) or `"global"` (shared and kept), and `startsAs`, its starting value: `{"type": "number", "value": 0}`, `{"type": "text", "value": "…"}`, `{"type": "yesNo", "value": false}` (true or false) or `{"type": "time"}` (not set yet; a `value` is a moment in ms since 1970). Texts write a value as `{{name}}`.',
     "",
     "Number lines: numbers, `{{name}}`, `+ - * /`, brackets, `random(a, b)` (a whole number from a to b) and `since({{t}})` (ms since the time t). Time lines: `now` or `{{t}}`, then `+` or `-` amounts with `ms`, `s`, `min` or `h` (`now + 5 min`). Durations in conditions: `\"<amount> <ms|s|min|h>\"` (`\"10 s\"`). A yes/no variable is set with `\"yes\"`, `\"no\"` or `\"flip\"`.",
     "",

@@ -126,6 +126,10 @@ describe("bad requests are refused with a clear error and the engine keeps servi
     ["materials", "an unknown screenshot", { imageIds: [987], notes: [] }, 404, "notFound"],
     ["materials", "an unknown recording", { imageIds: [], runId: 55, notes: [] }, 404, "notFound"],
     ["materials", "ids that are no ids", { imageIds: ["a"], notes: [] }, 400, "badRequest"],
+    ["materials", "a run id that is no id", { imageIds: [], runId: "7; DROP", notes: [] }, 400, "badRequest"],
+    ["materials", "notes that are no list", { imageIds: [], notes: "all of them" }, 400, "badRequest"],
+    ["materials", "a note without its press time", { imageIds: [], notes: [{ text: "here" }] }, 400, "badRequest"],
+    ["materials", "a note whose end is no time", { imageIds: [], notes: [{ pressAtMs: 5, removed: true, stepEndMs: "later" }] }, 400, "badRequest"],
   ])("%s: %s", async (endpoint, _what, body, status, code) => {
     const r = await engine.request("POST", `/fragment/${endpoint}`, {
       headers: { "Content-Type": "application/json" },
