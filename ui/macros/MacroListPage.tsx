@@ -8,6 +8,7 @@ import { getArduinoStatus } from "../core/endpoints/board";
 import { announceFragmentCopied } from "../core/fragments";
 import { shellBridge } from "../core/shellBridge";
 import { downloadBlob } from "../frame/files/exportFiles";
+import { AskAiDialog } from "../assist/ai/AskAiDialog";
 import { checkExportFile } from "../assist/pickExportFile";
 import { runBusy } from "../frame/busy/busyOverlay";
 import { useCoreStreams } from "../frame/coreStreamsContext";
@@ -128,6 +129,7 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
   const textDialog = useStoreField(store, (s) => s.textDialog);
   const pendingDelete = useStoreField(store, (s) => s.pendingDelete);
   const importReview = useStoreField(store, (s) => s.importReview);
+  const askAiOpen = useStoreField(store, (s) => s.askAiOpen);
   const dismissed = useStoreField(store, (s) => s.dismissedIdentity);
   const runStatus = useRunStatusStore();
   const moreActive = useSyncExternalStore(runStatus.subscribe, () => (moreMenu ? runStatus.isActive(moreMenu.macroId) : false));
@@ -158,7 +160,13 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
   const identity = clipboardHolds?.kind === "macro" ? clipboardIdentity(clipboardHolds) : null;
   const showStrip = identity !== null && identity !== dismissed;
 
-  const newMenu: MenuItem[] = useMemo(() => [{ label: "Empty macro", testId: "macro-new-empty", action: () => store.openNewDialog() }], [store]);
+  const newMenu: MenuItem[] = useMemo(
+    () => [
+      { label: "Empty macro", testId: "macro-new-empty", action: () => store.openNewDialog() },
+      { label: "Write it with your AI…", testId: "ask-ai-button", action: () => store.setAskAiOpen(true) },
+    ],
+    [store],
+  );
 
   const moreMacro = moreMenu ? store.macroById(moreMenu.macroId) : undefined;
   const bodyRef = useRef<HTMLTableSectionElement>(null);
@@ -318,6 +326,7 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
           onClose={() => store.closeImportReview()}
         />
       ) : null}
+      {askAiOpen ? <AskAiDialog onClose={() => store.setAskAiOpen(false)} onPasted={(text) => void store.pasteIfMacro(text)} /> : null}
     </section>
   );
 }

@@ -7,6 +7,7 @@ import { nodePathKey, pathInBody, type NodePath } from "../../../core/nodePaths"
 import type { FragmentKind, PastedNodes } from "../../../core/fragments";
 import { useFragmentKind } from "./useFragmentKind";
 import { conditionText } from "../../../core/summaries";
+import { AskAiDialog } from "../../../assist/ai/AskAiDialog";
 import { ConfirmDialog } from "../../../frame/dialogs/ConfirmDialog";
 import { useKeyButtons } from "../../../frame/keys/KeyButtonsProvider";
 import { TriggerKeyControl } from "../../../frame/keys/TriggerKeyControl";
@@ -107,6 +108,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const [stageMenuOpen, setStageMenuOpen] = useState(false);
   const clipboardKind = useFragmentKind(s.services.clipboard.readText, stageMenuOpen || flowMenu !== undefined);
   const [variablesOpen, setVariablesOpen] = useState(false);
+  const [askAiOpen, setAskAiOpen] = useState(false);
   const flowNameRef = useRef<HTMLInputElement>(null);
   const railHandlers = useMemo(() => ({ openMarkedMenu: setMarkedMenu, openInsertMenu: (path: NodePath, at: Point) => setInsertMenu({ path, at }) }), []);
   const titles = undoTitles(apple);
@@ -422,6 +424,19 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
               <div className={styles.laneHeader} data-testid="lane-header" onContextMenu={openFlowMenu}>
                 <span className={styles.flowNumber}>{flowIndex + 1}</span>
                 <InlineNameField className={styles.flowName} inputRef={flowNameRef} placeholder="Flow name" testId="flow-name-input" value={flow.name ?? ""} onChange={(name) => s.renameFlow(flow.id, name)} />
+                <Button
+                  kind="quiet"
+                  testId="ask-ai-button"
+                  title="Have your own AI write this macro"
+                  disabled={recorder.rec.phase === "recording"}
+                  onClick={() => {
+                    // one recorder at a time: the dialog records for the AI, not onto the rail
+                    if (recorder.rec.phase === "armed") void recorder.rec.recorder.close();
+                    setAskAiOpen(true);
+                  }}
+                >
+                  From your AI
+                </Button>
                 {mode === "stages" && flows.length === 1 && (
                   <Button kind="quiet" testId="add-flow-button" title="Run a second flow in parallel" onClick={() => s.addFlow()}>
                     + Parallel flow
@@ -475,6 +490,17 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
 
       <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} onPasteHere={(pasted, flowId, path) => startPlacing(pasted, flowId, path)} rail={{ names, shortLabelFor: names.shortLabelFor }} clipboardKind={clipboardKind} />
       {recorder.applyDialog}
+      {askAiOpen && (
+        <AskAiDialog
+          macro={{ id: macro.id, name: macro.name ?? "", flowId: flow?.id ?? 0, copyAsText: () => s.copyMacroAsText() }}
+          onClose={() => setAskAiOpen(false)}
+          // the answer takes the way of any paste on the rail
+          onPasted={(text) => {
+            const f = latest.current.flow;
+            if (f) void latest.current.pasteFromText(text, f.id);
+          }}
+        />
+      )}
       <EditorDialogs s={s} names={names} onRecordHere={recorder.recordHere} exitStage={exitStage} closeExitStage={() => setExitStage(undefined)} variablesOpen={variablesOpen} closeVariables={() => setVariablesOpen(false)} />
     </div>
   );
