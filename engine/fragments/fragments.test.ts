@@ -533,8 +533,9 @@ describe("the AI instructions", () => {
     }
     for (const [k, v] of Object.entries(record)) walkWritten(v, k === "actionType" ? "action" : /condition|exit|parts/i.test(k) ? "condition" : "node");
   };
-  walkWritten(workedAnswer.macro.stages.flatMap((s) => s.flows.flatMap((f) => f.nodes)), "node");
-  walkWritten(workedAnswer.macro.stages.map((s) => s.exit), "condition");
+  const workedStages = workedAnswer.macro.stages as readonly { name: string; exit?: unknown; flows: readonly { nodes: readonly unknown[] }[] }[];
+  walkWritten(workedStages.flatMap((s) => s.flows.flatMap((f) => f.nodes)), "node");
+  walkWritten(workedStages.map((s) => s.exit), "condition");
   const tables = [
     ["node", nodeTable],
     ["action", actionTable],
@@ -568,7 +569,7 @@ describe("the AI instructions", () => {
         if (readAs === k && k !== "screenshot") same(wr[k], rr[k], `${at}.${k}`);
       }
     };
-    workedAnswer.macro.stages.forEach((stage, i) => {
+    workedStages.forEach((stage, i) => {
       const got = macro.stages[i]!;
       expect(got.name).toBe(stage.name);
       same(stage.exit, got.moveToNextCondition, `stage ${i} exit`);
