@@ -187,8 +187,12 @@ test("from the editor: a recording described screen by screen goes into the mate
   await expect(page.getByTestId("ask-ai-note")).toHaveText("Start, play, Stop — the hotkey works from the game");
   await shoot(page, "record");
 
+  // armed, the recorder stays armed on the other pages; the hotkey brings its page back
+  await page.getByTestId("ask-ai-back").click();
+  await expect(page.getByTestId("ask-ai-body")).toHaveAttribute("data-view", "choice");
   await engine.tap([hotkey]);
   await expect(page.getByTestId("record-panel")).toBeVisible();
+  await expect(page.getByTestId("ask-ai-body")).toHaveAttribute("data-view", "record");
   await expect(page.getByTestId("ask-ai-back")).toBeDisabled();
   await expect(page.getByTestId("ask-ai-to-choice")).toBeDisabled();
   await play(engine);
@@ -213,6 +217,11 @@ test("from the editor: a recording described screen by screen goes into the mate
   // a paste in the line is the line's, not an answer
   await pasteText(page, copiedMacro, '[data-testid="ai-describe-text"]');
   await expect(dialog).toBeVisible();
+  // Escape puts the line back and leaves the dialog open
+  await line.fill("oops");
+  await page.keyboard.press("Escape");
+  await expect(line).toHaveValue("");
+  await expect(dialog).toBeVisible();
   await line.fill("waiting for the gate to open");
   await line.focus();
   await shoot(page, "describe");
@@ -234,6 +243,11 @@ test("from the editor: a recording described screen by screen goes into the mate
   await expect(line).toHaveValue("waiting for the gate to open");
   await expect(page.getByTestId("ai-describe-state")).toHaveText("Described");
 
+  // the choice shows what the recording holds
+  await page.getByTestId("ask-ai-skip-describing").click();
+  await expect(page.getByTestId("ask-ai-tile-record-badge")).toHaveText(/^✓ 0:0\d · 1 of 2 described$/);
+  await page.getByTestId("ask-ai-tile-record").click();
+  await expect(page.getByTestId("ask-ai-body")).toHaveAttribute("data-view", "describe");
   await page.getByTestId("ask-ai-describe-next").click();
   await expect(page.getByTestId("ask-ai-step").first()).toContainText("the recording");
   await expect(page.getByTestId("ask-ai-include")).toBeChecked();

@@ -188,6 +188,14 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
   };
 
   const onRecorded = useCallback((next: AiRecording | undefined) => setRecording(next), []);
+  // A recording started with the hotkey from another page shows itself.
+  const onRecordingChange = useCallback((now: boolean) => {
+    setRecordingNow(now);
+    if (now) {
+      setView("game");
+      setSub("record");
+    }
+  }, []);
   const toChoice = () => {
     setView("game");
     setSub("choice");
@@ -249,7 +257,7 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
               shown={view === "game" && sub === "record"}
               recording={recording}
               onRecorded={onRecorded}
-              onRecordingChange={setRecordingNow}
+              onRecordingChange={onRecordingChange}
             />
           )}
           {view === "ask" && askRows()}
