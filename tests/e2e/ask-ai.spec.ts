@@ -237,6 +237,7 @@ test("from the editor: a recording described screen by screen goes into the mate
   const finished = page.getByTestId("ai-describe-finished");
   await expect(finished).toContainText("All 3 screens gone through");
   await expect(finished).toContainText("1 described, 1 skipped, 1 removed from the recording.");
+  await shoot(page, "described");
   await expect(page.getByTestId("ai-describe-cell").nth(1)).toHaveAttribute("data-state", "skipped");
   // a cell brings its screen back with its words
   await page.getByTestId("ai-describe-cell").first().click();
@@ -251,6 +252,7 @@ test("from the editor: a recording described screen by screen goes into the mate
   await page.getByTestId("ask-ai-describe-next").click();
   await expect(page.getByTestId("ask-ai-step").first()).toContainText("the recording");
   await expect(page.getByTestId("ask-ai-include")).toBeChecked();
+  await shoot(page, "ask-with-macro");
   await expect(page.getByTestId("ask-ai-row").nth(2)).toContainText("Later, Ctrl+V on the rail does the same.");
 
   const files = await downloadAll(page, 2);

@@ -8,7 +8,7 @@ import type { TrackFrame } from "../../core/trackRecords";
 import { useKeyButtons } from "../../frame/keys/KeyButtonsProvider";
 import { Button } from "../../frame/widgets/Button";
 import { useZoomPan } from "../../frame/zoom/useZoomPan";
-import { ZoomBar } from "../../frame/zoom/ZoomBar";
+import { ZoomFrame } from "../../frame/zoom/ZoomFrame";
 import {
   firstPending,
   nextPendingAfter,
@@ -180,7 +180,7 @@ export function AskAiDescribeWalk({ runId, steps, screens, notes, active, onNote
               title={caption(s)}
               onClick={() => pick(i)}
             >
-              {frame ? <img className={styles.cellPicture} src={framePreviewUrl(runId, frame.id)} alt="" loading="lazy" /> : <span className={styles.cellPicture} />}
+              {frame ? <img className={styles.thumb} src={framePreviewUrl(runId, frame.id)} alt="" loading="lazy" /> : <span className={styles.thumb} />}
               <span className={styles.cellCaption}>
                 <span className={styles.stateDot} data-state={cellState} />
                 {i + 1} · {caption(s)}
@@ -207,36 +207,18 @@ function WalkPicture({ frame, runId, loaded, step, aspect }: { frame: TrackFrame
       </div>
     );
   }
-  const { view } = zoom;
   const point = stepClickPoint(step);
   return (
-    <div className={styles.frameWrap}>
-      <div
-        ref={zoom.frameRef}
-        className={styles.frame}
-        style={{ aspectRatio: aspect }}
-        data-testid="ai-describe-frame"
-        data-zoomed={String(view.zoom > 1)}
-        data-dragging={String(zoom.dragging)}
-        onPointerDown={zoom.onPointerDown}
-        onPointerMove={zoom.onPointerMove}
-        onPointerUp={zoom.onPointerEnd}
-        onPointerCancel={zoom.onPointerEnd}
-        onDoubleClick={zoom.fit}
-      >
-        <div
-          className={zoom.gliding ? `${styles.stage} ${styles.gliding}` : styles.stage}
-          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.zoom})`, ["--zoom" as string]: view.zoom }}
-        >
-          <img className={styles.screen} src={framePreviewUrl(runId, frame.id)} alt="" draggable={false} />
-          <img className={styles.screen} src={frameImageUrl(runId, frame.id)} alt="The screen at this press" draggable={false} />
-          {point && <span className={styles.click} data-testid="ai-describe-click" style={{ left: `${point.x * 100}%`, top: `${point.y * 100}%` }} />}
-        </div>
-        {view.zoom <= 1 && <span className={styles.scrollHint}>Scroll to zoom</span>}
-      </div>
-      <div className={styles.zoomBar}>
-        <ZoomBar zoom={zoom} prefix="ai-describe" />
-      </div>
-    </div>
+    <ZoomFrame
+      zoom={zoom}
+      aspect={aspect}
+      testId="ai-describe-frame"
+      barPrefix="ai-describe"
+      over={zoom.view.zoom <= 1 && <span className={styles.scrollHint}>Scroll to zoom</span>}
+    >
+      <img className={styles.screen} src={framePreviewUrl(runId, frame.id)} alt="" draggable={false} />
+      <img className={styles.screen} src={frameImageUrl(runId, frame.id)} alt="The screen at this press" draggable={false} />
+      {point && <span className={styles.click} data-testid="ai-describe-click" style={{ left: `${point.x * 100}%`, top: `${point.y * 100}%` }} />}
+    </ZoomFrame>
   );
 }

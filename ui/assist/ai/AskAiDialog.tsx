@@ -321,7 +321,7 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
               data-picked={String(at >= 0)}
               onClick={() => setPicked((now) => togglePick(now, image.id))}
             >
-              <img className={styles.shotPicture} src={imagePreviewUrl(image.id)} alt="" loading="lazy" draggable={false} />
+              <img className={styles.thumb} src={imagePreviewUrl(image.id)} alt="" loading="lazy" draggable={false} />
               <span className={styles.shotCaption}>{screenshotCaption(image)}</span>
               {at >= 0 && (
                 <span className={styles.pickNumber} data-testid="ask-ai-pick-number">

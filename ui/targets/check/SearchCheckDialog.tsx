@@ -13,7 +13,7 @@ import type { PreviewItem } from "../../frame/targets/previewItems";
 import { Button } from "../../frame/widgets/Button";
 import { CloseIcon } from "../../frame/widgets/icons";
 import { useZoomPan } from "../../frame/zoom/useZoomPan";
-import { ZoomBar } from "../../frame/zoom/ZoomBar";
+import { ZoomFrame } from "../../frame/zoom/ZoomFrame";
 import { boundingBox, zoomToBox } from "../../frame/zoom/zoomGeometry";
 import { guideScreenAttrs } from "../../guide/screenMarkers";
 import { AreaEditor } from "../area/AreaEditor";
@@ -290,70 +290,55 @@ function CheckFrame({ imageId, result, boxes, zone, lit, focus, running, failed,
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focus]);
 
-  const { view } = zoom;
   return (
-    <div className={styles.frameWrap}>
-      <div
-        ref={zoom.frameRef}
-        className={[styles.frame, zoom.dragging ? styles.dragging : "", view.zoom > 1 ? styles.zoomed : ""].join(" ")}
-        style={{ aspectRatio: picture ? `${picture.width} / ${picture.height}` : "16 / 9" }}
-        data-testid="check-frame"
-        data-zoom={Math.round(view.zoom * 100)}
-        onPointerDown={zoom.onPointerDown}
-        onPointerMove={zoom.onPointerMove}
-        onPointerUp={zoom.onPointerEnd}
-        onPointerCancel={zoom.onPointerEnd}
-        onDoubleClick={zoom.fit}
-      >
-        <div
-          className={zoom.gliding ? `${styles.stage} ${styles.gliding}` : styles.stage}
-          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.zoom})`, ["--zoom" as string]: view.zoom }}
-        >
-          <img
-            src={imageUrl(imageId)}
-            alt=""
-            className={picture && picture.width < pixelatedBelowWidth ? `${styles.screen} ${styles.pixelated}` : styles.screen}
-            draggable={false}
-            onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
-          />
-          {result && picture && zone ? <div className={styles.zoneWindow} style={pct(zone, picture)} data-testid="check-zone" /> : null}
-          {result && picture
-            ? boxes.map((box) => (
-                <div
-                  key={box.key}
-                  className={[styles.box, styles[`tone-${box.tone}`], box.dashed ? styles.dashed : "", litHasBoxes && box.step !== lit ? styles.faded : "", box.step !== undefined && box.step === lit ? styles.lit : ""].join(" ")}
-                  style={pct(box.rect, picture)}
-                  data-testid="check-box"
-                  data-key={box.key}
-                  data-tone={box.tone}
-                  data-rect={`${box.rect.x},${box.rect.y},${box.rect.width},${box.rect.height}`}
-                  onPointerEnter={() => box.step !== undefined && onLight(box.step)}
-                  onPointerLeave={() => box.step !== undefined && onLight(null)}
-                >
-                  <span className={`${styles.boxLabel} ${styles[`home-${box.home}`]}`} data-testid="check-box-label">
-                    {box.label}
-                  </span>
-                </div>
-              ))
-            : null}
-        </div>
-        {running ? (
-          <div className={styles.frameNote} data-testid="check-running">
-            {runningText}
-          </div>
-        ) : null}
-        {failed ? (
-          <div className={`${styles.frameNote} ${styles.failedNote}`} data-testid="check-failed">
-            {failed}
-          </div>
-        ) : null}
-      </div>
-      {result ? (
-        <div className={styles.zoomBar}>
-          <ZoomBar zoom={zoom} prefix="check" />
-        </div>
-      ) : null}
-    </div>
+    <ZoomFrame
+      zoom={zoom}
+      aspect={picture ? `${picture.width} / ${picture.height}` : "16 / 9"}
+      testId="check-frame"
+      barPrefix={result ? "check" : undefined}
+      over={
+        <>
+          {running ? (
+            <div className={styles.frameNote} data-testid="check-running">
+              {runningText}
+            </div>
+          ) : null}
+          {failed ? (
+            <div className={`${styles.frameNote} ${styles.failedNote}`} data-testid="check-failed">
+              {failed}
+            </div>
+          ) : null}
+        </>
+      }
+    >
+      <img
+        src={imageUrl(imageId)}
+        alt=""
+        className={picture && picture.width < pixelatedBelowWidth ? `${styles.screen} ${styles.pixelated}` : styles.screen}
+        draggable={false}
+        onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
+      />
+      {result && picture && zone ? <div className={styles.zoneWindow} style={pct(zone, picture)} data-testid="check-zone" /> : null}
+      {result && picture
+        ? boxes.map((box) => (
+            <div
+              key={box.key}
+              className={[styles.box, styles[`tone-${box.tone}`], box.dashed ? styles.dashed : "", litHasBoxes && box.step !== lit ? styles.faded : "", box.step !== undefined && box.step === lit ? styles.lit : ""].join(" ")}
+              style={pct(box.rect, picture)}
+              data-testid="check-box"
+              data-key={box.key}
+              data-tone={box.tone}
+              data-rect={`${box.rect.x},${box.rect.y},${box.rect.width},${box.rect.height}`}
+              onPointerEnter={() => box.step !== undefined && onLight(box.step)}
+              onPointerLeave={() => box.step !== undefined && onLight(null)}
+            >
+              <span className={`${styles.boxLabel} ${styles[`home-${box.home}`]}`} data-testid="check-box-label">
+                {box.label}
+              </span>
+            </div>
+          ))
+        : null}
+    </ZoomFrame>
   );
 }
 
