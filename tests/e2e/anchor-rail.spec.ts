@@ -95,7 +95,7 @@ test("an anchor's object made in the object editor belongs to the area and is fo
   // the area was stored first so that it can own the object; the step now searches it
   await expect(objectCard(page)).toContainText("Door sign");
   await expect(modal(page).getByTestId("anchor-picker-selected-name")).toHaveText("Door sign");
-  await expect(modal(page).getByTestId("anchor-box")).toBeVisible();
+  await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-anchor-box", /^\d+,\d+,\d+,\d+$/);
   const [area] = await engine.call<{ id: number; name: string }[]>("GET", `/area?macroId=${macroId}`);
   expect(area).toMatchObject({ name: "by the sign" });
   const owned = await engine.call<{ id: number; name: string; owner: unknown }[]>("GET", `/object-selection?areaId=${area!.id}`);
@@ -127,7 +127,7 @@ test("an existing anchor object picked, its search scale cut by the core, refuse
   await anchorStepOn(page, imageId);
   await modal(page).getByTestId("anchor-picker-trigger").click();
   await popup(page).locator('[data-testid="target-picker-item"][data-name="Door sign"]').click();
-  await expect(modal(page).getByTestId("anchor-box")).toBeVisible();
+  await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-anchor-box", /^\d+,\d+,\d+,\d+$/);
 
   await modal(page).getByTestId("object-section-scale").click();
   await expect(modal(page).getByTestId("scale-picture")).toHaveText("480 × 270");
@@ -137,7 +137,7 @@ test("an existing anchor object picked, its search scale cut by the core, refuse
   await expect(modal(page).getByTestId("scale-auto")).toContainText("this object was shrunk down for 240 × 135 automatically — detail is thin");
   const cuts = await engine.call<{ frameWidth: number; source: string }[]>("GET", `/object-selection/${signId}/variants`);
   expect(cuts.map((c) => [c.frameWidth, c.source])).toEqual([[480, "origin"], [240, "auto"]]);
-  await expect(modal(page).getByTestId("anchor-box")).toBeVisible();
+  await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-anchor-box", /^\d+,\d+,\d+,\d+$/);
   await shoot(page, "anchor-scale-auto", { themes: [themes[0], themes[2]] });
 
   // the picker flags the object whose cut at this scale nobody has looked at
@@ -227,5 +227,5 @@ test("a refused anchor object keeps the object editor open with its outline; a s
   await objectEditor(page).getByTestId("f2d-next").click();
   await expect(objectEditor(page)).toBeHidden();
   await expect(objectCard(page)).toContainText("Door sign");
-  await expect(modal(page).getByTestId("anchor-box")).toBeVisible();
+  await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-anchor-box", /^\d+,\d+,\d+,\d+$/);
 });

@@ -6,6 +6,7 @@ import sharp from "sharp";
 import type { Condition, Node } from "../../ui/core/macroModel";
 import { ratingNotDue, themes } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
+import { dragPixels } from "./kit/canvasPoints";
 import { expect, test } from "./kit/fixtures";
 import { macroWithSteps } from "./kit/pages/macroEditor";
 import { shoot } from "./kit/shots";
@@ -83,7 +84,9 @@ test("an area built from an anchor object with offsets: each step previewed, the
   await expect(modal(page).getByTestId("target-save-error")).toHaveText("Pick the object of the anchor step first");
   await modal(page).getByTestId("anchor-picker-trigger").click();
   await page.getByTestId("object-picker-popup").locator('[data-testid="target-picker-item"][data-name="Door sign"]').click();
-  await expect(modal(page).getByTestId("anchor-box")).toBeVisible();
+  // the anchor found is shown on the step's picture, with the search area as its zone
+  await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-anchor-box", `${anchor.x},${anchor.y},${anchor.w},${anchor.h}`);
+  await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-zone", `${anchor.x},${anchor.y},${anchor.w},${anchor.h}`);
   await expect(card(page, "object")).toContainText("Door sign");
 
   await modal(page).getByTestId("object-section-area").click();
@@ -120,11 +123,7 @@ test("an area built from an anchor object with offsets: each step previewed, the
   await modal(page).locator('[data-testid="chain-add-btn"][data-at="0"]').first().click();
   await page.getByTestId("chain-add-zone").click();
   await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-ready", "true");
-  const zone = (await modal(page).getByTestId("zone-canvas").boundingBox())!;
-  await page.mouse.move(zone.x + zone.width * (60 / width), zone.y + zone.height * (60 / height));
-  await page.mouse.down();
-  await page.mouse.move(zone.x + zone.width * (260 / width), zone.y + zone.height * (180 / height), { steps: 4 });
-  await page.mouse.up();
+  await dragPixels(page, modal(page).getByTestId("zone-canvas"), { x: 60, y: 60 }, { x: 260, y: 180 });
   await expect(card(page, "zone")).toContainText("200 × 120 px");
   await modal(page).locator('[data-testid="chain-node"][data-terminal="true"]').click();
   await expect(modal(page).getByTestId("area-check-found")).toHaveText("yes");

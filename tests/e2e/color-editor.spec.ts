@@ -5,6 +5,7 @@ import sharp from "sharp";
 import type { Condition, Node } from "../../ui/core/macroModel";
 import { ratingNotDue, themes } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
+import { canvasView, dragPixels, pictureSize, pointOf } from "./kit/canvasPoints";
 import { expect, test } from "./kit/fixtures";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { shoot } from "./kit/shots";
@@ -45,19 +46,13 @@ async function openNewColour(page: Page, editor: MacroEditor, engine: EngineProc
   await expect(modal(page)).toBeVisible();
 }
 
-/** Drags on a canvas from one fraction of it to another. */
-async function dragOn(page: Page, testId: string, from: [number, number], to: [number, number]): Promise<void> {
-  const box = (await modal(page).getByTestId(testId).boundingBox())!;
-  await page.mouse.move(box.x + box.width * from[0], box.y + box.height * from[1]);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 4 });
-  await page.mouse.up();
-}
-
+/** Picks with the eyedropper at a fraction of the zone picture, held on its pixels. */
 async function pickAt(page: Page, fx: number, fy: number): Promise<void> {
   await modal(page).getByTestId("color-eyedrop-btn").click();
-  const box = (await modal(page).getByTestId("color-pick-scene").boundingBox())!;
-  await page.mouse.click(box.x + Math.min(box.width - 0.5, Math.max(0.5, box.width * fx)), box.y + box.height * fy);
+  const scene = modal(page).getByTestId("color-pick-scene");
+  const size = await pictureSize(scene);
+  const point = await pointOf(scene, Math.min(size.width - 1, Math.floor(size.width * fx)), Math.min(size.height - 1, Math.floor(size.height * fy)));
+  await page.mouse.click(point.x, point.y);
 }
 
 async function chooseScreen(page: Page, imageId: number): Promise<void> {
@@ -83,21 +78,27 @@ test("a colour read on a planted bar at 100, 50 and 0 % full, sampled at the pic
   await page.getByTestId("chain-add-zone").click();
   // the bar, exactly: 50..350 × 90..110 of 400 × 200
   await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-ready", "true");
-  await dragOn(page, "zone-canvas", [50 / 400, 90 / 200], [350 / 400, 110 / 200]);
+  const zoneStage = modal(page).getByTestId("zone-canvas");
+  await dragPixels(page, zoneStage, { x: 50, y: 90 }, { x: 350, y: 110 });
   await expect(modal(page).locator('[data-testid="node-preview-result"]')).toHaveCount(2);
   await expect(modal(page).locator('[data-testid="chain-node"]').nth(1)).toContainText("300 × 20 px");
   // zoomed in, a drag with Space held pans the view and leaves the zone as it was
+  const fitted = await canvasView(zoneStage);
+  const fitText = await modal(page).getByTestId("zone-zoom-value").textContent();
   await modal(page).getByTestId("zone-zoom-in").click();
   await modal(page).getByTestId("zone-zoom-in").click();
-  await expect(modal(page).getByTestId("zone-zoom-value")).toHaveText("196%");
-  const scrolled = () => modal(page).getByTestId("zone-canvas").evaluate((el) => el.parentElement!.scrollLeft);
-  const before = await scrolled();
+  const zoomed = await canvasView(zoneStage);
+  expect(zoomed.scale / fitted.scale).toBeCloseTo(1.5625, 6);
+  await expect(modal(page).getByTestId("zone-zoom-value")).toHaveText(`${Math.round(zoomed.scale * 100)}%`);
   await page.keyboard.down("Space");
-  await dragOn(page, "zone-canvas", [0.6, 0.5], [0.4, 0.5]);
+  await dragPixels(page, zoneStage, { x: 250, y: 100 }, { x: 150, y: 100 });
   await page.keyboard.up("Space");
-  expect(await scrolled()).not.toBe(before);
+  const panned = await canvasView(zoneStage);
+  expect(panned.scale).toBe(zoomed.scale);
+  expect(panned.x - zoomed.x).toBeCloseTo(-100 * zoomed.scale, 0);
+  await expect(zoneStage).toHaveAttribute("data-zone", "50,90,300,20");
   await modal(page).getByTestId("zone-fit-btn").click();
-  await expect(modal(page).getByTestId("zone-zoom-value")).toHaveText("100%");
+  await expect(modal(page).getByTestId("zone-zoom-value")).toHaveText(fitText!);
   await expect(modal(page).locator('[data-testid="chain-node"]').nth(1)).toContainText("300 × 20 px");
 
   await modal(page).locator('[data-testid="chain-node"][data-node-type="colortracker"]').click();

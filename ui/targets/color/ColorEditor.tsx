@@ -142,6 +142,7 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
         <figcaption>{picking ? "Zone · click to take a colour" : "Zone · what the colour is read from"}</figcaption>
         <ZoneCanvas
           testId="color-pick-scene"
+          compact
           imageSrc={zonePicture}
           rect={mode === "box" && section === "fullness" && !picking ? box : null}
           zoneLabel={`Full bar ${zoneSize ? lengthText() : "—"}`}

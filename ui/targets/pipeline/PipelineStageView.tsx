@@ -1,6 +1,7 @@
 // The large view of the selected step: the screenshot chooser, a zone on its picture, the anchor found, or the editor's own result.
 import type { ReactNode } from "react";
 import { FullyVisibleQuestion, ScreenshotHowTo, ScreenshotPicker } from "../screenshots/ScreenshotPicker";
+import { AnchorOffsetsCanvas } from "./AnchorOffsetsCanvas";
 import { ZoneCanvas } from "./ZoneCanvas";
 import { useFittedBox } from "./useFittedBox";
 import { ScreenView } from "./ScreenView";
@@ -33,7 +34,7 @@ export function PipelineStageView({ controller: c, source, terminal }: { control
   } else if (role === "terminal") {
     body = terminal;
   } else if (step.type === "zone") {
-    body = <ZoneCanvas key={step.id} imageSrc={input} rect={step.rect} readout={false} clearOnPicture isNext={step.rect === null && input !== undefined} onApply={(rect) => c.onZoneApply(rect)} />;
+    body = <ZoneCanvas key={step.id} compact imageSrc={input} rect={step.rect} readout={false} clearOnPicture isNext={step.rect === null && input !== undefined} onApply={(rect) => c.onZoneApply(rect)} />;
   } else {
     body = <AnchorStage key={step.id} controller={c} index={index} />;
   }
@@ -51,45 +52,23 @@ function AnchorStage({ controller: c, index }: { controller: TargetEditorControl
   const result = c.resultAt(index);
   const match = bestMatch(result);
   const dims = s.inputNaturalDims[step.id];
-  const fitted = useFittedBox<HTMLDivElement>(dims);
   const name = step.type === "object" ? s.objectLibrary.find((o) => o.id === step.objectId)?.name : undefined;
   return (
       <div className={styles.objectStage}>
-        <div ref={fitted.frameRef} className={styles.zoneStageWrap}>
-        {/* without an anchor box the step's input is shown plainly */}
-        {!(match && dims && input) ? (
-          <ScreenView imageSrc={input} fill showChrome zoomable testId="anchor-screen" />
+        {match && dims && input && step.type === "object" ? (
+          <AnchorOffsetsCanvas
+            key={step.id}
+            offsets={step.offsets}
+            imageSrc={input}
+            imageSize={dims}
+            anchorBox={{ x: match.startX, y: match.startY, w: match.endX - match.startX, h: match.endY - match.startY }}
+            objectName={name ?? "object"}
+            onOffsetsSet={(offsets) => c.onOffsetsSet(offsets)}
+          />
         ) : (
-        <div className={styles.zoneStage} data-testid="anchor-scene" style={fitted.style}>
-          <img className={styles.zonePicture} src={input} alt="" />
-          {step.type === "object" && (
-            <>
-              <div
-                className={styles.anchorBox}
-                data-testid="anchor-box"
-                style={{ left: `${(match.startX / dims.width) * 100}%`, top: `${(match.startY / dims.height) * 100}%`, width: `${((match.endX - match.startX) / dims.width) * 100}%`, height: `${((match.endY - match.startY) / dims.height) * 100}%` }}
-              >
-                <span className={styles.anchorTag}>{name ?? "object"}</span>
-              </div>
-              <div
-                className={styles.zoneShape}
-                data-testid="anchor-area"
-                style={(() => {
-                  const w = match.endX - match.startX;
-                  const h = match.endY - match.startY;
-                  const o = step.offsets;
-                  const x0 = Math.max(0, match.startX - o.left * w);
-                  const y0 = Math.max(0, match.startY - o.top * h);
-                  const x1 = Math.min(dims.width, match.endX + o.right * w);
-                  const y1 = Math.min(dims.height, match.endY + o.bottom * h);
-                  return { left: `${(x0 / dims.width) * 100}%`, top: `${(y0 / dims.height) * 100}%`, width: `${(Math.max(0, x1 - x0) / dims.width) * 100}%`, height: `${(Math.max(0, y1 - y0) / dims.height) * 100}%` };
-                })()}
-              />
-            </>
-          )}
-        </div>
+          // without an anchor box the step's input is shown plainly
+          <ScreenView imageSrc={input} fill showChrome zoomable testId="anchor-screen" />
         )}
-        </div>
         {result && !result.hasImage && !result.outsideTheArea && (
           <div className={styles.stageNote} data-testid="step-object-not-found">
             <strong>Not found</strong> {name ?? "the object"} is not on this frame. Pick another frame, or open the object with Edit… and check it.
