@@ -95,7 +95,7 @@ test("a colour read on a planted bar at 100, 50 and 0 % full, sampled at the pic
   await page.keyboard.up("Space");
   const panned = await canvasView(zoneStage);
   expect(panned.scale).toBe(zoomed.scale);
-  expect(panned.x - zoomed.x).toBeCloseTo(-100 * zoomed.scale, 0);
+  expect(Math.abs(panned.x - zoomed.x + 100 * zoomed.scale)).toBeLessThanOrEqual(1);
   await expect(zoneStage).toHaveAttribute("data-zone", "50,90,300,20");
   await modal(page).getByTestId("zone-fit-btn").click();
   await expect(modal(page).getByTestId("zone-zoom-value")).toHaveText(fitText!);

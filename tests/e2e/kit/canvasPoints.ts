@@ -23,11 +23,14 @@ export async function pictureSize(stage: Locator): Promise<{ width: number; heig
   return { width, height };
 }
 
-/** The page point over the middle of a picture pixel. */
+/**
+ * The page point over the middle of a picture pixel, in whole page pixels: the browser drops the
+ * fraction of a pointer's position, which at a low zoom would land on the pixel before.
+ */
 export async function pointOf(stage: Locator, x: number, y: number): Promise<{ x: number; y: number }> {
   const v = await canvasView(stage);
   const box = (await stage.boundingBox())!;
-  return { x: box.x + v.x + (v.offsetX + x + 0.5) * v.scale, y: box.y + v.y + (v.offsetY + y + 0.5) * v.scale };
+  return { x: Math.round(box.x + v.x + (v.offsetX + x + 0.5) * v.scale), y: Math.round(box.y + v.y + (v.offsetY + y + 0.5) * v.scale) };
 }
 
 /** Presses on one picture pixel, moves in steps to another and lets go there. */
