@@ -3,7 +3,6 @@ import type { ReactNode } from "react";
 import { FullyVisibleQuestion, ScreenshotHowTo, ScreenshotPicker } from "../screenshots/ScreenshotPicker";
 import { AnchorOffsetsCanvas } from "./AnchorOffsetsCanvas";
 import { ZoneCanvas } from "./ZoneCanvas";
-import { useFittedBox } from "./useFittedBox";
 import { ScreenView } from "./ScreenView";
 import { bestMatch, chainStepRole, outsideAreaSentence } from "./pipelineModel";
 import type { TargetEditorController } from "./TargetEditorController";
