@@ -56,7 +56,8 @@ test("links go forward and back, the pager walks the reading order, a menu pick 
   await expect(content(page)).toHaveAttribute("data-page", "howto:first-macro");
   await expect(page.getByTestId("guide-opened-here")).toHaveCount(0);
   await expect(back).toHaveText("Back to Macro list");
-  await content(page).locator('[data-testid="guide-page-link"][data-page="screens:macro-editor"]').click();
+  // a step's window link and the page's See also link alike
+  await content(page).locator('[data-testid="guide-page-link"][data-page="screens:macro-editor"]').first().click();
   await expect(back).toHaveText("Back to Your first macro");
 
   await back.click();
