@@ -116,6 +116,16 @@ test("an anchor's object made in the object editor belongs to the area and is fo
   await modal(page).getByTestId("anchor-picker-trigger").click();
   await expect(popup(page).locator('[data-testid="target-picker-item"][data-name="Door sign"]')).toHaveAttribute("aria-pressed", "true");
   await expect(popup(page).getByTestId("target-picker-list")).toContainText("this target");
+
+  // its row's pencil opens it to change; the change is stored and shown in the step
+  await popup(page).locator('[data-testid="object-picker-edit"][data-name="Door sign"]').click();
+  await expect(objectEditor(page)).toContainText("object used by this search area");
+  await expect(objectEditor(page).getByTestId("f2d-next")).toContainText("Update object");
+  await objectEditor(page).getByTestId("f2d-name-input").fill("Door plate");
+  await objectEditor(page).getByTestId("f2d-next").click();
+  await expect(objectEditor(page)).toBeHidden();
+  await expect(objectCard(page)).toContainText("Door plate");
+  expect((await engine.call<{ name: string }>("GET", `/object-selection/${sign!.id}`)).name).toBe("Door plate");
 });
 
 test("an existing anchor object picked, its search scale cut by the core, refused when too small, and flagged until kept", async ({ page, engine, editor }) => {
@@ -228,4 +238,30 @@ test("a refused anchor object keeps the object editor open with its outline; a s
   await expect(objectEditor(page)).toBeHidden();
   await expect(objectCard(page)).toContainText("Door sign");
   await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-anchor-box", /^\d+,\d+,\d+,\d+$/);
+});
+
+test("a colour's anchor object made private to the colour, which is stored to own it", async ({ page, engine, editor }) => {
+  await engine.start();
+  const imageId = await signScreen(engine);
+  const macroId = await macroWithSteps(engine, "Health", [{ type: "branch", condition: { type: "colorInArea", pixelCoverage: 30 } as Condition, then: [], else: [] } as Node]);
+  await editor.open(engine, macroId);
+  await editor.cell("0").getByTestId("node-drag-handle").first().click();
+  await page.getByTestId("condition-modal").getByTestId("search-pair-empty").click();
+  await selector(page).getByTestId("select-create").click();
+  const colour = page.getByTestId("color-bar-modal");
+  await colour.locator(`[data-testid="f2d-image-row"][data-key="image:${imageId}"]`).click();
+  await colour.locator('[data-testid="chain-add-btn"]').last().click();
+  await page.getByTestId("chain-add-object").click();
+  await colour.getByTestId("anchor-picker-trigger").click();
+  await popup(page).getByTestId("object-picker-create").click();
+  await expect(objectEditor(page)).toContainText("new object for this colour");
+  await objectEditor(page).getByTestId("f2d-name-input").fill("Bar frame");
+  await outlineOn(page, imageId, anchor);
+  await objectEditor(page).getByTestId("f2d-next").click();
+  await expect(objectEditor(page)).toBeHidden();
+  await expect(colour.getByTestId("anchor-picker-selected-name")).toHaveText("Bar frame");
+  const [stored] = await engine.call<{ id: number; name: string }[]>("GET", `/color?macroId=${macroId}`);
+  expect(stored).toMatchObject({ name: "Color" });
+  const owned = await engine.call<{ name: string; owner: unknown }[]>("GET", `/object-selection?colorId=${stored!.id}`);
+  expect(owned.find((o) => o.name === "Bar frame")?.owner).toEqual({ kind: "color", id: stored!.id });
 });

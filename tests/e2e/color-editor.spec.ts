@@ -138,6 +138,8 @@ test("a colour read on a planted bar at 100, 50 and 0 % full, sampled at the pic
 
   await modal(page).getByTestId("color-save").click();
   await expect(modal(page)).toBeHidden();
+  // the new colour is the selector's pick
+  await expect(page.getByTestId("select-search-modal").locator('[data-testid="select-row"][data-name="Health bar"]')).toHaveAttribute("data-selected", "true");
   const [stored] = await engine.call<Record<string, unknown>[]>("GET", "/color");
   expect(stored).toMatchObject({ name: "Health bar", hex: "#e03030", tolerance: 35, direction: "horizontal", inputImageId: empty, fullRatio: null });
   expect(stored!.nodes).toEqual([{ type: "zone", rect: { x: 0.125, y: 0.45, w: 0.75, h: 0.1 } }]);
