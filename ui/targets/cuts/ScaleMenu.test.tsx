@@ -124,4 +124,15 @@ describe("the search scale menu", () => {
     expect(screen.queryByTestId("scale-auto")).toBeNull();
     expect(screen.getByTestId("scale-own-cut")).toBeTruthy();
   });
+
+  it("says so when a scale kept on the step has no cut, and choosing it again makes one", async () => {
+    const { makes } = mount({ scalePercent: 25 });
+    await settle();
+    expect(screen.getByTestId("scale-no-cut").textContent).toContain("this object has no cut for 480 × 270");
+    fireEvent.click(screen.getByTestId("scale-preset-25"));
+    expect(screen.queryByTestId("scale-no-cut")).toBeNull();
+    await act(async () => makes[0]!.answer.resolve({ variants: [origin, cut(480, 270, "auto")] }));
+    expect(screen.queryByTestId("scale-no-cut")).toBeNull();
+    expect(screen.getByTestId("scale-auto")).toBeTruthy();
+  });
 });

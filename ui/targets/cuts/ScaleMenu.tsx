@@ -54,6 +54,8 @@ export function ownScaleChoice(text: string, current: number): number | undefine
 export function ScaleMenu({ objectId, frame, scalePercent, bare = false, refreshKey = 0, onScaleChange, onEditObject, onCutsChanged, calls = coreScaleMenuCalls }: ScaleMenuProps) {
   const [open, setOpen] = useState(false);
   const [cuts, setCuts] = useState<ObjectVariant[]>([]);
+  // the object whose cuts the list holds, once they have been read
+  const [cutsOf, setCutsOf] = useState<number | undefined>(undefined);
   const [refusal, setRefusal] = useState<ScaleRefusal | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -67,6 +69,8 @@ export function ScaleMenu({ objectId, frame, scalePercent, bare = false, refresh
   const scaled = frame ? scaledFrameSize(frame, m) : undefined;
   const matching = !full && scaled ? cuts.find((c) => c.frameWidth === scaled.w && c.frameHeight === scaled.h) : undefined;
   const automatic = matching?.source === "auto";
+  // a scale kept from before (or refused then) whose cut the core does not hold: the step cannot find its object
+  const cutMissing = !full && scaled !== undefined && !matching && objectId !== undefined && cutsOf === objectId && !busy;
 
   useEffect(() => {
     const load = ++loads.current;
@@ -75,7 +79,11 @@ export function ScaleMenu({ objectId, frame, scalePercent, bare = false, refresh
       return;
     }
     calls.listObjectVariants(objectId).then(
-      (list) => load === loads.current && setCuts(list),
+      (list) => {
+        if (load !== loads.current) return;
+        setCuts(list);
+        setCutsOf(objectId);
+      },
       // the core link has shown it; the list stays as it was
       () => undefined,
     );
@@ -100,6 +108,7 @@ export function ScaleMenu({ objectId, frame, scalePercent, bare = false, refresh
       else {
         loads.current += 1;
         setCuts(answer.variants);
+        setCutsOf(objectId);
         onCutsChanged?.();
       }
     } catch (error) {
@@ -212,6 +221,10 @@ export function ScaleMenu({ objectId, frame, scalePercent, bare = false, refresh
           ) : failure ? (
             <div className={styles.refusal} data-testid="scale-error">
               ✕ {failure}
+            </div>
+          ) : cutMissing && scaled ? (
+            <div className={styles.refusal} data-testid="scale-no-cut">
+              ✕ this object has no cut for {scaled.w} × {scaled.h} — the step cannot find it at this scale. Choose the scale again, or another.
             </div>
           ) : automatic && scaled ? (
             <div className={styles.auto} data-testid="scale-auto">
