@@ -287,3 +287,50 @@ test("from the editor: a recording described screen by screen goes into the mate
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId("paste-plate")).toBeVisible();
 });
+
+test("with the shell, both files go through one folder picker; cancelling it leaves the download to do", async ({ page, engine, macroList }) => {
+  await engine.start();
+  const shot = await storedScreen(engine, 320, 180, { x: 40, y: 40, size: 30 });
+  // the shell's bridge: the first folder picker is cancelled, the second picks a folder
+  await page.addInitScript((port) => {
+    const saved: { names: string[]; sizes: number[] }[] = [];
+    Object.assign(window, { savedByShell: saved });
+    Object.defineProperty(window, "shellBridge", {
+      value: Object.freeze({
+        getBackendPort: async () => port,
+        getCoreToken: async () => null,
+        getAppVersion: async () => "0.0.0-test",
+        saveFiles: async (files: { name: string; bytes: Uint8Array }[]) => {
+          saved.push({ names: files.map((f) => f.name), sizes: files.map((f) => f.bytes.length) });
+          return saved.length === 1 ? null : "/home/me/Downloads";
+        },
+      }),
+    });
+  }, engine.port);
+  await page.addInitScript(() => localStorage.setItem("vorlix.askAiIntro", "hidden"));
+  await macroList.open(engine);
+  let downloads = 0;
+  page.on("download", () => downloads++);
+
+  await page.getByTestId("macro-new-btn-menu").click();
+  await page.getByTestId("ask-ai-button").click();
+  await expect(page.getByTestId("guide")).toHaveCount(0);
+  await page.getByTestId("ask-ai-tile-screenshots").click();
+  await page.locator(`[data-testid="ask-ai-image"][data-image-id="${shot}"]`).click();
+  await page.getByTestId("ask-ai-shots-done").click();
+  await page.getByTestId("ask-ai-next").click();
+
+  await page.getByTestId("ask-ai-download").click();
+  const saved = () => page.evaluate(() => (window as unknown as { savedByShell: { names: string[]; sizes: number[] }[] }).savedByShell);
+  await expect.poll(async () => (await saved()).length).toBe(1);
+  await expect(page.getByTestId("ask-ai-download")).toBeEnabled();
+  await expect(page.getByTestId("ask-ai-row").first()).toHaveAttribute("data-done", "false");
+  await expect(page.getByTestId("ask-ai-note")).toHaveText("download the files first");
+
+  await page.getByTestId("ask-ai-download").click();
+  await expect(page.getByTestId("ask-ai-download")).toHaveText("✓ Downloaded — again");
+  const [first, second] = await saved();
+  expect(first!.names).toEqual(["vorlix-prompt.md", "vorlix-ai.zip"]);
+  expect(second!.sizes.every((n) => n > 0)).toBe(true);
+  expect(downloads).toBe(0);
+});
