@@ -21,6 +21,7 @@ import {
   withNote,
   type DescribeNote,
 } from "./askAiRecording";
+import { primaryMark } from "./askAiRules";
 import type { LoadedStepScreens } from "./useAskAiStepScreens";
 import styles from "./AskAiDialog.module.css";
 
@@ -127,7 +128,7 @@ export function AskAiDescribeWalk({ runId, steps, screens, notes, active, onNote
                 <>
                   <span className={styles.muted}>Not in the recording: the AI gets neither this press nor its screen.</span>
                   <div className={styles.describeRow}>
-                    <Button kind="primary" testId="ai-describe-remove" onClick={putBack}>
+                    <Button kind="primary" testId="ai-describe-remove" onClick={putBack} {...primaryMark}>
                       Put it back
                     </Button>
                     <Button testId="ai-describe-skip" onClick={skip}>
@@ -149,7 +150,7 @@ export function AskAiDescribeWalk({ runId, steps, screens, notes, active, onNote
                   />
                   <span className={styles.muted}>Enter on an empty line skips it too.</span>
                   <div className={styles.describeRow}>
-                    <Button kind="primary" testId="ai-describe-apply" onClick={apply}>
+                    <Button kind="primary" testId="ai-describe-apply" onClick={apply} {...primaryMark}>
                       Next screen <kbd className={styles.cap}>Enter</kbd>
                     </Button>
                     <Button testId="ai-describe-skip" onClick={skip}>

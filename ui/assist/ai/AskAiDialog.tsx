@@ -27,6 +27,8 @@ import {
   notReadableText,
   pageHeads,
   pageKeyOf,
+  primaryMark,
+  primarySelector,
   screenshotCaption,
   sharedText,
   shares,
@@ -70,8 +72,6 @@ export interface AskAiDialogProps {
   onPasted(text: string): void;
   calls?: Partial<AskAiCalls>;
 }
-
-const primaryMark = { "data-ask-primary": "true" } as const;
 
 export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDialogProps) {
   const calls = useRef({ ...coreCalls, ...given }).current;
@@ -154,7 +154,7 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
       if (event.key !== "Enter" || event.isComposing || event.defaultPrevented) return;
       const panel = bodyRef.current?.closest('[data-testid="ask-ai"]');
       if (!panel || !(event.target instanceof Node) || !panel.contains(event.target) || !isEnterForPage(event.target)) return;
-      const button = panel.querySelector<HTMLButtonElement>("[data-ask-primary]:not(:disabled)");
+      const button = panel.querySelector<HTMLButtonElement>(primarySelector);
       if (!button) return;
       event.preventDefault();
       button.click();

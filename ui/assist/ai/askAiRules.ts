@@ -109,6 +109,10 @@ export function isTypingTarget(target: EventTarget | null): boolean {
   return target.closest("input, textarea, select, [contenteditable=''], [contenteditable='true']") !== null;
 }
 
+/** The mark of a page's main buttons, which Enter presses (the first one that can be pressed). */
+export const primaryMark = { "data-ask-primary": "true" } as const;
+export const primarySelector = "[data-ask-primary]:not(:disabled)";
+
 /** Enter presses the page's main button only when nothing focused would take it itself. */
 export function isEnterForPage(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return true;
