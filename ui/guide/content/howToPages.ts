@@ -282,7 +282,7 @@ const entries: Entry[] = [
     facts: [
       guideNotePrivate,
       { name: "A place that never moves", text: "Use [Move to a point] instead: X and Y are parts of the screen, and 50% · 50% is its middle." },
-      { name: "Found once, used twice", text: "When a wait has just found the object, Move to an object takes that find and does not search again." },
+      { name: "Found once, used twice", text: "When a wait found the object a moment before, Move to an object takes that find and does not search again." },
     ],
     related: [h("icon-appears"), h("area"), s("step-moves"), s("step-click")],
   }],
@@ -506,9 +506,9 @@ const entries: Entry[] = [
     line: "Describe a macro to your own AI chat and bring its answer into Vorlix.",
     lead: "Describe what you want to your own AI chat with the files Vorlix saves for it, then paste the answer back as a macro. You check every step before it is kept.",
     steps: [
-      { text: "On the macro list open the menu beside [New macro] and pick **Write it with your AI…**; inside a macro press **From your AI**.", screens: ["macro-list", "ask-ai"] },
-      { text: "Choose what the AI may see: **Screenshots**, a **Recording** or **Nothing**, then press [Next].", why: "Pictures help the AI name what to look for. Nothing of yours goes along unless you pick it.", screens: ["ask-ai"] },
-      { text: "Press **Download** and save the files.", why: "vorlix-prompt.md tells the AI how a Vorlix macro is written; vorlix-ai.zip holds the screens you picked.", screens: ["ask-ai"] },
+      { text: "On the macro list open the menu beside [New macro] and pick [Write it with your AI…]; inside a macro press [From your AI].", screens: ["macro-list", "ask-ai"] },
+      { text: "Choose what the AI may see: [Screenshots], a [Recording] or [Nothing], then press [Next].", why: "Pictures help the AI name what to look for. Nothing of yours goes along unless you pick it.", screens: ["ask-ai"] },
+      { text: "Press [Download] and save the files.", why: "vorlix-prompt.md tells the AI how a Vorlix macro is written; vorlix-ai.zip holds the screens you picked.", screens: ["ask-ai"] },
       { text: "Attach the files in your own AI chat and say in your own words what the macro should do.", screens: ["ask-ai"] },
       { text: "Copy the AI's whole answer and press `Ctrl+V` in the Ask AI window.", why: "The window closes and the answer opens for review; nothing is stored yet.", screens: ["ask-ai"] },
       { text: "Read its steps, answer each target it asks for, and apply it.", why: "For each object or colour the AI needs, you confirm where it is on your screenshot, pick one you have, or leave it for later.", screens: ["ask-ai", "object-outline"] },
@@ -516,6 +516,7 @@ const entries: Entry[] = [
     facts: [
       { name: "Any chat", text: "The files work in any AI chat that takes attachments. Vorlix itself never talks to an AI." },
       { name: "Change a macro", text: "Started from a macro, the instructions carry that macro, so the AI changes it instead of starting over." },
+      { name: "This page with Ask AI", text: "The guide opens on this page when Ask AI opens. Tick [Don't open the guide with Ask AI] at the foot of the guide to stop that." },
       { name: "Paste later", text: "Copied an answer after closing the window? `Ctrl+V` on the macro list or on the rail opens the same review." },
     ],
     related: [h("record"), h("copy-paste"), s("ask-ai")],
