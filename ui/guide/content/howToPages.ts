@@ -528,15 +528,15 @@ const entries: Entry[] = [
     line: "Copy and paste steps, flows, stages and macros, and undo a change.",
     lead: "Copy a step, a flow, a stage or a whole macro and paste it where you need it. Every change in the editor can be undone with `Ctrl+Z`.",
     steps: [
-      { text: "Press ⋯ on a step and pick [Copy], or click the step and press `Ctrl+C`.", screens: ["macro-editor"] },
-      { text: "Right-click the **+** where it should go and pick [Paste here], or press `Ctrl+V`.", why: "Pasted steps show on a plate: move it with the arrow keys, press `Enter` to drop it, `Esc` to let go.", screens: ["macro-editor"] },
+      { text: "Press ⋯ on a step and pick [Copy].", screens: ["macro-editor"] },
+      { text: "Right-click the **+** where it should go and pick [Paste here], or press `Ctrl+V`.", why: "Pasted steps show on a plate: move it with the arrow keys, press `Enter` to drop it there, or `Esc` to cancel.", screens: ["macro-editor"] },
       { text: "For a whole flow or stage, pick [Copy flow] or [Copy stage] in its ⋯ menu, then [Paste as new flow] or [Paste stage after].", screens: ["macro-editor"] },
       { text: "To copy a whole macro, pick [Copy] in the more menu of its row on the macro list, then press [Paste] on the strip that appears.", why: "The copy becomes a new macro beside the first. `Ctrl+V` on the list does the same.", screens: ["macro-list"] },
       { text: "Take back any change in the editor with `Ctrl+Z`, and put it back with `Ctrl+Y`.", screens: ["macro-editor"] },
     ],
     facts: [
       { name: "Duplicate", text: "[Duplicate] in a step's ⋯ menu puts a copy right under it." },
-      { name: "Several steps", text: "[Select] in a step's ⋯ menu starts marking; `Shift` with the arrow keys adds the steps above or below." },
+      { name: "Several steps", text: "[Select] in a step's ⋯ menu starts marking; `Shift` with the arrow keys adds the steps above or below, and `Ctrl+C` copies them all." },
       { name: "Between macros", text: "Copied steps paste into any macro. The targets they use are found by name." },
     ],
     related: [h("share"), h("record"), s("macro-editor")],
