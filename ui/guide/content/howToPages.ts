@@ -43,7 +43,7 @@ export const guideStepsNewObject: readonly HowToStep[] = [
 /** What Private and Global mean for a target. */
 export const guideNotePrivate: GuideFact = {
   name: "Private or Global",
-  text: "A [Private] target belongs to this macro: it is copied, exported and kept with it. A [Global] one shows in every macro's lists. The globe button on a private row in the picker makes it global.",
+  text: "A [Private] target belongs to this macro: it goes along when the macro is copied or exported, and is kept only while the macro uses it. A [Global] one shows in every macro's lists. The globe button on a private row in the picker makes it global.",
 };
 
 type Entry = [group: string, page: HowToPage];
@@ -56,7 +56,7 @@ const entries: Entry[] = [
     title: "What Vorlix does",
     scene: "overview",
     line: "What a macro is and what Vorlix presses, clicks and watches for you.",
-    lead: "Vorlix presses keys, clicks and types for you while you play, and it can wait for a picture, a colour or a sound on the screen before it acts. You build each job as a **macro** and start it with a key of your choice.",
+    lead: "Vorlix presses keys, clicks and types for you while you play, and it can wait for a picture or a colour on the screen, or for a sound, before it acts. You build each job as a **macro** and start it with a key of your choice.",
     steps: [],
     factsTitle: "The words you will meet",
     facts: [
@@ -175,7 +175,7 @@ const entries: Entry[] = [
       { text: "Press [Apply].", why: "The trigger is stored at once; it needs no Save.", screens: ["trigger-key"] },
     ],
     facts: [
-      { name: "Taken keys", text: "When another macro starts with the same keys, the window names it: Already used by and the macro's name." },
+      { name: "Taken keys", text: "When another macro already starts with the same keys, the window says so and names that macro." },
       { name: "No trigger", text: "Remove the keys and press [Apply] to leave the field [Not set]; start the macro with [Start] then." },
       { name: "What the trigger does", text: "The run mode decides: a [Once] macro runs once per press, a [Loop] macro runs until the next press." },
     ],
@@ -212,7 +212,7 @@ const entries: Entry[] = [
       { text: "Press [Add the first action], open the [Wait] tab and pick [Wait for object].", screens: ["add-step", "step-wait-object"] },
       ...o,
       { text: "Back in the wait, keep [Appears] and press [Done].", why: "The object is looked for on the full screen. Look only where it matters shows how to narrow that down.", screens: ["step-wait-object"] },
-      { text: "Under the wait add the [Press] step for your key.", screens: ["add-step", "step-press"] },
+      { text: "Under the wait add a [Press] step with the key to press.", screens: ["add-step", "step-press"] },
       guideStepSetTrigger,
     ],
     facts: [
@@ -579,15 +579,15 @@ const entries: Entry[] = [
     id: "privacy",
     title: "What leaves your computer",
     line: "What Vorlix sends over the internet and when, and what stays on your computer.",
-    lead: "Your macros, screenshots, objects and sounds stay on your computer. Vorlix hands over something only when you ask it to: a note you send, a rating you give, an update check, or files you save for your AI.",
+    lead: "Your macros, screenshots, objects and sounds stay on your computer. Vorlix takes in what you give it only when you ask: a note you send, a rating you give, files you save for your AI. The one thing it sends over the internet is an installed copy's update check.",
     steps: [],
     factsTitle: "What goes where",
     facts: [
-      { name: "Feedback", text: "Only when you press [Send] in the feedback window: the kind you picked and the words you wrote. No screenshot, macro or system details go with it. This version keeps the note in Vorlix's own store on this computer." },
+      { name: "Feedback", text: "Only when you press [Send] in the feedback window, and only the kind you picked and the words you wrote: no screenshot, macro or system details. This version keeps the note in Vorlix's own store on this computer." },
       { name: "Rating", text: "Only when you answer the rating question: the number you picked and your comment, kept the same way as feedback." },
       { name: "Updates", text: "An installed Vorlix asks its release feed over https for the newest version when it starts and when you press [Check for updates]. A newer version downloads by itself and is checked before it runs. A copy run from its folder does not check." },
       { name: "Files for your AI", text: "Ask AI saves the instructions and, if you picked them, your screenshots and recording to a folder on this computer. They reach an AI only when you attach them in a chat yourself." },
-      { name: "Everything else", text: "Screenshots, recordings, sounds, statistics and logs never leave this computer. Vorlix does not count what you do." },
+      { name: "Everything else", text: "Screenshots, recordings, sounds, statistics and logs never leave this computer, and Vorlix does not count what you do. The board links in Settings open in your browser only when you click them." },
     ],
     related: [],
   }],
