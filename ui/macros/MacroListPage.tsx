@@ -36,6 +36,12 @@ import { MacroPasteStrip } from "./MacroPasteStrip";
 import { MacroRow } from "./MacroRow";
 import { MacroStatusBar } from "./MacroStatusBar";
 import { useRowWindow } from "../frame/widgets/useRowWindow";
+import { useKeyButtons } from "../frame/keys/KeyButtonsProvider";
+import { conditionLabelContext } from "../core/summaries";
+import { outputPreviewUrl } from "../core/coreClient";
+import type { PastedContent } from "../core/fragments";
+import { useAiResultReview } from "../assist/ai/review/useAiResultReview";
+import { reviewPickers } from "../assist/ai/review/reviewPickers";
 
 /** Every row is this tall, the line under it included, so far-off rows can be left undrawn. */
 export const macroRowHeight = 46;
@@ -105,6 +111,8 @@ function useClipboardWatch(clipboard: SystemClipboard) {
 
 export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, clipboard = systemClipboard, loadBoardStatus = getArduinoStatus }: MacroListPageProps) {
   const navigate = useNavigate();
+  // the store is made once; the review it hands answers to is the one of the latest render
+  const reviewRef = useRef<(content: PastedContent) => Promise<PastedContent | undefined>>(async (content) => content);
   const [store] = useState(
     () =>
       new MacroListStore({
@@ -115,9 +123,12 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
         clipboard,
         download: downloadBlob,
         announceCopied: () => announceFragmentCopied(),
+        review: (content) => reviewRef.current(content),
         drafts,
       }),
   );
+  const aiReview = useListReview(store);
+  reviewRef.current = aiReview.review;
   const macros = useStoreField(store, (s) => s.macros);
   const search = useStoreField(store, (s) => s.search);
   // The field shows each keystroke at once; the rows follow in a redraw that the next key may
@@ -327,6 +338,25 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
         />
       ) : null}
       {askAiOpen ? <AskAiDialog onClose={() => store.setAskAiOpen(false)} onPasted={(text) => void store.pasteIfMacro(text)} /> : null}
+      {aiReview.element}
     </section>
   );
+}
+
+/** A pasted AI macro becomes a new macro: its name is checked against every listed macro. */
+function useListReview(store: MacroListStore) {
+  const targets = useStoreField(store, (s) => s.reviewTargets);
+  const macros = useStoreField(store, (s) => s.macros);
+  const keyButtons = useKeyButtons();
+  const names = useMemo(() => conditionLabelContext(targets, (b) => keyButtons.labelFor(b), outputPreviewUrl), [targets, keyButtons]);
+  const pickers = useMemo(() => reviewPickers(targets), [targets]);
+  const takenNames = useMemo(() => ({ macro: macros.map((m) => m.name ?? "") }), [macros]);
+  return useAiResultReview({
+    names,
+    shortLabelFor: (b) => keyButtons.labelFor(b),
+    pickers,
+    macroBecomes: "macro",
+    takenNames,
+    onTargetsMade: () => void store.loadReviewTargets(),
+  });
 }

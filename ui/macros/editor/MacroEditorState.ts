@@ -1159,6 +1159,9 @@ export class MacroEditorState {
   readPaste(text: string, silent = false): Promise<PastedNodes | undefined> {
     return clipboard.readPaste(this, text, silent);
   }
+  reviewPastedNodes(pasted: PastedNodes): Promise<PastedNodes | undefined> {
+    return clipboard.reviewPastedNodes(this, pasted);
+  }
   pasteAt(flowId: number, path: NodePath, pasted: Pick<PastedNodes, "nodes" | "report">): boolean {
     return clipboard.pasteAt(this, flowId, path, pasted);
   }

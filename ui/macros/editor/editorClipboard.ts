@@ -197,7 +197,24 @@ export async function readPaste(editor: MacroEditorState, text: string, silent =
     if (!silent) toasts.info(editorTexts.nothingToPaste);
     return undefined;
   }
-  return pasted;
+  // a look at the clipboard (silent) reviews nothing: the review comes when the steps are pasted
+  return silent ? pasted : reviewPastedNodes(editor, pasted);
+}
+
+/** Steps an AI wrote pass the review before they are placed; copied steps pass as they are. */
+export async function reviewPastedNodes(editor: MacroEditorState, pasted: PastedNodes): Promise<PastedNodes | undefined> {
+  if (pasted.source !== "generated" || !editor.reviewGenerated) return pasted;
+  const content: PastedContent = { kind: "nodes", nodes: pasted.nodes, report: pasted.report, source: pasted.source, ...(pasted.notes !== undefined ? { notes: pasted.notes } : {}) };
+  let reviewed: PastedContent | undefined;
+  try {
+    reviewed = await editor.reviewGenerated(content);
+  } catch (error) {
+    editor.services.log("the review of a paste failed", error);
+    return undefined;
+  }
+  if (!reviewed || reviewed.kind !== "nodes" || reviewed.nodes.length === 0) return undefined;
+  // reviewed once: placing it must not ask again
+  return { ...pasted, kind: "nodes", nodes: reviewed.nodes, source: "copy" };
 }
 
 /**
@@ -309,6 +326,11 @@ export async function pasteStageFromClipboard(editor: MacroEditorState, stage: S
   }
   const last = editor.chain.stages.at(-1) ?? after;
   const name = macroNameOf(content.macro);
+  // the review's "Add its stages" was the question already
+  if (content.macroAction === "append") {
+    addMacroStages(editor, stages, last.id, name, content.report);
+    return;
+  }
   if (stages.length === 0) {
     toasts.info(editorTexts.nothingToPaste);
     return;

@@ -36,7 +36,8 @@ function runPendingLeave(editor: MacroEditorState): void {
 }
 
 export function requestStart(editor: MacroEditorState): void {
-  if (editor.isRunning) return;
+  // targets an AI asked for and nobody outlined would stop it at once
+  if (editor.isRunning || editor.targetsToOutline.length > 0) return;
   if (editor.isDirty) {
     editor.dialogs.update({ showStartConfirm: true });
     return;

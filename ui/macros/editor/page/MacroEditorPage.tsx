@@ -42,6 +42,8 @@ import { hintsOffAttrs, nextStepAttrs } from "../../../frame/hints/nextStepHints
 import { useMacroEditor } from "./useMacroEditor";
 import { useEditorRecorder } from "./useEditorRecorder";
 import { commitNodeWithFlight, pickPaletteKindWithFlight, pickRunModeWithFlight } from "./editorFlights";
+import { targetsPillText, useEditorReview } from "./useEditorReview";
+import { OutlineRequestContext } from "../../../frame/targets/targetServices";
 import styles from "./MacroEditorPage.module.css";
 
 interface Point {
@@ -114,6 +116,9 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const titles = undoTitles(apple);
   const running = s.isRunning;
   const recorder = useEditorRecorder(s, flow, nodes, names);
+  const aiReview = useEditorReview(s, names, names.shortLabelFor);
+  const toOutline = aiReview.targetsToOutline;
+  const startBlocked = recorder.startBlockedReason ?? (toOutline.length > 0 ? "Outline the targets the AI asked for first" : undefined);
   const blocked = saveBlockedReason({ running, recording: recorder.busy, dirty: s.isDirty });
   const nameTaken = s.isMacroNameTaken(macro.name ?? "");
 
@@ -331,12 +336,17 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
         <Button kind="icon" testId="redo-button" aria-label="Redo" title={titles.redo} disabled={!s.canRedo} onClick={() => undoWithToast(s, true)}>
           <RedoIcon />
         </Button>
+        {!running && toOutline.length > 0 && (
+          <Button kind="quiet" testId="targets-to-outline" title={toOutline.map((e) => e.request.name).join(", ")} onClick={() => aiReview.outline(toOutline[0]!.request)}>
+            {targetsPillText(toOutline.length)}
+          </Button>
+        )}
         {running ? (
           <Button testId="macro-edit-stop-btn" title={s.isStarting ? "Still loading — click to cancel the start" : "Stop this macro"} onClick={() => s.stopRun()}>
             {s.isStarting ? "Starting… Cancel" : "Stop"}
           </Button>
         ) : (
-          <Button testId="macro-edit-start-btn" title={recorder.startBlockedReason ?? "Start this macro"} disabled={recorder.startBlockedReason !== undefined} onClick={() => s.requestStart()}>
+          <Button testId="macro-edit-start-btn" title={startBlocked ?? "Start this macro"} disabled={startBlocked !== undefined} onClick={() => s.requestStart()}>
             Start
           </Button>
         )}
@@ -469,7 +479,9 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
               </div>
               {placingHere && <PlacingBar onApply={applyPlacement} />}
               <div ref={recorder.laneRef} className={`${styles.laneBody} ${placingHere ? styles.placingFade : ""} ${recorder.hasMarks ? styles.laneMarked : ""}`}>
-                {rail && <FlowRail nodes={nodes} props={rail} />}
+                <OutlineRequestContext.Provider value={markingHere || placingHere ? null : aiReview.outline}>
+                  {rail && <FlowRail nodes={nodes} props={rail} />}
+                </OutlineRequestContext.Provider>
                 {recorder.marks}
               </div>
             </section>
@@ -488,7 +500,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
         />
       )}
 
-      <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} onPasteHere={(pasted, flowId, path) => startPlacing(pasted, flowId, path)} rail={{ names, shortLabelFor: names.shortLabelFor }} clipboardKind={clipboardKind} />
+      <EditorMenus s={s} flow={flow} markedMenu={nodeMenuAt} closeMarkedMenu={() => setMarkedMenu(undefined)} flowMenu={flowMenu} closeFlowMenu={() => setFlowMenu(undefined)} insertMenu={insertMenu} closeInsertMenu={() => setInsertMenu(undefined)} onRenameFlow={() => flowNameRef.current?.select()} onPasteHere={(pasted, flowId, path) => void s.reviewPastedNodes(pasted).then((reviewed) => reviewed && startPlacing(reviewed, flowId, path))} rail={{ names, shortLabelFor: names.shortLabelFor }} clipboardKind={clipboardKind} />
       {recorder.applyDialog}
       {askAiOpen && (
         <AskAiDialog
@@ -501,6 +513,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
           }}
         />
       )}
+      {aiReview.element}
       <EditorDialogs s={s} names={names} onRecordHere={recorder.recordHere} exitStage={exitStage} closeExitStage={() => setExitStage(undefined)} variablesOpen={variablesOpen} closeVariables={() => setVariablesOpen(false)} />
     </div>
   );

@@ -1,0 +1,298 @@
+// An AI's answer pasted back: the review of its steps and targets, each target request answered
+// (a box confirmed, one outlined in its editor, a saved one used, one left for later), applied
+// as a new macro on the list and into the open macro, and hostile answers cleaned or refused.
+import type { Page } from "@playwright/test";
+import { ratingNotDue, themes } from "./kit/app";
+import type { EngineProcess } from "./kit/engine";
+import { expect, test } from "./kit/fixtures";
+import { storedMacros } from "./kit/pages/macroList";
+import { macroWithSteps } from "./kit/pages/macroEditor";
+import sharp from "sharp";
+import { savedArea, savedSound, storedNames } from "./kit/targets";
+import { shoot as shootPage } from "./kit/shots";
+
+test.beforeEach(async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await ratingNotDue(page);
+});
+
+test.use({ viewport: { width: 1300, height: 860 } });
+
+const shoot = (page: Page, name: string) => shootPage(page, `ai-review-${name}`, { themes: [themes[0], themes[2]] });
+
+type Json = Record<string, unknown>;
+const request = (key: string, name: string, extra: Json = {}) => ({ key, name, ...extra });
+const findObject = (what: Json, where: Json = { type: "fullScreen" }) => ({ type: "wait", condition: { type: "findObject", what, where } });
+const objectRequest = (r: Json) => ({ type: "objectRequest", request: r });
+const areaRequest = (r: Json) => ({ type: "areaRequest", request: r });
+const press = (label: string) => ({ type: "action", actionType: { type: "click", buttons: [label] } });
+
+/** What an AI answers: a whole macro whose flows ask for targets that do not exist yet. */
+function aiMacro(name: string, flows: { name: string; nodes: unknown[] }[], notes?: string): string {
+  const fragment = {
+    vorlix: "fragment",
+    version: 1,
+    kind: "macro",
+    source: "generated",
+    name,
+    ...(notes !== undefined ? { notes } : {}),
+    macro: { name, runMode: "once", stages: [{ key: "s1", name: "Collect", root: true, flows: flows.map((f, i) => ({ key: `f${i + 1}`, ...f })) }] },
+  };
+  return `Here is your macro:\n\n\`\`\`json\n${JSON.stringify(fragment, null, 2)}\n\`\`\`\n`;
+}
+
+/** Two objects, an area and a sound, three of them boxed on the stored screenshot. */
+function goldRun(imageId: number): string {
+  const shot = { imageId };
+  const coin = request("coin", "Gold coin", { hint: "the yellow square", box: { x: 0.5, y: 0.25, width: 0.2, height: 0.3 }, screenshot: shot });
+  const chest = request("chest", "Chest", { box: { x: 0.05, y: 0.55, width: 0.2, height: 0.3 }, screenshot: shot });
+  const loot = request("loot", "Loot zone", { box: { x: 0, y: 0, width: 0.5, height: 1 }, screenshot: shot });
+  return aiMacro(
+    "Gold run",
+    [
+      { name: "Coins", nodes: [findObject(objectRequest(coin), areaRequest(loot)), press("E")] },
+      { name: "Chest", nodes: [findObject(objectRequest(chest)), press("F")] },
+      { name: "Listen", nodes: [{ type: "wait", condition: { type: "sound", request: request("chime", "Coin chime", { hint: "a short ding" }) } }] },
+    ],
+    "Stand next to the chest before you start it.",
+  );
+}
+
+async function pasteOnList(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.getByTestId("macro-count").click();
+  await page.keyboard.press("Control+V");
+}
+
+const review = (page: Page) => page.getByTestId("ai-result");
+const card = (page: Page, key: string) => page.locator(`[data-testid="ai-result-card"][data-key="${key}"]`);
+const detail = (page: Page) => page.getByTestId("ai-result-detail");
+
+/** 320×180: the coin inside the AI's box (x 0.5..0.7, y 0.25..0.55), the chest inside its own. */
+async function screenWithCoin(engine: EngineProcess): Promise<number> {
+  const square = (colour: string) => sharp({ create: { width: 36, height: 36, channels: 3, background: colour } }).png().toBuffer();
+  const png = await sharp({ create: { width: 320, height: 180, channels: 3, background: "#1d2a33" } })
+    .composite([
+      { input: await square("#f5c542"), left: 176, top: 56 },
+      { input: await square("#b0552a"), left: 30, top: 108 },
+    ])
+    .png()
+    .toBuffer();
+  const image = await engine.request("POST", "/images?name=screen", { headers: { "Content-Type": "image/png" }, body: png });
+  expect(image.status, image.body).toBe(200);
+  return (JSON.parse(image.body) as { id: number }).id;
+}
+
+/** Outlines the request in the object editor it opened on the AI's box, and saves it. */
+async function outlineObject(page: Page): Promise<void> {
+  const editor = page.locator("dialog[open]").filter({ has: page.getByTestId("f2d-request-note") });
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId("s3-apply-btn")).toBeEnabled();
+  await editor.getByTestId("s3-apply-btn").click();
+  await editor.getByTestId("f2d-next").click();
+  await expect(editor.getByTestId("f2d-step-body")).toHaveAttribute("data-step", "survey");
+  await editor.getByTestId("f2d-next").click();
+  await expect(editor).toHaveCount(0);
+}
+
+test("an AI macro pasted on the list: each target answered, then made as a new macro", async ({ page, engine, macroList }) => {
+  await engine.start();
+  const imageId = await screenWithCoin(engine);
+  await savedArea(engine, "Left half", imageId);
+  await storedMacros.make(engine, "Gold run");
+  await macroList.open(engine);
+
+  await pasteOnList(page, goldRun(imageId));
+  await expect(review(page)).toBeVisible();
+  await expect(page.getByTestId("ai-result-notes")).toHaveText("The AI says Stand next to the chest before you start it.");
+  await expect(page.getByTestId("ai-result-lane")).toHaveCount(3);
+  await expect(page.getByTestId("ai-result-name-problem")).toHaveText("A macro called “Gold run” already exists" + "Use “Gold run 2”");
+  await expect(page.getByTestId("ai-result-blocked")).toHaveText("Rename it first — the name is taken.");
+  await expect(page.getByTestId("ai-result-next")).toBeDisabled();
+  await page.getByTestId("ai-result-name-free").click();
+  await expect(page.getByTestId("ai-result-name")).toHaveValue("Gold run 2");
+  await expect(review(page).getByText("“the yellow square”")).toBeVisible();
+  await shoot(page, "steps");
+
+  await page.getByTestId("ai-result-next").click();
+  // boxed on the stored screenshot first, the sound last
+  expect(await page.getByTestId("ai-result-card").evaluateAll((cards) => cards.map((c) => c.getAttribute("data-key")))).toEqual(["coin", "loot", "chest", "chime"]);
+  await expect(detail(page)).toHaveAttribute("data-key", "coin");
+  await expect(page.getByTestId("ai-result-preview")).toHaveAttribute("data-state", "object");
+  await expect(page.getByTestId("ai-result-preview")).toContainText("cut out of the box");
+  await shoot(page, "targets");
+
+  // Enter confirms the cut-out and moves on to the area
+  await page.getByTestId("ai-result-targets").focus();
+  await page.keyboard.press("Enter");
+  await expect(card(page, "coin")).toHaveAttribute("data-answer", "confirmed");
+  await expect(detail(page)).toHaveAttribute("data-key", "loot");
+
+  // a saved area instead of the AI's box
+  await page.getByTestId("ai-result-use-existing").click();
+  await page.getByText("Left half").click();
+  await expect(card(page, "loot")).toHaveAttribute("data-answer", "existing");
+
+  // the chest is outlined in the object editor, opened on the AI's box
+  await expect(detail(page)).toHaveAttribute("data-key", "chest");
+  await page.getByTestId("ai-result-edit").click();
+  await shoot(page, "outline-editor");
+  await outlineObject(page);
+  await expect(card(page, "chest")).toHaveAttribute("data-answer", "outlined");
+
+  // the sound is left for later
+  await card(page, "chime").click();
+  await page.keyboard.press("l");
+  await expect(card(page, "chime")).toHaveAttribute("data-answer", "later");
+  await expect(page.getByTestId("ai-result-progress")).toContainText("4 of 4 decided · ready");
+  await expect(review(page)).toContainText("the macro won’t start until what is left for later is outlined");
+  await shoot(page, "targets-answered");
+
+  await page.getByTestId("ai-result-paste").click();
+  await expect(review(page)).toHaveCount(0);
+  await expect(macroList.row("Gold run 2")).toBeVisible();
+  const made = (await storedMacros.named(engine, "Gold run 2"))!;
+  const objects = await engine.call<{ id: number; name: string; owner: unknown }[]>("GET", `/object-selection?macroId=${made.id}`);
+  expect(objects.map((o) => o.name).sort()).toEqual(["Chest", "Gold coin"]);
+  // every object made in the review now belongs to the new macro
+  for (const o of objects) expect(o.owner).toEqual({ kind: "macro", id: made.id });
+
+  // in the editor the sound is still to outline, and the macro does not start
+  await macroList.row("Gold run 2").getByTestId("macro-edit-btn").click();
+  await expect(page.getByTestId("targets-to-outline")).toHaveText("1 target to outline");
+  await expect(page.getByTestId("macro-edit-start-btn")).toBeDisabled();
+  await expect(page.getByTestId("macro-edit-start-btn")).toHaveAttribute("title", "Outline the targets the AI asked for first");
+});
+
+/** A paste on the page itself, outside any field. */
+async function pasteOnPage(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", t);
+    window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data }));
+  }, text);
+}
+
+test("an AI macro pasted into the open macro replaces its stages, the last target is outlined from the pill, and it runs", async ({ page, engine, editor }) => {
+  await engine.start();
+  const imageId = await screenWithCoin(engine);
+  await savedSound(engine, "Door bell");
+  const id = await macroWithSteps(engine, "Farm", [{ type: "timing", delay: { fromMs: 100 } }]);
+  await editor.open(engine, id);
+
+  const shot = { imageId };
+  await pasteOnPage(
+    page,
+    aiMacro("Gold run", [
+      { name: "Coins", nodes: [findObject(objectRequest(request("coin", "Gold coin", { box: { x: 0.5, y: 0.25, width: 0.2, height: 0.3 }, screenshot: shot }))), press("E")] },
+      { name: "Chest", nodes: [findObject(objectRequest(request("chest", "Chest", { box: { x: 0.05, y: 0.55, width: 0.2, height: 0.3 }, screenshot: shot })))] },
+      { name: "Listen", nodes: [{ type: "wait", condition: { type: "sound", request: request("chime", "Coin chime") } }] },
+    ]),
+  );
+  await expect(review(page)).toBeVisible();
+  // the macro's stages go into this one: no name to check
+  await expect(page.getByTestId("ai-result-name")).toHaveCount(0);
+  await page.getByTestId("ai-result-next").click();
+  await expect(page.getByTestId("ai-result-preview")).toHaveAttribute("data-state", "object");
+  await page.getByTestId("ai-result-looks-right").click();
+  await expect(card(page, "coin")).toHaveAttribute("data-answer", "confirmed");
+  await expect(detail(page)).toHaveAttribute("data-key", "chest");
+  await page.getByTestId("ai-result-later").click();
+  await expect(detail(page)).toHaveAttribute("data-key", "chime");
+  await expect(page.getByTestId("ai-result-edit")).toContainText("● Record it");
+  await expect(page.getByTestId("ai-result-looks-right")).toHaveCount(0);
+  await page.getByTestId("ai-result-use-existing").click();
+  await page.getByText("Door bell").click();
+  await expect(card(page, "chime")).toHaveAttribute("data-answer", "existing");
+  await expect(page.getByTestId("ai-result-append")).toBeEnabled();
+  await page.getByTestId("ai-result-paste").click();
+  await expect(review(page)).toHaveCount(0);
+
+  // the confirmed coin was made in this macro; the chest is left to outline
+  const objects = await engine.call<{ name: string; owner: unknown }[]>("GET", `/object-selection?macroId=${id}`);
+  expect(objects.map((o) => [o.name, o.owner])).toEqual([["Gold coin", { kind: "macro", id }]]);
+  await expect(page.getByTestId("flow-tab")).toHaveCount(3);
+  await expect(page.getByTestId("targets-to-outline")).toHaveText("1 target to outline");
+  await expect(page.getByTestId("macro-edit-start-btn")).toBeDisabled();
+  await page.getByTestId("targets-to-outline").click();
+  await outlineObject(page);
+  await expect(editor.toast("“Chest” outlined")).toBeVisible();
+  await expect(page.getByTestId("targets-to-outline")).toHaveCount(0);
+
+  await editor.save();
+  await page.getByTestId("macro-edit-start-btn").click();
+  await expect(page.getByTestId("macro-edit-stop-btn")).toBeVisible();
+  await page.getByTestId("macro-edit-stop-btn").click();
+  await expect(page.getByTestId("macro-edit-start-btn")).toBeVisible();
+});
+
+test("a review cancelled on the list takes back what it made, and an app copy never opens it", async ({ page, engine, macroList }) => {
+  await engine.start();
+  const imageId = await screenWithCoin(engine);
+  await storedMacros.make(engine, "Farm");
+  await macroList.open(engine);
+  await pasteOnList(page, goldRun(imageId));
+  await page.getByTestId("ai-result-next").click();
+  await card(page, "chest").click();
+  await page.getByTestId("ai-result-edit").click();
+  await outlineObject(page);
+  await expect(card(page, "chest")).toHaveAttribute("data-answer", "outlined");
+  expect(await storedNames(engine, "/object-selection")).toEqual(["Chest"]);
+  await page.keyboard.press("Escape");
+  await expect(review(page)).toHaveCount(0);
+  await expect.poll(() => storedNames(engine, "/object-selection")).toEqual([]);
+  expect((await storedMacros.all(engine)).map((m) => m.name)).toEqual(["Farm"]);
+
+  // a macro the app copied itself is pasted without a review
+  await macroList.more("Farm", "copy");
+  await page.getByTestId("macro-paste-btn").click();
+  await expect(macroList.row("Farm 2")).toBeVisible();
+  await expect(review(page)).toHaveCount(0);
+});
+
+test("hostile answers are cleaned or refused with a clear note", async ({ page, engine, macroList }) => {
+  await engine.start();
+  const imageId = await screenWithCoin(engine);
+  await savedSound(engine, "Door bell");
+  await macroList.open(engine);
+  let alerted = false;
+  page.on("dialog", (d) => {
+    alerted = true;
+    void d.dismiss();
+  });
+  const hostile = aiMacro(
+    "<img src=x onerror=alert(1)>",
+    [
+      {
+        name: "<script>alert(2)</script>",
+        nodes: [
+          findObject(objectRequest(request("k1", "<script>alert(3)</script>", { box: { x: 0.8, y: 0.8, width: 0.9, height: 0.9 }, screenshot: { imageId }, hint: "x".repeat(5000) }))),
+          findObject(objectRequest(request("k2", "Ghost", { box: { x: 0.1, y: 0.1, width: 0.1, height: 0.1 }, screenshot: { imageId: 987654 } }))),
+          findObject({ type: "object", id: 424242, name: "Gone" }),
+          { type: "wait", condition: { type: "colorInArea", what: { type: "colorRequest", request: request("k3", "Bar", { hex: "red;background:url(http://example.com/x)", box: { x: 0.1, y: 0.1, width: 0.2, height: 0.1 }, screenshot: { imageId } }) } } },
+        ],
+      },
+    ],
+    "y".repeat(20000),
+  );
+  await pasteOnList(page, hostile);
+  await expect(review(page)).toBeVisible();
+  // the target that does not exist was left empty and said so
+  await expect(page.getByTestId("ai-result-problems")).toContainText("1 target was left empty: it isn't available in this macro. Pick it in the node.");
+  await expect(page.getByTestId("ai-result-problems")).toContainText("Some fields this version does not know were skipped.");
+  await expect(review(page).getByText("no target — pick one after the paste")).toBeVisible();
+  // names are shown as text, the notes cut to the cap
+  await expect(page.getByTestId("ai-result-name")).toHaveValue("<img src=x onerror=alert(1)>");
+  expect((await page.getByTestId("ai-result-notes").textContent())!.length).toBeLessThan(5000);
+  await page.getByTestId("ai-result-next").click();
+  // a box outside the picture and a screenshot the core lacks count as not seen
+  await expect(card(page, "k1")).toContainText("● not seen — edit it");
+  await expect(card(page, "k2")).toContainText("● not seen — edit it");
+  await expect(card(page, "k1")).toContainText("<script>alert(3)</script>");
+  // the colour the AI wrote is not a colour: no swatch, and nothing reached outside
+  await card(page, "k3").click();
+  await expect(detail(page).locator('[style*="example.com"]')).toHaveCount(0);
+  await expect(review(page).locator('[style*="url(http"]')).toHaveCount(0);
+  expect(alerted).toBe(false);
+  await shoot(page, "hostile");
+});

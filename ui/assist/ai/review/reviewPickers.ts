@@ -1,0 +1,22 @@
+// The saved targets a review offers for "Use a saved …", from the opener's four lists.
+import { outputPreviewUrl } from "../../../core/coreClient";
+import type { Sound } from "../../../core/soundRecords";
+import type { Area, Color, ObjectSelection } from "../../../core/targetRecords";
+import { colorPickerEntry, pickerEntriesByMacroOwner, pickerEntriesOf } from "../../../frame/targets/pickerEntries";
+import type { ReviewPickers } from "./AiResultDialog";
+
+export interface TargetLists {
+  objects: readonly ObjectSelection[];
+  areas: readonly Area[];
+  colors: readonly Color[];
+  sounds: readonly Sound[];
+}
+
+export function reviewPickers(lists: TargetLists): ReviewPickers {
+  return {
+    object: lists.objects.map(pickerEntriesOf<ObjectSelection>(outputPreviewUrl)),
+    area: lists.areas.map(pickerEntriesByMacroOwner<Area>(outputPreviewUrl)),
+    color: lists.colors.map(colorPickerEntry),
+    sound: lists.sounds.map(pickerEntriesByMacroOwner<Sound>(() => undefined)),
+  };
+}
