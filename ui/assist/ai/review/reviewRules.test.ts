@@ -127,7 +127,7 @@ describe("applying the answers", () => {
       [entryId(list[2]!), { kind: "confirmed", target: { kind: "object", key: "door", name: "door", imageId: 4, mask } }],
     ]);
     const applied = applyAnswers(content, list, answers);
-    const waits = (applied.content as Extract<PastedContent, { kind: "nodes" }>).nodes.map((n) => (n as Extract<Node, { type: "wait" }>).condition as Record<string, unknown>);
+    const waits = (applied.content as Extract<PastedContent, { kind: "nodes" }>).nodes.map((n) => (n as Extract<Node, { type: "wait" }>).condition as unknown as Record<string, unknown>);
     expect(waits[0]).toMatchObject({ what: { type: "object", id: 7 } });
     expect(waits[0]!.whatRequest).toBeUndefined();
     expect(waits[1]!.whatRequest).toEqual(chest);
