@@ -1,6 +1,7 @@
 // An AI's answer pasted back: the review of its steps and targets, each target request answered
 // (a box confirmed, one outlined in its editor, a saved one used, one left for later), applied
 // as a new macro on the list and into the open macro, and hostile answers cleaned or refused.
+import { writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { ratingNotDue, themes } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
@@ -11,8 +12,7 @@ import sharp from "sharp";
 import { savedArea, savedSound, storedNames } from "./kit/targets";
 import { shoot as shootPage } from "./kit/shots";
 
-test.beforeEach(async ({ page, context }) => {
-  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+test.beforeEach(async ({ page }) => {
   await ratingNotDue(page);
 });
 
@@ -58,10 +58,13 @@ function goldRun(imageId: number): string {
   );
 }
 
-async function pasteOnList(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await page.getByTestId("macro-count").click();
-  await page.keyboard.press("Control+V");
+/** A paste on the page itself, outside any field; the system clipboard is left alone, as other tests read it. */
+async function pasteOnPage(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", t);
+    window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data }));
+  }, text);
 }
 
 const review = (page: Page) => page.getByTestId("ai-result");
@@ -102,7 +105,7 @@ test("an AI macro pasted on the list: each target answered, then made as a new m
   await storedMacros.make(engine, "Gold run");
   await macroList.open(engine);
 
-  await pasteOnList(page, goldRun(imageId));
+  await pasteOnPage(page, goldRun(imageId));
   await expect(review(page)).toBeVisible();
   await expect(page.getByTestId("ai-result-notes")).toHaveText("The AI says Stand next to the chest before you start it.");
   await expect(page.getByTestId("ai-result-lane")).toHaveCount(3);
@@ -164,15 +167,6 @@ test("an AI macro pasted on the list: each target answered, then made as a new m
   await expect(page.getByTestId("macro-edit-start-btn")).toHaveAttribute("title", "Outline the targets the AI asked for first");
 });
 
-/** A paste on the page itself, outside any field. */
-async function pasteOnPage(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const data = new DataTransfer();
-    data.setData("text/plain", t);
-    window.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data }));
-  }, text);
-}
-
 test("an AI macro pasted into the open macro replaces its stages, the last target is outlined from the pill, and it runs", async ({ page, engine, editor }) => {
   await engine.start();
   const imageId = await screenWithCoin(engine);
@@ -231,7 +225,7 @@ test("a review cancelled on the list takes back what it made, and an app copy ne
   const imageId = await screenWithCoin(engine);
   await storedMacros.make(engine, "Farm");
   await macroList.open(engine);
-  await pasteOnList(page, goldRun(imageId));
+  await pasteOnPage(page, goldRun(imageId));
   await page.getByTestId("ai-result-next").click();
   await card(page, "chest").click();
   await page.getByTestId("ai-result-edit").click();
@@ -244,8 +238,11 @@ test("a review cancelled on the list takes back what it made, and an app copy ne
   expect((await storedMacros.all(engine)).map((m) => m.name)).toEqual(["Farm"]);
 
   // a macro the app copied itself is pasted without a review
-  await macroList.more("Farm", "copy");
-  await page.getByTestId("macro-paste-btn").click();
+  const copied = await engine.call<{ fragment: string }>("POST", "/fragment/to-public", {
+    kind: "macro",
+    macro: { name: "Farm", triggerKey: null, metadata: null, stages: [{ localId: -1, name: "Main", root: true, nextStageRef: null, moveToNextCondition: null, flows: [{ localId: -2, name: "Flow 1", resetTimeoutMs: null, nodes: [] }] }] },
+  });
+  await pasteOnPage(page, copied.fragment);
   await expect(macroList.row("Farm 2")).toBeVisible();
   await expect(review(page)).toHaveCount(0);
 });
@@ -275,7 +272,7 @@ test("hostile answers are cleaned or refused with a clear note", async ({ page, 
     ],
     "y".repeat(20000),
   );
-  await pasteOnList(page, hostile);
+  await pasteOnPage(page, hostile);
   await expect(review(page)).toBeVisible();
   // the target that does not exist was left empty and said so
   await expect(page.getByTestId("ai-result-problems")).toContainText("1 target was left empty: it isn't available in this macro. Pick it in the node.");
@@ -295,4 +292,37 @@ test("hostile answers are cleaned or refused with a clear note", async ({ page, 
   await expect(review(page).locator('[style*="url(http"]')).toHaveCount(0);
   expect(alerted).toBe(false);
   await shoot(page, "hostile");
+});
+
+test("a target the AI saw on the user's own file asks for that picture first, and takes pictures only", async ({ page, engine, macroList }, testInfo) => {
+  await engine.start();
+  await macroList.open(engine);
+  const shot = { file: "screens/my shot & co.png" };
+  await pasteOnPage(page, aiMacro("Chest run", [{ name: "Chest", nodes: [findObject(objectRequest(request("chest", "Chest", { box: { x: 0.05, y: 0.55, width: 0.2, height: 0.3 }, screenshot: shot })))] }]));
+  await page.getByTestId("ai-result-next").click();
+  await expect(card(page, "chest")).toContainText("● needs my shot & co.png");
+  await expect(page.getByTestId("ai-result-no-picture")).toContainText("The AI saw it on your own screenshot my shot & co.png — editing it asks for that file first.");
+  await page.getByTestId("ai-result-edit").click();
+  const needed = page.getByTestId("screenshot-needed");
+  await expect(needed).toContainText("The AI found Chest on your own screenshot my shot & co.png. Add that file and the box lands where the AI put it.");
+  await shoot(page, "screenshot-needed");
+
+  const notes = testInfo.outputPath("notes.txt");
+  writeFileSync(notes, "not a picture");
+  await page.getByTestId("screenshot-needed-input").setInputFiles(notes);
+  await expect(page.getByTestId("screenshot-needed-error")).toHaveText("Only a picture can be added here — drop a PNG, JPEG or other image file.");
+  expect(await engine.call<unknown[]>("GET", "/images")).toEqual([]);
+
+  // a file of any name is taken, and the editor opens on it with the AI's box
+  const picture = testInfo.outputPath("another name.png");
+  writeFileSync(picture, await sharp({ create: { width: 320, height: 180, channels: 3, background: "#1d2a33" } }).png().toBuffer());
+  await page.getByTestId("screenshot-needed-input").setInputFiles(picture);
+  const editor = page.locator("dialog[open]").filter({ has: page.getByTestId("f2d-request-note") });
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId("f2d-request-note")).toContainText("its box is drawn where the AI saw it");
+  const images = await engine.call<{ name: string }[]>("GET", "/images");
+  expect(images.map((i) => i.name)).toEqual(["another name.png"]);
+  await editor.getByTestId("f2d-cancel").click();
+  // the stored picture now stands for the file everywhere the request is used
+  await expect(card(page, "chest")).toContainText("● to check");
 });

@@ -18,6 +18,7 @@ import {
   updateMacro,
 } from "../core/endpoints";
 import { exportMacroFragment, importFragment } from "../core/fragments";
+import { deleteCreatedResources } from "../core/targetRefs";
 import { guardedFragmentKind } from "./clipboardText";
 import type { MacroListCalls } from "./macroListStore";
 
@@ -26,6 +27,7 @@ export const macroListCalls: MacroListCalls = {
   createMacro: (fields) => createMacro(fields),
   updateMacro,
   deleteMacro,
+  deleteTargets: (targets) => deleteCreatedResources(targets),
   startMacroRun,
   stopMacroRun,
   exportMacroFragment,

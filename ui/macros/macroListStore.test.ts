@@ -139,6 +139,18 @@ describe("pasting a whole macro", () => {
     expect(calls.listMacros).not.toHaveBeenCalled();
   });
 
+  it("takes back the targets an AI review made for the macro when the macro cannot be made", async () => {
+    const deleteTargets = vi.fn(async () => {});
+    const { deps } = harness([], {
+      importFragment: vi.fn(async () => ({ ...pastedMacro({}), source: "generated" as const })),
+      saveMacroFull: vi.fn(async () => Promise.reject(new Error("The disk is full"))),
+      deleteTargets,
+    });
+    const reviewed = { ...pastedMacro({}), source: "generated" as const, pendingTargets: { confirmed: [], unowned: [{ kind: "area" as const, id: 31 }] } };
+    await new MacroListStore({ ...deps, review: async () => reviewed }).paste();
+    expect(deleteTargets).toHaveBeenCalledWith([{ kind: "area", id: 31 }]);
+  });
+
   it("refuses a fragment of another kind, and never sends text that cannot be a fragment", async () => {
     const { store, calls, toasts, clipboard } = harness([], {
       importFragment: vi.fn(async () => ({ ...pastedMacro({}), kind: "flow" }) as unknown as PastedContent),

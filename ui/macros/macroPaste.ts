@@ -6,7 +6,7 @@ import { pasteNotes, type MacroDocument, type PastedContent } from "../core/frag
 import { sameTrigger, type KeySteps } from "../core/inputButtons";
 import { readKeys } from "../core/keyWire";
 import type { Macro } from "../core/macroModel";
-import { cleanName, uniqueName } from "../core/targetRefs";
+import { cleanName, uniqueName, type TargetId } from "../core/targetRefs";
 import type { VariableDeclaration } from "../core/variables";
 
 export const noMacroText = "The clipboard holds no macro";
@@ -20,6 +20,8 @@ export interface MacroPasteCalls {
   saveMacroFull(id: number, document: MacroDocument): Promise<void>;
   saveMacroVariables(id: number, declarations: readonly VariableDeclaration[]): Promise<void>;
   deleteMacro(id: number): Promise<void>;
+  /** Deletes targets a review made as global, failures ignored. */
+  deleteTargets?(targets: readonly TargetId[]): Promise<void>;
 }
 
 export interface MacroPasteDeps {
@@ -98,11 +100,16 @@ export async function pasteWholeMacro(
   const triggerKey = keyDropped ? null : (pasted.triggerKey ?? null);
   const pending = applied.pendingTargets;
 
+  // the targets outlined in the review were made global for this macro; no macro, no targets
+  const forgetTargets = async () => {
+    if (pending && pending.unowned.length > 0) await calls.deleteTargets?.(pending.unowned).catch(() => {});
+  };
   return deps.runBusy(`Pasting "${name}"…`, async (): Promise<PasteOutcome> => {
     let made: Macro;
     try {
       made = await calls.createMacro({ name, triggerKey: null });
     } catch (failure) {
+      await forgetTargets();
       toasts.failure(failure);
       return { pasted: false };
     }
@@ -115,6 +122,7 @@ export async function pasteWholeMacro(
     } catch (failure) {
       // A paste adds a whole macro or none.
       await calls.deleteMacro(made.id).catch(() => {});
+      await forgetTargets();
       toasts.failure(failure);
       return { pasted: false };
     }
