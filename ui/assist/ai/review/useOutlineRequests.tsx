@@ -4,9 +4,7 @@
 // not hold is asked for first in "Screenshot needed".
 import { useCallback, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { checkedBox, type RequestEntry } from "../../../core/aiTargetRequests";
-import { getRunTimeline, getTrackImageFrame } from "../../../core/endpoints/track";
 import { uploadImage } from "../../../core/endpoints/images";
-import { firstPressAtOrAfter } from "../../../core/screensPerPress";
 import type { TargetRequest } from "../../../core/macroModel";
 import type { TargetId } from "../../../core/targetRefs";
 import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
@@ -19,6 +17,7 @@ import { ObjectEditorDialog, type ObjectEditorResult } from "../../../targets/ob
 import { ImageSourceProvider } from "../../../targets/screenshots/ScreenshotPicker";
 import type { ImageSource } from "../../../targets/screenshots/screenshotRows";
 import { SoundEditor } from "../../../targets/sound/SoundEditor";
+import { recordedFrameSource } from "./recordedFrame";
 import { fileShot, safeHex, storedShot } from "./reviewRules";
 import styles from "./review.module.css";
 
@@ -36,29 +35,6 @@ export interface OutlineOptions {
 type Opening =
   | { kind: "file"; entry: RequestEntry; file: string }
   | { kind: "editor"; entry: RequestEntry; imageId?: number; source?: ImageSource };
-
-type TrackSource = Extract<ImageSource, { kind: "track" }>;
-
-export interface FrameLookups {
-  getTrackImageFrame(imageId: number): Promise<{ runId: number; offsetMs: number; frameId: number }>;
-  getRunTimeline(runId: number): Promise<Parameters<typeof firstPressAtOrAfter>[0]>;
-}
-
-const coreLookups: FrameLookups = {
-  getTrackImageFrame: (imageId) => getTrackImageFrame(imageId, { silent: true }),
-  getRunTimeline: (runId) => getRunTimeline(runId, { silent: true }),
-};
-
-/** The recording around the press a stored screenshot was taken at, or nothing. */
-export async function recordedFrameSource(imageId: number, lookups: FrameLookups = coreLookups): Promise<TrackSource | undefined> {
-  try {
-    const frame = await lookups.getTrackImageFrame(imageId);
-    const timeline = await lookups.getRunTimeline(frame.runId);
-    return { kind: "track", runId: frame.runId, pressOffsetMs: firstPressAtOrAfter(timeline, frame.offsetMs), aiPickFrameId: frame.frameId };
-  } catch {
-    return undefined;
-  }
-}
 
 export function contextLabelOf(request: TargetRequest): string {
   return request.hint ? `asked for by the AI · “${request.hint}”` : "asked for by the AI";
