@@ -160,6 +160,11 @@ async function showGameScreen(engine: EngineProcess): Promise<void> {
   expect(r.status, r.body).toBe(200);
 }
 
+async function runKept(engine: EngineProcess, runId: number): Promise<boolean> {
+  const r = await engine.request("GET", `/track/runs/${runId}/timeline`);
+  return r.status === 200;
+}
+
 async function play(engine: EngineProcess): Promise<void> {
   await engine.call("POST", "/test/input", {
     x: 480,
@@ -186,6 +191,18 @@ test("from the editor: a recording described screen by screen goes into the mate
   await expect(slot).toContainText("Nothing lands on the rail — it goes to the AI.");
   await expect(page.getByTestId("ask-ai-note")).toHaveText("Start, play, Stop — the hotkey works from the game");
   await shoot(page, "record");
+
+  // a first take thrown away: the AI never got it, so its run goes
+  await engine.tap([hotkey]);
+  await expect(page.getByTestId("record-panel")).toBeVisible();
+  await engine.pressInTurn([keys.letter("q")]);
+  await expect(page.getByTestId("record-live-events")).not.toHaveText("0");
+  await engine.tap([hotkey]);
+  await expect(page.getByTestId("ai-describe-progress")).toHaveText("Screen 1 of 1 · 0 described");
+  const thrownAway = Number(await page.getByTestId("ai-describe").getAttribute("data-run-id"));
+  await page.getByTestId("ai-record-again").click();
+  await expect(slot).toBeVisible();
+  await expect.poll(() => runKept(engine, thrownAway)).toBe(false);
 
   // armed, the recorder stays armed on the other pages; the hotkey brings its page back
   await page.getByTestId("ask-ai-back").click();
@@ -283,9 +300,12 @@ test("from the editor: a recording described screen by screen goes into the mate
 
   // the answer: steps placed on the rail through the editor's own paste
   const steps = JSON.stringify({ vorlix: "fragment", version: 1, kind: "nodes", source: "copy", nodes: [{ type: "timing", delay: { fromMs: 321 } }] });
+  const sharedRun = Number(await page.getByTestId("ai-describe").getAttribute("data-run-id"));
   await pasteText(page, steps);
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId("paste-plate")).toBeVisible();
+  // the shared recording stays: the answer may name its screens
+  expect(await runKept(engine, sharedRun)).toBe(true);
 });
 
 test("with the shell, both files go through one folder picker; cancelling it leaves the download to do", async ({ page, engine, macroList }) => {

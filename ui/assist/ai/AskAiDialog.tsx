@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { imagePreviewUrl } from "../../core/coreClient";
 import { listImages } from "../../core/endpoints/images";
+import { deleteRun } from "../../core/endpoints/track";
 import { aiMaterialsFileName, aiPromptFileName, fetchAiMaterials, fetchAiPrompt, fragmentKindRequest, type FragmentKindReply } from "../../core/fragments";
 import type { StoredImage } from "../../core/targetRecords";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
@@ -55,6 +56,8 @@ export interface AskAiCalls {
   fragmentKind(text: string): Promise<FragmentKindReply | undefined>;
   save(files: readonly ExportFile[]): Promise<boolean>;
   info(text: string): void;
+  /** Deletes a recorded run quietly. */
+  discardRun(runId: number): void;
 }
 
 const coreCalls: AskAiCalls = {
@@ -64,6 +67,7 @@ const coreCalls: AskAiCalls = {
   fragmentKind: (text) => fragmentKindRequest(text),
   save: (files) => saveFilesOrDownload(files),
   info: (text) => toasts.info(text),
+  discardRun: (runId) => void deleteRun(runId, { silent: true }).catch(() => {}),
 };
 
 export interface AskAiDialogProps {
@@ -178,7 +182,10 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
         const notes = hasRecording ? materialNotesOf(recording!.steps, recording!.notes, recording!.stopPressAtMs, recording!.stopEndMs) : [];
         files.push({ name: aiMaterialsFileName, bytes: await calls.fetchMaterials(picked, hasRecording ? recording!.runId : undefined, notes) });
       }
-      if (await calls.save(files)) setDownloaded(true);
+      if (await calls.save(files)) {
+        setDownloaded(true);
+        if (hasRecording) sharedRuns.current.add(recording!.runId);
+      }
     } catch (failure) {
       const message = failure instanceof Error && failure.message.trim() !== "" ? failure.message : downloadFailedText;
       setError(message);
@@ -187,7 +194,19 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
     }
   };
 
-  const onRecorded = useCallback((next: AiRecording | undefined) => setRecording(next), []);
+  // A recording the AI never got is deleted once dropped: no answer can name its screens.
+  const sharedRuns = useRef(new Set<number>());
+  const held = useRef<AiRecording | undefined>(undefined);
+  const onRecorded = useCallback(
+    (next: AiRecording | undefined) => {
+      const before = held.current;
+      held.current = next;
+      if (before && before.runId !== next?.runId && !sharedRuns.current.has(before.runId)) calls.discardRun(before.runId);
+      setRecording(next);
+    },
+    [calls],
+  );
+  useEffect(() => () => onRecorded(undefined), [onRecorded]);
   // A recording started with the hotkey from another page shows itself.
   const onRecordingChange = useCallback((now: boolean) => {
     setRecordingNow(now);
@@ -296,7 +315,7 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
             badge={nothingChosen ? "✓ chosen" : undefined}
             onPress={() => {
               setPicked([]);
-              setRecording(undefined);
+              onRecorded(undefined);
             }}
           />
         </div>
@@ -420,7 +439,7 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
           <Button
             testId="ai-record-again"
             title="Throw this recording away and record it from scratch. Your descriptions of its screens are lost too."
-            onClick={() => setRecording(undefined)}
+            onClick={() => onRecorded(undefined)}
           >
             ↺ Record again
           </Button>
