@@ -26,6 +26,7 @@ function fakeCalls(change: Partial<AskAiCalls> = {}) {
     fragmentKind: async (text) => (text.includes('"vorlix"') ? { kind: "macro", source: "generated" } : undefined),
     save: async (files) => (saved.push([...files]), true),
     info: (text) => void told.push(text),
+    discardRun: () => {},
     ...change,
   };
   return { calls, saved, told };
