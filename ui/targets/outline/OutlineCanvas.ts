@@ -37,9 +37,9 @@ import {
   zoomCanvasBy,
   zoomPercentOf,
   type Box,
-  type CanvasView,
   type ViewCallbacks,
 } from "../canvas/canvasView";
+import { clearZoneRect, normalizeZoneRect, showZoneRect, type ZoneRectView } from "../canvas/zoneRect";
 
 export type OutlineTool = "rect" | "pencil" | "eraser" | "wand" | "grabcut";
 
@@ -101,15 +101,13 @@ const pendingRgba = [160, 255, 160, 90] as const;
 export class OutlineCanvas {
   readonly listeners = new Listeners();
   private state: OutlineSnapshot;
-  private readonly view: CanvasView = newCanvasView();
+  private readonly view: ZoneRectView = { ...newCanvasView(), overlayLayer: undefined, zoneShape: undefined, zoneTransformer: undefined };
   private mask: Uint8Array<ArrayBuffer>[] = [];
   private pending: Uint8Array<ArrayBuffer>[] | undefined;
   private zoneRect: Box | undefined;
   private zoneEditing = false;
   private zoneStart: { x: number; y: number } | undefined;
   private drawingRect: Konva.Rect | undefined;
-  private zoneShape: Konva.Rect | undefined;
-  private zoneTransformer: Konva.Transformer | undefined;
   private edge: Path2D | undefined;
   private pendingEdge: Path2D | undefined;
   private edgeLong = false;
@@ -231,6 +229,7 @@ export class OutlineCanvas {
     const overlay = new Konva.Layer({ imageSmoothingEnabled: false });
     stage.add(bg, mask, pending, overlay);
     this.layers = { bg, mask, pending, overlay };
+    this.view.overlayLayer = overlay;
     this.brushCursor = new Konva.Rect({ stroke: "white", strokeWidth: 1, strokeScaleEnabled: false, visible: false, listening: false });
     overlay.add(this.brushCursor);
     this.view.stage = stage;
@@ -632,70 +631,25 @@ export class OutlineCanvas {
   }
 
   private showZoneRect(rect: Box): void {
-    this.clearZoneRect();
-    const view = this.view;
-    const shape = new Konva.Rect({
-      x: rect.x + view.bgOffsetX,
-      y: rect.y + view.bgOffsetY,
-      width: rect.width,
-      height: rect.height,
-      stroke: "#4a9eff",
-      strokeWidth: 1,
-      strokeScaleEnabled: false,
+    showZoneRect(this.view, rect, {
       fill: "rgba(74,158,255,0.06)",
-      draggable: true,
+      onShapeEditStarted: () => {
+        this.zoneEditing = true;
+        this.updatePill();
+      },
+      onShapeEdited: () => this.boxEdited(),
     });
-    const transformer = new Konva.Transformer({
-      nodes: [shape],
-      rotateEnabled: false,
-      flipEnabled: false,
-      keepRatio: false,
-      anchorSize: 8,
-      anchorCornerRadius: 2,
-      anchorStroke: "#4a9eff",
-      anchorFill: "#ffffff",
-      borderStroke: "#4a9eff",
-      ignoreStroke: true,
-    });
-    const started = () => {
-      this.zoneEditing = true;
-      this.updatePill();
-    };
-    const edited = () => this.boxEdited();
-    shape.on("dragstart transformstart", started);
-    shape.on("dragend transformend", edited);
-    this.zoneShape = shape;
-    this.zoneTransformer = transformer;
-    this.layers!.overlay.add(shape, transformer);
-    this.layers!.overlay.batchDraw();
   }
 
   private clearZoneRect(): void {
-    this.zoneTransformer?.destroy();
-    this.zoneShape?.destroy();
-    this.zoneTransformer = undefined;
-    this.zoneShape = undefined;
-    this.layers?.overlay.batchDraw();
+    clearZoneRect(this.view);
   }
 
   private boxEdited(): void {
     this.zoneEditing = false;
-    const shape = this.zoneShape;
-    if (!shape) return;
-    let width = shape.width() * shape.scaleX();
-    let height = shape.height() * shape.scaleY();
-    let x = shape.x() - this.view.bgOffsetX;
-    let y = shape.y() - this.view.bgOffsetY;
-    if (width < 0) {
-      x += width;
-      width = -width;
-    }
-    if (height < 0) {
-      y += height;
-      height = -height;
-    }
-    shape.setAttrs({ x: x + this.view.bgOffsetX, y: y + this.view.bgOffsetY, width, height, scaleX: 1, scaleY: 1 });
-    this.zoneRect = { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+    const box = normalizeZoneRect(this.view, { clampToImage: false });
+    if (!box) return;
+    this.zoneRect = { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) };
     this.updatePill();
     this.runBoxTool();
   }

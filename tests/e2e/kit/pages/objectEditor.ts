@@ -1,26 +1,17 @@
 // The object editor dialog: its picture canvas, read through the view it publishes, and the
 // few moves the roads make in it.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { dragPixels, pointOf as pixelPoint } from "../canvasPoints";
 
 export const objectEditor = (page: Page): Locator => page.getByTestId("find-2d-object-modal");
 
 /** The page point over an image pixel, read from the view the canvas publishes. */
-export async function pointOf(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
-  const el = objectEditor(page).getByTestId("s3-stage");
-  await expect(el).toHaveAttribute("data-view", /,/);
-  const [s, sx, sy, ox, oy] = (await el.getAttribute("data-view"))!.split(",").map(Number) as [number, number, number, number, number];
-  const box = (await el.boundingBox())!;
-  return { x: box.x + sx + (ox + x + 0.5) * s, y: box.y + sy + (oy + y + 0.5) * s };
+export function pointOf(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  return pixelPoint(objectEditor(page).getByTestId("s3-stage"), x, y);
 }
 
-export async function dragImage(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, button: "left" | "right" = "left"): Promise<void> {
-  const a = await pointOf(page, from.x, from.y);
-  const b = await pointOf(page, to.x, to.y);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down({ button });
-  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
-  await page.mouse.move(b.x, b.y, { steps: 4 });
-  await page.mouse.up({ button });
+export function dragImage(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, button: "left" | "right" = "left"): Promise<void> {
+  return dragPixels(page, objectEditor(page).getByTestId("s3-stage"), from, to, button);
 }
 
 /**
