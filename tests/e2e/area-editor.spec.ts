@@ -87,6 +87,7 @@ test("an area built from an anchor object with offsets: each step previewed, the
   // the anchor found is shown on the step's picture, with the search area as its zone
   await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-anchor-box", `${anchor.x},${anchor.y},${anchor.w},${anchor.h}`);
   await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-zone", `${anchor.x},${anchor.y},${anchor.w},${anchor.h}`);
+  await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-pulse", "running");
   await expect(card(page, "object")).toContainText("Door sign");
 
   await modal(page).getByTestId("object-section-area").click();
@@ -125,6 +126,7 @@ test("an area built from an anchor object with offsets: each step previewed, the
   await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-ready", "true");
   await dragPixels(page, modal(page).getByTestId("zone-canvas"), { x: 60, y: 60 }, { x: 260, y: 180 });
   await expect(card(page, "zone")).toContainText("200 × 120 px");
+  await shoot(page, "area-editor-zone", { themes: [themes[0], themes[3]] });
   await modal(page).locator('[data-testid="chain-node"][data-terminal="true"]').click();
   await expect(modal(page).getByTestId("area-check-found")).toHaveText("yes");
   await expect(modal(page).getByTestId("area-footer-note")).toContainText("2 steps ·");

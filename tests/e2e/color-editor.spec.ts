@@ -5,7 +5,7 @@ import sharp from "sharp";
 import type { Condition, Node } from "../../ui/core/macroModel";
 import { ratingNotDue, themes } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
-import { canvasView, dragPixels, pictureSize, pointOf } from "./kit/canvasPoints";
+import { canvasView, dragPixels, pictureSize, pointOf, pullHandle } from "./kit/canvasPoints";
 import { expect, test } from "./kit/fixtures";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { shoot } from "./kit/shots";
@@ -150,4 +150,40 @@ test("a colour read on a planted bar at 100, 50 and 0 % full, sampled at the pic
   await expect(modal(page).getByTestId("color-chip-value")).toHaveText("0% covered · #e03030");
   await modal(page).getByTestId("color-chip").click();
   await expect(modal(page).getByTestId("color-section-tolerance")).toContainText("± 35%");
+});
+
+test("the full bar drawn as a box on the zone picture sets the bar's length, and its reset takes the whole zone again", async ({ page, engine, editor }) => {
+  await engine.start();
+  const half = await barScreen(engine, 0.5, "half");
+  await openNewColour(page, editor, engine);
+  await chooseScreen(page, half);
+  await modal(page).locator('[data-testid="chain-add-btn"]').last().click();
+  await page.getByTestId("chain-add-zone").click();
+  await dragPixels(page, modal(page).getByTestId("zone-canvas"), { x: 50, y: 90 }, { x: 350, y: 110 });
+  await expect(modal(page).locator('[data-testid="chain-node"]').nth(1)).toContainText("300 × 20 px");
+  await modal(page).locator('[data-testid="chain-node"][data-node-type="colortracker"]').click();
+  await pickAt(page, 0, 0.5);
+  await expect(modal(page).getByTestId("color-reading-caption")).toHaveText("Reading · 50% covered");
+
+  // the red half of the bar is the whole bar: the reading is then full
+  const scene = modal(page).getByTestId("color-pick-scene");
+  await modal(page).getByTestId("color-section-fullness").click();
+  await expect(scene).toHaveAttribute("data-zone", "0,0,300,20");
+  // the box covers the whole zone at first: a press on it would move it, so its right handle is pulled in
+  await pullHandle(page, scene, { x: 300, y: 10 }, { x: -150, y: 0 });
+  await expect(scene).toHaveAttribute("data-zone", "0,0,150,20");
+  await expect(modal(page).getByTestId("color-selection-length")).toContainText("150 px");
+  await expect(modal(page).getByTestId("zone-readout")).toHaveText("150 px");
+  await expect(modal(page).getByTestId("color-reading-caption")).toHaveText("Reading · 100% covered");
+  await shoot(page, "color-editor-full-bar", { themes: [themes[0], themes[3]] });
+
+  await expect(modal(page).getByTestId("zone-reset-btn")).toHaveAttribute("title", "The whole zone");
+  await modal(page).getByTestId("zone-reset-btn").click();
+  await expect(scene).toHaveAttribute("data-zone", "0,0,300,20");
+  await expect(modal(page).getByTestId("color-reading-caption")).toHaveText("Reading · 50% covered");
+  // with the eyedropper on, the box and its readout give way to picking
+  await modal(page).getByTestId("color-section-colour").click();
+  await modal(page).getByTestId("color-eyedrop-btn").click();
+  await expect(scene).not.toHaveAttribute("data-zone", /./);
+  await expect(modal(page).getByTestId("zone-readout")).toBeHidden();
 });

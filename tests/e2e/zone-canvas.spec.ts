@@ -3,7 +3,7 @@
 // stored and shown again after reopening; the anchor step's search area pulled by a handle with
 // its live value; zooming with the wheel about the pointer, the pixel mesh and panning.
 import type { Locator, Page } from "@playwright/test";
-import { canvasView, dragPixels, pointOf } from "./kit/canvasPoints";
+import { canvasView, cornerOf, dragPixels, pointOf, pullHandle } from "./kit/canvasPoints";
 import type { EngineProcess } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
 import { openConnected, ratingNotDue } from "./kit/app";
@@ -32,25 +32,6 @@ async function openArea(page: Page, engine: EngineProcess, name: string, step: "
   await expect(modal(page)).toBeVisible();
   await card(page, step).click();
   await expect(stage(page)).toHaveAttribute("data-ready", "true");
-}
-
-/** The page point on a picture pixel's corner (a zone's edge lies there). */
-async function cornerOf(el: Locator, x: number, y: number): Promise<{ x: number; y: number }> {
-  const v = await canvasView(el);
-  const box = (await el.boundingBox())!;
-  return { x: Math.round(box.x + v.x + (v.offsetX + x) * v.scale), y: Math.round(box.y + v.y + (v.offsetY + y) * v.scale) };
-}
-
-/** Presses a handle on a zone's edge point and pulls it by picture pixels; `hold` runs before the release. */
-async function pullHandle(page: Page, el: Locator, at: { x: number; y: number }, by: { x: number; y: number }, hold?: () => Promise<void>): Promise<void> {
-  const v = await canvasView(el);
-  const from = await cornerOf(el, at.x, at.y);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x + (by.x * v.scale) / 2, from.y + (by.y * v.scale) / 2, { steps: 3 });
-  await page.mouse.move(from.x + by.x * v.scale, from.y + by.y * v.scale, { steps: 3 });
-  await hold?.();
-  await page.mouse.up();
 }
 
 test("a zone moved, resized and drawn anew is stored in fractions and shown again after reopening", async ({ page, engine }) => {
@@ -92,7 +73,7 @@ test("a zone moved, resized and drawn anew is stored in fractions and shown agai
   await expect(modal(page).getByTestId("zone-clear-btn")).toBeHidden();
 });
 
-test("the anchor step's search area follows a pulled handle, with the offsets it gives shown live beside the pointer", async ({ page, engine }) => {
+test("the anchor step's search area follows a pulled handle, with the offsets it gives shown live beside the pointer; still under reduced motion", async ({ page, engine }) => {
   await engine.start();
   const screen = await storedScreen(engine, width, height, square);
   const mask = Buffer.alloc(width * height);
@@ -101,8 +82,11 @@ test("the anchor step's search area follows a pulled handle, with the offsets it
   expect(made.status, made.body).toBe(200);
   const coin = (JSON.parse(made.body) as { id: number }).id;
   const area = await savedArea(engine, "By the coin", screen, coin);
+  // asked for stillness, the anchor box does not pulse
+  await page.emulateMedia({ reducedMotion: "reduce" });
   await openArea(page, engine, "By the coin", "object");
   await expect(stage(page)).toHaveAttribute("data-anchor-box", "200,100,24,24");
+  await expect(stage(page)).toHaveAttribute("data-pulse", "still");
   await expect(stage(page)).toHaveAttribute("data-zone", "200,100,24,24");
   const hint = modal(page).getByTestId("zone-hint");
   await expect(hint).toHaveText("Drag an edge of the dashed box to grow the area, or drag anywhere to draw a new one");

@@ -43,3 +43,22 @@ export async function dragPixels(page: Page, stage: Locator, from: { x: number; 
   await page.mouse.move(b.x, b.y, { steps: 4 });
   await page.mouse.up({ button });
 }
+
+/** The page point on a picture pixel's corner (a zone's edge lies there). */
+export async function cornerOf(el: Locator, x: number, y: number): Promise<{ x: number; y: number }> {
+  const v = await canvasView(el);
+  const box = (await el.boundingBox())!;
+  return { x: Math.round(box.x + v.x + (v.offsetX + x) * v.scale), y: Math.round(box.y + v.y + (v.offsetY + y) * v.scale) };
+}
+
+/** Presses a handle on a zone's edge point and pulls it by picture pixels; `hold` runs before the release. */
+export async function pullHandle(page: Page, el: Locator, at: { x: number; y: number }, by: { x: number; y: number }, hold?: () => Promise<void>): Promise<void> {
+  const v = await canvasView(el);
+  const from = await cornerOf(el, at.x, at.y);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + (by.x * v.scale) / 2, from.y + (by.y * v.scale) / 2, { steps: 3 });
+  await page.mouse.move(from.x + by.x * v.scale, from.y + by.y * v.scale, { steps: 3 });
+  await hold?.();
+  await page.mouse.up();
+}

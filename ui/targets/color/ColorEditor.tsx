@@ -136,6 +136,7 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
   const shownHex = chosen ? tracker.color : undefined;
   const tolerance = toleranceOf(tracker);
 
+  const showBox = mode === "box" && section === "fullness" && !picking;
   const readingView = (
     <div className={styles.readingView}>
       <figure className={styles.figure}>
@@ -144,10 +145,12 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
           testId="color-pick-scene"
           compact
           imageSrc={zonePicture}
-          rect={mode === "box" && section === "fullness" && !picking ? box : null}
-          zoneLabel={`Full bar ${zoneSize ? lengthText() : "—"}`}
+          rect={showBox ? box : null}
+          zoneLabel="Full bar"
+          label="Full bar"
+          describe={(shown) => (shown && zoneSize ? lengthText() : "—")}
           onApply={applyBox}
-          readout={false}
+          readout={showBox}
           resetTitle="The whole zone"
           pickMode={picking}
           isNext={picking && !chosen}

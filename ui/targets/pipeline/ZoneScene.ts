@@ -353,6 +353,8 @@ export class ZoneScene {
     const anchor = this.inputs.anchor?.box;
     if (anchor) el.dataset.anchorBox = [anchor.x, anchor.y, anchor.w, anchor.h].map((v) => Math.round(v)).join(",");
     else delete el.dataset.anchorBox;
+    if (this.anchorRect?.visible()) el.dataset.pulse = this.pulse ? "running" : "still";
+    else delete el.dataset.pulse;
   }
 
   // ---------------------------------------------------------------- the zone
@@ -685,6 +687,7 @@ export class ZoneScene {
       for (const band of this.bands) band.visible(false);
       areaTag.visible(false);
       this.pulse?.stop();
+      this.pulse = undefined;
       return;
     }
     const s = stage.scaleX();
