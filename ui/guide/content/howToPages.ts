@@ -150,7 +150,7 @@ const entries: Entry[] = [
     lead: "Have Vorlix type a line of text for you, such as a chat message you send often. The text is typed letter by letter into whatever window is in front.",
     steps: [
       { text: "On the macro list press [New macro], type a name, press [Done] and pick [Once].", screens: ["macro-list", "run-mode"] },
-      { text: "Press [Add the first action] and add a [Press] step with `Enter`.", why: "The text goes to whatever has the keys, so open the chat first.", screens: ["add-step", "step-press"] },
+      { text: "Press [Add the first action] and add a [Press] step with `Enter`.", why: "The text goes to the window in front, so the chat must be open before the first letter.", screens: ["add-step", "step-press"] },
       { text: "Under it add a [Text] step, type your line in its field and press [Done].", screens: ["add-step", "step-text"] },
       { text: "Add one more [Press] step with `Enter` to send the line.", screens: ["add-step", "step-press"] },
       guideStepSetTrigger,
@@ -188,14 +188,14 @@ const entries: Entry[] = [
     lead: "A **variable** holds a number that steps can set, add to and compare. Use one to count rounds, remember a choice, or stop after a number of tries.",
     steps: [
       guideStepNewLoopMacro,
-      { text: "Press the run mode button [Loop] in the header and turn on [Use variables].", screens: ["run-mode"] },
+      { text: "Press the run mode button [Loop] in the header, turn on [Use variables] and close the window.", screens: ["run-mode"] },
       { text: "Press [Variables] in the header, press [New variable], name it `rounds` and press [Done].", why: "A new variable is a **Number** that starts as 0 each run.", screens: ["macro-editor", "global-variables"] },
       { text: "Add a [Set variable] step from the [Variables] tab, pick `rounds` and write `{{rounds}} + 1` in **To**.", why: "The line is worked out each time the step runs, so the count goes up by one a round.", screens: ["add-step"] },
       { text: "Add an [If / else] step that compares `rounds` [is more than] 50, and put a [Stop macro] step under its yes.", why: "In the condition window pick [Compare], then the variable, the test and the number.", screens: ["step-if", "condition"] },
       guideStepSetTrigger,
     ],
     facts: [
-      { name: "Kept across runs", text: "A variable made on the Global variables screen is shared by every macro and keeps its value after a restart. Add one to a macro from its [Variables] window." },
+      { name: "Kept across runs", text: "A variable made on the Global variables screen is shared by every macro and keeps its value after a restart. Bring one into a macro with [Add a global] in its [Variables] window." },
       { name: "Types", text: "A variable is a Number, a Text, a Time or a Yes / No. A Time can be compared with how long ago it was set." },
       { name: "See the count", text: "Put `{{rounds}}` in a [Screen text] step to show the number over the game." },
     ],
@@ -292,7 +292,7 @@ const entries: Entry[] = [
     line: "Limit the search for an object to an area of the screen to make it faster and surer.",
     lead: "Draw an **area** around the part of the screen where an object can show, so Vorlix looks only there. Searching less of the screen is faster and finds fewer look-alikes.",
     steps: [
-      { text: "Open the macro and press its [Wait for object] step.", screens: ["macro-editor", "step-wait-object"] },
+      { text: "Open the macro and click the step that waits for the object.", screens: ["macro-editor", "step-wait-object"] },
       { text: "Press the object beside **Object and area** to open [Select object], then press [Area] at the top.", screens: ["step-wait-object"] },
       { text: "Keep [Private] and press [Create new area].", screens: ["step-wait-object", "area-editor"] },
       { text: "Click a screenshot of the place, press [Add step], pick [Zone] and drag the zone around it, with a little room to spare.", why: "The search then reads only that part of each screen, so nothing that looks alike elsewhere can match.", screens: ["area-editor"] },
@@ -474,7 +474,7 @@ const entries: Entry[] = [
       guideStepSetTrigger,
     ],
     facts: [
-      { name: "Once, not every second", text: "After the signal, add a [Timing] step or a wait for the thing to go, so the loop does not sound again straight away." },
+      { name: "One signal, not many", text: "After the signal, add a [Timing] step or a wait for the thing to go, so the loop does not sound again straight away." },
       { name: "A note on the screen", text: "Add a [Screen text] step too: its words show over the game for the time you set, and the flow goes on at once." },
       { name: "Hear it first", text: "[Play it] in the Sound window plays the sound at the loudness you set." },
     ],
