@@ -174,7 +174,7 @@ export function AskAiDescribeWalk({ runId, steps, screens, notes, active, onNote
             <button
               key={i}
               type="button"
-              className={styles.cell}
+              className={`${styles.card} ${styles.cell}`}
               data-testid="ai-describe-cell"
               data-state={cellState}
               data-current={String(!finished && i === current)}

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { imagePreviewUrl } from "../../core/coreClient";
 import { listImages } from "../../core/endpoints/images";
 import { deleteRun } from "../../core/endpoints/track";
-import { aiMaterialsFileName, aiPromptFileName, fetchAiMaterials, fetchAiPrompt, fragmentKindRequest, type FragmentKindReply } from "../../core/fragments";
+import { aiMaterialsFileName, aiPromptFileName, fetchAiMaterials, fetchAiPrompt, guardedFragmentKind, type FragmentKindReply } from "../../core/fragments";
 import type { StoredImage } from "../../core/targetRecords";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
 import { saveFilesOrDownload, type ExportFile } from "../../frame/files/exportFiles";
@@ -64,7 +64,8 @@ const coreCalls: AskAiCalls = {
   listImages: () => listImages({ silent: true }),
   fetchPrompt: () => fetchAiPrompt({ silent: true }),
   fetchMaterials: (ids, runId, notes) => fetchAiMaterials(ids, runId, notes, { silent: true }),
-  fragmentKind: (text) => fragmentKindRequest(text),
+  // text that cannot hold a fragment is never sent
+  fragmentKind: (text) => guardedFragmentKind(text),
   save: (files) => saveFilesOrDownload(files),
   info: (text) => toasts.info(text),
   discardRun: (runId) => void deleteRun(runId, { silent: true }).catch(() => {}),
@@ -334,7 +335,7 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
             <button
               key={image.id}
               type="button"
-              className={styles.shot}
+              className={`${styles.card} ${styles.shot}`}
               data-testid="ask-ai-image"
               data-image-id={image.id}
               data-picked={String(at >= 0)}
