@@ -27,8 +27,24 @@ const objectRequest = (r: Json) => ({ type: "objectRequest", request: r });
 const areaRequest = (r: Json) => ({ type: "areaRequest", request: r });
 const press = (label: string) => ({ type: "action", actionType: { type: "click", buttons: [label] } });
 
+interface AiStage {
+  name: string;
+  exit?: Json;
+  flows: { name: string; nodes: unknown[] }[];
+}
+
 /** What an AI answers: a whole macro whose flows ask for targets that do not exist yet. */
-function aiMacro(name: string, flows: { name: string; nodes: unknown[] }[], notes?: string): string {
+function aiMacro(name: string, flows: { name: string; nodes: unknown[] }[], notes?: string, exit?: Json, more: AiStage[] = []): string {
+  let flowKey = 0;
+  const stage = (st: AiStage, i: number) => ({
+    key: `s${i + 1}`,
+    name: st.name,
+    ...(i === 0 ? { root: true } : {}),
+    ...(i + 1 < 1 + more.length ? { next: `s${i + 2}` } : {}),
+    ...(st.exit ? { exit: st.exit } : {}),
+    flows: st.flows.map((f) => ({ key: `f${++flowKey}`, ...f })),
+  });
+  const stages = [{ name: "Collect", flows, ...(exit ? { exit } : {}) }, ...more].map(stage);
   const fragment = {
     vorlix: "fragment",
     version: 1,
@@ -36,12 +52,12 @@ function aiMacro(name: string, flows: { name: string; nodes: unknown[] }[], note
     source: "generated",
     name,
     ...(notes !== undefined ? { notes } : {}),
-    macro: { name, runMode: "once", stages: [{ key: "s1", name: "Collect", root: true, flows: flows.map((f, i) => ({ key: `f${i + 1}`, ...f })) }] },
+    macro: { name, runMode: more.length > 0 ? "stages" : "once", stages },
   };
   return `Here is your macro:\n\n\`\`\`json\n${JSON.stringify(fragment, null, 2)}\n\`\`\`\n`;
 }
 
-/** Two objects, an area and a sound, three of them boxed on the stored screenshot. */
+/** Two objects, an area and a sound, three of them boxed on the stored screenshot; a second stage sells the coins. */
 function goldRun(imageId: number): string {
   const shot = { imageId };
   const coin = request("coin", "Gold coin", { hint: "the yellow square", box: { x: 0.5, y: 0.25, width: 0.2, height: 0.3 }, screenshot: shot });
@@ -55,6 +71,8 @@ function goldRun(imageId: number): string {
       { name: "Listen", nodes: [{ type: "wait", condition: { type: "sound", request: request("chime", "Coin chime", { hint: "a short ding" }) } }] },
     ],
     "Stand next to the chest before you start it.",
+    { type: "findObject", what: objectRequest(chest), where: { type: "fullScreen" } },
+    [{ name: "Sell", flows: [{ name: "Shop", nodes: [findObject(objectRequest(coin)), press("S")] }] }],
   );
 }
 
@@ -108,7 +126,12 @@ test("an AI macro pasted on the list: each target answered, then made as a new m
   await pasteOnPage(page, goldRun(imageId));
   await expect(review(page)).toBeVisible();
   await expect(page.getByTestId("ai-result-notes")).toHaveText("The AI says Stand next to the chest before you start it.");
+  await expect(page.getByTestId("ai-result-stage")).toHaveText(["Collect“Chest” (to outline) appears4", "Sell1"]);
   await expect(page.getByTestId("ai-result-lane")).toHaveCount(3);
+  // the third lane lies past the edge of the row
+  await expect(page.getByTestId("ai-result-more-lanes")).toHaveText("1 more →");
+  await page.getByTestId("ai-result-more-lanes").click();
+  await expect(page.getByTestId("ai-result-lane-chip").nth(2)).toHaveAttribute("data-visible", "true");
   await expect(page.getByTestId("ai-result-name-problem")).toHaveText("A macro called “Gold run” already exists" + "Use “Gold run 2”");
   await expect(page.getByTestId("ai-result-blocked")).toHaveText("Rename it first — the name is taken.");
   await expect(page.getByTestId("ai-result-next")).toBeDisabled();
@@ -123,6 +146,8 @@ test("an AI macro pasted on the list: each target answered, then made as a new m
   await expect(detail(page)).toHaveAttribute("data-key", "coin");
   await expect(page.getByTestId("ai-result-preview")).toHaveAttribute("data-state", "object");
   await expect(page.getByTestId("ai-result-preview")).toContainText("cut out of the box");
+  await expect(page.getByTestId("ai-result-used-in")).toContainText("Collect › Coins");
+  await expect(page.getByTestId("ai-result-used-in")).toContainText("Sell › Shop");
   await shoot(page, "targets");
 
   // Enter confirms the cut-out and moves on to the area
@@ -138,6 +163,7 @@ test("an AI macro pasted on the list: each target answered, then made as a new m
 
   // the chest is outlined in the object editor, opened on the AI's box
   await expect(detail(page)).toHaveAttribute("data-key", "chest");
+  await expect(detail(page)).toContainText("object · waits for it, ends the stage");
   await page.getByTestId("ai-result-edit").click();
   await shoot(page, "outline-editor");
   await outlineObject(page);
@@ -325,4 +351,42 @@ test("a target the AI saw on the user's own file asks for that picture first, an
   await editor.getByTestId("f2d-cancel").click();
   // the stored picture now stands for the file everywhere the request is used
   await expect(card(page, "chest")).toContainText("● to check");
+});
+
+/** Steps an AI wrote, as it answers them. */
+function aiSteps(nodes: unknown[]): string {
+  return JSON.stringify({ vorlix: "fragment", version: 1, kind: "nodes", source: "generated", nodes });
+}
+
+test("AI steps pasted on the rail pass the review, are placed, and their chip outlines the target", async ({ page, engine, editor }) => {
+  await engine.start();
+  const imageId = await screenWithCoin(engine);
+  const id = await macroWithSteps(engine, "Farm", [{ type: "timing", delay: { fromMs: 100 } }]);
+  await editor.open(engine, id);
+
+  // steps without requests: no stepper, straight to the paste
+  await pasteOnPage(page, aiSteps([press("E")]));
+  await expect(review(page)).toBeVisible();
+  await expect(page.getByTestId("ai-result-stepper")).toHaveCount(0);
+  await expect(page.getByTestId("ai-result-paste")).toHaveText("Paste 1 node");
+  await page.getByTestId("ai-result-cancel").click();
+  await expect(review(page)).toHaveCount(0);
+  await expect(page.getByTestId("paste-plate")).toHaveCount(0);
+
+  const chest = request("chest", "Chest", { box: { x: 0.05, y: 0.55, width: 0.2, height: 0.3 }, screenshot: { imageId } });
+  await pasteOnPage(page, aiSteps([findObject(objectRequest(chest)), press("F")]));
+  await page.getByTestId("ai-result-next").click();
+  await page.getByTestId("ai-result-later").click();
+  await page.getByTestId("ai-result-paste").click();
+  await expect(page.getByTestId("paste-plate")).toBeVisible();
+  await page.getByTestId("paste-apply").click();
+  await expect(editor.toast("1 target to outline.")).toBeVisible();
+  await expect(page.getByTestId("targets-to-outline")).toHaveText("1 target to outline");
+
+  await editor.rail().getByTestId("request-chip").click();
+  await outlineObject(page);
+  await expect(editor.toast("“Chest” outlined")).toBeVisible();
+  await expect(editor.rail().getByTestId("request-chip")).toHaveCount(0);
+  await expect(page.getByTestId("targets-to-outline")).toHaveCount(0);
+  await expect(page.getByTestId("macro-edit-start-btn")).toBeEnabled();
 });
