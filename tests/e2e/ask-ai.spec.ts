@@ -52,7 +52,7 @@ async function downloadAll(page: Page, count: number): Promise<Map<string, Buffe
 const zipNames = (zip: Buffer) => Object.keys(unzipSync(new Uint8Array(zip))).sort();
 const zipJson = (zip: Buffer, name: string) => JSON.parse(strFromU8(unzipSync(new Uint8Array(zip))[name]!));
 
-/** A macro fragment as another copy of Vorlix writes it: no review stands between it and the list. */
+/** A macro fragment as Vorlix writes it; an AI marks the same as "generated". */
 const copiedMacro = JSON.stringify({
   vorlix: "fragment",
   version: 1,
@@ -132,9 +132,15 @@ test("from the macro list: two screenshots picked in order, both files downloade
   await expect(app.toast(page, notReadable)).toBeVisible();
   await expect(dialog).toBeVisible();
 
-  // the answer closes the dialog and goes to the list's paste
-  await pasteText(page, `Here you go:\n\`\`\`json\n${copiedMacro}\n\`\`\``);
+  // the answer closes the dialog and goes to the list's paste, which reviews what an AI wrote
+  const written = copiedMacro.replace('"source":"copy"', '"source":"generated"');
+  await pasteText(page, `Here you go:\n\`\`\`json\n${written}\n\`\`\``);
   await expect(dialog).toBeHidden();
+  const review = page.getByTestId("ai-result");
+  await expect(review).toBeVisible();
+  expect(await storedMacros.named(engine, "From the chat")).toBeUndefined();
+  await review.getByTestId("ai-result-paste").click();
+  await expect(review).toBeHidden();
   await expect.poll(async () => (await storedMacros.named(engine, "From the chat")) !== undefined).toBe(true);
 });
 
