@@ -305,10 +305,14 @@ test("from the editor: a recording described screen by screen goes into the mate
   expect(again.get("vorlix-prompt.md")!.toString("utf8")).not.toContain("## The user's macro as it is now");
 
   // the answer: steps placed on the rail through the editor's own paste
-  const steps = JSON.stringify({ vorlix: "fragment", version: 1, kind: "nodes", source: "copy", nodes: [{ type: "timing", delay: { fromMs: 321 } }] });
+  const steps = JSON.stringify({ vorlix: "fragment", version: 1, kind: "nodes", source: "generated", nodes: [{ type: "timing", delay: { fromMs: 321 } }] });
   const sharedRun = Number(await page.getByTestId("ai-describe").getAttribute("data-run-id"));
   await pasteText(page, steps);
   await expect(dialog).toBeHidden();
+  const review = page.getByTestId("ai-result");
+  await expect(review).toBeVisible();
+  await review.getByTestId("ai-result-paste").click();
+  await expect(review).toBeHidden();
   await expect(page.getByTestId("paste-plate")).toBeVisible();
   // the shared recording stays: the answer may name its screens
   expect(await runKept(engine, sharedRun)).toBe(true);
