@@ -390,3 +390,41 @@ test("AI steps pasted on the rail pass the review, are placed, and their chip ou
   await expect(page.getByTestId("targets-to-outline")).toHaveCount(0);
   await expect(page.getByTestId("macro-edit-start-btn")).toBeEnabled();
 });
+
+test("an area and a colour outlined from the review open their editors on the AI's box, and the saved one answers the request", async ({ page, engine, macroList }) => {
+  await engine.start();
+  const imageId = await screenWithCoin(engine);
+  await macroList.open(engine);
+  const shot = { imageId };
+  const bar = request("bar", "Gold bar", { hex: "#F5C542", box: { x: 0.55, y: 0.31, width: 0.1, height: 0.2 }, screenshot: shot });
+  const zone = request("zone", "Chest corner", { box: { x: 0, y: 0.5, width: 0.4, height: 0.5 }, screenshot: shot });
+  await pasteOnPage(
+    page,
+    aiMacro("Bars", [{ name: "Watch", nodes: [{ type: "wait", condition: { type: "colorInArea", what: { type: "colorRequest", request: bar } } }, findObject({ type: "object", id: 0 }, areaRequest(zone))] }]),
+  );
+  await page.getByTestId("ai-result-next").click();
+  // the colour read under the box is the one the AI said, in any letter case
+  await card(page, "bar").click();
+  await expect(page.getByTestId("ai-result-preview")).toHaveAttribute("data-state", "color");
+  await expect(page.getByTestId("ai-result-preview")).toHaveText(/#F5C542 under the box$/);
+
+  await card(page, "zone").click();
+  await expect(page.getByTestId("ai-result-preview")).toHaveAttribute("data-state", "area");
+  await page.keyboard.press("e");
+  const area = page.locator("dialog[open]").filter({ has: page.getByTestId("search-area-name-input") });
+  await expect(area.getByTestId("search-area-name-input")).toHaveValue("Chest corner");
+  await area.getByTestId("search-area-save").click();
+  await expect(area).toHaveCount(0);
+  await expect(card(page, "zone")).toHaveAttribute("data-answer", "outlined");
+  const areas = await engine.call<{ id: number; name: string; ownerMacroId: number | null }[]>("GET", "/area");
+  expect(areas.map((a) => [a.name, a.ownerMacroId ?? null])).toEqual([["Chest corner", null]]);
+
+  await card(page, "bar").click();
+  await page.getByTestId("ai-result-looks-right").click();
+  await page.getByTestId("ai-result-paste").click();
+  const made = (await storedMacros.named(engine, "Bars"))!;
+  // the area outlined while no macro existed moved into the new one; the colour was made in it
+  await expect.poll(async () => (await engine.call<{ ownerMacroId: number | null }[]>("GET", "/area")).map((a) => a.ownerMacroId)).toEqual([made.id]);
+  const colors = await engine.call<{ name: string; hex: string; ownerMacroId: number | null; direction: string }[]>("GET", "/color");
+  expect(colors.map((c) => [c.name, c.hex.toUpperCase(), c.ownerMacroId, c.direction])).toEqual([["Gold bar", "#F5C542", made.id, "vertical"]]);
+});
