@@ -150,8 +150,8 @@ test("an AI macro pasted on the list: each target answered, then made as a new m
   await expect(page.getByTestId("ai-result-used-in")).toContainText("Sell › Shop");
   await shoot(page, "targets");
 
-  // Enter confirms the cut-out and moves on to the area
-  await page.getByTestId("ai-result-targets").focus();
+  // Enter on a focused card confirms the current cut-out instead of pressing that card, and moves on to the area
+  await card(page, "chime").focus();
   await page.keyboard.press("Enter");
   await expect(card(page, "coin")).toHaveAttribute("data-answer", "confirmed");
   await expect(detail(page)).toHaveAttribute("data-key", "loot");
@@ -255,6 +255,12 @@ test("a review cancelled on the list takes back what it made, and an app copy ne
   await page.getByTestId("ai-result-next").click();
   await card(page, "chest").click();
   await page.getByTestId("ai-result-edit").click();
+  // keys typed in the editor above are the editor's, not the review's
+  const name = page.locator("dialog[open]").getByTestId("f2d-name-input");
+  await name.press("End");
+  await name.press("l");
+  await expect(card(page, "chest")).toHaveAttribute("data-answer", "none");
+  await name.press("Backspace");
   await outlineObject(page);
   await expect(card(page, "chest")).toHaveAttribute("data-answer", "outlined");
   expect(await storedNames(engine, "/object-selection")).toEqual(["Chest"]);
