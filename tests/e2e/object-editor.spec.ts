@@ -370,3 +370,58 @@ test("a working picture the core refuses is not taken, and a refused save keeps 
   await editorDialog(page).getByTestId("f2d-step-tab").nth(1).click();
   await expect(pixels(page)).toHaveAttribute("data-pixels", String(planted.width * planted.height));
 });
+
+test("a stored object opens to its canvas while the core is still taking the picture; GrabCut waits for it, and without it sends nothing", async ({ page, engine, editor }) => {
+  await engine.start();
+  const imageId = await storeImage(engine, "planted.png", await plantedScreen());
+  const mask = Buffer.alloc(screen.width * screen.height);
+  for (let x = planted.x; x < planted.x + planted.width; x++) mask.fill(1, x * screen.height + planted.y, x * screen.height + planted.y + planted.height);
+  const made = await engine.request("POST", `/object-selection?name=Block&imageId=${imageId}`, { headers: { "Content-Type": "application/octet-stream" }, body: mask });
+  const objectId = (JSON.parse(made.body) as { id: number }).id;
+  const id = await macroWithSteps(engine, "Held picture", [
+    { type: "branch", condition: { type: "findObject", what: { type: "object", id: objectId }, where: { type: "fullScreen" }, accuracy: 95 }, then: [], else: [] } as never,
+  ]);
+  await editor.open(engine, id);
+  const cuts: unknown[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/grab-cut")) cuts.push(request.postDataJSON());
+  });
+  /** Opens the editor with the core's answer to taking the picture held until `release`. */
+  async function openHeld(answer: "take" | "refuse"): Promise<() => void> {
+    const sent = cuts.length;
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/preview-image$/, async (route) => {
+      await held;
+      if (answer === "take") await route.continue();
+      else await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ error: { code: "broken", message: "The picture could not be read" } }) });
+    });
+    await editor.cell("0").getByTestId("node-drag-handle").first().click();
+    await page.getByTestId("condition-modal").getByTestId("search-pair-what").click();
+    await page.getByTestId("select-search-modal").locator('[data-testid="select-row"][data-name="Block"]').getByTestId("select-row-edit").click();
+    await expect(stage(page)).toHaveAttribute("data-loaded", "true");
+    await expect(pixels(page)).toHaveAttribute("data-pixels", String(planted.width * planted.height));
+    await tool(page, "grabcut");
+    await dragImage(page, { x: planted.x - 6, y: planted.y - 6 }, { x: planted.x + planted.width + 4, y: planted.y + planted.height + 6 });
+    await expect(editorDialog(page).getByTestId("s3-slider-value")).toContainText("estimating…");
+    await page.waitForTimeout(300);
+    expect(cuts).toHaveLength(sent);
+    return release;
+  }
+
+  (await openHeld("take"))();
+  await expect(editorDialog(page).getByTestId("s3-apply-btn")).toBeEnabled({ timeout: 15_000 });
+  expect(cuts).toEqual([expect.objectContaining({ imageId })]);
+  await page.unroute(/\/preview-image$/);
+  await page.reload();
+  await expect(editor.root()).toBeVisible();
+
+  (await openHeld("refuse"))();
+  await expect(editorDialog(page).getByTestId("s3-grabcut-error")).toHaveText("The screenshot is not ready on the core yet — pick it again");
+  await expect(editorDialog(page).getByTestId("s3-slider-value")).not.toContainText("estimating…");
+  expect(cuts).toHaveLength(1);
+  // painting needs no picture on the core
+  await tool(page, "pencil");
+  await dragImage(page, { x: 10, y: 10 }, { x: 20, y: 10 });
+  await expect(pixels(page)).not.toHaveAttribute("data-pixels", String(planted.width * planted.height));
+});

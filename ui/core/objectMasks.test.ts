@@ -1,6 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  completeMask,
+  completeMaskCounted,
   countMaskPixels,
   emptyMask,
   cellsEdgePath,
@@ -50,6 +52,22 @@ describe("counting and bounds", () => {
   it("counts only cells equal to 1, while bounds take any set value", () => {
     expect(countMaskPixels([[2, 0, 1]])).toBe(1);
     expect(maskBounds([[2, 0, 0]])).toEqual({ startX: 0, startY: 0, endX: 0, endY: 0 });
+  });
+
+  it("completing a grid finds the same cells, count and box as doing each apart, cells beyond the size dropped", () => {
+    const cell = fc.constantFrom(0, 0, 0, 1, 2);
+    const column = fc.option(fc.array(cell, { maxLength: 9 }), { nil: undefined });
+    fc.assert(
+      fc.property(fc.array(column, { maxLength: 9 }), fc.nat(8), fc.nat(8), (columns, width, height) => {
+        const mask = columns as (number[] | undefined)[];
+        const { grid, count, bounds } = completeMaskCounted(mask as number[][], width, height);
+        const apart = completeMask(mask as number[][], width, height);
+        expect(setCells(grid)).toEqual(setCells(apart));
+        expect(grid).toHaveLength(width);
+        expect(count).toBe(countMaskPixels(apart));
+        expect(bounds).toEqual(maskBounds(apart));
+      }),
+    );
   });
 });
 

@@ -76,6 +76,37 @@ export function completeMask(mask: MaskGrid, width: number, height: number): Uin
   return full;
 }
 
+/** `completeMask` with the count and the box of its set cells, found in the same pass. */
+export function completeMaskCounted(mask: MaskGrid, width: number, height: number): { grid: Uint8Array<ArrayBuffer>[]; count: number; bounds: MaskBounds | undefined } {
+  const grid = emptyMask(width, height);
+  let count = 0;
+  let startX = Infinity;
+  let startY = Infinity;
+  let endX = -1;
+  let endY = -1;
+  for (let x = 0; x < Math.min(width, mask.length); x++) {
+    const column = mask[x];
+    if (!column) continue;
+    const target = grid[x]!;
+    const cells = Math.min(height, column.length);
+    let first = -1;
+    let last = -1;
+    for (let y = 0; y < cells; y++) {
+      if (column[y] !== 1) continue;
+      target[y] = 1;
+      if (first < 0) first = y;
+      last = y;
+      count++;
+    }
+    if (first < 0) continue;
+    if (startX === Infinity) startX = x;
+    endX = x;
+    if (first < startY) startY = first;
+    if (last > endY) endY = last;
+  }
+  return { grid, count, bounds: endX < 0 ? undefined : { startX, startY, endX, endY } };
+}
+
 const isSet = (mask: MaskGrid, x: number, y: number): boolean => mask[x]?.[y] === 1;
 
 /**
@@ -279,6 +310,25 @@ export function magicWandFillInto(
   const cacheVerdict = new Uint32Array(4096);
   let lastKey = -1;
   let lastVerdict = 0;
+  // The sums of rgbToHsv worked in place, cheapest test first: no array for each new colour.
+  const likeSeed = (red: number, green: number, blue: number): boolean => {
+    const r = red / 255;
+    const g = green / 255;
+    const b = blue / 255;
+    const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+    if (Math.abs(max * 100 - seedV) > tolV) return false;
+    const delta = max - (r < g ? (r < b ? r : b) : g < b ? g : b);
+    if (Math.abs((max === 0 ? 0 : delta / max) * 100 - seedS) > tolS) return false;
+    let h = 0;
+    if (delta !== 0) {
+      if (max === r) h = ((g - b) / delta) % 6;
+      else if (max === g) h = (b - r) / delta + 2;
+      else h = (r - g) / delta + 4;
+    }
+    h = roundHalfUp(h * 60);
+    if (h < 0) h += 360;
+    return hueDistance(h, seedH) <= tolH;
+  };
   /** Judges a pixel not looked at yet in this fill: `like` when like the seed, else base + 2. */
   const judge = (index: number): number => {
     const i = index * 4;
@@ -292,8 +342,7 @@ export function magicWandFillInto(
       const slot = (r * 73 + g * 151 + b * 31) & 4095;
       if (cacheKeys[slot] === key) verdict = cacheVerdict[slot]!;
       else {
-        const [h, s, v] = rgbToHsv(r, g, b);
-        verdict = hueDistance(h, seedH) > tolH || Math.abs(s - seedS) > tolS || Math.abs(v - seedV) > tolV ? base + 2 : like;
+        verdict = likeSeed(r, g, b) ? like : base + 2;
         cacheKeys[slot] = key;
         cacheVerdict[slot] = verdict;
       }

@@ -152,7 +152,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [cutoutUrl, setCutoutUrl] = useState<string | undefined>(undefined);
-  // Pending from the first draw, so no canvas is built before the core holds its picture.
+  // Pending from the first draw: the canvas is built meanwhile, its GrabCut and preview wait.
   const [working, setWorking] = useState<Working>(() => (image ? { imageId: image.imageId, state: "pending" } : undefined));
   const [cuts, setCuts] = useState<ObjectVariant[]>([]);
   const [activeCut, setActiveCut] = useState<CutSize | undefined>(undefined);
@@ -463,20 +463,17 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
               Editing the {(draft ?? activeCut)!.frameWidth}×{(draft ?? activeCut)!.frameHeight} cut: only its mask is saved
             </div>
           )}
-          {workingSettled ? (
-            <ObjectOutlineCanvas
-              key={`${image.key}:${image.imageId}:${canvasKey}`}
-              imageSrc={image.url}
-              picture={workingReady ? { imageId: image.imageId } : undefined}
-              mask={mask}
-              onPixelCountChange={setPixelCount}
-              focus={canvasFocus}
-              initialBox={requestBox}
-              services={calls.outline}
-            />
-          ) : (
-            <p className={styles.empty}>Getting the screenshot ready…</p>
-          )}
+          <ObjectOutlineCanvas
+            key={`${image.key}:${image.imageId}:${canvasKey}`}
+            imageSrc={image.url}
+            picture={workingReady ? { imageId: image.imageId } : undefined}
+            pictureComing={!workingSettled}
+            mask={mask}
+            onPixelCountChange={setPixelCount}
+            focus={canvasFocus}
+            initialBox={requestBox}
+            services={calls.outline}
+          />
         </>
       );
     }

@@ -1,7 +1,7 @@
 // Reading an object for the editor and writing an edit back.
 import { imageUrl } from "../../core/coreClient";
 import { getObject, getObjectVariantMask, updateObject } from "../../core/endpoints/objects";
-import { loadImageSize } from "../cuts/cutRules";
+import { heldPictureSize } from "../canvas/heldPictures";
 import { readAnswers } from "./objectAnswers";
 import type { ObjectEditorInitial, ObjectEditorResult } from "./ObjectEditorDialog";
 
@@ -9,7 +9,8 @@ export async function loadObjectForEdit(id: number): Promise<ObjectEditorInitial
   const object = await getObject(id);
   const imageId = object.inputImageId;
   if (typeof imageId !== "number") throw new Error("Could not open that object");
-  const { width, height } = await loadImageSize(imageUrl(imageId));
+  // The canvas draws the picture decoded here, so its decoding starts now, beside the mask's fetch.
+  const { width, height } = await heldPictureSize(imageUrl(imageId));
   const mask = await getObjectVariantMask(id, { frameWidth: width, frameHeight: height });
   return { name: object.name, answers: readAnswers((object as { answers?: unknown }).answers), mask, imageId };
 }

@@ -1,6 +1,6 @@
 // The outline step's canvas with its toolbar: tool cards, the stage with mesh and ants, view
 // buttons, the tool's slider, the result readout and the pending pill beside a selection.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { maskPreviewUrl, grabCut } from "../../core/endpoints/objects";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import { Button } from "../../frame/widgets/Button";
@@ -26,6 +26,7 @@ export function ObjectOutlineCanvas(props: ObjectOutlineCanvasProps) {
       new OutlineCanvas({
         imageSrc: props.imageSrc,
         picture: props.picture,
+        pictureComing: props.pictureComing,
         mask: props.mask,
         onPixelCountChange: (count) => latestCount.current(count),
         focus: props.focus,
@@ -44,6 +45,11 @@ export function ObjectOutlineCanvas(props: ObjectOutlineCanvasProps) {
     canvas.mount(stageRef.current!, meshRef.current, antsRef.current);
     return () => canvas.destroy();
   }, [canvas]);
+  const pictureId = props.picture?.imageId;
+  const pictureComing = props.pictureComing === true;
+  useEffect(() => {
+    canvas.setCorePicture(pictureId === undefined ? undefined : { imageId: pictureId }, pictureComing);
+  }, [canvas, pictureId, pictureComing]);
   const state = useSyncExternalStore(canvas.subscribe, canvas.snapshot);
   return <OutlineToolbar state={state} canvas={canvas} stageRef={stageRef} meshRef={meshRef} antsRef={antsRef} />;
 }
@@ -68,26 +74,7 @@ function OutlineToolbar({
   const readout = outlineReadout(state.pixelCount, state.hasPendingMask, previewSize);
   return (
     <div className={styles.outline} data-testid="s3-outline">
-      <div className={styles.tools} role="toolbar" aria-label="Outline tools">
-        {outlineTools.map((tool) => (
-          <button
-            key={tool.id}
-            type="button"
-            className={styles.toolCard}
-            data-testid={tool.testId}
-            data-tool={tool.id}
-            data-active={String(tool.id === state.activeTool && !state.isPanMode)}
-            aria-pressed={tool.id === state.activeTool && !state.isPanMode}
-            onClick={() => canvas.selectTool(tool.id)}
-          >
-            <ToolDemo tool={tool.id} />
-            <span className={styles.toolText}>
-              <span className={styles.toolLabel}>{tool.label}</span>
-              <span className={styles.toolHelp}>{tool.help}</span>
-            </span>
-          </button>
-        ))}
-      </div>
+      <ToolCards canvas={canvas} activeTool={state.activeTool} isPanMode={state.isPanMode} />
       <div className={styles.area}>
         <div ref={stageRef} className={styles.stage} data-testid="s3-stage" data-zoom={state.zoomPercent} data-loaded={String(state.loaded)} />
         <div ref={meshRef} className={styles.mesh} aria-hidden />
@@ -218,23 +205,46 @@ function OutlineToolbar({
   );
 }
 
+// Drawn again only when the tool changes, not on every change of the canvas's figures.
+const ToolCards = memo(function ToolCards({ canvas, activeTool, isPanMode }: { canvas: OutlineCanvas; activeTool: OutlineTool; isPanMode: boolean }) {
+  return (
+    <div className={styles.tools} role="toolbar" aria-label="Outline tools">
+      {outlineTools.map((tool) => (
+        <button
+          key={tool.id}
+          type="button"
+          className={styles.toolCard}
+          data-testid={tool.testId}
+          data-tool={tool.id}
+          data-active={String(tool.id === activeTool && !isPanMode)}
+          aria-pressed={tool.id === activeTool && !isPanMode}
+          onClick={() => canvas.selectTool(tool.id)}
+        >
+          <ToolDemo tool={tool.id} />
+          <span className={styles.toolText}>
+            <span className={styles.toolLabel}>{tool.label}</span>
+            <span className={styles.toolHelp}>{tool.help}</span>
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
 function PendingPill({ anchor, containerRef, children }: { anchor: Box; containerRef: React.RefObject<HTMLDivElement | null>; children: React.ReactNode }) {
   const pillRef = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState<{ left: number; top: number } | undefined>(undefined);
+  // Placed straight on the element once measured: a wand click draws the pill in one render.
   useLayoutEffect(() => {
     const pill = pillRef.current;
     const container = containerRef.current;
     if (!pill || !container) return;
     const at = placeBesideBox(anchor, { width: pill.offsetWidth, height: pill.offsetHeight }, { width: container.clientWidth, height: container.clientHeight });
-    setPlace((old) => (old && old.left === at.left && old.top === at.top ? old : { left: at.left, top: at.top }));
+    pill.style.left = `${at.left}px`;
+    pill.style.top = `${at.top}px`;
+    pill.style.visibility = "";
   });
   return (
-    <div
-      ref={pillRef}
-      className={styles.pill}
-      data-testid="s3-pending-pill"
-      style={place ? { left: place.left, top: place.top } : { visibility: "hidden" }}
-    >
+    <div ref={pillRef} className={styles.pill} data-testid="s3-pending-pill" style={{ visibility: "hidden" }}>
       {children}
     </div>
   );

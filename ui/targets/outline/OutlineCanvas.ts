@@ -9,6 +9,7 @@ import { Listeners } from "../../core/listeners";
 import {
   cellsEdgePath,
   completeMask,
+  completeMaskCounted,
   countMaskPixels,
   magicWandFillInto,
   newWandScratch,
@@ -39,6 +40,7 @@ import {
   type Box,
   type ViewCallbacks,
 } from "../canvas/canvasView";
+import { decodedPicture } from "../canvas/heldPictures";
 import { clearZoneRect, normalizeZoneRect, showZoneRect, type ZoneRectView } from "../canvas/zoneRect";
 
 export type OutlineTool = "rect" | "pencil" | "eraser" | "wand" | "grabcut";
@@ -82,6 +84,8 @@ export interface OutlineInputs {
   imageSrc: string;
   /** The picture as the core knows it; none while the core has not taken it as working picture. */
   picture: { imageId: number } | undefined;
+  /** The core is still taking the picture: GrabCut and the preview wait for it (see `setCorePicture`). */
+  pictureComing?: boolean | undefined;
   mask: MaskGrid;
   onPixelCountChange(count: number): void;
   focus?: { x: number; y: number } | undefined;
@@ -111,6 +115,8 @@ export class OutlineCanvas {
   private edge: Path2D | undefined;
   private pendingEdge: Path2D | undefined;
   private edgeLong = false;
+  /** The stored mask's outline is still to be drawn. */
+  private edgeDue = false;
   private pendingBounds: Box | undefined;
   private pendingCells: MaskBounds | undefined;
   private pendingPixels: ImageData | undefined;
@@ -121,7 +127,9 @@ export class OutlineCanvas {
   private spareGrid: Uint8Array<ArrayBuffer>[] | undefined;
   private raster: Raster | undefined;
   private picture: HTMLImageElement | undefined;
-  private rasterTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Work put off until the canvas has been painted: a frame, then a task each. */
+  private laterFrame: number | undefined;
+  private laterTimer: ReturnType<typeof setTimeout> | undefined;
   private maskCanvas: HTMLCanvasElement | undefined;
   private maskCtx: CanvasRenderingContext2D | undefined;
   private pendingCanvas: HTMLCanvasElement | undefined;
@@ -136,6 +144,13 @@ export class OutlineCanvas {
   private grabCutSeq = 0;
   private grabCutInFlight = false;
   private grabCutQueued = false;
+  /** The core's working picture, once it holds this one; GrabCut and the preview name it. */
+  private corePicture: { imageId: number } | undefined;
+  private pictureComing: boolean;
+  /** A GrabCut asked for while the core was still taking the picture. */
+  private grabCutWaiting = false;
+  /** The canvas has been painted with its picture: previews may be asked for from now on. */
+  private shown = false;
   private stroke: UndoStep | undefined;
   private strokeSeen: Set<number> | undefined;
   private readonly undo: UndoStep[] = [];
@@ -145,6 +160,9 @@ export class OutlineCanvas {
   private meshEl: HTMLElement | undefined;
 
   constructor(private readonly inputs: OutlineInputs) {
+    const count = countMaskPixels(inputs.mask);
+    this.corePicture = inputs.picture;
+    this.pictureComing = !inputs.picture && inputs.pictureComing === true;
     this.state = {
       activeTool: inputs.initialBox ? "grabcut" : "rect",
       grabCutAccuracy: 0.72,
@@ -152,12 +170,12 @@ export class OutlineCanvas {
       brushSize: 5,
       zoomPercent: 100,
       isPanMode: false,
-      pixelCount: countMaskPixels(inputs.mask),
+      pixelCount: count,
       hasPendingMask: false,
       grabCutPending: false,
       grabCutError: undefined,
       pillAnchor: undefined,
-      coachVisible: !inputs.initialBox && countMaskPixels(inputs.mask) === 0,
+      coachVisible: !inputs.initialBox && count === 0,
       previewUrl: undefined,
       previewLoading: false,
       canUndo: false,
@@ -240,17 +258,12 @@ export class OutlineCanvas {
   }
 
   private loadPicture(): void {
-    const image = new Image();
-    image.crossOrigin = "anonymous";
-    image.src = this.inputs.imageSrc;
-    // Decoded off the main thread once; the stage and the wand's raster both draw from it.
-    image
-      .decode()
-      .catch(() => undefined)
-      .then(() => {
-        if (image.complete && image.naturalWidth > 0) this.pictureLoaded(image);
-        else image.onload = () => this.pictureLoaded(image);
-      });
+    // Decoded off the main thread once, often already while the editor opened; the stage and
+    // the wand's raster both draw from it.
+    decodedPicture(this.inputs.imageSrc).then(
+      (image) => this.pictureLoaded(image),
+      () => undefined,
+    );
   }
 
   private pictureLoaded(image: HTMLImageElement): void {
@@ -258,12 +271,12 @@ export class OutlineCanvas {
     const w = image.naturalWidth;
     const h = image.naturalHeight;
     fitImage(this.view, this.callbacks, w, h, OutlineFitFactor);
-    this.mask = completeMask(this.inputs.mask, w, h);
+    const { grid, count, bounds } = completeMaskCounted(this.inputs.mask, w, h);
+    this.mask = grid;
     // The host's grid is completed in place too, so it reads the result from it.
     const host = this.inputs.mask as unknown as ArrayLike<number>[] & { length: number };
     for (let x = 0; x < w; x++) (host as unknown as Uint8Array[])[x] = this.mask[x]!;
     (host as unknown as unknown[]).length = w;
-    const count = countMaskPixels(this.mask);
     this.set({ pixelCount: count, loaded: true });
     this.inputs.onPixelCountChange(count);
     this.picture = image;
@@ -280,19 +293,54 @@ export class OutlineCanvas {
     this.pendingCanvas.height = h;
     this.pendingImage = new Konva.Image({ image: this.pendingCanvas, x: this.view.bgOffsetX, y: this.view.bgOffsetY });
     this.layers.pending.add(this.pendingImage);
-    this.drawMask();
-    this.requestPreview();
+    this.paintMask(bounds);
+    this.edgeDue = true;
     if (this.inputs.initialBox) this.applySuggestedBox(this.inputs.initialBox);
     this.drawAll();
     this.publishView();
-    // The wand's pixels are read once the canvas shows, not on the way to it.
-    this.rasterTimer = setTimeout(() => {
-      this.rasterTimer = undefined;
-      this.pictureRaster();
-      this.spareGrid ??= completeMask([], w, h);
-      if (this.wandScratch.stamps.length !== w * h) this.wandScratch = newWandScratch(w * h);
-      this.pendingPixels ??= this.pendingCanvas?.getContext("2d")?.createImageData(w, h);
-    }, 0);
+    // Once the canvas shows: the preview's request, then the wand's pixels and buffers.
+    this.afterPaint(() => {
+      this.shown = true;
+      // the outline of the stored mask, a frame after the mask itself (a stroke since then
+      // leaves the mask's outline to its release, as any stroke does)
+      if (this.edgeDue) this.rebuildEdge(bounds);
+      this.requestPreview();
+      this.prepareWand(w, h);
+    });
+  }
+
+  private afterPaint(work: () => void): void {
+    this.laterFrame = requestAnimationFrame(() => {
+      this.laterFrame = undefined;
+      this.laterTimer = setTimeout(() => {
+        this.laterTimer = undefined;
+        if (!this.gone) work();
+      }, 0);
+    });
+  }
+
+  /**
+   * The wand's pixels are read, and its buffers written through a slice per task, so the first
+   * click pays neither for the read nor for the system handing out their memory page by page.
+   */
+  private prepareWand(w: number, h: number): void {
+    this.pictureRaster();
+    this.spareGrid ??= completeMask([], w, h);
+    if (this.wandScratch.stamps.length !== w * h) this.wandScratch = newWandScratch(w * h);
+    this.pendingPixels ??= this.pendingCanvas?.getContext("2d")?.createImageData(w, h);
+    const spare = this.spareGrid[0];
+    const buffers = [this.wandScratch.stamps, spare ? new Uint8Array(spare.buffer) : undefined, this.pendingPixels?.data].filter((b) => b !== undefined);
+    const slices = buffers.flatMap((buffer) => {
+      const per = touchSliceBytes / buffer.BYTES_PER_ELEMENT;
+      return Array.from({ length: Math.ceil(buffer.length / per) }, (_, i) => () => touchPages(buffer.subarray(i * per, (i + 1) * per)));
+    });
+    const next = () => {
+      this.laterTimer = undefined;
+      if (this.gone) return;
+      slices.shift()?.();
+      if (slices.length > 0) this.laterTimer = setTimeout(next, 0);
+    };
+    next();
   }
 
   private takeSpareGrid(): Uint8Array<ArrayBuffer>[] {
@@ -320,7 +368,8 @@ export class OutlineCanvas {
     this.view.stageReady = false;
     for (const id of [this.setupRafId, this.antsRafId, this.view.wheelRafId]) if (id !== undefined) cancelAnimationFrame(id);
     if (this.previewTimer) clearTimeout(this.previewTimer);
-    if (this.rasterTimer) clearTimeout(this.rasterTimer);
+    if (this.laterFrame !== undefined) cancelAnimationFrame(this.laterFrame);
+    if (this.laterTimer) clearTimeout(this.laterTimer);
     this.previewSeq++;
     this.grabCutSeq++;
     if (this.state.previewUrl) this.inputs.services.releaseUrl(this.state.previewUrl);
@@ -671,13 +720,34 @@ export class OutlineCanvas {
     this.drawPending();
   }
 
+  /**
+   * The core has taken the picture (or gave up on it): what waited for it runs now. The canvas
+   * is drawn meanwhile, so the page's decoding overlaps the core's.
+   */
+  setCorePicture(picture: { imageId: number } | undefined, coming: boolean): void {
+    if (this.gone) return;
+    const arrived = picture !== undefined && picture.imageId !== this.corePicture?.imageId;
+    this.corePicture = picture;
+    this.pictureComing = !picture && coming;
+    if (arrived && this.shown) this.requestPreview();
+    if (this.grabCutWaiting && !this.pictureComing) {
+      this.grabCutWaiting = false;
+      void this.runGrabCut();
+    }
+  }
+
   async runGrabCut(): Promise<void> {
     const box = this.zoneRect;
-    const picture = this.inputs.picture;
+    const picture = this.corePicture;
     if (!box) return;
+    if (!picture && this.pictureComing) {
+      this.grabCutWaiting = true;
+      this.set({ grabCutPending: true, grabCutError: undefined });
+      return;
+    }
     if (!picture) {
       // Until the core holds this picture, GrabCut would cut another one.
-      this.set({ grabCutError: "The screenshot is not ready on the core yet — pick it again" });
+      this.set({ grabCutPending: false, grabCutError: "The screenshot is not ready on the core yet — pick it again" });
       return;
     }
     if (this.grabCutInFlight) {
@@ -734,6 +804,7 @@ export class OutlineCanvas {
 
   resetPending(): void {
     this.grabCutQueued = false;
+    this.grabCutWaiting = false;
     this.grabCutSeq++;
     this.set({ grabCutPending: false, grabCutError: undefined });
     this.clearPendingSelection();
@@ -847,13 +918,19 @@ export class OutlineCanvas {
   private drawMask(): void {
     if (!this.maskCtx) return;
     const bounds = maskBounds(this.mask);
-    this.maskCtx.clearRect(0, 0, this.w, this.h);
-    if (bounds) this.drawMaskRegion(bounds.startX, bounds.startY, bounds.endX - bounds.startX + 1, bounds.endY - bounds.startY + 1);
-    this.layers?.mask.batchDraw();
+    this.paintMask(bounds);
     this.rebuildEdge(bounds);
   }
 
+  private paintMask(bounds: MaskBounds | undefined): void {
+    if (!this.maskCtx) return;
+    this.maskCtx.clearRect(0, 0, this.w, this.h);
+    if (bounds) this.drawMaskRegion(bounds.startX, bounds.startY, bounds.endX - bounds.startX + 1, bounds.endY - bounds.startY + 1);
+    this.layers?.mask.batchDraw();
+  }
+
   private rebuildEdge(bounds = maskBounds(this.mask)): void {
+    this.edgeDue = false;
     const path = bounds ? maskEdgePath(this.mask, this.w, this.h, bounds) : { runs: new Int32Array(0), unitLength: 0 };
     this.edge = toPath2D(path);
     this.edgeLong = path.runs.length / 4 > 60_000;
@@ -982,7 +1059,7 @@ export class OutlineCanvas {
   // ---------------------------------------------------------------- previews
 
   requestPreview(): void {
-    const picture = this.inputs.picture;
+    const picture = this.corePicture;
     if (!picture || !this.w) return;
     const seq = ++this.previewSeq;
     this.set({ previewLoading: true });
@@ -1045,6 +1122,14 @@ function putCellTiles(ctx: CanvasRenderingContext2D, image: ImageData, cells: In
     const y = Math.floor(tile / across) * tileSide;
     ctx.putImageData(image, 0, 0, x, y, Math.min(tileSide, width - x), Math.min(tileSide, height - y));
   }
+}
+
+const touchSliceBytes = 2 * 1024 * 1024;
+
+/** Writes a zero through a zeroed buffer, one word a page, so its memory is in hand. */
+function touchPages(buffer: Uint8Array | Uint8ClampedArray | Uint32Array): void {
+  const step = 4096 / buffer.BYTES_PER_ELEMENT;
+  for (let i = 0; i < buffer.length; i += step) buffer[i] = 0;
 }
 
 function clamp01(value: number): number {
