@@ -2,6 +2,7 @@ import { unzipSync } from "fflate";
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { beforeEach, describe, expect, it } from "vitest";
+import { workedAnswer } from "../fragments/prompt";
 import { provideRecordings, type RecordedRun } from "../fragments/recordings";
 import { type TestEngine } from "../testing/testEngine";
 import { openStream } from "../testing/eventStream";
@@ -98,6 +99,19 @@ describe("a stored macro copied and pasted", () => {
     // The pasted document is one a full save takes.
     const copy = await createMacro(engine, "Farm 2");
     await ok(engine, "PUT", `/macro/${copy}/full`, { ...back.macro, name: "Farm 2" });
+  });
+});
+
+describe("the instructions' worked answer", () => {
+  it("is read whole and saved as a macro the engine takes", async () => {
+    const back = await fromPublic({ fragment: `Here it is:\n\`\`\`json\n${JSON.stringify(workedAnswer)}\n\`\`\``, flows: [] });
+    expect(back.kind).toBe("macro");
+    expect(back.source).toBe("generated");
+    expect(back.report).toEqual({ droppedTargets: 0, unfilledFlows: 0, unknownFields: [] });
+    const id = await createMacro(engine, "Fishing trip");
+    await ok(engine, "PUT", `/macro/${id}/full`, back.macro);
+    const stored = await ok(engine, "GET", `/macro/${id}`);
+    expect(stored.name).toBe("Fishing trip");
   });
 });
 
