@@ -545,7 +545,8 @@ describe("the AI instructions", () => {
   it.each(tables.flatMap(([table, entries]) => entries.map((e) => [`${table}:${e.kind}`, e] as const)))("the worked answer uses %s with all its fields", (key, entry) => {
     const fields = written.get(key);
     expect(fields, `${key} is not used`).toBeDefined();
-    const wanted = entry.fields.map((f) => f.name).filter((name) => !(key === "condition:sound" && name === "soundId"));
+    // A sound the user has not made yet is a request; a recording belongs to the user's own recorded steps only.
+    const wanted = entry.fields.map((f) => f.name).filter((name) => !(key === "condition:sound" && name === "soundId") && !(key === "node:group" && name === "recording"));
     for (const name of [...wanted, ...(extraNames[key] ?? [])]) expect(fields, `${key}.${name}`).toContain(name);
   });
 

@@ -294,7 +294,6 @@ export const workedAnswer = {
               { type: "action", actionType: { type: "moveDirection", angle: 90, speed: 20, releaseCondition: { type: "delay", fromMs: 200 } } },
               {
                 type: "group",
-                recording: { runId: 3, pressAtMs: 1520 },
                 body: [
                   { type: "timing", delay: { fromMs: 1520 } },
                   { type: "action", actionType: { type: "click", buttons: ["Left Shift", "J"] } },

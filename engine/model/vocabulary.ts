@@ -145,7 +145,7 @@ export const nodeTable: readonly KindEntry[] = [
     kind: "group",
     doc: "One recorded step: a wait or pause first, then actions.",
     fields: [
-      { name: "recording", type: { t: "recording" }, doc: "optional {runId, pressAtMs}: keep it as it was" },
+      { name: "recording", type: { t: "recording" }, doc: "optional {runId, pressAtMs}: only where the user's macro has one; keep it as it was and never make one up" },
       list("body", "steps"),
     ],
   },
