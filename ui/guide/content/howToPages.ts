@@ -120,6 +120,7 @@ const entries: Entry[] = [
     ],
     facts: [
       { name: "More than one key", text: "Add more [Press] steps under the first to send a short series of keys with each press." },
+      { name: "A key you cannot press", text: "[Pick manually] in the key window lists every key, mouse button and wheel direction; type in its search to find one." },
       { name: "Trigger in use", text: "A key that another macro already starts with is named in the window with the macro that uses it." },
     ],
     related: [h("hold-combo"), h("trigger"), s("step-press")],
@@ -359,6 +360,7 @@ const entries: Entry[] = [
       guideStepSetTrigger,
     ],
     facts: [
+      { name: "Any kind of case", text: "A case can wait for an object, a colour, a key or a sound, and with variables on, a comparison." },
       { name: "Order counts", text: "When two cases come true together, the higher one wins. Move cases with the arrows beside them." },
       { name: "An else track", text: "A switch waits as long as it takes. Turn on **Timeout** to give it an else track for when nothing happens." },
     ],
@@ -494,6 +496,7 @@ const entries: Entry[] = [
       { text: "Start the macro to try the steps, change what needs it, then press [Apply].", why: "Until you apply them, [Discard] drops all of the recorded steps and [Record again] starts over.", screens: ["recording", "macro-editor"] },
     ],
     facts: [
+      { name: "Clicks", text: "With [Mouse] on, each click is recorded with where the pointer was." },
       { name: "Nothing recorded", text: "If you pressed nothing while recording, no steps are added and the slot says so." },
       { name: "Record in the middle", text: "[Record] records at the **+** you pressed, so you can add recorded steps between others." },
     ],
