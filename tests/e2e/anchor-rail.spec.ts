@@ -159,16 +159,18 @@ test("an existing anchor object picked, its search scale cut by the core, refuse
   await expect(popup(page)).toBeHidden();
   await expect(modal(page)).toBeVisible();
 
-  // "Open the object" opens it on that cut; closing it keeps the area
+  // "Open the object" opens it on that cut; kept there, the menu and the picker know it once the editor closes
   await modal(page).getByTestId("object-section-scale").click();
   await modal(page).getByTestId("scale-open-object").click();
   await expect(objectEditor(page)).toContainText("object used by this search area");
   await expect(objectEditor(page).getByTestId("cut-picker-active")).toHaveText("240×135");
-  await expect(objectEditor(page).getByTestId("cut-auto-banner")).toBeVisible();
+  await objectEditor(page).getByTestId("cut-confirm").click();
+  await expect(objectEditor(page).getByTestId("cut-auto-banner")).toBeHidden();
+  // opened on the cut, the editor never asked the core about the object's own picture meanwhile
+  await expect(objectEditor(page).getByTestId("s3-stage")).toHaveAttribute("data-loaded", "true");
+  await expect(page.getByTestId("toast-text")).toHaveCount(0);
   await objectEditor(page).getByTestId("f2d-cancel").click();
   await expect(objectEditor(page)).toBeHidden();
-
-  await modal(page).getByTestId("scale-keep").click();
   await expect(modal(page).getByTestId("scale-own-cut")).toHaveText("this object has its own cut for 240 × 135");
   await modal(page).getByTestId("object-section-object").click();
   await modal(page).getByTestId("anchor-picker-trigger").click();

@@ -182,20 +182,36 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
   };
 
   // Opening: the known picture becomes the core's working picture, and an edit loads its cuts.
+  // Opened on a cut, the object's own picture waits for the list: taking both at once could
+  // leave the core on the one asked for first, and a canvas on it would ask for the wrong picture.
   useEffect(() => {
-    if (image) void takeWorking(image.imageId, false).catch(() => undefined);
+    const takeOpening = () => {
+      if (image) void takeWorking(image.imageId, false).catch(() => undefined);
+    };
+    const opensOnCut = editing && props.initialCutSize !== undefined && !props.cutDraft;
+    if (!opensOnCut) takeOpening();
     if (!editing) return;
     void calls
       .listObjectVariants(props.objectId!)
       .then((list) => {
         if (!live.current) return;
         setCuts(list);
-        if (list.length === 0 || props.cutDraft) return;
-        const wanted = props.initialCutSize ? list.find((c) => sameFrameSize(c, props.initialCutSize) && c.source !== "origin") : undefined;
-        if (wanted) void selectCut(wanted, list);
-        else setActiveCut(frameOfCut(list[0]!));
+        const wanted = props.initialCutSize && !props.cutDraft ? list.find((c) => sameFrameSize(c, props.initialCutSize) && c.source !== "origin") : undefined;
+        if (wanted) {
+          // the object's own picture stands in when the cut cannot be read
+          void selectCut(wanted, list).then((shown) => {
+            if (shown || !live.current) return;
+            setActiveCut(frameOfCut(list[0]!));
+            takeOpening();
+          });
+          return;
+        }
+        if (opensOnCut) takeOpening();
+        if (list.length > 0 && !props.cutDraft) setActiveCut(frameOfCut(list[0]!));
       })
-      .catch(() => undefined);
+      .catch(() => {
+        if (opensOnCut && live.current) takeOpening();
+      });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -258,12 +274,13 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
     if (cuts.length > 0) setActiveCut(frameOfCut(cuts[0]!));
   };
 
-  const selectCut = async (cut: ObjectVariant, list: readonly ObjectVariant[] = cuts) => {
+  /** Shows the cut; false when it could not be read (the core link has said why). */
+  const selectCut = async (cut: ObjectVariant, list: readonly ObjectVariant[] = cuts): Promise<boolean> => {
     setCutBusy(true);
     try {
       const cutMask = await calls.getObjectVariantMask(props.objectId!, frameOfCut(cut));
       await takeWorking(cut.inputImageId, false);
-      if (!live.current) return;
+      if (!live.current) return false;
       const isOrigin = cut.source === "origin" && sameFrameSize(cut, list[0]);
       setImage(
         isOrigin && props.initial
@@ -274,8 +291,10 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
       setDraft(undefined);
       setActiveCut(frameOfCut(cut));
       setPickingCutScreen(false);
+      return true;
     } catch {
       // The core link has shown it; image and mask stay.
+      return false;
     } finally {
       if (live.current) setCutBusy(false);
     }
