@@ -130,6 +130,10 @@ test("the wheel zooms about the pointer without scrolling the page, the mesh sho
   await expect(mesh).toHaveCSS("background-image", "none");
 
   // the pixel under the pointer stays under it as the wheel zooms in
+  await page.evaluate(() => {
+    (window as unknown as { wheels: boolean[] }).wheels = [];
+    window.addEventListener("wheel", (e) => (window as unknown as { wheels: boolean[] }).wheels.push(e.defaultPrevented));
+  });
   const over = await pointOf(stage(page), 212, 112);
   await page.mouse.move(over.x, over.y);
   for (let i = 0; i < 2; i++) {
@@ -143,6 +147,12 @@ test("the wheel zooms about the pointer without scrolling the page, the mesh sho
   expect(Math.abs(still.y - over.y)).toBeLessThanOrEqual(zoomed.scale / 2 + 1);
   await expect(modal(page).getByTestId("zone-zoom-value")).toHaveText(`${Math.round(zoomed.scale * 100)}%`);
   await expect(mesh).not.toHaveCSS("background-image", "none");
+  // nothing under the canvas scrolls, not even over the zoom buttons laid on it
+  const buttons = (await modal(page).getByTestId("zone-zoom-value").boundingBox())!;
+  await page.mouse.move(buttons.x + buttons.width / 2, buttons.y + buttons.height / 2);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { wheels: boolean[] }).wheels)).toEqual([true, true, true]);
+  expect((await canvasView(stage(page))).scale).toBe(zoomed.scale);
   expect(await page.evaluate(() => [window.scrollX, window.scrollY, document.scrollingElement!.scrollTop])).toEqual([0, 0, 0]);
 
   // a right-button drag pans, with no context menu, and draws nothing

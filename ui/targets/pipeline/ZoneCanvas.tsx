@@ -54,11 +54,19 @@ export function ZoneCanvas({
   useLayoutEffect(() => {
     latest.current = scene;
   });
+  const areaRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<HTMLDivElement>(null);
   const meshRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     zone.mount(stageRef.current!, meshRef.current);
-    return () => zone.destroy();
+    // The wheel zooms over the stage; over the controls laid on it, it scrolls nothing either.
+    const area = areaRef.current!;
+    const still = (event: WheelEvent) => event.preventDefault();
+    area.addEventListener("wheel", still, { passive: false });
+    return () => {
+      area.removeEventListener("wheel", still);
+      zone.destroy();
+    };
   }, [zone]);
   useEffect(() => {
     zone.update(inputs());
@@ -68,7 +76,7 @@ export function ZoneCanvas({
   const hasPicture = scene.imageSrc !== undefined;
   return (
     <div className={styles.zoneFrame} data-compact={compact ? "true" : undefined}>
-      <div className={styles.zoneArea} onContextMenu={(e) => e.preventDefault()} {...nextStepAttrs(isNext, { placement: "inside" })}>
+      <div ref={areaRef} className={styles.zoneArea} onContextMenu={(e) => e.preventDefault()} {...nextStepAttrs(isNext, { placement: "inside" })}>
         <div
           ref={stageRef}
           className={styles.zoneStage}
