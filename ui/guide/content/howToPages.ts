@@ -582,7 +582,7 @@ const entries: Entry[] = [
   ["Good to know", {
     id: "privacy",
     title: "What leaves your computer",
-    line: "What Vorlix sends over the internet and when, and what stays on your computer.",
+    line: "Privacy: what Vorlix sends over the internet and when, and what stays on your computer.",
     lead: "Your macros, screenshots, objects and sounds stay on your computer. Vorlix takes in what you give it only when you ask: a note you send, a rating you give, files you save for your AI. The one thing it sends over the internet is an installed copy's update check.",
     steps: [],
     factsTitle: "What goes where",
