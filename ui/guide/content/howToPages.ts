@@ -606,7 +606,7 @@ const entries: Entry[] = [
       { name: "The game ignores the keys", text: "A game run as administrator takes no keys from a program that is not. Start Vorlix with Run as administrator too; the macro list warns when it is not." },
       { name: "The macro does not start", text: "Check that its trigger is set on the macro list and that no other macro uses the same keys. A macro that is still loading shows as starting." },
       { name: "An object is not found", text: "Run a check on a screenshot where it shows; Find out why an object is not found walks through it." },
-      { name: "Keys go out too fast", text: "Put a [Timing] step between presses. Text has its own **Rate**." },
+      { name: "Keys go out too fast", text: "Put a [Timing] step between presses: it holds the flow for the delay you set. Text has its own **Rate**." },
       { name: "Native or Arduino", text: "Native output sends keys and clicks from this computer. An Arduino board, set under Output in Settings, sends them as a real keyboard and mouse and moves the mouse at the speed you set." },
       { name: "Vorlix is already running", text: "A second start says so. Open the window from the tray icon or the taskbar." },
     ],
