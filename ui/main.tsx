@@ -8,6 +8,8 @@ import { installPageHandlers } from "./frame/startUp";
 import { loadTheme } from "./frame/themeStore";
 import { WelcomeDialog } from "./frame/welcome/WelcomeDialog";
 import { WhatsNewOnStart } from "./guide/WhatsNewOnStart";
+import { WhatsNewPictureContext } from "./frame/whatsNew/whatsNewPicture";
+import { drawFeaturePicture } from "./guide/news/newsPictures";
 
 async function start(): Promise<void> {
   loadTheme();
@@ -18,11 +20,13 @@ async function start(): Promise<void> {
   if (!root) throw new Error("the page has no #root element");
   createRoot(root).render(
     <StrictMode>
-      <HashRouter>
-        <AppRoot />
-      </HashRouter>
-      <WelcomeDialog />
-      <WhatsNewOnStart />
+      <WhatsNewPictureContext.Provider value={drawFeaturePicture}>
+        <HashRouter>
+          <AppRoot />
+        </HashRouter>
+        <WelcomeDialog />
+        <WhatsNewOnStart />
+      </WhatsNewPictureContext.Provider>
     </StrictMode>,
   );
 }

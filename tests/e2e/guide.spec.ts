@@ -5,7 +5,7 @@ import { openConnected, themes, whatsNewSeenBefore } from "./kit/app";
 import { expect, test } from "./kit/fixtures";
 import { macroWithSteps } from "./kit/pages/macroEditor";
 import { shoot } from "./kit/shots";
-import { measurePartBoxes, openPictureScreen, pictureScreens, pictureViewport, seedDemoContent } from "./kit/guideScreens";
+import { measurePartBoxes, openPictureScreen, pictureScreens, pictureViewport, seedDemoContent, shippedGamePictures } from "./kit/guideScreens";
 
 const content = (page: Page) => page.getByTestId("guide-content");
 const openGuide = async (page: Page) => {
@@ -195,7 +195,7 @@ test("with reduced motion the marks and the tab hold still", async ({ page, engi
 
 test("every part's selector finds its element on its built screen, and a Screens page lights the part pointed at", async ({ page, engine }) => {
   await engine.start();
-  const macroId = await seedDemoContent(engine);
+  const { macroId } = await seedDemoContent(engine, shippedGamePictures());
   await page.setViewportSize(pictureViewport);
   for (const screen of pictureScreens) {
     await openPictureScreen(page, engine, screen, macroId);

@@ -5,6 +5,7 @@ import { guideLinkTitle, guideViewTitles, pageKey } from "./content/guideContent
 import type { PageLink } from "./content/guideTypes";
 import { GuideBackButton, GuideCrumb, type Go } from "./GuidePages";
 import styles from "./GuidePages.module.css";
+import { FeatureStill } from "./news/newsPictures";
 
 export function guideLocationTitle(location: GuideLink, days: readonly WhatsNewDay[]): string {
   if (location.tab !== "news") return guideLinkTitle(location);
@@ -39,7 +40,9 @@ export function NewsPageView({ day, backTitle, go, back }: { day: WhatsNewDay; b
       </header>
       {day.features.map((feature, index) => (
         <section key={index} className={styles.newsFeature} data-testid="guide-news-feature">
-          <div className={styles.newsPicture} aria-hidden="true" />
+          <div className={styles.newsPicture} aria-hidden="true">
+            <FeatureStill name={feature.picture} />
+          </div>
           <div>
             <h3 className={styles.newsTitle}>{feature.title}</h3>
             <p>{feature.text}</p>

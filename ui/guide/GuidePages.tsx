@@ -17,6 +17,7 @@ import { GuideFoundText, GuideText } from "./GuideText";
 import { GuidePartCrop, GuidePicture } from "./GuidePicture";
 import { screenPartBoxes, screenPictureUrl } from "./pictures/screenPictures";
 import styles from "./GuidePages.module.css";
+import { GuideScene } from "./scenes/GuideScene";
 
 export type Go = (link: PageLink) => void;
 
@@ -165,6 +166,7 @@ export function HowToPageView({ page, ...view }: { page: HowToPage } & PageViewP
       <p className={styles.lead}>
         <GuideText text={page.lead} words={words} />
       </p>
+      {page.scene && <GuideScene key={page.scene} sceneId={page.scene} />}
       {page.before && (
         <aside className={styles.before} data-testid="guide-before">
           <strong>Before you start</strong> <GuideText text={page.before} words={words} />

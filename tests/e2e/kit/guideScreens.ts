@@ -5,35 +5,118 @@ import { screenPages } from "../../../ui/guide/content/guideContent";
 import { tourSelectorText } from "../../../ui/guide/content/guideContent";
 import type { Box } from "../../../ui/guide/camera";
 import { openConnected, welcomeClosedBefore } from "./app";
-import type { EngineProcess } from "./engine";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import sharp from "sharp";
+import type { Node } from "../../../ui/core/macroModel";
+import { packNodes } from "../../../ui/core/packPayload";
+import { repoRoot, type EngineProcess } from "./engine";
+import { savedSound } from "./targets";
 
 export const pictureViewport = { width: 1440, height: 900 };
 
-/** Demo macros the pictures show; answers the id of the one the editor opens. */
-export async function seedDemoContent(engine: EngineProcess): Promise<number> {
-  const key = (usage: number) => ({ keyboard: { page: 7, usage } });
-  const press = (usage: number) => ({ type: "action", actionType: { type: "click", buttons: [key(usage)] } });
-  const ids: number[] = [];
-  for (const name of ["Farm the north field", "Drink when low", "Daily quests"]) {
-    const made = await engine.call<{ id: number }>("POST", "/macro", { name, triggerKey: null });
-    ids.push(made.id);
-  }
-  await engine.call("PUT", `/macro/${ids[0]}/full`, {
-    name: "Farm the north field",
-    triggerKey: null,
-    metadata: { runMode: "loop" },
-    stages: [
-      {
-        localId: -1,
-        name: "Main",
-        root: true,
-        nextStageRef: null,
-        moveToNextCondition: { type: "never" },
-        flows: [{ localId: -2, name: "Flow 1", resetTimeoutMs: null, nodes: [press(0x09), press(0x0a), press(0x0b)] }],
-      },
-    ],
-  });
-  return ids[0]!;
+/** The drawn game pictures as the scenes ship them. */
+export function shippedGamePictures(): DemoPictures {
+  const frames = join(repoRoot, "ui/guide/frames");
+  return { game: readFileSync(join(frames, "overview/game.jpg")), low: readFileSync(join(frames, "potion/game.jpg")) };
+}
+
+export interface DemoPictures {
+  /** The game as the player sees it, and the same with the health bar low; JPEG or PNG bytes. */
+  game: Buffer;
+  low: Buffer;
+}
+
+export interface DemoContent {
+  /** The macro the editor, its statistics and the scenes open. */
+  macroId: number;
+  /** The macro with two flows. */
+  questsId: number;
+  gameImageId: number;
+  lowImageId: number;
+}
+
+const f = (n: number) => ({ keyboard: { page: 7, usage: 57 + n } });
+const digit = (n: number) => ({ keyboard: { page: 7, usage: 29 + n } });
+const press = (button: object): Node => ({ type: "action", actionType: { type: "click", buttons: [button] } }) as Node;
+const pause = (ms: number): Node => ({ type: "timing", delay: { fromMs: ms } }) as Node;
+
+async function storedPicture(engine: EngineProcess, name: string, bytes: Buffer): Promise<number> {
+  const png = await sharp(bytes).png().toBuffer();
+  const made = await engine.request("POST", `/images?name=${encodeURIComponent(name)}`, { headers: { "Content-Type": "image/png" }, body: png });
+  if (made.status !== 200) throw new Error(`storing ${name}: ${made.body}`);
+  return (JSON.parse(made.body) as { id: number }).id;
+}
+
+/** An object outlined on a stored screenshot: every pixel of the box selected, in column order. */
+async function objectOn(engine: EngineProcess, name: string, imageId: number, size: { width: number; height: number }, box: { x: number; y: number; w: number; h: number }): Promise<number> {
+  const mask = Buffer.alloc(size.width * size.height);
+  for (let x = box.x; x < box.x + box.w; x++) mask.fill(1, x * size.height + box.y, x * size.height + box.y + box.h);
+  const made = await engine.request("POST", `/object-selection?name=${encodeURIComponent(name)}&imageId=${imageId}`, { headers: { "Content-Type": "application/octet-stream" }, body: mask });
+  if (made.status !== 200) throw new Error(`saving ${name}: ${made.body}`);
+  return (JSON.parse(made.body) as { id: number }).id;
+}
+
+/**
+ * Demo content the pictures show: the game screenshots, an object, an area, a colour and a
+ * sound made from them, macros with loop, if and switch steps, a trigger key, two monitors.
+ */
+export async function seedDemoContent(engine: EngineProcess, pictures: DemoPictures): Promise<DemoContent> {
+  const gameImageId = await storedPicture(engine, "Meadow", pictures.game);
+  const lowImageId = await storedPicture(engine, "Low health", pictures.low);
+  const screen = { width: 1920, height: 1080 };
+  const slime = await objectOn(engine, "Meadow slime", gameImageId, screen, { x: 1096, y: 566, w: 168, h: 124 });
+  const bag = await objectOn(engine, "Bag", gameImageId, screen, { x: 1700, y: 960, w: 188, h: 84 });
+  const bar = (await engine.call<{ id: number }>("POST", "/area", { name: "Health bar", nodes: [{ type: "zone", rect: { x: 128 / 1920, y: 48 / 1080, w: 328 / 1920, h: 38 / 1080 } }], previewNodes: null, inputImageId: lowImageId })).id;
+  const red = (await engine.call<{ id: number }>("POST", "/color", { name: "Health red", nodes: [{ type: "zone", rect: { x: 128 / 1920, y: 48 / 1080, w: 328 / 1920, h: 38 / 1080 } }], previewNodes: null, hex: "#D83C4A", tolerance: 35, direction: "horizontal" })).id;
+  await savedSound(engine, "Door bell");
+  await engine.call("PUT", "/test/monitors", { monitors: [{ id: 1, isPrimary: true, width: 1920, height: 1080 }, { id: 2, isPrimary: false, width: 2560, height: 1440 }], frameSize: { width: 1920, height: 1080 } });
+  await engine.request("POST", "/test/screen", { headers: { "Content-Type": "image/png" }, body: await sharp(pictures.game).png().toBuffer() });
+
+  const seeSlime = { type: "findObject", what: { type: "object", id: slime }, where: { type: "fullScreen" }, onAppear: true, accuracy: 92 };
+  const lowHealth = { type: "colorInArea", what: { type: "color", id: red }, where: { type: "area", id: bar }, pixelCoverage: 30, lessThanPixelCoverage: true };
+  const farm: Node[] = [
+    {
+      type: "loop",
+      condition: { type: "never" },
+      body: [
+        { type: "wait", condition: seeSlime },
+        press(digit(2)),
+        pause(400),
+        { type: "branch", condition: lowHealth, then: [press(digit(3))], else: [] },
+      ],
+    } as unknown as Node,
+    { type: "wait", condition: { type: "findObject", what: { type: "object", id: bag }, where: { type: "fullScreen" } } } as unknown as Node,
+  ];
+  const drink: Node[] = [
+    { type: "branch", condition: lowHealth, then: [press(digit(3)), pause(1500)], else: [pause(250)] } as unknown as Node,
+  ];
+  const macro = async (name: string, runMode: string, triggerKey: unknown, flows: [string, Node[]][]) => {
+    const id = (await engine.call<{ id: number }>("POST", "/macro", { name, triggerKey: null })).id;
+    await engine.call("PUT", `/macro/${id}/full`, {
+      name,
+      triggerKey,
+      metadata: { runMode },
+      stages: [
+        {
+          localId: -1,
+          name: "Main",
+          root: true,
+          nextStageRef: null,
+          moveToNextCondition: { type: "never" },
+          flows: flows.map(([flow, nodes], i) => ({ localId: -2 - i, name: flow, resetTimeoutMs: null, nodes: packNodes(nodes) })),
+        },
+      ],
+    });
+    return id;
+  };
+  const macroId = await macro("Farm the north field", "loop", [f(8)], [["Flow 1", farm]]);
+  await macro("Drink when low", "loop", [f(9)], [["Flow 1", drink]]);
+  const questsId = await macro("Daily quests", "flows", null, [
+    ["Fishing", [press(f(5)), pause(800), press(digit(1)), pause(2500)]],
+    ["Selling", [press(digit(4))]],
+  ]);
+  return { macroId, questsId, gameImageId, lowImageId };
 }
 
 export interface PictureScreen {

@@ -3,10 +3,12 @@ import { ModalDialog } from "../dialogs/ModalDialog";
 import { DialogFooter } from "../dialogs/DialogFooter";
 import styles from "./WhatsNew.module.css";
 import { formatNewsDate, whatsNewSlides, type WhatsNewEntry } from "./whatsNew";
+import { useFeaturePicture } from "./whatsNewPicture";
 
 /** The entries as slides: each feature on its own, then the short lines together. */
 export function WhatsNewDialog({ entries, onClose }: { entries: readonly WhatsNewEntry[]; onClose: () => void }) {
   const slides = whatsNewSlides(entries);
+  const drawPicture = useFeaturePicture();
   const [at, setAt] = useState(0);
   const shown = Math.min(at, slides.length - 1);
   const slide = slides[shown];
@@ -66,9 +68,15 @@ export function WhatsNewDialog({ entries, onClose }: { entries: readonly WhatsNe
       <div className={styles.slide} data-testid="whats-new-slide">
         {slide?.kind === "feature" && (
           <>
-            <div className={styles.picture} aria-hidden="true">
-              <span>{slide.title}</span>
-            </div>
+            {drawPicture ? (
+              <div className={styles.picture} aria-hidden="true" key={shown}>
+                {drawPicture(slide)}
+              </div>
+            ) : (
+              <div className={`${styles.picture} ${styles.drawn}`} aria-hidden="true">
+                <span>{slide.title}</span>
+              </div>
+            )}
             <p className={styles.date}>{formatNewsDate(slide.date)}</p>
             <h3 className={styles.title} data-testid="whats-new-title">
               {slide.title}
