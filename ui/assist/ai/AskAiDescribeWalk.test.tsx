@@ -14,7 +14,7 @@ const step = (pressAtMs: number): GroupNode => ({
   body: [{ type: "action", actionType: { type: "click", buttons: [{ keyboard: { page: 7, usage: 4 } }] } }],
 });
 const steps = [step(100), step(600), step(1200)];
-const screens = { frames: [undefined, undefined, undefined], events: [], loaded: true, timeline: undefined };
+const screens = { frames: [undefined, undefined, undefined], events: [], loaded: true, timeline: undefined, runId: 2 };
 
 let latest: DescribeNote[] = [];
 function Walk({ start }: { start: DescribeNote[] }) {

@@ -51,7 +51,7 @@ export function AskAiRecordPane({ macroId, flowId, shown, recording, onRecorded,
   // Notes are made once, when the screens are first read; the stop press is left out of them.
   const hotkey = rec.hotkey;
   useEffect(() => {
-    if (!recording || recording.notes || !screens.loaded || !screens.timeline) return;
+    if (!recording || recording.notes || !screens.loaded || !screens.timeline || screens.runId !== recording.runId) return;
     const stop = stopPressOf(screens.timeline, hotkey);
     const made: AiRecording = { ...recording, notes: recording.steps.map(freshNote) };
     if (stop) {

@@ -22,9 +22,11 @@ export const coreStepScreensCalls: StepScreensCalls = {
 
 export interface LoadedStepScreens extends StepScreens {
   timeline: TrackTimeline | undefined;
+  /** The run these screens were read for. */
+  runId: number | undefined;
 }
 
-const nothingYet: LoadedStepScreens = { frames: [], events: [], loaded: false, timeline: undefined };
+const nothingYet: LoadedStepScreens = { frames: [], events: [], loaded: false, timeline: undefined, runId: undefined };
 
 export function useAskAiStepScreens(runId: number | undefined, steps: readonly GroupNode[] | undefined, calls: StepScreensCalls = coreStepScreensCalls): LoadedStepScreens {
   const [screens, setScreens] = useState<LoadedStepScreens>(nothingYet);
@@ -40,7 +42,7 @@ export function useAskAiStepScreens(runId: number | undefined, steps: readonly G
         ([frames, timeline]) => {
           // a newer read started, or the pane went away
           if (!live || mine !== epoch.current) return;
-          setScreens({ ...stepScreensOf(steps, frames, timeline), timeline });
+          setScreens({ ...stepScreensOf(steps, frames, timeline), timeline, runId });
         },
         () => {},
       );
