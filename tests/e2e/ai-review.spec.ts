@@ -120,7 +120,8 @@ test("an AI macro pasted on the list: each target answered, then made as a new m
   await engine.start();
   const imageId = await screenWithCoin(engine);
   await savedArea(engine, "Left half", imageId);
-  await storedMacros.make(engine, "Gold run");
+  const other = await storedMacros.make(engine, "Gold run");
+  await engine.call("POST", "/area", { name: "Their zone", ownerMacroId: other.id, nodes: [{ type: "zone", rect: { x: 0, y: 0, w: 1, h: 1 } }], previewNodes: null, inputImageId: imageId });
   await macroList.open(engine);
 
   await pasteOnPage(page, goldRun(imageId));
@@ -158,6 +159,8 @@ test("an AI macro pasted on the list: each target answered, then made as a new m
 
   // a saved area instead of the AI's box
   await page.getByTestId("ai-result-use-existing").click();
+  // another macro's private area is not this new macro's to use
+  await expect(page.getByText("Their zone")).toHaveCount(0);
   await page.getByText("Left half").click();
   await expect(card(page, "loot")).toHaveAttribute("data-answer", "existing");
 

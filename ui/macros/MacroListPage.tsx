@@ -41,7 +41,7 @@ import { conditionLabelContext } from "../core/summaries";
 import { outputPreviewUrl } from "../core/coreClient";
 import type { PastedContent } from "../core/fragments";
 import { useAiResultReview } from "../assist/ai/review/useAiResultReview";
-import { reviewPickers } from "../assist/ai/review/reviewPickers";
+import { globalPickers, reviewPickers } from "../assist/ai/review/reviewPickers";
 
 /** Every row is this tall, the line under it included, so far-off rows can be left undrawn. */
 export const macroRowHeight = 46;
@@ -349,7 +349,8 @@ function useListReview(store: MacroListStore) {
   const macros = useStoreField(store, (s) => s.macros);
   const keyButtons = useKeyButtons();
   const names = useMemo(() => conditionLabelContext(targets, (b) => keyButtons.labelFor(b), outputPreviewUrl), [targets, keyButtons]);
-  const pickers = useMemo(() => reviewPickers(targets), [targets]);
+  // a new macro may use global targets only: another macro's private ones are not its own
+  const pickers = useMemo(() => globalPickers(reviewPickers(targets)), [targets]);
   const takenNames = useMemo(() => ({ macro: macros.map((m) => m.name ?? "") }), [macros]);
   return useAiResultReview({
     names,

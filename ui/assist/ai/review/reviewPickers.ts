@@ -20,3 +20,8 @@ export function reviewPickers(lists: TargetLists): ReviewPickers {
     sound: lists.sounds.map(pickerEntriesByMacroOwner<Sound>(() => undefined)),
   };
 }
+
+export function globalPickers(pickers: ReviewPickers): ReviewPickers {
+  const global = (list: ReviewPickers["object"]) => list.filter((e) => e.scope === "library");
+  return { object: global(pickers.object), area: global(pickers.area), color: global(pickers.color), sound: global(pickers.sound) };
+}

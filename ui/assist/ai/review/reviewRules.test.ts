@@ -13,6 +13,7 @@ import {
   pasteToStages,
   safeHex,
   targetOrder,
+  useChips,
   type Answers,
   type TargetAnswer,
 } from "./reviewRules";
@@ -77,6 +78,23 @@ describe("the order and the current request", () => {
     // the answer just given to the current card
     answers.set(entryId(list[current]!), { kind: "later" });
     expect(nextCurrent(list, answers, current)).toBe(want);
+  });
+});
+
+describe("where a request is used", () => {
+  const node = findWait({ key: "coin", name: "Gold coin" });
+  const use = (stage: string, flow?: string) => ({ stage, role: "waits for it" as const, kind: "object" as const, ...(flow ? { flow, node } : {}) });
+
+  it("shows three places and counts the rest, naming stages only when there are several", () => {
+    expect(useChips([use("A", "Coins"), use("A", "Coins"), use("A", "Loot"), use("A", "Loot")], undefined, {})).toEqual({
+      chips: [
+        { place: "Coins", text: "until “Gold coin” appears" },
+        { place: "Coins", text: "until “Gold coin” appears" },
+        { place: "Loot", text: "until “Gold coin” appears" },
+      ],
+      more: 1,
+    });
+    expect(useChips([use("A", "Coins"), use("B")], undefined, {}).chips.map((c) => c.place)).toEqual(["A › Coins", "B › stage exit"]);
   });
 });
 
