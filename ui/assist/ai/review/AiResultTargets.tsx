@@ -88,6 +88,7 @@ function keyBlockedAt(target: EventTarget | null): boolean {
 export function AiResultTargets(props: AiResultTargetsProps) {
   const { entries, answers, current } = props;
   const pageRef = useRef<HTMLDivElement>(null);
+  const runner = useRunner();
   const entry = entries[Math.min(current, entries.length - 1)];
   return (
     <div ref={pageRef} className={styles.targets} data-testid="ai-result-targets" tabIndex={-1}>
@@ -127,7 +128,7 @@ export function AiResultTargets(props: AiResultTargetsProps) {
           })}
         </div>
       </div>
-      {entry && <AiResultTargetDetail key={entryId(entry)} entry={entry} page={pageRef} {...props} />}
+      {entry && <AiResultTargetDetail key={entryId(entry)} entry={entry} page={pageRef} runner={runner} {...props} />}
     </div>
   );
 }
@@ -152,8 +153,14 @@ function useOwnScreenshot(entry: RequestEntry, answer: TargetAnswer | undefined)
   return shot && shot.id === id ? shot.imageId : undefined;
 }
 
-function useBoxPreview(entry: RequestEntry): TargetPreview {
+/** One runner for the whole page, so moving between cards queues their work on the one picture. */
+function useRunner(): PreviewRunner {
   const [runner] = useState(() => new PreviewRunner(makeCoreCalls()));
+  useEffect(() => () => runner.dispose(), [runner]);
+  return runner;
+}
+
+function useBoxPreview(entry: RequestEntry, runner: PreviewRunner): TargetPreview {
   const [preview, setPreview] = useState<TargetPreview>({ state: "none" });
   const key = previewKey(entry);
   const shown = useRef<string | undefined>(undefined);
@@ -164,7 +171,12 @@ function useBoxPreview(entry: RequestEntry): TargetPreview {
       setPreview(next);
     });
   }, [runner, key]); // eslint-disable-line react-hooks/exhaustive-deps
-  useEffect(() => () => runner.dispose(), [runner]);
+  useEffect(
+    () => () => {
+      if (shown.current) runner.release(shown.current);
+    },
+    [runner],
+  );
   return preview;
 }
 
@@ -178,14 +190,15 @@ function AiResultTargetDetail({
   shortLabelFor,
   onAnswer,
   onEdit,
-}: AiResultTargetsProps & { entry: RequestEntry; page: React.RefObject<HTMLDivElement | null> }) {
+  runner,
+}: AiResultTargetsProps & { entry: RequestEntry; page: React.RefObject<HTMLDivElement | null>; runner: PreviewRunner }) {
   const request = entry.request;
   const answer = answers.get(entryId(entry));
   const uses = usesMap.get(request.key)?.filter((u) => u.kind === entry.kind) ?? [];
   const seen = isSeen(entry);
   const shot = storedShot(request);
   const box = checkedBox(request.box);
-  const preview = useBoxPreview(entry);
+  const preview = useBoxPreview(entry, runner);
   const ownShot = useOwnScreenshot(entry, answer);
   const confirmable = answer?.kind === "outlined" || answer?.kind === "existing" ? undefined : confirmableTarget(entry, preview);
   const texts = answerTexts(entry, answer);
