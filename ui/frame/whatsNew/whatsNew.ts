@@ -67,7 +67,7 @@ export const WhatsNewEntries: readonly WhatsNewEntry[] = [
   { date: "2026-11-06", also: "The Screen settings list your monitors by number, with the primary one marked." },
   { date: "2026-11-06", also: "The interface scale you pick stays the same when the window moves to another display." },
   { date: "2026-11-06", also: "Starting Vorlix a second time tells you it is already running." },
-  { date: "2026-10-17", also: "Screenshots and sounds are kept as files beside the macros, so the store stays small and quick." },
+  { date: "2026-10-17", also: "Screenshots and sounds are stored apart from the macros that use them, so a macro opens and saves without carrying them along." },
   { date: "2026-10-17", also: "The ⋯ menu of steps, stages and flows holds copy, paste, duplicate and delete.", guide: screens("macro-editor") },
   { date: "2026-10-19", also: "A recording can keep the screen at each press, and the ones before it, so you can make objects from them later." },
   { date: "2026-10-20", also: "Importing a macro from a file is now in the menu beside New macro." },
