@@ -171,7 +171,7 @@ const entries: Entry[] = [
     steps: [
       { text: "Press the macro's trigger field: in the header of the editor, or in the **Trigger key** column of the macro list.", screens: ["macro-editor", "macro-list"] },
       { text: "With [Press to detect] on, press the key or the keys of the combo together.", why: "Clicks and the wheel count too, inside the dashed box. For a key you cannot press here, switch to [Pick manually] and search for it.", screens: ["trigger-key"] },
-      { text: "For a sequence, press [Change] beside **Trigger type** and pick [Combos and sequences].", why: "The choice holds for every trigger and is also in General settings. Triggers saved before keep working.", screens: ["trigger-key", "settings-general"] },
+      { text: "For a sequence, press [Change] beside **Trigger type** and pick [Combos and sequences].", why: "The choice holds for every trigger and is also in General settings. Switched back to Combos only, a sequence no longer starts its macro.", screens: ["trigger-key", "settings-general"] },
       { text: "Press the keys of the sequence one after another, each within half a second of the last.", why: "Modifiers can stay held: `Ctrl+C`, `C`, `C` is three steps.", screens: ["trigger-key"] },
       { text: "Press [Apply].", why: "The trigger is stored at once; it needs no Save.", screens: ["trigger-key"] },
     ],
