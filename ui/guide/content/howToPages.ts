@@ -591,7 +591,7 @@ const entries: Entry[] = [
       { name: "Rating", text: "Only when you answer the rating question: the number you picked and your comment, kept the same way as feedback." },
       { name: "Updates", text: "An installed Vorlix asks its release feed over https for the newest version when it starts and when you press [Check for updates]. A newer version downloads by itself and is checked before it runs. A copy run from its folder does not check." },
       { name: "Files for your AI", text: "Ask AI saves the instructions and, if you picked them, your screenshots and recording to a folder on this computer. They reach an AI only when you attach them in a chat yourself." },
-      { name: "Everything else", text: "Screenshots, recordings, sounds, statistics and logs never leave this computer, and Vorlix does not count what you do. The board links in Settings open in your browser only when you click them." },
+      { name: "Everything else", text: "Screenshots, recordings, sounds, statistics and logs never leave this computer, and Vorlix sends no figures about how you use it. The board links in Settings open in your browser only when you click them." },
     ],
     related: [],
   }],
