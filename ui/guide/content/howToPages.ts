@@ -549,15 +549,15 @@ const entries: Entry[] = [
     id: "share",
     title: "Share a macro",
     line: "Send a macro to a friend as text or a file and bring one in.",
-    lead: "Save a macro as a file or copy it as text to share it, and import one you were given. A file brings the macro's objects, areas and colours along.",
+    lead: "Save a macro as a file or copy it as text to share it, and import one you were given. A file brings the targets the macro uses along.",
     steps: [
-      { text: "On the macro list press the more button on the macro's row and pick [Export].", why: "The file ends in .yvm.zip and holds the macro with its objects, areas, colours and their screenshots.", screens: ["macro-list"] },
+      { text: "On the macro list press the more button on the macro's row and pick [Export].", why: "The file ends in .yvm.zip and holds the macro with its objects, areas and colours, their screenshots, and its private sounds.", screens: ["macro-list"] },
       { text: "Or pick [Copy] and paste the text into a chat.", why: "Text is short, but it carries only the names of the targets: the other side needs targets of those names.", screens: ["macro-list"] },
       { text: "To bring a file in, open the menu beside [New macro] and pick [Import from file…].", screens: ["macro-list"] },
       { text: "For each object, area and colour it brings, keep [Create new] or choose [Pick existing…], then press [Import].", screens: ["macro-list", "target-lists"] },
     ],
     facts: [
-      { name: "Sounds", text: "Sounds do not travel in the file. Record your own and pick it in the wait." },
+      { name: "Sounds", text: "A sound private to the macro travels in the file and comes in as the new macro's own. A global sound stays behind: pick one of yours in the wait." },
       { name: "Trigger", text: "Give a macro you brought in a trigger key of your own before you use it." },
       { name: "Pasted text", text: "Copied macro text pastes on the macro list with `Ctrl+V`, like a copy you made yourself." },
     ],
