@@ -227,6 +227,12 @@ export function rgbToHsv(red: number, green: number, blue: number): Hsv {
   const max = Math.max(r, g, b);
   const min = Math.min(r, g, b);
   const delta = max - min;
+  const s = max === 0 ? 0 : delta / max;
+  return [hueOf(r, g, b, max, delta), s * 100, max * 100];
+}
+
+/** The hue in whole degrees of a colour of channels 0..1, given their largest and their spread. */
+function hueOf(r: number, g: number, b: number, max: number, delta: number): number {
   let h = 0;
   if (delta !== 0) {
     if (max === r) h = ((g - b) / delta) % 6;
@@ -234,9 +240,7 @@ export function rgbToHsv(red: number, green: number, blue: number): Hsv {
     else h = (r - g) / delta + 4;
   }
   h = roundHalfUp(h * 60);
-  if (h < 0) h += 360;
-  const s = max === 0 ? 0 : delta / max;
-  return [h, s * 100, max * 100];
+  return h < 0 ? h + 360 : h;
 }
 
 export function pixelHsv(raster: Raster, x: number, y: number): Hsv {
@@ -319,15 +323,7 @@ export function magicWandFillInto(
     if (Math.abs(max * 100 - seedV) > tolV) return false;
     const delta = max - (r < g ? (r < b ? r : b) : g < b ? g : b);
     if (Math.abs((max === 0 ? 0 : delta / max) * 100 - seedS) > tolS) return false;
-    let h = 0;
-    if (delta !== 0) {
-      if (max === r) h = ((g - b) / delta) % 6;
-      else if (max === g) h = (b - r) / delta + 2;
-      else h = (r - g) / delta + 4;
-    }
-    h = roundHalfUp(h * 60);
-    if (h < 0) h += 360;
-    return hueDistance(h, seedH) <= tolH;
+    return hueDistance(hueOf(r, g, b, max, delta), seedH) <= tolH;
   };
   /** Judges a pixel not looked at yet in this fill: `like` when like the seed, else base + 2. */
   const judge = (index: number): number => {
