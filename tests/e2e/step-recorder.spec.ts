@@ -249,3 +249,23 @@ test("the screens picked per press are what the run keeps; a hotkey picked in th
   await expect(modal.getByTestId("step-screens")).toContainText("0.5 s before");
   await expect(modal.getByTestId("step-screens")).toContainText("1 s before");
 });
+
+test("inside a dialog the screens popover shows above it, and Escape closes the popover, not the dialog", async ({ page, engine, editor }) => {
+  await engine.start();
+  await page.addInitScript(() => localStorage.setItem("vorlix.askAiIntro", "hidden"));
+  const id = await macroWithSteps(engine, "In a dialog", []);
+  await editor.open(engine, id);
+  await page.getByTestId("ask-ai-button").click();
+  await page.getByTestId("ask-ai-tile-record").click();
+  const dialog = page.getByTestId("ask-ai");
+  await dialog.getByTestId("record-screens-per-press").click();
+  const popover = page.getByTestId("record-screens-popover");
+  // a press on it reaches it: it is not under the dialog's inert backdrop
+  await popover.getByTestId("record-screens-before-up").click();
+  await expect(popover.getByTestId("record-screens-before")).toHaveText("3");
+  await page.keyboard.press("Escape");
+  await expect(popover).toBeHidden();
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+});
