@@ -10,7 +10,7 @@ interface HeldPicture {
 }
 
 const held = new Map<string, HeldPicture>();
-/** The pictures of the editor opening now and of the one before it. */
+/** Pictures measured for an editor that has not drawn them yet: the one opening, and a spare. */
 const mostHeld = 2;
 
 export const pictureFailedText = "Failed to load image";
@@ -54,7 +54,9 @@ export async function heldPictureSize(url: string): Promise<{ width: number; hei
   return { width: image.naturalWidth, height: image.naturalHeight };
 }
 
-/** The picture decoded and ready to draw (fails when it cannot load). */
+/** The picture decoded and ready to draw (fails when it cannot load); the drawer keeps it from now on. */
 export function decodedPicture(url: string): Promise<HTMLImageElement> {
-  return heldPicture(url).decoded;
+  const { decoded } = heldPicture(url);
+  held.delete(url);
+  return decoded;
 }

@@ -1,0 +1,15 @@
+import { describe, expect, it } from "vitest";
+import { nodeFlight } from "./flyIn";
+
+describe("a new step's flight", () => {
+  it.each([
+    // a dialog twice the step's size: the copy starts twice as large, centred on the dialog
+    ["from a larger dialog", { left: 100, top: 100, width: 400, height: 200 }, { left: 20, top: 300, width: 200, height: 100 }, { scale: 2, dx: 80, dy: -200 }],
+    // the smaller ratio wins, so the copy fits inside the source
+    ["from a tall narrow source", { left: 0, top: 0, width: 100, height: 400 }, { left: 0, top: 0, width: 200, height: 100 }, { scale: 0.5, dx: 0, dy: 175 }],
+    // a full-window dialog over a small cell starts at four times the cell, no larger
+    ["from a huge source", { left: 0, top: 0, width: 2000, height: 2000 }, { left: 500, top: 500, width: 100, height: 40 }, { scale: 4, dx: 300, dy: 420 }],
+  ])("%s", (_, source, target, flight) => {
+    expect(nodeFlight(source, target)).toEqual(flight);
+  });
+});
