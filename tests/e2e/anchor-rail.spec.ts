@@ -262,6 +262,9 @@ test("a colour's anchor object made private to the colour, which is stored to ow
   await objectEditor(page).getByTestId("f2d-next").click();
   await expect(objectEditor(page)).toBeHidden();
   await expect(colour.getByTestId("anchor-picker-selected-name")).toHaveText("Bar frame");
+  await colour.getByTestId("object-section-scale").click();
+  await expect(colour.getByTestId("scale-picture")).toHaveText("480 × 270");
+  await shoot(page, "anchor-colour-rail", { themes: [themes[1], themes[3]] });
   const [stored] = await engine.call<{ id: number; name: string }[]>("GET", `/color?macroId=${macroId}`);
   expect(stored).toMatchObject({ name: "Color" });
   const owned = await engine.call<{ name: string; owner: unknown }[]>("GET", `/object-selection?colorId=${stored!.id}`);
