@@ -53,6 +53,19 @@ export function AskAiDescribeWalk({ runId, steps, screens, notes, active, onNote
     input.setSelectionRange(input.value.length, input.value.length);
   }, [active, finished, removed, current]);
 
+  // The strip follows the walk, so a long recording's current cell stays in sight.
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!active || finished) return;
+    const row = strip.current;
+    const cell = row?.children[current];
+    if (!row || !(cell instanceof HTMLElement)) return;
+    // sideways only: the page itself stays where the user has it
+    const left = cell.offsetLeft;
+    if (left < row.scrollLeft) row.scrollLeft = left;
+    else if (left + cell.offsetWidth > row.scrollLeft + row.clientWidth) row.scrollLeft = left + cell.offsetWidth - row.clientWidth;
+  }, [active, finished, current]);
+
   const goTo = (at: number, from: readonly DescribeNote[]) => {
     setCurrent(at);
     setTyped(from[at]?.text ?? "");
@@ -166,7 +179,7 @@ export function AskAiDescribeWalk({ runId, steps, screens, notes, active, onNote
           </div>
         )
       )}
-      <div className={styles.strip}>
+      <div ref={strip} className={styles.strip}>
         {steps.map((s, i) => {
           const frame = screens.frames[i];
           const cellState = noteState(notes[i]);
