@@ -14,7 +14,7 @@ export const guideStepNewLoopMacro: HowToStep = {
 
 /** Saves the steps and picks the key that starts the macro. */
 export const guideStepSetTrigger: HowToStep = {
-  text: "Press [Save], then press the trigger field in the header (it reads [Not set]), press the key that should start the macro and press [Apply].",
+  text: "Press the trigger field in the header (it reads [Not set]), press the key that should start the macro and press [Apply]; then press [Save].",
   screens: ["macro-editor", "trigger-key"],
 };
 
@@ -251,21 +251,22 @@ const entries: Entry[] = [
     lead: "Watch how full your health bar is and press your potion key when it drops below a level. A colour reading is fast and needs no picture of the whole bar.",
     steps: [
       guideStepNewLoopMacro,
-      { text: "Press [Add the first action], open the [Wait] tab and pick [Wait for color].", screens: ["add-step", "step-wait-colour"] },
-      { text: "Press [Select colour in zone], keep [Private] and press [Create new color].", screens: ["step-wait-colour", "colour-editor"] },
+      { text: "Press [Add the first action], open the [Logic] tab and pick [If / else].", screens: ["add-step", "step-if"] },
+      { text: "Pick [Color in area], press [Select colour in zone], keep [Private] and press [Create new color].", screens: ["condition", "colour-editor"] },
       { text: "Click a screenshot where the health bar is full, press [Add step], pick [Zone] and drag the zone over the bar.", why: "The reading compares the bar with how it looks full.", screens: ["colour-editor"] },
       { text: "Press [Pick] beside **Target colour**, press [Pick on screen] and click the red of the bar.", screens: ["colour-editor"] },
       { text: "Under [Fullness] fit the box to the whole bar, its empty part too, then type a name at the top and press [Save colour in zone].", screens: ["colour-editor"] },
-      { text: "Press [Confirm], then in the wait pick [Less than], type 30 in the % field and press [Done].", why: "The wait passes the moment the bar reads below 30% full.", screens: ["step-wait-colour"] },
-      { text: "Add a [Press] step with your potion key, then a [Timing] step of a few seconds.", why: "The pause lets the bar refill before the loop looks again, so one low moment is one potion.", screens: ["step-press", "step-timing"] },
+      { text: "Press [Confirm]. The condition reads [Less than] 30 % already; press [Done].", why: "It holds while the bar reads below 30% full, and the loop checks it again each time round.", screens: ["condition", "step-if"] },
+      { text: "Press **+** under yes and add a [Press] step with your potion key, then a [Timing] step of a few seconds.", why: "The pause lets the bar refill before the loop looks again, so one low moment is one potion.", screens: ["macro-editor", "step-press", "step-timing"] },
       guideStepSetTrigger,
     ],
     facts: [
       guideNotePrivate,
       { name: "Bar type", text: "Tell the colour whether the bar empties sideways or downwards under [Bar type]." },
+      { name: "Wait instead", text: "To hold a flow until the bar drops, use a [Wait for color] step with the same colour: it waits, where If / else looks once." },
       { name: "A bar that moves", text: "If the bar moves with its window, start the chain with [Object] instead of [Zone]: the zone then follows an object beside the bar." },
     ],
-    related: [h("if-else"), h("two-at-once"), s("step-wait-colour"), s("colour-editor")],
+    related: [h("if-else"), h("two-at-once"), s("step-if"), s("colour-editor"), s("step-wait-colour")],
   }],
   ["Screen", {
     id: "click-it",
@@ -532,15 +533,16 @@ const entries: Entry[] = [
     line: "Copy and paste steps, flows, stages and macros, and undo a change.",
     lead: "Copy a step, a flow, a stage or a whole macro and paste it where you need it. Every change in the editor can be undone with `Ctrl+Z`.",
     steps: [
-      { text: "Press ⋯ on a step and pick [Copy].", screens: ["macro-editor"] },
-      { text: "Right-click the **+** where it should go and pick [Paste here], or press `Ctrl+V`.", why: "Pasted steps show on a plate: move it with the arrow keys, press `Enter` to drop it there, or `Esc` to cancel.", screens: ["macro-editor"] },
-      { text: "For a whole flow or stage, pick [Copy flow] or [Copy stage] in its ⋯ menu, then [Paste as new flow] or [Paste stage after].", screens: ["macro-editor"] },
+      { text: "Press ⋯ on the first step you want and pick [Select], then click each further step to mark it.", screens: ["macro-editor"] },
+      { text: "Press [Copy] on the bar of marked steps, or `Ctrl+C`.", screens: ["macro-editor"] },
+      { text: "Right-click the **+** where they should go, in this flow or another, and pick [Paste here], or press `Ctrl+V`.", why: "Pasted steps show on a plate: move it with the arrow keys, press `Enter` to drop it there, or `Esc` to cancel.", screens: ["macro-editor"] },
       { text: "To copy a whole macro, pick [Copy] in the more menu of its row on the macro list, then press [Paste] on the strip that appears.", why: "The copy becomes a new macro beside the first. `Ctrl+V` on the list does the same.", screens: ["macro-list"] },
       { text: "Take back any change in the editor with `Ctrl+Z`, and put it back with `Ctrl+Y`.", screens: ["macro-editor"] },
     ],
     facts: [
       { name: "Duplicate", text: "[Duplicate] in a step's ⋯ menu puts a copy right under it." },
-      { name: "Several steps", text: "[Select] in a step's ⋯ menu starts marking; `Shift` with the arrow keys adds the steps above or below, and `Ctrl+C` copies them all." },
+      { name: "One step", text: "[Copy] in a step's ⋯ menu copies only that step. While marking, `Shift` with the arrow keys adds the step above or below." },
+      { name: "Flows and stages", text: "[Copy flow] or [Copy stage] in a flow's or stage's ⋯ menu, then [Paste as new flow] or [Paste stage after]." },
       { name: "Between macros", text: "Copied steps paste into any macro. The targets they use are found by name." },
     ],
     related: [h("share"), h("record"), s("macro-editor")],
