@@ -515,7 +515,7 @@ const entries: Entry[] = [
       { text: "Press [Download] and save the files.", why: "vorlix-prompt.md tells the AI how a Vorlix macro is written; vorlix-ai.zip holds the screens you picked.", screens: ["ask-ai"] },
       { text: "Attach the files in your own AI chat and say in your own words what the macro should do.", screens: ["ask-ai"] },
       { text: "Copy the AI's whole answer and press `Ctrl+V` in the Ask AI window.", why: "The window closes and the answer opens for review; nothing is stored yet.", screens: ["ask-ai"] },
-      { text: "In **Paste from an AI** read its steps, press [Next — targets] and answer each target it asks for, then press [Create macro].", why: "[Yes, looks right] keeps the AI's box on your screenshot; you can also use a saved target, outline it yourself, or leave it for later. Inside a macro the last button adds the steps instead.", screens: ["ask-ai", "object-outline"] },
+      { text: "In **Paste from an AI** read its steps; when it asks for targets, press [Next — targets] and answer each one. Then press [Create macro].", why: "[Yes, looks right] keeps the AI's box on your screenshot; you can also use a saved target, outline it yourself, or leave it for later. Inside a macro the last button adds the steps instead.", screens: ["ask-ai", "object-outline"] },
     ],
     facts: [
       { name: "Any chat", text: "The files work in any AI chat that takes attachments. Vorlix itself never talks to an AI." },
