@@ -186,7 +186,7 @@ const entries: Entry[] = [
     id: "variables",
     title: "Count with a variable",
     line: "Count presses or rounds with a variable and act when it reaches a number.",
-    lead: "A **variable** holds a number that steps can set, add to and compare. Use one to count rounds, remember a choice, or stop after a number of tries.",
+    lead: "A **variable** holds a number or a text that steps can set, change and compare. Use one to count rounds, remember a choice, or stop after a number of tries.",
     steps: [
       guideStepNewLoopMacro,
       { text: "Press the run mode button [Loop] in the header, turn on [Use variables] and close the window.", screens: ["run-mode"] },
@@ -248,7 +248,7 @@ const entries: Entry[] = [
     title: "Drink a potion when health is low",
     scene: "potion",
     line: "Watch a health bar colour and press the potion key when it drops.",
-    lead: "Watch how full your health bar is and press your potion key when it drops below a level. A colour reading is fast and needs no picture of the whole bar.",
+    lead: "Watch how full your health bar is and press your potion key when it drops below a level. Vorlix reads how much of the bar still shows its colour.",
     steps: [
       guideStepNewLoopMacro,
       { text: "Press [Add the first action], open the [Logic] tab and pick [If / else].", screens: ["add-step", "step-if"] },
@@ -585,7 +585,7 @@ const entries: Entry[] = [
     id: "privacy",
     title: "What leaves your computer",
     line: "Privacy: what Vorlix sends over the internet and when, and what stays on your computer.",
-    lead: "Your macros, screenshots, objects and sounds stay on your computer. Vorlix takes in what you give it only when you ask: a note you send, a rating you give, files you save for your AI. The one thing it sends over the internet is an installed copy's update check.",
+    lead: "Your macros, screenshots, objects and sounds stay on your computer. A note you send, a rating you give and the files you save for your AI are handed over only when you ask, and stay on this computer too. The one thing Vorlix sends over the internet is an installed copy's update check.",
     steps: [],
     factsTitle: "What goes where",
     facts: [
