@@ -585,7 +585,7 @@ const entries: Entry[] = [
     id: "privacy",
     title: "What leaves your computer",
     line: "Privacy: what Vorlix sends over the internet and when, and what stays on your computer.",
-    lead: "Your macros, screenshots, objects and sounds stay on your computer. A note you send, a rating you give and the files you save for your AI are handed over only when you ask, and stay on this computer too. The one thing Vorlix sends over the internet is an installed copy's update check.",
+    lead: "Your macros, screenshots, objects and sounds stay on your computer. A note you send, a rating you give and the files you save for your AI are made only when you ask, and stay on this computer unless you take them elsewhere. The one thing Vorlix sends over the internet is an installed copy's update check.",
     steps: [],
     factsTitle: "What goes where",
     facts: [
