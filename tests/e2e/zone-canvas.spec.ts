@@ -7,7 +7,8 @@ import { canvasView, cornerOf, dragPixels, pointOf, pullHandle } from "./kit/can
 import type { EngineProcess } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
 import { openConnected, ratingNotDue } from "./kit/app";
-import { savedArea, storedScreen } from "./kit/targets";
+import { shoot } from "./kit/shots";
+import { savedArea, savedObject, storedScreen } from "./kit/targets";
 
 const pageErrors: string[] = [];
 test.beforeEach(async ({ page }) => {
@@ -176,4 +177,37 @@ test("the wheel zooms about the pointer without scrolling the page, the mesh sho
   await expect(stage(page)).toHaveAttribute("data-zone", "250,110,12,12");
   await modal(page).getByTestId("zone-fit-btn").click();
   expect((await canvasView(stage(page))).scale).toBeCloseTo(fitted.scale, 6);
+});
+
+test("a zone after a step that leaves no picture says so, with nothing to draw on", async ({ page, engine }) => {
+  await engine.start();
+  const screen = await storedScreen(engine, width, height, square);
+  const elsewhere = await savedObject(engine, "Elsewhere");
+  await engine.call("POST", "/area", {
+    name: "After a miss",
+    nodes: [{ type: "object", objectId: elsewhere, offsets: { top: 0, right: 0, bottom: 0, left: 0 } }, { type: "zone", rect: { x: 0, y: 0, w: 0.5, h: 0.5 } }],
+    previewNodes: null,
+    inputImageId: screen,
+  });
+  await openConnected(page, engine, "/area");
+  await page.locator('[data-testid="findobject-row"][data-name="After a miss"]').getByTestId("findobject-edit-btn").click();
+  await expect(card(page, "object")).toContainText("Not found");
+  await card(page, "zone").click();
+  await expect(modal(page).getByTestId("pipeline-stage")).toContainText("No source image — select one first");
+  await expect(stage(page)).not.toHaveAttribute("data-ready", /./);
+  await expect(stage(page)).not.toHaveAttribute("data-zone", /./);
+  await expect(modal(page).getByTestId("zone-zoom-in")).toHaveCount(0);
+  await shoot(page, "zone-canvas-no-picture");
+  // a drag on the empty stage draws nothing
+  const box = (await stage(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.6, { steps: 4 });
+  await page.mouse.up();
+  await expect(stage(page)).not.toHaveAttribute("data-zone", /./);
+  // the stored zone stays the step's own until the user clears it
+  await modal(page).getByTestId("search-area-save").click();
+  await expect(modal(page)).toBeHidden();
+  const [stored] = await engine.call<{ nodes: unknown[] }[]>("GET", "/area");
+  expect(stored!.nodes[1]).toEqual({ type: "zone", rect: { x: 0, y: 0, w: 0.5, h: 0.5 } });
 });
