@@ -7,6 +7,7 @@ import { ratingNotDue, themes } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
+import { dragImage, pointOf } from "./kit/pages/objectEditor";
 import { shoot as shootPage } from "./kit/shots";
 
 const shoot = (page: Page, name: string) => shootPage(page, `objects-${name}`, { themes: [themes[0], themes[3]] });
@@ -51,25 +52,6 @@ const waitStep = (): Node => ({ type: "branch", condition: { type: "findObject",
 const editorDialog = (page: Page) => page.getByTestId("find-2d-object-modal");
 const stage = (page: Page) => editorDialog(page).getByTestId("s3-stage");
 const pixels = (page: Page) => editorDialog(page).getByTestId("s3-pixel-count");
-
-/** The page point over an image pixel, read from the view the canvas publishes. */
-async function pointOf(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
-  const el = stage(page);
-  await expect(el).toHaveAttribute("data-view", /,/);
-  const [s, sx, sy, ox, oy] = (await el.getAttribute("data-view"))!.split(",").map(Number) as [number, number, number, number, number];
-  const box = (await el.boundingBox())!;
-  return { x: box.x + sx + (ox + x + 0.5) * s, y: box.y + sy + (oy + y + 0.5) * s };
-}
-
-async function dragImage(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, button: "left" | "right" = "left"): Promise<void> {
-  const a = await pointOf(page, from.x, from.y);
-  const b = await pointOf(page, to.x, to.y);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down({ button });
-  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 4 });
-  await page.mouse.move(b.x, b.y, { steps: 4 });
-  await page.mouse.up({ button });
-}
 
 async function tool(page: Page, id: string): Promise<void> {
   await editorDialog(page).locator(`[data-tool="${id}"]`).click();
