@@ -18,7 +18,7 @@ test.beforeEach(async ({ page }) => {
 
 test.use({ viewport: { width: 1300, height: 860 } });
 
-const shoot = (page: Page, name: string) => shootPage(page, `ai-review-${name}`, { themes: [themes[0], themes[2]] });
+const shoot = (page: Page, name: string) => shootPage(page, `ai-review-${name}`, { themes: [themes[0], themes[3]] });
 
 type Json = Record<string, unknown>;
 const request = (key: string, name: string, extra: Json = {}) => ({ key, name, ...extra });
