@@ -431,6 +431,7 @@ test("an area and a colour outlined from the review open their editors on the AI
   await card(page, "bar").click();
   await page.getByTestId("ai-result-looks-right").click();
   await page.getByTestId("ai-result-paste").click();
+  await expect(macroList.row("Bars")).toBeVisible();
   const made = (await storedMacros.named(engine, "Bars"))!;
   // the area outlined while no macro existed moved into the new one; the colour was made in it
   await expect.poll(async () => (await engine.call<{ ownerMacroId: number | null }[]>("GET", "/area")).map((a) => a.ownerMacroId)).toEqual([made.id]);
