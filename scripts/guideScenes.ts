@@ -228,6 +228,82 @@ export const sceneWalks: Record<string, Walk> = {
     await shot("rail");
   },
 
+  "make-object": async ({ page, engine, shot }) => {
+    const id = await newMacroWith(engine, "Gather herbs", []);
+    await openConnected(page, engine, `/macro/edit?id=${id}`);
+    await tid(page, "flow-rail").waitFor();
+    await page.locator('[data-testid="node-insert"][data-node-path="0"]').click();
+    await tid(page, "node-palette-tab-wait").click();
+    await rest(page);
+    await shot("palette");
+    await tid(page, "node-kind-wait-object").click();
+    await tid(page, "wait-object-modal").waitFor();
+    await rest(page);
+    await shot("waitEmpty");
+    await tid(page, "search-pair-empty").click();
+    await tid(page, "select-create").waitFor();
+    await rest(page);
+    await shot("picker");
+    await tid(page, "select-create").click();
+    await tid(page, "f2d-image-row").waitFor();
+    const meadow = page.locator('[data-testid="f2d-image-row"]', { hasText: "Meadow" }).last();
+    await rest(page);
+    await shot("pick", { screen: (await meadow.boundingBox())! });
+    await meadow.click();
+    await tid(page, "f2d-preview-img").waitFor();
+    await rest(page);
+    await shot("picked");
+    await tid(page, "f2d-next").click();
+    await tid(page, "s3-stage").waitFor();
+    await settle(page, 1200);
+    await rest(page);
+    await shot("outline");
+    // the slime on the fitted picture, drawn at 40 % in the middle of the stage
+    const stage = (await tid(page, "s3-stage").boundingBox())!;
+    const zoom = Math.min(stage.width / 1920, stage.height / 1080, 0.4);
+    const left = stage.x + (stage.width - 1920 * zoom) / 2;
+    const top = stage.y + (stage.height - 1080 * zoom) / 2;
+    await page.mouse.move(left + 1090 * zoom, top + 560 * zoom);
+    await page.mouse.down();
+    await page.mouse.move(left + 1180 * zoom, top + 630 * zoom, { steps: 4 });
+    await page.mouse.move(left + 1270 * zoom, top + 696 * zoom, { steps: 4 });
+    await page.mouse.up();
+    await tid(page, "s3-pending-pill").waitFor();
+    await rest(page);
+    await shot("boxed");
+    await tid(page, "s3-apply-btn").click();
+    await tid(page, "s3-pending-pill").waitFor({ state: "hidden" });
+    await rest(page);
+    await shot("applied");
+    await tid(page, "f2d-next").click();
+    await page.locator('[data-testid="f2d-answer-btn"]').first().waitFor();
+    await rest(page);
+    await shot("change");
+    await page.locator('[data-testid="f2d-answer-btn"][data-question="colorBrightness"]').first().click();
+    await page.locator('[data-testid="f2d-answer-btn"][data-question="sameSize"]').first().click();
+    await tid(page, "f2d-name-input").fill("Slime");
+    await rest(page);
+    await shot("named");
+    await tid(page, "f2d-next").click();
+    await tid(page, "search-pair-what").waitFor();
+    await page.waitForTimeout(4500); // the saved note goes
+    await rest(page);
+    await shot("selected");
+    await tid(page, "search-pair-what").click();
+    await tid(page, "select-step-where").waitFor();
+    await tid(page, "select-step-where").click();
+    await rest(page);
+    await shot("area");
+    await tid(page, "select-primary").click();
+    await tid(page, "select-search-modal").waitFor({ state: "hidden" });
+    await rest(page);
+    await shot("waitFilled");
+    await tid(page, "wait-object-modal-done").click();
+    await tid(page, "wait-object-modal").waitFor({ state: "hidden" });
+    await rest(page);
+    await shot("rail");
+  },
+
   "first-macro": async ({ page, engine, shot }) => {
     await openConnected(page, engine, "/macro");
     await tid(page, "macro-row").waitFor();

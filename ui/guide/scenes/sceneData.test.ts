@@ -7,7 +7,7 @@ import { sceneSpecs } from "./sceneSpecs";
 import type { SceneAction } from "./sceneTypes";
 
 // Its screens are not in the application yet, so nothing can be taken of them.
-const screensNotBuilt = new Set(["ask-ai", "make-object"]);
+const screensNotBuilt = new Set(["ask-ai"]);
 
 const boxOfAction = (action: SceneAction): string | undefined => {
   switch (action[0]) {
