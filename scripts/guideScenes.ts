@@ -248,7 +248,8 @@ export const sceneWalks: Record<string, Walk> = {
     await tid(page, "f2d-image-row").waitFor();
     const meadow = page.locator('[data-testid="f2d-image-row"]', { hasText: "Meadow" }).last();
     await rest(page);
-    await shot("pick", { screen: (await meadow.boundingBox())! });
+    const row = (await meadow.boundingBox())!;
+    await shot("pick", { screen: { x: row.x, y: row.y, w: row.width, h: row.height } });
     await meadow.click();
     await tid(page, "f2d-preview-img").waitFor();
     await rest(page);
