@@ -170,6 +170,8 @@ export class ZoneScene {
   // ---------------------------------------------------------------- building and teardown
 
   mount(container: HTMLDivElement, mesh: HTMLElement | null): void {
+    // A view mounted again after a teardown (as React may do) builds afresh.
+    this.gone = false;
     this.container = container;
     this.meshEl = mesh ?? undefined;
     this.setupRafId = requestAnimationFrame(() => {
@@ -224,6 +226,8 @@ export class ZoneScene {
     this.view.zoneTransformer = undefined;
     this.bgLayer = undefined;
     this.background = undefined;
+    this.hasPicture = false;
+    this.state = { ...this.state, loaded: false, live: undefined };
     this.drawing = undefined;
     this.bands = [];
     this.anchorRect = this.anchorTag = this.areaTag = this.zoneTag = this.markerRing = undefined;
