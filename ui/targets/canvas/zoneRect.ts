@@ -95,8 +95,12 @@ export function normalizeZoneRect(
     height = -height;
   }
   if (clampToImage) {
+    // A box dragged (all but a pixel) past the right or bottom edge would be cut to nothing:
+    // it comes back against that edge instead, as one dragged past the left or top edge does.
     x = Math.max(0, x);
     y = Math.max(0, y);
+    if (x > view.imgW - 1) x = Math.max(0, view.imgW - width);
+    if (y > view.imgH - 1) y = Math.max(0, view.imgH - height);
     width = Math.min(width, view.imgW - x);
     height = Math.min(height, view.imgH - y);
   }

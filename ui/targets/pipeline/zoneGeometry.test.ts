@@ -37,6 +37,8 @@ describe("reading the zone rectangle back", () => {
     ["a side pulled across the other", { x: 30, y: 40, width: 20, height: 10, scaleX: -1, scaleY: -0.5 }, false, { x: 0, y: 15, width: 20, height: 5 }],
     ["past the left edge keeps its width", { x: 5, y: 40, width: 20, height: 10 }, true, { x: 0, y: 20, width: 20, height: 10 }],
     ["past the right and bottom edges is cut", { x: 100, y: 60, width: 30, height: 20 }, true, { x: 90, y: 40, width: 10, height: 10 }],
+    ["wholly past the right and bottom edges comes back against them", { x: 130, y: 90, width: 20, height: 10 }, true, { x: 80, y: 40, width: 20, height: 10 }],
+    ["all but half a pixel past the right edge comes back too", { x: 109.5, y: 40, width: 20, height: 10 }, true, { x: 80, y: 20, width: 20, height: 10 }],
   ])("%s", (_, attrs, clampToImage, box) => {
     const s = shape(attrs);
     expect(normalizeZoneRect(view(s), { clampToImage })).toEqual(box);
