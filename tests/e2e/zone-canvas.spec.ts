@@ -54,6 +54,11 @@ test("a zone moved, resized and drawn anew is stored in fractions and shown agai
   // the right handle moves only the right side
   await pullHandle(page, stage(page), { x: 280, y: 145 }, { x: 50, y: 0 });
   await expect(stage(page)).toHaveAttribute("data-zone", "40,20,290,250");
+  // pulled across the left side and past the picture's edge, it starts at that edge and keeps its width
+  await pullHandle(page, stage(page), { x: 330, y: 145 }, { x: -400, y: 0 });
+  await expect(stage(page)).toHaveAttribute("data-zone", /^0,20,\d+,250$/);
+  const crossed = Number((await stage(page).getAttribute("data-zone"))!.split(",")[2]);
+  expect(Math.abs(crossed - 110)).toBeLessThanOrEqual(1);
 
   // a press beside the zone draws a new one in its place, held inside the picture
   await dragPixels(page, stage(page), { x: 360, y: 30 }, { x: 520, y: 80 });

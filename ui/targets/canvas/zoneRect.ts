@@ -53,6 +53,11 @@ export function showZoneRect(view: ZoneRectView, rect: Box, options: ZoneRectOpt
     anchorFill: "#ffffff",
     borderStroke: zoneAccent,
     ignoreStroke: true,
+    // A resize stops at one picture pixel a side: a box of no size would find nothing.
+    boundBoxFunc: (old, box) => {
+      const least = view.stage?.scaleX() ?? 1;
+      return Math.abs(box.width) < least || Math.abs(box.height) < least ? old : box;
+    },
   });
   if (options.onShapeEditStarted) shape.on("dragstart transformstart", options.onShapeEditStarted);
   if (options.onShapeChanging) shape.on("dragmove transform", options.onShapeChanging);
