@@ -101,6 +101,7 @@ interface UndoStep {
 
 const maskRgba = [80, 220, 100, 120] as const;
 const pendingRgba = [160, 255, 160, 90] as const;
+const pendingFill = `rgba(${pendingRgba[0]}, ${pendingRgba[1]}, ${pendingRgba[2]}, ${pendingRgba[3] / 255})`;
 
 export class OutlineCanvas {
   readonly listeners = new Listeners();
@@ -114,6 +115,9 @@ export class OutlineCanvas {
   private drawingRect: Konva.Rect | undefined;
   private edge: Path2D | undefined;
   private pendingEdge: Path2D | undefined;
+  /** A wand region's outline, walked once the click's frame has been painted. */
+  private pendingEdgeFrame: number | undefined;
+  private pendingEdgeTimer: ReturnType<typeof setTimeout> | undefined;
   private edgeLong = false;
   /** The stored mask's outline is still to be drawn. */
   private edgeDue = false;
@@ -327,9 +331,8 @@ export class OutlineCanvas {
     this.pictureRaster();
     this.spareGrid ??= completeMask([], w, h);
     if (this.wandScratch.stamps.length !== w * h) this.wandScratch = newWandScratch(w * h);
-    this.pendingPixels ??= this.pendingCanvas?.getContext("2d")?.createImageData(w, h);
     const spare = this.spareGrid[0];
-    const buffers = [this.wandScratch.stamps, spare ? new Uint8Array(spare.buffer) : undefined, this.pendingPixels?.data].filter((b) => b !== undefined);
+    const buffers = [this.wandScratch.stamps, spare ? new Uint8Array(spare.buffer) : undefined].filter((b) => b !== undefined);
     const slices = buffers.flatMap((buffer) => {
       const per = touchSliceBytes / buffer.BYTES_PER_ELEMENT;
       return Array.from({ length: Math.ceil(buffer.length / per) }, (_, i) => () => touchPages(buffer.subarray(i * per, (i + 1) * per)));
@@ -369,6 +372,7 @@ export class OutlineCanvas {
     for (const id of [this.setupRafId, this.antsRafId, this.view.wheelRafId]) if (id !== undefined) cancelAnimationFrame(id);
     if (this.previewTimer) clearTimeout(this.previewTimer);
     if (this.laterFrame !== undefined) cancelAnimationFrame(this.laterFrame);
+    this.cancelPendingOutline();
     if (this.laterTimer) clearTimeout(this.laterTimer);
     this.previewSeq++;
     this.grabCutSeq++;
@@ -795,7 +799,7 @@ export class OutlineCanvas {
     this.pendingCells = undefined;
     this.pendingChunks = undefined;
     this.pendingEdge = undefined;
-    this.pendingPixels?.data.fill(0);
+    this.cancelPendingOutline();
     const ctx = this.pendingCanvas?.getContext("2d");
     ctx?.clearRect(0, 0, this.w, this.h);
     this.layers?.pending.batchDraw();
@@ -947,14 +951,12 @@ export class OutlineCanvas {
     if (!pending || !canvas) return;
     const ctx = canvas.getContext("2d")!;
     const bounds = grown ? unionBounds(this.pendingCells, grown) : maskBounds(pending);
-    this.pendingPixels ??= ctx.createImageData(this.w, this.h);
-    const image = this.pendingPixels;
-    const pixels = new Uint32Array(image.data.buffer);
-    const pale = rgbaWord(pendingRgba);
-    const region = grown ?? bounds;
-    if (grown) {
-      for (const index of grown.cells) pixels[index] = pale;
-    } else {
+    if (grown) fillCellRuns(ctx, grown.cells, this.w, pendingFill);
+    else {
+      this.pendingPixels ??= ctx.createImageData(this.w, this.h);
+      const image = this.pendingPixels;
+      const pixels = new Uint32Array(image.data.buffer);
+      const pale = rgbaWord(pendingRgba);
       pixels.fill(0);
       ctx.clearRect(0, 0, this.w, this.h);
       if (bounds) {
@@ -963,18 +965,50 @@ export class OutlineCanvas {
           if (!column) continue;
           for (let y = bounds.startY; y <= bounds.endY; y++) if (column[y] === 1) pixels[y * this.w + x] = pale;
         }
+        ctx.putImageData(image, 0, 0, bounds.startX, bounds.startY, bounds.endX - bounds.startX + 1, bounds.endY - bounds.startY + 1);
       }
     }
-    if (grown) putCellTiles(ctx, image, grown.cells);
-    else if (region) ctx.putImageData(image, 0, 0, region.startX, region.startY, region.endX - region.startX + 1, region.endY - region.startY + 1);
     this.pendingCells = bounds;
     this.pendingBounds = bounds ? { x: bounds.startX, y: bounds.startY, width: bounds.endX - bounds.startX + 1, height: bounds.endY - bounds.startY + 1 } : undefined;
     if (grown) this.pendingChunks?.push(grown.cells);
     else this.pendingChunks = undefined;
     const chunks = this.pendingChunks;
-    this.pendingEdge = !bounds ? undefined : toPath2D(chunks ? cellsEdgePath(pending, this.w, this.h, chunks) : maskEdgePath(pending, this.w, this.h, bounds));
+    // A wand click shows its cells in its own frame and its marching ants in the next; any
+    // other selection is outlined at once.
+    if (grown) this.outlinePendingLater();
+    else {
+      this.cancelPendingOutline();
+      this.pendingEdge = !bounds ? undefined : toPath2D(chunks ? cellsEdgePath(pending, this.w, this.h, chunks) : maskEdgePath(pending, this.w, this.h, bounds));
+    }
     this.layers?.pending.batchDraw();
     if (this.state.hasPendingMask !== (bounds !== undefined)) this.set({ hasPendingMask: bounds !== undefined });
+  }
+
+  private outlinePendingLater(): void {
+    if (this.pendingEdgeFrame !== undefined || this.pendingEdgeTimer !== undefined) return;
+    this.pendingEdgeFrame = requestAnimationFrame(() => {
+      this.pendingEdgeFrame = undefined;
+      this.pendingEdgeTimer = setTimeout(() => {
+        this.pendingEdgeTimer = undefined;
+        this.outlinePending();
+      }, 0);
+    });
+  }
+
+  private cancelPendingOutline(): void {
+    if (this.pendingEdgeFrame !== undefined) cancelAnimationFrame(this.pendingEdgeFrame);
+    if (this.pendingEdgeTimer !== undefined) clearTimeout(this.pendingEdgeTimer);
+    this.pendingEdgeFrame = undefined;
+    this.pendingEdgeTimer = undefined;
+  }
+
+  /** The pending selection's outline as it stands now, however many clicks made it. */
+  private outlinePending(): void {
+    const pending = this.pending;
+    const bounds = this.pendingCells;
+    if (this.gone || !pending || !bounds) return;
+    const chunks = this.pendingChunks;
+    this.pendingEdge = toPath2D(chunks ? cellsEdgePath(pending, this.w, this.h, chunks) : maskEdgePath(pending, this.w, this.h, bounds));
   }
 
   private pillBox(): Box | undefined {
@@ -1096,31 +1130,20 @@ function rgbaWord([r, g, b, a]: readonly [number, number, number, number]): numb
   return littleEndian ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
 }
 
-const tileSide = 64;
-
-/** Sends to the canvas only the tiles holding the given cells (a thin region spread wide is cheap). */
-function putCellTiles(ctx: CanvasRenderingContext2D, image: ImageData, cells: Int32Array): void {
-  const { width, height } = image;
-  const across = Math.ceil(width / tileSide);
-  const dirty = new Uint8Array(across * Math.ceil(height / tileSide));
-  let count = 0;
-  for (const index of cells) {
-    const x = index % width;
-    const tile = Math.floor((index - x) / width / tileSide) * across + Math.floor(x / tileSide);
-    if (!dirty[tile]) {
-      dirty[tile] = 1;
-      count++;
-    }
-  }
-  if (count > dirty.length / 4) {
-    ctx.putImageData(image, 0, 0);
-    return;
-  }
-  for (let tile = 0; tile < dirty.length; tile++) {
-    if (!dirty[tile]) continue;
-    const x = (tile % across) * tileSide;
-    const y = Math.floor(tile / across) * tileSide;
-    ctx.putImageData(image, 0, 0, x, y, Math.min(tileSide, width - x), Math.min(tileSide, height - y));
+/**
+ * Paints newly set cells, given as row-major indices in runs along their rows (as the wand sets
+ * them): one rectangle a run, so a wide thin region costs its runs, not the picture's area.
+ */
+function fillCellRuns(ctx: CanvasRenderingContext2D, cells: Int32Array, width: number, colour: string): void {
+  ctx.fillStyle = colour;
+  let i = 0;
+  while (i < cells.length) {
+    const start = cells[i]!;
+    let end = start;
+    while (i + 1 < cells.length && cells[i + 1] === end + 1 && (end + 1) % width !== 0) end = cells[++i]!;
+    i++;
+    const x = start % width;
+    ctx.fillRect(x, (start - x) / width, end - start + 1, 1);
   }
 }
 
