@@ -76,27 +76,86 @@ export function actionFrameLabel(markMs: number): string {
   return markMs === 0 ? "at the action" : `${markMs / 1000} s before the action`;
 }
 
-/** The recorded frames that stand for the screens kept before a press, and the rest. */
+/** Picks the frames that stand for the screens kept before each press of one run. The frames are
+ *  put in time order once, so each press costs a few binary searches and not a scan of the run. */
+export interface PressFramePicker {
+  actionFramesAt(pressAtMs: number, marks?: ScreenMarks): ActionFrame[];
+}
+
+interface TimedFrame {
+  frame: TrackFrame;
+  at: number;
+  order: number;
+}
+
+/** Of the frames in time order, the first whose time is above `value` (or at least `value`). */
+function searchTime(sorted: readonly TimedFrame[], value: number, orEqual = false): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    const at = sorted[mid]!.at;
+    if (at < value || (!orEqual && at === value)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+export function pressFramePicker(frames: readonly TrackFrame[]): PressFramePicker {
+  const sorted = frames.map((frame, order): TimedFrame => ({ frame, at: frame.offsetMs, order }));
+  // Recordings arrive in time order; sorting only when they do not keeps that case linear.
+  if (sorted.some((t, i) => i > 0 && sorted[i - 1]!.at > t.at)) sorted.sort((a, b) => a.at - b.at || a.order - b.order);
+
+  return {
+    actionFramesAt(pressAtMs, marks = defaultScreenMarks) {
+      const { offsetsMs, toleranceMs } = pressFrameOffsets(marks);
+      // Frames after the press never stand for it.
+      const end = searchTime(sorted, pressAtMs);
+      const taken = new Set<TrackFrame>();
+      const isFree = (i: number) => !taken.has(sorted[i]!.frame);
+      const nearestFree = (i: number, step: 1 | -1): number => {
+        while (i >= 0 && i < end && !isFree(i)) i += step;
+        return i >= 0 && i < end ? i : -1;
+      };
+      // Of the free frames at one time, the first in the run's own order: of frames equally near,
+      // the one that came first in the run is taken.
+      const firstFreeAt = (i: number): number => {
+        const at = sorted[i]!.at;
+        for (let j = searchTime(sorted, at, true); j < end && sorted[j]!.at === at; j++) if (isFree(j)) return j;
+        return -1;
+      };
+      const picked: ActionFrame[] = [];
+      for (const mark of offsetsMs) {
+        const wanted = pressAtMs - mark;
+        const split = Math.min(searchTime(sorted, wanted), end);
+        const left = nearestFree(split - 1, -1);
+        const right = nearestFree(split, 1);
+        const leftGap = left < 0 ? Infinity : Math.abs(sorted[left]!.at - wanted);
+        const rightGap = right < 0 ? Infinity : Math.abs(sorted[right]!.at - wanted);
+        let best = left >= 0 && leftGap <= rightGap ? firstFreeAt(left) : -1;
+        if (right >= 0 && rightGap <= leftGap) {
+          const other = firstFreeAt(right);
+          if (best < 0 || sorted[other]!.order < sorted[best]!.order) best = other;
+        }
+        if (best < 0) continue;
+        if (mark !== 0 && Math.abs(sorted[best]!.at - wanted) > toleranceMs) continue;
+        const frame = sorted[best]!.frame;
+        taken.add(frame);
+        picked.push({ frame, label: actionFrameLabel(mark) });
+      }
+      return picked.sort((a, b) => a.frame.offsetMs - b.frame.offsetMs);
+    },
+  };
+}
+
+/** The recorded frames that stand for the screens kept before a press, and the rest. For many
+ *  presses of one run, make one pressFramePicker and ask it for each. */
 export function framesAroundPress(
   frames: readonly TrackFrame[],
   pressAtMs: number,
   marks: ScreenMarks = defaultScreenMarks,
 ): { actionFrames: ActionFrame[]; otherFrames: TrackFrame[] } {
-  const { offsetsMs, toleranceMs } = pressFrameOffsets(marks);
-  const taken = new Set<TrackFrame>();
-  const picked: ActionFrame[] = [];
-  for (const mark of offsetsMs) {
-    const wanted = pressAtMs - mark;
-    let best: TrackFrame | undefined;
-    for (const frame of frames) {
-      if (frame.offsetMs > pressAtMs || taken.has(frame)) continue;
-      if (!best || Math.abs(frame.offsetMs - wanted) < Math.abs(best.offsetMs - wanted)) best = frame;
-    }
-    if (!best) continue;
-    if (mark !== 0 && Math.abs(best.offsetMs - wanted) > toleranceMs) continue;
-    taken.add(best);
-    picked.push({ frame: best, label: actionFrameLabel(mark) });
-  }
-  picked.sort((a, b) => a.frame.offsetMs - b.frame.offsetMs);
-  return { actionFrames: picked, otherFrames: frames.filter((frame) => !taken.has(frame)) };
+  const actionFrames = pressFramePicker(frames).actionFramesAt(pressAtMs, marks);
+  const taken = new Set(actionFrames.map((a) => a.frame));
+  return { actionFrames, otherFrames: frames.filter((frame) => !taken.has(frame)) };
 }

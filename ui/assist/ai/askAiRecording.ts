@@ -4,7 +4,7 @@ import type { MaterialNote } from "../../core/fragments";
 import type { KeySteps } from "../../core/inputButtons";
 import type { GroupNode, MoveCoordinatesAction, Node } from "../../core/macroModel";
 import { withoutStopPress } from "../../core/pressesToSteps";
-import { framesAroundPress, screensPerPressOf } from "../../core/screensPerPress";
+import { pressFramePicker, screensPerPressOf } from "../../core/screensPerPress";
 import type { TrackFrame, TrackTimeline } from "../../core/trackRecords";
 
 export interface DescribeNote {
@@ -67,10 +67,11 @@ export function stopPressOf(timeline: TrackTimeline, hotkey: KeySteps | null | u
 /** The step screens of a run: for each step the frame at its press, by the run's own marks. */
 export function stepScreensOf(steps: readonly GroupNode[], frames: readonly TrackFrame[], timeline: TrackTimeline): StepScreens {
   const marks = screensPerPressOf(timeline);
+  const picker = pressFramePicker(frames);
   return {
     frames: steps.map((step) => {
       if (!step.recording) return undefined;
-      const { actionFrames } = framesAroundPress(frames, step.recording.pressAtMs, marks);
+      const actionFrames = picker.actionFramesAt(step.recording.pressAtMs, marks);
       return actionFrames[actionFrames.length - 1]?.frame;
     }),
     events: timeline.events,

@@ -2,7 +2,7 @@
 // run's frames were written out, so a recorded step can show the screen at its press.
 import { framePreviewUrl } from "../../core/coreClient";
 import type { Node } from "../../core/macroModel";
-import { framesAroundPress, screensPerPressOf, type ScreenMarks } from "../../core/screensPerPress";
+import { pressFramePicker, screensPerPressOf, type PressFramePicker, type ScreenMarks } from "../../core/screensPerPress";
 import type { TrackFrame, TrackTimeline } from "../../core/trackRecords";
 import { recordingsOf } from "./recordedMarks";
 
@@ -10,6 +10,7 @@ export interface RunScreens {
   frames: TrackFrame[];
   durationMs: number | undefined;
   marks: ScreenMarks;
+  picker: PressFramePicker;
 }
 
 export interface RecordingScreensCalls {
@@ -66,7 +67,7 @@ export class RecordingScreens {
       void Promise.all([this.calls.frames(runId).catch(() => []), this.calls.timeline(runId).catch(() => undefined)]).then(([frames, timeline]) => {
         // the runs changed meanwhile: this read is dropped, the run is read again
         if (epoch !== this.epoch) return;
-        this.entries.set(runId, { frames, durationMs: timeline?.durationMs, marks: screensPerPressOf(timeline) });
+        this.entries.set(runId, { frames, durationMs: timeline?.durationMs, marks: screensPerPressOf(timeline), picker: pressFramePicker(frames) });
         this.changed();
       });
     }
@@ -76,7 +77,7 @@ export class RecordingScreens {
     if (node.type !== "group" || !node.recording) return undefined;
     const entry = this.entries.get(node.recording.runId);
     if (!entry || entry.frames.length === 0) return undefined;
-    const { actionFrames } = framesAroundPress(entry.frames, node.recording.pressAtMs, entry.marks);
+    const actionFrames = entry.picker.actionFramesAt(node.recording.pressAtMs, entry.marks);
     const last = actionFrames[actionFrames.length - 1];
     return last ? framePreviewUrl(node.recording.runId, last.frame.id) : undefined;
   }

@@ -7,6 +7,7 @@ import { subscribeCoreEvent } from "../../core/eventStreams";
 import type { Condition, GroupNode, Node, Point, WaitNode } from "../../core/macroModel";
 import { newNodeForKind, nodeKindOf, nodeTone, toneVar, type PaletteKind } from "../../core/nodeKinds";
 import { conditionText, nodeSummary } from "../../core/summaries";
+import { screensPerPressOf } from "../../core/screensPerPress";
 import type { TrackTimeline } from "../../core/trackRecords";
 import { DialogFooter } from "../../frame/dialogs/DialogFooter";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
@@ -21,7 +22,7 @@ import { openingTimeout } from "../frame/giveUpRules";
 import { NodePaletteDialog } from "../palette/NodePaletteDialog";
 import { actionSwapKinds, waitSwapKinds } from "../palette/paletteRules";
 import type { NodeDialog, NodeDialogProps } from "../stepDialogs";
-import { canDeletePart, capitalised, dropIndex, framesAroundPress, isCombinedWait, isWaitLike, pressLabel, screensPerPressOf, selectionAfterDelete, type PressFrame } from "./stepRules";
+import { canDeletePart, capitalised, dropIndex, isCombinedWait, isWaitLike, labelledFramesAroundPress, pressLabel, selectionAfterDelete, type PressFrame } from "./stepRules";
 import styles from "./recorded.module.css";
 
 export interface StepModalProps extends NodeDialogProps {
@@ -68,7 +69,7 @@ function useScreens(group: GroupNode, loader: ScreensLoader): PressFrame[] {
         const timeline = await loader.timeline(runId).catch(() => undefined);
         const all = await loader.frames(runId);
         if (!open || ticket !== latest) return;
-        setFrames(framesAroundPress(all, pressAt, screensPerPressOf(timeline)).actionFrames);
+        setFrames(labelledFramesAroundPress(all, pressAt, screensPerPressOf(timeline)).actionFrames);
       } catch {
         // screens stay as they were
       }

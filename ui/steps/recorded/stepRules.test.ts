@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canDeletePart, dropIndex, framesAroundPress, isCombinedWait, pressLabel, selectionAfterDelete } from "./stepRules";
+import { canDeletePart, dropIndex, labelledFramesAroundPress, isCombinedWait, pressLabel, selectionAfterDelete } from "./stepRules";
 
 describe("the parts of a recorded step", () => {
   it.each([
@@ -32,7 +32,7 @@ describe("screens around the press", () => {
   const every = (ms: number[]) => ms.map((offsetMs, i) => ({ id: i + 1, offsetMs }));
 
   it("three screens before each press, frames at every mark: four, the press last", () => {
-    const { actionFrames, otherFrames } = framesAroundPress(every([0, 1000, 2000, 3000, 3500]), 3000, { screensBefore: 3, screenGapMs: 1000 });
+    const { actionFrames, otherFrames } = labelledFramesAroundPress(every([0, 1000, 2000, 3000, 3500]), 3000, { screensBefore: 3, screenGapMs: 1000 });
     expect(actionFrames.map((f) => [f.offsetMs, pressLabel(f.label)])).toEqual([
       [0, "3 s before"],
       [1000, "2 s before"],
@@ -43,7 +43,7 @@ describe("screens around the press", () => {
   });
 
   it("a mark takes a frame only within half a gap; the press takes the nearest one not after it", () => {
-    const { actionFrames } = framesAroundPress(every([100, 1400, 2950]), 3000, { screensBefore: 2, screenGapMs: 1000 });
+    const { actionFrames } = labelledFramesAroundPress(every([100, 1400, 2950]), 3000, { screensBefore: 2, screenGapMs: 1000 });
     // nothing lies within 500 ms of the 1 s mark; 1400 is near enough to the 2 s one
     expect(actionFrames.map((f) => [f.offsetMs, f.label])).toEqual([
       [1400, "2 s before the action"],
@@ -53,7 +53,7 @@ describe("screens around the press", () => {
 
   it("settings are limited: gaps of 250 to 2000 ms, at most 5 before and 5 s back", () => {
     const frames = every([0, 2000, 4000, 6000, 8000, 10000]);
-    expect(framesAroundPress(frames, 10000, { screensBefore: 9, screenGapMs: 9000 }).actionFrames.map((f) => f.offsetMs)).toEqual([6000, 8000, 10000]);
-    expect(framesAroundPress([], 0, { screensBefore: 2, screenGapMs: 1000 }).actionFrames).toEqual([]);
+    expect(labelledFramesAroundPress(frames, 10000, { screensBefore: 9, screenGapMs: 9000 }).actionFrames.map((f) => f.offsetMs)).toEqual([6000, 8000, 10000]);
+    expect(labelledFramesAroundPress([], 0, { screensBefore: 2, screenGapMs: 1000 }).actionFrames).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // The recorded-step editor's rules: which parts are trees, which may go, how positions shift, and
 // which recorded screens stand around the press.
 import type { Node } from "../../core/macroModel";
-import type { TrackFrame, TrackTimeline } from "../../core/trackRecords";
+import { framesAroundPress, type ScreenMarks } from "../../core/screensPerPress";
+import type { TrackFrame } from "../../core/trackRecords";
 
 const singleInputWaits = new Set(["delay", "findObject", "colorInArea", "keyPressed", "sound"]);
 
@@ -27,36 +28,14 @@ export const capitalised = (s: string) => (s === "" ? s : s[0]!.toUpperCase() + 
 
 // --- Screens around the press
 
-export interface ScreensPerPress {
-  screensBefore: number;
-  screenGapMs: number;
-}
-
-export function screensPerPressOf(timeline: TrackTimeline | undefined): ScreensPerPress {
-  return timeline ? { screensBefore: timeline.screensBefore, screenGapMs: timeline.screenGapMs } : { screensBefore: 2, screenGapMs: 1000 };
-}
-
 export interface PressFrame extends TrackFrame {
   label: string;
 }
 
-export function framesAroundPress(frames: readonly TrackFrame[], pressMs: number, settings: ScreensPerPress): { actionFrames: PressFrame[]; otherFrames: TrackFrame[] } {
-  const gap = Math.min(2000, Math.max(250, settings.screenGapMs));
-  const before = Math.max(0, Math.min(5, settings.screensBefore, Math.floor(5000 / gap)));
-  const taken = new Map<number, PressFrame>();
-  for (let k = 0; k <= before; k++) {
-    const mark = k * gap;
-    let best: TrackFrame | undefined;
-    for (const f of frames) {
-      if (f.offsetMs > pressMs || taken.has(f.id)) continue;
-      if (!best || Math.abs(f.offsetMs - (pressMs - mark)) < Math.abs(best.offsetMs - (pressMs - mark))) best = f;
-    }
-    if (!best) continue;
-    if (k > 0 && Math.abs(best.offsetMs - (pressMs - mark)) > Math.floor(gap / 2)) continue;
-    taken.set(best.id, { ...best, label: k === 0 ? "at the action" : `${mark / 1000} s before the action` });
-  }
-  const actionFrames = [...taken.values()].sort((a, b) => a.offsetMs - b.offsetMs);
-  return { actionFrames, otherFrames: frames.filter((f) => !taken.has(f.id)) };
+/** The screens kept around a press, each frame with its label, and the rest. */
+export function labelledFramesAroundPress(frames: readonly TrackFrame[], pressMs: number, marks: ScreenMarks): { actionFrames: PressFrame[]; otherFrames: TrackFrame[] } {
+  const { actionFrames, otherFrames } = framesAroundPress(frames, pressMs, marks);
+  return { actionFrames: actionFrames.map(({ frame, label }) => ({ ...frame, label })), otherFrames };
 }
 
 export function pressLabel(label: string): string {
