@@ -11,6 +11,7 @@ import sharp from "sharp";
 import type { Node } from "../../../ui/core/macroModel";
 import { packNodes } from "../../../ui/core/packPayload";
 import { repoRoot, type EngineProcess } from "./engine";
+import { screenOpeners, seedScreensContent } from "./guideScreenOpeners";
 import { savedSound } from "./targets";
 
 export const pictureViewport = { width: 1440, height: 900 };
@@ -116,28 +117,31 @@ export async function seedDemoContent(engine: EngineProcess, pictures: DemoPictu
     ["Fishing", [press(f(5)), pause(800), press(digit(1)), pause(2500)]],
     ["Selling", [press(digit(4))]],
   ]);
+  await seedScreensContent(engine);
   return { macroId, questsId, gameImageId, lowImageId };
 }
 
 export interface PictureScreen {
   page: string;
-  path: (macroId: number) => string;
+  path?: (macroId: number) => string;
 }
 
 export const pictureScreens: readonly PictureScreen[] = [
   { page: "macro-list", path: () => "/macro" },
-  { page: "macro-editor", path: (id) => `/macro/edit?id=${id}` },
   { page: "global-variables", path: () => "/macro/variables" },
-  { page: "run-stats", path: (id) => `/macro/statistics?id=${id}` },
   { page: "target-lists", path: () => "/object-selection" },
   { page: "settings-general", path: () => "/settings" },
   { page: "settings-screen", path: () => "/settings/screen" },
   { page: "settings-debug", path: () => "/settings/debug" },
+  // the others are opened from a screen, each by its own road
+  ...Object.keys(screenOpeners).map((page) => ({ page })),
 ];
 
 export async function openPictureScreen(page: Page, engine: EngineProcess, screen: PictureScreen, macroId: number): Promise<void> {
-  await openConnected(page, engine, screen.path(macroId));
-  await page.locator(`[data-guide-screen="${screen.page}"]`).first().waitFor({ state: "visible" });
+  const open = screenOpeners[screen.page];
+  if (open) await open(page, engine);
+  else await openConnected(page, engine, screen.path!(macroId));
+  await page.locator(`[data-guide-screen="${screen.page}"]`).first().waitFor({ state: "visible", timeout: 10_000 });
   // Let fonts and the first data settle before anything is measured or captured.
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(300);

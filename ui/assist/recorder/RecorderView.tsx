@@ -3,6 +3,7 @@
 import type { MouseEvent } from "react";
 import { KeyComboPicker } from "../../frame/keys/KeyComboPicker";
 import { Button } from "../../frame/widgets/Button";
+import { guideScreenAttrs } from "../../guide/screenMarkers";
 import { ScreensPerPressPicker } from "./ScreensPerPressPicker";
 import type { StepRecorderHold } from "./useStepRecorder";
 import { formatByteSize, formatRecordingClock, timelineUnreadText, type RecordingFlag } from "./StepRecorder";
@@ -41,7 +42,7 @@ export function RecordSlot({ recorder, placeLabel, title = "Record here", landin
   const r = recorder.recorder;
   const unread = recorder.unreadRunId !== undefined;
   return (
-    <div className={styles.slot} data-testid="record-slot" onClick={keepHere} onContextMenu={keepHere}>
+    <div className={styles.slot} data-testid="record-slot" {...guideScreenAttrs("recording")} onClick={keepHere} onContextMenu={keepHere}>
       <div className={styles.head}>
         <span className={styles.mark}>
           <RecordIcon />

@@ -1,0 +1,259 @@
+// How each Screens picture's screen or dialog is reached from the built page, over demo targets
+// and a macro that holds one step of every kind the step windows edit.
+import { expect, type Page } from "@playwright/test";
+import sharp from "sharp";
+import type { Node } from "../../../ui/core/macroModel";
+import { packNodes } from "../../../ui/core/packPayload";
+import { openConnected } from "./app";
+import type { EngineProcess } from "./engine";
+
+export const everyStepMacro = "Every kind of step";
+export const stagedMacro = "Clear the dungeon";
+const stagedTrigger = { keyboard: { page: 7, usage: 0x3f } };
+
+const key = (usage: number) => ({ keyboard: { page: 7, usage } });
+const press = (...usages: number[]): Node => ({ type: "action", actionType: { type: "click", buttons: usages.map(key) } });
+const gem = (id: number) => ({ type: "object" as const, id });
+
+/** The stands of the step windows in the every-step macro's flow, by page id. */
+export const stepAt: Readonly<Record<string, number>> = {
+  "step-press": 0,
+  "step-text": 1,
+  "step-timing": 2,
+  "step-wait-key": 3,
+  "step-wait-object": 4,
+  "step-wait-colour": 5,
+  "step-wait-sound": 6,
+  "step-combined": 7,
+  "step-click": 8,
+  "step-moves": 9,
+  "step-if": 10,
+  "step-switch": 11,
+  "step-loop": 12,
+  "step-screen-text": 13,
+  "step-sound": 14,
+};
+
+/** A game-like screenshot: a dark field, a health bar and a few bright icons to find. */
+async function demoScreenshot(engine: EngineProcess, name: string): Promise<number> {
+  const tile = (w: number, h: number, colour: string) => sharp({ create: { width: w, height: h, channels: 3, background: colour } }).png().toBuffer();
+  const png = await sharp({ create: { width: 1280, height: 720, channels: 3, background: "#22313b" } })
+    .composite([
+      { input: await tile(1280, 90, "#16212a"), left: 0, top: 630 },
+      { input: await tile(300, 22, "#3a1d1d"), left: 40, top: 40 },
+      { input: await tile(190, 22, "#d64545"), left: 40, top: 40 },
+      { input: await tile(300, 22, "#1d2a3a"), left: 40, top: 72 },
+      { input: await tile(240, 22, "#4a7bd6"), left: 40, top: 72 },
+      { input: await tile(56, 56, "#f5c542"), left: 612, top: 318 },
+      { input: await tile(24, 24, "#fff1b8"), left: 628, top: 334 },
+      { input: await tile(64, 64, "#3c8a6e"), left: 520, top: 646 },
+      { input: await tile(64, 64, "#8a3c6e"), left: 600, top: 646 },
+      { input: await tile(64, 64, "#3c5a8a"), left: 680, top: 646 },
+    ])
+    .png()
+    .toBuffer();
+  const image = await engine.request("POST", `/images?name=${encodeURIComponent(name)}`, { headers: { "Content-Type": "image/png" }, body: png });
+  expect(image.status, image.body).toBe(200);
+  return (JSON.parse(image.body) as { id: number }).id;
+}
+
+/** The gold gem of the demo screenshot, outlined. */
+async function demoObject(engine: EngineProcess, imageId: number, name: string): Promise<number> {
+  const mask = Buffer.alloc(1280 * 720);
+  for (let x = 612; x < 668; x++) for (let y = 318; y < 374; y++) mask[x * 720 + y] = 1;
+  const made = await engine.request("POST", `/object-selection?name=${encodeURIComponent(name)}&imageId=${imageId}`, { headers: { "Content-Type": "application/octet-stream" }, body: mask });
+  expect(made.status, made.body).toBe(200);
+  return (JSON.parse(made.body) as { id: number }).id;
+}
+
+async function demoSound(engine: EngineProcess, name: string): Promise<number> {
+  const samples = Buffer.alloc(43200 * 2);
+  for (let i = 4800; i < 43200; i++) samples.writeInt16LE(Math.round(Math.sin(i / 9) * 9000 * Math.exp(-(i - 4800) / 16000)), i * 2);
+  const query = new URLSearchParams({ trimStartMs: "120", trimEndMs: "870", gateDb: "-42", lowHz: "400", highHz: "5000", sampleRate: "48000", kind: "match", name });
+  const made = await engine.request("POST", `/sound?${query}`, { headers: { "Content-Type": "application/octet-stream" }, body: samples });
+  expect(made.status, made.body).toBe(200);
+  return (JSON.parse(made.body) as { id: number }).id;
+}
+
+interface DemoStage {
+  name: string;
+  exit?: unknown;
+  flows: { name: string; nodes: Node[] }[];
+}
+
+async function putMacro(engine: EngineProcess, name: string, runMode: string, trigger: number | null, stages: DemoStage[]): Promise<number> {
+  const made = await engine.call<{ id: number }>("POST", "/macro", { name, triggerKey: null });
+  await engine.call("PUT", `/macro/${made.id}/full`, {
+    name,
+    triggerKey: trigger === null ? null : [[key(trigger)]],
+    metadata: { runMode },
+    stages: stages.map((stage, i) => ({
+      localId: -1 - i * 10,
+      name: stage.name,
+      root: i === 0,
+      nextStageRef: i + 1 < stages.length ? -1 - (i + 1) * 10 : null,
+      moveToNextCondition: stage.exit ?? { type: "never" },
+      flows: stage.flows.map((flow, f) => ({ localId: -2 - i * 10 - f, name: flow.name, resetTimeoutMs: null, nodes: packNodes(flow.nodes) })),
+    })),
+  });
+  return made.id;
+}
+
+/** Targets of every kind and the two macros the editor and the step windows are shown on. */
+export async function seedScreensContent(engine: EngineProcess): Promise<void> {
+  const shot = await demoScreenshot(engine, "Dungeon hall");
+  await demoScreenshot(engine, "Loot window");
+  const gemId = await demoObject(engine, shot, "Gold gem");
+  const area = (await engine.call<{ id: number }>("POST", "/area", { name: "Action bar", nodes: [{ type: "zone", rect: { x: 0.38, y: 0.88, w: 0.24, h: 0.12 } }], previewNodes: null, inputImageId: shot })).id;
+  const health = (await engine.call<{ id: number }>("POST", "/color", { name: "Health bar", nodes: [{ type: "zone", rect: { x: 0.03, y: 0.055, w: 0.235, h: 0.03 } }], previewNodes: null, inputImageId: shot, hex: "#D64545", tolerance: 35, direction: "horizontal" })).id;
+  const bell = await demoSound(engine, "Quest bell");
+  const seen = { type: "findObject" as const, what: gem(gemId), where: { type: "area" as const, id: area }, onAppear: true, accuracy: 95 };
+  const low = { type: "colorInArea" as const, what: { type: "color" as const, id: health }, pixelCoverage: 40, lessThanPixelCoverage: true };
+
+  await putMacro(engine, stagedMacro, "stages", stagedTrigger.keyboard.usage, [
+    {
+      name: "Fight",
+      flows: [
+        { name: "Attack", nodes: [press(0x2b), { type: "loop", condition: seen, body: [press(0x1e), { type: "timing", delay: { fromMs: 800, toMs: 1200 } }] }, press(0x1f)] },
+        { name: "Heal", nodes: [{ type: "branch", condition: low, then: [press(0x3b)], else: [] }, { type: "timing", delay: { fromMs: 500 } }] },
+      ],
+    },
+    { name: "Loot", exit: { type: "or", parts: [seen, { type: "delay", fromMs: 30000 }] }, flows: [{ name: "Pick up", nodes: [{ type: "wait", condition: seen }, press(0x08)] }] },
+  ]);
+
+  const steps: Node[] = [
+    press(0xe0, 0x06),
+    { type: "action", actionType: { type: "text", text: "/join guild", charactersPerSecond: 12 } },
+    { type: "timing", delay: { fromMs: 400, toMs: 700 } },
+    { type: "wait", condition: { type: "keyPressed", keys: [[key(0x3e)]] }, timeout: { waitMs: 5000, onTimeout: "continue" } },
+    { type: "wait", condition: seen },
+    { type: "wait", condition: low },
+    { type: "wait", condition: { type: "sound", soundId: bell, accuracy: 80, source: { type: "system" } } },
+    { type: "wait", condition: { type: "and", parts: [seen, low] } },
+    { type: "action", actionType: { type: "mouseClick", button: 0, clicks: 2 } },
+    { type: "action", actionType: { type: "moveObject", what: gem(gemId), speed: 5 } },
+    { type: "branch", condition: low, then: [press(0x3b)], else: [press(0x1e)] },
+    { type: "switch", cases: [{ condition: seen, nodes: [press(0x08)] }, { condition: low, nodes: [press(0x3b)] }], else: [] },
+    { type: "loop", condition: seen, body: [press(0x1e)] },
+    { type: "action", actionType: { type: "screenText", text: "Health low", x: 0.5, y: 0.3, align: "center", size: 28, color: "#FFFFFF", durationMs: 1500 } },
+    { type: "action", actionType: { type: "sound", sound: "bell", volume: 70 } },
+  ];
+  await putMacro(engine, everyStepMacro, "loop", null, [{ name: "Main", flows: [{ name: "Every step", nodes: steps }] }]);
+}
+
+export async function macroNamed(engine: EngineProcess, name: string): Promise<number> {
+  const macros = await engine.call<{ id: number; name: string }[]>("GET", "/macro");
+  const found = macros.find((m) => m.name === name);
+  if (!found) throw new Error(`no demo macro "${name}"`);
+  return found.id;
+}
+
+async function openEditor(page: Page, engine: EngineProcess, name: string): Promise<void> {
+  await openConnected(page, engine, `/macro/edit?id=${await macroNamed(engine, name)}`);
+  await expect(page.getByTestId("macro-editor")).toBeVisible();
+}
+
+const cell = (page: Page, at: number) => page.locator(`[data-testid="flow-rail"] [data-testid="node-cell"][data-node-path="${at}"]`);
+
+export type ScreenOpener = (page: Page, engine: EngineProcess) => Promise<void>;
+
+const stepWindow =
+  (pageId: string): ScreenOpener =>
+  async (page, engine) => {
+    await openEditor(page, engine, everyStepMacro);
+    const at = cell(page, stepAt[pageId]!);
+    // a block opens its window from the pill in its head
+    const head = at.getByTestId("node-drag-handle").first();
+    await ((await head.count()) > 0 ? head : at).click();
+  };
+
+const library =
+  (path: string, newButton: string): ScreenOpener =>
+  async (page, engine) => {
+    await openConnected(page, engine, path);
+    await page.getByTestId(newButton).click();
+  };
+
+/** The openers of the screens that a path alone does not show. */
+export const screenOpeners: Readonly<Record<string, ScreenOpener>> = {
+  "macro-editor": (page, engine) => openEditor(page, engine, stagedMacro),
+  "add-step": async (page, engine) => {
+    await openEditor(page, engine, everyStepMacro);
+    await page.locator('[data-testid="flow-rail"] [data-testid="node-insert"]').first().click();
+  },
+  ...Object.fromEntries(Object.keys(stepAt).map((id) => [id, stepWindow(id)])),
+  condition: async (page, engine) => {
+    await openEditor(page, engine, stagedMacro);
+    await page.locator('[data-testid="stage-node"] [title="Edit the exit condition"]').nth(1).click();
+  },
+  "trigger-key": async (page, engine) => {
+    await openEditor(page, engine, stagedMacro);
+    await page.getByTestId("macro-edit-trigger-key").getByTestId("key-combo-picker-field").click();
+  },
+  "run-mode": async (page, engine) => {
+    await openEditor(page, engine, stagedMacro);
+    await page.getByTestId("run-mode-button").click();
+  },
+  recording: async (page, engine) => {
+    await openEditor(page, engine, stagedMacro);
+    await page.locator('[data-testid="flow-rail"] [data-testid="node-insert"]').first().click();
+    await page.getByTestId("node-palette-record-here").click();
+  },
+  "ask-ai": async (page, engine) => {
+    await openEditor(page, engine, stagedMacro);
+    await page.getByTestId("ask-ai-button").click();
+  },
+  "run-stats": async (page, engine) => {
+    await openConnected(page, engine, `/macro/statistics?id=${await macroNamed(engine, stagedMacro)}`);
+    // a live run: its figures, where it is now and one step's panel
+    await engine.tap([stagedTrigger]);
+    await expect(page.getByTestId("macro-stats-state")).toHaveText("Live");
+    await page.waitForTimeout(1500);
+    await page.getByTestId("stats-step").nth(1).click();
+  },
+  "object-screenshot": async (page, engine) => {
+    await library("/object-selection", "object-new-btn")(page, engine);
+    await page.getByTestId("f2d-name-input").fill("Treasure chest");
+  },
+  "object-outline": async (page, engine) => {
+    await library("/object-selection", "object-new-btn")(page, engine);
+    await page.getByTestId("f2d-name-input").fill("Gold gem, large");
+    await page.getByTestId("f2d-image-row").filter({ hasText: "Dungeon hall" }).click();
+    await page.getByTestId("f2d-next").click();
+    // a box around the gem, not applied yet
+    const stage = (await page.getByTestId("s3-stage").boundingBox())!;
+    const zoom = Math.min(stage.width / 1280, stage.height / 720);
+    const at = (x: number, y: number) => ({ x: stage.x + (stage.width - 1280 * zoom) / 2 + x * zoom, y: stage.y + (stage.height - 720 * zoom) / 2 + y * zoom });
+    const from = at(600, 306);
+    const to = at(680, 386);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 6 });
+    await page.mouse.up();
+  },
+  "object-change": async (page, engine) => {
+    await openConnected(page, engine, "/object-selection");
+    await page.getByTestId("object-edit-btn").first().click();
+    await page.getByTestId("f2d-step-tab").last().click();
+  },
+  "area-editor": async (page, engine) => {
+    await openConnected(page, engine, "/area");
+    await page.getByTestId("findobject-edit-btn").first().click();
+    await page.getByTestId("chain-node").nth(1).click();
+  },
+  "colour-editor": async (page, engine) => {
+    await openConnected(page, engine, "/color");
+    await page.getByTestId("colorbar-edit-btn").first().click();
+    await page.getByTestId("chain-node").nth(2).click();
+  },
+  "sound-editor": async (page, engine) => {
+    await openConnected(page, engine, "/sound");
+    await page.getByTestId("sound-edit-btn").first().click();
+  },
+  check: async (page, engine) => {
+    await openConnected(page, engine, "/object-selection");
+    await page.getByTestId("object-check-btn").first().click();
+    await page.getByTestId("check-screen").filter({ hasText: "Dungeon hall" }).click();
+    await expect(page.getByTestId("search-check-dialog").getByText("Running the search…").first()).toBeHidden();
+  },
+};
