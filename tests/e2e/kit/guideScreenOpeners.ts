@@ -107,6 +107,9 @@ export async function seedScreensContent(engine: EngineProcess): Promise<void> {
   const area = (await engine.call<{ id: number }>("POST", "/area", { name: "Action bar", nodes: [{ type: "zone", rect: { x: 0.38, y: 0.88, w: 0.24, h: 0.12 } }], previewNodes: null, inputImageId: shot })).id;
   const health = (await engine.call<{ id: number }>("POST", "/color", { name: "Health bar", nodes: [{ type: "zone", rect: { x: 0.03, y: 0.055, w: 0.235, h: 0.03 } }], previewNodes: null, inputImageId: shot, hex: "#D64545", tolerance: 35, direction: "horizontal" })).id;
   const bell = await demoSound(engine, "Quest bell");
+  for (const [name, startsAs] of [["coins", { type: "number", value: 0 }], ["potions_left", { type: "number", value: 5 }], ["boss_down", { type: "yesNo", value: false }]] as const) {
+    await engine.call("POST", "/global-variables", { name, startsAs });
+  }
   const seen = { type: "findObject" as const, what: gem(gemId), where: { type: "area" as const, id: area }, onAppear: true, accuracy: 95 };
   const low = { type: "colorInArea" as const, what: { type: "color" as const, id: health }, pixelCoverage: 40, lessThanPixelCoverage: true };
 
@@ -133,7 +136,7 @@ export async function seedScreensContent(engine: EngineProcess): Promise<void> {
     { type: "action", actionType: { type: "mouseClick", button: 0, clicks: 2 } },
     { type: "action", actionType: { type: "moveObject", what: gem(gemId), speed: 5 } },
     { type: "branch", condition: low, then: [press(0x3b)], else: [press(0x1e)] },
-    { type: "switch", cases: [{ condition: seen, nodes: [press(0x08)] }, { condition: low, nodes: [press(0x3b)] }], else: [] },
+    { type: "switch", cases: [{ condition: seen, nodes: [press(0x08)] }, { condition: low, nodes: [press(0x3b)] }], timeout: { waitMs: 8000, onTimeout: "continue" }, else: [press(0x2b)] },
     { type: "loop", condition: seen, body: [press(0x1e)] },
     { type: "action", actionType: { type: "screenText", text: "Health low", x: 0.5, y: 0.3, align: "center", size: 28, color: "#FFFFFF", durationMs: 1500 } },
     { type: "action", actionType: { type: "sound", sound: "bell", volume: 70 } },

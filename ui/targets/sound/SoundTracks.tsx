@@ -122,10 +122,10 @@ export function SoundTracks(props: SoundTracksProps) {
               <>
                 <div className={styles.shade} style={{ left: 0, width: at(trims.startMs) }} />
                 <div className={styles.shade} style={{ left: at(trims.endMs), right: 0 }} />
-                <div className={styles.trimHandle} data-testid="sound-trim-start" data-dragging={dragged === "start" || undefined} style={{ left: at(trims.startMs) }} {...trimHandlers("start")}>
+                <div className={styles.trimHandle} title="Drag to trim" data-testid="sound-trim-start" data-dragging={dragged === "start" || undefined} style={{ left: at(trims.startMs) }} {...trimHandlers("start")}>
                   <span className={styles.grip} />
                 </div>
-                <div className={styles.trimHandle} data-testid="sound-trim-end" data-dragging={dragged === "end" || undefined} style={{ left: at(trims.endMs) }} {...trimHandlers("end")}>
+                <div className={styles.trimHandle} title="Drag to trim" data-testid="sound-trim-end" data-dragging={dragged === "end" || undefined} style={{ left: at(trims.endMs) }} {...trimHandlers("end")}>
                   <span className={styles.grip} />
                 </div>
               </>

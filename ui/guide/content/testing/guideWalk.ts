@@ -29,14 +29,15 @@ export function captionKey(text: string): string {
   return text
     .replace(/\s+/g, " ")
     .trim()
-    .replace(/^[+▷⋯←→↺✓·•\s]+/u, "")
+    .replace(/^[+▷⋯←→‹↺✓·•\s]+/u, "")
     .replace(/[\s→⏎]+$/u, "");
 }
 
 const literalPatterns = [
   /"((?:[^"\\\n]|\\.)*)"/g,
   /'((?:[^'\\\n]|\\.)*)'/g,
-  /`([^`$]*)`/g,
+  // a template's fixed pieces, as in `Now at ${step}`
+  /`([^`]*)`/g,
   // JSX text: what stands between a tag or an expression and the next one.
   /[>}]([^<>{}]+)[<{]/g,
 ];
@@ -48,8 +49,12 @@ export function uiCaptions(): Set<string> {
     const source = readFileSync(file, "utf8");
     for (const pattern of literalPatterns) {
       for (const match of source.matchAll(pattern)) {
-        const key = captionKey(match[1]!.replace(/\\(["'`])/g, "$1"));
-        if (key !== "") captions.add(key);
+        const text = match[1]!.replace(/\\(["'`])/g, "$1");
+        // a caption built of pieces joined by a middle dot is read piece by piece too
+        for (const piece of [text, ...text.split(/\$\{[^}]*\}|\s·\s/)]) {
+          const key = captionKey(piece);
+          if (key !== "") captions.add(key);
+        }
       }
     }
   }
