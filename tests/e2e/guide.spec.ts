@@ -5,6 +5,7 @@ import { openConnected, themes, whatsNewSeenBefore } from "./kit/app";
 import { expect, test } from "./kit/fixtures";
 import { macroWithSteps } from "./kit/pages/macroEditor";
 import { shoot } from "./kit/shots";
+import { screenPages } from "../../ui/guide/content/guideContent";
 import { measurePartBoxes, openPictureScreen, pictureScreens, pictureViewport, seedDemoContent, shippedGamePictures } from "./kit/guideScreens";
 
 const content = (page: Page) => page.getByTestId("guide-content");
@@ -105,17 +106,17 @@ test("search marks its hits, Enter opens the first, and Escape clears before it 
   await shoot(page, "guide-search", { themes: [themes[0], themes[3]] });
 
   // A match in a part names the part; the page opened from it marks the part and its words.
-  await search.fill("  Status BAR ");
+  await search.fill("  Right-click THE row ");
   await expect(hits).toHaveCount(1);
-  await expect(hits).toContainText("Macro list · Status bar");
+  await expect(hits).toContainText("Macro list · Macro name");
   await search.press("Enter");
   await expect(content(page)).toHaveAttribute("data-page", "screens:macro-list");
   await expect(page.getByTestId("guide-back")).toHaveCount(0);
   const found = content(page).locator('[data-testid="guide-part"][data-found]');
   await expect(found).toHaveCount(1);
-  await expect(found.getByTestId("guide-found").first()).toHaveText("Status bar");
+  await expect(found.getByTestId("guide-found").first()).toHaveText("Right-click the row");
   await page.getByTestId("guide-back-to-results").click();
-  await expect(search).toHaveValue("Status BAR");
+  await expect(search).toHaveValue("Right-click THE row");
 
   await search.fill("ngger");
   await expect(page.getByTestId("guide-section-title")).toHaveText("Nothing mentions “ngger”");
@@ -193,22 +194,29 @@ test("with reduced motion the marks and the tab hold still", async ({ page, engi
   expect(await mark.evaluate((el) => getComputedStyle(el).animationName)).not.toBe("none");
 });
 
-test("every part's selector finds its element on its built screen, and a Screens page lights the part pointed at", async ({ page, engine }) => {
+test("every part's selector finds its element on its built screen, and a Screens page lights the part pointed at", async ({ page, engine, openPage }) => {
+  // every screen of the guide is opened by its own road: well past one test's usual time
+  test.setTimeout(150_000);
   await engine.start();
   const { macroId } = await seedDemoContent(engine, shippedGamePictures());
   await page.setViewportSize(pictureViewport);
+  expect(pictureScreens.map((screen) => screen.page).sort()).toEqual(Object.keys(screenPages).sort());
+  const missing: string[] = [];
   for (const screen of pictureScreens) {
-    await openPictureScreen(page, engine, screen, macroId);
-    const { missing } = await measurePartBoxes(page, screen.page);
-    expect(missing, screen.page).toEqual([]);
+    // a page of its own for each screen, as the picture script takes them
+    const shown = await openPage(pictureViewport);
+    await openPictureScreen(shown, engine, screen, macroId);
+    missing.push(...(await measurePartBoxes(shown, screen.page)).missing);
+    await shown.close();
   }
+  expect(missing).toEqual([]);
 
   await openPictureScreen(page, engine, pictureScreens[0]!, macroId);
   await openGuide(page);
   const picture = page.getByTestId("guide-picture");
   await expect(picture).toBeVisible();
   await expect(picture).not.toHaveAttribute("data-lit");
-  const part = content(page).getByTestId("guide-part").filter({ hasText: "Status bar" });
+  const part = content(page).getByTestId("guide-part").filter({ hasText: "New macro" });
   await part.hover();
   await expect(part).toHaveAttribute("data-lit", "");
   await expect(picture).toHaveAttribute("data-lit", "");

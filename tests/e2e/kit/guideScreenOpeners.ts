@@ -203,6 +203,8 @@ export const screenOpeners: Readonly<Record<string, ScreenOpener>> = {
     await page.getByTestId("node-palette-record-here").click();
   },
   "ask-ai": async (page, engine) => {
+    // the guide's own first opening over the dialog is seen already
+    await page.addInitScript(() => localStorage.setItem("vorlix.askAiIntro", "hidden"));
     await openEditor(page, engine, stagedMacro);
     await page.getByTestId("ask-ai-button").click();
   },

@@ -90,6 +90,7 @@ const pages: Page[] = [
           { name: "Flows", text: "One tab per flow of the stage. Flows of one stage run at the same time; click a tab to show its steps.", selector: tid("flow-tab"), every: true },
           { name: "Parallel flow", text: "Adds another flow that runs beside the others.", selector: tid("add-flow-button") },
           { name: "Flow name", text: "The name of the flow shown below. Click it to rename the flow.", selector: tid("flow-name-input") },
+          { name: "From your AI", text: "Opens [Ask an AI] with this macro, so your own AI chat can write or change it.", selector: tid("ask-ai-button") },
           { name: "More", text: "The flow's menu: copy, duplicate or clear the flow.", selector: tid("flow-menu") },
         ],
       },
@@ -326,7 +327,6 @@ const pages: Page[] = [
         title: "The chosen condition",
         parts: [
           { name: "Its settings are shown below", text: "The settings of the chip you clicked, the same as in its own wait window.", selector: tid("cond-selected") },
-          { name: "Gives up", text: "Off, the flow waits as long as it takes. On, it stops waiting after the time you set." },
         ],
       },
     ],
@@ -387,7 +387,6 @@ const pages: Page[] = [
         title: "Timeout",
         parts: [
           { name: "Timeout", text: "Off, the condition is checked once, right now. On, the step waits up to the time you set for it to come true before it takes the no track.", selector: tid("branch-timeout-toggle") },
-          { name: "Cancel", text: "Closes the window and keeps the step as it was." },
         ],
       },
     ],
@@ -458,15 +457,13 @@ const pages: Page[] = [
         parts: [
           { name: "Shows", text: "The text to show. It carries a dark outline, so it stays readable over the game.", selector: tid("screen-text-input") },
           { name: "Insert a variable", text: "Puts a variable into the text as `{{name}}`; it shows as its value at that moment." },
-          { name: "Colour", text: "Pick one of the swatches or type a colour code." },
-          { name: "Size", text: "Height of the letters in pixels on a 1080p screen; it scales with yours." },
+          { name: "Colour · Size", text: "Pick a swatch or type a colour code, and the height of the letters in pixels on a 1080p screen; it scales with yours." },
         ],
       },
       {
         title: "Place and time",
         parts: [
-          { name: "Point", text: "Click the small screen, or type **X** and **Y**, to place the text." },
-          { name: "Anchored", text: "Which end of the line sits on the point: **Left**, **Center** or **Right**." },
+          { name: "Point · Anchored", text: "Click the small screen, or type **X** and **Y**, to place the text, and say which end of the line sits on that point." },
           { name: "Background", text: "Adds a box behind the text, in a colour and see-through level you choose." },
           { name: "For", text: "How long the text stays, in milliseconds. The flow goes on at once and does not wait for it." },
           done("screen-text-modal"),
@@ -536,7 +533,6 @@ const pages: Page[] = [
         title: "The foot",
         parts: [
           { name: "Reset", text: "Clears what you pressed, so you can start again.", selector: tid("key-combo-picker-reset") },
-          { name: "Cancel", text: "Closes the window and keeps the old key." },
           { name: "Apply", text: "Keeps the keys as the trigger.", selector: tid("key-combo-picker-apply") },
         ],
       },
@@ -595,9 +591,26 @@ const pages: Page[] = [
     title: "Ask AI",
     picture: "ask-ai",
     line: "The Ask AI window: the instructions and files for your own AI chat, and the answer you paste back as a macro.",
-    lead: "The Ask AI window saves the instructions and files for your own AI chat and takes its answer back as a macro.",
-    zones: [],
-    related: [h("ask-ai")],
+    lead: "The Ask an AI window prepares the instructions and files for a chat with your own AI, and takes its answer back as a macro you check before it is stored.",
+    zones: [
+      {
+        title: "Your game",
+        parts: [
+          { name: "Your game · Ask your AI", text: "The two parts of the window. The first is optional; click a part to go back to it.", selector: tid("ask-ai-step"), every: true },
+          { name: "Recording", text: "Play the job once the way you do it by hand. The AI gets each press with the screen it was made on, and you say in a word what each screen shows.", selector: tid("ask-ai-tile-record") },
+          { name: "Screenshots", text: "Pick screenshots you took in the game, so the AI sees what there is to look for.", selector: tid("ask-ai-tile-screenshots") },
+          { name: "Nothing", text: "Share none of your screens or presses: only the instructions and what you write in the chat.", selector: tid("ask-ai-tile-nothing") },
+        ],
+      },
+      {
+        title: "Ask your AI",
+        parts: [
+          { name: "Next", text: "Goes on to the instructions and files for the chat.", selector: tid("ask-ai-next") },
+          { name: "Download", text: "Saves the instructions, with your screens if you picked any, as one file to drop into a chat with your AI. Then say what you want, copy its answer and press `Ctrl+V` in this window to check it before anything is stored." },
+        ],
+      },
+    ],
+    related: [h("ask-ai"), s("macro-list")],
   },
   {
     id: "run-stats",
@@ -701,7 +714,6 @@ const pages: Page[] = [
         parts: [
           { name: "Take a new one", text: "Uploads a picture file. To take one in the game, set a screenshot key in General settings and press it.", selector: tid("f2d-upload-btn") },
           { name: "Screenshots", text: "Your saved screenshots, newest first. Click one that shows the object fully, with nothing covering it.", selector: tid("f2d-image-row"), every: true },
-          { name: "Delete image", text: "Deletes a screenshot. One that an object, area or colour was made from stays until those are gone." },
           { name: "Next", text: "Goes on to [Outline the object].", selector: tid("f2d-next") },
         ],
       },
