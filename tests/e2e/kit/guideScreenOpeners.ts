@@ -1,7 +1,6 @@
 // How each Screens picture's screen or dialog is reached from the built page, over demo targets
 // and a macro that holds one step of every kind the step windows edit.
 import { expect, type Page } from "@playwright/test";
-import sharp from "sharp";
 import type { Node } from "../../../ui/core/macroModel";
 import { packNodes } from "../../../ui/core/packPayload";
 import { openConnected } from "./app";
@@ -9,11 +8,12 @@ import type { EngineProcess } from "./engine";
 
 export const everyStepMacro = "Every kind of step";
 export const stagedMacro = "Clear the dungeon";
+const healthColour = "Health level";
 const stagedTrigger = { keyboard: { page: 7, usage: 0x3f } };
 
 const key = (usage: number) => ({ keyboard: { page: 7, usage } });
 const press = (...usages: number[]): Node => ({ type: "action", actionType: { type: "click", buttons: usages.map(key) } });
-const gem = (id: number) => ({ type: "object" as const, id });
+const target = (id: number) => ({ type: "object" as const, id });
 
 /** The stands of the step windows in the every-step macro's flow, by page id. */
 export const stepAt: Readonly<Record<string, number>> = {
@@ -34,45 +34,11 @@ export const stepAt: Readonly<Record<string, number>> = {
   "step-sound": 14,
 };
 
-/** A game-like screenshot: a dark field, a health bar and a few bright icons to find. */
-async function demoScreenshot(engine: EngineProcess, name: string): Promise<number> {
-  const tile = (w: number, h: number, colour: string) => sharp({ create: { width: w, height: h, channels: 3, background: colour } }).png().toBuffer();
-  const png = await sharp({ create: { width: 1280, height: 720, channels: 3, background: "#22313b" } })
-    .composite([
-      { input: await tile(1280, 90, "#16212a"), left: 0, top: 630 },
-      { input: await tile(300, 22, "#3a1d1d"), left: 40, top: 40 },
-      { input: await tile(190, 22, "#d64545"), left: 40, top: 40 },
-      { input: await tile(300, 22, "#1d2a3a"), left: 40, top: 72 },
-      { input: await tile(240, 22, "#4a7bd6"), left: 40, top: 72 },
-      { input: await tile(56, 56, "#f5c542"), left: 612, top: 318 },
-      { input: await tile(24, 24, "#fff1b8"), left: 628, top: 334 },
-      { input: await tile(64, 64, "#3c8a6e"), left: 520, top: 646 },
-      { input: await tile(64, 64, "#8a3c6e"), left: 600, top: 646 },
-      { input: await tile(64, 64, "#3c5a8a"), left: 680, top: 646 },
-    ])
-    .png()
-    .toBuffer();
-  const image = await engine.request("POST", `/images?name=${encodeURIComponent(name)}`, { headers: { "Content-Type": "image/png" }, body: png });
-  expect(image.status, image.body).toBe(200);
-  return (JSON.parse(image.body) as { id: number }).id;
-}
-
-/** The gold gem of the demo screenshot, outlined. */
-async function demoObject(engine: EngineProcess, imageId: number, name: string): Promise<number> {
-  const mask = Buffer.alloc(1280 * 720);
-  for (let x = 612; x < 668; x++) for (let y = 318; y < 374; y++) mask[x * 720 + y] = 1;
-  const made = await engine.request("POST", `/object-selection?name=${encodeURIComponent(name)}&imageId=${imageId}`, { headers: { "Content-Type": "application/octet-stream" }, body: mask });
-  expect(made.status, made.body).toBe(200);
-  return (JSON.parse(made.body) as { id: number }).id;
-}
-
-async function demoSound(engine: EngineProcess, name: string): Promise<number> {
-  const samples = Buffer.alloc(43200 * 2);
-  for (let i = 4800; i < 43200; i++) samples.writeInt16LE(Math.round(Math.sin(i / 9) * 9000 * Math.exp(-(i - 4800) / 16000)), i * 2);
-  const query = new URLSearchParams({ trimStartMs: "120", trimEndMs: "870", gateDb: "-42", lowHz: "400", highHz: "5000", sampleRate: "48000", kind: "match", name });
-  const made = await engine.request("POST", `/sound?${query}`, { headers: { "Content-Type": "application/octet-stream" }, body: samples });
-  expect(made.status, made.body).toBe(200);
-  return (JSON.parse(made.body) as { id: number }).id;
+/** The id of a stored target by its name, as the demo content made it. */
+async function targetNamed(engine: EngineProcess, path: string, name: string): Promise<number> {
+  const found = (await engine.call<{ id: number; name: string }[]>("GET", path)).find((t) => t.name === name);
+  if (!found) throw new Error(`no demo target "${name}" in ${path}`);
+  return found.id;
 }
 
 interface DemoStage {
@@ -101,27 +67,31 @@ async function putMacro(engine: EngineProcess, name: string, runMode: string, tr
 
 /** Targets of every kind and the two macros the editor and the step windows are shown on. */
 export async function seedScreensContent(engine: EngineProcess): Promise<void> {
-  const shot = await demoScreenshot(engine, "Dungeon hall");
-  await demoScreenshot(engine, "Loot window");
-  const gemId = await demoObject(engine, shot, "Gold gem");
-  const area = (await engine.call<{ id: number }>("POST", "/area", { name: "Action bar", nodes: [{ type: "zone", rect: { x: 0.38, y: 0.88, w: 0.24, h: 0.12 } }], previewNodes: null, inputImageId: shot })).id;
-  const health = (await engine.call<{ id: number }>("POST", "/color", { name: "Health bar", nodes: [{ type: "zone", rect: { x: 0.03, y: 0.055, w: 0.235, h: 0.03 } }], previewNodes: null, inputImageId: shot, hex: "#D64545", tolerance: 35, direction: "horizontal" })).id;
-  const bell = await demoSound(engine, "Quest bell");
+  const slime = await targetNamed(engine, "/object-selection", "Meadow slime");
+  const bag = await targetNamed(engine, "/object-selection", "Bag");
+  const bar = await targetNamed(engine, "/area", "Health bar");
+  // a colour with its screenshot, so its editor shows the bar read
+  const lowShot = await targetNamed(engine, "/images", "Low health");
+  const zone = { type: "zone", rect: { x: 128 / 1920, y: 48 / 1080, w: 328 / 1920, h: 38 / 1080 } };
+  const red = (await engine.call<{ id: number }>("POST", "/color", { name: healthColour, nodes: [zone], previewNodes: null, inputImageId: lowShot, hex: "#D83C4A", tolerance: 35, direction: "horizontal" })).id;
+  const bell = await targetNamed(engine, "/sound", "Door bell");
   for (const [name, startsAs] of [["coins", { type: "number", value: 0 }], ["potions_left", { type: "number", value: 5 }], ["boss_down", { type: "yesNo", value: false }]] as const) {
     await engine.call("POST", "/global-variables", { name, startsAs });
   }
-  const seen = { type: "findObject" as const, what: gem(gemId), where: { type: "area" as const, id: area }, onAppear: true, accuracy: 95 };
-  const low = { type: "colorInArea" as const, what: { type: "color" as const, id: health }, pixelCoverage: 40, lessThanPixelCoverage: true };
+  const seen = { type: "findObject" as const, what: target(slime), where: { type: "fullScreen" as const }, onAppear: true, accuracy: 92 };
+  const gone = { ...seen, onAppear: false };
+  const bagSeen = { type: "findObject" as const, what: target(bag), where: { type: "fullScreen" as const }, onAppear: true, accuracy: 92 };
+  const low = { type: "colorInArea" as const, what: { type: "color" as const, id: red }, where: { type: "area" as const, id: bar }, pixelCoverage: 30, lessThanPixelCoverage: true };
 
   await putMacro(engine, stagedMacro, "stages", stagedTrigger.keyboard.usage, [
     {
       name: "Fight",
       flows: [
-        { name: "Attack", nodes: [press(0x2b), { type: "loop", condition: seen, body: [press(0x1e), { type: "timing", delay: { fromMs: 800, toMs: 1200 } }] }, press(0x1f)] },
-        { name: "Heal", nodes: [{ type: "branch", condition: low, then: [press(0x3b)], else: [] }, { type: "timing", delay: { fromMs: 500 } }] },
+        { name: "Attack", nodes: [press(0x2b), { type: "loop", condition: gone, body: [press(0x1f), { type: "timing", delay: { fromMs: 800, toMs: 1200 } }] }, press(0x08)] },
+        { name: "Heal", nodes: [{ type: "branch", condition: low, then: [press(0x20)], else: [] }, { type: "timing", delay: { fromMs: 500 } }] },
       ],
     },
-    { name: "Loot", exit: { type: "or", parts: [seen, { type: "delay", fromMs: 30000 }] }, flows: [{ name: "Pick up", nodes: [{ type: "wait", condition: seen }, press(0x08)] }] },
+    { name: "Loot", exit: { type: "or", parts: [bagSeen, { type: "delay", fromMs: 30000 }] }, flows: [{ name: "Pick up", nodes: [{ type: "wait", condition: bagSeen }, press(0x09)] }] },
   ]);
 
   const steps: Node[] = [
@@ -134,7 +104,7 @@ export async function seedScreensContent(engine: EngineProcess): Promise<void> {
     { type: "wait", condition: { type: "sound", soundId: bell, accuracy: 80, source: { type: "system" } } },
     { type: "wait", condition: { type: "and", parts: [seen, low] } },
     { type: "action", actionType: { type: "mouseClick", button: 0, clicks: 2 } },
-    { type: "action", actionType: { type: "moveObject", what: gem(gemId), speed: 5 } },
+    { type: "action", actionType: { type: "moveObject", what: target(slime), speed: 5 } },
     { type: "branch", condition: low, then: [press(0x3b)], else: [press(0x1e)] },
     { type: "switch", cases: [{ condition: seen, nodes: [press(0x08)] }, { condition: low, nodes: [press(0x3b)] }], timeout: { waitMs: 8000, onTimeout: "continue" }, else: [press(0x2b)] },
     { type: "loop", condition: seen, body: [press(0x1e)] },
@@ -222,15 +192,15 @@ export const screenOpeners: Readonly<Record<string, ScreenOpener>> = {
   },
   "object-outline": async (page, engine) => {
     await library("/object-selection", "object-new-btn")(page, engine);
-    await page.getByTestId("f2d-name-input").fill("Gold gem, large");
-    await page.getByTestId("f2d-image-row").filter({ hasText: "Dungeon hall" }).click();
+    await page.getByTestId("f2d-name-input").fill("Meadow slime, close");
+    await page.getByTestId("f2d-image-row").filter({ hasText: "Meadow" }).first().click();
     await page.getByTestId("f2d-next").click();
-    // a box around the gem, not applied yet
+    // a box around the slime, not applied yet
     const stage = (await page.getByTestId("s3-stage").boundingBox())!;
-    const zoom = Math.min(stage.width / 1280, stage.height / 720);
-    const at = (x: number, y: number) => ({ x: stage.x + (stage.width - 1280 * zoom) / 2 + x * zoom, y: stage.y + (stage.height - 720 * zoom) / 2 + y * zoom });
-    const from = at(600, 306);
-    const to = at(680, 386);
+    const zoom = Math.min(stage.width / 1920, stage.height / 1080);
+    const at = (x: number, y: number) => ({ x: stage.x + (stage.width - 1920 * zoom) / 2 + x * zoom, y: stage.y + (stage.height - 1080 * zoom) / 2 + y * zoom });
+    const from = at(1080, 550);
+    const to = at(1280, 706);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(to.x, to.y, { steps: 6 });
@@ -248,7 +218,7 @@ export const screenOpeners: Readonly<Record<string, ScreenOpener>> = {
   },
   "colour-editor": async (page, engine) => {
     await openConnected(page, engine, "/color");
-    await page.getByTestId("colorbar-edit-btn").first().click();
+    await page.locator(`[data-testid="colorbar-row"][data-name="${healthColour}"]`).getByTestId("colorbar-edit-btn").click();
     await page.getByTestId("chain-node").nth(2).click();
   },
   "sound-editor": async (page, engine) => {
@@ -258,7 +228,7 @@ export const screenOpeners: Readonly<Record<string, ScreenOpener>> = {
   check: async (page, engine) => {
     await openConnected(page, engine, "/object-selection");
     await page.getByTestId("object-check-btn").first().click();
-    await page.getByTestId("check-screen").filter({ hasText: "Dungeon hall" }).click();
+    await page.getByTestId("check-screen").filter({ hasText: "Meadow" }).first().click();
     await expect(page.getByTestId("search-check-dialog").getByText("Running the search…").first()).toBeHidden();
   },
 };

@@ -59,7 +59,7 @@ const pages: Page[] = [
     title: "Macro editor",
     picture: "macro-editor",
     line: "The macro editor: build a macro from stages, flows and steps, set its run mode and trigger key, undo, save and start it.",
-    lead: "The macro editor shows one macro as stages, flows and steps. Add, move and change steps here; every change can be undone until you close the macro.",
+    lead: "The macro editor shows one macro as stages, flows and steps. Add, move and change steps here; every change can be undone.",
     zones: [
       {
         title: "The header",
@@ -280,7 +280,7 @@ const pages: Page[] = [
         parts: [
           { name: "More than · Less than", text: "Pass when the bar is fuller than the level, or emptier.", selector: tid("color-selector-more", "color-selector-less"), every: true },
           { name: "Trigger when coverage is", text: "The level in percent: how much of the zone still shows the colour. **40** with **Less than** passes when a health bar drops below 40 %.", selector: tid("color-selector-coverage") },
-          givesUp("wait-color-stall-toggle", "the level, even when the bar stays frozen,"),
+          { name: "Gives up", text: "Off, the flow waits for the level as long as it takes, even while the bar stays frozen. On, it gives up once the reading has not moved for the time you set.", selector: tid("wait-color-stall-toggle") },
           done("wait-color-modal"),
         ],
       },
@@ -495,7 +495,7 @@ const pages: Page[] = [
     title: "Condition window",
     picture: "condition",
     line: "The condition window: what a stage's exit, an If, a Loop or a Switch case checks: an object, colour, key, sound, time or variable, alone or joined.",
-    lead: "The condition window builds what a step or a stage checks. The picture shows a stage's exit: the stage ends when the gem appears, or after 30 seconds.",
+    lead: "The condition window builds what a step or a stage checks. The picture shows a stage’s exit: the stage ends when the bag appears, or after 30 seconds.",
     zones: [
       {
         title: "Conditions",
@@ -572,7 +572,7 @@ const pages: Page[] = [
           { name: "Record here", text: "Shows where the recorded steps will land in the flow.", selector: tid("record-slot") },
           { name: "Keyboard · Mouse · Screen", text: "What is recorded: key presses, mouse buttons with the pointer's place, and the screen at each press.", selector: tid("record-opt-keyboard", "record-opt-mouse", "record-opt-screen"), every: true },
           { name: "Screens per press", text: "How many screens are kept before each press and how far apart, so you can later cut an object from the moment before you reacted.", selector: tid("record-screens-per-press") },
-          { name: "Start recording", text: "Starts recording: switch to the game and play. The **Hotkey** beside it starts and stops a recording even while the game has the focus.", selector: tid("record-start") },
+          { name: "Start recording", text: "Starts recording: switch to the game and play. The **Hotkey** above it starts and stops a recording even while the game has the focus.", selector: tid("record-start") },
           { name: "Close", text: "Closes the slot without recording.", selector: tid("record-slot-close") },
         ],
       },
