@@ -24,6 +24,7 @@ import { useCoreEvent } from "../frame/useCoreEvent";
 import { ContextMenu, type MenuItem } from "../frame/widgets/ContextMenu";
 import { EditIcon } from "../frame/widgets/icons";
 import { ListToolbar } from "../frame/widgets/ListToolbar";
+import list from "../frame/widgets/listTable.module.css";
 import { guideScreenAttrs } from "../guide/screenMarkers";
 import { clipboardIdentity, guardedFragmentKind, isEditableTarget } from "./clipboardText";
 import { macroExportKind, macroExportLabel } from "./macroImport";
@@ -186,7 +187,7 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
   const below = (shown.length - drawn.last) * macroRowHeight;
 
   return (
-    <section className={styles.page} data-testid="macro-list-page" {...guideScreenAttrs("macro-list")}>
+    <section className={list.page} data-testid="macro-list-page" {...guideScreenAttrs("macro-list")}>
       <MacroStatusBar settings={settings} board={board} />
       {notElevated ? (
         <div className={styles.adminStrip} role="alert" data-testid="macro-admin-strip">
@@ -194,9 +195,9 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
           as administrator”.
         </div>
       ) : null}
-      <div className={styles.titleRow}>
-        <h1 className={styles.title}>Macros</h1>
-        <span className={styles.count} data-testid="macro-count">
+      <div className={list.titleRow}>
+        <h1 className={list.title}>Macros</h1>
+        <span className={list.count} data-testid="macro-count">
           {savedCountText(macros.length)}
         </span>
       </div>
@@ -226,7 +227,7 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
           onDismiss={() => store.dismissPasteStrip(identity!)}
         />
       ) : null}
-      <table className={styles.table} aria-rowcount={shown.length + 1}>
+      <table className={list.table} aria-rowcount={shown.length + 1}>
         <colgroup>
           <col />
           <col className={styles.actionsCol} />
@@ -241,13 +242,13 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
         </thead>
         <tbody ref={bodyRef}>
           {above > 0 ? (
-            <tr aria-hidden="true" className={styles.spacer} style={{ height: above }}>
+            <tr aria-hidden="true" className={list.spacer} style={{ height: above }}>
               <td colSpan={3} />
             </tr>
           ) : null}
           {shown.length === 0 ? (
             <tr data-testid="macro-empty-row">
-              <td colSpan={3} className={styles.emptyCell}>
+              <td colSpan={3} className={list.emptyCell}>
                 {emptyRowText(shownSearch)}
               </td>
             </tr>
@@ -266,7 +267,7 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
             ))
           )}
           {below > 0 ? (
-            <tr aria-hidden="true" className={styles.spacer} style={{ height: below }}>
+            <tr aria-hidden="true" className={list.spacer} style={{ height: below }}>
               <td colSpan={3} />
             </tr>
           ) : null}

@@ -6,6 +6,7 @@ import { TriggerKeyControl } from "../frame/keys/TriggerKeyControl";
 import { useRunStatusStore } from "../frame/providers/RunStatusProvider";
 import { Button } from "../frame/widgets/Button";
 import { EditIcon, TrashIcon } from "../frame/widgets/icons";
+import list from "../frame/widgets/listTable.module.css";
 import { MoreGlyph, PlayGlyph, StopGlyph } from "./listIcons";
 import type { MacroListStore } from "./macroListStore";
 import styles from "./MacroListPage.module.css";
@@ -38,7 +39,7 @@ export const MacroRow = memo(function MacroRow({ macro, macros, store, rowIndex,
 
   return (
     <tr
-      className={active ? `${styles.row} ${styles.running}` : styles.row}
+      className={active ? `${list.row} ${styles.row} ${styles.running}` : `${list.row} ${styles.row}`}
       data-testid="macro-row"
       data-name={name}
       aria-rowindex={rowIndex}

@@ -9,6 +9,7 @@ import { toasts } from "../../frame/toasts/toasts";
 import { Button } from "../../frame/widgets/Button";
 import { EditIcon, TrashIcon } from "../../frame/widgets/icons";
 import { ListToolbar } from "../../frame/widgets/ListToolbar";
+import list from "../../frame/widgets/listTable.module.css";
 import { useRowWindow } from "../../frame/widgets/useRowWindow";
 import { checkExportFile } from "../../assist/pickExportFile";
 import { guideScreenAttrs } from "../../guide/screenMarkers";
@@ -97,7 +98,7 @@ export function TargetListTable<T extends ListedTarget>({ config, title, onOpenE
     const users = usedByList(target);
     const used = users.length > 0;
     rows.push(
-      <tr key={target.id} className={styles.row} data-testid={`${prefix}-row`} data-name={target.name} data-id={target.id}>
+      <tr key={target.id} className={`${list.row} ${styles.row}`} data-testid={`${prefix}-row`} data-name={target.name} data-id={target.id}>
         <td className={styles.thumbCell}>
           <Thumb config={config} target={target} failed={state.failedThumbs.has(target.id)} onFailed={() => store.thumbFailed(target.id)} />
         </td>
@@ -161,10 +162,10 @@ export function TargetListTable<T extends ListedTarget>({ config, title, onOpenE
   }
 
   return (
-    <section className={styles.page} data-testid={`${prefix}-list-page`} {...guideScreenAttrs(config.section)}>
-      <div className={styles.titleRow}>
-        <h1 className={styles.title}>{title}</h1>
-        <span className={styles.count} data-testid={`${prefix}-count`}>
+    <section className={list.page} data-testid={`${prefix}-list-page`} {...guideScreenAttrs(config.section)}>
+      <div className={list.titleRow}>
+        <h1 className={list.title}>{title}</h1>
+        <span className={list.count} data-testid={`${prefix}-count`}>
           {state.fetched ? `${state.targets.length} saved` : ""}
         </span>
       </div>
@@ -189,7 +190,7 @@ export function TargetListTable<T extends ListedTarget>({ config, title, onOpenE
         onNew={() => onOpenEditor(undefined)}
         isNewNext={state.fetched && state.targets.length === 0 && state.search === ""}
       />
-      <table className={styles.table} aria-rowcount={shown.length + 1}>
+      <table className={list.table} aria-rowcount={shown.length + 1}>
         <colgroup>
           <col className={styles.thumbCol} />
           <col />
@@ -206,13 +207,13 @@ export function TargetListTable<T extends ListedTarget>({ config, title, onOpenE
         </thead>
         <tbody ref={bodyRef}>
           {above > 0 ? (
-            <tr aria-hidden="true" className={styles.spacer} style={{ height: above }}>
+            <tr aria-hidden="true" className={list.spacer} style={{ height: above }}>
               <td colSpan={columns} />
             </tr>
           ) : null}
           {shown.length === 0 ? (
             <tr data-testid={`${prefix}-empty-row`}>
-              <td colSpan={columns} className={styles.emptyCell}>
+              <td colSpan={columns} className={list.emptyCell}>
                 {emptyListText(config.entityLabel, state.search)}
               </td>
             </tr>
@@ -220,7 +221,7 @@ export function TargetListTable<T extends ListedTarget>({ config, title, onOpenE
             rows
           )}
           {below > 0 ? (
-            <tr aria-hidden="true" className={styles.spacer} style={{ height: below }}>
+            <tr aria-hidden="true" className={list.spacer} style={{ height: below }}>
               <td colSpan={columns} />
             </tr>
           ) : null}
