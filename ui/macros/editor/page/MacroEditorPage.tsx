@@ -12,6 +12,7 @@ import { ConfirmDialog } from "../../../frame/dialogs/ConfirmDialog";
 import { useKeyButtons } from "../../../frame/keys/KeyButtonsProvider";
 import { TriggerKeyControl } from "../../../frame/keys/TriggerKeyControl";
 import { toasts } from "../../../frame/toasts/toasts";
+import captions from "../../../frame/widgets/captions.module.css";
 import { Button } from "../../../frame/widgets/Button";
 import { ContextMenu, type MenuItem } from "../../../frame/widgets/ContextMenu";
 import { BackIcon, CheckboxIcon, ClipboardIcon, CopyIcon, CutIcon, DuplicateIcon, EditIcon, RedoIcon, TrashIcon, UndoIcon } from "../../../frame/widgets/icons";
@@ -395,7 +396,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
         <>
           {showFlowsBand && (
             <div className={styles.flowsBand}>
-              <span className={styles.word}>Flows</span>
+              <span className={captions.caption}>Flows</span>
               {flows.map((f, i) => (
                 <div key={f.id} className={`${styles.flowTab} ${f.id === flow?.id ? styles.flowTabSelected : ""}`} data-testid="flow-tab" data-name={f.name} onClick={() => s.selectFlow(f.id)}>
                   <span className={styles.flowNumber}>{i + 1}</span>

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type DragEvent } from "re
 import { newCondition, type Stage } from "../../../core/macroModel";
 import { conditionText, type ConditionNames } from "../../../core/summaries";
 import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
+import captions from "../../../frame/widgets/captions.module.css";
 import { Button } from "../../../frame/widgets/Button";
 import { ContextMenu, type MenuItem } from "../../../frame/widgets/ContextMenu";
 import { ClipboardIcon, CopyIcon, EditIcon, PowerIcon, TrashIcon } from "../../../frame/widgets/icons";
@@ -94,7 +95,7 @@ export function StageChain(props: StageChainProps) {
   const arc = useReturnArc(rowRef, nextOfLast?.id, last?.id);
   return (
     <div className={styles.strip} data-testid="stage-chain">
-      <span className={styles.word}>Stages</span>
+      <span className={captions.caption}>Stages</span>
       <div className={styles.row} ref={rowRef}>
         {chain.map((stage, index) => (
           <div key={stage.id} className={styles.item}>
