@@ -3,20 +3,14 @@
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import type { Condition, Node } from "../../ui/core/macroModel";
-import { ratingNotDue, themes } from "./kit/app";
+import { themes } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
 import { canvasView, dragPixels, pictureSize, pointOf, pullHandle } from "./kit/canvasPoints";
-import { expect, test } from "./kit/fixtures";
+import { expect, failOnPageErrors, test } from "./kit/fixtures";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { shoot } from "./kit/shots";
 
-const pageErrors: string[] = [];
-test.beforeEach(async ({ page }) => {
-  pageErrors.length = 0;
-  page.on("pageerror", (e) => pageErrors.push(e.message));
-  await ratingNotDue(page);
-});
-test.afterEach(() => expect(pageErrors, "errors thrown in the page").toEqual([]));
+failOnPageErrors();
 test.use({ viewport: { width: 1280, height: 900 } });
 
 const branch = (condition: Condition): Node => ({ type: "branch", condition, then: [], else: [] });

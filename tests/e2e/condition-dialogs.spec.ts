@@ -1,9 +1,9 @@
 // The condition editor, the loop dialog and the sound picker in the macro editor, against the engine.
 import type { Page } from "@playwright/test";
 import type { Condition, Node } from "../../ui/core/macroModel";
-import { ratingNotDue, themes } from "./kit/app";
+import { themes } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
-import { expect, test } from "./kit/fixtures";
+import { expect, failOnPageErrors, test } from "./kit/fixtures";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { shoot as shootPage } from "./kit/shots";
 import { expectInsideViewport } from "./kit/layout";
@@ -11,13 +11,7 @@ import { savedObject, savedSound } from "./kit/targets";
 
 const shoot = (page: Page, name: string) => shootPage(page, `dialogs-${name}`, { themes: [themes[0], themes[3]] });
 
-const pageErrors: string[] = [];
-test.beforeEach(async ({ page }) => {
-  pageErrors.length = 0;
-  page.on("pageerror", (e) => pageErrors.push(e.message));
-  await ratingNotDue(page);
-});
-test.afterEach(() => expect(pageErrors, "errors thrown in the page").toEqual([]));
+failOnPageErrors();
 test.use({ viewport: { width: 1200, height: 860 } });
 
 const text = (t: string): Node => ({ type: "action", actionType: { type: "text", text: t, charactersPerSecond: 0 } });

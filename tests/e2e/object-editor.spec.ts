@@ -3,22 +3,16 @@
 import type { Locator, Page } from "@playwright/test";
 import sharp from "sharp";
 import type { Node } from "../../ui/core/macroModel";
-import { ratingNotDue, themes } from "./kit/app";
+import { themes } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
-import { expect, test } from "./kit/fixtures";
+import { expect, failOnPageErrors, test } from "./kit/fixtures";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { dragImage, pointOf } from "./kit/pages/objectEditor";
 import { shoot as shootPage } from "./kit/shots";
 
 const shoot = (page: Page, name: string) => shootPage(page, `objects-${name}`, { themes: [themes[0], themes[3]] });
 
-const pageErrors: string[] = [];
-test.beforeEach(async ({ page }) => {
-  pageErrors.length = 0;
-  page.on("pageerror", (e) => pageErrors.push(e.message));
-  await ratingNotDue(page);
-});
-test.afterEach(() => expect(pageErrors, "errors thrown in the page").toEqual([]));
+failOnPageErrors();
 test.use({ viewport: { width: 1400, height: 900 } });
 
 // A grey screen with a red block planted at (60, 40), 40 × 30 pixels with a lighter core of

@@ -4,20 +4,14 @@
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import type { Node } from "../../ui/core/macroModel";
-import { openConnected, ratingNotDue } from "./kit/app";
+import { openConnected } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
-import { expect, test } from "./kit/fixtures";
+import { expect, failOnPageErrors, test } from "./kit/fixtures";
 import { macroWithSteps } from "./kit/pages/macroEditor";
 import { TargetList } from "./kit/pages/targetList";
 import { shoot } from "./kit/shots";
 
-const pageErrors: string[] = [];
-test.beforeEach(async ({ page }) => {
-  pageErrors.length = 0;
-  page.on("pageerror", (e) => pageErrors.push(e.message));
-  await ratingNotDue(page);
-});
-test.afterEach(() => expect(pageErrors, "errors thrown in the page").toEqual([]));
+failOnPageErrors();
 test.use({ viewport: { width: 1280, height: 860 } });
 
 /** A dark screen with a gold block of `size` at (x, y), or none; shrunk to `shrinkTo` when given. */

@@ -2,23 +2,19 @@
 // played through the gate and saved; the hotkey popup; the live check of a range sound.
 import type { Page } from "@playwright/test";
 import type { Node } from "../../ui/core/macroModel";
-import { openConnected, ratingNotDue, themes } from "./kit/app";
+import { openConnected, themes } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
-import { expect, test } from "./kit/fixtures";
+import { expect, failOnPageErrors, test } from "./kit/fixtures";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { audioStarts, playIntoMachine, pressSoundHotkey, sine, SoundEditorDialog, watchAudioStarts } from "./kit/pages/soundEditor";
 import { shoot as shootPage } from "./kit/shots";
 
 const shoot = (page: Page, name: string) => shootPage(page, `sound-${name}`, { themes: [themes[0], themes[3]] });
 
-const pageErrors: string[] = [];
+failOnPageErrors();
 test.beforeEach(async ({ page }) => {
-  pageErrors.length = 0;
-  page.on("pageerror", (e) => pageErrors.push(e.message));
-  await ratingNotDue(page);
   await watchAudioStarts(page);
 });
-test.afterEach(() => expect(pageErrors, "errors thrown in the page").toEqual([]));
 test.use({ viewport: { width: 1400, height: 900 } });
 
 const listen: Node = { type: "branch", condition: { type: "sound", accuracy: 80, source: { type: "system" } }, then: [], else: [] };

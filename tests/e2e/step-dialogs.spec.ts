@@ -2,9 +2,9 @@
 // edited, saved and read back; the switch's cases; a recorded step edited part by part.
 import type { Locator, Page } from "@playwright/test";
 import type { Node } from "../../ui/core/macroModel";
-import { ratingNotDue, themes } from "./kit/app";
+import { themes } from "./kit/app";
 import { keys, type EngineProcess } from "./kit/engine";
-import { expect, test } from "./kit/fixtures";
+import { expect, failOnPageErrors, test } from "./kit/fixtures";
 import { KeyPicker } from "./kit/pages/keyPicker";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { shoot as shootPage } from "./kit/shots";
@@ -12,13 +12,7 @@ import { savedObject, savedSound } from "./kit/targets";
 
 const shoot = (page: Page, name: string) => shootPage(page, `steps-${name}`, { themes: [themes[0], themes[3]] });
 
-const pageErrors: string[] = [];
-test.beforeEach(async ({ page }) => {
-  pageErrors.length = 0;
-  page.on("pageerror", (e) => pageErrors.push(e.message));
-  await ratingNotDue(page);
-});
-test.afterEach(() => expect(pageErrors, "errors thrown in the page").toEqual([]));
+failOnPageErrors();
 test.use({ viewport: { width: 1200, height: 900 } });
 
 /** The stored steps of the macro's first flow, as the engine keeps them. */

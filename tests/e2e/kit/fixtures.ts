@@ -3,7 +3,7 @@
 // for a first start and with the fixed ports refused, and the page objects of the screens.
 import { test as base, expect, type Page } from "@playwright/test";
 import { defaultCoreBaseUrl } from "../../../ui/core/coreClient";
-import { welcomeClosedBefore } from "./app";
+import { ratingNotDue, welcomeClosedBefore } from "./app";
 import { EngineProcess } from "./engine";
 import { Dialogs } from "./pages/dialogs";
 import { Frame } from "./pages/frame";
@@ -78,5 +78,16 @@ export const test = base.extend<Fixtures & Screens>({
   screenSettings: async ({ page }, use) => use(new ScreenSettings(page)),
   debugSettings: async ({ page }, use) => use(new DebugSettings(page)),
 });
+
+/** For the tests of a file: the rating question is not due, and an error thrown in the page fails the test. */
+export function failOnPageErrors(): void {
+  const pageErrors: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    pageErrors.length = 0;
+    page.on("pageerror", (e) => pageErrors.push(e.message));
+    await ratingNotDue(page);
+  });
+  test.afterEach(() => expect(pageErrors, "errors thrown in the page").toEqual([]));
+}
 
 export { expect };
