@@ -6,7 +6,7 @@ import { expect, test } from "./kit/fixtures";
 import { macroWithSteps } from "./kit/pages/macroEditor";
 import { shoot } from "./kit/shots";
 import { screenPages } from "../../ui/guide/content/guideContent";
-import { measurePartBoxes, openPictureScreen, pictureScreens, pictureViewport, seedDemoContent, shippedGamePictures } from "./kit/guideScreens";
+import { measurePartBoxes, missingCaptions, openPictureScreen, pictureScreens, pictureViewport, seedDemoContent, shippedGamePictures } from "./kit/guideScreens";
 
 const content = (page: Page) => page.getByTestId("guide-content");
 const openGuide = async (page: Page) => {
@@ -194,7 +194,7 @@ test("with reduced motion the marks and the tab hold still", async ({ page, engi
   expect(await mark.evaluate((el) => getComputedStyle(el).animationName)).not.toBe("none");
 });
 
-test("every part's selector finds its element on its built screen, and a Screens page lights the part pointed at", async ({ page, engine, openPage }) => {
+test("every part's selector finds its element on its built screen, which shows the part's name, and a Screens page lights the part pointed at", async ({ page, engine, openPage }) => {
   // every screen of the guide is opened by its own road: well past one test's usual time
   test.setTimeout(150_000);
   await engine.start();
@@ -206,7 +206,7 @@ test("every part's selector finds its element on its built screen, and a Screens
     // a page of its own for each screen, as the picture script takes them
     const shown = await openPage(pictureViewport);
     await openPictureScreen(shown, engine, screen, macroId);
-    missing.push(...(await measurePartBoxes(shown, screen.page)).missing);
+    missing.push(...(await measurePartBoxes(shown, screen.page)).missing, ...(await missingCaptions(shown, screen.page)));
     await shown.close();
   }
   expect(missing).toEqual([]);

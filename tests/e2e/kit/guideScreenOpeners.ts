@@ -171,6 +171,8 @@ export const screenOpeners: Readonly<Record<string, ScreenOpener>> = {
     await openEditor(page, engine, stagedMacro);
     await page.locator('[data-testid="flow-rail"] [data-testid="node-insert"]').first().click();
     await page.getByTestId("node-palette-record-here").click();
+    // the screens kept per press, opened so their timeline shows
+    await page.getByTestId("record-screens-per-press").click();
   },
   "ask-ai": async (page, engine) => {
     // the guide's own first opening over the dialog is seen already

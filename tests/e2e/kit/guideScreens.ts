@@ -173,3 +173,24 @@ export async function measurePartBoxes(page: Page, pageId: string): Promise<{ bo
   }
   return { boxes, missing };
 }
+
+/**
+ * The part names of the page that its built screen shows nowhere, in no text, tooltip, label or
+ * placeholder; only parts with a box are asked, and one piece of a name joined by " · " is enough.
+ */
+export async function missingCaptions(page: Page, pageId: string): Promise<string[]> {
+  const shown = await page.evaluate((id) => {
+    const marked = [...document.querySelectorAll(`[data-guide-screen="${id}"]`)].pop();
+    // a dialog shows only itself; a screen is the whole window with its popovers
+    const root = marked ? (marked.closest("dialog") ?? document.body) : undefined;
+    if (!root) return "";
+    const attributes = [...root.querySelectorAll("[title], [aria-label], [placeholder]")].flatMap((el) =>
+      ["title", "aria-label", "placeholder"].map((name) => el.getAttribute(name) ?? ""),
+    );
+    return [root.textContent ?? "", ...attributes].join("\n").replace(/\s+/g, " ").toLowerCase();
+  }, pageId);
+  return screenPages[pageId]!.zones
+    .flatMap((zone) => zone.parts)
+    .filter((part) => part.selector && !part.name.split(" · ").some((piece) => shown.includes(piece.toLowerCase())))
+    .map((part) => `${pageId}: ${part.name}`);
+}
