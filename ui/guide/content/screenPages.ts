@@ -47,7 +47,7 @@ const pages: Page[] = [
           { name: "Start · Stop", text: "Starts the macro now, as its trigger key would, or stops it while it runs.", selector: tid("macro-start-btn", "macro-stop-btn") },
           { name: "Edit", text: "Opens the macro in the macro editor.", selector: tid("macro-edit-btn") },
           { name: "Delete", text: "Deletes the macro after you confirm.", selector: tid("macro-delete-btn") },
-          { name: "More", text: "Opens [Statistics] of the macro's runs, [Copy] to paste it elsewhere, and [Export] to save it as a file.", selector: tid("macro-more-btn") },
+          { name: "More", text: "Opens [Statistics] of the macro's runs, [Copy] to paste it elsewhere, and [Export] to save it as a file. A copied macro pasted on this list with `Ctrl+V` becomes a new macro.", selector: tid("macro-more-btn") },
           { name: "Trigger key", text: "The key, combo or sequence that starts and stops the macro while the game is in front. Click it to pick another; [Clear] removes it.", selector: tid("macro-trigger-key") },
         ],
       },
@@ -315,7 +315,7 @@ const pages: Page[] = [
     lead: "The Combined wait window joins several conditions, so the flow goes on when all of them hold, or any one.",
     zones: [
       {
-        title: "Conditions",
+        title: "The conditions",
         parts: [
           { name: "Conditions", text: "Every condition of the wait as a chip. Click a chip to show its settings below; drag one onto another to group them.", selector: tid("cond-tree") },
           { name: "AND · OR", text: "**AND** waits for all conditions at once, **OR** for the first one. Click it to switch.", selector: tid("cond-op-toggle") },
@@ -326,7 +326,7 @@ const pages: Page[] = [
       {
         title: "The chosen condition",
         parts: [
-          { name: "Its settings are shown below", text: "The settings of the chip you clicked, the same as in its own wait window.", selector: tid("cond-selected") },
+          { name: "Object on screen · Color in area", text: "The settings of the chip you clicked, headed by what it checks, the same as in its own wait window.", selector: tid("cond-selected") },
         ],
       },
     ],
@@ -377,10 +377,10 @@ const pages: Page[] = [
     lead: "The If / else window sets the condition a step checks. When it holds, the flow takes the **yes** track; otherwise the **no** track.",
     zones: [
       {
-        title: "Conditions",
+        title: "The conditions",
         parts: [
           { name: "Conditions", text: "The condition to check, or several joined with **AND** or **OR**. Click a chip to change it.", selector: tid("cond-tree") },
-          { name: "Its settings are shown below", text: "The settings of the chosen condition: what it looks for, where and how exact.", selector: tid("cond-selected") },
+          { name: "Object on screen · Color in area", text: "The settings of the chosen condition, headed by what it checks: what it looks for, where and how exact.", selector: tid("cond-selected") },
         ],
       },
       {
@@ -498,7 +498,7 @@ const pages: Page[] = [
     lead: "The condition window builds what a step or a stage checks. The picture shows a stage’s exit: the stage ends when the bag appears, or after 30 seconds.",
     zones: [
       {
-        title: "Conditions",
+        title: "The conditions",
         parts: [
           { name: "Conditions", text: "Each condition as a chip. With more than one they are joined by **AND** or **OR**; drag a chip onto another to group the two.", selector: tid("cond-tree") },
           { name: "AND · OR", text: "**AND** needs every condition, **OR** any one. Click it to switch.", selector: tid("cond-op-toggle") },
@@ -509,7 +509,7 @@ const pages: Page[] = [
       },
       {
         title: "The chosen condition",
-        parts: [{ name: "Its settings are shown below", text: "The settings of the chip you clicked: for an object, the object and area, appears or disappears, accuracy and how long it must be seen.", selector: tid("cond-selected") }],
+        parts: [{ name: "Object on screen · Color in area", text: "The settings of the chip you clicked, headed by what it checks: for an object, the object and area, appears or disappears, accuracy and how long it must be seen.", selector: tid("cond-selected") }],
       },
     ],
     related: [h("phases"), h("if-else"), s("step-if")],
@@ -710,7 +710,7 @@ const pages: Page[] = [
         ],
       },
       {
-        title: "Screenshots",
+        title: "Your screenshots",
         parts: [
           { name: "Take a new one", text: "Uploads a picture file. To take one in the game, set a screenshot key in General settings and press it.", selector: tid("f2d-upload-btn") },
           { name: "Screenshots", text: "Your saved screenshots, newest first. Click one that shows the object fully, with nothing covering it.", selector: tid("f2d-image-row"), every: true },
@@ -775,7 +775,7 @@ const pages: Page[] = [
     lead: "The area editor draws the part of the screen a search looks in, as steps of a search pipeline over a screenshot.",
     zones: [
       {
-        title: "Search pipeline",
+        title: "The pipeline",
         parts: [
           { name: "Search pipeline", text: "The steps that narrow the screen down, left to right. Click a card to work on it below.", selector: tid("chain-node"), every: true },
           { name: "Source image", text: "The screenshot the area is drawn on. Click it to pick another.", selector: '[data-testid="chain-node"][data-node-type="image"]' },
@@ -802,7 +802,7 @@ const pages: Page[] = [
     lead: "The colour editor reads a bar, such as health, from a screenshot: where it is, its colour and how full it is now.",
     zones: [
       {
-        title: "Search pipeline",
+        title: "The pipeline",
         parts: [
           { name: "Search pipeline", text: "The screenshot, the zone of the bar and the target colour, as cards. Click one to work on it below.", selector: tid("chain-node"), every: true },
           { name: "Target colour", text: "The colour and how much of the zone shows it now. Click [Change] to set it.", selector: tid("color-chip") },
