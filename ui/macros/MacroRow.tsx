@@ -59,7 +59,7 @@ export const MacroRow = memo(function MacroRow({ macro, macros, store, rowIndex,
           </span>
         ) : null}
       </td>
-      <td className={styles.actionsCell}>
+      <td>
         <span className={styles.actions}>
           {active ? (
             <Button kind="icon" className={styles.stop} title="Stop" aria-label={`Stop ${name}`} testId="macro-stop-btn" onClick={() => store.stop(macro.id)}>

@@ -585,7 +585,7 @@ function fullTimeRows(t: TimeFigures): { label: string; value: string }[] {
 
 function TimeSection({ title, rows }: { title: string; rows: { label: string; value: string }[] }) {
   return (
-    <div className={styles.timeSection}>
+    <div>
       <div className={styles.sectionTitle}>{title}</div>
       {rows.map((r) => (
         <div key={r.label} className={styles.timeRow}>

@@ -1,5 +1,6 @@
 // The "Gives up" block of waits, loops and moves, and the timeout block of the If and Switch.
 import type { MoveOnFail, OnTimeout, Timeout } from "../../core/macroModel";
+import captions from "../../frame/widgets/captions.module.css";
 import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import { DialogSection, FieldNote, FieldRow, NumberCommitInput, ToggleSwitch } from "./blocks";
 import {
@@ -46,7 +47,7 @@ export function GiveUpSection({
   return (
     <DialogSection>
       <div className={styles.head}>
-        <span className={styles.eyebrow}>Gives up</span>
+        <span className={captions.caption}>Gives up</span>
         <ToggleSwitch on={enabled} label="Gives up" testId={`${testIdPrefix}-giveup-toggle`} onToggle={onToggle} />
         <span className={styles.headNote}>{enabled ? "on" : "never gives up"}</span>
       </div>
@@ -129,7 +130,7 @@ export function TimeoutSection({ host, timeout, disabledNote, severalConditions 
   return (
     <DialogSection>
       <div className={styles.head}>
-        <span className={styles.eyebrow}>Timeout</span>
+        <span className={captions.caption}>Timeout</span>
         <ToggleSwitch
           on={timeout !== undefined}
           label="Timeout"

@@ -1,5 +1,6 @@
 // Cards the user picks one kind from. The grid keeps no state: a pick is only reported.
 import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import captions from "../../frame/widgets/captions.module.css";
 import cards from "../../frame/widgets/choiceCards.module.css";
 import { toneVar, type Tone } from "../../core/nodeKinds";
 import styles from "./OptionGrid.module.css";
@@ -62,7 +63,7 @@ export function OptionGrid<K extends string>({ options, label, variant = "grid",
 
   return (
     <div className={styles.group}>
-      {label !== undefined && <div className={styles.label}>{label}</div>}
+      {label !== undefined && <div className={captions.caption}>{label}</div>}
       <div
         ref={listRef}
         role="group"

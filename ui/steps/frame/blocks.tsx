@@ -1,5 +1,6 @@
 // The small pieces every step dialog is built from.
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from "react";
+import captions from "../../frame/widgets/captions.module.css";
 import fields from "../../frame/widgets/fields.module.css";
 import { readCommittedNumber } from "./giveUpRules";
 import styles from "./blocks.module.css";
@@ -7,7 +8,7 @@ import styles from "./blocks.module.css";
 export function DialogSection({ eyebrow, children, testId }: { eyebrow?: string; children?: ReactNode; testId?: string }) {
   return (
     <section className={styles.section} data-testid={testId}>
-      {eyebrow !== undefined && <div className={styles.eyebrow}>{eyebrow}</div>}
+      {eyebrow !== undefined && <div className={captions.caption}>{eyebrow}</div>}
       {children}
     </section>
   );

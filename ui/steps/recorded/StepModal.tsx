@@ -9,6 +9,7 @@ import { newNodeForKind, nodeKindOf, nodeTone, toneVar, type PaletteKind } from 
 import { conditionText, nodeSummary } from "../../core/summaries";
 import { screensPerPressOf } from "../../core/screensPerPress";
 import type { TrackTimeline } from "../../core/trackRecords";
+import captions from "../../frame/widgets/captions.module.css";
 import { DialogFooter } from "../../frame/dialogs/DialogFooter";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
 import { Button } from "../../frame/widgets/Button";
@@ -215,7 +216,7 @@ export function StepModal({ node, names, inputs, onDone, onCancel, onDeleteStep,
       <ModalDialog title={`Step ${stepNumber}`} testId="step-modal" guideScreen="recording" footer={footer} footerDivided onClose={onCancel} panelClassName={styles.panel}>
         {frames.length > 0 && group.recording && (
           <section className={styles.screens} data-testid="step-screens">
-            <div className={styles.heading}>Screens around the press</div>
+            <div className={captions.caption}>Screens around the press</div>
             <p className={styles.hint}>Click a screen to open it</p>
             <div className={styles.thumbs}>
               {frames.map((f, i) => {
@@ -234,7 +235,7 @@ export function StepModal({ node, names, inputs, onDone, onCancel, onDeleteStep,
           </section>
         )}
         <section className={styles.chipsSection}>
-          <div className={styles.heading}>Step parts</div>
+          <div className={captions.caption}>Step parts</div>
           <p className={styles.hint}>Click a part to edit it</p>
           <div role="tablist" className={styles.chips}>
             {body.map((n, i) => (

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { delayText } from "../../core/summaries";
 import type { Delay, Node, Timeout, TimingNode, WaitNode } from "../../core/macroModel";
 import { KeyComboPicker } from "../../frame/keys/KeyComboPicker";
+import captions from "../../frame/widgets/captions.module.css";
 import { Button } from "../../frame/widgets/Button";
 import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import { DialogSection, FieldNote, FieldRow, NumberCommitInput, ToggleSwitch } from "../frame/blocks";
@@ -55,7 +56,7 @@ export function WaitColorModal({ node, inputs, onDone, onBack, onCancel }: NodeD
       </DialogSection>
       <DialogSection>
         <div className={blocks.head}>
-          <span className={blocks.eyebrow}>Gives up</span>
+          <span className={captions.caption}>Gives up</span>
           <ToggleSwitch on={stallOn} label="Gives up" testId="wait-color-stall-toggle" onToggle={() => setC((x) => toggleColorStall(x, !stallOn))} />
           <span className={blocks.headNote}>{stallOn ? "on" : "never gives up"}</span>
         </div>
