@@ -216,7 +216,7 @@ test("every part's selector finds its element on its built screen, which shows t
   const picture = page.getByTestId("guide-picture");
   await expect(picture).toBeVisible();
   await expect(picture).not.toHaveAttribute("data-lit");
-  const part = content(page).getByTestId("guide-part").filter({ hasText: "New macro" });
+  const part = content(page).getByTestId("guide-part").filter({ hasText: /^New macro/ });
   await part.hover();
   await expect(part).toHaveAttribute("data-lit", "");
   await expect(picture).toHaveAttribute("data-lit", "");
