@@ -4,6 +4,7 @@
 import type { Services } from "../services";
 import { macroStoreOf, type RunnableMacro } from "../store/macros";
 import { shortName } from "../model/macroNodes";
+import type { RunBlock } from "./stats";
 
 export interface RunContext {
   readonly macroId: number;
@@ -28,15 +29,6 @@ export type RunDriver = (run: RunContext) => RunHandle;
 
 export class RunRefused extends Error {
   override readonly name = "RunRefused";
-}
-
-export interface RunBlock {
-  type: "run";
-  macroName: string;
-  startedAt: number;
-  stoppedAt: number | null;
-  state: "running" | "stopped";
-  history: { stageId: number; enteredAt: number; ms: number | null }[];
 }
 
 export interface StatsSnapshot {

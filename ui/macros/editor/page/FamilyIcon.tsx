@@ -1,5 +1,6 @@
 // The small line drawing of an action family, in the family's tone.
 import type { ActionFamily } from "../../../core/nodeKinds";
+import { Icon } from "../../../frame/widgets/icons";
 
 const paths: Record<ActionFamily, string> = {
   keyboard: "M2.5 5h11v6h-11zM5 7.5h.01M8 7.5h.01M11 7.5h.01M5.5 9.5h5",
@@ -12,21 +13,8 @@ const paths: Record<ActionFamily, string> = {
 
 export function FamilyIcon({ family, size = 14 }: { family: ActionFamily; size?: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 16 16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-family={family}
-      style={{ flex: "none" }}
-    >
+    <Icon size={size} strokeWidth={1.4} data-family={family} style={{ flex: "none" }}>
       <path d={paths[family]} />
-    </svg>
+    </Icon>
   );
 }
