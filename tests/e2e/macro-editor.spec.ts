@@ -2,7 +2,9 @@
 import type { Page } from "@playwright/test";
 import type { Node } from "../../ui/core/macroModel";
 import { ratingNotDue, themes } from "./kit/app";
+import { keys } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
+import { expectInside, expectInsideViewport, expectNoOverlap } from "./kit/layout";
 import { storedMacros } from "./kit/pages/macroList";
 import { macroWithSteps, nestedSteps } from "./kit/pages/macroEditor";
 import { shoot as shootPage } from "./kit/shots";
@@ -295,4 +297,52 @@ test("while the macro runs it cannot be saved or cut, and steps can still be typ
   await expect(editor.saveButton()).toBeEnabled();
   await editor.save();
   expect((await storedMacros.all(engine)).map((m) => m.name)).toEqual(["Runner 2"]);
+});
+
+/** The header's controls lie apart and inside it, and the trigger field's keys are not cut off. */
+async function expectHeaderSound(page: Page): Promise<void> {
+  const header = page.getByTestId("macro-editor").locator("header");
+  await expectInsideViewport(header);
+  const controls = [header.getByTestId("macro-name-input"), ...(await header.locator('button:not([data-testid="key-combo-picker-field"] *)').all())];
+  const trigger = header.getByTestId("macro-edit-trigger-key");
+  const field = trigger.getByTestId("key-combo-picker-field");
+  controls.push(trigger.getByText("Trigger", { exact: true }), field);
+  await expectNoOverlap(controls);
+  await expectInside(controls, header);
+  const parts = await field.locator(":scope > *").all();
+  await expectNoOverlap(parts);
+  await expectInside(parts, field);
+  await expectInside(await field.getByTestId("key-combo-picker-cap").all(), parts[0]!);
+}
+
+test("the header keeps its controls apart and whole from the smallest window to a wide one", async ({ page, engine, editor }) => {
+  await engine.start();
+  const longName = "Farm gold in the western caves until the bag is full";
+  const plain = await macroWithSteps(engine, "Farm", [text("a")]);
+  const crowded = await macroWithSteps(engine, longName, [text("a")], "flows", {
+    triggerKey: [
+      [keys.ctrl, keys.key(225), keys.f(5)],
+      [keys.ctrl, keys.letter("k")],
+    ],
+    exit: { type: "or", parts: [{ type: "delay", fromMs: 600_000, toMs: 900_000 }, { type: "keyPressed", keys: [[keys.f(8)]] }] },
+    useVariables: true,
+  });
+  for (const [label, id] of [["plain", plain], ["crowded", crowded]] as const) {
+    await page.setViewportSize({ width: 1200, height: 700 });
+    await editor.open(engine, id);
+    const header = page.getByTestId("macro-editor").locator("header");
+    if (label === "crowded") {
+      // unsaved: "Discard changes" and "Save*" join the header too
+      await editor.name().fill(`${longName}!`);
+      await expect(page.getByTestId("reset-button")).toBeVisible();
+      await expect(header.getByTestId("key-combo-picker-cap")).toHaveCount(5);
+    }
+    for (const width of [1024, 1200, 1920]) {
+      await page.setViewportSize({ width, height: 700 });
+      await expectHeaderSound(page);
+      if (width === 1200) await shootPage(page, `macro-editor-header-${label}`, { themes: [themes[0], themes[3]], of: header });
+    }
+    // with room to spare the whole name shows
+    expect(await editor.name().evaluate((input) => input.scrollWidth <= input.clientWidth)).toBe(true);
+  }
 });

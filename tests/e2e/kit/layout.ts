@@ -25,6 +25,15 @@ export async function expectInsideViewport(locator: Locator): Promise<void> {
   expect(outside, `${locator} at ${JSON.stringify(box)} leaves the ${view.width}×${view.height} window`).toBe(false);
 }
 
+/** Each element lies wholly inside the container's box: nothing of it is drawn past, or cut at, its edge. */
+export async function expectInside(locators: Locator[], container: Locator): Promise<void> {
+  const outer = await boxOf(container);
+  for (const [i, box] of (await Promise.all(locators.map(boxOf))).entries()) {
+    const outside = box.x < outer.x - slack || box.y < outer.y - slack || box.x + box.width > outer.x + outer.width + slack || box.y + box.height > outer.y + outer.height + slack;
+    expect(outside, `${locators[i]} at ${JSON.stringify(box)} leaves ${container} at ${JSON.stringify(outer)}`).toBe(false);
+  }
+}
+
 /** No two of the elements cover one another. */
 export async function expectNoOverlap(locators: Locator[]): Promise<void> {
   const boxes = await Promise.all(locators.map(boxOf));

@@ -3,7 +3,8 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { app, openConnected } from "../app";
 import type { EngineProcess } from "../engine";
-import type { Node, RunMode } from "../../../../ui/core/macroModel";
+import type { KeySteps } from "../../../../ui/core/inputButtons";
+import type { Condition, Node, RunMode } from "../../../../ui/core/macroModel";
 import { packNodes } from "../../../../ui/core/packPayload";
 
 export class MacroEditor {
@@ -75,14 +76,23 @@ export class MacroEditor {
   readonly toast = (text: string) => app.toast(this.page, text);
 }
 
+/** What a made macro has besides its steps: a trigger, an exit condition, variables switched on. */
+export interface MacroExtras {
+  triggerKey?: KeySteps;
+  exit?: Condition;
+  useVariables?: boolean;
+}
+
 /** A macro made through the engine with one stage and one flow holding the given steps. */
-export async function macroWithSteps(engine: EngineProcess, name: string, nodes: Node[], runMode: RunMode = "loop"): Promise<number> {
+export async function macroWithSteps(engine: EngineProcess, name: string, nodes: Node[], runMode: RunMode = "loop", extras: MacroExtras = {}): Promise<number> {
   const made = await engine.call<{ id: number }>("POST", "/macro", { name, triggerKey: null });
   await engine.call("PUT", `/macro/${made.id}/full`, {
     name,
-    triggerKey: null,
-    metadata: { runMode },
-    stages: [{ localId: -1, name: "Main", root: true, nextStageRef: null, moveToNextCondition: { type: "never" }, flows: [{ localId: -2, name: "Flow 1", resetTimeoutMs: null, nodes: packNodes(nodes) }] }],
+    triggerKey: extras.triggerKey ?? null,
+    metadata: extras.useVariables ? { runMode, useVariables: true } : { runMode },
+    stages: [
+      { localId: -1, name: "Main", root: true, nextStageRef: null, moveToNextCondition: extras.exit ?? { type: "never" }, flows: [{ localId: -2, name: "Flow 1", resetTimeoutMs: null, nodes: packNodes(nodes) }] },
+    ],
   });
   return made.id;
 }

@@ -281,6 +281,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
     setFlowMenu({ x: event.clientX, y: event.clientY });
   };
   const firstStage = s.chain.stages[0];
+  const exitText = firstStage ? conditionText(exitCondition(firstStage), names) : "";
 
   return (
     <div className={styles.page} data-testid="macro-editor" {...hintsOffAttrs(running)}>
@@ -298,7 +299,10 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
         />
         {(mode === "loop" || mode === "flows") && firstStage && (
           <button type="button" className={styles.headerChip} data-testid="stage-next-condition" title="When this macro stops" onClick={() => setExitStage(firstStage)}>
-            Exit condition <span className={styles.chip}>{conditionText(exitCondition(firstStage), names)}</span>
+            Exit condition{" "}
+            <span className={styles.chip} title={exitText}>
+              {exitText}
+            </span>
           </button>
         )}
         <button
@@ -330,42 +334,43 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
             />
           </span>
         )}
-        <span className={styles.spacer} />
-        <Button kind="icon" testId="undo-button" aria-label="Undo" title={titles.undo} disabled={!s.canUndo} onClick={() => undoWithToast(s, false)}>
-          <UndoIcon />
-        </Button>
-        <Button kind="icon" testId="redo-button" aria-label="Redo" title={titles.redo} disabled={!s.canRedo} onClick={() => undoWithToast(s, true)}>
-          <RedoIcon />
-        </Button>
-        {!running && toOutline.length > 0 && (
-          <Button kind="quiet" testId="targets-to-outline" title={toOutline.map((e) => e.request.name).join(", ")} onClick={() => aiReview.outline(toOutline[0]!.request)}>
-            {targetsPillText(toOutline.length)}
+        <div className={styles.headEnd}>
+          <Button kind="icon" testId="undo-button" aria-label="Undo" title={titles.undo} disabled={!s.canUndo} onClick={() => undoWithToast(s, false)}>
+            <UndoIcon />
           </Button>
-        )}
-        {running ? (
-          <Button testId="macro-edit-stop-btn" title={s.isStarting ? "Still loading — click to cancel the start" : "Stop this macro"} onClick={() => s.stopRun()}>
-            {s.isStarting ? "Starting… Cancel" : "Stop"}
+          <Button kind="icon" testId="redo-button" aria-label="Redo" title={titles.redo} disabled={!s.canRedo} onClick={() => undoWithToast(s, true)}>
+            <RedoIcon />
           </Button>
-        ) : (
-          <Button testId="macro-edit-start-btn" title={startBlocked ?? "Start this macro"} disabled={startBlocked !== undefined} onClick={() => s.requestStart()}>
-            Start
+          {!running && toOutline.length > 0 && (
+            <Button kind="quiet" testId="targets-to-outline" title={toOutline.map((e) => e.request.name).join(", ")} onClick={() => aiReview.outline(toOutline[0]!.request)}>
+              {targetsPillText(toOutline.length)}
+            </Button>
+          )}
+          {running ? (
+            <Button testId="macro-edit-stop-btn" title={s.isStarting ? "Still loading — click to cancel the start" : "Stop this macro"} onClick={() => s.stopRun()}>
+              {s.isStarting ? "Starting… Cancel" : "Stop"}
+            </Button>
+          ) : (
+            <Button testId="macro-edit-start-btn" title={startBlocked ?? "Start this macro"} disabled={startBlocked !== undefined} onClick={() => s.requestStart()}>
+              Start
+            </Button>
+          )}
+          {s.isDirty && (
+            <Button kind="quiet" testId="reset-button" onClick={() => s.requestReset()}>
+              Discard changes
+            </Button>
+          )}
+          <Button
+            kind="primary"
+            testId="save-button"
+            disabled={blocked !== undefined || s.saving}
+            title={blocked}
+            onClick={() => s.saveAll()}
+            {...nextStepAttrs(!nameTaken && spotSettled(spot) && blocked === undefined)}
+          >
+            {s.isDirty ? "Save*" : "Save"}
           </Button>
-        )}
-        {s.isDirty && (
-          <Button kind="quiet" testId="reset-button" onClick={() => s.requestReset()}>
-            Discard changes
-          </Button>
-        )}
-        <Button
-          kind="primary"
-          testId="save-button"
-          disabled={blocked !== undefined || s.saving}
-          title={blocked}
-          onClick={() => s.saveAll()}
-          {...nextStepAttrs(!nameTaken && spotSettled(spot) && blocked === undefined)}
-        >
-          {s.isDirty ? "Save*" : "Save"}
-        </Button>
+        </div>
       </header>
 
       {mode === "stages" && stage && (
