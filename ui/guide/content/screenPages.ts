@@ -360,7 +360,7 @@ const pages: Page[] = [
       {
         title: "Move to an object",
         parts: [
-          { name: "Object and area", text: "The object to move onto and the area it is searched in. If a wait just found it, the move uses that find.", selector: tid("search-pair-what") },
+          { name: "Object and area", text: "The object to move onto and the area it is searched in. If a wait found it a moment before, the move uses that find.", selector: tid("search-pair-what") },
           { name: "Speed", text: "How fast the pointer travels. Only an Arduino board moves at a speed; **Native** output jumps straight there.", selector: tid("action-object-speed-input") },
           givesUp("move-object-giveup-toggle", "the object to show up"),
           { name: "Move to a point · Move in a direction · Move object to zone", text: "The other moves: a point you pick on a small screen, a heading with the condition that ends it, or a zone that an object is steered into." },
