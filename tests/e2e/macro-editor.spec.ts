@@ -337,7 +337,8 @@ test("the header keeps its controls apart and whole from the smallest window to 
       await expect(page.getByTestId("reset-button")).toBeVisible();
       await expect(header.getByTestId("key-combo-picker-cap")).toHaveCount(5);
     }
-    for (const width of [1024, 1200, 1920]) {
+    // 640: the page of a small laptop's window at the largest interface scale
+    for (const width of [640, 1024, 1200, 1920]) {
       await page.setViewportSize({ width, height: 700 });
       await expectHeaderSound(page);
       if (width === 1200) await shootPage(page, `macro-editor-header-${label}`, { themes: [themes[0], themes[3]], of: header });
