@@ -305,6 +305,86 @@ export const sceneWalks: Record<string, Walk> = {
     await shot("rail");
   },
 
+  "ask-ai": async ({ page, engine, demo, shot }) => {
+    await engine.changeSettings({ trackToggleKey: [[keys.f(9)]] });
+    await page.addInitScript(() => localStorage.setItem("vorlix.askAiIntro", "hidden"));
+    const id = await newMacroWith(engine, "Open the gate", [{ type: "timing", delay: { fromMs: 300 } }]);
+    await openConnected(page, engine, `/macro/edit?id=${id}`);
+    await tid(page, "flow-rail").waitFor();
+    await rest(page);
+    await shot("editor");
+    await tid(page, "ask-ai-button").click();
+    await tid(page, "ask-ai-tile-record").waitFor();
+    await rest(page);
+    await shot("choice");
+    await tid(page, "ask-ai-tile-record").click();
+    await tid(page, "record-slot").waitFor();
+    await rest(page);
+    await shot("record");
+    await tid(page, "record-start").click();
+    await tid(page, "record-panel").waitFor();
+    await engine.call("POST", "/test/input", { events: [...tapAfter(keys.digit(2), 300), ...tapAfter(keys.mouse(1), 900)] });
+    await page.waitForTimeout(1800);
+    await shot("recording");
+    await tid(page, "record-stop").click();
+    await tid(page, "ai-describe-text").waitFor();
+    await settle(page, 800);
+    await rest(page);
+    await shot("describe");
+    await tid(page, "ai-describe-text").fill("the slime is in view");
+    await shot("described");
+    await tid(page, "ai-describe-text").press("Enter");
+    await tid(page, "ai-describe-text").fill("attacking it");
+    await rest(page);
+    await shot("second");
+    await tid(page, "ask-ai-describe-next").click();
+    await tid(page, "ask-ai-download").waitFor();
+    await rest(page);
+    await shot("ask");
+    await tid(page, "ask-ai-download").click();
+    await page.locator('[data-testid="ask-ai-note"]', { hasText: "Ctrl+V" }).waitFor();
+    await rest(page);
+    await shot("asked");
+    const slime = { key: "slime", name: "Meadow slime", hint: "the blue slime", box: { x: 1096 / 1920, y: 566 / 1080, width: 168 / 1920, height: 124 / 1080 }, screenshot: { imageId: demo.gameImageId } };
+    const answer = {
+      vorlix: "fragment",
+      version: 1,
+      kind: "nodes",
+      source: "generated",
+      nodes: [
+        { type: "wait", condition: { type: "findObject", what: { type: "objectRequest", request: slime }, where: { type: "fullScreen" } } },
+        { type: "action", actionType: { type: "click", buttons: ["2"] } },
+      ],
+    };
+    await page.evaluate((text) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", text);
+      (document.activeElement ?? document.body).dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+    }, `Here are the steps:\n\`\`\`json\n${JSON.stringify(answer, null, 2)}\n\`\`\``);
+    await tid(page, "ai-result").waitFor();
+    await settle(page, 600);
+    await rest(page);
+    await shot("review");
+    await tid(page, "ai-result-next").click();
+    await tid(page, "ai-result-looks-right").waitFor();
+    await settle(page, 800);
+    await rest(page);
+    await shot("answers");
+    await tid(page, "ai-result-looks-right").click();
+    await page.locator('[data-testid="ai-result-paste"]:not([disabled])').first().waitFor();
+    await rest(page);
+    await shot("answered");
+    await tid(page, "ai-result-paste").click();
+    await tid(page, "paste-plate").waitFor();
+    await rest(page);
+    await shot("plate");
+    await page.keyboard.press("Enter");
+    await tid(page, "placing-bar").waitFor({ state: "hidden" });
+    await page.waitForTimeout(4500);
+    await rest(page);
+    await shot("placed");
+  },
+
   "first-macro": async ({ page, engine, shot }) => {
     await openConnected(page, engine, "/macro");
     await tid(page, "macro-row").waitFor();

@@ -6,9 +6,6 @@ import { placeBubble } from "./scenePlayer";
 import { sceneSpecs } from "./sceneSpecs";
 import type { SceneAction } from "./sceneTypes";
 
-// Its screens are not in the application yet, so nothing can be taken of them.
-const screensNotBuilt = new Set(["ask-ai"]);
-
 const boxOfAction = (action: SceneAction): string | undefined => {
   switch (action[0]) {
     case "camera":
@@ -56,7 +53,7 @@ describe("scene data", () => {
     expect([...named].sort()).toEqual(Object.keys(sceneSpecs).sort());
   });
 
-  it.each(Object.keys(sceneSpecs).filter((id) => !screensNotBuilt.has(id)))("%s: every frame has its picture and boxes measured under the names its targets give", (id) => {
+  it.each(Object.keys(sceneSpecs))("%s: every frame has its picture and boxes measured under the names its targets give", (id) => {
     for (const [frame, { targets }] of Object.entries(sceneSpecs[id]!.frames)) {
       expect(sceneFrameUrl(id, frame), `${id}/${frame}.jpg`).toBeDefined();
       const measured = sceneFrameBoxes[id]?.[frame];
@@ -69,16 +66,11 @@ describe("scene data", () => {
     }
   });
 
-  it("a scene whose screens are not built has no pictures yet, so the list above empties once they are taken", () => {
-    for (const id of screensNotBuilt) for (const frame of Object.keys(sceneSpecs[id]!.frames)) expect(sceneFrameUrl(id, frame), `${id}/${frame}`).toBeUndefined();
-  });
-
-  it("loads a scene's frames in order with their own sizes; a frame without a picture or boxes plays empty at the screen size", () => {
+  it("loads a scene's frames in order with their own sizes", () => {
     expect([...loadScene("find-the-guide").frames.keys()]).toEqual(["editor", "editorHover", "editorGuide", "list", "hover", "guide"]);
     const overview = loadScene("overview");
     expect(overview.frames.get("game")).toMatchObject({ width: 1920, height: 1080, boxes: { slime: { x: 1096, y: 566, w: 168, h: 124 } } });
     expect(overview.frames.get("editor")).toMatchObject({ width: 1440, height: 900 });
-    for (const frame of loadScene("ask-ai").frames.values()) expect(frame).toEqual({ src: "", width: 1440, height: 900, boxes: {} });
   });
 
   it("writes a glowing point-and-click as four entries, the click at t + 1050", () => {
