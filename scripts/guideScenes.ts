@@ -592,12 +592,10 @@ export async function captureNews(browser: Browser, engine: EngineProcess, demo:
       await page.locator("dialog[open]").last().waitFor();
     },
     "ask-ai": async (page) => {
+      await page.addInitScript(() => localStorage.setItem("vorlix.askAiIntro", "hidden"));
       await openConnected(page, engine, `/macro/edit?id=${demo.macroId}`);
-      await tid(page, "guide-tab-open").click();
-      await tid(page, "guide-section-title").waitFor();
-      await page.getByTestId("guide-view-howto").click();
-      await page.locator('[data-testid="guide-menu-page"][data-page="howto:ask-ai"]').click();
-      await tid(page, "guide-section-title").waitFor();
+      await tid(page, "ask-ai-button").click();
+      await tid(page, "ask-ai-tile-record").waitFor();
     },
     "copy-paste": async (page) => {
       await openConnected(page, engine, `/macro/edit?id=${demo.macroId}`);
