@@ -42,6 +42,20 @@ async function newMacroWith(engine: EngineProcess, name: string, nodes: unknown[
   return made.id;
 }
 
+/** A new macro of the given steps, open in the editor. */
+async function editNewMacro(page: Page, engine: EngineProcess, name: string, nodes: unknown[] = []): Promise<void> {
+  const id = await newMacroWith(engine, name, nodes);
+  await openConnected(page, engine, `/macro/edit?id=${id}`);
+  await tid(page, "flow-rail").waitFor();
+}
+
+/** Presses a control, waits for what it brings up and moves the pointer out of the picture. */
+async function pressFor(page: Page, control: string, shows: string): Promise<void> {
+  await tid(page, control).click();
+  await tid(page, shows).waitFor();
+  await rest(page);
+}
+
 const tapAfter = (button: unknown, afterMs: number) => [
   { button, pressed: true, afterMs },
   { button, pressed: false, afterMs: 40 },
@@ -67,9 +81,7 @@ export const sceneWalks: Record<string, Walk> = {
     await tid(page, "guide-tab-open").hover();
     await tid(page, "guide-tab-tip").waitFor();
     await shot("editorHover");
-    await tid(page, "guide-tab-open").click();
-    await tid(page, "guide-section-title").waitFor();
-    await rest(page);
+    await pressFor(page, "guide-tab-open", "guide-section-title");
     await shot("editorGuide");
     await page.keyboard.press("Escape");
     await openConnected(page, engine, "/macro");
@@ -102,9 +114,7 @@ export const sceneWalks: Record<string, Walk> = {
     await rest(page);
     await shot("otherFlow");
     await page.locator('[data-testid="flow-rail"] [data-testid="node-insert"][data-node-path="1"]').click({ button: "right" });
-    await tid(page, "insert-paste-ctx-btn").click();
-    await tid(page, "placing-bar").waitFor();
-    await rest(page);
+    await pressFor(page, "insert-paste-ctx-btn", "placing-bar");
     await shot("plate");
     await page.keyboard.press("Enter");
     await tid(page, "placing-bar").waitFor({ state: "hidden" });
@@ -114,17 +124,13 @@ export const sceneWalks: Record<string, Walk> = {
   },
 
   record: async ({ page, engine, shot }) => {
-    const id = await newMacroWith(engine, "Fishing trip", [{ type: "timing", delay: { fromMs: 250 } }]);
-    await openConnected(page, engine, `/macro/edit?id=${id}`);
-    await tid(page, "flow-rail").waitFor();
+    await editNewMacro(page, engine, "Fishing trip", [{ type: "timing", delay: { fromMs: 250 } }]);
     await shot("rail");
     await page.locator('[data-testid="flow-rail"] [data-testid="node-insert"][data-node-path="1"]').click();
     await tid(page, "node-palette").waitFor();
     await rest(page);
     await shot("palette");
-    await tid(page, "node-palette-record-here").click();
-    await tid(page, "record-slot").waitFor();
-    await rest(page);
+    await pressFor(page, "node-palette-record-here", "record-slot");
     await shot("slot");
     await tid(page, "record-start").click();
     await tid(page, "record-panel").waitFor();
@@ -142,9 +148,7 @@ export const sceneWalks: Record<string, Walk> = {
     await shot("stepModal");
     await page.keyboard.press("Escape");
     await settle(page);
-    await tid(page, "recorded-apply").click();
-    await tid(page, "apply-recording-confirm").waitFor();
-    await rest(page);
+    await pressFor(page, "recorded-apply", "apply-recording-confirm");
     await shot("confirm");
     await tid(page, "apply-recording-confirm").getByRole("button", { name: "Apply" }).click();
     await tid(page, "recorded-mark").waitFor({ state: "hidden" });
@@ -154,9 +158,7 @@ export const sceneWalks: Record<string, Walk> = {
 
   potion: async ({ page, engine, shot, game }) => {
     await game("game", "low");
-    const id = await newMacroWith(engine, "Drink potion", []);
-    await openConnected(page, engine, `/macro/edit?id=${id}`);
-    await tid(page, "flow-rail").waitFor();
+    await editNewMacro(page, engine, "Drink potion");
     await page.locator('[data-testid="node-insert"][data-node-path="0"]').click();
     await tid(page, "node-palette-tab-logic").click();
     await rest(page);
@@ -169,13 +171,9 @@ export const sceneWalks: Record<string, Walk> = {
     await tid(page, "search-pair-empty").waitFor();
     await rest(page);
     await shot("fields");
-    await tid(page, "search-pair-empty").click();
-    await tid(page, "select-create").waitFor();
-    await rest(page);
+    await pressFor(page, "search-pair-empty", "select-create");
     await shot("picker");
-    await tid(page, "select-create").click();
-    await tid(page, "f2d-image-row").waitFor();
-    await rest(page);
+    await pressFor(page, "select-create", "f2d-image-row");
     await shot("source");
     await page.locator('[data-testid="f2d-image-row"]', { hasText: "Low health" }).click();
     await tid(page, "chain-add-btn").click();
@@ -229,20 +227,14 @@ export const sceneWalks: Record<string, Walk> = {
   },
 
   "make-object": async ({ page, engine, shot }) => {
-    const id = await newMacroWith(engine, "Gather herbs", []);
-    await openConnected(page, engine, `/macro/edit?id=${id}`);
-    await tid(page, "flow-rail").waitFor();
+    await editNewMacro(page, engine, "Gather herbs");
     await page.locator('[data-testid="node-insert"][data-node-path="0"]').click();
     await tid(page, "node-palette-tab-wait").click();
     await rest(page);
     await shot("palette");
-    await tid(page, "node-kind-wait-object").click();
-    await tid(page, "wait-object-modal").waitFor();
-    await rest(page);
+    await pressFor(page, "node-kind-wait-object", "wait-object-modal");
     await shot("waitEmpty");
-    await tid(page, "search-pair-empty").click();
-    await tid(page, "select-create").waitFor();
-    await rest(page);
+    await pressFor(page, "search-pair-empty", "select-create");
     await shot("picker");
     await tid(page, "select-create").click();
     await tid(page, "f2d-image-row").waitFor();
@@ -308,18 +300,12 @@ export const sceneWalks: Record<string, Walk> = {
   "ask-ai": async ({ page, engine, demo, shot }) => {
     await engine.changeSettings({ trackToggleKey: [[keys.f(9)]] });
     await page.addInitScript(() => localStorage.setItem("vorlix.askAiIntro", "hidden"));
-    const id = await newMacroWith(engine, "Open the gate", [{ type: "timing", delay: { fromMs: 300 } }]);
-    await openConnected(page, engine, `/macro/edit?id=${id}`);
-    await tid(page, "flow-rail").waitFor();
+    await editNewMacro(page, engine, "Open the gate", [{ type: "timing", delay: { fromMs: 300 } }]);
     await rest(page);
     await shot("editor");
-    await tid(page, "ask-ai-button").click();
-    await tid(page, "ask-ai-tile-record").waitFor();
-    await rest(page);
+    await pressFor(page, "ask-ai-button", "ask-ai-tile-record");
     await shot("choice");
-    await tid(page, "ask-ai-tile-record").click();
-    await tid(page, "record-slot").waitFor();
-    await rest(page);
+    await pressFor(page, "ask-ai-tile-record", "record-slot");
     await shot("record");
     await tid(page, "record-start").click();
     await tid(page, "record-panel").waitFor();
@@ -337,9 +323,7 @@ export const sceneWalks: Record<string, Walk> = {
     await tid(page, "ai-describe-text").fill("attacking it");
     await rest(page);
     await shot("second");
-    await tid(page, "ask-ai-describe-next").click();
-    await tid(page, "ask-ai-download").waitFor();
-    await rest(page);
+    await pressFor(page, "ask-ai-describe-next", "ask-ai-download");
     await shot("ask");
     await tid(page, "ask-ai-download").click();
     await page.locator('[data-testid="ask-ai-note"]', { hasText: "Ctrl+V" }).waitFor();
@@ -374,9 +358,7 @@ export const sceneWalks: Record<string, Walk> = {
     await page.locator('[data-testid="ai-result-paste"]:not([disabled])').first().waitFor();
     await rest(page);
     await shot("answered");
-    await tid(page, "ai-result-paste").click();
-    await tid(page, "paste-plate").waitFor();
-    await rest(page);
+    await pressFor(page, "ai-result-paste", "paste-plate");
     await shot("plate");
     await page.keyboard.press("Enter");
     await tid(page, "placing-bar").waitFor({ state: "hidden" });
@@ -393,9 +375,7 @@ export const sceneWalks: Record<string, Walk> = {
     await tid(page, "input-text-modal-input").fill("Fish at the lake");
     await rest(page);
     await shot("name");
-    await tid(page, "input-text-modal-done").click();
-    await tid(page, "run-mode-chooser").waitFor();
-    await rest(page);
+    await pressFor(page, "input-text-modal-done", "run-mode-chooser");
     await shot("chooser");
     await page.locator('[data-testid="run-mode-card"][data-mode="loop"]').click();
     await tid(page, "run-mode-chooser").waitFor({ state: "hidden" });
@@ -405,9 +385,7 @@ export const sceneWalks: Record<string, Walk> = {
     await tid(page, "node-palette").waitFor();
     await rest(page);
     await shot("palette");
-    await tid(page, "action-op-click").click();
-    await tid(page, "key-combo-picker-pad").waitFor();
-    await rest(page);
+    await pressFor(page, "action-op-click", "key-combo-picker-pad");
     await shot("picker");
     await engine.tap([keys.letter("f")]);
     await tid(page, "key-combo-picker-pending-cap").waitFor();
