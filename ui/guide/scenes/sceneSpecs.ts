@@ -41,7 +41,7 @@ const overview: SceneSpec = {
       text: "Once the slime is found, the macro presses the attack key, again and again, until it is gone.",
       ms: 10500,
       timeline: line(
-        [0, ["show", "game", "slime"]],
+        [0, ["show", "game"]],
         [900, ["say", "slime", "Found it"]],
         [2200, ["noSay"]],
         [2300, ["keys", ["2"], "attackKey", "attack"]],
@@ -53,7 +53,7 @@ const overview: SceneSpec = {
         [4800, ["say", "target", "Still there: press again"]],
         [6600, ["noSay"]],
         [6700, ["keys", ["2"], "attackKey", "attack"]],
-        [7600, ["show", "defeated", "bag"]],
+        [7600, ["show", "defeated"]],
         [7700, ["noKeys"]],
         [8300, ["say", "bag", "Gone: the loot goes to the bag"]],
       ),
