@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScenePlayer } from "./scenePlayer";
-import type { Scene, SceneStep, TimelineEntry } from "./sceneTypes";
+import type { Scene, SceneFrame, SceneStep, TimelineEntry } from "./sceneTypes";
 
 const box = (x: number, y: number) => ({ x, y, w: 100, h: 40 });
 function sceneOf(steps: Partial<SceneStep>[]): Scene {
   return {
-    frames: new Map([
+    frames: new Map<string, SceneFrame>([
       ["a", { src: "a.jpg", width: 1440, height: 900, boxes: { one: box(100, 100), two: box(600, 700), field: box(300, 300) } }],
       ["b", { src: "b.jpg", width: 1920, height: 1080, boxes: { one: box(50, 50) } }],
     ]),
