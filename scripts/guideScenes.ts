@@ -555,35 +555,57 @@ export async function captureScenes(
 
 export const newsDir = join(repoRoot, "ui/guide/news");
 
+/** A 16:9 cut of the screen around a box, with room about it, kept inside the screen. */
+function wideClip(box: { x: number; y: number; width: number; height: number }, screen: { width: number; height: number }): { x: number; y: number; width: number; height: number } {
+  const { width: sw, height: sh } = screen;
+  let width = Math.min(sw, Math.max(box.width + 48, ((box.height + 48) * 16) / 9));
+  let height = (width * 9) / 16;
+  if (height > sh) {
+    height = sh;
+    width = (height * 16) / 9;
+  }
+  const x = Math.min(Math.max(box.x + box.width / 2 - width / 2, 0), sw - width);
+  const y = Math.min(Math.max(box.y + box.height / 2 - height / 2, 0), sh - height);
+  return { x, y, width, height };
+}
+
 /** The What's-new feature pictures: each feature's screen as the player meets it. */
 export async function captureNews(browser: Browser, engine: EngineProcess, demo: DemoContent, quality: number): Promise<string[]> {
   const missing: string[] = [];
-  const takes: Record<string, (page: Page) => Promise<void>> = {
+  // Each brings its feature up and names what the picture frames.
+  const takes: Record<string, (page: Page) => Promise<string | Box>> = {
     guide: async (page) => {
       await openConnected(page, engine, `/macro/edit?id=${demo.macroId}`);
       await tid(page, "guide-tab-open").click();
       await tid(page, "guide-section-title").waitFor();
+      return '[data-testid="guide"]';
     },
     feedback: async (page) => {
       await openConnected(page, engine, "/macro");
       await tid(page, "nav-feedback").click();
       await page.locator("dialog[open]").last().waitFor();
+      return '[data-testid="feedback-dialog"]';
     },
     "ask-ai": async (page) => {
       await page.addInitScript(() => localStorage.setItem("vorlix.askAiIntro", "hidden"));
       await openConnected(page, engine, `/macro/edit?id=${demo.macroId}`);
       await tid(page, "ask-ai-button").click();
       await tid(page, "ask-ai-tile-record").waitFor();
+      return '[data-testid="ask-ai"]';
     },
     "copy-paste": async (page) => {
+      // a narrower window keeps the marked steps and the header together
+      await page.setViewportSize({ width: 1024, height: 576 });
       await openConnected(page, engine, `/macro/edit?id=${demo.macroId}`);
       const cell = (path: string) => page.locator(`[data-testid="flow-rail"] [data-testid="node-cell"][data-node-path="${path}"]`).first();
       await cell("0.body.0").click({ modifiers: ["Shift"] });
       await cell("0.body.1").click();
       await tid(page, "selection-pill").waitFor();
+      return { x: 0, y: 0, w: 1024, h: 576 };
     },
     undo: async (page) => {
       // a paste just placed: Undo in the header takes it back
+      await page.setViewportSize({ width: 1024, height: 576 });
       await openConnected(page, engine, `/macro/edit?id=${demo.questsId}`);
       const cell = (path: string) => page.locator(`[data-testid="flow-rail"] [data-testid="node-cell"][data-node-path="${path}"]`).first();
       await cell("0").click({ modifiers: ["Shift"] });
@@ -597,6 +619,7 @@ export async function captureNews(browser: Browser, engine: EngineProcess, demo:
       await tid(page, "placing-bar").waitFor({ state: "hidden" });
       await tid(page, "undo-button").hover();
       await page.waitForTimeout(900);
+      return { x: 0, y: 0, w: 1024, h: 576 };
     },
   };
   mkdirSync(newsDir, { recursive: true });
@@ -605,10 +628,11 @@ export async function captureNews(browser: Browser, engine: EngineProcess, demo:
     await welcomeClosedBefore(page);
     await themeChosenBefore(page, "mint");
     try {
-      await take(page);
+      const framed = await take(page);
       await page.evaluate(() => document.fonts.ready);
       await settle(page);
-      await page.screenshot({ path: join(newsDir, `${name}.jpg`), type: "jpeg", quality, animations: "disabled", caret: "hide" });
+      const box = typeof framed === "string" ? (await page.locator(framed).last().boundingBox())! : { x: framed.x, y: framed.y, width: framed.w, height: framed.h };
+      await page.screenshot({ path: join(newsDir, `${name}.jpg`), type: "jpeg", quality, animations: "disabled", caret: "hide", clip: wideClip(box, page.viewportSize()!) });
       console.log(`news/${name}.jpg`);
     } catch (error) {
       missing.push(`news/${name}: ${(error as Error).message.split("\n")[0]}`);
