@@ -224,7 +224,7 @@ test("wheel, Space and the right button zoom and pan the picture, never the page
   await expect.poll(zoom).toBe(before);
 });
 
-test("Escape closes only the innermost dialog once; Enter on a focused button does not save", async ({ page, engine, editor }) => {
+test("Escape closes only the innermost dialog once; Enter goes on from the name field but not from a focused button", async ({ page, engine, editor }) => {
   await engine.start();
   const imageId = await storeImage(engine, "planted.png", await plantedScreen());
   await storeImage(engine, "other.png", await plantedScreen());
@@ -239,6 +239,11 @@ test("Escape closes only the innermost dialog once; Enter on a focused button do
   await expect(confirm).toBeHidden();
   await expect(editorDialog(page)).toBeVisible();
   await expect(page.getByTestId("select-search-modal")).toBeVisible();
+
+  // Enter in the name field in the head goes on like Next.
+  await editorDialog(page).getByTestId("f2d-name-input").fill("Gem");
+  await page.keyboard.press("Enter");
+  await expect(editorDialog(page).getByTestId("f2d-step-body")).toHaveAttribute("data-step", "mask");
 
   // Enter on the focused Cancel cancels; it never runs Next or Save as well.
   await editorDialog(page).getByTestId("f2d-cancel").focus();
@@ -400,4 +405,18 @@ test("a stored object opens to its canvas while the core is still taking the pic
   await tool(page, "pencil");
   await dragImage(page, { x: 10, y: 10 }, { x: 20, y: 10 });
   await expect(pixels(page)).not.toHaveAttribute("data-pixels", String(planted.width * planted.height));
+});
+
+test.describe("in the smallest window", () => {
+  test.use({ viewport: { width: 1200, height: 760 } });
+
+  test("the tool cards scroll in their own column: choosing the last one never moves the step", async ({ page, engine, editor }) => {
+    await engine.start();
+    const imageId = await storeImage(engine, "planted.png", await plantedScreen());
+    await openNewObject(page, editor, engine);
+    await pickScreenshot(page, imageId);
+    await tool(page, "grabcut");
+    await expect(editorDialog(page).locator('[data-tool="grabcut"]')).toHaveAttribute("data-active", "true");
+    expect(await editorDialog(page).getByTestId("f2d-step-body").evaluate((body) => body.scrollTop)).toBe(0);
+  });
 });

@@ -161,6 +161,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
   const [pickingCutScreen, setPickingCutScreen] = useState(false);
   const [canvasKey, setCanvasKey] = useState(0);
   const dialogRef = useRef<HTMLDivElement>(null);
+  const stepBodyRef = useRef<HTMLDivElement>(null);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -231,6 +232,10 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
     cutSaveLabel,
   };
   const step = editorSteps[activeIndex]!;
+  // One body serves every step: each step opens at its top, not where the last one was scrolled to.
+  useEffect(() => {
+    stepBodyRef.current?.scrollTo({ top: 0 });
+  }, [step.key]);
   const tabs = editorTabs(view);
   const primary = primaryButton(view);
   const note = footNote(view);
@@ -525,6 +530,8 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
         if (!saving) props.onClose();
       }}
       footerDivided
+      // Enter is heard on the whole panel, so the name field in the head goes on as well.
+      panelAttributes={{ onKeyDown }}
       title={
         <span className={styles.head}>
           <span className={styles.dot} />
@@ -584,7 +591,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
         </div>
       }
     >
-      <div ref={dialogRef} className={styles.content} onKeyDown={onKeyDown}>
+      <div ref={dialogRef} className={styles.content}>
         <StepTabsBar
           tabs={tabs}
           activeIndex={activeIndex}
@@ -593,7 +600,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
             if (tabs[i]?.reached) setActiveIndex(i);
           }}
         />
-        <div className={styles.stepBody} data-testid="f2d-step-body" data-step={step.key} data-guide-screen={step.guide}>
+        <div ref={stepBodyRef} className={styles.stepBody} data-testid="f2d-step-body" data-step={step.key} data-guide-screen={step.guide}>
           {props.request && (
             <AiRequestNote
               request={props.request}
