@@ -282,6 +282,17 @@ test("a cut at 50 % is made from the editor and found by the engine on a 960×54
   await expect(editorDialog(page).getByTestId("cut-picker-item")).toHaveCount(1);
   await editorDialog(page).getByTestId("cut-picker-add").click();
   await expect(editorDialog(page).getByTestId("cut-add-size")).toHaveText("960 × 540");
+  // Enter in the own scale takes the number and saves nothing; Escape puts the menu away alone.
+  await editorDialog(page).getByTestId("cut-add-own").fill("40");
+  await page.keyboard.press("Enter");
+  await expect(editorDialog(page).getByTestId("cut-add-size")).toHaveText("768 × 432");
+  await page.keyboard.press("Escape");
+  await expect(editorDialog(page).getByTestId("cut-picker-add-view")).toBeHidden();
+  await expect(editorDialog(page)).toBeVisible();
+  await editorDialog(page).getByTestId("cut-picker-trigger").click();
+  await editorDialog(page).getByTestId("cut-picker-add").click();
+  await editorDialog(page).getByTestId("cut-add-preset-50").click();
+  await expect(editorDialog(page).getByTestId("cut-add-size")).toHaveText("960 × 540");
   await shoot(page, "cut-picker");
   await editorDialog(page).getByTestId("cut-add-create").click();
   await expect(editorDialog(page).getByTestId("cut-picker-active")).toHaveText("960×540", { timeout: 15_000 });

@@ -1,6 +1,6 @@
 // The "Size" control of the object editor: the object's cuts, a new cut at a scale of the
 // original, or one from a saved screen of another size.
-import { useState } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { errorMessageOf } from "../../core/coreClient";
 import type { CutSize, ObjectVariant } from "../../core/objectCutRecords";
 import type { ScaleRefusal } from "../../core/targetRecords";
@@ -25,6 +25,16 @@ export function CutPicker({ cuts, activeSize, draftSize, busy, onSelectCut, onDe
   const [ownText, setOwnText] = useState("");
   const [refusal, setRefusal] = useState<ScaleRefusal | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const pickerRef = useRef<HTMLDivElement>(null);
+  // A press anywhere else puts the open menu away, as any dropdown does.
+  useEffect(() => {
+    if (!open) return;
+    const away = (event: PointerEvent) => {
+      if (!(event.target instanceof Node) || !pickerRef.current?.contains(event.target)) setOpen(false);
+    };
+    document.addEventListener("pointerdown", away, true);
+    return () => document.removeEventListener("pointerdown", away, true);
+  }, [open]);
   const origin = cuts[0];
   if (!origin) return null;
   const shown = activeCutInfo(cuts, activeSize, draftSize);
@@ -33,6 +43,25 @@ export function CutPicker({ cuts, activeSize, draftSize, busy, onSelectCut, onDe
   const clearNotes = () => {
     setRefusal(undefined);
     setFailure(undefined);
+  };
+  const takeOwnText = () => {
+    const value = Number(ownText);
+    if (ownText !== "" && Number.isFinite(value) && value >= 1 && value < 100) setPercent(value);
+    else setOwnText("");
+    clearNotes();
+  };
+  // Escape puts the open menu away and leaves the editor under it open; Enter in the own
+  // scale takes the number and never saves the object behind it.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!open) return;
+    if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      setOpen(false);
+    } else if (event.key === "Enter" && event.target instanceof HTMLInputElement) {
+      event.preventDefault();
+      takeOwnText();
+    }
   };
   const create = async () => {
     clearNotes();
@@ -46,7 +75,7 @@ export function CutPicker({ cuts, activeSize, draftSize, busy, onSelectCut, onDe
     }
   };
   return (
-    <div className={styles.picker}>
+    <div ref={pickerRef} className={styles.picker} onKeyDown={onKeyDown}>
       <button
         type="button"
         className={styles.trigger}
@@ -127,12 +156,7 @@ export function CutPicker({ cuts, activeSize, draftSize, busy, onSelectCut, onDe
               value={ownText}
               data-set={String(ownSet)}
               onChange={(event) => setOwnText(event.target.value)}
-              onBlur={() => {
-                const value = Number(ownText);
-                if (ownText !== "" && Number.isFinite(value) && value >= 1 && value < 100) setPercent(value);
-                else setOwnText("");
-                clearNotes();
-              }}
+              onBlur={takeOwnText}
             />
             <span>%</span>
           </div>
