@@ -299,6 +299,9 @@ test("a cut at 50 % is made from the editor and found by the engine on a 960×54
   await expect(editorDialog(page).getByTestId("cut-auto-banner")).toBeVisible();
   await editorDialog(page).getByTestId("cut-confirm").click();
   await expect(editorDialog(page).getByTestId("cut-auto-banner")).toBeHidden();
+  // The canvas grew into the banner's room: the stage, and the ants drawn to its size, grew with it.
+  const drawn = async () => (await stage(page).locator(".konvajs-content").boundingBox())!.height;
+  await expect.poll(drawn).toBeCloseTo((await stage(page).boundingBox())!.height, 0);
   await expect(editorDialog(page).getByTestId("f2d-name-input")).toHaveAttribute("readonly", "");
 
   const small = await storeImage(engine, "small.png", await sharp(big).resize(960, 540).png().toBuffer());

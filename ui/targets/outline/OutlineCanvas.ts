@@ -257,8 +257,25 @@ export class OutlineCanvas {
     this.view.stage = stage;
     this.view.stageReady = true;
     this.wireInput(stage);
+    // The area grows and shrinks with the window and with the banners above it: the stage
+    // follows, so the picture, the ants and the pointer keep to one place.
+    const resize = new ResizeObserver(() => this.resized(area));
+    resize.observe(area);
+    this.cleanups.push(() => resize.disconnect());
     this.loadPicture();
     this.startAnts();
+  }
+
+  private resized(area: HTMLDivElement): void {
+    const stage = this.view.stage as Konva.Stage | undefined;
+    if (!stage || this.gone) return;
+    const width = Math.max(1, area.clientWidth);
+    const height = Math.max(1, area.clientHeight);
+    if (width === stage.width() && height === stage.height()) return;
+    stage.size({ width, height });
+    updatePixelMesh(this.view, this.meshEl);
+    this.callbacks.onViewChanged?.();
+    this.drawAll();
   }
 
   private loadPicture(): void {
