@@ -60,7 +60,8 @@ async function objectOn(engine: EngineProcess, name: string, imageId: number, si
 
 /**
  * Demo content the pictures show: the game screenshots, an object, an area, a colour and a
- * sound made from them, macros with loop, if and switch steps, a trigger key, two monitors.
+ * sound made from them, macros with loop, if and switch steps, a trigger key, two monitors and
+ * a few debug codes on.
  */
 export async function seedDemoContent(engine: EngineProcess, pictures: DemoPictures): Promise<DemoContent> {
   const gameImageId = await storedPicture(engine, "Meadow", pictures.game);
@@ -68,9 +69,13 @@ export async function seedDemoContent(engine: EngineProcess, pictures: DemoPictu
   const screen = { width: 1920, height: 1080 };
   const slime = await objectOn(engine, "Meadow slime", gameImageId, screen, { x: 1096, y: 566, w: 168, h: 124 });
   const bag = await objectOn(engine, "Bag", gameImageId, screen, { x: 1700, y: 960, w: 188, h: 84 });
-  const bar = (await engine.call<{ id: number }>("POST", "/area", { name: "Health bar", nodes: [{ type: "zone", rect: { x: 128 / 1920, y: 48 / 1080, w: 328 / 1920, h: 38 / 1080 } }], previewNodes: null, inputImageId: lowImageId })).id;
-  const red = (await engine.call<{ id: number }>("POST", "/color", { name: "Health red", nodes: [{ type: "zone", rect: { x: 128 / 1920, y: 48 / 1080, w: 328 / 1920, h: 38 / 1080 } }], previewNodes: null, hex: "#D83C4A", tolerance: 35, direction: "horizontal" })).id;
+  const barZone = [{ type: "zone", rect: { x: 128 / 1920, y: 48 / 1080, w: 328 / 1920, h: 38 / 1080 } }];
+  const bar = (await engine.call<{ id: number }>("POST", "/area", { name: "Health bar", nodes: barZone, previewNodes: null, inputImageId: lowImageId })).id;
+  // taken from the full bar, with its screenshot and preview kept as the colour editor saves them
+  const red = (await engine.call<{ id: number }>("POST", "/color", { name: "Health red", nodes: barZone, previewNodes: barZone, inputImageId: gameImageId, hex: "#D83C4A", tolerance: 35, direction: "horizontal" })).id;
   await savedSound(engine, "Door bell");
+  // someone looking into why a macro's presses miss: its runs, its actions and the keys sent
+  await engine.changeSettings({ debugCodes: ["macro", "macroAction", "keyOutput"] });
   await engine.call("PUT", "/test/monitors", { monitors: [{ id: 1, isPrimary: true, width: 1920, height: 1080 }, { id: 2, isPrimary: false, width: 2560, height: 1440 }], frameSize: { width: 1920, height: 1080 } });
   await engine.request("POST", "/test/screen", { headers: { "Content-Type": "image/png" }, body: await sharp(pictures.game).png().toBuffer() });
 
