@@ -141,10 +141,10 @@ export function AskAiDescribeWalk({ runId, steps, screens, notes, active, onNote
                 <>
                   <span className={styles.muted}>Not in the recording: the AI gets neither this press nor its screen.</span>
                   <div className={styles.describeRow}>
-                    <Button kind="primary" testId="ai-describe-remove" onClick={putBack} {...primaryMark}>
+                    <Button kind="primary" testId="ai-describe-remove" singleClick onClick={putBack} {...primaryMark}>
                       Put it back
                     </Button>
-                    <Button testId="ai-describe-skip" onClick={skip}>
+                    <Button testId="ai-describe-skip" singleClick onClick={skip}>
                       Next screen
                     </Button>
                   </div>
@@ -163,13 +163,13 @@ export function AskAiDescribeWalk({ runId, steps, screens, notes, active, onNote
                   />
                   <span className={styles.muted}>Enter on an empty line skips it too.</span>
                   <div className={styles.describeRow}>
-                    <Button kind="primary" testId="ai-describe-apply" onClick={apply} {...primaryMark}>
+                    <Button kind="primary" testId="ai-describe-apply" singleClick onClick={apply} {...primaryMark}>
                       Next screen <kbd className={styles.cap}>Enter</kbd>
                     </Button>
-                    <Button testId="ai-describe-skip" onClick={skip}>
+                    <Button testId="ai-describe-skip" singleClick onClick={skip}>
                       Skip — nothing to say
                     </Button>
-                    <Button kind="quiet" testId="ai-describe-remove" onClick={remove}>
+                    <Button kind="quiet" testId="ai-describe-remove" singleClick onClick={remove}>
                       Remove from recording
                     </Button>
                   </div>

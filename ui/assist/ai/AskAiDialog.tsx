@@ -413,10 +413,10 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
       note = <FootNote testId="ask-ai-note" text={askNoteText(share, downloaded)} ready={downloaded} />;
       buttons = (
         <>
-          <Button testId="ask-ai-back" onClick={() => setView("game")}>
+          <Button testId="ask-ai-back" singleClick onClick={() => setView("game")}>
             Back
           </Button>
-          <Button kind="primary" testId="ask-ai-done" onClick={onClose} {...primaryMark}>
+          <Button kind="primary" testId="ask-ai-done" singleClick onClick={onClose} {...primaryMark}>
             Done <span className={styles.enterMark}>⏎</span>
           </Button>
         </>
@@ -425,10 +425,10 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
       note = <FootNote testId="ask-ai-note" text={picked.length > 0 ? `${picked.length} picked` : "click a screenshot to pick it"} ready={picked.length > 0} />;
       buttons = (
         <>
-          <Button testId="ask-ai-back" onClick={toChoice}>
+          <Button testId="ask-ai-back" singleClick onClick={toChoice}>
             Back
           </Button>
-          <Button kind="primary" testId="ask-ai-shots-done" onClick={toChoice} {...primaryMark}>
+          <Button kind="primary" testId="ask-ai-shots-done" singleClick onClick={toChoice} {...primaryMark}>
             Done <span className={styles.enterMark}>⏎</span>
           </Button>
         </>
@@ -444,10 +444,10 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
           >
             ↺ Record again
           </Button>
-          <Button testId="ask-ai-skip-describing" onClick={toChoice}>
+          <Button testId="ask-ai-skip-describing" singleClick onClick={toChoice}>
             Skip describing
           </Button>
-          <Button kind="primary" testId="ask-ai-describe-next" onClick={() => setView("ask")} {...primaryMark}>
+          <Button kind="primary" testId="ask-ai-describe-next" singleClick onClick={() => setView("ask")} {...primaryMark}>
             Next <span className={styles.enterMark}>⏎</span>
           </Button>
         </>
@@ -455,7 +455,7 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
     } else if (pageKey === "record") {
       note = <FootNote testId="ask-ai-note" text="Start, play, Stop — the hotkey works from the game" ready={false} />;
       buttons = (
-        <Button testId="ask-ai-back" disabled={recordingNow} onClick={toChoice}>
+        <Button testId="ask-ai-back" singleClick disabled={recordingNow} onClick={toChoice}>
           Back
         </Button>
       );
@@ -463,10 +463,10 @@ export function AskAiDialog({ macro, onClose, onPasted, calls: given }: AskAiDia
       note = <FootNote testId="ask-ai-note" text={choiceNoteText(share)} ready />;
       buttons = (
         <>
-          <Button testId="ask-ai-cancel" onClick={onClose}>
+          <Button testId="ask-ai-cancel" singleClick onClick={onClose}>
             Cancel
           </Button>
-          <Button kind="primary" testId="ask-ai-next" onClick={() => setView("ask")} {...primaryMark}>
+          <Button kind="primary" testId="ask-ai-next" singleClick onClick={() => setView("ask")} {...primaryMark}>
             Next <span className={styles.enterMark}>⏎</span>
           </Button>
         </>

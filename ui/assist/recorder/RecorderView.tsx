@@ -83,13 +83,13 @@ export function RecordSlot({ recorder, placeLabel, title = "Record here", landin
       {unread && (
         <p className={styles.error} data-testid="record-unread">
           {timelineUnreadText}{" "}
-          <Button kind="quiet" testId="record-read-again" onClick={() => void r.readAgain()}>
+          <Button kind="quiet" testId="record-read-again" onClick={() => r.readAgain()}>
             Read it again
           </Button>
         </p>
       )}
       <div className={styles.foot}>
-        <Button kind="primary" testId="record-start" disabled={unread} onClick={() => void r.start()}>
+        <Button kind="primary" testId="record-start" disabled={unread} onClick={() => r.start()}>
           <RecordIcon />
           Start recording
         </Button>
@@ -133,7 +133,7 @@ export function RecordPanel({ recorder }: RecorderViewProps) {
           </>
         )}
         <span className={styles.spacer} />
-        <Button kind="danger" testId="record-stop" onClick={() => void recorder.recorder.stop()}>
+        <Button kind="danger" testId="record-stop" onClick={() => recorder.recorder.stop()}>
           <span className={styles.square} aria-hidden="true" />
           Stop
         </Button>

@@ -40,7 +40,9 @@ export function backdropClickProps(action: () => void): BackdropClickHandlers {
       const released = releasedOnBackdrop.has(event.currentTarget);
       pressedOnBackdrop.delete(event.currentTarget);
       releasedOnBackdrop.delete(event.currentTarget);
-      if (pressed && released && event.target === event.currentTarget) action();
+      // The second click of a double click is no wish to close: the first one acted on the
+      // panel, which then shrank or moved from under the pointer.
+      if (pressed && released && event.target === event.currentTarget && event.detail <= 1) action();
     },
   };
 }

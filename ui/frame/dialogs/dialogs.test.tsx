@@ -38,7 +38,9 @@ describe("ModalDialog closing rules", () => {
     { name: "press in the panel, release on the backdrop", down: "panel", up: "backdrop", closes: false },
     { name: "press on the backdrop, release in the panel", down: "backdrop", up: "panel", closes: false },
     { name: "press and release in the panel", down: "panel", up: "panel", closes: false },
-  ])("$name", ({ down, up, closes }) => {
+    // the first click changed the page and the panel shrank from under the pointer
+    { name: "the second click of a double click, on the backdrop", down: "backdrop", up: "backdrop", closes: false, detail: 2 },
+  ])("$name", ({ down, up, closes, detail }) => {
     const onClose = vi.fn();
     render(
       <ModalDialog title="T" testId="d" onClose={onClose}>
@@ -52,7 +54,7 @@ describe("ModalDialog closing rules", () => {
     fireEvent.pointerDown(at(down));
     fireEvent.pointerUp(at(up));
     // The browser aims the click at the nearest element holding both.
-    fireEvent.click(down === up ? at(down) : backdrop);
+    fireEvent.click(down === up ? at(down) : backdrop, { detail: detail ?? 1 });
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 

@@ -19,6 +19,11 @@ export function buttonClass(kind: ButtonKind = "plain", extra?: string): string 
   return [kindClass[kind], extra].filter(Boolean).join(" ");
 }
 
+/** The second (or later) click of a quick run of clicks; a key press gives none. */
+export function isRepeatClick(event: MouseEvent): boolean {
+  return event.detail > 1;
+}
+
 export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "onClick" | "type"> {
   kind?: ButtonKind;
   testId?: string;
@@ -27,10 +32,13 @@ export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement
   /** A promise returned here keeps the button disabled until it settles. */
   onClick?: (event: MouseEvent<HTMLButtonElement>) => unknown;
   type?: "button" | "submit";
+  /** Drops the second click of a double click: for buttons that move on, where that click would
+   *  land on what comes next (the next screen, the next question, the next page's button). */
+  singleClick?: boolean;
   [data: `data-${string}`]: string | undefined;
 }
 
-export function Button({ kind = "plain", testId, busyLabel, onClick, className, disabled, children, type = "button", ...rest }: ButtonProps) {
+export function Button({ kind = "plain", testId, busyLabel, onClick, className, disabled, children, type = "button", singleClick, ...rest }: ButtonProps) {
   const { busy, run } = useOneAtATime();
   return (
     <button
@@ -40,7 +48,7 @@ export function Button({ kind = "plain", testId, busyLabel, onClick, className, 
       data-testid={testId}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
-      onClick={onClick && ((event) => void run(() => onClick(event)))}
+      onClick={onClick && ((event) => (singleClick && isRepeatClick(event) ? undefined : void run(() => onClick(event))))}
     >
       {busy && busyLabel !== undefined ? busyLabel : children}
     </button>

@@ -158,6 +158,7 @@ export function AiResultDialog({ session, options }: { session: ReviewSession; o
               pickers={options.pickers}
               names={options.names}
               shortLabelFor={options.shortLabelFor}
+              inMacro={options.macroId !== undefined}
               onSelect={(i) => session.select(i)}
               onAnswer={(entry, answer, fromDetail) => session.answer(entry, answer, fromDetail)}
               onEdit={(entry) => outliner.outline(entry.request)}

@@ -8,6 +8,7 @@ import { setPreviewImage } from "../../../core/endpoints/images";
 import type { ConditionNames, ShortLabelFor } from "../../../core/summaries";
 import { topOpenDialog } from "../../../frame/hints/hintScopes";
 import type { PickerEntry } from "../../../frame/targets/pickerEntries";
+import { isRepeatClick } from "../../../frame/widgets/Button";
 import { TargetPicker } from "../../../frame/targets/TargetPicker";
 import { requestThumbShare, thumbCropStyle } from "../../../frame/targets/thumbCropStyle";
 import { CropView } from "../../../frame/widgets/CropView";
@@ -42,6 +43,8 @@ export interface AiResultTargetsProps {
   pickers: ReviewPickers;
   names: ConditionNames;
   shortLabelFor?: ShortLabelFor | undefined;
+  /** A review on the macro list has no macro yet: only global targets can be picked. */
+  inMacro: boolean;
   onSelect(index: number): void;
   onAnswer(entry: RequestEntry, answer: TargetAnswer, fromDetail: boolean): void;
   onEdit(entry: RequestEntry): void;
@@ -188,6 +191,7 @@ function AiResultTargetDetail({
   pickers,
   names,
   shortLabelFor,
+  inMacro,
   onAnswer,
   onEdit,
   runner,
@@ -321,7 +325,7 @@ function AiResultTargetDetail({
         <TargetPicker
           entries={entries as PickerEntry[]}
           selectedId={answer?.kind === "existing" ? answer.id : null}
-          scopes={["macro", "library"]}
+          scopes={inMacro ? macroAndLibrary : libraryOnly}
           popupTitle={`Use an existing ${word}`}
           entityNoun={`${word}s`}
           searchPlaceholder={`Search ${word}s`}
@@ -347,6 +351,9 @@ function AiResultTargetDetail({
     </div>
   );
 }
+
+const macroAndLibrary = ["macro", "library"] as const;
+const libraryOnly = ["library"] as const;
 
 function AnswerButton({
   testId,
@@ -377,7 +384,8 @@ function AnswerButton({
       data-look={look}
       data-chosen={chosen}
       disabled={disabled}
-      onClick={onClick}
+      // an answer moves on to the next request: the second click of a double click is not its answer
+      onClick={(event) => isRepeatClick(event) || onClick()}
       onMouseEnter={onMouseEnter}
       onMouseLeave={onMouseLeave}
     >
