@@ -59,10 +59,15 @@ test("an area built from an anchor object with offsets: each step previewed, the
   await picker.getByTestId("select-create").click();
   await expect(modal(page)).toBeVisible();
 
-  // Space in the name field types a space
+  // The head's name field says what Save waits for; Space in it types a space, and blanks at
+  // its ends go when it is left.
+  await expect(modal(page).getByTestId("search-area-name-input-problem")).toHaveText("Name is required");
   await modal(page).getByTestId("search-area-name-input").click();
-  await page.keyboard.type("chest by the sign");
+  await page.keyboard.type(" chest by the sign ");
+  await expect(modal(page).getByTestId("search-area-name-input")).toHaveValue(" chest by the sign ");
+  await page.keyboard.press("Tab");
   await expect(modal(page).getByTestId("search-area-name-input")).toHaveValue("chest by the sign");
+  await expect(modal(page).getByTestId("search-area-name-input-problem")).toHaveCount(0);
 
   await modal(page).locator(`[data-testid="f2d-image-row"][data-key="image:${screen}"]`).click();
   await expect(card(page, "image")).toContainText("dungeon");

@@ -127,7 +127,7 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
       holdsTypedText={s.name !== ""}
       panelAttributes={s.savedId !== null ? { "data-saved-id": String(s.savedId) } : {}}
       title={
-        <EditorNameHead c={c} testId="search-area-name-input" placeholder="loot chest area" contextLabel={contextLabel} />
+        <EditorNameHead c={c} ready={finish} testId="search-area-name-input" placeholder="loot chest area" contextLabel={contextLabel} />
       }
       onClose={onClose}
       footer={

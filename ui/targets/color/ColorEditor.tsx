@@ -315,7 +315,7 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
       bodyClassName={styles.editorBody}
       holdsTypedText={s.name !== ""}
       title={
-        <EditorNameHead c={c} testId="color-bar-name-input" placeholder="Health bar red" contextLabel={contextLabel}>
+        <EditorNameHead c={c} ready={finish} testId="color-bar-name-input" placeholder="Health bar red" contextLabel={contextLabel}>
           <button type="button" className={styles.chip} data-testid="color-chip" onClick={() => c.select(tracker.id)}>
             {swatch(shownHex)}
             <span className={styles.chipKicker}>Target colour</span>

@@ -6,6 +6,9 @@ import type { PipelineBandProps } from "./PipelineBand";
 import type { ControllerInput, EditorStartRecord, TargetEditorController } from "./TargetEditorController";
 import { useObjectEditorHost } from "../objectEditor/useObjectEditorHost";
 import type { AnchorObjectHandlers } from "./AnchorRail";
+import { nameProblem } from "../../core/targetRefs";
+import { NameField } from "../frame/NameField";
+import frame from "../frame/TargetEditorDialog.module.css";
 import styles from "./pipeline.module.css";
 
 /** The controller's input from an editor's props: open a saved one, or start a new one for a macro. */
@@ -59,11 +62,20 @@ export function bandWiring(c: TargetEditorController): Omit<PipelineBandProps, "
   };
 }
 
-export function EditorNameHead({ c, testId, placeholder, contextLabel, children }: { c: TargetEditorController; testId: string; placeholder: string; contextLabel: string | undefined; children?: ReactNode }) {
+export function EditorNameHead({ c, testId, placeholder, contextLabel, ready = false, children }: { c: TargetEditorController; testId: string; placeholder: string; contextLabel: string | undefined; ready?: boolean; children?: ReactNode }) {
+  const name = c.current.name;
+  // The same name field as every target editor: its label, its length, its blanks cleaned on
+  // leaving, and "Name is required" beside a Save that waits for it.
   return (
     <div className={styles.editorHead}>
-      <input className={styles.nameInput} data-testid={testId} placeholder={placeholder} value={c.current.name} onChange={(e) => c.setName(e.currentTarget.value)} aria-label="Name" />
-      {contextLabel && <span className={styles.contextLabel}>{contextLabel}</span>}
+      <span className={frame.dot} />
+      <NameField name={name} placeholder={placeholder} testId={testId} autoFocus={false} refusals={0} isNext={ready && nameProblem(name) !== undefined} onChange={(n) => c.setName(n)} />
+      {contextLabel && (
+        <>
+          <span className={frame.divider} />
+          <span className={frame.context}>{contextLabel}</span>
+        </>
+      )}
       {children}
     </div>
   );
