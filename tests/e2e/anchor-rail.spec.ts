@@ -7,6 +7,7 @@ import type { Condition, Node } from "../../ui/core/macroModel";
 import { themes } from "./kit/app";
 import type { EngineProcess } from "./kit/engine";
 import { expect, failOnPageErrors, test } from "./kit/fixtures";
+import { expectNoOverlap } from "./kit/layout";
 import { macroWithSteps, type MacroEditor } from "./kit/pages/macroEditor";
 import { objectEditor, outlineOn } from "./kit/pages/objectEditor";
 import { shoot } from "./kit/shots";
@@ -92,6 +93,10 @@ test("an anchor's object made in the object editor belongs to the area and is fo
   await expect(modal(page).getByTestId("zone-canvas")).toHaveAttribute("data-anchor-box", /^\d+,\d+,\d+,\d+$/);
   const [area] = await engine.call<{ id: number; name: string }[]>("GET", `/area?macroId=${macroId}`);
   expect(area).toMatchObject({ name: "by the sign" });
+  // the "Saved" of that store stands clear of the editor's Cancel and Save
+  const saved = page.getByTestId("toast-item").filter({ hasText: 'Saved "by the sign"' });
+  await expect(saved).toBeVisible();
+  await expectNoOverlap([saved, modal(page).getByTestId("search-area-save"), modal(page).getByRole("button", { name: "Cancel", exact: true })]);
   const owned = await engine.call<{ id: number; name: string; owner: unknown }[]>("GET", `/object-selection?areaId=${area!.id}`);
   const sign = owned.find((o) => o.name === "Door sign");
   expect(sign?.owner).toEqual({ kind: "area", id: area!.id });
