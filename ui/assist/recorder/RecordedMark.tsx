@@ -32,6 +32,15 @@ function measure(recording: FlowRecording, nodes: readonly Node[], lane: HTMLEle
   return markBoxOf(cells, { top: c.top, left: c.left, scrollTop: lane.scrollTop, scrollLeft: lane.scrollLeft });
 }
 
+/** The rail grows to hold every tag: a short recording's tag is taller than its bracket, and
+ *  the rail's bottom edge would cut it (and its Apply) off. */
+function fitLaneToTags(lane: HTMLElement): void {
+  let bottom = 0;
+  for (const tag of Array.from(lane.querySelectorAll<HTMLElement>('[data-testid="recorded-mark"]'))) bottom = Math.max(bottom, tag.offsetTop + tag.offsetHeight);
+  const minHeight = bottom > 0 ? `${bottom + 8}px` : "";
+  if (lane.style.minHeight !== minHeight) lane.style.minHeight = minHeight;
+}
+
 export function RecordedMark({ recording, durationMs, nodes, laneRef, applyBlockedReason, onDiscard, onRecordAgain, onApply }: RecordedMarkProps) {
   const [box, setBox] = useState<MarkBox | undefined>();
   const [resized, setResized] = useState(0);
@@ -51,6 +60,15 @@ export function RecordedMark({ recording, durationMs, nodes, laneRef, applyBlock
     return () => observer.disconnect();
   }, [laneRef]);
   void resized;
+  useLayoutEffect(() => {
+    const lane = laneRef.current;
+    if (lane) fitLaneToTags(lane);
+  });
+  useEffect(() => {
+    const lane = laneRef.current;
+    // once this tag has left the page, the others decide
+    return () => void (lane && requestAnimationFrame(() => fitLaneToTags(lane)));
+  }, [laneRef]);
   if (!box) return null;
   return (
     <>
