@@ -128,6 +128,24 @@ test("on a smaller screen the original misses, the locate follow-up runs, and an
   await expect(objectEditor.getByTestId("cut-picker-active")).toHaveText("320×180", { timeout: 15_000 });
 });
 
+test("in a 1200×760 window a miss keeps its verdict and the fix with its button in view", async ({ page, engine }) => {
+  await page.setViewportSize({ width: 1200, height: 760 });
+  await engine.start();
+  const home = await screen(engine, "home", 640, 360, { x: 200, y: 120, size: 64 });
+  await screen(engine, "half", 640, 360, { x: 200, y: 120, size: 64 }, { width: 320, height: 180 });
+  await outlined(engine, "Gold ring", home, 640, 360, { x: 200, y: 120, size: 64 });
+  const dialog = await openCheck(page, engine, "Gold ring");
+  await dialog.locator('[data-testid="check-screen"][data-name="half"]').click();
+  await expect(dialog.getByTestId("check-verdict")).toHaveAttribute("data-verdict", "miss");
+  await expect(dialog.getByTestId("check-pending")).toHaveCount(0);
+  // nothing scrolled: the column opens with all of it on view
+  for (const id of ["check-verdict", "check-fix", "check-fix-repaint", "check-fix-shrink"]) await expect(dialog.getByTestId(id)).toBeInViewport({ ratio: 1 });
+  // the picture still keeps its screen's proportions
+  const frame = (await dialog.getByTestId("check-frame").boundingBox())!;
+  expect(Math.abs(frame.width / frame.height - 16 / 9)).toBeLessThan(0.02);
+  await shoot(page, "check-miss-1200", { themes: ["mint", "light"] });
+});
+
 test("a colour checked from its condition shows its reading on the bar against the condition's threshold", async ({ page, engine, editor }) => {
   await engine.start();
   // a bar, red for 60 % of its length; the colour's zone is the bar's row

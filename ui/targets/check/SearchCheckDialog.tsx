@@ -1,6 +1,6 @@
 // The search check: pick a stored screen, run the search of one object or colour on it, and see
 // where every step looked and what it found, with the verdict and, after a miss, the fix.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { imageUrl, outputPreviewUrl } from "../../core/coreClient";
 import { checkSearch, getArea, getColor } from "../../core/endpoints/areasColors";
 import { getObject, locateObject, makeObjectVariant, listObjectVariants, getObjectVariantMask } from "../../core/endpoints/objects";
@@ -290,55 +290,61 @@ function CheckFrame({ imageId, result, boxes, zone, lit, focus, running, failed,
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focus]);
 
+  // the picture gives up height so the verdict's fix below it stays in view
+  const ratio = picture ? picture.width / Math.max(1, picture.height) : 16 / 9;
   return (
-    <ZoomFrame
-      zoom={zoom}
-      aspect={picture ? `${picture.width} / ${picture.height}` : "16 / 9"}
-      testId="check-frame"
-      barPrefix={result ? "check" : undefined}
-      over={
-        <>
-          {running ? (
-            <div className={styles.frameNote} data-testid="check-running">
-              {runningText}
-            </div>
-          ) : null}
-          {failed ? (
-            <div className={`${styles.frameNote} ${styles.failedNote}`} data-testid="check-failed">
-              {failed}
-            </div>
-          ) : null}
-        </>
-      }
-    >
-      <img
-        src={imageUrl(imageId)}
-        alt=""
-        className={picture && picture.width < pixelatedBelowWidth ? `${styles.screen} ${styles.pixelated}` : styles.screen}
-        draggable={false}
-        onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
-      />
-      {result && picture && zone ? <div className={styles.zoneWindow} style={pct(zone, picture)} data-testid="check-zone" /> : null}
-      {result && picture
-        ? boxes.map((box) => (
-            <div
-              key={box.key}
-              className={[styles.box, styles[`tone-${box.tone}`], box.dashed ? styles.dashed : "", litHasBoxes && box.step !== lit ? styles.faded : "", box.step !== undefined && box.step === lit ? styles.lit : ""].join(" ")}
-              style={pct(box.rect, picture)}
-              data-testid="check-box"
-              data-key={box.key}
-              data-tone={box.tone}
-              data-rect={`${box.rect.x},${box.rect.y},${box.rect.width},${box.rect.height}`}
-              onPointerEnter={() => box.step !== undefined && onLight(box.step)}
-              onPointerLeave={() => box.step !== undefined && onLight(null)}
-            >
-              <span className={`${styles.boxLabel} ${styles[`home-${box.home}`]}`} data-testid="check-box-label">
-                {box.label}
-              </span>
-            </div>
-          ))
-        : null}
-    </ZoomFrame>
+    <div className={styles.frameRoom} style={{ "--ratio": ratio } as CSSProperties}>
+      <div className={styles.frameFit}>
+        <ZoomFrame
+          zoom={zoom}
+          aspect={picture ? `${picture.width} / ${picture.height}` : "16 / 9"}
+          testId="check-frame"
+          barPrefix={result ? "check" : undefined}
+          over={
+            <>
+              {running ? (
+                <div className={styles.frameNote} data-testid="check-running">
+                  {runningText}
+                </div>
+              ) : null}
+              {failed ? (
+                <div className={`${styles.frameNote} ${styles.failedNote}`} data-testid="check-failed">
+                  {failed}
+                </div>
+              ) : null}
+            </>
+          }
+        >
+          <img
+            src={imageUrl(imageId)}
+            alt=""
+            className={picture && picture.width < pixelatedBelowWidth ? `${styles.screen} ${styles.pixelated}` : styles.screen}
+            draggable={false}
+            onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
+          />
+          {result && picture && zone ? <div className={styles.zoneWindow} style={pct(zone, picture)} data-testid="check-zone" /> : null}
+          {result && picture
+            ? boxes.map((box) => (
+                <div
+                  key={box.key}
+                  className={[styles.box, styles[`tone-${box.tone}`], box.dashed ? styles.dashed : "", litHasBoxes && box.step !== lit ? styles.faded : "", box.step !== undefined && box.step === lit ? styles.lit : ""].join(" ")}
+                  style={pct(box.rect, picture)}
+                  data-testid="check-box"
+                  data-key={box.key}
+                  data-tone={box.tone}
+                  data-rect={`${box.rect.x},${box.rect.y},${box.rect.width},${box.rect.height}`}
+                  onPointerEnter={() => box.step !== undefined && onLight(box.step)}
+                  onPointerLeave={() => box.step !== undefined && onLight(null)}
+                >
+                  <span className={`${styles.boxLabel} ${styles[`home-${box.home}`]}`} data-testid="check-box-label">
+                    {box.label}
+                  </span>
+                </div>
+              ))
+            : null}
+        </ZoomFrame>
+      </div>
+    </div>
   );
 }
 
