@@ -42,6 +42,7 @@ import {
 } from "../canvas/canvasView";
 import { decodedPicture } from "../canvas/heldPictures";
 import { clearZoneRect, normalizeZoneRect, showZoneRect, type ZoneRectView } from "../canvas/zoneRect";
+import { followContainerSize, isTyping, newPixelStage, pixelLayer } from "../canvas/pixelStage";
 
 export type OutlineTool = "rect" | "pencil" | "eraser" | "wand" | "grabcut";
 
@@ -243,12 +244,11 @@ export class OutlineCanvas {
   }
 
   private build(area: HTMLDivElement): void {
-    Konva.autoDrawEnabled = false;
-    const stage = new Konva.Stage({ container: area, width: Math.max(1, area.clientWidth), height: Math.max(1, area.clientHeight) });
-    const bg = new Konva.Layer({ imageSmoothingEnabled: false, listening: false });
-    const mask = new Konva.Layer({ imageSmoothingEnabled: false, listening: false });
-    const pending = new Konva.Layer({ imageSmoothingEnabled: false, opacity: 0.7, listening: false });
-    const overlay = new Konva.Layer({ imageSmoothingEnabled: false });
+    const stage = newPixelStage(area);
+    const bg = pixelLayer({ listening: false });
+    const mask = pixelLayer({ listening: false });
+    const pending = pixelLayer({ opacity: 0.7, listening: false });
+    const overlay = pixelLayer();
     stage.add(bg, mask, pending, overlay);
     this.layers = { bg, mask, pending, overlay };
     this.view.overlayLayer = overlay;
@@ -259,20 +259,13 @@ export class OutlineCanvas {
     this.wireInput(stage);
     // The area grows and shrinks with the window and with the banners above it: the stage
     // follows, so the picture, the ants and the pointer keep to one place.
-    const resize = new ResizeObserver(() => this.resized(area));
-    resize.observe(area);
-    this.cleanups.push(() => resize.disconnect());
+    this.cleanups.push(followContainerSize(stage, area, () => this.resized()));
     this.loadPicture();
     this.startAnts();
   }
 
-  private resized(area: HTMLDivElement): void {
-    const stage = this.view.stage as Konva.Stage | undefined;
-    if (!stage || this.gone) return;
-    const width = Math.max(1, area.clientWidth);
-    const height = Math.max(1, area.clientHeight);
-    if (width === stage.width() && height === stage.height()) return;
-    stage.size({ width, height });
+  private resized(): void {
+    if (this.gone) return;
     updatePixelMesh(this.view, this.meshEl);
     this.callbacks.onViewChanged?.();
     this.drawAll();
@@ -1185,8 +1178,4 @@ function toPath2D(path: EdgePath): Path2D | undefined {
     p.lineTo(r[i + 2]!, r[i + 3]!);
   }
   return p;
-}
-
-function isTyping(target: EventTarget | null): boolean {
-  return target instanceof HTMLElement && (target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName)) && (target as HTMLInputElement).type !== "range";
 }

@@ -21,6 +21,7 @@ import {
   type ViewCallbacks,
 } from "../canvas/canvasView";
 import { clearZoneRect, normalizeZoneRect, showZoneRect, type ZoneRectView } from "../canvas/zoneRect";
+import { followContainerSize, isTyping, newPixelStage, pixelLayer } from "../canvas/pixelStage";
 import type { ZoneRect } from "./pipelineModel";
 import {
   allSides,
@@ -99,10 +100,6 @@ function setTagText(label: Konva.Label, text: string): void {
   label.getText().text(text);
 }
 
-function isTyping(target: EventTarget | null): boolean {
-  return target instanceof HTMLElement && (target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName)) && (target as HTMLInputElement).type !== "range";
-}
-
 function reducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
@@ -116,7 +113,6 @@ export class ZoneScene {
   private background: Konva.Image | Konva.Rect | undefined;
   private hasPicture = false;
   private imageLoadToken = 0;
-  private canvasSized = false;
   private drawing: { start: Point; rect: Konva.Rect } | undefined;
   private editSides: Side[] | undefined;
   private bands: Konva.Rect[] = [];
@@ -181,10 +177,9 @@ export class ZoneScene {
   }
 
   private build(container: HTMLDivElement): void {
-    Konva.autoDrawEnabled = false;
-    const stage = new Konva.Stage({ container, width: Math.max(1, container.clientWidth), height: Math.max(1, container.clientHeight) });
-    const bg = new Konva.Layer({ imageSmoothingEnabled: false, listening: false });
-    const overlay = new Konva.Layer({ imageSmoothingEnabled: false });
+    const stage = newPixelStage(container);
+    const bg = pixelLayer({ listening: false });
+    const overlay = pixelLayer();
     stage.add(bg, overlay);
     this.bgLayer = bg;
     this.view.overlayLayer = overlay;
@@ -199,10 +194,7 @@ export class ZoneScene {
     this.markerRing = new Konva.Circle({ radius: 7, stroke: "#fff", strokeWidth: 2, shadowColor: "black", shadowBlur: 4, shadowOpacity: 0.8, listening: false, visible: false });
     overlay.add(...this.bands, this.anchorRect, this.anchorTag, this.areaTag, this.zoneTag, this.markerRing);
     this.wireInput(stage, container);
-    const resize = new ResizeObserver(() => this.resized());
-    resize.observe(container);
-    this.cleanups.push(() => resize.disconnect());
-    this.canvasSized = true;
+    this.cleanups.push(followContainerSize(stage, container, () => this.resized()));
     this.loadPicture();
     this.cursor();
   }
@@ -333,13 +325,6 @@ export class ZoneScene {
   }
 
   private resized(): void {
-    const stage = this.stage;
-    const container = this.container;
-    if (!stage || !container || !this.canvasSized) return;
-    const width = Math.max(1, container.clientWidth);
-    const height = Math.max(1, container.clientHeight);
-    if (width === stage.width() && height === stage.height()) return;
-    stage.size({ width, height });
     if (this.hasPicture && this.background instanceof Konva.Image) this.layOut(this.background.image() as HTMLImageElement);
     else this.showNoPicture();
   }
