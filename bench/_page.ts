@@ -1,5 +1,20 @@
 // In-page measurements shared by the benchmarks that drive the built page in Chromium.
-import type { Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
+import { EngineProcess } from "../tests/e2e/kit/engine";
+
+/** Runs `measure` against a started engine of its own and a headless Chromium, both closed after. */
+export async function withEngineAndBrowser(measure: (engine: EngineProcess, browser: Browser) => Promise<void>): Promise<void> {
+  const engine = await EngineProcess.create();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: closedNetworkFlags, headless: true });
+  try {
+    await engine.start();
+    await measure(engine, browser);
+  } finally {
+    await browser.close();
+    await engine.dispose();
+  }
+}
 
 /**
  * Each keystroke's work in the field: from the input event to layout after the page's handlers

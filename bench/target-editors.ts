@@ -5,14 +5,14 @@
 // three-step chain (zone, anchor with offsets, terminal) as the editor runs it, on a warm engine
 // (goal 150 ms); anchor: the same chain without its check.
 // Needs the built page (node scripts/build.mjs). Run: npx tsx bench/target-editors.ts
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { openAt, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app";
-import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
 import { pictureSize, pointOf } from "../tests/e2e/kit/canvasPoints";
 import { EngineProcess } from "../tests/e2e/kit/engine";
 import { packNodes } from "../ui/core/packPayload";
 import { medianRun } from "./_engine";
+import { withEngineAndBrowser } from "./_page";
 
 const samples = 15;
 
@@ -110,50 +110,40 @@ async function sliderReleases(browser: Browser, engine: EngineProcess, macroId: 
   }
 }
 
-async function main(): Promise<void> {
-  const engine = await EngineProcess.create();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: closedNetworkFlags, headless: true });
-  try {
-    await engine.start();
-    const big = await screen(engine, 1920, 1080);
-    const small = await screen(engine, 480, 270);
-    const made = await engine.call<{ id: number }>("POST", "/macro", { name: "Bars", triggerKey: null });
-    await engine.call("PUT", `/macro/${made.id}/full`, {
-      name: "Bars",
-      triggerKey: null,
-      metadata: { runMode: "loop" },
-      stages: [{ localId: -1, name: "Main", root: true, nextStageRef: null, moveToNextCondition: { type: "never" }, flows: [{ localId: -2, name: "Flow 1", resetTimeoutMs: null, nodes: packNodes([{ type: "branch", condition: { type: "colorInArea", pixelCoverage: 30, lessThanPixelCoverage: true }, then: [], else: [] }] as never) }] }],
-    });
+await withEngineAndBrowser(async (engine, browser) => {
+  const big = await screen(engine, 1920, 1080);
+  const small = await screen(engine, 480, 270);
+  const made = await engine.call<{ id: number }>("POST", "/macro", { name: "Bars", triggerKey: null });
+  await engine.call("PUT", `/macro/${made.id}/full`, {
+    name: "Bars",
+    triggerKey: null,
+    metadata: { runMode: "loop" },
+    stages: [{ localId: -1, name: "Main", root: true, nextStageRef: null, moveToNextCondition: { type: "never" }, flows: [{ localId: -2, name: "Flow 1", resetTimeoutMs: null, nodes: packNodes([{ type: "branch", condition: { type: "colorInArea", pixelCoverage: 30, lessThanPixelCoverage: true }, then: [], else: [] }] as never) }] }],
+  });
 
-    const anchorRun = await sliderReleases(browser, engine, made.id, small);
-    const bigRun = await sliderReleases(browser, engine, made.id, big);
-    const release = median(bigRun.ms);
-    const releaseAnchor = median(anchorRun.ms);
-    const exactlyOne = [...bigRun.previewsPerRelease, ...anchorRun.previewsPerRelease].every((n) => n === 1);
-    console.log(`colour tolerance slider release to its reading, 1920 × 1080: median ${release.toFixed(1)} ms over ${samples} releases (goal ≤ 100 ms); previews per release: ${exactlyOne ? "exactly 1 each" : bigRun.previewsPerRelease.join(",")}`);
-    console.log(`anchor, 480 × 270: median ${releaseAnchor.toFixed(1)} ms; ratio ${(release / Math.max(releaseAnchor, 0.1)).toFixed(2)} — ${release <= 100 && exactlyOne ? "goal met" : "goal NOT met"}`);
+  const anchorRun = await sliderReleases(browser, engine, made.id, small);
+  const bigRun = await sliderReleases(browser, engine, made.id, big);
+  const release = median(bigRun.ms);
+  const releaseAnchor = median(anchorRun.ms);
+  const exactlyOne = [...bigRun.previewsPerRelease, ...anchorRun.previewsPerRelease].every((n) => n === 1);
+  console.log(`colour tolerance slider release to its reading, 1920 × 1080: median ${release.toFixed(1)} ms over ${samples} releases (goal ≤ 100 ms); previews per release: ${exactlyOne ? "exactly 1 each" : bigRun.previewsPerRelease.join(",")}`);
+  console.log(`anchor, 480 × 270: median ${releaseAnchor.toFixed(1)} ms; ratio ${(release / Math.max(releaseAnchor, 0.1)).toFixed(2)} — ${release <= 100 && exactlyOne ? "goal met" : "goal NOT met"}`);
 
-    const anchorObject = await outlined(engine, big, 1920, 1080, { x: 400, y: 400, w: 96, h: 96 });
-    const target = await outlined(engine, big, 1920, 1080, { x: 600, y: 416, w: 64, h: 64 });
-    await engine.call("POST", "/preview-image", { imageId: big });
-    const chain = [
-      { type: "zone", rect: { x: 0.1, y: 0.2, w: 0.5, h: 0.5 } },
-      { type: "object", objectId: anchorObject, offsets: { top: 0.5, right: 4, bottom: 0.5, left: 0 }, scalePercent: null },
-      { type: "zone", rect: null },
-    ];
-    const check = { type: "object", objectId: target, offsets: { top: 0, right: 0, bottom: 0, left: 0 }, scalePercent: null };
-    const withCheck = await medianRun(samples, async () => {
-      const reply = await engine.call<{ steps: { hasImage: boolean }[] }>("POST", "/area/preview", { nodes: [...chain, check] });
-      if (!reply.steps[3]?.hasImage) throw new Error("the check did not find its object");
-    });
-    const without = await medianRun(samples, () => engine.call("POST", "/area/preview", { nodes: chain }));
-    console.log(`area check of a three-step chain, 1920 × 1080, warm: median ${withCheck.toFixed(1)} ms (goal ≤ 150 ms)`);
-    console.log(`anchor, the chain without its check: median ${without.toFixed(1)} ms; ratio ${(withCheck / Math.max(without, 0.1)).toFixed(2)} — ${withCheck <= 150 ? "goal met" : "goal NOT met"}`);
-    if (release > 100 || !exactlyOne || withCheck > 150) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await engine.dispose();
-  }
-}
-
-await main();
+  const anchorObject = await outlined(engine, big, 1920, 1080, { x: 400, y: 400, w: 96, h: 96 });
+  const target = await outlined(engine, big, 1920, 1080, { x: 600, y: 416, w: 64, h: 64 });
+  await engine.call("POST", "/preview-image", { imageId: big });
+  const chain = [
+    { type: "zone", rect: { x: 0.1, y: 0.2, w: 0.5, h: 0.5 } },
+    { type: "object", objectId: anchorObject, offsets: { top: 0.5, right: 4, bottom: 0.5, left: 0 }, scalePercent: null },
+    { type: "zone", rect: null },
+  ];
+  const check = { type: "object", objectId: target, offsets: { top: 0, right: 0, bottom: 0, left: 0 }, scalePercent: null };
+  const withCheck = await medianRun(samples, async () => {
+    const reply = await engine.call<{ steps: { hasImage: boolean }[] }>("POST", "/area/preview", { nodes: [...chain, check] });
+    if (!reply.steps[3]?.hasImage) throw new Error("the check did not find its object");
+  });
+  const without = await medianRun(samples, () => engine.call("POST", "/area/preview", { nodes: chain }));
+  console.log(`area check of a three-step chain, 1920 × 1080, warm: median ${withCheck.toFixed(1)} ms (goal ≤ 150 ms)`);
+  console.log(`anchor, the chain without its check: median ${without.toFixed(1)} ms; ratio ${(withCheck / Math.max(without, 0.1)).toFixed(2)} — ${withCheck <= 150 ? "goal met" : "goal NOT met"}`);
+  if (release > 100 || !exactlyOne || withCheck > 150) process.exitCode = 1;
+});

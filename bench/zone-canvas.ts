@@ -5,13 +5,13 @@
 // (16 ms of work per move, every move drawn in the next frame). The same for the anchor step's
 // search area pulled by a handle, where the live offsets, dim bands and tags follow each move.
 // Needs the built page (node scripts/build.mjs). Run: npx tsx bench/zone-canvas.ts
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { openAt, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app";
-import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
 import { pointOf } from "../tests/e2e/kit/canvasPoints";
 import { EngineProcess } from "../tests/e2e/kit/engine";
 import { report } from "./_engine";
+import { withEngineAndBrowser } from "./_page";
 
 // The page's clock counts in tenths of a millisecond: a mean over many moves reads finer than a median.
 const mean = (values: readonly number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
@@ -142,29 +142,19 @@ async function anchorPull(browser: Browser, engine: EngineProcess): Promise<Figu
   }
 }
 
-async function main(): Promise<void> {
-  const engine = await EngineProcess.create();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: closedNetworkFlags, headless: true });
-  try {
-    await engine.start();
-    const anchor = await zoneDrag(browser, engine, 480, 270);
-    const big = await zoneDrag(browser, engine, 1920, 1080);
-    const pull = await anchorPull(browser, engine);
-    console.log(`zone canvas on a 1920×1080 screenshot, ${drags} drags of ${stepsPerDrag} pointer moves each (means)`);
-    const met = [
-      report("work per pointer move of a zone drag (handlers and redraw)", mean(big.work), "ms", { atMost: 16 }, mean(anchor.work)),
-      report("work per pointer move of the anchor's search area pulled by a handle", mean(pull.work), "ms", { atMost: 16 }, mean(anchor.work)),
-    ];
-    for (const [what, figures] of [["zone drag", big], ["search area pull", pull]] as const) {
-      const share = figures.nextFrameShare * 100;
-      met.push(share === 100);
-      console.log(`  ${what}: moves redrawn in the very next frame ${share.toFixed(0)} % (goal 100 %; anchor ${(anchor.nextFrameShare * 100).toFixed(0)} %) ${share === 100 ? "goal met" : "goal NOT met"}`);
-    }
-    if (!met.every(Boolean)) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await engine.dispose();
+await withEngineAndBrowser(async (engine, browser) => {
+  const anchor = await zoneDrag(browser, engine, 480, 270);
+  const big = await zoneDrag(browser, engine, 1920, 1080);
+  const pull = await anchorPull(browser, engine);
+  console.log(`zone canvas on a 1920×1080 screenshot, ${drags} drags of ${stepsPerDrag} pointer moves each (means)`);
+  const met = [
+    report("work per pointer move of a zone drag (handlers and redraw)", mean(big.work), "ms", { atMost: 16 }, mean(anchor.work)),
+    report("work per pointer move of the anchor's search area pulled by a handle", mean(pull.work), "ms", { atMost: 16 }, mean(anchor.work)),
+  ];
+  for (const [what, figures] of [["zone drag", big], ["search area pull", pull]] as const) {
+    const share = figures.nextFrameShare * 100;
+    met.push(share === 100);
+    console.log(`  ${what}: moves redrawn in the very next frame ${share.toFixed(0)} % (goal 100 %; anchor ${(anchor.nextFrameShare * 100).toFixed(0)} %) ${share === 100 ? "goal met" : "goal NOT met"}`);
   }
-}
-
-await main();
+  if (!met.every(Boolean)) process.exitCode = 1;
+});
