@@ -29,3 +29,35 @@ export function followContainerSize(stage: Konva.Stage, container: HTMLDivElemen
 export function isTyping(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && (target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName)) && (target as HTMLInputElement).type !== "range";
 }
+
+export interface StagePointer {
+  /** `onStage` is whether the press fell on the bare stage rather than on a shape. */
+  press(event: MouseEvent, onStage: boolean): void;
+  move(): void;
+  leave(): void;
+}
+
+/** Presses and moves read the pointer from each event itself: Konva's own may still hold an earlier one. */
+export function wireStagePointer(stage: Konva.Stage, pointer: StagePointer): void {
+  stage.on("mousedown touchstart", (e) => {
+    stage.setPointersPositions(e.evt);
+    pointer.press(e.evt as MouseEvent, e.target === stage);
+  });
+  stage.on("mousemove touchmove", (e) => {
+    stage.setPointersPositions(e.evt);
+    pointer.move();
+  });
+  stage.on("mouseleave", () => pointer.leave());
+  stage.on("contextmenu", (e) => e.evt.preventDefault());
+}
+
+type WindowHandlers = { [K in keyof WindowEventMap]?: (event: WindowEventMap[K]) => void };
+
+/** Listens on the window, for releases and keys outside the stage too. Returns the stop. */
+export function listenOnWindow(handlers: WindowHandlers): () => void {
+  const entries = Object.entries(handlers) as [string, EventListener][];
+  for (const [type, handler] of entries) window.addEventListener(type, handler);
+  return () => {
+    for (const [type, handler] of entries) window.removeEventListener(type, handler);
+  };
+}

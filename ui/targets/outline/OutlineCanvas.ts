@@ -42,7 +42,7 @@ import {
 } from "../canvas/canvasView";
 import { decodedPicture } from "../canvas/heldPictures";
 import { clearZoneRect, normalizeZoneRect, showZoneRect, type ZoneRectView } from "../canvas/zoneRect";
-import { followContainerSize, isTyping, newPixelStage, pixelLayer } from "../canvas/pixelStage";
+import { followContainerSize, isTyping, listenOnWindow, newPixelStage, pixelLayer, wireStagePointer } from "../canvas/pixelStage";
 
 export type OutlineTool = "rect" | "pencil" | "eraser" | "wand" | "grabcut";
 
@@ -408,21 +408,17 @@ export class OutlineCanvas {
 
   private wireInput(stage: Konva.Stage): void {
     const view = this.view;
-    // The pointer is read from each event itself: Konva's own may still hold an earlier one.
-    stage.on("mousedown touchstart", (e) => {
-      stage.setPointersPositions(e.evt);
-      this.press(e.evt as MouseEvent);
+    wireStagePointer(stage, {
+      press: (event) => this.press(event),
+      move: () => {
+        this.moveBrushCursor();
+        this.move();
+      },
+      leave: () => {
+        this.brushCursor?.visible(false);
+        this.layers?.overlay.batchDraw();
+      },
     });
-    stage.on("mousemove touchmove", (e) => {
-      stage.setPointersPositions(e.evt);
-      this.moveBrushCursor();
-      this.move();
-    });
-    stage.on("mouseleave", () => {
-      this.brushCursor?.visible(false);
-      this.layers?.overlay.batchDraw();
-    });
-    stage.on("contextmenu", (e) => e.evt.preventDefault());
     const container = stage.container();
     this.cleanups.push(attachWheelZoom(container, view, this.callbacks));
     // Releases anywhere end a stroke or box cleanly, also outside the stage.
@@ -452,14 +448,7 @@ export class OutlineCanvas {
       view.panStart = undefined;
       this.cursor();
     };
-    window.addEventListener("mouseup", onUp);
-    window.addEventListener("keydown", onKeyDown);
-    window.addEventListener("keyup", onKeyUp);
-    this.cleanups.push(() => {
-      window.removeEventListener("mouseup", onUp);
-      window.removeEventListener("keydown", onKeyDown);
-      window.removeEventListener("keyup", onKeyUp);
-    });
+    this.cleanups.push(listenOnWindow({ mouseup: onUp, keydown: onKeyDown, keyup: onKeyUp }));
     this.cursor();
   }
 

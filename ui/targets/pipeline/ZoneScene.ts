@@ -21,7 +21,7 @@ import {
   type ViewCallbacks,
 } from "../canvas/canvasView";
 import { clearZoneRect, normalizeZoneRect, showZoneRect, type ZoneRectView } from "../canvas/zoneRect";
-import { followContainerSize, isTyping, newPixelStage, pixelLayer } from "../canvas/pixelStage";
+import { followContainerSize, isTyping, listenOnWindow, newPixelStage, pixelLayer, wireStagePointer } from "../canvas/pixelStage";
 import type { ZoneRect } from "./pipelineModel";
 import {
   allSides,
@@ -456,18 +456,13 @@ export class ZoneScene {
 
   private wireInput(stage: Konva.Stage, container: HTMLDivElement): void {
     const view = this.view;
-    stage.on("mousedown touchstart", (e) => {
-      stage.setPointersPositions(e.evt);
-      this.press(e.evt as MouseEvent, e.target === stage);
+    wireStagePointer(stage, {
+      press: (event, onStage) => this.press(event, onStage),
+      move: () => this.move(),
+      leave: () => {
+        if (this.drawing) this.finishDraw();
+      },
     });
-    stage.on("mousemove touchmove", (e) => {
-      stage.setPointersPositions(e.evt);
-      this.move();
-    });
-    stage.on("mouseleave", () => {
-      if (this.drawing) this.finishDraw();
-    });
-    stage.on("contextmenu", (e) => e.evt.preventDefault());
     this.cleanups.push(attachWheelZoom(container, view, this.callbacks));
     const onUp = (event: MouseEvent) => {
       if (view.isMouseDown) stage.setPointersPositions(event);
@@ -491,16 +486,7 @@ export class ZoneScene {
       view.panStart = undefined;
       this.panChanged();
     };
-    window.addEventListener("mouseup", onUp);
-    window.addEventListener("touchend", this.release);
-    window.addEventListener("keydown", onKeyDown);
-    window.addEventListener("keyup", onKeyUp);
-    this.cleanups.push(() => {
-      window.removeEventListener("mouseup", onUp);
-      window.removeEventListener("touchend", this.release);
-      window.removeEventListener("keydown", onKeyDown);
-      window.removeEventListener("keyup", onKeyUp);
-    });
+    this.cleanups.push(listenOnWindow({ mouseup: onUp, touchend: this.release, keydown: onKeyDown, keyup: onKeyUp }));
   }
 
   private press(event: MouseEvent, onBareStage: boolean): void {
