@@ -5,6 +5,7 @@ import { maskPreviewUrl, grabCut } from "../../core/endpoints/objects";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import { Button } from "../../frame/widgets/Button";
 import { placeBesideBox, type Box } from "../canvas/canvasView";
+import { ZoomSteps } from "../canvas/ZoomSteps";
 import { OutlineCanvas, type OutlineInputs, type OutlineServices, type OutlineSnapshot, type OutlineTool } from "./OutlineCanvas";
 import { outlineReadout, outlineTools, toolParameter } from "./outlineToolbarRules";
 import { ToolDemo } from "./ToolDemo";
@@ -104,15 +105,13 @@ function OutlineToolbar({
             </button>
           </span>
           <span className={styles.group}>
-            <button type="button" className={styles.viewButton} data-testid="s3-zoom-out" aria-label="Zoom out" onClick={() => canvas.zoomBy(0.8)}>
-              −
-            </button>
-            <span className={styles.zoom} data-testid="s3-zoom">
-              {state.zoomPercent}%
-            </span>
-            <button type="button" className={styles.viewButton} data-testid="s3-zoom-in" aria-label="Zoom in" onClick={() => canvas.zoomBy(1.25)}>
-              +
-            </button>
+            <ZoomSteps
+              zoomPercent={state.zoomPercent}
+              zoomBy={(factor) => canvas.zoomBy(factor)}
+              buttonClassName={styles.viewButton}
+              valueClassName={styles.zoom}
+              testIds={{ out: "s3-zoom-out", value: "s3-zoom", in: "s3-zoom-in" }}
+            />
           </span>
           <span className={styles.group}>
             <button

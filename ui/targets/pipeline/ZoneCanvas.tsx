@@ -2,6 +2,7 @@
 // pick mode a press picks a point instead. The stage itself is drawn by `ZoneScene`.
 import { useEffect, useLayoutEffect, useState, useRef, useSyncExternalStore } from "react";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
+import { ZoomSteps } from "../canvas/ZoomSteps";
 import type { ZoneRect } from "./pipelineModel";
 import { ZoneScene, type ZoneAnchor, type ZoneSceneInputs } from "./ZoneScene";
 import { zoneReadout, type Point } from "./zoneGeometry";
@@ -119,15 +120,13 @@ export function ZoneCanvas({
             <button type="button" className={styles.zoomButton} data-testid="zone-fit-btn" onClick={() => zone.fit()}>
               Fit
             </button>
-            <button type="button" className={styles.zoomButton} aria-label="Zoom out" data-testid="zone-zoom-out" onClick={() => zone.zoomBy(0.8)}>
-              −
-            </button>
-            <span className={styles.zoomValue} data-testid="zone-zoom-value">
-              {state.zoomPercent}%
-            </span>
-            <button type="button" className={styles.zoomButton} aria-label="Zoom in" data-testid="zone-zoom-in" onClick={() => zone.zoomBy(1.25)}>
-              +
-            </button>
+            <ZoomSteps
+              zoomPercent={state.zoomPercent}
+              zoomBy={(factor) => zone.zoomBy(factor)}
+              buttonClassName={styles.zoomButton}
+              valueClassName={styles.zoomValue}
+              testIds={{ out: "zone-zoom-out", value: "zone-zoom-value", in: "zone-zoom-in" }}
+            />
           </div>
         )}
       </div>
