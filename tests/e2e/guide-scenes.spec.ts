@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { openConnected, themes, whatsNewSeenBefore } from "./kit/app";
 import { expect, test } from "./kit/fixtures";
+import { expectInside } from "./kit/layout";
 import { shoot } from "./kit/shots";
 
 const scene = (page: Page) => page.getByTestId("guide-scene");
@@ -137,6 +138,35 @@ test("under reduced motion a scene still runs its timeline, but nothing glides, 
   await expect(overlay(page, "cover")).toHaveCSS("transition-duration", "0s");
   await expect(overlay(page, "say")).toHaveCSS("animation-name", "none");
 });
+
+for (const size of [
+  { width: 1200, height: 800 },
+  { width: 1440, height: 900 },
+]) {
+  test(`in a ${size.width}×${size.height} window a scene with its bar and caption fits the guide's content area`, async ({ page, engine }) => {
+    await page.setViewportSize(size);
+    await engine.start();
+    await openConnected(page, engine, "/macro");
+    await page.getByTestId("guide-tab-open").click();
+    const content = page.getByTestId("guide-content");
+    const fits = async (id: string) => {
+      await expect(scene(page)).toHaveAttribute("data-scene", id);
+      // reached through a link, so the page starts with its back button, as tall as its head gets
+      await expect(content.getByTestId("guide-back")).toBeVisible();
+      const parts = [stage(page), page.getByTestId("guide-scene-pause"), ...(await page.getByTestId("guide-scene-step").all()), page.getByTestId("guide-scene-caption")];
+      await expectInside(parts, content);
+    };
+    await content.locator('[data-testid="guide-page-link"][data-page="howto:first-macro"]').click();
+    await fits("first-macro");
+    // a three-line lead above the scene
+    await content.getByTestId("guide-previous").click();
+    await fits("overview");
+    // seven step buttons, in two rows
+    await page.locator('[data-testid="guide-menu-page"][data-page="howto:variables"]').click();
+    await content.getByTestId("guide-next").click();
+    await fits("make-object");
+  });
+}
 
 test("What's new shows the guide's feature as its scene played bare, and the others with their pictures", async ({ page, engine }) => {
   await whatsNewSeenBefore(page, undefined);
