@@ -61,3 +61,10 @@ export function listenOnWindow(handlers: WindowHandlers): () => void {
     for (const [type, handler] of entries) window.removeEventListener(type, handler);
   };
 }
+
+/** Writes the view on the stage's element, so a page driving it can turn picture pixels into points. */
+export function publishStageView(stage: Konva.Stage, view: { bgOffsetX: number; bgOffsetY: number }): HTMLDivElement {
+  const el = stage.container();
+  el.dataset.view = [stage.scaleX(), stage.x(), stage.y(), view.bgOffsetX, view.bgOffsetY].join(",");
+  return el;
+}

@@ -42,7 +42,7 @@ import {
 } from "../canvas/canvasView";
 import { decodedPicture } from "../canvas/heldPictures";
 import { clearZoneRect, normalizeZoneRect, showZoneRect, type ZoneRectView } from "../canvas/zoneRect";
-import { followContainerSize, isTyping, listenOnWindow, newPixelStage, pixelLayer, wireStagePointer } from "../canvas/pixelStage";
+import { followContainerSize, isTyping, listenOnWindow, newPixelStage, pixelLayer, publishStageView, wireStagePointer } from "../canvas/pixelStage";
 
 export type OutlineTool = "rect" | "pencil" | "eraser" | "wand" | "grabcut";
 
@@ -218,12 +218,9 @@ export class OutlineCanvas {
     },
   };
 
-  /** The view on the stage's element, so a page driving it can turn image pixels into points. */
   private publishView(): void {
     const stage = this.view.stage as Konva.Stage | undefined;
-    if (!stage) return;
-    const el = stage.container();
-    el.dataset.view = [stage.scaleX(), stage.x(), stage.y(), this.view.bgOffsetX, this.view.bgOffsetY].join(",");
+    if (stage) publishStageView(stage, this.view);
   }
 
   private drawAll(): void {

@@ -21,7 +21,7 @@ import {
   type ViewCallbacks,
 } from "../canvas/canvasView";
 import { clearZoneRect, normalizeZoneRect, showZoneRect, type ZoneRectView } from "../canvas/zoneRect";
-import { followContainerSize, isTyping, listenOnWindow, newPixelStage, pixelLayer, wireStagePointer } from "../canvas/pixelStage";
+import { followContainerSize, isTyping, listenOnWindow, newPixelStage, pixelLayer, publishStageView, wireStagePointer } from "../canvas/pixelStage";
 import type { ZoneRect } from "./pipelineModel";
 import {
   allSides,
@@ -333,8 +333,7 @@ export class ZoneScene {
   private publishView(): void {
     const stage = this.stage;
     if (!stage) return;
-    const el = stage.container();
-    el.dataset.view = [stage.scaleX(), stage.x(), stage.y(), this.view.bgOffsetX, this.view.bgOffsetY].join(",");
+    const el = publishStageView(stage, this.view);
     el.dataset.picture = [this.view.imgW, this.view.imgH].join(",");
     const zone = this.zonePixels();
     if (zone) el.dataset.zone = [zone.x, zone.y, zone.width, zone.height].map((v) => Math.round(v)).join(",");
