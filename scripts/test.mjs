@@ -1,7 +1,9 @@
 // The whole test run: type check, unit and component tests, then end-to-end tests.
-// CI reads one closing line "N passed, N failed" summed over every runner.
+// CI reads one closing line "N passed, N failed" summed over every runner; above it, what was
+// skipped and why (on CI a skipped shell test counts as failed).
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
+import { skipSummary, skippedTests } from "./testSummary.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const bin = (name) => `${root}node_modules/.bin/${name}`;
@@ -52,6 +54,7 @@ if (vr) {
 }
 if (vitestCode !== 0 && (!vr || (vr.numFailedTests ?? 0) === 0)) broken = true;
 
+let pr = null;
 if (!onlyUnit) {
   const buildCode = run("build", "node", ["scripts/build.mjs"]);
   if (buildCode !== 0) {
@@ -63,7 +66,7 @@ if (!onlyUnit) {
     const pwCode = run("end-to-end tests", bin("playwright"), ["test", "--reporter=list,json"], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport,
     });
-    const pr = readReport(pwReport);
+    pr = readReport(pwReport);
     if (pr?.stats) {
       passed += (pr.stats.expected ?? 0) + (pr.stats.flaky ?? 0);
       failed += pr.stats.unexpected ?? 0;
@@ -71,6 +74,11 @@ if (!onlyUnit) {
     if (pwCode !== 0 && (!pr?.stats || (pr.stats.unexpected ?? 0) === 0)) broken = true;
   }
 }
+
+const onCi = Boolean(process.env.CI) && !["false", "0"].includes(process.env.CI);
+const skips = skipSummary(skippedTests(vr, pr), onCi);
+for (const line of skips.lines) console.log(line);
+failed += skips.failures;
 
 if (broken && failed === 0) failed = 1;
 console.log(`\n${passed} passed, ${failed} failed`);

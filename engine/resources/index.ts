@@ -21,7 +21,7 @@ import { runRoutes } from "./runs";
 import { scopeRoutes } from "./scope";
 import { screenRoutes } from "./screen";
 import { settingsRoutes } from "./settings";
-import { sightRoutes } from "./sight";
+import { pictureCheckRoutes } from "./pictureChecks";
 import { soundRoutes } from "./sounds";
 import { worldTestRoutes } from "./testControl";
 import { trackRoutes } from "./track";
@@ -40,7 +40,7 @@ export const resourceModules: readonly RouteModule[] = [
   colorRoutes,
   soundRoutes,
   scopeRoutes,
-  sightRoutes,
+  pictureCheckRoutes,
   // the machine: settings, keys, screen, board, logs and what the user sends
   settingsRoutes,
   buttonRoutes,

@@ -13,7 +13,7 @@ import { FrameLoop } from "./frameLoop";
 import { listenForSound } from "../sound/listening";
 import { SearchCache, type Hearing, type Sight } from "./ports";
 import { runProblem } from "./prepare";
-import { pictureSight } from "./sight";
+import { pictureSight } from "./pictureSight";
 import { Run, type RunEnv } from "./run";
 import { RunVariables } from "./variables";
 

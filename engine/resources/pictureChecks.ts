@@ -8,7 +8,7 @@ import { outlineByBox } from "../imaging/outline";
 import { maskProblem, cutOut } from "../imaging/mask";
 import { encodePng, maxPictureWidth } from "../imaging/picture";
 import type { Box, Raster } from "../imaging/raster";
-import { sight, type ChainNode, type ChainRun, type ChainStep, type CutUsed, type Sight } from "../sight/sight";
+import { sight, type ChainNode, type ChainRun, type ChainStep, type CutUsed, type Sight } from "../sight/eyes";
 import type { Screen } from "../imaging/search";
 import type { RouteModule } from "../services";
 import { colorFields } from "./colors";
@@ -204,7 +204,7 @@ async function runCheck(s: Sight, imageId: number, what: What, where: Where): Pr
 
 // ---- routes -------------------------------------------------------------------------------
 
-export const sightRoutes: RouteModule = (services) => {
+export const pictureCheckRoutes: RouteModule = (services) => {
   const s = sight(services);
   const previews = new PreviewStore();
   services.resets.add({ before: () => previews.clear() });

@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { busyScreen, columnMaskAt, plant, texturedObject } from "../imaging/testing/plantedScreen";
 import { resampleArea, type Raster } from "../imaging/raster";
-import { sight } from "../sight/sight";
+import { sight } from "../sight/eyes";
 import type { Template } from "../imaging/matcher";
 import type { TestEngine } from "../testing/testEngine";
 import { useFreshEngine } from "../testing/freshEngine";

@@ -1,7 +1,7 @@
 // The picture matcher behind object and colour conditions, as the run loop's `Sight` port asks:
 // the engine's sight layer runs a target's whole chain (zones, anchors with their offsets and
 // scale) on the current screen, then the object search or the colour reading in what it leaves.
-import { sight as sightOf } from "../sight/sight";
+import { sight as sightOf } from "../sight/eyes";
 import { colorRuleOf, readColor } from "../imaging/color";
 import type { Services } from "../services";
 import { targetStore } from "../store/targets";
