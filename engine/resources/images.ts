@@ -1,4 +1,5 @@
 // Stored screen images, their pictures and previews, and the working picture editors preview on.
+import { createHash } from "node:crypto";
 import { fail } from "../http/errors";
 import { del, get, post, reply } from "../http/router";
 import { id, object } from "../http/schema";
@@ -19,12 +20,15 @@ export const imageRoutes: RouteModule = (services) => {
   // Test screens are hidden pictures the world's screen history keeps alive.
   const world = worldOf(services);
   pictures.setKeeper(screenKeeper, () => world.screenPictureIds());
+  const sameBytes = storedBytesComparer();
+  services.resets.add({ before: () => sameBytes.forget() });
   world.providePictures({
     storeHiddenPicture: async (bytes) => (await pictures.storeHidden(bytes, screenKeeper)).id,
     pictureExists: (imageId) => pictures.row(imageId) !== undefined,
     storeScreenshot: async () => {
       await pictures.captureScreen(world.screen.imageId, world.frameSize());
     },
+    samePixels: (a, b) => sameBytes.same(a, b, (id) => pictures.row(id), (id) => pictures.bytes(id)?.bytes),
   });
   return [
     get("/images", () => pictures.list()),
@@ -58,6 +62,42 @@ export const imageRoutes: RouteModule = (services) => {
     }),
   ];
 };
+
+/**
+ * Whether two stored pictures are the same file: sizes first, then a hash made once per picture.
+ * The row's creation time is part of what is remembered, so an id used again is hashed again.
+ */
+function storedBytesComparer() {
+  const hashes = new Map<number, { createdAt: number; length: number; hash: string }>();
+  const digest = (id: number, row: { created_at: number } | undefined, bytes: (id: number) => Buffer | undefined) => {
+    if (!row) return null;
+    const hit = hashes.get(id);
+    if (hit && hit.createdAt === row.created_at) return hit;
+    const data = bytes(id);
+    if (!data) return null;
+    const made = { createdAt: row.created_at, length: data.length, hash: createHash("sha1").update(data).digest("hex") };
+    hashes.delete(id);
+    hashes.set(id, made);
+    while (hashes.size > 256) hashes.delete(hashes.keys().next().value!);
+    return made;
+  };
+  return {
+    same(
+      a: number,
+      b: number,
+      row: (id: number) => { created_at: number; width: number; height: number } | undefined,
+      bytes: (id: number) => Buffer | undefined,
+    ): boolean {
+      const ra = row(a);
+      const rb = row(b);
+      if (!ra || !rb || ra.width !== rb.width || ra.height !== rb.height) return false;
+      const ha = digest(a, ra, bytes);
+      const hb = digest(b, rb, bytes);
+      return ha !== null && hb !== null && ha.length === hb.length && ha.hash === hb.hash;
+    },
+    forget: () => hashes.clear(),
+  };
+}
 
 /** A picture's preview; previews are made as WebP only, so another asked format is refused. */
 export async function previewReply(query: Query, preview: () => Promise<Buffer>) {

@@ -142,10 +142,12 @@ function findObject(c: Json, env: ConditionEnv): Test {
   let seenSince: number | null = null;
   let goneSince: number | null = null;
   let lastResult: unknown = null;
+  // Results of screens shown before the test began never count; later ones do, however late.
+  const since = env.frames.current().screen.revision;
   return (frame, now, probe) => {
     let found = false;
     if (objectId !== null && !badWhere) {
-      const match = env.search.object(frame.screen, objectId, areaId);
+      const match = env.search.object(frame.screen, objectId, areaId, since);
       if (!match) {
         probe.pending = true;
       } else {
@@ -187,9 +189,10 @@ function colourInArea(c: Json, env: ConditionEnv): Test {
   let lastValue: number | null = null;
   let unchangedSince: number | null = null;
   let lastResult: unknown = null;
+  const since = env.frames.current().screen.revision;
   return (frame, now, probe) => {
     if (colorId === null) return false;
-    const reading = env.search.colour(frame.screen, colorId);
+    const reading = env.search.colour(frame.screen, colorId, since);
     if (!reading) {
       probe.pending = true;
       return false;

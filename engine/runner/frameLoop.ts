@@ -3,6 +3,7 @@
 import type { InputKeyEvent } from "../world/inputTracker";
 import type { InputButton } from "../world/keys";
 import type { ScreenFrame } from "./ports";
+import { slices } from "./slices";
 
 export const frameMs = 1000 / 30;
 
@@ -28,8 +29,8 @@ export interface FrameSource {
 
 export interface FrameListener {
   onFrame(frame: Frame): void;
-  /** A fresh press was heard: waits may look again now instead of at the next frame. */
-  onPress?(frame: Frame): void;
+  /** A press, a new screen or a landed search came between frames: waits may look again now. */
+  onLook?(frame: Frame): void;
 }
 
 const pressLogSize = 512;
@@ -44,7 +45,7 @@ export class FrameLoop {
   private readonly lateness: number[] = [];
   private latenessAt = 0;
   private latest: Frame | null = null;
-  private pressLookDue = false;
+  private lookDue = false;
 
   constructor(
     private readonly source: FrameSource,
@@ -71,14 +72,22 @@ export class FrameLoop {
   heard(event: InputKeyEvent, at: number): void {
     this.presses.push({ seq: ++this.lastPressSeq, at, event });
     if (this.presses.length > pressLogSize * 2) this.presses = this.presses.slice(-pressLogSize);
-    if (this.pressLookDue || this.listeners.size === 0) return;
-    this.pressLookDue = true;
+    this.nudge();
+  }
+
+  /**
+   * Something a wait may be waiting for happened between frames (a press, a new screen, a search
+   * that landed): waiting steps look again right after this tick instead of at the next frame.
+   */
+  nudge(): void {
+    if (this.lookDue || this.listeners.size === 0) return;
+    this.lookDue = true;
     setImmediate(() => {
-      this.pressLookDue = false;
+      this.lookDue = false;
       const frame = this.current();
       for (const listener of [...this.listeners]) {
         try {
-          listener.onPress?.(frame);
+          listener.onLook?.(frame);
         } catch (error) {
           this.onError(error);
         }
@@ -130,6 +139,7 @@ export class FrameLoop {
     this.nextAt += frameMs;
     // A long stall skips the frames it missed instead of firing them back to back.
     if (this.nextAt < started) this.nextAt = started + frameMs;
+    slices.fresh();
     const frame = this.current();
     this.latest = frame;
     for (const listener of [...this.listeners]) {

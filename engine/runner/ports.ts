@@ -39,52 +39,83 @@ export interface Hearing {
 
 export const notFound: ObjectMatch = { accuracy: 0, x: 0, y: 0, searchMs: 0 };
 
-type Cached<T> = { done: false } | { done: true; value: T };
+/** What the cache knows of one (target, area, frame size). */
+interface Lane {
+  /** The target's and area's revisions the lane is for; a saved change starts a new lane. */
+  readonly stamp: string;
+  /** The newest finished result and the screen revision it was computed on. */
+  result: ObjectMatch | ColourReading | null;
+  revision: number;
+  /** The revision a search is running on, or null: at most one runs at a time. */
+  running: number | null;
+}
+
+const laneMax = 1024;
 
 /**
- * Search results of the current screen, shared by every run: a still screen costs one search per
- * target. A result that is not back yet reads as undefined; the caller tries again next frame.
+ * Search results shared by every run, kept per (target, area, frame size). Each keeps its newest
+ * finished result and the screen it was computed on, and runs at most one search at a time: a
+ * screen that changes faster than a search finishes is searched again on its newest frame once
+ * the search lands, and the frames in between are skipped. A still screen costs one search.
+ *
+ * A look gets the newest result computed on a screen at or after `since` (the screen a
+ * condition began on), so a late result is used when it lands, never one older than the
+ * condition; undefined means none yet, and `landed` tells when to look again.
  */
 export class SearchCache {
-  private revision = -1;
-  private size = "";
-  private readonly entries = new Map<string, Cached<ObjectMatch | ColourReading>>();
+  private readonly lanes = new Map<string, Lane>();
 
   constructor(
     private readonly sight: () => Sight,
     private readonly onError: (error: unknown) => void,
+    private readonly hooks: { stamp?: (key: { objectId?: number; areaId?: number | null; colorId?: number }) => string; landed?: () => void } = {},
   ) {}
 
-  object(screen: ScreenFrame, objectId: number, areaId: number | null): ObjectMatch | undefined {
-    return this.lookup(screen, `o${objectId}:${areaId ?? 0}`, () => this.sight().searchObject({ objectId, areaId, screen }), notFound) as
-      | ObjectMatch
-      | undefined;
+  object(screen: ScreenFrame, objectId: number, areaId: number | null, since = screen.revision): ObjectMatch | undefined {
+    const key = `o${objectId}:${areaId ?? 0}:${screen.width}x${screen.height}`;
+    const stamp = this.hooks.stamp?.({ objectId, areaId }) ?? "";
+    return this.lookup(screen, key, stamp, since, () => this.sight().searchObject({ objectId, areaId, screen }), notFound) as ObjectMatch | undefined;
   }
 
-  colour(screen: ScreenFrame, colorId: number): ColourReading | undefined {
-    return this.lookup(screen, `c${colorId}`, () => this.sight().readColor({ colorId, screen }), { coveragePercent: 0, searchMs: 0 }) as
+  colour(screen: ScreenFrame, colorId: number, since = screen.revision): ColourReading | undefined {
+    const key = `c${colorId}:${screen.width}x${screen.height}`;
+    const stamp = this.hooks.stamp?.({ colorId }) ?? "";
+    return this.lookup(screen, key, stamp, since, () => this.sight().readColor({ colorId, screen }), { coveragePercent: 0, searchMs: 0 }) as
       | ColourReading
       | undefined;
   }
 
-  /** Forget everything (a target changed, or the test control reset the machine). */
+  /** Forget everything (another matcher, or the test control reset the machine). */
   clear(): void {
-    this.entries.clear();
+    this.lanes.clear();
   }
 
-  private lookup<T extends ObjectMatch | ColourReading>(screen: ScreenFrame, key: string, search: () => Promise<T>, failed: T): T | undefined {
-    const size = `${screen.width}x${screen.height}`;
-    if (screen.revision !== this.revision || size !== this.size) {
-      this.entries.clear();
-      this.revision = screen.revision;
-      this.size = size;
+  private lookup<T extends ObjectMatch | ColourReading>(screen: ScreenFrame, key: string, stamp: string, since: number, search: () => Promise<T>, failed: T): T | undefined {
+    let lane = this.lanes.get(key);
+    if (!lane || lane.stamp !== stamp) {
+      lane = { stamp, result: null, revision: -1, running: null };
+      this.lanes.delete(key);
+      this.lanes.set(key, lane);
+      while (this.lanes.size > laneMax) this.lanes.delete(this.lanes.keys().next().value!);
     }
-    const hit = this.entries.get(key);
-    if (hit) return hit.done ? (hit.value as T) : undefined;
-    const entry: Cached<ObjectMatch | ColourReading> = { done: false };
-    this.entries.set(key, entry);
+    if (lane.result === null || lane.revision !== screen.revision) {
+      if (lane.running === null) this.start(key, lane, screen.revision, search, failed);
+    }
+    return lane.result !== null && lane.revision >= since ? (lane.result as T) : undefined;
+  }
+
+  private start<T extends ObjectMatch | ColourReading>(key: string, lane: Lane, revision: number, search: () => Promise<T>, failed: T): void {
+    lane.running = revision;
+    let sync = true;
     const settle = (value: T) => {
-      if (this.entries.get(key) === entry) this.entries.set(key, { done: true, value });
+      // A lane replaced meanwhile (a target saved, a reset) drops what its old search found.
+      if (this.lanes.get(key) !== lane || lane.running !== revision) return;
+      lane.running = null;
+      if (revision >= lane.revision) {
+        lane.result = value;
+        lane.revision = revision;
+      }
+      if (!sync) this.hooks.landed?.();
     };
     try {
       search().then(settle, (error: unknown) => {
@@ -95,7 +126,6 @@ export class SearchCache {
       this.onError(error);
       settle(failed);
     }
-    const now = this.entries.get(key)!;
-    return now.done ? (now.value as T) : undefined;
+    sync = false;
   }
 }

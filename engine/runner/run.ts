@@ -8,6 +8,7 @@ import { Probe, makeTest, objectIdOf, areaIdOf, pickDelay, type ConditionEnv, ty
 import type { Frame, FrameListener, FrameLoop } from "./frameLoop";
 import type { Hearing, ObjectMatch, SearchCache } from "./ports";
 import { BreakLoop, Cancel, Scope, isRestart } from "./scope";
+import { slices } from "./slices";
 import { pathKey, StatsBook, type Path, type PathSegment, type StatsSink, type StepEnd } from "./stats";
 import type { RunVariables } from "./variables";
 
@@ -230,8 +231,8 @@ export class Run implements FrameListener {
     if (!this.ended) this.stats.flush(frame.at);
   }
 
-  /** A press between frames: waiting steps look now, so the answer does not wait for a frame. */
-  onPress(frame: Frame): void {
+  /** A press, a new screen or a landed search between frames: waiting steps look now. */
+  onLook(frame: Frame): void {
     if (this.ended) return;
     try {
       for (const w of [...this.waiters]) if (this.waiters.has(w)) w.look(frame);
@@ -493,6 +494,8 @@ class FlowRun {
 
   private async step(node: Node, path: Path): Promise<void> {
     this.scope.check();
+    // A long walk without waits hands the thread back between slices, so Stop lands at once.
+    if (slices.due()) await slices.next(this.scope);
     const kind = typeof node["type"] === "string" ? node["type"] : "unknown";
     const since = this.run.now();
     const active: ActiveStep = { path, kind, since, closed: false };
@@ -835,11 +838,13 @@ class FlowRun {
     const target = aimPoint ? { x: num(point["x"], 0.5) * width, y: num(point["y"], 0.5) * height } : { x: zx + zw / 2, y: zy + zh / 2 };
     let found: ObjectMatch | null = null;
     let lastSeen: unknown = null;
+    const since = this.run.env.frames.current().screen.revision;
     const search: Test = (frame, _now, probe) => {
       if (objectId === null) return false;
-      const m = this.run.env.search.object(frame.screen, objectId, areaId);
+      const m = this.run.env.search.object(frame.screen, objectId, areaId, since);
       if (!m) return false;
-      if (m !== lastSeen) {
+      const fresh = m !== lastSeen;
+      if (fresh) {
         lastSeen = m;
         probe.searchMs.push(m.searchMs);
       }
@@ -853,6 +858,8 @@ class FlowRun {
         return true;
       }
       if (m.x >= zx && m.x < zx + zw && m.y >= zy && m.y < zy + zh) return true;
+      // One steer per sighting: a result read again on a later look says nothing new.
+      if (!fresh) return false;
       const dx = Math.round(target.x - m.x);
       const dy = Math.round(target.y - m.y) * (a["invertY"] === true ? -1 : 1);
       this.journal(path, { kind: "steer", dx, dy, speed, aim });

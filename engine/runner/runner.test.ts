@@ -412,7 +412,8 @@ describe("trigger keys", () => {
 describe("object conditions through the picture matcher", () => {
   let screens: { planted: number; empty: number };
   beforeEach(async () => {
-    screens = { planted: await uploadPicture(engine, 64, 48, "planted.png"), empty: await uploadPicture(engine, 64, 48, "empty.png") };
+    // Two pictures with other pixels: the same pixels fed again would be no new screen.
+    screens = { planted: await uploadPicture(engine, 64, 48, "planted.png"), empty: await uploadPicture(engine, 64, 40, "empty.png") };
   });
 
   it("takes the yes track while the object is on the screen and searches a still screen once", async () => {
@@ -457,6 +458,110 @@ describe("object conditions through the picture matcher", () => {
     const s = await stats(id);
     expect(node(s, "0")).toMatchObject({ outcomes: { then: 1 }, recent: [{ reading: { type: "object", accuracy: 99 } }] });
     expect(node(s, "0").searchTime.samples).toBe(1);
+  });
+});
+
+describe("a live screen", () => {
+  const status = async () => (await ok(engine, "GET", "/macro/status")).runningMacroIds as number[];
+  const state = async () => (await ok(engine, "GET", "/test/state")).screen as { imageId: number; revision: number };
+
+  it("uses a search that lands two frames late while the screen changes every frame, one search at a time", async () => {
+    // Pictures of different widths hold different pixels, so each feed is a new screen.
+    const before = await Promise.all([40, 41, 42].map((w) => uploadPicture(engine, w, 30, `before-${w}.png`)));
+    const after = await Promise.all([43, 44, 45].map((w) => uploadPicture(engine, w, 30, `after-${w}.png`)));
+    const object = await createObject(engine, before[0]!, "Boss");
+    let running = 0;
+    let mostAtOnce = 0;
+    const searched: number[] = [];
+    runnerOf(engine.services).setSight({
+      async searchObject({ screen }) {
+        running++;
+        mostAtOnce = Math.max(mostAtOnce, running);
+        searched.push(screen.revision);
+        await sleep(2 * frameMs + 5);
+        running--;
+        return after.includes(screen.imageId!) ? { accuracy: 99, x: 10, y: 10, searchMs: 2 * frameMs + 5 } : notFound;
+      },
+      async readColor() {
+        return { coveragePercent: 0, searchMs: 0 };
+      },
+    });
+    const seen = { type: "findObject", what: { type: "object", id: object.id }, where: { type: "fullScreen" } };
+    const id = await saveMacro([{ flows: [{ nodes: [{ type: "wait", condition: seen }, act({ type: "click", buttons: [A] }), { type: "stopMacro" }] }] }]);
+    let feeds = 0;
+    let showing = before;
+    const feed = setInterval(() => {
+      void ok(engine, "PUT", "/test/screen", { imageId: showing[feeds++ % showing.length] });
+    }, frameMs);
+    try {
+      await start(id);
+      await sleep(400);
+      expect(await status()).toEqual([id]);
+      showing = after;
+      await tap.waitFor(macroEvent("macro.stopped", id), 3000);
+    } finally {
+      clearInterval(feed);
+    }
+    expect((await journal(id)).map((e) => e.kind)).toEqual(["keyTap"]);
+    expect(mostAtOnce).toBe(1);
+    // Frames that came while a search ran were skipped, not queued.
+    expect(searched.length).toBeLessThan(feeds * 0.75);
+    expect(new Set(searched).size).toBe(searched.length);
+    const s = await stats(id);
+    expect(node(s, "0").searchTime.samples).toBeGreaterThan(0);
+  });
+
+  it("keeps the revision when the same pixels are fed again, and searches such a screen once", async () => {
+    const first = await uploadPicture(engine, 50, 30, "a.png");
+    const twin = await uploadPicture(engine, 50, 30, "twin.png");
+    const other = await uploadPicture(engine, 51, 30, "b.png");
+    const object = await createObject(engine, first, "Boss", 50, 30);
+    let searches = 0;
+    runnerOf(engine.services).setSight({
+      async searchObject() {
+        searches++;
+        return notFound;
+      },
+      async readColor() {
+        return { coveragePercent: 0, searchMs: 0 };
+      },
+    });
+    await ok(engine, "PUT", "/test/screen", { imageId: first });
+    const shown = await state();
+    const id = await saveMacro([{ flows: [{ nodes: [{ type: "wait", condition: { type: "findObject", what: { type: "object", id: object.id } } }] }] }]);
+    await start(id);
+    for (let i = 0; i < 12; i++) {
+      await ok(engine, "PUT", "/test/screen", { imageId: i % 2 ? twin : first });
+      await sleep(frameMs);
+    }
+    expect(await state()).toEqual(shown);
+    expect(searches).toBe(1);
+    await ok(engine, "PUT", "/test/screen", { imageId: other });
+    expect(await state()).toEqual({ imageId: other, revision: shown.revision + 1 });
+    await sleep(3 * frameMs);
+    expect(searches).toBe(2);
+  });
+
+  it("answers requests beside a 20,000-step loop that never waits, and Stop ends it at once", async () => {
+    // The loop and its steps: the most a macro may hold.
+    const body = Array.from({ length: 19_999 }, () => act({ type: "setVariable", variable: "n", value: "{{n}} + 1" }));
+    const id = await saveMacro([{ flows: [{ nodes: [{ type: "loop", condition: { type: "always" }, body }] }] }], {
+      variables: [{ name: "n", scope: "run", startsAs: { type: "number", value: 0 } }],
+    });
+    const done = async () => (await journal(id)).filter((e) => e.kind === "variable").length;
+    await start(id);
+    // Requests are answered while the first pass is under way, not only between passes.
+    let count = 0;
+    while (count === 0) count = await done();
+    expect(count).toBeLessThan(19_999);
+    expect(await status()).toEqual([id]);
+    await ok(engine, "POST", `/macro/${id}/stop`, {});
+    await tap.waitFor(macroEvent("macro.stopped", id));
+    const atStop = await done();
+    expect(atStop).toBeLessThan(19_999);
+    await sleep(100);
+    expect(await done()).toBe(atStop);
+    expect(await status()).toEqual([]);
   });
 });
 

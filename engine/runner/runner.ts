@@ -58,10 +58,26 @@ export const runnerRoutes: RouteModule = (services) => {
   let sight: Sight = ownSight;
   const ownHearing: Hearing = { listen: (soundId, fromMs) => listenForSound(services, soundId, fromMs) };
   let hearing = ownHearing;
+  const revisionOf = {
+    object: store.db.prepare("SELECT revision FROM objects WHERE id = ?").pluck(),
+    area: store.db.prepare("SELECT revision FROM areas WHERE id = ?").pluck(),
+    color: store.db.prepare("SELECT revision FROM colors WHERE id = ?").pluck(),
+  };
   const search = new SearchCache(
     () => sight,
     (error) => log.error("run", "a search failed", error),
+    {
+      // A saved target or area is searched anew even on a still screen.
+      stamp: ({ objectId, areaId, colorId }) =>
+        colorId !== undefined
+          ? `${revisionOf.color.get(colorId) ?? "-"}`
+          : `${revisionOf.object.get(objectId) ?? "-"}:${areaId == null ? "" : (revisionOf.area.get(areaId) ?? "-")}`,
+      // A result that lands between frames is read at once, not a frame later.
+      landed: () => frames.nudge(),
+    },
   );
+  // A new screen starts the searches of waiting steps now rather than at the next frame.
+  world.onScreen(() => frames.nudge());
   const env: RunEnv = {
     frames,
     search,

@@ -14,4 +14,6 @@ export interface PictureServices {
    * no name, announcing `image.added`.
    */
   storeScreenshot(): Promise<void>;
+  /** Whether two stored pictures hold the same pixels (a capture fed again is no new screen). */
+  samePixels?(a: number, b: number): boolean;
 }

@@ -93,6 +93,7 @@ export class World {
   private readonly stateSections = new Map<string, () => unknown>();
   private readonly timers = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
   private pictures: PictureServices | null = null;
+  private readonly screenHooks = new Set<(screen: ScreenState) => void>();
 
   private currentSettings: AppSettings = defaultSettings();
   private hotkeySteps = new Map<HotkeyName, KeySteps>();
@@ -165,8 +166,19 @@ export class World {
     return this.screenTimeline.at(at);
   }
 
+  /** Makes a picture the screen; the same pixels again keep the revision, so nothing is searched anew. */
   showScreen(imageId: number | null): ScreenState {
-    return this.screenTimeline.show(imageId, this.now());
+    const current = this.screenTimeline.now();
+    if (imageId === current.imageId) return current;
+    if (imageId !== null && current.imageId !== null && this.pictures?.samePixels?.(current.imageId, imageId)) return current;
+    const shown = this.screenTimeline.show(imageId, this.now());
+    for (const hook of this.screenHooks) hook(shown);
+    return shown;
+  }
+
+  /** Called on every new screen (not on the same pixels fed again). */
+  onScreen(hook: (screen: ScreenState) => void): void {
+    this.screenHooks.add(hook);
   }
 
   /** Stored pictures the screen history still refers to. */
