@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { EngineConfig } from "../config";
 import type { RouteModule } from "../services";
 import { startEngine, type RunningEngine } from "../start";
@@ -27,7 +27,7 @@ export interface TestEngine extends RunningEngine {
   request(method: string, path: string, init?: TestRequest): Promise<TestReply>;
   /** POST or PUT of a JSON body with the JSON content type. */
   send(method: "POST" | "PUT", path: string, body: unknown, headers?: Record<string, string>): Promise<TestReply>;
-  /** Closes the engine and removes its folder. */
+  /** Closes the engine and removes its folder (only a folder it made itself). */
   dispose(): Promise<void>;
 }
 
@@ -35,7 +35,9 @@ export async function startTestEngine(
   overrides: Partial<EngineConfig> = {},
   modules: readonly RouteModule[] = [],
 ): Promise<TestEngine> {
-  const dir = mkdtempSync(join(tmpdir(), "vorlix-engine-"));
+  // A test that brings its own store and log gets no folder of its own, so none is left behind.
+  const madeDir = overrides.dbPath === undefined || overrides.logPath === undefined;
+  const dir = madeDir ? mkdtempSync(join(tmpdir(), "vorlix-engine-")) : dirname(overrides.dbPath!);
   const config: EngineConfig = {
     port: 0,
     dbPath: join(dir, "vorlix_data.db"),
@@ -49,7 +51,13 @@ export async function startTestEngine(
     pingMs: 15_000,
     ...overrides,
   };
-  const engine = await startEngine(config, modules);
+  let engine: RunningEngine;
+  try {
+    engine = await startEngine(config, modules);
+  } catch (failure) {
+    if (madeDir) rmSync(dir, { recursive: true, force: true });
+    throw failure;
+  }
   const request = (method: string, path: string, init: TestRequest = {}) => rawRequest(engine.port, method, path, init);
   return {
     ...engine,
@@ -59,8 +67,11 @@ export async function startTestEngine(
     send: (method, path, body, headers = {}) =>
       request(method, path, { headers: { "Content-Type": "application/json", ...headers }, body: JSON.stringify(body) }),
     async dispose() {
-      await engine.close();
-      rmSync(dir, { recursive: true, force: true });
+      try {
+        await engine.close();
+      } finally {
+        if (madeDir) rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -142,6 +142,8 @@ test("an AI macro pasted on the list: each target answered, then made as a new m
   await shoot(page, "steps");
 
   await page.getByTestId("ai-result-next").click();
+  // the keys the answers show work at once: the focus is on the targets page, not the body
+  await expect(page.getByTestId("ai-result-targets")).toBeFocused();
   // boxed on the stored screenshot first, the sound last
   expect(await page.getByTestId("ai-result-card").evaluateAll((cards) => cards.map((c) => c.getAttribute("data-key")))).toEqual(["coin", "loot", "chest", "chime"]);
   await expect(detail(page)).toHaveAttribute("data-key", "coin");
@@ -220,7 +222,11 @@ test("an AI macro pasted into the open macro replaces its stages, the last targe
   await page.getByTestId("ai-result-looks-right").click();
   await expect(card(page, "coin")).toHaveAttribute("data-answer", "confirmed");
   await expect(detail(page)).toHaveAttribute("data-key", "chest");
+  // its clock is drawn, not a glyph the desktop's fonts may lack
+  await expect(page.getByTestId("ai-result-later").locator("svg")).toHaveCount(1);
+  await expect(page.getByTestId("ai-result-later")).toHaveText(/^LaterL$/);
   await page.getByTestId("ai-result-later").click();
+  await expect(card(page, "chest").locator("svg")).toHaveCount(1);
   await expect(detail(page)).toHaveAttribute("data-key", "chime");
   await expect(page.getByTestId("ai-result-edit")).toContainText("● Record it");
   await expect(page.getByTestId("ai-result-looks-right")).toHaveCount(0);

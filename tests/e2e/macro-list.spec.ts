@@ -37,7 +37,10 @@ test("create, rename and delete a macro", async ({ page, engine, macroList, dial
 
   await macroList.row("Farm gold").click({ button: "right" });
   await page.getByTestId("macro-rename-ctx-btn").click();
-  await expect(dialogs.name.done()).toBeDisabled();
+  // its own name is not a taken one
+  await expect(dialogs.name.field()).toHaveValue("Farm gold");
+  await expect(page.getByText("This name is already taken")).toHaveCount(0);
+  await expect(dialogs.name.done()).toBeEnabled();
   await dialogs.name.field().fill("Farm ore");
   await dialogs.name.field().press("Enter");
   await expect(macroList.row("Farm ore")).toBeVisible();
@@ -130,6 +133,11 @@ test("copy a macro and paste it back: a free name, the declarations kept", async
   const copy = (await stored.named(engine, "Farm 3"))!;
   expect(copy.triggerKey ?? null).toBeNull();
   expect(await engine.call("GET", `/macro/${copy.id}/variables`)).toEqual([{ name: "gold", scope: "run", startsAs: { type: "number", value: 5 } }]);
+
+  // Answered by the paste, the strip goes; copying another macro offers that one.
+  await expect(macroList.pasteStrip()).toHaveCount(0);
+  await macroList.more("Farm 3", "copy");
+  await expect(macroList.pasteStrip()).toContainText("The clipboard holds macro “Farm 3”");
 
   // Hidden until something else is copied.
   await page.getByTestId("macro-paste-dismiss").click();

@@ -130,7 +130,7 @@ describe("GuideHost", () => {
     expect(screen.queryByTestId("guide-tab")).toBeNull();
     expect(screen.getByTestId("guide").getAttribute("data-open-page")).toBe("macro-list");
 
-    fireEvent.click(screen.getByTestId("modal-dialog-close"));
+    fireEvent.click(screen.getByTestId("guide-close"));
     expect(guideOpening()).toBeUndefined();
     settle();
     expect(screen.getByTestId("guide-tab")).toBeTruthy();

@@ -24,10 +24,15 @@ describe("the guide opened by Ask AI", () => {
   });
 
   it("has no foot when opened from the tab, and leaves the flag alone", () => {
-    render(<GuideDialog opening={{ link: undefined }} onClose={() => undefined} />);
+    let closed = 0;
+    render(<GuideDialog opening={{ link: undefined }} onClose={() => closed++} />);
     expect(screen.queryByTestId("guide-ask-ai-off")).toBeNull();
+    expect(screen.getByRole("button", { name: "Close the guide" }).dataset["testid"]).toBe("guide-close");
     expect(screen.getByTestId("guide-content").getAttribute("data-page")).toBe("howto:what-it-does");
     fireEvent.click(screen.getByTestId("guide-view-screens"));
     expect(screen.getByTestId("guide-content").getAttribute("data-page")).toBe("screens:macro-editor");
+    fireEvent.click(screen.getByTestId("guide-close"));
+    expect(closed).toBe(1);
+    expect(localStorage.getItem("vorlix.askAiIntro")).toBeNull();
   });
 });

@@ -201,6 +201,8 @@ export function GuideDialog({ opening, onClose }: { opening: GuideOpening; onClo
         </span>
       }
       testId="guide"
+      closeTestId="guide-close"
+      closeLabel="Close the guide"
       panelClassName={styles.window}
       bodyClassName={styles.body}
       onClose={close}

@@ -126,15 +126,18 @@ describe("MacroListPage", () => {
     expect(screen.getByTestId("where").textContent).toBe("/macro/statistics?id=2");
   });
 
-  it("renames from the row's context menu, never to the macro's own current name", async () => {
+  it("renames from the row's context menu, to any name but another macro's", async () => {
     await renderList();
     fireEvent.contextMenu(row("Wood"), { clientX: 40, clientY: 50 });
     fireEvent.click(screen.getByTestId("macro-rename-ctx-btn"));
     const input = screen.getByTestId("input-text-modal-input") as HTMLInputElement;
     expect(input.value).toBe("Wood");
     const done = screen.getByTestId("input-text-modal-done") as HTMLButtonElement;
-    expect(done.disabled).toBe(true);
+    // its own name is not taken: no error at opening
+    expect(screen.queryByText("This name is already taken")).toBeNull();
+    expect(done.disabled).toBe(false);
     fireEvent.change(input, { target: { value: "Farm ore " } });
+    expect(screen.getByText("This name is already taken")).toBeTruthy();
     expect(done.disabled).toBe(true);
     fireEvent.change(input, { target: { value: "Timber" } });
     expect(done.disabled).toBe(false);

@@ -163,7 +163,7 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
       const text = event.clipboardData?.getData("text/plain") ?? "";
       if (text.trim() === "") return;
       event.preventDefault();
-      void store.pasteIfMacro(text);
+      void store.pasteIfMacro(text).then((pasted) => pasted && hideStrip.current());
     };
     window.addEventListener("paste", onPaste);
     return () => window.removeEventListener("paste", onPaste);
@@ -171,6 +171,11 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
 
   const identity = clipboardHolds?.kind === "macro" ? clipboardIdentity(clipboardHolds) : null;
   const showStrip = identity !== null && identity !== dismissed;
+  // Once pasted, the offer is answered: the strip stays away until something else is copied.
+  const hideStrip = useRef(() => {});
+  hideStrip.current = () => {
+    if (identity !== null) store.dismissPasteStrip(identity);
+  };
 
   const newMenu: MenuItem[] = useMemo(
     () => [
@@ -223,7 +228,7 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
         <MacroPasteStrip
           name={clipboardHolds.name ?? ""}
           fromAi={clipboardHolds.source === "generated"}
-          onPaste={() => store.paste()}
+          onPaste={() => store.paste().then((pasted) => pasted && hideStrip.current())}
           onDismiss={() => store.dismissPasteStrip(identity!)}
         />
       ) : null}
@@ -309,7 +314,7 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
           header="Rename macro"
           description="New name"
           defaultValue={textDialog.macro.name ?? ""}
-          forbiddenValues={store.takenNames()}
+          forbiddenValues={store.takenNames(textDialog.macro)}
           errorMessage="This name is already taken"
           draftKey={textDialogValueDraftKey}
           drafts={drafts}

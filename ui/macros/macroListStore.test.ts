@@ -266,6 +266,17 @@ describe("the list itself", () => {
     expect(store.snapshot().macros.map((m) => m.name)).toEqual(["New"]);
   });
 
+  it("a rename refuses the other macros' names but not its own, which it does not send", async () => {
+    const wood = macro(1, "Wood");
+    const { store, calls } = harness([wood, macro(2, "Ore")]);
+    await store.load();
+    expect(store.takenNames(wood)).toEqual(["Ore"]);
+    await store.renameMacro(wood, " Wood ");
+    expect(calls.updateMacro).not.toHaveBeenCalled();
+    await store.renameMacro(wood, "Timber ");
+    expect(calls.updateMacro).toHaveBeenCalledWith({ ...wood, name: "Timber" });
+  });
+
   it("opens a new macro in the editor, which asks how it runs", async () => {
     const { store, deps } = harness([]);
     await store.createMacro("  Farm ");

@@ -240,9 +240,9 @@ export class MacroListStore {
     this.update({ textDialog });
   }
 
-  /** The names every name dialog refuses: all listed macros, the renamed one's own included. */
-  takenNames(): string[] {
-    return this.state.macros.map((m) => m.name ?? "");
+  /** The names a name dialog refuses: those of the listed macros, but for the one being renamed. */
+  takenNames(renamed?: Macro): string[] {
+    return this.state.macros.filter((m) => m.id !== renamed?.id).map((m) => m.name ?? "");
   }
 
   // Each write below runs once per intent: asked again while it runs, it answers with the
@@ -257,6 +257,8 @@ export class MacroListStore {
   });
 
   readonly renameMacro = oneAtATime(async (macro: Macro, name: string): Promise<void> => {
+    // Done on the name it already has changes nothing, so nothing is sent.
+    if (cleanName(name) === (macro.name ?? "")) return;
     try {
       await this.deps.calls.updateMacro({ ...macro, name: cleanName(name) });
     } catch (failure) {
@@ -339,7 +341,8 @@ export class MacroListStore {
   }
 
   /** The paste of a whole macro: the given text, or the clipboard's when none is given. */
-  readonly paste = oneAtATime(async (text?: string): Promise<void> => {
+  /** True once the macro is pasted. */
+  readonly paste = oneAtATime(async (text?: string): Promise<boolean> => {
     let source = text;
     if (source === undefined) {
       try {
@@ -351,7 +354,7 @@ export class MacroListStore {
     // Text that cannot be a fragment is never sent: it may be anything the user copied.
     if (!mayHoldFragment(source)) {
       this.deps.toasts.error("The clipboard holds no macro");
-      return;
+      return false;
     }
     const outcome = await pasteWholeMacro(source, this.state.macros, {
       calls: this.deps.calls,
@@ -360,21 +363,22 @@ export class MacroListStore {
       review: this.deps.review ?? (async (content) => content),
       loadReviewTargets: () => this.loadReviewTargets(),
     });
-    if (!outcome.pasted) return;
+    if (!outcome.pasted) return false;
     await this.load();
     this.deps.toasts.info(outcome.toast);
+    return true;
   });
 
   /** Window pastes and the AI dialog's answers: only a whole macro is pasted here. */
-  readonly pasteIfMacro = oneAtATime(async (text: string): Promise<void> => {
-    if (!mayHoldFragment(text)) return;
+  readonly pasteIfMacro = oneAtATime(async (text: string): Promise<boolean> => {
+    if (!mayHoldFragment(text)) return false;
     const reply = await this.deps.calls.fragmentKind(text);
-    if (!reply) return;
+    if (!reply) return false;
     if (reply.kind !== "macro") {
       this.deps.toasts.info(onlyWholeMacroText);
-      return;
+      return false;
     }
-    await this.paste(text);
+    return this.paste(text);
   });
 
   dismissPasteStrip(identity: string): void {

@@ -2,7 +2,7 @@
 // nothing here: a destructive answer takes a deliberate press. An answer that returns a
 // promise holds the buttons until it settles, so a double click answers once.
 import type { ReactNode } from "react";
-import { TrashIcon, WarningIcon } from "../widgets/icons";
+import { PlusIcon, TrashIcon, WarningIcon } from "../widgets/icons";
 import styles from "./ConfirmDialog.module.css";
 import { DialogFooter } from "./DialogFooter";
 import { ModalDialog } from "./ModalDialog";
@@ -12,7 +12,7 @@ export interface ConfirmDialogProps {
   message: ReactNode;
   confirmLabel?: string;
   danger?: boolean;
-  /** `trash`, or anything else (in practice `warning`) for a warning triangle. */
+  /** `trash`, `add` for a question that adds, or anything else (in practice `warning`) for a warning triangle. */
   icon?: string;
   secondaryLabel?: string;
   onConfirm: () => void | Promise<unknown>;
@@ -33,7 +33,8 @@ export function ConfirmDialog({
   onSecondary,
   testId = "confirm-dialog",
 }: ConfirmDialogProps) {
-  const Glyph = icon === "trash" ? TrashIcon : WarningIcon;
+  const glyph = icon === "trash" || icon === "add" ? icon : "warning";
+  const Glyph = glyph === "trash" ? TrashIcon : glyph === "add" ? PlusIcon : WarningIcon;
   return (
     <ModalDialog
       title={title}
@@ -50,7 +51,7 @@ export function ConfirmDialog({
       }
     >
       <div className={styles.content}>
-        <span className={`${styles.icon} ${danger ? styles.dangerIcon : ""}`} data-testid="confirm-dialog-icon" data-icon={icon === "trash" ? "trash" : "warning"}>
+        <span className={`${styles.icon} ${danger ? styles.dangerIcon : ""}`} data-testid="confirm-dialog-icon" data-icon={glyph}>
           <Glyph size={20} />
         </span>
         <div className={styles.message} data-testid="confirm-dialog-message">

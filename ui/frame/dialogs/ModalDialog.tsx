@@ -29,6 +29,8 @@ export interface ModalDialogProps {
   holdsTypedText?: boolean;
   /** Test identifier of the close button, for dialogs that name their own. */
   closeTestId?: string;
+  /** Accessible name of the close button, for dialogs that say what it closes. */
+  closeLabel?: string;
 }
 
 /** The innermost dialog that holds the element an event came from. */
@@ -52,6 +54,7 @@ export function ModalDialog({
   panelAttributes,
   holdsTypedText = false,
   closeTestId = "modal-dialog-close",
+  closeLabel = "Close",
 }: ModalDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
@@ -144,7 +147,7 @@ export function ModalDialog({
           <h2 id={titleId} data-testid={titleTestId} className={[styles.title, titleClassName].filter(Boolean).join(" ")}>
             {title}
           </h2>
-          <Button kind="icon" className={styles.close} aria-label="Close" title="Close" testId={closeTestId} onClick={() => latestClose.current()}>
+          <Button kind="icon" className={styles.close} aria-label={closeLabel} title={closeLabel} testId={closeTestId} onClick={() => latestClose.current()}>
             <CloseIcon />
           </Button>
         </header>

@@ -40,6 +40,8 @@ export interface TargetPickerProps {
   /** Draws the caller's own trigger in place of the field. */
   renderTrigger?: (trigger: TargetPickerTrigger) => ReactNode;
   triggerTestIdPrefix?: string;
+  /** Saved targets not offered because they belong to other macros; the empty list says so. */
+  elsewhere?: number;
 }
 
 const scopePillWords: Readonly<Record<TargetScope, string>> = { library: "global", macro: "private", parent: "private" };
@@ -65,6 +67,7 @@ export function TargetPicker({
   isNext = false,
   renderTrigger,
   triggerTestIdPrefix = "target-picker",
+  elsewhere,
 }: TargetPickerProps) {
   const [open, setOpen] = useState(false);
   const labelId = useId();
@@ -86,6 +89,7 @@ export function TargetPicker({
       tabs={showsTabs(scopes)}
       scopes={scopes}
       createLabel={createLabel}
+      elsewhere={elsewhere}
       onClose={close}
       onPick={(id) => {
         close();

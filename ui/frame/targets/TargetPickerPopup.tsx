@@ -35,6 +35,7 @@ export interface TargetPickerPopupProps {
   /** Set when the rows carry their own edit buttons. */
   onEdit: ((id: number) => void) | undefined;
   onClose: () => void;
+  elsewhere?: number | undefined;
 }
 
 const listFloorPx = 236;
@@ -171,6 +172,7 @@ export function TargetPickerPopup(props: TargetPickerPopupProps) {
                 noun: props.entityNoun,
                 ownerLabel: props.ownerLabel,
                 creatingOffered: onCreateNew !== undefined,
+                elsewhere: props.elsewhere ?? 0,
               })}
             </p>
           ) : null}

@@ -98,6 +98,9 @@ describe("picker tabs and rows", () => {
     [{ search: "", tab: "global" }, true, "No global objects yet — create one"],
     [{ search: "", tab: "global" }, false, "No global objects yet"],
     [{ search: "  ", tab: undefined }, true, "Nothing here yet."],
+    [{ search: "", tab: undefined, elsewhere: 1 }, false, "The only object saved is private to another macro, so it cannot be used here."],
+    [{ search: "", tab: "global", elsewhere: 2 }, false, "The 2 objects saved are private to other macros, so they cannot be used here."],
+    [{ search: "ore", tab: undefined, elsewhere: 2 }, false, "No objects match this search."],
   ] as const)("empty text for %o (create offered: %s)", (where, creatingOffered, text) => {
     expect(emptyText({ ...where, noun: "objects", ownerLabel: "This macro", creatingOffered })).toBe(text);
   });

@@ -2,7 +2,7 @@
 // text of an empty list and the scope a new target gets.
 
 import type { PickerEntry, TargetScope } from "./pickerEntries";
-import { noGlobalText, noMatchText, noPrivateText, nothingHereText } from "./targetTexts";
+import { elsewhereText, noGlobalText, noMatchText, noPrivateText, nothingHereText } from "./targetTexts";
 
 /** `nested` holds the private scopes (`macro`, `parent`), `global` holds `library`. */
 export type PickerTab = "nested" | "global";
@@ -66,11 +66,14 @@ export interface EmptyTextInput {
   noun: string;
   ownerLabel: string;
   creatingOffered: boolean;
+  /** Saved targets left out of the list because they are private to other macros. */
+  elsewhere?: number;
 }
 
-export function emptyText({ search, tab, noun, ownerLabel, creatingOffered }: EmptyTextInput): string {
+export function emptyText({ search, tab, noun, ownerLabel, creatingOffered, elsewhere = 0 }: EmptyTextInput): string {
   if (searchKey(search) !== "") return noMatchText(noun);
   if (tab === "nested") return noPrivateText(noun, ownerLabel, creatingOffered);
+  if (elsewhere > 0) return elsewhereText(noun, elsewhere);
   if (tab === "global") return noGlobalText(noun, creatingOffered);
   return nothingHereText;
 }

@@ -39,6 +39,13 @@ export function noGlobalText(noun: string, creatingOffered = true): string {
 
 export const nothingHereText = "Nothing here yet.";
 
+/** An empty list while saved targets exist that belong to other macros and cannot be used here. */
+export function elsewhereText(noun: string, count: number): string {
+  return count === 1
+    ? `The only ${singularNoun(noun)} saved is private to another macro, so it cannot be used here.`
+    : `The ${count} ${noun} saved are private to other macros, so they cannot be used here.`;
+}
+
 export function globalEditWarning(noun: string): string {
   return `Editing a global ${singularNoun(noun)} changes it everywhere it is used.`;
 }

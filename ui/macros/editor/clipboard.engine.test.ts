@@ -184,6 +184,8 @@ describe("pasting stages and macros", () => {
 
     await s.pasteStageFromClipboard(s.chain.stages[0]!);
     expect(s.pendingDelete?.message).toBe(`Add the 2 stages of "${live.macroName}" after "Loot"?`);
+    // asked as an addition, not under "Delete"
+    expect(s.pendingDelete?.adds).toEqual({ title: "Add stages", confirmLabel: "Add" });
     s.cancelPendingDelete();
     expect(s.historyText()).toBe(before);
 

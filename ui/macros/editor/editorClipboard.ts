@@ -335,9 +335,11 @@ export async function pasteStageFromClipboard(editor: MacroEditorState, stage: S
     toasts.info(editorTexts.nothingToPaste);
     return;
   }
-  editor.ask(`Add the ${plural(stages.length, "stage")} of "${name}" after "${last.name ?? ""}"?`, () =>
-    addMacroStages(editor, stages, last.id, name, content.report),
-  );
+  editor.questions.set({
+    message: `Add the ${plural(stages.length, "stage")} of "${name}" after "${last.name ?? ""}"?`,
+    action: () => addMacroStages(editor, stages, last.id, name, content.report),
+    adds: editorTexts.addStagesQuestion,
+  });
 }
 
 function addMacroStages(editor: MacroEditorState, stages: readonly PastedStage[], afterId: number, name: string, report: PasteReport): void {

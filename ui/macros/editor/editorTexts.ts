@@ -28,6 +28,10 @@ export const editorTexts = {
   flowNotStage: "This is a flow — paste it into a flow",
   stepsNotStage: "This is a few steps — paste it into a flow",
   replaced: "Replaced the macro with the pasted one — undo brings the old one back.",
+  addStagesQuestion: {
+    title: "Add stages",
+    confirmLabel: "Add",
+  },
   discardQuestion: {
     title: "Discard changes",
     message: "Discard all unsaved changes and reload the macro as last saved?",

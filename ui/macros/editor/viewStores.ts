@@ -96,6 +96,8 @@ export interface PendingQuestion {
   action: () => void | Promise<void>;
   /** Runs when the user says no. */
   cancel?: () => void;
+  /** A question that adds rather than deletes: its own title and a plain confirm button. */
+  adds?: { title: string; confirmLabel: string };
 }
 
 /** Follows a record through the copies a change made of it. */

@@ -67,10 +67,26 @@ beforeEach(() => {
     subscribe: (path, name, handler, whenOpen) => fake.streams.subscribe(path, name, handler, whenOpen),
     schedule: (r) => redraws.push(r),
   });
+  stream().open();
 });
 
 describe("the snapshot", () => {
-  it("starts empty, asks at once and files every block under its key", async () => {
+  it("asks once, when its stream opens", () => {
+    feed.close();
+    requests = [];
+    const fake = fakeEventStreams();
+    const fresh = new StatisticsFeed(7, {
+      getMacroStatistics: () => new Promise((resolve, reject) => requests.push({ resolve, reject })),
+      subscribe: (path, name, handler, whenOpen) => fake.streams.subscribe(path, name, handler, whenOpen),
+      schedule: (r) => r(),
+    });
+    expect(requests).toHaveLength(0);
+    fake.sources.find((s) => s.url.endsWith("/statistics"))!.open();
+    expect(requests).toHaveLength(1);
+    fresh.close();
+  });
+
+  it("starts empty, asks and files every block under its key", async () => {
     expect(feed.stats()).toMatchObject({ run: undefined, neverRan: false, loaded: false });
     expect(requests).toHaveLength(1);
     await answer(snapshot(1000));
@@ -111,11 +127,6 @@ describe("the snapshot", () => {
     expect(feed.stats().stages.get(1)?.entries).toBe(5);
   });
 
-  it("asks again when the live stream opens, since blocks sent before that are lost", async () => {
-    await answer(snapshot(1000));
-    stream().open();
-    expect(requests).toHaveLength(2);
-  });
 });
 
 describe("live blocks", () => {
@@ -158,6 +169,7 @@ describe("live blocks", () => {
       subscribe: (path, name, handler, whenOpen) => fake.streams.subscribe(path, name, handler, whenOpen),
       schedule: (r) => r(),
     });
+    fake.sources.find((s) => s.url.endsWith("/statistics"))!.open();
     await answer(notFound());
     fake.sources.find((s) => s.url.endsWith("/statistics"))!.send("statistics", stage(1, 1000));
     expect(early.stats().stages.size).toBe(0);

@@ -66,10 +66,10 @@ export class StatisticsFeed {
       statisticsStreamPath(macroId),
       statisticsEventName,
       (data) => this.receive(data),
-      // Blocks sent before the stream opened are lost, so the figures are read again then.
+      // Blocks sent before the stream opened are lost, so the figures are read once it is open
+      // (at once when it already is), and only then: a read before would be read again.
       () => this.requestSnapshot(),
     );
-    this.requestSnapshot();
   }
 
   readonly stats = (): RunStats => this.state;

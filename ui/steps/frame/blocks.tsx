@@ -72,7 +72,10 @@ export interface NumberCommitInputProps {
 /** Free typing; the number is read and committed only when the field is left (or on Enter). */
 export function NumberCommitInput({ value, min = 0, max, step = 100, wide = false, testId, label, read: reader, onCommit }: NumberCommitInputProps) {
   const [text, setText] = useState(String(value));
-  useEffect(() => setText(String(value)), [value]);
+  // Bumped on every commit: the parent may keep another value than the one typed (a range's end
+  // raised to its start), and the field must then show what was kept.
+  const [commits, setCommits] = useState(0);
+  useEffect(() => setText(String(value)), [value, commits]);
   const limit = (n: number | undefined) => (n === undefined || max === undefined ? n : Math.min(max, n));
   const readText = (t: string) => limit(reader ? reader(t) : readCommittedNumber(t, min));
 
@@ -82,9 +85,9 @@ export function NumberCommitInput({ value, min = 0, max, step = 100, wide = fals
       setText(String(value));
       return;
     }
-    // The parent may keep the same value (40 typed over 100), so show what was committed.
     setText(String(read));
     if (read !== value) onCommit(read);
+    setCommits((n) => n + 1);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -98,6 +101,7 @@ export function NumberCommitInput({ value, min = 0, max, step = 100, wide = fals
       const next = limit(Math.max(min, base + (event.key === "ArrowUp" ? step : -step)))!;
       setText(String(next));
       if (next !== value) onCommit(next);
+      setCommits((n) => n + 1);
     }
   };
 

@@ -163,13 +163,32 @@ describe("NumberCommitInput", () => {
     { typed: "abc", committed: undefined },
   ])("typing $typed and leaving commits $committed", ({ typed, committed }) => {
     const onCommit = vi.fn();
-    render(<NumberCommitInput value={5000} min={100} testId="n" onCommit={onCommit} />);
+    function Held() {
+      const [value, setValue] = useState(5000);
+      return <NumberCommitInput value={value} min={100} testId="n" onCommit={(n) => (onCommit(n), setValue(n))} />;
+    }
+    render(<Held />);
     const input = screen.getByTestId("n") as HTMLInputElement;
     fireEvent.change(input, { target: { value: typed } });
     expect(onCommit).not.toHaveBeenCalled();
     fireEvent.blur(input);
     expect(onCommit.mock.calls).toEqual(committed === undefined ? [] : [[committed]]);
     expect(input.value).toBe(String(committed ?? 5000));
+  });
+
+  it("shows the value its owner keeps, when that is not the one typed", () => {
+    // the owner keeps 900: the end of a range never falls below its start
+    function Clamped() {
+      const [value, setValue] = useState(900);
+      return <NumberCommitInput value={value} testId="n" onCommit={(n) => setValue(Math.max(900, n))} />;
+    }
+    render(<Clamped />);
+    const input = screen.getByTestId("n") as HTMLInputElement;
+    fireEvent.change(input, { target: { value: "300" } });
+    fireEvent.blur(input);
+    expect(input.value).toBe("900");
+    fireEvent.keyDown(input, { key: "ArrowDown" });
+    expect(input.value).toBe("900");
   });
 
   it("Enter commits at once and shows a value changed from outside", () => {

@@ -43,7 +43,7 @@ describe("the two-step picker", () => {
   it("with the lock off the Area step opens at once, and Confirm does nothing until an object is picked", () => {
     const onConfirm = open({ lockWhereUntilPicked: false, areaEntries: [] });
     fireEvent.click(screen.getByTestId("select-step-where"));
-    expect(screen.getByTestId("where-list").parentElement!.textContent).toContain("Where to look · 1 options");
+    expect(screen.getByTestId("where-list").parentElement!.textContent).toMatch(/Where to look · 1 option(?!s)/);
     fireEvent.click(screen.getByTestId("select-primary"));
     expect(onConfirm).not.toHaveBeenCalled();
   });

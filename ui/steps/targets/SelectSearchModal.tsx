@@ -140,7 +140,7 @@ export function SelectSearchModal({
           />
         </div>
         <div className={styles.eyebrow}>
-          {where ? `Where to look · ${shown.length + 1} options` : `${tab === "macro" ? "Private" : "Global"} ${noun} · ${shown.length} of ${inTab}`}
+          {where ? `Where to look · ${shown.length + 1} ${shown.length === 0 ? "option" : "options"}` : `${tab === "macro" ? "Private" : "Global"} ${noun} · ${shown.length} of ${inTab}`}
         </div>
         <div className={styles.list} role="listbox" data-testid={`${listName}-list`}>
           {where && (

@@ -89,6 +89,8 @@ describe("timings and delays", () => {
     commit("wait-delay-from", "900");
     commit("wait-delay-to", "300");
     expect(screen.getByText("Wait for 900–900 ms")).toBeTruthy();
+    // the field shows the kept end, not the 300 typed
+    expect((screen.getByTestId("wait-delay-to") as HTMLInputElement).value).toBe("900");
     fireEvent.click(screen.getByTestId("wait-delay-modal-done"));
     expect(h.onDone).toHaveBeenCalledWith(out);
   });

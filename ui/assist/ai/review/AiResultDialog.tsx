@@ -32,6 +32,8 @@ export interface ReviewPickers {
   color: readonly PickerEntry[];
   area: readonly PickerEntry[];
   sound: readonly PickerEntry[];
+  /** Saved targets of each kind left out because they are private to other macros. */
+  elsewhere?: Partial<Record<"object" | "color" | "area" | "sound", number>>;
 }
 
 export interface AiResultOptions {

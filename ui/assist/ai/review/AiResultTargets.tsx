@@ -1,6 +1,7 @@
 // The targets page of the review: one card per request the AI left, and the current one in
 // detail with the AI's box on its screenshot, what Vorlix would make of it, and four answers.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { ClockIcon } from "../../../frame/widgets/icons";
 import { checkedBox, type RequestEntry, type RequestUse } from "../../../core/aiTargetRequests";
 import { imagePreviewUrl, imageUrl } from "../../../core/coreClient";
 import { getObject, grabCut, maskPreviewUrl } from "../../../core/endpoints/objects";
@@ -93,6 +94,9 @@ export function AiResultTargets(props: AiResultTargetsProps) {
   const pageRef = useRef<HTMLDivElement>(null);
   const runner = useRunner();
   const entry = entries[Math.min(current, entries.length - 1)];
+  // The button that led here is gone with the steps page; without this the focus falls to the
+  // page body, where Enter, E and L reach nobody.
+  useEffect(() => pageRef.current?.focus({ preventScroll: true }), []);
   return (
     <div ref={pageRef} className={styles.targets} data-testid="ai-result-targets" tabIndex={-1}>
       <div>
@@ -124,7 +128,10 @@ export function AiResultTargets(props: AiResultTargetsProps) {
                     <Swatch hex={e.request.hex} />
                     {e.request.name}
                   </span>
-                  <span className={styles.cardStatus}>{statusText(e, answer)}</span>
+                  <span className={styles.cardStatus}>
+                    {answer?.kind === "later" && <ClockIcon size={12} />}
+                    {statusText(e, answer)}
+                  </span>
                 </span>
               </button>
             );
@@ -321,7 +328,7 @@ function AiResultTargetDetail({
         <strong>{questionText(entry)}</strong> {said}
       </div>
       <div className={styles.answers}>
-        <AnswerButton testId="ai-result-later" title={texts.later.title} keyCap="L" chosen={answer?.kind === "later"} onClick={act.current.later} {...hover("later")} />
+        <AnswerButton testId="ai-result-later" icon={<ClockIcon size={14} />} title={texts.later.title} keyCap="L" chosen={answer?.kind === "later"} onClick={act.current.later} {...hover("later")} />
         <TargetPicker
           entries={entries as PickerEntry[]}
           selectedId={answer?.kind === "existing" ? answer.id : null}
@@ -329,6 +336,7 @@ function AiResultTargetDetail({
           popupTitle={`Use an existing ${word}`}
           entityNoun={`${word}s`}
           searchPlaceholder={`Search ${word}s`}
+          elsewhere={pickers.elsewhere?.[entry.kind] ?? 0}
           onSelectedIdChange={(id) => {
             if (id !== null) onAnswer(entry, { kind: "existing", id }, true);
           }}
@@ -357,6 +365,7 @@ const libraryOnly = ["library"] as const;
 
 function AnswerButton({
   testId,
+  icon,
   title,
   keyCap,
   chosen,
@@ -367,6 +376,8 @@ function AnswerButton({
   onMouseLeave,
 }: {
   testId: string;
+  /** Drawn, not typed: a clock glyph is missing from the fonts of many desktops. */
+  icon?: ReactNode;
   title: string;
   keyCap?: string;
   chosen: boolean;
@@ -390,6 +401,7 @@ function AnswerButton({
       onMouseLeave={onMouseLeave}
     >
       <span className={styles.answerTitle}>
+        {icon}
         {title}
         {keyCap && <span className={styles.keyCap}>{keyCap}</span>}
       </span>

@@ -23,5 +23,12 @@ export function reviewPickers(lists: TargetLists): ReviewPickers {
 
 export function globalPickers(pickers: ReviewPickers): ReviewPickers {
   const global = (list: ReviewPickers["object"]) => list.filter((e) => e.scope === "library");
-  return { object: global(pickers.object), area: global(pickers.area), color: global(pickers.color), sound: global(pickers.sound) };
+  const left = (list: ReviewPickers["object"]) => list.length - global(list).length;
+  return {
+    object: global(pickers.object),
+    area: global(pickers.area),
+    color: global(pickers.color),
+    sound: global(pickers.sound),
+    elsewhere: { object: left(pickers.object), area: left(pickers.area), color: left(pickers.color), sound: left(pickers.sound) },
+  };
 }

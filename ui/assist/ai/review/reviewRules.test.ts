@@ -117,6 +117,8 @@ describe("the footer", () => {
 
   it("leads from the steps to the targets, and blocks apply until every request is answered", () => {
     expect(state(new Map(), "steps")).toMatchObject({ buttons: "next", note: "Next you check where each of the 2 targets are.", disabled: false });
+    const one = footerState({ content: nodes([findWait(seen("a"))]), macroBecomes: "macro", page: "steps", entries: list.slice(0, 1), answers: new Map(), nameProblem: undefined, applying: false });
+    expect(one.note).toBe("Next you check where the target is.");
     expect(state(new Map(), "targets")).toMatchObject({ buttons: "apply", note: "Answer the 2 left — Later counts as an answer.", blocked: true, disabled: true, applyLabel: "Paste 1 node" });
     const later = new Map<string, TargetAnswer>(list.map((e) => [entryId(e), { kind: "later" }]));
     expect(state(later, "targets")).toMatchObject({ note: "the macro won’t start until what is left for later is outlined", disabled: false, later: 2, ready: 0 });

@@ -245,7 +245,7 @@ export function statusText(entry: RequestEntry, answer: TargetAnswer | undefined
     case "existing":
       return "✓ one I have";
     case "later":
-      return "⏱ later — on the rail";
+      return "later — on the rail";
   }
   if (entry.kind === "sound") return "● a sound — record it or pick one";
   const file = fileShot(entry.request);
@@ -334,7 +334,7 @@ export function answerTexts(entry: RequestEntry, answer: TargetAnswer | undefine
           ? "Opens the editor on this screen."
           : `Make a new ${word}: pick a screenshot where it is visible, then outline it there.`;
   const texts: AnswerButtonTexts = {
-    later: { title: "⏱ Later", text: "Leave it to outline on the rail. The macro won’t start until then." },
+    later: { title: "Later", text: "Leave it to outline on the rail. The macro won’t start until then." },
     existing: {
       title: answer?.kind === "existing" ? `✓ Saved ${word}` : `Use a saved ${word}`,
       text: `Choose a ${word} you already made — in this macro or in your library — instead of making a new one.`,
@@ -405,7 +405,7 @@ export function footerState(input: {
     note = `Answer the ${open} left — Later counts as an answer.`;
     blocked = true;
   } else if (page === "steps" && entries.length > 0) {
-    note = entries.length === 1 ? "Next you check where each of the 1 target is." : `Next you check where each of the ${entries.length} targets are.`;
+    note = entries.length === 1 ? "Next you check where the target is." : `Next you check where each of the ${entries.length} targets are.`;
   } else if (page === "targets" && later > 0) {
     note = "the macro won’t start until what is left for later is outlined";
   }

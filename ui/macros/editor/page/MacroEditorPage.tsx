@@ -663,7 +663,16 @@ function EditorDialogs({ s, onRecordHere, names, exitStage, closeExitStage, vari
       )}
       {variablesOpen && <VariablesDialog declarations={s.variables} onCommit={(list) => (s.commitVariables(list), closeVariables())} onClose={closeVariables} />}
       {question && (
-        <ConfirmDialog title="Delete" message={question.message} confirmLabel="Delete" onConfirm={() => s.confirmPendingDelete()} onCancel={() => s.cancelPendingDelete()} testId="delete-confirm" />
+        <ConfirmDialog
+          title={question.adds?.title ?? "Delete"}
+          message={question.message}
+          confirmLabel={question.adds?.confirmLabel ?? "Delete"}
+          danger={question.adds === undefined}
+          icon={question.adds ? "add" : "trash"}
+          onConfirm={() => s.confirmPendingDelete()}
+          onCancel={() => s.cancelPendingDelete()}
+          testId={question.adds ? "add-stages-confirm" : "delete-confirm"}
+        />
       )}
       {s.showLeaveModal && (
         <ConfirmDialog
