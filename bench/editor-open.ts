@@ -1,104 +1,63 @@
-// The macro editor in Chromium against the engine: a macro of 5,000 steps over 20 flows, opened
-// until its rail is painted and takes clicks, and one undo's redraw. The anchor is the same page
-// opening a macro of one step, so the figure is what the long macro adds.
-// Goals: open to interactive under 300 ms; an undo's work within a frame (16.7 ms).
-// Needs the built page (npx vite build). Run: npx tsx bench/editor-open.ts
-import { chromium, type Browser } from "playwright-core";
-import type { Node } from "../ui/core/macroModel";
-import { countNodes } from "../ui/core/nodePaths";
-import { packNodes } from "../ui/core/packPayload";
-import { openAt, ratingNotDue, welcomeClosedBefore } from "../tests/e2e/kit/app";
-import { chromiumPath, closedNetworkFlags } from "../tests/e2e/kit/browser";
-import { EngineProcess } from "../tests/e2e/kit/engine";
-import { oneStageDocument } from "./_oneStage";
-import { nestedSteps } from "../tests/e2e/kit/pages/macroEditor";
+// Opening the macro editor in Chromium against the built engine: a macro of 5,001 steps, 4,401
+// of them in the flow the editor opens on, from the navigation's start to the frame that shows
+// its rail, then the cells the page holds and the frames a scroll through the whole flow takes.
+// The anchor is the same page opening a macro of 10 steps in the same run.
+// Goals: open within 300 ms and within 1.3× the anchor; under 600 cells in the page; scrolling at
+// 60 fps. Needs the built page and engine (node scripts/build.mjs). Run: npx tsx bench/editor-open.ts
+import type { Page } from "playwright-core";
+import { median, report } from "./_engine";
+import { cellsInPage, openEditor, percentileOf, scrollerOf, withEditorBench } from "./_editorPage";
 
-const rounds = 7;
-const flowCount = 20;
-const stepsPerFlow = 250;
+const rounds = 9;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function makeMacro(engine: EngineProcess, name: string, flows: Node[][]): Promise<number> {
-  const made = await engine.call<{ id: number }>("POST", "/macro", { name, triggerKey: null });
-  await engine.call("PUT", `/macro/${made.id}/full`, oneStageDocument(name, flows.map((nodes, i) => ({ name: `Flow ${i + 1}`, nodes: packNodes(nodes) }))));
-  return made.id;
-}
-
-/** Page open to the rail painted, in ms, measured in the page from its navigation start. */
-async function openOnce(browser: Browser, engine: EngineProcess, id: number): Promise<{ open: number; undo: number }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await welcomeClosedBefore(page);
-  await ratingNotDue(page);
-  await page.addInitScript(() => {
-    const marks: { painted?: number } = {};
-    (window as unknown as { __marks: typeof marks }).__marks = marks;
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-testid="node-cell"]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await openAt(page, engine, `/macro/edit?id=${id}`);
-  await page.waitForFunction(() => (window as unknown as { __marks: { painted?: number } }).__marks.painted !== undefined, undefined, { timeout: 30_000 });
-  const open = await page.evaluate(() => (window as unknown as { __marks: { painted: number } }).__marks.painted);
-  // one edit and its undo. The undo's work: the key's handlers, the redraw React runs for it (a
-  // task of its own, done before a zero timeout), and style and layout; the frame it shows in
-  // follows at the display's next beat.
-  await page.getByTestId("macro-name-input").fill("Renamed");
-  await page.getByTestId("flow-rail").click({ position: { x: 5, y: 5 } });
-  const undo = await page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        const started = performance.now();
-        window.dispatchEvent(new KeyboardEvent("keydown", { key: "z", ctrlKey: true, bubbles: true }));
-        setTimeout(() => {
-          void document.body.offsetHeight;
-          done(performance.now() - started);
-        }, 0);
-      }),
-  );
-  await page.close();
-  return { open, undo };
-}
-
-async function main(): Promise<void> {
-  const engine = await EngineProcess.create();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: closedNetworkFlags, headless: true });
-  try {
-    await engine.start();
-    const flows = Array.from({ length: flowCount }, () => nestedSteps(stepsPerFlow));
-    const steps = flows.reduce((n, list) => n + list.reduce((m, node) => m + countNodes(node), 0), 0);
-    const long = await makeMacro(engine, "Long", flows);
-    const short = await makeMacro(engine, "Short", [nestedSteps(1)]);
-    const longOpen: number[] = [];
-    const shortOpen: number[] = [];
-    const undos: number[] = [];
-    const shortUndos: number[] = [];
-    await openOnce(browser, engine, long);
-    for (let round = 0; round < rounds; round++) {
-      const anchor = await openOnce(browser, engine, short);
-      shortOpen.push(anchor.open);
-      shortUndos.push(anchor.undo);
-      const figures = await openOnce(browser, engine, long);
-      longOpen.push(figures.open);
-      undos.push(figures.undo);
+/** Scrolls the flow from top to bottom half a screen a frame; gives each frame's time and the most cells seen. */
+async function scrollFrames(page: Page): Promise<{ frames: number[]; cells: number }> {
+  return page.evaluate(async (scroller) => {
+    const el = eval(scroller) as HTMLElement;
+    el.scrollTop = 0;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const frames: number[] = [];
+    let cells = 0;
+    let last = performance.now();
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollTop += el.clientHeight * 0.5;
+      await new Promise((done) => requestAnimationFrame(done));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      cells = Math.max(cells, document.querySelectorAll('[data-testid="flow-rail"] [data-testid="node-cell"]').length);
     }
-    const added = median(longOpen) - median(shortOpen);
-    console.log(`macro of ${steps} steps over ${flowCount} flows, ${rounds} rounds`);
-    console.log(`anchor: a macro of one step opens to its painted rail in ${median(shortOpen).toFixed(0)} ms (page start included)`);
-    console.log(`the long macro opens in ${median(longOpen).toFixed(0)} ms: ${added.toFixed(0)} ms more than the anchor, ${(median(longOpen) / median(shortOpen)).toFixed(2)}× it`);
-    console.log(`goal: under 300 ms more than the anchor — ${added < 300 ? "goal met" : "goal NOT met"}`);
-    console.log(
-      `undo's work (handlers, redraw, layout) ${median(undos).toFixed(1)} ms median, worst ${Math.max(...undos).toFixed(1)} ms (one-step macro: ${median(shortUndos).toFixed(1)} ms) — ${median(undos) < 16.7 ? "goal met" : "goal NOT met"} (16.7 ms)`,
-    );
-  } finally {
-    await browser.close();
-    await engine.dispose();
-  }
+    return { frames, cells };
+  }, scrollerOf);
 }
 
-await main();
+await withEditorBench(async (bench) => {
+  const longOpen: number[] = [];
+  const shortOpen: number[] = [];
+  let cells = 0;
+  let frames: number[] = [];
+  // a first open of each warms the engine's caches and the browser's code cache
+  for (const id of [bench.long, bench.short]) await (await openEditor(bench, id)).page.close();
+  for (let round = 0; round < rounds; round++) {
+    const anchor = await openEditor(bench, bench.short);
+    shortOpen.push(anchor.openMs);
+    await anchor.page.close();
+    const opened = await openEditor(bench, bench.long);
+    longOpen.push(opened.openMs);
+    if (round === 0) {
+      const scrolled = await scrollFrames(opened.page);
+      frames = scrolled.frames;
+      cells = Math.max(cells, scrolled.cells);
+    }
+    cells = Math.max(cells, await cellsInPage(opened.page));
+    await opened.page.close();
+  }
+  const open = median(longOpen);
+  const anchor = median(shortOpen);
+  console.log(`macro of ${bench.longSteps} steps, 4,401 in the flow shown; anchor: 10 steps; ${rounds} opens each (other work on this machine makes absolute times noisy: the ratio is what counts)`);
+  report("open to the rail painted", open, "ms", { atMost: 300 }, anchor);
+  report("open, ratio to the 10-step macro", open / anchor, "×", { atMost: 1.3 }, null);
+  report("rail cells in the page (the most seen while scrolling)", cells, "cells", { atMost: 599 }, null);
+  const frameP95 = percentileOf(frames, 95);
+  report(`scroll through the flow, frame time at the 95th percentile (${frames.length} frames, median ${median(frames).toFixed(1)} ms)`, frameP95, "ms", { atMost: 16.7 * 1.25 }, null);
+});

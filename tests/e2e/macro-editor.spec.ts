@@ -61,7 +61,8 @@ test("a long macro reads as nested boxes; a step moves by drag, and undo and red
   const id = await macroWithSteps(engine, "Long", nestedSteps(200));
   await editor.open(engine, id);
   await expect(editor.cells().first()).toBeVisible();
-  expect(await editor.cells().count()).toBeGreaterThanOrEqual(200);
+  // only the cells near the view are in the page
+  expect(await editor.cells().count()).toBeLessThan(200);
   await shoot(page, "long");
 
   const before = await editor.topKinds();

@@ -1,7 +1,7 @@
 // One flow's steps as a vertical chain of cells from a start dot to an end square, with the
 // insert points between them. The rail keeps no state: what it shows and every action it
 // reports pass through one set of settings handed down to every track and cell.
-import { memo, useSyncExternalStore, type CSSProperties, type DragEvent, type MouseEvent, type ReactNode } from "react";
+import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type DragEvent, type MouseEvent, type ReactNode } from "react";
 import { isTerminalNode, type Node } from "../../../core/macroModel";
 import { actionFamily, nodeTone, toneVar, type Tone } from "../../../core/nodeKinds";
 import { childSlots, nodePathKey, type NodePath, type NodeSlot } from "../../../core/nodePaths";
@@ -15,6 +15,7 @@ import { nextStepAttrs } from "../../../frame/hints/nextStepHints";
 import type { NextStepSpot } from "./editorPageRules";
 import { FamilyIcon } from "./FamilyIcon";
 import { dropIndexFor, insertTitle, loopForm, trackTone } from "./railRules";
+import { RailView, RailViewContext, trackKey, useTrackWindow } from "./railWindow";
 import styles from "./FlowRail.module.css";
 
 export interface RailProps {
@@ -88,26 +89,36 @@ function listDropHandlers(props: RailProps, parent: NodePath, slot: NodeSlot | u
   };
 }
 
-export function FlowRail({ nodes, props }: { nodes: readonly Node[]; props: RailProps }) {
+export function FlowRail({ nodes, props, view: given }: { nodes: readonly Node[]; props: RailProps; view?: RailView }) {
+  const [own] = useState(() => new RailView());
+  const view = given ?? own;
   const drops = listDropHandlers(props, [], undefined, nodes, (el) => el.querySelector<HTMLElement>(":scope > [data-slot='top']"));
+  const drag = props.drag;
+  useEffect(() => {
+    view.followDrag(drag);
+    return () => view.followDrag(undefined);
+  }, [view, drag]);
+  const attach = useCallback((el: HTMLDivElement | null) => view.attach(el), [view]);
   return (
-    <div className={styles.rail} data-testid="flow-rail" data-marking={props.marks ? "true" : undefined} {...drops}>
-      <span className={styles.start} title="start of rail" />
-      <span className={styles.connector} />
-      {nodes.length === 0 ? (
-        <>
-          {!props.readOnly && <InsertPoint path={[{ index: 0 }]} title="Add the first action" label="Add the first action" list={nodes} props={props} />}
-          <p className={styles.empty}>No actions yet</p>
-          <span className={styles.connector} />
-        </>
-      ) : (
-        <>
-          {!props.readOnly && <InsertPoint path={[{ index: 0 }]} title="Insert before the first step" list={nodes} props={props} />}
-          <NodeTrack nodes={nodes} parent={[]} props={props} />
-        </>
-      )}
-      <span className={styles.end} title="end of rail" />
-    </div>
+    <RailViewContext.Provider value={view}>
+      <div ref={attach} className={styles.rail} data-testid="flow-rail" data-marking={props.marks ? "true" : undefined} {...drops}>
+        <span className={styles.start} title="start of rail" />
+        <span className={styles.connector} />
+        {nodes.length === 0 ? (
+          <>
+            {!props.readOnly && <InsertPoint path={[{ index: 0 }]} title="Add the first action" label="Add the first action" list={nodes} props={props} />}
+            <p className={styles.empty}>No actions yet</p>
+            <span className={styles.connector} />
+          </>
+        ) : (
+          <>
+            {!props.readOnly && <InsertPoint path={[{ index: 0 }]} title="Insert before the first step" list={nodes} props={props} />}
+            <NodeTrack nodes={nodes} parent={[]} props={props} />
+          </>
+        )}
+        <span className={styles.end} title="end of rail" />
+      </div>
+    </RailViewContext.Provider>
   );
 }
 
@@ -116,8 +127,12 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
   const style = tone ? ({ "--track-tone": toneVar(tone) } as CSSProperties) : undefined;
   const title = insertTitle(slot);
   const drops = props.drag ? listDropHandlers(props, parent, slot, nodes, (el) => el) : {};
+  const ref = useRef<HTMLDivElement>(null);
+  const drawn = useTrackWindow(useContext(RailViewContext), trackKey(parent, slot), nodes, showRail, ref);
+  const cells = drawn ? nodes.slice(drawn.start, drawn.end) : nodes;
+  const first = drawn?.start ?? 0;
   return (
-    <div className={styles.track} style={style} data-slot={slot ?? "top"} {...drops}>
+    <div ref={ref} className={styles.track} style={style} data-slot={slot ?? "top"} data-window-start={drawn ? first : undefined} {...drops}>
       {nodes.length === 0 ? (
         <>
           {showRail && <span className={styles.connector} />}
@@ -126,9 +141,11 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
       ) : (
         <>
           {slot !== undefined && !props.readOnly && <InsertPoint path={at(parent, slot, 0)} title={title} list={nodes} props={props} />}
-          {nodes.map((node, index) => (
-            <NodeCellWithRail key={index} node={node} path={at(parent, slot, index)} props={props} showRail={showRail} />
+          {drawn && <span className={styles.spacer} style={{ height: drawn.before }} data-spacer="before" aria-hidden="true" />}
+          {cells.map((node, k) => (
+            <NodeCellWithRail key={first + k} node={node} path={at(parent, slot, first + k)} props={props} showRail={showRail} />
           ))}
+          {drawn && <span className={styles.spacer} style={{ height: drawn.after }} data-spacer="after" aria-hidden="true" />}
         </>
       )}
     </div>

@@ -27,15 +27,17 @@ export function loopForm(loop: Extract<Node, { type: "loop" }>): LoopForm {
  * The index a drop at `y` lands at among the cells standing above it. A step dropped below a
  * break, reset, next-stage or stop-macro step would never run, so it lands before that step.
  */
-export function dropIndexAt(cellMiddles: readonly number[], y: number, nodes: readonly Node[]): number {
-  let index = 0;
-  while (index < cellMiddles.length && cellMiddles[index]! < y) index++;
+export function dropIndexAt(cellMiddles: readonly number[], y: number, nodes: readonly Node[], first = 0): number {
+  let seen = 0;
+  while (seen < cellMiddles.length && cellMiddles[seen]! < y) seen++;
+  // a long track draws only the cells near the view: those before them all stand above
+  const index = first + seen;
   const last = nodes[nodes.length - 1];
   if (index >= nodes.length && last && isTerminalNode(last)) return nodes.length - 1;
   return index;
 }
 
-/** The middles of a track's own cells, top to bottom, read from the page. */
+/** The middles of a track's own cells in the page, top to bottom. */
 export function dropIndexFor(track: HTMLElement, y: number, nodes: readonly Node[]): number {
   const middles: number[] = [];
   for (const child of Array.from(track.children)) {
@@ -43,5 +45,5 @@ export function dropIndexFor(track: HTMLElement, y: number, nodes: readonly Node
     const r = child.getBoundingClientRect();
     middles.push(r.top + r.height / 2);
   }
-  return dropIndexAt(middles, y, nodes);
+  return dropIndexAt(middles, y, nodes, Number(track.dataset.windowStart ?? 0));
 }

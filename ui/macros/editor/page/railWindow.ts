@@ -1,0 +1,345 @@
+// The rail of a long flow draws only the cells near the view. Each long track keeps the range
+// of its cells in the page and two spacers that stand for the rest; the heights of cells seen
+// once are kept by record, so a box measured stays measured while its record lives. The view
+// of one rail: its scrolling element, the tracks drawn in it, bringing a step into view and the
+// scrolling a drag does at the edges.
+import { createContext, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
+import type { Node } from "../../../core/macroModel";
+import { childSlots, nodePathKey, type NodePath } from "../../../core/nodePaths";
+import type { StepDragController } from "../stepDrag";
+
+/** Tracks shorter than this are drawn whole. */
+export const windowFrom = 40;
+/** How far beyond the view cells are drawn, in view heights, so a scroll shows no gap. */
+const overscan = 1;
+
+/** What one long track offers the view. */
+export interface TrackWindow {
+  /** The index's cell is in the page. */
+  draws(index: number): boolean;
+  /** Scrolls to the index's cell and draws it. */
+  show(index: number): void;
+  /** Reads the view again: the range follows the scroll. */
+  follow(): void;
+}
+
+export interface Range {
+  start: number;
+  end: number;
+}
+
+/** The key a track is known by: its parent's path and its slot. */
+export function trackKey(parent: NodePath, slot: string | undefined): string {
+  return `${nodePathKey(parent)}|${slot ?? "top"}`;
+}
+
+/** Estimated heights in px, until the cell has been drawn and measured. */
+export function estimateHeight(node: Node, showRail: boolean): number {
+  const lead = showRail ? 8 : 0;
+  const slots = childSlots(node);
+  if (slots.length === 0 && node.type !== "group") return lead + 30 + 34;
+  const columns = slots.map(({ nodes }) => 30 + nodes.reduce((sum, child) => sum + estimateHeight(child, true), 0));
+  return lead + 50 + Math.max(0, ...columns) + 34;
+}
+
+/**
+ * The range of items drawn: from the first whose bottom is below the view's top (less the
+ * overscan) to the last whose top is above its bottom. `top` is the track's top relative to the
+ * view's, in px.
+ */
+export function rangeFor(heights: readonly number[], top: number, viewHeight: number): Range {
+  const from = -top - viewHeight * overscan;
+  const to = -top + viewHeight * (1 + overscan);
+  let y = 0;
+  let start = heights.length;
+  let end = heights.length;
+  for (let i = 0; i < heights.length; i++) {
+    const bottom = y + heights[i]!;
+    if (start === heights.length && bottom > from) start = i;
+    if (y >= to) {
+      end = i;
+      break;
+    }
+    y = bottom;
+  }
+  if (start >= end) {
+    // the track is out of view: one item stands in, so what is around it stays measurable
+    const one = Math.min(start, heights.length - 1);
+    return { start: Math.max(0, one), end: Math.max(0, one) + 1 };
+  }
+  return { start, end };
+}
+
+export function offsetOf(heights: readonly number[], index: number): number {
+  let y = 0;
+  for (let i = 0; i < index && i < heights.length; i++) y += heights[i]!;
+  return y;
+}
+
+export class RailView {
+  private railEl: HTMLElement | null = null;
+  private scrollEl: HTMLElement | null = null;
+  private readonly tracks = new Map<string, TrackWindow>();
+  /** Heights by record: measured once drawn, estimated until then. */
+  private readonly measured = new WeakMap<Node, number>();
+  private readonly estimated = new WeakMap<Node, number>();
+  private readonly stopScroll: (() => void)[] = [];
+  private dragY: number | undefined;
+  private dragFrame = 0;
+  private dragHeldSince = 0;
+  private stopDrag: (() => void) | undefined;
+
+  /** The rail's element came or went. */
+  attach(rail: HTMLElement | null): void {
+    if (rail === this.railEl) return;
+    this.detach();
+    this.railEl = rail;
+    if (!rail) return;
+    const scroller = scrollingParent(rail);
+    this.scrollEl = scroller;
+    const follow = () => {
+      for (const track of this.tracks.values()) track.follow();
+    };
+    const target: EventTarget = scroller === document.scrollingElement ? window : scroller;
+    target.addEventListener("scroll", follow, { passive: true });
+    window.addEventListener("resize", follow);
+    this.stopScroll.push(
+      () => target.removeEventListener("scroll", follow),
+      () => window.removeEventListener("resize", follow),
+    );
+  }
+
+  detach(): void {
+    for (const stop of this.stopScroll.splice(0)) stop();
+    this.railEl = null;
+    this.scrollEl = null;
+  }
+
+  heightOf(node: Node, showRail: boolean): number {
+    const known = this.measured.get(node);
+    if (known !== undefined) return known;
+    let guess = this.estimated.get(node);
+    if (guess === undefined) this.estimated.set(node, (guess = estimateHeight(node, showRail)));
+    return guess;
+  }
+
+  /** Gives whether the height differed from the one used so far. */
+  measure(node: Node, height: number): boolean {
+    const before = this.measured.get(node) ?? this.estimated.get(node);
+    this.measured.set(node, height);
+    return before === undefined || Math.abs(before - height) > 0.5;
+  }
+
+  get scroller(): HTMLElement | null {
+    return this.scrollEl;
+  }
+
+  /** The view's top and height in the window's coordinates. */
+  viewBox(): { top: number; height: number } {
+    const el = this.scrollEl;
+    if (!el || el === document.scrollingElement) return { top: 0, height: window.innerHeight };
+    const r = el.getBoundingClientRect();
+    return { top: Math.max(0, r.top), height: Math.min(r.bottom, window.innerHeight) - Math.max(0, r.top) };
+  }
+
+  register(key: string, track: TrackWindow): () => void {
+    this.tracks.set(key, track);
+    return () => {
+      if (this.tracks.get(key) === track) this.tracks.delete(key);
+    };
+  }
+
+  /** The cell of the rail itself at the path (not of a plate or preview inside it). */
+  cellAt(key: string): HTMLElement | null {
+    const rail = this.railEl;
+    if (!rail) return null;
+    for (const el of rail.querySelectorAll<HTMLElement>(`[data-testid="node-cell"][data-node-path="${CSS.escape(key)}"]`)) {
+      if (!el.closest("[data-paste-controls]")) return el;
+    }
+    return null;
+  }
+
+  /**
+   * Brings the step at the path into view: every long track on its way draws the cell that
+   * leads to it, then the cell is scrolled to the nearest edge. Call it after the change that
+   * put the step there (from an event, not while drawing): the pending drawing is done at once.
+   */
+  reveal(path: NodePath, options: { smooth?: boolean } = {}): boolean {
+    const key = nodePathKey(path);
+    return this.bringIn(path, false, () => this.cellAt(key), options);
+  }
+
+  /** Brings the insert point at the path into view, such as the place a paste stands at. */
+  revealInsert(path: NodePath, find: () => Element | null, options: { smooth?: boolean } = {}): boolean {
+    return this.bringIn(path, true, find, options);
+  }
+
+  private bringIn(path: NodePath, insert: boolean, find: () => Element | null, options: { smooth?: boolean }): boolean {
+    // the change that put it there is drawn first
+    flushSync(() => {});
+    for (let level = 0; level <= path.length; level++) {
+      const el = find();
+      if (el) {
+        el.scrollIntoView({ block: "nearest", behavior: options.smooth ? "smooth" : "instant" });
+        return true;
+      }
+      const missing = this.firstUndrawn(path, insert);
+      if (!missing) return false;
+      flushSync(() => missing.track.show(missing.index));
+    }
+    return false;
+  }
+
+  /** The outermost long track on the way to the path that does not draw the cell leading there. */
+  private firstUndrawn(path: NodePath, insert: boolean): { track: TrackWindow; index: number } | undefined {
+    for (let level = 0; level < path.length; level++) {
+      const last = level === path.length - 1;
+      // an insert point stands with the cell before it
+      const index = insert && last ? Math.max(0, path[level]!.index - 1) : path[level]!.index;
+      const track = this.tracks.get(trackKey(path.slice(0, level), path[level]!.slot));
+      if (track && !track.draws(index)) return { track, index };
+    }
+    return undefined;
+  }
+
+  /** While a step is dragged, holding it near the view's top or bottom edge scrolls the rail. */
+  followDrag(drag: StepDragController | undefined): void {
+    this.stopDrag?.();
+    this.stopDrag = undefined;
+    if (!drag) return;
+    const onOver = (event: DragEvent) => {
+      if (!drag.isActive()) return;
+      this.dragY = event.clientY;
+      if (!this.dragFrame) this.dragFrame = requestAnimationFrame(tick);
+    };
+    const stop = () => {
+      this.dragY = undefined;
+      this.dragHeldSince = 0;
+      cancelAnimationFrame(this.dragFrame);
+      this.dragFrame = 0;
+    };
+    const tick = (now: number) => {
+      this.dragFrame = 0;
+      const el = this.scrollEl;
+      const y = this.dragY;
+      if (!el || y === undefined || !drag.isActive()) return stop();
+      const view = this.viewBox();
+      const edge = 56;
+      const into = y < view.top + edge ? y - (view.top + edge) : y > view.top + view.height - edge ? y - (view.top + view.height - edge) : 0;
+      if (into === 0) {
+        this.dragHeldSince = 0;
+        return;
+      }
+      if (!this.dragHeldSince) this.dragHeldSince = now;
+      // faster the deeper into the edge and the longer it is held there
+      const held = Math.min(4, (now - this.dragHeldSince) / 500);
+      const step = Math.sign(into) * Math.min(edge, Math.abs(into)) * 0.5 * (1 + held * 2);
+      el.scrollTop += step;
+      this.dragFrame = requestAnimationFrame(tick);
+    };
+    const unsubscribe = drag.subscribe(() => {
+      if (!drag.isActive()) stop();
+    });
+    window.addEventListener("dragover", onOver, true);
+    this.stopDrag = () => {
+      stop();
+      unsubscribe();
+      window.removeEventListener("dragover", onOver, true);
+    };
+  }
+}
+
+function scrollingParent(el: HTMLElement): HTMLElement {
+  for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === "auto" || y === "scroll") return p;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+/** The view of the rail being drawn; none in previews, which draw their few steps whole. */
+export const RailViewContext = createContext<RailView | null>(null);
+
+export interface DrawnWindow extends Range {
+  /** Heights the spacers stand for, before and after the drawn cells. */
+  before: number;
+  after: number;
+}
+
+/**
+ * The window of a long track: which cells are drawn, and the spacers around them. Gives none
+ * for a short track or one outside a rail's view, which is drawn whole.
+ */
+export function useTrackWindow(view: RailView | null, key: string, nodes: readonly Node[], showRail: boolean, trackRef: RefObject<HTMLElement | null>): DrawnWindow | undefined {
+  const windowed = view !== null && nodes.length > windowFrom;
+  const [range, setRange] = useState<Range>({ start: 0, end: Math.min(nodes.length, 20) });
+  const [, setMeasured] = useState(0);
+  const heights = windowed ? nodes.map((node) => view.heightOf(node, showRail)) : [];
+  const start = Math.min(range.start, Math.max(0, nodes.length - 1));
+  const end = Math.max(start + 1, Math.min(range.end, nodes.length));
+  const latest = useRef({ heights, start, end, nodes });
+  latest.current = { heights, start, end, nodes };
+  const measureNow = useRef<(() => void) | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    if (!windowed) return;
+    const track = trackRef.current;
+    if (!track) return;
+    const follow = () => {
+      const { heights: h, start: s, end: e } = latest.current;
+      const box = view.viewBox();
+      if (box.height <= 0) return;
+      const next = rangeFor(h, track.getBoundingClientRect().top - box.top, box.height);
+      if (next.start !== s || next.end !== e) setRange(next);
+    };
+    const handle: TrackWindow = {
+      draws: (index) => index >= latest.current.start && index < latest.current.end,
+      show: (index) => {
+        const { heights: h } = latest.current;
+        const scroller = view.scroller;
+        if (scroller) {
+          const box = view.viewBox();
+          const trackTop = track.getBoundingClientRect().top - box.top;
+          // the cell's top a third down the view
+          scroller.scrollTop += trackTop + offsetOf(h, index) - box.height / 3;
+          const next = rangeFor(h, track.getBoundingClientRect().top - box.top, box.height);
+          setRange(next.start <= index && index < next.end ? next : { start: index, end: index + 1 });
+        } else setRange({ start: index, end: index + 1 });
+      },
+      follow,
+    };
+    const unregister = view.register(key, handle);
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => measure());
+    observer?.observe(track);
+    measureNow.current = measure;
+    return () => {
+      unregister();
+      observer?.disconnect();
+      measureNow.current = undefined;
+    };
+
+    function measure() {
+      const { start: s, end: e, nodes: list } = latest.current;
+      const cells = Array.from(track!.children).filter((c): c is HTMLElement => c instanceof HTMLElement && c.dataset.testid === "node-cell");
+      const before = track!.querySelector<HTMLElement>(":scope > [data-spacer=before]");
+      const after = track!.querySelector<HTMLElement>(":scope > [data-spacer=after]");
+      if (!before || !after || cells.length !== e - s) return;
+      const lead = cells[0]!.getBoundingClientRect().top - before.getBoundingClientRect().bottom;
+      const tops = cells.map((c) => c.getBoundingClientRect().top - lead);
+      tops.push(after.getBoundingClientRect().top);
+      let changed = false;
+      for (let i = 0; i < cells.length; i++) if (view!.measure(list[s + i]!, tops[i + 1]! - tops[i]!)) changed = true;
+      if (changed) setMeasured((n) => n + 1);
+      else follow();
+    }
+  }, [windowed, view, key, trackRef]);
+
+  // every drawing measures what it drew, and follows the view with the heights it learnt
+  useLayoutEffect(() => measureNow.current?.());
+
+  if (!windowed) return undefined;
+  const total = heights.reduce((a, b) => a + b, 0);
+  const before = offsetOf(heights, start);
+  return { start, end, before, after: total - offsetOf(heights, end) };
+}
