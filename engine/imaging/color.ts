@@ -30,7 +30,7 @@ export interface ColorReading {
   percentage: number;
   /** The zone's length along the direction, in pixels. */
   size: number;
-  /** Positions along the direction where at least half the pixels hold the colour. */
+  /** Positions along the direction holding at least half the bar's thickness in the colour. */
   colorInLine: number;
   /** The zone read, in the screen's pixels. */
   bounds: Box;
@@ -84,7 +84,6 @@ export function readColor(picture: Raster, zone: Box | null, rule: ColorRule, pa
   const test = colorTest(rule);
   const horizontal = rule.direction !== "vertical";
   const size = horizontal ? box.width : box.height;
-  const across = horizontal ? box.height : box.width;
   const counts = new Int32Array(size);
   const d = picture.data;
   // Runs of one colour are common on bars: test each distinct colour once.
@@ -102,8 +101,12 @@ export function readColor(picture: Raster, zone: Box | null, rule: ColorRule, pa
       if (paint) paint[y * box.width + x] = lastHit ? 1 : 0;
     }
   }
+  // A position counts against the bar's own thickness, not the zone's: a loose zone around a
+  // full bar reads 100 %, and stray pixels beside the bar read nothing.
+  let thickness = 2;
+  for (let i = 0; i < size; i++) if (counts[i]! > thickness) thickness = counts[i]!;
   let colorInLine = 0;
-  for (let i = 0; i < size; i++) if (counts[i]! * 2 >= across) colorInLine++;
+  for (let i = 0; i < size; i++) if (counts[i]! * 2 >= thickness) colorInLine++;
   const ratio = rule.fullRatio !== null && rule.fullRatio > 0 ? rule.fullRatio : 1;
   const percentage = size > 0 ? Math.round((colorInLine / size / ratio) * 100 * 100) / 100 : 0;
   return { percentage, size, colorInLine, bounds: box };

@@ -146,6 +146,54 @@ describe("colour readings", () => {
     expect(reading).toMatchObject({ size: 100, colorInLine: expected, percentage: expected });
   });
 
+  describe("a bar in a zone, tight or loose, along either direction", () => {
+    // A 100 px bar 10 px thick on a dark screen, filled from its start; drawn across for
+    // "horizontal" and the same turned a quarter for "vertical" (it then fills from the top).
+    const green: [number, number, number] = [30, 190, 40];
+    function barScreen(direction: "horizontal" | "vertical", filled: number, strays: [number, number][] = []): Raster {
+      const long = 200, short = 100;
+      const width = direction === "horizontal" ? long : short;
+      const height = direction === "horizontal" ? short : long;
+      const data = new Uint8Array(width * height * 4);
+      for (let i = 0; i < width * height; i++) data.set([20, 22, 30, 255], i * 4);
+      const put = (along: number, across: number) => {
+        const [x, y] = direction === "horizontal" ? [along, across] : [across, along];
+        data.set([...green, 255], (y * width + x) * 4);
+      };
+      for (let a = 50; a < 50 + filled; a++) for (let c = 40; c < 50; c++) put(a, c);
+      for (const [a, c] of strays) put(a, c);
+      return { width, height, data };
+    }
+    const zoneOf = (direction: "horizontal" | "vertical", loose: boolean) => {
+      // Loose: 2.2 times the bar's thickness across it.
+      const [from, thick] = loose ? [34, 22] : [40, 10];
+      return direction === "horizontal" ? { x: 50, y: from, width: 100, height: thick } : { x: from, y: 50, width: thick, height: 100 };
+    };
+    // Single stray pixels of the colour in the empty part and above the bar.
+    const strays: [number, number][] = [[120, 36], [130, 44], [140, 52], [145, 45]];
+
+    it.each([
+      ["full", "tight", 100, [], 100],
+      ["full", "loose", 100, [], 100],
+      ["half", "tight", 50, [], 50],
+      ["half", "loose", 50, [], 50],
+      ["empty", "loose", 0, [], 0],
+      ["half with stray pixels", "loose", 50, strays, 50],
+      ["a sliver", "loose", 3, [], 3],
+    ] as const)("%s in a %s zone reads %s %%", (_, fit, filled, extra, expected) => {
+      for (const direction of ["horizontal", "vertical"] as const) {
+        const reading = readColor(barScreen(direction, filled, [...extra]), zoneOf(direction, fit === "loose"), { ...base, hex: "#1ebe28", direction });
+        expect({ direction, ...reading }).toMatchObject({ direction, size: 100, colorInLine: expected, percentage: expected });
+      }
+    });
+
+    it("reads the zone along the other direction as across it", () => {
+      // A full horizontal bar read as a vertical one: every row of the loose zone that holds the bar counts.
+      const reading = readColor(barScreen("horizontal", 100), zoneOf("horizontal", true), { ...base, hex: "#1ebe28", direction: "vertical" });
+      expect(reading).toMatchObject({ size: 22, colorInLine: 10 });
+    });
+  });
+
   it("reads along rows when vertical, counts a position at half its pixels, and scales by the full ratio", () => {
     const picture = bar([10, 200, 10], [200, 10, 10]);
     // Column 60 onwards half green: the lower 5 rows.
