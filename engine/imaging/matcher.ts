@@ -35,19 +35,27 @@ const maxLevels = 3;
 /** Contrast floor: a flat template still tells a colour 16 levels off from its own. */
 const flatFloor = 16;
 
-/** Scales a search tries for a size answer; 1 is always among them. */
+/** Steps between the scales tried: ×2^(1/15) ≈ ×1.047, fine enough that a copy at any scale scores near its own. */
+const scaleStepsPerOctave = 15;
+const octaveScales = (fromK: number, toK: number) => {
+  const out: number[] = [];
+  for (let k = fromK; k <= toK; k++) out.push(Math.round(2 ** (k / scaleStepsPerOctave) * 1e4) / 1e4);
+  return out;
+};
+
+/**
+ * Scales a search tries for a size answer, as the answers promise: slightly 0.95-1.05,
+ * moderately 0.5-1.5, any 0.25-4. 1 is always among them.
+ */
 export function scalesFor(answer: SizeAnswer): number[] {
   switch (answer) {
     case "slightly":
       return [0.95, 1, 1.05];
     case "moderate":
-      return [0.85, 0.9, 0.95, 1, 1.05, 1.1, 1.15];
-    case "any": {
-      const out = [0.5];
-      for (let k = -7; k <= 7; k++) out.push(Math.round(1.1 ** k * 1e4) / 1e4);
-      out.push(2);
-      return out;
-    }
+      // 2^(8/15) ≈ 1.447 is the last step under 1.5, which closes the range.
+      return [...octaveScales(-scaleStepsPerOctave, 8), 1.5];
+    case "any":
+      return octaveScales(-2 * scaleStepsPerOctave, 2 * scaleStepsPerOctave);
     default:
       return [1];
   }

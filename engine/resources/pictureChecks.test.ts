@@ -133,6 +133,33 @@ describe("the search check", { timeout: 30_000 }, () => {
   });
 });
 
+describe("the scales an object's size answer promises", { timeout: 30_000 }, () => {
+  const thing = texturedObject(64, 44);
+  it.each([
+    ["moderate", 1.3, true],
+    ["moderate", 1.5, true],
+    ["moderate", 0.5, true],
+    ["moderate", 0.7, true],
+    ["any", 3.3, true],
+    ["any", 0.3, true],
+    ["slightly", 1.04, true],
+    ["slightly", 1.4, false],
+    ["moderate", 1.8, false],
+  ] as const)("%s finds a copy at %s times its size: %s", async (answer, factor, found) => {
+    const { id } = await outline(thing, `&sameSize=${answer}`);
+    const shown = busyScreen(640, 400, 45);
+    const side = Math.round(64 * factor);
+    plant(shown, thing, 37, 29, { width: side });
+    const r = await ok(engine, "POST", "/search/check", { imageId: await upload(shown), what: { type: "object", id }, where: { type: "fullScreen" } });
+    if (!found) {
+      expect(r.accuracy).toBeLessThan(95);
+      return;
+    }
+    expect(r.accuracy).toBeGreaterThanOrEqual(99);
+    for (const [got, want] of [[r.at.startX, 37], [r.at.startY, 29], [r.at.endX, 37 + side], [r.at.endY, 29 + side]]) expect(Math.abs(got - want)).toBeLessThanOrEqual(1);
+  });
+});
+
 describe("cuts for another screen size", { timeout: 30_000 }, () => {
   it("makes a cut at 50 % that finds the object on a 960×540 screen", async () => {
     const origin = busyScreen(1920, 1080, 9);

@@ -8,7 +8,7 @@ import { inflateMask, targetStore } from "../store/targets";
 import { darkScreenPixels } from "../world/screen";
 import { colorRendering, readColor, type ColorReading, type ColorRule } from "../imaging/color";
 import { pictureLibrary } from "../imaging/library";
-import { scalesFor, type BrightnessAnswer, type Match, type SizeAnswer } from "../imaging/matcher";
+import { maxListedMatches, minListedAccuracy, scalesFor, type BrightnessAnswer, type Match, type SizeAnswer } from "../imaging/matcher";
 import { imagePool } from "../imaging/pool";
 import { encodePng } from "../imaging/picture";
 import { countSet, cropRaster, maskBox, maskedLumaSigma, type Box, type Raster } from "../imaging/raster";
@@ -85,6 +85,39 @@ function mapMatch(m: Match, f: number, dx = 0, dy = 0): Match {
     endX: Math.round(m.endX / f) - dx,
     endY: Math.round(m.endY / f) - dy,
   };
+}
+
+/** How far around the coarse scale the fine pass looks (half a coarse step), and its step. */
+const fineReach = 0.024;
+const fineStep = 0.004;
+
+/**
+ * A search over the scales of the object's size answer, then a fine pass around the best one:
+ * the coarse steps find the place, and the fine steps make a copy at any scale in the range
+ * score as it would at its exact size.
+ */
+async function searchAcrossScales(screen: Screen, target: ObjectTarget, region: Box, scales?: readonly number[]): Promise<SearchResult> {
+  const coarse = await searchObject(screen, target, scales ? { region, scales } : { region });
+  const tried = scales ?? scalesFor(target.sameSize);
+  const best = coarse.best;
+  if (tried.length < 2 || !best || best.accuracy >= 100 || best.accuracy < minListedAccuracy) return coarse;
+  const w = best.endX - best.startX;
+  const h = best.endY - best.startY;
+  const mx = Math.ceil(w * fineReach * 2) + 4;
+  const my = Math.ceil(h * fineReach * 2) + 4;
+  const x0 = Math.max(region.x, best.startX - mx);
+  const y0 = Math.max(region.y, best.startY - my);
+  const x1 = Math.min(region.x + region.width, best.endX + mx);
+  const y1 = Math.min(region.y + region.height, best.endY + my);
+  const fine: number[] = [];
+  for (let k = -fineReach / fineStep; k <= fineReach / fineStep; k++) if (k !== 0) fine.push(Math.round(best.scale * (1 + k * fineStep) * 1e4) / 1e4);
+  const found = await searchObject(screen, target, { region: { x: x0, y: y0, width: x1 - x0, height: y1 - y0 }, scales: fine });
+  const better = found.best;
+  if (!better || better.accuracy <= best.accuracy) return coarse;
+  // The refined place takes the coarse one's rank; matches that overlap it go.
+  const overlaps = (m: Match) => m.startX < better.endX && better.startX < m.endX && m.startY < better.endY && better.startY < m.endY;
+  const matches = [better, ...coarse.matches.filter((m) => !overlaps(m))].sort((a, b) => b.accuracy - a.accuracy).slice(0, maxListedMatches);
+  return { matches, best: better, durationMs: coarse.durationMs + found.durationMs };
 }
 
 interface CutRow {
@@ -245,7 +278,7 @@ export class Sight {
     const p = scalePercent && scalePercent < 100 ? scalePercent / 100 : 1;
     if (p === 1) {
       const { target, cut } = await this.objectTarget(objectId, screen.width, screen.height);
-      return { result: await searchObject(screen, target, { region }), cut };
+      return { result: await searchAcrossScales(screen, target, region), cut };
     }
     const w = Math.max(1, Math.floor(screen.width * p));
     const h = Math.max(1, Math.floor(screen.height * p));
@@ -260,7 +293,7 @@ export class Sight {
       width: Math.max(1, Math.ceil(region.width * f)),
       height: Math.max(1, Math.ceil(region.height * f)),
     };
-    const found = await searchObject(small, target, { region: r, ...(scales ? { scales } : {}) });
+    const found = await searchAcrossScales(small, target, r, scales);
     const result = { ...found, matches: found.matches.map((m) => mapMatch(m, f)), best: found.best && mapMatch(found.best, f) };
     return { result, cut };
   }
