@@ -5,6 +5,7 @@
 // each window's masked mean off when brightness may change). Accuracy scales that error by the
 // template's own contrast, so an unrelated patch scores near 0 however alike the colours are,
 // and an exact copy scores 100.
+import { kernels, type Kernels } from "./kernels";
 import { halve, type Box, type Raster } from "./raster";
 
 export type BrightnessAnswer = "static" | "outline" | "slightly" | "any" | null;
@@ -128,6 +129,19 @@ export function levelsFor(t: Template): number {
   return level;
 }
 
+/** About how many pixel comparisons the coarse pass of a template at a scale makes over a region. */
+export function coarseWork(t: Template, region: Box, scale: number): number {
+  const width = Math.max(1, Math.round(t.width * scale));
+  const height = Math.max(1, Math.round(t.height * scale));
+  let level = 0;
+  while (level < maxLevels && Math.min(width, height) >> (level + 1) >= minCoarseSide) level++;
+  let n = 0;
+  for (let i = 0; i < t.mask.length; i++) n += t.mask[i]!;
+  const pixels = (n * scale * scale) / 4 ** level;
+  const places = Math.max(0, (region.width - width) / 2 ** level + 1) * Math.max(0, (region.height - height) / 2 ** level + 1);
+  return places * pixels;
+}
+
 /** A screen's levels (index 0 the screen itself, each next one half the size) with their luminance. */
 export interface Pyramid {
   readonly levels: Raster[];
@@ -135,20 +149,76 @@ export interface Pyramid {
 }
 
 export function lumaOf(r: Raster): Uint8Array {
+  const k = simdKernels();
+  if (k) {
+    k.reset();
+    const pixels = r.width * r.height;
+    const from = k.reserve(pixels * 4);
+    const to = k.reserve(pixels);
+    k.u8(from, pixels * 4).set(r.data.subarray(0, pixels * 4));
+    k.fn.luma(from, to, Math.ceil(pixels / 16));
+    return k.u8(to, pixels).slice();
+  }
   const out = new Uint8Array(r.width * r.height);
   const d = r.data;
   for (let i = 0, o = 0; i < out.length; i++, o += 4) out[i] = (77 * d[o]! + 150 * d[o + 1]! + 29 * d[o + 2]! + 128) >> 8;
   return out;
 }
 
-/** Grows a pyramid to `levels` levels below the screen. */
-export function pyramid(screen: Raster, levels: number, known?: Pyramid): Pyramid {
+/**
+ * Grows a pyramid to `levels` levels below the screen. `allocate` gives the arrays new levels
+ * and luminances are written to (shared memory, say).
+ */
+export function pyramid(screen: Raster, levels: number, known?: Pyramid, allocate?: (bytes: number) => Uint8Array): Pyramid {
+  const k = simdKernels();
+  const allocateGiven = allocate !== undefined;
+  allocate ??= (n) => new Uint8Array(n);
+  if (k) return pyramidSimd(k, screen, levels, known, allocate ?? ((n) => new Uint8Array(n)));
   const out: Pyramid = known ? { levels: known.levels.slice(), luma: known.luma.slice() } : { levels: [screen], luma: [lumaOf(screen)] };
+  const copy = (a: Uint8Array) => {
+    if (!allocateGiven) return a;
+    const to = allocate(a.length);
+    to.set(a);
+    return to;
+  };
   let last = out.levels[out.levels.length - 1]!;
   while (out.levels.length <= levels && last.width >= 2 && last.height >= 2) {
     last = halve(last);
+    out.levels.push({ width: last.width, height: last.height, data: copy(last.data) });
+    out.luma.push(copy(lumaOf(last)));
+  }
+  if (!known) out.luma[0] = copy(out.luma[0]!);
+  return out;
+}
+
+/** The same pyramid made in the kernels' memory: the screen is copied in once and every level halved from the last. */
+function pyramidSimd(k: Kernels, screen: Raster, levels: number, known: Pyramid | undefined, allocate: (bytes: number) => Uint8Array): Pyramid {
+  const out: Pyramid = known ? { levels: known.levels.slice(), luma: known.luma.slice() } : { levels: [screen], luma: [] };
+  let last = out.levels[out.levels.length - 1]!;
+  const more = !known || out.levels.length <= levels;
+  if (!more) return out;
+  k.reset();
+  let at = k.reserve(last.width * last.height * 4);
+  k.u8(at, last.width * last.height * 4).set(last.data.subarray(0, last.width * last.height * 4));
+  const lumaHere = (from: number, width: number, height: number) => {
+    const to = k.reserve(width * height);
+    k.fn.luma(from, to, Math.ceil((width * height) / 16));
+    const luma = allocate(width * height);
+    luma.set(k.u8(to, width * height));
+    return luma;
+  };
+  if (!known) out.luma.push(lumaHere(at, screen.width, screen.height));
+  while (out.levels.length <= levels && last.width >= 2 && last.height >= 2) {
+    const width = last.width >> 1;
+    const height = last.height >> 1;
+    const to = k.reserve(width * height * 4);
+    k.fn.halve(at, last.width * 4, to, width * 4, Math.ceil(width / 4), height);
+    const data = allocate(width * height * 4);
+    data.set(k.u8(to, width * height * 4));
+    last = { width, height, data };
     out.levels.push(last);
-    out.luma.push(lumaOf(last));
+    out.luma.push(lumaHere(to, width, height));
+    at = to;
   }
   return out;
 }
@@ -440,6 +510,21 @@ function boundReaches(sums: Int32Array, base: number, b: RowBound, limit: number
   return false;
 }
 
+/** Which code runs the hot loops: our WebAssembly SIMD kernels where the runtime has them, else typed arrays. */
+export type KernelChoice = "simd" | "typed";
+
+let chosen: KernelChoice = "simd";
+
+/** Sets the kernels searches and pyramids use on this thread (benchmarks and tests compare them). */
+export function useKernels(choice: KernelChoice): void {
+  chosen = choice;
+}
+
+/** Places × template pixels above which the kernels, too, visit places of the template's brightness first. */
+const nearFirstWork = 200e6;
+
+const simdKernels = (): Kernels | null => (chosen === "simd" ? kernels() : null);
+
 /**
  * Places of one template at one scale, best first (at most 8 kept apart by half a template),
  * found on the coarsest useful level by luminance, then followed down to full size in colour.
@@ -465,6 +550,9 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
     const y1 = Math.min(img.height, Math.floor((region.y + region.height) / 2 ** l)) - tl.height;
     return { x0, y0, x1, y1 };
   };
+  // Brightness taken off each window stays on the typed-array code: its sums are not whole numbers.
+  const simd = mean ? null : simdKernels();
+  simd?.reset();
 
   // Coarse: every place of the start level. Places far worse than the best so far are left
   // early: they could only be listed below what the best leaves for them.
@@ -476,30 +564,17 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   const found = new Candidates(candidatesPerScale, Math.max(1, tl.width / 2), Math.max(1, tl.height / 2));
   const slack = 4 * lc.n;
   const b = bounds(start);
-  let best = Infinity;
-  // Only worth its set-up on big searches; the bound does not hold with brightness taken off.
-  const places = (b.x1 - b.x0 + 1) * (b.y1 - b.y0 + 1);
-  const bound = !mean && lc.n >= 1024 && places >= 4 * lc.n ? rowBoundOf(lc, img.width) : null;
-  const sums = bound ? rowSumsOf(luma, img.width, img.height) : null;
-  const visit = (x: number, y: number) => {
-    const limit = Math.min(found.limit, 1.75 * best + slack);
-    if (bound && limit < Infinity && boundReaches(sums!, y * (img.width + 1) + x, bound, limit)) return;
-    const e = lumaErrorAt(luma, y * img.width + x, lc, mean, limit);
-    if (e < limit) {
-      found.offer(x, y, e);
-      if (e < best) best = e;
-    }
-  };
   // Places whose brightness is near the template's come first, so the best is known early
   // and the rest leave after a few pixels; every place is still looked at once.
-  const near = brightnessOrder(luma, img.width, tl, b, mean);
-  for (const place of near.first) visit(place % img.width, (place / img.width) | 0);
-  for (let y = b.y0; y <= b.y1; y++) {
-    for (let x = b.x0; x <= b.x1; x++) if (!near.seen(x, y)) visit(x, y);
-  }
+  // The kernels measure a small search faster than the order is worked out; a big one (a whole
+  // screen at full size) still gains from knowing its best early.
+  const work = Math.max(0, b.x1 - b.x0 + 1) * Math.max(0, b.y1 - b.y0 + 1) * lc.n;
+  const near = !simd || work > nearFirstWork ? brightnessOrder(luma, img.width, tl, b, mean) : { first: [], seen: () => false };
+  if (simd) coarseSimd(simd, luma, img.width, lc, b, found, slack, near);
+  else coarseTyped(luma, img.width, lc, b, found, slack, near, mean);
 
   // Fine: each candidate followed down in colour, ±2 px a level (±1 on the level it was found).
-  const compiled: (Compiled | undefined)[] = [];
+  const fine = simd ? fineSimd(simd, levels, templates) : fineTyped(levels, templates, mean);
   const out: (Match & { error: number })[] = [];
   const full = bounds(0);
   for (let k = 0; k < found.e.length; k++) {
@@ -509,44 +584,201 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
     let y = found.y[k]!;
     let e = Infinity;
     for (let l = start; l >= 0; l--) {
-      const li = levels[l]!;
-      const cl = (compiled[l] ??= compile(templates[l]!, li.width));
-      const bl = bounds(l);
       const cx = l === start ? x : x * 2;
       const cy = l === start ? y : y * 2;
       const r = l === start ? (start === 0 ? 0 : 1) : 2;
-      e = Infinity;
-      // The expected place first: its error then lets the others leave early.
-      const inside = cx >= bl.x0 && cx <= bl.x1 && cy >= bl.y0 && cy <= bl.y1;
-      if (inside) {
-        e = errorAt(li.data, (cy * li.width + cx) * 4, cl, mean, Infinity);
-        x = cx;
-        y = cy;
-      }
-      for (let yy = Math.max(bl.y0, cy - r); yy <= Math.min(bl.y1, cy + r); yy++) {
-        for (let xx = Math.max(bl.x0, cx - r); xx <= Math.min(bl.x1, cx + r); xx++) {
-          if (inside && xx === cx && yy === cy) continue;
-          const err = errorAt(li.data, (yy * li.width + xx) * 4, cl, mean, e);
-          if (err < e) {
-            e = err;
-            x = xx;
-            y = yy;
-          }
-        }
-      }
+      [x, y, e] = fine(l, bounds(l), cx, cy, r);
       if (e === Infinity) break;
     }
     if (e === Infinity || x < full.x0 || y < full.y0 || x > full.x1 || y > full.y1) continue;
     out.push({ startX: x, startY: y, endX: x + t.width, endY: y + t.height, accuracy: 0, scale, error: e });
   }
   // Accuracy against the template's own contrast, at full size.
-  const scaleBy = 3 * compiled[0]!.n * contrastOf(t);
+  let n = 0;
+  for (let i = 0; i < t.mask.length; i++) if (t.mask[i] === 1) n++;
+  const scaleBy = 3 * n * contrastOf(t);
   const matches: Match[] = [];
   for (const m of out) {
     if (matches.some((k) => k.startX === m.startX && k.startY === m.startY)) continue;
     matches.push({ startX: m.startX, startY: m.startY, endX: m.endX, endY: m.endY, accuracy: accuracyOf(m.error, scaleBy), scale });
   }
   return matches.sort((p, q) => q.accuracy - p.accuracy);
+}
+
+type Bounds = { x0: number; y0: number; x1: number; y1: number };
+type Near = { first: number[]; seen: (x: number, y: number) => boolean };
+/** The best place of a level within ±r of (cx, cy): the expected place first, then the others in order, a strictly smaller error winning. */
+type Fine = (level: number, b: Bounds, cx: number, cy: number, r: number) => [x: number, y: number, error: number];
+
+function coarseTyped(luma: Uint8Array, width: number, lc: LumaTemplate, b: Bounds, found: Candidates, slack: number, near: Near, mean: boolean): void {
+  const height = luma.length / width;
+  let best = Infinity;
+  // Only worth its set-up on big searches; the bound does not hold with brightness taken off.
+  const places = (b.x1 - b.x0 + 1) * (b.y1 - b.y0 + 1);
+  const bound = !mean && lc.n >= 1024 && places >= 4 * lc.n ? rowBoundOf(lc, width) : null;
+  const sums = bound ? rowSumsOf(luma, width, height) : null;
+  const visit = (x: number, y: number) => {
+    const limit = Math.min(found.limit, 1.75 * best + slack);
+    if (bound && limit < Infinity && boundReaches(sums!, y * (width + 1) + x, bound, limit)) return;
+    const e = lumaErrorAt(luma, y * width + x, lc, mean, limit);
+    if (e < limit) {
+      found.offer(x, y, e);
+      if (e < best) best = e;
+    }
+  };
+  for (const place of near.first) visit(place % width, (place / width) | 0);
+  for (let y = b.y0; y <= b.y1; y++) {
+    for (let x = b.x0; x <= b.x1; x++) if (!near.seen(x, y)) visit(x, y);
+  }
+}
+
+/**
+ * The same visits with every kept place's error exact: sixteen neighbouring places are measured
+ * together, and only the ones this pass visits are offered.
+ */
+function coarseSimd(k: Kernels, luma: Uint8Array, width: number, lc: LumaTemplate, b: Bounds, found: Candidates, slack: number, near: Near): void {
+  if (b.x1 < b.x0 || b.y1 < b.y0) return;
+  const imgAt = k.reserve(luma.length);
+  const offAt = k.reserve(lc.n * 4);
+  const valAt = k.reserve(lc.n);
+  const perRow = b.x1 - b.x0 + 1;
+  const groups = Math.ceil(perRow / 16);
+  const outAt = k.reserve(groups * 64);
+  k.u8(imgAt, luma.length).set(luma);
+  k.i32(offAt, lc.n).set(lc.offsets);
+  k.u8(valAt, lc.n).set(lc.values);
+  const errors = k.u32(outAt, groups * 16);
+  let best = Infinity;
+  let limit = Infinity;
+  const run = (x: number, y: number, count: number, offered: (x: number, y: number) => boolean) => {
+    const cut = limit === Infinity ? 0xffffffff : Math.min(0xffffffff, Math.ceil(limit));
+    k.fn.sadRow(imgAt + y * width + x, offAt, valAt, lc.n, Math.ceil(count / 16), cut | 0, outAt);
+    for (let i = 0; i < count; i++) {
+      const e = errors[i]!;
+      if (e >= limit || !offered(x + i, y)) continue;
+      found.offer(x + i, y, e);
+      if (e < best) best = e;
+      limit = Math.min(found.limit, 1.75 * best + slack);
+    }
+  };
+  let lastY = -1;
+  let covered = -1;
+  for (const place of near.first) {
+    const x = place % width;
+    const y = (place / width) | 0;
+    if (y === lastY && x < covered) continue;
+    lastY = y;
+    covered = Math.min(b.x1 + 1, x + 16);
+    run(x, y, covered - x, near.seen);
+  }
+  const unseen = (x: number, y: number) => !near.seen(x, y);
+  for (let y = b.y0; y <= b.y1; y++) run(b.x0, y, perRow, unseen);
+}
+
+function fineTyped(levels: readonly Raster[], templates: readonly Template[], mean: boolean): Fine {
+  const compiled: (Compiled | undefined)[] = [];
+  return (l, bl, cx, cy, r) => {
+    const li = levels[l]!;
+    const cl = (compiled[l] ??= compile(templates[l]!, li.width));
+    let x = cx, y = cy, e = Infinity;
+    // The expected place first: its error then lets the others leave early.
+    const inside = cx >= bl.x0 && cx <= bl.x1 && cy >= bl.y0 && cy <= bl.y1;
+    if (inside) e = errorAt(li.data, (cy * li.width + cx) * 4, cl, mean, Infinity);
+    for (let yy = Math.max(bl.y0, cy - r); yy <= Math.min(bl.y1, cy + r); yy++) {
+      for (let xx = Math.max(bl.x0, cx - r); xx <= Math.min(bl.x1, cx + r); xx++) {
+        if (inside && xx === cx && yy === cy) continue;
+        const err = errorAt(li.data, (yy * li.width + xx) * 4, cl, mean, e);
+        if (err < e) {
+          e = err;
+          x = xx;
+          y = yy;
+        }
+      }
+    }
+    return [x, y, e];
+  };
+}
+
+/** Templates laid out for sadColor: rows of whole 16-byte chunks, colour bytes masked. */
+interface ColorTemplate {
+  at: number;
+  maskAt: number;
+  chunks: number;
+  width: number;
+  height: number;
+}
+
+function fineSimd(k: Kernels, levels: readonly Raster[], templates: readonly Template[]): Fine {
+  const laid: (ColorTemplate | undefined)[] = [];
+  const lay = (l: number): ColorTemplate => {
+    const t = templates[l]!;
+    const chunks = Math.ceil((t.width * 4) / 16);
+    const rowBytes = chunks * 16;
+    const at = k.reserve(rowBytes * t.height);
+    const maskAt = k.reserve(rowBytes * t.height);
+    const data = k.u8(at, rowBytes * t.height);
+    const mask = k.u8(maskAt, rowBytes * t.height);
+    data.fill(0);
+    mask.fill(0);
+    for (let y = 0; y < t.height; y++) {
+      for (let x = 0; x < t.width; x++) {
+        if (t.mask[y * t.width + x] !== 1) continue;
+        const o = y * rowBytes + x * 4;
+        const i = (y * t.width + x) * 4;
+        data[o] = t.data[i]!;
+        data[o + 1] = t.data[i + 1]!;
+        data[o + 2] = t.data[i + 2]!;
+        mask[o] = mask[o + 1] = mask[o + 2] = 255;
+      }
+    }
+    return { at, maskAt, chunks, width: t.width, height: t.height };
+  };
+  let windowAt = -1;
+  let windowBytes = 0;
+  let outAt = -1;
+  let outCells = 0;
+  return (l, bl, cx, cy, r) => {
+    const li = levels[l]!;
+    const ct = (laid[l] ??= lay(l));
+    const xa = Math.max(bl.x0, cx - r), xb = Math.min(bl.x1, cx + r);
+    const ya = Math.max(bl.y0, cy - r), yb = Math.min(bl.y1, cy + r);
+    if (xa > xb || ya > yb) return [cx, cy, Infinity];
+    const cols = xb - xa + 1;
+    const rows = yb - ya + 1;
+    // The window: every pixel a place's chunks read, cut to the level.
+    const wide = cols - 1 + ct.chunks * 4;
+    const stride = wide * 4;
+    const tall = rows - 1 + ct.height;
+    if (stride * tall > windowBytes || cols * rows > outCells) {
+      windowBytes = Math.max(windowBytes, stride * tall);
+      outCells = Math.max(outCells, cols * rows);
+      windowAt = k.reserve(windowBytes);
+      outAt = k.reserve(4 * outCells);
+    }
+    const win = k.u8(windowAt, stride * tall);
+    const copy = Math.min(wide, li.width - xa) * 4;
+    for (let y = 0; y < tall; y++) {
+      const from = ((ya + y) * li.width + xa) * 4;
+      win.set(li.data.subarray(from, from + copy), y * stride);
+    }
+    k.fn.sadColor(windowAt, stride, ct.at, ct.maskAt, ct.chunks, ct.height, cols, rows, outAt);
+    const errors = k.u32(outAt, cols * rows);
+    let x = cx, y = cy, e = Infinity;
+    const inside = cx >= bl.x0 && cx <= bl.x1 && cy >= bl.y0 && cy <= bl.y1;
+    if (inside) e = errors[(cy - ya) * cols + cx - xa]!;
+    for (let yy = ya; yy <= yb; yy++) {
+      for (let xx = xa; xx <= xb; xx++) {
+        if (inside && xx === cx && yy === cy) continue;
+        const err = errors[(yy - ya) * cols + xx - xa]!;
+        if (err < e) {
+          e = err;
+          x = xx;
+          y = yy;
+        }
+      }
+    }
+    return [x, y, e];
+  };
 }
 
 /**

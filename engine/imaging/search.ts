@@ -13,7 +13,7 @@
 //   readColor(screen, zone, rule) → ColorReading
 //     The colour reading of a zone (null: the whole screen). Synchronous and fast.
 import { imagePool } from "./pool";
-import { pickMatches, pyramid, scaleTemplate, scalesFor, searchScale, templateOf, type BrightnessAnswer, type Match, type Pyramid, type SizeAnswer, type Template } from "./matcher";
+import { coarseWork, pickMatches, pyramid, scaleTemplate, scalesFor, searchScale, templateOf, type BrightnessAnswer, type Match, type Pyramid, type SizeAnswer, type Template } from "./matcher";
 import { maskBox, type Box, type Raster } from "./raster";
 
 export { readColor, type ColorReading, type ColorRule } from "./color";
@@ -108,6 +108,9 @@ function bands(region: Box, count: number, templateHeight: number): Box[] {
 
 const running = new Map<string, Promise<SearchResult>>();
 
+/** Coarse places × template pixels from which a search is cut into bands over the workers. */
+const bandedWork = 150e6;
+
 /** Screens and regions up to this many pixels (about 350×350) are searched on the caller's thread. */
 const inlinePixels = 120_000;
 
@@ -180,9 +183,11 @@ async function searchNow(screen: Screen, target: ObjectTarget, region: Box, scal
   const sharedPyramid = await shared(screen);
   const pool = imagePool();
   // Scales are spread over the workers, big ones first so the slowest start first; with fewer
-  // scales than workers each scale's region is cut into bands as well.
+  // scales than workers a big search's region is cut into bands as well (a small one costs less
+  // on one thread than its hand-overs and set-ups on many).
   const order = [...scales].sort((a, b) => b - a);
-  const perScale = Math.max(1, Math.floor(pool.size / order.length));
+  const work = order.reduce((sum, s) => sum + coarseWork(template, region, s), 0);
+  const perScale = work < bandedWork ? 1 : Math.max(1, Math.floor(pool.size / order.length));
   const jobs: { scales: number[]; region: Box }[] = [];
   if (perScale > 1) {
     for (const s of order) for (const band of bands(region, perScale, Math.round(template.height * s))) jobs.push({ scales: [s], region: band });

@@ -36,16 +36,7 @@ export type JobResult<K extends Job["op"]> = K extends "search"
 
 /** The pyramid of a screen with every level in shared memory, so any worker can search it. */
 function sharedPyramid(screen: Raster): Pyramid {
-  const made = pyramid(screen, 3);
-  const share = (a: Uint8Array) => {
-    const out = new Uint8Array(new SharedArrayBuffer(a.length));
-    out.set(a);
-    return out;
-  };
-  return {
-    levels: made.levels.map((l, i) => (i === 0 ? screen : { width: l.width, height: l.height, data: share(l.data) })),
-    luma: made.luma.map(share),
-  };
+  return pyramid(screen, 3, undefined, (n) => new Uint8Array(new SharedArrayBuffer(n)));
 }
 
 export function runJob(job: Job): unknown {
