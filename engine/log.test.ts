@@ -17,3 +17,33 @@ it("never writes the launch token of an address", () => {
   expect(text).toContain("GET /sse/events?token=… closed");
   expect(text).toContain("preview?format=webp&token=… failed");
 });
+
+it("counts a line that comes again instead of writing it, and writes the count at close", () => {
+  const path = join(dir, "repeats.log");
+  let log = new Logger(path);
+  for (let i = 0; i < 300; i++) log.info("run", "macro 1: a division by zero read as 0");
+  log.close();
+  expect(readFileSync(path, "utf8").trim().split("\n").map((l) => l.replace(/^\S+ /, ""))).toEqual([
+    "[INFO] [run] macro 1: a division by zero read as 0",
+    "[INFO] [run] … repeated 299 times",
+  ]);
+  log = new Logger(path);
+  for (let i = 0; i < 300; i++) log.info("run", "macro 1: a division by zero read as 0");
+  // Two lines taking turns are written twice each, then counted.
+  for (let i = 0; i < 10; i++) {
+    log.info("run", "macro 2: a search failed");
+    log.info("run", "macro 3: a search failed");
+  }
+  log.close();
+  const lines = readFileSync(path, "utf8").trim().split("\n").map((l) => l.replace(/^\S+ /, ""));
+  expect(lines).toEqual([
+    "[INFO] [run] macro 1: a division by zero read as 0",
+    "[INFO] [run] macro 2: a search failed",
+    "[INFO] [run] macro 3: a search failed",
+    "[INFO] [run] macro 2: a search failed",
+    "[INFO] [run] macro 3: a search failed",
+    "[INFO] [run] … repeated 299 times: macro 1: a division by zero read as 0",
+    "[INFO] [run] … repeated 8 times: macro 2: a search failed",
+    "[INFO] [run] … repeated 8 times: macro 3: a search failed",
+  ]);
+});

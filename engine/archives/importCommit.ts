@@ -271,7 +271,8 @@ export async function commitMacro(
     });
     doc.name = name;
     doc.triggerKey = triggerKey;
-    const checked = readMacroDocument(doc, { macroId, isForeignTarget: (kind, id) => isForeignTarget(deps.store.db, kind, id, macroId) });
+    const declared = variables.map((d) => ({ name: d.name, type: d.startsAs.type }));
+    const checked = readMacroDocument(doc, { macroId, isForeignTarget: (kind, id) => isForeignTarget(deps.store.db, kind, id, macroId), declared });
     deps.store.tx(() => {
       deps.macros.checkNameFree(checked.name, macroId);
       deps.macros.saveFull(macroId, checked);

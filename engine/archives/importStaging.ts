@@ -249,8 +249,8 @@ class ArchiveReader {
       },
     });
     // The document rules of a full save, on the document with every target left empty.
-    asArchive("macro", () => readMacroDocument(probe, { macroId: null, isForeignTarget: () => false }));
-    asArchive("macro", () => archivedDeclarations(doc.variables));
+    const declared = asArchive("macro", () => archivedDeclarations(doc.variables)).map((d) => ({ name: d.name, type: d.startsAs.type }));
+    asArchive("macro", () => readMacroDocument(probe, { macroId: null, isForeignTarget: () => false, declared }));
     for (const { letter, key } of wanted) {
       if (letter === "o") await this.object(key);
       else if (letter === "a") await this.pipeline("area", key);

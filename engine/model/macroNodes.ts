@@ -3,8 +3,10 @@
 // is refused here instead of being stored and silently lost on the next load. Which member
 // holds what (steps, cases, conditions, targets) comes from the one description of the tree,
 // vocabulary.ts; the checks and walks here follow it.
-import { fail } from "../http/errors";
+import { fail, HttpError } from "../http/errors";
 import { isPlainObject } from "../http/schema";
+import type { DeclaredVariable } from "../lines/checkLine";
+import { setVariableProblem, variableConditionProblem } from "./variableUse";
 import { actionShapes, conditionShapes, nodeShapes, type KindShape } from "./vocabulary";
 
 const timeoutModes = new Set(["continue", "trigger", "restartFlow", "skipBlock", "breakLoop", "abortMacro"]);
@@ -13,6 +15,9 @@ export const maxNodeLevels = 8;
 export const maxConditionLevels = 8;
 export const maxNodes = 20_000;
 export const maxStringLength = 10_000;
+export const maxLoopPasses = 9999;
+/** Timers cannot wait longer (about 24.8 days); a longer give-up would fire at once. */
+export const maxGiveUpMs = 2 ** 31 - 1;
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -29,6 +34,8 @@ export interface NodeRulesContext {
   macroId: number | null;
   /** True when the target is private to a macro other than `macroId`. */
   isForeignTarget(kind: TargetKind, id: number): boolean;
+  /** The macro's variables; when given, every variable a step names is declared and its lines read. */
+  declared?: readonly DeclaredVariable[];
 }
 
 /** Where in the document a problem is, said the way the editor shows it. */
@@ -109,6 +116,10 @@ class TreeWalker {
     const shape = typeof node.type === "string" ? nodeShapes.get(node.type) : undefined;
     if (!shape) problem(place, path, "is of a kind the engine does not know");
     if (node.timeout !== undefined && node.timeout !== null) this.timeout(node.timeout, place, path);
+    if (node.type === "loop" && node.maxIterations !== undefined && node.maxIterations !== null) {
+      const n = node.maxIterations;
+      if (typeof n !== "number" || !Number.isInteger(n) || n < 1 || n > maxLoopPasses) problem(place, path, `repeats a number of times that is not a whole number from 1 to ${maxLoopPasses}`);
+    }
     for (const field of shape.delays) {
       const delay = node[field];
       if (!isPlainObject(delay) || typeof delay.fromMs !== "number") problem(place, path, "has no pause length");
@@ -139,6 +150,8 @@ class TreeWalker {
     if (!isPlainObject(value) || typeof value.waitMs !== "number" || typeof value.onTimeout !== "string" || !timeoutModes.has(value.onTimeout)) {
       problem(place, path, "has a give-up timeout the engine cannot read");
     }
+    const ms = value.waitMs as number;
+    if (ms < 0 || ms > maxGiveUpMs) problem(place, path, "has a give-up time that is not between 0 ms and 24 days");
   }
 
   action(action: unknown, place: Place, path: string[]): void {
@@ -146,6 +159,10 @@ class TreeWalker {
     if (!shape) problem(place, path, "is an action of a kind the engine does not know");
     const holder = action as Record<string, unknown>;
     this.slots(holder, shape, place, path);
+    if (holder.type === "setVariable" && this.ctx.declared) {
+      const wrong = setVariableProblem(holder, this.ctx.declared);
+      if (wrong) problem(place, path, wrong);
+    }
     // An action's condition (a glide's release) may be left out.
     for (const field of shape.conditions) {
       if (holder[field] !== undefined && holder[field] !== null) this.condition(holder[field], place, [...path, words(field)], 1);
@@ -169,6 +186,10 @@ class TreeWalker {
       for (const part of parts) this.condition(part, place, path, level + 1);
     }
     this.slots(value, shape, place, path);
+    if (type === "variable" && this.ctx.declared) {
+      const wrong = variableConditionProblem(value, this.ctx.declared);
+      if (wrong) problem(place, path, wrong);
+    }
     for (const field of shape.sounds) {
       const soundId = value[field];
       const hasRequest = value.request !== undefined && value.request !== null;
@@ -292,4 +313,32 @@ export function forEachConditionPart(condition: Json | undefined, visit: (c: Jso
 /** "releaseCondition" → "release condition", as a place in a sentence. */
 function words(field: string): string {
   return field.replace(/[A-Z]/g, (c) => ` ${c.toLowerCase()}`);
+}
+
+/** A stored macro's stages as the rules walk them. */
+export interface StoredStages {
+  stages: readonly { id: number; name: string; moveToNextCondition: unknown; flows: readonly { id: number; name: string; nodes: unknown }[] }[];
+}
+
+/**
+ * The sentence that names the first step of a stored macro the rules refuse (a later change
+ * broke it: its variable was taken away, or it was stored before the rule), or null. The steps
+ * are walked as read from the store, fresh for each call.
+ */
+export function storedStepsProblem(macro: StoredStages, ctx: NodeRulesContext): string | null {
+  try {
+    const budget = new NodeBudget();
+    for (const stage of macro.stages) {
+      const label = stage.name.trim() === "" ? `Stage ${stage.id}` : shortName(stage.name);
+      checkExitCondition(stage.moveToNextCondition ?? null, { stage: label, flow: null }, ctx);
+      for (const flow of stage.flows) {
+        const place = { stage: label, flow: flow.name.trim() === "" ? `Flow ${flow.id}` : shortName(flow.name) };
+        checkFlowNodes(flow.nodes, place, ctx, budget);
+      }
+    }
+    return null;
+  } catch (error) {
+    if (error instanceof HttpError) return error.message;
+    throw error;
+  }
 }

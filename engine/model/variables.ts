@@ -3,6 +3,7 @@
 import { fail } from "../http/errors";
 import { isPlainObject } from "../http/schema";
 import type { TypedValue } from "../lines/evaluateLine";
+import { isTextValue } from "./names";
 import { variableNamePattern, variableTypes, type VariableType } from "../lines/lineParser";
 
 export interface VariableDeclaration {
@@ -41,6 +42,7 @@ export function readTypedValue(v: unknown, what: string): TypedValue {
     case "text":
       if (typeof value !== "string") bad(`${what} must hold text.`);
       if (value.length > maxTextValueLength) bad(`${what} can hold at most ${maxTextValueLength} characters.`);
+      if (!isTextValue(value)) bad(`${what} may hold only plain text: no NUL or other control characters, or broken characters.`);
       return { type: "text", value };
     case "time":
       if (value === undefined || value === null) return { type: "time" };

@@ -511,6 +511,23 @@ describe("hostile archives are refused with nothing stored", () => {
     expect(counts()).toEqual(before);
   });
 
+  it("a macro with a step on a variable it does not declare, naming the step", async () => {
+    const doc = {
+      name: "Loose",
+      stages: [{ localId: -1, name: "S", root: true, flows: [{ localId: -2, name: "F", nodes: [{ type: "action", actionType: { type: "setVariable", variable: "hp", value: "1" } }] }] }],
+      variables: [{ name: "mp", scope: "run", startsAs: { type: "number", value: 0 } }],
+    };
+    const archive = rawZip([
+      { name: "manifest.json", data: manifest("macro") },
+      { name: "macro.json", data: Buffer.from(JSON.stringify(doc)) },
+    ]);
+    const before = counts();
+    const r = await call(engine, "POST", "/macro/import/stage", archive, zip);
+    expect([r.status, r.json.error.code]).toEqual([400, "badArchive"]);
+    expect(r.json.error.message).toBe(`The archive's macro: Step 1 in flow "F" of stage "S" sets {{hp}}, which this macro does not declare.`);
+    expect(counts()).toEqual(before);
+  });
+
   it("a screenshot import with one bad picture stores none of them", async () => {
     const png = Buffer.from(goodFiles["images/i1.png"]!);
     const before = counts();

@@ -377,6 +377,7 @@ describe("full save", () => {
   const deep = (levels: number): unknown[] => (levels === 1 ? [{ type: "break" }] : [{ type: "group", body: deep(levels - 1) }]);
   const deepCondition = (levels: number): unknown =>
     levels === 1 ? { type: "always" } : { type: "and", parts: [deepCondition(levels - 1), { type: "never" }] };
+  const declaredN = [{ name: "n", scope: "run", startsAs: { type: "number", value: 0 } }];
   const withNodes = (nodes: unknown, patch: Record<string, unknown> = {}) => {
     const doc: any = richDocument();
     doc.stages[1].flows[0].nodes = nodes;
@@ -434,6 +435,21 @@ describe("full save", () => {
     ["a negative target id", () => withNodes([{ type: "wait", condition: { type: "findObject", what: { type: "object", id: -4 } } }]), 400, "badRequest", /id is not valid/],
     ["a bad trigger key", () => ({ ...richDocument(), triggerKey: [{ keyboard: "A" }] }), 400, "badRequest", /trigger key/],
     ["a name another macro has", () => ({ ...richDocument(), name: " Taken " }), 409, "nameTaken", 'Another macro is already called "Taken".'],
+    ["a step on an undeclared variable", () => withNodes([{ type: "action", actionType: { type: "setVariable", variable: "hp", value: "1" } }]), 400, "badRequest",
+      'Step 1 in flow "Last" of stage "End" sets {{hp}}, which this macro does not declare.'],
+    ["a test of an undeclared variable", () => withNodes([{ type: "loop", condition: { type: "always" }, body: [{ type: "wait", condition: { type: "variable", variable: "hp", operator: "equals", value: "1" } }] }]),
+      400, "badRequest", 'Step 1 › inner step 1 in flow "Last" of stage "End" tests {{hp}}, which this macro does not declare.'],
+    ["a value line that does not parse", () => withNodes([{ type: "action", actionType: { type: "setVariable", variable: "n", value: "2 +* 3" } }], { variables: declaredN }), 400, "badRequest",
+      'Step 1 in flow "Last" of stage "End" has a value line that does not read: Expected a number, a variable or ( at position 4.'],
+    ["a loop of -1 passes", () => withNodes([{ type: "loop", condition: { type: "never" }, maxIterations: -1, body: [] }]), 400, "badRequest",
+      'Step 1 in flow "Last" of stage "End" repeats a number of times that is not a whole number from 1 to 9999.'],
+    ["a give-up after -1 ms", () => withNodes([{ type: "wait", condition: { type: "never" }, timeout: { waitMs: -1, onTimeout: "continue" } }]), 400, "badRequest",
+      'Step 1 in flow "Last" of stage "End" has a give-up time that is not between 0 ms and 24 days.'],
+    ["an exit on an undeclared variable", () => {
+      const d: any = richDocument();
+      d.stages[1].moveToNextCondition = { type: "variable", variable: "hp", operator: "equals", value: "1" };
+      return d;
+    }, 400, "badRequest", 'The exit condition in stage "End" tests {{hp}}, which this macro does not declare.'],
   ])("refuses %s and leaves the stored macro as it was", async (_label, makeDoc, status, code, message) => {
     await createMacro("Taken");
     const id = await createMacro();
@@ -448,6 +464,25 @@ describe("full save", () => {
     else expect(error.message).toMatch(message);
     expect(await snapshot(id)).toEqual(before);
     expect(engine.services.store.db.prepare("SELECT * FROM refs ORDER BY target_kind").all()).toEqual(refsBefore);
+  });
+
+  it("saves steps on new variables with their declarations, and keeps a used variable from being taken away", async () => {
+    const id = await createMacro();
+    const doc: any = richDocument();
+    doc.stages[1].flows[0].nodes = [{ type: "action", actionType: { type: "setVariable", variable: "n", value: "{{n}} + 1" } }, { type: "stopMacro" }];
+    // The declarations stored before say nothing of n: the document's own list counts.
+    await ok("PUT", `/macro/${id}/full`, { ...doc, variables: declaredN });
+    expect(await ok("GET", `/macro/${id}/variables`)).toEqual(declaredN);
+    const r = await engine.send("PUT", `/macro/${id}/variables`, []);
+    expect(r.status).toBe(400);
+    expect((r.json as any).error.message).toBe('Step 1 in flow "Last" of stage "End" sets {{n}}, which this macro does not declare.');
+    const retyped = await engine.send("PUT", `/macro/${id}/variables`, [{ name: "n", scope: "run", startsAs: { type: "time" } }]);
+    expect((retyped.json as any).error.message).toMatch(/has a value line that does not read/);
+    expect(await ok("GET", `/macro/${id}/variables`)).toEqual(declaredN);
+    // Without the step the variable may go.
+    doc.stages[1].flows[0].nodes = [{ type: "stopMacro" }];
+    await ok("PUT", `/macro/${id}/full`, doc);
+    await ok("PUT", `/macro/${id}/variables`, []);
   });
 
   it("writes all or nothing: a failure in the middle of the save leaves no trace", async () => {

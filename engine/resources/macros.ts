@@ -7,7 +7,9 @@ import { isForeignTarget, runTargetSweep } from "../store/macroHooks";
 import { macroStoreOf } from "../store/macros";
 import { readMacroDocument, readMacroName, readTriggerKey } from "../model/macroDocument";
 import type { Json } from "../model/macroNodes";
+import { readDeclarations } from "../model/variables";
 import { runsOf } from "../runner/runRegistry";
+import { declarationStoreOf } from "../store/declarations";
 
 export { toMacro } from "../store/macros";
 
@@ -15,6 +17,7 @@ export const macroRoutes: RouteModule = (services) => {
   const { store } = services;
   const macros = macroStoreOf(store);
   const runs = runsOf(services);
+  const declarations = declarationStoreOf(store);
   services.resets.add({ after: () => macros.invalidate() });
 
   return [
@@ -54,13 +57,18 @@ export const macroRoutes: RouteModule = (services) => {
       macros.requireExists(id);
       // The editor checks the lock once, before its first request; a run may have begun since.
       if (runs.isActive(id)) fail(409, "macroRunning", "Stop the macro before saving it.");
+      // The variables may come with the steps, so a step on a new variable is saved with it.
+      const variables = isPlainObject(body) && body.variables !== undefined ? readDeclarations(body.variables) : null;
+      const declared = (variables ?? declarations.list(id)).map((d) => ({ name: d.name, type: d.startsAs.type }));
       const doc = readMacroDocument(body, {
         macroId: id,
         isForeignTarget: (kind, targetId) => isForeignTarget(store.db, kind, targetId, id),
+        declared,
       });
       store.tx(() => {
         macros.checkNameFree(doc.name, id);
         macros.saveFull(id, doc);
+        if (variables) declarations.replace(id, variables);
       });
       runs.dropStatistics(id);
     }),

@@ -16,6 +16,12 @@ const broken = [
   ["a C1 control", "Farm\u0085"],
   ["a lone high surrogate", "Farm \ud83d"],
   ["a lone low surrogate", "\ude00 Farm"],
+  ["a right-to-left override", "Farm\u202Egnp.exe"],
+  ["a directional isolate", "\u2067Farm\u2069"],
+  ["a zero-width space", "Fa\u200Brm"],
+  ["a byte order mark", "Fa\uFEFFrm"],
+  ["a joiner between letters", "Fa\u200Drm"],
+  ["a line separator", "Farm\u2028run"],
 ] as const;
 
 /** Each place a name is taken: the request that carries `name`, and a read of what is stored. */
@@ -59,9 +65,30 @@ describe("names", () => {
   });
 
   it("takes names with emoji, accents and inner blanks as they are", async () => {
-    const made = await ok(engine, "POST", "/macro", { name: "Ünïcode 🎮 farm", triggerKey: null });
-    expect(made.name).toBe("Ünïcode 🎮 farm");
+    for (const name of ["Ünïcode 🎮 farm", "Team 👩‍💻 farm", "Flag 🏴󠁧󠁢󠁳󠁣󠁴󠁿 farm", "می‌خواهم"]) {
+      const made = await ok(engine, "POST", "/macro", { name, triggerKey: null });
+      expect(made.name).toBe(name);
+    }
     const r = await call(engine, "POST", "/macro", { name: "Farm\u0000", triggerKey: null });
     expect(r.json.error.message).toMatch(/plain text/);
+  });
+});
+
+describe("text taken as it comes", () => {
+  it("loses invisible and direction-changing characters in an AI's answer, and control characters become blanks", async () => {
+    const fragment = JSON.stringify({ vorlix: "fragment", version: 1, kind: "flow", source: "generated", flow: { key: "f1", name: "Lo\u200Bot \u202Ethe\u2069 chest\u0007now", nodes: [] } });
+    const read = await ok(engine, "POST", "/fragment/from-public", { fragment, flows: [] });
+    expect(read.flow.name).toBe("Loot the chest now");
+  });
+
+  it.each([
+    ["a NUL", "hp\u0000"],
+    ["a lone surrogate", "hp \ud83d"],
+    ["an escape", "\u001b[31m"],
+  ])("refuses a global text value with %s, and keeps line breaks and tabs", async (_, text) => {
+    await ok(engine, "POST", "/global-variables", { name: "note", startsAs: { type: "text", value: "a\tb\nc" } });
+    expect((await call(engine, "PUT", "/global-variables/note", { value: { type: "text", value: text } })).status).toBe(400);
+    expect((await call(engine, "POST", "/global-variables", { name: "other", startsAs: { type: "text", value: text } })).status).toBe(400);
+    expect(await ok(engine, "GET", "/global-variables")).toEqual([{ name: "note", value: { type: "text", value: "a\tb\nc" }, startsAs: { type: "text", value: "a\tb\nc" } }]);
   });
 });

@@ -112,13 +112,13 @@ describe("the registry", () => {
     expect((await engine.request("GET", "/macro/status")).json).toEqual({ runningMacroIds: [], startingMacroIds: [] });
   });
 
-  it("aborts a start when the stored macro has no stage", async () => {
+  it("refuses a start when the stored macro has no stage, and nothing starts", async () => {
     const id = await createMacro("Empty");
     engine.services.store.db.prepare("DELETE FROM stages WHERE macro_id = ?").run(id);
-    await engine.send("POST", `/macro/${id}/start`, {});
-    await settle("macro.start-aborted", id);
-    const voice = await tap.waitFor((e) => e.name === "voice.say");
-    expect((voice.data as any).text).toBe('"Empty" could not start: it has no stage');
+    const r = await engine.send("POST", `/macro/${id}/start`, {});
+    expect(r.status).toBe(409);
+    expect((r.json as any).error).toEqual({ code: "cannotStart", message: '"Empty" cannot start: it has no stage.' });
+    expect(runEvents(id)).toEqual([]);
   });
 
   it("hands the driver the stored macro and closes a run that ends by itself", async () => {

@@ -20,6 +20,8 @@ export const runRoutes: RouteModule = (services) => {
     post("/macro/{id}/start", async (ctx) => {
       await ctx.json();
       macros.requireExists(ctx.params.id);
+      const refusal = runs.startRefusal(ctx.params.id);
+      if (refusal) fail(409, "cannotStart", refusal);
       runs.start(ctx.params.id);
     }),
     post("/macro/{id}/stop", async (ctx) => {

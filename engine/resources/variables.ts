@@ -6,6 +6,7 @@ import { checkLine } from "../lines/checkLine";
 import type { TypedValue } from "../lines/evaluateLine";
 import type { VariableType } from "../lines/lineParser";
 import { isVariableType, maxDeclarations, maxVariableNameLength, readDeclarations, readTypedValue, readVariableName } from "../model/variables";
+import { storedStepsProblem } from "../model/macroNodes";
 import type { RouteModule } from "../services";
 import { declarationStoreOf } from "../store/declarations";
 import { globalStoreOf } from "../store/globals";
@@ -58,9 +59,14 @@ export const variableRoutes: RouteModule = (services) => {
 
     put("/macro/{id}/variables", async (ctx) => {
       const list = readDeclarations(await ctx.json());
+      const id = ctx.params.id;
       store.tx(() => {
-        macros.requireExists(ctx.params.id);
-        declarations.replace(ctx.params.id, list);
+        macros.requireExists(id);
+        // A variable a stored step still uses cannot be taken away (nor its type changed under it).
+        const declared = list.map((d) => ({ name: d.name, type: d.startsAs.type }));
+        const problem = storedStepsProblem(macros.runnable(id)!, { macroId: id, isForeignTarget: () => false, declared });
+        if (problem) bad(problem);
+        declarations.replace(id, list);
       });
     }),
 

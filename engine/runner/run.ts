@@ -745,6 +745,7 @@ class FlowRun {
 
   private async action(a: Json, path: Path): Promise<StepResult> {
     const done: StepResult = { end: { outcome: "done", count: ["done"] } };
+    const skipped: StepResult = { end: { outcome: "skipped", count: ["skipped"] } };
     const vars = this.run.vars;
     switch (a["type"]) {
       case "click":
@@ -756,6 +757,7 @@ class FlowRun {
       }
       case "text": {
         const text = vars.replace(typeof a["text"] === "string" ? a["text"] : "");
+        if (text === null) return skipped;
         const cps = num(a["charactersPerSecond"], 0);
         this.journal(path, { kind: "text", text });
         if (cps > 0) await this.pause(Math.min(maxTypingMs, ([...text].length / cps) * 1000));
@@ -787,10 +789,12 @@ class FlowRun {
         return done;
       }
       case "screenText": {
+        const text = vars.replace(typeof a["text"] === "string" ? a["text"] : "");
+        if (text === null) return skipped;
         const p = this.point(a["x"], a["y"]);
         this.journal(path, {
           kind: "screenText",
-          text: vars.replace(typeof a["text"] === "string" ? a["text"] : ""),
+          text,
           x: p.x,
           y: p.y,
           align: a["align"] ?? "center",

@@ -27,6 +27,9 @@ export interface RunHandle {
 /** Builds and starts a run; throwing `RunRefused` aborts the start with its reason. */
 export type RunDriver = (run: RunContext) => RunHandle;
 
+/** Why a stored macro cannot run (the driver's own rules), or null. */
+export type RunCheck = (macroId: number, macro: RunnableMacro) => string | null;
+
 export class RunRefused extends Error {
   override readonly name = "RunRefused";
 }
@@ -60,11 +63,27 @@ export class RunRegistry {
   private readonly stats = new Map<number, StatsSnapshot>();
   private readonly live = new Map<number, RunHandle & { snapshot(): StatsSnapshot }>();
   private driver: RunDriver = idleDriver;
+  private check: RunCheck = () => null;
 
   constructor(private readonly services: Services) {}
 
-  setDriver(driver: RunDriver): void {
+  setDriver(driver: RunDriver, check?: RunCheck): void {
     this.driver = driver;
+    this.check = check ?? (() => null);
+  }
+
+  /**
+   * Why an idle macro cannot start, in the words the user reads ('"Farm" cannot start: …'),
+   * or null when it can or is already active. A start asked for by a request is answered
+   * with it instead of beginning a run that would only abort.
+   */
+  startRefusal(macroId: number): string | null {
+    if (this.runs.has(macroId)) return null;
+    const { runnable, reason } = this.readRunnable(macroId);
+    const why = reason ?? (runnable ? this.check(macroId, runnable) : null);
+    if (why === null) return null;
+    const name = runnable?.macro.name ?? macroStoreOf(this.services.store).row(macroId)?.name ?? `Macro ${macroId}`;
+    return `"${shortName(name)}" cannot start: ${why}${/[.!?]$/.test(why) ? "" : "."}`;
   }
 
   status(): { runningMacroIds: number[]; startingMacroIds: number[] } {
@@ -152,17 +171,9 @@ export class RunRegistry {
     const e = this.runs.get(macroId);
     if (!e || e.state !== "starting") return;
     const macros = macroStoreOf(this.services.store);
-    let runnable: RunnableMacro | null = null;
-    let reason: string | null = null;
-    try {
-      runnable = macros.runnable(macroId);
-      if (!runnable) reason = "it no longer exists";
-      else if (runnable.stages.length === 0) reason = "it has no stage";
-      else if (!runnable.stages.some((s) => s.root)) reason = "it has no first stage";
-    } catch (error) {
-      this.services.log.error("run", `reading macro ${macroId} failed`, error);
-      reason = "its steps could not be read";
-    }
+    const read = this.readRunnable(macroId);
+    const runnable = read.runnable;
+    let reason = read.reason;
     const startedAt = Date.now();
     let handle: RunHandle | null = null;
     let endedWhileBuilding = false;
@@ -216,6 +227,19 @@ export class RunRegistry {
     this.services.events.emitStatistics(macroId, run);
     this.emit("macro.started", macroId);
     if (endedWhileBuilding) this.ended(macroId, handle);
+  }
+
+  private readRunnable(macroId: number): { runnable: RunnableMacro | null; reason: string | null } {
+    try {
+      const runnable = macroStoreOf(this.services.store).runnable(macroId);
+      if (!runnable) return { runnable, reason: "it no longer exists" };
+      if (runnable.stages.length === 0) return { runnable, reason: "it has no stage" };
+      if (!runnable.stages.some((s) => s.root)) return { runnable, reason: "it has no first stage" };
+      return { runnable, reason: null };
+    } catch (error) {
+      this.services.log.error("run", `reading macro ${macroId} failed`, error);
+      return { runnable: null, reason: "its steps could not be read" };
+    }
   }
 
   /** The driver says the run is over; the same close as a stop, without cancelling twice. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { tapEvents } from "../testing/eventStream";
 import { useFreshEngine, useEventTap } from "../testing/freshEngine";
-import { createObject, ok, uploadPicture } from "../testing/targets";
+import { call, createObject, ok, uploadPicture } from "../testing/targets";
 import sharp from "sharp";
 import { busyScreen, columnMaskAt, plant, texturedObject } from "../imaging/testing/plantedScreen";
 import type { Raster } from "../imaging/search";
@@ -50,8 +50,8 @@ async function saveMacro(stages: StageSpec[], opts: { name?: string; runMode?: s
       moveToNextCondition: s.exit ?? null,
       flows: s.flows.map((f, k) => ({ localId: -(100 * (i + 1) + k), name: f.name ?? `Flow ${k + 1}`, resetTimeoutMs: f.resetTimeoutMs ?? null, nodes: f.nodes })),
     })),
+    ...(opts.variables ? { variables: opts.variables } : {}),
   });
-  if (opts.variables) await ok(engine, "PUT", `/macro/${id}/variables`, opts.variables);
   return id;
 }
 
@@ -342,22 +342,67 @@ describe("runs side by side", () => {
 
 describe("starting and failing", () => {
   it.each([
-    ["a missing object", { type: "wait", condition: { type: "findObject", what: { type: "object", id: 9999 } } }, "uses an object that no longer exists"],
-    ["a bad line", act({ type: "setVariable", variable: "n", value: "{{n}} +" }), "has a value line that does not read"],
-  ])("does not start a macro with %s", async (_name, step, reason) => {
+    ["a missing object", { type: "wait", condition: { type: "findObject", what: { type: "object", id: 9999 } } }, 'a step of "Main" uses an object that no longer exists'],
+    ["a bad line", act({ type: "setVariable", variable: "n", value: "{{n}} +" }), 'step 1 in flow "Main" of stage "Stage 1" has a value line that does not read: Expected a number, a variable or ( at position 8'],
+    ["an undeclared variable", act({ type: "setVariable", variable: "gone", value: "1" }), 'step 1 in flow "Main" of stage "Stage 1" sets {{gone}}, which this macro does not declare'],
+    ["a count out of range", { type: "loop", condition: { type: "never" }, maxIterations: -1, body: [] }, 'step 1 in flow "Main" of stage "Stage 1" repeats a number of times that is not a whole number from 1 to 9999'],
+    ["a negative give-up time", { type: "wait", condition: { type: "never" }, timeout: { waitMs: -1, onTimeout: "continue" } }, 'step 1 in flow "Main" of stage "Stage 1" has a give-up time that is not between 0 ms and 24 days'],
+  ])("refuses to start a macro with %s, saying why, by request and by its trigger", async (_name, step, reason) => {
     const id = await saveMacro([{ flows: [{ name: "Main", nodes: [{ type: "wait", condition: { type: "always" } }] }] }], {
       variables: [{ name: "n", scope: "run", startsAs: { type: "number", value: 0 } }],
+      triggerKey: [B],
     });
     // Stored before the target went or the rules changed: written straight into the database.
     const db = engine.services.store.db;
     const flow = db.prepare("SELECT f.id FROM flows f JOIN stages s ON s.id = f.stage_id WHERE s.macro_id = ?").get(id) as { id: number };
     db.prepare("UPDATE flow_nodes SET nodes = ? WHERE flow_id = ?").run(JSON.stringify([step]), flow.id);
-    await ok(engine, "POST", `/macro/${id}/start`, {});
+    const refused = await call(engine, "POST", `/macro/${id}/start`, {});
+    expect(refused.status).toBe(409);
+    expect(refused.json.error).toEqual({ code: "cannotStart", message: `"Farm" cannot start: ${reason}.` });
+    expect(tap.events.some(macroEvent("macro.starting", id))).toBe(false);
+    // A trigger key has no one to answer: the voice says it.
+    await ok(engine, "POST", "/test/tap", { buttons: [B], holdMs: 5 });
     await tap.waitFor(macroEvent("macro.start-aborted", id));
     const voice = await tap.waitFor((e) => e.name === "voice.say");
-    expect((voice.data as any).text).toContain(`"Farm" could not start: a step of "Main" ${reason}`);
+    expect((voice.data as any).text).toBe(`"Farm" could not start: ${reason}`.slice(0, 200));
     expect(tap.events.some(macroEvent("macro.started", id))).toBe(false);
     expect((await ok(engine, "GET", "/macro/status")).runningMacroIds).toEqual([]);
+  });
+
+  it("skips a step whose text would pass 1 MiB, logs it once, and runs on", async () => {
+    const id = await saveMacro(
+      [
+        {
+          flows: [
+            {
+              nodes: [
+                {
+                  type: "loop",
+                  condition: { type: "never" },
+                  maxIterations: 40,
+                  body: [act({ type: "setVariable", variable: "t", value: "{{t}}{{t}}" }), act({ type: "text", text: "{{t}}{{t}}{{t}}" })],
+                },
+                act({ type: "click", buttons: [A] }),
+              ],
+            },
+          ],
+        },
+      ],
+      { runMode: "once", variables: [{ name: "t", scope: "run", startsAs: { type: "text", value: "ab" } }] },
+    );
+    await start(id);
+    await runToEnd(id, 8000);
+    const j = await journal(id);
+    const set = j.filter((e) => e.kind === "variable").map((e) => (e as any).value.value.length as number);
+    // "ab" doubled 19 times is 1 MiB exactly; the next doubling would pass it.
+    expect(set.at(-1)).toBe(1024 * 1024);
+    expect(set).toHaveLength(19);
+    expect(j.filter((e) => e.kind === "variableError")).toHaveLength(40 - 19);
+    expect(Math.max(...j.filter((e) => e.kind === "text").map((e) => (e as any).text.length))).toBeLessThanOrEqual(1024 * 1024);
+    expect(j.at(-1)).toMatchObject({ kind: "keyTap" });
+    const log = (await import("node:fs")).readFileSync(engine.config.logPath, "utf8");
+    // Every skip says the same, so the repeats are counted, not written.
+    expect(log.match(/a step was skipped, as its text would be longer than 1 MiB/g)).toHaveLength(1);
   });
 
   it("ends a run whose step throws, logs why, and keeps the engine and other runs going", async () => {
@@ -599,8 +644,15 @@ describe("the other actions and steps", () => {
           ],
         },
       ],
-      { variables: [{ name: "n", scope: "run", startsAs: { type: "number", value: 0 } }] },
+      {
+        variables: [
+          { name: "n", scope: "run", startsAs: { type: "number", value: 0 } },
+          { name: "ghost", scope: "global", startsAs: { type: "number", value: 0 } },
+        ],
+      },
     );
+    // A global deleted after the save: its step cannot set it.
+    await ok(engine, "DELETE", "/global-variables/ghost");
     await start(id);
     await sleep(400);
     seen = true;

@@ -4,7 +4,7 @@ import { RunRefused, runsOf } from "./runRegistry";
 import type { RouteModule, Services } from "../services";
 import { declarationStoreOf } from "../store/declarations";
 import { globalStoreOf } from "../store/globals";
-import { macroStoreOf } from "../store/macros";
+import { macroStoreOf, type RunnableMacro } from "../store/macros";
 import { targetStore } from "../store/targets";
 import { worldOf } from "../world/engineWorld";
 import { stepsFired } from "../world/keyMatch";
@@ -91,12 +91,21 @@ export const runnerRoutes: RouteModule = (services) => {
   };
   const live = new Map<number, Run>();
 
+  const problemOf = (macroId: number, macro: RunnableMacro, decl = declarations.list(macroId)) => {
+    const declared = decl.map((d) => ({ name: d.name, type: d.startsAs.type }));
+    return runProblem(macro, declared, (kind, id) => targets.ownerMacroOf(kind, id) !== undefined);
+  };
   runs.setDriver((ctx) => {
     const decl = declarations.list(ctx.macroId);
-    const declared = decl.map((d) => ({ name: d.name, type: d.startsAs.type }));
-    const problem = runProblem(ctx.macro, declared, (kind, id) => targets.ownerMacroOf(kind, id) !== undefined);
+    const problem = problemOf(ctx.macroId, ctx.macro, decl);
     if (problem) throw new RunRefused(problem);
-    const vars = new RunVariables(decl, globals, env.now, () => log.info("run", `macro ${ctx.macroId}: a division by zero read as 0`));
+    const vars = new RunVariables(
+      decl,
+      globals,
+      env.now,
+      () => log.info("run", `macro ${ctx.macroId}: a division by zero read as 0`),
+      () => log.info("run", `macro ${ctx.macroId}: a step was skipped, as its text would be longer than 1 MiB`),
+    );
     const sink = {
       listening: () => services.events.statisticsListenerCount(ctx.macroId) > 0,
       send: (block: unknown) => services.events.emitStatistics(ctx.macroId, block),
@@ -114,7 +123,7 @@ export const runnerRoutes: RouteModule = (services) => {
       },
       snapshot: () => run.stats.snapshot() as never,
     };
-  });
+  }, (macroId, macro) => problemOf(macroId, macro));
 
   world.onInput("triggers", (input) => {
     if (!input.fresh || !world.gameInFront) return;

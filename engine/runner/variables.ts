@@ -7,6 +7,14 @@ import type { VariableDeclaration } from "../store/declarations";
 
 const templatePattern = /\{\{\s*([a-z_][a-z0-9_]*)\s*\}\}/g;
 
+/** The longest text a run makes, in UTF-8 bytes: a step that would pass it is skipped. */
+export const maxRunTextBytes = 1024 * 1024;
+
+/** A UTF-16 unit is at most 3 UTF-8 bytes, so short texts need no count. */
+export function fitsRunText(text: string): boolean {
+  return text.length <= maxRunTextBytes / 3 || (text.length <= maxRunTextBytes && Buffer.byteLength(text, "utf8") <= maxRunTextBytes);
+}
+
 /** A time as local ISO text: "2026-12-30T13:05:09.120". */
 function localIso(ms: number): string {
   const d = new Date(ms);
@@ -37,6 +45,7 @@ export class RunVariables {
     private readonly globals: GlobalStore,
     private readonly now: () => number,
     private readonly onDivideByZero: () => void,
+    private readonly onTextTooLong: () => void = () => {},
   ) {
     for (const d of declarations) {
       if (d.scope === "global") this.globalNames.add(d.name);
@@ -61,13 +70,25 @@ export class RunVariables {
     return { get: (n) => this.get(n), now: this.now, onDivideByZero: this.onDivideByZero };
   }
 
-  /** `{{name}}` replaced by the value's text; an unknown name stays as written. */
-  replace(text: string): string {
+  /**
+   * `{{name}}` replaced by the value's text; an unknown name stays as written. Null when the
+   * result would pass `maxRunTextBytes` (a run error, reported once per step like a division
+   * by zero); the text is never built past it.
+   */
+  replace(text: string): string | null {
     if (!text.includes("{{")) return text;
-    return text.replace(templatePattern, (whole, name: string) => {
-      const v = this.get(name);
-      return v ? valueText(v) : whole;
-    });
+    let out = "";
+    let from = 0;
+    for (const m of text.matchAll(templatePattern)) {
+      const v = this.get(m[1]!);
+      out += text.slice(from, m.index) + (v ? valueText(v) : m[0]);
+      from = m.index + m[0].length;
+      if (out.length > maxRunTextBytes) break;
+    }
+    out += text.slice(from);
+    if (fitsRunText(out)) return out;
+    this.onTextTooLong();
+    return null;
   }
 
   /** The value a set-variable step gives, or undefined when it cannot be worked out. */
@@ -83,8 +104,10 @@ export class RunVariables {
         if (!r.ok) return undefined;
         return current.type === "number" ? { type: "number", value: r.value } : { type: "time", value: r.value };
       }
-      case "text":
-        return { type: "text", value: this.replace(line) };
+      case "text": {
+        const value = this.replace(line);
+        return value === null ? undefined : { type: "text", value };
+      }
       case "yesNo": {
         const word = line.trim().toLowerCase();
         if (word === "yes") return { type: "yesNo", value: true };

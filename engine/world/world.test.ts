@@ -145,6 +145,17 @@ describe("journal and audio", () => {
     expect(j.append(9, { kind: "k" }).seq).toBe(6);
   });
 
+  it("drops the oldest entries once their texts pass the budget, keeping the newest", () => {
+    const j = new Journal(20_000, 100);
+    for (let i = 0; i < 10_000; i++) j.append(i, i % 2 ? { kind: "text", text: "x".repeat(30) } : { kind: "variable", value: { type: "text", value: "y".repeat(30) } });
+    const kept = j.read().entries;
+    expect(kept.map((e) => e.seq)).toEqual([9998, 9999, 10_000]);
+    expect(j.read(9999).entries.map((e) => e.seq)).toEqual([10_000]);
+    // One entry over the budget alone is still kept.
+    j.append(0, { kind: "text", text: "z".repeat(500) });
+    expect(j.read().entries.map((e) => e.seq)).toEqual([10_001]);
+  });
+
   it("mixes overlapping takes with clipping and silence around them", () => {
     const a = new SystemAudio();
     // 48 samples a millisecond.

@@ -119,8 +119,9 @@ test("removing the only part goes back to the kind picker, and the next pick is 
 
 test("a comparison whose line the engine checks: Done waits for the verdict and stays off for a refused line", async ({ page, engine, editor }) => {
   await engine.start();
-  const id = await macroWithSteps(engine, "Counted", [branch({ type: "variable", variable: "hits", operator: "equals", value: "0" })]);
-  await engine.call("PUT", `/macro/${id}/variables`, [{ name: "hits", scope: "run", startsAs: { type: "number", value: 0 } }]);
+  const id = await macroWithSteps(engine, "Counted", [branch({ type: "variable", variable: "hits", operator: "equals", value: "0" })], "loop", {
+    variables: [{ name: "hits", scope: "run", startsAs: { type: "number", value: 0 } }],
+  });
   const full = await engine.call<{ name: string }>("GET", `/macro/${id}`);
   await engine.call("PUT", `/macro/${id}`, { ...full, metadata: { runMode: "loop", useVariables: true } });
   await editor.open(engine, id);

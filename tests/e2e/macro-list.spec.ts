@@ -5,6 +5,7 @@ import { openConnected, ratingNotDue, themes } from "./kit/app";
 import { keys } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";
 import { KeyPicker } from "./kit/pages/keyPicker";
+import { macroWithSteps } from "./kit/pages/macroEditor";
 import { storedMacros as stored } from "./kit/pages/macroList";
 import { shoot as shootPage } from "./kit/shots";
 import type { Page } from "@playwright/test";
@@ -96,6 +97,27 @@ test("start and stop a macro, seen through the engine's run events", async ({ pa
   await macroList.search("macro 1");
   await expect(macroList.rows()).toHaveCount(5);
   await expect(macroList.count()).toHaveText("14 saved");
+});
+
+test("a macro that cannot start says why, in the engine's words, in the list and in the editor", async ({ page, engine, macroList, editor }) => {
+  await engine.start();
+  // An object id nothing holds is stored as it was sent; the run cannot find it.
+  const id = await macroWithSteps(engine, "Broken", [{ type: "wait", condition: { type: "findObject", what: { type: "object", id: 424242 } } }]);
+  const reason = '"Broken" cannot start: a step of "Flow 1" uses an object that no longer exists.';
+  await macroList.open(engine);
+  await macroList.start("Broken");
+  await expect(macroList.toast(reason)).toBeVisible();
+  await shoot(page, "start-refused");
+  await expect(macroList.row("Broken").getByTestId("macro-running-badge")).toHaveCount(0);
+  await expect(macroList.row("Broken").getByTestId("macro-start-btn")).toBeVisible();
+
+  await page.getByTestId("toast-item").filter({ hasText: reason }).getByTestId("toast-close").click();
+  await expect(macroList.toast(reason)).toHaveCount(0);
+  await editor.open(engine, id);
+  await page.getByTestId("macro-edit-start-btn").click();
+  await expect(editor.toast(reason)).toBeVisible();
+  await expect(page.getByTestId("macro-edit-start-btn")).toBeVisible();
+  expect((await engine.call<{ runningMacroIds: number[] }>("GET", "/macro/status")).runningMacroIds).toEqual([]);
 });
 
 test("set a trigger key by pressing it, then clear it", async ({ page, engine, macroList }) => {

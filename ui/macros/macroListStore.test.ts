@@ -111,7 +111,7 @@ describe("pasting a whole macro", () => {
     expect(toast.endsWith(keyLeftUnsetText)).toBe(taken);
   });
 
-  it("keeps the copied macro's declarations, saved after the full save, and adds the paste notes", async () => {
+  it("keeps the copied macro's declarations, saved with the full save and after it, and adds the paste notes", async () => {
     const variables = [{ name: "gold", scope: "run" as const, startsAs: { type: "number" as const, value: 0 } }];
     const { store, order, toasts } = harness([], {
       importFragment: vi.fn(async () =>
@@ -120,7 +120,8 @@ describe("pasting a whole macro", () => {
     });
     await store.paste();
     expect(order.map((line) => line.split(" ").slice(0, 2).join(" "))).toEqual(["create Farm", "full 100", "variables 100"]);
-    expect(order[1]).not.toContain("gold");
+    // The core checks the steps against the declarations that come with them.
+    expect(order[1]).toContain('"variables":[{"name":"gold"');
     expect(toasts.info).toHaveBeenCalledWith(
       'Pasted macro "Farm". 2 targets were left empty: they aren\'t available in this macro. Pick them in the nodes. Some fields this version does not know were skipped.',
     );

@@ -60,10 +60,10 @@ function declarationsOf(document: MacroDocument): VariableDeclaration[] {
   return Array.isArray(document.variables) ? document.variables : [];
 }
 
-/** The full save carries no declarations; they go in their own request after it. */
+/** The full save carries the declarations, so the core checks the steps against them and stores both at once. */
 function fullSaveBody(document: MacroDocument): MacroDocument {
-  const { variables: _declarations, ...rest } = document;
-  return rest;
+  const { variables, ...rest } = document;
+  return Array.isArray(variables) && variables.length > 0 ? { ...rest, variables } : rest;
 }
 
 /** A made paste carries the toast to show once the list has been fetched again. */

@@ -243,11 +243,14 @@ export async function saveMacro(editor: MacroEditorState, { announce }: { announ
     }
     dropOrphanStages(editor);
     const copy = editor.copy;
+    const withVariables = editor.variablesLoaded || editor.variables.length > 0;
     const document = macroDocumentOf({ macro: copy.macro!, stages: copy.stages, stageFlows: copy.stageFlows, flowNodes: copy.flowNodes });
+    // The core checks the steps against the declarations sent with them (a step on a new variable).
+    if (withVariables) document.variables = copyData([...editor.variables]);
     const noted = noteSelectionByNames(editor);
     const sent = editor.copy;
     await calls.saveMacroFull(id, document);
-    if (editor.variablesLoaded || editor.variables.length > 0) {
+    if (withVariables) {
       await calls.saveMacroVariables(id, copyData([...editor.variables]));
       editor.variablesLoaded = true;
     }

@@ -81,6 +81,8 @@ export interface MacroExtras {
   triggerKey?: KeySteps;
   exit?: Condition;
   useVariables?: boolean;
+  /** Declarations saved with the steps (a step on a variable needs it declared). */
+  variables?: unknown[];
 }
 
 /** A macro made through the engine with one stage and one flow holding the given steps. */
@@ -93,6 +95,7 @@ export async function macroWithSteps(engine: EngineProcess, name: string, nodes:
     stages: [
       { localId: -1, name: "Main", root: true, nextStageRef: null, moveToNextCondition: extras.exit ?? { type: "never" }, flows: [{ localId: -2, name: "Flow 1", resetTimeoutMs: null, nodes: packNodes(nodes) }] },
     ],
+    ...(extras.variables ? { variables: extras.variables } : {}),
   });
   return made.id;
 }
