@@ -82,3 +82,35 @@ test("with reduced motion nothing flies", async ({ page, engine, editor }) => {
   await page.waitForTimeout(600);
   expect(await flights(page)).toEqual([]);
 });
+
+/** The grow of the run mode chooser's panel as it opens: its length and where its first frame stands. */
+const chooserGrow = (page: Page) =>
+  page.getByTestId("run-mode-chooser").evaluate((panel) => {
+    const grow = panel.getAnimations()[0];
+    if (!grow) return null;
+    const effect = grow.effect as KeyframeEffect;
+    const first = effect.getKeyframes()[0]!;
+    return { ms: effect.getTiming().duration, opacity: Number(first["opacity"]), transform: String(first["transform"]) };
+  });
+
+test("the run mode chooser grows out of the run mode button, and only without reduced motion", async ({ page, engine, editor }) => {
+  await engine.start();
+  await editor.open(engine, await macroWithSteps(engine, "Grows", []));
+  const button = (await page.getByTestId("run-mode-button").boundingBox())!;
+  await page.getByTestId("run-mode-button").click();
+  const grow = (await chooserGrow(page))!;
+  expect(grow).toMatchObject({ ms: 280, opacity: 0 });
+  // it starts at the button's centre, scaled to the button's width
+  await page.getByTestId("run-mode-chooser").evaluate((p) => Promise.all(p.getAnimations().map((a) => a.finished)));
+  const panel = (await page.getByTestId("run-mode-chooser").boundingBox())!;
+  const [dx, dy, scale] = grow.transform.match(/-?[\d.]+/g)!.map(Number);
+  expect(Math.abs(panel.x + panel.width / 2 + dx! - (button.x + button.width / 2))).toBeLessThan(2);
+  expect(Math.abs(panel.y + panel.height / 2 + dy! - (button.y + button.height / 2))).toBeLessThan(2);
+  expect(scale).toBeCloseTo(button.width / panel.width, 2);
+  await page.keyboard.press("Escape");
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.getByTestId("run-mode-button").click();
+  await expect(page.getByTestId("run-mode-chooser")).toBeVisible();
+  expect(await chooserGrow(page)).toBeNull();
+});

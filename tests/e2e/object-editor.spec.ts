@@ -258,6 +258,20 @@ test("Escape closes only the innermost dialog once; Enter goes on from the name 
   await page.keyboard.press("Escape");
   await expect(editorDialog(page)).toBeHidden();
   await expect(page.getByTestId("select-search-modal")).toBeVisible();
+
+  // Once it holds work, Escape asks first; keeping it keeps the editor as it was.
+  await page.getByTestId("select-search-modal").getByTestId("select-create").click();
+  await pickScreenshot(page, imageId);
+  await editorDialog(page).getByTestId("f2d-name-input").fill("Gem");
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("discard-typed-text")).toContainText("Discard changes?");
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("discard-typed-text")).toBeHidden();
+  await expect(editorDialog(page).getByTestId("f2d-name-input")).toHaveValue("Gem");
+  await page.keyboard.press("Escape");
+  await page.getByTestId("discard-typed-text-confirm").click();
+  await expect(editorDialog(page)).toBeHidden();
+  await expect(page.getByTestId("select-search-modal")).toBeVisible();
 });
 
 test("a cut at 50 % is made from the editor and found by the engine on a 960×540 screen", async ({ page, engine, editor }) => {

@@ -1,10 +1,13 @@
-// Two small flights that show where something went: a run mode's icon into the run mode button,
+// Small flights that show where something went: a run mode's icon into the run mode button,
 // and a new step from the dialog that made it into its place on the rail. Each flies a copy
 // fixed to the window above everything and hides the real thing until the copy has landed.
+// And one that shows where something came from: a panel growing out of the button that opened it.
 
 export const flyEasing = "cubic-bezier(.2, .8, .2, 1)";
 export const iconFlightMs = 480;
 export const nodeFlightMs = 420;
+export const growMs = 280;
+const leastGrowScale = 0.05;
 const flightLayer = "2000";
 const mostNodeScale = 4;
 
@@ -119,5 +122,31 @@ export function flyNodeIntoPlace(source: FlightRect, target: () => HTMLElement |
         },
       );
     }),
+  );
+}
+
+/** The first frame of a panel that grows out of `origin`: at the origin's centre, as wide as it. */
+export function growStart(panel: FlightRect, origin: FlightRect): { dx: number; dy: number; scale: number } {
+  return {
+    dx: origin.left + origin.width / 2 - (panel.left + panel.width / 2),
+    dy: origin.top + origin.height / 2 - (panel.top + panel.height / 2),
+    scale: Math.max(leastGrowScale, panel.width > 0 ? origin.width / panel.width : leastGrowScale),
+  };
+}
+
+/** Grows `panel`, already in place, out of `origin`, fading in; skipped under reduced motion. */
+export function growFromOrigin(panel: HTMLElement, origin: Element): void {
+  const view = panel.ownerDocument.defaultView;
+  if (!view || prefersReducedMotion(view) || typeof panel.animate !== "function") return;
+  const to = panel.getBoundingClientRect();
+  const from = origin.getBoundingClientRect();
+  if (to.width === 0 || from.width === 0) return;
+  const { dx, dy, scale } = growStart(to, from);
+  panel.animate(
+    [
+      { transform: `translate(${dx}px, ${dy}px) scale(${scale})`, transformOrigin: "50% 50%", opacity: 0 },
+      { transform: "translate(0px, 0px) scale(1)", transformOrigin: "50% 50%", opacity: 1 },
+    ],
+    { duration: growMs, easing: "ease-out" },
   );
 }

@@ -27,6 +27,9 @@ export interface ModalDialogProps {
   panelAttributes?: HTMLAttributes<HTMLDivElement> & Record<`data-${string}`, string>;
   /** The dialog holds text the user typed: a backdrop click asks before throwing it away. */
   holdsTypedText?: boolean;
+  /** The dialog holds work (settings made, an outline drawn): Escape and the backdrop both ask
+   * before throwing it away. Cancel and the close button are plain enough to close at once. */
+  holdsWork?: boolean;
   /** Test identifier of the close button, for dialogs that name their own. */
   closeTestId?: string;
   /** Accessible name of the close button, for dialogs that say what it closes. */
@@ -53,6 +56,7 @@ export function ModalDialog({
   guideScreen,
   panelAttributes,
   holdsTypedText = false,
+  holdsWork = false,
   closeTestId = "modal-dialog-close",
   closeLabel = "Close",
 }: ModalDialogProps) {
@@ -62,17 +66,23 @@ export function ModalDialog({
   const closingByUs = useRef(false);
   const openedAt = useRef(0);
   const latestHoldsText = useRef(holdsTypedText);
+  const latestHoldsWork = useRef(holdsWork);
   const [askingDiscard, setAskingDiscard] = useState(false);
   const titleId = useId();
 
   useLayoutEffect(() => {
     latestClose.current = onClose;
     latestHoldsText.current = holdsTypedText;
+    latestHoldsWork.current = holdsWork;
   });
 
   const closeFromBackdrop = () => {
     if (performance.now() - openedAt.current < backdropGuardMs) return;
-    if (latestHoldsText.current) setAskingDiscard(true);
+    if (latestHoldsText.current || latestHoldsWork.current) setAskingDiscard(true);
+    else latestClose.current();
+  };
+  const closeFromEscape = () => {
+    if (latestHoldsWork.current) setAskingDiscard(true);
     else latestClose.current();
   };
 
@@ -96,14 +106,14 @@ export function ModalDialog({
     if (dialogOf(event.target) !== event.currentTarget) return;
     // Handled here, the browser sends no cancel request of its own.
     event.preventDefault();
-    latestClose.current();
+    closeFromEscape();
   };
 
   // Escape while nothing inside has the focus arrives as the browser's cancel request.
   const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
     if (!isBackdropEvent(event)) return;
     event.preventDefault();
-    latestClose.current();
+    closeFromEscape();
   };
 
   // Should the browser close the dialog by itself, the owner hears of it like any other close;
@@ -157,6 +167,7 @@ export function ModalDialog({
         )}
         {askingDiscard && (
           <DiscardTypedTextDialog
+            work={holdsWork}
             onKeep={() => setAskingDiscard(false)}
             onDiscard={() => {
               setAskingDiscard(false);
@@ -169,10 +180,10 @@ export function ModalDialog({
   );
 }
 
-function DiscardTypedTextDialog({ onKeep, onDiscard }: { onKeep: () => void; onDiscard: () => void }) {
+function DiscardTypedTextDialog({ work, onKeep, onDiscard }: { work: boolean; onKeep: () => void; onDiscard: () => void }) {
   return (
     <ModalDialog
-      title="Discard what you typed?"
+      title={work ? "Discard changes?" : "Discard what you typed?"}
       testId="discard-typed-text"
       panelClassName={styles.question}
       footerDivided
@@ -184,7 +195,7 @@ function DiscardTypedTextDialog({ onKeep, onDiscard }: { onKeep: () => void; onD
         />
       }
     >
-      <p className={styles.questionText}>What you typed in this dialog will be lost.</p>
+      <p className={styles.questionText}>{work ? "What you changed in this dialog will be lost." : "What you typed in this dialog will be lost."}</p>
     </ModalDialog>
   );
 }

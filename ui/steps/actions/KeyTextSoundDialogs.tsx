@@ -44,7 +44,7 @@ export function KeyActionModal({ node, onDone, onBack, onCancel }: NodeDialogPro
   const opened = useAfterOpening();
   const has = action.buttons.length > 0;
   return (
-    <StepDialog title="Keyboard" testId="key-action-modal" section="step-press" onBack={onBack} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
+    <StepDialog title="Keyboard" testId="key-action-modal" section="step-press" onBack={onBack} draft={actionNode(action)} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
       <DialogSection eyebrow="Does what">
         <FieldRow label="Action">
           <SegmentedControl
@@ -80,7 +80,7 @@ export function TextActionModal({ node, inputs, onDone, onBack, onCancel }: Node
   const [action, update] = useWorkingAction(node as ActionNode, ["text"] as const);
   const [text, setText] = useState(action.text);
   return (
-    <StepDialog title="Type text" testId="text-action-modal" section="step-text" holdsTypedText onBack={onBack} onDone={() => onDone(actionNode({ ...action, text }))} onClose={onCancel}>
+    <StepDialog title="Type text" testId="text-action-modal" section="step-text" holdsTypedText onBack={onBack} draft={actionNode({ ...action, text })} onDone={() => onDone(actionNode({ ...action, text }))} onClose={onCancel}>
       <DialogSection eyebrow="Types">
         <VariableTextEditor
           initialText={action.text}
@@ -106,7 +106,7 @@ export function ScreenTextModal({ node, inputs, onDone, onBack, onCancel }: Node
   const [text, setText] = useState(action.text);
   const bg = action.background;
   return (
-    <StepDialog title="Show text on screen" testId="screen-text-modal" section="step-screen-text" holdsTypedText onBack={onBack} onDone={() => onDone(actionNode({ ...action, text }))} onClose={onCancel}>
+    <StepDialog title="Show text on screen" testId="screen-text-modal" section="step-screen-text" holdsTypedText onBack={onBack} draft={actionNode({ ...action, text })} onDone={() => onDone(actionNode({ ...action, text }))} onClose={onCancel}>
       <DialogSection eyebrow="Shows">
         <VariableTextEditor
           initialText={action.text}
@@ -212,7 +212,7 @@ export function SoundModal({ node, onDone, onBack, onCancel, play = previewBuilt
       .finally(() => setPlaying(false));
   };
   return (
-    <StepDialog title="Play a sound" testId="sound-modal" section="step-sound" onBack={onBack} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
+    <StepDialog title="Play a sound" testId="sound-modal" section="step-sound" onBack={onBack} draft={actionNode(action)} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
       <DialogSection eyebrow="Plays">
         <OptionGrid
           compact
@@ -261,6 +261,7 @@ export function SetVariableModal({ node, inputs, onDone, onBack, onCancel }: Nod
       section="macro-editor"
       onBack={onBack}
       doneDisabled={setVariableDoneDisabled(action, declarations, blocked)}
+      draft={actionNode(action)}
       onDone={() => onDone(actionNode(action))}
       onClose={onCancel}
     >

@@ -71,7 +71,7 @@ export function MouseClickModal({ node, onDone, onBack, onCancel }: NodeDialogPr
   const clicks = action.clicks ?? 1;
   const options = mouseButtonOptions;
   return (
-    <StepDialog title="Mouse click" testId="mouse-click-modal" section="step-click" onBack={onBack} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
+    <StepDialog title="Mouse click" testId="mouse-click-modal" section="step-click" onBack={onBack} draft={actionNode(action)} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
       <DialogSection eyebrow="Presses">
         <FieldRow label="Button">
           <SegmentedControl options={options} value={action.button} ariaLabel="Button" onChange={(button) => update((a) => ({ ...a, button }))} />
@@ -88,7 +88,7 @@ export function MouseClickModal({ node, onDone, onBack, onCancel }: NodeDialogPr
 export function MovePointModal({ node, onDone, onBack, onCancel }: NodeDialogProps) {
   const [action, update] = useWorkingAction(node as ActionNode, ["moveCoordinates"] as const);
   return (
-    <StepDialog title="Move to a point" testId="move-point-modal" section="step-moves" onBack={onBack} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
+    <StepDialog title="Move to a point" testId="move-point-modal" section="step-moves" onBack={onBack} draft={actionNode(action)} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
       <DialogSection eyebrow="Moves to">
         <FieldRow label="Point" top>
           <PointField x={action.x} y={action.y} withRatioNote onChange={(p) => update((a) => ({ ...a, x: p.x, y: p.y }))} />
@@ -111,7 +111,7 @@ export function MoveDirectionModal({ node, names, inputs, onDone, onBack, onCanc
   const setAngle = (n: number) => update((a) => ({ ...a, angle: wrapAngle(n) }));
   return (
     <>
-      <StepDialog title="Move in a direction" testId="move-direction-modal" section="step-moves" onBack={onBack} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
+      <StepDialog title="Move in a direction" testId="move-direction-modal" section="step-moves" onBack={onBack} draft={actionNode(action)} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
         <DialogSection eyebrow="Glides">
           <FieldRow label="Heading">
             <div className={styles.heading}>
@@ -149,7 +149,7 @@ export function MoveDirectionModal({ node, names, inputs, onDone, onBack, onCanc
 export function MoveObjectModal({ node, inputs, onDone, onBack, onCancel }: NodeDialogProps) {
   const [action, update] = useWorkingAction(node as ActionNode, ["moveObject"] as const);
   return (
-    <StepDialog title="Move to an object" testId="move-object-modal" section="step-moves" onBack={onBack} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
+    <StepDialog title="Move to an object" testId="move-object-modal" section="step-moves" onBack={onBack} draft={actionNode(action)} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
       <DialogSection>
         <MoveObjectGroupSelect action={action} inputs={inputs} onChange={(what, where) => update((a) => ({ ...a, what, where }))} />
         <SpeedField value={action.speed} testId="action-object-speed-input" nativeJumpsTo="object" onChange={(speed) => update((a) => ({ ...a, speed }))} />
@@ -186,7 +186,7 @@ export function MoveObjectZoneModal({ node, inputs, onDone, onBack, onCancel }: 
   const [action, update] = useWorkingAction(node as ActionNode, ["moveObjectToZone"] as const);
   const aim = action.aim ?? "zone";
   return (
-    <StepDialog title="Move an object into a zone" testId="move-object-zone-modal" section="step-moves" onBack={onBack} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
+    <StepDialog title="Move an object into a zone" testId="move-object-zone-modal" section="step-moves" onBack={onBack} draft={actionNode(action)} onDone={() => onDone(actionNode(action))} onClose={onCancel}>
       <DialogSection>
         <MoveObjectGroupSelect action={action} inputs={inputs} onChange={(what, where) => update((a) => ({ ...a, what, where }))} />
         <SpeedField value={action.speed} testId="action-object-zone-speed-input" onChange={(speed) => update((a) => ({ ...a, speed }))} />

@@ -145,6 +145,7 @@ export function ConditionModal(props: ConditionModalProps) {
       footerDivided
       onClose={cancel}
       holdsTypedText={selected?.type === "variable"}
+      holdsWork={JSON.stringify({ condition, timeout }) !== JSON.stringify(opening)}
     >
       <div data-guide-screen={hostGuidePages[host]}>
         {spot.choosing ? (

@@ -21,6 +21,9 @@ export interface StepDialogProps {
   onClose: () => void;
   /** The step holds what the user typed: a backdrop click asks before throwing it away. */
   holdsTypedText?: boolean;
+  /** What Done would hand back, in any plain form: once it differs from what it was at opening,
+   * Escape and the backdrop ask before throwing the changes away. */
+  draft?: unknown;
   children?: ReactNode;
 }
 
@@ -29,7 +32,15 @@ export function StepDialog(props: StepDialogProps) {
   return part ? <EmbeddedStep {...props} part={part} /> : <StandaloneStep {...props} />;
 }
 
-function StandaloneStep({ title, testId, section, onBack, onDone, doneDisabled = false, onClose, holdsTypedText, children }: StepDialogProps) {
+/** Whether `draft` has moved from what it was at the first draw. */
+function useChangedSinceOpening(draft: unknown): boolean {
+  const text = draft === undefined ? undefined : JSON.stringify(draft);
+  const opening = useRef(text);
+  return text !== opening.current;
+}
+
+function StandaloneStep({ title, testId, section, onBack, onDone, doneDisabled = false, onClose, holdsTypedText, draft, children }: StepDialogProps) {
+  const changed = useChangedSinceOpening(draft);
   const back = onBack && (
     <Button kind="icon" aria-label="Back" title="Back" testId={`${testId}-back`} onClick={onBack}>
       <BackIcon />
@@ -42,7 +53,7 @@ function StandaloneStep({ title, testId, section, onBack, onDone, doneDisabled =
     />
   );
   return (
-    <ModalDialog title={title} testId={testId} leading={back} footer={footer} footerDivided onClose={onClose} holdsTypedText={holdsTypedText}>
+    <ModalDialog title={title} testId={testId} leading={back} footer={footer} footerDivided onClose={onClose} holdsTypedText={holdsTypedText} holdsWork={changed}>
       <div className={styles.body} data-guide-screen={section}>
         {children}
       </div>

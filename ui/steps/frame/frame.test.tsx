@@ -53,6 +53,37 @@ describe("StepDialog on its own", () => {
     expect(h.onClose).toHaveBeenCalledTimes(1);
     expect(h.onDone).not.toHaveBeenCalled();
   });
+
+  it("once its settings moved from what they were at opening, Escape asks before throwing them away", () => {
+    const onClose = vi.fn();
+    function Edited() {
+      const [ms, setMs] = useState(500);
+      return (
+        <StepDialog title="Timing" testId="t" section="step-timing" draft={{ ms }} onDone={() => {}} onClose={onClose}>
+          <button type="button" data-testid="more" onClick={() => setMs((n) => n + 100)} />
+          <button type="button" data-testid="back" onClick={() => setMs(500)} />
+        </StepDialog>
+      );
+    }
+    render(<Edited />);
+    const escape = () => fireEvent.keyDown(screen.getByTestId("more"), { key: "Escape" });
+    fireEvent.click(screen.getByTestId("more"));
+    escape();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText("Discard changes?")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("discard-typed-text-keep"));
+    // back to how it opened: nothing to lose, Escape closes
+    fireEvent.click(screen.getByTestId("back"));
+    escape();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId("more"));
+    escape();
+    fireEvent.click(screen.getByTestId("discard-typed-text-confirm"));
+    expect(onClose).toHaveBeenCalledTimes(2);
+    // Cancel is plain enough on its own
+    fireEvent.click(screen.getByTestId("t-cancel"));
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe("StepDialog inside a recorded step", () => {

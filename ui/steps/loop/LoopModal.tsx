@@ -34,7 +34,7 @@ export function LoopModal({ node, names, onEditCondition, onCommit, onBack, onCl
   const unchosen = findObjectWithoutTarget(node.condition);
   const onFail = shownGiveUpChoice(state.timeout?.onTimeout);
   return (
-    <StepDialog title="Repeat" testId="loop-modal" section="step-loop" onBack={onBack} onClose={onClose} onDone={() => onCommit(loopDoneNode(node, state))}>
+    <StepDialog title="Repeat" testId="loop-modal" section="step-loop" onBack={onBack} onClose={onClose} draft={loopDoneNode(node, state)} onDone={() => onCommit(loopDoneNode(node, state))}>
       <DialogSection eyebrow="Repeats">
         <FieldRow label="Until">
           <SegmentedControl<LoopUntil>

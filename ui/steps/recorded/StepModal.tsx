@@ -124,6 +124,7 @@ export function StepModal({ node, names, inputs, onDone, onCancel, onDeleteStep,
   const frames = useScreens(group, loadScreens);
   const clickAt = clickPointOf(body);
   const [lightbox, setLightbox] = useState<PressFrame | undefined>(undefined);
+  const openingBody = useRef(body);
 
   const lineOf = (n: Node) => nodeSummary(n, names.shortLabelFor, names);
   const labelOf = (i: number) => labels.get(i) ?? lineOf(body[i]!);
@@ -213,7 +214,17 @@ export function StepModal({ node, names, inputs, onDone, onCancel, onDeleteStep,
 
   return (
     <>
-      <ModalDialog title={`Step ${stepNumber}`} testId="step-modal" guideScreen="recording" footer={footer} footerDivided onClose={onCancel} panelClassName={styles.panel}>
+      <ModalDialog
+        title={`Step ${stepNumber}`}
+        testId="step-modal"
+        guideScreen="recording"
+        footer={footer}
+        footerDivided
+        onClose={onCancel}
+        // a part swapped or deleted, or one whose line no longer reads as it opened
+        holdsWork={body !== openingBody.current || [...labels].some(([i, line]) => body[i] !== undefined && line !== lineOf(body[i]!))}
+        panelClassName={styles.panel}
+      >
         {frames.length > 0 && group.recording && (
           <section className={styles.screens} data-testid="step-screens">
             <div className={captions.caption}>Screens around the press</div>

@@ -35,7 +35,7 @@ export function SwitchModal({ node, names, inputs, switchCaseOpening, onDone, on
 
   return (
     <>
-      <StepDialog title="Switch" testId="switch-modal" section="step-switch" onBack={onBack} onDone={() => onDone(committedSwitch(sw, rows, timeout))} onClose={onCancel}>
+      <StepDialog title="Switch" testId="switch-modal" section="step-switch" onBack={onBack} draft={committedSwitch(sw, rows, timeout)} onDone={() => onDone(committedSwitch(sw, rows, timeout))} onClose={onCancel}>
         <DialogSection eyebrow="Cases">
           <FieldNote>Checked top to bottom — the first true one runs its track.</FieldNote>
           <ol className={styles.rows}>

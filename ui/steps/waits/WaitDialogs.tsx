@@ -40,7 +40,7 @@ export function WaitColorModal({ node, inputs, onDone, onBack, onCancel }: NodeD
   const stallOn = c.readingUnchangedMs !== undefined;
   const onStall = c.onStall ?? "continue";
   return (
-    <StepDialog title="Wait for color" testId="wait-color-modal" section="step-wait-colour" onBack={onBack} onDone={() => onDone(waitWith(c, wait.timeout))} onClose={onCancel}>
+    <StepDialog title="Wait for color" testId="wait-color-modal" section="step-wait-colour" onBack={onBack} draft={waitWith(c, wait.timeout)} onDone={() => onDone(waitWith(c, wait.timeout))} onClose={onCancel}>
       <DialogSection>
         <ColorSelector
           entries={targetEntriesOf(inputs).colorEntries}
@@ -97,7 +97,7 @@ export function WaitDelayModal({ node, onDone, onBack, onCancel }: NodeDialogPro
   const [remembered, setRemembered] = useState<number | undefined>(undefined);
   const ranged = delay.toMs !== undefined;
   return (
-    <StepDialog title={`Wait for ${delayText(delay)}`} testId="wait-delay-modal" section="step-timing" onBack={onBack} onDone={() => onDone(nodeWithDelay(node, delay))} onClose={onCancel}>
+    <StepDialog title={`Wait for ${delayText(delay)}`} testId="wait-delay-modal" section="step-timing" onBack={onBack} draft={nodeWithDelay(node, delay)} onDone={() => onDone(nodeWithDelay(node, delay))} onClose={onCancel}>
       <DialogSection eyebrow="Pauses for">
         <FieldRow label="Duration">
           <NumberCommitInput value={delay.fromMs} min={0} label="From" testId="wait-delay-from" onCommit={(n) => setDelay((d) => delayFrom(d, n))} />
@@ -133,7 +133,7 @@ export function WaitKeyModal({ node, onDone, onBack, onCancel }: NodeDialogProps
   const shown = useStepPartShown();
   const opened = useAfterOpening();
   return (
-    <StepDialog title="Wait for key" testId="wait-key-modal" section="step-wait-key" onBack={onBack} onDone={() => onDone(waitWith(c, timeout))} onClose={onCancel}>
+    <StepDialog title="Wait for key" testId="wait-key-modal" section="step-wait-key" onBack={onBack} draft={waitWith(c, timeout)} onDone={() => onDone(waitWith(c, timeout))} onClose={onCancel}>
       <DialogSection eyebrow="Waits for">
         <FieldRow label="Combo">
           <KeyComboPicker
@@ -160,7 +160,7 @@ export function WaitObjectModal({ node, inputs, onDone, onBack, onCancel }: Node
   const accuracy = c.accuracy ?? 95;
   const appear = c.onAppear !== false;
   return (
-    <StepDialog title="Wait for object" testId="wait-object-modal" section="step-wait-object" onBack={onBack} onDone={() => onDone(waitWith(c, timeout))} onClose={onCancel}>
+    <StepDialog title="Wait for object" testId="wait-object-modal" section="step-wait-object" onBack={onBack} draft={waitWith(c, timeout)} onDone={() => onDone(waitWith(c, timeout))} onClose={onCancel}>
       <DialogSection>
         <SearchTargetField
           whatKind="object"
@@ -214,7 +214,7 @@ export function WaitSoundModal({ node, inputs, onDone, onBack, onCancel }: NodeD
   const [timeout, setTimeout] = useWaitTimeout(node);
   const accuracy = c.accuracy ?? 80;
   return (
-    <StepDialog title="Wait for sound" testId="wait-sound-modal" section="step-wait-sound" onBack={onBack} onDone={() => onDone(waitWith(c, timeout))} onClose={onCancel}>
+    <StepDialog title="Wait for sound" testId="wait-sound-modal" section="step-wait-sound" onBack={onBack} draft={waitWith(c, timeout)} onDone={() => onDone(waitWith(c, timeout))} onClose={onCancel}>
       <DialogSection eyebrow="Waits for">
         <FieldRow label="Sound">
           <SoundField soundId={c.soundId} sounds={inputs.sounds} createForMacroId={inputs.createForMacroId} onSoundsChanged={inputs.onSoundsChanged} onPick={(soundId) => setC((x) => ({ ...x, soundId }))} />

@@ -158,6 +158,9 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
   const [activeCut, setActiveCut] = useState<CutSize | undefined>(undefined);
   const [draft, setDraft] = useState<CutDraft | undefined>(props.cutDraft);
   const [cutBusy, setCutBusy] = useState(false);
+  // An outline drawn, a name typed, an answer or a screenshot changed: Escape asks first. A cut
+  // only shown is not work of the user's.
+  const [edited, setEdited] = useState(false);
   const [pickingCutScreen, setPickingCutScreen] = useState(false);
   const [canvasKey, setCanvasKey] = useState(0);
   const dialogRef = useRef<HTMLDivElement>(null);
@@ -275,6 +278,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
     newMask([]);
     setImageChanged(true);
     setImage(picked);
+    setEdited(true);
     setDraft(undefined);
     if (cuts.length > 0) setActiveCut(frameOfCut(cuts[0]!));
   };
@@ -359,6 +363,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
       setImage(made.image);
       newMask(made.mask);
       setDraft(made);
+      setEdited(true);
       setActiveCut(undefined);
       setPickingCutScreen(false);
     } catch (failure) {
@@ -493,7 +498,10 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
             picture={workingReady ? { imageId: image.imageId } : undefined}
             pictureComing={!workingSettled}
             mask={mask}
-            onPixelCountChange={setPixelCount}
+            onPixelCountChange={(count) => {
+              if (count !== pixelCount) setEdited(true);
+              setPixelCount(count);
+            }}
             focus={canvasFocus}
             initialBox={requestBox}
             services={calls.outline}
@@ -501,7 +509,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
         </>
       );
     }
-    return <ObjectAnswersSurvey answers={answers} cutoutUrl={cutoutUrl} onAnswersChange={setAnswers} />;
+    return <ObjectAnswersSurvey answers={answers} cutoutUrl={cutoutUrl} onAnswersChange={(next) => (setAnswers(next), setEdited(true))} />;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [step.key, image, pickingCutScreen, canvasKey, workingReady, workingSettled, showAutoBanner, draft, cutBusy, answers, cutoutUrl, cutEdited, activeCut]);
 
@@ -525,6 +533,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
       panelClassName={styles.panel}
       bodyClassName={styles.body}
       closeTestId="f2d-close"
+      holdsWork={edited && !saving}
       onClose={() => {
         // Escape waits while saving; the Cancel button still closes.
         if (!saving) props.onClose();
@@ -544,7 +553,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
             emptyIsError
             isNext={nameIsNext(view)}
             readOnly={nameLocked}
-            onChange={setName}
+            onChange={(next) => (setName(next), setEdited(true))}
           />
           {props.contextLabel && (
             <>

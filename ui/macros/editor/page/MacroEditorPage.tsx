@@ -643,7 +643,7 @@ function EditorDialogs({ s, onRecordHere, names, exitStage, closeExitStage, vari
       {chooser && (
         <RunModeChooser
           macroName={s.macro?.name ?? ""}
-          {...(chooser.forced ? {} : { current: s.runMode })}
+          {...(chooser.forced ? {} : { current: s.runMode, origin: document.querySelector("[data-testid=macro-editor] [data-testid=run-mode-button]") })}
           variablesEnabled={s.variablesEnabled}
           variablesLocked={s.variablesLocked}
           onPicked={(mode, source) => pickRunModeWithFlight(s, mode, source)}

@@ -1,6 +1,7 @@
 // The dialog that asks how a macro runs. Forced right after the macro was made: it stays until
 // a mode is picked.
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
+import { growFromOrigin } from "../../../assist/recorder/flyIn";
 import type { RunMode } from "../../../core/macroModel";
 import { runModeOrder, runModes } from "../../../core/nodeKinds";
 import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
@@ -14,16 +15,24 @@ export interface RunModeChooserProps {
   current?: RunMode;
   variablesEnabled: boolean;
   variablesLocked: boolean;
+  /** The header's button it opens from; none when the choice is forced. */
+  origin?: Element | null | undefined;
   /** `source` is the picked card, whose icon the page may fly to its button. */
   onPicked: (mode: RunMode, source?: HTMLElement) => void;
   onUseVariables: (on: boolean) => void;
   onClose: () => void;
 }
 
-export function RunModeChooser({ macroName, current, variablesEnabled, variablesLocked, onPicked, onUseVariables, onClose }: RunModeChooserProps) {
+export function RunModeChooser({ macroName, current, variablesEnabled, variablesLocked, origin, onPicked, onUseVariables, onClose }: RunModeChooserProps) {
   const forced = current === undefined;
   const focusRef = useRef<HTMLButtonElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
   useEffect(() => focusRef.current?.focus(), []);
+  useLayoutEffect(() => {
+    const panel = bodyRef.current?.closest<HTMLElement>("[data-testid=run-mode-chooser]");
+    if (panel && origin && !forced) growFromOrigin(panel, origin);
+    // only as it opens
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
   const footer = (
     <div className={styles.chooserFooter}>
       <div>
@@ -36,6 +45,7 @@ export function RunModeChooser({ macroName, current, variablesEnabled, variables
   return (
     <ModalDialog title={`How does “${macroName}” run?`} testId="run-mode-chooser" guideScreen="run-mode" footer={footer} footerDivided onClose={forced ? () => {} : onClose}>
       <div
+        ref={bodyRef}
         onKeyDown={(event) => {
           const n = Number(event.key);
           const mode = Number.isInteger(n) ? runModeOrder[n - 1] : undefined;
