@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { busyScreen, columnMaskAt, plant, texturedObject } from "../imaging/testing/plantedScreen";
 import { resampleArea, type Raster } from "../imaging/raster";
 import { sight } from "../sight/eyes";
-import type { Template } from "../imaging/matcher";
+import { resizeTemplate, type Template } from "../imaging/matcher";
 import type { TestEngine } from "../testing/testEngine";
 import { useFreshEngine } from "../testing/freshEngine";
 import { call, ok } from "../testing/targets";
@@ -178,6 +178,35 @@ describe("cuts for another screen size", { timeout: 30_000 }, () => {
     const r = await ok(engine, "POST", "/search/check", { imageId: small, what: { type: "object", id: object.id }, where: { type: "fullScreen" } });
     expect(r.ranWith).toEqual({ source: "auto", frameWidth: 960, frameHeight: 540 });
     expect(r).toMatchObject({ at: { startX: 400, startY: 300, endX: 432, endY: 332 }, accuracy: 100 });
+  });
+
+  it.each([
+    ["exactly the located box", 0, 99, 101],
+    ["the box with a column and a row more", 1, 0, 98],
+  ])("a cut from a screen at 2/3 size covering %s scores as found", async (_, extra, atLeast, below) => {
+    // Outlined as 120×80 on a white 480×270 screen; shown at 2/3 size on a white 320×180 one.
+    const white = (width: number, height: number): Raster => ({ width, height, data: new Uint8Array(width * height * 4).fill(255) });
+    const thing = resizeTemplate(texturedObject(120, 46), 120, 80);
+    const origin = white(480, 270);
+    plant(origin, thing, 100, 80);
+    const object = await ok(engine, "POST", `/object-selection?name=Badge&imageId=${await upload(origin, "origin")}`, columnMaskAt(origin, thing, 100, 80));
+    const shown = white(320, 180);
+    plant(shown, thing, 40, 50, { width: 80, height: 53 });
+    const screenId = await upload(shown);
+    const at = await ok(engine, "POST", `/object-selection/${object.id}/locate`, { imageId: screenId });
+    expect(at).toMatchObject({ outcome: "measured", startX: 40, startY: 50, endX: 120, endY: 103 });
+    // The cut the editor saves: the located box (exclusive ends) as the mask.
+    const mask = new Uint8Array(320 * 180);
+    for (let x = at.startX; x < at.endX + extra; x++) for (let y = at.startY; y < at.endY + extra; y++) mask[x * 180 + y] = 1;
+    await ok(engine, "PUT", `/object-selection/${object.id}/variants?frameWidth=320&frameHeight=180&imageId=${screenId}`, mask);
+    // Then searched for in play: the same size, elsewhere, over a busy background.
+    const play = busyScreen(320, 180, 47);
+    plant(play, thing, 152, 88, { width: 80, height: 53 });
+    const r = await ok(engine, "POST", "/search/check", { imageId: await upload(play), what: { type: "object", id: object.id }, where: { type: "fullScreen" } });
+    expect(r.ranWith).toEqual({ source: "own", frameWidth: 320, frameHeight: 180 });
+    expect(r.accuracy).toBeGreaterThanOrEqual(atLeast);
+    expect(r.accuracy).toBeLessThan(below);
+    if (extra === 0) expect(r.at).toEqual({ startX: 152, startY: 88, endX: 232, endY: 141 });
   });
 
   it.each([

@@ -28,6 +28,7 @@ export interface LocateResult {
   accuracy: number;
   /** The scale it was found at, 1 being the object's own size. */
   calibration: number;
+  /** The box found, with exclusive ends (end = start + size), as every engine box. */
   startX: number;
   startY: number;
   endX: number;

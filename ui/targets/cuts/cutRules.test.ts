@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { countMaskPixels } from "../../core/objectMasks";
+import { countMaskPixels, maskBounds } from "../../core/objectMasks";
 import { activeCutInfo, cutFromScreen, noCutsText, OriginSize, scaledFrameSize, scaleRefusalText, shortRefusalText, type CutCalls } from "./cutRules";
 
 describe("cut arithmetic and texts", () => {
@@ -46,8 +46,25 @@ describe("cutFromScreen", () => {
     const draft = await cutFromScreen(c, 1, 9, "small screen");
     expect(draft).not.toBe(OriginSize);
     if (draft === OriginSize) return;
-    expect([draft.frameWidth, draft.frameHeight, draft.locatedAccuracy, countMaskPixels(draft.mask)]).toEqual([50, 25, 97.4, 25]);
+    // The engine's box ends where the object ends: 4 × 4 pixels from (4, 6).
+    expect([draft.frameWidth, draft.frameHeight, draft.locatedAccuracy, countMaskPixels(draft.mask)]).toEqual([50, 25, 97.4, 16]);
+    expect(maskBounds(draft.mask)).toEqual({ startX: 4, startY: 6, endX: 7, endY: 9 });
     expect(draft.image).toMatchObject({ key: "cut-screen-9", meta: "50×25", name: "small screen" });
+  });
+
+  // Boxes come from the engine with exclusive ends; the cut covers exactly that box, at the seam and the frame's edge.
+  it.each([
+    ["a 120 × 80 box", { startX: 300, startY: 200, endX: 420, endY: 280 }, { startX: 300, startY: 200, endX: 419, endY: 279 }, 120 * 80],
+    ["a 2/3 copy", { startX: 10, startY: 20, endX: 17, endY: 27 }, { startX: 10, startY: 20, endX: 16, endY: 26 }, 49],
+    ["one pixel", { startX: 5, startY: 5, endX: 6, endY: 6 }, { startX: 5, startY: 5, endX: 5, endY: 5 }, 1],
+    ["a box up to the right and bottom edges", { startX: 590, startY: 380, endX: 640, endY: 400 }, { startX: 590, startY: 380, endX: 639, endY: 399 }, 50 * 20],
+  ])("cuts %s at its exact size", async (_, located, bounds, pixels) => {
+    const full = Array.from({ length: 100 }, () => Array.from({ length: 50 }, () => 1));
+    const c = calls({ width: 640, height: 400 }, { getObjectVariantMask: async () => full });
+    const draft = await cutFromScreen(c, 1, 9, "x", { outcome: "measured", accuracy: 99, calibration: 1, ...located });
+    if (draft === OriginSize) throw new Error("not a draft");
+    expect(maskBounds(draft.mask)).toEqual(bounds);
+    expect(countMaskPixels(draft.mask)).toBe(pixels);
   });
 
   it("asks nothing more for a screen of the original's size, and uses a located result given", async () => {

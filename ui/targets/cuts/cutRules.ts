@@ -2,7 +2,7 @@
 // the picker shows, and preparing a cut from a saved screen of another size.
 import { imageUrl } from "../../core/coreClient";
 import type { CutSize, LocateResult, ObjectVariant } from "../../core/objectCutRecords";
-import { emptyMask, transferMask } from "../../core/objectMasks";
+import { emptyMask, transferMask, type MaskBounds } from "../../core/objectMasks";
 import type { ScaleRefusal } from "../../core/targetRecords";
 import type { ChosenImage } from "../screenshots/screenshotRows";
 
@@ -81,6 +81,15 @@ export interface CutCalls {
   loadImageSize(url: string): Promise<{ width: number; height: number }>;
 }
 
+/**
+ * The engine's boxes end where the object ends (exclusive ends: end = start + size); mask
+ * boxes name their last pixel. Without this a located 120×80 box would become a 121×81 cut
+ * with a column and a row of background.
+ */
+export function inclusiveCorners(box: { startX: number; startY: number; endX: number; endY: number }): MaskBounds {
+  return { startX: box.startX, startY: box.startY, endX: box.endX - 1, endY: box.endY - 1 };
+}
+
 export async function cutFromScreen(
   calls: CutCalls,
   objectId: number,
@@ -96,9 +105,7 @@ export async function cutFromScreen(
   const originMask = await calls.getObjectVariantMask(objectId, frameOfCut(origin));
   const found = located ?? (await calls.locateObject(objectId, imageId));
   const measured = found.outcome === "measured";
-  const mask = measured
-    ? transferMask(originMask, { startX: found.startX, startY: found.startY, endX: found.endX, endY: found.endY }, { width, height })
-    : emptyMask(width, height);
+  const mask = measured ? transferMask(originMask, inclusiveCorners(found), { width, height }) : emptyMask(width, height);
   return {
     frameWidth: width,
     frameHeight: height,
