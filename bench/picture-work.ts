@@ -1,22 +1,17 @@
 // Picture work side by side with OpenCV's WebAssembly build on the same input, in one run:
 // object search (coarse to fine and at full resolution), GrabCut, resizing; then the search
-// check through the engine in its own process, and 20 object conditions on a screen that
+// check through the built engine in its own process, and 20 object conditions on a screen that
 // changes every frame while the 30 fps frame timer keeps time.
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import sharp from "sharp";
 import { grabCut } from "../engine/imaging/grabcut";
-import { pyramid, searchScale, templateOf, type Template } from "../engine/imaging/matcher";
+import { pyramid, searchScale, templateOf, useKernels, type Template } from "../engine/imaging/matcher";
 import { imagePool } from "../engine/imaging/pool";
 import { resampleArea, type Raster } from "../engine/imaging/raster";
 import { searchObject } from "../engine/imaging/search";
-import { medianRun as time } from "./_engine";
+import { medianRun as time, startBuiltEngine } from "./_engine";
 import { busyScreen, columnMaskAt, plant, texturedObject } from "../engine/imaging/testing/plantedScreen";
 
-const repoRoot = resolve(import.meta.dirname, "..");
 const require = createRequire(import.meta.url);
 
 interface Cv {
@@ -30,7 +25,24 @@ async function openCv(): Promise<{ cv: Cv; loadMs: number }> {
   return { cv, loadMs: performance.now() - started };
 }
 
-
+/** Median wall time of a run, and the CPU of every thread of this process per run (and so the cores it kept busy). */
+async function timed(samples: number, run: () => unknown): Promise<{ ms: number; cpuMs: number; cores: number }> {
+  await run();
+  await run();
+  const walls: number[] = [];
+  const cpu = process.cpuUsage();
+  const started = performance.now();
+  for (let i = 0; i < samples; i++) {
+    const s = performance.now();
+    await run();
+    walls.push(performance.now() - s);
+  }
+  const wall = performance.now() - started;
+  const used = process.cpuUsage(cpu);
+  const cpuMs = (used.user + used.system) / 1000;
+  walls.sort((a, b) => a - b);
+  return { ms: walls[walls.length >> 1]!, cpuMs: cpuMs / samples, cores: cpuMs / wall };
+}
 
 const rows: string[] = [];
 function report(what: string, ours: number, anchor: number | null, goal: string, met: boolean, note = ""): void {
@@ -68,19 +80,30 @@ async function main(): Promise<void> {
   console.log(`OpenCV WebAssembly build loaded in ${loadMs.toFixed(0)} ms (a size and start-up cost the engine does not pay).`);
 
   // ---- object search ------------------------------------------------------------------------
-  const screen = busyScreen(1920, 1080, 5);
+  // A new screen every time (four of them in turn, the object elsewhere on each), so neither
+  // side keeps anything from the last search: our pyramid, OpenCV's conversion and resize.
   const disc = texturedObject(64, 8, { circle: true });
-  plant(screen, disc, 1213, 611);
+  const spots = [[1213, 611], [401, 97], [1790, 980], [17, 700]] as const;
+  const screens = spots.map(([x, y], k) => {
+    const s = busyScreen(1920, 1080, 5 + k);
+    plant(s, disc, x, y);
+    return s;
+  });
+  const screen = screens[0]!;
+  let turn = 0;
+  const nextScreen = () => turn++ % screens.length;
   const origin = busyScreen(320, 200, 6);
   plant(origin, disc, 40, 30);
   const target = { picture: origin, mask: columnMaskAt(origin, disc, 40, 30), colorBrightness: null, sameSize: null } as const;
   const t: Template = templateOf(origin, target.mask, { x: 40, y: 30, width: 64, height: 64 });
-  const pyr = pyramid(screen, 3);
   const region = { x: 0, y: 0, width: 1920, height: 1080 };
-  const found = searchScale(pyr, t, null, { region })[0]!;
-  if (found.startX !== 1213 || found.startY !== 611 || found.accuracy !== 100) throw new Error(`our search missed: ${JSON.stringify(found)}`);
+  const ourSearch = (kernel: "simd" | "typed") => () => {
+    const k = nextScreen();
+    useKernels(kernel);
+    const found = searchScale(pyramid(screens[k]!, 3), t, null, { region })[0];
+    if (found?.startX !== spots[k]![0] || found.startY !== spots[k]![1] || found.accuracy !== 100) throw new Error(`our ${kernel} search missed: ${JSON.stringify(found)}`);
+  };
 
-  const sRgb = rgbMat(cv, screen);
   const tRgb = rgbMat(cv, { width: 64, height: 64, data: t.data });
   const tMask = new cv.Mat(64, 64, cv.CV_8UC3);
   for (let i = 0; i < 64 * 64; i++) tMask.data.set(t.mask[i] ? [1, 1, 1] : [0, 0, 0], i * 3);
@@ -89,29 +112,59 @@ async function main(): Promise<void> {
     cv.resize(m, out, new cv.Size(w, h), 0, 0, interp);
     return out;
   };
-  const sSmall = quarter(sRgb, 480, 270);
   const tSmall = quarter(tRgb, 16, 16);
   const mSmall = quarter(tMask, 16, 16, cv.INTER_NEAREST);
+  const cvRgba = new cv.Mat(1080, 1920, cv.CV_8UC4);
   const cvCoarseToFine = () => {
+    const k = nextScreen();
+    cvRgba.data.set(screens[k]!.data);
+    const sRgb = new cv.Mat();
+    cv.cvtColor(cvRgba, sRgb, cv.COLOR_RGBA2RGB);
+    const sSmall = quarter(sRgb, 480, 270);
     const c = cvBest(cv, sSmall, tSmall, mSmall);
     const x0 = Math.max(0, c.x * 4 - 8), y0 = Math.max(0, c.y * 4 - 8);
     const roi = sRgb.roi(new cv.Rect(x0, y0, Math.min(1920 - x0, 64 + 16), Math.min(1080 - y0, 64 + 16)));
     const f = cvBest(cv, roi, tRgb, tMask);
-    roi.delete();
-    return { x: x0 + f.x, y: y0 + f.y };
+    for (const m of [roi, sSmall, sRgb]) m.delete();
+    if (x0 + f.x !== spots[k]![0] || y0 + f.y !== spots[k]![1]) throw new Error(`OpenCV missed: ${x0 + f.x},${y0 + f.y}`);
   };
-  const cvHit = cvCoarseToFine();
-  const oursC2f = await time(15, () => searchScale(pyr, t, null, { region }));
-  const cvC2f = await time(15, cvCoarseToFine);
-  report("search 64×64 masked, coarse to fine", oursC2f, cvC2f, "≤ 1.0 × OpenCV", oursC2f <= cvC2f, `OpenCV found ${cvHit.x},${cvHit.y}`);
+  const cvC2f = await timed(25, cvCoarseToFine);
+  const simdC2f = await timed(25, ourSearch("simd"));
+  const typedC2f = await timed(25, ourSearch("typed"));
+  useKernels("simd");
+  report("search 64×64 masked, new 1080p screen: SIMD", simdC2f.ms, cvC2f.ms, "≤ 1.0 × OpenCV", simdC2f.ms <= cvC2f.ms, "pyramid and search on one thread; OpenCV converts, shrinks and matches");
+  report("search 64×64 masked, new 1080p screen: typed", typedC2f.ms, cvC2f.ms, "≤ 1.0 × OpenCV", typedC2f.ms <= cvC2f.ms, "the same on typed arrays, for comparison");
+  const simdPyr = await timed(25, () => pyramid(screens[nextScreen()]!, 3));
+  useKernels("typed");
+  const typedPyr = await timed(25, () => pyramid(screens[nextScreen()]!, 3));
+  useKernels("simd");
+  report("pyramid of a new 1080p screen: SIMD vs typed", simdPyr.ms, typedPyr.ms, "part of the above", true, "3 halvings, 4 luminances; second column: typed arrays");
 
-  const pooled = { ...screen, key: "bench-screen" };
-  const oursPool = await time(15, () => searchObject(pooled, { ...target, key: "bench-disc" }));
-  report("search 64×64 masked, through the pool", oursPool, cvC2f, "≤ 1.0 × OpenCV", oursPool <= cvC2f, "with the hand-over to a worker");
+  // Through the pool as the engine searches: the hand-over, the pyramid job and the search job.
+  const keyed = { ...target, key: "bench-disc" };
+  let asked = 0;
+  const pooled = await timed(25, async () => {
+    const k = nextScreen();
+    const { best } = await searchObject({ ...screens[k]!, key: `bench-screen-${asked++}` }, keyed);
+    if (best?.startX !== spots[k]![0] || best.startY !== spots[k]![1]) throw new Error(`the pool missed: ${JSON.stringify(best)}`);
+  });
+  report("search 64×64 masked, new 1080p screen, pool", pooled.ms, cvC2f.ms, "≤ 1.0 × OpenCV", pooled.ms <= cvC2f.ms, `wall time with the hand-overs; ${pooled.cores.toFixed(2)} cores while it runs`);
+  // Native OpenCV on one thread measured about 0.8 × its WebAssembly build here, so 1.5 × its CPU is about 1.2 × the build's.
+  report("CPU of one such search through the pool", pooled.cpuMs, cvC2f.cpuMs, "≤ 1.2 × OpenCV CPU", pooled.cpuMs <= 1.2 * cvC2f.cpuMs, `all threads of this process; OpenCV kept ${cvC2f.cores.toFixed(2)} cores busy`);
 
-  const oursFull = await time(3, () => searchScale(pyramid(screen, 0, pyr), t, null, { region }, 1, { maxLevel: 0 }));
-  const cvFull = await time(3, () => cvBest(cv, sRgb, tRgb, tMask));
-  report("search 64×64 masked, full resolution", oursFull, cvFull, "≤ 1.0 × OpenCV", oursFull <= cvFull);
+  const pyr = pyramid(screen, 0);
+  const fullSearch = (kernel: "simd" | "typed") => () => {
+    useKernels(kernel);
+    const found = searchScale(pyr, t, null, { region }, 1, { maxLevel: 0 })[0];
+    if (found?.startX !== spots[0][0] || found.startY !== spots[0][1]) throw new Error(`our full-size ${kernel} search missed`);
+  };
+  const sRgb = rgbMat(cv, screen);
+  const cvFull = await timed(5, () => cvBest(cv, sRgb, tRgb, tMask));
+  const simdFull = await timed(5, fullSearch("simd"));
+  const typedFull = await timed(3, fullSearch("typed"));
+  useKernels("simd");
+  report("search 64×64 masked, full resolution: SIMD", simdFull.ms, cvFull.ms, "≤ 1.0 × OpenCV", simdFull.ms <= cvFull.ms);
+  report("search 64×64 masked, full resolution: typed", typedFull.ms, cvFull.ms, "≤ 1.0 × OpenCV", typedFull.ms <= cvFull.ms, "for comparison");
 
   // ---- GrabCut ------------------------------------------------------------------------------
   const scene = busyScreen(640, 480, 9);
@@ -165,7 +218,7 @@ async function main(): Promise<void> {
   report("resize 1920×1080 → 1280×720 (area average)", oursResize, cvResize, "≤ 1.0 × OpenCV", oursResize <= cvResize);
   report("resize 1920×1080 → 1280×720 (sharp)", sharpResize, cvResize, "≤ 1.0 × OpenCV", sharpResize <= cvResize, "another kernel: not used for cuts");
 
-  for (const m of [sRgb, tRgb, tMask, sSmall, tSmall, mSmall, sceneRgb, gcMask, bgd, fgd, sRgba]) m.delete();
+  for (const m of [sRgb, tRgb, tMask, tSmall, mSmall, cvRgba, sceneRgb, gcMask, bgd, fgd, sRgba]) m.delete();
 
   // ---- the engine in its own process --------------------------------------------------------
   const checkMs = await searchCheckThroughEngine(screen, origin, target.mask);
@@ -182,14 +235,9 @@ async function main(): Promise<void> {
 }
 
 async function searchCheckThroughEngine(screen: Raster, origin: Raster, mask: Uint8Array): Promise<{ round: number; first: number; second: number }> {
-  const dir = mkdtempSync(join(tmpdir(), "vorlix-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "engine/main.ts"], {
-    cwd: repoRoot,
-    env: { PATH: process.env.PATH, MACRO_V2_PORT: "0", MACRO_V2_DB_PATH: join(dir, "vorlix_data.db"), MACRO_V2_LOG_PATH: join(dir, "core.log") },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const engine = await startBuiltEngine();
   try {
-    const port = await portOf(child.stdout!);
+    const port = engine.port;
     const base = `http://127.0.0.1:${port}`;
     const png = (r: Raster) => sharp(Buffer.from(r.data.buffer, r.data.byteOffset, r.data.byteLength), { raw: { width: r.width, height: r.height, channels: 4 } }).png().toBuffer();
     const post = async (path: string, body: Buffer | object, type = "application/json") => {
@@ -211,9 +259,7 @@ async function searchCheckThroughEngine(screen: Raster, origin: Raster, mask: Ui
     const median = (v: number[]) => v.sort((a, b) => a - b)[v.length >> 1]!;
     return { round, first: median(firsts), second: median(seconds) };
   } finally {
-    child.kill("SIGTERM");
-    await new Promise((done) => child.once("close", done));
-    rmSync(dir, { recursive: true, force: true });
+    await engine.stop();
   }
 }
 
@@ -269,16 +315,5 @@ async function conditionsOnChangingScreen(): Promise<{ worstFrameMs: number; ans
   return { worstFrameMs: worst, answersPerSecond: answers / (frames / 30), oldestAnswerMs: oldest };
 }
 
-function portOf(stdout: NodeJS.ReadableStream): Promise<number> {
-  return new Promise((done, fail) => {
-    let text = "";
-    stdout.on("data", (chunk: Buffer) => {
-      text += chunk.toString();
-      const m = /^MACRO_V2_CORE_PORT=(\d+)\r?$/m.exec(text);
-      if (m) done(Number(m[1]));
-    });
-    stdout.on("end", () => fail(new Error(`the engine did not say its port: ${text}`)));
-  });
-}
 
 await main();
