@@ -1,4 +1,4 @@
-// The whole test run: type check, unit and component tests, then end-to-end tests.
+// The whole test run: type check, lint, unit and component tests, then end-to-end tests.
 // CI reads one closing line "N passed, N failed" summed over every runner; above it, what was
 // skipped and why (on CI a skipped shell test counts as failed).
 import { spawnSync } from "node:child_process";
@@ -36,6 +36,16 @@ if (!skipTypes) {
     failed += 1;
     broken = true;
   }
+}
+
+// Faults a type check lets through (floating promises, unused values, hooks out of order, `any`
+// at module edges), then exports and files nothing uses.
+for (const [label, cmd, args] of [
+  ["lint", bin("oxlint"), ["--type-aware", "--deny-warnings", "."]],
+  ["unused exports and files", bin("knip"), ["--no-progress"]],
+]) {
+  if (run(label, cmd, args) === 0) passed += 1;
+  else failed += 1;
 }
 
 const vitestReport = `${root}.vitest-report.json`;

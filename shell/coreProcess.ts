@@ -307,7 +307,3 @@ export function stop(graceMs: number = CORE_STOP_GRACE_MS): Promise<void> {
     );
   });
 }
-
-export function isRunning(): boolean {
-  return child !== null;
-}

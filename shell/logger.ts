@@ -83,10 +83,6 @@ export function init(options: LoggerOptions = {}): string {
   return path;
 }
 
-export function logPath(): string | null {
-  return current?.path ?? null;
-}
-
 export function close(): void {
   if (current) flushRepeats(current);
   if (current?.fd != null) {

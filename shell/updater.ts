@@ -11,11 +11,6 @@ export interface UpdateCheckResult {
   version?: string;
 }
 
-export interface UpdateProgress {
-  version: string | null;
-  percent: number;
-}
-
 // How a download ended, or that the check at start failed: pushed once, and kept for a page
 // that asks later.
 export interface UpdateDownloadEnd {

@@ -30,7 +30,6 @@ export interface Manifest {
   images?: { file: string; name: string | null }[];
 }
 
-export type KeyLetter = "o" | "a" | "c" | "s" | "i";
 export const keyPattern = /^([oacsi])([1-9][0-9]{0,8})$/;
 
 export const imageExtension: Record<string, "png" | "jpg" | "webp"> = { "image/png": "png", "image/jpeg": "jpg", "image/webp": "webp" };

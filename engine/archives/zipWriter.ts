@@ -53,10 +53,3 @@ export function zipStream(entries: Iterable<ZipEntry> | AsyncIterable<ZipEntry>)
   }
   return Readable.from(chunks(), { objectMode: false });
 }
-
-/** The whole archive in memory; for small archives and tests. */
-export async function zipBytes(entries: Iterable<ZipEntry> | AsyncIterable<ZipEntry>): Promise<Buffer> {
-  const parts: Buffer[] = [];
-  for await (const chunk of zipStream(entries)) parts.push(Buffer.from(chunk as Uint8Array));
-  return Buffer.concat(parts);
-}

@@ -3,7 +3,6 @@
 // for the marker first, then one string-aware pass that finds where the first few openings
 // close, and only those slices are given to JSON.parse.
 
-export const fragmentMarker = "vorlix";
 export const maxFragmentBytes = 8 * 1024 * 1024;
 
 export const fragmentKinds = ["nodes", "flow", "stage", "macro"] as const;
@@ -151,6 +150,5 @@ export function fragmentScanner() {
 const scanner = fragmentScanner();
 export const closingBrace = scanner.closingBrace;
 export const findFragment = scanner.find;
-export const holdsRequest = scanner.holdsRequest;
 export const fragmentKindOf = scanner.kindOf;
 export const fragmentKindOfBody = scanner.kindOfBody;

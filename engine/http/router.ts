@@ -82,7 +82,7 @@ export type Handler<P> = (ctx: Ctx<P>) => HandlerResult | Promise<HandlerResult>
 export interface Route {
   readonly method: Method;
   readonly path: string;
-  // Param types are checked where the route is made (get/post/put/del).
+  // eslint-disable-next-line typescript/no-explicit-any -- param types are checked where the route is made (get/post/put/del)
   readonly handler: Handler<any>;
   readonly options: RouteOptions;
 }

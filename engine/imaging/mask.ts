@@ -40,12 +40,6 @@ export function maskBounds(mask: Uint8Array, width: number, height: number): { s
   return endX < 0 ? null : { startX, startY, endX, endY };
 }
 
-export function countMaskPixels(mask: Uint8Array): number {
-  let n = 0;
-  for (let i = 0; i < mask.length; i++) if (mask[i] === 1) n++;
-  return n;
-}
-
 /**
  * The picture cut out by the mask: cropped to the mask's bounds, transparent outside it.
  * An empty mask gives a 1×1 transparent picture.

@@ -47,5 +47,3 @@ export class PixelCache {
     return this.bytes;
   }
 }
-
-export const pixelCache = new PixelCache(512 * 1024 * 1024);

@@ -15,14 +15,6 @@ export interface Box {
   readonly height: number;
 }
 
-/** Exclusive-end corners, as every box on the wire is sent. */
-export interface Corners {
-  startX: number;
-  startY: number;
-  endX: number;
-  endY: number;
-}
-
 export function cropRaster(src: Raster, box: Box): Raster {
   const out = new Uint8Array(box.width * box.height * 4);
   for (let y = 0; y < box.height; y++) {
@@ -30,16 +22,6 @@ export function cropRaster(src: Raster, box: Box): Raster {
     out.set(src.data.subarray(from, from + box.width * 4), y * box.width * 4);
   }
   return { width: box.width, height: box.height, data: out };
-}
-
-/** A column-order mask cut to a box of its picture. */
-export function cropMask(mask: Uint8Array, height: number, box: Box): Uint8Array {
-  const out = new Uint8Array(box.width * box.height);
-  for (let x = 0; x < box.width; x++) {
-    const from = (box.x + x) * height + box.y;
-    out.set(mask.subarray(from, from + box.height), x * box.height);
-  }
-  return out;
 }
 
 /**

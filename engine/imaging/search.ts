@@ -16,7 +16,6 @@ import { imagePool } from "./pool";
 import { coarseWork, pickMatches, pyramid, scaleTemplate, scalesFor, searchScale, templateOf, type BrightnessAnswer, type Match, type Pyramid, type SizeAnswer, type Template } from "./matcher";
 import { maskBox, type Box, type Raster } from "./raster";
 
-export { readColor, type ColorReading, type ColorRule } from "./color";
 export type { Match } from "./matcher";
 export type { Box, Raster } from "./raster";
 

@@ -329,10 +329,6 @@ export const nodeByKind: ReadonlyMap<string, KindEntry> = byKind(nodeTable);
 export const actionByKind: ReadonlyMap<string, KindEntry> = byKind(actionTable);
 export const conditionByKind: ReadonlyMap<string, KindEntry> = byKind(conditionTable);
 
-export const nodeKinds: readonly string[] = nodeTable.map((e) => e.kind);
-export const actionKinds: readonly string[] = actionTable.map((e) => e.kind);
-export const conditionKinds: readonly string[] = conditionTable.map((e) => e.kind);
-
 /** The members of one kind that hold more of the tree, by what they hold. */
 export interface KindShape {
   /** Step lists (`then`, `else`, `body`). */

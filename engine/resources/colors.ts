@@ -1,5 +1,4 @@
 // Colours: the chain of an area plus the colour it reads along a bar.
-import { get, post } from "../http/router";
 import { nullable, number, object, oneOf, optional, string, type Infer } from "../http/schema";
 import type { RouteModule } from "../services";
 import { pipelineFields, pipelineInput, pipelineRoutes } from "./areas";

@@ -11,8 +11,6 @@ import { readDeclarations } from "../model/variables";
 import { runsOf } from "../runner/runRegistry";
 import { declarationStoreOf } from "../store/declarations";
 
-export { toMacro } from "../store/macros";
-
 export const macroRoutes: RouteModule = (services) => {
   const { store } = services;
   const macros = macroStoreOf(store);

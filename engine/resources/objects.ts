@@ -13,10 +13,6 @@ export const maskLimitBytes = maxPictureWidth * maxPictureHeight;
 const octets = { accepts: ["application/octet-stream"], limitBytes: maskLimitBytes };
 const maxSide = maxPictureWidth;
 
-export function notImplemented(what: string): never {
-  fail(501, "notImplemented", `${what} is not available in this engine yet.`);
-}
-
 function frameSize(query: Query): { width: number; height: number } {
   return { width: requiredInt(query, "frameWidth", 1, maxSide), height: requiredInt(query, "frameHeight", 1, maxSide) };
 }

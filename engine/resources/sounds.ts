@@ -1,7 +1,6 @@
 // Sounds: a recorded take to recognise (match) or a band to hear anything in (range); the
 // recording of takes from the system audio, the live check, the analysis and the filter preview.
 import { fail } from "../http/errors";
-import type { Query } from "../http/query";
 import { del, get, post, put, reply } from "../http/router";
 import type { RouteModule, Services } from "../services";
 import { analysisJson } from "../sound/analysis";

@@ -3,7 +3,6 @@ import { fail } from "../http/errors";
 import { del, get, post, put } from "../http/router";
 import { isPlainObject } from "../http/schema";
 import { checkLine } from "../lines/checkLine";
-import type { TypedValue } from "../lines/evaluateLine";
 import type { VariableType } from "../lines/lineParser";
 import { isVariableType, maxDeclarations, maxVariableNameLength, readDeclarations, readTypedValue, readVariableName } from "../model/variables";
 import { storedStepsProblem } from "../model/macroNodes";

@@ -78,7 +78,7 @@ async function stats(id: number): Promise<any> {
 }
 
 const node = (s: any, path: string, flowIndex = 0) => {
-  const flows = [...new Set(s.nodes.map((n: any) => n.flowId))].sort() as number[];
+  const flows = ([...new Set(s.nodes.map((n: any) => n.flowId))] as number[]).sort((a, b) => a - b);
   return s.nodes.find((n: any) => n.flowId === flows[flowIndex] && n.path.map((p: any, i: number) => (i === 0 ? p.index : `${p.slot}.${p.index}`)).join(".") === path);
 };
 

@@ -73,8 +73,6 @@ export function searchAreaBox(m: { startX: number; startY: number; endX: number;
   return right > left && bottom > top ? { x: left, y: top, width: right - left, height: bottom - top } : null;
 }
 
-export const boxOf = (m: Match): Box => ({ x: m.startX, y: m.startY, width: m.endX - m.startX, height: m.endY - m.startY });
-
 /** A match moved by (dx, dy) and scaled by 1/f (f: the scale of the screen it was found on). */
 function mapMatch(m: Match, f: number, dx = 0, dy = 0): Match {
   if (f === 1 && dx === 0 && dy === 0) return m;

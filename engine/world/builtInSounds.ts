@@ -13,5 +13,3 @@ export const builtInSounds = [
   "jump",
   "womp",
 ] as const;
-
-export type BuiltInSound = (typeof builtInSounds)[number];

@@ -55,19 +55,6 @@ export function parseButton(v: unknown): InputButton | null {
   return null;
 }
 
-export function uniqueButtons(list: readonly InputButton[]): InputButton[] {
-  const seen = new Set<string>();
-  const out: InputButton[] = [];
-  for (const b of list) {
-    const id = buttonId(b);
-    if (!seen.has(id)) {
-      seen.add(id);
-      out.push(b);
-    }
-  }
-  return out;
-}
-
 /** Same buttons regardless of the order they were pressed in. */
 export function sameCombo(a: readonly InputButton[], b: readonly InputButton[]): boolean {
   if (a.length !== b.length) return false;

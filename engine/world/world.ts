@@ -232,7 +232,7 @@ export class World {
     const fresh = !event.released && !event.autoRepeat;
     const fired = fresh ? hotkeyNames.filter((n) => stepsFired(this.hotkeySteps.get(n) ?? [], event)) : [];
     const ctx: InputContext = { event, at, mouse: this.mouse, fresh, firedHotkeys: fired };
-    for (const name of fired) this.runHotkey(name);
+    for (const name of fired) void this.runHotkey(name);
     for (const stage of inputStages) {
       if (stage === "triggers" && fired.length > 0) continue;
       for (const hook of [...this.hooks.get(stage)!]) {

@@ -14,8 +14,8 @@ export interface TargetInfo {
 
 // What the window code needs of a session; tests stand in for it.
 export interface Session {
-  send<T = any>(method: string, params?: object): Promise<T>;
-  on(event: string, listener: (params: any) => void): unknown;
+  send<T = unknown>(method: string, params?: object): Promise<T>;
+  on<P>(event: string, listener: (params: P) => void): unknown;
   readonly detached: boolean;
 }
 
@@ -29,7 +29,7 @@ export class CdpSession extends EventEmitter implements Session {
     super();
   }
 
-  send<T = any>(method: string, params: object = {}): Promise<T> {
+  send<T = unknown>(method: string, params: object = {}): Promise<T> {
     if (this.detached) return Promise.reject(new Error(`${method}: the session has ended`));
     return this.connection.send<T>(method, params, this.id);
   }
@@ -37,7 +37,7 @@ export class CdpSession extends EventEmitter implements Session {
 
 export class CdpConnection {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(result: any): void; reject(error: Error): void; method: string }>();
+  private readonly pending = new Map<number, { resolve(result: unknown): void; reject(error: Error): void; method: string }>();
   private readonly sessions = new Map<string, CdpSession>();
   private chunks: Buffer[] = [];
   readonly root: CdpSession;
@@ -72,7 +72,7 @@ export class CdpConnection {
     if (chunk.length > 0) this.chunks.push(chunk);
   }
 
-  private dispatch(message: { id?: number; method?: string; params?: any; sessionId?: string; result?: unknown; error?: { message: string } }): void {
+  private dispatch(message: { id?: number; method?: string; params?: { sessionId?: string }; sessionId?: string; result?: unknown; error?: { message: string } }): void {
     if (message.id !== undefined) {
       const waiting = this.pending.get(message.id);
       if (!waiting) return;
@@ -81,10 +81,11 @@ export class CdpConnection {
       else waiting.resolve(message.result ?? {});
       return;
     }
-    if (message.method === "Target.attachedToTarget") this.session(message.params.sessionId);
-    if (message.method === "Target.detachedFromTarget") {
-      const ended = this.sessions.get(message.params.sessionId);
-      this.sessions.delete(message.params.sessionId);
+    const target = message.params?.sessionId;
+    if (message.method === "Target.attachedToTarget" && target) this.session(target);
+    if (message.method === "Target.detachedFromTarget" && target) {
+      const ended = this.sessions.get(target);
+      this.sessions.delete(target);
       if (ended) ended.detached = true;
     }
     const session = message.sessionId ? this.sessions.get(message.sessionId) : this.root;
@@ -100,7 +101,7 @@ export class CdpConnection {
     return session;
   }
 
-  send<T = any>(method: string, params: object, sessionId?: string): Promise<T> {
+  send<T = unknown>(method: string, params: object, sessionId?: string): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`${method}: the browser is gone`));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

@@ -97,7 +97,7 @@ export async function acquireInstanceLock(address: string, options: LockOptions)
         return;
       }
       socket.removeAllListeners("data");
-      options
+      void options
         .onLaunch()
         .catch((): LaunchAnswer => "running")
         .then((answer) => socket.end(`${answer}\n`));

@@ -5,8 +5,6 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { ChromiumBrowser, Session } from "./cdp";
 
-export const ZOOM_EXTENSION_DIR = "zoom-extension";
-
 // Chromium's zoom levels are powers of 1.2.
 export function zoomLevel(factor: number): number {
   return Math.log(factor) / Math.log(1.2);

@@ -5,7 +5,6 @@
 import { expect, test } from "./kit/shellFixture";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request, createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { has, until, type ShellLab } from "../../shell/testing/shellLab";
 import { chromiumPath } from "./kit/browser";

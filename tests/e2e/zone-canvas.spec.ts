@@ -2,7 +2,7 @@
 // screenshot: moving, resizing and drawing a zone (and the drags too small to count), what is
 // stored and shown again after reopening; the anchor step's search area pulled by a handle with
 // its live value; zooming with the wheel about the pointer, the pixel mesh and panning.
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { canvasView, cornerOf, dragPixels, pointOf, pullHandle } from "./kit/canvasPoints";
 import type { EngineProcess } from "./kit/engine";
 import { expect, test } from "./kit/fixtures";

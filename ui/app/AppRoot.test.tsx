@@ -87,7 +87,7 @@ describe("AppRoot", () => {
       toasts.success("Saved");
       toasts.error("Export failed");
     });
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => void vi.advanceTimersByTime(3000));
     app.connect();
     expect(screen.getAllByTestId("toast-text").map((t) => t.textContent)).toEqual(["Export failed"]);
   });

@@ -281,11 +281,3 @@ export function subscribeCoreEvent<T = unknown>(
 ): () => void {
   return coreEvents.subscribe(path, name, handler, whenOpen);
 }
-
-export function isCoreConnected(): boolean {
-  return coreEvents.isConnected();
-}
-
-export function subscribeCoreConnected(listener: (connected: boolean) => void): () => void {
-  return coreEvents.subscribeConnected(listener);
-}

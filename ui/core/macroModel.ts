@@ -50,15 +50,6 @@ export interface Flow {
   resetTimeoutMs?: number;
 }
 
-/** The record that creates a macro. */
-export interface NamedRef {
-  name: string;
-}
-
-export function namedRef(name: string): NamedRef {
-  return { name };
-}
-
 // ---------------------------------------------------------------------------
 // Timings and give-ups
 
@@ -68,10 +59,6 @@ export interface Delay {
 }
 
 export type OnTimeout = "continue" | "trigger" | "restartFlow";
-export const onTimeoutModes: readonly OnTimeout[] = ["continue", "trigger", "restartFlow"];
-/** Older give-up modes the core may still hold; read as `continue`. */
-export type RetiredOnTimeout = "skipBlock" | "breakLoop" | "abortMacro";
-export const retiredOnTimeoutModes: readonly RetiredOnTimeout[] = ["skipBlock", "breakLoop", "abortMacro"];
 
 export interface Timeout {
   waitMs: number;
@@ -112,8 +99,6 @@ export interface SearchPair {
   where?: WhereTarget;
 }
 
-export const fullScreenTarget: FullScreenTarget = Object.freeze({ type: "fullScreen" }) as FullScreenTarget;
-
 export function areaTargetOrFullScreen(areaId?: number | null): WhereTarget {
   return isTargetId(areaId) ? { type: "area", id: areaId } : { type: "fullScreen" };
 }
@@ -148,12 +133,6 @@ export interface TargetRequest {
 }
 
 export type RequestPlaceholderType = "objectRequest" | "areaRequest" | "colorRequest";
-
-/** On the wire a what- or where-slot may hold a request instead of a target. */
-export interface RequestPlaceholder {
-  type: RequestPlaceholderType;
-  request: TargetRequest;
-}
 
 // ---------------------------------------------------------------------------
 // Conditions
@@ -262,7 +241,6 @@ export interface OrCondition extends ConditionBase {
 }
 
 export type GroupCondition = AndCondition | OrCondition;
-export type LeafCondition = Exclude<Condition, GroupCondition>;
 
 export type Condition =
   | NeverCondition
@@ -513,7 +491,6 @@ export type ActionType =
 export type ActionOfKind<K extends ActionKind> = Extract<ActionType, { type: K }>;
 
 export const defaultMoveSpeed = 10;
-export const clickGapMs = 60;
 
 export function newActionType<K extends ActionKind>(kind: K, combo?: KeyCombo): ActionOfKind<K>;
 export function newActionType(kind: ActionKind, combo: KeyCombo = []): ActionType {

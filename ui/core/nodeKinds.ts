@@ -17,8 +17,6 @@ import {
 
 export type Tone = "teal" | "yellow" | "mauve" | "lavender" | "red" | "green" | "peach" | "pink" | "sky";
 
-export const tones: readonly Tone[] = ["teal", "yellow", "mauve", "lavender", "red", "green", "peach", "pink", "sky"];
-
 /** The theme colour of a tone, as a CSS value. */
 export function toneVar(tone: Tone): string {
   return `var(--tone-${tone})`;

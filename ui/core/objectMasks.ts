@@ -107,8 +107,6 @@ export function completeMaskCounted(mask: MaskGrid, width: number, height: numbe
   return { grid, count, bounds: endX < 0 ? undefined : { startX, startY, endX, endY } };
 }
 
-const isSet = (mask: MaskGrid, x: number, y: number): boolean => mask[x]?.[y] === 1;
-
 /**
  * The outline of every selected region (holes included) along pixel borders, as straight runs
  * [x1, y1, x2, y2, …]: collinear unit sides are merged, so a ragged region draws in far fewer
@@ -442,24 +440,6 @@ export function transferMask(source: MaskGrid, target: MaskBounds, frame: FrameS
     }
   }
   return result;
-}
-
-/** Every cell set in `addition` set in `mask` (in place); the number of cells newly set. */
-export function addMaskInto(mask: MaskGrid & { [x: number]: { [y: number]: number } }, addition: MaskGrid, width: number, height: number): number {
-  let added = 0;
-  for (let x = 0; x < Math.min(width, addition.length); x++) {
-    const column = addition[x];
-    const target = mask[x];
-    if (!column || !target) continue;
-    const cells = Math.min(height, column.length);
-    for (let y = 0; y < cells; y++) {
-      if (column[y] === 1 && target[y] !== 1) {
-        target[y] = 1;
-        added++;
-      }
-    }
-  }
-  return added;
 }
 
 /** The smallest box holding both. */

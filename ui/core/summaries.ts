@@ -5,6 +5,8 @@
 import { fallbackShortLabel, formatTrigger, type InputButton } from "./inputButtons";
 import {
   builtInSoundName,
+  defaultCoverage,
+  defaultFlowCount,
   isTargetId,
   isTargetSet,
   type ActionType,
@@ -193,10 +195,10 @@ export function describeCondition(condition: Condition, names: ConditionNames, i
       return whatText(c.what, c.whatRequest, names) + verb + areaSuffix(c, names);
     }
     case "colorInArea":
-      return `${colorText(c, names)} ${c.lessThanPixelCoverage ? "<" : ">"} ${c.pixelCoverage ?? 0}%`;
+      return `${colorText(c, names)} ${c.lessThanPixelCoverage ? "<" : ">"} ${c.pixelCoverage ?? defaultCoverage}%`;
     case "actionFlowCompleted": {
       const name = isTargetId(c.actionFlowId) ? names.flowName?.(c.actionFlowId) : undefined;
-      return `${name === undefined ? nothingText : quoted(name)} done ×${c.count ?? 1}`;
+      return `${name === undefined ? nothingText : quoted(name)} done ×${c.count ?? defaultFlowCount}`;
     }
     case "keyPressed": {
       const keys = Array.isArray(c.keys) ? c.keys.filter((step) => step.length > 0) : [];

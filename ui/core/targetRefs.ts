@@ -20,7 +20,6 @@ import type { ObjectAnswers, ObjectMask, ObjectSelection, OwnerRef, TargetKind }
 
 export type { TargetKind } from "./targetRecords";
 export type { ScopeMoveRequest, ScopeMoveResult } from "./endpoints/areasColors";
-export { scopePaths } from "./endpoints/paths";
 
 /** A target made (or moved) for the page: what `deleteCreatedResources` can take back. */
 export interface TargetId {

@@ -18,7 +18,7 @@ afterEach(() => {
 
 // The hosts place themselves once their portal target exists.
 function settle() {
-  act(() => vi.advanceTimersByTime(0));
+  act(() => void vi.advanceTimersByTime(0));
 }
 
 describe("ToastHost", () => {
@@ -43,17 +43,17 @@ describe("ToastHost", () => {
     const store = new Toasts();
     render(<ToastHost store={store} />);
     act(() => store.success("Saved"));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     const item = screen.getByTestId("toast-item");
     fireEvent.pointerEnter(item);
     expect(item.hasAttribute("data-held")).toBe(true);
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => void vi.advanceTimersByTime(10_000));
     expect(screen.queryByTestId("toast-item")).toBeTruthy();
     fireEvent.pointerLeave(item);
     expect(item.hasAttribute("data-held")).toBe(false);
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => void vi.advanceTimersByTime(1999));
     expect(screen.queryByTestId("toast-item")).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByTestId("toast-item")).toBeNull();
   });
 
@@ -61,7 +61,7 @@ describe("ToastHost", () => {
     const animate = vi.spyOn(Element.prototype, "animate");
     const store = new Toasts();
     store.info("Copied");
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     render(<ToastHost store={store} />);
     const drains = () => animate.mock.calls.map(([frames, options]) => [(frames as Keyframe[])[0]!.transform, (options as KeyframeAnimationOptions).duration]);
     expect(drains()).toEqual([["scaleX(0.75)", 3000]]);
@@ -78,7 +78,7 @@ describe("ToastHost", () => {
     act(() => store.success("Saved"));
     fireEvent.pointerEnter(screen.getByTestId("toast-item"));
     view.unmount();
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => void vi.advanceTimersByTime(3000));
     expect(store.shown()).toHaveLength(0);
   });
 });
@@ -92,9 +92,9 @@ describe("BusyOverlayHost", () => {
     act(() => {
       job = store.run("Exporting “Farm”", () => new Promise<void>((resolve) => (finish = resolve)));
     });
-    act(() => vi.advanceTimersByTime(249));
+    act(() => void vi.advanceTimersByTime(249));
     expect(screen.queryByTestId("busy-overlay")).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     const dialog = screen.getByTestId("busy-overlay") as HTMLDialogElement;
     expect([dialog.open, dialog.getAttribute("aria-busy"), dialog.getAttribute("aria-label")]).toEqual([true, "true", "Exporting “Farm”"]);
     expect(screen.getByTestId("busy-label").textContent).toBe("Exporting “Farm”");
@@ -147,7 +147,7 @@ describe("GuideHost", () => {
     const modal = screen.getByTestId("modal") as HTMLDialogElement;
     expect(screen.getByTestId("guide-tab").closest("dialog")).toBeNull();
     await act(async () => modal.showModal());
-    act(() => vi.advanceTimersByTime(50));
+    act(() => void vi.advanceTimersByTime(50));
     expect(screen.getByTestId("guide-tab").closest("dialog")).toBe(modal);
     fireEvent.click(screen.getByTestId("guide-tab-open"));
     expect(guideOpening()).toEqual({ link: { tab: "screens", id: "trigger-key" } });

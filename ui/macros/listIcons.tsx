@@ -49,11 +49,3 @@ export function ExportGlyph({ size = 15, ...rest }: GlyphProps) {
     </svg>
   );
 }
-
-export function SparkGlyph({ size = 15, ...rest }: GlyphProps) {
-  return (
-    <svg {...frame(size, rest)} fill="none" stroke="currentColor" strokeWidth={1.4} strokeLinejoin="round">
-      <path d="M8 2l1.4 3.6L13 7l-3.6 1.4L8 12l-1.4-3.6L3 7l3.6-1.4z" />
-    </svg>
-  );
-}

@@ -23,10 +23,6 @@ export function noise(ms: number, amplitude: number, seed = 1, rate = 48000): In
   return out;
 }
 
-export function silence(ms: number, rate = 48000): Int16Array {
-  return new Int16Array(Math.round((ms * rate) / 1000));
-}
-
 export function concat(...parts: Int16Array[]): Int16Array {
   const out = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;

@@ -31,7 +31,6 @@ import {
   primaryMark,
   primarySelector,
   screenshotCaption,
-  sharedText,
   shares,
   togglePick,
   withMacroBlock,

@@ -29,7 +29,7 @@ export function AskAiRecordPane({ macroId, flowId, shown, recording, onRecorded,
   const tried = useRef(false);
   useEffect(() => {
     tried.current = false;
-  }, [shown, recording === undefined, rec.recorder]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [shown, recording === undefined, rec.recorder]); // eslint-disable-line react-hooks/exhaustive-deps -- whether a recording is there, not which
   useEffect(() => {
     if (!shown || recording || phase !== "idle" || unreadRunId !== undefined || tried.current) return;
     tried.current = true;

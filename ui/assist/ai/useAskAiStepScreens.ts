@@ -36,12 +36,13 @@ export function useAskAiStepScreens(runId: number | undefined, steps: readonly G
     setScreens(nothingYet);
     if (runId === undefined || !steps) return;
     let live = true;
+    const reads = epoch;
     const load = () => {
-      const mine = ++epoch.current;
+      const mine = ++reads.current;
       Promise.all([calls.frames(runId), calls.timeline(runId)]).then(
         ([frames, timeline]) => {
           // a newer read started, or the pane went away
-          if (!live || mine !== epoch.current) return;
+          if (!live || mine !== reads.current) return;
           setScreens({ ...stepScreensOf(steps, frames, timeline), timeline, runId });
         },
         () => {},
@@ -53,7 +54,7 @@ export function useAskAiStepScreens(runId: number | undefined, steps: readonly G
     });
     return () => {
       live = false;
-      epoch.current++;
+      reads.current++;
       off();
     };
   }, [runId, steps, calls]);

@@ -45,6 +45,7 @@ export function RecordedMark({ recording, durationMs, nodes, laneRef, applyBlock
   const [box, setBox] = useState<MarkBox | undefined>();
   const [resized, setResized] = useState(0);
   // measured after every layout; a box equal to the last one changes nothing, so this settles
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- no dependency list on purpose: the lane moves with any layout
   useLayoutEffect(() => {
     const lane = laneRef.current;
     const next = lane ? measure(recording, nodes, lane) : undefined;

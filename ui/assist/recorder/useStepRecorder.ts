@@ -31,7 +31,7 @@ export function useStepRecorder(macroId: number, onFinished: (result: RecordingR
     made.open();
     setRecorder(made);
     return () => made.dispose();
-  }, [macroId]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [macroId]); // eslint-disable-line react-hooks/exhaustive-deps -- one recorder per macro
   const keys = useKeyButtons();
   const { settings, save } = useSettings();
   const settingsRef = useRef(settings);

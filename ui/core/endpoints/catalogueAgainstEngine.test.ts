@@ -175,8 +175,6 @@ interface Case {
   check?: (reply: any) => void | Promise<void>;
 }
 
-const notBuilt = "notImplemented" as const;
-
 const firstExit = (flowId: number): Condition => ({ type: "actionFlowCompleted", actionFlowId: flowId, count: 2 });
 const secondExit: Condition = { type: "keyPressed", keys: [[ctrl, keyS]] };
 

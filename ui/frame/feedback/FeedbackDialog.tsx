@@ -126,7 +126,7 @@ export function FeedbackDialog({ onClose, drafts = screenDrafts, send = sendFeed
         onKeyDown={(e) => {
           if (e.key !== "Enter" || !(e.ctrlKey || e.metaKey)) return;
           e.preventDefault();
-          submit();
+          void submit();
         }}
       />
       <FieldErrorLine message={failure} testId="feedback-error" />

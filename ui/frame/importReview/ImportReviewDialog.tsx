@@ -64,7 +64,7 @@ function useCaptureSize(read: () => Promise<FrameSize | undefined>): FrameSize |
     return () => {
       live = false;
     };
-    // Asked once, when the dialog opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once, when the dialog opens
   }, []);
   return size;
 }

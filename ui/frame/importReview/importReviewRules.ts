@@ -23,7 +23,6 @@ export const nameTakenText = "This name is already taken";
 export const sizeBadgeTitle = "Captured on a different screen size — may not be found until reselected";
 export const adviceForImport = "After importing, reselect it on a screenshot of this screen.";
 export const adviceForMarked = "After importing, reselect the objects marked with a size on a screenshot of this screen.";
-export const editorResolutionAdvice = "Better to capture this screen and select the object on that instead.";
 
 function isSize(size: StagedSize | FrameSize | null | undefined): size is FrameSize {
   return !!size && Number.isFinite(size.width) && Number.isFinite(size.height);

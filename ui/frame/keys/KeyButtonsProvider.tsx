@@ -37,7 +37,7 @@ export function KeyButtonsProvider({ children, load = getKeyButtons, entries }: 
     return () => {
       current = false;
     };
-    // Fetched once per provider: a new `load` on a redraw must not fetch again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- fetched once per provider: a new `load` on a redraw must not fetch again
   }, []);
 
   const list = given ? entries : fetched;

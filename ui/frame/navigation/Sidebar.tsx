@@ -80,7 +80,7 @@ export function Sidebar() {
   // Kept page-wide, so an open note with its text is back after a fall back to "Connecting to core…".
   const [feedbackOpen, setFeedbackOpen, forgetFeedbackOpen] = useScreenDraft(feedbackOpenDraftKey, () => false);
   const section: SidebarSection = sidebarSectionOf(pathname);
-  const goTo = (path: string) => guardedNavigate(() => navigate(path));
+  const goTo = (path: string) => guardedNavigate(() => void navigate(path));
 
   return (
     <nav className={styles.sidebar} aria-label="Main navigation" data-testid="sidebar">

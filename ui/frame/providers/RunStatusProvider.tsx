@@ -53,9 +53,3 @@ export function useRunStatus(): RunStatusView {
     isStarting: (id) => status.starting.has(id),
   };
 }
-
-/** Whether one macro runs or starts; redraws only when that answer changes. */
-export function useMacroActive(id: number): boolean {
-  const store = useRunStatusStore();
-  return useSyncExternalStore(store.subscribe, () => store.isActive(id));
-}

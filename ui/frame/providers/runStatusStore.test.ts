@@ -11,7 +11,7 @@ function play(steps: Step[]): { running: number[]; starting: number[] } {
     else store.applyEvent(step[0], { macro_id: step[1] });
   }
   const { running, starting } = store.read();
-  return { running: [...running].sort(), starting: [...starting].sort() };
+  return { running: [...running].sort((a, b) => a - b), starting: [...starting].sort((a, b) => a - b) };
 }
 
 describe("RunStatusStore", () => {

@@ -138,9 +138,9 @@ describe("preview card", () => {
     render(<ConditionPill condition={inArea} names={names} />);
     const host = screen.getByTestId("cond-pill-kind").firstElementChild!;
     fireEvent.mouseEnter(host);
-    act(() => vi.advanceTimersByTime(249));
+    act(() => void vi.advanceTimersByTime(249));
     expect(screen.queryByTestId("preview-tooltip")).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(captions()).toEqual(["Coin · object", "Bag · area"]);
     fireEvent.mouseLeave(host);
     expect(screen.queryByTestId("preview-tooltip")).toBeNull();
@@ -156,13 +156,13 @@ describe("preview card", () => {
     );
     const host = screen.getByTestId("cond-pill-kind").firstElementChild!;
     fireEvent.mouseEnter(host);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     fireEvent.mouseLeave(host);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     expect(screen.queryByTestId("preview-tooltip")).toBeNull();
 
     fireEvent.mouseEnter(host);
-    act(() => vi.advanceTimersByTime(250));
+    act(() => void vi.advanceTimersByTime(250));
     // attached to the dialog around the pill, so it shows above that dialog
     expect(screen.getByTestId("preview-tooltip").parentElement).toBe(screen.getByTestId("host-dialog"));
     act(() => {
@@ -181,10 +181,10 @@ describe("preview card", () => {
       </>,
     );
     fireEvent.mouseEnter(screen.getByTestId("bare").parentElement!);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(screen.queryByTestId("preview-tooltip")).toBeNull();
     fireEvent.mouseEnter(screen.getByTestId("cond-pill-kind").firstElementChild!);
-    act(() => vi.advanceTimersByTime(250));
+    act(() => void vi.advanceTimersByTime(250));
     expect(captions()).toEqual(["Coin · object"]);
   });
 });

@@ -48,7 +48,7 @@ describe("WhatsNewOnStart", () => {
     fireEvent.click(screen.getByTestId("whats-new-next"));
     fireEvent.click(screen.getByTestId("whats-new-next"));
     expect(screen.getByText("Variables")).toBeTruthy();
-    act(() => fireEvent.click(screen.getByTestId("whats-new-done")));
+    act(() => void fireEvent.click(screen.getByTestId("whats-new-done")));
     expect(screen.queryByTestId("whats-new-dialog")).toBeNull();
     expect([localStorage.getItem("vorlix.whatsNew"), localStorage.getItem("vorlix.whatsNew.from")]).toEqual(["2026-11-10", "2026-10-28"]);
   });

@@ -23,7 +23,6 @@ export const startView: Readonly<ZoomView> = Object.freeze({ zoom: 1, x: 0, y: 0
 export const maxZoom = 16;
 export const buttonZoomStep = 1.5;
 export const wheelZoomStep = 1.2;
-export const glideMs = 220;
 const boxWidthFactor = 1.8;
 const boxHeightFactor = 5;
 

@@ -3,7 +3,7 @@ import frameBoxes from "../frames/boxes.json";
 import { sceneSpecs } from "./sceneSpecs";
 import type { MeasuredFrame, Scene, SceneFrame } from "./sceneTypes";
 
-export { auraPointAndClick, cursorHome, pointAndClick } from "./sceneTimeline";
+export { auraPointAndClick } from "./sceneTimeline";
 
 // Addresses only: a frame's picture is fetched when its scene is shown.
 const framePictures = import.meta.glob<string>("../frames/*/*.jpg", { eager: true, query: "?url", import: "default" });

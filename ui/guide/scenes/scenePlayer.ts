@@ -14,7 +14,6 @@ export interface ScenePlayerControls {
 
 type OverlayKind = "ring" | "aura" | "spot" | "keys" | "say" | "cover";
 
-export const bubbleGap = 12;
 export const typingJumps = 28;
 
 /** Where a bubble stands beside a box: its anchor in frame units and whether it sits above. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ApiError } from "../../core/coreClient";
 import type { Flow, Macro, Node, Stage } from "../../core/macroModel";
 import type { EditorCalls } from "./editorServices";
-import { MacroEditorState, storedSelectionKey } from "./MacroEditorState";
+import { storedSelectionKey } from "./MacroEditorState";
 import { TestEditor, testWorld } from "./testing/testEditor";
 import { canonicalJson } from "./canonicalJson";
 import { packNodes } from "../../core/packPayload";

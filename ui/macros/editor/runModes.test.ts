@@ -106,7 +106,7 @@ function apply(mode: RunMode, selected: StageName, flowId: number | undefined, m
     flows: (result.stageFlows.get(result.keptStage.id) ?? []).map((f) => `${f.id}:${f.name}`),
     exit: result.keptStage.moveToNextCondition,
     nodeFlows: [...result.flowNodes.keys()].sort((a, b) => a - b),
-    loaded: [...result.loadedStageIds].sort(),
+    loaded: [...result.loadedStageIds].sort((a, b) => a - b),
   };
 }
 

@@ -282,12 +282,6 @@ export function runModeChooserTitle(macroName: string): string {
   return `How does “${macroName}” run?`;
 }
 
-export function runModeChooserNote(forced: boolean): string {
-  return forced
-    ? "Pick one to start. It stays next to the trigger, so you can change it any time."
-    : "Moving to a simpler mode asks before it deletes anything.";
-}
-
 /** Digits 1 to 4 pick the modes in chooser order. */
 export function runModeForKey(key: string): RunMode | undefined {
   return /^[1-9]$/.test(key) ? runModeOrder[Number(key) - 1] : undefined;

@@ -16,7 +16,7 @@ function storage(initial: object | undefined): KeyValueStore {
 let go: (path: string) => void = () => {};
 function Navigator() {
   const navigate = useNavigate();
-  go = (path) => navigate(path);
+  go = (path) => void navigate(path);
   return null;
 }
 

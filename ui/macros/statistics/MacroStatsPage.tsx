@@ -7,7 +7,7 @@ import { getFlowNodes, getMacro, listAreas, listColors, listFlows, listObjects, 
 import type { Flow, Node } from "../../core/macroModel";
 import { nodeAt, nodePathKey, type NodePath, type NodeSlot } from "../../core/nodePaths";
 import { nodeTone, toneVar } from "../../core/nodeKinds";
-import type { FlowStats, RecentEntry, StageStats, TimeFigures } from "../../core/runStatsRecords";
+import type { RecentEntry, StageStats, TimeFigures } from "../../core/runStatsRecords";
 import { conditionLabelContext, conditionText, nodeSummary, type ConditionNames } from "../../core/summaries";
 import { useCoreStreams } from "../../frame/coreStreamsContext";
 import { useKeyButtons } from "../../frame/keys/KeyButtonsProvider";
@@ -46,7 +46,6 @@ import {
   noChoices,
   nodeStatsTail,
   pillTime,
-  samePath,
   shownParts,
   stageExitCondition,
   stageName,

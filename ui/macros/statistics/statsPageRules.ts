@@ -74,10 +74,6 @@ export function shownParts(loaded: LoadedMacro | undefined, stats: RunStats, cho
   return { chain, currentStageId: current, stage, flows, flow, flowIndex, panelStep, panel: stagePanel ? "stage" : "step" };
 }
 
-export function samePath(a: NodePath | undefined, b: NodePath | undefined): boolean {
-  return a !== undefined && b !== undefined && a.length === b.length && a.every((seg, i) => seg.index === b[i]!.index && seg.slot === b[i]!.slot);
-}
-
 function count(n: number | null | undefined): number {
   return typeof n === "number" && Number.isFinite(n) ? n : 0;
 }

@@ -1,5 +1,4 @@
 // A number typed into a value field: whole, and only what survives the trip to the core intact.
-import type { TypedValue } from "../../core/variables";
 
 export const numberOutOfRangeText = `Use a whole number within ±${Number.MAX_SAFE_INTEGER}`;
 
@@ -16,9 +15,4 @@ export function readNumberText(text: string): NumberReading {
   const whole = Math.trunc(parsed);
   if (!Number.isSafeInteger(whole)) return { ok: false, message: numberOutOfRangeText };
   return { ok: true, value: whole === 0 ? 0 : whole };
-}
-
-export function numberValueOf(text: string): TypedValue | NumberReading {
-  const reading = readNumberText(text);
-  return reading.ok ? { type: "number", value: reading.value } : reading;
 }

@@ -92,8 +92,7 @@ export function VariableTextEditor({ initialText, testIdPrefix, expansionNote, d
 
   useEffect(() => {
     if (box.current) fillVariableBox(box.current, initialText, decls.current);
-    // filled once, at opening
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- filled once, at opening
   }, []);
 
   useEffect(() => {

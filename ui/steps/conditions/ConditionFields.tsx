@@ -1,5 +1,5 @@
 // The settings of the one selected part of a condition.
-import type { Condition, Flow } from "../../core/macroModel";
+import { defaultCoverage, defaultFlowCount, defaultMatchPercent, defaultSoundPercent, type Condition, type Flow } from "../../core/macroModel";
 import { mergeConditionFields, setOnAppear, setVisibilityTime, visibilityTime, isOnAppear } from "../../core/conditionTree";
 import type { Sound } from "../../core/soundRecords";
 import type { VariablesContext } from "../../core/variables";
@@ -68,7 +68,7 @@ export function ConditionFields({ part, nested, waits, lists, onChange, onLineBl
               onCreateObject={lists.onCreateObject}
               onTargetsChanged={lists.onScreenTargetsChanged}
               createForMacroId={lists.createForMacroId}
-              threshold={{ percent: part.accuracy ?? 95 }}
+              threshold={{ percent: part.accuracy ?? defaultMatchPercent }}
             />
           </div>
           <FieldRow label="Passes when it">
@@ -88,12 +88,12 @@ export function ConditionFields({ part, nested, waits, lists, onChange, onLineBl
               min={95}
               max={100}
               step={0.5}
-              value={part.accuracy ?? 95}
+              value={part.accuracy ?? defaultMatchPercent}
               aria-label="Accuracy"
               data-testid="object-selector-accuracy"
               onChange={(e) => merge(part, { accuracy: Number(e.target.value) })}
             />
-            <span>{(part.accuracy ?? 95).toFixed(1)}% match</span>
+            <span>{(part.accuracy ?? defaultMatchPercent).toFixed(1)}% match</span>
           </FieldRow>
           {waits && (
             <FieldRow label={isOnAppear(part) ? "Min visible" : "Min gone"}>
@@ -113,7 +113,7 @@ export function ConditionFields({ part, nested, waits, lists, onChange, onLineBl
             entries={lists.colorEntries}
             what={part.what}
             lessThan={part.lessThanPixelCoverage === true}
-            coverage={part.pixelCoverage ?? 0}
+            coverage={part.pixelCoverage ?? defaultCoverage}
             readingUnchangedMs={part.readingUnchangedMs}
             createForMacroId={lists.createForMacroId}
             onChange={(what) => merge(part, { what: what as typeof part.what, where: { type: "fullScreen" } })}
@@ -164,12 +164,12 @@ export function ConditionFields({ part, nested, waits, lists, onChange, onLineBl
               min={50}
               max={100}
               step={1}
-              value={part.accuracy ?? 80}
+              value={part.accuracy ?? defaultSoundPercent}
               aria-label="Strictness"
               data-testid="sound-selector-accuracy"
               onChange={(e) => merge(part, { accuracy: Number(e.target.value) })}
             />
-            <span>{Math.round(part.accuracy ?? 80)}% match</span>
+            <span>{Math.round(part.accuracy ?? defaultSoundPercent)}% match</span>
           </FieldRow>
         </>
       )}
@@ -185,8 +185,8 @@ export function ConditionFields({ part, nested, waits, lists, onChange, onLineBl
             />
           </FieldRow>
           <FieldRow label="has finished">
-            <NumberCommitInput value={part.count ?? 1} min={1} max={maxFlowCount} step={1} testId="cond-flow-count" label="Times" onCommit={(count) => merge(part, { count })} />
-            <span>{(part.count ?? 1) === 1 ? "time" : "times"}</span>
+            <NumberCommitInput value={part.count ?? defaultFlowCount} min={1} max={maxFlowCount} step={1} testId="cond-flow-count" label="Times" onCommit={(count) => merge(part, { count })} />
+            <span>{(part.count ?? defaultFlowCount) === 1 ? "time" : "times"}</span>
           </FieldRow>
         </>
       )}

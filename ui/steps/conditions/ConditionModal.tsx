@@ -13,7 +13,6 @@ import {
   replaceConditionAt,
   toggleConditionNot,
   toggleConditionOperator,
-  type ConditionPath,
 } from "../../core/conditionTree";
 import { conditionText, type ConditionNames } from "../../core/summaries";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
@@ -224,5 +223,3 @@ export function ConditionModal(props: ConditionModalProps) {
     apply({ condition: next, choosing: false, target: { kind: "part", path: firstLeafPath(next) } });
   }
 }
-
-export type { ConditionPath };

@@ -2,7 +2,7 @@
 // own copy of the step: Done hands the whole step back once, Cancel leaves the macro as it was.
 import { useState } from "react";
 import type { BranchNode, Node, WaitNode } from "../../core/macroModel";
-import { CombinedWaitTimeout } from "../frame/GiveUpSection";
+import { WaitTimeoutGiveUp } from "../frame/GiveUpSection";
 import { openingTimeout } from "../frame/giveUpRules";
 import type { NodeDialogProps, StepDialogInputs } from "../stepDialogs";
 import { targetEntriesOf } from "../targets/targetEntries";
@@ -74,7 +74,7 @@ export function CombinedWaitDialog({ node, fresh, names, inputs, onDone, onBack,
       onChangeNodeType={onBack}
       onChange={(condition) => setEdited((n) => ({ ...n, condition }))}
       onTimeoutChange={setTimeout}
-      timeoutSection={edited.condition.type === "delay" ? undefined : <CombinedWaitTimeout timeout={edited.timeout} onChange={setTimeout} />}
+      timeoutSection={edited.condition.type === "delay" ? undefined : <WaitTimeoutGiveUp timeout={edited.timeout} onChange={setTimeout} />}
       onClose={() => {
         const { timeout: _t, ...rest } = edited;
         onDone(edited.condition.type === "delay" ? rest : edited);

@@ -5,7 +5,6 @@ import {
   type Condition,
   type ConditionKind,
   type Flow,
-  type LeafCondition,
   type Node,
 } from "../../core/macroModel";
 import {
@@ -234,5 +233,3 @@ export function findNextOpenSpot(nodes: readonly Node[]): OpenSpot | undefined {
   };
   return visit(nodes, [], undefined) ?? optional;
 }
-
-export type { LeafCondition };

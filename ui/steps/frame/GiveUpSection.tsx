@@ -111,8 +111,6 @@ export function WaitTimeoutGiveUp({
   );
 }
 
-export const CombinedWaitTimeout = WaitTimeoutGiveUp;
-
 export interface TimeoutSectionProps {
   host: TimeoutSectionHost;
   timeout: Timeout | undefined;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Timeout } from "../../core/macroModel";
 import { NumberCommitInput } from "./blocks";
 import { EmbeddedPartContext, type EmbeddedPartContextValue } from "./embeddedPart";
-import { CombinedWaitTimeout, TimeoutSection } from "./GiveUpSection";
+import { WaitTimeoutGiveUp, TimeoutSection } from "./GiveUpSection";
 import { OptionGrid, type OptionCard } from "./OptionGrid";
 import { StepDialog } from "./StepDialog";
 
@@ -238,7 +238,7 @@ function Combined({ start }: { start: Timeout | undefined }) {
   const [timeout, setTimeout] = useState(start);
   return (
     <>
-      <CombinedWaitTimeout timeout={timeout} onChange={setTimeout} />
+      <WaitTimeoutGiveUp timeout={timeout} onChange={setTimeout} />
       <output data-testid="stored">{JSON.stringify(timeout ?? null)}</output>
     </>
   );

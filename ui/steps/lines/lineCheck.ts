@@ -65,7 +65,7 @@ export function createLineCheck({ check, delayMs = lineCheckFieldDelayMs, retryM
     const mine = round;
     const sentKey = key;
     let failed = false;
-    check({ type: request.type, line: request.line, declared: request.declared.map((d) => ({ name: d.name, type: d.type })) })
+    void check({ type: request.type, line: request.line, declared: request.declared.map((d) => ({ name: d.name, type: d.type })) })
       .then(
         (r): LineCheckView => {
           const ok = r?.ok === true;

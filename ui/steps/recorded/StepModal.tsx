@@ -18,7 +18,7 @@ import { StepPartDeleteButton } from "../../frame/widgets/StepPartDeleteButton";
 import { conditionListsOf } from "../conditions/conditionDialogs";
 import { ConditionModal } from "../conditions/ConditionModal";
 import { EmbeddedPartContext, type EmbeddedPartContextValue } from "../frame/embeddedPart";
-import { CombinedWaitTimeout } from "../frame/GiveUpSection";
+import { WaitTimeoutGiveUp } from "../frame/GiveUpSection";
 import { openingTimeout } from "../frame/giveUpRules";
 import { NodePaletteDialog } from "../palette/NodePaletteDialog";
 import { actionSwapKinds, waitSwapKinds } from "../palette/paletteRules";
@@ -340,7 +340,7 @@ export function StepModal({ node, names, inputs, onDone, onCancel, onDeleteStep,
           }}
           timeoutSection={
             treePart.condition.type === "delay" ? undefined : (
-              <CombinedWaitTimeout
+              <WaitTimeoutGiveUp
                 timeout={treePart.timeout}
                 onChange={(timeout) => {
                   const { timeout: _t, ...rest } = treePart;

@@ -1,7 +1,7 @@
 // The dialogs of the waits on one input: a colour, a delay, a key, an object, a sound.
 import { useState } from "react";
 import { delayText } from "../../core/summaries";
-import type { Delay, Node, Timeout, TimingNode, WaitNode } from "../../core/macroModel";
+import { defaultCoverage, defaultMatchPercent, defaultSoundPercent, type Delay, type Node, type Timeout, type TimingNode, type WaitNode } from "../../core/macroModel";
 import { KeyComboPicker } from "../../frame/keys/KeyComboPicker";
 import captions from "../../frame/widgets/captions.module.css";
 import { Button } from "../../frame/widgets/Button";
@@ -46,7 +46,7 @@ export function WaitColorModal({ node, inputs, onDone, onBack, onCancel }: NodeD
           entries={targetEntriesOf(inputs).colorEntries}
           what={c.what}
           lessThan={c.lessThanPixelCoverage === true}
-          coverage={c.pixelCoverage ?? 0}
+          coverage={c.pixelCoverage ?? defaultCoverage}
           createForMacroId={inputs.createForMacroId}
           onChange={(what, where) => setC((x) => ({ ...x, what: what as typeof x.what, where }))}
           onLessThanChange={(lessThan) => setC((x) => ({ ...x, lessThanPixelCoverage: lessThan }))}
@@ -157,7 +157,7 @@ export function WaitObjectModal({ node, inputs, onDone, onBack, onCancel }: Node
   const [c, setC] = useState(() => openingCondition((node as WaitNode).condition, "findObject"));
   const [timeout, setTimeout] = useWaitTimeout(node);
   const entries = targetEntriesOf(inputs);
-  const accuracy = c.accuracy ?? 95;
+  const accuracy = c.accuracy ?? defaultMatchPercent;
   const appear = c.onAppear !== false;
   return (
     <StepDialog title="Wait for object" testId="wait-object-modal" section="step-wait-object" onBack={onBack} draft={waitWith(c, timeout)} onDone={() => onDone(waitWith(c, timeout))} onClose={onCancel}>
@@ -212,7 +212,7 @@ export function WaitObjectModal({ node, inputs, onDone, onBack, onCancel }: Node
 export function WaitSoundModal({ node, inputs, onDone, onBack, onCancel }: NodeDialogProps) {
   const [c, setC] = useState(() => openingCondition((node as WaitNode).condition, "sound"));
   const [timeout, setTimeout] = useWaitTimeout(node);
-  const accuracy = c.accuracy ?? 80;
+  const accuracy = c.accuracy ?? defaultSoundPercent;
   return (
     <StepDialog title="Wait for sound" testId="wait-sound-modal" section="step-wait-sound" onBack={onBack} draft={waitWith(c, timeout)} onDone={() => onDone(waitWith(c, timeout))} onClose={onCancel}>
       <DialogSection eyebrow="Waits for">

@@ -53,7 +53,7 @@ import {
   verdictNumber,
   checkStepVerbs,
 } from "./checkTexts";
-import { SearchCheckStore, type CheckDialogRequest, type SearchCheckCalls, type SearchCheckSnapshot } from "./searchCheckStore";
+import { SearchCheckStore, type CheckDialogRequest, type SearchCheckCalls } from "./searchCheckStore";
 import styles from "./SearchCheck.module.css";
 
 const pageCalls: SearchCheckCalls = {
@@ -286,8 +286,7 @@ function CheckFrame({ imageId, result, boxes, zone, lit, focus, running, failed,
     const rects = boxes.filter((b) => b.step === focus.index).map((b) => b.rect);
     const around = boundingBox(rects);
     if (around) zoom.glideTo(zoomToBox(around, picture, zoom.boxSize()));
-    // a second click on the same row glides again: the counter changes
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- glides on a new focus only; a second click on the same row changes its counter
   }, [focus]);
 
   // the picture gives up height so the verdict's fix below it stays in view
@@ -811,5 +810,3 @@ export function useSearchCheckDialog(onClosed?: () => void): { open: (request: C
   ) : null;
   return { open: setRequest, element };
 }
-
-export type { SearchCheckSnapshot };

@@ -76,7 +76,6 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
   const pro = tolMode ? tolMode === "pro" : hasChannelTolerances({ ...tracker, tolerance: tracker.tolerance ?? defaultTolerance });
   const mode = barMode ?? fullBarModeFor(tracker.fullRatio);
   const box = userBox ?? defaultFullBarBox(tracker.fullRatio, tracker.direction);
-  const isTracker = s.selectedId === tracker.id;
 
   const patch = (p: Partial<ColorTrackerStep>, run: boolean) => {
     let full = p;

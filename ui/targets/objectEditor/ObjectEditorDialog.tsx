@@ -216,7 +216,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
       .catch(() => {
         if (opensOnCut && live.current) takeOpening();
       });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the cuts are read once, at opening
   }, []);
 
   const cutEdited = draft !== undefined || (activeCut !== undefined && cuts.length > 0 && !sameFrameSize(activeCut, cuts[0]));
@@ -264,7 +264,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
       if (url) calls.outline.releaseUrl(url);
       setCutoutUrl(undefined);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the cut-out follows the step, the picture and the working state only
   }, [step.key, image?.imageId, working?.state]);
 
   const newMask = (grid: MaskGrid) => {
@@ -510,7 +510,7 @@ export function ObjectEditorDialog(props: ObjectEditorDialogProps) {
       );
     }
     return <ObjectAnswersSurvey answers={answers} cutoutUrl={cutoutUrl} onAnswersChange={(next) => (setAnswers(next), setEdited(true))} />;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the body follows what it shows; its handlers are new on every redraw
   }, [step.key, image, pickingCutScreen, canvasKey, workingReady, workingSettled, showAutoBanner, draft, cutBusy, answers, cutoutUrl, cutEdited, activeCut]);
 
   const title = stepTitle(view, step.key);

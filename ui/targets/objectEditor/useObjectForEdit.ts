@@ -21,8 +21,7 @@ export function useObjectForEdit(objectId: number | undefined, onClose: () => vo
     return () => {
       live = false;
     };
-    // one load per id: a closing editor's callback need not start another
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one load per id: a closing editor's callback need not start another
   }, [objectId]);
   return initial;
 }

@@ -257,5 +257,3 @@ function HandIcon() {
     </svg>
   );
 }
-
-export type { OutlineTool };

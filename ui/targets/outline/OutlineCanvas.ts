@@ -385,7 +385,7 @@ export class OutlineCanvas {
     this.grabCutSeq++;
     if (this.state.previewUrl) this.inputs.services.releaseUrl(this.state.previewUrl);
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.view.stage && (this.view.stage as Konva.Stage).destroy();
+    (this.view.stage as Konva.Stage | undefined)?.destroy();
     this.view.stage = undefined;
     this.listeners.clear();
   }

@@ -14,7 +14,6 @@ export function PipelineStageView({ controller: c, source, terminal }: { control
   const step = s.chain[index]!;
   const role = chainStepRole(s.chain, index);
   const input = c.inputImageAt(index);
-  const result = c.resultAt(index);
   let body: ReactNode;
   if (role === "source") {
     body = (

@@ -24,10 +24,6 @@ export const MinDrawSide = 4;
 export const ZoomToBoxRoom = 2.4;
 export const ZoomToBoxMost = 6;
 
-export function clampFraction(v: number): number {
-  return Math.min(1, Math.max(0, v));
-}
-
 export function sameRect(a: ZoneRect | null | undefined, b: ZoneRect | null | undefined): boolean {
   if (!a || !b) return !a && !b;
   return a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h;

@@ -66,11 +66,12 @@ export function useScreenshotRows() {
     });
   };
   useEffect(() => {
+    const seq = loadSeq;
     reload();
     return () => {
-      loadSeq.current++;
+      seq.current++;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read again for another source, run or press, not for each new callback
   }, [source.kind, runId, press]);
   useCoreEvent<StoredImage>("/sse/images", "image.added", (image) => setRows((old) => old && addRow(old, imageRow({ ...image, usedBy: [] }, libraryGroup(source)))), streams);
   useImageRemoved(({ id }) => setRows((old) => old?.filter((r) => r.key !== `image:${id}`)), streams);

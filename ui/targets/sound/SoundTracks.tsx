@@ -77,7 +77,7 @@ export function SoundTracks(props: SoundTracksProps) {
 
   // Colours are read once per theme: reading them forces the page's style to be worked out.
   const theme = useThemeMark();
-  const colors = useMemo<SoundCanvasColors | null>(() => (plotRef.current && width > 0 ? soundCanvasColors(plotRef.current) : null), [theme, width > 0]); // eslint-disable-line react-hooks/exhaustive-deps
+  const colors = useMemo<SoundCanvasColors | null>(() => (plotRef.current && width > 0 ? soundCanvasColors(plotRef.current) : null), [theme, width > 0]); // eslint-disable-line react-hooks/exhaustive-deps -- once per theme, and once the plot has a width
   // The drawing functions change only with what they show, so a band drag never redraws.
   const drawWaveTrack = useStableDraw((c) => colors && drawWave(c, analysis, gateDb, colors), [analysis, gateDb, colors]);
   const drawSpecTrack = useStableDraw((c) => colors && drawSpectrogram(c, analysis, gateDb, colors), [analysis, gateDb, colors]);

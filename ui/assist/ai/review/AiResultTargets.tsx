@@ -180,7 +180,7 @@ function useBoxPreview(entry: RequestEntry, runner: PreviewRunner): TargetPrevie
       shown.current = next.state === "object" ? next.cutoutUrl : undefined;
       setPreview(next);
     });
-  }, [runner, key]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [runner, key]); // eslint-disable-line react-hooks/exhaustive-deps -- one preview per entry key, not per entry object
   useEffect(
     () => () => {
       if (shown.current) runner.release(shown.current);
@@ -414,7 +414,7 @@ const previewHeads = { object: "What Vorlix will look for", color: "What Vorlix 
 function BoxPreview({ preview, kind, imageId, box, aiHex }: { preview: TargetPreview; kind: RequestEntry["kind"]; imageId: number; box: NonNullable<ReturnType<typeof checkedBox>>; aiHex: string | undefined }) {
   // a 16:9 frame: the crop shows exactly the box at the screen's proportions
   const frame = { width: 1600, height: 900 };
-  const rect = useMemo(() => ({ x: box.x * frame.width, y: box.y * frame.height, width: box.width * frame.width, height: box.height * frame.height }), [box.x, box.y, box.width, box.height]); // eslint-disable-line react-hooks/exhaustive-deps
+  const rect = useMemo(() => ({ x: box.x * frame.width, y: box.y * frame.height, width: box.width * frame.width, height: box.height * frame.height }), [box.x, box.y, box.width, box.height]); // eslint-disable-line react-hooks/exhaustive-deps -- the frame is a constant; the box counts by its numbers
   const crop = <CropView src={imagePreviewUrl(imageId)} frame={frame} rect={rect} testId="ai-result-crop" />;
   let picture: React.ReactNode = null;
   let text: React.ReactNode = null;

@@ -70,7 +70,7 @@ export function OutputSettingsSection({ calls = boardCalls, toastStore = toasts 
   const { vid, pid, serialNumber, portName } = device ?? {};
   useEffect(() => {
     if (arduinoMode) void refreshArduinoPorts();
-    // read again only when the saved board itself changes, not on every new settings record
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read again only when the saved board itself changes, not on every new settings record
   }, [arduinoMode, vid, pid, serialNumber, portName]);
 
   if (!settings) return null;

@@ -24,7 +24,7 @@ export function ScreenSettingsPage() {
 
   useEffect(() => {
     void refreshMonitors();
-    // once each time the page is shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once each time the page is shown
   }, []);
 
   if (!settings) return null;

@@ -101,7 +101,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const marking = s.marking;
   const markingHere = marking !== undefined && marking.flowId === flow?.id;
   const keyButtons = useKeyButtons();
-  const labelContext = useMemo(() => s.labelContext(), [s, s.objects, s.areas, s.colors, s.sounds, s.variables, s.stageFlows]); // eslint-disable-line react-hooks/exhaustive-deps
+  const labelContext = useMemo(() => s.labelContext(), [s, s.objects, s.areas, s.colors, s.sounds, s.variables, s.stageFlows]); // eslint-disable-line react-hooks/exhaustive-deps -- the state reads these lists itself; they say when
   const names = useMemo(() => ({ ...labelContext, shortLabelFor: (b: Parameters<typeof keyButtons.labelFor>[0]) => keyButtons.labelFor(b) }), [labelContext, keyButtons]);
   const [nodeMenuAt, setMarkedMenu] = useState<Point | undefined>();
   const [flowMenu, setFlowMenu] = useState<Point | undefined>();

@@ -59,7 +59,7 @@ export function StageChain(props: StageChainProps) {
     setPopover(false);
     setPanel({ id: stage.id, selectName: true });
     props.onPendingEditSeen();
-  }, [props.pendingEditId]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [props.pendingEditId]); // eslint-disable-line react-hooks/exhaustive-deps -- acts when a stage asks for its name, not on every redraw
 
   const dropProps = (index: number) => ({
     onDragOver: (event: DragEvent) => {

@@ -31,8 +31,8 @@ export function useMacroEditor(services: Partial<EditorServices> = {}): MacroEdi
     setState(made);
     made.load().catch((error: unknown) => made.services.log("the macro could not be opened", error));
     return () => made.dispose();
-    // one state per macro id; the other inputs are read when it is made
-  }, [id]); // eslint-disable-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one state per macro id; the other inputs are read when it is made
+  }, [id]);
 
   // until the effect has run, a state that loads nothing stands in
   const [placeholder] = useState(() => new MacroEditorState(undefined));

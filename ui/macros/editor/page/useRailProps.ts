@@ -42,7 +42,7 @@ export function useRailProps(s: MacroEditorState, flow: Flow | undefined, names:
     };
   }, []);
 
-  const marks = useMemo(() => (flow ? s.markStatesOf(flow.id) : undefined), [s, flow, marking, nodes]); // eslint-disable-line react-hooks/exhaustive-deps
+  const marks = useMemo(() => (flow ? s.markStatesOf(flow.id) : undefined), [s, flow, marking, nodes]); // eslint-disable-line react-hooks/exhaustive-deps -- the state reads the marking and the nodes itself; they say when
   const lineLookup = s.lineLookup;
   const variables = s.variables;
   const decorate = useMemo(
@@ -50,8 +50,8 @@ export function useRailProps(s: MacroEditorState, flow: Flow | undefined, names:
       const problem = latest.current.s.variableProblemOf(node);
       return problem ? { note: { text: problem, tone: "problem" as const } } : undefined;
     },
-    // a problem needs a declared variable: without any, the lookup's answers cannot matter
-    [variables.length === 0 ? undefined : lineLookup, variables], // eslint-disable-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a problem needs a declared variable: without any, the lookup's answers cannot matter
+    [variables.length === 0 ? undefined : lineLookup, variables],
   );
   const selected = s.selectedNode;
   const freshlyPasted = s.freshlyPasted;

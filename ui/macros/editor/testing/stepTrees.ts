@@ -36,9 +36,14 @@ export function byName(nodes: readonly Node[]): (name: string) => Node {
   const visit = (list: readonly Node[]): void => {
     for (const n of list) {
       found.set(nameOf(n)!, n);
-      if (n.type === "branch") (visit(n.then), visit(n.else));
-      else if (n.type === "loop" || n.type === "group") visit(n.body);
-      else if (n.type === "switch") (n.cases.forEach((c) => visit(c.nodes)), visit(n.else));
+      if (n.type === "branch") {
+        visit(n.then);
+        visit(n.else);
+      } else if (n.type === "loop" || n.type === "group") visit(n.body);
+      else if (n.type === "switch") {
+        for (const c of n.cases) visit(c.nodes);
+        visit(n.else);
+      }
     }
   };
   visit(nodes);
