@@ -45,7 +45,6 @@ async function timedOpen(page: Page, pageKey: string, done: string): Promise<num
       new Promise<number>((resolve) => {
         const started = performance.now();
         const check = () => {
-          // eslint-disable-next-line no-eval -- `done` is this benchmark's own expression, read in the page it times
           if (!eval(done)) return void requestAnimationFrame(check);
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
         };
