@@ -73,6 +73,8 @@ export async function openEditor(bench: EditorBench, id: number): Promise<{ page
   const page = await bench.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await welcomeClosedBefore(page);
   await ratingNotDue(page);
+  // the measuring code below is compiled with names kept, through a helper the page lacks
+  await page.addInitScript("window.__name = (f) => f");
   await page.addInitScript(() => {
     const marks: { painted?: number } = {};
     (window as unknown as { __marks: typeof marks }).__marks = marks;

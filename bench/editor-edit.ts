@@ -1,108 +1,109 @@
-// One edit in the macro editor on a macro of about 5,000 steps: the dirty check and the undo
-// entry that a change of the working copy makes. Goal: the state's part within 4 ms, leaving the
-// rest of the 16 ms frame to the redraw. The anchor is one whole text of the long flow, the cost
-// of an edit that compared the flow whole. Run: npx tsx bench/editor-edit.ts
+// One edit in the macro editor in Chromium against the built engine: a step of the 4,401-step
+// flow (of a 5,001-step macro) is deleted where it stands and the undo key brings it back, once
+// in view and once after the rail was scrolled back to its top (the undo scrolls to the step);
+// the figure is from the key press to the frame painted that shows the step again, in view. The anchor is the same undo on a macro of 10 steps in the
+// same run. Goals: one frame (16.7 ms) at the median, two at the 95th percentile, and the
+// long flow within 1.3× the anchor's median.
+// Needs the built page and engine (node scripts/build.mjs). Run: npx tsx bench/editor-edit.ts
+import type { Page } from "playwright-core";
+import { median, report } from "./_engine";
+import { openEditor, percentileOf, scrollerOf, withEditorBench } from "./_editorPage";
 
-import type { Node } from "../ui/core/macroModel";
-import { packNodes } from "../ui/core/packPayload";
-import { canonicalJson } from "../ui/macros/editor/canonicalJson";
-import { countNodes } from "../ui/core/nodePaths";
-import { DraftStore } from "../ui/frame/draftStore";
-import { memoryKeyValueStore } from "../ui/macros/editor/editorServices";
-import { MacroEditorState } from "../ui/macros/editor/MacroEditorState";
+const opens = 3;
+const undosPerOpen = 10;
 
-let seed = 4242;
-function rand(n: number): number {
-  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-  return seed % n;
+/** Deletes a top-level plain step near `fraction` of the flow, then scrolls to the top when `away`; gives the step's path. */
+async function deleteStepAt(page: Page, fraction: number, away: boolean): Promise<string> {
+  const path = await page.evaluate(
+    async ([scroller, at]) => {
+      const el = eval(scroller as string) as HTMLElement;
+      el.scrollTop = (el.scrollHeight - el.clientHeight) * (at as number);
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      await frame();
+      const view = el.getBoundingClientRect();
+      const cells = [...document.querySelectorAll<HTMLElement>('[data-testid="flow-rail"] > [data-slot="top"] > [data-testid="node-cell"][data-node-type="action"]')];
+      const seen = cells.find((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top > view.top + 40 && r.bottom < view.bottom - 40;
+      });
+      if (!seen) throw new Error(`no plain step in view (${view.top}-${view.bottom}: ${cells.map((c) => c.getBoundingClientRect().top).join(", ")})`);
+      return seen.dataset.nodePath!;
+    },
+    [scrollerOf, fraction] as const,
+  );
+  const cell = page.locator(`[data-testid="flow-rail"] > [data-slot="top"] > [data-testid="node-cell"][data-node-path="${path}"]`);
+  await cell.hover();
+  await cell.getByTestId("node-delete").click();
+  await page.getByTestId("confirm-dialog-confirm").click();
+  await page.getByTestId("delete-confirm").waitFor({ state: "detached" });
+  await page.evaluate(
+    async ([scroller, toTop]) => {
+      const el = eval(scroller as string) as HTMLElement;
+      if (toTop) el.scrollTop = 0;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))));
+    },
+    [scrollerOf, away] as const,
+  );
+  return path;
 }
 
-const press = (): Node => ({ type: "action", actionType: { type: "click", buttons: [{ keyboard: { page: 7, usage: 4 + rand(26) } }] } });
-const recorded = (): Node => ({
-  type: "group",
-  recording: { runId: 1, pressAtMs: rand(600_000) },
-  body: [{ type: "timing", delay: { fromMs: rand(500) } }, press()],
-});
-
-function flowOf(steps: number): Node[] {
-  const out: Node[] = [];
-  let n = 0;
-  while (n < steps) {
-    const node = rand(10) < 8 ? recorded() : { type: "loop" as const, condition: { type: "never" as const }, maxIterations: 2, body: [recorded(), press()] };
-    n += countNodes(node);
-    out.push(node);
-  }
-  return out;
+/** Presses the undo key; gives the time from the key to the painted frame that shows the step at `path` in view. */
+async function undoShows(page: Page, path: string): Promise<number> {
+  await page.evaluate(
+    ([scroller, key]) => {
+      const w = window as unknown as { __undo?: Promise<number> };
+      w.__undo = new Promise<number>((done) => {
+        window.addEventListener(
+          "keydown",
+          (event) => {
+            const pressed = event.timeStamp;
+            const el = eval(scroller as string) as HTMLElement;
+            const check = () => {
+              const cell = document.querySelector(`[data-testid="flow-rail"] [data-testid="node-cell"][data-node-path="${key}"]`);
+              const view = el.getBoundingClientRect();
+              const r = cell?.getBoundingClientRect();
+              if (!r || r.bottom <= view.top || r.top >= view.bottom) return requestAnimationFrame(check);
+              // this frame shows it: the next task runs after its paint
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => done(performance.now() - pressed);
+              channel.port2.postMessage(null);
+            };
+            requestAnimationFrame(check);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    [scrollerOf, path] as const,
+  );
+  await page.keyboard.press("Control+z");
+  return page.evaluate(() => (window as unknown as { __undo: Promise<number> }).__undo);
 }
 
-const state = new MacroEditorState(1, {}, { storage: memoryKeyValueStore(), drafts: new DraftStore(), log: () => {} });
-// one long recording and a few hand-made flows beside it
-const flows = [
-  { id: 10, name: "Recording", nodes: flowOf(4_400) },
-  { id: 11, name: "Guard", nodes: flowOf(300) },
-  { id: 12, name: "Heal", nodes: flowOf(300) },
-];
-state.doc.load({
-  macro: { id: 1, name: "Recorded", metadata: null, stageRootId: 1 },
-  variables: [],
-  stages: [{ id: 1, name: "Main", root: true, moveToNextCondition: { type: "never" } }],
-  stageFlows: new Map([[1, flows.map(({ id, name }) => ({ id, name }))]]),
-  flowNodes: new Map(flows.map((f) => [f.id, f.nodes])),
-  loadedStageIds: new Set([1]),
-  nextLocalId: -1,
-});
-state.selectStage(state.stages[0]);
-state.resetHistory();
-const total = flows.reduce((n, f) => n + f.nodes.reduce((m, node) => m + countNodes(node), 0), 0);
-
-const goalMs = 4;
-let allMet = true;
-function time(label: string, runs: number, edit: (i: number) => void): number {
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    edit(i);
-    ms.push(performance.now() - t);
-  }
-  ms.sort((a, b) => a - b);
-  const p50 = ms[Math.floor(runs / 2)]!;
-  const p95 = ms[Math.floor(runs * 0.95)]!;
-  const ratio = anchorMs > 0 ? ` ${(p50 / anchorMs).toFixed(2)}× anchor` : "";
-  console.log(`${label.padEnd(44)} p50 ${p50.toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms  ${ratio}`);
-  return p50;
-}
-let anchorMs = 0;
-
-console.log(`macro of ${total} steps in ${flows.length} flows`);
-anchorMs = time("anchor: the long flow's whole text", 40, () => canonicalJson(packNodes(state.nodesOf(10))));
-const figures = [time("keystroke in the macro name", 200, (i) => state.renameMacro(`Recorded ${i}`)),
-time("step changed in a 300-step flow", 200, (i) => {
-  state.edit({ label: "edit node" }, (d) => d.replaceNode(11, [{ index: i % flows[1]!.nodes.length }], recorded()));
-}),
-time("step changed in the 4,400-step recording", 100, (i) => {
-  state.edit({ label: "edit node" }, (d) => d.replaceNode(10, [{ index: i % flows[0]!.nodes.length }], recorded()));
-}),
-time("undo", 40, () => state.undo())];
-for (const p50 of figures) if (p50 >= goalMs) allMet = false;
-
-// What 50 undo entries keep: the step records they hold between them, counted once each, against
-// the records of the working copy. Entries share what an edit did not touch.
-for (let i = 0; i < 50; i++) state.edit({ label: "edit node" }, (d) => d.replaceNode(10, [{ index: (i * 37) % flows[0]!.nodes.length }], recorded()));
-const recordsOf = (lists: Iterable<readonly Node[]>, into: Set<object>) => {
-  const visit = (nodes: readonly Node[]) => {
-    into.add(nodes);
-    for (const node of nodes) {
-      into.add(node);
-      for (const child of Object.values(node)) if (Array.isArray(child)) visit(child as Node[]);
+async function undoTimes(bench: Parameters<Parameters<typeof withEditorBench>[0]>[0], id: number, away: boolean): Promise<number[]> {
+  const times: number[] = [];
+  for (let open = 0; open < opens; open++) {
+    const { page } = await openEditor(bench, id);
+    for (let i = 0; i < undosPerOpen; i++) {
+      const path = await deleteStepAt(page, ((i * 7 + open * 3) % 10) / 10 + 0.05, away);
+      times.push(await undoShows(page, path));
     }
-  };
-  for (const list of lists) visit(list);
-  return into;
-};
-const working = recordsOf(state.flowNodes.values(), new Set()).size;
-const kept = new Set<object>();
-for (const entry of state.doc.history.states()) recordsOf(entry.flowNodes.values(), kept);
-const ratio = kept.size / working;
-console.log(`50 undo entries hold ${kept.size} records against ${working} in the working copy: ${ratio.toFixed(2)}× (goal under 3×) — ${ratio < 3 ? "goal met" : "goal NOT met"}`);
-console.log(`goal: every edit's p50 under ${goalMs} ms — ${allMet ? "goal met" : "goal NOT met"}`);
-state.dispose();
+    await page.close();
+  }
+  return times;
+}
+
+await withEditorBench(async (bench) => {
+  const frame = 1000 / 60;
+  for (const away of [false, true]) {
+    const anchor = await undoTimes(bench, bench.short, away);
+    const long = await undoTimes(bench, bench.long, away);
+    console.log(
+      `${away ? "the step deleted, the rail scrolled to its top: undo brings the step back into view" : "the step deleted and undone where it stands in view"}; ` +
+        `macro of ${bench.longSteps} steps, 4,401 in the flow edited; anchor: 10 steps; ${long.length} undos each (other work on this machine makes absolute times noisy: the ratio is what counts)`,
+    );
+    report("key to the frame that shows the step, median", median(long), "ms", { atMost: frame }, median(anchor));
+    report("the same at the 95th percentile", percentileOf(long, 95), "ms", { atMost: 2 * frame }, percentileOf(anchor, 95));
+    report("median, ratio to the 10-step macro", median(long) / median(anchor), "×", { atMost: 1.3 }, null);
+  }
+});

@@ -58,7 +58,13 @@ export function RecordedMark({ recording, durationMs, nodes, laneRef, applyBlock
     const observer = new ResizeObserver(() => setResized((n) => n + 1));
     observer.observe(lane);
     for (const child of Array.from(lane.children)) observer.observe(child);
-    return () => observer.disconnect();
+    // a long rail draws the cells near the view only: a scroll brings others in
+    const scrolled = () => setResized((n) => n + 1);
+    window.addEventListener("scroll", scrolled, { capture: true, passive: true });
+    return () => {
+      observer.disconnect();
+      window.removeEventListener("scroll", scrolled, { capture: true });
+    };
   }, [laneRef]);
   void resized;
   useLayoutEffect(() => {

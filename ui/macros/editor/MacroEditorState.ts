@@ -1070,8 +1070,15 @@ export class MacroEditorState {
   // Targets an AI asked for
 
   get targetsToOutline(): RequestEntry[] {
-    return collectRequests([...this.flowNodes.values()] as Node[][], this.stages.map((s) => s.moveToNextCondition));
+    const { flowNodes, stages } = this;
+    const kept = this.outlineCache;
+    if (kept && kept.flowNodes === flowNodes && kept.stages === stages) return kept.entries;
+    const entries = collectRequests([...flowNodes.values()] as Node[][], stages.map((s) => s.moveToNextCondition));
+    this.outlineCache = { flowNodes, stages, entries };
+    return entries;
   }
+  // the copy is never changed in place: the same maps hold the same requests
+  private outlineCache: { flowNodes: ReadonlyMap<number, readonly Node[]>; stages: readonly Stage[]; entries: RequestEntry[] } | undefined;
 
   answerRequestInMacro(key: string, target: TargetId): void {
     this.rewriteRequests((value) => replaceRequest(value, key, target), "outline target");

@@ -131,6 +131,7 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
   const drawn = useTrackWindow(useContext(RailViewContext), trackKey(parent, slot), nodes, showRail, ref);
   const cells = drawn ? nodes.slice(drawn.start, drawn.end) : nodes;
   const first = drawn?.start ?? 0;
+  const keysSeen = new Set<number>();
   return (
     <div ref={ref} className={styles.track} style={style} data-slot={slot ?? "top"} data-window-start={drawn ? first : undefined} {...drops}>
       {nodes.length === 0 ? (
@@ -143,13 +144,26 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
           {slot !== undefined && !props.readOnly && <InsertPoint path={at(parent, slot, 0)} title={title} list={nodes} props={props} />}
           {drawn && <span className={styles.spacer} style={{ height: drawn.before }} data-spacer="before" aria-hidden="true" />}
           {cells.map((node, k) => (
-            <NodeCellWithRail key={first + k} node={node} path={at(parent, slot, first + k)} props={props} showRail={showRail} />
+            <NodeCellWithRail key={cellKey(node, keysSeen, first + k)} node={node} path={at(parent, slot, first + k)} props={props} showRail={showRail} />
           ))}
           {drawn && <span className={styles.spacer} style={{ height: drawn.after }} data-spacer="after" aria-hidden="true" />}
         </>
       )}
     </div>
   );
+}
+
+// Cells are known by their record, not their place: a step put in or taken out above moves the
+// cells below without drawing them again.
+const cellKeys = new WeakMap<Node, number>();
+let lastCellKey = 0;
+function cellKey(node: Node, seen: Set<number>, index: number): string | number {
+  let key = cellKeys.get(node);
+  if (key === undefined) cellKeys.set(node, (key = ++lastCellKey));
+  // the same record twice in one list (never made by the editor) still draws twice
+  if (seen.has(key)) return `${key}@${index}`;
+  seen.add(key);
+  return key;
 }
 
 function NodeCellWithRail({ node, path, props, showRail }: { node: Node; path: NodePath; props: RailProps; showRail: boolean }) {

@@ -26,6 +26,8 @@ import type { MacroEditorState } from "../MacroEditorState";
 import { runModeChangeText } from "../runModes";
 import { isMarkableStep } from "../stepMarks";
 import { FlowRail, type RailProps } from "./FlowRail";
+import { changedPath } from "./railRules";
+import { RailView } from "./railWindow";
 import { InsertPasteMenu } from "./InsertPasteMenu";
 import { useRailProps } from "./useRailProps";
 import { PastePlate, PlacingBar } from "./PastePlate";
@@ -85,9 +87,16 @@ function MissingPanel({ deleted, onBack }: { deleted: boolean; onBack: () => voi
   );
 }
 
-function undoWithToast(s: MacroEditorState, redo: boolean): void {
+/** Undo or redo; the step it changed is brought into view on the rail. */
+function undoWithToast(s: MacroEditorState, redo: boolean, view: RailView): void {
+  const flowId = s.selectedFlowId;
+  const before = s.nodesOf(flowId);
   const label = redo ? s.redo() : s.undo();
-  if (label) toasts.info(`${redo ? "Redone" : "Undone"}: ${label}`);
+  if (!label) return;
+  toasts.info(`${redo ? "Redone" : "Undone"}: ${label}`);
+  const node = s.selectedNode;
+  const path = (s.selectedFlowId === flowId ? changedPath(before, s.nodesOf(flowId)) : undefined) ?? (node && s.resolveNodePath(s.selectedFlowId ?? NaN, node));
+  if (path) view.reveal(path);
 }
 
 function EditorScreen({ s }: { s: MacroEditorState }) {
@@ -112,6 +121,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
   const clipboardKind = useFragmentKind(s.services.clipboard.readText, stageMenuOpen || flowMenu !== undefined);
   const [variablesOpen, setVariablesOpen] = useState(false);
   const [askAiOpen, setAskAiOpen] = useState(false);
+  const [railView] = useState(() => new RailView());
   const flowNameRef = useRef<HTMLInputElement>(null);
   const railHandlers = useMemo(() => ({ openMarkedMenu: setMarkedMenu, openInsertMenu: (path: NodePath, at: Point) => setInsertMenu({ path, at }) }), []);
   const titles = undoTitles(apple);
@@ -149,7 +159,9 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
     const p = latest.current.placement;
     const path = p && targetPath(p);
     if (!p || !path) return;
-    if (latest.current.s.pasteAt(p.flowId, path, { nodes: p.pasted as Node[], report: p.report })) setPlacement(undefined);
+    if (!latest.current.s.pasteAt(p.flowId, path, { nodes: p.pasted as Node[], report: p.report })) return;
+    setPlacement(undefined);
+    railView.reveal(path);
   };
   const pasteFromText = async (text: string, flowId: number, asked?: NodePath) => {
     const pasted = await latest.current.s.readPaste(text);
@@ -166,8 +178,11 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
     };
     const kinds = ["pointerdown", "mousedown", "click", "dblclick", "contextmenu", "dragstart"];
     for (const kind of kinds) window.addEventListener(kind, swallow, true);
-    document.querySelector('[data-paste="target"]')?.scrollIntoView({ block: "nearest", behavior: "smooth" });
+    // the plate's place may lie outside the cells drawn: the rail draws it first
+    const path = targetPath(placement);
+    const frame = requestAnimationFrame(() => path && railView.revealInsert(path, () => document.querySelector('[data-paste="target"]'), { smooth: true }));
     return () => {
+      cancelAnimationFrame(frame);
       for (const kind of kinds) window.removeEventListener(kind, swallow, true);
     };
   }, [placement]);
@@ -209,18 +224,22 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
       event.preventDefault();
       switch (shortcut) {
         case "undo":
-          return undoWithToast(st, false);
+          return undoWithToast(st, false, railView);
         case "redo":
-          return undoWithToast(st, true);
+          return undoWithToast(st, true, railView);
         case "save":
           if (st.isDirty && !st.isRunning && !latest.current.recorderBusy) void st.saveAll();
           return;
         case "endMarking":
           return st.endMarking();
         case "extendUp":
-          return st.extendMarking("up");
-        case "extendDown":
-          return st.extendMarking("down");
+        case "extendDown": {
+          st.extendMarking(shortcut === "extendUp" ? "up" : "down");
+          const cursor = st.marking?.marks.cursor;
+          const at = cursor && st.resolveNodePath(st.marking!.flowId, cursor);
+          if (at) railView.reveal(at);
+          return;
+        }
         case "deleteMarked":
           return st.requestDeleteMarked();
         case "duplicateMarked":
@@ -335,10 +354,10 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
           </span>
         )}
         <div className={styles.headEnd}>
-          <Button kind="icon" testId="undo-button" aria-label="Undo" title={titles.undo} disabled={!s.canUndo} onClick={() => undoWithToast(s, false)}>
+          <Button kind="icon" testId="undo-button" aria-label="Undo" title={titles.undo} disabled={!s.canUndo} onClick={() => undoWithToast(s, false, railView)}>
             <UndoIcon />
           </Button>
-          <Button kind="icon" testId="redo-button" aria-label="Redo" title={titles.redo} disabled={!s.canRedo} onClick={() => undoWithToast(s, true)}>
+          <Button kind="icon" testId="redo-button" aria-label="Redo" title={titles.redo} disabled={!s.canRedo} onClick={() => undoWithToast(s, true, railView)}>
             <RedoIcon />
           </Button>
           {!running && toOutline.length > 0 && (
@@ -486,7 +505,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
               {placingHere && <PlacingBar onApply={applyPlacement} />}
               <div ref={recorder.laneRef} className={`${styles.laneBody} ${placingHere ? styles.placingFade : ""} ${recorder.hasMarks ? styles.laneMarked : ""}`}>
                 <OutlineRequestContext.Provider value={markingHere || placingHere ? null : aiReview.outline}>
-                  {rail && <FlowRail nodes={nodes} props={rail} />}
+                  {rail && <FlowRail nodes={nodes} props={rail} view={railView} />}
                 </OutlineRequestContext.Provider>
                 {recorder.marks}
               </div>

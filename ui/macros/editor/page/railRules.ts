@@ -2,7 +2,7 @@
 // track lands.
 import { isTerminalNode, type Node } from "../../../core/macroModel";
 import type { Tone } from "../../../core/nodeKinds";
-import type { NodePath, NodeSlot } from "../../../core/nodePaths";
+import { childSlots, type NodePath, type NodeSlot } from "../../../core/nodePaths";
 
 export function trackTone(_parent: NodePath, slot: NodeSlot): Tone | undefined {
   if (slot === "then" || slot.startsWith("case:")) return "green";
@@ -46,4 +46,32 @@ export function dropIndexFor(track: HTMLElement, y: number, nodes: readonly Node
     middles.push(r.top + r.height / 2);
   }
   return dropIndexAt(middles, y, nodes, Number(track.dataset.windowStart ?? 0));
+}
+
+/**
+ * Where two versions of a flow first differ, as deep as the change goes: the step an undo or
+ * redo changed, to bring into view. None when they are the same.
+ */
+export function changedPath(before: readonly Node[], after: readonly Node[], parent: NodePath = [], slot?: NodeSlot): NodePath | undefined {
+  const place = (index: number): NodePath => (slot === undefined ? [{ index }] : [...parent, { slot, index }]);
+  const count = Math.max(before.length, after.length);
+  for (let i = 0; i < count; i++) {
+    const was = before[i];
+    const now = after[i];
+    if (was === now) continue;
+    if (was && now && before.length === after.length && was.type === now.type) {
+      const wasSlots = childSlots(was);
+      const nowSlots = childSlots(now);
+      if (wasSlots.length === nowSlots.length && wasSlots.every((s, k) => s.slot === nowSlots[k]!.slot)) {
+        for (let k = 0; k < wasSlots.length; k++) {
+          const deeper = changedPath(wasSlots[k]!.nodes, nowSlots[k]!.nodes, place(i), wasSlots[k]!.slot);
+          if (deeper) return deeper;
+        }
+      }
+    }
+    if (i < after.length) return place(i);
+    // steps went from the end: the one now last, or the list's owner
+    return after.length > 0 ? place(after.length - 1) : parent.length > 0 ? parent : undefined;
+  }
+  return undefined;
 }

@@ -3,7 +3,7 @@
 // once are kept by record, so a box measured stays measured while its record lives. The view
 // of one rail: its scrolling element, the tracks drawn in it, bringing a step into view and the
 // scrolling a drag does at the edges.
-import { createContext, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { createContext, startTransition, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import type { Node } from "../../../core/macroModel";
 import { childSlots, nodePathKey, type NodePath } from "../../../core/nodePaths";
@@ -20,8 +20,8 @@ export interface TrackWindow {
   draws(index: number): boolean;
   /** Scrolls to the index's cell and draws it. */
   show(index: number): void;
-  /** Reads the view again: the range follows the scroll. */
-  follow(): void;
+  /** Reads the view again: the range follows the scroll (drawn at once when `now`, before the frame shows). */
+  follow(now?: boolean): void;
 }
 
 export interface Range {
@@ -48,9 +48,9 @@ export function estimateHeight(node: Node, showRail: boolean): number {
  * overscan) to the last whose top is above its bottom. `top` is the track's top relative to the
  * view's, in px.
  */
-export function rangeFor(heights: readonly number[], top: number, viewHeight: number): Range {
-  const from = -top - viewHeight * overscan;
-  const to = -top + viewHeight * (1 + overscan);
+export function rangeFor(heights: readonly number[], top: number, viewHeight: number, around = overscan): Range {
+  const from = -top - viewHeight * around;
+  const to = -top + viewHeight * (1 + around);
   let y = 0;
   let start = heights.length;
   let end = heights.length;
@@ -99,7 +99,7 @@ export class RailView {
     const scroller = scrollingParent(rail);
     this.scrollEl = scroller;
     const follow = () => {
-      for (const track of this.tracks.values()) track.follow();
+      for (const track of this.tracks.values()) track.follow(true);
     };
     const target: EventTarget = scroller === document.scrollingElement ? window : scroller;
     target.addEventListener("scroll", follow, { passive: true });
@@ -250,12 +250,23 @@ export class RailView {
   }
 }
 
+/**
+ * The element the rail scrolls in: the nearest that scrolls up and down now, else the outermost
+ * that could (an element scrolling sideways computes as scrolling both ways, yet grows instead).
+ */
 function scrollingParent(el: HTMLElement): HTMLElement {
+  let outer: HTMLElement | undefined;
   for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
-    if (y === "auto" || y === "scroll") return p;
+    if (y !== "auto" && y !== "scroll") continue;
+    if (p.scrollHeight > p.clientHeight + 1) return p;
+    outer = p;
   }
-  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+  return outer ?? (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** The view of the rail being drawn; none in previews, which draw their few steps whole. */
@@ -286,26 +297,39 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
     if (!windowed) return;
     const track = trackRef.current;
     if (!track) return;
-    const follow = () => {
+    // What the view shows is drawn before the frame when `now`; the cells around it may wait.
+    const follow = (now = false) => {
       const { heights: h, start: s, end: e } = latest.current;
       const box = view.viewBox();
       if (box.height <= 0) return;
-      const next = rangeFor(h, track.getBoundingClientRect().top - box.top, box.height);
-      if (next.start !== s || next.end !== e) setRange(next);
+      const top = track.getBoundingClientRect().top - box.top;
+      const next = rangeFor(h, top, box.height);
+      if (next.start === s && next.end === e) return;
+      const seen = rangeFor(h, top, box.height, 0);
+      if (seen.start < s || seen.end > e) {
+        if (now) flushSync(() => setRange(seen));
+        else setRange(seen);
+      }
+      // the cells around the view are drawn once the frame that shows it is painted
+      afterPaint(() => {
+        const { heights: later, start: s2, end: e2 } = latest.current;
+        const around = view.viewBox();
+        if (around.height <= 0 || !track.isConnected) return;
+        const wanted = rangeFor(later, track.getBoundingClientRect().top - around.top, around.height);
+        if (wanted.start !== s2 || wanted.end !== e2) startTransition(() => setRange(wanted));
+      });
     };
     const handle: TrackWindow = {
       draws: (index) => index >= latest.current.start && index < latest.current.end,
       show: (index) => {
         const { heights: h } = latest.current;
         const scroller = view.scroller;
-        if (scroller) {
-          const box = view.viewBox();
-          const trackTop = track.getBoundingClientRect().top - box.top;
-          // the cell's top a third down the view
-          scroller.scrollTop += trackTop + offsetOf(h, index) - box.height / 3;
-          const next = rangeFor(h, track.getBoundingClientRect().top - box.top, box.height);
-          setRange(next.start <= index && index < next.end ? next : { start: index, end: index + 1 });
-        } else setRange({ start: index, end: index + 1 });
+        if (!scroller) return setRange({ start: index, end: index + 1 });
+        const box = view.viewBox();
+        // the cell's top a third down the view; only what the view then shows is drawn now
+        scroller.scrollTop += track.getBoundingClientRect().top - box.top + offsetOf(h, index) - box.height / 3;
+        const seen = rangeFor(h, track.getBoundingClientRect().top - box.top, box.height, 0);
+        setRange(seen.start <= index && index < seen.end ? seen : { start: index, end: index + 1 });
       },
       follow,
     };

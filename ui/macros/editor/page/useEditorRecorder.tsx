@@ -1,7 +1,7 @@
 // The editor's step recorder: armed from the palette at an insert point, its slot on the rail in
 // place of that point, fresh recordings marked beside their steps with Discard, Record again and
 // Apply, and the reasons it blocks saving, applying and starting while it is not at rest.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { deleteRun } from "../../../core/endpoints/track";
 import type { Flow, Node } from "../../../core/macroModel";
 import { findNodePath, nodePathKey, type NodePath } from "../../../core/nodePaths";
@@ -47,7 +47,7 @@ export function useEditorRecorder(s: MacroEditorState, flow: Flow | undefined, n
       : undefined;
 
   const applyBlockedReason = s.isRunning ? "Stop the macro to apply" : busy ? "Stop recording to apply" : undefined;
-  const recordings = flow ? recordingsOf(nodes) : [];
+  const recordings = useMemo(() => (flow ? recordingsOf(nodes) : []), [flow, nodes]);
 
   // Runs whose steps were discarded or applied are deleted from the core once the macro is saved
   // without them and no undo or redo step could bring them back.
