@@ -108,6 +108,8 @@ export function median(values: readonly number[]): number {
 export interface Running {
   readonly port: number;
   readonly dir: string;
+  /** The process's id (the launcher execs Node, so it is the engine's own). */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -150,6 +152,7 @@ function running(child: ChildProcess, dir: string, port: number): Running {
   return {
     port,
     dir,
+    pid: child.pid!,
     async stop() {
       child.kill("SIGTERM");
       if (child.exitCode === null) await new Promise((done) => child.once("close", done));

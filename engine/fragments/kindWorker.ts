@@ -1,8 +1,9 @@
 // `POST /fragment/kind` is asked with the clipboard's text on every window focus, and a text of
 // megabytes takes tens of milliseconds to scan and parse: such bodies are read on a worker
-// thread of their own, so the engine keeps answering everything else meanwhile.
+// thread of their own, so the engine keeps answering everything else meanwhile. The body of
+// `/fragment/from-public` is read there too, up to the fragment it holds.
 import { Worker } from "node:worker_threads";
-import { fragmentKindOfBody, fragmentScanner, type KindAnswer } from "./text";
+import { fragmentKindOfBody, fragmentScanner, maxFragmentBytes, readFragmentBody, type FragmentBody, type KindAnswer } from "./text";
 
 /** Bodies up to this size are read at once; they cost well under a millisecond. */
 export const inlineKindBytes = 256 * 1024;
@@ -14,16 +15,16 @@ const workerSource = `
 const __name = (target) => target;
 const scanner = (${fragmentScanner.toString()})();
 const { parentPort } = require("node:worker_threads");
-parentPort.on("message", ({ id, bytes }) => {
+parentPort.on("message", ({ id, bytes, read }) => {
   let answer = null;
-  try { answer = scanner.kindOfBody(bytes); } catch {}
+  try { answer = read ? scanner.readBody(bytes, ${maxFragmentBytes}) : scanner.kindOfBody(bytes); } catch {}
   parentPort.postMessage({ id, answer });
 });`;
 
 export class KindReader {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly waiting = new Map<number, (answer: KindAnswer | null) => void>();
+  private readonly waiting = new Map<number, (answer: KindAnswer | FragmentBody | null) => void>();
 
   /** The kind answer for a raw request body; null for anything that is not a readable fragment. */
   async kindOfBody(bytes: Buffer): Promise<KindAnswer | null> {
@@ -31,7 +32,13 @@ export class KindReader {
     // The cheap test stays here: most clipboards never name the marker (escaped in the body's
     // JSON string, so only the word itself is looked for).
     if (!bytes.includes("vorlix")) return null;
-    return this.onWorker(bytes);
+    return this.onWorker(bytes, false) as Promise<KindAnswer | null>;
+  }
+
+  /** The from-public body read up to its fragment; a large one on the worker. Null only if the worker failed. */
+  async readBody(bytes: Buffer): Promise<FragmentBody | null> {
+    if (bytes.length <= inlineKindBytes) return readFragmentBody(bytes, maxFragmentBytes);
+    return this.onWorker(bytes, true) as Promise<FragmentBody | null>;
   }
 
   close(): void {
@@ -41,7 +48,7 @@ export class KindReader {
     void worker?.terminate();
   }
 
-  private onWorker(bytes: Buffer): Promise<KindAnswer | null> {
+  private onWorker(bytes: Buffer, read: boolean): Promise<KindAnswer | FragmentBody | null> {
     const worker = this.startedWorker();
     const id = this.nextId++;
     return new Promise((resolve) => {
@@ -54,7 +61,7 @@ export class KindReader {
       // The worker takes the bytes over when they fill a buffer of their own (a large body
       // always does); a buffer shared with others is copied first.
       const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
-      worker.postMessage({ id, bytes: own }, [own.buffer as ArrayBuffer]);
+      worker.postMessage({ id, bytes: own, read }, [own.buffer as ArrayBuffer]);
     });
   }
 
@@ -62,7 +69,7 @@ export class KindReader {
     if (this.worker) return this.worker;
     const worker = new Worker(workerSource, { eval: true });
     worker.unref();
-    worker.on("message", ({ id, answer }: { id: number; answer: KindAnswer | null }) => this.settle(id, answer));
+    worker.on("message", ({ id, answer }: { id: number; answer: KindAnswer | FragmentBody | null }) => this.settle(id, answer));
     const lost = () => {
       if (this.worker === worker) this.worker = null;
       this.settleAll();
@@ -73,7 +80,7 @@ export class KindReader {
     return worker;
   }
 
-  private settle(id: number, answer: KindAnswer | null): void {
+  private settle(id: number, answer: KindAnswer | FragmentBody | null): void {
     const done = this.waiting.get(id);
     this.waiting.delete(id);
     done?.(answer);

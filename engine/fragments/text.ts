@@ -144,7 +144,46 @@ export function fragmentScanner() {
     }
   }
 
-  return { closingBrace, find, holdsRequest, kindOf, kindOfBody };
+  // What from-public reads is at most 8 levels of steps and of conditions, well inside 80
+  // levels of JSON, and no list it reads is longer than 20001 (the steps past 20000 are only
+  // counted): parts past those are cut here, so a hostile text hands the reader little.
+  const readDepth = 80;
+  const readListLength = 20_001;
+
+  function pruned(value: unknown, depth: number): unknown {
+    if (typeof value !== "object" || value === null) return value;
+    if (depth > readDepth) return null;
+    if (Array.isArray(value)) {
+      const out = new Array(Math.min(value.length, readListLength));
+      for (let i = 0; i < out.length; i++) out[i] = pruned(value[i], depth + 1);
+      return out;
+    }
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) out[key] = pruned((value as Record<string, unknown>)[key], depth + 1);
+    return out;
+  }
+
+  /**
+   * The body of `POST /fragment/from-public` read up to the fragment found in its text (cut
+   * as above); the other members as they came. A problem names what is wrong with the body.
+   */
+  function readBody(bytes: Uint8Array, maxFragmentBytes: number): { problem: "json" | "notObject" | "notText" | "tooLarge" } | { body: Record<string, unknown>; found: Record<string, unknown> | null } {
+    let body: unknown;
+    try {
+      body = JSON.parse(new TextDecoder().decode(bytes));
+    } catch {
+      return { problem: "json" };
+    }
+    if (!isObject(body)) return { problem: "notObject" };
+    const text = body.fragment;
+    if (typeof text !== "string") return { problem: "notText" };
+    if (text.length > maxFragmentBytes || new TextEncoder().encode(text).length > maxFragmentBytes) return { problem: "tooLarge" };
+    const { fragment: _text, ...rest } = body;
+    const found = find(text);
+    return { body: rest, found: found ? (pruned(found.value, 0) as Record<string, unknown>) : null };
+  }
+
+  return { closingBrace, find, holdsRequest, kindOf, kindOfBody, readBody };
 }
 
 const scanner = fragmentScanner();
@@ -152,3 +191,5 @@ export const closingBrace = scanner.closingBrace;
 export const findFragment = scanner.find;
 export const fragmentKindOf = scanner.kindOf;
 export const fragmentKindOfBody = scanner.kindOfBody;
+export const readFragmentBody = scanner.readBody;
+export type FragmentBody = ReturnType<typeof scanner.readBody>;

@@ -4,6 +4,8 @@ export type ErrorDetails = unknown;
 
 export class HttpError extends Error {
   override readonly name = "HttpError";
+  /** Headers the error reply carries besides its own. */
+  headers?: Record<string, string>;
   constructor(
     readonly status: number,
     readonly code: string,
@@ -17,6 +19,16 @@ export class HttpError extends Error {
 /** Throws the error reply `{"error":{code, message, details?}}` with this status. */
 export function fail(status: number, code: string, message: string, details?: ErrorDetails): never {
   throw new HttpError(status, code, message, details);
+}
+
+/**
+ * 503 busy: the engine already has as much heavy work under way and waiting as it takes. The
+ * reply says when to ask again; a body left unread is thrown away as it comes.
+ */
+export function busy(message: string, retryAfterSeconds: number): never {
+  const error = new HttpError(503, "busy", message, { retryAfterSeconds });
+  error.headers = { "Retry-After": String(retryAfterSeconds) };
+  throw error;
 }
 
 export const internalMessage = "Something went wrong inside the engine — core.log has the details.";

@@ -122,6 +122,7 @@ export function createApi(options: ApiOptions): Api {
     const reply = known ?? new HttpError(500, "internal", internalMessage);
     res.statusCode = reply.status;
     res.setHeader("Content-Type", jsonType);
+    for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
     if (reply.status === 413) {
       // Stop here: nothing past the cap is read, not even to throw it away.
       res.setHeader("Connection", "close");

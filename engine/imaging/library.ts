@@ -6,7 +6,9 @@ import { fail } from "../http/errors";
 import { blankOutNonText } from "../model/names";
 import type { Services } from "../services";
 import { darkScreenPixels } from "../world/screen";
-import { decodeRgba, encodePng, makePreview, readPicture, scaleToSize, type Rgba } from "./picture";
+import { heavyWorkers } from "./heavyPool";
+import { encodePng, makePreview, maxPictureHeight, maxPictureWidth, scaleToSize, type PictureRead, type Rgba } from "./picture";
+import type { Raster } from "./raster";
 import { PixelCache } from "./pixelCache";
 
 export interface ImageUse {
@@ -55,6 +57,24 @@ export function badPicture(problem: "unreadable" | "tooLarge", size?: { width: n
 }
 
 type UserSource = (db: Database, imageId: number) => ImageUse[];
+
+/**
+ * `readPicture` on a picture worker: the bytes go there and come back (moved, not copied, when
+ * they fill a buffer of their own), the pixels land in shared memory.
+ */
+export async function readOffThread(bytes: Buffer): Promise<PictureRead> {
+  const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? bytes : Buffer.from(bytes);
+  const r = await heavyWorkers().run({ op: "read", bytes: own }, [own.buffer as ArrayBuffer]);
+  if (!r.ok) return r;
+  const back = Buffer.from(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength);
+  return { ok: true, bytes: back, mime: r.mime, width: r.width, height: r.height, rgba: asRgba(r.pixels) };
+}
+
+/** Decoded pixels as a Buffer over the same (shared) memory. */
+export function asRgba(picture: Raster): Rgba {
+  const { width, height, data } = picture;
+  return { width, height, data: Buffer.from(data.buffer, data.byteOffset, data.byteLength) };
+}
 
 export class PictureLibrary {
   readonly pixels = new PixelCache(512 * 1024 * 1024);
@@ -181,7 +201,7 @@ export class PictureLibrary {
     bytes: Buffer,
     opts: { name?: string | null; hidden?: string; made?: (id: number) => void; quiet?: boolean },
   ): Promise<{ id: number; record: StoredImage | null }> {
-    const read = await readPicture(bytes);
+    const read = await readOffThread(bytes);
     if (!read.ok) badPicture(read.problem, read.problem === "tooLarge" ? read : undefined);
     const id = this.services.store.tx(() => {
       const stored = this.insert(read, opts);
@@ -223,9 +243,11 @@ export class PictureLibrary {
   async rgba(id: number): Promise<Rgba> {
     const hit = this.pixels.get(id);
     if (hit) return hit;
-    const stored = this.bytes(id);
-    if (!stored) fail(404, "notFound", `There is no stored picture ${id}.`);
-    const rgba = await decodeRgba(stored.bytes);
+    if (!this.row(id)) fail(404, "notFound", `There is no stored picture ${id}.`);
+    // Read and decoded on a picture worker, into shared memory: workers take it from there.
+    const decoded = await heavyWorkers().run({ op: "decodeStored", dbPath: this.services.config.dbPath, imageId: id, maxPixels: maxPictureWidth * maxPictureHeight });
+    if (!decoded) fail(404, "notFound", `There is no stored picture ${id}.`);
+    const rgba = asRgba(decoded);
     // The picture may have gone while it was decoded.
     if (this.row(id)) this.pixels.set(id, rgba);
     return rgba;

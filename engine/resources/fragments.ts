@@ -13,7 +13,7 @@ import { aiPrompt } from "../fragments/prompt";
 import { recordingsOf } from "../fragments/recordings";
 import { storeDirectory } from "../fragments/targetDirectory";
 import { KindReader } from "../fragments/kindWorker";
-import { findFragment, maxFragmentBytes } from "../fragments/text";
+import { maxFragmentBytes } from "../fragments/text";
 import { writeFragment, type FlowRecord, type StageRecord, type WriteContent } from "../fragments/write";
 import type { RouteModule } from "../services";
 import { macroStoreOf } from "../store/macros";
@@ -184,10 +184,16 @@ export const fragmentRoutes: RouteModule = (services) => {
     post(
       "/fragment/from-public",
       async (ctx) => {
-        const body = await ctx.json();
-        if (!isPlainObject(body)) bad("The request body must be an object.");
-        if (typeof body.fragment !== "string") bad('"fragment" must be text.');
-        if (Buffer.byteLength(body.fragment, "utf8") > maxFragmentBytes) throw tooLarge(maxFragmentBytes);
+        // Parsed, and the fragment found and cut to what the reader reads, on a worker past a size.
+        const read = await kinds.readBody(await ctx.bytes());
+        if (!read) fail(400, "badFragment", "That fragment cannot be read — its kind or its content is missing.");
+        if ("problem" in read) {
+          if (read.problem === "json") bad("The request body is not valid JSON.");
+          if (read.problem === "notObject") bad("The request body must be an object.");
+          if (read.problem === "notText") bad('"fragment" must be text.');
+          throw tooLarge(maxFragmentBytes);
+        }
+        const body = read.body;
         const macroId = body.macroId ?? null;
         if (macroId !== null && (typeof macroId !== "number" || !Number.isSafeInteger(macroId) || macroId < 1)) bad('"macroId" must be a macro id.');
         if (macroId !== null) macros.requireExists(macroId);
@@ -195,11 +201,11 @@ export const fragmentRoutes: RouteModule = (services) => {
         if (first !== undefined && (typeof first !== "number" || !Number.isSafeInteger(first) || first > -1)) bad('"firstLocalId" must be a negative whole number.');
         const flows = readFlowRefs(body.flows);
 
-        const found = findFragment(body.fragment);
+        const found = read.found;
         if (!found) fail(400, "badFragment", "That text holds no Vorlix fragment — copy the whole text and try again.");
         let result;
         try {
-          result = readFragment(found.value, { directory: storeDirectory(targets, pictures, macroId as number | null), flows, firstLocalId: first as number | undefined });
+          result = readFragment(found, { directory: storeDirectory(targets, pictures, macroId as number | null), flows, firstLocalId: first as number | undefined });
         } catch (error) {
           if (error instanceof UnreadableFragment) fail(400, "badFragment", "That fragment cannot be read — its kind or its content is missing.");
           throw error;

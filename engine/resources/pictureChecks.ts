@@ -4,8 +4,7 @@ import { fail } from "../http/errors";
 import { get, post, reply } from "../http/router";
 import { id, int, invalid, isPlainObject, number, object, oneOf, optional, type Schema } from "../http/schema";
 import { colorRuleOf, readColor, type ColorRule } from "../imaging/color";
-import { outlineByBox } from "../imaging/outline";
-import { maskProblem, cutOut } from "../imaging/mask";
+import { heavyGate, heavyWorkers } from "../imaging/heavyPool";
 import { encodePng, maxPictureWidth } from "../imaging/picture";
 import type { Box, Raster } from "../imaging/raster";
 import { sight, type ChainNode, type ChainRun, type ChainStep, type CutUsed, type Sight } from "../sight/eyes";
@@ -287,11 +286,13 @@ export const pictureCheckRoutes: RouteModule = (services) => {
       return s.store.variants(ctx.params.id);
     }),
 
+    // Outlining and cutting out run on the heavy picture workers, a few at a time (else 503
+    // busy): on the largest picture each takes a second or more and hundreds of megabytes.
     post("/grab-cut", async (ctx) => {
       const body = await ctx.json(grabCutBody);
       const w = working(body.imageId);
-      const mask = await outlineByBox(w.rgba, body.rect, body.iterations);
-      return reply.bytes(Buffer.from(columnsJson(mask, w.rgba.width, w.rgba.height)), "application/json; charset=utf-8");
+      const json = await heavyGate.run(() => heavyWorkers().run({ op: "outline", picture: w.rgba, rect: body.rect, iterations: body.iterations }));
+      return reply.bytes(Buffer.from(json.buffer, json.byteOffset, json.byteLength), "application/json; charset=utf-8");
     }),
 
     post(
@@ -300,14 +301,24 @@ export const pictureCheckRoutes: RouteModule = (services) => {
         const imageId = ctx.query.id("imageId");
         const w = working(imageId);
         const { width, height } = w.rgba;
-        const bytes = await ctx.bytes();
-        const mask = bytes.length === 0 ? new Uint8Array(width * height) : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-        const problem = maskProblem(mask, width, height, { allowEmpty: true });
-        if (problem?.kind === "length") {
-          fail(400, "badMask", `The mask holds ${problem.got} bytes; a ${width}×${height} picture needs ${problem.expected}.`, { expected: problem.expected, got: problem.got });
-        }
-        if (problem) fail(400, "badMask", "Every byte of a mask must be 0 or 1.", { expected: width * height, got: mask.length });
-        return reply.bytes((await cutOut(w.rgba, mask)).png, "image/png");
+        // Let in before the body is read, so requests turned away hold no mask meanwhile.
+        return heavyGate.run(async () => {
+          // Straight into shared memory as it comes (the worker reads it there): no copy of megabytes at once.
+          const expected = width * height;
+          const mask = new Uint8Array(new SharedArrayBuffer(expected));
+          let got = 0;
+          for await (const chunk of ctx.chunks()) {
+            if (got + chunk.length <= expected) mask.set(chunk, got);
+            got += chunk.length;
+          }
+          // No bytes at all is the empty mask.
+          if (got !== 0 && got !== expected) {
+            fail(400, "badMask", `The mask holds ${got} bytes; a ${width}×${height} picture needs ${expected}.`, { expected, got });
+          }
+          const cut = await heavyWorkers().run({ op: "cutOut", picture: w.rgba, mask });
+          if ("problem" in cut) fail(400, "badMask", "Every byte of a mask must be 0 or 1.", { expected, got });
+          return reply.bytes(Buffer.from(cut.png.buffer, cut.png.byteOffset, cut.png.byteLength), "image/png");
+        });
       },
       { accepts: ["application/octet-stream"], limitBytes: maskLimitBytes },
     ),
@@ -324,14 +335,3 @@ export const pictureCheckRoutes: RouteModule = (services) => {
     get("/color/preview/{index:text}", (ctx) => previewPicture("color", ctx.params.index, ctx.query.get("rev")), { tokenInQuery: true }),
   ];
 };
-
-/** `mask[x][y]` over the whole picture, written straight out: columns with nothing set share one text. */
-function columnsJson(mask: Uint8Array, width: number, height: number): string {
-  const zeros = `[${new Array<string>(height).fill("0").join(",")}]`;
-  const parts: string[] = new Array(width);
-  for (let x = 0; x < width; x++) {
-    const col = mask.subarray(x * height, (x + 1) * height);
-    parts[x] = col.includes(1) ? `[${Array.from(col).join(",")}]` : zeros;
-  }
-  return `{"mask":[${parts.join(",")}]}`;
-}

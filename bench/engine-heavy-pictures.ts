@@ -1,0 +1,147 @@
+// Heavy picture work against the built engine in its own process: the largest pictures the
+// engine takes (7680×4320), outlined by box at 20 iterations and cut out by an all-ones mask,
+// one at a time and many at once, plus hostile texts for the fragment reader and the AI
+// materials of a long recording on such screens. The figures are the engine's longest
+// event-loop stall during each (what any other request waited meanwhile) and its peak memory,
+// beside the goals. The anchor is the stall of the same engine left idle for as long, in the
+// same run; other helpers share the machine, so absolute times are noisy and the ratios count.
+import { Agent, request } from "node:http";
+import { readFileSync } from "node:fs";
+import sharp from "sharp";
+import { report, startBuiltEngine, type Running } from "./_engine";
+
+const W = 7680;
+const H = 4320;
+const stallGoalMs = 20;
+const memoryGoalMiB = 1536;
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function raw(agent: Agent, port: number, method: string, path: string, body?: Buffer | string, type = "application/json"): Promise<Reply> {
+  return new Promise((done, fail) => {
+    const headers: Record<string, string | number> = { Host: `127.0.0.1:${port}` };
+    if (body !== undefined) Object.assign(headers, { "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
+    const req = request({ host: "127.0.0.1", port, method, path, agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on("error", fail);
+    });
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+const json = (r: Reply) => JSON.parse(r.body.toString("utf8"));
+
+/** A screen-like picture: soft gradients, panels and a figure, so it packs as a real screenshot does. */
+async function bigPicture(): Promise<Buffer> {
+  const data = Buffer.alloc(W * H * 4);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const i = (y * W + x) * 4;
+      const panel = ((x >> 8) + (y >> 8)) & 1;
+      data[i] = (x * 255) / W;
+      data[i + 1] = panel ? 90 : (y * 255) / H;
+      data[i + 2] = 120 + ((x ^ y) & 31);
+      data[i + 3] = 255;
+    }
+  }
+  // The thing to outline: a bright disc in the middle.
+  for (let y = 1600; y < 2720; y++) {
+    for (let x = 3200; x < 4480; x++) {
+      if ((x - 3840) ** 2 + (y - 2160) ** 2 > 560 ** 2) continue;
+      const i = (y * W + x) * 4;
+      data[i] = 250;
+      data[i + 1] = 220;
+      data[i + 2] = 40;
+    }
+  }
+  return sharp(data, { raw: { width: W, height: H, channels: 4 } }).png({ compressionLevel: 6 }).toBuffer();
+}
+
+function peakMiB(pid: number): { peak: number; now: number } {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(status)?.[1] ?? 0);
+  return { peak: kb("VmHWM") / 1024, now: kb("VmRSS") / 1024 };
+}
+
+async function stallOf(engine: Running, agent: Agent, work: () => Promise<unknown>): Promise<{ stallMs: number; ms: number; result: unknown }> {
+  await raw(agent, engine.port, "GET", "/test/event-loop");
+  const t = performance.now();
+  const result = await work();
+  const ms = performance.now() - t;
+  const { longestStallMs } = json(await raw(agent, engine.port, "GET", "/test/event-loop"));
+  return { stallMs: longestStallMs, ms, result };
+}
+
+async function main(): Promise<void> {
+  const engine = await startBuiltEngine({ MACRO_V2_TEST_CONTROL: "1" });
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const { port } = engine;
+  const results: boolean[] = [];
+  try {
+    const png = await bigPicture();
+    console.log(`a ${W}×${H} screen picture (${(png.length / 1048576).toFixed(1)} MB PNG), against the built engine; other helpers share this machine, so ratios count`);
+    const idleMiB = peakMiB(engine.pid).now;
+    const idle = await stallOf(engine, agent, () => new Promise((tick) => setTimeout(tick, 3000)));
+    const anchor = Math.max(0.5, idle.stallMs);
+
+    const upload = await stallOf(engine, agent, () => raw(agent, port, "POST", "/images", png, "image/png"));
+    const imageId = json(upload.result as Reply).id as number;
+    results.push(report(`upload (decode and store), ${upload.ms.toFixed(0)} ms; longest stall`, upload.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+    const working = await stallOf(engine, agent, () => raw(agent, port, "POST", "/preview-image", JSON.stringify({ imageId })));
+    results.push(report(`working picture, ${working.ms.toFixed(0)} ms; longest stall`, working.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+
+    const grabCut = JSON.stringify({ imageId, rect: { x: 1200, y: 700, width: 5200, height: 2900 }, iterations: 20 });
+    const one = await stallOf(engine, agent, () => raw(agent, port, "POST", "/grab-cut", grabCut));
+    if ((one.result as Reply).status !== 200) throw new Error(`grab-cut answered ${(one.result as Reply).status}`);
+    results.push(report(`grab-cut, 20 iterations, ${one.ms.toFixed(0)} ms; longest stall`, one.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+
+    const statuses = (replies: Reply[]) => {
+      const byStatus = new Map<number, number>();
+      for (const r of replies) byStatus.set(r.status, (byStatus.get(r.status) ?? 0) + 1);
+      return [...byStatus].map(([s, n]) => `${n}×${s}`).join(", ");
+    };
+    const four = await stallOf(engine, agent, () => Promise.all(Array.from({ length: 4 }, () => raw(agent, port, "POST", "/grab-cut", grabCut))));
+    results.push(report(`four grab-cuts at once (${statuses(four.result as Reply[])}), ${four.ms.toFixed(0)} ms; longest stall`, four.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+
+    const ones = Buffer.alloc(W * H, 1);
+    const preview = `/object-selection/mask-preview?imageId=${imageId}`;
+    const mask = await stallOf(engine, agent, () => raw(agent, port, "POST", preview, ones, "application/octet-stream"));
+    results.push(report(`mask preview, all ones, ${mask.ms.toFixed(0)} ms; longest stall`, mask.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+    const ten = await stallOf(engine, agent, () => Promise.all(Array.from({ length: 10 }, () => raw(agent, port, "POST", preview, ones, "application/octet-stream"))));
+    results.push(report(`ten mask previews at once (${statuses(ten.result as Reply[])}), ${ten.ms.toFixed(0)} ms; longest stall`, ten.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+
+    const mixed = await stallOf(engine, agent, () =>
+      Promise.all([
+        ...Array.from({ length: 4 }, () => raw(agent, port, "POST", "/grab-cut", grabCut)),
+        ...Array.from({ length: 6 }, () => raw(agent, port, "POST", preview, ones, "application/octet-stream")),
+        raw(agent, port, "POST", "/images", png, "image/png"),
+      ]),
+    );
+    results.push(report(`four grab-cuts, six previews and an upload at once (${statuses(mixed.result as Reply[])}); longest stall`, mixed.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+
+    const crafted = JSON.stringify({ fragment: `{"vorlix":"fragment","kind":"nodes","nodes":[${'{"type":"stopMacro","pad":"xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx"},'.repeat(120_000)}{"type":"stopMacro"}]}`, flows: [] });
+    const text = await stallOf(engine, agent, () => raw(agent, port, "POST", "/fragment/from-public", crafted));
+    results.push(report(`from-public, ${(crafted.length / 1048576).toFixed(1)} MiB of steps (${(text.result as Reply).status}); longest stall`, text.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+    const deep = JSON.stringify({ fragment: `{"vorlix":"fragment","kind":"nodes","nodes":${"[".repeat(1_000_000)}${"]".repeat(1_000_000)}}`, flows: [] });
+    const nested = await stallOf(engine, agent, () => raw(agent, port, "POST", "/fragment/from-public", deep));
+    results.push(report(`from-public, 1,000,000-deep JSON (${(nested.result as Reply).status}); longest stall`, nested.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+
+    const memory = peakMiB(engine.pid);
+    results.push(report("peak memory over all of it", memory.peak, "MiB", { atMost: memoryGoalMiB }, idleMiB));
+    await new Promise((tick) => setTimeout(tick, 3000));
+    console.log(`  memory after a 3 s rest: ${peakMiB(engine.pid).now.toFixed(0)} MiB (idle at start: ${idleMiB.toFixed(0)} MiB)`);
+  } finally {
+    agent.destroy();
+    await engine.stop();
+  }
+  if (results.some((met) => !met)) process.exitCode = 1;
+}
+
+await main();

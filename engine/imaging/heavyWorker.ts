@@ -1,0 +1,123 @@
+// A worker of the heavy picture pool: decodes and encodes with sharp and runs the whole-picture
+// jobs of heavyJobs.ts, so the engine's own thread only hands pictures over (decoded pixels
+// live in shared memory) and sends the answers on.
+import { parentPort } from "node:worker_threads";
+import Database from "better-sqlite3";
+import sharp from "sharp";
+import { cutOutRaw, outlineByBoxJson } from "./heavyJobs";
+import { maskProblem, type MaskProblem } from "./mask";
+import { readPicture, type PictureRead } from "./picture";
+import type { Box, Raster } from "./raster";
+
+export type HeavyJob =
+  | { op: "decode"; bytes: Uint8Array; maxPixels: number }
+  | { op: "read"; bytes: Uint8Array }
+  | { op: "decodeStored"; dbPath: string; imageId: number; maxPixels: number }
+  | { op: "outline"; picture: Raster; rect: Box; iterations: number }
+  | { op: "cutOut"; picture: Raster; mask: Uint8Array }
+  | { op: "encodePng"; picture: Raster };
+
+export type HeavyResult<K extends HeavyJob["op"]> = K extends "decode"
+  ? Raster
+  : K extends "decodeStored"
+    ? Raster | null
+    : K extends "read"
+      ? SharedRead
+  : K extends "outline"
+    ? Uint8Array
+    : K extends "cutOut"
+      ? { png: Uint8Array } | { problem: MaskProblem }
+      : K extends "encodePng"
+        ? Uint8Array
+        : never;
+
+/** An upload read as `readPicture` does, its pixels in shared memory and its bytes sent back. */
+export type SharedRead =
+  | { ok: true; bytes: Uint8Array; mime: Extract<PictureRead, { ok: true }>["mime"]; width: number; height: number; pixels: Raster }
+  | Extract<PictureRead, { ok: false }>;
+
+async function read(bytes: Uint8Array): Promise<SharedRead> {
+  const r = await readPicture(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  if (!r.ok) return r;
+  const shared = new Uint8Array(new SharedArrayBuffer(r.rgba.data.length));
+  shared.set(r.rgba.data);
+  const out = r.bytes.buffer === bytes.buffer ? bytes : new Uint8Array(r.bytes);
+  return { ok: true, bytes: out, mime: r.mime, width: r.width, height: r.height, pixels: { width: r.rgba.width, height: r.rgba.height, data: shared } };
+}
+
+/** Full decode to 8-bit sRGB with alpha, upright, into shared memory. */
+async function decode(bytes: Uint8Array, maxPixels: number): Promise<Raster> {
+  const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, autoOrient: true, animated: false })
+    .toColourspace("srgb")
+    .ensureAlpha()
+    .raw({ depth: "uchar" })
+    .toBuffer({ resolveWithObject: true });
+  if (info.channels !== 4 || data.length !== info.width * info.height * 4) throw new Error("unexpected pixel layout");
+  const shared = new Uint8Array(new SharedArrayBuffer(data.length));
+  shared.set(data);
+  return { width: info.width, height: info.height, data: shared };
+}
+
+// Stored pictures are read here through a read-only connection of the worker's own: a large
+// one takes tens of milliseconds to read, and in WAL mode a reader never waits for the writer.
+const connections = new Map<string, Database.Database>();
+
+function storedBytes(dbPath: string, imageId: number): Buffer | null {
+  let db = connections.get(dbPath);
+  if (!db) {
+    db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    db.pragma("busy_timeout = 5000");
+    connections.set(dbPath, db);
+    // Engines of tests come and go in one process: a few connections at most.
+    while (connections.size > 4) {
+      const [oldest, conn] = connections.entries().next().value!;
+      connections.delete(oldest);
+      conn.close();
+    }
+  }
+  const row = db.prepare<[number], { bytes: Buffer }>("SELECT bytes FROM images WHERE id = ?").get(imageId);
+  return row?.bytes ?? null;
+}
+
+function encodePng(picture: Raster): Promise<Buffer> {
+  const { width, height, data } = picture;
+  return sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width, height, channels: 4 } })
+    .png({ compressionLevel: 6 })
+    .toBuffer();
+}
+
+async function run(job: HeavyJob): Promise<unknown> {
+  switch (job.op) {
+    case "decode":
+      return decode(job.bytes, job.maxPixels);
+    case "read":
+      return read(job.bytes);
+    case "decodeStored": {
+      const bytes = storedBytes(job.dbPath, job.imageId);
+      return bytes ? decode(bytes, job.maxPixels) : null;
+    }
+    case "outline":
+      return outlineByBoxJson(job.picture, job.rect, job.iterations);
+    case "cutOut": {
+      const problem = maskProblem(job.mask, job.picture.width, job.picture.height, { allowEmpty: true });
+      if (problem) return { problem };
+      return { png: new Uint8Array(await encodePng(cutOutRaw(job.picture, job.mask))) };
+    }
+    case "encodePng":
+      return new Uint8Array(await encodePng(job.picture));
+  }
+}
+
+/** What goes back by moving it, not copying: answers in memory of their own. */
+function movable(value: unknown): ArrayBuffer[] {
+  const holder = value as { png?: Uint8Array; bytes?: Uint8Array } | null;
+  const bytes = value instanceof Uint8Array ? value : (holder?.png ?? holder?.bytes);
+  return bytes && bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer] : [];
+}
+
+parentPort?.on("message", ({ id, job }: { id: number; job: HeavyJob }) => {
+  run(job).then(
+    (value) => parentPort!.postMessage({ id, ok: true, value }, movable(value)),
+    (error: unknown) => parentPort!.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+  );
+});
