@@ -1,8 +1,8 @@
-// For the benchmarks: the engine in its own process, in a temp folder of its own (from source,
-// or built from this tree and started from its launcher), a bare node:http server in another
-// process as the anchor figures are compared with, and the way figures are reported.
+// For the benchmarks: the built engine (out/core/macro_core) in its own process on a data folder
+// of its own, a bare node:http server in another process as the anchor figures are compared
+// with, and the way figures are reported.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -29,10 +29,40 @@ export interface EngineProcess {
   stop(): Promise<void>;
 }
 
+const launcher = join(repoRoot, "out", "core", "macro_core");
+const bundle = join(repoRoot, "out", "core", "engine.mjs");
+
+/** The newest change under a folder, in ms since the epoch. */
+function newestUnder(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestUnder(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+let checked = false;
+
+/**
+ * The built engine, out/core/macro_core, as the app ships it: built from this tree first when
+ * it is missing or any engine source is newer than it. Benchmarks time it, never the source.
+ */
+export function builtEngine(): string {
+  if (checked) return launcher;
+  const builtAt = existsSync(launcher) && existsSync(bundle) ? statSync(bundle).mtimeMs : 0;
+  if (builtAt < newestUnder(join(repoRoot, "engine"))) {
+    const built = spawnSync(process.execPath, ["scripts/build-engine.mjs"], { cwd: repoRoot, encoding: "utf8" });
+    if (built.status !== 0) throw new Error(`building the engine failed: ${built.stderr}`);
+  }
+  checked = true;
+  return launcher;
+}
+
+/** The built engine in its own process, on a fresh data folder of its own. */
 export async function startEngineProcess(extraEnv: Record<string, string> = {}): Promise<EngineProcess> {
   const dir = mkdtempSync(join(tmpdir(), "vorlix-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "engine/main.ts"], {
-    cwd: repoRoot,
+  const child = spawn(builtEngine(), [], {
     env: {
       PATH: process.env.PATH,
       MACRO_V2_PORT: "0",
@@ -113,12 +143,10 @@ export interface Running {
   stop(): Promise<void>;
 }
 
-/** Builds the engine into a temp folder and starts it there, on a fresh data folder. */
+/** The built engine (out/core/macro_core) started on a fresh data folder. */
 export async function startBuiltEngine(env: Record<string, string> = {}): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), "vorlix-bench-"));
-  const built = spawnSync(process.execPath, ["scripts/build-engine.mjs", join(dir, "core")], { cwd: repoRoot, encoding: "utf8" });
-  if (built.status !== 0) throw new Error(`building the engine failed: ${built.stderr}`);
-  const child = spawn(join(dir, "core", "macro_core"), [], {
+  const child = spawn(builtEngine(), [], {
     env: { PATH: process.env.PATH, MACRO_V2_PORT: "0", MACRO_V2_DB_PATH: join(dir, "data", "vorlix_data.db"), MACRO_V2_LOG_PATH: join(dir, "data", "core.log"), ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
