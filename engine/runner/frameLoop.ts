@@ -3,7 +3,6 @@
 import type { InputKeyEvent } from "../world/inputTracker";
 import type { InputButton } from "../world/keys";
 import type { ScreenFrame } from "./ports";
-import { slices } from "./slices";
 
 export const frameMs = 1000 / 30;
 
@@ -139,7 +138,6 @@ export class FrameLoop {
     this.nextAt += frameMs;
     // A long stall skips the frames it missed instead of firing them back to back.
     if (this.nextAt < started) this.nextAt = started + frameMs;
-    slices.fresh();
     const frame = this.current();
     this.latest = frame;
     for (const listener of [...this.listeners]) {

@@ -1,18 +1,15 @@
 // Flows share the engine's one thread with requests, events and Stop: they run in slices of a
 // few milliseconds, then wait for the event loop's next turn. Every flow of every run draws on
-// the same slice, so many runs side by side still hand the thread back after one slice.
+// the same slice, which starts anew only when the flows that yielded go on together; work that
+// a timer or a frame resumes gets what is left of it, so one turn of the event loop never holds
+// more than about one slice of flow work.
 import type { Scope } from "./scope";
 
-export const sliceMs = 4;
+export const sliceMs = 2;
 
 class Slices {
   private startedAt = performance.now();
   private batch: (() => void)[] | null = null;
-
-  /** A new turn of the event loop began with run work (a frame): the slice starts over. */
-  fresh(): void {
-    this.startedAt = performance.now();
-  }
 
   /** Whether the current slice is used up. */
   due(): boolean {

@@ -354,6 +354,11 @@ export class StatsBook {
   flush(now: number, all = false): void {
     if (this.dirty.size === 0) return;
     const listening = this.sink.listening();
+    // Nobody watches: nothing to send, and a flow of thousands of steps costs no walk per frame.
+    if (!listening) {
+      this.dirty.clear();
+      return;
+    }
     for (const [key, block] of this.dirty) {
       if (!all && now - (this.sentAt.get(key) ?? -Infinity) < coalesceMs) continue;
       this.dirty.delete(key);
