@@ -97,6 +97,6 @@ export async function previewSoundFilter(samples: Octets, filter: SoundFilter): 
 }
 
 /** The core plays the sound itself. */
-export async function previewBuiltInSound(sound: BuiltInSound, volume: number): Promise<void> {
-  await postJson("/audio/sound-preview", { sound, volume });
+export async function previewBuiltInSound(sound: BuiltInSound, volume: number, options?: RequestOptions): Promise<void> {
+  await postJson("/audio/sound-preview", { sound, volume }, options);
 }

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Node } from "../../../core/macroModel";
+import { newCondition, type Node } from "../../../core/macroModel";
 import { FlowRail, type RailProps } from "./FlowRail";
 
 afterEach(cleanup);
@@ -49,5 +49,22 @@ describe("FlowRail", () => {
     expect([vi.mocked(props.onNodeDeleted!).mock.calls.length, vi.mocked(props.onNodeSelected).mock.calls.length]).toEqual([1, 0]);
     fireEvent.click(screen.getByTestId("node-cell"));
     expect(props.onNodeSelected).toHaveBeenCalledTimes(1);
+  });
+
+  it("a sound step's play button plays its sound at its volume and selects nothing", () => {
+    const playSound = vi.fn(() => Promise.resolve());
+    const props = rail([{ type: "action", actionType: { type: "sound", sound: "bell", volume: 35 } }], { playSound });
+    const play = screen.getByTestId("action-sound-play");
+    expect(play.getAttribute("title")).toMatch(/^Play .+ at this volume$/);
+    fireEvent.click(play);
+    expect(playSound).toHaveBeenCalledWith("bell", 35);
+    expect(props.onNodeSelected).not.toHaveBeenCalled();
+  });
+
+  it("a switch case looking for no object yet reads “choose…”", () => {
+    rail([{ type: "switch", cases: [{ condition: newCondition("findObject"), nodes: [] }, { condition: { type: "always" }, nodes: [] }], else: [] }]);
+    const pills = screen.getAllByTestId("switch-case-pill").map((p) => p.textContent);
+    expect(pills[0]).toContain("choose…");
+    expect(pills[1]).not.toContain("choose…");
   });
 });

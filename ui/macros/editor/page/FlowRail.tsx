@@ -2,7 +2,9 @@
 // insert points between them. The rail keeps no state: what it shows and every action it
 // reports pass through one set of settings handed down to every track and cell.
 import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type DragEvent, type MouseEvent, type ReactNode } from "react";
-import { isTerminalNode, type Node } from "../../../core/macroModel";
+import { builtInSoundName, isTerminalNode, type BuiltInSound, type Node } from "../../../core/macroModel";
+import { findObjectWithoutTarget } from "../../../core/conditionTree";
+import { previewBuiltInSound } from "../../../core/endpoints/sounds";
 import { actionFamily, nodeTone, toneVar, type Tone } from "../../../core/nodeKinds";
 import { childSlots, nodePathKey, type NodePath, type NodeSlot } from "../../../core/nodePaths";
 import { variableScopeMarker } from "../../../core/variables";
@@ -48,6 +50,8 @@ export interface RailProps {
   recordSlot?: { key: string; view: ReactNode };
   /** The screen recorded at a recorded step's press, as a picture address. */
   screenOf?: (node: Node) => string | undefined;
+  /** Plays a built-in sound at a volume (a sound step's play button); the core's by default. */
+  playSound?: (sound: BuiltInSound, volume: number) => Promise<void>;
 }
 
 const at = (parent: NodePath, slot: NodeSlot | undefined, index: number): NodePath =>
@@ -429,6 +433,7 @@ function ChipBody({ node, props }: { node: Node; props: RailProps }) {
         <span className={styles.chipBody}>
           <FamilyIcon family={actionFamily(node.actionType)} />
           <span className={styles.verb}>{verb}</span>
+          {action.type === "sound" && <SoundPlayButton sound={action.sound} volume={action.volume} play={props.playSound} />}
           {argument && <span className={styles.badge}>{argument}</span>}
         </span>
       );
@@ -600,7 +605,8 @@ function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames, props: R
         title={c ? conditionText(c.condition, names) : undefined}
         {...nextStepAttrs(props.nextStep?.kind === "case" && props.nextStep.path === nodePathKey(path) && props.nextStep.caseIndex === i)}
       >
-        {i + 1} {c && <ConditionPill condition={c.condition} names={names} tone="yellow" frameless showKindIcon />}
+        {i + 1}{" "}
+        {c && (findObjectWithoutTarget(c.condition) ? <span className={styles.choose}>choose…</span> : <ConditionPill condition={c.condition} names={names} tone="yellow" frameless showKindIcon />)}
       </span>
     );
   }
@@ -615,6 +621,30 @@ function groupParts(group: Node, path: NodePath, props: RailProps): RailProps {
     readOnly: true,
     onNodeSelected: () => props.onNodeSelected(group, path, false),
   };
+}
+
+const silentPreview = (sound: BuiltInSound, volume: number) => previewBuiltInSound(sound, volume, { silent: true });
+
+/** Plays the step's sound as it will sound; the click selects nothing, and a failure says nothing. */
+function SoundPlayButton({ sound, volume, play = silentPreview }: { sound: BuiltInSound; volume: number; play?: RailProps["playSound"] }) {
+  const name = builtInSoundName(sound) ?? sound;
+  return (
+    <button
+      type="button"
+      className={styles.soundPlay}
+      data-testid="action-sound-play"
+      title={`Play ${name} at this volume`}
+      aria-label={`Play ${name} at this volume`}
+      onClick={(event) => {
+        event.stopPropagation();
+        void play!(sound, volume).catch(() => {});
+      }}
+    >
+      <svg width={9} height={10} viewBox="0 0 9 10" aria-hidden="true">
+        <path d="M1 1l7 4-7 4z" fill="currentColor" />
+      </svg>
+    </button>
+  );
 }
 
 function TrashGlyph() {
