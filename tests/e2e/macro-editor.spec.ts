@@ -275,6 +275,33 @@ test("declare a macro variable and a global one; they are saved with the macro",
   ]);
 });
 
+test("the paste plate is dragged by its head: a drop line follows the pointer and the steps land where it is let go", async ({ page, engine, editor }) => {
+  await engine.start();
+  const id = await macroWithSteps(engine, "Plate", [text("a"), text("b"), text("c"), text("d")]);
+  await editor.open(engine, id);
+  await editor.cell("0").click({ button: "right" });
+  await page.getByTestId("node-copy-ctx-btn").click();
+  await editor.insert("1").click({ button: "right" });
+  await page.getByTestId("insert-paste-ctx-btn").click();
+  await expect(editor.rail().locator('[data-paste="target"]')).toHaveAttribute("data-node-path", "1");
+
+  const head = (await page.getByTestId("paste-plate-handle").boundingBox())!;
+  const place = (await editor.rail().locator('[data-paste][data-node-path="4"]').boundingBox())!;
+  await page.mouse.move(head.x + 20, head.y + head.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(place.x + 20, place.y + place.height / 2, { steps: 10 });
+  await expect(page.getByTestId("paste-drop-line")).toHaveText("drop here");
+  await expect(editor.rail().locator('[data-paste][data-node-path="4"] [data-testid="paste-drop-line"]')).toHaveCount(1);
+  // Apply and Cancel stand aside while the plate moves
+  await expect(page.getByTestId("paste-apply")).toHaveCount(0);
+  await shoot(page, "plate-dragged");
+  await page.mouse.up();
+  await expect(page.getByTestId("paste-drop-line")).toHaveCount(0);
+  await expect(editor.rail().locator('[data-paste="target"]')).toHaveAttribute("data-node-path", "4");
+  await page.getByTestId("paste-apply").click();
+  await expect.poll(() => texts(page)).toEqual(["a", "b", "c", "d", "a"]);
+});
+
 const texts = (page: Page) =>
   page.getByTestId("flow-rail").locator('[data-node-type="action"]').evaluateAll((cells) => cells.map((c) => c.textContent?.match(/“(.*)”/)?.[1] ?? ""));
 const text = (t: string): Node => ({ type: "action", actionType: { type: "text", text: t, charactersPerSecond: 0 } });

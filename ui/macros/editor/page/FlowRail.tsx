@@ -45,7 +45,7 @@ export interface RailProps {
   nextStep?: NextStepSpot;
   nextStepScope?: string;
   /** Placing pasted steps: the insert points only tell where they may go; the plate follows the target. */
-  placement?: { fits: (key: string) => boolean; target: string; plate: ReactNode };
+  placement?: { fits: (key: string) => boolean; target: string; dropAt?: string; plate: ReactNode };
   /** The armed recorder stands in place of the insert point with this path key. */
   recordSlot?: { key: string; view: ReactNode };
   /** The screen recorded at a recorded step's press, as a picture address. */
@@ -199,6 +199,11 @@ export function InsertPoint({ path, title, label, props }: { path: NodePath; tit
     const isTarget = placement.target === key;
     return (
       <div className={styles.placeSlot} data-node-path={key} data-paste={isTarget ? "target" : placement.fits(key) ? "fits" : "refused"}>
+        {placement.dropAt === key && !isTarget && (
+          <span className={styles.pasteDropLine} data-testid="paste-drop-line">
+            <b>drop here</b>
+          </span>
+        )}
         {isTarget && placement.plate}
       </div>
     );

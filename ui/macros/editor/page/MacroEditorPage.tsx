@@ -31,7 +31,7 @@ import { RailView } from "./railWindow";
 import { InsertPasteMenu } from "./InsertPasteMenu";
 import { useRailProps } from "./useRailProps";
 import { PastePlate, PlacingBar } from "./PastePlate";
-import { firstTarget, movedTarget, nearestInsertPoint, noPlaceForBreak, pasteCandidates, targetPath, type PastePlacement } from "./pastePlacement";
+import { droppedTarget, firstTarget, movedTarget, nearestInsertPoint, noPlaceForBreak, pasteCandidates, targetPath, type PastePlacement } from "./pastePlacement";
 import { placingKey } from "./editorPageRules";
 import { InlineNameField } from "./InlineNameField";
 import { NodeDialogHost, recordedStepProps, stepDialogInputsOf } from "./NodeDialogHost";
@@ -74,6 +74,14 @@ export function MacroEditorPage({ services }: MacroEditorPageProps) {
     </div>
   );
 }
+
+function centreOf(selector: string): Point | undefined {
+  const r = document.querySelector(selector)?.getBoundingClientRect();
+  return r && r.width + r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : undefined;
+}
+
+/** A place pasted steps may go, while they are being placed (its button is hidden then). */
+const placeCentre = (key: string) => centreOf(`[data-testid="flow-rail"] [data-paste][data-node-path="${CSS.escape(key)}"]`);
 
 function MissingPanel({ deleted, onBack }: { deleted: boolean; onBack: () => void }) {
   return (
@@ -147,11 +155,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
       ...(asked ? { asked } : {}),
       ...(selectedPath ? { afterSelected: selectedPath } : {}),
       nearest: (keys) =>
-        nearestInsertPoint(keys, { x: window.innerWidth / 2, y: window.innerHeight / 2 }, (key) => {
-          const el = document.querySelector(`[data-testid="flow-rail"] [data-node-path="${key}"]`);
-          const r = el?.getBoundingClientRect();
-          return r && r.width + r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : undefined;
-        }),
+        nearestInsertPoint(keys, { x: window.innerWidth / 2, y: window.innerHeight / 2 }, (key) => centreOf(`[data-testid="flow-rail"] [data-testid="node-insert"][data-node-path="${CSS.escape(key)}"]`)),
     });
     if (target !== undefined) setPlacement({ flowId, pasted: pasted.nodes, report: pasted.report, candidates, target });
   };
@@ -162,6 +166,17 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
     if (!latest.current.s.pasteAt(p.flowId, path, { nodes: p.pasted as Node[], report: p.report })) return;
     setPlacement(undefined);
     railView.reveal(path);
+  };
+  // the dragged plate's place follows the pointer over the places drawn; let go, it moves there
+  const dragPlateTo = (point: Point) => {
+    const p = latest.current.placement;
+    if (!p) return;
+    const dropAt = nearestInsertPoint(p.candidates.map(nodePathKey), point, placeCentre) ?? p.dropAt;
+    if (dropAt !== p.dropAt) setPlacement({ ...p, ...(dropAt !== undefined ? { dropAt } : {}) });
+  };
+  const dropPlate = () => {
+    const p = latest.current.placement;
+    if (p) setPlacement(droppedTarget(p));
   };
   const pasteFromText = async (text: string, flowId: number, asked?: NodePath) => {
     const pasted = await latest.current.s.readPaste(text);
@@ -286,8 +301,9 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
           drag: undefined,
           placement: {
             target: placement.target,
+            ...(placement.dropAt !== undefined ? { dropAt: placement.dropAt } : {}),
             fits: (key: string) => placement.candidates.some((p) => nodePathKey(p) === key),
-            plate: <PastePlate nodes={placement.pasted} rail={baseRail} onApply={applyPlacement} onCancel={() => setPlacement(undefined)} />,
+            plate: <PastePlate nodes={placement.pasted} rail={baseRail} onApply={applyPlacement} onCancel={() => setPlacement(undefined)} onDragTo={dragPlateTo} onDrop={dropPlate} />,
           },
         }
       : railWithSlot;

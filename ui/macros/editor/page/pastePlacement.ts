@@ -11,6 +11,8 @@ export interface PastePlacement {
   candidates: readonly NodePath[];
   /** The key of the place the plate stands at. */
   target: string;
+  /** While the plate is dragged: the key of the place nearest the pointer. */
+  dropAt?: string;
 }
 
 export const noPlaceForBreak = "A break only works inside a loop — this flow has none to paste it into";
@@ -61,4 +63,10 @@ export function nearestInsertPoint(keys: readonly string[], point: { x: number; 
     }
   }
   return best;
+}
+
+/** The plate let go: it moves to the place it was over, or stays where it stood. */
+export function droppedTarget(placement: PastePlacement): PastePlacement {
+  const { dropAt, ...rest } = placement;
+  return { ...rest, target: dropAt ?? placement.target };
 }
