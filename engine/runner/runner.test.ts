@@ -812,6 +812,24 @@ describe("colour conditions against the colour reading itself", () => {
     expect(node(s, "0").recent[0].reading.coveragePercent).toBeCloseTo(60, 0);
     expect(node(s, "2").recent[0].reading.coveragePercent).toBeCloseTo(30, 0);
   });
+
+  it("reads a full bar in a loose zone as full: a press below 30 % comes only once the bar is low", async () => {
+    const [full, low] = [await bar(1), await bar(0.2)];
+    // The zone is three times the bar's thickness, as a user draws it around a bar.
+    const color = await ok(engine, "POST", "/color", { name: "Hp", hex: "#FF0000", tolerance: 35, direction: "horizontal", fullRatio: null, nodes: [{ type: "zone", rect: { x: 0.25, y: 0.45, w: 0.5, h: 0.15 } }] });
+    await ok(engine, "PUT", "/test/monitors", { monitors: [{ id: 1, isPrimary: true, width: 320, height: 240 }], frameSize: { width: 320, height: 240 } });
+    const under = { type: "colorInArea", what: { type: "color", id: color.id }, pixelCoverage: 30, lessThanPixelCoverage: true };
+    const id = await saveMacro([{ flows: [{ nodes: [{ type: "branch", condition: under, then: [act({ type: "click", buttons: [A] })], else: [] }] }] }]);
+    await ok(engine, "PUT", "/test/screen", { imageId: full });
+    await start(id);
+    await sleep(500);
+    expect(await journal(id)).toEqual([]);
+    expect(node(await stats(id), "0").recent[0].reading.coveragePercent).toBe(100);
+    await ok(engine, "PUT", "/test/screen", { imageId: low });
+    await sleep(300);
+    expect((await journal(id)).length).toBeGreaterThan(0);
+    expect(node(await stats(id), "0").recent[0].reading.coveragePercent).toBe(20);
+  });
 });
 
 describe("sound conditions through the sound matcher", () => {
