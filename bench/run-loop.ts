@@ -6,6 +6,7 @@
 // Stop beside flows that never wait, the frame timer's lateness and a key press's answer.
 // Anchors are measured in the same run (the idle engine with the same feed, a frame, requests
 // to an idle engine): other work on this machine moves the absolute figures, not the ratios.
+import { readFileSync } from "node:fs";
 import { Agent } from "node:http";
 import sharp from "sharp";
 import { busyScreen, columnMaskAt, plant, texturedObject } from "../engine/imaging/testing/plantedScreen";
@@ -82,6 +83,12 @@ class Feed {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+/** CPU of the engine's main thread alone (the event loop every request waits for), in ms. */
+function mainThreadMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+  return ((Number(fields[11]) + Number(fields[12])) / 100) * 1000;
 }
 
 async function cores(ms: number): Promise<number> {
@@ -209,9 +216,11 @@ async function main(): Promise<void> {
     const state = await json<{ frameLatenessMs: number[] }>("GET", "/test/state");
     const lateness = state.frameLatenessMs.slice(-Math.round(4000 / frameMs));
     const c0 = cpuMs(engine.pid);
+    const m0 = mainThreadMs(engine.pid);
     const t0 = performance.now();
     const fifty = await reactions(feed, screens, macroIds);
     const fiftyChanging = (cpuMs(engine.pid) - c0) / (performance.now() - t0);
+    const fiftyMain = (mainThreadMs(engine.pid) - m0) / (performance.now() - t0);
 
     // A key press reaches a waiting step between frames (the still screen keeps the engine quiet).
     feed.switchTo(() => before[0]!);
@@ -283,6 +292,7 @@ async function main(): Promise<void> {
     console.log("engine CPU (cores; anchor: the idle engine under the same feed):");
     met(report("50 macros, the same picture fed every frame", fiftySame, "cores", { atMost: 0.5 }, Math.max(idleSame, 0.001)));
     met(report("50 macros, a screen that changes every frame", fiftyChanging, "cores", { atMost: 4 }, Math.max(idleChanging, 0.001)));
+    console.log(`    of which the main thread: ${fiftyMain.toFixed(2)} cores; the rest is the picture workers`);
     met(report("frame lateness p99, 50 macros on the same picture", p(lateness, 99), "ms", { atMost: 5 }, frameMs));
     met(report("key press → action p95", p(pressDelays, 95), "ms", { atMost: frameMs }, frameMs));
     console.log("beside 5 flows looping over 19,999 set-variable steps without a wait (anchor: the same on an idle engine):");

@@ -5,7 +5,7 @@
 // more than about one slice of flow work.
 import type { Scope } from "./scope";
 
-export const sliceMs = 2;
+export const sliceMs = 1;
 
 class Slices {
   private startedAt = performance.now();
