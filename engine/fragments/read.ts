@@ -579,14 +579,14 @@ class Reader {
       return;
     }
     const file = raw.file.replace(/\\/g, "/").trim();
-    const screen = /(?:^|\/)screens\/screen-([0-9]{1,15})\.png$/.exec(file);
+    const screen = /(?:^|\/)screens\/screen-([0-9]{1,15})\.(?:jpg|png)$/.exec(file);
     if (screen && directory.isScreenImage(Number(screen[1]))) {
       out.screenshot = { imageId: Number(screen[1]) };
       return;
     }
     const label = cleanText(file.slice(file.lastIndexOf("/") + 1), maxFileLabelLength);
     if (label !== "") out.screenshot = { file: label };
-    const frame = /(?:^|\/)frames\/frame-([0-9]{1,15})-([0-9]{1,15})\.png$/.exec(file);
+    const frame = /(?:^|\/)frames\/frame-([0-9]{1,15})-([0-9]{1,15})\.(?:jpg|png)$/.exec(file);
     if (frame) {
       this.frames.push({
         runId: Number(frame[1]),

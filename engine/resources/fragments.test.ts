@@ -259,18 +259,39 @@ describe("recorded frames and the AI materials", () => {
     expect(r.type).toBe("application/zip");
     const files = unzipSync(new Uint8Array(r.bytes));
     expect(Object.keys(files).sort()).toEqual(
-      ["README.md", "index.json", `screens/screen-${jpeg}.png`, `screens/screen-${shot}.png`, "frames/frame-3-10.png", "frames/frame-3-11.png", "frames/frame-3-14.png"].sort(),
+      ["README.md", "index.json", `screens/screen-${jpeg}.jpg`, `screens/screen-${shot}.jpg`, "frames/frame-3-10.jpg", "frames/frame-3-11.jpg", "frames/frame-3-14.jpg"].sort(),
     );
-    expect((await sharp(Buffer.from(files[`screens/screen-${jpeg}.png`]!)).metadata()).format).toBe("png");
+    expect((await sharp(Buffer.from(files[`screens/screen-${shot}.jpg`]!)).metadata()).format).toBe("jpeg");
     const index = JSON.parse(Buffer.from(files["index.json"]!).toString());
     expect(index.screens.map((s: any) => s.imageId)).toEqual([jpeg, shot]);
-    expect(index.screens[1]).toEqual({ file: `screens/screen-${shot}.png`, imageId: shot, width: 8, height: 6, name: "boss room" });
+    expect(index.screens[1]).toEqual({ file: `screens/screen-${shot}.jpg`, imageId: shot, width: 8, height: 6, name: "boss room" });
     expect(index.recording.presses).toEqual([
-      { n: 1, atMs: 1000, keys: ["Left Ctrl"], x: 5, y: 6, screens: ["frames/frame-3-10.png", "frames/frame-3-11.png"] },
-      { n: 2, atMs: 1100, keys: ["Left Ctrl", "S"], x: 5, y: 6, note: "open the shop", screens: ["frames/frame-3-10.png", "frames/frame-3-11.png"] },
-      { n: 3, atMs: 5000, keys: ["A"], x: null, y: null, screens: ["frames/frame-3-14.png"] },
+      { n: 1, atMs: 1000, keys: ["Left Ctrl"], x: 5, y: 6, screens: ["frames/frame-3-10.jpg", "frames/frame-3-11.jpg"] },
+      { n: 2, atMs: 1100, keys: ["Left Ctrl", "S"], x: 5, y: 6, note: "open the shop", screens: ["frames/frame-3-10.jpg", "frames/frame-3-11.jpg"] },
+      { n: 3, atMs: 5000, keys: ["A"], x: null, y: null, screens: ["frames/frame-3-14.jpg"] },
     ]);
   });
+
+  it("makes every picture a JPEG of at most 1568 px, smaller again until the archive fits its limit, naming only what it holds", async () => {
+    const { fitPictures } = await import("../fragments/materials");
+    const noisy = (seed: number) => {
+      const data = Buffer.alloc(1600 * 900 * 3);
+      let x = seed;
+      for (let i = 0; i < data.length; i++) data[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
+      return sharp(data, { raw: { width: 1600, height: 900, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
+    };
+    const sources = await Promise.all([1, 2, 3].map(async (n) => ({ file: `frames/frame-1-${n}.jpg`, bytes: (await noisy(n)) as Buffer | null })));
+    const full = await fitPictures(sources.map((s) => ({ file: s.file, bytes: async () => s.bytes })), 64 * 1024 * 1024);
+    const meta = await sharp(full.get("frames/frame-1-1.jpg")!).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 1568, 882]);
+    const fullSize = [...full.values()].reduce((n, b) => n + b.length, 0);
+    // A limit of half that: every picture stays, smaller.
+    const limit = 512 * 1024 + fullSize / 2;
+    const fitted = await fitPictures(sources.map((s) => ({ file: s.file, bytes: async () => s.bytes })), limit);
+    expect([...fitted.keys()]).toEqual([...full.keys()]);
+    expect([...fitted.values()].reduce((n, b) => n + b.length, 0)).toBeLessThanOrEqual(limit - 512 * 1024);
+    expect((await sharp(fitted.get("frames/frame-1-1.jpg")!).metadata()).width).toBeLessThan(1568);
+  }, 30_000);
 
   it("announces nothing and stores nothing for the materials", async () => {
     const stream = await openStream(engine.port, "/sse/images");

@@ -14,6 +14,7 @@ import { recordingsOf } from "../fragments/recordings";
 import { storeDirectory } from "../fragments/targetDirectory";
 import { KindReader } from "../fragments/kindWorker";
 import { maxFragmentBytes } from "../fragments/text";
+import { heavyGate } from "../imaging/heavyPool";
 import { writeFragment, type FlowRecord, type StageRecord, type WriteContent } from "../fragments/write";
 import type { RouteModule } from "../services";
 import { macroStoreOf } from "../store/macros";
@@ -262,7 +263,9 @@ export const fragmentRoutes: RouteModule = (services) => {
       if (imageIds.length > 1000) bad('"imageIds" can hold at most 1000 screenshots.');
       const runId = body.runId ?? null;
       if (runId !== null && (typeof runId !== "number" || !Number.isSafeInteger(runId) || runId < 1)) bad('"runId" must be a recording id or null.');
-      const zip = materialsArchive({ imageIds: imageIds as number[], runId: runId as number | null, notes: readNotes(body.notes) }, pictures, recordingsOf(services));
+      const request = { imageIds: imageIds as number[], runId: runId as number | null, notes: readNotes(body.notes) };
+      // Every picture is scaled and encoded before the first byte goes out: heavy work, a few at a time.
+      const zip = await heavyGate.run(() => materialsArchive(request, pictures, recordingsOf(services)));
       return reply.stream(zip, "application/zip", { "Content-Disposition": 'attachment; filename="vorlix-ai.zip"' });
     }),
   ];

@@ -110,7 +110,7 @@ test("from the macro list: two screenshots picked in order, both files downloade
   await expect(page.getByTestId("ask-ai-body")).toHaveAttribute("data-view", "ask");
   const rows = page.getByTestId("ask-ai-row");
   await expect(rows.first()).toContainText("Download the instructions and the files");
-  await expect(rows.first()).toContainText("vorlix-prompt.md and vorlix-ai.zip (2 screenshots). Attach both in ChatGPT, Claude or Gemini.");
+  await expect(rows.first()).toContainText("vorlix-prompt.md and vorlix-ai.zip (2 screenshots; under 25 MB, pictures made smaller to fit). Attach both in ChatGPT, Claude or Gemini.");
   await expect(rows.nth(2)).toContainText("Later, Ctrl+V on the macro list does the same.");
   await expect(page.getByTestId("ask-ai-include")).toHaveCount(0);
   await expect(page.getByTestId("ask-ai-note")).toHaveText("download the files first");
@@ -121,7 +121,7 @@ test("from the macro list: two screenshots picked in order, both files downloade
   expect(prompt).toContain("# Writing a Vorlix macro");
   expect(prompt).not.toContain("## The user's macro as it is now");
   const zip = files.get("vorlix-ai.zip")!;
-  expect(zipNames(zip)).toEqual(["README.md", "index.json", `screens/screen-${newer}.png`, `screens/screen-${older}.png`].sort());
+  expect(zipNames(zip)).toEqual(["README.md", "index.json", `screens/screen-${newer}.jpg`, `screens/screen-${older}.jpg`].sort());
   expect(zipJson(zip, "index.json").screens.map((s: { imageId: number }) => s.imageId)).toEqual([older, newer]);
   await expect(page.getByTestId("ask-ai-download")).toHaveText("✓ Downloaded — again");
   await expect(rows.first()).toContainText("Saved — attach both files in your AI’s chat.");

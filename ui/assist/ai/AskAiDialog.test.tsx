@@ -84,7 +84,7 @@ describe("the download", () => {
     fireEvent.click(screen.getByTestId("ask-ai-shots-done"));
     toAsk();
     expect(screen.getByTestId("ask-ai-download").textContent).toContain("Download");
-    expect(screen.getAllByTestId("ask-ai-row")[0]!.textContent).toContain("(2 screenshots)");
+    expect(screen.getAllByTestId("ask-ai-row")[0]!.textContent).toContain("(2 screenshots; under 25 MB");
   });
 
   it("shows why it failed, and the fixed sentence when the failure says nothing", async () => {

@@ -38,6 +38,10 @@ describe("what the dialog says is shared", () => {
     expect(downloadRowText({ picked: [], hasRecording: false }, false)).toBe("vorlix-prompt.md, how to write a Vorlix macro. Attach it in ChatGPT, Claude or Gemini.");
     expect(downloadRowText({ picked: [], hasRecording: false }, true)).toBe("Saved — attach it in your AI’s chat.");
     expect(downloadRowText({ picked: [3], hasRecording: true }, true)).toBe("Saved — attach both files in your AI’s chat.");
+    // The size the archive keeps to is said before the download.
+    expect(downloadRowText({ picked: [3], hasRecording: true }, false)).toBe(
+      "vorlix-prompt.md and vorlix-ai.zip (1 screenshot, the recording; under 25 MB, pictures made smaller to fit). Attach both in ChatGPT, Claude or Gemini.",
+    );
   });
 });
 

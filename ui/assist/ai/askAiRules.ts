@@ -78,6 +78,9 @@ export function withMacroBlock(prompt: string, macroText: string): string {
   ].join("\n");
 }
 
+/** The core keeps vorlix-ai.zip under this, so an AI chat takes it whole; the pictures are made smaller to fit. */
+export const materialsSizeText = "under 25 MB, pictures made smaller to fit";
+
 export function downloadRowTitle(s: ShareState): string {
   return shares(s) ? "Download the instructions and the files" : "Download the instructions";
 }
@@ -86,7 +89,7 @@ export function downloadRowText(s: ShareState, downloaded: boolean): string {
   const sharing = shares(s);
   if (downloaded) return `Saved — attach ${sharing ? "both files" : "it"} in your AI’s chat.`;
   return sharing
-    ? `vorlix-prompt.md and vorlix-ai.zip (${sharedText(s)}). Attach both in ChatGPT, Claude or Gemini.`
+    ? `vorlix-prompt.md and vorlix-ai.zip (${sharedText(s)}; ${materialsSizeText}). Attach both in ChatGPT, Claude or Gemini.`
     : "vorlix-prompt.md, how to write a Vorlix macro. Attach it in ChatGPT, Claude or Gemini.";
 }
 
