@@ -48,7 +48,13 @@ interface Lane {
   revision: number;
   /** The revision a search is running on, or null: at most one runs at a time. */
   running: number | null;
+  /** The revision whose search failed and when: tried again on another screen, or after a pause. */
+  failed: number;
+  failedAt: number;
 }
+
+/** A search that failed (the picture work busy, a picture gone) is tried again after this. */
+const retryMs = 1000;
 
 const laneMax = 1024;
 
@@ -74,15 +80,13 @@ export class SearchCache {
   object(screen: ScreenFrame, objectId: number, areaId: number | null, since = screen.revision): ObjectMatch | undefined {
     const key = `o${objectId}:${areaId ?? 0}:${screen.width}x${screen.height}`;
     const stamp = this.hooks.stamp?.({ objectId, areaId }) ?? "";
-    return this.lookup(screen, key, stamp, since, () => this.sight().searchObject({ objectId, areaId, screen }), notFound) as ObjectMatch | undefined;
+    return this.lookup(screen, key, stamp, since, () => this.sight().searchObject({ objectId, areaId, screen })) as ObjectMatch | undefined;
   }
 
   colour(screen: ScreenFrame, colorId: number, since = screen.revision): ColourReading | undefined {
     const key = `c${colorId}:${screen.width}x${screen.height}`;
     const stamp = this.hooks.stamp?.({ colorId }) ?? "";
-    return this.lookup(screen, key, stamp, since, () => this.sight().readColor({ colorId, screen }), { coveragePercent: 0, searchMs: 0 }) as
-      | ColourReading
-      | undefined;
+    return this.lookup(screen, key, stamp, since, () => this.sight().readColor({ colorId, screen })) as ColourReading | undefined;
   }
 
   /** Forget everything (another matcher, or the test control reset the machine). */
@@ -90,28 +94,35 @@ export class SearchCache {
     this.lanes.clear();
   }
 
-  private lookup<T extends ObjectMatch | ColourReading>(screen: ScreenFrame, key: string, stamp: string, since: number, search: () => Promise<T>, failed: T): T | undefined {
+  private lookup<T extends ObjectMatch | ColourReading>(screen: ScreenFrame, key: string, stamp: string, since: number, search: () => Promise<T>): T | undefined {
     let lane = this.lanes.get(key);
     if (!lane || lane.stamp !== stamp) {
-      lane = { stamp, result: null, revision: -1, running: null };
+      lane = { stamp, result: null, revision: -1, running: null, failed: -1, failedAt: 0 };
       this.lanes.delete(key);
       this.lanes.set(key, lane);
       while (this.lanes.size > laneMax) this.lanes.delete(this.lanes.keys().next().value!);
     }
-    if (lane.result === null || lane.revision !== screen.revision) {
-      if (lane.running === null) this.start(key, lane, screen.revision, search, failed);
+    const stale = lane.result === null || lane.revision !== screen.revision;
+    const backingOff = lane.failed === screen.revision && performance.now() - lane.failedAt < retryMs;
+    if (stale && lane.running === null && !backingOff) {
+      this.start(key, lane, screen.revision, search);
     }
     return lane.result !== null && lane.revision >= since ? (lane.result as T) : undefined;
   }
 
-  private start<T extends ObjectMatch | ColourReading>(key: string, lane: Lane, revision: number, search: () => Promise<T>, failed: T): void {
+  private start<T extends ObjectMatch | ColourReading>(key: string, lane: Lane, revision: number, search: () => Promise<T>): void {
     lane.running = revision;
     let sync = true;
-    const settle = (value: T) => {
+    const settle = (value: T | null) => {
       // A lane replaced meanwhile (a target saved, a reset) drops what its old search found.
       if (this.lanes.get(key) !== lane || lane.running !== revision) return;
       lane.running = null;
-      if (revision >= lane.revision) {
+      // A failed search is no answer: neither seen nor gone.
+      if (value === null) {
+        lane.failed = revision;
+        lane.failedAt = performance.now();
+      }
+      else if (revision >= lane.revision) {
         lane.result = value;
         lane.revision = revision;
       }
@@ -120,11 +131,11 @@ export class SearchCache {
     try {
       search().then(settle, (error: unknown) => {
         this.onError(error);
-        settle(failed);
+        settle(null);
       });
     } catch (error) {
       this.onError(error);
-      settle(failed);
+      settle(null);
     }
     sync = false;
   }

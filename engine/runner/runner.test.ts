@@ -587,6 +587,30 @@ describe("a live screen", () => {
     expect(searches).toBe(2);
   });
 
+  it("reads a search that failed as neither seen nor gone, and tries again", async () => {
+    const imageId = await uploadPicture(engine);
+    const object = await createObject(engine, imageId, "Boss");
+    let searches = 0;
+    runnerOf(engine.services).setSight({
+      async searchObject() {
+        if (searches++ === 0) throw new Error("the picture work is busy");
+        return notFound;
+      },
+      async readColor() {
+        return { coveragePercent: 0, searchMs: 0 };
+      },
+    });
+    const gone = { type: "findObject", what: { type: "object", id: object.id }, onAppear: false };
+    const id = await saveMacro([{ flows: [{ nodes: [{ type: "wait", condition: gone }, act({ type: "click", buttons: [A] }), { type: "stopMacro" }] }] }]);
+    await start(id);
+    await sleep(400);
+    expect(await journal(id)).toEqual([]);
+    expect(searches).toBe(1);
+    await tap.waitFor(macroEvent("macro.stopped", id), 3000);
+    expect((await journal(id)).map((e) => e.kind)).toEqual(["keyTap"]);
+    expect(searches).toBe(2);
+  });
+
   it("answers requests beside a 20,000-step loop that never waits, and Stop ends it at once", async () => {
     // The loop and its steps: the most a macro may hold.
     const body = Array.from({ length: 19_999 }, () => act({ type: "setVariable", variable: "n", value: "{{n}} + 1" }));
