@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin } from "vite";
+import { classicChunks } from "./scripts/classicChunks";
 
-// The built page is opened as a file, where module scripts do not run: build one classic,
-// deferred script instead.
+// The built page is opened as a file, where module scripts do not run: the entry is a classic,
+// deferred script, and the screens' chunks come in through its loader.
 function classicScript(): Plugin {
   return {
     name: "vorlix-classic-script",
@@ -20,7 +21,7 @@ export default defineConfig({
   root: "ui",
   base: "./",
   publicDir: false,
-  plugins: [classicScript()],
+  plugins: [classicScript(), classicChunks()],
   oxc: { jsx: { runtime: "automatic" } },
   server: { port: 4300, strictPort: true, host: "127.0.0.1" },
   build: {
@@ -30,8 +31,10 @@ export default defineConfig({
     sourcemap: true,
     target: "chrome120",
     assetsInlineLimit: 0,
+    // One style sheet, loaded with the page: a lazy chunk's styles would need a loader too.
+    cssCodeSplit: false,
     rollupOptions: {
-      output: { format: "iife", inlineDynamicImports: true, entryFileNames: "assets/index.js", assetFileNames: "assets/[name][extname]" },
+      output: { format: "cjs", entryFileNames: "assets/index.js", chunkFileNames: "assets/[name]-[hash].js", assetFileNames: "assets/[name][extname]" },
     },
   },
 });

@@ -3,17 +3,26 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { HashRouter } from "react-router";
 import { AppRoot } from "./app/AppRoot";
+import { preloadScreen } from "./app/ScreenTable";
 import { connectToCore } from "./frame/connectToCore";
 import { installPageHandlers } from "./frame/startUp";
 import { loadTheme } from "./frame/themeStore";
 import { WelcomeDialog } from "./frame/welcome/WelcomeDialog";
 import { WhatsNewOnStart } from "./guide/WhatsNewOnStart";
 import { WhatsNewPictureContext } from "./frame/whatsNew/whatsNewPicture";
-import { drawFeaturePicture } from "./guide/news/newsPictures";
+import { lazyPart } from "./frame/lazyPart";
+import type { WhatsNewFeature } from "./frame/whatsNew/whatsNew";
+
+// The slides' pictures (the guide's scenes) load with the first slide that shows one.
+const FeaturePicture = lazyPart(() =>
+  import("./guide/news/newsPictures").then((m) => ({ feature }: { feature: WhatsNewFeature }) => m.drawFeaturePicture(feature)),
+);
+const drawFeaturePicture = (feature: WhatsNewFeature) => <FeaturePicture feature={feature} />;
 
 async function start(): Promise<void> {
   loadTheme();
   installPageHandlers();
+  preloadScreen(window.location.hash);
   // The shared event connection takes the core's address when it is first made.
   await connectToCore();
   const root = document.getElementById("root");

@@ -4,15 +4,42 @@ import type { ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { SectionTabs } from "../frame/navigation/SectionTabs";
 import { macroSectionTabs, objectSectionTabs, settingsSectionTabs } from "../frame/navigation/sectionTabs";
+import { lazyPart } from "../frame/lazyPart";
 import { MacroListPage } from "../macros/MacroListPage";
-import { MacroEditorPage } from "../macros/editor/page/MacroEditorPage";
-import { GlobalVariablesPage } from "../macros/variables/GlobalVariablesPage";
-import { MacroStatsPage } from "../macros/statistics/MacroStatsPage";
-import { GeneralSettingsPage } from "../frame/settings/general/GeneralSettingsPage";
-import { ScreenSettingsPage } from "../frame/settings/screen/ScreenSettingsPage";
-import { DebugSettingsPage } from "../frame/settings/debug/DebugSettingsPage";
-import { SelectSearchPreviewPage } from "../steps/preview/SelectSearchPreviewPage";
-import { AreaListPage, ColorListPage, ObjectLibraryPage, SoundListPage } from "../targets/library/LibraryPages";
+
+// The macro list is the first screen; every other loads when first opened.
+const MacroEditorPage = lazyPart(() => import("../macros/editor/page/MacroEditorPage").then((m) => m.MacroEditorPage));
+const GlobalVariablesPage = lazyPart(() => import("../macros/variables/GlobalVariablesPage").then((m) => m.GlobalVariablesPage));
+const MacroStatsPage = lazyPart(() => import("../macros/statistics/MacroStatsPage").then((m) => m.MacroStatsPage));
+const GeneralSettingsPage = lazyPart(() => import("../frame/settings/general/GeneralSettingsPage").then((m) => m.GeneralSettingsPage));
+const ScreenSettingsPage = lazyPart(() => import("../frame/settings/screen/ScreenSettingsPage").then((m) => m.ScreenSettingsPage));
+const DebugSettingsPage = lazyPart(() => import("../frame/settings/debug/DebugSettingsPage").then((m) => m.DebugSettingsPage));
+const SelectSearchPreviewPage = lazyPart(() => import("../steps/preview/SelectSearchPreviewPage").then((m) => m.SelectSearchPreviewPage));
+const libraryPages = () => import("../targets/library/LibraryPages");
+const ObjectLibraryPage = lazyPart(() => libraryPages().then((m) => m.ObjectLibraryPage));
+const AreaListPage = lazyPart(() => libraryPages().then((m) => m.AreaListPage));
+const ColorListPage = lazyPart(() => libraryPages().then((m) => m.ColorListPage));
+const SoundListPage = lazyPart(() => libraryPages().then((m) => m.SoundListPage));
+
+const lazyScreens: Record<string, { preload(): Promise<void> }> = {
+  "/macro/edit": MacroEditorPage,
+  "/macro/variables": GlobalVariablesPage,
+  "/macro/statistics": MacroStatsPage,
+  "/settings": GeneralSettingsPage,
+  "/settings/screen": ScreenSettingsPage,
+  "/settings/debug": DebugSettingsPage,
+  "/preview/select-search": SelectSearchPreviewPage,
+  "/object-selection": ObjectLibraryPage,
+  "/area": AreaListPage,
+  "/color": ColorListPage,
+  "/sound": SoundListPage,
+};
+
+/** The page opened on another screen (a reload there): its code loads while the core connects. */
+export function preloadScreen(hash: string): void {
+  const path = hash.replace(/^#/, "").replace(/[?#].*$/, "");
+  lazyScreens[path]?.preload().catch(() => undefined);
+}
 
 interface ScreenEntry {
   path: string;

@@ -10,7 +10,9 @@ import {
   writeWhatsNewSeen,
   type WhatsNewEntry,
 } from "../frame/whatsNew/whatsNew";
-import { WhatsNewDialog } from "../frame/whatsNew/WhatsNewDialog";
+import { lazyPart } from "../frame/lazyPart";
+
+const WhatsNewDialog = lazyPart(() => import("../frame/whatsNew/WhatsNewDialog").then((m) => m.WhatsNewDialog), { overlay: true });
 
 /** Decided once, when first drawn: the first start (the welcome's) records everything as seen. */
 function entriesToShow(entries: readonly WhatsNewEntry[], welcomeDue: boolean): WhatsNewEntry[] {

@@ -1,5 +1,5 @@
 // The list of saved sounds a condition or a wait can listen for.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { Sound } from "../../core/soundRecords";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";
 import { DialogFooter } from "../../frame/dialogs/DialogFooter";
@@ -11,7 +11,7 @@ import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import { moveTargetScope, scopeRequest, type ScopeMover } from "../targets/moveTargetScope";
 import { ScopeToggleButton } from "../targets/ScopeToggleButton";
 import type { ScopeNote } from "../targets/selectorRules";
-import { SoundEditor } from "../../targets/sound/SoundEditor";
+import { SoundEditor } from "../../targets/lazyEditors";
 import { SoundGlyph } from "./SoundGlyph";
 import { initialSoundTab, soundMetaText, soundsShown, soundTab, type SoundTab } from "./soundRules";
 import styles from "./sounds.module.css";
@@ -27,6 +27,9 @@ export interface SoundPickerModalProps {
 }
 
 export function SoundPickerModal({ sounds, selectedId, createForMacroId, onPick, onSoundsChanged, onClose, moveScope }: SoundPickerModalProps) {
+  // The editor's code comes with the picker: an editor opened here must hear a recording
+  // that starts the moment it opens.
+  useEffect(() => void SoundEditor.preload(), []);
   const tabsShown = createForMacroId !== undefined;
   const [tab, setTab] = useState<SoundTab>(() => initialSoundTab(sounds, selectedId));
   const [search, setSearch] = useState("");

@@ -8,9 +8,8 @@ import { SearchPairField } from "./SearchPairField";
 import { SelectSearchModal, type ListKind } from "./SelectSearchModal";
 import type { WhatKind } from "./selectorRules";
 import { TargetEditorNotice, type MissingTool } from "./TargetEditorNotice";
-import { ColorEditor } from "../../targets/color/ColorEditor";
-import { StepObjectEditor, type StepObjectEditorOpen } from "../../targets/objectEditor/StepObjectEditor";
-import { AreaEditor } from "../../targets/area/AreaEditor";
+import { AreaEditor, ColorEditor, StepObjectEditor } from "../../targets/lazyEditors";
+import type { StepObjectEditorOpen } from "../../targets/objectEditor/StepObjectEditor";
 import { useSearchCheckDialog } from "../../targets/check/SearchCheckDialog";
 
 export interface CheckThreshold {

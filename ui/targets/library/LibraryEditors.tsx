@@ -1,12 +1,10 @@
 // The kinds' editors as the libraries open them: global targets, a fresh editor per target.
 import { createObjectSelection } from "../../core/targetRefs";
 import { toasts } from "../../frame/toasts/toasts";
-import { AreaEditor } from "../area/AreaEditor";
-import { ColorEditor } from "../color/ColorEditor";
 import { saveEditedObject } from "../objectEditor/objectEditing";
 import { useObjectForEdit } from "../objectEditor/useObjectForEdit";
-import { ObjectEditorDialog, type ObjectEditorResult } from "../objectEditor/ObjectEditorDialog";
-import { SoundEditor } from "../sound/SoundEditor";
+import type { ObjectEditorResult } from "../objectEditor/ObjectEditorDialog";
+import { AreaEditor, ColorEditor, ObjectEditorDialog, SoundEditor } from "../lazyEditors";
 
 export interface LibraryEditorProps {
   editId: number | undefined;

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { useCoreStreams } from "../../frame/coreStreamsContext";
 import { useCoreEvent } from "../../frame/useCoreEvent";
 import { isSoundEditorOpen, ownRecordingStopping } from "./openSoundEditors";
-import { SoundEditor } from "./SoundEditor";
+import { SoundEditor } from "../lazyEditors";
 
 type PopupState = "closed" | "recording" | "take";
 
