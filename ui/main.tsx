@@ -22,7 +22,7 @@ const drawFeaturePicture = (feature: WhatsNewFeature) => <FeaturePicture feature
 async function start(): Promise<void> {
   loadTheme();
   installPageHandlers();
-  preloadScreen(window.location.hash);
+  void preloadScreen(window.location.hash);
   // The shared event connection takes the core's address when it is first made.
   await connectToCore();
   const root = document.getElementById("root");

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { MemoryRouter, useLocation } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EventStreams } from "../core/eventStreams";
 import { fakeEventStreams, type FakeEventSource } from "../core/testing/fakeEventSource";
 import { AppRoot } from "./AppRoot";
+import { preloadScreen } from "./ScreenTable";
 import { setNavigationGuard } from "../frame/navigationGuard";
 import { CoreStreamsContext } from "../frame/coreStreamsContext";
 import { RunStatusProvider, useRunStatus } from "../frame/providers/RunStatusProvider";
@@ -43,6 +44,9 @@ function renderApp(path = "/macro") {
 }
 
 const where = () => screen.getByTestId("where").textContent;
+
+// The screens load when first opened; here they are drawn at once, as on a later visit.
+beforeAll(() => Promise.all(["/macro/edit", "/preview/select-search"].map(preloadScreen)));
 
 beforeEach(() => {
   fakeCoreFetch({ "GET /settings": { body: { outputMode: "native" } }, "GET /macro/status": { body: {} } });

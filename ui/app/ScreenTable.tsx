@@ -36,9 +36,10 @@ const lazyScreens: Record<string, { preload(): Promise<void> }> = {
 };
 
 /** The page opened on another screen (a reload there): its code loads while the core connects. */
-export function preloadScreen(hash: string): void {
+export function preloadScreen(hash: string): Promise<void> {
   const path = hash.replace(/^#/, "").replace(/[?#].*$/, "");
-  lazyScreens[path]?.preload().catch(() => undefined);
+  // A failed load shows on the screen itself, with its "Try again".
+  return lazyScreens[path]?.preload().catch(() => undefined) ?? Promise.resolve();
 }
 
 interface ScreenEntry {

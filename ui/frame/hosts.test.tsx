@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeGuide, guideOpening } from "../guide/guideOpening";
 import { GuideHost } from "../guide/GuideHost";
+import { GuideDialog } from "../guide/guideDialogPart";
 import { BusyOverlay } from "./busy/busyOverlay";
 import { BusyOverlayHost } from "./busy/BusyOverlayHost";
 import { useScreenDraft, DraftStore } from "./draftStore";
@@ -9,6 +10,8 @@ import { UpdateDownloadBadge } from "./navigation/UpdateDownloadBadge";
 import { ToastHost } from "./toasts/ToastHost";
 import { Toasts } from "./toasts/toasts";
 
+// The guide window loads when first opened; here it is drawn at once, as on a later opening.
+beforeAll(() => GuideDialog.preload());
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 // Screens and dialogs that load with their first opening: the first screen's script stays
 // small, and a part comes in (from the page's own folder) only when the user asks for it.
-import { Component, lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useState, type ComponentType } from "react";
 import styles from "./lazyPart.module.css";
 
 export const LOADING_TEXT = "Loading…";
@@ -56,37 +56,15 @@ function PartLoading({ overlay }: { overlay: boolean }) {
   );
 }
 
-interface BoundaryProps {
-  overlay: boolean;
-  onRetry(): void;
-  children: ReactNode;
-}
-
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className={this.props.overlay ? styles.overlay : styles.inPlace} role="alert" data-testid="part-load-failed">
-        <span>{LOAD_FAILED_TEXT}</span>
-        <button
-          type="button"
-          className={styles.retry}
-          onClick={() => {
-            this.setState({ failed: false });
-            this.props.onRetry();
-          }}
-        >
-          Try again
-        </button>
-      </div>
-    );
-  }
+function LoadFailed({ overlay, onRetry }: { overlay: boolean; onRetry(): void }) {
+  return (
+    <div className={overlay ? styles.overlay : styles.inPlace} role="alert" data-testid="part-load-failed">
+      <span>{LOAD_FAILED_TEXT}</span>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
 }
 
 export interface LazyPartOptions {
@@ -99,7 +77,11 @@ export type LazyPart<P extends object> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
-/** A component whose code loads when it is first drawn. */
+/**
+ * A component whose code loads when it is first drawn. Not through Suspense: React holds a
+ * revealed boundary back for a while to batch reveals, and a screen must show the moment its
+ * code is here.
+ */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyPartOptions = {}): LazyPart<P> {
   const overlay = options.overlay === true;
   let loaded: ComponentType<P> | undefined;
@@ -108,31 +90,42 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     (pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
+        // The next drawing (or "Try again") asks again.
         pending = undefined;
         throw error;
       },
     ));
-  const make = () => lazy(async () => ({ default: await fetchPart() }));
-  let Loading = make();
   function LazyPart(props: P) {
-    // A failed load is asked for again (a fresh lazy: the old one keeps its failure).
-    const [, setTry] = useState(0);
-    // Decided once: switching from one form to the other would draw the part afresh.
-    const [Loaded] = useState(() => loaded);
+    const [Loaded, setLoaded] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      fetchPart().then(
+        (component) => live && setLoaded(() => component),
+        (error: unknown) => {
+          if (!live) return;
+          console.error(error);
+          setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded, attempt]);
     if (Loaded) return <Loaded {...props} />;
-    return (
-      <LoadBoundary
-        overlay={overlay}
-        onRetry={() => {
-          Loading = make();
-          setTry((n) => n + 1);
-        }}
-      >
-        <Suspense fallback={<PartLoading overlay={overlay} />}>
-          <Loading {...props} />
-        </Suspense>
-      </LoadBoundary>
-    );
+    if (failed)
+      return (
+        <LoadFailed
+          overlay={overlay}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    return <PartLoading overlay={overlay} />;
   }
   LazyPart.preload = () => fetchPart().then(() => undefined);
   return LazyPart;

@@ -1,9 +1,8 @@
-import { afterPartsShown, lazyPart } from "../frame/lazyPart";
+import { afterPartsShown } from "../frame/lazyPart";
+import { GuideDialog } from "./guideDialogPart";
 import { closeGuide, useGuideOpening } from "./guideOpening";
 import { GuideTab } from "./GuideTab";
 import { openGuideHere } from "./screenMarkers";
-
-const GuideDialog = lazyPart(() => import("./GuideDialog").then((m) => m.GuideDialog), { overlay: true });
 
 // A screen still loading is the one the user is on.
 const openHere = () => afterPartsShown(openGuideHere);

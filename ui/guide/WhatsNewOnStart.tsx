@@ -10,9 +10,7 @@ import {
   writeWhatsNewSeen,
   type WhatsNewEntry,
 } from "../frame/whatsNew/whatsNew";
-import { lazyPart } from "../frame/lazyPart";
-
-const WhatsNewDialog = lazyPart(() => import("../frame/whatsNew/WhatsNewDialog").then((m) => m.WhatsNewDialog), { overlay: true });
+import { WhatsNewDialog } from "../frame/whatsNew/whatsNewDialogPart";
 
 /** Decided once, when first drawn: the first start (the welcome's) records everything as seen. */
 function entriesToShow(entries: readonly WhatsNewEntry[], welcomeDue: boolean): WhatsNewEntry[] {

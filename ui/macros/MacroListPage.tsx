@@ -8,6 +8,7 @@ import { getArduinoStatus } from "../core/endpoints/board";
 import { announceFragmentCopied } from "../core/fragments";
 import { shellBridge } from "../core/shellBridge";
 import { downloadBlob } from "../frame/files/exportFiles";
+import { AskAiDialog } from "../assist/ai/askAiDialogPart";
 import { checkExportFile } from "../assist/checkExportFile";
 import { runBusy } from "../frame/busy/busyOverlay";
 import { useCoreStreams } from "../frame/coreStreamsContext";
@@ -15,6 +16,7 @@ import { ConfirmDialog } from "../frame/dialogs/ConfirmDialog";
 import { screenDrafts, type DraftStore } from "../frame/draftStore";
 import { TextInputDialog } from "../frame/dialogs/TextInputDialog";
 import { topOpenDialog } from "../frame/hints/hintScopes";
+import { ImportReviewDialog } from "../frame/importReview/importReviewPart";
 import { useRunStatusStore } from "../frame/providers/RunStatusProvider";
 import { useSettings } from "../frame/providers/SettingsProvider";
 import { toasts } from "../frame/toasts/toasts";
@@ -41,10 +43,6 @@ import { outputPreviewUrl } from "../core/coreClient";
 import type { PastedContent } from "../core/fragments";
 import { useAiResultReview } from "../assist/ai/review/useAiResultReview";
 import { globalPickers, reviewPickers } from "../assist/ai/review/reviewPickers";
-import { lazyPart } from "../frame/lazyPart";
-
-const AskAiDialog = lazyPart(() => import("../assist/ai/AskAiDialog").then((m) => m.AskAiDialog), { overlay: true });
-const ImportReviewDialog = lazyPart(() => import("../frame/importReview/ImportReviewDialog").then((m) => m.ImportReviewDialog), { overlay: true });
 
 /** Every row is this tall, the line under it included, so far-off rows can be left undrawn. */
 export const macroRowHeight = 46;

@@ -1,8 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { entriesAfter, formatNewsDate, freshGuidePages, longNewsDate, shortNewsDate, whatsNewByDate, whatsNewSlides, WhatsNewEntries, whatsNewWindow, type WhatsNewEntry } from "./whatsNew";
 import { WhatsNewOnStart } from "../../guide/WhatsNewOnStart";
+import { WhatsNewDialog } from "./whatsNewDialogPart";
 import { currentWelcome, welcomeStorageKey } from "../welcome/welcomeMark";
+
+// The slides load when there is news; here they are drawn at once, as once loaded.
+beforeAll(() => WhatsNewDialog.preload());
 
 afterEach(() => {
   cleanup();

@@ -5,12 +5,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import type { PastedContent } from "../../../core/fragments";
 import { toasts } from "../../../frame/toasts/toasts";
 import type { AiResultOptions } from "./AiResultDialog";
-import { lazyPart } from "../../../frame/lazyPart";
+import { AiResultDialog } from "./aiResultDialogPart";
 import type { TakenNames } from "./reviewRules";
 import { coreReviewDeps, ReviewSession, type ReviewDeps } from "./reviewSession";
-
-// The review (and the target editors it opens) loads with the first pasted answer.
-const AiResultDialog = lazyPart(() => import("./AiResultDialog").then((m) => m.AiResultDialog), { overlay: true });
 
 export interface AiResultReviewOptions extends AiResultOptions {
   takenNames: TakenNames;
