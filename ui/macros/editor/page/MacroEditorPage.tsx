@@ -200,7 +200,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
       cancelAnimationFrame(frame);
       for (const kind of kinds) window.removeEventListener(kind, swallow, true);
     };
-  }, [placement]);
+  }, [placement, railView]);
 
   // closing or reloading the window with unsaved changes asks first
   const dirty = s.isDirty;
@@ -281,7 +281,7 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
       window.removeEventListener("keydown", onKey);
       window.removeEventListener("paste", onPaste);
     };
-  }, []);
+  }, [railView]);
 
   const spot = useMemo(() => (nameTaken ? undefined : findNextOpenSpot(nodes)), [nameTaken, nodes]);
   const stageIndex = Math.max(0, s.chain.stages.findIndex((st) => st.id === stage?.id));
