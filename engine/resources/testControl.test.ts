@@ -109,6 +109,9 @@ describe("world state", () => {
     const posted = await engine.request("POST", "/test/screen", { headers: { "Content-Type": "image/png" }, body: Buffer.from([1, 2, 3]) });
     expect(posted.json).toEqual({ imageId: 8 });
     expect((await state()).screen).toEqual({ imageId: 8, revision: before.revision + 2 });
+    // The same picture fed again is no new screen.
+    expect((await engine.send("PUT", "/test/screen", { imageId: 8 })).status).toBe(204);
+    expect((await state()).screen).toEqual({ imageId: 8, revision: before.revision + 2 });
   });
 
   it("plays sound samples on the system audio", async () => {
