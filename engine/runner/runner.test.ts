@@ -7,6 +7,7 @@ import { busyScreen, columnMaskAt, plant, texturedObject } from "../imaging/test
 import type { Raster } from "../imaging/search";
 import { bytesOf, noise } from "../sound/testing/signals";
 import type { TestEngine } from "../testing/testEngine";
+import { imagePool } from "../imaging/pool";
 import { worldOf } from "../world/engineWorld";
 import { frameMs } from "./frameLoop";
 import { notFound, type Sight } from "./ports";
@@ -740,6 +741,44 @@ describe("object conditions against the picture matcher itself", () => {
     expect(Math.abs((j[1]!.x as number) - 218)).toBeLessThanOrEqual(2);
     expect(Math.abs((j[1]!.y as number) - 138)).toBeLessThanOrEqual(2);
   });
+  it("builds the pyramid of each new screen once for every target searched on it", async () => {
+    // 640×400 is past what is searched on the engine's own thread: the pool builds the pyramids.
+    const things = [0, 1, 2].map((k) => ({ t: texturedObject(32, 30 + k), x: 80 + 160 * k, y: 160 }));
+    const shown = busyScreen(640, 400, 6);
+    for (const o of things) plant(shown, o.t, o.x, o.y);
+    const upload = async (r: Raster, name: string) => (await ok(engine, "POST", `/images?name=${name}`, await png(r), "image/png")).id as number;
+    const shownId = await upload(shown, "shown.png");
+    const before = await Promise.all([7, 8].map((seed) => upload(busyScreen(640, 400, seed), `before-${seed}.png`)));
+    await ok(engine, "PUT", "/test/monitors", { monitors: [{ id: 1, isPrimary: true, width: 640, height: 400 }], frameSize: { width: 640, height: 400 } });
+    await ok(engine, "PUT", "/test/screen", { imageId: before[0] });
+    const ids: number[] = [];
+    for (const [k, o] of things.entries()) {
+      const object = await ok(engine, "POST", `/object-selection?name=Thing${k}&imageId=${shownId}`, Buffer.from(columnMaskAt(shown, o.t, o.x, o.y)));
+      const seen = { type: "findObject", what: { type: "object", id: object.id }, where: { type: "fullScreen" } };
+      ids.push(await saveMacro([{ flows: [{ nodes: [{ type: "wait", condition: seen }, act({ type: "click", buttons: [A] }), { type: "stopMacro" }] }] }], { name: `Watch ${k}` }));
+    }
+    const pool = imagePool();
+    const run = pool.run.bind(pool);
+    let pyramids = 0;
+    pool.run = ((job: { op: string }, transfer?: ArrayBuffer[]) => {
+      if (job.op === "pyramid") pyramids++;
+      return run(job as never, transfer);
+    }) as typeof pool.run;
+    try {
+      for (const id of ids) await start(id);
+      await sleep(600);
+      await ok(engine, "PUT", "/test/screen", { imageId: before[1] });
+      await sleep(600);
+      await ok(engine, "PUT", "/test/screen", { imageId: shownId });
+      for (const id of ids) await tap.waitFor(macroEvent("macro.stopped", id), 5000);
+    } finally {
+      pool.run = run;
+    }
+    expect(pyramids).toBeGreaterThanOrEqual(1);
+    expect(pyramids).toBeLessThanOrEqual(3);
+    for (const id of ids) expect((await journal(id)).map((e) => e.kind)).toEqual(["keyTap"]);
+  });
+
   it("looks for an object only inside the area an anchor object places", async () => {
     const guard = texturedObject(30, 21);
     const gem = texturedObject(24, 11);
