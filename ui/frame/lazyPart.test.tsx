@@ -27,7 +27,9 @@ function heldPart() {
   return { load, arrive: () => act(async () => arrive()), fail: () => act(async () => fail()), loads: () => loads };
 }
 
-const frames = (n: number) => act(() => vi.advanceTimersByTime(17 * n));
+const frames = (n: number) => act(() => {
+  vi.advanceTimersByTime(17 * n);
+});
 
 describe("a part loaded when first drawn", () => {
   it("shows nothing while it arrives within a frame, and Loading… only once it takes longer", async () => {
@@ -73,7 +75,9 @@ describe("a part loaded when first drawn", () => {
     afterPartsShown(read);
     expect(seen).toHaveLength(1);
     await held.arrive();
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     expect(seen).toEqual([null, "Variables"]);
   });
 });
