@@ -38,22 +38,22 @@ describe("the page's chunk loader", () => {
         ran.push("shared");
         exports.greet = (name: string) => `hello ${name}`;
       },
-      "widgets.js": (require, exports) => {
+      "widgets.js": (need, exports) => {
         ran.push("widgets");
-        exports.button = (require("./shared.js") as { greet(n: string): string }).greet("button");
+        exports.button = (need("./shared.js") as { greet(n: string): string }).greet("button");
       },
-      "screen.js": (require, exports) => {
+      "screen.js": (need, exports) => {
         ran.push("screen");
-        const entry = require("./index.js") as { version: number };
-        exports.text = `${(require("./widgets.js") as { button: string }).button} v${entry.version}`;
+        const entry = need("./index.js") as { version: number };
+        exports.text = `${(need("./widgets.js") as { button: string }).button} v${entry.version}`;
       },
     });
     let load: (() => Promise<{ text: string }>) | undefined;
     register(
       "index.js",
-      (require, exports) => {
+      (need, exports) => {
         exports.version = 3;
-        load = () => Promise.resolve().then(() => require("./screen.js") as Promise<{ text: string }>);
+        load = () => Promise.resolve().then(() => need("./screen.js") as Promise<{ text: string }>);
       },
       true,
     );

@@ -1,6 +1,4 @@
 // The recorder's slot and panel load when a recording place is first opened.
 import { lazyPart } from "../../frame/lazyPart";
 
-export type { RecorderViewProps } from "./RecorderSlot";
-
 export const RecorderView = lazyPart(() => import("./RecorderSlot").then((m) => m.RecorderView));
