@@ -126,7 +126,10 @@ test("a macro runs its stages, and the statistics screen shows it live and after
   await expect(stats.getByTestId("macro-stats-state")).toHaveText("Live");
   await expect(stats.getByTestId("macro-stats-never-ran")).toHaveCount(0);
   await expect(stats.getByTestId("stats-lane-now")).toContainText("Now at");
-  await expect(stats.getByTestId("stats-step").first()).toHaveAttribute("aria-pressed", "true");
+  // the step being run stands in the "Now" frame of the read-only rail, which has no insert points
+  await expect(stats.getByTestId("stats-lane").getByTestId("node-now")).toContainText("Now");
+  await expect(stats.getByTestId("stats-lane").getByTestId("node-insert")).toHaveCount(0);
+  await expect(stats.getByTestId("stats-lane").getByTestId("node-cell").first()).toHaveAttribute("data-selected", "true");
   await expect(stats.getByTestId("node-stats-now")).toContainText("Searching");
 
   await engine.tap([B]);
@@ -140,7 +143,7 @@ test("a macro runs its stages, and the statistics screen shows it live and after
   await shootThemes(page, "live");
 
   // A step's panel: picked on the rail.
-  await stats.locator('[data-testid="stats-step"][data-path="1"]').click();
+  await stats.locator('[data-testid="stats-lane"] [data-testid="node-cell"][data-node-path="1"]').click();
   await expect(stats.getByTestId("node-stats-panel")).toContainText("avg delay");
   // Pause holds the figures; Resume takes the present ones.
   await stats.getByTestId("macro-stats-freeze").click();
@@ -164,7 +167,7 @@ test("a macro runs its stages, and the statistics screen shows it live and after
   await expect(stats.getByTestId("stats-lane-now")).toHaveCount(0);
   // The wait the stop cut short counts as interrupted.
   await stats.getByTestId("stats-flow-tab").nth(1).click();
-  await expect(stats.locator('[data-testid="stats-step"][data-path="0"]').getByTestId("stats-step-tail")).toContainText("1✕");
+  await expect(stats.locator('[data-testid="stats-lane"] [data-testid="node-cell"][data-node-path="0"]').getByTestId("node-stat")).toContainText("1✕");
   await stats.getByTestId("stats-stage-pill").first().click();
   await expect(stats.getByTestId("stage-exit-panel")).toContainText("by a step");
   await shootThemes(page, "stopped");

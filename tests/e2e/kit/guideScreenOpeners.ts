@@ -186,7 +186,7 @@ export const screenOpeners: Readonly<Record<string, ScreenOpener>> = {
     await engine.tap([stagedTrigger]);
     await expect(page.getByTestId("macro-stats-state")).toHaveText("Live");
     await page.waitForTimeout(1500);
-    await page.getByTestId("stats-step").nth(1).click();
+    await page.getByTestId("stats-lane").getByTestId("node-cell").nth(1).click();
   },
   "object-screenshot": async (page, engine) => {
     await library("/object-selection", "object-new-btn")(page, engine);

@@ -637,7 +637,7 @@ const pages: Page[] = [
       {
         title: "The steps",
         parts: [
-          { name: "Step", text: "Each step with how often it ran and, for waits, how long they took on average. Click one for its figures.", selector: tid("stats-step") },
+          { name: "Step", text: "Each step with how often it ran and, for waits, how long they took on average. Click one for its figures.", selector: '[data-testid="stats-lane"] [data-testid="node-cell"]' },
           { name: "Now at", text: "The step the flow is at now, with the loop pass and cycle.", selector: tid("stats-lane-now") },
           { name: "Searching", text: "The panel of the step you clicked: what it is doing now, such as searching for its object, with its runs, passes and finds below.", selector: tid("node-stats-now") },
         ],

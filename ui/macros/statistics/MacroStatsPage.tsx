@@ -1,11 +1,11 @@
 // The figures of a macro's last run, live while it goes on: stages with a history strip, the
 // flows of one stage, its steps with short figures, and a side panel with a step's or an
 // exit's full figures.
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 import { getFlowNodes, getMacro, listAreas, listColors, listFlows, listObjects, listSounds, listStages } from "../../core/endpoints";
 import type { Flow, Node } from "../../core/macroModel";
-import { nodeAt, nodePathKey, type NodePath, type NodeSlot } from "../../core/nodePaths";
+import { caseSlot, nodeAt, nodePathKey, type NodePath, type NodeSlot } from "../../core/nodePaths";
 import { nodeTone, toneVar } from "../../core/nodeKinds";
 import type { RecentEntry, StageStats, TimeFigures } from "../../core/runStatsRecords";
 import { conditionLabelContext, conditionText, nodeSummary, type ConditionNames } from "../../core/summaries";
@@ -25,6 +25,7 @@ import {
   outcomeTone,
   recentRowText,
   runOutcomeLabel,
+  searchTimeNote,
   stepTimeTile,
   totalRestarts,
   conditionVerb,
@@ -32,6 +33,7 @@ import {
   type StatTile,
 } from "./runFigures";
 import { nodeKey, flowKey, type RunStats } from "./runStats";
+import { FlowRail, type RailProps } from "../editor/page/FlowRail";
 import { createStatisticsFeed, type StatisticsFeed } from "./statisticsFeed";
 import { StatsClock } from "./statsClock";
 import {
@@ -257,6 +259,7 @@ function StatsScreen({ macroId, load }: { macroId: number; load: (id: number) =>
               feed={feed}
               clock={clock}
               summary={summary}
+              names={names}
               selected={shown.panel === "step" ? shown.panelStep : undefined}
               onSelect={selectStep}
             />
@@ -391,13 +394,35 @@ function LaneCard(props: {
   nodes: Node[];
   feed: StatisticsFeed;
   clock: StatsClock;
+  names: ConditionNames;
   summary(n: Node): string;
   selected: NodePath | undefined;
   onSelect(path: NodePath): void;
 }) {
-  const { feed, flow } = props;
+  const { feed, flow, clock, onSelect, names } = props;
   const block = useKeyed(feed, flowKey(flow.id), () => feed.stats().flows.get(flow.id));
   const nowText = laneNowText(block, props.nodes, props.summary);
+  const selectedKey = props.selected ? nodePathKey(props.selected) : undefined;
+  const nowKey = block?.now ? nodePathKey(block.now.path) : undefined;
+  // Each figure keeps its own subscription: a live block redraws its figures, not the cells.
+  const rail = useMemo<RailProps>(
+    () => ({
+      names,
+      shortLabelFor: names.shortLabelFor,
+      readOnly: true,
+      onNodeSelected: (_node, path) => onSelect(path),
+      decorate: (node, path) => {
+        const key = nodePathKey(path);
+        return {
+          selected: key === selectedKey,
+          tail: <StepTail feed={feed} flow={flow} path={path} />,
+          trackTails: Object.fromEntries(countedSlots(node).map((slot) => [slot, <TrackCount key={slot} feed={feed} flow={flow} path={path} node={node} slot={slot} />])),
+          ...(key === nowKey ? { now: <LiveStepFigures feed={feed} flow={flow} path={path} clock={clock} /> } : {}),
+        };
+      },
+    }),
+    [names, onSelect, feed, flow, clock, selectedKey, nowKey],
+  );
   return (
     <div className={styles.lane} data-testid="stats-lane">
       <div className={styles.laneHead}>
@@ -413,146 +438,45 @@ function LaneCard(props: {
           {nowText}
         </div>
       )}
-      {props.nodes.length === 0 ? (
-        <p className={styles.muted}>This flow has no steps.</p>
-      ) : (
-        <StepList
-          nodes={props.nodes}
-          parent={[]}
-          flow={flow}
-          feed={feed}
-          clock={props.clock}
-          summary={props.summary}
-          selectedKey={props.selected ? nodePathKey(props.selected) : undefined}
-          nowKey={block?.now ? nodePathKey(block.now.path) : undefined}
-          onSelect={props.onSelect}
-        />
-      )}
+      {props.nodes.length === 0 ? <p className={styles.muted}>This flow has no steps.</p> : <FlowRail nodes={props.nodes} props={rail} />}
     </div>
   );
 }
 
-interface RailProps {
-  flow: Flow;
-  feed: StatisticsFeed;
-  clock: StatsClock;
-  summary(n: Node): string;
-  /** Path keys of the selected step and of the step the flow is at, when inside this list. */
-  selectedKey: string | undefined;
-  nowKey: string | undefined;
-  onSelect(path: NodePath): void;
+/** The tracks whose counts stand beside their labels: an if/else's two, a switch's cases and else. */
+function countedSlots(node: Node): NodeSlot[] {
+  if (node.type === "branch") return ["then", "else"];
+  if (node.type === "switch") return [...node.cases.map((_, k) => caseSlot(k)), ...(node.timeout ? (["else"] as NodeSlot[]) : [])];
+  return [];
 }
 
-/** The key, only for the cell it lies in, so a change redraws just the cells on its way. */
-function keyWithin(key: string | undefined, cellKey: string): string | undefined {
-  return key !== undefined && (key === cellKey || key.startsWith(`${cellKey}.`)) ? key : undefined;
+function useStepBlock(feed: StatisticsFeed, flow: Flow, path: NodePath) {
+  return useKeyed(feed, nodeKey(flow.id, path), () => feed.stats().nodes.get(`${flow.id}:${nodePathKey(path)}`));
 }
 
-function childTracks(node: Node): { slot: NodeSlot; label: string; nodes: Node[] }[] {
-  switch (node.type) {
-    case "branch":
-      return [
-        { slot: "then", label: "yes", nodes: node.then },
-        { slot: "else", label: "no", nodes: node.else },
-      ];
-    case "loop":
-    case "group":
-      return [{ slot: "body", label: node.type === "loop" ? "each pass" : "steps", nodes: node.body }];
-    case "switch": {
-      const tracks = node.cases.map((c, k) => ({ slot: `case:${k}` as NodeSlot, label: `case ${k + 1}`, nodes: c.nodes }));
-      if (node.timeout) tracks.push({ slot: "else", label: "else", nodes: node.else });
-      return tracks;
-    }
-    default:
-      return [];
-  }
-}
-
-// One path object per place, so the memoised cells see the same props from one draw to the next.
-const pathCache = new Map<string, NodePath>();
-function pathAt(parent: NodePath, slot: NodeSlot | undefined, index: number): NodePath {
-  const key = slot === undefined ? String(index) : `${nodePathKey(parent)}.${slot}.${index}`;
-  let path = pathCache.get(key);
-  if (!path) {
-    path = slot === undefined ? [{ index }] : [...parent, { slot, index }];
-    if (pathCache.size > 20_000) pathCache.clear();
-    pathCache.set(key, path);
-  }
-  return path;
-}
-
-function StepList(props: RailProps & { nodes: Node[]; parent: NodePath; slot?: NodeSlot }) {
+function StepTail({ feed, flow, path }: { feed: StatisticsFeed; flow: Flow; path: NodePath }) {
+  const block = useStepBlock(feed, flow, path);
+  if (!block) return null;
   return (
-    <ol className={styles.steps}>
-      {props.nodes.map((n, i) => {
-        const path = pathAt(props.parent, props.slot, i);
-        const cellKey = nodePathKey(path);
-        return (
-          <StepCell
-            key={i}
-            node={n}
-            path={path}
-            flow={props.flow}
-            feed={props.feed}
-            clock={props.clock}
-            summary={props.summary}
-            selectedKey={keyWithin(props.selectedKey, cellKey)}
-            nowKey={keyWithin(props.nowKey, cellKey)}
-            onSelect={props.onSelect}
-          />
-        );
-      })}
-    </ol>
-  );
-}
-
-const StepCell = memo(function StepCell(props: RailProps & { node: Node; path: NodePath }) {
-  const { node, path, feed, flow } = props;
-  const cellKey = nodePathKey(path);
-  const block = useKeyed(feed, nodeKey(flow.id, path), () => feed.stats().nodes.get(`${flow.id}:${cellKey}`));
-  const isNow = props.nowKey === cellKey;
-  const counts = outcomeCounts(node, block);
-  const tracks = childTracks(node);
-  const cls = [styles.step, props.selectedKey === cellKey ? styles.stepSelected : "", isNow ? styles.stepNow : ""].join(" ");
-  return (
-    <li className={styles.stepItem}>
-      <button
-        type="button"
-        className={cls}
-        style={{ borderLeftColor: toneVar(nodeTone(node)) }}
-        data-testid="stats-step"
-        data-path={cellKey}
-        aria-pressed={props.selectedKey === cellKey}
-        onClick={() => props.onSelect(path)}
-      >
-        <span className={styles.stepText}>{props.summary(node)}</span>
-        {block && (
-          <span className={styles.tail} data-testid="stats-step-tail">
-            {nodeStatsTail(block).map((p, i) => (
-              <span key={i} className={p.tone ? toneClass[p.tone] : undefined}>
-                {p.text}{" "}
-              </span>
-            ))}
-          </span>
-        )}
-        {isNow && <LiveStepFigures feed={feed} flow={flow} path={path} clock={props.clock} />}
-      </button>
-      {tracks.map((t) => (
-        <div key={t.slot} className={styles.track}>
-          <span className={styles.trackLabel}>
-            {t.label}
-            {counts[t.slot] !== undefined && <b> {counts[t.slot]}</b>}
-          </span>
-          {t.nodes.length > 0 && <StepList {...props} nodes={t.nodes} parent={path} slot={t.slot} />}
-        </div>
+    <span className={styles.tail} data-testid="node-stat">
+      {nodeStatsTail(block).map((p, i) => (
+        <span key={i} className={p.tone ? toneClass[p.tone] : undefined}>
+          {p.text}{" "}
+        </span>
       ))}
-    </li>
+    </span>
   );
-});
+}
+
+function TrackCount({ feed, flow, path, node, slot }: { feed: StatisticsFeed; flow: Flow; path: NodePath; node: Node; slot: NodeSlot }) {
+  const block = useStepBlock(feed, flow, path);
+  const count = block ? outcomeCounts(node, block)[slot] : undefined;
+  return count === undefined ? null : <b data-testid="node-track-stat">{count}</b>;
+}
 
 function LiveStepFigures({ feed, flow, path, clock }: { feed: StatisticsFeed; flow: Flow; path: NodePath; clock: StatsClock }) {
   const flowBlock = useKeyed(feed, flowKey(flow.id), () => feed.stats().flows.get(flow.id));
-  const block = useKeyed(feed, nodeKey(flow.id, path), () => feed.stats().nodes.get(`${flow.id}:${nodePathKey(path)}`));
+  const block = useStepBlock(feed, flow, path);
   return (
     <span className={styles.liveFigures} data-testid="stats-step-live">
       <Live clock={clock} render={(now) => liveStepText(block, flowBlock, now)} />
@@ -582,10 +506,11 @@ function fullTimeRows(t: TimeFigures): { label: string; value: string }[] {
   ];
 }
 
-function TimeSection({ title, rows }: { title: string; rows: { label: string; value: string }[] }) {
+function TimeSection({ title, note, rows }: { title: string; note?: string | undefined; rows: { label: string; value: string }[] }) {
   return (
     <div>
       <div className={styles.sectionTitle}>{title}</div>
+      {note && <div className={styles.sectionNote}>{note}</div>}
       {rows.map((r) => (
         <div key={r.label} className={styles.timeRow}>
           <span>{r.label}</span>
@@ -684,9 +609,9 @@ function NodeStatsPanel(props: { flow: Flow | undefined; path: NodePath | undefi
             </div>
           )}
           <Tiles tiles={nodeStatTiles(block, node)} />
-          {block.searchTime && <TimeSection title="Search time" rows={fullTimeRows(block.searchTime)} />}
+          {block.searchTime && <TimeSection title="Search time" note={searchTimeNote} rows={fullTimeRows(block.searchTime)} />}
           {block.moveTime && <TimeSection title="Move time" rows={fullTimeRows(block.moveTime)} />}
-          {time && <TimeSection title={time.title} rows={time.rows} />}
+          {time && <TimeSection title={time.title} note={time.note} rows={time.rows} />}
           {block.recent.length > 0 && <RecentOutcomes entries={block.recent} node={node} flowName={(id) => String(id)} />}
         </>
       )}

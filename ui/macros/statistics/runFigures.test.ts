@@ -15,6 +15,7 @@ import {
   recentRowText,
   runOutcomeLabel,
   stepTimeTile,
+  searchingStepTimeNote,
   totalRestarts,
 } from "./runFigures";
 
@@ -160,14 +161,16 @@ describe("step time sections", () => {
     });
   });
 
-  it.each<[string, NodeStats, Node | undefined, string]>([
-    ["if/else with a give-up", block("branch", { time }), branch(true), "Search time"],
-    ["wait", block("wait", { time }), undefined, "Search time"],
-    ["switch", block("switch", { time }), switchOf(1, false), "Search time"],
-    ["action", block("action", { time }), newNode("action"), "Time in step"],
-  ])("titles the full section of a %s", (_, stats, node, title) => {
+  // a step that searches says its time is the whole wait, apart from the search time of one look
+  it.each<[string, NodeStats, Node | undefined, string | undefined]>([
+    ["if/else with a give-up", block("branch", { time }), branch(true), searchingStepTimeNote],
+    ["wait", block("wait", { time }), undefined, searchingStepTimeNote],
+    ["switch", block("switch", { time }), switchOf(1, false), searchingStepTimeNote],
+    ["action", block("action", { time }), newNode("action"), undefined],
+  ])("titles the full section of a %s", (_, stats, node, note) => {
     expect(stepTimeTile(stats, node)).toEqual({
-      title,
+      title: "Time in step",
+      ...(note ? { note } : {}),
       rows: [
         { label: "Last", value: "20 ms" },
         { label: "Average", value: "1.5 s" },

@@ -213,9 +213,15 @@ export interface TimeRow {
 }
 
 export interface StepTimeSection {
-  title: "Check time" | "Search time" | "Time in step";
+  title: "Check time" | "Time in step";
+  /** What the time counts, where the title alone could be read two ways. */
+  note?: string;
   rows: TimeRow[];
 }
+
+/** A step that searches shows two times: one look at the screen, and the whole wait in the step. */
+export const searchTimeNote = "One look at the screen";
+export const searchingStepTimeNote = "From the step's start until it went on";
 
 export function stepTimeTile(block: NodeStats, node: Node | undefined): StepTimeSection | undefined {
   const t: TimeFigures = block.time ?? {};
@@ -231,7 +237,8 @@ export function stepTimeTile(block: NodeStats, node: Node | undefined): StepTime
   }
   const searching = block.kind === "wait" || block.kind === "branch" || block.kind === "switch";
   return {
-    title: searching ? "Search time" : "Time in step",
+    title: "Time in step",
+    ...(searching ? { note: searchingStepTimeNote } : {}),
     rows: [
       { label: "Last", value: formatDurationOrDash(t.lastMs) },
       { label: "Average", value: formatDurationOrDash(t.avgMs) },

@@ -20,6 +20,20 @@ import { dropIndexFor, insertTitle, loopForm, trackTone } from "./railRules";
 import { RailView, RailViewContext, trackKey, useTrackWindow } from "./railWindow";
 import styles from "./FlowRail.module.css";
 
+/** What a caller draws on one cell besides the step itself. */
+export interface RailDecoration {
+  /** Drawn with the selected look. */
+  selected?: boolean;
+  /** Short figures beside the step (read-only rails), in a box's corner for boxes. */
+  tail?: ReactNode;
+  /** Figures beside a track's label, by slot: `then`, `else`, `case:<n>`. */
+  trackTails?: Partial<Record<string, ReactNode>>;
+  /** The cell stands in the "Now" frame with this under it. */
+  now?: ReactNode;
+  /** A line under the cell. */
+  note?: { text: string; tone: "problem" | "hint" };
+}
+
 export interface RailProps {
   names?: ConditionNames;
   shortLabelFor?: ShortLabelFor;
@@ -30,7 +44,7 @@ export interface RailProps {
   markCursor?: Node;
   freshlyPasted?: ReadonlySet<Node>;
   selected?: Node;
-  decorate?: (node: Node, path: NodePath) => { note?: { text: string; tone: "problem" | "hint" } } | undefined;
+  decorate?: (node: Node, path: NodePath) => RailDecoration | undefined;
   onNodeSelected: (node: Node, path: NodePath, shift: boolean) => void;
   onNodeDeleted?: (node: Node, path: NodePath) => void;
   onNodeMenuRequested?: (node: Node, path: NodePath, point: { x: number; y: number }) => void;
@@ -311,11 +325,12 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
   const box = isBox(node);
   const decoration = props.decorate?.(node, path);
   const editable = !props.readOnly && !props.marks;
+  const selected = props.selected === node || decoration?.selected === true;
   const classes = [
     styles.cell,
     box ? styles.box : styles.chip,
     dragged ? styles.dragged : "",
-    props.selected === node ? styles.selected : "",
+    selected ? styles.selected : "",
     props.freshlyPasted?.has(node) ? styles.fresh : "",
     mark === "covered" ? styles.covered : "",
     mark === "blocked" ? styles.blocked : "",
@@ -372,9 +387,10 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
         <TrashGlyph />
       </button>
     </span>
+  ) : props.readOnly && decoration?.tail !== undefined ? (
+    <span className={styles.tailSlot}>{decoration.tail}</span>
   ) : null;
-  return (
-    <>
+  const cell = (
       <div
         className={classes}
         style={style}
@@ -382,6 +398,7 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
         data-node-type={node.type}
         data-node-path={key}
         data-fresh={props.freshlyPasted?.has(node) ? "true" : undefined}
+        data-selected={selected ? "true" : undefined}
         onClick={onClick}
         onMouseDown={(event) => event.shiftKey && event.preventDefault()}
         onContextMenu={onContextMenu}
@@ -391,9 +408,24 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
           : {})}
       >
         {mark && <span className={styles.markBox} data-testid="node-mark" data-mark={mark} />}
-        {box ? <BoxBody node={node} path={path} props={props} dragProps={dragProps} buttons={buttons} /> : <ChipBody node={node} props={props} />}
+        {box ? <BoxBody node={node} path={path} props={props} dragProps={dragProps} buttons={buttons} trackTails={decoration?.trackTails} /> : <ChipBody node={node} props={props} />}
         {!box && buttons}
       </div>
+  );
+  return (
+    <>
+      {decoration?.now !== undefined ? (
+        <div className={styles.nowFrame} data-testid="node-now">
+          <span className={styles.nowTab}>
+            <span className={styles.nowDot} />
+            Now
+          </span>
+          {cell}
+          <div className={styles.nowRow}>{decoration.now}</div>
+        </div>
+      ) : (
+        cell
+      )}
       {decoration?.note && (
         <p className={styles.note} data-testid="node-note" data-tone={decoration.note.tone}>
           {decoration.note.text}
@@ -482,7 +514,7 @@ function ChipBody({ node, props }: { node: Node; props: RailProps }) {
   }
 }
 
-function BoxBody({ node, path, props, dragProps, buttons }: { node: Node; path: NodePath; props: RailProps; dragProps: object; buttons: ReactNode }) {
+function BoxBody({ node, path, props, dragProps, buttons, trackTails }: { node: Node; path: NodePath; props: RailProps; dragProps: object; buttons: ReactNode; trackTails: RailDecoration["trackTails"] }) {
   const names = props.names ?? {};
   const editCondition = props.marks || props.readOnly ? undefined : props.onConditionEditRequested;
   const editSwitch = props.marks || props.readOnly ? undefined : props.onSwitchEditRequested;
@@ -516,8 +548,8 @@ function BoxBody({ node, path, props, dragProps, buttons }: { node: Node; path: 
     <div className={styles.columns}>
       {childSlots(node).map(({ slot, nodes }) => (
         <div key={slot} className={styles.column} data-testid={slot.startsWith("case:") ? "switch-case-column" : slot === "else" && node.type === "switch" ? "switch-else-column" : undefined}>
-          {(node.type === "branch" || node.type === "switch") && <span className={styles.columnLabel}>{columnLabel(node, slot, names, props, path)}</span>}
-          <NodeTrack nodes={nodes} parent={path} slot={slot} props={node.type === "group" ? groupParts(node, path, props) : props} showRail={node.type === "branch" || node.type === "switch"} />
+          {(node.type === "branch" || node.type === "switch") && <span className={styles.columnLabel}>{columnLabel(node, slot, names, props, path, trackTails?.[slot])}</span>}
+          <NodeTrack nodes={nodes} parent={path} slot={slot} props={node.type === "group" && !props.readOnly ? groupParts(node, path, props) : props} showRail={node.type === "branch" || node.type === "switch"} />
         </div>
       ))}
       {node.type === "switch" && editSwitch && (
@@ -596,8 +628,9 @@ function BoxBody({ node, path, props, dragProps, buttons }: { node: Node; path: 
   );
 }
 
-function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames, props: RailProps, path: NodePath): ReactNode {
-  if (node.type === "branch") return slot === "then" ? "yes" : "no";
+function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames, props: RailProps, path: NodePath, tail: ReactNode): ReactNode {
+  const withTail = (label: ReactNode) => (tail === undefined ? label : <>{label} <span className={styles.trackTail}>{tail}</span></>);
+  if (node.type === "branch") return withTail(slot === "then" ? "yes" : "no");
   if (node.type === "switch" && slot.startsWith("case:")) {
     const i = Number(slot.slice(5));
     const c = node.cases[i];
@@ -612,10 +645,11 @@ function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames, props: R
       >
         {i + 1}{" "}
         {c && (findObjectWithoutTarget(c.condition) ? <span className={styles.choose}>choose…</span> : <ConditionPill condition={c.condition} names={names} tone="yellow" frameless showKindIcon />)}
+        {tail !== undefined && <span className={styles.trackTail}>{tail}</span>}
       </span>
     );
   }
-  return "else";
+  return withTail("else");
 }
 
 /** A recorded step's parts are edited through the step itself: clicks select the whole step. */

@@ -41,7 +41,7 @@ export function dropIndexAt(cellMiddles: readonly number[], y: number, nodes: re
 export function dropIndexFor(track: HTMLElement, y: number, nodes: readonly Node[]): number {
   const middles: number[] = [];
   for (const child of Array.from(track.children)) {
-    if (!(child instanceof HTMLElement) || child.dataset.testid !== "node-cell") continue;
+    if (!(child instanceof HTMLElement) || (child.dataset.testid !== "node-cell" && child.dataset.testid !== "node-now")) continue;
     const r = child.getBoundingClientRect();
     middles.push(r.top + r.height / 2);
   }

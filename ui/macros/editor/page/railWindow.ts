@@ -265,6 +265,11 @@ function scrollingParent(el: HTMLElement): HTMLElement {
   return outer ?? (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
+/** A track's own cell, or the "Now" frame that holds one. */
+export function isCellOfTrack(el: HTMLElement): boolean {
+  return el.dataset.testid === "node-cell" || el.dataset.testid === "node-now";
+}
+
 function afterPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
@@ -345,7 +350,7 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
 
     function measure() {
       const { start: s, end: e, nodes: list } = latest.current;
-      const cells = Array.from(track!.children).filter((c): c is HTMLElement => c instanceof HTMLElement && c.dataset.testid === "node-cell");
+      const cells = Array.from(track!.children).filter((c): c is HTMLElement => c instanceof HTMLElement && isCellOfTrack(c));
       const before = track!.querySelector<HTMLElement>(":scope > [data-spacer=before]");
       const after = track!.querySelector<HTMLElement>(":scope > [data-spacer=after]");
       if (!before || !after || cells.length !== e - s) return;
