@@ -7,6 +7,7 @@ import * as coreProcess from "./coreProcess";
 import { CoreSupervisor, GAVE_UP_TEXT, GAVE_UP_TITLE, RestartPolicy } from "./coreSupervisor";
 import { displayProblem, findChromium } from "./desktop/chromium";
 import { downloadsFolder, pickFolder, zenityPath } from "./desktop/folderPicker";
+import { keepHelperFilesIn } from "./desktop/helperEnv";
 import { askQuestion, showErrorBox, showInfoBox } from "./desktop/messageBox";
 import { acquireInstanceLock, lockAddress, type LaunchAnswer } from "./desktop/singleInstance";
 import { createTray, type Tray } from "./desktop/tray";
@@ -39,6 +40,8 @@ process.title = APP_NAME;
 
 const ALREADY_RUNNING = "Vorlix is already running.";
 const ALREADY_RUNNING_DETAIL = "Open it from the tray icon or the taskbar.";
+// The running copy shows no tray icon on this desktop: only its window is there to find.
+const ALREADY_RUNNING_NO_TRAY_DETAIL = "Open it from the taskbar.";
 
 let host: WindowHost | null = null;
 let tray: Tray | null = null;
@@ -95,7 +98,7 @@ async function onLaunchedAgain(): Promise<LaunchAnswer> {
     return "shown";
   }
   logger.log("second instance launched, ignored");
-  return "running";
+  return (await trayReachable()) ? "running" : "running-no-tray";
 }
 
 async function onWindowHidden(reason: string): Promise<void> {
@@ -105,10 +108,11 @@ async function onWindowHidden(reason: string): Promise<void> {
 
 async function startShell(): Promise<void> {
   const userData = userDataDir();
+  keepHelperFilesIn(join(userData, "desktop"));
   const lock = await acquireInstanceLock(lockAddress(userData), { onLaunch: onLaunchedAgain });
   if (lock.kind === "second") {
     // The running instance's log is not ours to touch.
-    if (lock.answer === "running") showInfoBox(APP_NAME, ALREADY_RUNNING, ALREADY_RUNNING_DETAIL);
+    if (lock.answer !== "shown") showInfoBox(APP_NAME, ALREADY_RUNNING, lock.answer === "running" ? ALREADY_RUNNING_DETAIL : ALREADY_RUNNING_NO_TRAY_DETAIL);
     process.exit(0);
   }
   releaseLock = lock.release;

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { isAbsolute, join } from "node:path";
 import { findOnPath } from "./findExecutable";
+import { helperEnv } from "./helperEnv";
 import { hasDisplay } from "./messageBox";
 
 type Env = Record<string, string | undefined>;
@@ -31,7 +32,7 @@ export function folderPickerArgs(request: FolderRequest): string[] {
 // The chosen folder, or null when the user cancelled. Fails when the picker itself fails.
 export function pickFolder(zenity: string, request: FolderRequest, env: Env = process.env): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    const child = spawn(zenity, folderPickerArgs(request), { env: { ...env, GSETTINGS_BACKEND: "memory" }, stdio: ["ignore", "pipe", "ignore"] });
+    const child = spawn(zenity, folderPickerArgs(request), { env: helperEnv(env), stdio: ["ignore", "pipe", "ignore"] });
     let out = "";
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (piece: string) => (out += piece));

@@ -2,6 +2,7 @@
 // box never fails the caller; a question nobody can answer gets its safe default.
 import { spawn, spawnSync } from "node:child_process";
 import { findOnPath } from "./findExecutable";
+import { helperEnv } from "./helperEnv";
 
 type Env = Record<string, string | undefined>;
 
@@ -32,7 +33,7 @@ function showSync(kind: "--error" | "--info", title: string, text: string, extra
     const zenity = dialogTool(env);
     if (zenity) {
       const shown = spawnSync(zenity, [kind, "--no-markup", `--title=${title}`, `--text=${text}`, ...extra], {
-        env: { ...env, GSETTINGS_BACKEND: "memory" },
+        env: helperEnv(env),
         stdio: "ignore",
       });
       if (shown.status === 0) return;
@@ -79,7 +80,7 @@ export function askQuestion(question: Question, options: QuestionOptions = {}): 
   return new Promise((resolve) => {
     const args = ["--question", "--no-markup", `--title=${question.title}`, `--text=${question.text}`, `--ok-label=${question.yes}`, `--cancel-label=${question.no}`];
     try {
-      const child = spawn(zenity, args, { env: { ...env, GSETTINGS_BACKEND: "memory" }, stdio: "ignore" });
+      const child = spawn(zenity, args, { env: helperEnv(env), stdio: "ignore" });
       child.once("error", () => resolve(fallback("the dialog did not start")));
       child.once("close", (code) => {
         if (code === 0) resolve(true);

@@ -19,7 +19,10 @@ describe("the single-instance lock", () => {
     expect(await acquireInstanceLock(address, { onLaunch: async () => "running" })).toEqual({ kind: "second", answer: "running" });
     answer = "shown";
     expect(await acquireInstanceLock(address, { onLaunch: async () => "running" })).toEqual({ kind: "second", answer: "shown" });
-    expect(launches).toBe(2);
+    // Running with no tray icon on this desktop: the later launch's box says where else to look.
+    answer = "running-no-tray";
+    expect(await acquireInstanceLock(address, { onLaunch: async () => "running" })).toEqual({ kind: "second", answer: "running-no-tray" });
+    expect(launches).toBe(3);
     if (first.kind === "first") first.release();
     // Once released, the next launch is the first again.
     const next = await acquireInstanceLock(address, { onLaunch: async () => "running" });

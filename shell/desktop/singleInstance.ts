@@ -8,8 +8,14 @@ import { isAbsolute, join } from "node:path";
 
 type Env = Record<string, string | undefined>;
 
-// What the running instance did about a later launch.
-export type LaunchAnswer = "shown" | "running";
+// What the running instance did about a later launch: showed its window, or left it as it was
+// (with or without a tray icon the user can open it from).
+export type LaunchAnswer = "shown" | "running" | "running-no-tray";
+
+function readAnswer(reply: string): LaunchAnswer {
+  const line = reply.slice(0, reply.indexOf("\n"));
+  return line === "shown" || line === "running-no-tray" ? line : "running";
+}
 
 export type InstanceLock = { kind: "first"; release(): void } | { kind: "second"; answer: LaunchAnswer };
 
@@ -77,7 +83,7 @@ function askRunning(address: string, timeoutMs: number): Promise<LaunchAnswer | 
     });
     socket.on("data", (piece: string) => {
       reply += piece;
-      if (reply.includes("\n")) finish(reply.startsWith("shown") ? "shown" : "running");
+      if (reply.includes("\n")) finish(readAnswer(reply));
     });
     // An instance that accepted and then went away still was one.
     socket.on("error", () => finish(connected ? "running" : null));

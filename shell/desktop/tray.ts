@@ -2,6 +2,7 @@
 // item on its standard output, which is how the shell hears "Open", "Quit" and a click.
 import { spawn, type ChildProcess } from "node:child_process";
 import { findOnPath } from "./findExecutable";
+import { helperEnv } from "./helperEnv";
 import { hasDisplay } from "./messageBox";
 import { trayHostPresent } from "./x11";
 
@@ -42,7 +43,7 @@ export function createTray(options: TrayOptions): Tray | null {
     return null;
   }
   let child: ChildProcess | null = spawn(yad, trayArgs(options.iconPath, options.tooltip), {
-    env: { ...env, GSETTINGS_BACKEND: "memory" },
+    env: helperEnv(env),
     stdio: ["pipe", "pipe", "ignore"],
   });
   let closing = false;

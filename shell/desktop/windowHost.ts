@@ -14,6 +14,7 @@ import { AppWindow, type WindowLog } from "./appWindow";
 import type { WindowNotice } from "./bridgeScript";
 import { ChromiumBrowser, type TargetInfo } from "./cdp";
 import { browserFlags, isRoot } from "./chromium";
+import { browserEnv } from "./helperEnv";
 import { presetProfileZoom, ZoomControl } from "./zoom";
 
 export interface WindowHostOptions {
@@ -193,6 +194,7 @@ export class WindowHost {
     presetProfileZoom(profileDir, this.options.zoomFactor());
     const browser = await ChromiumBrowser.launch({
       executablePath: this.options.executablePath,
+      env: browserEnv(process.env),
       args: [
         // The size at the scale in force; cut to the work area once the window tells it.
         ...browserFlags({ ...this.options.windowSize(this.options.zoomFactor(), UNBOUNDED), root: isRoot() }),

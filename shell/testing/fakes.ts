@@ -201,9 +201,14 @@ process.exit(0);
 `;
 
 // A tray icon whose menu the test uses by writing "open" or "quit" lines into a control file.
+// Like yad, it writes its settings file into the config folder at every start.
 export const fakeYad = (node: string, record: string, control: string) => `#!${node}
 const fs = require("fs");
+const path = require("path");
 fs.appendFileSync(${JSON.stringify(record)}, JSON.stringify({ tool: "yad", args: process.argv.slice(2) }) + "\\n");
+const config = process.env.XDG_CONFIG_HOME || path.join(require("os").homedir(), ".config");
+fs.mkdirSync(config, { recursive: true });
+fs.writeFileSync(path.join(config, "yad.conf"), "[General]\\n");
 let seen = 0;
 setInterval(() => {
   let text = "";

@@ -7,7 +7,9 @@ import { alive, has, until, type ShellLab } from "../../shell/testing/shellLab";
 import { chromiumPath } from "./kit/browser";
 
 const hasDesktop = has("Xvfb") && has("openbox") && has("wmctrl");
-const alreadyRunning = "Vorlix is already running.\n\nOpen it from the tray icon or the taskbar.";
+// Where the running copy shows a tray icon, and where this desktop shows none.
+const alreadyRunningWithTray = "Vorlix is already running.\n\nOpen it from the tray icon or the taskbar.";
+const alreadyRunning = "Vorlix is already running.\n\nOpen it from the taskbar.";
 
 const vorlixWindows = (lab: ShellLab) => lab.windowTitles().filter((t) => t === "Vorlix").length;
 
@@ -40,6 +42,21 @@ test.describe("the shell on a desktop", () => {
     expect(second.stderr()).toBe(`Vorlix\n${alreadyRunning}\n`);
     await lab.waitForLog(/\[INFO\] second instance launched, ignored\n/);
     expect(await lab.page("call", { op: "getBackendPort" })).toBe(await lab.corePort());
+  });
+
+  test("the window's browser and the tray keep their files in the app's folder, nothing in the user's home", async ({ lab: openLab }) => {
+    test.skip(!has("Xvfb"), "needs the Debian package xvfb");
+    const lab = await openLab({ headless: false, trayHost: true });
+    const home = join(lab.work, "home");
+    const run = lab.launch({ HOME: home });
+    await lab.page("hello");
+    await until(() => lab.toolCalls("yad").length > 0, "the tray icon");
+    await until(() => existsSync(join(lab.userData, "desktop", "config", "yad.conf")), "the tray's settings");
+    lab.tray("quit");
+    expect(await run.exited).toBe(0);
+    // Only the autostart entry may go to the user's config folder, and a checkout's run writes none.
+    for (const folder of [home, lab.config]) expect(existsSync(folder) ? readdirSync(folder) : [], folder).toEqual([]);
+    expect(existsSync(join(lab.userData, "desktop", "config", "chromium", "Crash Reports"))).toBe(true);
   });
 
   test.describe("with a window manager", () => {
@@ -86,7 +103,7 @@ test.describe("the shell on a desktop", () => {
       // With the tray icon there to click, a later launch only says the first runs.
       const second = lab.launch({}, { whileRunning: true });
       expect(await second.exited).toBe(0);
-      expect(lab.toolCalls("zenity")).toHaveLength(1);
+      expect(lab.toolCalls("zenity").map((c) => c.args)).toEqual([["--info", "--no-markup", "--title=Vorlix", `--text=${alreadyRunningWithTray}`, "--ok-label=OK"]]);
       expect(vorlixWindows(lab)).toBe(0);
 
       lab.tray("open");
