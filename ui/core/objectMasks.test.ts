@@ -1,4 +1,5 @@
 import fc from "fast-check";
+import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import {
   completeMask,
@@ -30,6 +31,14 @@ function raster(width: number, height: number, colour: (x: number, y: number) =>
       data.set([r, g, b, 255], (y * width + x) * 4);
     }
   return { width, height, data };
+}
+
+/** OpenCV's WebAssembly build, the reference the wand is held to (wrapped: the module is a thenable of itself). */
+async function openCv(): Promise<{ cv: any }> {
+  const cv = createRequire(import.meta.url)("@techstark/opencv-js");
+  // Its start-up signal can pass before anyone listens: wait for what it makes instead.
+  while (!cv.Mat) await new Promise((done) => setTimeout(done, 20));
+  return { cv };
 }
 
 const setCells = (mask: ArrayLike<number>[]): string[] =>
@@ -213,6 +222,52 @@ describe("magic wand", () => {
     expect(countMaskPixels(into)).toBe(12);
     expect(into[2]!.every((cell) => cell === 0)).toBe(true);
     expect(magicWandFillInto(into, { x: 5, y: 0 }, wandTolerances(32), picture)).toBeUndefined();
+  });
+
+  describe("on a noisy flat backdrop with shapes standing in it", () => {
+    // Each channel off by up to 3 at random, as a captured screen's backdrop is; the shapes are far from it.
+    const noisy = (base: [number, number, number], seed: number) => {
+      let s = seed;
+      const next = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 4294967296);
+      const shapes: [number, number, number][] = [[230, 30, 40], [20, 20, 20], [250, 250, 240], [40, 200, 60]];
+      return raster(240, 160, (x, y) => {
+        const k = Math.floor(x / 60);
+        if (y % 80 > 30 && y % 80 < 60 && x % 60 > 20 && x % 60 < 50) return shapes[k]!;
+        return base.map((c) => c + Math.round((next() * 2 - 1) * 3)) as [number, number, number];
+      });
+    };
+    const backdrop = 240 * 160 - 4 * 2 * 29 * 29;
+
+    it("fills the whole backdrop and nothing else, as OpenCV's fixed-range floodFill over the same hue, saturation and value ranges does", async () => {
+      const { cv } = await openCv();
+      const picture = noisy([70, 120, 170], 5);
+      const tolerances = wandTolerances(32);
+      const ours = magicWandFill({ x: 5, y: 5 }, tolerances, picture);
+      expect(countMaskPixels(ours)).toBe(backdrop);
+      // OpenCV's full-range HSV: hue 0-255 round the circle, saturation and value 0-255.
+      const rgba = new cv.Mat(160, 240, cv.CV_8UC4);
+      rgba.data.set(picture.data as Uint8Array);
+      const rgb = new cv.Mat();
+      const hsv = new cv.Mat();
+      cv.cvtColor(rgba, rgb, cv.COLOR_RGBA2RGB);
+      cv.cvtColor(rgb, hsv, cv.COLOR_RGB2HSV_FULL);
+      const mask = cv.Mat.zeros(162, 242, cv.CV_8UC1);
+      const range = new cv.Scalar((tolerances[0] * 256) / 360, tolerances[1] * 2.55, tolerances[2] * 2.55, 0);
+      cv.floodFill(hsv, mask, new cv.Point(5, 5), new cv.Scalar(0, 0, 0, 0), new cv.Rect(), range, range, 8 | cv.FLOODFILL_FIXED_RANGE | cv.FLOODFILL_MASK_ONLY | (1 << 8));
+      const theirs: string[] = [];
+      for (let y = 0; y < 160; y++) for (let x = 0; x < 240; x++) if (mask.data[(y + 1) * 242 + x + 1]) theirs.push(`${x},${y}`);
+      for (const m of [rgba, rgb, hsv, mask]) m.delete();
+      expect(setCells(ours).sort()).toEqual(theirs.sort());
+    });
+
+    it("fills a grey backdrop too: a grey's hue is only its noise", () => {
+      const picture = noisy([128, 128, 128], 6);
+      expect(countMaskPixels(magicWandFill({ x: 5, y: 5 }, wandTolerances(32), picture))).toBe(backdrop);
+      // A faint colour next to the grey is judged by saturation and value alone.
+      const faint = raster(2, 1, (x) => (x === 0 ? [128, 128, 128] : [128, 128, 138]));
+      expect(countMaskPixels(magicWandFill({ x: 0, y: 0 }, wandTolerances(32), faint))).toBe(2);
+      expect(countMaskPixels(magicWandFill({ x: 0, y: 0 }, wandTolerances(10), faint))).toBe(1);
+    });
   });
 
   it("fails plainly without a raster", () => {

@@ -268,12 +268,15 @@ export function magicWandFill(
 
 /** What successive fills on one picture share, so none allocates a picture-sized buffer. */
 export interface WandScratch {
-  stamps: Uint32Array;
+  /** Per pixel, its verdict in the fill that last judged its row. */
+  state: Uint8Array;
+  /** Per row, the number of the last fill that judged it. */
+  rows: Uint32Array;
   stamp: number;
 }
 
 /** `cells`: the picture's size, to have the buffer ready before the first fill. */
-export const newWandScratch = (cells = 0): WandScratch => ({ stamps: new Uint32Array(cells), stamp: 0 });
+export const newWandScratch = (cells = 0): WandScratch => ({ state: new Uint8Array(cells), rows: new Uint32Array(0), stamp: 0 });
 
 /** A wand region: its box and the cells it newly set, as row-major pixel indices (y × width + x). */
 export interface WandRegion extends MaskBounds {
@@ -281,10 +284,25 @@ export interface WandRegion extends MaskBounds {
 }
 
 /**
+ * Saturation, in points, under which a colour's hue says nothing: a grey's hue is a rounding of
+ * its noise, so two greys are alike by saturation and value alone (as the colour reading has it).
+ */
+export const wandGreySaturation = 10;
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The pixels as one word each (red in the low byte), when the bytes allow such a view. */
+function pixelWords(data: ArrayLike<number>, cells: number): Uint32Array | null {
+  if (!littleEndian || !(data instanceof Uint8Array || data instanceof Uint8ClampedArray) || data.byteOffset % 4 !== 0 || data.length < cells * 4) return null;
+  return new Uint32Array(data.buffer, data.byteOffset, cells);
+}
+
+/**
  * The wand's region set into `into` (cells already set stay set); none when the seed is off the
- * picture. Filled a row span at a time; each colour is judged once (a small cache, since a
- * backdrop has few), and each pixel's verdict is kept, so a full-screen fill is about one pass
- * and a small one costs its own size, not the picture's.
+ * picture. Filled a row span at a time, each pixel judged once: value by its largest byte and
+ * saturation by its largest and smallest (tables made once per fill from the same sums as
+ * rgbToHsv), hue only when both these pass. The grid is written at the end, in tiles when the
+ * region is dense, so a full-screen fill is about one pass and a small one costs its own size.
  */
 export function magicWandFillInto(
   into: MaskGrid & { [x: number]: { [y: number]: number } },
@@ -298,54 +316,72 @@ export function magicWandFillInto(
   if (seed.x < 0 || seed.y < 0 || seed.x >= width || seed.y >= height) return undefined;
   const [seedH, seedS, seedV] = pixelHsv(raster, seed.x, seed.y);
   const [tolH, tolS, tolV] = tolerances;
-  // A pixel's verdict for this fill is its stamp × 4 plus 1: in the region, 2: not like the seed,
-  // 3: like it, not filled yet; a lower value means not looked at, so one buffer serves many fills.
-  if (scratch.stamps.length !== width * height || scratch.stamp >= 0x3fffffff) {
-    scratch.stamps = new Uint32Array(width * height);
+  // A row's verdicts are written whole the first time a fill reaches it (its number goes in
+  // `rows`), so nothing is cleared between fills and no row is read before it is judged.
+  if (scratch.state.length !== width * height) scratch.state = new Uint8Array(width * height);
+  if (scratch.rows.length !== height || scratch.stamp >= 0xffffffff) {
+    scratch.rows = new Uint32Array(height);
     scratch.stamp = 0;
   }
-  const state = scratch.stamps;
-  const base = ++scratch.stamp * 4;
-  const inRegion = base + 1;
-  const like = base + 3;
-  const cacheKeys = new Int32Array(4096).fill(-1);
-  const cacheVerdict = new Uint32Array(4096);
-  let lastKey = -1;
-  let lastVerdict = 0;
-  // The sums of rgbToHsv worked in place, cheapest test first: no array for each new colour.
-  const likeSeed = (red: number, green: number, blue: number): boolean => {
-    const r = red / 255;
-    const g = green / 255;
-    const b = blue / 255;
-    const max = r > g ? (r > b ? r : b) : g > b ? g : b;
-    if (Math.abs(max * 100 - seedV) > tolV) return false;
-    const delta = max - (r < g ? (r < b ? r : b) : g < b ? g : b);
-    if (Math.abs((max === 0 ? 0 : delta / max) * 100 - seedS) > tolS) return false;
-    return hueDistance(hueOf(r, g, b, max, delta), seedH) <= tolH;
-  };
-  /** Judges a pixel not looked at yet in this fill: `like` when like the seed, else base + 2. */
-  const judge = (index: number): number => {
-    const i = index * 4;
-    const r = data[i]!;
-    const g = data[i + 1]!;
-    const b = data[i + 2]!;
-    const key = (r << 16) | (g << 8) | b;
-    let verdict: number;
-    if (key === lastKey) verdict = lastVerdict;
-    else {
-      const slot = (r * 73 + g * 151 + b * 31) & 4095;
-      if (cacheKeys[slot] === key) verdict = cacheVerdict[slot]!;
-      else {
-        verdict = likeSeed(r, g, b) ? like : base + 2;
-        cacheKeys[slot] = key;
-        cacheVerdict[slot] = verdict;
-      }
-      lastKey = key;
-      lastVerdict = verdict;
+  const state = scratch.state;
+  const rows = scratch.rows;
+  const stamp = ++scratch.stamp;
+  const like = 1;
+  const unlike = 2;
+  const inRegion = 3;
+  // By largest byte: 1 when the value is within the tolerance. By (largest, smallest): 0 when the
+  // saturation is not, 1 when it is and the hue must be tested too, 2 when it is and hue says nothing.
+  const valueOk = new Uint8Array(256);
+  for (let m = 0; m < 256; m++) valueOk[m] = Math.abs((m / 255) * 100 - seedV) <= tolV ? 1 : 0;
+  const saturation = new Uint8Array(256 * 256);
+  for (let m = 0; m < 256; m++) {
+    if (valueOk[m] === 0) continue;
+    const max = m / 255;
+    for (let n = 0; n <= m; n++) {
+      const s = max === 0 ? 0 : ((max - n / 255) / max) * 100;
+      saturation[m * 256 + n] = Math.abs(s - seedS) > tolS ? 0 : s < wandGreySaturation || seedS < wandGreySaturation ? 2 : 1;
     }
-    state[index] = verdict;
-    return verdict;
+  }
+  const words = pixelWords(data, width * height);
+  // Rows are judged in a tight loop the fill then only reads, with the verdicts of recent colours
+  // kept: a backdrop has few.
+  const cacheKeys = new Int32Array(4096).fill(-1);
+  const cacheVerdict = new Uint8Array(4096);
+  const likeSeed = (red: number, green: number, blue: number): number => {
+    const max = red > green ? (red > blue ? red : blue) : green > blue ? green : blue;
+    if (valueOk[max] === 0) return 0;
+    const min = red < green ? (red < blue ? red : blue) : green < blue ? green : blue;
+    const s = saturation[max * 256 + min]!;
+    if (s !== 1) return s === 2 ? 1 : 0;
+    const top = max / 255;
+    return hueDistance(hueOf(red / 255, green / 255, blue / 255, top, top - min / 255), seedH) <= tolH ? 1 : 0;
   };
+  const judgeRow = (y: number) => {
+    rows[y] = stamp;
+    const row = y * width;
+    let lastKey = -1;
+    let lastLike = 0;
+    for (let x = 0; x < width; x++) {
+      let key: number;
+      if (words) key = words[row + x]! & 0xffffff;
+      else {
+        const i = (row + x) * 4;
+        key = data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16);
+      }
+      if (key !== lastKey) {
+        const slot = Math.imul(key, 0x9e3779b1) >>> 20;
+        if (cacheKeys[slot] === key) lastLike = cacheVerdict[slot]!;
+        else {
+          lastLike = likeSeed(key & 255, (key >>> 8) & 255, key >>> 16);
+          cacheKeys[slot] = key;
+          cacheVerdict[slot] = lastLike;
+        }
+        lastKey = key;
+      }
+      state[row + x] = lastLike === 1 ? like : unlike;
+    }
+  };
+  judgeRow(seed.y);
   let stack = new Int32Array(1024);
   let top = 0;
   const push = (index: number) => {
@@ -356,7 +392,9 @@ export function magicWandFillInto(
     }
     stack[top++] = index;
   };
-  let cells = new Int32Array(1024);
+  // Spans filled, as (row, left, right).
+  let spans = new Int32Array(3 * 256);
+  let spanCount = 0;
   let filled = 0;
   let startX = seed.x;
   let endX = seed.x;
@@ -365,26 +403,24 @@ export function magicWandFillInto(
   push(seed.y * width + seed.x);
   while (top > 0) {
     const index = stack[--top]!;
-    if ((state[index]! > base ? state[index]! : judge(index)) !== like) continue;
+    if (state[index] !== like) continue;
     const y = (index / width) | 0;
     const row = y * width;
     let left = index - row;
     let right = left;
-    while (left > 0 && (state[row + left - 1]! > base ? state[row + left - 1]! : judge(row + left - 1)) === like) left--;
-    while (right < width - 1 && (state[row + right + 1]! > base ? state[row + right + 1]! : judge(row + right + 1)) === like) right++;
+    while (left > 0 && state[row + left - 1] === like) left--;
+    while (right < width - 1 && state[row + right + 1] === like) right++;
     state.fill(inRegion, row + left, row + right + 1);
-    if (filled + right - left + 1 > cells.length) {
-      const grown = new Int32Array(Math.max(cells.length * 2, filled + right - left + 1));
-      grown.set(cells);
-      cells = grown;
+    if (spanCount * 3 + 3 > spans.length) {
+      const grown = new Int32Array(spans.length * 2);
+      grown.set(spans);
+      spans = grown;
     }
-    for (let x = left; x <= right; x++) {
-      const column = into[x];
-      if (column && column[y] !== 1) {
-        column[y] = 1;
-        cells[filled++] = row + x;
-      }
-    }
+    spans[spanCount * 3] = y;
+    spans[spanCount * 3 + 1] = left;
+    spans[spanCount * 3 + 2] = right;
+    spanCount++;
+    filled += right - left + 1;
     if (left < startX) startX = left;
     if (right > endX) endX = right;
     if (y < startY) startY = y;
@@ -394,18 +430,54 @@ export function magicWandFillInto(
     const to = right < width - 1 ? right + 1 : right;
     for (let ny = y - 1; ny <= y + 1; ny += 2) {
       if (ny < 0 || ny >= height) continue;
+      if (rows[ny] !== stamp) judgeRow(ny);
       const nrow = ny * width;
       let x = from;
       while (x <= to) {
-        if ((state[nrow + x]! > base ? state[nrow + x]! : judge(nrow + x)) === like) {
+        if (state[nrow + x] === like) {
           push(nrow + x);
           x++;
-          while (x <= to && (state[nrow + x]! > base ? state[nrow + x]! : judge(nrow + x)) === like) x++;
+          while (x <= to && state[nrow + x] === like) x++;
         } else x++;
       }
     }
   }
-  return { startX, startY, endX, endY, cells: cells.subarray(0, filled) };
+  // The grid is column order: a dense region is written a tile at a time (its state rows and grid
+  // columns both stay in cache), a sparse one span by span.
+  const cells = new Int32Array(filled);
+  let added = 0;
+  if (filled * 4 >= (endX - startX + 1) * (endY - startY + 1)) {
+    const tile = 64;
+    for (let tx = startX; tx <= endX; tx += tile) {
+      const tx1 = Math.min(endX, tx + tile - 1);
+      for (let ty = startY; ty <= endY; ty += tile) {
+        const ty1 = Math.min(endY, ty + tile - 1);
+        for (let x = tx; x <= tx1; x++) {
+          const column = into[x];
+          if (!column) continue;
+          for (let y = ty, i = ty * width + x; y <= ty1; y++, i += width) {
+            if (state[i] === inRegion && column[y] !== 1) {
+              column[y] = 1;
+              cells[added++] = i;
+            }
+          }
+        }
+      }
+    }
+  } else {
+    for (let k = 0; k < spanCount; k++) {
+      const y = spans[k * 3]!;
+      const row = y * width;
+      for (let x = spans[k * 3 + 1]!, right = spans[k * 3 + 2]!; x <= right; x++) {
+        const column = into[x];
+        if (column && column[y] !== 1) {
+          column[y] = 1;
+          cells[added++] = row + x;
+        }
+      }
+    }
+  }
+  return { startX, startY, endX, endY, cells: cells.subarray(0, added) };
 }
 
 /** The wand's three tolerances for its one Tolerance setting. */

@@ -337,9 +337,9 @@ export class OutlineCanvas {
   private prepareWand(w: number, h: number): void {
     this.pictureRaster();
     this.spareGrid ??= completeMask([], w, h);
-    if (this.wandScratch.stamps.length !== w * h) this.wandScratch = newWandScratch(w * h);
+    if (this.wandScratch.state.length !== w * h) this.wandScratch = newWandScratch(w * h);
     const spare = this.spareGrid[0];
-    const buffers = [this.wandScratch.stamps, spare ? new Uint8Array(spare.buffer) : undefined].filter((b) => b !== undefined);
+    const buffers = [this.wandScratch.state, spare ? new Uint8Array(spare.buffer) : undefined].filter((b) => b !== undefined);
     const slices = buffers.flatMap((buffer) => {
       const per = touchSliceBytes / buffer.BYTES_PER_ELEMENT;
       return Array.from({ length: Math.ceil(buffer.length / per) }, (_, i) => () => touchPages(buffer.subarray(i * per, (i + 1) * per)));
