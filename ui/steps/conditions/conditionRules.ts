@@ -183,18 +183,17 @@ function actionLacksTarget(node: Node): boolean {
 }
 
 export function findUnsetTarget(node: Node, path: NodePath): UnsetTarget | undefined {
-  const key = nodePathKey(path);
   switch (node.type) {
     case "wait":
     case "branch":
     case "loop":
-      return findIncompleteCondition(node.condition) ? { kind: "node", path: key } : undefined;
+      return findIncompleteCondition(node.condition) ? { kind: "node", path: nodePathKey(path) } : undefined;
     case "switch": {
       const i = node.cases.findIndex((c) => findIncompleteCondition(c.condition));
-      return i >= 0 ? { kind: "case", path: key, caseIndex: i } : undefined;
+      return i >= 0 ? { kind: "case", path: nodePathKey(path), caseIndex: i } : undefined;
     }
     case "action":
-      return actionLacksTarget(node) ? { kind: "node", path: key } : undefined;
+      return actionLacksTarget(node) ? { kind: "node", path: nodePathKey(path) } : undefined;
     default:
       return undefined;
   }
@@ -206,12 +205,17 @@ function under(path: NodePath, slot: NodeSlot): string {
   return nodePathKey([...path, { slot, index: 0 }]);
 }
 
+// Steps are never changed in place: one found to hold no open spot at all never will, so a long
+// flow's search after an edit passes over every step the edit did not touch.
+const settledSteps = new WeakSet<Node>();
+
 export function findNextOpenSpot(nodes: readonly Node[]): OpenSpot | undefined {
   if (nodes.length === 0) return { kind: "insert", path: "0", optional: false };
   let optional: OpenSpot | undefined;
   const visit = (list: readonly Node[], base: NodePath, slot: NodeSlot | undefined): OpenSpot | undefined => {
     for (let i = 0; i < list.length; i++) {
       const node = list[i]!;
+      if (settledSteps.has(node)) continue;
       const path: NodePath = [...base, slot === undefined ? { index: i } : { slot, index: i }];
       const unset = findUnsetTarget(node, path);
       if (unset) return unset;
@@ -228,6 +232,7 @@ export function findNextOpenSpot(nodes: readonly Node[]): OpenSpot | undefined {
         const found = visit(inner, path, s);
         if (found) return found;
       }
+      if (optional === undefined) settledSteps.add(node);
     }
     return undefined;
   };
