@@ -117,6 +117,12 @@ async function main(): Promise<void> {
     const ten = await stallOf(engine, agent, () => Promise.all(Array.from({ length: 10 }, () => raw(agent, port, "POST", preview, ones, "application/octet-stream"))));
     results.push(report(`ten mask previews at once (${statuses(ten.result as Reply[])}), ${ten.ms.toFixed(0)} ms; longest stall`, ten.stallMs, "ms", { atMost: stallGoalMs }, anchor));
 
+    const disc = Buffer.alloc(W * H);
+    for (let x = 3280; x < 4400; x++) for (let y = 1600; y < 2720; y++) if ((x - 3840) ** 2 + (y - 2160) ** 2 <= 560 ** 2) disc[x * H + y] = 1;
+    const made = await stallOf(engine, agent, () => raw(agent, port, "POST", `/object-selection?name=Disc&imageId=${imageId}`, disc, "application/octet-stream"));
+    if ((made.result as Reply).status !== 200) throw new Error(`making the object answered ${(made.result as Reply).status}`);
+    results.push(report(`an object made from a mask of the whole picture, ${made.ms.toFixed(0)} ms; longest stall`, made.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+
     const mixed = await stallOf(engine, agent, () =>
       Promise.all([
         ...Array.from({ length: 4 }, () => raw(agent, port, "POST", "/grab-cut", grabCut)),

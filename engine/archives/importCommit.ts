@@ -111,7 +111,7 @@ class Maker {
     // Other cuts come back as the user's own: the engine keeps them as they were made. They
     // are rows of the object, so they go with it.
     for (const cut of others) {
-      this.deps.targets.putOwnCut(created.id, cut.frameWidth, cut.frameHeight, await this.image(cut.image), await this.mask(cut));
+      await this.deps.targets.putOwnCut(created.id, cut.frameWidth, cut.frameHeight, await this.image(cut.image), await this.mask(cut));
     }
     return created.id;
   }

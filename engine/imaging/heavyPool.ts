@@ -129,3 +129,25 @@ export class HeavyGate {
 
 /** The one gate of the process: every engine in it shares the same workers. */
 export const heavyGate = new HeavyGate();
+
+/**
+ * A request body read straight into shared memory as it comes, so a mask of megabytes is never
+ * copied at once on the engine's thread and reaches a worker without a copy at all. The size
+ * the request states is allocated up front (the router has capped it); a body without one
+ * grows as it comes.
+ */
+export async function sharedBody(ctx: { headers: { "content-length"?: string }; limitBytes: number; chunks(): AsyncIterable<Buffer> }): Promise<Uint8Array> {
+  const stated = Number(ctx.headers["content-length"]);
+  let out = new Uint8Array(new SharedArrayBuffer(Number.isSafeInteger(stated) && stated >= 0 ? Math.min(stated, ctx.limitBytes) : 64 * 1024));
+  let got = 0;
+  for await (const chunk of ctx.chunks()) {
+    if (got + chunk.length > out.length) {
+      const bigger = new Uint8Array(new SharedArrayBuffer(Math.min(ctx.limitBytes, Math.max(out.length * 2, got + chunk.length))));
+      bigger.set(out.subarray(0, got));
+      out = bigger;
+    }
+    out.set(chunk, got);
+    got += chunk.length;
+  }
+  return got === out.length ? out : out.subarray(0, got);
+}

@@ -2,6 +2,7 @@
 // jobs of heavyJobs.ts, so the engine's own thread only hands pictures over (decoded pixels
 // live in shared memory) and sends the answers on.
 import { parentPort } from "node:worker_threads";
+import { deflateRawSync } from "node:zlib";
 import Database from "better-sqlite3";
 import sharp from "sharp";
 import { cutOutRaw, outlineByBoxJson } from "./heavyJobs";
@@ -15,7 +16,8 @@ export type HeavyJob =
   | { op: "decodeStored"; dbPath: string; imageId: number; maxPixels: number }
   | { op: "outline"; picture: Raster; rect: Box; iterations: number }
   | { op: "cutOut"; picture: Raster; mask: Uint8Array }
-  | { op: "encodePng"; picture: Raster };
+  | { op: "encodePng"; picture: Raster }
+  | { op: "packMask"; width: number; height: number; mask: Uint8Array; picture: Raster | null };
 
 export type HeavyResult<K extends HeavyJob["op"]> = K extends "decode"
   ? Raster
@@ -29,7 +31,12 @@ export type HeavyResult<K extends HeavyJob["op"]> = K extends "decode"
       ? { png: Uint8Array } | { problem: MaskProblem }
       : K extends "encodePng"
         ? Uint8Array
-        : never;
+        : K extends "packMask"
+          ? PackedMask
+          : never;
+
+/** A mask checked (not empty), deflated for the store and, given its picture, the cut-out it makes. */
+export type PackedMask = { problem: MaskProblem } | { packed: Uint8Array; cutOut: { png: Uint8Array; width: number; height: number } | null };
 
 /** An upload read as `readPicture` does, its pixels in shared memory and its bytes sent back. */
 export type SharedRead =
@@ -105,14 +112,28 @@ async function run(job: HeavyJob): Promise<unknown> {
     }
     case "encodePng":
       return new Uint8Array(await encodePng(job.picture));
+    case "packMask": {
+      const { picture, mask } = job;
+      const problem = maskProblem(mask, job.width, job.height);
+      if (problem) return { problem };
+      const packed = new Uint8Array(deflateRawSync(mask, { level: 1 }));
+      if (!picture) return { packed, cutOut: null };
+      const cut = cutOutRaw(picture, mask);
+      return { packed, cutOut: { png: new Uint8Array(await encodePng(cut)), width: cut.width, height: cut.height } };
+    }
   }
 }
 
 /** What goes back by moving it, not copying: answers in memory of their own. */
 function movable(value: unknown): ArrayBuffer[] {
-  const holder = value as { png?: Uint8Array; bytes?: Uint8Array } | null;
-  const bytes = value instanceof Uint8Array ? value : (holder?.png ?? holder?.bytes);
-  return bytes && bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer] : [];
+  const holder = value as { png?: unknown; bytes?: unknown; packed?: unknown; cutOut?: { png?: unknown } | null } | null;
+  const candidates = [value, holder?.png, holder?.bytes, holder?.packed, holder?.cutOut?.png];
+  const out: ArrayBuffer[] = [];
+  for (const c of candidates) {
+    if (!(c instanceof Uint8Array) || !(c.buffer instanceof ArrayBuffer)) continue;
+    if (c.byteOffset === 0 && c.byteLength === c.buffer.byteLength && !out.includes(c.buffer)) out.push(c.buffer);
+  }
+  return out;
 }
 
 parentPort?.on("message", ({ id, job }: { id: number; job: HeavyJob }) => {

@@ -2,6 +2,7 @@
 import { fail } from "../http/errors";
 import type { Query } from "../http/query";
 import { del, get, post, put, reply } from "../http/router";
+import { heavyGate, sharedBody } from "../imaging/heavyPool";
 import { maxPictureHeight, maxPictureWidth } from "../imaging/picture";
 import type { RouteModule } from "../services";
 import { targetStore, type Owner, type OwnerKind } from "../store/targets";
@@ -56,7 +57,8 @@ export const objectRoutes: RouteModule = (services) => {
           },
           owner: ownerFrom(query),
         };
-        return targets.createObject({ ...input, mask: await ctx.bytes() });
+        // A mask is one byte a pixel: checked, cut out and packed on the heavy picture workers.
+        return heavyGate.run(async () => targets.createObject({ ...input, mask: await sharedBody(ctx) }));
       },
       octets,
     ),
@@ -74,7 +76,7 @@ export const objectRoutes: RouteModule = (services) => {
             sameSize: answerFrom(query, "sameSize", sameSizeAnswers),
           },
         };
-        return targets.updateObject(ctx.params.id, { ...input, mask: await ctx.bytes() });
+        return heavyGate.run(async () => targets.updateObject(ctx.params.id, { ...input, mask: await sharedBody(ctx) }));
       },
       octets,
     ),
@@ -98,7 +100,7 @@ export const objectRoutes: RouteModule = (services) => {
       async (ctx) => {
         const size = frameSize(ctx.query);
         const imageId = requiredId(ctx.query, "imageId");
-        targets.putOwnCut(ctx.params.id, size.width, size.height, imageId, await ctx.bytes());
+        await heavyGate.run(async () => targets.putOwnCut(ctx.params.id, size.width, size.height, imageId, await sharedBody(ctx)));
       },
       octets,
     ),

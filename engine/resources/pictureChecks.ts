@@ -4,7 +4,7 @@ import { fail } from "../http/errors";
 import { get, post, reply } from "../http/router";
 import { id, int, invalid, isPlainObject, number, object, oneOf, optional, type Schema } from "../http/schema";
 import { colorRuleOf, readColor, type ColorRule } from "../imaging/color";
-import { heavyGate, heavyWorkers } from "../imaging/heavyPool";
+import { heavyGate, heavyWorkers, sharedBody } from "../imaging/heavyPool";
 import { encodePng, maxPictureWidth } from "../imaging/picture";
 import type { Box, Raster } from "../imaging/raster";
 import { sight, type ChainNode, type ChainRun, type ChainStep, type CutUsed, type Sight } from "../sight/eyes";
@@ -303,18 +303,14 @@ export const pictureCheckRoutes: RouteModule = (services) => {
         const { width, height } = w.rgba;
         // Let in before the body is read, so requests turned away hold no mask meanwhile.
         return heavyGate.run(async () => {
-          // Straight into shared memory as it comes (the worker reads it there): no copy of megabytes at once.
           const expected = width * height;
-          const mask = new Uint8Array(new SharedArrayBuffer(expected));
-          let got = 0;
-          for await (const chunk of ctx.chunks()) {
-            if (got + chunk.length <= expected) mask.set(chunk, got);
-            got += chunk.length;
-          }
+          const body = await sharedBody(ctx);
+          const got = body.length;
           // No bytes at all is the empty mask.
           if (got !== 0 && got !== expected) {
             fail(400, "badMask", `The mask holds ${got} bytes; a ${width}×${height} picture needs ${expected}.`, { expected, got });
           }
+          const mask = got === 0 ? new Uint8Array(expected) : body;
           const cut = await heavyWorkers().run({ op: "cutOut", picture: w.rgba, mask });
           if ("problem" in cut) fail(400, "badMask", "Every byte of a mask must be 0 or 1.", { expected, got });
           return reply.bytes(Buffer.from(cut.png.buffer, cut.png.byteOffset, cut.png.byteLength), "image/png");

@@ -1,5 +1,6 @@
 // Objects and their cuts: rows, records, writes and the cuts at each frame size.
-import { cutOut, maskProblem } from "../imaging/mask";
+import { heavyWorkers } from "../imaging/heavyPool";
+import type { MaskProblem } from "../imaging/mask";
 import { targetKeeper } from "../imaging/library";
 import { fail } from "../http/errors";
 import type { CutRow, ObjectRow } from "./objectRows";
@@ -66,24 +67,29 @@ export class ObjectTargets extends TargetBase {
     else if (!this.pipelineRow(owner.kind, owner.id)) notFound(owner.kind, owner.id);
   }
 
-  /** The object's output picture: its origin picture cut out by the mask. */
-  protected async outputFor(imageId: number, mask: Uint8Array): Promise<Picture> {
-    const rgba = await this.pictures.rgba(imageId);
-    const cut = await cutOut(rgba, mask);
-    return { bytes: cut.png, mime: "image/png", width: cut.width, height: cut.height };
+  /**
+   * The mask checked and packed for the store, with the cut-out it makes of its picture when
+   * asked: on a picture worker, as a mask of the largest picture is 33 MB.
+   */
+  protected async packMask(mask: Uint8Array, width: number, height: number, cutOutOf: number | null): Promise<{ packed: Buffer; output: Picture | null }> {
+    if (mask.length !== width * height) this.maskRefused({ kind: "length", expected: width * height, got: mask.length }, width, height);
+    const picture = cutOutOf === null ? null : await this.pictures.rgba(cutOutOf);
+    const r = await heavyWorkers().run({ op: "packMask", width, height, mask, picture });
+    if ("problem" in r) this.maskRefused(r.problem, width, height);
+    const bytes = (a: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength);
+    const output = r.cutOut ? { bytes: bytes(r.cutOut.png), mime: "image/png", width: r.cutOut.width, height: r.cutOut.height } : null;
+    return { packed: bytes(r.packed), output };
   }
 
-  protected checkMask(mask: Uint8Array, width: number, height: number): void {
-    const problem = maskProblem(mask, width, height);
-    if (!problem) return;
+  protected maskRefused(problem: MaskProblem, width: number, height: number): never {
     if (problem.kind === "length") {
       fail(400, "badMask", `The mask holds ${problem.got} bytes; a ${width}×${height} picture needs ${problem.expected}.`, {
         expected: problem.expected,
         got: problem.got,
       });
     }
-    if (problem.kind === "value") fail(400, "badMask", "Every byte of a mask must be 0 or 1.", { expected: width * height, got: mask.length });
-    fail(400, "badMask", "The mask is empty — paint the object first.", { expected: width * height, got: mask.length });
+    if (problem.kind === "value") fail(400, "badMask", "Every byte of a mask must be 0 or 1.", { expected: width * height, got: width * height });
+    fail(400, "badMask", "The mask is empty — paint the object first.", { expected: width * height, got: width * height });
   }
 
   /** `made` runs inside the write's transaction with the new id (an import's journal). */
@@ -93,13 +99,12 @@ export class ObjectTargets extends TargetBase {
   ): Promise<ObjectSelection> {
     const image = this.pictures.mustRow(input.imageId);
     this.mustOwner(input.owner);
-    this.checkMask(input.mask, image.width, image.height);
-    const output = await this.outputFor(input.imageId, input.mask);
+    const { packed, output } = await this.packMask(input.mask, image.width, image.height, input.imageId);
     const id = this.tx(() => {
       // Checked again: the picture or the owner may have gone while the cut-out was made.
       this.pictures.mustRow(input.imageId);
       this.mustOwner(input.owner);
-      const outputId = this.pictures.insert(output, { hidden: targetKeeper });
+      const outputId = this.pictures.insert(output!, { hidden: targetKeeper });
       const info = this.s.insertObject.run(
         input.name,
         input.owner?.kind ?? null,
@@ -110,7 +115,7 @@ export class ObjectTargets extends TargetBase {
         Date.now(),
       );
       const objectId = Number(info.lastInsertRowid);
-      this.s.putCut.run(objectId, image.width, image.height, "origin", input.imageId, deflateMask(input.mask));
+      this.s.putCut.run(objectId, image.width, image.height, "origin", input.imageId, packed);
       made?.(objectId);
       return objectId;
     });
@@ -131,13 +136,12 @@ export class ObjectTargets extends TargetBase {
     const imageId = input.imageId ?? origin?.input_image_id;
     if (imageId === undefined) fail(400, "badRequest", "This object has no original picture — send imageId.");
     const image = this.pictures.mustRow(imageId);
-    this.checkMask(input.mask, image.width, image.height);
-    const output = await this.outputFor(imageId, input.mask);
+    const { packed, output } = await this.packMask(input.mask, image.width, image.height, imageId);
     const dropped = this.tx(() => {
       const now = this.mustObjectRow(id);
       this.pictures.mustRow(imageId);
       const before = new Set<number>((this.s.cutImages.all(id)).map((c) => c.input_image_id));
-      const outputId = this.pictures.insert(output, { hidden: targetKeeper });
+      const outputId = this.pictures.insert(output!, { hidden: targetKeeper });
       this.s.updateObject.run(
         input.name ?? now.name,
         input.answers.colorBrightness === undefined ? now.color_brightness : input.answers.colorBrightness,
@@ -148,7 +152,7 @@ export class ObjectTargets extends TargetBase {
       for (const cut of this.s.autoCuts.all(id)) this.s.deleteCut.run(id, cut.frame_width, cut.frame_height);
       this.s.deleteOrigin.run(id);
       this.s.deleteCut.run(id, image.width, image.height);
-      this.s.putCut.run(id, image.width, image.height, "origin", imageId, deflateMask(input.mask));
+      this.s.putCut.run(id, image.width, image.height, "origin", imageId, packed);
       return this.pictures.dropHiddenIfUnused([row.output_image_id, ...before]);
     });
     this.pictures.forget(dropped);
@@ -220,7 +224,7 @@ export class ObjectTargets extends TargetBase {
   }
 
   /** Creates or replaces the user's own cut for a frame size, painted on a picture of exactly that size. */
-  putOwnCut(objectId: number, width: number, height: number, imageId: number, mask: Uint8Array): void {
+  async putOwnCut(objectId: number, width: number, height: number, imageId: number, mask: Uint8Array): Promise<void> {
     this.mustObjectRow(objectId);
     const image = this.pictures.mustRow(imageId);
     if (image.width !== width || image.height !== height) {
@@ -230,11 +234,12 @@ export class ObjectTargets extends TargetBase {
     if (origin && origin.frame_width === width && origin.frame_height === height) {
       fail(400, "badRequest", "That is the original's own size — edit the object itself.");
     }
-    this.checkMask(mask, width, height);
+    const { packed } = await this.packMask(mask, width, height, null);
     const dropped = this.tx(() => {
+      this.mustObjectRow(objectId);
       this.pictures.mustRow(imageId);
       const old = this.s.cut.get(objectId, width, height);
-      this.s.putCut.run(objectId, width, height, "own", imageId, deflateMask(mask));
+      this.s.putCut.run(objectId, width, height, "own", imageId, packed);
       this.s.touchObject.run(objectId);
       return this.pictures.dropHiddenIfUnused(old && old.input_image_id !== imageId ? [old.input_image_id] : []);
     });
