@@ -5,10 +5,11 @@
 // event-loop stall during each (what any other request waited meanwhile) and its peak memory,
 // beside the goals. The anchor is the stall of the same engine left idle for as long, in the
 // same run; other helpers share the machine, so absolute times are noisy and the ratios count.
+// Each figure is the median of three rounds (the upload and the mixed burst: one).
 import { Agent, request } from "node:http";
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
-import { report, startBuiltEngine, type Running } from "./_engine";
+import { median, report, startBuiltEngine, type Running } from "./_engine";
 
 const W = 7680;
 const H = 4320;
@@ -70,13 +71,19 @@ function peakMiB(pid: number): { peak: number; now: number } {
   return { peak: kb("VmHWM") / 1024, now: kb("VmRSS") / 1024 };
 }
 
-async function stallOf(engine: Running, agent: Agent, work: () => Promise<unknown>): Promise<{ stallMs: number; ms: number; result: unknown }> {
-  await raw(agent, engine.port, "GET", "/test/event-loop");
-  const t = performance.now();
-  const result = await work();
-  const ms = performance.now() - t;
-  const { longestStallMs } = json(await raw(agent, engine.port, "GET", "/test/event-loop"));
-  return { stallMs: longestStallMs, ms, result };
+/** The work done `times` times; the median of its longest stalls and of its times, and its last result. */
+async function stallOf(engine: Running, agent: Agent, work: () => Promise<unknown>, times = 3): Promise<{ stallMs: number; ms: number; result: unknown }> {
+  const stalls: number[] = [];
+  const spans: number[] = [];
+  let result: unknown;
+  for (let i = 0; i < times; i++) {
+    await raw(agent, engine.port, "GET", "/test/event-loop");
+    const t = performance.now();
+    result = await work();
+    spans.push(performance.now() - t);
+    stalls.push(json(await raw(agent, engine.port, "GET", "/test/event-loop")).longestStallMs as number);
+  }
+  return { stallMs: median(stalls), ms: median(spans), result };
 }
 
 async function main(): Promise<void> {
@@ -88,13 +95,13 @@ async function main(): Promise<void> {
     const png = await bigPicture();
     console.log(`a ${W}×${H} screen picture (${(png.length / 1048576).toFixed(1)} MB PNG), against the built engine; other helpers share this machine, so ratios count`);
     const idleMiB = peakMiB(engine.pid).now;
-    const idle = await stallOf(engine, agent, () => new Promise((tick) => setTimeout(tick, 3000)));
+    const idle = await stallOf(engine, agent, () => new Promise((tick) => setTimeout(tick, 1500)));
     const anchor = Math.max(0.5, idle.stallMs);
 
-    const upload = await stallOf(engine, agent, () => raw(agent, port, "POST", "/images", png, "image/png"));
+    const upload = await stallOf(engine, agent, () => raw(agent, port, "POST", "/images", png, "image/png"), 1);
     const imageId = json(upload.result as Reply).id as number;
     results.push(report(`upload (decode and store), ${upload.ms.toFixed(0)} ms; longest stall`, upload.stallMs, "ms", { atMost: stallGoalMs }, anchor));
-    const working = await stallOf(engine, agent, () => raw(agent, port, "POST", "/preview-image", JSON.stringify({ imageId })));
+    const working = await stallOf(engine, agent, () => raw(agent, port, "POST", "/preview-image", JSON.stringify({ imageId })), 1);
     results.push(report(`working picture, ${working.ms.toFixed(0)} ms; longest stall`, working.stallMs, "ms", { atMost: stallGoalMs }, anchor));
 
     const grabCut = JSON.stringify({ imageId, rect: { x: 1200, y: 700, width: 5200, height: 2900 }, iterations: 20 });
@@ -129,6 +136,7 @@ async function main(): Promise<void> {
         ...Array.from({ length: 6 }, () => raw(agent, port, "POST", preview, ones, "application/octet-stream")),
         raw(agent, port, "POST", "/images", png, "image/png"),
       ]),
+      1,
     );
     results.push(report(`four grab-cuts, six previews and an upload at once (${statuses(mixed.result as Reply[])}); longest stall`, mixed.stallMs, "ms", { atMost: stallGoalMs }, anchor));
 
