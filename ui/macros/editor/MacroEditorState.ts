@@ -16,7 +16,7 @@ import {
   type NodePath,
 } from "../../core/nodePaths";
 import { runModeOf, type PaletteKind } from "../../core/nodeKinds";
-import type { PastedContent, PastedNodes } from "../../core/fragments";
+import type { PastedNodes } from "../../core/fragments";
 import { attachRequestScreenshot, collectRequests, replaceRequest, type RequestEntry } from "../../core/aiTargetRequests";
 import type { TargetId } from "../../core/targetRefs";
 import type { ObjectAnswers, ObjectMask } from "../../core/targetRecords";
@@ -60,6 +60,9 @@ import {
   type NodeModal,
   type PendingInsert,
   type PendingQuestion,
+  type EditorSession,
+  type EditorTargets,
+  type ReviewGenerated,
   type StepMarking,
 } from "./viewStores";
 
@@ -77,8 +80,6 @@ export interface StoredEditorSelection {
 export function storedSelectionKey(macroId: number): string {
   return `macro-editor-${macroId}`;
 }
-
-export type MarkDirtyOptions = ChangeOptions;
 
 export interface MacroEditorOptions {
   /** Called after every successful save. */
@@ -165,29 +166,95 @@ export class MacroEditorState {
   /** The step being dragged: its own subscription, so a drag redraws only the rail. */
   readonly nodeDrag = new StepDragController();
 
-  /** The editor screen puts the AI answer review here; while empty, pastes are used as read. */
-  reviewGenerated: ((content: PastedContent) => Promise<PastedContent | undefined>) | undefined;
-
-  missing: MissingMacro | undefined;
-  /** Every read of the opening is in and the place is restored: the screen may show the copy. */
-  loaded = false;
-  /** A read of the stages, flows or steps failed: the copy is not whole and cannot be saved. */
-  loadFailed = false;
-  variablesLoaded = false;
-  /** A save's requests are under way; a second save waits for none and is refused. */
-  saving = false;
+  /** The opening, the saving and the leave box. */
+  readonly session = new ValueStore<EditorSession>({ loaded: false, loadFailed: false, variablesLoaded: false, saving: false });
+  /** Other macros and the macro's targets, read beside the copy. */
+  readonly targets = new ValueStore<EditorTargets>({ allMacros: [], objects: [], areas: [], colors: [], sounds: [] });
   /** The core's verdicts on the number and time lines of the working copy. */
-  lineLookup: LineLookup = noLineAnswers;
+  readonly lines = new ValueStore<LineLookup>(noLineAnswers);
+  /** The editor screen puts the AI answer review here; while empty, pastes are used as read. */
+  readonly review = new ValueStore<ReviewGenerated | undefined>(undefined);
   private readonly lineChecker: VariableLineChecker;
 
-  allMacros: Macro[] = [];
-  objects: ObjectSelection[] = [];
-  areas: Area[] = [];
-  colors: Color[] = [];
-  sounds: Sound[] = [];
+  get reviewGenerated(): ReviewGenerated | undefined {
+    return this.review.get();
+  }
+  set reviewGenerated(review: ReviewGenerated | undefined) {
+    this.review.set(review);
+  }
+  get missing(): MissingMacro | undefined {
+    return this.session.get().missing;
+  }
+  set missing(missing: MissingMacro | undefined) {
+    this.session.update({ missing });
+  }
+  get loaded(): boolean {
+    return this.session.get().loaded;
+  }
+  set loaded(loaded: boolean) {
+    this.session.update({ loaded });
+  }
+  get loadFailed(): boolean {
+    return this.session.get().loadFailed;
+  }
+  set loadFailed(loadFailed: boolean) {
+    this.session.update({ loadFailed });
+  }
+  get variablesLoaded(): boolean {
+    return this.session.get().variablesLoaded;
+  }
+  set variablesLoaded(variablesLoaded: boolean) {
+    this.session.update({ variablesLoaded });
+  }
+  get saving(): boolean {
+    return this.session.get().saving;
+  }
+  set saving(saving: boolean) {
+    this.session.update({ saving });
+  }
+  get pendingLeave(): (() => void) | undefined {
+    return this.session.get().pendingLeave;
+  }
+  set pendingLeave(pendingLeave: (() => void) | undefined) {
+    this.session.update({ pendingLeave });
+  }
+  get lineLookup(): LineLookup {
+    return this.lines.get();
+  }
+  set lineLookup(lookup: LineLookup) {
+    this.lines.set(lookup);
+  }
+  get allMacros(): Macro[] {
+    return this.targets.get().allMacros;
+  }
+  set allMacros(allMacros: Macro[]) {
+    this.targets.update({ allMacros });
+  }
+  get objects(): ObjectSelection[] {
+    return this.targets.get().objects;
+  }
+  set objects(objects: ObjectSelection[]) {
+    this.targets.update({ objects });
+  }
+  get areas(): Area[] {
+    return this.targets.get().areas;
+  }
+  set areas(areas: Area[]) {
+    this.targets.update({ areas });
+  }
+  get colors(): Color[] {
+    return this.targets.get().colors;
+  }
+  set colors(colors: Color[]) {
+    this.targets.update({ colors });
+  }
+  get sounds(): Sound[] {
+    return this.targets.get().sounds;
+  }
+  set sounds(sounds: Sound[]) {
+    this.targets.update({ sounds });
+  }
 
-  /** The move waiting behind the leave box. */
-  pendingLeave: (() => void) | undefined;
   loadToken = 0;
   disposed = false;
   private guardInstalled = false;
@@ -211,10 +278,13 @@ export class MacroEditorState {
       this.selection.subscribe(redraw),
       this.dialogs.subscribe(redraw),
       this.questions.subscribe(redraw),
+      this.session.subscribe(redraw),
+      this.targets.subscribe(redraw),
+      this.lines.subscribe(redraw),
     );
     const check = this.services.calls.checkVariableLine?.bind(this.services.calls);
     this.lineChecker = new VariableLineChecker({
-      onAnswers: () => this.redraw(),
+      onAnswers: () => this.lines.set(this.lineChecker.lookupFor(this.variables)),
       check: check ?? (() => Promise.reject(new Error("line checks are not answered here"))),
       ...(options.lineCheckDelayMs !== undefined ? { delayMs: options.lineCheckDelayMs } : {}),
     });
@@ -379,7 +449,6 @@ export class MacroEditorState {
       if (d.macro) d.setMacro(withTrigger(d.macro, triggerKey));
     });
     this.allMacros = this.allMacros.map((m) => (m.id === this.macroId ? withTrigger(m, triggerKey) : m));
-    this.redraw();
   }
 
   // -------------------------------------------------------------------------
@@ -407,13 +476,6 @@ export class MacroEditorState {
     const result = this.doc.change(options, recipe);
     this.afterChange();
     return result;
-  }
-
-  /** Records the copy as it stands under the label: the end of a dialog's live changes. */
-  markDirty(options?: MarkDirtyOptions): void {
-    this.selection.update({ freshlyPasted: undefined });
-    this.doc.record(options ?? { label: "edit" });
-    this.afterChange();
   }
 
   /** After every change of the copy: checks, the guard, the kept draft and place. */
@@ -1112,7 +1174,7 @@ export class MacroEditorState {
     const owner = result.scope === "macro" && this.macroId !== undefined ? { kind: "macro" as const, id: this.macroId } : undefined;
     const made = await create.call(this.services.calls, { name: result.name, imageId: result.imageId, mask: result.mask, answers: result.answers }, owner);
     await this.reloadObjects();
-    this.markDirty({ label: "create object" });
+    this.edit({ label: "create object" }, () => {});
     return made.id;
   }
 
@@ -1123,7 +1185,6 @@ export class MacroEditorState {
     if (this.macroId === undefined) return;
     const macroId = this.macroId;
     this.objects = await listOrEmpty(() => this.services.calls.listObjects({ macroId }));
-    this.redraw();
   }
 
   async reloadScreenTargets(): Promise<void> {
@@ -1132,14 +1193,12 @@ export class MacroEditorState {
     await this.reloadObjects();
     this.areas = await listOrEmpty(() => this.services.calls.listAreas(id));
     this.colors = await listOrEmpty(() => this.services.calls.listColors(id));
-    this.redraw();
   }
 
   async reloadSounds(): Promise<void> {
     if (this.macroId === undefined) return;
     const id = this.macroId;
     this.sounds = await listOrEmpty(() => this.services.calls.listSounds(id));
-    this.redraw();
   }
 
   // -------------------------------------------------------------------------

@@ -7,7 +7,7 @@ export function leaveGuard(editor: MacroEditorState, action: () => void): void {
     action();
     return;
   }
-  editor.pendingLeave = action;
+  editor.session.update({ pendingLeave: action });
   editor.dialogs.update({ showLeaveModal: true });
 }
 
@@ -24,14 +24,13 @@ export function leaveWithoutSaving(editor: MacroEditorState): void {
 }
 
 export function cancelLeave(editor: MacroEditorState): void {
-  editor.pendingLeave = undefined;
+  editor.session.update({ pendingLeave: undefined });
   editor.dialogs.update({ showLeaveModal: false });
 }
 
 function runPendingLeave(editor: MacroEditorState): void {
-  const action = editor.pendingLeave;
-  editor.pendingLeave = undefined;
-  editor.redraw();
+  const action = editor.session.get().pendingLeave;
+  editor.session.update({ pendingLeave: undefined });
   action?.();
 }
 

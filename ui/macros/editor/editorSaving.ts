@@ -52,8 +52,7 @@ async function readWhole(editor: MacroEditorState, id: number, macro: Macro, liv
     if (!live()) return undefined;
     // later reads (after a save, on discard) leave the working copy whole, so it stays savable
     if (atOpening) {
-      editor.loadFailed = true;
-      editor.redraw();
+      editor.session.update({ loadFailed: true });
     }
     throw error;
   }
@@ -70,7 +69,7 @@ function applyLoaded(editor: MacroEditorState, loaded: LoadedCopy, variables: re
     loadedStageIds: new Set(loaded.stages.map((s) => s.id)),
     nextLocalId: editor.nextLocalId,
   });
-  editor.loadFailed = false;
+  editor.session.update({ loadFailed: false });
   editor.selection.update({ marking: undefined, freshlyPasted: undefined });
   editor.refreshLineChecks();
 }
@@ -102,8 +101,7 @@ export async function loadEditor(editor: MacroEditorState): Promise<void> {
   } catch (error) {
     if (!live()) return;
     if (isNotFound(error)) {
-      editor.missing = "notFound";
-      editor.redraw();
+      editor.session.update({ missing: "notFound" });
       return;
     }
     throw error;
@@ -119,19 +117,19 @@ export async function loadEditor(editor: MacroEditorState): Promise<void> {
   if (!live()) return;
   const loaded = await readWhole(editor, id, macro, live, true);
   if (!loaded) return;
-  editor.variablesLoaded = declarations.loaded;
+  editor.session.update({ variablesLoaded: declarations.loaded });
   applyLoaded(editor, loaded, declarations.variables);
   repairRoot(editor);
   editor.resetHistory();
 
-  editor.allMacros = await listOrEmpty(() => calls.listMacros());
+  editor.targets.update({ allMacros: await listOrEmpty(() => calls.listMacros()) });
   if (!live()) return;
   await editor.reloadScreenTargets();
   if (!live()) return;
   await editor.reloadSounds();
   if (!live()) return;
 
-  editor.loaded = true;
+  editor.session.update({ loaded: true });
   if (editor.restoreDraft()) return;
   if (editor.stages.length === 0) {
     editor.createDefaultStage();
@@ -166,7 +164,7 @@ async function mergeStoredDeclarations(editor: MacroEditorState, id: number): Pr
   const names = new Set(editor.variables.map((v) => v.name));
   const merged = [...editor.variables, ...stored.variables.filter((v) => !names.has(v.name))];
   editor.doc.change({ label: "keep stored variables", unrecorded: true }, (d) => d.setVariables(merged));
-  editor.variablesLoaded = true;
+  editor.session.update({ variablesLoaded: true });
   return true;
 }
 
@@ -224,8 +222,7 @@ export async function saveMacro(editor: MacroEditorState, { announce }: { announ
     toasts.error(editorTexts.notLoaded);
     return false;
   }
-  editor.saving = true;
-  editor.redraw();
+  editor.session.update({ saving: true });
   try {
     const problem = saveProblemText(editor);
     if (problem) {
@@ -252,7 +249,7 @@ export async function saveMacro(editor: MacroEditorState, { announce }: { announ
     await calls.saveMacroFull(id, document);
     if (withVariables) {
       await calls.saveMacroVariables(id, copyData([...editor.variables]));
-      editor.variablesLoaded = true;
+      editor.session.update({ variablesLoaded: true });
     }
     await editor.options.onSaved?.();
     const read = await calls.getMacro(id);
@@ -272,15 +269,14 @@ export async function saveMacro(editor: MacroEditorState, { announce }: { announ
     return true;
   } catch (error) {
     if (isNotFound(error)) {
-      editor.missing = "deleted";
+      editor.session.update({ missing: "deleted" });
       editor.forgetChanges();
     } else {
       editor.services.log(editorTexts.saveFailedLog, error);
     }
     return false;
   } finally {
-    editor.saving = false;
-    editor.redraw();
+    editor.session.update({ saving: false });
   }
 }
 
@@ -296,16 +292,15 @@ export async function discardChanges(editor: MacroEditorState): Promise<void> {
     const macro = await editor.services.calls.getMacro(id);
     const loaded = await readWhole(editor, id, macro, live);
     if (!loaded || !live()) return;
-    editor.variablesLoaded = declarations.loaded;
+    editor.session.update({ variablesLoaded: declarations.loaded });
     applyLoaded(editor, loaded, declarations.variables);
     reselectByNames(editor, noted);
-    editor.markDirty({ label: "discard changes" });
+    editor.edit({ label: "discard changes" }, () => {});
   } catch (error) {
     if (!live()) return;
     if (isNotFound(error)) {
-      editor.missing = "deleted";
+      editor.session.update({ missing: "deleted" });
       editor.forgetChanges();
-      editor.redraw();
       return;
     }
     editor.services.log("discardChanges failed", error);

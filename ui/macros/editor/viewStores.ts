@@ -3,7 +3,10 @@
 // redraws only for what it shows.
 
 import { Listeners } from "../../core/listeners";
-import type { Condition, Node } from "../../core/macroModel";
+import type { PastedContent } from "../../core/fragments";
+import type { Condition, Macro, Node } from "../../core/macroModel";
+import type { Sound } from "../../core/soundRecords";
+import type { Area, Color, ObjectSelection } from "../../core/targetRecords";
 import type { NodePath } from "../../core/nodePaths";
 import type { PendingRunMode, RunModeChooserState } from "./runModes";
 import type { StepMarks } from "./stepMarks";
@@ -99,6 +102,33 @@ export interface PendingQuestion {
   /** A question that adds rather than deletes: its own title and a plain confirm button. */
   adds?: { title: string; confirmLabel: string };
 }
+
+/** Where the opening and the saving stand: set by the load, the save and the leave box. */
+export interface EditorSession {
+  /** The macro could not be opened, or a save found it deleted. */
+  missing?: "notFound" | "deleted";
+  /** Every read of the opening is in and the place is restored: the screen may show the copy. */
+  loaded: boolean;
+  /** A read of the stages, flows or steps failed: the copy is not whole and cannot be saved. */
+  loadFailed: boolean;
+  variablesLoaded: boolean;
+  /** A save's requests are under way; a second save waits for none and is refused. */
+  saving: boolean;
+  /** The move waiting behind the leave box. */
+  pendingLeave?: () => void;
+}
+
+/** The lists beside the working copy: other macros (for names) and the macro's targets. */
+export interface EditorTargets {
+  allMacros: Macro[];
+  objects: ObjectSelection[];
+  areas: Area[];
+  colors: Color[];
+  sounds: Sound[];
+}
+
+/** The review an AI-written paste passes through; the editor screen puts it in. */
+export type ReviewGenerated = (content: PastedContent) => Promise<PastedContent | undefined>;
 
 /** Follows a record through the copies a change made of it. */
 export function followed(map: ReadonlyMap<Node, Node>, node: Node): Node;

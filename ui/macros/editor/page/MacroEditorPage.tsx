@@ -42,7 +42,7 @@ import { StageChain, exitCondition } from "./StageChain";
 import { VariablesDialog } from "./VariablesDialog";
 import { findNextOpenSpot, isApplePlatform, paletteTitle, saveBlockedReason, shortcutOf, spotSettled, undoTitles } from "./editorPageRules";
 import { hintsOffAttrs, nextStepAttrs } from "../../../frame/hints/nextStepHints";
-import { useMacroEditor } from "./useMacroEditor";
+import { useEditorParts, useMacroEditor } from "./useMacroEditor";
 import { useEditorRecorder } from "./useEditorRecorder";
 import { commitNodeWithFlight, pickPaletteKindWithFlight, pickRunModeWithFlight } from "./editorFlights";
 import { targetsPillText, useEditorReview } from "./useEditorReview";
@@ -62,6 +62,7 @@ const apple = isApplePlatform(typeof navigator === "undefined" ? "" : (navigator
 
 export function MacroEditorPage({ services }: MacroEditorPageProps) {
   const s = useMacroEditor(services);
+  useEditorParts(s, "session", "doc");
   return (
     <div className={styles.screen} data-testid="macro-editor-page" {...guideScreenAttrs("macro-editor")}>
       {s.missing ? (
@@ -108,6 +109,8 @@ function undoWithToast(s: MacroEditorState, redo: boolean, view: RailView): void
 }
 
 function EditorScreen({ s }: { s: MacroEditorState }) {
+  // dialogs, menus and questions draw on their own: opening one leaves the rail as it is
+  useEditorParts(s, "doc", "selection", "session", "targets", "lines", "run");
   const macro = s.macro!;
   const mode = s.runMode;
   const stage = s.selectedStage;
@@ -576,6 +579,7 @@ interface MenusProps {
 }
 
 function EditorMenus({ s, flow, markedMenu, closeMarkedMenu, flowMenu, closeFlowMenu, insertMenu, closeInsertMenu, onRenameFlow, onPasteHere, rail, clipboardKind }: MenusProps) {
+  useEditorParts(s, "dialogs", "selection", "doc", "run");
   const menu = s.nodeMenu;
   const nodeItems = (): MenuItem[] => {
     if (!menu) return [];
@@ -643,6 +647,7 @@ interface DialogsProps {
 }
 
 function EditorDialogs({ s, onRecordHere, names, exitStage, closeExitStage, variablesOpen, closeVariables }: DialogsProps) {
+  useEditorParts(s, "dialogs", "questions", "doc", "selection", "session", "targets", "lines", "run");
   const insert = s.pendingInsert;
   const modal = s.openModal;
   const question = s.pendingDelete;

@@ -1,5 +1,6 @@
 // The editor state of the page: made once per macro id, loaded, and disposed when the page goes.
-import { useEffect, useState, useSyncExternalStore } from "react";
+// Each part of the page subscribes to the stores it shows, so a change draws only those parts.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate, useSearchParams } from "react-router";
 import { useRunStatusStore } from "../../../frame/providers/RunStatusProvider";
 import type { EditorServices } from "../editorServices";
@@ -36,7 +37,38 @@ export function useMacroEditor(services: Partial<EditorServices> = {}): MacroEdi
 
   // until the effect has run, a state that loads nothing stands in
   const [placeholder] = useState(() => new MacroEditorState(undefined));
-  const current = state ?? placeholder;
-  useSyncExternalStore(current.subscribe, current.getVersion);
-  return current;
+  return state ?? placeholder;
+}
+
+/** The editor's stores a part of the page can follow. */
+export type EditorPart = "doc" | "selection" | "dialogs" | "questions" | "session" | "targets" | "lines" | "run";
+
+function storeOf(s: MacroEditorState, part: EditorPart): { subscribe(listener: () => void): () => void } {
+  switch (part) {
+    case "doc":
+      return s.doc;
+    case "run":
+      return s.services.runStatus;
+    default:
+      return s[part];
+  }
+}
+
+/** Draws the calling part again whenever one of these stores changes. */
+export function useEditorParts(s: MacroEditorState, ...parts: EditorPart[]): void {
+  const version = useRef(0);
+  const key = parts.join(" ");
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stops = key.split(" ").map((part) =>
+        storeOf(s, part as EditorPart).subscribe(() => {
+          version.current++;
+          listener();
+        }),
+      );
+      return () => stops.forEach((stop) => stop());
+    },
+    [s, key],
+  );
+  useSyncExternalStore(subscribe, () => version.current);
 }
