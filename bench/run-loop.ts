@@ -215,12 +215,23 @@ async function main(): Promise<void> {
     const fiftySame = await cores(4000);
     const state = await json<{ frameLatenessMs: number[] }>("GET", "/test/state");
     const lateness = state.frameLatenessMs.slice(-Math.round(4000 / frameMs));
+    // Searches whose results the waits read, from the steps' figures (both waits of each macro).
+    const searchesRead = async () => {
+      let n = 0;
+      for (const id of macroIds) {
+        const s = await json<{ nodes: { searchTime?: { samples: number } }[] }>("GET", `/statistics/macro/${id}`);
+        for (const node of s.nodes) n += node.searchTime?.samples ?? 0;
+      }
+      return n;
+    };
+    const s0 = await searchesRead();
     const c0 = cpuMs(engine.pid);
     const m0 = mainThreadMs(engine.pid);
     const t0 = performance.now();
     const fifty = await reactions(feed, screens, macroIds);
     const fiftyChanging = (cpuMs(engine.pid) - c0) / (performance.now() - t0);
     const fiftyMain = (mainThreadMs(engine.pid) - m0) / (performance.now() - t0);
+    const fiftySearches = ((await searchesRead()) - s0) / ((performance.now() - t0) / 1000);
 
     // A key press reaches a waiting step between frames (the still screen keeps the engine quiet).
     feed.switchTo(() => before[0]!);
@@ -293,6 +304,7 @@ async function main(): Promise<void> {
     met(report("50 macros, the same picture fed every frame", fiftySame, "cores", { atMost: 0.5 }, Math.max(idleSame, 0.001)));
     met(report("50 macros, a screen that changes every frame", fiftyChanging, "cores", { atMost: 4 }, Math.max(idleChanging, 0.001)));
     console.log(`    of which the main thread: ${fiftyMain.toFixed(2)} cores; the rest is the picture workers`);
+    console.log(`    about ${fiftySearches.toFixed(0)} searches read a second (${(fiftySearches / macroCount).toFixed(1)} per macro, ${((fiftyChanging * 1000) / Math.max(fiftySearches, 1)).toFixed(2)} ms of CPU each)`);
     met(report("frame lateness p99, 50 macros on the same picture", p(lateness, 99), "ms", { atMost: 5 }, frameMs));
     met(report("key press → action p95", p(pressDelays, 95), "ms", { atMost: frameMs }, frameMs));
     console.log("beside 5 flows looping over 19,999 set-variable steps without a wait (anchor: the same on an idle engine):");
