@@ -1,5 +1,5 @@
 import type { EngineConfig } from "./config";
-import type { ResetHooks } from "./control/resetHooks";
+import type { ResetHooks } from "./store/resetHooks";
 import type { EventHub } from "./http/events";
 import type { Route } from "./http/router";
 import type { Logger } from "./log";

@@ -1,7 +1,7 @@
 import type { Server } from "node:http";
 import { dirname } from "node:path";
 import { StartError, type EngineConfig } from "./config";
-import { ResetHooks } from "./control/resetHooks";
+import { ResetHooks } from "./store/resetHooks";
 import { EventHub } from "./http/events";
 import { createApi } from "./http/server";
 import { Logger } from "./log";

@@ -13,7 +13,7 @@ import { isForeignTarget } from "../store/macroHooks";
 import type { MacroStore } from "../store/macros";
 import type { Store } from "../store/store";
 import type { PipelineInput, TargetStore } from "../store/targets";
-import { readKeySteps, sameTrigger } from "../world/keys";
+import { readKeySteps, sameTrigger } from "../model/keys";
 import { bad, visitTargets } from "./archiveFormat";
 import type { CommitEntry, CommitJournal, MadeKind } from "./commitJournal";
 import { archivedDeclarations, inflateMask, type Staged, type StagedCut, type StagedObject, type StagedPipeline, type StagedSound, type StageKind } from "./importStaging";

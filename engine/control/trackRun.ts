@@ -12,7 +12,7 @@ import { macroStoreOf } from "../store/macros";
 import { trackStore, type FramePicture } from "../store/trackStore";
 import { settingsLimits } from "../world/appSettings";
 import { worldOf } from "../world/engineWorld";
-import { parseButton, type InputButton } from "../world/keys";
+import { parseButton, type InputButton } from "../model/keys";
 
 const maxOffsetMs = 24 * 60 * 60 * 1000;
 

@@ -7,7 +7,7 @@ import type { Readable } from "node:stream";
 import { fail } from "../http/errors";
 import type { PictureLibrary } from "../imaging/library";
 import { labelOf } from "../world/keyCatalogue";
-import { buttonId, type InputButton } from "../world/keys";
+import { buttonId, type InputButton } from "../model/keys";
 import { zipStream, type ZipEntry } from "../archives/zipWriter";
 import type { RecordedRun, RecordingSource } from "./recordings";
 

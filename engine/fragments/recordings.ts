@@ -2,7 +2,7 @@
 // until it does, requests that name a recorded frame stay file labels and materials with a
 // recording are refused as unknown.
 import type { Services } from "../services";
-import type { InputButton } from "../world/keys";
+import type { InputButton } from "../model/keys";
 
 export interface RecordedEvent {
   id: number;

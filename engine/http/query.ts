@@ -1,5 +1,13 @@
 import { fail } from "./errors";
-import { parseId } from "./router";
+
+const maxId = Number.MAX_SAFE_INTEGER;
+const idPattern = /^[1-9][0-9]{0,15}$/;
+
+export function parseId(text: string): number | null {
+  if (!idPattern.test(text)) return null;
+  const id = Number(text);
+  return id <= maxId ? id : null;
+}
 
 /** A form-decoded query ("+" is a blank); the first of duplicate keys wins, unknown keys are ignored. */
 export class Query {

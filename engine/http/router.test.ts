@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { HttpError } from "./errors";
 import { Query } from "./query";
-import { del, get, parseId, put, readParams, Router } from "./router";
+import { parseId } from "./query";
+import { del, get, put, readParams, Router } from "./router";
 
 const noop = () => undefined;
 

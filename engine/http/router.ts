@@ -2,7 +2,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import type { Readable } from "node:stream";
 import { fail } from "./errors";
-import type { Query } from "./query";
+import { parseId, type Query } from "./query";
 import type { Schema } from "./schema";
 
 export type Method = "GET" | "POST" | "PUT" | "DELETE";
@@ -112,15 +112,6 @@ export type Match =
   | { kind: "route"; route: Route; rawParams: readonly [Segment, string][] }
   | { kind: "notFound" }
   | { kind: "methodNotAllowed"; allow: readonly string[] };
-
-const maxId = Number.MAX_SAFE_INTEGER;
-const idPattern = /^[1-9][0-9]{0,15}$/;
-
-export function parseId(text: string): number | null {
-  if (!idPattern.test(text)) return null;
-  const id = Number(text);
-  return id <= maxId ? id : null;
-}
 
 function compile(path: string): Segment[] {
   if (!path.startsWith("/")) throw new Error(`route path must start with "/": ${path}`);

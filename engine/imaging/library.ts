@@ -5,7 +5,7 @@ import type { Database, Statement } from "better-sqlite3";
 import { fail } from "../http/errors";
 import { blankOutNonText } from "../model/names";
 import type { Services } from "../services";
-import { darkScreenPixels } from "../world/screen";
+import { darkScreenPixels } from "./darkScreen";
 import { heavyWorkers } from "./heavyPool";
 import { encodePng, makePreview, maxPictureHeight, maxPictureWidth, scaleToSize, type PictureRead, type Rgba } from "./picture";
 import type { Raster } from "./raster";

@@ -3,7 +3,7 @@
 import { fail } from "../http/errors";
 import { isPlainObject } from "../http/schema";
 import { checkName } from "./names";
-import { keyWireProblem } from "../world/keys";
+import { keyWireProblem } from "./keys";
 import {
   NodeBudget,
   checkExitCondition,

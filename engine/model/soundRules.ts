@@ -2,9 +2,17 @@
 // sound requests and the archive import read it the same way.
 import { fail } from "../http/errors";
 import type { Query } from "../http/query";
-import type { SoundFilter } from "../sound/preview";
-import { recordKeepMs } from "../sound/soundTakes";
 import { queryNumber, requiredInt } from "./targetRules";
+
+/** How much of the system audio a take keeps: its last 10 s. */
+export const recordKeepMs = 10_000;
+
+export interface SoundFilter {
+  gateDb: number;
+  lowHz: number;
+  highHz: number;
+  sampleRate: number;
+}
 
 export interface SoundInput {
   name: string;

@@ -2,7 +2,7 @@
 // ranges and defaults. The save rules and the tree walks (macroNodes.ts, the archive walk) take
 // the tree's shape from here, the fragment reader takes its rules from here and the AI
 // instructions are written from here, so none of them can drift apart.
-import { builtInSounds } from "../world/builtInSounds";
+import { builtInSounds } from "./builtInSounds";
 
 export type SlotKind = "objectWhat" | "colorWhat" | "areaWhere" | "colorWhere";
 

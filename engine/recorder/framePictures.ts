@@ -5,7 +5,7 @@ import { fail } from "../http/errors";
 import type { PictureLibrary } from "../imaging/library";
 import { encodePng, scaleToSize } from "../imaging/picture";
 import type { FramePicture } from "../store/trackStore";
-import { darkScreenPixels } from "../world/screen";
+import { darkScreenPixels } from "../imaging/darkScreen";
 
 const kept = 8;
 

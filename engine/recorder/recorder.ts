@@ -6,7 +6,7 @@ import type { EventHub } from "../http/events";
 import type { Logger } from "../log";
 import type { FramePictures } from "./framePictures";
 import { idleStatus, type TrackStatus, type TrackStore } from "../store/trackStore";
-import { buttonId, isKeyboard, readKeySteps } from "../world/keys";
+import { buttonId, isKeyboard, readKeySteps } from "../model/keys";
 import type { InputContext, World } from "../world/world";
 
 export interface RecordingOptions {

@@ -1,7 +1,7 @@
 import { post } from "../http/router";
 import { number, object, oneOf } from "../http/schema";
 import type { RouteModule } from "../services";
-import { builtInSounds } from "../world/builtInSounds";
+import { builtInSounds } from "../model/builtInSounds";
 import { worldOf } from "../world/engineWorld";
 
 // Only the built-in names are taken: the id never reaches a file path or a player command.

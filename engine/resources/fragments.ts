@@ -19,7 +19,7 @@ import { writeFragment, type FlowRecord, type StageRecord, type WriteContent } f
 import type { RouteModule } from "../services";
 import { macroStoreOf } from "../store/macros";
 import { targetStore } from "../store/targets";
-import { keyWireProblem } from "../world/keys";
+import { keyWireProblem } from "../model/keys";
 import { readMetadata } from "../model/macroDocument";
 import { checkExitCondition, checkFlowNodes, NodeBudget, type Json, type NodeRulesContext } from "../model/macroNodes";
 import { readTypedValue, readVariableName } from "../model/variables";

@@ -21,7 +21,7 @@ import {
 import type { RouteModule } from "../services";
 import { settingsLimits } from "../world/appSettings";
 import { worldOf } from "../world/engineWorld";
-import { isWheel, parseButton, type InputButton } from "../world/keys";
+import { isWheel, parseButton, type InputButton } from "../model/keys";
 import { samplesFromBytes } from "../world/systemAudio";
 import { hotkeyNames } from "../world/world";
 

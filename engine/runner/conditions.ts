@@ -1,16 +1,13 @@
 // Condition instances: made when a step or a stage visit starts testing, they hold what the
 // test needs to remember (start time, random pick, flow baseline, press log position, seen and
 // gone timers) and answer on each frame.
-import { readKeySteps, sameCombo, buttonId, type InputButton, type KeySteps } from "../world/keys";
+import { readKeySteps, sameCombo, buttonId, type InputButton, type KeySteps } from "../model/keys";
 import type { Frame, FrameLoop } from "./frameLoop";
 import type { Hearing, SearchCache } from "./ports";
+import type { Reading } from "./stats";
 import type { RunVariables } from "./variables";
 
-export type Reading =
-  | { type: "object"; x: number; y: number; accuracy: number; searchMs: number }
-  | { type: "color"; coveragePercent: number }
-  | { type: "sound"; scorePct: number }
-  | { type: "flowCompleted"; seen: number };
+export type { Reading } from "./stats";
 
 export type Json = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // The one 30-frames-a-second clock of an engine. It ticks only while some run listens, takes a
 // picture of the world each frame, and keeps the presses heard in between so none is lost.
 import type { InputKeyEvent } from "../world/inputTracker";
-import type { InputButton } from "../world/keys";
+import type { InputButton } from "../model/keys";
 import type { ScreenFrame } from "./ports";
 
 export const frameMs = 1000 / 30;

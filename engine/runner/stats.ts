@@ -1,6 +1,11 @@
 // The figures of one run: a block per run, stage, flow and step, changed in place as the run
 // goes, and sent coalesced per key (at most one every 100 ms, always the latest, all at stop).
-import type { Reading } from "./conditions";
+/** What a condition read when it was met, as the figures keep it. */
+export type Reading =
+  | { type: "object"; x: number; y: number; accuracy: number; searchMs: number }
+  | { type: "color"; coveragePercent: number }
+  | { type: "sound"; scorePct: number }
+  | { type: "flowCompleted"; seen: number };
 
 export type PathSegment = { index: number } | { slot: string; index: number };
 export type Path = readonly PathSegment[];

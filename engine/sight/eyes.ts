@@ -5,7 +5,7 @@ import type { Statement } from "better-sqlite3";
 import { fail } from "../http/errors";
 import type { Services } from "../services";
 import { inflateMask, targetStore } from "../store/targets";
-import { darkScreenPixels } from "../world/screen";
+import { darkScreenPixels } from "../imaging/darkScreen";
 import { colorRendering, readColor, type ColorReading, type ColorRule } from "../imaging/color";
 import { pictureLibrary } from "../imaging/library";
 import { maxListedMatches, minListedAccuracy, scalesFor, type BrightnessAnswer, type Match, type SizeAnswer } from "../imaging/matcher";

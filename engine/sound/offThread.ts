@@ -3,7 +3,8 @@
 import { Worker } from "node:worker_threads";
 import type { PackedAnalysis } from "./analysis";
 import { analyseSamples } from "./analysis";
-import { gatedPreview, type SoundFilter } from "./preview";
+import type { SoundFilter } from "../model/soundRules";
+import { gatedPreview } from "./preview";
 import type { SoundJob } from "./soundWorker";
 
 // Up to 10 s at 48 kHz (a recording, a live window) the work takes less than a frame.

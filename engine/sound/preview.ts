@@ -1,18 +1,12 @@
 // What Play lets the user hear: the take with every 10 ms frame whose level inside the band lies
 // under the gate muted. The band only decides what is measured; the sound itself stays whole
 // (every pitch), and gain changes ramp over 5 ms so muting never clicks.
+import type { SoundFilter } from "../model/soundRules";
 import { BandFilter, levelDbOfMeanSquare } from "./bandFilter";
 
 export const gateOffDb = -80;
 const frameMs = 10;
 const rampMs = 5;
-
-export interface SoundFilter {
-  gateDb: number;
-  lowHz: number;
-  highHz: number;
-  sampleRate: number;
-}
 
 /** Same rate, same length; a gate at or below −80 dB gives the take back unchanged. */
 export function gatedPreview(samples: Int16Array, filter: SoundFilter): Int16Array {

@@ -1,9 +1,8 @@
 // Sound takes of the system audio: one recording at a time (by request or by the sound-record
 // hotkey), the take it leaves behind, and the live check the range editor listens with. Both
 // keep only their last 10 s, cut from the world's audio when asked.
+import { recordKeepMs } from "../model/soundRules";
 import { audioSampleRate, type SystemAudio } from "../world/systemAudio";
-
-export const recordKeepMs = 10_000;
 
 export type StopOutcome = { take: Int16Array; wasRecording: boolean; byHotkey: boolean } | null;
 

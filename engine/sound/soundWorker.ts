@@ -1,7 +1,8 @@
 // The sound worker: analyses and filters long takes off the engine's own thread.
 import { parentPort } from "node:worker_threads";
 import { analyseSamples } from "./analysis";
-import { gatedPreview, type SoundFilter } from "./preview";
+import type { SoundFilter } from "../model/soundRules";
+import { gatedPreview } from "./preview";
 
 export type SoundJob = { op: "analysis"; samples: Int16Array; sampleRate: number } | { op: "preview"; samples: Int16Array; filter: SoundFilter };
 

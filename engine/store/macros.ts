@@ -4,7 +4,7 @@ import type { Database, Statement } from "better-sqlite3";
 import { fail } from "../http/errors";
 import { remapFlowRefs, type MacroDocument, type MacroMetadata } from "../model/macroDocument";
 import { shortName, type Json, type TargetRef } from "../model/macroNodes";
-import { readKeySteps, type KeySteps } from "../world/keys";
+import { readKeySteps, type KeySteps } from "../model/keys";
 import { runMacroDeleted } from "./macroHooks";
 import type { Store } from "./store";
 

@@ -1,7 +1,7 @@
 // The rows of objects and their cuts, and every statement on them, each with its types.
 import type { Database, Statement } from "better-sqlite3";
 import type { ColorBrightness, SameSize } from "../model/targetRules";
-import type { CutSource, OwnerKind, PipelineKind } from "./targetBase";
+import type { CutSource, OwnerKind, PipelineKind } from "./targetKinds";
 
 export interface ObjectRow {
   id: number;

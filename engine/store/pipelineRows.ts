@@ -1,7 +1,7 @@
 // The rows of areas and colours, and every statement on them, each with its types. The two
 // tables differ only in the colour's own columns.
 import type { Database, Statement } from "better-sqlite3";
-import type { PipelineKind } from "./targetBase";
+import type { PipelineKind } from "./targetKinds";
 
 export interface PipelineRow {
   id: number;

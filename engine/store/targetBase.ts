@@ -9,10 +9,9 @@ import type { ColorBrightness, PipelineNode, SameSize } from "../model/targetRul
 import { objectStatements, type ObjectRow, type ObjectStatements } from "./objectRows";
 import { pipelineStatements, type PipelineRow, type PipelineStatements } from "./pipelineRows";
 import { soundStatements, type SoundStatements } from "./soundRows";
+import type { CutSource, OwnerKind, PipelineKind, TargetKind } from "./targetKinds";
 
-export type TargetKind = "object" | "area" | "color" | "sound";
-export type PipelineKind = "area" | "color";
-export type OwnerKind = "macro" | PipelineKind;
+export type { CutSource, OwnerKind, PipelineKind, TargetKind } from "./targetKinds";
 
 export interface Owner {
   kind: OwnerKind;
@@ -29,8 +28,6 @@ export interface Answers {
   colorBrightness: ColorBrightness | null;
   sameSize: SameSize | null;
 }
-
-export type CutSource = "origin" | "auto" | "own";
 
 export interface ObjectSelection {
   id: number;

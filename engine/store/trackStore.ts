@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { fail } from "../http/errors";
 import { pictureLibrary, type PictureLibrary } from "../imaging/library";
 import type { Services } from "../services";
-import type { InputButton } from "../world/keys";
+import type { InputButton } from "../model/keys";
 import { onMacroDeleted, onTargetSweep } from "./macroHooks";
 import type { Store } from "./store";
 

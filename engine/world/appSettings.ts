@@ -1,7 +1,7 @@
 // The settings record: fresh defaults, and the checks and clamps applied to a record a client
 // writes. The record is kept whole, members this engine does not know included.
 
-import { keyWireProblem } from "./keys";
+import { keyWireProblem } from "../model/keys";
 
 export type OutputMode = "arduino" | "native";
 

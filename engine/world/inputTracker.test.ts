@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { InputTracker, type InputKeyEvent } from "./inputTracker";
 import { stepsFired } from "./keyMatch";
-import { buttonId, type InputButton } from "./keys";
+import { buttonId, type InputButton } from "../model/keys";
 
 const key = (usage: number): InputButton => ({ keyboard: { page: 7, usage } });
 const ctrl = key(224);

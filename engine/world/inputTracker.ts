@@ -1,7 +1,7 @@
 // Turns raw presses and releases into the input events the engine announces: the held set in
 // press order, auto-repeats, and the combo history of the key sequence in progress.
 
-import { buttonId, isWheel, type InputButton, type KeyCombo } from "./keys";
+import { buttonId, isWheel, type InputButton, type KeyCombo } from "../model/keys";
 
 export interface ComboEntry {
   index: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buttonFromLabel, keyCatalogue, labelOf, type KeyCategory } from "./keyCatalogue";
-import { buttonId } from "./keys";
+import { buttonId } from "../model/keys";
 
 const usageOf = (i: number) => {
   const v = keyCatalogue[i]!.value;

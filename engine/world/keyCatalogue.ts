@@ -1,7 +1,7 @@
 // The static catalogue of pressable buttons served at GET /static/v2/buttons: mouse buttons and
 // wheel steps first, then every key of the USB HID Keyboard/Keypad page (7) by usage.
 
-import { buttonId, type InputButton } from "./keys";
+import { buttonId, type InputButton } from "../model/keys";
 
 export type KeyCategory =
   | "mouse"

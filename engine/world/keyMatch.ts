@@ -1,5 +1,5 @@
 import type { InputKeyEvent } from "./inputTracker";
-import { sameCombo, type KeySteps } from "./keys";
+import { sameCombo, type KeySteps } from "../model/keys";
 
 /**
  * Whether a fresh press completes `steps`: one step when the held set equals it, a sequence when

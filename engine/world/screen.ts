@@ -16,21 +16,6 @@ export const screenHistoryMs = 15 * 60 * 1000;
 // However fast the screen changes, the history never holds more moments than this (15 min at 30 a second).
 export const screenHistoryMax = 27_000;
 
-// The colour of the generated screen: dark, but not black, so a capture is clearly "a screen".
-export const darkScreenRgb = [18, 20, 24] as const;
-
-/** RGBA pixels of the generated dark screen. */
-export function darkScreenPixels(width: number, height: number): Uint8Array {
-  const px = new Uint8Array(width * height * 4);
-  for (let i = 0; i < px.length; i += 4) {
-    px[i] = darkScreenRgb[0];
-    px[i + 1] = darkScreenRgb[1];
-    px[i + 2] = darkScreenRgb[2];
-    px[i + 3] = 255;
-  }
-  return px;
-}
-
 export class ScreenTimeline {
   private current: ScreenState = { imageId: null, revision: 0 };
   // A ring in an array: moments before `first` are gone, and dropped in one go now and then.

@@ -16,7 +16,7 @@ import { defaultMonitors, frameSizeFor, type FrameSize, type Monitor } from "./f
 import { InputTracker, type InputKeyEvent } from "./inputTracker";
 import { Journal, type JournalEntry } from "./journal";
 import { stepsFired } from "./keyMatch";
-import { readKeySteps, type InputButton, type KeySteps } from "./keys";
+import { readKeySteps, type InputButton, type KeySteps } from "../model/keys";
 import type { PictureServices } from "./pictures";
 import { ScreenTimeline, type ScreenState } from "./screen";
 import { SystemAudio } from "./systemAudio";

@@ -4,7 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { Protocol } from "puppeteer-core";
 import { answerBridgeCall, BRIDGE_GLOBAL, type BridgeHandlers, type BridgeOperation } from "../bridge";
-import { loggable } from "../externalLinks";
+import { loggable } from "../loggable";
 import type { WindowSize, WorkArea } from "../uiScale";
 import { bridgeScript, deliveryExpression, pushExpression, readNotice, type WindowNotice } from "./bridgeScript";
 import type { Session } from "./cdp";

@@ -7,7 +7,7 @@ import { hostname } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { offeredOperations, type BridgeHandlers } from "../bridge";
-import { loggable } from "../externalLinks";
+import { loggable } from "../loggable";
 import type { DevtoolsMode } from "../runMode";
 import type { WindowSize, WorkArea } from "../uiScale";
 import { AppWindow, type WindowLog } from "./appWindow";

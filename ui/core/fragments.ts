@@ -19,7 +19,9 @@ import { isTargetId, type Condition, type MacroMetadata, type Node } from "./mac
 import { packNodes, type WireRecord } from "./packPayload";
 import { readConditionLeaf, readNodes, type ReadReport } from "./readPayload";
 import type { PendingTargets } from "./aiTargetRequests";
-import type { VariableDeclaration } from "./variables";
+import type { FlowDocument, FlowRef, FromPublicRequest, MacroDocument, MaterialNote, MaterialsRequest, StageDocument, ToPublicRequest } from "./fragmentDocuments";
+
+export type { FlowDocument, FlowRef, MacroDocument, MaterialNote, StageDocument } from "./fragmentDocuments";
 
 export type FragmentKind = "nodes" | "flow" | "stage" | "macro";
 
@@ -40,53 +42,8 @@ export const fragmentTextCap = 8 * 1024 * 1024;
 // ---------------------------------------------------------------------------
 // Documents
 
-export interface FlowDocument<N = WireRecord> {
-  localId: number;
-  name: string;
-  resetTimeoutMs: number | null;
-  nodes: N[];
-}
-
-export interface StageDocument<N = WireRecord, C = WireRecord> {
-  localId: number;
-  name: string;
-  root: boolean;
-  nextStageRef: number | null;
-  /** Null when the stage has none; left out of a stage read for the editor that has none. */
-  moveToNextCondition?: C | null;
-  flows: FlowDocument<N>[];
-}
-
 /** A stage as the editor takes it from a paste: nodes and exit read. */
 export type PastedStage = StageDocument<Node, Condition>;
-
-export interface MacroDocument {
-  name: string;
-  triggerKey: WireKeys | null;
-  metadata: MacroMetadata | null;
-  stages: StageDocument[];
-  /** The macro's declared variables travel with a copied macro. */
-  variables?: VariableDeclaration[];
-}
-
-/** A flow of the stage being edited, so the core can write and read flow references by name. */
-export interface FlowRef {
-  id: number;
-  name: string;
-}
-
-export type ToPublicRequest =
-  | { kind: "nodes"; nodes: WireRecord[]; flows: FlowRef[] }
-  | { kind: "flow"; flow: FlowDocument; flows: FlowRef[] }
-  | { kind: "stage"; stage: StageDocument }
-  | { kind: "macro"; macro: MacroDocument };
-
-export interface FromPublicRequest {
-  fragment: string;
-  macroId?: number;
-  flows: FlowRef[];
-  firstLocalId?: number;
-}
 
 export interface PasteReport {
   droppedTargets: number;
@@ -121,19 +78,6 @@ export interface FragmentKindReply {
   kind: FragmentKind;
   source: PasteSource;
   name?: string;
-}
-
-export interface MaterialNote {
-  pressAtMs: number;
-  text: string;
-  removed: boolean;
-  stepEndMs?: number;
-}
-
-export interface MaterialsRequest {
-  imageIds: number[];
-  runId?: number;
-  notes: MaterialNote[];
 }
 
 export interface ImportOptions extends RequestOptions {

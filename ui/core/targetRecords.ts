@@ -23,6 +23,15 @@ export const defaultObjectAnswers: Readonly<ObjectAnswers> = Object.freeze({
 /** An object's outline in the page: a list of columns (outer index x), each cell 1 or 0. */
 export type ObjectMask = ArrayLike<number>[];
 
+/** An object painted in a step's object editor, to be made for the macro or for every macro. */
+export interface PaintedObject {
+  name: string;
+  imageId: number;
+  mask: ObjectMask;
+  answers: ObjectAnswers;
+  scope: "macro" | "global";
+}
+
 /** One user of a stored image, shown as the kind, a blank and the name in double quotes. */
 export interface ImageUse {
   kind: string;

@@ -9,7 +9,7 @@ import { announceFragmentCopied } from "../core/fragments";
 import { shellBridge } from "../core/shellBridge";
 import { downloadBlob } from "../frame/files/exportFiles";
 import { AskAiDialog } from "../assist/ai/askAiDialogPart";
-import { checkExportFile } from "../assist/checkExportFile";
+import { checkExportFile } from "../frame/files/checkExportFile";
 import { runBusy } from "../frame/busy/busyOverlay";
 import { useCoreStreams } from "../frame/coreStreamsContext";
 import { ConfirmDialog } from "../frame/dialogs/ConfirmDialog";

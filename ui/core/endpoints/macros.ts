@@ -3,7 +3,7 @@ import { deleteJson, getBlob, getJson, postJson, postRaw, putJson, type Octets, 
 import type { KeySteps } from "../inputButtons";
 import { packKeys } from "../keyWire";
 import type { Flow, Macro, MacroMetadata, Node, Stage } from "../macroModel";
-import type { MacroDocument } from "../fragments";
+import type { MacroDocument } from "../fragmentDocuments";
 import type { ImportStaging, MacroImportCommit } from "../importRecords";
 import { packMacro } from "../packPayload";
 import { readMacro, readNodes, readStage, type ReadReport } from "../readPayload";

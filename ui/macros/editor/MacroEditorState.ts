@@ -19,7 +19,7 @@ import { runModeOf, type PaletteKind } from "../../core/nodeKinds";
 import type { PastedNodes } from "../../core/fragments";
 import { attachRequestScreenshot, collectRequests, replaceRequest, type RequestEntry } from "../../core/aiTargetRequests";
 import type { TargetId } from "../../core/targetRefs";
-import type { ObjectAnswers, ObjectMask } from "../../core/targetRecords";
+import type { PaintedObject } from "../../core/targetRecords";
 import { conditionLabelContext } from "../../core/summaries";
 import type { Area, Color, ObjectSelection } from "../../core/targetRecords";
 import type { Sound } from "../../core/soundRecords";
@@ -92,15 +92,6 @@ export interface MacroEditorOptions {
   dropChooseRunMode?: () => void;
   /** How long line checks wait for typing to settle (tests shorten it). */
   lineCheckDelayMs?: number;
-}
-
-/** What the object editor hands back. */
-export interface ObjectEditorResult {
-  name: string;
-  imageId: number;
-  mask: ObjectMask;
-  answers: ObjectAnswers;
-  scope: "macro" | "global";
 }
 
 export type RunModePick = "applied" | "confirm" | undefined;
@@ -1168,7 +1159,7 @@ export class MacroEditorState {
   }
 
   /** Makes the object the object editor described; a failure reaches the caller. */
-  async createObject(result: ObjectEditorResult): Promise<number> {
+  async createObject(result: PaintedObject): Promise<number> {
     const create = this.services.calls.createObject;
     if (!create) throw new Error("Objects cannot be made here");
     const owner = result.scope === "macro" && this.macroId !== undefined ? { kind: "macro" as const, id: this.macroId } : undefined;

@@ -18,7 +18,7 @@ import { OptionGrid } from "../frame/OptionGrid";
 import { StepDialog } from "../frame/StepDialog";
 import { VariableLineHelp, VariableValueInput } from "../lines/VariableLineInput";
 import { VariablePicker, variableOptions } from "../lines/VariablePicker";
-import type { NodeDialogProps } from "../stepDialogs";
+import type { NodeDialogProps } from "../stepDialogProps";
 import { ColorField, PointField } from "./actionFields";
 import {
   actionNode,

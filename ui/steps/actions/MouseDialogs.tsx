@@ -11,7 +11,7 @@ import { DialogSection, FieldNote, FieldRow, NumberCommitInput, ToggleSwitch } f
 import { GiveUpSection } from "../frame/GiveUpSection";
 import { giveUpDialogs, giveUpNote, toggleMoveGiveUp, withWaitMs, type GiveUpDialog } from "../frame/giveUpRules";
 import { StepDialog } from "../frame/StepDialog";
-import type { NodeDialogProps, StepDialogInputs } from "../stepDialogs";
+import type { NodeDialogProps, StepDialogInputs } from "../stepDialogProps";
 import { SearchTargetField } from "../targets/SearchTargetField";
 import { targetEntriesOf } from "../targets/targetEntries";
 import { AngleDial, LiveNumberInput, PointField, ScreenZonePicker, SpeedField } from "./actionFields";

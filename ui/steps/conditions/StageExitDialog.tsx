@@ -2,7 +2,7 @@
 import { useState } from "react";
 import type { Condition } from "../../core/macroModel";
 import type { ConditionNames } from "../../core/summaries";
-import type { StepDialogInputs } from "../stepDialogs";
+import type { StepDialogInputs } from "../stepDialogProps";
 import { conditionListsOf } from "./conditionDialogs";
 import { ConditionModal } from "./ConditionModal";
 

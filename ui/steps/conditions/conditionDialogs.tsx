@@ -4,7 +4,7 @@ import { useState } from "react";
 import type { BranchNode, Node, WaitNode } from "../../core/macroModel";
 import { WaitTimeoutGiveUp } from "../frame/GiveUpSection";
 import { openingTimeout } from "../frame/giveUpRules";
-import type { NodeDialogProps, StepDialogInputs } from "../stepDialogs";
+import type { NodeDialogProps, StepDialogInputs } from "../stepDialogProps";
 import { targetEntriesOf } from "../targets/targetEntries";
 import type { ConditionLists } from "./ConditionFields";
 import { ConditionModal } from "./ConditionModal";

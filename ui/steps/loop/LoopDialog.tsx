@@ -6,7 +6,7 @@ import { findObjectWithoutTarget } from "../../core/conditionTree";
 import type { LoopNode } from "../../core/macroModel";
 import { conditionListsOf } from "../conditions/conditionDialogs";
 import { ConditionModal } from "../conditions/ConditionModal";
-import type { NodeDialogProps } from "../stepDialogs";
+import type { NodeDialogProps } from "../stepDialogProps";
 import { LoopModal } from "./LoopModal";
 import { openingLoopState } from "./loopRules";
 

@@ -22,7 +22,7 @@ import { WaitTimeoutGiveUp } from "../frame/GiveUpSection";
 import { openingTimeout } from "../frame/giveUpRules";
 import { NodePaletteDialog } from "../palette/NodePaletteDialog";
 import { actionSwapKinds, waitSwapKinds } from "../palette/paletteRules";
-import type { NodeDialog, NodeDialogProps } from "../stepDialogs";
+import type { NodeDialog, NodeDialogProps } from "../stepDialogProps";
 import { canDeletePart, capitalised, dropIndex, isCombinedWait, isWaitLike, labelledFramesAroundPress, pressLabel, selectionAfterDelete, type PressFrame } from "./stepRules";
 import styles from "./recorded.module.css";
 

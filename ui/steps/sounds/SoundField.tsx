@@ -2,7 +2,7 @@
 import { useState } from "react";
 import type { Sound } from "../../core/soundRecords";
 import { Button } from "../../frame/widgets/Button";
-import { SoundGlyph } from "./SoundGlyph";
+import { SoundGlyph } from "../../frame/targets/SoundGlyph";
 import { SoundPickerModal } from "./SoundPickerModal";
 import styles from "./sounds.module.css";
 

@@ -12,7 +12,7 @@ import { moveTargetScope, scopeRequest, type ScopeMover } from "../targets/moveT
 import { ScopeToggleButton } from "../targets/ScopeToggleButton";
 import type { ScopeNote } from "../targets/selectorRules";
 import { SoundEditor } from "../../targets/lazyEditors";
-import { SoundGlyph } from "./SoundGlyph";
+import { SoundGlyph } from "../../frame/targets/SoundGlyph";
 import { initialSoundTab, soundMetaText, soundsShown, soundTab, type SoundTab } from "./soundRules";
 import styles from "./sounds.module.css";
 

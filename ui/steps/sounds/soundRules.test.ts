@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Sound } from "../../core/soundRecords";
-import { bandLabel, initialSoundTab, soundMetaText } from "./soundRules";
+import { bandLabel } from "../../frame/targets/soundTexts";
+import { initialSoundTab, soundMetaText } from "./soundRules";
 
 const sound = (fields: Partial<Sound>): Sound => ({ id: 1, name: "s", kind: "match", gateDb: -40, lowHz: 0, highHz: 24000, sampleRate: 48000, trimStartMs: 0, trimEndMs: 1000, ...fields });
 

@@ -13,7 +13,7 @@ import { DialogSection, FieldNote } from "../frame/blocks";
 import { TimeoutSection } from "../frame/GiveUpSection";
 import { openingTimeout } from "../frame/giveUpRules";
 import { StepDialog } from "../frame/StepDialog";
-import type { NodeDialogProps } from "../stepDialogs";
+import type { NodeDialogProps } from "../stepDialogProps";
 import { committedSwitch, countSteps, openingRows, rowSteps, stepsWord, swapRows, type CaseRow } from "./switchRules";
 import styles from "./switch.module.css";
 

@@ -20,7 +20,7 @@ import {
 } from "../frame/giveUpRules";
 import { StepDialog } from "../frame/StepDialog";
 import { SoundField } from "../sounds/SoundField";
-import type { NodeDialogProps } from "../stepDialogs";
+import type { NodeDialogProps } from "../stepDialogProps";
 import { SearchTargetField } from "../targets/SearchTargetField";
 import { targetEntriesOf } from "../targets/targetEntries";
 import { ColorSelector } from "../targets/thresholdFields";

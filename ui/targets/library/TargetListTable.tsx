@@ -11,7 +11,7 @@ import { EditIcon, TrashIcon } from "../../frame/widgets/icons";
 import { ListToolbar } from "../../frame/widgets/ListToolbar";
 import list from "../../frame/widgets/listTable.module.css";
 import { useRowWindow } from "../../frame/widgets/useRowWindow";
-import { checkExportFile } from "../../assist/checkExportFile";
+import { checkExportFile } from "../../frame/files/checkExportFile";
 import { guideScreenAttrs } from "../../guide/screenMarkers";
 import { CheckSearchIcon, ExportIcon, GlobeIcon, LockIcon } from "./listIcons";
 import type { CheckRequest, TargetListConfig } from "./targetListConfig";

@@ -17,7 +17,7 @@ import { deleteSound, listSounds } from "../../core/endpoints/sounds";
 import type { Sound } from "../../core/soundRecords";
 import type { Area, Color, ObjectSelection } from "../../core/targetRecords";
 import { pickerEntriesOf, type PickerEntry } from "../../frame/targets/pickerEntries";
-import { SoundGlyph } from "../../steps/sounds/SoundGlyph";
+import { SoundGlyph } from "../../frame/targets/SoundGlyph";
 import type { TargetListConfig } from "./targetListConfig";
 import { soundLengthText, type ListedTarget } from "./targetListRules";
 

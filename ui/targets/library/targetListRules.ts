@@ -1,6 +1,6 @@
 // What a target list shows of each row: who uses the target, which rows match the search, the
 // sound's length, and which picture addresses the page may load.
-import { bandLabel, formatSeconds, nyquistHz } from "../../steps/sounds/soundRules";
+import { bandLabel, formatSeconds, nyquistHz } from "../../frame/targets/soundTexts";
 
 /** A target as the lists read it; every kind adds its own fields. */
 export interface ListedTarget {

@@ -1,7 +1,13 @@
 // What the AI asked for, over the object editor's steps: its hint, and whether the screenshot
 // shown is the one it looked at.
-import type { ObjectEditorRequest } from "./ObjectEditorDialog";
 import styles from "./ObjectEditorDialog.module.css";
+
+export interface ObjectEditorRequest {
+  name: string;
+  hint?: string;
+  imageId?: number;
+  box?: { x: number; y: number; width: number; height: number };
+}
 
 export function aiRequestText(request: ObjectEditorRequest, onScreenshot: boolean): string {
   const hint = request.hint ? `“${request.hint}” — ` : "";

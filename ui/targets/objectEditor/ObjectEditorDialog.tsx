@@ -30,7 +30,7 @@ import { FullyVisibleQuestion, ScreenshotHowTo, ScreenshotPicker, useImageSource
 import type { ChosenImage } from "../screenshots/screenshotRows";
 import { defaultObjectAnswers, type ObjectAnswers } from "./objectAnswers";
 import { ObjectAnswersSurvey } from "./ObjectAnswersSurvey";
-import { AiRequestNote } from "./AiRequestNote";
+import { AiRequestNote, type ObjectEditorRequest } from "./AiRequestNote";
 import {
   editorSteps,
   editorTabs,
@@ -59,13 +59,6 @@ export interface ObjectEditorInitial {
   answers: ObjectAnswers;
   mask: MaskGrid;
   imageId: number;
-}
-
-export interface ObjectEditorRequest {
-  name: string;
-  hint?: string;
-  imageId?: number;
-  box?: { x: number; y: number; width: number; height: number };
 }
 
 /** What the editor asks of the core; tests hand in their own. */

@@ -5,7 +5,6 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExterna
 import { createObjectSelection, type TargetId } from "../../../core/targetRefs";
 import { pasteNotes } from "../../../core/fragments";
 import { conditionText, type ConditionNames, type ShortLabelFor } from "../../../core/summaries";
-import type { PickerEntry } from "../../../frame/targets/pickerEntries";
 import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
 import { Button } from "../../../frame/widgets/Button";
 import { FlowRail, type RailProps } from "../../../macros/editor/page/FlowRail";
@@ -23,18 +22,10 @@ import {
   type ReviewFlow,
   type ReviewStage,
 } from "./reviewRules";
+import type { ReviewPickers } from "./reviewPickers";
 import type { ReviewSession } from "./reviewSession";
 import { useOutlineRequests } from "./useOutlineRequests";
 import styles from "./review.module.css";
-
-export interface ReviewPickers {
-  object: readonly PickerEntry[];
-  color: readonly PickerEntry[];
-  area: readonly PickerEntry[];
-  sound: readonly PickerEntry[];
-  /** Saved targets of each kind left out because they are private to other macros. */
-  elsewhere?: Partial<Record<"object" | "color" | "area" | "sound", number>>;
-}
 
 export interface AiResultOptions {
   names: ConditionNames;

@@ -15,7 +15,7 @@ import { requestThumbShare, thumbCropStyle } from "../../../frame/targets/thumbC
 import { CropView } from "../../../frame/widgets/CropView";
 import { newRasterCache, regionColor } from "../../../targets/color/pixelReads";
 import { loadImageSize } from "../../../targets/cuts/cutRules";
-import type { ReviewPickers } from "./AiResultDialog";
+import type { ReviewPickers } from "./reviewPickers";
 import { confirmableTarget, previewKey, PreviewRunner, type PreviewCalls, type TargetPreview } from "./reviewPreview";
 import {
   answerTexts,

@@ -2,8 +2,16 @@
 import { outputPreviewUrl } from "../../../core/coreClient";
 import type { Sound } from "../../../core/soundRecords";
 import type { Area, Color, ObjectSelection } from "../../../core/targetRecords";
-import { colorPickerEntry, pickerEntriesByMacroOwner, pickerEntriesOf } from "../../../frame/targets/pickerEntries";
-import type { ReviewPickers } from "./AiResultDialog";
+import { colorPickerEntry, pickerEntriesByMacroOwner, pickerEntriesOf, type PickerEntry } from "../../../frame/targets/pickerEntries";
+
+export interface ReviewPickers {
+  object: readonly PickerEntry[];
+  color: readonly PickerEntry[];
+  area: readonly PickerEntry[];
+  sound: readonly PickerEntry[];
+  /** Saved targets of each kind left out because they are private to other macros. */
+  elsewhere?: Partial<Record<"object" | "color" | "area" | "sound", number>>;
+}
 
 export interface TargetLists {
   objects: readonly ObjectSelection[];

@@ -1,6 +1,6 @@
 // Checks the file chosen for an import, refusing names of another kind.
-import { toasts as pageToasts } from "../frame/toasts/toasts";
-import { isExportFileName } from "../frame/files/exportFiles";
+import { toasts as pageToasts } from "../toasts/toasts";
+import { isExportFileName } from "./exportFiles";
 
 export function notAnExportText(fileName: string, kind: string, label: string): string {
   return `"${fileName}" doesn't look like a Vorlix ${label} export (expected a .${kind}.zip file)`;
