@@ -121,8 +121,7 @@ export class SearchCache {
       if (value === null) {
         lane.failed = revision;
         lane.failedAt = performance.now();
-      }
-      else if (revision >= lane.revision) {
+      } else if (revision >= lane.revision) {
         lane.result = value;
         lane.revision = revision;
       }
