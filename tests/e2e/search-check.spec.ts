@@ -128,6 +128,21 @@ test("on a smaller screen the original misses, the locate follow-up runs, and an
   await expect(objectEditor.getByTestId("cut-picker-active")).toHaveText("320×180", { timeout: 15_000 });
 });
 
+test("“Select it on this screen” opens the object on a cut that covers exactly the box found", async ({ page, engine }) => {
+  await engine.start();
+  const home = await screen(engine, "home", 640, 360, { x: 200, y: 120, size: 64 });
+  await screen(engine, "half", 640, 360, { x: 200, y: 120, size: 64 }, { width: 320, height: 180 });
+  await outlined(engine, "Gold ring", home, 640, 360, { x: 200, y: 120, size: 64 });
+  const dialog = await openCheck(page, engine, "Gold ring");
+  await dialog.locator('[data-testid="check-screen"][data-name="half"]').click();
+  await expect(dialog.locator('[data-testid="check-box"][data-key="located"]')).toHaveAttribute("data-rect", "100,60,32,32");
+  await dialog.getByTestId("check-fix-repaint").click();
+  const objectEditor = page.getByTestId("find-2d-object-modal");
+  await expect(objectEditor.getByTestId("cut-picker-active")).toHaveText("320×180", { timeout: 15_000 });
+  // The 64×64 outline carried onto the 32×32 box found, not a pixel more.
+  await expect(objectEditor.getByTestId("s3-pixel-count")).toHaveAttribute("data-pixels", String(32 * 32));
+});
+
 test("in a 1200×760 window a miss keeps its verdict and the fix with its button in view", async ({ page, engine }) => {
   await page.setViewportSize({ width: 1200, height: 760 });
   await engine.start();
