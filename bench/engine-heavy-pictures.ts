@@ -104,6 +104,9 @@ async function main(): Promise<void> {
     const working = await stallOf(engine, agent, () => raw(agent, port, "POST", "/preview-image", JSON.stringify({ imageId })), 1);
     results.push(report(`working picture, ${working.ms.toFixed(0)} ms; longest stall`, working.stallMs, "ms", { atMost: stallGoalMs }, anchor));
 
+    const fetched = await stallOf(engine, agent, () => raw(agent, port, "GET", `/images/${imageId}`));
+    results.push(report(`the picture fetched, ${fetched.ms.toFixed(0)} ms; longest stall`, fetched.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+
     const grabCut = JSON.stringify({ imageId, rect: { x: 1200, y: 700, width: 5200, height: 2900 }, iterations: 20 });
     const one = await stallOf(engine, agent, () => raw(agent, port, "POST", "/grab-cut", grabCut));
     if ((one.result as Reply).status !== 200) throw new Error(`grab-cut answered ${(one.result as Reply).status}`);

@@ -17,7 +17,21 @@ export type HeavyJob =
   | { op: "outline"; picture: Raster; rect: Box; iterations: number }
   | { op: "cutOut"; picture: Raster; mask: Uint8Array }
   | { op: "encodePng"; picture: Raster }
-  | { op: "packMask"; width: number; height: number; mask: Uint8Array; picture: Raster | null };
+  | { op: "packMask"; width: number; height: number; mask: Uint8Array; picture: Raster | null }
+  | { op: "insertPicture"; dbPath: string; row: PictureRow }
+  | { op: "storedBytes"; dbPath: string; imageId: number };
+
+/** An `images` row as the library writes it. */
+export interface PictureRow {
+  name: string | null;
+  createdAt: number;
+  mime: string;
+  width: number;
+  height: number;
+  hidden: 0 | 1;
+  keeper: string | null;
+  bytes: Uint8Array;
+}
 
 export type HeavyResult<K extends HeavyJob["op"]> = K extends "decode"
   ? Raster
@@ -33,7 +47,11 @@ export type HeavyResult<K extends HeavyJob["op"]> = K extends "decode"
         ? Uint8Array
         : K extends "packMask"
           ? PackedMask
-          : never;
+          : K extends "insertPicture"
+            ? number
+            : K extends "storedBytes"
+              ? Uint8Array | null
+              : never;
 
 /** A mask checked (not empty), deflated for the store and, given its picture, the cut-out it makes. */
 export type PackedMask = { problem: MaskProblem } | { packed: Uint8Array; cutOut: { png: Uint8Array; width: number; height: number } | null };
@@ -69,19 +87,36 @@ async function decode(bytes: Uint8Array, maxPixels: number): Promise<Raster> {
 // one takes tens of milliseconds to read, and in WAL mode a reader never waits for the writer.
 const connections = new Map<string, Database.Database>();
 
-function storedBytes(dbPath: string, imageId: number): Buffer | null {
-  let db = connections.get(dbPath);
+// A large picture takes hundreds of milliseconds to write, too; it is written here, through a
+// connection of the worker's own, while the engine's thread goes on (a write of its own that
+// comes meanwhile waits for this one under the busy timeout).
+const writers = new Map<string, Database.Database>();
+
+function connection(pool: Map<string, Database.Database>, dbPath: string, readonly: boolean): Database.Database {
+  let db = pool.get(dbPath);
   if (!db) {
-    db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    db = new Database(dbPath, { readonly, fileMustExist: true });
     db.pragma("busy_timeout = 5000");
-    connections.set(dbPath, db);
+    pool.set(dbPath, db);
     // Engines of tests come and go in one process: a few connections at most.
-    while (connections.size > 4) {
-      const [oldest, conn] = connections.entries().next().value!;
-      connections.delete(oldest);
+    while (pool.size > 4) {
+      const [oldest, conn] = pool.entries().next().value!;
+      pool.delete(oldest);
       conn.close();
     }
   }
+  return db;
+}
+
+function insertPicture(dbPath: string, row: PictureRow): number {
+  const db = connection(writers, dbPath, false);
+  const insert = db.prepare("INSERT INTO images (name, created_at, mime, width, height, hidden, keeper, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
+  const bytes = Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength);
+  return db.transaction(() => Number(insert.run(row.name, row.createdAt, row.mime, row.width, row.height, row.hidden, row.keeper, bytes).lastInsertRowid)).immediate();
+}
+
+function storedBytes(dbPath: string, imageId: number): Buffer | null {
+  const db = connection(connections, dbPath, true);
   const row = db.prepare<[number], { bytes: Buffer }>("SELECT bytes FROM images WHERE id = ?").get(imageId);
   return row?.bytes ?? null;
 }
@@ -99,6 +134,13 @@ async function run(job: HeavyJob): Promise<unknown> {
       return decode(job.bytes, job.maxPixels);
     case "read":
       return read(job.bytes);
+    case "insertPicture":
+      return insertPicture(job.dbPath, job.row);
+    case "storedBytes": {
+      const bytes = storedBytes(job.dbPath, job.imageId);
+      // Moved back whole: a buffer of its own.
+      return bytes ? new Uint8Array(bytes) : null;
+    }
     case "decodeStored": {
       const bytes = storedBytes(job.dbPath, job.imageId);
       return bytes ? decode(bytes, job.maxPixels) : null;

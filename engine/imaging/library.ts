@@ -40,6 +40,9 @@ export const targetKeeper = "target";
 
 export const imageNameMaxLength = 150;
 
+/** Pictures at least this large are written and read on a picture worker (46 MB takes ~400 ms to write, ~90 ms to read). */
+const offThreadBytes = 4 * 1024 * 1024;
+
 /** Display text only: trimmed, control characters dropped, at most 150 code points; empty is none. */
 export function cleanImageName(name: string | undefined): string | null {
   if (name === undefined) return null;
@@ -62,9 +65,11 @@ type UserSource = (db: Database, imageId: number) => ImageUse[];
  * `readPicture` on a picture worker: the bytes go there and come back (moved, not copied, when
  * they fill a buffer of their own), the pixels land in shared memory.
  */
-export async function readOffThread(bytes: Buffer): Promise<PictureRead> {
-  const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? bytes : Buffer.from(bytes);
-  const r = await heavyWorkers().run({ op: "read", bytes: own }, [own.buffer as ArrayBuffer]);
+export async function readOffThread(bytes: Uint8Array): Promise<PictureRead> {
+  // Shared memory goes as it is; other bytes move when they fill a buffer of their own.
+  const shared = bytes.buffer instanceof SharedArrayBuffer;
+  const own = shared || (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) ? bytes : new Uint8Array(bytes);
+  const r = await heavyWorkers().run({ op: "read", bytes: own }, shared ? [] : [own.buffer as ArrayBuffer]);
   if (!r.ok) return r;
   const back = Buffer.from(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength);
   return { ok: true, bytes: back, mime: r.mime, width: r.width, height: r.height, rgba: asRgba(r.pixels) };
@@ -84,7 +89,7 @@ export class PictureLibrary {
   private readonly userSources: UserSource[] = [];
   private readonly db: Database;
   private readonly q: Record<
-    "row" | "bytes" | "preview" | "setPreview" | "insert" | "delete" | "listed" | "hidden",
+    "row" | "bytes" | "size" | "preview" | "setPreview" | "insert" | "delete" | "listed" | "hidden",
     Statement
   >;
   private readonly users: Statement<[number, number, number, number, number, number], ImageUse>;
@@ -95,6 +100,8 @@ export class PictureLibrary {
     this.q = {
       row: db.prepare("SELECT id, name, created_at, mime, width, height, hidden, keeper FROM images WHERE id = ?"),
       bytes: db.prepare("SELECT bytes, mime FROM images WHERE id = ?"),
+      // SQLite answers a blob's length from its record, without reading the blob.
+      size: db.prepare("SELECT length(bytes) AS size, mime FROM images WHERE id = ?"),
       preview: db.prepare("SELECT preview FROM images WHERE id = ?"),
       setPreview: db.prepare("UPDATE images SET preview = ? WHERE id = ?"),
       insert: db.prepare(
@@ -142,6 +149,15 @@ export class PictureLibrary {
     return this.q.bytes.get(id) as { bytes: Buffer; mime: string } | undefined;
   }
 
+  /** The stored bytes, a large picture's read on a picture worker (46 MB takes ~90 ms to read). */
+  async bytesOffThread(id: number): Promise<{ bytes: Buffer; mime: string } | undefined> {
+    const sized = this.q.size.get(id) as { size: number; mime: string } | undefined;
+    if (!sized) return undefined;
+    if (sized.size < offThreadBytes) return this.bytes(id);
+    const bytes = await heavyWorkers().run({ op: "storedBytes", dbPath: this.services.config.dbPath, imageId: id });
+    return bytes ? { bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), mime: sized.mime } : undefined;
+  }
+
   usersOf(id: number): ImageUse[] {
     const seen = new Set<string>();
     const out: ImageUse[] = [];
@@ -184,6 +200,23 @@ export class PictureLibrary {
     return Number(info.lastInsertRowid);
   }
 
+  private async insertOffThread(picture: { bytes: Buffer; mime: string; width: number; height: number }, opts: { name?: string | null; hidden?: string }): Promise<number> {
+    const hidden = opts.hidden !== undefined;
+    const bytes = picture.bytes.byteOffset === 0 && picture.bytes.byteLength === picture.bytes.buffer.byteLength ? picture.bytes : Buffer.from(picture.bytes);
+    const row = {
+      name: hidden ? null : (opts.name ?? null),
+      createdAt: Date.now(),
+      mime: picture.mime,
+      width: picture.width,
+      height: picture.height,
+      hidden: hidden ? (1 as const) : (0 as const),
+      keeper: opts.hidden ?? null,
+      bytes,
+    };
+    // The bytes move to the worker; nothing here needs them again.
+    return heavyWorkers().run({ op: "insertPicture", dbPath: this.services.config.dbPath, row }, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
+  }
+
   announce(id: number): StoredImage {
     const record = this.record(this.mustRow(id));
     this.services.events.emit("images", "image.added", record);
@@ -198,16 +231,21 @@ export class PictureLibrary {
    * leaves the announcement of a screen image to the caller, once its whole import is stored.
    */
   async storeUpload(
-    bytes: Buffer,
+    bytes: Uint8Array,
     opts: { name?: string | null; hidden?: string; made?: (id: number) => void; quiet?: boolean },
   ): Promise<{ id: number; record: StoredImage | null }> {
     const read = await readOffThread(bytes);
     if (!read.ok) badPicture(read.problem, read.problem === "tooLarge" ? read : undefined);
-    const id = this.services.store.tx(() => {
-      const stored = this.insert(read, opts);
-      opts.made?.(stored);
-      return stored;
-    });
+    // A large picture on its own is written on a worker; one that is part of a bigger write
+    // (an import's journal) stays in that write's transaction.
+    const id =
+      !opts.made && read.bytes.length >= offThreadBytes
+        ? await this.insertOffThread(read, opts)
+        : this.services.store.tx(() => {
+            const stored = this.insert(read, opts);
+            opts.made?.(stored);
+            return stored;
+          });
     this.pixels.set(id, read.rgba);
     return { id, record: opts.hidden === undefined && !opts.quiet ? this.announce(id) : null };
   }
@@ -258,7 +296,7 @@ export class PictureLibrary {
     const stored = this.q.preview.get(id) as { preview: Buffer | null } | undefined;
     if (!stored) fail(404, "notFound", `There is no stored picture ${id}.`);
     if (stored.preview) return stored.preview;
-    const source = this.bytes(id);
+    const source = await this.bytesOffThread(id);
     if (!source) fail(404, "notFound", `There is no stored picture ${id}.`);
     const webp = await makePreview(source.bytes);
     this.q.setPreview.run(webp, id);

@@ -1,3 +1,4 @@
+import { randomFillSync } from "node:crypto";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { pictureLibrary } from "../imaging/library";
@@ -42,6 +43,18 @@ describe("uploading pictures", () => {
     expect(got.type).toBe(servedType);
     const meta = await sharp(got.bytes).metadata();
     expect([meta.autoOrient.width, meta.autoOrient.height]).toEqual([w, h]);
+  });
+
+  it("stores a large picture (written off the engine's thread) as sent, listed, announced and decoded", async () => {
+    const data = randomFillSync(Buffer.alloc(1400 * 1000 * 3));
+    const png = await sharp(data, { raw: { width: 1400, height: 1000, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
+    expect(png.length).toBeGreaterThan(4 * 1024 * 1024);
+    const image = await ok(engine, "POST", "/images?name=big", png, "image/png");
+    await tap.waitFor((e) => e.name === "image.added" && (e.data as { id: number }).id === image.id);
+    expect((await ok(engine, "GET", "/images")).map((i: { id: number }) => i.id)).toEqual([image.id]);
+    expect((await call(engine, "GET", `/images/${image.id}`)).bytes.equals(png)).toBe(true);
+    const pixels = await pictureLibrary(engine.services).rgba(image.id);
+    expect([pixels.width, pixels.height, pixels.data[0], pixels.data[3]]).toEqual([1400, 1000, data[0], 255]);
   });
 
   it("cuts a long name at 150 characters without splitting one", async () => {

@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { fail } from "../http/errors";
 import { del, get, post, reply } from "../http/router";
 import { id, object } from "../http/schema";
+import { sharedBody } from "../imaging/heavyPool";
 import { cleanImageName, pictureLibrary } from "../imaging/library";
 import type { Query } from "../http/query";
 import type { RouteModule } from "../services";
@@ -36,7 +37,8 @@ export const imageRoutes: RouteModule = (services) => {
       "/images",
       async (ctx) => {
         const name = cleanImageName(ctx.query.get("name"));
-        const bytes = await ctx.bytes();
+        // Into shared memory as it comes: the picture worker reads it there, with no copy.
+        const bytes = await sharedBody(ctx);
         const { record } = await pictures.storeUpload(bytes, { name });
         return record;
       },
@@ -44,8 +46,8 @@ export const imageRoutes: RouteModule = (services) => {
     ),
     get(
       "/images/{id}",
-      (ctx) => {
-        const stored = pictures.bytes(ctx.params.id) ?? fail(404, "notFound", `There is no stored picture ${ctx.params.id}.`);
+      async (ctx) => {
+        const stored = (await pictures.bytesOffThread(ctx.params.id)) ?? fail(404, "notFound", `There is no stored picture ${ctx.params.id}.`);
         return reply.bytes(stored.bytes, stored.mime);
       },
       picture,
