@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["engine/**/*.test.ts", "shell/**/*.test.ts", "ui/**/*.test.ts", "scripts/**/*.test.ts", "tests/*.test.ts"],
+          include: ["contract/**/*.test.ts", "engine/**/*.test.ts", "shell/**/*.test.ts", "ui/**/*.test.ts", "scripts/**/*.test.ts", "tests/*.test.ts"],
         },
       },
       {

@@ -1,6 +1,7 @@
-// The walls between the rooms: each program keeps to its own code, product code never leans on
-// test code, the page's core stays free of React and the DOM, and the frame never reaches into a
-// subsystem (ui/app composes them). Tests and their `testing/` helpers may cross the walls.
+// The walls between the rooms: each program keeps to its own code and `contract/`, what both speak;
+// product code never leans on test code, the page's core stays free of React and the DOM, and the
+// frame never reaches into a subsystem (ui/app composes them). Tests and their `testing/` helpers
+// may cross the walls.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -81,7 +82,14 @@ describe("the walls between the rooms", () => {
   it("ui/core is framework-free: no React, no components, nothing from the page's other folders", () => {
     const core = sourcesUnder("ui/core").filter((f) => !isTestCode(f));
     expect(core.filter((f) => f.endsWith(".tsx"))).toEqual([]);
-    const leaning = core.flatMap(importsOf).filter((i) => reactPackages.test(i.specifier) || (i.target !== undefined && !within(i.target, "ui/core")));
+    const leaning = core
+      .flatMap(importsOf)
+      .filter((i) => reactPackages.test(i.specifier) || (i.target !== undefined && !within(i.target, "ui/core") && !within(i.target, "contract")));
+    expect(shown(leaning)).toEqual([]);
+  });
+
+  it("the contract both programs share stands alone: no package, nothing from outside it", () => {
+    const leaning = productImports("contract").filter((i) => i.target === undefined || !within(i.target, "contract"));
     expect(shown(leaning)).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { framesAroundPress, pressFramePicker } from "./materials";
+import { pressFramePicker } from "../../contract/screensPerPress";
+import { framesAroundPress } from "./materials";
 
 interface Frame {
   id: number;
@@ -47,7 +48,7 @@ describe("the screens around a press, against a scan of every frame", () => {
           const expected = scanFramesAroundPress(input, press, marks);
           // The same objects, not only equal ones: the archive names frames by their ids.
           expect(framesAroundPress(input, press, marks)).toStrictEqual(expected);
-          const got = picker(press, marks);
+          const got = picker(press, marks).map((m) => m.frame);
           got.forEach((f, i) => expect(f).toBe(expected[i]));
           expect(got).toHaveLength(expected.length);
         }

@@ -9,6 +9,7 @@ import type { PictureLibrary } from "../imaging/library";
 import { labelOf } from "../world/keyCatalogue";
 import { buttonId, type InputButton } from "../model/keys";
 import { zipStream, type ZipEntry } from "../archives/zipWriter";
+import { pressFramePicker, type ScreenMarks } from "../../contract/screensPerPress";
 import type { RecordedRun, RecordingSource } from "./recordings";
 
 export interface MaterialNote {
@@ -29,79 +30,10 @@ interface Frame {
   offsetMs: number;
 }
 
-type Marks = { screensBefore: number; screenGapMs: number };
-
-interface TimedFrame {
-  frame: Frame;
-  order: number;
-}
-
-/** Of the frames in time order, the first whose time is above `value` (or at least `value`). */
-function searchTime(sorted: readonly TimedFrame[], value: number, orEqual = false): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    const at = sorted[mid]!.frame.offsetMs;
-    if (at < value || (!orEqual && at === value)) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
-/** Puts a run's frames in time order once, so each press costs a few binary searches and not a
- *  scan of the whole run. Of frames equally near a mark, the one first in the run is taken. */
-export function pressFramePicker(frames: readonly Frame[]): (pressAtMs: number, marks: Marks) => Frame[] {
-  const sorted = frames.map((frame, order): TimedFrame => ({ frame, order }));
-  // Recordings arrive in time order; sorting only when they do not keeps that case linear.
-  if (sorted.some((t, i) => i > 0 && sorted[i - 1]!.frame.offsetMs > t.frame.offsetMs)) {
-    sorted.sort((a, b) => a.frame.offsetMs - b.frame.offsetMs || a.order - b.order);
-  }
-  return (pressAtMs, marks) => {
-    const gap = Math.min(2000, Math.max(250, marks.screenGapMs));
-    const count = Math.min(Math.max(0, Math.floor(marks.screensBefore)), Math.min(5, Math.floor(5000 / gap)));
-    const tolerance = Math.floor(gap / 2);
-    // Frames after the press never stand for it.
-    const end = searchTime(sorted, pressAtMs);
-    const taken = new Set<Frame>();
-    const isFree = (i: number) => !taken.has(sorted[i]!.frame);
-    const nearestFree = (i: number, step: 1 | -1): number => {
-      while (i >= 0 && i < end && !isFree(i)) i += step;
-      return i >= 0 && i < end ? i : -1;
-    };
-    // Of the free frames at one time, the first in the run's own order.
-    const firstFreeAt = (i: number): number => {
-      const at = sorted[i]!.frame.offsetMs;
-      for (let j = searchTime(sorted, at, true); j < end && sorted[j]!.frame.offsetMs === at; j++) if (isFree(j)) return j;
-      return -1;
-    };
-    const picked: Frame[] = [];
-    for (let k = 0; k <= count; k++) {
-      const target = pressAtMs - k * gap;
-      const split = Math.min(searchTime(sorted, target), end);
-      const left = nearestFree(split - 1, -1);
-      const right = nearestFree(split, 1);
-      const leftGap = left < 0 ? Infinity : Math.abs(sorted[left]!.frame.offsetMs - target);
-      const rightGap = right < 0 ? Infinity : Math.abs(sorted[right]!.frame.offsetMs - target);
-      let best = left >= 0 && leftGap <= rightGap ? firstFreeAt(left) : -1;
-      if (right >= 0 && rightGap <= leftGap) {
-        const other = firstFreeAt(right);
-        if (best < 0 || sorted[other]!.order < sorted[best]!.order) best = other;
-      }
-      if (best < 0) continue;
-      const frame = sorted[best]!.frame;
-      if (k !== 0 && Math.abs(frame.offsetMs - target) > tolerance) continue;
-      taken.add(frame);
-      picked.push(frame);
-    }
-    return picked.sort((a, b) => a.offsetMs - b.offsetMs);
-  };
-}
-
 /** The screens recorded around a press: the one at the press and up to five earlier ones. For
  *  many presses of one run, make one pressFramePicker and ask it for each. */
-export function framesAroundPress(frames: readonly Frame[], pressAtMs: number, marks: Marks): Frame[] {
-  return pressFramePicker(frames)(pressAtMs, marks);
+export function framesAroundPress(frames: readonly Frame[], pressAtMs: number, marks: ScreenMarks): Frame[] {
+  return pressFramePicker(frames)(pressAtMs, marks).map((m) => m.frame);
 }
 
 interface Press {
@@ -145,7 +77,7 @@ export function recordedPresses(run: RecordedRun, notes: readonly MaterialNote[]
   const used = new Map<number, Frame>();
   const around = pressFramePicker(run.frames);
   const presses = kept.map((p, i): Press => {
-    const screens = around(p.atMs, run);
+    const screens = around(p.atMs, run).map((m) => m.frame);
     for (const f of screens) used.set(f.id, f);
     const press: Press = { n: i + 1, atMs: p.atMs, keys: p.keys, x: p.x, y: p.y, screens: screens.map((f) => frameFile(run.runId, f.id)) };
     const note = noteAt(p.atMs)?.text.trim();
