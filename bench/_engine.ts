@@ -176,6 +176,38 @@ export async function startAnchor(body: Buffer): Promise<Running> {
   return running(child, dir, await portOf(child.stdout!));
 }
 
+/**
+ * The store's anchor: a bare node:http server in its own process that does the least a save
+ * of a whole macro can do: parse the body, and write each flow's steps as one JSON text in a
+ * single transaction of a SQLite database set up as the engine's is (WAL, synchronous NORMAL).
+ */
+export async function startStoreAnchor(): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), "vorlix-store-anchor-"));
+  const source = `
+    const http = require("node:http");
+    const Database = require("better-sqlite3");
+    const db = new Database(${JSON.stringify(join(dir, "anchor.db"))});
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.exec("CREATE TABLE flow_nodes (flow INTEGER PRIMARY KEY, nodes TEXT NOT NULL)");
+    const put = db.prepare("INSERT OR REPLACE INTO flow_nodes (flow, nodes) VALUES (?, ?)");
+    const save = db.transaction((doc) => {
+      let n = 0;
+      for (const stage of doc.stages ?? []) for (const flow of stage.flows ?? []) put.run(n++, JSON.stringify(flow.nodes));
+    });
+    const server = http.createServer({ keepAlive: true }, (req, res) => {
+      const parts = [];
+      req.on("data", (c) => parts.push(c));
+      req.on("end", () => {
+        save(JSON.parse(Buffer.concat(parts).toString("utf8") || "{}"));
+        res.writeHead(204).end();
+      });
+    });
+    server.listen(0, "127.0.0.1", () => process.stdout.write("MACRO_V2_CORE_PORT=" + server.address().port + "\\n"));`;
+  const child = spawn(process.execPath, ["-e", source], { env: { ...process.env, NODE_PATH: join(repoRoot, "node_modules") }, stdio: ["ignore", "pipe", "inherit"] });
+  return running(child, dir, await portOf(child.stdout!));
+}
+
 function running(child: ChildProcess, dir: string, port: number): Running {
   return {
     port,

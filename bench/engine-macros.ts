@@ -5,7 +5,7 @@
 // client's own last write counts as a lost write.
 import { Agent } from "node:http";
 import { pathToFileURL } from "node:url";
-import { call, median, report, startAnchor, startBuiltEngine, type Answer, type Running } from "./_engine";
+import { call, median, report, startAnchor, startBuiltEngine, startStoreAnchor, type Answer, type Running } from "./_engine";
 
 export interface LoadOptions {
   port: number;
@@ -152,6 +152,7 @@ const samples = 15;
 /** The full save of a 5000-step macro, then the reads the editor makes to open it, each read back and checked. */
 async function bigMacroFigures(engine: Running, anchor: Running): Promise<boolean> {
   const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  const store = await startStoreAnchor();
   try {
     const made = JSON.parse((await call(agent, engine.port, "POST", "/macro", { name: "Big", triggerKey: null })).body.toString()) as { id: number };
     const { doc, bytes } = bigDocument();
@@ -165,6 +166,7 @@ async function bigMacroFigures(engine: Running, anchor: Running): Promise<boolea
     const reads: number[] = [];
     const anchorSaves: number[] = [];
     const anchorReads: number[] = [];
+    const storeSaves: number[] = [];
     for (let n = 0; n < samples + 2; n++) {
       let t0 = performance.now();
       const saved = await call(agent, engine.port, "PUT", `/macro/${made.id}/full`, doc);
@@ -180,6 +182,10 @@ async function bigMacroFigures(engine: Running, anchor: Running): Promise<boolea
       await call(agent, anchor.port, "PUT", "/anchor", doc);
       const anchorSaveMs = performance.now() - t0;
       t0 = performance.now();
+      const stored = await call(agent, store.port, "PUT", "/anchor", doc);
+      const storeSaveMs = performance.now() - t0;
+      if (stored.status !== 204) throw new Error(`the store anchor answered ${stored.status}`);
+      t0 = performance.now();
       await Promise.all([call(agent, anchor.port, "GET", "/a"), call(agent, anchor.port, "GET", "/b")]);
       await Promise.all(sent.map(() => call(agent, anchor.port, "GET", "/nodes")));
       const anchorReadMs = performance.now() - t0;
@@ -189,13 +195,18 @@ async function bigMacroFigures(engine: Running, anchor: Running): Promise<boolea
       reads.push(readMs);
       anchorSaves.push(anchorSaveMs);
       anchorReads.push(anchorReadMs);
+      storeSaves.push(storeSaveMs);
     }
-    console.log(`  a 5000-step macro (${(bytes / 1e6).toFixed(2)} MB), ${samples} rounds; anchor: the same bodies to and from the bare server`);
+    console.log(`  a 5000-step macro (${(bytes / 1e6).toFixed(2)} MB), ${samples} rounds; anchors: the same bodies to and from the bare server, and saved by the store anchor`);
     const saveMet = report("full save, median", median(saves), "ms", { atMost: 200 }, median(anchorSaves));
+    // Against the least a save can do: parse the body and write the flows in one transaction.
+    const leastSave = median(storeSaves);
+    const storeMet = report("full save against parse + one transaction, median", median(saves), "ms", { atMost: leastSave * 1.2 }, leastSave);
     const readMet = report("open (macro + flows + steps), median", median(reads), "ms", { atMost: 20 }, median(anchorReads));
-    return saveMet && readMet;
+    return saveMet && storeMet && readMet;
   } finally {
     agent.destroy();
+    await store.stop();
   }
 }
 

@@ -1,12 +1,13 @@
 // Shell launch → the macro list painted with 1,000 macros: the packaged shell with the real
-// engine and the built page, against a bare Chromium app window on the same page (its engine
-// already running), 9 launches of each, in turn. Both pages say when the first macro name was
-// painted through the Element Timing API (the shell copies that console line into ui.log; the
-// bare window is read over its debugging pipe, from the buffered entries, so attaching late
-// changes nothing). Goal: at most 1.5 × the bare window. Under Xvfb when it is installed, else
+// engine and the built page, against two bare Chromium app windows launched in turn with it: one
+// on a blank page (a page of one word), one on the same page (its engine already running), 9
+// launches of each. Every page says when its first text was painted through the Element Timing
+// API (the shell copies that console line into ui.log; a bare window is read over its debugging
+// pipe, from the buffered entries, so attaching late changes nothing). Goals: at most 1.5 × the
+// blank-page window and 1.2 × the same-page window. Under Xvfb when it is installed, else
 // headless. Needs the build (npm run build).
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,7 +19,8 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const out = join(root, "out");
 const RUNS = 9;
 const MACROS = 1000;
-const GOAL_RATIO = 1.5;
+const BLANK_GOAL = 1.5;
+const SAME_PAGE_GOAL = 1.2;
 const work = mkdtempSync(join(tmpdir(), "vorlix-bench-launch-"));
 
 // The first macro name's paint, as epoch milliseconds, from the page's buffered entries.
@@ -184,16 +186,22 @@ async function main(): Promise<void> {
     ...(xvfb ? {} : { VORLIX_HEADLESS: "1" }),
   };
   const pageUrl = `${pathToFileURL(join(out, "dist", "index.html")).href}?port=${bareEngine.port}`;
+  const blankPath = join(work, "blank.html");
+  writeFileSync(blankPath, `<!doctype html><html><head><meta charset="utf-8"><title>Vorlix</title></head><body><p elementtiming="macro-name">Vorlix</p></body></html>`);
+  const blankUrl = pathToFileURL(blankPath).href;
 
   const shellTimes: number[] = [];
   const bareTimes: number[] = [];
+  const blankTimes: number[] = [];
   try {
     // One of each first, to warm the profiles and the file cache.
     await shellLaunch(shellEnv, join(userData, "ui.log"));
     await bareLaunch(chromium.path, join(work, "bare-profile"), pageUrl, base);
+    await bareLaunch(chromium.path, join(work, "blank-profile"), blankUrl, base);
     for (let i = 0; i < RUNS; i += 1) {
       shellTimes.push(await shellLaunch(shellEnv, join(userData, "ui.log")));
       bareTimes.push(await bareLaunch(chromium.path, join(work, "bare-profile"), pageUrl, base));
+      blankTimes.push(await bareLaunch(chromium.path, join(work, "blank-profile"), blankUrl, base));
     }
   } finally {
     await bareEngine.stop();
@@ -201,12 +209,19 @@ async function main(): Promise<void> {
   }
   const shell = median(shellTimes);
   const bare = median(bareTimes);
-  const ratio = shell / bare;
+  const blank = median(blankTimes);
   const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(", ");
   console.log(`display: ${xvfb ? `Xvfb ${xvfb.display}` : "headless"}; ${MACROS} macros; ${RUNS} launches each`);
   console.log(`shell launch → macro list painted: median ${shell.toFixed(0)} ms (${list(shellTimes)})`);
+  console.log(`bare app window → blank page painted: median ${blank.toFixed(0)} ms (${list(blankTimes)})`);
   console.log(`bare app window → macro list painted: median ${bare.toFixed(0)} ms (${list(bareTimes)})`);
-  console.log(`goal: ≤ ${GOAL_RATIO} × the bare window (${(bare * GOAL_RATIO).toFixed(0)} ms); ratio ${ratio.toFixed(2)}: ${ratio <= GOAL_RATIO ? "goal met" : "goal NOT met"}`);
+  for (const [anchor, goal, what] of [
+    [blank, BLANK_GOAL, "the blank-page window"],
+    [bare, SAME_PAGE_GOAL, "the same-page window"],
+  ] as const) {
+    const ratio = shell / anchor;
+    console.log(`goal: ≤ ${goal} × ${what} (${(anchor * goal).toFixed(0)} ms); ratio ${ratio.toFixed(2)}: ${ratio <= goal ? "goal met" : "goal NOT met"}`);
+  }
 }
 
 try {

@@ -38,6 +38,9 @@ await build({
   external: native,
   plugins: [requireNative],
   banner: { js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);' },
+  // Less text to parse at every start; stack traces map back through the linked source map.
+  minify: true,
+  keepNames: true,
   sourcemap: "linked",
   logLevel: "warning",
 });

@@ -3,7 +3,7 @@ import { fail } from "../http/errors";
 import { del, get, jsonType, post, put, reply } from "../http/router";
 import { isPlainObject } from "../http/schema";
 import type { RouteModule } from "../services";
-import { isForeignTarget, runTargetSweep } from "../store/macroHooks";
+import { foreignTargetCheck, runTargetSweep } from "../store/macroHooks";
 import { macroStoreOf } from "../store/macros";
 import { readMacroDocument, readMacroName, readTriggerKey } from "../model/macroDocument";
 import type { Json } from "../model/macroNodes";
@@ -60,7 +60,7 @@ export const macroRoutes: RouteModule = (services) => {
       const declared = (variables ?? declarations.list(id)).map((d) => ({ name: d.name, type: d.startsAs.type }));
       const doc = readMacroDocument(body, {
         macroId: id,
-        isForeignTarget: (kind, targetId) => isForeignTarget(store.db, kind, targetId, id),
+        isForeignTarget: foreignTargetCheck(store.db, id),
         declared,
       });
       store.tx(() => {

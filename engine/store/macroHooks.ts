@@ -42,3 +42,14 @@ export function isForeignTarget(db: Database, kind: TargetKind, id: number, macr
   for (const check of foreignChecks) if (check(db, kind, id, macroId)) return true;
   return false;
 }
+
+/** The same check for one document: a target its steps name many times is looked up once. */
+export function foreignTargetCheck(db: Database, macroId: number | null): (kind: TargetKind, id: number) => boolean {
+  const seen = new Map<string, boolean>();
+  return (kind, id) => {
+    const key = `${kind} ${id}`;
+    let foreign = seen.get(key);
+    if (foreign === undefined) seen.set(key, (foreign = isForeignTarget(db, kind, id, macroId)));
+    return foreign;
+  };
+}

@@ -208,7 +208,9 @@ export class WindowHost {
     this.browser = browser;
     this.zoom = new ZoomControl(browser);
     this.loadsSinceLaunch = 0;
-    await browser.connection.root
+    // Not waited for: the browser takes it before the page it sends later, and the window
+    // is not held up by it.
+    void browser.connection.root
       .send("Browser.grantPermissions", { permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"], origin: this.options.pageOrigin })
       .catch((error: unknown) => this.options.log.error(`could not allow the clipboard: ${message(error)}`));
     browser.on("targetcreated", (target: TargetInfo) => void this.onTargetCreated(browser, target, bootUrl));
