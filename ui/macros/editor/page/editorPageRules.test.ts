@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Node } from "../../../core/macroModel";
-import { dropIndexAt } from "./railRules";
+import { changedPath, dropIndexAt } from "./railRules";
+import { nodePathKey } from "../../../core/nodePaths";
 import { findNextOpenSpot, paletteTitle, shortcutOf, type KeyLike, type ShortcutContext } from "./editorPageRules";
 
 const key = (k: string, mods: Partial<KeyLike> = {}): KeyLike => ({ key: k, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...mods });
@@ -47,6 +48,33 @@ describe("palette titles and drops", () => {
     expect(dropIndexAt([10, 30], 50, [wait, wait])).toBe(2);
     expect(dropIndexAt([10, 30], 20, [wait, stop])).toBe(1);
   });
+
+  it("counts the cells a long track does not draw as standing above the pointer", () => {
+    const wait: Node = { type: "timing", delay: { fromMs: 1 } };
+    const list = Array.from({ length: 100 }, () => wait);
+    expect(dropIndexAt([10, 30], 20, list, 60)).toBe(61);
+    expect(dropIndexAt([10, 30], 50, list, 60)).toBe(62);
+  });
+});
+
+describe("the step an undo changed", () => {
+  const t = (text: string): Node => ({ type: "action", actionType: { type: "text", text, charactersPerSecond: 0 } });
+  const a = t("a");
+  const b = t("b");
+  const c = t("c");
+  const inner = t("in");
+  const loop: Node = { type: "loop", condition: { type: "always" }, body: [a, inner] };
+  const loopChanged: Node = { ...loop, body: [a, t("in 2")] };
+  it.each([
+    ["nothing changed", [a, b], [a, b], undefined],
+    ["a step put back in the middle", [a, c], [a, b, c], "1"],
+    ["the last step taken out: the one now last", [a, b, c], [a, b], "1"],
+    ["a step changed inside a loop: that step", [b, loop], [b, loopChanged], "1.body.1"],
+    ["a list emptied", [a], [], undefined],
+  ] as const)("%s", (_what, before, after, key) => {
+    const path = changedPath(before as unknown as Node[], after as unknown as Node[]);
+    expect(path && nodePathKey(path)).toBe(key);
+  });
 });
 
 describe("the next open spot", () => {
@@ -64,5 +92,11 @@ describe("the next open spot", () => {
     ["nothing open", [leaf], undefined],
   ] as const)("%s", (_what, nodes, spot) => {
     expect(findNextOpenSpot(nodes as unknown as Node[])).toEqual(spot);
+  });
+
+  it("steps searched before are passed over only when they hold no spot, not even one to skip", () => {
+    expect(findNextOpenSpot([leaf, ifNoElse])).toEqual({ kind: "insert", path: "1.else.0", optional: true });
+    expect(findNextOpenSpot([ifNoElse, leaf])).toEqual({ kind: "insert", path: "0.else.0", optional: true });
+    expect(findNextOpenSpot([leaf, emptyLoop])).toEqual({ kind: "insert", path: "1.body.0" });
   });
 });
