@@ -11,7 +11,8 @@ import { ToastHost } from "./toasts/ToastHost";
 import { Toasts } from "./toasts/toasts";
 
 // The guide window loads when first opened; here it is drawn at once, as on a later opening.
-beforeAll(() => GuideDialog.preload());
+// Its first import compiles the whole guide, which is slow on a busy machine.
+beforeAll(() => GuideDialog.preload(), 60_000);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
