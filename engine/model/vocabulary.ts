@@ -2,6 +2,7 @@
 // ranges and defaults. The save rules and the tree walks (macroNodes.ts, the archive walk) take
 // the tree's shape from here, the fragment reader takes its rules from here and the AI
 // instructions are written from here, so none of them can drift apart.
+import { defaultMatchPercent, defaultSoundPercent, screenTextDefaults, soundActionDefaults } from "../../contract/stepDefaults";
 import { builtInSounds } from "./builtInSounds";
 
 export type SlotKind = "objectWhat" | "colorWhat" | "areaWhere" | "colorWhere";
@@ -225,13 +226,13 @@ export const actionTable: readonly KindEntry[] = [
     kind: "screenText",
     doc: "Show a text over the game for a while; {{name}} puts in a variable's value.",
     fields: [
-      { name: "text", type: { t: "text", max: maxTextLength }, fill: "", doc: "the text" },
-      { name: "x", type: fraction, fill: 0.5, doc: "0 to 1" },
-      { name: "y", type: fraction, fill: 0.5, doc: "0 to 1" },
-      { name: "align", type: { t: "choice", values: ["left", "center", "right"] }, fill: "center", doc: "which end of the line sits on the point" },
-      { name: "size", type: { t: "number", min: 8, max: 400, whole: true }, fill: 28, doc: "pixels tall on a 1080-line screen, at least 8" },
-      { name: "color", type: { t: "hex" }, fill: "#FFFFFF", doc: '"#RRGGBB"' },
-      { name: "durationMs", type: { t: "number", min: 100, whole: true }, fill: 1500, doc: "how long it shows, at least 100" },
+      { name: "text", type: { t: "text", max: maxTextLength }, fill: screenTextDefaults.text, doc: "the text" },
+      { name: "x", type: fraction, fill: screenTextDefaults.x, doc: "0 to 1" },
+      { name: "y", type: fraction, fill: screenTextDefaults.y, doc: "0 to 1" },
+      { name: "align", type: { t: "choice", values: ["left", "center", "right"] }, fill: screenTextDefaults.align, doc: "which end of the line sits on the point" },
+      { name: "size", type: { t: "number", min: 8, max: 400, whole: true }, fill: screenTextDefaults.size, doc: "pixels tall on a 1080-line screen, at least 8" },
+      { name: "color", type: { t: "hex" }, fill: screenTextDefaults.color, doc: '"#RRGGBB"' },
+      { name: "durationMs", type: { t: "number", min: 100, whole: true }, fill: screenTextDefaults.durationMs, doc: "how long it shows, at least 100" },
       { name: "background", type: { t: "background" }, doc: 'optional {color: "#RRGGBB", opacity: 0 to 1}' },
     ],
   },
@@ -239,8 +240,8 @@ export const actionTable: readonly KindEntry[] = [
     kind: "sound",
     doc: "Play a built-in sound.",
     fields: [
-      { name: "sound", type: { t: "choice", values: builtInSounds }, fill: "bell", doc: builtInSounds.join(", ") },
-      { name: "volume", type: { t: "number", min: 0, max: 100, whole: true }, fill: 70, doc: "0 to 100" },
+      { name: "sound", type: { t: "choice", values: builtInSounds }, fill: soundActionDefaults.sound, doc: builtInSounds.join(", ") },
+      { name: "volume", type: { t: "number", min: 0, max: 100, whole: true }, fill: soundActionDefaults.volume, doc: "0 to 100" },
     ],
   },
   {
@@ -269,7 +270,7 @@ export const conditionTable: readonly KindEntry[] = [
       { name: "what", type: { t: "target", slot: "objectWhat" }, doc: "the object" },
       { name: "where", type: { t: "target", slot: "areaWhere" }, doc: "optional: where to look (full screen when absent)" },
       { name: "onAppear", type: { t: "boolean" }, doc: "optional: false holds when the object is gone" },
-      { name: "accuracy", type: { t: "number", min: 95, max: 100 }, doc: "optional: match percent, 95 to 100 (default 95)" },
+      { name: "accuracy", type: { t: "number", min: 95, max: 100 }, doc: `optional: match percent, 95 to 100 (default ${defaultMatchPercent})` },
       named("minVisibleMs", ms("optional: seen this long before it counts")),
       named("minGoneMs", ms("optional: gone this long before it counts")),
     ],
@@ -304,7 +305,7 @@ export const conditionTable: readonly KindEntry[] = [
     doc: "Holds when a saved sound is heard on the system's audio.",
     fields: [
       { name: "soundId", type: { t: "sound" }, doc: "the sound, with soundName; or request for one to make" },
-      { name: "accuracy", type: { t: "number", min: 50, max: 100 }, doc: "optional: 50 to 100 (default 80)" },
+      { name: "accuracy", type: { t: "number", min: 50, max: 100 }, doc: `optional: 50 to 100 (default ${defaultSoundPercent})` },
       { name: "source", type: { t: "soundSource" }, fill: { type: "system" }, doc: '{"type": "system"}' },
     ],
   },

@@ -1,6 +1,7 @@
 // Condition instances: made when a step or a stage visit starts testing, they hold what the
 // test needs to remember (start time, random pick, flow baseline, press log position, seen and
 // gone timers) and answer on each frame.
+import { defaultMatchPercent, defaultSoundPercent } from "../../contract/stepDefaults";
 import { readKeySteps, sameCombo, buttonId, type InputButton, type KeySteps } from "../model/keys";
 import type { Frame, FrameLoop } from "./frameLoop";
 import type { Hearing, SearchCache } from "./ports";
@@ -132,7 +133,7 @@ function findObject(c: Json, env: ConditionEnv): Test {
   const areaId = areaIdOf(whereRaw);
   // A where that names something other than the full screen or a real area is never searched.
   const badWhere = whereRaw !== undefined && whereRaw !== null && areaId === null && whereRaw["type"] !== "fullScreen";
-  const threshold = num(c["accuracy"], 95);
+  const threshold = num(c["accuracy"], defaultMatchPercent);
   const onAppear = c["onAppear"] !== false;
   const minVisible = Math.max(0, num(c["minVisibleMs"], 0));
   const minGone = Math.max(0, num(c["minGoneMs"], 0));
@@ -242,7 +243,7 @@ function keyPressed(c: Json, env: ConditionEnv, startedAt: number): Test {
 
 function sound(c: Json, env: ConditionEnv, startedAt: number): Test {
   const soundId = typeof c["soundId"] === "number" && c["soundId"] > 0 ? c["soundId"] : null;
-  const threshold = num(c["accuracy"], 80);
+  const threshold = num(c["accuracy"], defaultSoundPercent);
   const listener = soundId === null ? null : env.hearing.listen(soundId, startedAt);
   return (_f, _now, probe) => {
     if (!listener) return false;

@@ -1,6 +1,7 @@
 // One run of one macro: the stage it is in, that stage's flows side by side, the exit tested
 // every frame, and the figures. Flows are async walks over their steps; every wait belongs to a
 // scope so a stop, an exit or a restart ends it at once.
+import { screenTextDefaults, soundActionDefaults } from "../../contract/stepDefaults";
 import type { GlobalStore } from "../store/globals";
 import type { RunnableMacro } from "../store/macros";
 import type { World } from "../world/world";
@@ -797,16 +798,16 @@ class FlowRun {
           text,
           x: p.x,
           y: p.y,
-          align: a["align"] ?? "center",
-          size: num(a["size"], 28),
-          color: a["color"] ?? "#FFFFFF",
-          durationMs: num(a["durationMs"], 1500),
+          align: a["align"] ?? screenTextDefaults.align,
+          size: num(a["size"], screenTextDefaults.size),
+          color: a["color"] ?? screenTextDefaults.color,
+          durationMs: num(a["durationMs"], screenTextDefaults.durationMs),
           background: a["background"] ?? null,
         });
         return done;
       }
       case "sound":
-        this.journal(path, { kind: "sound", sound: a["sound"] ?? "bell", volume: num(a["volume"], 70) });
+        this.journal(path, { kind: "sound", sound: a["sound"] ?? soundActionDefaults.sound, volume: num(a["volume"], soundActionDefaults.volume) });
         return done;
       case "setVariable": {
         const name = typeof a["variable"] === "string" ? a["variable"] : "";

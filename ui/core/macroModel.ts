@@ -1,6 +1,7 @@
 // The macro as plain records: macro, stages, flows, nodes, conditions and actions.
 // Records are values: operations return changed copies.
 
+import { screenTextDefaults, soundActionDefaults } from "../../contract/stepDefaults";
 import { clickButtons, hasButton, mouseLeft, type KeyCombo, type KeySteps, type MouseButtonNumber } from "./inputButtons";
 import type { VariableOperatorKey } from "./variables";
 
@@ -258,10 +259,7 @@ export type Condition =
 export type ConditionOfKind<K extends ConditionKind> = Extract<Condition, { type: K }>;
 
 /** Assumed where a stored condition lacks the value. */
-export const defaultMatchPercent = 95;
-export const defaultSoundPercent = 80;
-export const defaultCoverage = 0;
-export const defaultFlowCount = 1;
+export { defaultCoverage, defaultFlowCount, defaultMatchPercent, defaultSoundPercent } from "../../contract/stepDefaults";
 
 export function isGroupCondition(c: Condition): c is GroupCondition {
   return c.type === "and" || c.type === "or";
@@ -518,18 +516,9 @@ export function newActionType(kind: ActionKind, combo: KeyCombo = []): ActionTyp
       return { type: "mouseClick", button: picked.mouse.button };
     }
     case "screenText":
-      return {
-        type: "screenText",
-        text: "",
-        x: 0.5,
-        y: 0.5,
-        align: "center",
-        size: 28,
-        color: "#FFFFFF",
-        durationMs: 1500,
-      };
+      return { type: "screenText", ...screenTextDefaults };
     case "sound":
-      return { type: "sound", sound: "bell", volume: 70 };
+      return { type: "sound", ...soundActionDefaults };
     case "setVariable":
       return { type: "setVariable", variable: "", value: "" };
   }
