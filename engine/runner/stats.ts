@@ -11,7 +11,13 @@ export type PathSegment = { index: number } | { slot: string; index: number };
 export type Path = readonly PathSegment[];
 
 export function pathKey(path: Path): string {
-  return path.map((seg, i) => (i === 0 ? String(seg.index) : `${(seg as { slot: string }).slot}.${seg.index}`)).join(".");
+  // Asked several times for every step a flow runs: a plain loop, no arrays made.
+  let key = "";
+  for (let i = 0; i < path.length; i++) {
+    const seg = path[i]!;
+    key += i === 0 ? String(seg.index) : `.${(seg as { slot: string }).slot}.${seg.index}`;
+  }
+  return key;
 }
 
 export interface TimeFigures {
@@ -265,15 +271,16 @@ export class StatsBook {
   // ---- steps -------------------------------------------------------------------------------
 
   stepStart(flowId: number, path: Path, kind: string, at: number, iteration: number | null): void {
-    const n = this.node(flowId, path, kind);
+    const key = `${flowId}:${pathKey(path)}`;
+    const n = this.node(flowId, path, kind, key);
     n.runs += 1;
     n.now = { since: at, iteration };
-    this.touch(`node:${flowId}:${pathKey(path)}`, n);
+    this.touch(`node:${key}`, n);
   }
 
   stepEnd(flowId: number, path: Path, kind: string, startedAt: number, at: number, end: StepEnd | null): void {
     const key = `${flowId}:${pathKey(path)}`;
-    const n = this.node(flowId, path, kind);
+    const n = this.node(flowId, path, kind, key);
     n.now = null;
     const ms = Math.max(0, at - startedAt);
     if (end === null) {
@@ -322,13 +329,13 @@ export class StatsBook {
 
   /** A loop's pass changed: the step block's `now` carries it. */
   stepIteration(flowId: number, path: Path, kind: string, iteration: number): void {
-    const n = this.node(flowId, path, kind);
+    const key = `${flowId}:${pathKey(path)}`;
+    const n = this.node(flowId, path, kind, key);
     if (n.now) n.now = { ...n.now, iteration };
-    this.touch(`node:${flowId}:${pathKey(path)}`, n);
+    this.touch(`node:${key}`, n);
   }
 
-  private node(flowId: number, path: Path, kind: string): NodeStats {
-    const key = `${flowId}:${pathKey(path)}`;
+  private node(flowId: number, path: Path, kind: string, key: string): NodeStats {
     let n = this.nodes.get(key);
     if (!n) {
       n = {
