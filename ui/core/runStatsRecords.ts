@@ -1,7 +1,6 @@
 // What the core tells of macro runs: which macros run, and the figures of a macro's last run.
 // Times are milliseconds; moments are milliseconds since 1970 in the core's clock.
 import type { NodePath } from "./nodePaths";
-import type { OnTimeout } from "./macroModel";
 
 /** Each list may be absent. */
 export interface MacroStatus {
@@ -22,13 +21,14 @@ export type Reading =
   | { type: "object"; x: number; y: number; accuracy: number; searchMs: number }
   | { type: "color"; coveragePercent: number }
   | { type: "sound"; scorePct: number }
-  | { type: "flowCompleted"; seen: boolean };
+  | { type: "flowCompleted"; seen: number };
 
 export interface RecentEntry {
   at: number;
   outcome: string;
   caseIndex?: number;
-  policy?: OnTimeout;
+  /** How a step that gave up went on; shown by name, so a policy the page does not know still reads. */
+  policy?: string;
   durationMs: number;
   reading?: Reading;
   flowId?: number;

@@ -94,7 +94,7 @@ describe("readings and recent rows", () => {
       readingText({ type: "object", x: 0, y: 0, accuracy: 0, searchMs: 40 }),
       readingText({ type: "color", coveragePercent: 12.5 }),
       readingText({ type: "sound", scorePct: 81.4 }),
-      readingText({ type: "flowCompleted", seen: 3 as unknown as boolean }),
+      readingText({ type: "flowCompleted", seen: 3 }),
       readingText(undefined),
     ]).toEqual(["at 10, 20 · 97% · 41 ms search", "not found · 40 ms search", "12.5%", "81%", "3 completed", undefined]);
   });
