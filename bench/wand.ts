@@ -1,9 +1,11 @@
 // The magic wand's fill side by side with OpenCV's WebAssembly floodFill on one 1920×1080
 // picture: a seed in a wide, lightly noisy backdrop with shapes standing in it, eight
 // neighbours, the same tolerance (ours in hue, saturation and value, OpenCV's per channel),
-// OpenCV timed from the same RGBA picture (copied in and converted) as ours reads.
+// OpenCV timed from the same RGBA picture (copied in and converted) as ours reads; ours with its
+// WebAssembly kernel and with the script loop pages without it run.
 import { createRequire } from "node:module";
 import { emptyMask, magicWandFill, magicWandFillInto, newWandScratch, wandTolerances } from "../ui/core/objectMasks";
+import { useWandKernel } from "../ui/core/wandKernel";
 import { busyScreen } from "../engine/imaging/testing/plantedScreen";
 
 const require = createRequire(import.meta.url);
@@ -68,6 +70,9 @@ const oursKept = await time(15, () => {
   for (const column of grid) column.fill(0);
   magicWandFillInto(grid, seed, wandTolerances(tolerance), picture, scratch);
 });
+useWandKernel(false);
+const script = await time(15, () => magicWandFill(seed, wandTolerances(tolerance), picture));
+useWandKernel(true);
 let filled = 0;
 for (const column of magicWandFill(seed, wandTolerances(tolerance), picture)) for (let y = 0; y < column.length; y++) filled += column[y]!;
 const anchor = await time(15, cvFill);
@@ -85,4 +90,5 @@ const line = (what: string, ms: number) => {
 };
 line(`wand fill 1920×1080, tolerance ${tolerance}, new grid`, ours);
 line(`wand fill 1920×1080, tolerance ${tolerance}, the canvas's kept grid`, oursKept);
+line(`wand fill 1920×1080, tolerance ${tolerance}, new grid, script loop (where no WebAssembly)`, script);
 console.log(`  filled ${filled} pixels of the ${backdrop}-pixel backdrop (${((100 * filled) / backdrop).toFixed(1)} %; OpenCV ${cvFilled}); goal: the whole backdrop — ${filled === backdrop ? "goal met" : "goal NOT met"}`);

@@ -47,10 +47,10 @@ describe("the window's content policy", () => {
   it("names the core's one port, and allows inline scripts only for the development server", () => {
     const built = contentSecurityPolicy({ kind: "dist", dir: "/d" }, 49153);
     expect(built).toBe(
-      "default-src 'self'; connect-src 'self' http://127.0.0.1:49153 http://localhost:49153; img-src 'self' data: blob: http://127.0.0.1:49153 http://localhost:49153; style-src 'self' 'unsafe-inline'; script-src 'self'",
+      "default-src 'self'; connect-src 'self' http://127.0.0.1:49153 http://localhost:49153; img-src 'self' data: blob: http://127.0.0.1:49153 http://localhost:49153; style-src 'self' 'unsafe-inline'; script-src 'self' 'wasm-unsafe-eval'",
     );
     expect(built).not.toContain("*");
-    expect(contentSecurityPolicy({ kind: "devServer", url: "http://127.0.0.1:4300/" }, 49153)).toBe(built.replace(/script-src 'self'$/, "script-src 'self' 'unsafe-inline'"));
+    expect(contentSecurityPolicy({ kind: "devServer", url: "http://127.0.0.1:4300/" }, 49153)).toBe(built.replace(/script-src 'self' 'wasm-unsafe-eval'$/, "script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline'"));
   });
 
   it("gives developer tools only to unpackaged runs", () => {

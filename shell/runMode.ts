@@ -7,9 +7,10 @@ export const DEV_SERVER_URL = "http://127.0.0.1:4300/";
 
 // The core's one port, under both loopback names: the page talks to the core across origins
 // and shows the core's pictures by address; no other local service is the page's to reach.
-// The development server's page needs inline scripts.
+// The page compiles WebAssembly of its own (the wand's kernel), never script from text; the
+// development server's page needs inline scripts.
 export function contentSecurityPolicy(source: PageSource, corePort: number): string {
-  const scriptSrc = source.kind === "devServer" ? "'self' 'unsafe-inline'" : "'self'";
+  const scriptSrc = source.kind === "devServer" ? "'self' 'wasm-unsafe-eval' 'unsafe-inline'" : "'self' 'wasm-unsafe-eval'";
   const core = `http://127.0.0.1:${corePort} http://localhost:${corePort}`;
   return (
     `default-src 'self'; connect-src 'self' ${core}; ` +

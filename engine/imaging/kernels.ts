@@ -8,19 +8,8 @@
 //   sadColor the masked |ΔR|+|ΔG|+|ΔB| of every place of a small window, 16 bytes at a time
 //
 // Each thread has its own instance and memory; pixels are copied in and answers copied out.
-import { assemble, type WasmFunction } from "./wasm";
+import { assemble, webAssembly as wasm, type WasmFunction, type WasmMemory } from "./wasm";
 
-// The engine builds against Node's types without the DOM's, which is where WebAssembly's live.
-interface WasmMemory {
-  readonly buffer: ArrayBuffer;
-  grow(pages: number): number;
-}
-interface WasmApi {
-  Module: new (bytes: Uint8Array) => object;
-  Instance: new (module: object, imports: object) => { exports: unknown };
-  Memory: new (size: { initial: number }) => WasmMemory;
-}
-const wasm = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
 
 const lumaKernel: WasmFunction = {
   name: "luma",

@@ -5,18 +5,32 @@
 //
 //   local names start with "$", block labels with "@" ("block @done … br_if @done … end");
 //   loads and stores take an optional "offset=N"; "v128.const" takes sixteen bytes;
-//   "i8x16.shuffle" takes its sixteen lane numbers.
+//   "i8x16.shuffle" takes its sixteen lane numbers; "call" takes a function's name.
+
+// Programs here build against Node's types or the page's without the DOM's, which is where
+// WebAssembly's live: the little of it the kernels use.
+export interface WasmMemory {
+  readonly buffer: ArrayBuffer;
+  grow(pages: number): number;
+}
+interface WasmApi {
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (module: object, imports: object) => { exports: unknown };
+  Memory: new (size: { initial: number }) => WasmMemory;
+}
+export const webAssembly = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
 
 export interface WasmFunction {
   name: string;
   /** All i32. */
   params: string[];
   result?: "i32";
-  locals?: { i32?: string[]; v128?: string[] };
+  locals?: { i32?: string[]; f64?: string[]; v128?: string[] };
   body: string;
 }
 
 const I32 = 0x7f;
+const F64 = 0x7c;
 const V128 = 0x7b;
 
 const plain: Record<string, number> = {
@@ -25,12 +39,16 @@ const plain: Record<string, number> = {
   "i32.le_s": 0x4c, "i32.le_u": 0x4d, "i32.ge_s": 0x4e, "i32.ge_u": 0x4f,
   "i32.add": 0x6a, "i32.sub": 0x6b, "i32.mul": 0x6c, "i32.div_s": 0x6d, "i32.div_u": 0x6e,
   "i32.and": 0x71, "i32.or": 0x72, "i32.xor": 0x73, "i32.shl": 0x74, "i32.shr_s": 0x75, "i32.shr_u": 0x76,
+  "f64.eq": 0x61, "f64.ne": 0x62, "f64.lt": 0x63, "f64.gt": 0x64, "f64.le": 0x65, "f64.ge": 0x66,
+  "f64.abs": 0x99, "f64.neg": 0x9a, "f64.floor": 0x9c, "f64.add": 0xa0, "f64.sub": 0xa1, "f64.mul": 0xa2, "f64.div": 0xa3,
+  "f64.min": 0xa4, "f64.max": 0xa5, "f64.convert_i32_u": 0xb8,
 };
 
 /** Memory instructions: opcode and natural alignment (log2). */
 const memory: Record<string, [number, number]> = {
   "i32.load": [0x28, 2], "i32.load8_u": [0x2d, 0], "i32.load16_u": [0x2f, 1],
   "i32.store": [0x36, 2], "i32.store8": [0x3a, 0], "i32.store16": [0x3b, 1],
+  "f64.load": [0x2b, 3],
 };
 
 const simdMemory: Record<string, number> = { "v128.load": 0x00, "v128.load8_splat": 0x07, "v128.load32_splat": 0x09, "v128.store": 0x0b };
@@ -81,15 +99,17 @@ function section(id: number, body: number[], out: number[]): void {
   out.push(...body);
 }
 
-function assembleBody(f: WasmFunction): number[] {
+function assembleBody(f: WasmFunction, functions: readonly WasmFunction[]): number[] {
   const locals = new Map<string, number>();
   f.params.forEach((p, i) => locals.set(p, i));
   const i32s = f.locals?.i32 ?? [];
+  const f64s = f.locals?.f64 ?? [];
   const v128s = f.locals?.v128 ?? [];
-  for (const l of [...i32s, ...v128s]) locals.set(l, locals.size);
+  for (const l of [...i32s, ...f64s, ...v128s]) locals.set(l, locals.size);
   const code: number[] = [];
   const groups: [number, number][] = [];
   if (i32s.length) groups.push([i32s.length, I32]);
+  if (f64s.length) groups.push([f64s.length, F64]);
   if (v128s.length) groups.push([v128s.length, V128]);
   uleb(groups.length, code);
   for (const [n, t] of groups) {
@@ -138,6 +158,20 @@ function assembleBody(f: WasmFunction): number[] {
     } else if (t === "i32.const") {
       code.push(0x41);
       sleb(num(tokens[++k]) | 0, code);
+    } else if (t === "f64.const") {
+      const v = Number(tokens[++k]);
+      if (Number.isNaN(v)) fail(`not a number: ${tokens[k]}`);
+      code.push(0x44, ...new Uint8Array(new Float64Array([v]).buffer));
+    } else if (t === "call") {
+      const callee = tokens[++k];
+      const at = functions.findIndex((g) => g.name === callee);
+      if (at < 0) fail(`unknown function ${callee}`);
+      code.push(0x10);
+      uleb(at, code);
+    } else if (t === "memory.fill") {
+      code.push(0xfc);
+      uleb(11, code);
+      code.push(0);
     } else if (t in plain) code.push(plain[t]!);
     else if (t in memory) {
       const [op, align] = memory[t]!;
@@ -200,7 +234,7 @@ export function assemble(functions: readonly WasmFunction[]): Uint8Array {
   section(7, exports, out);
   const code: number[] = [];
   uleb(functions.length, code);
-  for (const f of functions) code.push(...assembleBody(f));
+  for (const f of functions) code.push(...assembleBody(f, functions));
   section(10, code, out);
   return Uint8Array.from(out);
 }

@@ -12,7 +12,7 @@ import { chromiumPath } from "./kit/browser";
 const version = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")).version as string;
 // The core's one port, no other.
 const policy = (port: number) =>
-  `default-src 'self'; connect-src 'self' http://127.0.0.1:${port} http://localhost:${port}; img-src 'self' data: blob: http://127.0.0.1:${port} http://localhost:${port}; style-src 'self' 'unsafe-inline'; script-src 'self'`;
+  `default-src 'self'; connect-src 'self' http://127.0.0.1:${port} http://localhost:${port}; img-src 'self' data: blob: http://127.0.0.1:${port} http://localhost:${port}; style-src 'self' 'unsafe-inline'; script-src 'self' 'wasm-unsafe-eval'`;
 const modes = has("Xvfb") ? (["headless", "xvfb"] as const) : (["headless"] as const);
 
 interface Hello {
@@ -32,7 +32,7 @@ function unexpectedErrors(lab: ShellLab, expected: RegExp[] = []): string[] {
     .split("\n")
     .filter((line) => line.includes("[ERROR]") && !expected.some((e) => e.test(line)));
 }
-const inlineRefusal = /\[ERROR\] \[renderer error\] Executing inline script violates the following Content Security Policy directive 'script-src 'self''.* \(file:\/\/.*\/index\.html:2\)$/m;
+const inlineRefusal = /\[ERROR\] \[renderer error\] Executing inline script violates the following Content Security Policy directive 'script-src 'self' 'wasm-unsafe-eval''.* \(file:\/\/.*\/index\.html:2\)$/m;
 
 test.describe("the shell", () => {
   test.skip(!existsSync(chromiumPath()) && !process.env.VORLIX_CHROMIUM, "Chromium is not installed");

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { createRequire } from "node:module";
+import { useWandKernel } from "./wandKernel";
 import { describe, expect, it } from "vitest";
 import {
   completeMask,
@@ -268,6 +269,42 @@ describe("magic wand", () => {
       expect(countMaskPixels(magicWandFill({ x: 0, y: 0 }, wandTolerances(32), faint))).toBe(2);
       expect(countMaskPixels(magicWandFill({ x: 0, y: 0 }, wandTolerances(10), faint))).toBe(1);
     });
+  });
+
+  it("fills with its kernel exactly what its script loop fills: grid, box and new cells", () => {
+    // Pictures of a few colours (greys, hues either side of red, dark and bright) with noise,
+    // filled into grids that already hold some cells.
+    const palette: [number, number, number][] = [[128, 128, 128], [255, 0, 43], [255, 43, 0], [20, 24, 22], [70, 120, 170], [250, 250, 240]];
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 40 }),
+        fc.integer({ min: 1, max: 30 }),
+        fc.array(fc.tuple(fc.nat(5), fc.integer({ min: -12, max: 12 }), fc.integer({ min: -12, max: 12 }), fc.boolean()), { minLength: 1200, maxLength: 1200 }),
+        fc.nat(1199),
+        fc.integer({ min: 1, max: 255 }),
+        (w, h, cells, at, tolerance) => {
+          const picture = raster(w, h, (x, y) => {
+            const [k, n, m] = cells[(y * w + x) % cells.length]!;
+            const [r, g, b] = palette[k]!;
+            return [Math.max(0, Math.min(255, r + n)), Math.max(0, Math.min(255, g + m)), Math.max(0, Math.min(255, b + n - m))];
+          });
+          const seed = { x: at % w, y: Math.floor(at / w) % h };
+          const fill = (kernel: boolean) => {
+            const into = emptyMask(w, h);
+            cells.forEach(([, , , set], i) => i < w * h && set && i % 7 === 0 && (into[i % w]![Math.floor(i / w)] = 1));
+            useWandKernel(kernel);
+            try {
+              const region = magicWandFillInto(into, seed, wandTolerances(tolerance), picture);
+              return { into: setCells(into), region: region && { ...region, cells: Array.from(region.cells).sort((a, b) => a - b) } };
+            } finally {
+              useWandKernel(true);
+            }
+          };
+          expect(fill(true)).toEqual(fill(false));
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 
   it("fails plainly without a raster", () => {

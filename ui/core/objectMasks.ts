@@ -2,6 +2,7 @@
 // typed arrays so a full-screen mask (two million cells) stays cheap to walk and to send; a
 // missing column or cell counts as 0 everywhere.
 import type { ObjectMask } from "./targetRecords";
+import { kernelWandFill } from "./wandKernel";
 
 export type MaskGrid = ObjectMask;
 
@@ -262,7 +263,7 @@ export function magicWandFill(
 ): Uint8Array<ArrayBuffer>[] {
   if (!raster || !raster.data) throw new Error("Unable to get canvas context.");
   const result = emptyMask(raster.width, raster.height);
-  magicWandFillInto(result, seed, tolerances, raster);
+  wandFill(result, seed, tolerances, raster, newWandScratch(), false);
   return result;
 }
 
@@ -311,6 +312,17 @@ export function magicWandFillInto(
   raster: Raster | null | undefined,
   scratch: WandScratch = newWandScratch(),
 ): WandRegion | undefined {
+  return wandFill(into, seed, tolerances, raster, scratch, true);
+}
+
+function wandFill(
+  into: MaskGrid & { [x: number]: { [y: number]: number } },
+  seed: { x: number; y: number },
+  tolerances: readonly [number, number, number],
+  raster: Raster | null | undefined,
+  scratch: WandScratch,
+  keepCells: boolean,
+): WandRegion | undefined {
   if (!raster || !raster.data) throw new Error("Unable to get canvas context.");
   const { width, height, data } = raster;
   if (seed.x < 0 || seed.y < 0 || seed.x >= width || seed.y >= height) return undefined;
@@ -342,6 +354,8 @@ export function magicWandFillInto(
       saturation[m * 256 + n] = Math.abs(s - seedS) > tolS ? 0 : s < wandGreySaturation || seedS < wandGreySaturation ? 2 : 1;
     }
   }
+  const quick = kernelWandFill(into, seed, raster, seedH, tolH, valueOk, saturation, keepCells);
+  if (quick) return quick;
   const words = pixelWords(data, width * height);
   // Rows are judged in a tight loop the fill then only reads, with the verdicts of recent colours
   // kept: a backdrop has few.

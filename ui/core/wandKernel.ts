@@ -1,0 +1,392 @@
+// The wand's fill as a WebAssembly kernel of our own: the same verdicts (value and saturation
+// from the tables the caller makes, hue with the same sums as rgbToHsv), the same eight-connected
+// row-span fill and the same grid and cells out, without the per-pixel cost of script. Where the
+// page may not compile WebAssembly the caller's own loop runs instead.
+import { assemble, webAssembly, type WasmFunction, type WasmMemory } from "../../engine/imaging/wasm";
+
+// Fields of the block at address 0 the kernels share (byte offsets).
+const F = { px: 0, state: 4, rows: 8, stamp: 12, width: 16, height: 20, valueOk: 24, saturation: 28, cacheKeys: 32, cacheVerdicts: 36, stack: 40, stackCap: 44, seed: 48, x0: 52, y0: 56, x1: 60, y1: 64, seedHue: 80, hueTolerance: 88 };
+
+/** verdict(block, colour as red | green << 8 | blue << 16): 1 like the seed, 2 not. */
+const verdict: WasmFunction = {
+  name: "verdict",
+  params: ["$c", "$key"],
+  result: "i32",
+  locals: { i32: ["$r", "$g", "$b", "$max", "$min", "$s"], f64: ["$rf", "$gf", "$bf", "$top", "$delta", "$h", "$d"] },
+  body: `
+    local.get $key i32.const 255 i32.and local.set $r
+    local.get $key i32.const 8 i32.shr_u i32.const 255 i32.and local.set $g
+    local.get $key i32.const 16 i32.shr_u i32.const 255 i32.and local.set $b
+    local.get $r local.get $g local.get $r local.get $g i32.gt_u select local.set $max
+    local.get $max local.get $b local.get $max local.get $b i32.gt_u select local.set $max
+    local.get $r local.get $g local.get $r local.get $g i32.lt_u select local.set $min
+    local.get $min local.get $b local.get $min local.get $b i32.lt_u select local.set $min
+    local.get $c i32.load offset=${F.valueOk} local.get $max i32.add i32.load8_u i32.eqz
+    if i32.const 2 return end
+    local.get $c i32.load offset=${F.saturation} local.get $max i32.const 8 i32.shl i32.add local.get $min i32.add i32.load8_u local.set $s
+    local.get $s i32.eqz
+    if i32.const 2 return end
+    local.get $s i32.const 2 i32.eq
+    if i32.const 1 return end
+    local.get $r f64.convert_i32_u f64.const 255 f64.div local.set $rf
+    local.get $g f64.convert_i32_u f64.const 255 f64.div local.set $gf
+    local.get $b f64.convert_i32_u f64.const 255 f64.div local.set $bf
+    local.get $max f64.convert_i32_u f64.const 255 f64.div local.set $top
+    local.get $top local.get $min f64.convert_i32_u f64.const 255 f64.div f64.sub local.set $delta
+    f64.const 0 local.set $h
+    local.get $delta f64.const 0 f64.ne
+    if
+      local.get $max local.get $r i32.eq
+      if
+        local.get $gf local.get $bf f64.sub local.get $delta f64.div local.set $h
+      else
+        local.get $max local.get $g i32.eq
+        if
+          local.get $bf local.get $rf f64.sub local.get $delta f64.div f64.const 2 f64.add local.set $h
+        else
+          local.get $rf local.get $gf f64.sub local.get $delta f64.div f64.const 4 f64.add local.set $h
+        end
+      end
+    end
+    local.get $h f64.const 60 f64.mul f64.const 0.5 f64.add f64.floor local.set $h
+    local.get $h f64.const 0 f64.lt
+    if local.get $h f64.const 360 f64.add local.set $h end
+    local.get $h local.get $c f64.load offset=${F.seedHue} f64.sub f64.abs local.set $d
+    local.get $d f64.const 360 local.get $d f64.sub f64.min local.get $c f64.load offset=${F.hueTolerance} f64.le
+    if i32.const 1 return end
+    i32.const 2`,
+};
+
+/** judgeRow(block, y): every pixel of row y judged into the state, recent colours from the cache. */
+const judgeRow: WasmFunction = {
+  name: "judgeRow",
+  params: ["$c", "$y"],
+  locals: { i32: ["$w", "$i", "$end", "$key", "$last", "$v", "$slot", "$px", "$st", "$ck", "$cv"] },
+  body: `
+    local.get $c i32.load offset=${F.width} local.set $w
+    local.get $c i32.load offset=${F.rows} local.get $y i32.const 2 i32.shl i32.add local.get $c i32.load offset=${F.stamp} i32.store
+    local.get $c i32.load offset=${F.px} local.set $px
+    local.get $c i32.load offset=${F.state} local.set $st
+    local.get $c i32.load offset=${F.cacheKeys} local.set $ck
+    local.get $c i32.load offset=${F.cacheVerdicts} local.set $cv
+    i32.const -1 local.set $last
+    i32.const 2 local.set $v
+    local.get $y local.get $w i32.mul local.tee $i local.get $w i32.add local.set $end
+    block @done
+    loop @pixel
+      local.get $i local.get $end i32.ge_u br_if @done
+      local.get $px local.get $i i32.const 2 i32.shl i32.add i32.load i32.const 16777215 i32.and local.set $key
+      local.get $key local.get $last i32.ne
+      if
+        local.get $key i32.const -1640531535 i32.mul i32.const 20 i32.shr_u local.set $slot
+        local.get $ck local.get $slot i32.const 2 i32.shl i32.add i32.load local.get $key i32.eq
+        if
+          local.get $cv local.get $slot i32.add i32.load8_u local.set $v
+        else
+          local.get $c local.get $key call verdict local.set $v
+          local.get $ck local.get $slot i32.const 2 i32.shl i32.add local.get $key i32.store
+          local.get $cv local.get $slot i32.add local.get $v i32.store8
+        end
+        local.get $key local.set $last
+      end
+      local.get $st local.get $i i32.add local.get $v i32.store8
+      local.get $i i32.const 1 i32.add local.set $i
+      br @pixel
+    end
+    end`,
+};
+
+/**
+ * fill(block): the region from the seed, its spans set to 3 in the state, its box written to the
+ * block; the number of pixels filled, or -1 when the stack ran out (the caller then fills itself).
+ */
+const fill: WasmFunction = {
+  name: "fill",
+  params: ["$c"],
+  result: "i32",
+  locals: {
+    i32: ["$w", "$h", "$st", "$stack", "$cap", "$top", "$index", "$y", "$row", "$left", "$right", "$from", "$to", "$ny", "$nrow", "$x", "$filled", "$x0", "$y0", "$x1", "$y1", "$stamp", "$rows"],
+  },
+  body: `
+    local.get $c i32.load offset=${F.width} local.set $w
+    local.get $c i32.load offset=${F.height} local.set $h
+    local.get $c i32.load offset=${F.state} local.set $st
+    local.get $c i32.load offset=${F.stack} local.set $stack
+    local.get $c i32.load offset=${F.stackCap} local.set $cap
+    local.get $c i32.load offset=${F.stamp} local.set $stamp
+    local.get $c i32.load offset=${F.rows} local.set $rows
+    local.get $c i32.load offset=${F.seed} local.set $index
+    local.get $index local.get $w i32.div_u local.tee $y0 local.set $y1
+    local.get $index local.get $y0 local.get $w i32.mul i32.sub local.tee $x0 local.set $x1
+    local.get $c local.get $y0 call judgeRow
+    local.get $stack local.get $index i32.store
+    i32.const 1 local.set $top
+    block @done
+    loop @pop
+      local.get $top i32.eqz br_if @done
+      local.get $stack local.get $top i32.const 1 i32.sub local.tee $top i32.const 2 i32.shl i32.add i32.load local.set $index
+      local.get $st local.get $index i32.add i32.load8_u i32.const 1 i32.ne br_if @pop
+      local.get $index local.get $w i32.div_u local.set $y
+      local.get $y local.get $w i32.mul local.set $row
+      local.get $index local.get $row i32.sub local.tee $left local.set $right
+      block @leftEnd
+      loop @leftward
+        local.get $left i32.eqz br_if @leftEnd
+        local.get $st local.get $row i32.add local.get $left i32.add i32.const 1 i32.sub i32.load8_u i32.const 1 i32.ne br_if @leftEnd
+        local.get $left i32.const 1 i32.sub local.set $left
+        br @leftward
+      end
+      end
+      block @rightEnd
+      loop @rightward
+        local.get $right i32.const 1 i32.add local.get $w i32.ge_u br_if @rightEnd
+        local.get $st local.get $row i32.add local.get $right i32.add i32.load8_u offset=1 i32.const 1 i32.ne br_if @rightEnd
+        local.get $right i32.const 1 i32.add local.set $right
+        br @rightward
+      end
+      end
+      local.get $st local.get $row i32.add local.get $left i32.add i32.const 3 local.get $right local.get $left i32.sub i32.const 1 i32.add memory.fill
+      local.get $filled local.get $right local.get $left i32.sub i32.add i32.const 1 i32.add local.set $filled
+      local.get $left local.get $x0 local.get $left local.get $x0 i32.lt_u select local.set $x0
+      local.get $right local.get $x1 local.get $right local.get $x1 i32.gt_u select local.set $x1
+      local.get $y local.get $y0 local.get $y local.get $y0 i32.lt_u select local.set $y0
+      local.get $y local.get $y1 local.get $y local.get $y1 i32.gt_u select local.set $y1
+      local.get $left i32.const 1 i32.sub i32.const 0 local.get $left select local.set $from
+      local.get $right i32.const 1 i32.add local.get $right local.get $right i32.const 1 i32.add local.get $w i32.lt_u select local.set $to
+      local.get $y i32.const 1 i32.sub local.set $ny
+      block @rowsDone
+      loop @side
+        local.get $ny local.get $h i32.lt_u
+        if
+          local.get $rows local.get $ny i32.const 2 i32.shl i32.add i32.load local.get $stamp i32.ne
+          if local.get $c local.get $ny call judgeRow end
+          local.get $ny local.get $w i32.mul local.set $nrow
+          local.get $from local.set $x
+          block @scanEnd
+          loop @scan
+            local.get $x local.get $to i32.gt_u br_if @scanEnd
+            local.get $st local.get $nrow i32.add local.get $x i32.add i32.load8_u i32.const 1 i32.eq
+            if
+              local.get $top local.get $cap i32.eq
+              if i32.const -1 return end
+              local.get $stack local.get $top i32.const 2 i32.shl i32.add local.get $nrow local.get $x i32.add i32.store
+              local.get $top i32.const 1 i32.add local.set $top
+              local.get $x i32.const 1 i32.add local.set $x
+              block @runEnd
+              loop @run
+                local.get $x local.get $to i32.gt_u br_if @runEnd
+                local.get $st local.get $nrow i32.add local.get $x i32.add i32.load8_u i32.const 1 i32.ne br_if @runEnd
+                local.get $x i32.const 1 i32.add local.set $x
+                br @run
+              end
+              end
+            else
+              local.get $x i32.const 1 i32.add local.set $x
+            end
+            br @scan
+          end
+          end
+        end
+        local.get $ny local.get $y i32.const 1 i32.add i32.eq br_if @rowsDone
+        local.get $y i32.const 1 i32.add local.set $ny
+        br @side
+      end
+      end
+      br @pop
+    end
+    end
+    local.get $c local.get $x0 i32.store offset=${F.x0}
+    local.get $c local.get $y0 i32.store offset=${F.y0}
+    local.get $c local.get $x1 i32.store offset=${F.x1}
+    local.get $c local.get $y1 i32.store offset=${F.y1}
+    local.get $filled`,
+};
+
+/**
+ * mark(block, grid, gridHeight, cells): the region set into the grid of its box's columns (column
+ * order, `gridHeight` rows a column), 64 columns at a time so the state's rows are read in order;
+ * each cell newly set goes into `cells` as y × width + x (none are kept when `cells` is 0).
+ * Returns how many were newly set.
+ */
+const mark: WasmFunction = {
+  name: "mark",
+  params: ["$c", "$grid", "$bh", "$cells"],
+  result: "i32",
+  locals: { i32: ["$w", "$st", "$tx", "$tend", "$x", "$y", "$x0", "$x1", "$y0", "$y1", "$i", "$at", "$n"] },
+  body: `
+    local.get $c i32.load offset=${F.width} local.set $w
+    local.get $c i32.load offset=${F.state} local.set $st
+    local.get $c i32.load offset=${F.x0} local.tee $x0 local.set $tx
+    local.get $c i32.load offset=${F.x1} local.set $x1
+    local.get $c i32.load offset=${F.y0} local.set $y0
+    local.get $c i32.load offset=${F.y1} local.set $y1
+    block @done
+    loop @tile
+      local.get $tx local.get $x1 i32.gt_u br_if @done
+      local.get $tx i32.const 63 i32.add local.get $x1 local.get $tx i32.const 63 i32.add local.get $x1 i32.lt_u select local.set $tend
+      local.get $y0 local.set $y
+      block @rowsEnd
+      loop @row
+        local.get $y local.get $y1 i32.gt_u br_if @rowsEnd
+        local.get $y local.get $w i32.mul local.get $tx i32.add local.set $i
+        local.get $grid local.get $tx local.get $x0 i32.sub local.get $bh i32.mul i32.add local.get $y local.get $y0 i32.sub i32.add local.set $at
+        local.get $tx local.set $x
+        block @cellsEnd
+        loop @cell
+          local.get $x local.get $tend i32.gt_u br_if @cellsEnd
+          local.get $st local.get $i i32.add i32.load8_u i32.const 3 i32.eq
+          if
+            local.get $at i32.load8_u i32.const 1 i32.ne
+            if
+              local.get $at i32.const 1 i32.store8
+              local.get $cells
+              if
+                local.get $cells local.get $n i32.const 2 i32.shl i32.add local.get $i i32.store
+              end
+              local.get $n i32.const 1 i32.add local.set $n
+            end
+          end
+          local.get $i i32.const 1 i32.add local.set $i
+          local.get $at local.get $bh i32.add local.set $at
+          local.get $x i32.const 1 i32.add local.set $x
+          br @cell
+        end
+        end
+        local.get $y i32.const 1 i32.add local.set $y
+        br @row
+      end
+      end
+      local.get $tx i32.const 64 i32.add local.set $tx
+      br @tile
+    end
+    end
+    local.get $n`,
+};
+
+interface Exports {
+  fill(block: number): number;
+  mark(block: number, grid: number, gridHeight: number, cells: number): number;
+}
+
+interface Loaded {
+  fn: Exports;
+  memory: WasmMemory;
+  /** The pixels last copied in, kept while the same raster is filled again. */
+  pixels: ArrayLike<number> | null;
+  width: number;
+  height: number;
+  stamp: number;
+}
+
+let loaded: Loaded | null | undefined;
+let enabled = true;
+
+/** Turns the kernel off (and on again): tests and benchmarks compare it with the script loop. */
+export function useWandKernel(on: boolean): void {
+  enabled = on;
+}
+
+function load(): Loaded | null {
+  if (loaded !== undefined) return loaded;
+  try {
+    const memory = new webAssembly.Memory({ initial: 1 });
+    const module = new webAssembly.Module(assemble([verdict, judgeRow, fill, mark]));
+    const fn = new webAssembly.Instance(module, { e: { m: memory } }).exports as unknown as Exports;
+    loaded = { fn, memory, pixels: null, width: 0, height: 0, stamp: 0 };
+  } catch {
+    // A page whose policy refuses WebAssembly keeps the script loop.
+    loaded = null;
+  }
+  return loaded;
+}
+
+export interface KernelFill {
+  startX: number;
+  startY: number;
+  endX: number;
+  endY: number;
+  cells: Int32Array;
+}
+
+/**
+ * The fill into `into` (every column present, `height` long), or null when the kernel cannot
+ * run it (none on this page, or a region too tangled for its stack). `keepCells` false leaves
+ * the new cells uncounted (a fill into a fresh grid has no use for them).
+ */
+export function kernelWandFill(
+  into: ArrayLike<ArrayLike<number> | undefined>,
+  seed: { x: number; y: number },
+  raster: { width: number; height: number; data: ArrayLike<number> },
+  seedHue: number,
+  hueTolerance: number,
+  valueOk: Uint8Array,
+  saturation: Uint8Array,
+  keepCells = true,
+): KernelFill | null {
+  if (!enabled) return null;
+  const k = load();
+  if (!k) return null;
+  const { width, height, data } = raster;
+  // Columns are copied in and out whole: they must all be there, as byte arrays.
+  if (into.length < width) return null;
+  const columns: Uint8Array[] = [];
+  for (let x = 0; x < width; x++) {
+    const column = into[x];
+    if (!(column instanceof Uint8Array) || column.length < height) return null;
+    columns.push(column);
+  }
+  const cells = width * height;
+  // Layout: the block, tables, per-row stamps, pixels, state, stack, the box's grid, cells.
+  const at = { valueOk: 128, saturation: 384, cacheKeys: 384 + 65536, cacheVerdicts: 384 + 65536 + 16384, rows: 0, px: 0, state: 0, stack: 0, grid: 0, cells: 0, end: 0 };
+  at.rows = at.cacheVerdicts + 4096;
+  at.px = (at.rows + height * 4 + 63) & ~63;
+  at.state = at.px + cells * 4;
+  at.stack = (at.state + cells + 63) & ~63;
+  at.grid = at.stack + cells * 4;
+  at.cells = (at.grid + cells + 63) & ~63;
+  at.end = at.cells + cells * 4;
+  if (at.end > k.memory.buffer.byteLength) k.memory.grow(Math.ceil((at.end - k.memory.buffer.byteLength) / 65536));
+  const buffer = k.memory.buffer;
+  const bytes = new Uint8Array(buffer);
+  if (k.pixels !== data || k.width !== width || k.height !== height) {
+    // A new picture (the raster is read once, as the canvas keeps it): rows judged by earlier
+    // pictures no longer count.
+    bytes.set(data as Uint8Array, at.px);
+    new Uint32Array(buffer, at.rows, height).fill(0);
+    k.pixels = data;
+    k.width = width;
+    k.height = height;
+    k.stamp = 0;
+  }
+  if (++k.stamp >= 0xffffffff) {
+    new Uint32Array(buffer, at.rows, height).fill(0);
+    k.stamp = 1;
+  }
+  const block = new Int32Array(buffer, 0, 24);
+  block[F.px / 4] = at.px;
+  block[F.state / 4] = at.state;
+  block[F.rows / 4] = at.rows;
+  block[F.stamp / 4] = k.stamp | 0;
+  block[F.width / 4] = width;
+  block[F.height / 4] = height;
+  block[F.valueOk / 4] = at.valueOk;
+  block[F.saturation / 4] = at.saturation;
+  block[F.cacheKeys / 4] = at.cacheKeys;
+  block[F.cacheVerdicts / 4] = at.cacheVerdicts;
+  block[F.stack / 4] = at.stack;
+  block[F.stackCap / 4] = cells;
+  block[F.seed / 4] = seed.y * width + seed.x;
+  const floats = new Float64Array(buffer, 0, 12);
+  floats[F.seedHue / 8] = seedHue;
+  floats[F.hueTolerance / 8] = hueTolerance;
+  bytes.set(valueOk, at.valueOk);
+  bytes.set(saturation, at.saturation);
+  new Int32Array(buffer, at.cacheKeys, 4096).fill(-1);
+  if (k.fn.fill(0) < 0) return null;
+  const startX = block[F.x0 / 4]!, startY = block[F.y0 / 4]!, endX = block[F.x1 / 4]!, endY = block[F.y1 / 4]!;
+  const tall = endY - startY + 1;
+  for (let x = startX; x <= endX; x++) bytes.set(columns[x]!.subarray(startY, endY + 1), at.grid + (x - startX) * tall);
+  const added = k.fn.mark(0, at.grid, tall, keepCells ? at.cells : 0);
+  for (let x = startX; x <= endX; x++) columns[x]!.set(bytes.subarray(at.grid + (x - startX) * tall, at.grid + (x - startX + 1) * tall), startY);
+  return { startX, startY, endX, endY, cells: keepCells ? new Int32Array(buffer, at.cells, added).slice() : new Int32Array(0) };
+}
