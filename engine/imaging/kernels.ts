@@ -8,7 +8,7 @@
 //   sadColor the masked |ΔR|+|ΔG|+|ΔB| of every place of a small window, 16 bytes at a time
 //
 // Each thread has its own instance and memory; pixels are copied in and answers copied out.
-import { assemble, webAssembly as wasm, type WasmFunction, type WasmMemory } from "./wasm";
+import { assemble, webAssembly as wasm, type WasmFunction, type WasmMemory } from "../../contract/wasm";
 
 
 const lumaKernel: WasmFunction = {

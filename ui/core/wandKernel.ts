@@ -2,7 +2,7 @@
 // from the tables the caller makes, hue with the same sums as rgbToHsv), the same eight-connected
 // row-span fill and the same grid and cells out, without the per-pixel cost of script. Where the
 // page may not compile WebAssembly the caller's own loop runs instead.
-import { assemble, webAssembly, type WasmFunction, type WasmMemory } from "../../engine/imaging/wasm";
+import { assemble, webAssembly, type WasmFunction, type WasmMemory } from "../../contract/wasm";
 
 // Fields of the block at address 0 the kernels share (byte offsets).
 const F = { px: 0, state: 4, rows: 8, stamp: 12, width: 16, height: 20, valueOk: 24, saturation: 28, cacheKeys: 32, cacheVerdicts: 36, stack: 40, stackCap: 44, seed: 48, x0: 52, y0: 56, x1: 60, y1: 64, seedHue: 80, hueTolerance: 88 };
