@@ -8,7 +8,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Part({ name }: { name: string }) {
+function Part({ name }: { name: string; onClose?: () => void }) {
   return <p data-testid="part">{name}</p>;
 }
 
@@ -55,9 +55,13 @@ describe("a part loaded when first drawn", () => {
     const held = heldPart();
     const Lazy = lazyPart(held.load, { overlay: true });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    render(<Lazy name="Guide" />);
+    const onClose = vi.fn();
+    render(<Lazy name="Guide" onClose={onClose} />);
     await held.fail();
     expect(screen.getByRole("alert").textContent).toContain(LOAD_FAILED_TEXT);
+    // A dialog that did not come closes as it would have.
+    fireEvent.click(screen.getByText("Close"));
+    expect(onClose).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByText("Try again"));
     expect(held.loads()).toBe(2);
     await held.arrive();

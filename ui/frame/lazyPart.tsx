@@ -56,13 +56,20 @@ function PartLoading({ overlay }: { overlay: boolean }) {
   );
 }
 
-function LoadFailed({ overlay, onRetry }: { overlay: boolean; onRetry(): void }) {
+function LoadFailed({ overlay, onRetry, onClose }: { overlay: boolean; onRetry(): void; onClose?: (() => void) | undefined }) {
   return (
     <div className={overlay ? styles.overlay : styles.inPlace} role="alert" data-testid="part-load-failed">
       <span>{LOAD_FAILED_TEXT}</span>
-      <button type="button" className={styles.retry} onClick={onRetry}>
-        Try again
-      </button>
+      <div className={styles.actions}>
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          Try again
+        </button>
+        {onClose && (
+          <button type="button" className={styles.retry} onClick={onClose}>
+            Close
+          </button>
+        )}
+      </div>
     </div>
   );
 }
@@ -119,6 +126,8 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
       return (
         <LoadFailed
           overlay={overlay}
+          // A dialog that did not come can still be closed the way it would have been.
+          onClose={typeof (props as { onClose?: unknown }).onClose === "function" ? (props as { onClose: () => void }).onClose : undefined}
           onRetry={() => {
             setFailed(false);
             setAttempt((n) => n + 1);
