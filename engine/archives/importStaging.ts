@@ -2,7 +2,7 @@
 // archive is checked here — documents schema-walked, pictures decoded, masks measured — so a
 // commit (importCommit.ts) only meets what was checked.
 import { inflateRawSync } from "node:zlib";
-import { HttpError } from "../http/errors";
+import { httpErrorOf } from "../http/errors";
 import { Query } from "../http/query";
 import { isPlainObject } from "../http/schema";
 import { maskProblem, cutOut } from "../imaging/mask";
@@ -84,7 +84,8 @@ function asArchive<T>(what: string, read: () => T): T {
   try {
     return read();
   } catch (error) {
-    if (error instanceof HttpError && error.status < 500) bad(`The archive's ${what}: ${error.message}`);
+    const answer = httpErrorOf(error);
+    if (answer && answer.status < 500) bad(`The archive's ${what}: ${answer.message}`);
     throw error;
   }
 }

@@ -4,6 +4,7 @@
 // nothing is evaluated. Nothing is stored here; recorded frames a request names are handed
 // back for the caller to turn into screen images.
 import { HttpError } from "../http/errors";
+import { Problem } from "../model/problems";
 import { isPlainObject } from "../http/schema";
 import { blankOutNonText } from "../model/names";
 import type { Json, JsonObject } from "../model/macroNodes";
@@ -767,7 +768,7 @@ function readVariables(reader: Reader, raw: unknown): Json[] | undefined {
       seen.add(name);
       out.push({ name, scope: d.scope, startsAs: startsAs as Json });
     } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
+      if (!(error instanceof Problem)) throw error;
       reader.note("macro.variables");
     }
   }

@@ -1,8 +1,10 @@
-// Every failing reply is made from one HttpError, thrown by `fail`.
+// Every failing reply is made from one HttpError, thrown by `fail`, or from a problem the model
+// found, answered as a bad request.
+import { Problem } from "../model/problems";
 
 export type ErrorDetails = unknown;
 
-export class HttpError extends Error {
+export class HttpError extends Problem {
   override readonly name = "HttpError";
   /** Headers the error reply carries besides its own. */
   headers?: Record<string, string>;
@@ -10,10 +12,17 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details?: ErrorDetails,
+    details?: ErrorDetails,
   ) {
-    super(message);
+    super(message, details);
   }
+}
+
+/** The reply an error is answered with: its own, 400 for a problem of the model, null for a fault. */
+export function httpErrorOf(error: unknown): HttpError | null {
+  if (error instanceof HttpError) return error;
+  if (error instanceof Problem) return new HttpError(400, "badRequest", error.message, error.details);
+  return null;
 }
 
 /** Throws the error reply `{"error":{code, message, details?}}` with this status. */

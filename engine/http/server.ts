@@ -4,7 +4,7 @@ import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { Logger } from "../log";
 import { jsonLimitBytes, readBytes, readChunks, readJson } from "./body";
-import { errorBody, fail, HttpError, internalMessage } from "./errors";
+import { errorBody, fail, HttpError, httpErrorOf, internalMessage } from "./errors";
 import { eventStreamHeaders } from "./events";
 import { Query } from "./query";
 import { HANDLED, jsonType, readParams, Reply, Router, type Ctx, type Method, type Route } from "./router";
@@ -112,7 +112,7 @@ export function createApi(options: ApiOptions): Api {
   }
 
   function sendError(req: IncomingMessage, res: ServerResponse, error: unknown): void {
-    const known = error instanceof HttpError ? error : null;
+    const known = httpErrorOf(error);
     if (!known) log.error("http", `${req.method} ${(req.url ?? "").split("?", 1)[0]} failed`, error);
     if (res.headersSent) {
       // A reply already under way cannot turn into an error reply.

@@ -1,7 +1,7 @@
 // The whole-macro document of a full save: read and checked before anything is written, so a
 // refused save leaves the stored macro exactly as it was.
-import { fail } from "../http/errors";
-import { isPlainObject } from "../http/schema";
+import { problem } from "./problems";
+import { isPlainObject } from "./schema";
 import { checkName } from "./names";
 import { keyWireProblem } from "./keys";
 import {
@@ -50,7 +50,7 @@ export interface MacroDocument {
 }
 
 function bad(message: string): never {
-  fail(400, "badRequest", message);
+  problem(message);
 }
 
 /** The name rule of every macro: trimmed, 1 to 150 characters. */

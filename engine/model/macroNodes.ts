@@ -3,8 +3,8 @@
 // is refused here instead of being stored and silently lost on the next load. Which member
 // holds what (steps, cases, conditions, targets) comes from the one description of the tree,
 // vocabulary.ts; the checks and walks here follow it.
-import { fail, HttpError } from "../http/errors";
-import { isPlainObject } from "../http/schema";
+import { Problem, problem as refuse } from "./problems";
+import { isPlainObject } from "./schema";
 import type { DeclaredVariable } from "../lines/checkLine";
 import { setVariableProblem, variableConditionProblem } from "./variableUse";
 import { actionShapes, conditionShapes, nodeShapes, type KindShape } from "./vocabulary";
@@ -48,7 +48,7 @@ export interface Place {
 export class NodeBudget {
   count = 0;
   take(place: Place): void {
-    if (++this.count > maxNodes) fail(400, "badRequest", `${capitalise(placeText(place))} takes the macro over ${maxNodes} steps.`);
+    if (++this.count > maxNodes) refuse(`${capitalise(placeText(place))} takes the macro over ${maxNodes} steps.`);
   }
 }
 
@@ -68,7 +68,7 @@ function capitalise(text: string): string {
 /** "Step 3 › then step 1 in flow "Main" of stage "Start" has no condition." */
 function problem(place: Place, path: readonly string[], what: string): never {
   const subject = path.length === 0 ? capitalise(placeText(place)) : `${capitalise(path.join(" › "))} in ${placeText(place)}`;
-  fail(400, "badRequest", `${subject} ${what}.`);
+  refuse(`${subject} ${what}.`);
 }
 
 /** Strings, numbers and nesting of any JSON value inside a step (unknown members included). */
@@ -338,7 +338,7 @@ export function storedStepsProblem(macro: StoredStages, ctx: NodeRulesContext): 
     }
     return null;
   } catch (error) {
-    if (error instanceof HttpError) return error.message;
+    if (error instanceof Problem) return error.message;
     throw error;
   }
 }

@@ -5,7 +5,7 @@
 // two names look alike or a name read backwards. Joiners stay where text needs them: inside an
 // emoji sequence, and a non-joiner between letters (Persian, Indic scripts); emoji tag
 // sequences (subdivision flags) keep their tags.
-import { fail } from "../http/errors";
+import { problem } from "./problems";
 
 const brokenOrControl = /[\p{Cc}\p{Cs}\u2028\u2029]/u;
 const brokenOrControlEverywhere = /[\p{Cc}\p{Cs}\u2028\u2029]/gu;
@@ -46,7 +46,7 @@ export function isPlainText(text: string): boolean {
 /** Refuses a name that is not plain text, with a 400 that names the field, never the text. */
 export function checkName(name: string, what: string): string {
   if (!isPlainText(name)) {
-    fail(400, "badRequest", `${what} may hold only plain text: no control characters, invisible or direction-changing characters, or broken characters.`);
+    problem(`${what} may hold only plain text: no control characters, invisible or direction-changing characters, or broken characters.`);
   }
   return name;
 }

@@ -1,20 +1,20 @@
 // Checks shared by the target resources: names, owners, answers and pipeline steps. Messages
 // name the field, never quote what was sent.
-import { fail } from "../http/errors";
+import { problem } from "./problems";
 import { checkName } from "./names";
-import type { Query } from "../http/query";
-import { array, invalid, isPlainObject, type Schema } from "../http/schema";
+import type { QueryValues } from "./problems";
+import { array, invalid, isPlainObject, type Schema } from "./schema";
 
 export const targetNameMaxLength = 150;
 
 /** Trimmed; empty or longer than 150 characters (code points) is refused. */
 export function targetName(raw: string | undefined, field = "name"): string {
-  if (raw === undefined) fail(400, "badRequest", "Name is required.");
+  if (raw === undefined) problem("Name is required.");
   if (typeof raw !== "string") invalid(field, "must be text");
   const name = checkName(raw.trim(), "The name");
-  if (name === "") fail(400, "badRequest", "Name is required.");
+  if (name === "") problem("Name is required.");
   if (Array.from(name).length > targetNameMaxLength) {
-    fail(400, "badRequest", `A name may be at most ${targetNameMaxLength} characters long.`);
+    problem(`A name may be at most ${targetNameMaxLength} characters long.`);
   }
   return name;
 }
@@ -32,30 +32,30 @@ export type ColorBrightness = (typeof colorBrightnessAnswers)[number];
 export type SameSize = (typeof sameSizeAnswers)[number];
 
 /** An answer from the query: absent (undefined), empty (null) or one of the choices. */
-export function answerFrom<T extends string>(query: Query, key: string, choices: readonly T[]): T | null | undefined {
+export function answerFrom<T extends string>(query: QueryValues, key: string, choices: readonly T[]): T | null | undefined {
   const value = query.get(key);
   if (value === undefined) return undefined;
   if (value === "") return null;
   if (!(choices as readonly string[]).includes(value)) {
-    fail(400, "badRequest", `"${key}" must be one of ${choices.join(", ")}.`);
+    problem(`"${key}" must be one of ${choices.join(", ")}.`);
   }
   return value as T;
 }
 
 /** A whole number from the query, required. */
-export function requiredInt(query: Query, key: string, min: number, max: number): number {
+export function requiredInt(query: QueryValues, key: string, min: number, max: number): number {
   const value = query.int(key, min, max);
-  if (value === undefined) fail(400, "badRequest", `The query value "${key}" is missing.`);
+  if (value === undefined) problem(`The query value "${key}" is missing.`);
   return value;
 }
 
 /** A finite number from the query (decimals allowed), or undefined when absent. */
-export function queryNumber(query: Query, key: string, min: number, max: number): number | undefined {
+export function queryNumber(query: QueryValues, key: string, min: number, max: number): number | undefined {
   const text = query.get(key);
   if (text === undefined) return undefined;
   const value = /^-?(?:[0-9]{1,12}(?:\.[0-9]{1,12})?|\.[0-9]{1,12})(?:e[+-]?[0-9]{1,3})?$/i.test(text) ? Number(text) : NaN;
   if (!Number.isFinite(value) || value < min || value > max) {
-    fail(400, "badRequest", `The query value "${key}" must be a number from ${min} to ${max}.`);
+    problem(`The query value "${key}" must be a number from ${min} to ${max}.`);
   }
   return value;
 }

@@ -1,7 +1,7 @@
 // What a variable declaration and a typed value are: the rules every request that carries
 // them applies (the variables list, fragments, archives).
-import { fail } from "../http/errors";
-import { isPlainObject } from "../http/schema";
+import { problem } from "./problems";
+import { isPlainObject } from "./schema";
 import type { TypedValue } from "../lines/evaluateLine";
 import { isTextValue } from "./names";
 import { variableNamePattern, variableTypes, type VariableType } from "../lines/lineParser";
@@ -17,7 +17,7 @@ export const maxVariableNameLength = 100;
 export const maxTextValueLength = 10_000;
 
 function bad(message: string): never {
-  fail(400, "badRequest", message);
+  problem(message);
 }
 
 export function isVariableType(v: unknown): v is VariableType {

@@ -2,6 +2,7 @@
 // chats, the AI instructions and the AI materials. Fragment bodies are the user's clipboard:
 // they are never logged and never quoted back.
 import { HttpError, fail } from "../http/errors";
+import { Problem } from "../model/problems";
 import { tooLarge } from "../http/body";
 import { post, get, reply } from "../http/router";
 import { isPlainObject } from "../http/schema";
@@ -218,7 +219,7 @@ export const fragmentRoutes: RouteModule = (services) => {
           try {
             shot.resolve(await recordings.frameToImage(shot.runId, shot.frameId));
           } catch (error) {
-            if (!(error instanceof HttpError)) throw error;
+            if (!(error instanceof Problem)) throw error;
           }
         }
         const { content } = result;

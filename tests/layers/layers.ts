@@ -52,22 +52,9 @@ export const contracts: Record<keyof typeof layers, readonly string[]> = { engin
  * Imports that still go up or close a circle, each with what mends it. The check fails on any
  * other, and on an entry here that no longer happens: the list only shrinks.
  */
-const modelThrowsHttp = "the model throws HTTP errors and reads queries; it should return its problems and the routes answer them";
 const editorPartsTakeTheState = "the editor's parts take the whole state; each should be given a narrow port of its own";
 
 export const pending: readonly { readonly from: string; readonly to: string; readonly why: string }[] = [
-  { from: "engine/model/macroDocument.ts", to: "engine/http/errors.ts", why: modelThrowsHttp },
-  { from: "engine/model/macroDocument.ts", to: "engine/http/schema.ts", why: modelThrowsHttp },
-  { from: "engine/model/macroNodes.ts", to: "engine/http/errors.ts", why: modelThrowsHttp },
-  { from: "engine/model/macroNodes.ts", to: "engine/http/schema.ts", why: modelThrowsHttp },
-  { from: "engine/model/names.ts", to: "engine/http/errors.ts", why: modelThrowsHttp },
-  { from: "engine/model/soundRules.ts", to: "engine/http/errors.ts", why: modelThrowsHttp },
-  { from: "engine/model/soundRules.ts", to: "engine/http/query.ts", why: modelThrowsHttp },
-  { from: "engine/model/targetRules.ts", to: "engine/http/errors.ts", why: modelThrowsHttp },
-  { from: "engine/model/targetRules.ts", to: "engine/http/query.ts", why: modelThrowsHttp },
-  { from: "engine/model/targetRules.ts", to: "engine/http/schema.ts", why: modelThrowsHttp },
-  { from: "engine/model/variables.ts", to: "engine/http/errors.ts", why: modelThrowsHttp },
-  { from: "engine/model/variables.ts", to: "engine/http/schema.ts", why: modelThrowsHttp },
   { from: "ui/assist/ai/review/AiResultDialog.tsx", to: "ui/macros/editor/page/FlowRail.tsx", why: "the review draws the editor's flow rail: the rail belongs below the subsystems that show it" },
   { from: "ui/macros/editor/editorClipboard.ts", to: "ui/macros/editor/MacroEditorState.ts", why: editorPartsTakeTheState },
   { from: "ui/macros/editor/editorLeaving.ts", to: "ui/macros/editor/MacroEditorState.ts", why: editorPartsTakeTheState },
