@@ -61,6 +61,8 @@ export class WindowHost {
   private queue: Promise<unknown> = Promise.resolve();
   private closing = false;
   private loadsSinceLaunch = 0;
+  // The zoom the profile was given at the browser's launch.
+  private presetZoom = 0;
 
   constructor(private readonly options: WindowHostOptions) {}
 
@@ -135,10 +137,14 @@ export class WindowHost {
     const sizing = this.size(window);
     if (!decided) {
       await sizing;
-      try {
-        await this.zoom?.ensure(this.options.zoomFactor());
-      } catch (error) {
-        this.options.log.error(`could not apply the zoom: ${message(error)}`);
+      // The profile starts pages at the zoom preset at launch: only a default that differs
+      // from it waits for the extension (whose worker may still be starting).
+      if (this.options.zoomFactor() !== this.presetZoom) {
+        try {
+          await this.zoom?.ensure(this.options.zoomFactor());
+        } catch (error) {
+          this.options.log.error(`could not apply the zoom: ${message(error)}`);
+        }
       }
     }
     await window.load(this.options.pageUrl);
@@ -191,7 +197,8 @@ export class WindowHost {
   private async launch(bootUrl: string): Promise<ChromiumBrowser> {
     const { profileDir, extensionDir, headless } = this.options;
     endStaleBrowser(profileDir, this.options.log);
-    presetProfileZoom(profileDir, this.options.zoomFactor());
+    this.presetZoom = this.options.zoomFactor();
+    presetProfileZoom(profileDir, this.presetZoom);
     const browser = await ChromiumBrowser.launch({
       executablePath: this.options.executablePath,
       env: browserEnv(process.env),
