@@ -324,7 +324,14 @@ export class MacroStore {
 
   writeRefs(macroId: number, refs: readonly TargetRef[]): void {
     this.q.clearRefs.run(macroId);
-    for (const r of refs) this.q.addRef.run(macroId, r.kind, r.id);
+    // Steps name the same target many times: each is written once.
+    const written = new Set<string>();
+    for (const r of refs) {
+      const key = `${r.kind} ${r.id}`;
+      if (written.has(key)) continue;
+      written.add(key);
+      this.q.addRef.run(macroId, r.kind, r.id);
+    }
   }
 
   /** The stored macro with every stage's flows and steps, in document order. */
