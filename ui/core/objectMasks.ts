@@ -288,7 +288,7 @@ export interface WandRegion extends MaskBounds {
  * Saturation, in points, under which a colour's hue says nothing: a grey's hue is a rounding of
  * its noise, so two greys are alike by saturation and value alone (as the colour reading has it).
  */
-export const wandGreySaturation = 10;
+const wandGreySaturation = 10;
 
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -304,6 +304,7 @@ function pixelWords(data: ArrayLike<number>, cells: number): Uint32Array | null 
  * saturation by its largest and smallest (tables made once per fill from the same sums as
  * rgbToHsv), hue only when both these pass. The grid is written at the end, in tiles when the
  * region is dense, so a full-screen fill is about one pass and a small one costs its own size.
+ * Where the page compiles WebAssembly the same fill runs as a kernel (wandKernel.ts).
  */
 export function magicWandFillInto(
   into: MaskGrid & { [x: number]: { [y: number]: number } },
