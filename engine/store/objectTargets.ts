@@ -167,8 +167,8 @@ export class ObjectTargets extends TargetBase {
     this.pictures.forget(dropped);
   }
 
-  /** Deletes an object and its cuts; returns the pictures that may now be unused. */
-  protected deleteObjectRows(id: number): number[] {
+  /** Deletes an object and its cuts; returns the pictures that may now be unused. Inside the caller's transaction. */
+  deleteObjectRows(id: number): number[] {
     const row = this.objectRow(id);
     if (!row) return [];
     const images = (this.s.cutImages.all(id)).map((c) => c.input_image_id);

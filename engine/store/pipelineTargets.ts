@@ -3,12 +3,22 @@ import { shortName, targetKeeper } from "../imaging/library";
 import { chainBox, cropPng } from "../imaging/zones";
 import { fail } from "../http/errors";
 import { anchorIds, type PipelineNode } from "../model/targetRules";
-import { ObjectTargets } from "./objectTargets";
 import type { ObjectRow } from "./objectRows";
 import type { PipelineRow } from "./pipelineRows";
-import { inUse, notFound, type ColorFields, type Picture, type PipelineInput, type PipelineKind } from "./targetBase";
+import type { Database } from "better-sqlite3";
+import type { PictureLibrary } from "../imaging/library";
+import { inUse, notFound, TargetBase, type ColorFields, type Picture, type PipelineInput, type PipelineKind } from "./targetBase";
 
-export class PipelineTargets extends ObjectTargets {
+export class PipelineTargets extends TargetBase {
+  /** `dropObject` deletes an object private to an area or colour going away, as the objects do. */
+  constructor(
+    db: Database,
+    pictures: PictureLibrary,
+    private readonly dropObject: (id: number) => number[],
+  ) {
+    super(db, pictures);
+  }
+
   // ---- areas and colours ------------------------------------------------------------------
   mustPipelineRow(kind: PipelineKind, id: number): PipelineRow {
     return this.pipelineRow(kind, id) ?? notFound(kind, id);
@@ -82,7 +92,7 @@ export class PipelineTargets extends ObjectTargets {
     return { bytes, mime: "image/png", width: box.width, height: box.height };
   }
 
-  protected writeAnchors(kind: PipelineKind, id: number, nodes: readonly PipelineNode[]): void {
+  writeAnchors(kind: PipelineKind, id: number, nodes: readonly PipelineNode[]): void {
     this.s.clearAnchors.run(kind, id);
     for (const objectId of anchorIds(nodes)) this.s.addAnchor.run(kind, id, objectId);
   }
@@ -164,8 +174,8 @@ export class PipelineTargets extends ObjectTargets {
     this.pictures.forget(dropped);
   }
 
-  /** Deletes an area or colour with the objects private to it; returns pictures that may now be unused. */
-  protected deletePipelineRows(kind: PipelineKind, id: number, keepFor?: { macroId: number; used: Set<string> }): number[] {
+  /** Deletes an area or colour with the objects private to it; returns pictures that may now be unused. Inside the caller's transaction. */
+  deletePipelineRows(kind: PipelineKind, id: number, keepFor?: { macroId: number; used: Set<string> }): number[] {
     const row = this.pipelineRow(kind, id);
     if (!row) return [];
     const images: number[] = row.output_image_id === null ? [] : [row.output_image_id];
@@ -173,7 +183,7 @@ export class PipelineTargets extends ObjectTargets {
     for (const object of this.ownedObjects(kind, id)) {
       // A macro step may use its area's private object directly: that object stays, as the macro's.
       if (keepFor?.used.has(`object:${object.id}`)) this.s.setObjectOwner.run("macro", keepFor.macroId, object.id);
-      else images.push(...this.deleteObjectRows(object.id));
+      else images.push(...this.dropObject(object.id));
     }
     this.p[kind].delete.run(id);
     return images;

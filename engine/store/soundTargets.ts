@@ -1,11 +1,10 @@
 // Sounds: the stored takes and ranges that sound conditions listen for.
 import { fail } from "../http/errors";
 import { soundPeaks } from "../model/targetRules";
-import { PipelineTargets } from "./pipelineTargets";
 import type { SoundFields, SoundRow } from "./soundRows";
-import { inUse, notFound, type SoundInput, type Use } from "./targetBase";
+import { inUse, notFound, TargetBase, type SoundInput, type Use } from "./targetBase";
 
-export class SoundTargets extends PipelineTargets {
+export class SoundTargets extends TargetBase {
   // ---- sounds -----------------------------------------------------------------------------
 
   soundRecord(row: SoundRow): Record<string, unknown> {
@@ -28,7 +27,7 @@ export class SoundTargets extends PipelineTargets {
     };
   }
 
-  protected mustSoundRow(id: number): SoundRow {
+  mustSoundRow(id: number): SoundRow {
     return (this.s.sound.get(id)) ?? notFound("sound", id);
   }
 

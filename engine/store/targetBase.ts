@@ -1,6 +1,7 @@
 // What every kind of target shares: the types, the statements on macros, refs and anchors,
-// the transaction and the users of a target. The kinds build on it in turn (objectTargets,
-// pipelineTargets, soundTargets) and TargetStore (targets.ts) adds the moves between scopes.
+// the transaction and the users of a target. Each kind builds on it side by side (objectTargets,
+// pipelineTargets, soundTargets); TargetStore (targets.ts) holds one of each over a base of its
+// own and adds the moves between scopes.
 import type { Database, Statement } from "better-sqlite3";
 import { deflateRawSync, inflateRawSync } from "node:zlib";
 import { fail } from "../http/errors";

@@ -1,20 +1,64 @@
 // Objects (with their cuts), areas, colours and sounds: rows, users, owners, scope moves and
 // the clean-ups when a macro goes. Writes run in one transaction each; pixel work (cut-outs,
 // crops) is done before the transaction opens, since a transaction cannot wait. Each kind
-// lives in a file of its own (objectTargets, pipelineTargets, soundTargets, on targetBase);
-// this file adds what crosses kinds: the moves between scopes and a macro's clean-ups.
+// lives in a file of its own (objectTargets, pipelineTargets, soundTargets), side by side over
+// targetBase; the store holds one of each and adds what crosses kinds: the moves between
+// scopes and a macro's clean-ups.
 import type { Database } from "better-sqlite3";
 import { pictureLibrary } from "../imaging/library";
 import type { PipelineNode } from "../model/targetRules";
 import type { Services } from "../services";
 import { addForeignTargetCheck, onMacroDeleted, onTargetSweep } from "./macroHooks";
-import { visibleTo } from "./pipelineTargets";
+import { ObjectTargets } from "./objectTargets";
+import { PipelineTargets, visibleTo } from "./pipelineTargets";
 import { SoundTargets } from "./soundTargets";
-import type { Owner, PipelineKind, ScopeResult, TargetKind } from "./targetBase";
+import { TargetBase, type Owner, type PipelineKind, type ScopeResult, type TargetKind } from "./targetBase";
 
 export * from "./targetBase";
 
-export class TargetStore extends SoundTargets {
+export class TargetStore extends TargetBase {
+  readonly objects = new ObjectTargets(this.db, this.pictures);
+  readonly pipelines = new PipelineTargets(this.db, this.pictures, (id) => this.objects.deleteObjectRows(id));
+  readonly sounds = new SoundTargets(this.db, this.pictures);
+
+  // What the routes, the sight layer and the run loop ask of each kind.
+  readonly getObject = this.objects.getObject.bind(this.objects);
+  readonly listObjects = this.objects.listObjects.bind(this.objects);
+  readonly objectRecord = this.objects.objectRecord.bind(this.objects);
+  readonly createObject = this.objects.createObject.bind(this.objects);
+  readonly updateObject = this.objects.updateObject.bind(this.objects);
+  readonly deleteObject = this.objects.deleteObject.bind(this.objects);
+  readonly originCut = this.objects.originCut.bind(this.objects);
+  readonly variants = this.objects.variants.bind(this.objects);
+  readonly variantsAtSize = this.objects.variantsAtSize.bind(this.objects);
+  readonly cutMask = this.objects.cutMask.bind(this.objects);
+  readonly confirmCut = this.objects.confirmCut.bind(this.objects);
+  readonly deleteCut = this.objects.deleteCut.bind(this.objects);
+  readonly putOwnCut = this.objects.putOwnCut.bind(this.objects);
+  readonly putAutoCut = this.objects.putAutoCut.bind(this.objects);
+  readonly pipelineRecord = this.pipelines.pipelineRecord.bind(this.pipelines);
+  readonly getPipeline = this.pipelines.getPipeline.bind(this.pipelines);
+  readonly listPipelines = this.pipelines.listPipelines.bind(this.pipelines);
+  readonly createPipeline = this.pipelines.createPipeline.bind(this.pipelines);
+  readonly updatePipeline = this.pipelines.updatePipeline.bind(this.pipelines);
+  readonly deletePipeline = this.pipelines.deletePipeline.bind(this.pipelines);
+  readonly soundRecord = this.sounds.soundRecord.bind(this.sounds);
+  readonly getSound = this.sounds.getSound.bind(this.sounds);
+  readonly listSounds = this.sounds.listSounds.bind(this.sounds);
+  readonly soundAudio = this.sounds.soundAudio.bind(this.sounds);
+  readonly createSound = this.sounds.createSound.bind(this.sounds);
+  readonly updateSound = this.sounds.updateSound.bind(this.sounds);
+  readonly deleteSound = this.sounds.deleteSound.bind(this.sounds);
+
+  /** How an area or colour with anchors is worked out; the sight layer sets it. */
+  get anchoredOutput(): PipelineTargets["anchoredOutput"] {
+    return this.pipelines.anchoredOutput;
+  }
+
+  set anchoredOutput(work: PipelineTargets["anchoredOutput"]) {
+    this.pipelines.anchoredOutput = work;
+  }
+
   // ---- scope moves ------------------------------------------------------------------------
 
   /** Clears the owner. An area or colour takes its anchors private to it, or to its macro, along. */
@@ -22,13 +66,13 @@ export class TargetStore extends SoundTargets {
     return this.tx(() => {
       const madeGlobal: string[] = [];
       if (kind === "object") {
-        this.mustObjectRow(id);
+        this.objects.mustObjectRow(id);
         this.s.setObjectOwner.run(null, null, id);
       } else if (kind === "sound") {
-        this.mustSoundRow(id);
+        this.sounds.mustSoundRow(id);
         this.s.setSoundOwner.run(null, id);
       } else {
-        const row = this.mustPipelineRow(kind, id);
+        const row = this.pipelines.mustPipelineRow(kind, id);
         for (const objectId of this.anchorsOf(kind, id)) {
           const object = this.objectRow(objectId);
           if (!object || object.owner_kind === null) continue;
@@ -53,7 +97,7 @@ export class TargetStore extends SoundTargets {
     return this.tx(() => {
       this.mustMacro(macroId);
       if (kind === "object") {
-        const row = this.mustObjectRow(id);
+        const row = this.objects.mustObjectRow(id);
         if (row.owner_kind === "macro" && row.owner_id === macroId) return { id, copied: false, objectsMadeGlobal: [] };
         const elsewhere =
           this.macroUsers("object", id).some((m) => m.id !== macroId) || this.anchorUsers(id).some((a) => a.owner_macro_id !== macroId);
@@ -62,7 +106,7 @@ export class TargetStore extends SoundTargets {
         return { id, copied: false, objectsMadeGlobal: [] };
       }
       if (kind === "sound") {
-        const row = this.mustSoundRow(id);
+        const row = this.sounds.mustSoundRow(id);
         if (row.owner_macro_id === macroId) return { id, copied: false, objectsMadeGlobal: [] };
         if (this.macroUsers("sound", id).some((m) => m.id !== macroId)) {
           const info = this.s.copySound.run(macroId, Date.now(), id);
@@ -71,7 +115,7 @@ export class TargetStore extends SoundTargets {
         this.s.setSoundOwner.run(macroId, id);
         return { id, copied: false, objectsMadeGlobal: [] };
       }
-      const row = this.mustPipelineRow(kind, id);
+      const row = this.pipelines.mustPipelineRow(kind, id);
       if (row.owner_macro_id === macroId) return { id, copied: false, objectsMadeGlobal: [] };
       if (this.macroUsers(kind, id).some((m) => m.id !== macroId)) {
         const info = this.p[kind].copy.run(macroId, Date.now(), id);
@@ -102,7 +146,7 @@ export class TargetStore extends SoundTargets {
    * something else still uses that object, is copied as its own and its steps point at the copy.
    */
   protected adoptAnchors(kind: PipelineKind, id: number, macroId: number, sourceId: number): void {
-    const row = this.mustPipelineRow(kind, id);
+    const row = this.pipelines.mustPipelineRow(kind, id);
     const remap = new Map<number, number>();
     for (const objectId of this.anchorsOf(kind, sourceId)) {
       const object = this.objectRow(objectId);
@@ -122,7 +166,7 @@ export class TargetStore extends SoundTargets {
     if (remap.size > 0) {
       this.p[kind].setNodes.run(JSON.stringify(newNodes), previewNodes === null ? null : JSON.stringify(rewrite(previewNodes)), id);
     }
-    this.writeAnchors(kind, id, newNodes);
+    this.pipelines.writeAnchors(kind, id, newNodes);
   }
 
   // ---- when a macro goes, and the editor's sweep ------------------------------------------
@@ -132,21 +176,21 @@ export class TargetStore extends SoundTargets {
    * import and go too); inside the caller's transaction. Returns pictures that may now be unused.
    */
   takeBackMade(kind: TargetKind, id: number): number[] {
-    if (kind === "object") return this.deleteObjectRows(id);
+    if (kind === "object") return this.objects.deleteObjectRows(id);
     if (kind === "sound") {
       this.s.deleteSound.run(id);
       return [];
     }
-    return this.deletePipelineRows(kind, id);
+    return this.pipelines.deletePipelineRows(kind, id);
   }
 
   /** Deletes every target private to the macro (with the anchors private to them); inside the caller's transaction. */
   deletePrivateTargets(macroId: number): number[] {
     const images: number[] = [];
     for (const kind of ["area", "color"] as const) {
-      for (const { id } of this.p[kind].ownedBy.all(macroId)) images.push(...this.deletePipelineRows(kind, id));
+      for (const { id } of this.p[kind].ownedBy.all(macroId)) images.push(...this.pipelines.deletePipelineRows(kind, id));
     }
-    for (const object of this.ownedObjects("macro", macroId)) images.push(...this.deleteObjectRows(object.id));
+    for (const object of this.ownedObjects("macro", macroId)) images.push(...this.objects.deleteObjectRows(object.id));
     for (const { id } of this.s.soundsOwnedBy.all(macroId)) this.s.deleteSound.run(id);
     return this.pictures.dropHiddenIfUnused(images);
   }
@@ -161,12 +205,12 @@ export class TargetStore extends SoundTargets {
     const images: number[] = [];
     for (const kind of ["area", "color"] as const) {
       for (const { id } of this.p[kind].ownedBy.all(macroId)) {
-        if (!used.has(`${kind}:${id}`)) images.push(...this.deletePipelineRows(kind, id, { macroId, used }));
+        if (!used.has(`${kind}:${id}`)) images.push(...this.pipelines.deletePipelineRows(kind, id, { macroId, used }));
       }
     }
     for (const object of this.ownedObjects("macro", macroId)) {
       if (used.has(`object:${object.id}`) || this.anchorUsers(object.id).length > 0) continue;
-      images.push(...this.deleteObjectRows(object.id));
+      images.push(...this.objects.deleteObjectRows(object.id));
     }
     for (const { id } of this.s.soundsOwnedBy.all(macroId)) {
       if (!used.has(`sound:${id}`)) this.s.deleteSound.run(id);
