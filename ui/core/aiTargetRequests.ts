@@ -13,7 +13,7 @@ import {
   type RequestPlaceholderType,
   type TargetRequest,
 } from "./macroModel";
-import { walkNodes } from "./nodePaths";
+import { childSlots, walkNodes } from "./nodePaths";
 import { defaultObjectAnswers, type ObjectMask } from "./targetRecords";
 import {
   coreTargetApi,
@@ -315,6 +315,22 @@ function entryKey(kind: RequestKind, key: string): string {
   return `${kind}\u0000${key}`;
 }
 
+// Records are never changed in place: what a step and the steps inside it ask for is read once,
+// so listing a long macro's requests after an edit reads only the steps the edit made.
+const requestsOfStep = new WeakMap<Node, readonly FoundRequest[]>();
+const noRequests: readonly FoundRequest[] = Object.freeze([]);
+
+/** The requests of a step and of every step inside it, in tree order. */
+function requestsUnder(node: Node): readonly FoundRequest[] {
+  const kept = requestsOfStep.get(node);
+  if (kept) return kept;
+  const found: FoundRequest[] = [...nodeRequests(node)];
+  for (const { nodes } of childSlots(node)) for (const child of nodes) found.push(...requestsUnder(child));
+  const result = found.length === 0 ? noRequests : found;
+  requestsOfStep.set(node, result);
+  return result;
+}
+
 export function collectRequests(
   nodeLists: readonly (readonly Node[])[],
   extraConditions: readonly (Condition | null | undefined)[] = [],
@@ -326,7 +342,7 @@ export function collectRequests(
     if (known) known.uses += 1;
     else entries.set(k, { request: f.request, kind: f.kind, uses: 1 });
   };
-  for (const list of nodeLists) walkNodes(list, (node) => nodeRequests(node).forEach(add));
+  for (const list of nodeLists) for (const node of list) requestsUnder(node).forEach(add);
   for (const condition of extraConditions) {
     const found: FoundRequest[] = [];
     conditionRequests(condition ?? undefined, found);

@@ -1,6 +1,6 @@
 // Where a recording's steps stand in a flow, and the box its mark is drawn in beside them.
 import type { GroupNode, Node } from "../../core/macroModel";
-import { nodeListAt, walkNodes, type NodePath } from "../../core/nodePaths";
+import { childSlots, nodeListAt, type NodePath } from "../../core/nodePaths";
 import { nodeSummary, type ConditionNames, type ShortLabelFor } from "../../core/summaries";
 
 export interface FlowRecording {
@@ -9,15 +9,26 @@ export interface FlowRecording {
 }
 
 /** Every recorded step of the tree under its run; runs in the order their first step is met. */
+// Records are never changed in place: a step found to hold no recorded step never will.
+const withoutRecordings = new WeakSet<Node>();
+
 export function recordingsOf(nodes: readonly Node[]): FlowRecording[] {
   const byRun = new Map<number, FlowRecording>();
-  walkNodes(nodes, (node) => {
-    if (node.type !== "group" || !node.recording) return;
-    const runId = node.recording.runId;
-    let entry = byRun.get(runId);
-    if (!entry) byRun.set(runId, (entry = { runId, steps: [] }));
-    entry.steps.push(node);
-  });
+  const visit = (node: Node): boolean => {
+    if (withoutRecordings.has(node)) return false;
+    let found = false;
+    if (node.type === "group" && node.recording) {
+      const runId = node.recording.runId;
+      let entry = byRun.get(runId);
+      if (!entry) byRun.set(runId, (entry = { runId, steps: [] }));
+      entry.steps.push(node);
+      found = true;
+    }
+    for (const { nodes: inner } of childSlots(node)) for (const child of inner) if (visit(child)) found = true;
+    if (!found) withoutRecordings.add(node);
+    return found;
+  };
+  for (const node of nodes) visit(node);
   return [...byRun.values()];
 }
 
