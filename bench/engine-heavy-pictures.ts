@@ -40,7 +40,7 @@ function raw(agent: Agent, port: number, method: string, path: string, body?: Bu
 const json = (r: Reply) => JSON.parse(r.body.toString("utf8"));
 
 /** A screen-like picture: soft gradients, panels and a figure, so it packs as a real screenshot does. */
-async function bigPicture(): Promise<Buffer> {
+async function bigPicture(shade = 0): Promise<Buffer> {
   const data = Buffer.alloc(W * H * 4);
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
@@ -48,7 +48,7 @@ async function bigPicture(): Promise<Buffer> {
       const panel = ((x >> 8) + (y >> 8)) & 1;
       data[i] = (x * 255) / W;
       data[i + 1] = panel ? 90 : (y * 255) / H;
-      data[i + 2] = 120 + ((x ^ y) & 31);
+      data[i + 2] = (120 + ((x ^ y) & 31) + shade * 13) & 255;
       data[i + 3] = 255;
     }
   }
@@ -149,6 +149,27 @@ async function main(): Promise<void> {
     const deep = JSON.stringify({ fragment: `{"vorlix":"fragment","kind":"nodes","nodes":${"[".repeat(1_000_000)}${"]".repeat(1_000_000)}}`, flows: [] });
     const nested = await stallOf(engine, agent, () => raw(agent, port, "POST", "/fragment/from-public", deep));
     results.push(report(`from-public, 1,000,000-deep JSON (${(nested.result as Reply).status}); longest stall`, nested.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+
+    // Fifteen seconds of recording on 7680×4320 screens, eight of them different, then its AI materials.
+    await raw(agent, port, "PUT", "/test/monitors", JSON.stringify({ monitors: [{ id: 1, isPrimary: true, width: W, height: H }] }));
+    const macroId = json(await raw(agent, port, "POST", "/macro", JSON.stringify({ name: "Recorded", triggerKey: null }))).id as number;
+    const screens: number[] = [];
+    for (let i = 0; i < 8; i++) screens.push(json(await raw(agent, port, "POST", "/images", await bigPicture(i + 1), "image/png")).id as number);
+    await raw(agent, port, "POST", "/track/start", JSON.stringify({ macroId, trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 5, screenGapMs: 250 }));
+    const started = performance.now();
+    for (let i = 0; performance.now() - started < 15_000; i++) {
+      await raw(agent, port, "PUT", "/test/screen", JSON.stringify({ imageId: screens[i % screens.length] }));
+      await new Promise((tick) => setTimeout(tick, 600));
+      await raw(agent, port, "POST", "/test/tap", JSON.stringify({ buttons: [{ keyboard: { page: 7, usage: 4 + (i % 20) } }], holdMs: 40 }));
+    }
+    const runId = json(await raw(agent, port, "POST", "/track/stop", "{}")).runId as number;
+    const recorded = peakMiB(engine.pid);
+    console.log(`  after recording: ${recorded.now.toFixed(0)} MiB now, ${recorded.peak.toFixed(0)} MiB at the peak`);
+    const materials = await stallOf(engine, agent, () => raw(agent, port, "POST", "/fragment/materials", JSON.stringify({ imageIds: screens.slice(0, 2), runId, notes: [] })), 1);
+    const archive = materials.result as Reply;
+    if (archive.status !== 200) throw new Error(`the materials answered ${archive.status}`);
+    results.push(report(`AI materials of 15 s recorded on ${W}×${H} screens, ${materials.ms.toFixed(0)} ms; archive size`, archive.body.length / 1048576, "MiB", { atMost: 24 }, null));
+    results.push(report("  its longest stall", materials.stallMs, "ms", { atMost: stallGoalMs }, anchor));
 
     const memory = peakMiB(engine.pid);
     results.push(report("peak memory over all of it", memory.peak, "MiB", { atMost: memoryGoalMiB }, idleMiB));

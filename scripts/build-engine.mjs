@@ -62,6 +62,10 @@ const launcher = `#!/bin/sh
 here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)
 NODE_PATH="$here/${modules}\${NODE_PATH:+:$NODE_PATH}"
 export NODE_PATH
+# Picture work frees hundreds of megabytes at a time on several threads; two malloc arenas give
+# it back instead of keeping a pool per thread.
+MALLOC_ARENA_MAX="\${MALLOC_ARENA_MAX:-2}"
+export MALLOC_ARENA_MAX
 exec node --enable-source-maps "$here/engine.mjs" "$@"
 `;
 writeFileSync(`${outDir}/macro_core`, launcher);

@@ -1,8 +1,6 @@
 // vorlix-ai.zip: what the user shares with an outside AI — picked screenshots, and a recording's
-// presses with the screens around each one and the user's notes. AI chats take files of some
-// tens of megabytes and look at pictures at about 1568 px, so every picture is sent as a JPEG
-// of at most that size, made smaller again until the whole archive fits `materialsLimitBytes`.
-import sharp from "sharp";
+// presses with the screens around each one and the user's notes. Its pictures are sized for an
+// AI chat (materialPictures.ts).
 import type { Readable } from "node:stream";
 import { fail } from "../http/errors";
 import type { PictureLibrary } from "../imaging/library";
@@ -10,6 +8,8 @@ import { labelOf } from "../world/keyCatalogue";
 import { buttonId, type InputButton } from "../model/keys";
 import { zipStream, type ZipEntry } from "../archives/zipWriter";
 import { pressFramePicker, type ScreenMarks } from "../../contract/screensPerPress";
+import { heavyWorkers } from "../imaging/heavyPool";
+import { materialsLimitBytes, type PictureSource } from "./materialPictures";
 import type { RecordedRun, RecordingSource } from "./recordings";
 
 export interface MaterialNote {
@@ -48,14 +48,6 @@ interface Press {
 
 const frameFile = (runId: number, frameId: number) => `frames/frame-${runId}-${frameId}.jpg`;
 const screenFile = (imageId: number) => `screens/screen-${imageId}.jpg`;
-
-/** The archive's size at most: under the 25 MB AI chats commonly take in one file (the Ask AI dialog says so). */
-export const materialsLimitBytes = 24 * 1024 * 1024;
-/** The longer side pictures are sent at, at most; vision models look at about this much. */
-export const materialsLongSide = 1568;
-const smallestLongSide = 320;
-/** Room kept for the README, index.json and the zip's own records. */
-const archiveOverheadBytes = 512 * 1024;
 
 /** The presses the AI gets, after the user's removals, with their notes and screens. */
 export function recordedPresses(run: RecordedRun, notes: readonly MaterialNote[]): { presses: Press[]; frames: Frame[] } {
@@ -104,61 +96,12 @@ request's "screenshot" ({"file": "screens/screen-12.jpg"}) and put a box around 
 user finds it where you saw it.
 `;
 
-/** A picture at most `longSide` px on its longer side, as a JPEG. */
-function sized(bytes: Buffer, longSide: number, quality: number): Promise<Buffer> {
-  return sharp(bytes, { limitInputPixels: 7680 * 4320, autoOrient: true, animated: false })
-    .resize(longSide, longSide, { fit: "inside", withoutEnlargement: true })
-    .flatten({ background: "#000000" })
-    .jpeg({ quality, mozjpeg: true })
-    .toBuffer();
-}
-
-/**
- * Every picture made for the archive, in order, so that all of them together fit the limit:
- * at the full long side first, then smaller by the ratio they overran; a picture that still
- * does not fit at the smallest size is left out (and so is its name in index.json).
- */
-export async function fitPictures(sources: readonly { file: string; bytes: () => Promise<Buffer | null> }[], limitBytes: number): Promise<Map<string, Buffer>> {
-  const room = Math.max(0, limitBytes - archiveOverheadBytes);
-  // The first pass keeps a good copy at the full size; smaller ones are made from it.
-  const first = new Map<string, Buffer>();
-  let total = 0;
-  for (const s of sources) {
-    const bytes = await s.bytes();
-    if (!bytes) continue;
-    const made = await sized(bytes, materialsLongSide, 82);
-    first.set(s.file, made);
-    total += made.length;
-  }
-  let pictures = first;
-  let longSide = materialsLongSide;
-  while (total > room && longSide > smallestLongSide) {
-    longSide = Math.max(smallestLongSide, Math.floor(longSide * Math.sqrt(room / total) * 0.92));
-    const smaller = new Map<string, Buffer>();
-    total = 0;
-    for (const [file, good] of first) {
-      const made = await sized(good, longSide, 75);
-      smaller.set(file, made);
-      total += made.length;
-    }
-    pictures = smaller;
-  }
-  if (total <= room) return pictures;
-  const kept = new Map<string, Buffer>();
-  let used = 0;
-  for (const [file, made] of pictures) {
-    if (used + made.length > room) continue;
-    kept.set(file, made);
-    used += made.length;
-  }
-  return kept;
-}
-
 /** Checks the request, makes the pictures to fit, then streams the archive; unknown screenshots or recordings give 404. */
 export async function materialsArchive(
   request: MaterialsRequest,
   pictures: PictureLibrary,
   recordings: RecordingSource | null,
+  dbPath: string,
   limitBytes = materialsLimitBytes,
 ): Promise<Readable> {
   const picked = request.imageIds.map((id) => {
@@ -173,18 +116,23 @@ export async function materialsArchive(
     recording = { run, ...recordedPresses(run, request.notes) };
   }
   // Unique in the archive: a screenshot picked twice is stored once.
-  const sources: { file: string; bytes: () => Promise<Buffer | null> }[] = [];
+  const sources: PictureSource[] = [];
   const seen = new Set<string>();
   for (const s of picked) {
     if (seen.has(s.file)) continue;
     seen.add(s.file);
-    sources.push({ file: s.file, bytes: async () => pictures.bytes(s.imageId)?.bytes ?? null });
+    sources.push({ file: s.file, imageId: s.imageId });
   }
   if (recording && recordings) {
     const { runId } = recording.run;
-    for (const f of recording.frames) sources.push({ file: frameFile(runId, f.id), bytes: () => recordings.framePicture(runId, f.id) });
+    for (const f of recording.frames) {
+      const imageId = recordings.frameImageId(runId, f.id);
+      if (imageId !== null) sources.push({ file: frameFile(runId, f.id), imageId });
+    }
   }
-  const made = await fitPictures(sources, limitBytes);
+  // Read, scaled and encoded on a picture worker: megabytes of pictures never pass through here.
+  const fitted = await heavyWorkers().run({ op: "materialPictures", dbPath, sources, limitBytes });
+  const made = new Map(fitted.map((p) => [p.file, Buffer.from(p.jpeg.buffer, p.jpeg.byteOffset, p.jpeg.byteLength)]));
   const screens = picked.filter((s) => made.has(s.file));
   const index = {
     screens,

@@ -27,8 +27,8 @@ export interface RecordedRun {
 export interface RecordingSource {
   /** The run's timeline and frames, or null when there is no such run. */
   run(runId: number): RecordedRun | null;
-  /** A frame's picture as PNG, or null when there is no such frame. */
-  framePicture(runId: number, frameId: number): Promise<Buffer | null>;
+  /** The stored picture a frame shows, or null when there is no such frame. */
+  frameImageId(runId: number, frameId: number): number | null;
   /** The frame as a screen image, made once (announced when new); null when there is no such frame. */
   frameToImage(runId: number, frameId: number): Promise<number | null>;
 }

@@ -8,6 +8,7 @@ import sharp from "sharp";
 import { cutOutRaw, outlineByBoxJson } from "./heavyJobs";
 import { maskProblem, type MaskProblem } from "./mask";
 import { readPicture, type PictureRead } from "./picture";
+import { fitPictures, type PictureSource } from "../fragments/materialPictures";
 import type { Box, Raster } from "./raster";
 
 export type HeavyJob =
@@ -19,7 +20,8 @@ export type HeavyJob =
   | { op: "encodePng"; picture: Raster }
   | { op: "packMask"; width: number; height: number; mask: Uint8Array; picture: Raster | null }
   | { op: "insertPicture"; dbPath: string; row: PictureRow }
-  | { op: "storedBytes"; dbPath: string; imageId: number };
+  | { op: "storedBytes"; dbPath: string; imageId: number }
+  | { op: "materialPictures"; dbPath: string; sources: PictureSource[]; limitBytes: number };
 
 /** An `images` row as the library writes it. */
 export interface PictureRow {
@@ -51,7 +53,9 @@ export type HeavyResult<K extends HeavyJob["op"]> = K extends "decode"
             ? number
             : K extends "storedBytes"
               ? Uint8Array | null
-              : never;
+              : K extends "materialPictures"
+                ? { file: string; jpeg: Uint8Array }[]
+                : never;
 
 /** A mask checked (not empty), deflated for the store and, given its picture, the cut-out it makes. */
 export type PackedMask = { problem: MaskProblem } | { packed: Uint8Array; cutOut: { png: Uint8Array; width: number; height: number } | null };
@@ -136,6 +140,11 @@ async function run(job: HeavyJob): Promise<unknown> {
       return read(job.bytes);
     case "insertPicture":
       return insertPicture(job.dbPath, job.row);
+    case "materialPictures": {
+      const { dbPath, sources, limitBytes } = job;
+      const made = await fitPictures(sources.map((p) => ({ file: p.file, bytes: async () => storedBytes(dbPath, p.imageId) })), limitBytes);
+      return [...made].map(([file, jpeg]) => ({ file, jpeg: new Uint8Array(jpeg) }));
+    }
     case "storedBytes": {
       const bytes = storedBytes(job.dbPath, job.imageId);
       // Moved back whole: a buffer of its own.

@@ -2,6 +2,10 @@
 // alone can lie) and refused when too big, before anything is stored.
 import sharp, { type Metadata } from "sharp";
 
+// Every picture is decoded once and its pixels kept by the engine itself: libvips' own cache of
+// recent operations would only hold more of the largest pictures.
+sharp.cache(false);
+
 export const maxPictureWidth = 7680;
 export const maxPictureHeight = 4320;
 const maxPixels = maxPictureWidth * maxPictureHeight;
@@ -60,7 +64,7 @@ export async function readPicture(bytes: Buffer): Promise<PictureRead> {
 }
 
 /** Full decode to 8-bit sRGB with alpha, upright. */
-export async function decodeRgba(bytes: Buffer): Promise<Rgba> {
+async function decodeRgba(bytes: Buffer): Promise<Rgba> {
   const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, autoOrient: true, animated: false })
     .toColourspace("srgb")
     .ensureAlpha()

@@ -8,9 +8,12 @@ import type { FramePicture } from "../store/trackStore";
 import { darkScreenPixels } from "../imaging/darkScreen";
 
 const kept = 8;
+/** What the kept pictures may hold together: eight of the largest screens would be 370 MB. */
+const keptBytes = 96 * 1024 * 1024;
 
 export class FramePictures {
   private readonly recent = new Map<string, Promise<FramePicture>>();
+  private readonly sizes = new Map<string, number>();
 
   constructor(private readonly pictures: PictureLibrary) {}
 
@@ -25,14 +28,39 @@ export class FramePictures {
       return made;
     }
     made = this.make(imageId, width, height);
-    made.catch(() => this.recent.delete(key));
+    const own = made;
+    made.then(
+      (picture) => {
+        if (this.recent.get(key) !== own) return;
+        this.sizes.set(key, picture.bytes.length);
+        this.trim();
+      },
+      () => this.forget(key),
+    );
     this.recent.set(key, made);
-    while (this.recent.size > kept) this.recent.delete(this.recent.keys().next().value!);
+    this.trim();
     return made;
   }
 
   clear(): void {
     this.recent.clear();
+    this.sizes.clear();
+  }
+
+  private forget(key: string): void {
+    this.recent.delete(key);
+    this.sizes.delete(key);
+  }
+
+  /** The oldest go while there are too many, or too many bytes (the newest always stays). */
+  private trim(): void {
+    let bytes = 0;
+    for (const n of this.sizes.values()) bytes += n;
+    while (this.recent.size > 1 && (this.recent.size > kept || bytes > keptBytes)) {
+      const oldest = this.recent.keys().next().value!;
+      bytes -= this.sizes.get(oldest) ?? 0;
+      this.forget(oldest);
+    }
   }
 
   private async make(imageId: number | null, width: number, height: number): Promise<FramePicture> {

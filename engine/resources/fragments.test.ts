@@ -223,10 +223,10 @@ describe("recorded frames and the AI materials", () => {
 
   beforeEach(async () => {
     madeImages = [];
-    const png = await sharp({ create: { width: 4, height: 3, channels: 3, background: "#336699" } }).png().toBuffer();
+    const shown = await uploadPicture(engine, 4, 3, "recorded screen");
     provideRecordings(engine.services, {
       run: (id) => (id === run.runId ? run : null),
-      framePicture: async (id, frameId) => (id === run.runId && run.frames.some((f) => f.id === frameId) ? png : null),
+      frameImageId: (id, frameId) => (id === run.runId && run.frames.some((f) => f.id === frameId) ? shown : null),
       frameToImage: async (id, frameId) => {
         if (id !== run.runId || !run.frames.some((f) => f.id === frameId)) return null;
         const imageId = await uploadPicture(engine, 4, 3, `frame ${frameId}`);
@@ -273,7 +273,7 @@ describe("recorded frames and the AI materials", () => {
   });
 
   it("makes every picture a JPEG of at most 1568 px, smaller again until the archive fits its limit, naming only what it holds", async () => {
-    const { fitPictures } = await import("../fragments/materials");
+    const { fitPictures } = await import("../fragments/materialPictures");
     const noisy = (seed: number) => {
       const data = Buffer.alloc(1600 * 900 * 3);
       let x = seed;

@@ -266,7 +266,7 @@ export const fragmentRoutes: RouteModule = (services) => {
       if (runId !== null && (typeof runId !== "number" || !Number.isSafeInteger(runId) || runId < 1)) bad('"runId" must be a recording id or null.');
       const request = { imageIds: imageIds as number[], runId: runId as number | null, notes: readNotes(body.notes) };
       // Every picture is scaled and encoded before the first byte goes out: heavy work, a few at a time.
-      const zip = await heavyGate.run(() => materialsArchive(request, pictures, recordingsOf(services)));
+      const zip = await heavyGate.run(() => materialsArchive(request, pictures, recordingsOf(services), services.config.dbPath));
       return reply.stream(zip, "application/zip", { "Content-Disposition": 'attachment; filename="vorlix-ai.zip"' });
     }),
   ];

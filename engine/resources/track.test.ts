@@ -97,8 +97,8 @@ describe("reading a recorded run", () => {
     // The fragment reader and the AI materials read the same run.
     const source = recordingsOf(engine.services)!;
     expect(source.run(runId)).toEqual({ runId, ...timeline, frames });
-    expect((await source.framePicture(runId, frameIds[0]!))!.equals(image.bytes)).toBe(true);
-    expect([source.run(runId + 1), await source.framePicture(runId, 999)]).toEqual([null, null]);
+    expect(pictureLibrary(engine.services).bytes(source.frameImageId(runId, frameIds[0]!)!)!.bytes.equals(image.bytes)).toBe(true);
+    expect([source.run(runId + 1), source.frameImageId(runId, 999)]).toEqual([null, null]);
   });
 
   it("answers bad, unknown and mismatched ids with 400 and 404", async () => {

@@ -7,7 +7,6 @@ import { del, get, post, reply, type Ctx } from "../http/router";
 import { boolean, id, int, object, optional } from "../http/schema";
 import type { RouteModule, Services } from "../services";
 import { pictureLibrary } from "../imaging/library";
-import { decodeRgba, encodePng } from "../imaging/picture";
 import { FramePictures } from "../recorder/framePictures";
 import { defaultRecordingOptions, Recorder, type RecordingOptions } from "../recorder/recorder";
 import { macroStoreOf } from "../store/macros";
@@ -118,10 +117,8 @@ function recordingSource(track: TrackStore): RecordingSource {
       if (!track.run(runId)) return null;
       return { runId, ...track.timeline(runId), frames: track.frames(runId) };
     },
-    async framePicture(runId: number, frameId: number) {
-      if (!track.frameExists(runId, frameId)) return null;
-      const stored = track.framePicture(runId, frameId);
-      return stored.mime === "image/png" ? stored.bytes : encodePng(await decodeRgba(stored.bytes));
+    frameImageId(runId: number, frameId: number) {
+      return track.frameExists(runId, frameId) ? track.mustFrame(runId, frameId).image_id : null;
     },
     async frameToImage(runId: number, frameId: number) {
       return track.frameExists(runId, frameId) ? frameToImage(track, runId, frameId) : null;
