@@ -208,6 +208,8 @@ export function linesToCheckIn(
   declarations: readonly VariableDeclaration[],
 ): ValueLine[] {
   const lines: ValueLine[] = [];
+  // a line is judged against the type of a declared variable: without any there is none to judge
+  if (declarations.length === 0) return lines;
   for (const nodes of flows) {
     walkNodes(nodes, (node) => {
       lines.push(...stepLinesToCheck(node, declarations));
