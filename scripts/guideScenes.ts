@@ -9,7 +9,7 @@ import { sceneSpecs } from "../ui/guide/scenes/sceneSpecs";
 import type { Box, MeasuredFrame, SceneTarget } from "../ui/guide/scenes/sceneTypes";
 import { openConnected, themeChosenBefore, welcomeClosedBefore } from "../tests/e2e/kit/app";
 import { keys, repoRoot, type EngineProcess } from "../tests/e2e/kit/engine";
-import { pictureViewport, type DemoContent } from "../tests/e2e/kit/guideScreens";
+import { loosePrints, pictureViewport, screenPrint, type DemoContent } from "../tests/e2e/kit/guideScreens";
 import { drawGameShot, type GameShot } from "./gameArt";
 import { writeFileSync } from "node:fs";
 
@@ -199,7 +199,7 @@ export const sceneWalks: Record<string, Walk> = {
     await settle(page, 600);
     await rest(page);
     await shot("colour");
-    await tid(page, "color-save").click();
+    await tid(page, "ft-save-btn").click();
     await tid(page, "color-bar-modal").waitFor({ state: "hidden" });
     // the new colour is private to the macro: pick it there unless the selector already has
     if (await tid(page, "select-search-modal").isVisible()) {
@@ -486,15 +486,23 @@ async function fieldColours(file: string, frame: MeasuredFrame, names: Set<strin
   return colours;
 }
 
-/** Walks the named scenes; answers their measured frames and what could not be measured. */
+/** Each scene's frames by their screens' prints (`screenPrint`). */
+export type ScenePrints = Record<string, Record<string, string>>;
+
+/**
+ * Walks the named scenes; answers their measured frames, their screens' prints and what could not
+ * be measured. While `checking`, nothing is written: the walk only reads the screens.
+ */
 export async function captureScenes(
   browser: Browser,
   engine: EngineProcess,
   demo: DemoContent,
   sceneIds: readonly string[],
   quality: number,
-): Promise<{ measured: Record<string, Record<string, MeasuredFrame>>; missing: string[] }> {
+  checking = false,
+): Promise<{ measured: Record<string, Record<string, MeasuredFrame>>; prints: ScenePrints; missing: string[] }> {
   const measured: Record<string, Record<string, MeasuredFrame>> = {};
+  const prints: ScenePrints = {};
   const missing: string[] = [];
   for (const sceneId of sceneIds) {
     const spec = sceneSpecs[sceneId]!;
@@ -506,6 +514,7 @@ export async function captureScenes(
     const dir = join(framesDir, sceneId);
     mkdirSync(dir, { recursive: true });
     const frames: Record<string, MeasuredFrame> = {};
+    const printed: Record<string, string> = {};
     const page = await browser.newPage({ viewport: pictureViewport, permissions: ["clipboard-read", "clipboard-write"] });
     await welcomeClosedBefore(page);
     await themeChosenBefore(page, "mint");
@@ -524,12 +533,13 @@ export async function captureScenes(
         found.boxes[name] = { x: Math.round(box.x), y: Math.round(box.y), w: Math.round(box.w), h: Math.round(box.h) };
       }
       missing.push(...found.missing.map((m) => `${sceneId}/${frame}: ${m}`));
-      await page.screenshot({ path: join(dir, `${frame}.jpg`), type: "jpeg", quality, animations: "disabled", caret: "hide" });
+      printed[frame] = await screenPrint(page, loosePrints.has(`${sceneId}/${frame}`));
+      if (!checking) await page.screenshot({ path: join(dir, `${frame}.jpg`), type: "jpeg", quality, animations: "disabled", caret: "hide" });
       frames[frame] = { width: pictureViewport.width, height: pictureViewport.height, boxes: found.boxes };
     };
     const game = async (frame: string, picture: GameShot) => {
       const targets = targetsOf(frame);
-      writeFileSync(join(dir, `${frame}.jpg`), await drawGameShot(browser, picture, quality / 100));
+      if (!checking) writeFileSync(join(dir, `${frame}.jpg`), await drawGameShot(browser, picture, quality / 100));
       const boxes: Record<string, Box> = {};
       for (const [name, target] of Object.entries(targets)) if (target && typeof target === "object" && "x" in target) boxes[name] = target;
       frames[frame] = { width: 1920, height: 1080, boxes };
@@ -541,8 +551,10 @@ export async function captureScenes(
     } finally {
       await page.close();
     }
+    prints[sceneId] = printed;
     const typed = typedFields(sceneId);
-    for (const [frame, measuredFrame] of Object.entries(frames)) {
+    // the typed fields' colours are read from the pictures, which a check leaves as they are
+    if (!checking) for (const [frame, measuredFrame] of Object.entries(frames)) {
       const fields = await fieldColours(join(dir, `${frame}.jpg`), measuredFrame, typed.get(frame));
       if (fields) measuredFrame.fields = fields;
     }
@@ -550,7 +562,7 @@ export async function captureScenes(
     measured[sceneId] = frames;
     console.log(`${sceneId}: ${Object.keys(frames).length} of ${Object.keys(spec.frames).length} frames`);
   }
-  return { measured, missing };
+  return { measured, prints, missing };
 }
 
 export const newsDir = join(repoRoot, "ui/guide/news");

@@ -428,7 +428,7 @@ test("an area and a colour outlined from the review open their editors on the AI
   await page.keyboard.press("e");
   const area = page.locator("dialog[open]").filter({ has: page.getByTestId("search-area-name-input") });
   await expect(area.getByTestId("search-area-name-input")).toHaveValue("Chest corner");
-  await area.getByTestId("search-area-save").click();
+  await area.getByTestId("ft-save-btn").click();
   await expect(area).toHaveCount(0);
   await expect(card(page, "zone")).toHaveAttribute("data-answer", "outlined");
   const areas = await engine.call<{ id: number; name: string; ownerMacroId: number | null }[]>("GET", "/area");

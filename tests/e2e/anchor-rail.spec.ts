@@ -96,12 +96,12 @@ test("an anchor's object made in the object editor belongs to the area and is fo
   // the "Saved" of that store stands clear of the editor's Cancel and Save
   const saved = page.getByTestId("toast-item").filter({ hasText: 'Saved "by the sign"' });
   await expect(saved).toBeVisible();
-  await expectNoOverlap([saved, modal(page).getByTestId("search-area-save"), modal(page).getByRole("button", { name: "Cancel", exact: true })]);
+  await expectNoOverlap([saved, modal(page).getByTestId("ft-save-btn"), modal(page).getByRole("button", { name: "Cancel", exact: true })]);
   const owned = await engine.call<{ id: number; name: string; owner: unknown }[]>("GET", `/object-selection?areaId=${area!.id}`);
   const sign = owned.find((o) => o.name === "Door sign");
   expect(sign?.owner).toEqual({ kind: "area", id: area!.id });
 
-  await modal(page).getByTestId("search-area-save").click();
+  await modal(page).getByTestId("ft-save-btn").click();
   await expect(modal(page)).toBeHidden();
   const stored = await engine.call<{ nodes: unknown[] }>("GET", `/area/${area!.id}`);
   expect(stored.nodes[0]).toMatchObject({ type: "object", objectId: sign!.id });
@@ -191,7 +191,7 @@ test("an existing anchor object picked, its search scale cut by the core, refuse
   await modal(page).getByTestId("object-section-area").click();
   await expect(modal(page).getByTestId("object-section-scale")).toContainText("50% · 240 × 135");
 
-  await modal(page).getByTestId("search-area-save").click();
+  await modal(page).getByTestId("ft-save-btn").click();
   await expect(modal(page)).toBeHidden();
   const [stored] = await engine.call<{ nodes: unknown[] }[]>("GET", `/area?macroId=${macroId}`);
   expect(stored!.nodes[0]).toMatchObject({ type: "object", objectId: signId, scalePercent: 50 });

@@ -59,9 +59,20 @@ test("an area built from an anchor object with offsets: each step previewed, the
   await picker.getByTestId("select-create").click();
   await expect(modal(page)).toBeVisible();
 
-  // The head's name field says what Save waits for; Space in it types a space, and blanks at
-  // its ends go when it is left.
+  // The frame covers 90 % by 92 % of the window.
+  const box = (await modal(page).boundingBox())!;
+  const view = page.viewportSize()!;
+  expect(Math.abs(box.width - Math.min(view.width * 0.9, 1560))).toBeLessThan(2);
+  expect(Math.abs(box.height - view.height * 0.92)).toBeLessThan(2);
+  // The head's name field says what Save waits for only once Save is pressed without it: the
+  // press is refused, the field takes the focus and flashes. Space in it types a space, and
+  // blanks at its ends go when it is left.
+  await expect(modal(page).getByTestId("search-area-name-input-problem")).toHaveCount(0);
+  await modal(page).getByTestId("ft-save-btn").click();
   await expect(modal(page).getByTestId("search-area-name-input-problem")).toHaveText("Name is required");
+  await expect(modal(page).getByTestId("search-area-name-input-flash")).toHaveCount(1);
+  await expect(modal(page).getByTestId("search-area-name-input")).toBeFocused();
+  expect(await engine.call<unknown[]>("GET", "/area")).toEqual([]);
   await modal(page).getByTestId("search-area-name-input").click();
   await page.keyboard.type(" chest by the sign ");
   await expect(modal(page).getByTestId("search-area-name-input")).toHaveValue(" chest by the sign ");
@@ -79,7 +90,7 @@ test("an area built from an anchor object with offsets: each step previewed, the
   await modal(page).locator('[data-testid="chain-add-btn"]').last().click();
   await page.getByTestId("chain-add-object").click();
   // nothing is previewed while the anchor waits for its object, and it cannot be saved so
-  await modal(page).getByTestId("search-area-save").click();
+  await modal(page).getByTestId("ft-save-btn").click();
   await expect(modal(page).getByTestId("target-save-error")).toHaveText("Pick the object of the anchor step first");
   await modal(page).getByTestId("anchor-picker-trigger").click();
   await page.getByTestId("object-picker-popup").locator('[data-testid="target-picker-item"][data-name="Door sign"]').click();
@@ -128,12 +139,12 @@ test("an area built from an anchor object with offsets: each step previewed, the
   await shoot(page, "area-editor-zone", { themes: [themes[0], themes[3]] });
   await modal(page).locator('[data-testid="chain-node"][data-terminal="true"]').click();
   await expect(modal(page).getByTestId("area-check-found")).toHaveText("yes");
-  await expect(modal(page).getByTestId("area-footer-note")).toContainText("2 steps ·");
+  await expect(modal(page).getByTestId("ft-footer-note")).toContainText("2 steps ·");
   await shoot(page, "area-editor-chain", { themes: [themes[0], themes[3]] });
 
   // nothing was stored by the check; Save stores the chain and its terminal
   expect(await engine.call<unknown[]>("GET", "/area")).toEqual([]);
-  await modal(page).getByTestId("search-area-save").click();
+  await modal(page).getByTestId("ft-save-btn").click();
   await expect(modal(page)).toBeHidden();
   const [stored] = await engine.call<{ id: number; name: string; nodes: unknown[]; inputImageId: number }[]>("GET", `/area?macroId=${id}`);
   expect(stored).toMatchObject({ name: "chest by the sign", inputImageId: screen });

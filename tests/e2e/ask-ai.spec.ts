@@ -62,6 +62,20 @@ const copiedMacro = JSON.stringify({
   macro: { name: "From the chat", stages: [{ key: "s1", name: "Start", flows: [{ key: "f1", name: "Main", nodes: [{ type: "timing", delay: { fromMs: 700 } }] }] }] },
 });
 
+test("from the New menu each Escape is heard: the first closes the guide over Ask AI, the next Ask AI itself", async ({ page, engine, macroList }) => {
+  await engine.start();
+  await macroList.open(engine);
+  await page.getByTestId("macro-new-btn-menu").click();
+  await page.getByTestId("ask-ai-button").click();
+  await expect(page.getByTestId("guide")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("guide")).toBeHidden();
+  // the focus is back in Ask AI, not on the guide's tab
+  await expect(page.getByTestId("guide-tab-open")).not.toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("ask-ai")).toHaveCount(0);
+});
+
 test("from the macro list: two screenshots picked in order, both files downloaded, the answer pasted on", async ({ page, engine, macroList }) => {
   await engine.start();
   const older = await storedScreen(engine, 320, 180, { x: 10, y: 10, size: 40 });

@@ -130,7 +130,7 @@ test("a colour read on a planted bar at 100, 50 and 0 % full, sampled at the pic
   await modal(page).getByTestId("color-direction-vertical").click();
   await modal(page).getByTestId("color-direction-horizontal").click();
 
-  await modal(page).getByTestId("color-save").click();
+  await modal(page).getByTestId("ft-save-btn").click();
   await expect(modal(page)).toBeHidden();
   // the new colour is the selector's pick
   await expect(page.getByTestId("select-search-modal").locator('[data-testid="select-row"][data-name="Health bar"]')).toHaveAttribute("data-selected", "true");

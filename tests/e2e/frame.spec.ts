@@ -109,6 +109,8 @@ test.describe("on the first start", () => {
     await app.expectConnecting(page);
     const welcome = page.getByTestId("welcome-dialog");
     await expect(welcome).toBeVisible();
+    // the welcome covers the connecting screen's words, so it says them itself
+    await expect(welcome.getByTestId("welcome-connecting")).toHaveText(connectingText);
     await expect(page.getByTestId("welcome-theme-mint")).toHaveAttribute("aria-pressed", "true");
     // Without the shell's interface scale there is only the Theme section.
     await expect(page.locator('[data-testid^="welcome-scale-"]')).toHaveCount(0);
@@ -125,6 +127,19 @@ test.describe("on the first start", () => {
     await app.expectConnected(page);
     await expect(page.locator("html")).toHaveAttribute("data-theme", "dusk");
     await expect(welcome).toHaveCount(0);
+  });
+
+  test("the core going away under the welcome is said in the welcome, and its coming back too", async ({ page, engine }) => {
+    await engine.start();
+    await openConnected(page, engine, "/macro");
+    const welcome = page.getByTestId("welcome-dialog");
+    await expect(welcome.getByTestId("welcome-note")).toBeVisible();
+    await engine.kill();
+    await expect(welcome.getByTestId("welcome-connecting")).toHaveText(connectingText, reconnectTimeout);
+    await shoot(page, "welcome-core-away", { themes: shotThemes(["mint", "light"]) });
+    await engine.start();
+    await expect(welcome.getByTestId("welcome-note")).toBeVisible(reconnectTimeout);
+    await expect(page.getByTestId("app-frame")).toBeVisible();
   });
 });
 

@@ -91,6 +91,9 @@ test("a planted object is found with its exact box; a screen without it is a mis
   await expect.poll(async () => Number(await dialog.getByTestId("check-frame").getAttribute("data-zoom"))).toBeGreaterThan(100);
   await dialog.getByTestId("check-zoom-fit").click();
   await expect(dialog.getByTestId("check-frame")).toHaveAttribute("data-zoom", "100");
+  // fitted, the level tells the screen's own pixels: a 320 px wide screen drawn wider is above 100%
+  const frameWidth = await dialog.getByTestId("check-frame").evaluate((el) => el.clientWidth);
+  await expect(dialog.getByTestId("check-zoom-level")).toHaveText(`${Math.round((frameWidth / 320) * 100)}%`);
 
   await dialog.getByTestId("check-close").click();
   await expect(dialog).toHaveCount(0);

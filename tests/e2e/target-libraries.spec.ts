@@ -45,7 +45,7 @@ const libraries: Library[] = [
     kind: "yvf",
     plant: async (engine, name) => savedArea(engine, name, await storedScreen(engine, 64, 48)),
     uses: (area) => ({ area, object: 0 }),
-    editor: { dialog: "search-area-modal", name: "search-area-name-input", close: "modal-dialog-close" },
+    editor: { dialog: "search-area-modal", name: "search-area-name-input", close: "pipeline-modal-close" },
   },
   {
     title: "Colors",
@@ -55,7 +55,7 @@ const libraries: Library[] = [
     kind: "yvb",
     plant: savedColor,
     uses: (color) => ({ color }),
-    editor: { dialog: "color-bar-modal", name: "color-bar-name-input", close: "modal-dialog-close" },
+    editor: { dialog: "color-bar-modal", name: "color-bar-name-input", close: "pipeline-modal-close" },
   },
   {
     title: "Sounds",

@@ -65,7 +65,7 @@ test("a zone moved, resized and drawn anew is stored in fractions and shown agai
   await expect(stage(page)).toHaveAttribute("data-zone", "360,30,120,50");
   await expect(card(page, "zone")).toContainText("120 × 50 px");
 
-  await modal(page).getByTestId("search-area-save").click();
+  await modal(page).getByTestId("ft-save-btn").click();
   await expect(modal(page)).toBeHidden();
   const stored = await engine.call<{ nodes: { type: string; rect: unknown }[] }>("GET", `/area/${area}`);
   expect(stored.nodes[0]).toEqual({ type: "zone", rect: { x: 360 / width, y: 30 / height, w: 120 / width, h: 50 / height } });
@@ -103,11 +103,11 @@ test("the anchor step's search area follows a pulled handle, with the offsets it
   await pullHandle(page, stage(page), { x: 224, y: 112 }, { x: 12, y: 0 }, async () => {
     await expect(live).toHaveText("right +50% · +12 px");
     await expect(hint).toBeHidden();
-    // beside the pointer: 16 px to its right, 14 px up
+    // beside the pointer: 16 px to its right, 14 px up (the tag on whole pixels, the pointer not)
     const pointer = await cornerOf(stage(page), 236, 112);
     const tag = (await live.boundingBox())!;
-    expect(Math.abs(tag.x - pointer.x - 16)).toBeLessThanOrEqual(1);
-    expect(Math.abs(tag.y - pointer.y + 14)).toBeLessThanOrEqual(1);
+    expect(Math.abs(tag.x - pointer.x - 16)).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(tag.y - pointer.y + 14)).toBeLessThanOrEqual(1.5);
   });
   await expect(live).toBeHidden();
   await expect(stage(page)).toHaveAttribute("data-zone", "200,100,36,24");
@@ -119,7 +119,7 @@ test("the anchor step's search area follows a pulled handle, with the offsets it
     await expect(live).toHaveText("top +50% · +12 px   left +25% · +6 px");
   });
   await expect(stage(page)).toHaveAttribute("data-zone", "194,88,42,36");
-  await modal(page).getByTestId("search-area-save").click();
+  await modal(page).getByTestId("ft-save-btn").click();
   await expect(modal(page)).toBeHidden();
   const stored = await engine.call<{ nodes: { offsets: unknown }[] }>("GET", `/area/${area}`);
   expect(stored.nodes[0]!.offsets).toEqual({ top: 0.5, right: 0.5, bottom: 0, left: 0.25 });
@@ -211,7 +211,7 @@ test("a zone after a step that leaves no picture says so, with nothing to draw o
   await page.mouse.up();
   await expect(stage(page)).not.toHaveAttribute("data-zone", /./);
   // the stored zone stays the step's own until the user clears it
-  await modal(page).getByTestId("search-area-save").click();
+  await modal(page).getByTestId("ft-save-btn").click();
   await expect(modal(page)).toBeHidden();
   const [stored] = await engine.call<{ nodes: unknown[] }[]>("GET", "/area");
   expect(stored!.nodes[1]).toEqual({ type: "zone", rect: { x: 0, y: 0, w: 0.5, h: 0.5 } });

@@ -41,6 +41,14 @@ export function macroOwner(scope: string, macroId: number): OwnerRef | undefined
 
 export const targetNameMaxLength = 150;
 
+/** Said where a name is typed once it reaches the length kept, so nothing is cut unseen. */
+export const nameLimitText = `A name holds at most ${targetNameMaxLength} characters`;
+
+/** Whether a name typed so far has reached the length kept (counted in code points). */
+export function atNameLimit(name: string): boolean {
+  return Array.from(name).length >= targetNameMaxLength;
+}
+
 export function cleanName(name: string): string {
   return Array.from(String(name ?? "").trim()).slice(0, targetNameMaxLength).join("");
 }

@@ -100,7 +100,7 @@ export async function installShellBridge(page: Page, answers: { port: number; to
 
 export const app = {
   async expectConnecting(page: Page): Promise<void> {
-    await expect(page.getByText(connectingText)).toBeVisible();
+    await expect(page.getByTestId("connecting-screen")).toHaveText(connectingText);
     await expect(page.getByTestId("app-frame")).toHaveCount(0);
   },
   async expectConnected(page: Page): Promise<void> {

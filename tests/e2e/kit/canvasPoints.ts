@@ -53,12 +53,17 @@ export async function cornerOf(el: Locator, x: number, y: number): Promise<{ x: 
 
 /** Presses a handle on a zone's edge point and pulls it by picture pixels; `hold` runs before the release. */
 export async function pullHandle(page: Page, el: Locator, at: { x: number; y: number }, by: { x: number; y: number }, hold?: () => Promise<void>): Promise<void> {
+  // Unrounded page points: at a scale that is not whole, a rounded press and release would each
+  // miss the corner by part of a picture pixel.
   const v = await canvasView(el);
-  const from = await cornerOf(el, at.x, at.y);
+  const box = (await el.boundingBox())!;
+  const pointOf = (x: number, y: number) => ({ x: box.x + v.x + (v.offsetX + x) * v.scale, y: box.y + v.y + (v.offsetY + y) * v.scale });
+  const from = pointOf(at.x, at.y);
+  const to = pointOf(at.x + by.x, at.y + by.y);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  await page.mouse.move(from.x + (by.x * v.scale) / 2, from.y + (by.y * v.scale) / 2, { steps: 3 });
-  await page.mouse.move(from.x + by.x * v.scale, from.y + by.y * v.scale, { steps: 3 });
+  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 3 });
+  await page.mouse.move(to.x, to.y, { steps: 3 });
   await hold?.();
   await page.mouse.up();
 }

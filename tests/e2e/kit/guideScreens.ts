@@ -5,6 +5,7 @@ import { screenPages } from "../../../ui/guide/content/guideContent";
 import { tourSelectorText } from "../../../ui/guide/content/guideContent";
 import type { Box } from "../../../ui/guide/camera";
 import { openConnected, welcomeClosedBefore } from "./app";
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -198,4 +199,53 @@ export async function missingCaptions(page: Page, pageId: string): Promise<strin
     .flatMap((zone) => zone.parts)
     .filter((part) => part.selector && !part.name.split(" · ").some((piece) => shown.includes(piece.toLowerCase())))
     .map((part) => `${pageId}: ${part.name}`);
+}
+
+/**
+ * A fingerprint of what the screen shows, to tell whether its picture is still true: every shown
+ * element with a test identifier or text of its own, with that text, its place to 8 px and its
+ * colours. Digits are left out of the text, so a clock or a count of milliseconds does not count
+ * as a change; what the picture shows of them does not mislead.
+ */
+export async function screenPrint(page: Page, loose = false): Promise<string> {
+  return createHash("sha256").update(await screenOutline(page, loose)).digest("hex").slice(0, 16);
+}
+
+/**
+ * Screens whose picture catches a moment that moves on its own (a live run, a plate still gliding
+ * into place): their print keeps what they say and leaves out where things stand.
+ */
+export const loosePrints: ReadonlySet<string> = new Set(["run-stats"]);
+
+/** What `screenPrint` hashes, one line an element. */
+export async function screenOutline(page: Page, loose = false): Promise<string> {
+  return page.evaluate((loose) => {
+    const lines: string[] = [];
+    for (const element of document.body.querySelectorAll("*")) {
+      // the glow layer of next-step hints and the copies of a flight come and go with time
+      if (element.closest("[data-hint-layer], [data-fly-copy]")) continue;
+      if (loose && element.closest('[data-testid="node-now"]')) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || rect.bottom < 0 || rect.right < 0 || rect.top > innerHeight || rect.left > innerWidth) continue;
+      const own = [...element.childNodes]
+        // 3: a text node
+        .filter((node) => node.nodeType === 3)
+        .map((node) => node.textContent ?? "")
+        .join("")
+        .replace(/\d/g, "")
+        .replace(/\s+/g, " ")
+        .trim();
+      const testId = element.getAttribute("data-testid");
+      if (!own && !testId) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === "hidden" || style.opacity === "0") continue;
+      // A text's width follows its digits (a time, a count), and what stands after it on its line
+      // moves with it: a text counts by its line, an element without text by its whole box.
+      const place = loose ? [] : own ? [Math.round(rect.top / 8)] : [Math.round(rect.left / 8), Math.round(rect.top / 8), Math.round(rect.width / 8), Math.round(rect.height / 8)];
+      // a pulse or a glow in its course has no colour of its own yet
+      const colours = element.getAnimations().length > 0 ? [] : [style.color, style.backgroundColor];
+      lines.push([element.tagName, testId ?? "", own, ...place, ...colours].join("|"));
+    }
+    return lines.join("\n");
+  }, loose);
 }

@@ -3,6 +3,7 @@
 import { useId, useLayoutEffect, useRef, useState } from "react";
 import { DraftStore, screenDrafts, useScreenDraft } from "../draftStore";
 import { FieldErrorLine } from "../widgets/FieldErrorLine";
+import { NameLimitNote } from "../widgets/NameLimitNote";
 import fields from "../widgets/fields.module.css";
 import { DialogFooter } from "./DialogFooter";
 import { ModalDialog } from "./ModalDialog";
@@ -106,6 +107,7 @@ export function TextInputDialog({
         }}
       />
       <FieldErrorLine message={check === "taken" ? errorMessage : undefined} testId="input-text-modal-error" />
+      <NameLimitNote name={value} testId="input-text-modal-limit" />
     </ModalDialog>
   );
 }

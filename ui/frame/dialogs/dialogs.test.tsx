@@ -243,6 +243,15 @@ describe("TextInputDialog", () => {
     expect(screen.getByTestId("discard-typed-text")).toBeTruthy();
   });
 
+  it("keeps 150 characters of a longer name and says so under the field", () => {
+    const { input } = open();
+    fireEvent.change(input, { target: { value: "n".repeat(149) } });
+    expect(screen.queryByTestId("input-text-modal-limit")).toBeNull();
+    fireEvent.change(input, { target: { value: "n".repeat(160) } });
+    expect(input.value).toHaveLength(150);
+    expect(screen.getByTestId("input-text-modal-limit").textContent).toBe("A name holds at most 150 characters");
+  });
+
   it("hands on the trimmed value and closes at once", () => {
     const { input, onConfirm, onClose } = open();
     fireEvent.change(input, { target: { value: "  Fish  " } });

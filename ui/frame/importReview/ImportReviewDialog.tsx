@@ -9,6 +9,7 @@ import { nextStepAttrs } from "../hints/nextStepHints";
 import { TargetPicker } from "../targets/TargetPicker";
 import captions from "../widgets/captions.module.css";
 import { FieldErrorLine } from "../widgets/FieldErrorLine";
+import { NameLimitNote } from "../widgets/NameLimitNote";
 import fields from "../widgets/fields.module.css";
 import { captureFrameSize } from "./captureFrameSize";
 import {
@@ -216,6 +217,7 @@ export function ImportReviewDialog({
         }}
       />
       <FieldErrorLine message={taken ? nameTakenText : undefined} testId="import-review-name-error" />
+      <NameLimitNote name={name} testId="import-review-name-limit" />
       {shown.map((group) => (
         <section key={group.key} className={styles.group} data-testid="import-review-group" data-key={group.key}>
           <h3 className={`${captions.caption} ${styles.groupTitle}`} data-testid="import-review-group-title">

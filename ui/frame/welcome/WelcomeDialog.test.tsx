@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ShellBridge } from "../../core/shellBridge";
+import { fakeEventStreams } from "../../core/testing/fakeEventSource";
 import { currentTheme, setTheme } from "../themeStore";
 import { WelcomeDialog } from "./WelcomeDialog";
 import { isWelcomeDue, markWelcomeSeen, welcomeStorageKey } from "./welcomeMark";
@@ -54,8 +55,21 @@ describe("welcome mark", () => {
 });
 
 describe("WelcomeDialog", () => {
+  it("says it is connecting to the core while the core is away, over the screen that would say so", () => {
+    const { streams, sources } = fakeEventStreams();
+    streams.subscribe("/sse/macro", "status", () => {});
+    const shared = () => sources.find((s) => s.url === "core:/sse/events")!;
+    render(<WelcomeDialog bridge={undefined} streams={streams} />);
+    expect(screen.getByTestId("welcome-connecting").textContent).toBe("Connecting to core…");
+    act(() => shared().open());
+    expect(screen.queryByTestId("welcome-connecting")).toBeNull();
+    expect(screen.getByTestId("welcome-note")).toBeTruthy();
+    act(() => shared().fail());
+    expect(screen.getByTestId("welcome-connecting")).toBeTruthy();
+  });
+
   it("opens when due; a theme applies at once and Escape closes it for good", () => {
-    const first = render(<WelcomeDialog bridge={undefined} />);
+    const first = render(<WelcomeDialog bridge={undefined} streams={fakeEventStreams().streams} />);
     expect(screen.getByTestId("welcome-dialog")).toBeTruthy();
     expect(screen.queryByText("Interface scale")).toBeNull();
     fireEvent.click(screen.getByTestId("welcome-theme-dusk"));
@@ -67,13 +81,13 @@ describe("WelcomeDialog", () => {
     expect(currentTheme()).toBe("dusk");
     expect(localStorage.getItem(welcomeStorageKey)).toBe("1");
     first.unmount();
-    render(<WelcomeDialog bridge={undefined} />);
+    render(<WelcomeDialog bridge={undefined} streams={fakeEventStreams().streams} />);
     expect(screen.queryByTestId("welcome-dialog")).toBeNull();
   });
 
   it("offers the shell's scale steps; the pressed mark follows the shell's push", async () => {
     const shell = scaleBridge(1.25);
-    render(<WelcomeDialog bridge={shell.bridge} />);
+    render(<WelcomeDialog bridge={shell.bridge} streams={fakeEventStreams().streams} />);
     await act(async () => {});
     expect(screen.getByTestId("welcome-scale-125").getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByTestId("welcome-scale-110").textContent).toBe("110%");

@@ -1,7 +1,9 @@
 // The first-start greeting with one choice to make: how the application looks. Shown until the
 // user closes it once, however they close it; the choices are in force as soon as they are made.
 import { useEffect, useState } from "react";
+import { coreEvents, type EventStreams } from "../../core/eventStreams";
 import { shellBridge, type ShellBridge } from "../../core/shellBridge";
+import { useCoreConnected } from "../useCoreConnected";
 import { DialogFooter } from "../dialogs/DialogFooter";
 import { ModalDialog } from "../dialogs/ModalDialog";
 import { setTheme, themeChoices, useTheme } from "../themeStore";
@@ -57,14 +59,16 @@ export interface WelcomeDialogProps {
   bridge?: ShellBridge;
   /** Whether the welcome is due; read from the local store once when first drawn. */
   due?: () => boolean;
+  streams?: EventStreams;
 }
 
-export function WelcomeDialog({ bridge = shellBridge(), due = isWelcomeDue }: WelcomeDialogProps) {
+export function WelcomeDialog({ bridge = shellBridge(), due = isWelcomeDue, streams = coreEvents }: WelcomeDialogProps) {
   const [open, setOpen] = useState(due);
   if (!open) return null;
   return (
     <WelcomeDialogContent
       bridge={bridge}
+      streams={streams}
       onClose={() => {
         markWelcomeSeen();
         setOpen(false);
@@ -73,8 +77,11 @@ export function WelcomeDialog({ bridge = shellBridge(), due = isWelcomeDue }: We
   );
 }
 
-function WelcomeDialogContent({ bridge, onClose }: { bridge: ShellBridge | undefined; onClose: () => void }) {
+function WelcomeDialogContent({ bridge, streams, onClose }: { bridge: ShellBridge | undefined; streams: EventStreams; onClose: () => void }) {
   const theme = useTheme();
+  // The welcome covers the middle of the window, where "Connecting to core…" would stand: while
+  // the core is away it says so itself, or the window looks blank behind it.
+  const connected = useCoreConnected(streams);
   const [scale, chooseScale] = useUiScale(bridge);
   return (
     <ModalDialog
@@ -85,7 +92,16 @@ function WelcomeDialogContent({ bridge, onClose }: { bridge: ShellBridge | undef
       onClose={onClose}
       footer={
         <DialogFooter
-          start={<span data-testid="welcome-note">Change it any time in Settings → General</span>}
+          start={
+            connected ? (
+              <span data-testid="welcome-note">Change it any time in Settings → General</span>
+            ) : (
+              <span className={styles.connecting} data-testid="welcome-connecting" role="status">
+                <span className={styles.spinner} aria-hidden="true" />
+                Connecting to core…
+              </span>
+            )
+          }
           primary={{ label: "Done", testId: "welcome-done", onClick: onClose }}
         />
       }

@@ -4,7 +4,8 @@ import type { ZoomPan } from "./useZoomPan";
 import { zoomLevelText } from "./zoomGeometry";
 import styles from "./ZoomBar.module.css";
 
-export function ZoomBar({ zoom, prefix }: { zoom: ZoomPan; prefix: string }) {
+/** `pixelScale`: screen pixels per picture pixel at the fitted view, when the picture's size is known. */
+export function ZoomBar({ zoom, prefix, pixelScale }: { zoom: ZoomPan; prefix: string; pixelScale?: number | undefined }) {
   const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
   return (
     <div className={styles.bar} onPointerDown={stop} onDoubleClick={stop} data-testid={`${prefix}-zoom-bar`}>
@@ -12,7 +13,7 @@ export function ZoomBar({ zoom, prefix }: { zoom: ZoomPan; prefix: string }) {
         −
       </Button>
       <span className={styles.level} data-testid={`${prefix}-zoom-level`}>
-        {zoomLevelText(zoom.view.zoom)}
+        {zoomLevelText(zoom.view.zoom, pixelScale)}
       </span>
       <Button kind="icon" className={styles.button} aria-label="Zoom in" title="Zoom in" testId={`${prefix}-zoom-in`} onClick={zoom.in}>
         +

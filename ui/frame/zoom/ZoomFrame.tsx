@@ -1,6 +1,6 @@
 // A picture's frame that zooms and pans: the frame takes the wheel and the drag, the stage
 // inside carries the picture and whatever lies on it, and the bar sits in the corner.
-import type { CSSProperties, ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ZoomPan } from "./useZoomPan";
 import { ZoomBar } from "./ZoomBar";
 import styles from "./ZoomFrame.module.css";
@@ -15,15 +15,22 @@ export interface ZoomFrameProps {
   className?: string;
   /** Drawn over the frame, not zoomed with it. */
   over?: ReactNode;
+  /** The picture's own width in pixels: the bar then tells the level against it, not against the fit. */
+  pictureWidth?: number | undefined;
   children: ReactNode;
 }
 
-export function ZoomFrame({ zoom, aspect, testId, barPrefix, className, over, children }: ZoomFrameProps) {
+export function ZoomFrame({ zoom, aspect, testId, barPrefix, className, over, pictureWidth, children }: ZoomFrameProps) {
   const { view } = zoom;
+  const frameWidth = useFrameWidth(pictureWidth !== undefined);
+  const pixelScale = pictureWidth && frameWidth.width > 0 ? frameWidth.width / pictureWidth : undefined;
   return (
     <div className={styles.wrap}>
       <div
-        ref={zoom.frameRef}
+        ref={(element) => {
+          zoom.frameRef(element);
+          frameWidth.ref.current = element;
+        }}
         className={[styles.frame, className].filter(Boolean).join(" ")}
         style={{ aspectRatio: aspect }}
         data-testid={testId}
@@ -46,9 +53,25 @@ export function ZoomFrame({ zoom, aspect, testId, barPrefix, className, over, ch
       </div>
       {barPrefix !== undefined && (
         <div className={styles.bar}>
-          <ZoomBar zoom={zoom} prefix={barPrefix} />
+          <ZoomBar zoom={zoom} prefix={barPrefix} pixelScale={pixelScale} />
         </div>
       )}
     </div>
   );
+}
+
+/** The frame's inner width, followed as the window resizes (only when it is wanted). */
+function useFrameWidth(wanted: boolean): { ref: { current: HTMLElement | null }; width: number } {
+  const ref = useRef<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!wanted || !element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(() => setWidth(element.clientWidth));
+    watch.observe(element);
+    return () => watch.disconnect();
+  }, [wanted]);
+  return { ref, width };
 }

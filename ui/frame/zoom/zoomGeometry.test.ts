@@ -32,6 +32,9 @@ describe("zoom geometry", () => {
     for (let i = 0; i < 5; i++) press(buttonZoomStep);
     expect(view.zoom).toBeCloseTo(7.59375, 10);
     expect(zoomLevelText(view.zoom)).toBe("759%");
+    // against the picture's own pixels: a 1920 wide screen fitted into 960 is at half its size
+    expect(zoomLevelText(1, 960 / 1920)).toBe("50%");
+    expect(zoomLevelText(view.zoom, 0.5)).toBe("380%");
     for (let i = 0; i < 5; i++) press(buttonZoomStep);
     expect(view.zoom).toBe(16);
   });

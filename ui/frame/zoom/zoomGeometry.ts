@@ -71,6 +71,7 @@ export function boundingBox(rects: readonly Rect[]): Rect | undefined {
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
-export function zoomLevelText(zoom: number): string {
-  return `${Math.round(zoom * 100)}%`;
+/** The level as a share of the picture's own pixels: a fitted picture shown at half its size is "50%". */
+export function zoomLevelText(zoom: number, pixelScale = 1): string {
+  return `${Math.round(zoom * pixelScale * 100)}%`;
 }

@@ -14,6 +14,10 @@ import {
 } from "./guideContent";
 import type { GuideIndexGroup } from "./guideTypes";
 import { screenPartBoxes, screenPictureUrl } from "../pictures/screenPictures";
+import { sceneSpecs } from "../scenes/sceneSpecs";
+import picturePrints from "../pictures/prints.json";
+import framePrints from "../frames/prints.json";
+import frameBoxes from "../frames/boxes.json";
 
 const idsOf = (index: readonly GuideIndexGroup[]) => index.flatMap((g) => g.entries.flatMap((e) => (typeof e === "string" ? [e] : e.pages)));
 const knownScenes = new Set(["overview", "first-macro", "make-object", "potion", "record", "ask-ai", "copy-paste", "find-the-guide"]);
@@ -91,5 +95,18 @@ describe("the pictures' part boxes", () => {
     }
     expect(screenPictureUrl("macro-list")).toBeDefined();
     expect(screenPictureUrl("no-such-picture")).toBeUndefined();
+  });
+
+  it("each come with a print of the screen they show, so a check can tell when it changed", () => {
+    const pictures = guideScreenEntries.map((page) => page.picture).sort();
+    expect(Object.keys(picturePrints).sort()).toEqual(pictures);
+    const measured = frameBoxes as Record<string, Record<string, { width: number }>>;
+    const prints = framePrints as Record<string, Record<string, string>>;
+    for (const scene of Object.keys(sceneSpecs)) {
+      // the drawn game pictures, at 1920 wide, are no screen of the application
+      const screens = Object.entries(measured[scene] ?? {}).filter(([, frame]) => frame.width !== 1920).map(([name]) => name);
+      expect(screens.length, scene).toBeGreaterThan(0);
+      expect(Object.keys(prints[scene] ?? {}).sort(), scene).toEqual(screens.sort());
+    }
   });
 });

@@ -512,7 +512,7 @@ const entries: Entry[] = [
     steps: [
       { text: "On the macro list open the menu beside [New macro] and pick [Write it with your AI…]; inside a macro press [From your AI].", screens: ["macro-list", "ask-ai"] },
       { text: "Choose what the AI may see: [Screenshots], a [Recording] or [Nothing], then press [Next].", why: "Pictures help the AI name what to look for. Nothing of yours goes along unless you pick it.", screens: ["ask-ai"] },
-      { text: "Press [Download] and save the files.", why: "vorlix-prompt.md tells the AI how a Vorlix macro is written; vorlix-ai.zip holds the screens you picked.", screens: ["ask-ai"] },
+      { text: "Press [Download] and save the files.", why: "vorlix-prompt.md tells the AI how a Vorlix macro is written; vorlix-ai.zip holds what you chose to share: the screenshots you picked, or the recording's presses with the screens around each one and your notes.", screens: ["ask-ai"] },
       { text: "Attach the files in your own AI chat and say in your own words what the macro should do.", screens: ["ask-ai"] },
       { text: "Copy the AI's whole answer and press `Ctrl+V` in the Ask AI window.", why: "The window closes and the answer opens for review; nothing is stored yet.", screens: ["ask-ai"] },
       { text: "In **Paste from an AI** read its steps; when it asks for targets, press [Next — targets] and answer each one. Then press [Create macro].", why: "[Yes, looks right] keeps the AI's box on your screenshot; you can also use a saved target, outline it yourself, or leave it for later. Inside a macro the last button adds the steps instead.", screens: ["ask-ai", "object-outline"] },

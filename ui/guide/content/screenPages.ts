@@ -606,7 +606,7 @@ const pages: Page[] = [
         title: "Ask your AI",
         parts: [
           { name: "Next", text: "Goes on to the instructions and files for the chat.", selector: tid("ask-ai-next") },
-          { name: "Download", text: "Saves the instructions, with your screens if you picked any, as one file to drop into a chat with your AI. Then say what you want, copy its answer and press `Ctrl+V` in this window to check it before anything is stored." },
+          { name: "Download", text: "Saves the instructions as vorlix-prompt.md and, when you share screenshots or a recording, vorlix-ai.zip beside it; attach both in a chat with your AI. Then say what you want, copy its answer and press `Ctrl+V` in this window to check it before anything is stored." },
         ],
       },
     ],
@@ -788,7 +788,7 @@ const pages: Page[] = [
         title: "The zone",
         parts: [
           { name: "Zone", text: "Drag on the screenshot to draw the zone; drag its edges to resize it. [Clear zone] starts over.", selector: tid("zone-canvas") },
-          { name: "Save search area", text: "Saves the area under its name.", selector: tid("search-area-save") },
+          { name: "Save search area", text: "Saves the area under its name.", selector: tid("ft-save-btn") },
         ],
       },
     ],

@@ -436,7 +436,7 @@ const askAi: SceneSpec = {
   steps: [
     {
       title: "Ask your AI",
-      text: "Press Ask AI in the macro editor and choose to record what you do once.",
+      text: "Press From your AI in the flow's header and choose to record what you do once.",
       ms: 11000,
       timeline: line([0, ["show", "editor", "header"]], auraPointAndClick(700, "askAi"), [2100, ["show", "choice", "dialog"]], auraPointAndClick(2900, "record"), [4400, ["show", "record", "slot"]], pointAndClick(5200, "start"), [6600, ["show", "recording", "panel"]], [7100, ["keys", ["2"], "panel", "you play"]], [8600, ["noKeys"]], pointAndClick(8800, "stop")),
     },
@@ -533,7 +533,7 @@ const potion: SceneSpec = {
     picker: { menu: id("select-search-modal"), newColour: id("select-create") },
     source: { dialog: id("color-bar-modal"), screen: id("f2d-image-row") },
     zone: { canvas: id("zone-canvas"), zone: null },
-    colour: { chip: id("color-chip"), pick: id("color-pick-scene"), save: id("color-save") },
+    colour: { chip: id("color-chip"), pick: id("color-pick-scene"), save: id("ft-save-btn") },
     condition: { modal: id("condition-modal"), coverage: id("color-selector-coverage"), less: id("color-selector-less"), done: id("condition-modal-done") },
     rail: { rail: id("flow-rail"), yes: cell("0.then.0") },
   }),

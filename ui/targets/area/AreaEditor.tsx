@@ -1,17 +1,16 @@
 // The area editor: a reference screenshot cut down by a chain of zones and anchor objects; what
 // the chain leaves is the area. Its optional check looks for an object inside it on the spot.
 import { useState } from "react";
-import { ModalDialog } from "../../frame/dialogs/ModalDialog";
-import { DialogFooter } from "../../frame/dialogs/DialogFooter";
+import { TargetEditorDialog } from "../frame/TargetEditorDialog";
 import { areaEditorConfig } from "../pipeline/editorConfigs";
 import { PipelineBand } from "../pipeline/PipelineBand";
 import { PipelineStageView } from "../pipeline/PipelineStageView";
-import { StepEditorRail } from "../pipeline/AnchorRail";
+import { hasStepRail, StepEditorRail } from "../pipeline/AnchorRail";
 import { RailRow } from "../pipeline/RailParts";
 import { outsideAreaSentence, sourceId, terminalId } from "../pipeline/pipelineModel";
 import type { EditorStartRecord } from "../pipeline/TargetEditorController";
 import { useTargetEditor } from "../pipeline/useTargetEditor";
-import { bandWiring, EditorNameHead, editorInput, saveAction, useAnchorObjects, useSaveAndClose } from "../pipeline/EditorParts";
+import { bandWiring, editorInput, frameWiring, useAnchorObjects, useSaveAndClose } from "../pipeline/EditorParts";
 import { checkEmptyText, checkStep, checkSummary, stepsNote } from "./areaCheck";
 import styles from "../pipeline/pipeline.module.css";
 import rail from "../pipeline/AnchorRail.module.css";
@@ -119,65 +118,56 @@ export function AreaEditor({ editId, createForMacroId, searchedObjectId, context
   );
 
   return (
-    <ModalDialog
+    <TargetEditorDialog
       testId="search-area-modal"
-      guideScreen="area-editor"
-      panelClassName={styles.editorPanel}
-      bodyClassName={styles.editorBody}
-      holdsTypedText={s.name !== ""}
-      panelAttributes={s.savedId !== null ? { "data-saved-id": String(s.savedId) } : {}}
-      title={
-        <EditorNameHead c={c} ready={finish} testId="search-area-name-input" placeholder="loot chest area" contextLabel={contextLabel} />
-      }
+      {...frameWiring(c)}
+      namePlaceholder="loot chest area"
+      nameTestId="search-area-name-input"
+      {...(contextLabel ? { contextLabel } : {})}
+      section="area-editor"
+      saveLabel="Save search area"
+      isFinishNext={finish}
+      onSave={() => void save()}
       onClose={onClose}
-      footer={
-        <DialogFooter
-          start={
-            <span className={styles.footNote} data-testid="area-footer-note">
-              {s.saveError ? <span className={styles.warning} data-testid="target-save-error">{s.saveError}</span> : stepsNote(s.chain, s.previewResults)}
-            </span>
-          }
-          cancel={{ onClick: onClose }}
-          primary={saveAction(c, "Save search area", "search-area-save", save, finish)}
+      footerNote={s.saveError ? <span className={styles.warning} data-testid="target-save-error">{s.saveError}</span> : stepsNote(s.chain, s.previewResults)}
+      strip={
+        <PipelineBand
+          {...bandWiring(c)}
+          terminalLabel="Check"
+          terminalSub={checkName ?? "no object"}
+          addStepHint="Narrows the area the next step searches."
+          {...(nextCard ? { nextStepNodeId: nextCard } : {})}
+          optionalTerminal={{
+            shown: checkShown,
+            addLabel: "Add check",
+            addSub: "Find an object in it",
+            ...(foundPicture ? { thumb: <img src={foundPicture} alt="" /> } : {}),
+            thumbNote,
+            ...(summary ? { timing: `${summary.totalMs}ms` } : {}),
+            onAdd: () => {
+              setCheckShown(true);
+              const owned = s.objectLibrary.find((o) => o.id === searchedObjectId);
+              const owner = owned?.owner as { kind?: string; id?: number } | null | undefined;
+              const privateHere = owner?.kind === "area" && owner.id === s.savedId;
+              pickCheck(owned && !privateHere ? owned.id : undefined);
+              c.select(terminalId);
+            },
+            onRemove: () => {
+              setCheckShown(false);
+              pickCheck(undefined);
+              if (s.selectedId === terminalId) c.select(sourceId);
+            },
+          }}
         />
       }
-    >
-      <PipelineBand
-        {...bandWiring(c)}
-        terminalLabel="Check"
-        terminalSub={checkName ?? "no object"}
-        addStepHint="Narrows the area the next step searches."
-        {...(nextCard ? { nextStepNodeId: nextCard } : {})}
-        optionalTerminal={{
-          shown: checkShown,
-          addLabel: "Add check",
-          addSub: "Find an object in it",
-          ...(foundPicture ? { thumb: <img src={foundPicture} alt="" /> } : {}),
-          thumbNote,
-          ...(summary ? { timing: `${summary.totalMs}ms` } : {}),
-          onAdd: () => {
-            setCheckShown(true);
-            const owned = s.objectLibrary.find((o) => o.id === searchedObjectId);
-            const owner = owned?.owner as { kind?: string; id?: number } | null | undefined;
-            const privateHere = owner?.kind === "area" && owner.id === s.savedId;
-            pickCheck(owned && !privateHere ? owned.id : undefined);
-            c.select(terminalId);
-          },
-          onRemove: () => {
-            setCheckShown(false);
-            pickCheck(undefined);
-            if (s.selectedId === terminalId) c.select(sourceId);
-          },
-        }}
-      />
-      <div className={styles.workArea}>
+      stage={
         <div className={styles.stage}>
           <PipelineStageView controller={c} source={{ title: "Pick a screenshot where the area is visible", hint: "the next steps cut the area out of it", subject: "area" }} terminal={resultView} />
         </div>
-        <StepEditorRail controller={c} terminal={checkPanel} terminalCopy={{ legend: "Check" }} handlers={anchors.handlers} />
-      </div>
-      {anchors.element}
-    </ModalDialog>
+      }
+      {...(hasStepRail(c) ? { rail: <StepEditorRail controller={c} terminal={checkPanel} terminalCopy={{ legend: "Check" }} handlers={anchors.handlers} /> } : {})}
+      extras={anchors.element}
+    />
   );
 }
 

@@ -299,6 +299,7 @@ function CheckFrame({ imageId, result, boxes, zone, lit, focus, running, failed,
           aspect={picture ? `${picture.width} / ${picture.height}` : "16 / 9"}
           testId="check-frame"
           barPrefix={result ? "check" : undefined}
+          pictureWidth={picture?.width}
           over={
             <>
               {running ? (

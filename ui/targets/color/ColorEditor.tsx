@@ -1,8 +1,8 @@
 // The colour editor: narrow the screenshot down to a bar, sample its colour, say how far from it
 // still counts, which way it drains and how long it is full; the core reads it after each change.
 import { useRef, useState } from "react";
-import { ModalDialog } from "../../frame/dialogs/ModalDialog";
-import { DialogFooter } from "../../frame/dialogs/DialogFooter";
+import { HeadChip } from "../frame/HeadChip";
+import { TargetEditorDialog } from "../frame/TargetEditorDialog";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import { SegmentedControl } from "../../frame/widgets/SegmentedControl";
 import { colorEditorConfig, trackerOf } from "../pipeline/editorConfigs";
@@ -11,10 +11,10 @@ import { PipelineStageView } from "../pipeline/PipelineStageView";
 import { type ColorTrackerStep, type Direction, type PipelineStep } from "../pipeline/pipelineModel";
 import type { EditorStartRecord } from "../pipeline/TargetEditorController";
 import { useTargetEditor } from "../pipeline/useTargetEditor";
-import { bandWiring, EditorNameHead, editorInput, saveAction, useAnchorObjects, useSaveAndClose } from "../pipeline/EditorParts";
+import { bandWiring, editorInput, frameWiring, useAnchorObjects, useSaveAndClose } from "../pipeline/EditorParts";
 import { ZoneCanvas } from "../pipeline/ZoneCanvas";
 import { FoldSection, RailRow } from "../pipeline/RailParts";
-import { StepEditorRail } from "../pipeline/AnchorRail";
+import { hasStepRail, StepEditorRail } from "../pipeline/AnchorRail";
 import {
   channelTolerance,
   coveredFraction,
@@ -307,50 +307,57 @@ export function ColorEditor({ editId, createForMacroId, contextLabel, start, onS
   );
 
   return (
-    <ModalDialog
+    <TargetEditorDialog
       testId="color-bar-modal"
-      guideScreen="colour-editor"
-      panelClassName={styles.editorPanel}
-      bodyClassName={styles.editorBody}
-      holdsTypedText={s.name !== ""}
-      title={
-        <EditorNameHead c={c} ready={finish} testId="color-bar-name-input" placeholder="Health bar red" contextLabel={contextLabel}>
-          <button type="button" className={styles.chip} data-testid="color-chip" onClick={() => c.select(tracker.id)}>
-            {swatch(shownHex)}
-            <span className={styles.chipKicker}>Target colour</span>
-            <span className={styles.mono} data-testid="color-chip-value">{chosen ? `${percent !== undefined ? `${Math.round(percent)}% covered · ` : ""}${tracker.color}` : "not picked"}</span>
-            <span className={styles.chipAction}>{chosen ? "Change" : "Pick"}</span>
-          </button>
-        </EditorNameHead>
-      }
-      onClose={onClose}
-      footer={
-        <DialogFooter
-          {...(s.saveError ? { start: <span className={styles.warning} data-testid="target-save-error">{s.saveError}</span> } : {})}
-          cancel={{ onClick: onClose }}
-          primary={saveAction(c, "Save colour in zone", "color-save", save, finish)}
+      {...frameWiring(c)}
+      namePlaceholder="Health bar red"
+      nameTestId="color-bar-name-input"
+      {...(contextLabel ? { contextLabel } : {})}
+      chip={
+        <HeadChip
+          kicker="Target colour"
+          value={chosen ? `${percent !== undefined ? `${Math.round(percent)}% covered · ` : ""}${tracker.color}` : "not picked"}
+          action={chosen ? "Change" : "Pick"}
+          preview={swatch(shownHex)}
+          mono
+          testId="color-chip"
+          valueTestId="color-chip-value"
+          onClick={() => c.select(tracker.id)}
         />
       }
-    >
-      <PipelineBand
-        {...bandWiring(c)}
-        terminalLabel="Target colour"
-        terminalSub={chosen ? tracker.color : "not picked"}
-        addStepHint="Narrows the area the colour is read from."
-        {...(nextCard && nextCard !== s.selectedId ? { nextStepNodeId: nextCard } : {})}
-      />
-      <div className={styles.workArea}>
+      section="colour-editor"
+      saveLabel="Save colour in zone"
+      isFinishNext={finish}
+      onSave={() => void save()}
+      onClose={onClose}
+      {...(s.saveError ? { footerNote: <span className={styles.warning} data-testid="target-save-error">{s.saveError}</span> } : {})}
+      strip={
+        <PipelineBand
+          {...bandWiring(c)}
+          terminalLabel="Target colour"
+          terminalSub={chosen ? tracker.color : "not picked"}
+          addStepHint="Narrows the area the colour is read from."
+          {...(nextCard && nextCard !== s.selectedId ? { nextStepNodeId: nextCard } : {})}
+        />
+      }
+      stage={
         <div className={styles.stage}>
           <PipelineStageView controller={c} source={{ title: "Pick a screenshot where the bar is visible", hint: "the next steps mark where on it the colour is read", subject: "bar" }} terminal={readingView} />
         </div>
-        <StepEditorRail
-          controller={c}
-          terminal={colorRail}
-          terminalCopy={{ legend: "Target colour", help: "sample a pixel, then tune how far from it still counts as a match" }}
-          handlers={anchors.handlers}
-        />
-      </div>
-      {anchors.element}
-    </ModalDialog>
+      }
+      {...(hasStepRail(c)
+        ? {
+            rail: (
+              <StepEditorRail
+                controller={c}
+                terminal={colorRail}
+                terminalCopy={{ legend: "Target colour", help: "sample a pixel, then tune how far from it still counts as a match" }}
+                handlers={anchors.handlers}
+              />
+            ),
+          }
+        : {})}
+      extras={anchors.element}
+    />
   );
 }

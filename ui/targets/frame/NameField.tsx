@@ -1,7 +1,7 @@
 // The name of a saved target in an editor's head: cleaned when the field is left, flashing
 // every time Save is refused for want of a name.
-import { useEffect, useRef } from "react";
-import { cleanName, nameProblem, targetNameMaxLength } from "../../core/targetRefs";
+import { useEffect, useRef, useState } from "react";
+import { atNameLimit, cleanName, nameLimitText, nameProblem, targetNameMaxLength } from "../../core/targetRefs";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import styles from "./TargetEditorDialog.module.css";
 
@@ -27,6 +27,10 @@ export function limitName(text: string): string {
 export function NameField({ name, placeholder, testId, autoFocus, refusals, emptyIsError = false, isNext = false, readOnly = false, onChange }: NameFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const problem = nameProblem(name);
+  // "Name is required" waits until the user has typed here or pressed Save: a new target's empty
+  // name is the next thing to fill in, not a mistake yet. The field's look says so meanwhile.
+  const [typed, setTyped] = useState(false);
+  const saysProblem = problem !== undefined && (typed || refusals > 0);
   useEffect(() => {
     if (refusals > 0) input.current?.focus();
   }, [refusals]);
@@ -43,15 +47,22 @@ export function NameField({ name, placeholder, testId, autoFocus, refusals, empt
         maxLength={targetNameMaxLength * 2}
         autoFocus={autoFocus}
         readOnly={readOnly}
-        onChange={(e) => onChange(limitName(e.target.value))}
+        onChange={(e) => {
+          setTyped(true);
+          onChange(limitName(e.target.value));
+        }}
         onBlur={() => {
           const cleaned = cleanName(name);
           if (cleaned !== name) onChange(cleaned);
         }}
       />
-      {problem ? (
+      {saysProblem ? (
         <span className={styles.problem} data-testid={`${testId}-problem`}>
           {problem}
+        </span>
+      ) : !problem && atNameLimit(name) && !readOnly ? (
+        <span className={styles.limit} data-testid={`${testId}-limit`}>
+          {nameLimitText}
         </span>
       ) : (
         <span className={styles.pencil} aria-hidden="true">

@@ -22,7 +22,8 @@ export interface TargetEditorDialogProps {
   strip?: ReactNode;
   stage: ReactNode;
   rail?: ReactNode;
-  footerNote?: string;
+  /** A note at the left of the footer; an editor may put a warning there instead. */
+  footerNote?: ReactNode;
   section?: string;
   saveLabel: string;
   isFinishNext?: boolean;
@@ -92,7 +93,7 @@ export function TargetEditorDialog(props: TargetEditorDialogProps) {
             <CloseIcon />
           </Button>
         </header>
-        {strip}
+        {strip && <div className={styles.strip}>{strip}</div>}
         <div className={styles.body}>
           <div className={styles.stage}>{stage}</div>
           {rail && <aside className={styles.rail}>{rail}</aside>}

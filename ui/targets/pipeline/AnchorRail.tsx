@@ -162,17 +162,27 @@ export interface RailCopy {
   help?: string;
 }
 
+function selectedRole(c: TargetEditorController) {
+  const s = c.current;
+  return chainStepRole(s.chain, Math.max(0, s.chain.findIndex((st) => st.id === s.selectedId)));
+}
+
+/** The source and the zones are edited on the stage alone: the frame shows no rail for them. */
+export function hasStepRail(c: TargetEditorController): boolean {
+  const role = selectedRole(c);
+  return role !== "source" && role !== "zone";
+}
+
 /**
- * The rail beside the stage: nothing for the source and zones; the legend and help of the role,
- * then the anchor's panel or the terminal's own content.
+ * The rail beside the stage (the frame's rail): the legend and help of the role, then the
+ * anchor's panel or the terminal's own content.
  */
 export function StepEditorRail({ controller: c, terminal, terminalCopy, handlers }: { controller: TargetEditorController; terminal: ReactNode; terminalCopy: RailCopy; handlers: AnchorObjectHandlers }) {
-  const s = c.current;
-  const role = chainStepRole(s.chain, Math.max(0, s.chain.findIndex((st) => st.id === s.selectedId)));
+  const role = selectedRole(c);
   if (role === "source" || role === "zone") return null;
   const copy = role === "terminal" ? terminalCopy : anchorCopy;
   return (
-    <aside className={styles.rail} data-testid="step-editor-rail">
+    <div className={styles.rail} data-testid="step-editor-rail">
       <div className={styles.railHead}>
         <div data-testid="step-editor-legend" className={styles.legend}>
           {copy.legend}
@@ -180,7 +190,7 @@ export function StepEditorRail({ controller: c, terminal, terminalCopy, handlers
         {copy.help && <div className={styles.note}>{copy.help}</div>}
       </div>
       {role === "terminal" ? terminal : <AnchorRail controller={c} handlers={handlers} />}
-    </aside>
+    </div>
   );
 }
 

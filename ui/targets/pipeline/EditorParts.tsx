@@ -1,15 +1,10 @@
-// Pieces the chain editors share: the name head, the save button and the band's wiring to the controller.
+// Pieces the chain editors share: the controller input, the save that closes, the band's wiring and the anchors' object editor.
 import { useState, type ReactNode } from "react";
-import type { FooterAction } from "../../frame/dialogs/DialogFooter";
-import { nextStepAttrs } from "../../frame/hints/nextStepHints";
+import type { TargetEditorDialogProps } from "../frame/TargetEditorDialog";
 import type { PipelineBandProps } from "./PipelineBand";
 import type { ControllerInput, EditorStartRecord, TargetEditorController } from "./TargetEditorController";
 import { useObjectEditorHost } from "../objectEditor/useObjectEditorHost";
 import type { AnchorObjectHandlers } from "./AnchorRail";
-import { nameProblem } from "../../core/targetRefs";
-import { NameField } from "../frame/NameField";
-import frame from "../frame/TargetEditorDialog.module.css";
-import styles from "./pipeline.module.css";
 
 /** The controller's input from an editor's props: open a saved one, or start a new one for a macro. */
 export function editorInput(p: { editId?: number | undefined; createForMacroId?: number | undefined; start?: EditorStartRecord | undefined; onSaved?: ((id: number) => void) | undefined }): ControllerInput {
@@ -33,16 +28,15 @@ export function useSaveAndClose(c: TargetEditorController, onClose: () => void):
   };
 }
 
-/** The main footer button: held while loading or nameless, marked as the next step once the chain is ready. */
-export function saveAction(c: TargetEditorController, label: string, testId: string, onClick: () => unknown, ready: boolean): FooterAction {
+/** What the editor frame takes straight from the controller: the name, and a Save held while loading. */
+export function frameWiring(c: TargetEditorController): Pick<TargetEditorDialogProps, "savedId" | "name" | "onNameChange" | "saveDisabled" | "saveTitle"> {
   const s = c.current;
   return {
-    label,
-    testId,
-    onClick,
-    disabled: s.loadingInitial || s.name.trim() === "",
-    ...(s.loadingInitial ? { title: "Still loading…" } : {}),
-    attributes: nextStepAttrs(ready && s.name.trim() !== ""),
+    savedId: s.savedId,
+    name: s.name,
+    onNameChange: (name) => c.setName(name),
+    saveDisabled: s.loadingInitial,
+    ...(s.loadingInitial ? { saveTitle: "Still loading…" } : {}),
   };
 }
 
@@ -60,25 +54,6 @@ export function bandWiring(c: TargetEditorController): Omit<PipelineBandProps, "
     onNodeDeleted: (id) => c.onNodeDeleted(id),
     onNodeAdded: (a) => c.onNodeAdded(a),
   };
-}
-
-export function EditorNameHead({ c, testId, placeholder, contextLabel, ready = false, children }: { c: TargetEditorController; testId: string; placeholder: string; contextLabel: string | undefined; ready?: boolean; children?: ReactNode }) {
-  const name = c.current.name;
-  // The same name field as every target editor: its label, its length, its blanks cleaned on
-  // leaving, and "Name is required" beside a Save that waits for it.
-  return (
-    <div className={styles.editorHead}>
-      <span className={frame.dot} />
-      <NameField name={name} placeholder={placeholder} testId={testId} autoFocus={false} refusals={0} isNext={ready && nameProblem(name) !== undefined} onChange={(n) => c.setName(n)} />
-      {contextLabel && (
-        <>
-          <span className={frame.divider} />
-          <span className={frame.context}>{contextLabel}</span>
-        </>
-      )}
-      {children}
-    </div>
-  );
 }
 
 /**

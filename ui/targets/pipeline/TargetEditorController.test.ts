@@ -94,6 +94,24 @@ describe("previews", () => {
     expect(c.current.chain.map((s) => s.id)).toEqual(["img", "term"]);
   });
 
+  it("a zone drawn again drops the results from it on, so no reading of the old zone stays", async () => {
+    const { c, previews } = setup();
+    void c.chooseImage(storedChosenImage(3));
+    await flush();
+    c.onNodeAdded({ type: "zone", at: 0 });
+    c.onNodeAdded({ type: "zone", at: 1 });
+    previews.at(-1)!.answer(reply(3, 3));
+    await flush();
+    expect(c.current.previewResults).toHaveLength(3);
+    c.select(c.current.chain[1]!.id);
+    c.onZoneApply({ x: 0, y: 0, w: 0.5, h: 0.5 });
+    // the first zone's own result and everything after it wait for the new reply
+    expect(c.current.previewResults).toHaveLength(0);
+    previews.at(-1)!.answer(reply(4, 3));
+    await flush();
+    expect(c.current.previewResults?.map((r) => r.image)).toEqual(["pic/0?rev=4", "pic/1?rev=4", "pic/2?rev=4"]);
+  });
+
   it("a failed preview says why inline and drops the results", async () => {
     const { c, config } = setup();
     config.preview = async () => {

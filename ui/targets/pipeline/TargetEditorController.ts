@@ -268,9 +268,20 @@ export class TargetEditorController {
     this.patchNode(this.state.selectedId, patch);
   }
 
+  /** A step of the chain changed: what it and the steps after it showed is no longer so. */
   private editSelected(patch: Partial<PipelineStep>): void {
     this.patchSelected(patch);
+    this.dropResultsFrom(this.state.selectedId);
     void this.runPreview();
+  }
+
+  // Until the new reply comes, and for good when no preview can run, the steps from the changed
+  // one on show nothing rather than a reading of the chain as it was ("107% covered" of the old zone).
+  private dropResultsFrom(id: string): void {
+    const index = this.state.chain.findIndex((s) => s.id === id);
+    const results = this.state.previewResults;
+    if (index <= 0 || !results) return;
+    this.set({ previewResults: results.slice(0, resultsBefore(this.state.chain, index - 1)) });
   }
 
   onZoneApply(rect: ZoneRect | null): void {
@@ -287,6 +298,7 @@ export class TargetEditorController {
     const { scalePercent: _drop, ...rest } = step;
     void _drop;
     this.set({ chain: this.state.chain.map((s) => (s.id === step.id ? (scalePercent === undefined || scalePercent >= 100 ? rest : { ...rest, scalePercent }) : s)) });
+    this.dropResultsFrom(step.id);
     void this.runPreview();
   }
 

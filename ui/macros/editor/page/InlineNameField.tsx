@@ -1,6 +1,7 @@
 // The one-line name field of the editor page (macro, flow and stage names): every keystroke is
 // a change; leaving the field or Enter trims it, and a blank name goes back to the one it had.
 import { useRef, type InputHTMLAttributes, type Ref } from "react";
+import { atNameLimit, nameLimitText } from "../../../core/targetRefs";
 
 export const nameMaxLength = 150;
 
@@ -30,6 +31,8 @@ export function InlineNameField({ value, onChange, onEnter, testId, inputRef, ..
       type="text"
       value={value}
       maxLength={nameMaxLength}
+      // the field sits in tight rows: at the limit its tooltip says why typing stops
+      {...(atNameLimit(value) ? { title: nameLimitText } : {})}
       spellCheck={false}
       data-testid={testId}
       onFocus={(event) => {
