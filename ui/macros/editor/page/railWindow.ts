@@ -176,17 +176,16 @@ export class RailView {
   }
 
   private bringIn(path: NodePath, insert: boolean, find: () => Element | null, options: { smooth?: boolean }): boolean {
-    // the change that put it there is drawn first
-    flushSync(() => {});
     for (let level = 0; level <= path.length; level++) {
+      // the change that put the step there is drawn in one go with the cells that lead to it
+      const missing = this.firstUndrawn(path, insert);
+      flushSync(() => missing?.track.show(missing.index));
       const el = find();
       if (el) {
         el.scrollIntoView({ block: "nearest", behavior: options.smooth ? "smooth" : "instant" });
         return true;
       }
-      const missing = this.firstUndrawn(path, insert);
       if (!missing) return false;
-      flushSync(() => missing.track.show(missing.index));
     }
     return false;
   }
