@@ -2,10 +2,12 @@
 // keep apart are checked here by their types, so a field renamed or retyped on one side fails
 // the type check of `npm test`; what both programs import from `contract/` needs no check.
 import { describe, expectTypeOf, it } from "vitest";
+import type * as engineMaterials from "../engine/fragments/materials";
 import type * as engineKeys from "../engine/model/keys";
 import type * as engineStats from "../engine/runner/stats";
 import type * as engineTrack from "../engine/store/trackStore";
 import type * as engineCatalogue from "../engine/world/keyCatalogue";
+import type * as pageDocuments from "../ui/core/fragmentDocuments";
 import type * as pageKeys from "../ui/core/inputButtons";
 import type * as pageStats from "../ui/core/runStatsRecords";
 import type * as pageTrack from "../ui/core/trackRecords";
@@ -31,6 +33,11 @@ describe("the records the engine sends read as the page takes them", () => {
     expectTypeOf<engineCatalogue.KeyButtonEntry>().toExtend<pageKeys.KeyButtonEntry>();
     expectTypeOf<engineCatalogue.KeyCategory>().toExtend<pageKeys.KeyCategory>();
     expectTypeOf<pageKeys.KeyCategory>().toExtend<engineCatalogue.KeyCategory>();
+  });
+
+  it("and the notes the page sends with the AI's materials are the ones the engine reads", () => {
+    expectTypeOf<pageDocuments.MaterialNote>().toExtend<engineMaterials.MaterialNote>();
+    expectTypeOf<engineMaterials.MaterialNote>().toExtend<pageDocuments.MaterialNote>();
   });
 
   it("for recordings", () => {
