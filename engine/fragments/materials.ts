@@ -9,7 +9,7 @@ import { buttonId, type InputButton } from "../model/keys";
 import { zipStream, type ZipEntry } from "../archives/zipWriter";
 import { pressFramePicker, type ScreenMarks } from "../../contract/screensPerPress";
 import { heavyWorkers } from "../imaging/heavyPool";
-import { materialsLimitBytes, type PictureSource } from "./materialPictures";
+import { materialsLimitBytes, type PictureSource } from "../imaging/materialPictures";
 import type { RecordedRun, RecordingSource } from "./recordings";
 
 export interface MaterialNote {

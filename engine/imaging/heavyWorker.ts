@@ -8,7 +8,7 @@ import sharp from "sharp";
 import { cutOutRaw, outlineByBoxJson } from "./heavyJobs";
 import { maskProblem, type MaskProblem } from "./mask";
 import { readPicture, type PictureRead } from "./picture";
-import { fitPictures, type PictureSource } from "../fragments/materialPictures";
+import { fitPictures, type PictureSource } from "./materialPictures";
 import type { Box, Raster } from "./raster";
 
 export type HeavyJob =

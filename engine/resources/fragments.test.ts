@@ -273,7 +273,7 @@ describe("recorded frames and the AI materials", () => {
   });
 
   it("makes every picture a JPEG of at most 1568 px, smaller again until the archive fits its limit, naming only what it holds", async () => {
-    const { fitPictures } = await import("../fragments/materialPictures");
+    const { fitPictures } = await import("../imaging/materialPictures");
     const noisy = (seed: number) => {
       const data = Buffer.alloc(1600 * 900 * 3);
       let x = seed;
