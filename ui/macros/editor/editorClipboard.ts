@@ -41,18 +41,45 @@ import { editorTexts } from "./editorTexts";
 import type { MacroEditorState } from "./MacroEditorState";
 import { copyData, flowDocument, macroDocumentOf, stageHead } from "./workingCopy";
 
+/** What these operations use of the editor: its stores and the members they call, not the whole face. */
+type Editor = Pick<
+  MacroEditorState,
+  | "ask"
+  | "chain"
+  | "edit"
+  | "flowNodes"
+  | "flows"
+  | "macro"
+  | "macroId"
+  | "markedPaths"
+  | "marking"
+  | "nextLocalId"
+  | "nodesOf"
+  | "questions"
+  | "refuseWhileRunning"
+  | "repairSelection"
+  | "reviewGenerated"
+  | "selectedStage"
+  | "selection"
+  | "services"
+  | "stageById"
+  | "stageFlows"
+  | "stages"
+  | "variables"
+>;
+
 function macroNameOf(macro: MacroDocument): string {
   const name = (macro as { name?: unknown }).name;
   return typeof name === "string" ? name : "";
 }
 
 /** The flows of the selected stage that have an id, so the core can name them in fragments. */
-export function flowRefsOfSelectedStage(editor: MacroEditorState): FlowRef[] {
+export function flowRefsOfSelectedStage(editor: Editor): FlowRef[] {
   return flowRefs(editor.flows as Flow[]);
 }
 
 /** Gives false when there is no text (the core client showed why) or the clipboard refused. */
-async function writeFragment(editor: MacroEditorState, text: string | undefined, what: string): Promise<boolean> {
+async function writeFragment(editor: Editor, text: string | undefined, what: string): Promise<boolean> {
   if (text === undefined) return false;
   const { services } = editor;
   try {
@@ -75,7 +102,7 @@ async function convert<T>(request: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-function nodesToCopy(editor: MacroEditorState, flowId: number, node: Node | undefined): Node[] {
+function nodesToCopy(editor: Editor, flowId: number, node: Node | undefined): Node[] {
   const marking = editor.marking;
   if (marking?.flowId === flowId) {
     const marked = markedStepsInOrder(editor.nodesOf(flowId), marking.marks);
@@ -85,7 +112,7 @@ function nodesToCopy(editor: MacroEditorState, flowId: number, node: Node | unde
 }
 
 /** The copied nodes, or none when nothing was copied. */
-async function copyNodes(editor: MacroEditorState, flowId: number, node: Node | undefined): Promise<Node[] | undefined> {
+async function copyNodes(editor: Editor, flowId: number, node: Node | undefined): Promise<Node[] | undefined> {
   const nodes = nodesToCopy(editor, flowId, node);
   if (nodes.length === 0) return undefined;
   const text = await convert(() => nodesToFragment(nodes, flowRefsOfSelectedStage(editor)));
@@ -93,11 +120,11 @@ async function copyNodes(editor: MacroEditorState, flowId: number, node: Node | 
 }
 
 /** Copies the marked steps of the flow, or else the given node. */
-export async function copyToClipboard(editor: MacroEditorState, flowId: number, node?: Node): Promise<boolean> {
+export async function copyToClipboard(editor: Editor, flowId: number, node?: Node): Promise<boolean> {
   return (await copyNodes(editor, flowId, node)) !== undefined;
 }
 
-export async function cutToClipboard(editor: MacroEditorState, flowId: number, node?: Node): Promise<void> {
+export async function cutToClipboard(editor: Editor, flowId: number, node?: Node): Promise<void> {
   if (editor.refuseWhileRunning()) return;
   const copied = await copyNodes(editor, flowId, node);
   // the run may have started while the clipboard was written: the copy stays, nothing goes
@@ -114,7 +141,7 @@ export async function cutToClipboard(editor: MacroEditorState, flowId: number, n
   });
 }
 
-export async function copyFlowToClipboard(editor: MacroEditorState, flowId: number): Promise<boolean> {
+export async function copyFlowToClipboard(editor: Editor, flowId: number): Promise<boolean> {
   const flow = editor.flows.find((f) => f.id === flowId);
   if (!flow) return false;
   const document = flowDocument(flow, editor.nodesOf(flowId));
@@ -122,7 +149,7 @@ export async function copyFlowToClipboard(editor: MacroEditorState, flowId: numb
   return writeFragment(editor, text, `flow "${flow.name ?? ""}"`);
 }
 
-export async function copyStageToClipboard(editor: MacroEditorState, stage: Stage): Promise<boolean> {
+export async function copyStageToClipboard(editor: Editor, stage: Stage): Promise<boolean> {
   const flows = editor.stageFlows.get(stage.id) ?? [];
   // alone in the text, the stage's next would name a stage the text does not hold
   const document: StageDocument = {
@@ -135,7 +162,7 @@ export async function copyStageToClipboard(editor: MacroEditorState, stage: Stag
 }
 
 /** The whole working copy, unsaved edits and stages outside the chain included. */
-export async function copyMacroAsText(editor: MacroEditorState): Promise<string | undefined> {
+export async function copyMacroAsText(editor: Editor): Promise<string | undefined> {
   const macro = editor.macro;
   if (!macro) return undefined;
   const document = macroDocumentOf({ macro, stages: editor.stages, stageFlows: editor.stageFlows, flowNodes: editor.flowNodes }, { orphans: true });
@@ -147,7 +174,7 @@ export async function copyMacroAsText(editor: MacroEditorState): Promise<string 
  * Reads a text for a paste, with local ids below every one in use. Ids taken while the core
  * was answering could clash with the ones it gave, so the text is read again then.
  */
-async function importForPaste(editor: MacroEditorState, text: string): Promise<PastedContent | undefined> {
+async function importForPaste(editor: Editor, text: string): Promise<PastedContent | undefined> {
   let content: PastedContent | undefined;
   for (let tries = 0; tries < 3; tries++) {
     const first = editor.nextLocalId;
@@ -165,7 +192,7 @@ async function importForPaste(editor: MacroEditorState, text: string): Promise<P
   }
 }
 
-async function readClipboardForPaste(editor: MacroEditorState): Promise<PastedContent | undefined> {
+async function readClipboardForPaste(editor: Editor): Promise<PastedContent | undefined> {
   let text: unknown = "";
   try {
     text = await editor.services.clipboard.readText();
@@ -181,7 +208,7 @@ async function readClipboardForPaste(editor: MacroEditorState): Promise<PastedCo
 }
 
 /** Steps to place from a text; stage and macro texts are pasted as stages instead. */
-export async function readPaste(editor: MacroEditorState, text: string, silent = false): Promise<PastedNodes | undefined> {
+export async function readPaste(editor: Editor, text: string, silent = false): Promise<PastedNodes | undefined> {
   const { toasts } = editor.services;
   if (!mayHoldFragment(text)) {
     if (!silent) toasts.info(editorTexts.nothingToPaste);
@@ -202,7 +229,7 @@ export async function readPaste(editor: MacroEditorState, text: string, silent =
 }
 
 /** Steps an AI wrote pass the review before they are placed; copied steps pass as they are. */
-export async function reviewPastedNodes(editor: MacroEditorState, pasted: PastedNodes): Promise<PastedNodes | undefined> {
+export async function reviewPastedNodes(editor: Editor, pasted: PastedNodes): Promise<PastedNodes | undefined> {
   if (pasted.source !== "generated" || !editor.reviewGenerated) return pasted;
   const content: PastedContent = { kind: "nodes", nodes: pasted.nodes, report: pasted.report, source: pasted.source, ...(pasted.notes !== undefined ? { notes: pasted.notes } : {}) };
   let reviewed: PastedContent | undefined;
@@ -222,7 +249,7 @@ export async function reviewPastedNodes(editor: MacroEditorState, pasted: Pasted
  * chosen before, and the tree may have changed since); refused with a message, changing
  * nothing, when it is no longer one of them or a step cannot go in.
  */
-export function pasteAt(editor: MacroEditorState, flowId: number, path: NodePath, pasted: Pick<PastedNodes, "nodes" | "report">): boolean {
+export function pasteAt(editor: Editor, flowId: number, path: NodePath, pasted: Pick<PastedNodes, "nodes" | "report">): boolean {
   const { toasts } = editor.services;
   if (editor.refuseWhileRunning()) return false;
   const list = editor.flowNodes.get(flowId) as Node[] | undefined;
@@ -269,7 +296,7 @@ export function pasteAt(editor: MacroEditorState, flowId: number, path: NodePath
   return true;
 }
 
-export async function pasteFlowFromClipboard(editor: MacroEditorState): Promise<void> {
+export async function pasteFlowFromClipboard(editor: Editor): Promise<void> {
   const { toasts } = editor.services;
   if (editor.refuseWhileRunning()) return;
   const content = await readClipboardForPaste(editor);
@@ -301,7 +328,7 @@ export async function pasteFlowFromClipboard(editor: MacroEditorState): Promise<
   toasts.info(withNotes(`Pasted flow "${name}".`, content.report));
 }
 
-export async function pasteStageFromClipboard(editor: MacroEditorState, stage: Stage): Promise<void> {
+export async function pasteStageFromClipboard(editor: Editor, stage: Stage): Promise<void> {
   const { toasts } = editor.services;
   if (editor.refuseWhileRunning()) return;
   const content = await readClipboardForPaste(editor);
@@ -342,7 +369,7 @@ export async function pasteStageFromClipboard(editor: MacroEditorState, stage: S
   });
 }
 
-function addMacroStages(editor: MacroEditorState, stages: readonly PastedStage[], afterId: number, name: string, report: PasteReport): void {
+function addMacroStages(editor: Editor, stages: readonly PastedStage[], afterId: number, name: string, report: PasteReport): void {
   if (!editor.stageById(afterId) || editor.refuseWhileRunning()) return;
   if (stages.length === 0) {
     editor.services.toasts.info(editorTexts.nothingToPaste);
@@ -353,7 +380,7 @@ function addMacroStages(editor: MacroEditorState, stages: readonly PastedStage[]
 }
 
 /** A stage or macro text met where steps were to be pasted. */
-export async function pasteStagesFromText(editor: MacroEditorState, text: string): Promise<void> {
+export async function pasteStagesFromText(editor: Editor, text: string): Promise<void> {
   if (editor.macroId === undefined || editor.refuseWhileRunning()) return;
   if (!mayHoldFragment(text)) return;
   const content = await importForPaste(editor, text);
@@ -406,7 +433,7 @@ function claimPastedIds(d: DocumentDraft, pasted: readonly PastedStage[]): { sta
   return { stageIds, flowIds, byRef };
 }
 
-function addPastedStage(editor: MacroEditorState, d: DocumentDraft, pasted: PastedStage, id: number, flowIds: readonly number[], name: string, root: boolean, next: number | undefined): void {
+function addPastedStage(editor: Editor, d: DocumentDraft, pasted: PastedStage, id: number, flowIds: readonly number[], name: string, root: boolean, next: number | undefined): void {
   const stage: Stage = { id, name, macroId: editor.macroId, moveToNextCondition: pasted.moveToNextCondition ?? newCondition("never") };
   if (root) stage.root = true;
   if (next !== undefined) stage.nextStageId = next;
@@ -421,7 +448,7 @@ function addPastedStage(editor: MacroEditorState, d: DocumentDraft, pasted: Past
 }
 
 /** The pasted chain runs from `after` through the pasted stages to what followed `after`. */
-function insertStagesAfter(editor: MacroEditorState, d: DocumentDraft, pasted: readonly PastedStage[], afterId: number): void {
+function insertStagesAfter(editor: Editor, d: DocumentDraft, pasted: readonly PastedStage[], afterId: number): void {
   const head = headOf(pasted);
   const tail = tailOf(pasted);
   const after = d.stage(afterId);
@@ -439,7 +466,7 @@ function insertStagesAfter(editor: MacroEditorState, d: DocumentDraft, pasted: r
   editor.selection.update({ marking: undefined, freshlyPasted: undefined });
 }
 
-function replaceMacroStages(editor: MacroEditorState, pasted: readonly PastedStage[], metadata: unknown, report: PasteReport): void {
+function replaceMacroStages(editor: Editor, pasted: readonly PastedStage[], metadata: unknown, report: PasteReport): void {
   const root = headOf(pasted);
   if (!root) {
     editor.services.toasts.info(editorTexts.nothingToPaste);

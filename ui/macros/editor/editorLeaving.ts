@@ -2,7 +2,21 @@
 
 import type { MacroEditorState } from "./MacroEditorState";
 
-export function leaveGuard(editor: MacroEditorState, action: () => void): void {
+/** What these operations use of the editor: its stores and the members they call, not the whole face. */
+type Editor = Pick<
+  MacroEditorState,
+  | "dialogs"
+  | "forgetChanges"
+  | "isDirty"
+  | "isRunning"
+  | "macroId"
+  | "saveAll"
+  | "services"
+  | "session"
+  | "targetsToOutline"
+>;
+
+export function leaveGuard(editor: Editor, action: () => void): void {
   if (!editor.isDirty) {
     action();
     return;
@@ -11,30 +25,30 @@ export function leaveGuard(editor: MacroEditorState, action: () => void): void {
   editor.dialogs.update({ showLeaveModal: true });
 }
 
-export async function saveAndLeave(editor: MacroEditorState): Promise<void> {
+export async function saveAndLeave(editor: Editor): Promise<void> {
   if (!(await editor.saveAll())) return;
   editor.dialogs.update({ showLeaveModal: false });
   runPendingLeave(editor);
 }
 
-export function leaveWithoutSaving(editor: MacroEditorState): void {
+export function leaveWithoutSaving(editor: Editor): void {
   editor.forgetChanges();
   editor.dialogs.update({ showLeaveModal: false });
   runPendingLeave(editor);
 }
 
-export function cancelLeave(editor: MacroEditorState): void {
+export function cancelLeave(editor: Editor): void {
   editor.session.update({ pendingLeave: undefined });
   editor.dialogs.update({ showLeaveModal: false });
 }
 
-function runPendingLeave(editor: MacroEditorState): void {
+function runPendingLeave(editor: Editor): void {
   const action = editor.session.get().pendingLeave;
   editor.session.update({ pendingLeave: undefined });
   action?.();
 }
 
-export function requestStart(editor: MacroEditorState): void {
+export function requestStart(editor: Editor): void {
   // targets an AI asked for and nobody outlined would stop it at once
   if (editor.isRunning || editor.targetsToOutline.length > 0) return;
   if (editor.isDirty) {
@@ -44,12 +58,12 @@ export function requestStart(editor: MacroEditorState): void {
   void start(editor);
 }
 
-export async function saveAndStart(editor: MacroEditorState): Promise<void> {
+export async function saveAndStart(editor: Editor): Promise<void> {
   if (await editor.saveAll()) await start(editor);
 }
 
 /** Starts the macro as last saved, then reloads the window; the stored place brings the user back. */
-export async function resetAndStart(editor: MacroEditorState): Promise<void> {
+export async function resetAndStart(editor: Editor): Promise<void> {
   editor.dialogs.update({ showStartConfirm: false });
   if (!(await start(editor))) return;
   // the changes are discarded on purpose: nothing is to ask before the reload
@@ -57,7 +71,7 @@ export async function resetAndStart(editor: MacroEditorState): Promise<void> {
   editor.services.reloadWindow();
 }
 
-export async function stopRun(editor: MacroEditorState): Promise<void> {
+export async function stopRun(editor: Editor): Promise<void> {
   if (editor.macroId === undefined) return;
   try {
     await editor.services.calls.stopMacroRun(editor.macroId);
@@ -66,7 +80,7 @@ export async function stopRun(editor: MacroEditorState): Promise<void> {
   }
 }
 
-async function start(editor: MacroEditorState): Promise<boolean> {
+async function start(editor: Editor): Promise<boolean> {
   editor.dialogs.update({ showStartConfirm: false });
   if (editor.macroId === undefined) return false;
   try {

@@ -6,7 +6,24 @@ import type { MacroEditorState, RunModePick } from "./MacroEditorState";
 import { editorTexts } from "./editorTexts";
 import { applyRunMode, planRemovesSomething, runModeChangePlan, type RunModeChangePlan } from "./runModes";
 
-export async function pickRunMode(editor: MacroEditorState, mode: RunMode): Promise<RunModePick> {
+/** What these operations use of the editor: its stores and the members they call, not the whole face. */
+type Editor = Pick<
+  MacroEditorState,
+  | "chain"
+  | "dialogs"
+  | "edit"
+  | "macro"
+  | "pendingRunMode"
+  | "runModeChooserForced"
+  | "saveMacro"
+  | "selectedFlowId"
+  | "selectedStage"
+  | "selection"
+  | "services"
+  | "stageFlows"
+>;
+
+export async function pickRunMode(editor: Editor, mode: RunMode): Promise<RunModePick> {
   const forced = editor.runModeChooserForced;
   editor.dialogs.update({ runModeChooser: undefined });
   const plan = runModeChangePlan(mode, editor.chain.stages, editor.selectedStage, editor.selectedFlowId, (id) => editor.stageFlows.get(id) ?? []);
@@ -20,14 +37,14 @@ export async function pickRunMode(editor: MacroEditorState, mode: RunMode): Prom
   return "applied";
 }
 
-export async function confirmPendingRunMode(editor: MacroEditorState): Promise<void> {
+export async function confirmPendingRunMode(editor: Editor): Promise<void> {
   const pending = editor.pendingRunMode;
   if (!pending) return;
   editor.dialogs.update({ pendingRunMode: undefined });
   if (applyRunModePlan(editor, pending.mode, pending.plan) && pending.saveNow) await editor.saveMacro({ announce: false });
 }
 
-function applyRunModePlan(editor: MacroEditorState, mode: RunMode, plan: RunModeChangePlan): boolean {
+function applyRunModePlan(editor: Editor, mode: RunMode, plan: RunModeChangePlan): boolean {
   const macro = editor.macro;
   if (!macro) return false;
   return editor.edit({ label: "change run mode" }, (d) => {

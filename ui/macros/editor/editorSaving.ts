@@ -11,6 +11,54 @@ import { isNotFound, listOrEmpty, type MacroEditorState } from "./MacroEditorSta
 import { findSaveProblem, saveRefusedText } from "./validation";
 import { copyData, macroDocumentOf, stageRunOrder } from "./workingCopy";
 
+/** What these operations use of the editor: its stores and the members they call, not the whole face. */
+type Editor = Pick<
+  MacroEditorState,
+  | "afterChange"
+  | "chain"
+  | "copy"
+  | "createDefaultStage"
+  | "dialogs"
+  | "disposed"
+  | "doc"
+  | "edit"
+  | "flowNodes"
+  | "flows"
+  | "forgetChanges"
+  | "isRunning"
+  | "loadFailed"
+  | "loadToken"
+  | "macro"
+  | "macroId"
+  | "missing"
+  | "nextLocalId"
+  | "nodesOf"
+  | "options"
+  | "refreshLineChecks"
+  | "refuseWhileRunning"
+  | "reloadScreenTargets"
+  | "reloadSounds"
+  | "resetHistory"
+  | "restoreDraft"
+  | "restoreStoredSelection"
+  | "rootStage"
+  | "saveAll"
+  | "saving"
+  | "selectStage"
+  | "selectedFlowId"
+  | "selectedNode"
+  | "selectedStage"
+  | "selection"
+  | "services"
+  | "session"
+  | "stages"
+  | "targets"
+  | "unwrapSteps"
+  | "validationInput"
+  | "variables"
+  | "variablesLoaded"
+>;
+
 interface SelectionByNames {
   stageName?: string;
   flowName?: string;
@@ -20,7 +68,7 @@ interface SelectionByNames {
 /** A copy read whole from the core. */
 type LoadedCopy = Pick<WorkingCopy, "macro" | "stages" | "stageFlows" | "flowNodes"> & { macro: Macro; stages: Stage[] };
 
-async function readDeclarations(editor: MacroEditorState, id: number): Promise<{ variables: VariableDeclaration[]; loaded: boolean }> {
+async function readDeclarations(editor: Editor, id: number): Promise<{ variables: VariableDeclaration[]; loaded: boolean }> {
   try {
     const variables = await editor.services.calls.getMacroVariables(id);
     return { variables: Array.isArray(variables) ? variables : [], loaded: true };
@@ -33,7 +81,7 @@ async function readDeclarations(editor: MacroEditorState, id: number): Promise<{
  * Reads the stage list and every stage's flows and steps. A failed read leaves the editor as
  * it was, marked as not loaded whole, and goes on to the page's handler of failures.
  */
-async function readWhole(editor: MacroEditorState, id: number, macro: Macro, live: () => boolean, atOpening = false): Promise<LoadedCopy | undefined> {
+async function readWhole(editor: Editor, id: number, macro: Macro, live: () => boolean, atOpening = false): Promise<LoadedCopy | undefined> {
   const { calls } = editor.services;
   try {
     const stages = await calls.listStages(id);
@@ -59,7 +107,7 @@ async function readWhole(editor: MacroEditorState, id: number, macro: Macro, liv
 }
 
 /** Takes a copy read whole from the core as the working copy and as the new baseline. */
-function applyLoaded(editor: MacroEditorState, loaded: LoadedCopy, variables: readonly VariableDeclaration[]): void {
+function applyLoaded(editor: Editor, loaded: LoadedCopy, variables: readonly VariableDeclaration[]): void {
   editor.doc.load({
     macro: loaded.macro,
     variables,
@@ -78,14 +126,14 @@ function applyLoaded(editor: MacroEditorState, loaded: LoadedCopy, variables: re
  * A copy whose stages name no root runs nothing and would be saved empty: the stage the macro
  * names as its root, else the first, becomes the root, as an edit the user can see and save.
  */
-function repairRoot(editor: MacroEditorState): void {
+function repairRoot(editor: Editor): void {
   const stages = editor.stages;
   if (stages.length === 0 || stages.some((s) => s.root === true)) return;
   const named = stages.find((s) => s.id === editor.macro?.stageRootId) ?? stages[0]!;
   editor.edit({ label: "repair first stage", unrecorded: true }, (d) => void d.updateStage(named.id, { root: true }));
 }
 
-export async function loadEditor(editor: MacroEditorState): Promise<void> {
+export async function loadEditor(editor: Editor): Promise<void> {
   const id = editor.macroId;
   if (id === undefined) {
     editor.services.navigate("/macro", { replace: true });
@@ -147,6 +195,7 @@ export async function loadEditor(editor: MacroEditorState): Promise<void> {
   editor.afterChange();
 }
 
+// The save check may be the caller's own, and that is handed the whole editor.
 function saveProblemText(editor: MacroEditorState): string | undefined {
   if (editor.options.findProblem) return editor.options.findProblem(editor);
   if (!editor.macro) return undefined;
@@ -158,7 +207,7 @@ function saveProblemText(editor: MacroEditorState): string | undefined {
  * The declarations could not be read at opening: the core's own ones are read again and kept
  * beside the new ones, since the save replaces them all.
  */
-async function mergeStoredDeclarations(editor: MacroEditorState, id: number): Promise<boolean> {
+async function mergeStoredDeclarations(editor: Editor, id: number): Promise<boolean> {
   const stored = await readDeclarations(editor, id);
   if (!stored.loaded) return false;
   const names = new Set(editor.variables.map((v) => v.name));
@@ -169,7 +218,7 @@ async function mergeStoredDeclarations(editor: MacroEditorState, id: number): Pr
 }
 
 /** Stages outside the chain never reach the core; not an edit of its own, so not recorded. */
-function dropOrphanStages(editor: MacroEditorState): void {
+function dropOrphanStages(editor: Editor): void {
   const inChain = new Set(editor.chain.stages.map((s) => s.id));
   const orphans = editor.stages.filter((s) => !inChain.has(s.id));
   if (orphans.length === 0) return;
@@ -180,7 +229,7 @@ function dropOrphanStages(editor: MacroEditorState): void {
   if (wasSelected) editor.selectStage(editor.chain.stages[0]);
 }
 
-function noteSelectionByNames(editor: MacroEditorState): SelectionByNames {
+function noteSelectionByNames(editor: Editor): SelectionByNames {
   const noted: SelectionByNames = {};
   const stage = editor.selectedStage;
   if (stage) noted.stageName = stage.name ?? "";
@@ -194,7 +243,7 @@ function noteSelectionByNames(editor: MacroEditorState): SelectionByNames {
   return noted;
 }
 
-function reselectByNames(editor: MacroEditorState, noted: SelectionByNames): void {
+function reselectByNames(editor: Editor, noted: SelectionByNames): void {
   const named = noted.stageName !== undefined ? editor.stages.find((s) => s.name === noted.stageName) : undefined;
   const stage = named ?? editor.rootStage();
   if (!stage) {
@@ -281,7 +330,7 @@ export async function saveMacro(editor: MacroEditorState, { announce }: { announ
 }
 
 /** Reloads the macro as last saved; recorded, so Undo brings the discarded edits back. */
-export async function discardChanges(editor: MacroEditorState): Promise<void> {
+export async function discardChanges(editor: Editor): Promise<void> {
   const id = editor.macroId;
   editor.dialogs.update({ showResetConfirm: false });
   if (id === undefined || !editor.macro) return;
@@ -311,7 +360,7 @@ export async function discardChanges(editor: MacroEditorState): Promise<void> {
  * A recording applied: its steps become plain steps and the macro is saved. The history is
  * started again only when the save worked, so a refused save leaves undo as it was.
  */
-export async function applyRecording(editor: MacroEditorState, flowId: number, groups: readonly Node[]): Promise<boolean> {
+export async function applyRecording(editor: Editor, flowId: number, groups: readonly Node[]): Promise<boolean> {
   if (editor.refuseWhileRunning()) return false;
   editor.unwrapSteps(flowId, groups);
   if (!(await editor.saveAll())) return false;

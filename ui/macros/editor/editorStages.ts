@@ -6,6 +6,20 @@ import type { DocumentDraft } from "./documentDraft";
 import type { MacroEditorState } from "./MacroEditorState";
 import { stageRunOrder } from "./workingCopy";
 
+/** What these operations use of the editor: its stores and the members they call, not the whole face. */
+type Editor = Pick<
+  MacroEditorState,
+  | "ask"
+  | "chain"
+  | "edit"
+  | "newStage"
+  | "selectStage"
+  | "selection"
+  | "services"
+  | "stageById"
+  | "stages"
+>;
+
 export const oneStageLeft = "A macro needs at least one stage.";
 
 export function stageLabel(stage: Pick<Stage, "id" | "name">): string {
@@ -13,18 +27,18 @@ export function stageLabel(stage: Pick<Stage, "id" | "name">): string {
   return name ? stage.name : `Stage ${stage.id}`;
 }
 
-const pendingEdits = new WeakMap<MacroEditorState, number>();
+const pendingEdits = new WeakMap<Editor, number>();
 
 /** The stage last appended or inserted: the strip opens its name panel. */
-export function pendingEditId(editor: MacroEditorState): number | undefined {
+export function pendingEditId(editor: Editor): number | undefined {
   return pendingEdits.get(editor);
 }
 
-export function clearPendingEdit(editor: MacroEditorState): void {
+export function clearPendingEdit(editor: Editor): void {
   pendingEdits.delete(editor);
 }
 
-function addStage(editor: MacroEditorState, label: string, place: (d: DocumentDraft, stage: Stage) => void): void {
+function addStage(editor: Editor, label: string, place: (d: DocumentDraft, stage: Stage) => void): void {
   const id = editor.edit({ label }, (d) => {
     const stage = editor.newStage(`Stage ${d.stages.length + 1}`, d);
     place(d, stage);
@@ -34,7 +48,7 @@ function addStage(editor: MacroEditorState, label: string, place: (d: DocumentDr
   editor.selectStage(editor.stageById(id));
 }
 
-export function appendStage(editor: MacroEditorState): void {
+export function appendStage(editor: Editor): void {
   addStage(editor, "add stage", (d, stage) => {
     const last = stageRunOrder(d.stages).stages.at(-1);
     if (last) {
@@ -45,7 +59,7 @@ export function appendStage(editor: MacroEditorState): void {
   });
 }
 
-export function insertStage(editor: MacroEditorState, index: number): void {
+export function insertStage(editor: Editor, index: number): void {
   addStage(editor, "insert stage", (d, stage) => {
     const chain = stageRunOrder(d.stages).stages;
     if (index <= 0 || chain.length === 0) {
@@ -60,11 +74,11 @@ export function insertStage(editor: MacroEditorState, index: number): void {
   });
 }
 
-export function renameStage(editor: MacroEditorState, stageId: number, name: string): void {
+export function renameStage(editor: Editor, stageId: number, name: string): void {
   editor.edit({ label: "edit stages", typingKey: "stages" }, (d) => void d.updateStage(stageId, { name }));
 }
 
-export function requestDeleteStage(editor: MacroEditorState, stage: Stage): void {
+export function requestDeleteStage(editor: Editor, stage: Stage): void {
   if (editor.stages.length <= 1) {
     editor.services.toasts.error(oneStageLeft);
     return;
@@ -77,7 +91,7 @@ export function requestDeleteStage(editor: MacroEditorState, stage: Stage): void
  * to it) leads on to its chain successor, and the root passes on too, so no stage is cut off
  * and silently dropped by the next save.
  */
-export function deleteStage(editor: MacroEditorState, stageId: number): void {
+export function deleteStage(editor: Editor, stageId: number): void {
   const wasSelected = editor.selection.get().stageId === stageId;
   editor.edit({ label: "delete stage" }, (d) => {
     const gone = d.stage(stageId);
@@ -105,7 +119,7 @@ export function deleteStage(editor: MacroEditorState, stageId: number): void {
 }
 
 /** The chain's stage at `from` moves to `to`; the new order becomes the chain, ending the macro. */
-export function reorderStages(editor: MacroEditorState, { from, to }: { from: number; to: number }): void {
+export function reorderStages(editor: Editor, { from, to }: { from: number; to: number }): void {
   const chain = editor.chain.stages;
   if (from === to || from < 0 || to < 0 || from >= chain.length || to >= chain.length) return;
   const order = [...chain];
@@ -120,7 +134,7 @@ export function reorderStages(editor: MacroEditorState, { from, to }: { from: nu
 }
 
 /** What runs after the last stage of the chain: none ends the macro, a stage id goes back there. */
-export function setLastStageNext(editor: MacroEditorState, stageId: number | undefined): void {
+export function setLastStageNext(editor: Editor, stageId: number | undefined): void {
   const last = editor.chain.stages.at(-1);
   if (!last) return;
   editor.edit({ label: "edit stages", typingKey: "stages" }, (d) => void d.updateStage(last.id, { nextStageId: stageId }));

@@ -11,29 +11,58 @@ import { deleteMarkedSteps, duplicateMarkedSteps, markedStepsInOrder, startStepM
 import { followed, type FreshNode, type NodeModal } from "./viewStores";
 import { copyData } from "./workingCopy";
 
-export function select(editor: MacroEditorState, flowId: number, node: Node | undefined): void {
+/** What these operations use of the editor: its stores and the members they call, not the whole face. */
+type Editor = Pick<
+  MacroEditorState,
+  | "ask"
+  | "deleteQuestionFor"
+  | "dialogs"
+  | "edit"
+  | "flowNodes"
+  | "flows"
+  | "insertNode"
+  | "labelContext"
+  | "markedPaths"
+  | "marking"
+  | "nodeEditLabel"
+  | "nodesOf"
+  | "onNodeSelected"
+  | "openModal"
+  | "pendingInsert"
+  | "persistSelection"
+  | "repairSelection"
+  | "resolveNodePath"
+  | "selectNode"
+  | "selectedFlowId"
+  | "selectedNode"
+  | "selection"
+  | "services"
+  | "stepNumberOf"
+>;
+
+export function select(editor: Editor, flowId: number, node: Node | undefined): void {
   editor.selection.update({ flowId, node });
 }
 
-function modalFor(editor: MacroEditorState, flowId: number, node: Node, extra: Partial<NodeModal> = {}): NodeModal {
+function modalFor(editor: Editor, flowId: number, node: Node, extra: Partial<NodeModal> = {}): NodeModal {
   const modal: NodeModal = { kind: "node", flowId, node, ...extra };
   if (modal.guardKind === undefined && node.type === "wait") modal.guardKind = node.condition.type;
   return modal;
 }
 
-export function openDialog(editor: MacroEditorState, flowId: number, node: Node, extra: Partial<NodeModal> = {}): void {
+export function openDialog(editor: Editor, flowId: number, node: Node, extra: Partial<NodeModal> = {}): void {
   select(editor, flowId, node);
   editor.dialogs.update({ openModal: modalFor(editor, flowId, node, extra) });
   editor.persistSelection();
 }
 
-export function onNodeSelected(editor: MacroEditorState, flowId: number, node: Node): void {
+export function onNodeSelected(editor: Editor, flowId: number, node: Node): void {
   if (!isTerminalNode(node) && node.type !== "branch" && node.type !== "switch") openDialog(editor, flowId, node);
   else editor.selectNode(flowId, node);
 }
 
 /** `caseIndex`: the case to open the condition editor on, "new" to add one, none for the list. */
-export function openSwitchEditor(editor: MacroEditorState, flowId: number, node: Node | "new", caseIndex?: number | "new"): void {
+export function openSwitchEditor(editor: Editor, flowId: number, node: Node | "new", caseIndex?: number | "new"): void {
   if (node === "new") {
     // a switch is put in like any other kind, then its dialog opens at the case asked for
     const place = editor.pendingInsert;
@@ -47,20 +76,20 @@ export function openSwitchEditor(editor: MacroEditorState, flowId: number, node:
   openDialog(editor, flowId, node, caseIndex === undefined ? {} : { switchCaseOpening: caseIndex });
 }
 
-export function cancelInsert(editor: MacroEditorState): void {
+export function cancelInsert(editor: Editor): void {
   const pending = editor.pendingInsert;
   editor.dialogs.update({ pendingInsert: undefined });
   // the step was never committed: closing the palette takes its insert back
   if (pending?.fresh && pending.replacing) takeBackFresh(editor, pending.flowId, pending.replacing, pending.fresh);
 }
 
-export function requestChangeType(editor: MacroEditorState, flowId: number, node: Node, path?: NodePath): void {
+export function requestChangeType(editor: Editor, flowId: number, node: Node, path?: NodePath): void {
   const resolved = editor.resolveNodePath(flowId, node, path);
   if (!resolved) return;
   editor.dialogs.update({ pendingInsert: { flowId, path: resolved, replacing: node } });
 }
 
-export function onPaletteKindPicked(editor: MacroEditorState, kind: PaletteKind): void {
+export function onPaletteKindPicked(editor: Editor, kind: PaletteKind): void {
   const pending = editor.pendingInsert;
   if (!pending) return;
   editor.dialogs.update({ pendingInsert: undefined });
@@ -87,7 +116,7 @@ export function onPaletteKindPicked(editor: MacroEditorState, kind: PaletteKind)
 }
 
 /** False, changing nothing, when the place or the node to swap is gone. */
-export function insertNode(editor: MacroEditorState, flowId: number, path: NodePath, node: Node, replaced?: Node, guardKind?: Condition["type"], earlier?: FreshNode): boolean {
+export function insertNode(editor: Editor, flowId: number, path: NodePath, node: Node, replaced?: Node, guardKind?: Condition["type"], earlier?: FreshNode): boolean {
   const current = editor.flowNodes.get(flowId) as Node[] | undefined;
   if (!current) return false;
   const place = replaced ? (findNodePath(current, replaced) ?? path) : path;
@@ -115,7 +144,7 @@ export function insertNode(editor: MacroEditorState, flowId: number, path: NodeP
 }
 
 /** The dialog's edited copy takes the step's place. */
-export function commitNodeModal(editor: MacroEditorState, edited: Node): void {
+export function commitNodeModal(editor: Editor, edited: Node): void {
   const modal = editor.openModal;
   if (!modal || modal.kind !== "node") return;
   const label = editor.nodeEditLabel();
@@ -130,14 +159,14 @@ export function commitNodeModal(editor: MacroEditorState, edited: Node): void {
   });
 }
 
-export function cancelNodeModal(editor: MacroEditorState): void {
+export function cancelNodeModal(editor: Editor): void {
   const modal = editor.openModal;
   if (!modal) return;
   editor.dialogs.update({ openModal: undefined });
   if (modal.fresh) takeBackFresh(editor, modal.flowId, modal.node, modal.fresh);
 }
 
-function takeBackFresh(editor: MacroEditorState, flowId: number, node: Node, fresh: FreshNode): void {
+function takeBackFresh(editor: Editor, flowId: number, node: Node, fresh: FreshNode): void {
   const path = findNodePath(editor.nodesOf(flowId), node);
   editor.edit({ label: "cancel", takesBackLastStep: true }, (d) => {
     if (path) {
@@ -152,7 +181,7 @@ function takeBackFresh(editor: MacroEditorState, flowId: number, node: Node, fre
   });
 }
 
-export function backToPalette(editor: MacroEditorState): void {
+export function backToPalette(editor: Editor): void {
   const modal = editor.openModal;
   if (!modal) return;
   const nodes = editor.nodesOf(modal.flowId) as Node[];
@@ -166,7 +195,7 @@ export function backToPalette(editor: MacroEditorState): void {
 }
 
 /** The question asked before a step goes. */
-export function deleteQuestionFor(editor: MacroEditorState, flowId: number, node: Node): string {
+export function deleteQuestionFor(editor: Editor, flowId: number, node: Node): string {
   if (node.type === "group") return `Delete step ${editor.stepNumberOf(flowId, node)}? Its wait and action go with it.`;
   const inside = countNodes(node) - 1;
   if (inside > 0) {
@@ -178,7 +207,7 @@ export function deleteQuestionFor(editor: MacroEditorState, flowId: number, node
   return `Delete step "${nodeSummary(node, undefined, editor.labelContext())}"?`;
 }
 
-export function onNodeDeleted(editor: MacroEditorState, flowId: number, node: Node, path?: NodePath): void {
+export function onNodeDeleted(editor: Editor, flowId: number, node: Node, path?: NodePath): void {
   if (!editor.resolveNodePath(flowId, node, path)) return;
   editor.ask(editor.deleteQuestionFor(flowId, node), () => {
     // looked up again: the tree may have changed while the question was open
@@ -191,7 +220,7 @@ export function onNodeDeleted(editor: MacroEditorState, flowId: number, node: No
   });
 }
 
-export function onNodeMoved(editor: MacroEditorState, flowId: number, from: NodePath, to: NodePath): void {
+export function onNodeMoved(editor: Editor, flowId: number, from: NodePath, to: NodePath): void {
   const current = editor.flowNodes.get(flowId) as Node[] | undefined;
   if (!current || !canMoveNode(current, from, to)) return;
   editor.edit({ label: "move node" }, (d) => {
@@ -200,7 +229,7 @@ export function onNodeMoved(editor: MacroEditorState, flowId: number, from: Node
   });
 }
 
-export function onNodeDuplicated(editor: MacroEditorState, flowId: number, node: Node, path?: NodePath): void {
+export function onNodeDuplicated(editor: Editor, flowId: number, node: Node, path?: NodePath): void {
   const at = editor.resolveNodePath(flowId, node, path);
   if (!at) return;
   const copy = copyData(node) as Node;
@@ -210,7 +239,7 @@ export function onNodeDuplicated(editor: MacroEditorState, flowId: number, node:
   });
 }
 
-export function onNodeClicked(editor: MacroEditorState, flowId: number, node: Node, marking: boolean): void {
+export function onNodeClicked(editor: Editor, flowId: number, node: Node, marking: boolean): void {
   editor.selection.update({ freshlyPasted: undefined });
   const current = editor.marking;
   if (current && current.flowId === flowId) {
@@ -226,7 +255,7 @@ export function onNodeClicked(editor: MacroEditorState, flowId: number, node: No
   editor.onNodeSelected(flowId, node);
 }
 
-export function duplicateMarkedNodes(editor: MacroEditorState): void {
+export function duplicateMarkedNodes(editor: Editor): void {
   const current = editor.marking;
   if (!current || !editor.flowNodes.has(current.flowId)) return;
   const { flowId, marks } = current;
@@ -239,7 +268,7 @@ export function duplicateMarkedNodes(editor: MacroEditorState): void {
   });
 }
 
-export function requestDeleteMarked(editor: MacroEditorState): void {
+export function requestDeleteMarked(editor: Editor): void {
   const current = editor.marking;
   if (!current) return;
   const { flowId, marks } = current;
@@ -267,7 +296,7 @@ export function requestDeleteMarked(editor: MacroEditorState): void {
  * before it deleted, its list or flow gone) moves to the nearest end instead of losing them.
  * Gives how many went in.
  */
-export function insertRecordedSteps(editor: MacroEditorState, flowId: number, path: NodePath, steps: readonly Node[]): number {
+export function insertRecordedSteps(editor: Editor, flowId: number, path: NodePath, steps: readonly Node[]): number {
   let target = flowId;
   let at: NodePath = path;
   let moved = false;
@@ -307,7 +336,7 @@ export function insertRecordedSteps(editor: MacroEditorState, flowId: number, pa
   return inserted;
 }
 
-export function unwrapSteps(editor: MacroEditorState, flowId: number, groups: readonly Node[]): void {
+export function unwrapSteps(editor: Editor, flowId: number, groups: readonly Node[]): void {
   if (!editor.flowNodes.has(flowId)) return;
   const paths = editor.markedPaths(flowId, groups);
   editor.edit({ label: "apply recording" }, (d) => {
@@ -328,7 +357,7 @@ export function unwrapSteps(editor: MacroEditorState, flowId: number, groups: re
   });
 }
 
-export function removeNodes(editor: MacroEditorState, flowId: number, remove: readonly Node[]): void {
+export function removeNodes(editor: Editor, flowId: number, remove: readonly Node[]): void {
   if (!editor.flowNodes.has(flowId)) return;
   const paths = editor.markedPaths(flowId, remove);
   if (paths.length === 0) return;
