@@ -153,8 +153,15 @@ async function main(): Promise<void> {
     // Fifteen seconds of recording on 7680×4320 screens, eight of them different, then its AI materials.
     await raw(agent, port, "PUT", "/test/monitors", JSON.stringify({ monitors: [{ id: 1, isPrimary: true, width: W, height: H }] }));
     const macroId = json(await raw(agent, port, "POST", "/macro", JSON.stringify({ name: "Recorded", triggerKey: null }))).id as number;
+    let highest = 0;
+    const sampler = setInterval(() => (highest = Math.max(highest, peakMiB(engine.pid).now)), 50);
+    const phase = (name: string) => {
+      console.log(`  ${name}: at most ${highest.toFixed(0)} MiB`);
+      highest = 0;
+    };
     const screens: number[] = [];
     for (let i = 0; i < 8; i++) screens.push(json(await raw(agent, port, "POST", "/images", await bigPicture(i + 1), "image/png")).id as number);
+    phase("eight more screens uploaded");
     await raw(agent, port, "POST", "/track/start", JSON.stringify({ macroId, trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 5, screenGapMs: 250 }));
     const started = performance.now();
     for (let i = 0; performance.now() - started < 15_000; i++) {
@@ -163,13 +170,14 @@ async function main(): Promise<void> {
       await raw(agent, port, "POST", "/test/tap", JSON.stringify({ buttons: [{ keyboard: { page: 7, usage: 4 + (i % 20) } }], holdMs: 40 }));
     }
     const runId = json(await raw(agent, port, "POST", "/track/stop", "{}")).runId as number;
-    const recorded = peakMiB(engine.pid);
-    console.log(`  after recording: ${recorded.now.toFixed(0)} MiB now, ${recorded.peak.toFixed(0)} MiB at the peak`);
+    phase("15 s recorded");
     const materials = await stallOf(engine, agent, () => raw(agent, port, "POST", "/fragment/materials", JSON.stringify({ imageIds: screens.slice(0, 2), runId, notes: [] })), 1);
     const archive = materials.result as Reply;
     if (archive.status !== 200) throw new Error(`the materials answered ${archive.status}`);
     results.push(report(`AI materials of 15 s recorded on ${W}×${H} screens, ${materials.ms.toFixed(0)} ms; archive size`, archive.body.length / 1048576, "MiB", { atMost: 24 }, null));
     results.push(report("  its longest stall", materials.stallMs, "ms", { atMost: stallGoalMs }, anchor));
+    phase("the materials made");
+    clearInterval(sampler);
 
     const memory = peakMiB(engine.pid);
     results.push(report("peak memory over all of it", memory.peak, "MiB", { atMost: memoryGoalMiB }, idleMiB));

@@ -28,7 +28,7 @@ const requireNative = {
 mkdirSync(outDir, { recursive: true });
 await build({
   // Worker threads load their own files beside the bundle.
-  entryPoints: { engine: `${root}/engine/main.ts`, "sound-worker": `${root}/engine/sound/soundWorker.ts`, "heavy-worker": `${root}/engine/imaging/heavyWorker.ts` },
+  entryPoints: { engine: `${root}/engine/main.ts`, "sound-worker": `${root}/engine/sound/soundWorker.ts`, "heavy-worker": `${root}/engine/imaging/heavyWorker.ts`, "kind-worker": `${root}/engine/fragments/kindWorkerThread.ts` },
   outdir: outDir,
   outExtension: { ".js": ".mjs" },
   bundle: true,

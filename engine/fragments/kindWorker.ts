@@ -3,23 +3,19 @@
 // thread of their own, so the engine keeps answering everything else meanwhile. The body of
 // `/fragment/from-public` is read there too, up to the fragment it holds.
 import { Worker } from "node:worker_threads";
-import { fragmentKindOfBody, fragmentScanner, maxFragmentBytes, readFragmentBody, type FragmentBody, type KindAnswer } from "./text";
+import { fragmentKindOfBody, maxFragmentBytes, readFragmentBody, type FragmentBody, type KindAnswer } from "./text";
 
 /** Bodies up to this size are read at once; they cost well under a millisecond. */
 export const inlineKindBytes = 256 * 1024;
 const answerTimeoutMs = 10_000;
 
-// The scanner closes over nothing, so its own source runs in the worker. Source transforms
-// may wrap inner functions in a naming helper (`__name`), which the worker defines as a no-op.
-const workerSource = `
-const __name = (target) => target;
-const scanner = (${fragmentScanner.toString()})();
-const { parentPort } = require("node:worker_threads");
-parentPort.on("message", ({ id, bytes, read }) => {
-  let answer = null;
-  try { answer = read ? scanner.readBody(bytes, ${maxFragmentBytes}) : scanner.kindOfBody(bytes); } catch {}
-  parentPort.postMessage({ id, answer });
-});`;
+function startWorker(): Worker {
+  const here = import.meta.url;
+  // Built: a file of its own beside the bundle; from source, TypeScript through the same loader.
+  if (!here.endsWith(".ts")) return new Worker(new URL("./kind-worker.mjs", here));
+  const entry = JSON.stringify(new URL("./kindWorkerThread.ts", here).href);
+  return new Worker(`import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${entry}); })`, { eval: true });
+}
 
 export class KindReader {
   private worker: Worker | null = null;
@@ -67,7 +63,7 @@ export class KindReader {
 
   private startedWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(workerSource, { eval: true });
+    const worker = startWorker();
     worker.unref();
     worker.on("message", ({ id, answer }: { id: number; answer: KindAnswer | FragmentBody | null }) => this.settle(id, answer));
     const lost = () => {

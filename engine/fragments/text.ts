@@ -19,10 +19,7 @@ export interface FoundFragment {
   slice: string;
 }
 
-/**
- * The scanner, as one function that closes over nothing: a long text is read on a worker
- * thread, which is given this function's own source (see kindWorker.ts).
- */
+/** The scanner; a long text is read by it on a worker thread of its own (see kindWorker.ts). */
 export function fragmentScanner() {
   const opening = /\{\s*"vorlix"\s*:\s*"fragment"/g;
   // A text that opens the marker in many places (nested, or pasted many times) is not worth
