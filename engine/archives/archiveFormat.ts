@@ -5,6 +5,7 @@ import { defaultMaxDepth, depthOf, isPlainObject } from "../http/schema";
 import { forEachAction, forEachCondition, forEachConditionPart, type Json, type JsonObject } from "../model/macroNodes";
 import { actionShapes, conditionShapes, type KindShape } from "../model/vocabulary";
 import { BadArchive } from "./zipReader";
+import type { FrameSize } from "../../contract/frameSize";
 
 export type ArchiveKind = "macro" | "object" | "area" | "color" | "images";
 export const archiveFormat = "vorlix-export";
@@ -13,10 +14,7 @@ export const archiveVersion = 1;
 /** The file kind each archive is saved as: <name>.<suffix>.zip. */
 export const archiveSuffix: Record<ArchiveKind, string> = { macro: "yvm", object: "yvo", area: "yvf", color: "yvb", images: "yvi" };
 
-export interface FrameSize {
-  width: number;
-  height: number;
-}
+export type { FrameSize };
 
 export interface Manifest {
   format: typeof archiveFormat;

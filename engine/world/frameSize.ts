@@ -1,4 +1,5 @@
 import { settingsLimits, type ScreenSettings } from "./appSettings";
+import type { FrameSize } from "../../contract/frameSize";
 
 export interface Monitor {
   id: number;
@@ -7,10 +8,7 @@ export interface Monitor {
   height: number;
 }
 
-export interface FrameSize {
-  width: number;
-  height: number;
-}
+export type { FrameSize };
 
 export const defaultMonitors: readonly Monitor[] = Object.freeze([Object.freeze({ id: 1, isPrimary: true, width: 1920, height: 1080 })]);
 

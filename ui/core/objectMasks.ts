@@ -3,6 +3,7 @@
 // missing column or cell counts as 0 everywhere.
 import type { ObjectMask } from "./targetRecords";
 import { kernelWandFill } from "./wandKernel";
+import type { FrameSize } from "../../contract/frameSize";
 
 export type MaskGrid = ObjectMask;
 
@@ -14,10 +15,7 @@ export interface MaskBounds {
   endY: number;
 }
 
-export interface FrameSize {
-  width: number;
-  height: number;
-}
+export type { FrameSize };
 
 export type Hsv = [hue: number, saturation: number, value: number];
 

@@ -1,5 +1,6 @@
 // The core's settings record and the screen and board lists the settings screens show.
 import type { KeySteps } from "./inputButtons";
+import type { FrameSize } from "../../contract/frameSize";
 
 export type OutputMode = "arduino" | "native";
 
@@ -56,11 +57,7 @@ export interface Monitor {
   height: number;
 }
 
-/** The size of the frames the core captures. */
-export interface FrameSize {
-  width: number;
-  height: number;
-}
+export type { FrameSize };
 
 export interface ArduinoPort {
   portName: string;

@@ -3,11 +3,9 @@
 import type { ImportDecision, ImportGroupKey, StagedSize, StagedTarget } from "../../core/importRecords";
 import type { PickerEntry } from "../targets/pickerEntries";
 import { cleanName } from "../../core/targetRefs";
+import type { FrameSize } from "../../../contract/frameSize";
 
-export interface FrameSize {
-  width: number;
-  height: number;
-}
+export type { FrameSize };
 
 export interface ReviewGroup {
   key: ImportGroupKey;
