@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import type { Node } from "../../../core/macroModel";
 import { Button } from "../../../frame/widgets/Button";
 import { NodeTrack, type RailProps } from "./FlowRail";
+import { RailViewContext } from "./railWindow";
 import styles from "./MacroEditorPage.module.css";
 
 interface PlateProps {
@@ -63,7 +64,10 @@ export function PastePlate({ nodes, rail, onApply, onCancel, onDragTo, onDrop }:
       >
         <span aria-hidden="true">⠿</span> Paste · {count}
       </div>
-      <NodeTrack nodes={nodes} parent={[]} props={{ ...rail, readOnly: true, onNodeSelected: () => {} }} />
+      {/* the plate's steps are drawn whole, apart from the rail's own long tracks */}
+      <RailViewContext.Provider value={null}>
+        <NodeTrack nodes={nodes} parent={[]} props={{ ...rail, readOnly: true, onNodeSelected: () => {} }} />
+      </RailViewContext.Provider>
       {!drag && (
         <div className={styles.plateButtons}>
           <Button kind="primary" testId="paste-apply" onClick={onApply}>
