@@ -222,8 +222,8 @@ export async function screenOutline(page: Page, loose = false): Promise<string> 
   return page.evaluate((loose) => {
     const lines: string[] = [];
     for (const element of document.body.querySelectorAll("*")) {
-      // the glow layer of next-step hints and the copies of a flight come and go with time
-      if (element.closest("[data-hint-layer], [data-fly-copy]")) continue;
+      // the glow layer of next-step hints, the copies of a flight and the toasts come and go with time
+      if (element.closest('[data-hint-layer], [data-fly-copy], [data-testid="toast-stack"]')) continue;
       if (loose && element.closest('[data-testid="node-now"]')) continue;
       const rect = element.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0 || rect.bottom < 0 || rect.right < 0 || rect.top > innerHeight || rect.left > innerWidth) continue;
