@@ -1,6 +1,8 @@
 // A worker of the heavy picture pool: decodes and encodes with sharp and runs the whole-picture
 // jobs of heavyJobs.ts, so the engine's own thread only hands pictures over (decoded pixels
 // live in shared memory) and sends the answers on.
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { parentPort } from "node:worker_threads";
 import { deflateRawSync } from "node:zlib";
 import Database from "better-sqlite3";
@@ -187,9 +189,15 @@ function movable(value: unknown): ArrayBuffer[] {
   return out;
 }
 
+// A job on the largest picture leaves a few hundred megabytes it no longer needs (sharp's
+// output copied into shared memory, bytes it wrote or read): they are let go when the job ends
+// instead of whenever this thread's collector next runs, so two workers never hold that much.
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as (() => void) | undefined;
+
 parentPort?.on("message", ({ id, job }: { id: number; job: HeavyJob }) => {
   run(job).then(
     (value) => parentPort!.postMessage({ id, ok: true, value }, movable(value)),
     (error: unknown) => parentPort!.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) }),
-  );
+  ).finally(() => collect?.());
 });
