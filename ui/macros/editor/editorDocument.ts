@@ -129,7 +129,10 @@ export class EditorDocument {
   /** What the core now holds becomes the baseline; the working copy stays. */
   baselineFrom(parts: Pick<WorkingCopy, "macro" | "variables" | "stages" | "stageFlows" | "flowNodes">): void {
     const flowsByStageId = new Map<number, string>();
-    for (const stage of parts.stages) flowsByStageId.set(stage.id, this.flowsTextOf(parts, stage.id, false));
+    // the working copy's own texts are kept for the dirty check that follows; another copy's
+    // (the core's, after a save) would only push them out
+    const own = parts === this.copyValue;
+    for (const stage of parts.stages) flowsByStageId.set(stage.id, this.flowsTextOf(parts, stage.id, own));
     this.baseline = { head: editorHeadText(parts), flowsByStageId };
     this.dirty = this.differsFromBaseline(this.keyOf(this.copyValue));
   }
