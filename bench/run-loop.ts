@@ -54,8 +54,8 @@ function rolled(base: Raster, shift: number): Raster {
   return { width, height, data };
 }
 
-// Objects in a grid; places on multiples of 8 keep the coarse search's grid out of the figures.
-const objects = Array.from({ length: macroCount }, (_, i) => ({ t: texturedObject(64, 100 + i), x: 96 + (i % 10) * 176, y: 152 + Math.floor(i / 10) * 176 }));
+// Objects in a loose grid, at places of every remainder a coarse level's step leaves.
+const objects = Array.from({ length: macroCount }, (_, i) => ({ t: texturedObject(64, 100 + i), x: 93 + (i % 10) * 177 + (i % 3), y: 149 + Math.floor(i / 10) * 175 + (i % 5) }));
 
 /** Feeds the screen every frame from a self-correcting timer; `next()` names each picture. */
 class Feed {

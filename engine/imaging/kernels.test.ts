@@ -39,30 +39,37 @@ describe("the SIMD kernels give the typed-array answers", () => {
     if (width >= 2 && height >= 2) expect(simd.levels[1]!.data).toEqual(halve(picture).data);
   });
 
-  it("sadRow sums every masked pixel of 16 places, and a group leaves only when every place has reached the limit", () => {
+  it("sadRow sums how far each pixel of 16 places falls outside its least and most, and a group leaves only when every place has reached the limit", () => {
     const k = kernels()!;
     const width = 90;
     const luma = noise(width, 40, 3).data.subarray(0, width * 40);
     const rnd = random(9);
     const n = 300;
     const offsets = Int32Array.from({ length: n }, () => ((rnd() * 20) | 0) * width + ((rnd() * 30) | 0));
-    const values = Uint8Array.from({ length: n }, () => (rnd() * 256) | 0);
+    // Every third pixel an exact value, the others a range.
+    const los = Uint8Array.from({ length: n }, () => (rnd() * 200) | 0);
+    const his = los.map((v, i) => (i % 3 === 0 ? v : v + ((rnd() * 56) | 0)));
     const exact = (place: number) => {
       let e = 0;
-      for (let i = 0; i < n; i++) e += Math.abs(luma[place + offsets[i]!]! - values[i]!);
+      for (let i = 0; i < n; i++) {
+        const v = luma[place + offsets[i]!]!;
+        e += Math.max(0, v - his[i]!, los[i]! - v);
+      }
       return e;
     };
     for (const limit of [0xffffffff, 30_000, 100]) {
       k.reset();
       const img = k.reserve(luma.length);
       const offs = k.reserve(n * 4);
-      const vals = k.reserve(n);
+      const lo = k.reserve(n);
+      const hi = k.reserve(n);
       const out = k.reserve(3 * 64);
       k.u8(img, luma.length).set(luma);
       k.i32(offs, n).set(offsets);
-      k.u8(vals, n).set(values);
+      k.u8(lo, n).set(los);
+      k.u8(hi, n).set(his);
       const place = 5 * width + 7;
-      k.fn.sadRow(img + place, offs, vals, n, 3, limit | 0, out);
+      k.fn.sadRow(img + place, offs, lo, hi, n, 3, limit | 0, out);
       const got = k.u32(out, 48);
       const want = Array.from({ length: 48 }, (_, i) => exact(place + i));
       const groupLeft = (g: number) => got.subarray(g * 16, g * 16 + 16).some((e, i) => e !== want[g * 16 + i]);

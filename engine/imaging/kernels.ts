@@ -3,9 +3,10 @@
 //
 //   luma     (77·R + 150·G + 29·B + 128) >> 8 of 16 pixels at a time
 //   halve    each output pixel the rounded mean of its 2×2 source block, alpha 255
-//   sadRow   the masked luminance error of 16 neighbouring places at once, one template pixel
-//            after another; a group of places leaves once every one of them is past the limit
-//   sadColor the masked |ΔR|+|ΔG|+|ΔB| of every place of a small window, 16 bytes at a time
+//   sadRow   how far the luminance of 16 neighbouring places falls outside a template's least
+//            and most, one template pixel after another; a group of places leaves once every
+//            one of them is past the limit
+//   sadColor the same in colour for every place of a small window, 16 bytes at a time
 //
 // Each thread has its own instance and memory; pixels are copied in and answers copied out.
 import { assemble, webAssembly as wasm, type WasmFunction, type WasmMemory } from "../../contract/wasm";
@@ -99,15 +100,15 @@ const halveKernel: WasmFunction = {
 };
 
 /**
- * sadRow(place, offsets, values, n, groups, limit, out): for groups of 16 places starting at
- * `place` (a luma address), the sum over the n template pixels of |screen − template|, pixel
- * k read at place + offsets[k]. Sums are checked after 16, 32, 64, … pixels: a group whose
+ * sadRow(place, offsets, los, his, n, groups, limit, out): for groups of 16 places starting at
+ * `place` (a luma address), the sum over the n template pixels of how far the screen falls
+ * outside [lo, hi] (|screen − template| where they are equal), pixel k read at place + offsets[k]. Sums are checked after 16, 32, 64, … pixels: a group whose
  * every place has reached `limit` (unsigned) stops there, its partial sums written instead.
  */
 const sadRowKernel: WasmFunction = {
   name: "sadRow",
-  params: ["$place", "$offs", "$vals", "$n", "$groups", "$limit", "$out"],
-  locals: { i32: ["$i", "$stop", "$block", "$o", "$v"], v128: ["$lo", "$hi", "$c0", "$c1", "$c2", "$c3", "$px", "$t", "$d", "$lim"] },
+  params: ["$place", "$offs", "$los", "$his", "$n", "$groups", "$limit", "$out"],
+  locals: { i32: ["$i", "$stop", "$block", "$o", "$v", "$w"], v128: ["$lo", "$hi", "$c0", "$c1", "$c2", "$c3", "$px", "$t", "$u", "$d", "$lim"] },
   body: `
     local.get $limit i32x4.splat local.set $lim
     block @done
@@ -117,7 +118,8 @@ const sadRowKernel: WasmFunction = {
       i32.const 0 local.set $i
       i32.const 16 local.set $block
       local.get $offs local.set $o
-      local.get $vals local.set $v
+      local.get $los local.set $v
+      local.get $his local.set $w
       block @leave
       loop @blocks
         local.get $i local.get $block i32.add local.tee $stop
@@ -128,11 +130,13 @@ const sadRowKernel: WasmFunction = {
         loop @pixel
           local.get $place local.get $o i32.load i32.add v128.load local.set $px
           local.get $v v128.load8_splat local.set $t
-          local.get $px local.get $t i8x16.sub_sat_u local.get $t local.get $px i8x16.sub_sat_u v128.or local.set $d
+          local.get $w v128.load8_splat local.set $u
+          local.get $px local.get $u i8x16.sub_sat_u local.get $t local.get $px i8x16.sub_sat_u v128.or local.set $d
           local.get $lo local.get $d i16x8.extend_low_i8x16_u i16x8.add local.set $lo
           local.get $hi local.get $d i16x8.extend_high_i8x16_u i16x8.add local.set $hi
           local.get $o i32.const 4 i32.add local.set $o
           local.get $v i32.const 1 i32.add local.set $v
+          local.get $w i32.const 1 i32.add local.set $w
           local.get $i i32.const 1 i32.add local.tee $i
           local.get $stop i32.lt_u br_if @pixel
         end
@@ -165,14 +169,14 @@ const sadRowKernel: WasmFunction = {
 };
 
 /**
- * sadColor(img, stride, tpl, mask, chunks, rows, cols, places, out): for each of `places` rows
- * of `cols` places of a window (img at its first place, `stride` bytes a row), the sum of
- * |Δ| over the template's masked colour bytes; template and mask rows are `chunks` 16-byte
- * chunks long, the mask 255 on the colour bytes of masked pixels and 0 elsewhere.
+ * sadColor(img, stride, lo, hi, chunks, rows, cols, places, out): for each of `places` rows
+ * of `cols` places of a window (img at its first place, `stride` bytes a row), the sum over
+ * the template's bytes of how far the screen falls outside [lo, hi]; rows are `chunks` 16-byte
+ * chunks long, and a byte that does not count holds 0 to 255.
  */
 const sadColorKernel: WasmFunction = {
   name: "sadColor",
-  params: ["$img", "$stride", "$tpl", "$mask", "$chunks", "$rows", "$cols", "$places", "$out"],
+  params: ["$img", "$stride", "$lo", "$hi", "$chunks", "$rows", "$cols", "$places", "$out"],
   locals: { i32: ["$px", "$col", "$p", "$t", "$m", "$r", "$c", "$line"], v128: ["$acc", "$a", "$b"] },
   body: `
     block @done
@@ -184,8 +188,8 @@ const sadColorKernel: WasmFunction = {
       loop @place
         v128.const 0 0 0 0 0 0 0 0 0 0 0 0 0 0 0 0 local.set $acc
         local.get $px local.set $line
-        local.get $tpl local.set $t
-        local.get $mask local.set $m
+        local.get $lo local.set $t
+        local.get $hi local.set $m
         local.get $rows local.set $r
         loop @row
           local.get $line local.set $p
@@ -194,8 +198,7 @@ const sadColorKernel: WasmFunction = {
             local.get $p v128.load local.set $a
             local.get $t v128.load local.set $b
             local.get $acc
-            local.get $a local.get $b i8x16.sub_sat_u local.get $b local.get $a i8x16.sub_sat_u v128.or
-            local.get $m v128.load v128.and
+            local.get $a local.get $m v128.load i8x16.sub_sat_u local.get $b local.get $a i8x16.sub_sat_u v128.or
             i16x8.extadd_pairwise_i8x16_u i32x4.extadd_pairwise_i16x8_u i32x4.add local.set $acc
             local.get $p i32.const 16 i32.add local.set $p
             local.get $t i32.const 16 i32.add local.set $t
@@ -226,8 +229,8 @@ const sadColorKernel: WasmFunction = {
 interface Exports {
   luma(src: number, dst: number, groups: number): void;
   halve(src: number, stride: number, dst: number, dstStride: number, groups: number, rows: number): void;
-  sadRow(place: number, offsets: number, values: number, n: number, groups: number, limit: number, out: number): void;
-  sadColor(img: number, stride: number, tpl: number, mask: number, chunks: number, rows: number, cols: number, places: number, out: number): void;
+  sadRow(place: number, offsets: number, los: number, his: number, n: number, groups: number, limit: number, out: number): void;
+  sadColor(img: number, stride: number, lo: number, hi: number, chunks: number, rows: number, cols: number, places: number, out: number): void;
 }
 
 /** One thread's kernels and the memory they work in; `reserve` hands out room from the start. */

@@ -223,40 +223,178 @@ function pyramidSimd(k: Kernels, screen: Raster, levels: number, known: Pyramid 
   return out;
 }
 
-/** A template made ready for one screen width: masked pixels only, spread out for early exits. */
-interface Compiled {
-  width: number;
-  height: number;
-  n: number;
-  offsets: Int32Array;
-  values: Int32Array;
-  mean: [number, number, number];
+/**
+ * A template as a pyramid level shows it wherever it sits. Which pixels a level's cell averages
+ * depends on the object's place modulo the level's step, so each cell holds the least and the
+ * most it reads over every such remainder, and counts only where it lies wholly inside the mask
+ * for all of them: a copy at any place reads inside every cell of every level, and a search
+ * measures how far a place falls outside. On the screen's own level the least and most are the
+ * template's pixels.
+ */
+interface Span {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, alpha unused. */
+  readonly lo: Uint8Array;
+  readonly hi: Uint8Array;
+  readonly lumaLo: Uint8Array;
+  readonly lumaHi: Uint8Array;
+  readonly mask: Uint8Array;
+  /** The counted cells in the order searches read them. */
+  readonly counted: readonly number[];
+  /** With brightness taken off: colours less their means, luminance less the mean of the first cells read. */
+  readonly centred?: { readonly lo: Float64Array; readonly hi: Float64Array; readonly lumaLo: Float64Array; readonly lumaHi: Float64Array };
 }
 
-function compile(t: Template, stride: number): Compiled {
+/** How many of the first cells read estimate a place's brightness on a coarse level. */
+const headCells = 64;
+
+interface Phase {
+  width: number;
+  height: number;
+  data: Uint8Array;
+  mask: Uint8Array;
+}
+
+/** `src` moved right and down by (dx, dy) and halved as the pyramid halves: a cell counts where its four pixels do. */
+function halvePhase(src: Phase, dx: number, dy: number, width: number, height: number): Phase {
+  const data = new Uint8Array(width * height * 4);
+  const mask = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const sy = 2 * y - dy;
+    if (sy < 0 || sy + 1 >= src.height) continue;
+    for (let x = 0; x < width; x++) {
+      const sx = 2 * x - dx;
+      if (sx < 0 || sx + 1 >= src.width) continue;
+      const a = sy * src.width + sx;
+      const b = a + src.width;
+      if ((src.mask[a]! & src.mask[a + 1]! & src.mask[b]! & src.mask[b + 1]!) !== 1) continue;
+      const o = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) data[o + c] = (src.data[a * 4 + c]! + src.data[a * 4 + 4 + c]! + src.data[b * 4 + c]! + src.data[b * 4 + 4 + c]! + 2) >> 2;
+      data[o + 3] = 255;
+      mask[y * width + x] = 1;
+    }
+  }
+  return { width, height, data, mask };
+}
+
+function spanOfPhases(phases: readonly Phase[], centred: boolean): Span {
+  const { width, height } = phases[0]!;
+  const cells = width * height;
+  const mask = new Uint8Array(cells).fill(1);
+  for (const p of phases) for (let i = 0; i < cells; i++) mask[i]! &= p.mask[i]!;
+  const lo = new Uint8Array(cells * 4).fill(255);
+  const hi = new Uint8Array(cells * 4);
+  const lumaLo = new Uint8Array(cells).fill(255);
+  const lumaHi = new Uint8Array(cells);
+  const counted = scattered(mask);
+  const head = counted.slice(0, headCells);
+  const out: { lo: Float64Array; hi: Float64Array; lumaLo: Float64Array; lumaHi: Float64Array } | undefined = centred
+    ? { lo: new Float64Array(cells * 3).fill(Infinity), hi: new Float64Array(cells * 3).fill(-Infinity), lumaLo: new Float64Array(cells).fill(Infinity), lumaHi: new Float64Array(cells).fill(-Infinity) }
+    : undefined;
+  for (const p of phases) {
+    const luma = lumaOf(p);
+    for (const i of counted) {
+      for (let c = 0; c < 3; c++) {
+        const v = p.data[i * 4 + c]!;
+        if (v < lo[i * 4 + c]!) lo[i * 4 + c] = v;
+        if (v > hi[i * 4 + c]!) hi[i * 4 + c] = v;
+      }
+      if (luma[i]! < lumaLo[i]!) lumaLo[i] = luma[i]!;
+      if (luma[i]! > lumaHi[i]!) lumaHi[i] = luma[i]!;
+    }
+    if (!out) continue;
+    // Each remainder less its own means, as a place's pixels less theirs: colours over every
+    // counted cell, luminance over the first few a coarse pass reads.
+    const mean = [0, 0, 0];
+    for (const i of counted) for (let c = 0; c < 3; c++) mean[c]! += p.data[i * 4 + c]!;
+    for (let c = 0; c < 3; c++) mean[c]! /= Math.max(1, counted.length);
+    let headMean = 0;
+    for (const i of head) headMean += luma[i]!;
+    headMean /= Math.max(1, head.length);
+    for (const i of counted) {
+      for (let c = 0; c < 3; c++) {
+        const v = p.data[i * 4 + c]! - mean[c]!;
+        if (v < out.lo[i * 3 + c]!) out.lo[i * 3 + c] = v;
+        if (v > out.hi[i * 3 + c]!) out.hi[i * 3 + c] = v;
+      }
+      const v = luma[i]! - headMean;
+      if (v < out.lumaLo[i]!) out.lumaLo[i] = v;
+      if (v > out.lumaHi[i]!) out.lumaHi[i] = v;
+    }
+  }
+  return { width, height, lo, hi, lumaLo, lumaHi, mask, counted, centred: out };
+}
+
+/**
+ * The template's spans on levels 0 to `top` (with `centred`, their ranges with brightness taken
+ * off as well). Level l's remainders (0 to 2^l − 1 each way) are made from level l − 1's:
+ * remainder r is remainder r mod 2^(l−1) moved by r >> (l−1) cells, then halved, so each level
+ * costs about one halving of the template.
+ */
+function spansOf(t: Template, top: number, centred = false): Span[] {
+  let phases: Phase[] = [{ width: t.width, height: t.height, data: t.data, mask: t.mask }];
+  const out: Span[] = [spanOfPhases(phases, centred)];
+  for (let l = 1; l <= top; l++) {
+    const side = 1 << (l - 1);
+    const width = (phases[0]!.width + 2) >> 1;
+    const height = (phases[0]!.height + 2) >> 1;
+    const next: Phase[] = new Array<Phase>(4 * side * side);
+    for (let ry = 0; ry < 2 * side; ry++) {
+      for (let rx = 0; rx < 2 * side; rx++) {
+        const from = phases[(ry % side) * side + (rx % side)]!;
+        next[ry * 2 * side + rx] = halvePhase(from, rx >> (l - 1), ry >> (l - 1), width, height);
+      }
+    }
+    phases = next;
+    out.push(spanOfPhases(phases, centred));
+  }
+  return out;
+}
+
+/** A span made ready for one screen width: counted cells only, spread out for early exits. */
+interface Compiled {
+  n: number;
+  offsets: Int32Array;
+  lo: Int32Array;
+  hi: Int32Array;
+  centredLo: Float64Array | null;
+  centredHi: Float64Array | null;
+}
+
+/** Cells in a scattered order, so a wrong place shows its error within the first few. */
+function scattered(mask: Uint8Array): number[] {
   const cells: number[] = [];
-  for (let i = 0; i < t.mask.length; i++) if (t.mask[i] === 1) cells.push(i);
-  // Visit pixels in a scattered order, so a wrong place shows its error within the first few.
+  for (let i = 0; i < mask.length; i++) if (mask[i] === 1) cells.push(i);
   const n = cells.length;
-  const order: number[] = [];
   const step = n > 7 ? 7919 % n || 1 : 1;
-  if (n > 0 && gcd(step, n) === 1) for (let k = 0, i = 0; k < n; k++, i = (i + step) % n) order.push(cells[i]!);
-  else order.push(...cells);
+  if (n === 0 || gcd(step, n) !== 1) return cells;
+  const order: number[] = [];
+  for (let k = 0, i = 0; k < n; k++, i = (i + step) % n) order.push(cells[i]!);
+  return order;
+}
+
+function compile(s: Span, stride: number): Compiled {
+  const n = s.counted.length;
   const offsets = new Int32Array(n);
-  const values = new Int32Array(n * 3);
-  let sr = 0, sg = 0, sb = 0;
-  order.forEach((cell, k) => {
-    const x = cell % t.width;
-    const y = (cell - x) / t.width;
-    offsets[k] = (y * stride + x) * 4;
-    values[k * 3] = t.data[cell * 4]!;
-    values[k * 3 + 1] = t.data[cell * 4 + 1]!;
-    values[k * 3 + 2] = t.data[cell * 4 + 2]!;
-    sr += values[k * 3]!;
-    sg += values[k * 3 + 1]!;
-    sb += values[k * 3 + 2]!;
+  const lo = new Int32Array(n * 3);
+  const hi = new Int32Array(n * 3);
+  const c = s.centred;
+  const centredLo = c ? new Float64Array(n * 3) : null;
+  const centredHi = c ? new Float64Array(n * 3) : null;
+  s.counted.forEach((cell, k) => {
+    const x = cell % s.width;
+    offsets[k] = (((cell - x) / s.width) * stride + x) * 4;
+    for (let ch = 0; ch < 3; ch++) {
+      lo[k * 3 + ch] = s.lo[cell * 4 + ch]!;
+      hi[k * 3 + ch] = s.hi[cell * 4 + ch]!;
+      if (c) {
+        centredLo![k * 3 + ch] = c.lo[cell * 3 + ch]!;
+        centredHi![k * 3 + ch] = c.hi[cell * 3 + ch]!;
+      }
+    }
   });
-  return { width: t.width, height: t.height, n, offsets, values, mean: n > 0 ? [sr / n, sg / n, sb / n] : [0, 0, 0] };
+  return { n, offsets, lo, hi, centredLo, centredHi };
 }
 
 function gcd(a: number, b: number): number {
@@ -286,8 +424,10 @@ export function contrastOf(t: Template): number {
 
 /** Error of one place; stops once it passes `limit` (and then answers something above it). */
 function errorAt(img: Uint8Array, base: number, c: Compiled, mean: boolean, limit: number): number {
-  const { n, offsets, values } = c;
+  const { n, offsets } = c;
   let dr = 0, dg = 0, db = 0;
+  let lo: ArrayLike<number> = c.lo;
+  let hi: ArrayLike<number> = c.hi;
   if (mean) {
     let sr = 0, sg = 0, sb = 0;
     for (let i = 0; i < n; i++) {
@@ -296,34 +436,24 @@ function errorAt(img: Uint8Array, base: number, c: Compiled, mean: boolean, limi
       sg += img[o + 1]!;
       sb += img[o + 2]!;
     }
-    dr = sr / n - c.mean[0];
-    dg = sg / n - c.mean[1];
-    db = sb / n - c.mean[2];
+    dr = sr / n;
+    dg = sg / n;
+    db = sb / n;
+    lo = c.centredLo!;
+    hi = c.centredHi!;
   }
   let err = 0;
-  if (!mean) {
-    for (let i = 0; i < n; i++) {
-      const o = base + offsets[i]!;
-      const v = i * 3;
-      const a = img[o]! - values[v]!;
-      const b = img[o + 1]! - values[v + 1]!;
-      const d = img[o + 2]! - values[v + 2]!;
-      err += (a < 0 ? -a : a) + (b < 0 ? -b : b) + (d < 0 ? -d : d);
-      if ((i & 15) === 15 && err > limit) return err;
-    }
-    return err;
-  }
   for (let i = 0; i < n; i++) {
     const o = base + offsets[i]!;
     const v = i * 3;
-    const a = img[o]! - values[v]! - dr;
-    const b = img[o + 1]! - values[v + 1]! - dg;
-    const d = img[o + 2]! - values[v + 2]! - db;
-    err += (a < 0 ? -a : a) + (b < 0 ? -b : b) + (d < 0 ? -d : d);
+    err += outside(img[o]! - dr, lo[v]!, hi[v]!) + outside(img[o + 1]! - dg, lo[v + 1]!, hi[v + 1]!) + outside(img[o + 2]! - db, lo[v + 2]!, hi[v + 2]!);
     if ((i & 15) === 15 && err > limit) return err;
   }
   return err;
 }
+
+/** How far a value lies outside [lo, hi]. */
+const outside = (v: number, lo: number, hi: number): number => (v > hi ? v - hi : v < lo ? lo - v : 0);
 
 /** The best places kept apart from each other by half a template. */
 class Candidates {
@@ -371,24 +501,33 @@ export interface SearchArea {
 interface LumaTemplate {
   n: number;
   offsets: Int32Array;
-  values: Int32Array;
-  /** How many of the first (scattered) pixels estimate a place's mean, and their mean here. */
+  lo: Int32Array;
+  hi: Int32Array;
+  centredLo: Float64Array | null;
+  centredHi: Float64Array | null;
+  /** How many of the first (scattered) pixels estimate a place's brightness. */
   head: number;
-  headMean: number;
 }
 
-function compileLuma(t: Template, stride: number): LumaTemplate {
-  const c = compile(t, stride);
-  const values = new Int32Array(c.n);
-  const offsets = new Int32Array(c.n);
-  for (let i = 0; i < c.n; i++) {
-    values[i] = (77 * c.values[i * 3]! + 150 * c.values[i * 3 + 1]! + 29 * c.values[i * 3 + 2]! + 128) >> 8;
-    offsets[i] = c.offsets[i]! >> 2;
-  }
-  const head = Math.min(c.n, 64);
-  let headSum = 0;
-  for (let i = 0; i < head; i++) headSum += values[i]!;
-  return { n: c.n, offsets, values, head, headMean: head > 0 ? headSum / head : 0 };
+function compileLuma(s: Span, stride: number): LumaTemplate {
+  const n = s.counted.length;
+  const offsets = new Int32Array(n);
+  const lo = new Int32Array(n);
+  const hi = new Int32Array(n);
+  const c = s.centred;
+  const centredLo = c ? new Float64Array(n) : null;
+  const centredHi = c ? new Float64Array(n) : null;
+  s.counted.forEach((cell, k) => {
+    const x = cell % s.width;
+    offsets[k] = ((cell - x) / s.width) * stride + x;
+    lo[k] = s.lumaLo[cell]!;
+    hi[k] = s.lumaHi[cell]!;
+    if (c) {
+      centredLo![k] = c.lumaLo[cell]!;
+      centredHi![k] = c.lumaHi[cell]!;
+    }
+  });
+  return { n, offsets, lo, hi, centredLo, centredHi, head: Math.min(n, headCells) };
 }
 
 /**
@@ -397,7 +536,7 @@ function compileLuma(t: Template, stride: number): LumaTemplate {
  * rank places on coarse levels; every kept place is measured in full).
  */
 function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boolean, limit: number): number {
-  const { n, offsets, values } = c;
+  const { n, offsets } = c;
   const eighth = n >= 64 ? n >> 3 : n;
   const quarter = n >= 64 ? n >> 2 : n;
   const half = n >= 64 ? n >> 1 : n;
@@ -405,22 +544,18 @@ function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boole
   const early2 = (limit * 1.15) / 4;
   const early3 = (limit * 1.05) / 2;
   let err = 0;
+  let d = 0;
+  let lo: ArrayLike<number> = c.lo;
+  let hi: ArrayLike<number> = c.hi;
   if (mean) {
     // Ranking only: the first scattered pixels tell the place's brightness well enough.
-    let sum = 0;
-    for (let i = 0; i < c.head; i++) sum += img[base + offsets[i]!]!;
-    const d = sum / c.head - c.headMean;
-    for (let i = 0; i < n; i++) {
-      const a = img[base + offsets[i]!]! - values[i]! - d;
-      err += a < 0 ? -a : a;
-      if ((i & 15) === 15 && err > limit) return err;
-      if ((i === eighth && err > early1) || (i === quarter && err > early2) || (i === half && err > early3)) return Infinity;
-    }
-    return err;
+    for (let i = 0; i < c.head; i++) d += img[base + offsets[i]!]!;
+    d /= c.head;
+    lo = c.centredLo!;
+    hi = c.centredHi!;
   }
   for (let i = 0; i < n; i++) {
-    const a = img[base + offsets[i]!]! - values[i]!;
-    err += a < 0 ? -a : a;
+    err += outside(img[base + offsets[i]!]! - d, lo[i]!, hi[i]!);
     if ((i & 15) === 15 && err > limit) return err;
     if ((i === eighth && err > early1) || (i === quarter && err > early2) || (i === half && err > early3)) return Infinity;
   }
@@ -428,32 +563,35 @@ function lumaErrorAt(img: Uint8Array, base: number, c: LumaTemplate, mean: boole
 }
 
 /**
- * A lower bound of a place's luminance error from row sums: over each run of masked pixels in
- * a template row, |Σ screen − Σ template| ≤ Σ |screen − template|. A place whose bound already
- * reaches the limit is left without reading its pixels; it could not have been kept anyway.
+ * A lower bound of a place's luminance error from row sums: over each run of counted pixels in
+ * a template row, the distance of Σ screen from [Σ lo, Σ hi] is at most the run's error. A
+ * place whose bound already reaches the limit is left without reading its pixels; it could not
+ * have been kept anyway.
  */
 interface RowBound {
-  /** Per run: start and end in the row sums (relative to the place), and the template's sum. */
+  /** Per run: start and end in the row sums (relative to the place), and the span's sums. */
   from: Int32Array;
   to: Int32Array;
-  sums: Int32Array;
+  lo: Int32Array;
+  hi: Int32Array;
 }
 
 /** Runs of at most this many pixels: a tighter bound for two more reads a run. */
 const boundRun = 64;
 
 function rowBoundOf(c: LumaTemplate, stride: number): RowBound {
-  const byRow = new Map<number, [number, number][]>();
+  const byRow = new Map<number, [number, number, number][]>();
   for (let i = 0; i < c.n; i++) {
     const off = c.offsets[i]!;
     const dy = Math.floor(off / stride);
     const list = byRow.get(dy) ?? [];
-    list.push([off - dy * stride, c.values[i]!]);
+    list.push([off - dy * stride, c.lo[i]!, c.hi[i]!]);
     byRow.set(dy, list);
   }
   const from: number[] = [];
   const to: number[] = [];
-  const sums: number[] = [];
+  const lo: number[] = [];
+  const hi: number[] = [];
   // Rows far apart first: neighbouring rows tell much the same, so the bound grows faster.
   const rows = [...byRow].sort((a, b) => a[0] - b[0]);
   const order = rows.map((_, i) => i).sort((a, b) => bitReversed(a) - bitReversed(b));
@@ -462,19 +600,22 @@ function rowBoundOf(c: LumaTemplate, stride: number): RowBound {
     let k = 0;
     while (k < list.length) {
       const x0 = list[k]![0];
-      let sum = 0;
+      let sumLo = 0;
+      let sumHi = 0;
       let x = x0;
       while (k < list.length && list[k]![0] === x && x - x0 < boundRun) {
-        sum += list[k]![1];
+        sumLo += list[k]![1];
+        sumHi += list[k]![2];
         x++;
         k++;
       }
       from.push(dy * (stride + 1) + x0);
       to.push(dy * (stride + 1) + x);
-      sums.push(sum);
+      lo.push(sumLo);
+      hi.push(sumHi);
     }
   }
-  return { from: Int32Array.from(from), to: Int32Array.from(to), sums: Int32Array.from(sums) };
+  return { from: Int32Array.from(from), to: Int32Array.from(to), lo: Int32Array.from(lo), hi: Int32Array.from(hi) };
 }
 
 function bitReversed(i: number): number {
@@ -499,12 +640,10 @@ function rowSumsOf(luma: Uint8Array, width: number, height: number): Int32Array 
 }
 
 function boundReaches(sums: Int32Array, base: number, b: RowBound, limit: number): boolean {
-  const { from, to } = b;
-  const t = b.sums;
+  const { from, to, lo, hi } = b;
   let lb = 0;
   for (let k = 0; k < from.length; k++) {
-    const d = sums[base + to[k]!]! - sums[base + from[k]!]! - t[k]!;
-    lb += d < 0 ? -d : d;
+    lb += outside(sums[base + to[k]!]! - sums[base + from[k]!]!, lo[k]!, hi[k]!);
     if (lb >= limit) return true;
   }
   return false;
@@ -535,21 +674,15 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   const { levels } = pyr;
   if (t.width > region.width || t.height > region.height) return [];
   const top = Math.min(levelsFor(t), levels.length - 1, opts.maxLevel ?? maxLevels);
-  const templates: Template[] = [t];
-  for (let l = 1; l <= top; l++) templates.push(resizeTemplate(t, t.width >> l, t.height >> l));
+  const spans = spansOf(t, top, mean);
   // A level whose template lost its mask cannot be searched: start lower.
   let start = top;
-  while (start > 0 && templates[start]!.mask.every((m) => m === 0)) start--;
+  while (start > 0 && spans[start]!.mask.every((m) => m === 0)) start--;
 
-  const bounds = (l: number) => {
-    const img = levels[l]!;
-    const tl = templates[l]!;
-    const x0 = Math.ceil(region.x / 2 ** l);
-    const y0 = Math.ceil(region.y / 2 ** l);
-    const x1 = Math.min(img.width, Math.floor((region.x + region.width) / 2 ** l)) - tl.width;
-    const y1 = Math.min(img.height, Math.floor((region.y + region.height) / 2 ** l)) - tl.height;
-    return { x0, y0, x1, y1 };
-  };
+  // Place (x, y) of level l holds the copies whose full-size place divided by 2^l rounds down to it.
+  const right = Math.min(levels[0]!.width, region.x + region.width) - t.width;
+  const bottom = Math.min(levels[0]!.height, region.y + region.height) - t.height;
+  const bounds = (l: number) => ({ x0: Math.max(0, region.x) >> l, y0: Math.max(0, region.y) >> l, x1: right >> l, y1: bottom >> l });
   // Brightness taken off each window stays on the typed-array code: its sums are not whole numbers.
   const simd = mean ? null : simdKernels();
   simd?.reset();
@@ -558,9 +691,9 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   // early: they could only be listed below what the best leaves for them.
   const img = levels[start]!;
   const luma = pyr.luma[start]!;
-  const lc = compileLuma(templates[start]!, img.width);
+  const lc = compileLuma(spans[start]!, img.width);
   if (lc.n === 0) return [];
-  const tl = templates[start]!;
+  const tl = spans[start]!;
   const found = new Candidates(candidatesPerScale, Math.max(1, tl.width / 2), Math.max(1, tl.height / 2));
   const slack = 4 * lc.n;
   const b = bounds(start);
@@ -574,7 +707,7 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   else coarseTyped(luma, img.width, lc, b, found, slack, near, mean);
 
   // Fine: each candidate followed down in colour, ±2 px a level (±1 on the level it was found).
-  const fine = simd ? fineSimd(simd, levels, templates) : fineTyped(levels, templates, mean);
+  const fine = simd ? fineSimd(simd, levels, spans) : fineTyped(levels, spans, mean);
   const out: (Match & { error: number })[] = [];
   const full = bounds(0);
   for (let k = 0; k < found.e.length; k++) {
@@ -640,19 +773,21 @@ function coarseSimd(k: Kernels, luma: Uint8Array, width: number, lc: LumaTemplat
   if (b.x1 < b.x0 || b.y1 < b.y0) return;
   const imgAt = k.reserve(luma.length);
   const offAt = k.reserve(lc.n * 4);
-  const valAt = k.reserve(lc.n);
+  const loAt = k.reserve(lc.n);
+  const hiAt = k.reserve(lc.n);
   const perRow = b.x1 - b.x0 + 1;
   const groups = Math.ceil(perRow / 16);
   const outAt = k.reserve(groups * 64);
   k.u8(imgAt, luma.length).set(luma);
   k.i32(offAt, lc.n).set(lc.offsets);
-  k.u8(valAt, lc.n).set(lc.values);
+  k.u8(loAt, lc.n).set(lc.lo);
+  k.u8(hiAt, lc.n).set(lc.hi);
   const errors = k.u32(outAt, groups * 16);
   let best = Infinity;
   let limit = Infinity;
   const run = (x: number, y: number, count: number, offered: (x: number, y: number) => boolean) => {
     const cut = limit === Infinity ? 0xffffffff : Math.min(0xffffffff, Math.ceil(limit));
-    k.fn.sadRow(imgAt + y * width + x, offAt, valAt, lc.n, Math.ceil(count / 16), cut | 0, outAt);
+    k.fn.sadRow(imgAt + y * width + x, offAt, loAt, hiAt, lc.n, Math.ceil(count / 16), cut | 0, outAt);
     for (let i = 0; i < count; i++) {
       const e = errors[i]!;
       if (e >= limit || !offered(x + i, y)) continue;
@@ -675,11 +810,11 @@ function coarseSimd(k: Kernels, luma: Uint8Array, width: number, lc: LumaTemplat
   for (let y = b.y0; y <= b.y1; y++) run(b.x0, y, perRow, unseen);
 }
 
-function fineTyped(levels: readonly Raster[], templates: readonly Template[], mean: boolean): Fine {
+function fineTyped(levels: readonly Raster[], spans: readonly Span[], mean: boolean): Fine {
   const compiled: (Compiled | undefined)[] = [];
   return (l, bl, cx, cy, r) => {
     const li = levels[l]!;
-    const cl = (compiled[l] ??= compile(templates[l]!, li.width));
+    const cl = (compiled[l] ??= compile(spans[l]!, li.width));
     let x = cx, y = cy, e = Infinity;
     // The expected place first: its error then lets the others leave early.
     const inside = cx >= bl.x0 && cx <= bl.x1 && cy >= bl.y0 && cy <= bl.y1;
@@ -699,39 +834,39 @@ function fineTyped(levels: readonly Raster[], templates: readonly Template[], me
   };
 }
 
-/** Templates laid out for sadColor: rows of whole 16-byte chunks, colour bytes masked. */
+/** Spans laid out for sadColor: rows of whole 16-byte chunks; bytes not counted read as 0 to 255, so they add nothing. */
 interface ColorTemplate {
-  at: number;
-  maskAt: number;
+  loAt: number;
+  hiAt: number;
   chunks: number;
   width: number;
   height: number;
 }
 
-function fineSimd(k: Kernels, levels: readonly Raster[], templates: readonly Template[]): Fine {
+function fineSimd(k: Kernels, levels: readonly Raster[], spans: readonly Span[]): Fine {
   const laid: (ColorTemplate | undefined)[] = [];
   const lay = (l: number): ColorTemplate => {
-    const t = templates[l]!;
+    const t = spans[l]!;
     const chunks = Math.ceil((t.width * 4) / 16);
     const rowBytes = chunks * 16;
-    const at = k.reserve(rowBytes * t.height);
-    const maskAt = k.reserve(rowBytes * t.height);
-    const data = k.u8(at, rowBytes * t.height);
-    const mask = k.u8(maskAt, rowBytes * t.height);
-    data.fill(0);
-    mask.fill(0);
+    const loAt = k.reserve(rowBytes * t.height);
+    const hiAt = k.reserve(rowBytes * t.height);
+    const lo = k.u8(loAt, rowBytes * t.height);
+    const hi = k.u8(hiAt, rowBytes * t.height);
+    lo.fill(0);
+    hi.fill(255);
     for (let y = 0; y < t.height; y++) {
       for (let x = 0; x < t.width; x++) {
         if (t.mask[y * t.width + x] !== 1) continue;
         const o = y * rowBytes + x * 4;
         const i = (y * t.width + x) * 4;
-        data[o] = t.data[i]!;
-        data[o + 1] = t.data[i + 1]!;
-        data[o + 2] = t.data[i + 2]!;
-        mask[o] = mask[o + 1] = mask[o + 2] = 255;
+        for (let c = 0; c < 3; c++) {
+          lo[o + c] = t.lo[i + c]!;
+          hi[o + c] = t.hi[i + c]!;
+        }
       }
     }
-    return { at, maskAt, chunks, width: t.width, height: t.height };
+    return { loAt, hiAt, chunks, width: t.width, height: t.height };
   };
   let windowAt = -1;
   let windowBytes = 0;
@@ -761,7 +896,7 @@ function fineSimd(k: Kernels, levels: readonly Raster[], templates: readonly Tem
       const from = ((ya + y) * li.width + xa) * 4;
       win.set(li.data.subarray(from, from + copy), y * stride);
     }
-    k.fn.sadColor(windowAt, stride, ct.at, ct.maskAt, ct.chunks, ct.height, cols, rows, outAt);
+    k.fn.sadColor(windowAt, stride, ct.loAt, ct.hiAt, ct.chunks, ct.height, cols, rows, outAt);
     const errors = k.u32(outAt, cols * rows);
     let x = cx, y = cy, e = Infinity;
     const inside = cx >= bl.x0 && cx <= bl.x1 && cy >= bl.y0 && cy <= bl.y1;
@@ -785,7 +920,7 @@ function fineSimd(k: Kernels, levels: readonly Raster[], templates: readonly Tem
  * The places (as y·width + x) whose mean brightness over the template's box is closest to the
  * template's own (with brightness taken off: whose spread of brightness is), about one in fifty.
  */
-function brightnessOrder(luma: Uint8Array, width: number, t: Template, b: { x0: number; y0: number; x1: number; y1: number }, mean: boolean) {
+function brightnessOrder(luma: Uint8Array, width: number, t: Span, b: { x0: number; y0: number; x1: number; y1: number }, mean: boolean) {
   const none = { first: [] as number[], seen: () => false };
   if (b.x1 < b.x0 || b.y1 < b.y0) return none;
   // The box compared: the template's, shrunk evenly until the mask fills it.
@@ -803,7 +938,7 @@ function brightnessOrder(luma: Uint8Array, width: number, t: Template, b: { x0: 
   for (let y = inset; y < inset + th; y++) {
     for (let x = inset; x < inset + tw; x++) {
       const i = y * t.width + x;
-      const l = (77 * t.data[i * 4]! + 150 * t.data[i * 4 + 1]! + 29 * t.data[i * 4 + 2]! + 128) >> 8;
+      const l = (t.lumaLo[i]! + t.lumaHi[i]!) / 2;
       tsum += l;
       tsq += l * l;
     }

@@ -1,6 +1,7 @@
+import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
 import { readColor } from "./color";
-import { pyramid, scaleTemplate, scalesFor, searchScale, templateOf, type Template } from "./matcher";
+import { pyramid, resizeTemplate, scaleTemplate, scalesFor, searchScale, templateOf, useKernels, type BrightnessAnswer, type Template } from "./matcher";
 import { busyScreen, columnMaskAt, plant, texturedObject } from "./testing/plantedScreen";
 import type { Raster } from "./raster";
 import { searchObject, type ObjectTarget } from "./search";
@@ -104,6 +105,63 @@ describe("a full-size search of a big template", () => {
     expect(alone.map((m) => [m.startX, m.startY])).toEqual(spots.map(([x, y]) => [x, y]));
     for (const m of alone) expect(all).toContainEqual(m);
     expect(all[0]).toMatchObject({ startX: 30, startY: 40 });
+  });
+});
+
+describe("an exact copy at any place", { timeout: 30_000 }, () => {
+  // A coarse level sees a copy differently at each place modulo its step; none of them may lose it.
+  const found = (t: Template, x: number, y: number, seed: number, region?: { x: number; y: number; width: number; height: number }, brightness: BrightnessAnswer = null) => {
+    const screen = busyScreen(320, 180, seed);
+    plant(screen, t, x, y);
+    return searchScale(pyramid(screen, 3), t, brightness, { region: region ?? { x: 0, y: 0, width: 320, height: 180 } })[0];
+  };
+
+  it("finds an 80×53 object at its box with accuracy 100 at every place modulo 4", () => {
+    const t = resizeTemplate(texturedObject(120, 46), 80, 53);
+    const missed: string[] = [];
+    for (let y = 88; y < 92; y++) {
+      for (let x = 148; x < 152; x++) {
+        const m = found(t, x, y, 47);
+        if (m?.startX !== x || m.startY !== y || m.accuracy !== 100) missed.push(`(${x}, ${y}): ${m?.accuracy} at (${m?.startX}, ${m?.startY})`);
+      }
+    }
+    expect(missed).toEqual([]);
+  });
+
+  it("finds any textured object at any place, in any region round it, with either kernels", () => {
+    const kernelsUsed = ["simd", "typed"] as const;
+    fc.assert(
+      fc.property(
+        fc.record({
+          width: fc.integer({ min: 20, max: 120 }),
+          height: fc.integer({ min: 20, max: 100 }),
+          seed: fc.integer({ min: 1, max: 10_000 }),
+          x: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }),
+          y: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }),
+          margin: fc.option(fc.tuple(fc.nat(13), fc.nat(13), fc.nat(13), fc.nat(13)), { nil: undefined }),
+          brightness: fc.constantFrom<BrightnessAnswer>(null, "static", "outline"),
+          kernel: fc.constantFrom(...kernelsUsed),
+        }),
+        ({ width, height, seed, x: fx, y: fy, margin, brightness, kernel }) => {
+          const t = resizeTemplate(texturedObject(Math.round(1.5 * Math.max(width, height)), seed), width, height);
+          const x = Math.floor(fx * (320 - width + 1));
+          const y = Math.floor(fy * (180 - height + 1));
+          const region = margin && {
+            x: Math.max(0, x - margin[0]),
+            y: Math.max(0, y - margin[1]),
+            width: Math.min(320, x + width + margin[2]) - Math.max(0, x - margin[0]),
+            height: Math.min(180, y + height + margin[3]) - Math.max(0, y - margin[1]),
+          };
+          useKernels(kernel);
+          try {
+            expect(found(t, x, y, seed + 1, region, brightness)).toMatchObject({ startX: x, startY: y, accuracy: 100 });
+          } finally {
+            useKernels("simd");
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });
 

@@ -201,12 +201,12 @@ describe("cuts for another screen size", { timeout: 30_000 }, () => {
     await ok(engine, "PUT", `/object-selection/${object.id}/variants?frameWidth=320&frameHeight=180&imageId=${screenId}`, mask);
     // Then searched for in play: the same size, elsewhere, over a busy background.
     const play = busyScreen(320, 180, 47);
-    plant(play, thing, 152, 88, { width: 80, height: 53 });
+    plant(play, thing, 150, 90, { width: 80, height: 53 });
     const r = await ok(engine, "POST", "/search/check", { imageId: await upload(play), what: { type: "object", id: object.id }, where: { type: "fullScreen" } });
     expect(r.ranWith).toEqual({ source: "own", frameWidth: 320, frameHeight: 180 });
     expect(r.accuracy).toBeGreaterThanOrEqual(atLeast);
     expect(r.accuracy).toBeLessThan(below);
-    if (extra === 0) expect(r.at).toEqual({ startX: 152, startY: 88, endX: 232, endY: 141 });
+    if (extra === 0) expect(r.at).toEqual({ startX: 150, startY: 90, endX: 230, endY: 143 });
   });
 
   it.each([
