@@ -288,9 +288,10 @@ export interface DrawnWindow extends Range {
  */
 export function useTrackWindow(view: RailView | null, key: string, nodes: readonly Node[], showRail: boolean, trackRef: RefObject<HTMLElement | null>): DrawnWindow | undefined {
   const windowed = view !== null && nodes.length > windowFrom;
-  const [range, setRange] = useState<Range>({ start: 0, end: Math.min(nodes.length, 20) });
   const [, setMeasured] = useState(0);
   const heights = windowed ? nodes.map((node) => view.heightOf(node, showRail)) : [];
+  // at first, what one window's height holds from the top: the rest follows once it is painted
+  const [range, setRange] = useState<Range>(() => (windowed ? rangeFor(heights, 0, window.innerHeight, 0) : { start: 0, end: 0 }));
   const start = Math.min(range.start, Math.max(0, nodes.length - 1));
   const end = Math.max(start + 1, Math.min(range.end, nodes.length));
   const latest = useRef({ heights, start, end, nodes });
