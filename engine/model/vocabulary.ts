@@ -78,30 +78,35 @@ export const variableOperators = [
 ] as const;
 
 const ms = (doc: string, fill?: number): FieldRule => ({ name: "", type: { t: "number", min: 0, whole: true }, doc, ...(fill === undefined ? {} : { fill }) });
-const named = (name: string, entry: FieldRule): FieldRule => ({ ...entry, name });
+const named = <N extends string>(name: N, entry: FieldRule): FieldRule & { readonly name: N } => ({ ...entry, name });
 
 const fraction = { t: "number", min: 0, max: 1 } as const;
-const speed: FieldRule = { name: "speed", type: { t: "number", min: 1, max: 100, whole: true }, fill: 10, doc: "1 to 100; 100 is as fast as it can" };
-const moveTimeout: FieldRule = {
+const speed = { name: "speed", type: { t: "number", min: 1, max: 100, whole: true }, fill: 10, doc: "1 to 100; 100 is as fast as it can" } as const satisfies FieldRule;
+const moveTimeout = {
   name: "timeoutMs",
   type: { t: "number", min: 100, whole: true },
   doc: "optional: give up after this many ms (at least 100; 3000 is usual)",
-};
-const onFail: FieldRule = {
+} as const satisfies FieldRule;
+const onFail = {
   name: "onFail",
   type: { t: "choice", values: moveGiveUps },
   doc: 'optional: on giving up, "continue" with the next step (default) or "restartFlow"',
-};
-const timeout: FieldRule = {
+} as const satisfies FieldRule;
+const timeout = {
   name: "timeout",
   type: { t: "timeout" },
   doc: 'optional {waitMs (at least 100), onTimeout: "continue" | "trigger" (branch only) | "restartFlow"}',
-};
-const condition: FieldRule = { name: "condition", type: { t: "condition" }, fill: { type: "always" }, doc: "a condition" };
-const list = (name: string, doc: string): FieldRule => ({ name, type: { t: "nodes" }, fill: [], doc });
+} as const satisfies FieldRule;
+const condition = { name: "condition", type: { t: "condition" }, fill: { type: "always" }, doc: "a condition" } as const satisfies FieldRule;
+const list = <N extends string>(name: N, doc: string): FieldRule & { readonly name: N } => ({ name, type: { t: "nodes" }, fill: [], doc });
 
-/** Steps, told apart by `type`. */
-export const nodeTable: readonly KindEntry[] = [
+/** Keeps each entry's kind and field names as written, so the run loop's records are typed from them. */
+const entries = <const T extends readonly KindEntry[]>(table: T): T => table;
+
+/** The field names each kind of a table may hold. */
+type FieldNamesOf<T extends readonly KindEntry[]> = { [E in T[number] as E["kind"]]: E["fields"][number]["name"] };
+
+const nodeEntries = entries([
   {
     kind: "timing",
     doc: "Pause: a fixed time, or a random time between fromMs and toMs.",
@@ -150,12 +155,15 @@ export const nodeTable: readonly KindEntry[] = [
       list("body", "steps"),
     ],
   },
-];
+]);
 
-const buttons: FieldRule = { name: "buttons", type: { t: "combo" }, fill: [], doc: "one key combo: a list of up to 4 buttons" };
+/** Steps, told apart by `type`. */
+export const nodeTable: readonly KindEntry[] = nodeEntries;
+export type StepFieldNames = FieldNamesOf<typeof nodeEntries>;
 
-/** Actions, the `actionType` of an action step, told apart by `type`. */
-export const actionTable: readonly KindEntry[] = [
+const buttons = { name: "buttons", type: { t: "combo" }, fill: [], doc: "one key combo: a list of up to 4 buttons" } as const satisfies FieldRule;
+
+const actionEntries = entries([
   { kind: "click", doc: "Press the buttons in order and release them in reverse, at once.", fields: [buttons] },
   { kind: "hold", doc: "Press the buttons and leave them down.", fields: [buttons] },
   { kind: "release", doc: "Lift the buttons, in reverse order.", fields: [buttons] },
@@ -252,7 +260,11 @@ export const actionTable: readonly KindEntry[] = [
       { name: "value", type: { t: "text", max: maxTextLength }, fill: "", doc: 'a value line (number, time), a text, or "yes", "no", "flip" for a yes/no' },
     ],
   },
-];
+]);
+
+/** Actions, the `actionType` of an action step, told apart by `type`. */
+export const actionTable: readonly KindEntry[] = actionEntries;
+export type ActionFieldNames = FieldNamesOf<typeof actionEntries>;
 
 /** Conditions, told apart by `type`. Every one may carry `not: true`. */
 export const conditionTable: readonly KindEntry[] = [

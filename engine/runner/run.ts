@@ -1,16 +1,18 @@
 // One run of one macro: the stage it is in, that stage's flows side by side, the exit tested
 // every frame, and the figures. Flows are async walks over their steps; every wait belongs to a
 // scope so a stop, an exit or a restart ends it at once.
-import { screenTextDefaults, soundActionDefaults } from "../../contract/stepDefaults";
 import type { GlobalStore } from "../store/globals";
 import type { RunnableMacro } from "../store/macros";
 import type { World } from "../world/world";
-import { Probe, makeTest, objectIdOf, areaIdOf, pickDelay, type ConditionEnv, type Json, type Reading, type Test } from "./conditions";
+import { Probe, makeTest, type ConditionEnv, type Json, type Reading, type Test } from "./conditions";
 import type { Frame, FrameListener, FrameLoop } from "./frameLoop";
-import type { Hearing, ObjectMatch, SearchCache } from "./ports";
+import type { Hearing, SearchCache } from "./ports";
 import { BreakLoop, Cancel, Scope, isRestart } from "./scope";
 import { slices } from "./slices";
 import { pathKey, StatsBook, type Path, type PathSegment, type StatsSink, type StepEnd } from "./stats";
+import { list } from "./steps/fields";
+import type { FlowPort, RunPort, StepRecord, StepResult, WaitResult } from "./steps/port";
+import { stepExecutors } from "./steps/table";
 import type { RunVariables } from "./variables";
 
 export interface RunLog {
@@ -33,61 +35,16 @@ type Stage = RunnableMacro["stages"][number];
 type Flow = Stage["flows"][number];
 type Node = Json;
 
-const minTimeoutMs = 100;
-const maxTypingMs = 60_000;
 /** A one-time test whose search is still out waits this long at most, then reads as false. */
 const oneShotPatienceMs = 5000;
-
-function num(v: unknown, fallback: number): number {
-  return typeof v === "number" && Number.isFinite(v) ? v : fallback;
-}
-
-function list(v: unknown): Node[] {
-  return Array.isArray(v) ? (v.filter((n) => typeof n === "object" && n !== null && !Array.isArray(n)) as Node[]) : [];
-}
-
-function timeoutOf(node: Node): { waitMs: number; onTimeout: string } | null {
-  const t = node["timeout"] as Json | undefined;
-  if (!t || typeof t["waitMs"] !== "number" || !Number.isFinite(t["waitMs"])) return null;
-  const mode = t["onTimeout"];
-  const onTimeout = mode === "trigger" || mode === "restartFlow" ? mode : "continue";
-  return { waitMs: Math.max(minTimeoutMs, t["waitMs"]), onTimeout };
-}
-
-/** The give-up of a stalled colour reading: the colour leaf's own choice, else the step's. */
-function stallPolicy(condition: unknown, fallback: string): string {
-  const stack: unknown[] = [condition];
-  while (stack.length) {
-    const c = stack.pop() as Json | undefined;
-    if (!c || typeof c !== "object") continue;
-    if (c["type"] === "colorInArea" && typeof c["readingUnchangedMs"] === "number") {
-      return c["onStall"] === "restartFlow" ? "restartFlow" : c["onStall"] === "continue" ? "continue" : fallback;
-    }
-    if (Array.isArray(c["parts"])) stack.push(...c["parts"]);
-  }
-  return fallback;
-}
 
 function childPath(parent: Path, slot: string | undefined, index: number): Path {
   const seg: PathSegment = slot === undefined ? { index } : { slot, index };
   return [...parent, seg];
 }
 
-interface WaitResult {
-  how: "passed" | "timedOut" | "stalled";
-  reading: Reading | undefined;
-  searchMs: number[];
-  at: number;
-}
-
 interface Waiter {
   look(frame: Frame): void;
-}
-
-/** What a step's own work hands back: its figures, and the track to run after it ends. */
-interface StepResult {
-  end: StepEnd;
-  next?: { nodes: Node[]; slot: string };
 }
 
 interface ActiveStep {
@@ -97,7 +54,7 @@ interface ActiveStep {
   closed: boolean;
 }
 
-export class Run implements FrameListener {
+export class Run implements FrameListener, RunPort {
   readonly stats: StatsBook;
   readonly scope = new Scope();
   private readonly waiters = new Set<Waiter>();
@@ -398,11 +355,11 @@ class StageVisit {
   }
 }
 
-class FlowRun {
-  private scope: Scope;
+class FlowRun implements FlowPort {
+  scope: Scope;
   private readonly stack: ActiveStep[] = [];
-  private readonly passes: number[] = [];
-  private readonly stats: StatsBook;
+  readonly passes: number[] = [];
+  readonly stats: StatsBook;
   private pendingEnd: StepEnd | null = null;
   private cycleStart = 0;
 
@@ -414,8 +371,12 @@ class FlowRun {
     this.stats = visit.run.stats;
   }
 
-  private get run(): Run {
+  get run(): Run {
     return this.visit.run;
+  }
+
+  get random(): (lo: number, hi: number) => number {
+    return this.visit.condEnv.random;
   }
 
   nowPath(): string | null {
@@ -481,11 +442,11 @@ class FlowRun {
     }
   }
 
-  private async steps(nodes: Node[], parent: Path, slot?: string): Promise<void> {
+  async steps(nodes: Node[], parent: Path, slot?: string): Promise<void> {
     for (let i = 0; i < nodes.length; i++) await this.step(nodes[i]!, childPath(parent, parent.length === 0 ? undefined : slot, i));
   }
 
-  private showNow(): void {
+  showNow(): void {
     const top = this.stack.at(-1);
     this.stats.flowAt(
       this.flow.id,
@@ -524,192 +485,33 @@ class FlowRun {
     if (result?.next) await this.steps(result.next.nodes, path, result.next.slot);
   }
 
-  /** Ends the running step with its figures before the stage or run is torn down around it. */
-  private closeTop(end: StepEnd): void {
+  closeTop(end: StepEnd): void {
     const top = this.stack.at(-1);
     if (!top || top.closed) return;
     top.closed = true;
     this.stats.stepEnd(this.flow.id, top.path, top.kind, top.since, this.run.now(), end);
   }
 
-  /** Records the step's figures, then unwinds with `signal`. */
-  private endWith(end: StepEnd, signal: unknown): never {
+  endWith(end: StepEnd, signal: unknown): never {
     this.pendingEnd = end;
     throw signal;
   }
 
-  private test(condition: unknown): Test {
+  test(condition: unknown): Test {
     return makeTest(condition, this.visit.condEnv, this.run.now());
   }
 
   private async perform(node: Node, path: Path): Promise<StepResult> {
-    switch (node["type"]) {
-      case "timing": {
-        const d = (node["delay"] ?? {}) as Json;
-        const ms = pickDelay(d["fromMs"], d["toMs"], this.visit.condEnv.random);
-        await this.run.sleep(this.scope, ms);
-        this.scope.check();
-        return { end: { outcome: "done", pickedMs: ms } };
-      }
-      case "wait":
-        return this.wait(node);
-      case "branch":
-        return this.branch(node);
-      case "switch":
-        return this.switchStep(node);
-      case "loop":
-        return this.loop(node, path);
-      case "group":
-        await this.steps(list(node["body"]), path, "body");
-        return { end: { outcome: "done" } };
-      case "break":
-        return this.endWith({ outcome: "break" }, new BreakLoop());
-      case "reset":
-        return this.endWith({ outcome: "reset" }, new Cancel("reset"));
-      case "nextStage":
-        this.closeTop({ outcome: "nextStage" });
-        this.visit.leave("byFlow", undefined, this.run.now());
-        throw new Cancel("leave");
-      case "stopMacro":
-        this.closeTop({ outcome: "stopMacro" });
-        this.run.end();
-        throw new Cancel("stop");
-      case "action":
-        return this.action((node["actionType"] ?? {}) as Json, path);
-      default:
-        return { end: { outcome: "skipped" } };
-    }
+    const executor = typeof node["type"] === "string" ? stepExecutors.get(node["type"]) : undefined;
+    if (!executor) return { end: { outcome: "skipped" } };
+    return executor.run(this, node as StepRecord, path);
   }
 
-  private async wait(node: Node): Promise<StepResult> {
-    const timeout = timeoutOf(node);
-    const r = await this.run.waitFor(this.scope, this.test(node["condition"]), { timeoutMs: timeout?.waitMs });
-    this.scope.check();
-    const figures = { reading: r.reading, searchMs: r.searchMs };
-    if (r.how === "passed") return { end: { outcome: "triggered", count: ["triggered"], ...figures } };
-    // A give-up that would run "yes" has no yes track outside an If, so it carries on.
-    let policy = timeout && timeout.onTimeout === "restartFlow" ? "restartFlow" : "continue";
-    if (r.how === "stalled") policy = stallPolicy(node["condition"], policy);
-    const end: StepEnd = { outcome: "timedOut", policy, count: ["timedOut"], ...figures };
-    if (policy === "restartFlow") this.endWith(end, new Cancel("nodeTimeout"));
-    return { end };
+  leaveStage(): void {
+    this.visit.leave("byFlow", undefined, this.run.now());
   }
 
-  private async branch(node: Node): Promise<StepResult> {
-    const timeout = timeoutOf(node);
-    const test = this.test(node["condition"]);
-    const yes = { nodes: list(node["then"]), slot: "then" };
-    const no = { nodes: list(node["else"]), slot: "else" };
-    if (!timeout) {
-      const r = await this.run.testOnce(this.scope, test);
-      const figures = { reading: r.reading, searchMs: r.searchMs };
-      return r.passed ? { end: { outcome: "then", count: ["then"], ...figures }, next: yes } : { end: { outcome: "else", count: ["else"], ...figures }, next: no };
-    }
-    const r = await this.run.waitFor(this.scope, test, { timeoutMs: timeout.waitMs });
-    this.scope.check();
-    const figures = { reading: r.reading, searchMs: r.searchMs };
-    if (r.how === "passed") return { end: { outcome: "then", count: ["then"], ...figures }, next: yes };
-    const policy = r.how === "stalled" ? stallPolicy(node["condition"], timeout.onTimeout) : timeout.onTimeout;
-    if (policy === "restartFlow") this.endWith({ outcome: "timedOut", policy, count: ["timedOut"], ...figures }, new Cancel("nodeTimeout"));
-    if (policy === "trigger") return { end: { outcome: "timedOut", policy, count: ["timedOut", "then"], ...figures }, next: yes };
-    return { end: { outcome: "timedOut", policy: "continue", count: ["timedOut", "else"], ...figures }, next: no };
-  }
-
-  private async switchStep(node: Node): Promise<StepResult> {
-    const timeout = timeoutOf(node);
-    const cases = list(node["cases"]);
-    const tests = cases.map((c) => this.test(c["condition"]));
-    let chosen = -1;
-    const any: Test = (f, n, p) => {
-      for (let k = 0; k < tests.length; k++) {
-        if (tests[k]!(f, n, p)) {
-          chosen = k;
-          return true;
-        }
-      }
-      return false;
-    };
-    // Without a give-up time a switch waits for its first true case, however long it takes.
-    const r = await this.run.waitFor(this.scope, any, { timeoutMs: timeout?.waitMs });
-    this.scope.check();
-    const figures = { reading: r.reading, searchMs: r.searchMs };
-    if (r.how === "passed") {
-      return {
-        end: { outcome: "case", caseIndex: chosen, caseCount: chosen, ...figures },
-        next: { nodes: list(cases[chosen]!["nodes"]), slot: `case:${chosen}` },
-      };
-    }
-    const policy = timeout?.onTimeout === "restartFlow" ? "restartFlow" : "continue";
-    if (policy === "restartFlow") this.endWith({ outcome: "timedOut", policy, count: ["timedOut"], ...figures }, new Cancel("nodeTimeout"));
-    return { end: { outcome: "timedOut", policy, count: ["timedOut", "else"], ...figures }, next: { nodes: list(node["else"]), slot: "else" } };
-  }
-
-  private async loop(node: Node, path: Path): Promise<StepResult> {
-    const condition = (node["condition"] ?? { type: "never" }) as Json;
-    const max = typeof node["maxIterations"] === "number" && node["maxIterations"] > 0 ? Math.floor(node["maxIterations"]) : Infinity;
-    const plain = condition["not"] !== true;
-    const forever = plain && condition["type"] === "always" && max === Infinity;
-    const repeat = plain && condition["type"] === "never" && max !== Infinity;
-    const guard = forever || repeat ? null : this.test(condition);
-    const after = node["check"] === "after";
-    const timeout = timeoutOf(node);
-    const body = list(node["body"]);
-    const outer = this.scope;
-    const loopScope = new Scope(outer);
-    const timer = timeout ? setTimeout(() => loopScope.cancel(new Cancel("loopTimeout")), timeout.waitMs) : null;
-    let passes = 0;
-    const searchMs: number[] = [];
-    let reading: Reading | undefined;
-    const check = async () => {
-      const r = await this.run.testOnce(loopScope, guard!);
-      searchMs.push(...r.searchMs);
-      if (r.reading) reading = r.reading;
-      return r.passed;
-    };
-    this.passes.push(0);
-    this.scope = loopScope;
-    try {
-      for (;;) {
-        if (passes >= max) return { end: { outcome: "maxIterations", iterations: passes, reading, searchMs } };
-        if (guard && !after && (await check())) return { end: { outcome: "guardFalse", iterations: passes, reading, searchMs } };
-        passes += 1;
-        this.passes[this.passes.length - 1] = passes;
-        this.stats.stepIteration(this.flow.id, path, "loop", passes);
-        this.showNow();
-        const waitsBefore = this.run.suspensions;
-        try {
-          await this.steps(body, path, "body");
-        } catch (e) {
-          if (e instanceof BreakLoop) return { end: { outcome: "break", iterations: passes, reading, searchMs } };
-          throw e;
-        }
-        if (guard && after && (await check())) return { end: { outcome: "guardFalse", iterations: passes, reading, searchMs } };
-        // A pass that did not wait lets the next one start only at the next frame.
-        if (this.run.suspensions === waitsBefore) {
-          await this.run.nextFrame(loopScope);
-          loopScope.check();
-        }
-      }
-    } catch (e) {
-      if (e instanceof Cancel && e.why === "loopTimeout" && !outer.cancelled) {
-        const policy = timeout?.onTimeout === "restartFlow" ? "restartFlow" : "continue";
-        const end: StepEnd = { outcome: "timedOut", policy, iterations: passes, reading, searchMs };
-        if (policy === "restartFlow") this.endWith(end, new Cancel("nodeTimeout"));
-        // Steps inside the loop that were cut short count as interrupted; the loop carries on below.
-        this.closeInside(path);
-        return { end };
-      }
-      throw e;
-    } finally {
-      if (timer) clearTimeout(timer);
-      loopScope.dispose();
-      this.scope = outer;
-      this.passes.pop();
-    }
-  }
-
-  /** Steps left open under `path` after a loop's give-up cut them short. */
-  private closeInside(path: Path): void {
+  closeInside(path: Path): void {
     const key = pathKey(path);
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const s = this.stack[i]!;
@@ -720,173 +522,7 @@ class FlowRun {
     }
   }
 
-  // ---- actions -----------------------------------------------------------------------------
-
-  private journal(path: Path, fields: { kind: string; [k: string]: unknown }): void {
+  journal(path: Path, fields: { kind: string; [k: string]: unknown }): void {
     this.run.record(this.visit.stage.id, { flowId: this.flow.id, path }, fields);
   }
-
-  private frameSize(): { width: number; height: number } {
-    return this.run.env.world.frameSize();
-  }
-
-  private point(x: unknown, y: unknown): { x: number; y: number } {
-    const { width, height } = this.frameSize();
-    const rx = Math.min(1, Math.max(0, num(x, 0.5)));
-    const ry = Math.min(1, Math.max(0, num(y, 0.5)));
-    // Ratios times the frame size; the right and bottom edges fall on the last pixel.
-    return { x: Math.min(width - 1, Math.round(rx * width)), y: Math.min(height - 1, Math.round(ry * height)) };
-  }
-
-  private async pause(ms: number): Promise<void> {
-    if (ms <= 0) return;
-    await this.run.sleep(this.scope, ms);
-    this.scope.check();
-  }
-
-  private async action(a: Json, path: Path): Promise<StepResult> {
-    const done: StepResult = { end: { outcome: "done", count: ["done"] } };
-    const skipped: StepResult = { end: { outcome: "skipped", count: ["skipped"] } };
-    const vars = this.run.vars;
-    switch (a["type"]) {
-      case "click":
-      case "hold":
-      case "release": {
-        const kind = a["type"] === "click" ? "keyTap" : a["type"] === "hold" ? "keyDown" : "keyUp";
-        this.journal(path, { kind, buttons: Array.isArray(a["buttons"]) ? a["buttons"] : [] });
-        return done;
-      }
-      case "text": {
-        const text = vars.replace(typeof a["text"] === "string" ? a["text"] : "");
-        if (text === null) return skipped;
-        const cps = num(a["charactersPerSecond"], 0);
-        this.journal(path, { kind: "text", text });
-        if (cps > 0) await this.pause(Math.min(maxTypingMs, ([...text].length / cps) * 1000));
-        return done;
-      }
-      case "moveCoordinates": {
-        const p = this.point(a["x"], a["y"]);
-        this.run.env.world.moveMouse(p.x, p.y);
-        this.journal(path, { kind: "mouseMove", x: p.x, y: p.y, speed: num(a["speed"], 10) });
-        return done;
-      }
-      case "moveDirection": {
-        const started = this.run.now();
-        this.journal(path, { kind: "glideStart", angle: num(a["angle"], 0), speed: num(a["speed"], 10) });
-        await this.run.waitFor(this.scope, this.test(a["releaseCondition"]));
-        this.scope.check();
-        this.journal(path, { kind: "glideStop" });
-        return { end: { ...done.end, moveMs: this.run.now() - started } };
-      }
-      case "moveObject":
-      case "moveObjectToZone":
-        return this.moveToObject(a, path);
-      case "mouseClick": {
-        const button = mouseButton(a["button"]);
-        const clicks = Math.max(1, Math.round(num(a["clicks"], 1)));
-        const gapMs = Math.max(0, num(a["clickGapMs"], 60));
-        this.journal(path, { kind: "mouseClick", button, clicks, gapMs });
-        await this.pause((clicks - 1) * gapMs);
-        return done;
-      }
-      case "screenText": {
-        const text = vars.replace(typeof a["text"] === "string" ? a["text"] : "");
-        if (text === null) return skipped;
-        const p = this.point(a["x"], a["y"]);
-        this.journal(path, {
-          kind: "screenText",
-          text,
-          x: p.x,
-          y: p.y,
-          align: a["align"] ?? screenTextDefaults.align,
-          size: num(a["size"], screenTextDefaults.size),
-          color: a["color"] ?? screenTextDefaults.color,
-          durationMs: num(a["durationMs"], screenTextDefaults.durationMs),
-          background: a["background"] ?? null,
-        });
-        return done;
-      }
-      case "sound":
-        this.journal(path, { kind: "sound", sound: a["sound"] ?? soundActionDefaults.sound, volume: num(a["volume"], soundActionDefaults.volume) });
-        return done;
-      case "setVariable": {
-        const name = typeof a["variable"] === "string" ? a["variable"] : "";
-        const value = name === "" ? undefined : vars.evaluateSet(name, typeof a["value"] === "string" ? a["value"] : "");
-        if (value === undefined) {
-          this.journal(path, { kind: "variableError", name });
-          return { end: { outcome: "skipped", count: ["skipped"] } };
-        }
-        vars.set(name, value);
-        this.journal(path, { kind: "variable", name, value });
-        return done;
-      }
-      default:
-        return { end: { outcome: "skipped", count: ["skipped"] } };
-    }
-  }
-
-  private async moveToObject(a: Json, path: Path): Promise<StepResult> {
-    const started = this.run.now();
-    const objectId = objectIdOf(a["what"]);
-    const areaId = areaIdOf(a["where"]);
-    const toZone = a["type"] === "moveObjectToZone";
-    const speed = num(a["speed"], 10);
-    const timeoutMs = typeof a["timeoutMs"] === "number" && a["timeoutMs"] > 0 ? Math.max(minTimeoutMs, a["timeoutMs"]) : null;
-    const zone = (a["zone"] ?? {}) as Json;
-    const { width, height } = this.frameSize();
-    const zx = num(zone["x"], 0.4) * width;
-    const zy = num(zone["y"], 0.4) * height;
-    const zw = num(zone["width"], 0.2) * width;
-    const zh = num(zone["height"], 0.2) * height;
-    const aimPoint = a["aim"] === "point";
-    const point = (a["point"] ?? {}) as Json;
-    const target = aimPoint ? { x: num(point["x"], 0.5) * width, y: num(point["y"], 0.5) * height } : { x: zx + zw / 2, y: zy + zh / 2 };
-    let found: ObjectMatch | null = null;
-    let lastSeen: unknown = null;
-    const since = this.run.env.frames.current().screen.revision;
-    const search: Test = (frame, _now, probe) => {
-      if (objectId === null) return false;
-      const m = this.run.env.search.object(frame.screen, objectId, areaId, since);
-      if (!m) return false;
-      const fresh = m !== lastSeen;
-      if (fresh) {
-        lastSeen = m;
-        probe.searchMs.push(m.searchMs);
-      }
-      probe.read({ type: "object", x: m.x, y: m.y, accuracy: m.accuracy, searchMs: m.searchMs });
-      if (m.accuracy <= 0) return false;
-      found = m;
-      const aim = { found: { type: "object" as const, x: m.x, y: m.y, accuracy: m.accuracy, searchMs: m.searchMs }, searchMs: m.searchMs };
-      if (!toZone) {
-        this.run.env.world.moveMouse(m.x, m.y);
-        this.journal(path, { kind: "mouseMove", x: m.x, y: m.y, speed, aim });
-        return true;
-      }
-      if (m.x >= zx && m.x < zx + zw && m.y >= zy && m.y < zy + zh) return true;
-      // One steer per sighting: a result read again on a later look says nothing new.
-      if (!fresh) return false;
-      const dx = Math.round(target.x - m.x);
-      const dy = Math.round(target.y - m.y) * (a["invertY"] === true ? -1 : 1);
-      this.journal(path, { kind: "steer", dx, dy, speed, aim });
-      return false;
-    };
-    const r = await this.run.waitFor(this.scope, search, { timeoutMs });
-    this.scope.check();
-    const moveMs = this.run.now() - started;
-    const searchMs = r.searchMs;
-    const reading = r.reading;
-    const aim = reading?.type === "object" ? { found: reading, searchMs: reading.searchMs, moveMs } : undefined;
-    if (r.how === "passed" && found) return { end: { outcome: "done", count: ["done"], searchMs, moveMs, aim } };
-    if (a["onFail"] === "restartFlow") {
-      this.endWith({ outcome: "restartFlow", policy: "restartFlow", count: ["restartFlow"], searchMs, moveMs, aim }, new Cancel("actionFail"));
-    }
-    return { end: { outcome: "skipped", policy: "continue", count: ["skipped"], searchMs, moveMs, aim } };
-  }
-}
-
-function mouseButton(v: unknown): number {
-  if (typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 32) return v;
-  if (v === "MOUSE_RIGHT") return 2;
-  if (v === "MOUSE_MIDDLE") return 3;
-  return 1;
 }
