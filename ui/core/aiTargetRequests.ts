@@ -4,6 +4,7 @@
 // outside, and one key used for an object and a sound must never hand a sound an object's id.
 
 import {
+  heldCondition,
   isTargetId,
   isTargetSet,
   type ActionType,
@@ -295,9 +296,10 @@ function nodeRequests(node: Node): NodeRequest[] {
         if (a.whereRequest) out.push({ request: a.whereRequest, kind: "area", role: "looks inside it" });
         return out;
       }
-      if (a.type === "moveDirection") {
-        conditionRequests(a.releaseCondition, found);
-        return found.map(role("stops on it"));
+      const held = heldCondition(a);
+      if (held) {
+        conditionRequests(held.condition, found);
+        return found.map(role(held.role));
       }
       return [];
     }

@@ -490,6 +490,21 @@ export type ActionOfKind<K extends ActionKind> = Extract<ActionType, { type: K }
 
 export const defaultMoveSpeed = 10;
 
+/**
+ * The one action that holds a condition of its own, a glide's release: where it is kept and how
+ * the page names it. Walks over a step's conditions take it from here, never from the kind.
+ */
+const releaseHeld = { field: "releaseCondition", name: "stop-moving condition", role: "stops on it" } as const;
+
+export function heldCondition(action: ActionType): (typeof releaseHeld & { condition: Condition }) | undefined {
+  return action.type === "moveDirection" ? { ...releaseHeld, condition: action.releaseCondition } : undefined;
+}
+
+/** The action with its held condition replaced; one that holds none comes back as it was. */
+export function withHeldCondition(action: ActionType, condition: Condition): ActionType {
+  return action.type === "moveDirection" ? { ...action, releaseCondition: condition } : action;
+}
+
 export function newActionType<K extends ActionKind>(kind: K, combo?: KeyCombo): ActionOfKind<K>;
 export function newActionType(kind: ActionKind, combo: KeyCombo = []): ActionType {
   switch (kind) {

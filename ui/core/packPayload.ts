@@ -1,7 +1,7 @@
 // Packers: page records to the core's form. They do not check; they only
 // change form (keys packed, AI target requests folded into their slots).
 
-import type { ActionType, Condition, Macro, Node } from "./macroModel";
+import { heldCondition, type ActionType, type Condition, type Macro, type Node } from "./macroModel";
 import type { KeySteps } from "./inputButtons";
 import { packConditionKeys, packKeys, type WireKeys } from "./keyWire";
 import { foldActionRequests, foldConditionRequests } from "./aiTargetRequests";
@@ -29,10 +29,10 @@ function packAction(action: ActionType): WireRecord {
     case "moveObject":
     case "moveObjectToZone":
       return wire(foldActionRequests(action));
-    case "moveDirection":
-      return { ...action, releaseCondition: packCondition(action.releaseCondition) };
-    default:
-      return wire(action);
+    default: {
+      const held = heldCondition(action);
+      return held ? { ...wire(action), [held.field]: packCondition(held.condition) } : wire(action);
+    }
   }
 }
 

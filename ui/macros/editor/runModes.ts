@@ -1,7 +1,7 @@
 // How a change of run mode reshapes the macro: Once and Loop keep one stage with one flow,
 // Parallel flows keeps one stage with all its flows, Stages keeps the whole chain.
 
-import type { Condition, Flow, Macro, Node, RunMode, Stage } from "../../core/macroModel";
+import { heldCondition, withHeldCondition, type Condition, type Flow, type Macro, type Node, type RunMode, type Stage } from "../../core/macroModel";
 import { runModeOrder, runModes } from "../../core/nodeKinds";
 
 export interface RunModeChangePlan {
@@ -231,10 +231,11 @@ function mapNodeCondition(node: Node, map: (c: Condition) => Condition): Node {
       return !changed && otherwise === node.else ? node : { ...node, cases, else: otherwise };
     }
     case "action": {
-      if (node.actionType.type !== "moveDirection") return node;
-      const releaseCondition = map(node.actionType.releaseCondition);
-      if (releaseCondition === node.actionType.releaseCondition) return node;
-      return { ...node, actionType: { ...node.actionType, releaseCondition } };
+      const held = heldCondition(node.actionType);
+      if (!held) return node;
+      const condition = map(held.condition);
+      if (condition === held.condition) return node;
+      return { ...node, actionType: withHeldCondition(node.actionType, condition) };
     }
     default:
       return node;

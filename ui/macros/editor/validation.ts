@@ -2,7 +2,7 @@
 // where it is and what to do. Reads the working copy and changes nothing.
 
 import { conditionParts, findBadNot, findIncompleteCondition, hasNotOnKey, walkConditions } from "../../core/conditionTree";
-import { isGroupCondition, type Condition, type Flow, type Macro, type Node, type Stage } from "../../core/macroModel";
+import { heldCondition, isGroupCondition, type Condition, type Flow, type Macro, type Node, type Stage } from "../../core/macroModel";
 import { nodeAt, pathInBody, walkNodes, parseCaseSlot, type NodePath, type NodeSlot } from "../../core/nodePaths";
 import { nodeSummary, type ConditionNames, type ShortLabelFor } from "../../core/summaries";
 import type { VariableDeclaration } from "../../core/variables";
@@ -203,9 +203,10 @@ function nodeProblem(node: Node, nodes: Node[], path: NodePath, location: string
       return findSwitchProblem(node, location, ctx.flowIds);
     case "action": {
       const action = node.actionType;
-      if (action.type === "moveDirection") {
-        const problem = conditionProblem(action.releaseCondition, ctx.flowIds) ?? notOnKeyProblem(action.releaseCondition);
-        return problem === undefined ? undefined : `${location}'s stop-moving condition ${problem}`;
+      const held = heldCondition(action);
+      if (held) {
+        const problem = conditionProblem(held.condition, ctx.flowIds) ?? notOnKeyProblem(held.condition);
+        return problem === undefined ? undefined : `${location}'s ${held.name} ${problem}`;
       }
       if ((action.type === "moveObject" || action.type === "moveObjectToZone") && !action.what && !action.whatRequest) {
         return `${location} aims at no object — pick its target.`;
