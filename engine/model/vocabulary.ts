@@ -266,6 +266,19 @@ const actionEntries = entries([
 export const actionTable: readonly KindEntry[] = actionEntries;
 export type ActionFieldNames = FieldNamesOf<typeof actionEntries>;
 
+type ActionFieldsOf<K extends keyof ActionFieldNames> = Extract<(typeof actionEntries)[number], { kind: K }>["fields"][number];
+type ActionFieldOf<K extends keyof ActionFieldNames, F> = Extract<ActionFieldsOf<K>, { name: F }>;
+
+/** The value an action's field is filled with where a stored one leaves it out, as its type; only a field with a fill may be asked. */
+export function actionFill<K extends keyof ActionFieldNames, F extends Extract<ActionFieldsOf<K>, { fill: unknown }>["name"]>(
+  kind: K,
+  field: F,
+): ActionFieldOf<K, F> extends { fill: infer V } ? V : never {
+  const rule = actionEntries.find((e) => e.kind === kind)?.fields.find((f) => f.name === field);
+  if (!rule || !("fill" in rule)) throw new Error(`${kind}.${field} has no fill`);
+  return rule.fill as ActionFieldOf<K, F> extends { fill: infer V } ? V : never;
+}
+
 /** Conditions, told apart by `type`. Every one may carry `not: true`. */
 export const conditionTable: readonly KindEntry[] = [
   { kind: "never", doc: "Never holds.", fields: [] },

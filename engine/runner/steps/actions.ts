@@ -1,6 +1,6 @@
 // The action step: one thing done on the machine, by the kind of its `actionType`.
 import { screenTextDefaults, soundActionDefaults } from "../../../contract/stepDefaults";
-import { actionTable } from "../../model/vocabulary";
+import { actionFill, actionTable } from "../../model/vocabulary";
 import { objectIdOf, areaIdOf, type Json, type Test } from "../conditions";
 import type { ObjectMatch } from "../ports";
 import { Cancel } from "../scope";
@@ -10,6 +10,14 @@ import type { ActionKind, ActionRecord, Executor, FlowPort, StepRecord, StepResu
 
 const maxTypingMs = 60_000;
 
+// Where a stored action leaves a field out or holds one of the wrong shape, it runs with the
+// vocabulary's fill, the same value the save rules write in.
+const coordinatesFill = { x: actionFill("moveCoordinates", "x"), y: actionFill("moveCoordinates", "y"), speed: actionFill("moveCoordinates", "speed") };
+const glideFill = { angle: actionFill("moveDirection", "angle"), speed: actionFill("moveDirection", "speed") };
+const objectSpeedFill = { moveObject: actionFill("moveObject", "speed"), moveObjectToZone: actionFill("moveObjectToZone", "speed") };
+const zoneFill = actionFill("moveObjectToZone", "zone");
+const buttonFill = actionFill("mouseClick", "button");
+
 const done = (): StepResult => ({ end: { outcome: "done", count: ["done"] } });
 const skipped = (): StepResult => ({ end: { outcome: "skipped", count: ["skipped"] } });
 
@@ -17,10 +25,10 @@ function frameSize(flow: FlowPort): { width: number; height: number } {
   return flow.run.env.world.frameSize();
 }
 
-function point(flow: FlowPort, x: unknown, y: unknown): { x: number; y: number } {
+function point(flow: FlowPort, x: unknown, y: unknown, fill: { readonly x: number; readonly y: number }): { x: number; y: number } {
   const { width, height } = frameSize(flow);
-  const rx = Math.min(1, Math.max(0, num(x, 0.5)));
-  const ry = Math.min(1, Math.max(0, num(y, 0.5)));
+  const rx = Math.min(1, Math.max(0, num(x, fill.x)));
+  const ry = Math.min(1, Math.max(0, num(y, fill.y)));
   // Ratios times the frame size; the right and bottom edges fall on the last pixel.
   return { x: Math.min(width - 1, Math.round(rx * width)), y: Math.min(height - 1, Math.round(ry * height)) };
 }
@@ -35,7 +43,7 @@ function mouseButton(v: unknown): number {
   if (typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 32) return v;
   if (v === "MOUSE_RIGHT") return 2;
   if (v === "MOUSE_MIDDLE") return 3;
-  return 1;
+  return buttonFill;
 }
 
 const keys = (kind: "keyTap" | "keyDown" | "keyUp"): Executor<ActionRecord<"click" | "hold" | "release">> => ({
@@ -45,20 +53,21 @@ const keys = (kind: "keyTap" | "keyDown" | "keyUp"): Executor<ActionRecord<"clic
   },
 });
 
-const moveToObject = (toZone: boolean): Executor<ActionRecord<"moveObject" | "moveObjectToZone">> => ({
+const moveToObject = (kind: "moveObject" | "moveObjectToZone"): Executor<ActionRecord<"moveObject" | "moveObjectToZone">> => ({
   async run(flow, a, path) {
     const run = flow.run;
     const started = run.now();
     const objectId = objectIdOf(a.what);
     const areaId = areaIdOf(a.where);
-    const speed = num(a.speed, 10);
+    const toZone = kind === "moveObjectToZone";
+    const speed = num(a.speed, objectSpeedFill[kind]);
     const timeoutMs = typeof a.timeoutMs === "number" && a.timeoutMs > 0 ? Math.max(minTimeoutMs, a.timeoutMs) : null;
     const zone = (a.zone ?? {}) as Json;
     const { width, height } = frameSize(flow);
-    const zx = num(zone["x"], 0.4) * width;
-    const zy = num(zone["y"], 0.4) * height;
-    const zw = num(zone["width"], 0.2) * width;
-    const zh = num(zone["height"], 0.2) * height;
+    const zx = num(zone["x"], zoneFill.x) * width;
+    const zy = num(zone["y"], zoneFill.y) * height;
+    const zw = num(zone["width"], zoneFill.width) * width;
+    const zh = num(zone["height"], zoneFill.height) * height;
     const aimPoint = a.aim === "point";
     const aimAt = (a.point ?? {}) as Json;
     const target = aimPoint ? { x: num(aimAt["x"], 0.5) * width, y: num(aimAt["y"], 0.5) * height } : { x: zx + zw / 2, y: zy + zh / 2 };
@@ -123,9 +132,9 @@ const actions: { [K in ActionKind]: Executor<ActionRecord<K>> } = {
 
   moveCoordinates: {
     async run(flow, a, path) {
-      const p = point(flow, a.x, a.y);
+      const p = point(flow, a.x, a.y, coordinatesFill);
       flow.run.env.world.moveMouse(p.x, p.y);
-      flow.journal(path, { kind: "mouseMove", x: p.x, y: p.y, speed: num(a.speed, 10) });
+      flow.journal(path, { kind: "mouseMove", x: p.x, y: p.y, speed: num(a.speed, coordinatesFill.speed) });
       return done();
     },
   },
@@ -133,7 +142,7 @@ const actions: { [K in ActionKind]: Executor<ActionRecord<K>> } = {
   moveDirection: {
     async run(flow, a, path) {
       const started = flow.run.now();
-      flow.journal(path, { kind: "glideStart", angle: num(a.angle, 0), speed: num(a.speed, 10) });
+      flow.journal(path, { kind: "glideStart", angle: num(a.angle, glideFill.angle), speed: num(a.speed, glideFill.speed) });
       await flow.run.waitFor(flow.scope, flow.test(a.releaseCondition));
       flow.scope.check();
       flow.journal(path, { kind: "glideStop" });
@@ -141,8 +150,8 @@ const actions: { [K in ActionKind]: Executor<ActionRecord<K>> } = {
     },
   },
 
-  moveObject: moveToObject(false),
-  moveObjectToZone: moveToObject(true),
+  moveObject: moveToObject("moveObject"),
+  moveObjectToZone: moveToObject("moveObjectToZone"),
 
   mouseClick: {
     async run(flow, a, path) {
@@ -159,7 +168,7 @@ const actions: { [K in ActionKind]: Executor<ActionRecord<K>> } = {
     async run(flow, a, path) {
       const text = flow.run.vars.replace(typeof a.text === "string" ? a.text : "");
       if (text === null) return skipped();
-      const p = point(flow, a.x, a.y);
+      const p = point(flow, a.x, a.y, screenTextDefaults);
       flow.journal(path, {
         kind: "screenText",
         text,
