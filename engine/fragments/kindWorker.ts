@@ -1,13 +1,31 @@
 // `POST /fragment/kind` is asked with the clipboard's text on every window focus, and a text of
 // megabytes takes tens of milliseconds to scan and parse: such bodies are read on a worker
 // thread of their own, so the engine keeps answering everything else meanwhile. The body of
-// `/fragment/from-public` is read there too, up to the fragment it holds.
+// `/fragment/from-public` is parsed there too, and the fragment it holds is kept there, read
+// from a snapshot of what the macro may use and sent back as its finished answer.
 import { Worker } from "node:worker_threads";
-import { fragmentKindOfBody, maxFragmentBytes, readFragmentBody, type FragmentBody, type KindAnswer } from "./text";
+import { pastedHere, type PastedFragment } from "./paste";
+import { fragmentKindOfBody, maxFragmentBytes, readFragmentBody, type FragmentProblem, type KindAnswer } from "./text";
+import { UnreadableFragment } from "./read";
+import type { DirectorySnapshot } from "./targetDirectory";
 
 /** Bodies up to this size are read at once; they cost well under a millisecond. */
 export const inlineKindBytes = 256 * 1024;
 const answerTimeoutMs = 10_000;
+
+/** The from-public body up to the fragment its text holds, ready to be read. */
+export type PastedBody = FragmentProblem | { body: Record<string, unknown>; found: PastedFragment | null };
+
+/** What the worker thread is asked; `handle` names a fragment it keeps between asks. */
+export type WorkerAsk =
+  | { op: "kind"; bytes: Uint8Array }
+  | { op: "body"; bytes: Uint8Array; handle: number }
+  | { op: "read"; handle: number; snapshot: DirectorySnapshot; flows: readonly { id: number; name: string }[]; firstLocalId?: number }
+  | { op: "frames"; handle: number; imageIds: (number | null)[] }
+  | { op: "drop"; handle: number };
+
+/** What a read answers: the answer as JSON bytes, the recorded frames it waits on, or no fragment. */
+export type ReadAnswer = { json: Uint8Array } | { frames: [number, number][] } | { unreadable: true };
 
 function startWorker(): Worker {
   const here = import.meta.url;
@@ -17,10 +35,15 @@ function startWorker(): Worker {
   return new Worker(`import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${entry}); })`, { eval: true });
 }
 
+/** A buffer the worker may take over: the bytes themselves when they fill one of their own. */
+function movable(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
+}
+
 export class KindReader {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly waiting = new Map<number, (answer: KindAnswer | FragmentBody | null) => void>();
+  private readonly waiting = new Map<number, (answer: unknown) => void>();
 
   /** The kind answer for a raw request body; null for anything that is not a readable fragment. */
   async kindOfBody(bytes: Buffer): Promise<KindAnswer | null> {
@@ -28,13 +51,21 @@ export class KindReader {
     // The cheap test stays here: most clipboards never name the marker (escaped in the body's
     // JSON string, so only the word itself is looked for).
     if (!bytes.includes("vorlix")) return null;
-    return this.onWorker(bytes, false) as Promise<KindAnswer | null>;
+    const own = movable(bytes);
+    return (await this.ask({ op: "kind", bytes: own }, [own.buffer as ArrayBuffer])) as KindAnswer | null;
   }
 
   /** The from-public body read up to its fragment; a large one on the worker. Null only if the worker failed. */
-  async readBody(bytes: Buffer): Promise<FragmentBody | null> {
-    if (bytes.length <= inlineKindBytes) return readFragmentBody(bytes, maxFragmentBytes);
-    return this.onWorker(bytes, true) as Promise<FragmentBody | null>;
+  async readBody(bytes: Buffer): Promise<PastedBody | null> {
+    if (bytes.length <= inlineKindBytes) {
+      const read = readFragmentBody(bytes, maxFragmentBytes);
+      return "problem" in read ? read : { body: read.body, found: read.found ? pastedHere(read.found) : null };
+    }
+    const handle = this.nextId++;
+    const own = movable(bytes);
+    const read = (await this.ask({ op: "body", bytes: own, handle }, [own.buffer as ArrayBuffer])) as FragmentProblem | { body: Record<string, unknown>; found: boolean } | null;
+    if (!read || "problem" in read) return read;
+    return { body: read.body, found: read.found ? this.keptFragment(handle) : null };
   }
 
   close(): void {
@@ -44,7 +75,39 @@ export class KindReader {
     void worker?.terminate();
   }
 
-  private onWorker(bytes: Buffer, read: boolean): Promise<KindAnswer | FragmentBody | null> {
+  /** A fragment the worker keeps under `handle` until it is read or dropped. */
+  private keptFragment(handle: number): PastedFragment {
+    let open = true;
+    const drop = () => {
+      if (open) this.worker?.postMessage({ op: "drop", handle } satisfies WorkerAsk);
+      open = false;
+    };
+    const answered = (answer: ReadAnswer | null): Buffer | null => {
+      open = false;
+      if (answer === null) return null;
+      if ("unreadable" in answer) throw new UnreadableFragment();
+      if (!("json" in answer)) return null;
+      return Buffer.from(answer.json.buffer, answer.json.byteOffset, answer.json.byteLength);
+    };
+    return {
+      read: async ({ directory, flows, firstLocalId, frameImage }) => {
+        const ask: WorkerAsk = { op: "read", handle, snapshot: directory.snapshot(), flows, firstLocalId };
+        const first = (await this.ask(ask, [])) as ReadAnswer | null;
+        if (first === null || !("frames" in first)) return answered(first);
+        const imageIds: (number | null)[] = [];
+        try {
+          for (const [runId, frameId] of first.frames) imageIds.push(await frameImage(runId, frameId));
+        } catch (error) {
+          drop();
+          throw error;
+        }
+        return answered((await this.ask({ op: "frames", handle, imageIds }, [])) as ReadAnswer | null);
+      },
+      drop,
+    };
+  }
+
+  private ask(message: WorkerAsk, transfer: ArrayBuffer[]): Promise<unknown> {
     const worker = this.startedWorker();
     const id = this.nextId++;
     return new Promise((resolve) => {
@@ -54,10 +117,7 @@ export class KindReader {
         clearTimeout(timer);
         resolve(answer);
       });
-      // The worker takes the bytes over when they fill a buffer of their own (a large body
-      // always does); a buffer shared with others is copied first.
-      const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
-      worker.postMessage({ id, bytes: own, read }, [own.buffer as ArrayBuffer]);
+      worker.postMessage({ id, ...message }, transfer);
     });
   }
 
@@ -65,7 +125,7 @@ export class KindReader {
     if (this.worker) return this.worker;
     const worker = startWorker();
     worker.unref();
-    worker.on("message", ({ id, answer }: { id: number; answer: KindAnswer | FragmentBody | null }) => this.settle(id, answer));
+    worker.on("message", ({ id, answer }: { id: number; answer: unknown }) => this.settle(id, answer));
     const lost = () => {
       if (this.worker === worker) this.worker = null;
       this.settleAll();
@@ -76,10 +136,10 @@ export class KindReader {
     return worker;
   }
 
-  private settle(id: number, answer: KindAnswer | FragmentBody | null): void {
+  private settle(id: number, answer: unknown): void {
     const done = this.waiting.get(id);
     this.waiting.delete(id);
-    done?.(answer);
+    done?.(answer ?? null);
   }
 
   private settleAll(): void {

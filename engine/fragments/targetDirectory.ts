@@ -20,8 +20,62 @@ export interface TargetDirectory {
   isScreenImage(id: number): boolean;
 }
 
+/** A directory over the stores can also hand over what it sees. */
+export interface StoreDirectory extends TargetDirectory {
+  snapshot(): DirectorySnapshot;
+}
+
+/** Visible targets by trimmed name. */
+function byTrimmedName(visible: Iterable<readonly [number, string]>): Map<string, number[]> {
+  const names = new Map<string, number[]>();
+  for (const [id, name] of visible) {
+    const key = name.trim();
+    const ids = names.get(key);
+    if (ids) ids.push(id);
+    else names.set(key, [id]);
+  }
+  return names;
+}
+
+/**
+ * The rule `resolve` follows: `ownName` is the name of a visible target (undefined for any
+ * other id), `named` the visible targets of a name.
+ */
+function resolveRef(id: number | undefined, name: string | undefined, ownName: (id: number) => string | undefined, named: (name: string) => number[] | undefined): number {
+  const wanted = name?.trim();
+  if (id !== undefined && id > 0) {
+    const own = ownName(id);
+    if (own !== undefined && (wanted === undefined || wanted === "" || own.trim() === wanted)) return id;
+  }
+  if (wanted === undefined || wanted === "") return 0;
+  const ids = named(wanted);
+  return ids && ids.length === 1 ? ids[0]! : 0;
+}
+
+/** The directory a snapshot describes; it knows the names of visible targets only. */
+export function snapshotDirectory(snapshot: DirectorySnapshot): TargetDirectory {
+  const byId = new Map(refKinds.map((kind) => [kind, new Map(snapshot.targets[kind])]));
+  const byName = new Map(refKinds.map((kind) => [kind, byTrimmedName(snapshot.targets[kind])]));
+  const screens = new Set(snapshot.screens);
+  return {
+    nameOf: (kind, id) => byId.get(kind)!.get(id),
+    resolve: (kind, id, name) =>
+      resolveRef(id, name, (own) => byId.get(kind)!.get(own), (wanted) => byName.get(kind)!.get(wanted)),
+    isScreenImage: (id) => screens.has(id),
+  };
+}
+
+/** What a directory over the stores sees, as plain data a reader on another thread can take. */
+export interface DirectorySnapshot {
+  /** The visible targets of each kind, as [id, name]. */
+  targets: Record<RefKind, [number, string][]>;
+  screens: number[];
+}
+
+const refKinds: readonly RefKind[] = ["object", "area", "color", "sound"];
+
 /** A directory over the stores; `macroId` null sees only global targets. */
-export function storeDirectory(targets: TargetStore, pictures: PictureLibrary, macroId: number | null): TargetDirectory {
+export function storeDirectory(targets: TargetStore, pictures: PictureLibrary, macroId: number | null): StoreDirectory {
   const visibleByName = new Map<RefKind, Map<string, number[]>>();
 
   const owner = (kind: RefKind, id: number) => targets.ownerMacroOf(kind, id);
@@ -44,17 +98,11 @@ export function storeDirectory(targets: TargetStore, pictures: PictureLibrary, m
     if (kind === "sound") return targets.listSounds().map((s) => ({ id: s.id as number, name: s.name as string }));
     return targets.listPipelines(kind).map((p) => ({ id: p.id as number, name: p.name as string }));
   };
+  const visibleOf = (kind: RefKind): [number, string][] => listed(kind).filter((t) => visible(kind, t.id)).map((t) => [t.id, t.name]);
   const namesOf = (kind: RefKind): Map<string, number[]> => {
     let names = visibleByName.get(kind);
     if (!names) {
-      names = new Map();
-      for (const t of listed(kind)) {
-        if (!visible(kind, t.id)) continue;
-        const key = t.name.trim();
-        const ids = names.get(key);
-        if (ids) ids.push(t.id);
-        else names.set(key, [t.id]);
-      }
+      names = byTrimmedName(visibleOf(kind));
       visibleByName.set(kind, names);
     }
     return names;
@@ -62,15 +110,13 @@ export function storeDirectory(targets: TargetStore, pictures: PictureLibrary, m
 
   return {
     nameOf,
-    resolve(kind, id, name) {
-      const wanted = name?.trim();
-      if (id !== undefined && id > 0 && visible(kind, id)) {
-        if (wanted === undefined || wanted === "" || nameOf(kind, id)?.trim() === wanted) return id;
-      }
-      if (wanted === undefined || wanted === "") return 0;
-      const ids = namesOf(kind).get(wanted);
-      return ids && ids.length === 1 ? ids[0]! : 0;
+    snapshot() {
+      const visibleTargets = {} as DirectorySnapshot["targets"];
+      for (const kind of refKinds) visibleTargets[kind] = visibleOf(kind);
+      return { targets: visibleTargets, screens: pictures.screenIds() };
     },
+    resolve: (kind, id, name) =>
+      resolveRef(id, name, (own) => (visible(kind, own) ? (nameOf(kind, own) ?? "") : undefined), (wanted) => namesOf(kind).get(wanted)),
     isScreenImage(id) {
       const row = pictures.row(id);
       return row !== undefined && row.hidden === 0;

@@ -14,6 +14,11 @@ export interface KindAnswer {
   name?: string;
 }
 
+/** What is wrong with a from-public body. */
+export interface FragmentProblem {
+  problem: "json" | "notObject" | "notText" | "tooLarge";
+}
+
 export interface FoundFragment {
   value: Record<string, unknown>;
   slice: string;
@@ -164,7 +169,7 @@ export function fragmentScanner() {
    * The body of `POST /fragment/from-public` read up to the fragment found in its text (cut
    * as above); the other members as they came. A problem names what is wrong with the body.
    */
-  function readBody(bytes: Uint8Array, maxFragmentBytes: number): { problem: "json" | "notObject" | "notText" | "tooLarge" } | { body: Record<string, unknown>; found: Record<string, unknown> | null } {
+  function readBody(bytes: Uint8Array, maxFragmentBytes: number): FragmentProblem | { body: Record<string, unknown>; found: Record<string, unknown> | null } {
     let body: unknown;
     try {
       body = JSON.parse(new TextDecoder().decode(bytes));
@@ -189,4 +194,3 @@ export const findFragment = scanner.find;
 export const fragmentKindOf = scanner.kindOf;
 export const fragmentKindOfBody = scanner.kindOfBody;
 export const readFragmentBody = scanner.readBody;
-export type FragmentBody = ReturnType<typeof scanner.readBody>;

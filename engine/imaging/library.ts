@@ -89,7 +89,7 @@ export class PictureLibrary {
   private readonly userSources: UserSource[] = [];
   private readonly db: Database;
   private readonly q: Record<
-    "row" | "bytes" | "size" | "preview" | "setPreview" | "insert" | "delete" | "listed" | "hidden",
+    "row" | "bytes" | "size" | "preview" | "setPreview" | "insert" | "delete" | "listed" | "screenIds" | "hidden",
     Statement
   >;
   private readonly users: Statement<[number, number, number, number, number, number], ImageUse>;
@@ -109,6 +109,7 @@ export class PictureLibrary {
       ),
       delete: db.prepare("DELETE FROM images WHERE id = ?"),
       listed: db.prepare("SELECT id, name, created_at FROM images WHERE hidden = 0 ORDER BY created_at DESC, id DESC"),
+      screenIds: db.prepare("SELECT id FROM images WHERE hidden = 0").pluck(),
       hidden: db.prepare("SELECT id, keeper FROM images WHERE hidden = 1"),
     };
     // Screen pictures are used as an object's origin, a cut's input or an area's or colour's
@@ -179,6 +180,11 @@ export class PictureLibrary {
   /** Screen images, newest first. */
   list(): StoredImage[] {
     return (this.q.listed.all() as Pick<ImageRow, "id" | "name" | "created_at">[]).map((row) => this.record(row));
+  }
+
+  /** The ids of all screen images. */
+  screenIds(): number[] {
+    return this.q.screenIds.all() as number[];
   }
 
   /**

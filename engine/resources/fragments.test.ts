@@ -17,9 +17,14 @@ useFreshEngine((started) => {
 const fragmentOf = async (body: unknown): Promise<string> => (await ok(engine, "POST", "/fragment/to-public", body)).fragment;
 const fromPublic = (body: unknown) => ok(engine, "POST", "/fragment/from-public", body);
 const findsObject = (ref: unknown) => ({ type: "wait", condition: { type: "findObject", what: ref } });
+// A long text is read on the fragment worker; prose after the fragment makes one long without changing it.
+const pasteSizes = [
+  ["a short text", (text: string) => text],
+  ["a long text", (text: string) => `${text}\n${"z".repeat(300 * 1024)}`],
+] as const;
 
 describe("targets across macros", () => {
-  it("a paste keeps the targets the macro may use and leaves another macro's private ones empty", async () => {
+  it.each(pasteSizes)("a paste keeps the targets the macro may use and leaves another macro's private ones empty: %s", async (_size, sized) => {
     const image = await uploadPicture(engine);
     const farm = await createMacro(engine, "Farm");
     const mine = await createMacro(engine, "Mine");
@@ -31,15 +36,15 @@ describe("targets across macros", () => {
     expect(JSON.parse(text).nodes.map((n: any) => n.condition.what.name)).toEqual(["Coin", "Tree", "Ore"]);
 
     const idsIn = (reply: any) => reply.nodes.map((n: any) => n.condition.what.id);
-    const intoFarm = await fromPublic({ fragment: text, macroId: farm, flows: [] });
+    const intoFarm = await fromPublic({ fragment: sized(text), macroId: farm, flows: [] });
     expect(idsIn(intoFarm)).toEqual([global, ofFarm, 0]);
     expect(intoFarm.report.droppedTargets).toBe(1);
-    const onTheList = await fromPublic({ fragment: text, flows: [] });
+    const onTheList = await fromPublic({ fragment: sized(text), flows: [] });
     expect(idsIn(onTheList)).toEqual([global, 0, 0]);
     expect(onTheList.report.droppedTargets).toBe(2);
   });
 
-  it("a paste from another installation finds targets by name, never an unrelated one by id", async () => {
+  it.each(pasteSizes)("a paste from another installation finds targets by name, never an unrelated one by id: %s", async (_size, sized) => {
     const image = await uploadPicture(engine);
     const coin = (await createObject(engine, image, "Coin")).id;
     const other = (await createObject(engine, image, "Gem")).id;
@@ -48,7 +53,7 @@ describe("targets across macros", () => {
       kind: "nodes",
       nodes: [findsObject({ type: "object", id: other, name: "Coin" }), findsObject({ type: "object", id: 999, name: "Ghost" })],
     });
-    const back = await fromPublic({ fragment: text, flows: [] });
+    const back = await fromPublic({ fragment: sized(text), flows: [] });
     expect(back.nodes.map((n: any) => n.condition.what.id)).toEqual([coin, 0]);
     expect(back.report).toEqual({ droppedTargets: 1, unfilledFlows: 0, unknownFields: [] });
   });
@@ -220,10 +225,11 @@ describe("recorded frames and the AI materials", () => {
     ],
   };
   let madeImages: number[];
+  let shown: number;
 
   beforeEach(async () => {
     madeImages = [];
-    const shown = await uploadPicture(engine, 4, 3, "recorded screen");
+    shown = await uploadPicture(engine, 4, 3, "recorded screen");
     provideRecordings(engine.services, {
       run: (id) => (id === run.runId ? run : null),
       frameImageId: (id, frameId) => (id === run.runId && run.frames.some((f) => f.id === frameId) ? shown : null),
@@ -236,11 +242,12 @@ describe("recorded frames and the AI materials", () => {
     });
   });
 
-  it("a request naming a recorded frame gets that frame as its screenshot", async () => {
+  it.each(pasteSizes)("a request naming a recorded frame gets that frame as its screenshot: %s", async (_size, sized) => {
     const request = (file: string) => findsObject({ type: "objectRequest", request: { key: file.slice(-6), name: "Thing", screenshot: { file } } });
-    const text = JSON.stringify({ vorlix: "fragment", kind: "nodes", nodes: [request("frames/frame-3-13.png"), request("frames/frame-3-99.png")] });
-    const back = await fromPublic({ fragment: text, flows: [] });
-    expect(back.nodes.map((n: any) => n.condition.what.request.screenshot)).toEqual([{ imageId: madeImages[0] }, { file: "frame-3-99.png" }]);
+    const screen = (imageId: number) => findsObject({ type: "objectRequest", request: { key: `s${imageId}`, name: "Thing", screenshot: { imageId } } });
+    const text = JSON.stringify({ vorlix: "fragment", kind: "nodes", nodes: [request("frames/frame-3-13.png"), request("frames/frame-3-99.png"), screen(shown), screen(shown + 100)] });
+    const back = await fromPublic({ fragment: sized(text), flows: [] });
+    expect(back.nodes.map((n: any) => n.condition.what.request.screenshot)).toEqual([{ imageId: madeImages[0] }, { file: "frame-3-99.png" }, { imageId: shown }, undefined]);
   });
 
   it("the archive holds the picked screens, and the presses with their notes and screens, minus the removed ones", async () => {

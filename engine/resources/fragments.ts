@@ -4,11 +4,12 @@
 import { HttpError, fail } from "../http/errors";
 import { Problem } from "../model/problems";
 import { tooLarge } from "../http/body";
-import { post, get, reply } from "../http/router";
+import { post, get, reply, jsonType, type Reply } from "../http/router";
 import { isPlainObject } from "../http/schema";
 import { checkName } from "../model/names";
 import { pictureLibrary } from "../imaging/library";
-import { readFragment, UnreadableFragment } from "../fragments/read";
+import { UnreadableFragment } from "../fragments/read";
+import type { PastedFragment } from "../fragments/paste";
 import { materialsArchive, type MaterialNote } from "../fragments/materials";
 import { aiPrompt } from "../fragments/prompt";
 import { recordingsOf } from "../fragments/recordings";
@@ -29,6 +30,10 @@ import { readTypedValue, readVariableName } from "../model/variables";
 const fragmentBodyLimit = Math.ceil(maxFragmentBytes * 1.25) + 64 * 1024;
 const maxFlowRefs = 1000;
 const maxNameLength = 150;
+
+function unreadable(): never {
+  fail(400, "badFragment", "That fragment cannot be read — its kind or its content is missing.");
+}
 
 function bad(message: string): never {
   fail(400, "badRequest", message);
@@ -177,6 +182,37 @@ export const fragmentRoutes: RouteModule = (services) => {
   const pictures = pictureLibrary(services);
   let prompt: string | null = null;
 
+  /** The answer to a from-public body whose fragment was found (or not) in its text. */
+  const pasted = async (body: Record<string, unknown>, found: PastedFragment | null): Promise<Reply> => {
+    const macroId = body.macroId ?? null;
+    if (macroId !== null && (typeof macroId !== "number" || !Number.isSafeInteger(macroId) || macroId < 1)) bad('"macroId" must be a macro id.');
+    if (macroId !== null) macros.requireExists(macroId);
+    const first = body.firstLocalId ?? undefined;
+    if (first !== undefined && (typeof first !== "number" || !Number.isSafeInteger(first) || first > -1)) bad('"firstLocalId" must be a negative whole number.');
+    const flows = readFlowRefs(body.flows);
+
+    if (!found) fail(400, "badFragment", "That text holds no Vorlix fragment — copy the whole text and try again.");
+    const recordings = recordingsOf(services);
+    const frameImage = async (runId: number, frameId: number): Promise<number | null> => {
+      if (!recordings) return null;
+      try {
+        return await recordings.frameToImage(runId, frameId);
+      } catch (error) {
+        if (!(error instanceof Problem)) throw error;
+        return null;
+      }
+    };
+    let answer: Buffer | null;
+    try {
+      answer = await found.read({ directory: storeDirectory(targets, pictures, macroId as number | null), flows, firstLocalId: first as number | undefined, frameImage });
+    } catch (error) {
+      if (error instanceof UnreadableFragment) unreadable();
+      throw error;
+    }
+    if (!answer) unreadable();
+    return reply.bytes(answer, jsonType);
+  };
+
   return [
     post("/fragment/to-public", async (ctx) => {
       const content = readToPublic(await ctx.json());
@@ -188,7 +224,7 @@ export const fragmentRoutes: RouteModule = (services) => {
       async (ctx) => {
         // Parsed, and the fragment found and cut to what the reader reads, on a worker past a size.
         const read = await kinds.readBody(await ctx.bytes());
-        if (!read) fail(400, "badFragment", "That fragment cannot be read — its kind or its content is missing.");
+        if (!read) unreadable();
         if ("problem" in read) {
           if (read.problem === "json") bad("The request body is not valid JSON.");
           if (read.problem === "notObject") bad("The request body must be an object.");
@@ -196,37 +232,11 @@ export const fragmentRoutes: RouteModule = (services) => {
           throw tooLarge(maxFragmentBytes);
         }
         const body = read.body;
-        const macroId = body.macroId ?? null;
-        if (macroId !== null && (typeof macroId !== "number" || !Number.isSafeInteger(macroId) || macroId < 1)) bad('"macroId" must be a macro id.');
-        if (macroId !== null) macros.requireExists(macroId);
-        const first = body.firstLocalId ?? undefined;
-        if (first !== undefined && (typeof first !== "number" || !Number.isSafeInteger(first) || first > -1)) bad('"firstLocalId" must be a negative whole number.');
-        const flows = readFlowRefs(body.flows);
-
-        const found = read.found;
-        if (!found) fail(400, "badFragment", "That text holds no Vorlix fragment — copy the whole text and try again.");
-        let result;
         try {
-          result = readFragment(found, { directory: storeDirectory(targets, pictures, macroId as number | null), flows, firstLocalId: first as number | undefined });
-        } catch (error) {
-          if (error instanceof UnreadableFragment) fail(400, "badFragment", "That fragment cannot be read — its kind or its content is missing.");
-          throw error;
+          return await pasted(body, read.found);
+        } finally {
+          read.found?.drop();
         }
-        // Recorded frames a request names become screen images, so the user can outline on them.
-        const recordings = recordingsOf(services);
-        for (const shot of result.frames) {
-          if (!recordings) break;
-          try {
-            shot.resolve(await recordings.frameToImage(shot.runId, shot.frameId));
-          } catch (error) {
-            if (!(error instanceof Problem)) throw error;
-          }
-        }
-        const { content } = result;
-        const payload = content.kind === "nodes" ? content.nodes : content.kind === "flow" ? content.flow : content.kind === "stage" ? content.stage : content.macro;
-        const answer: Record<string, unknown> = { kind: content.kind, [content.kind]: payload, report: result.report, source: result.source };
-        if (result.notes !== undefined) answer.notes = result.notes;
-        return answer;
       },
       { limitBytes: fragmentBodyLimit },
     ),
