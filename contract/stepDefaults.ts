@@ -13,3 +13,9 @@ export const screenTextDefaults = { text: "", x: 0.5, y: 0.5, align: "center", s
 
 /** A built-in sound played. */
 export const soundActionDefaults = { sound: "bell", volume: 70 } as const;
+
+/** A mouse move: its speed, the point a move to coordinates starts at, a glide's heading and the zone an object is steered into. */
+export const moveDefaults = { speed: 10, x: 0.5, y: 0.5, angle: 0, zone: { x: 0.4, y: 0.4, width: 0.2, height: 0.2 } } as const;
+
+/** A typed text. */
+export const textActionDefaults = { text: "", charactersPerSecond: 12 } as const;

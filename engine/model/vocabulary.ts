@@ -2,7 +2,7 @@
 // ranges and defaults. The save rules and the tree walks (macroNodes.ts, the archive walk) take
 // the tree's shape from here, the fragment reader takes its rules from here and the AI
 // instructions are written from here, so none of them can drift apart.
-import { defaultMatchPercent, defaultSoundPercent, screenTextDefaults, soundActionDefaults } from "../../contract/stepDefaults";
+import { defaultMatchPercent, defaultSoundPercent, moveDefaults, screenTextDefaults, soundActionDefaults, textActionDefaults } from "../../contract/stepDefaults";
 import { builtInSounds } from "./builtInSounds";
 
 export type SlotKind = "objectWhat" | "colorWhat" | "areaWhere" | "colorWhere";
@@ -81,7 +81,7 @@ const ms = (doc: string, fill?: number): FieldRule => ({ name: "", type: { t: "n
 const named = <N extends string>(name: N, entry: FieldRule): FieldRule & { readonly name: N } => ({ ...entry, name });
 
 const fraction = { t: "number", min: 0, max: 1 } as const;
-const speed = { name: "speed", type: { t: "number", min: 1, max: 100, whole: true }, fill: 10, doc: "1 to 100; 100 is as fast as it can" } as const satisfies FieldRule;
+const speed = { name: "speed", type: { t: "number", min: 1, max: 100, whole: true }, fill: moveDefaults.speed, doc: "1 to 100; 100 is as fast as it can" } as const satisfies FieldRule;
 const moveTimeout = {
   name: "timeoutMs",
   type: { t: "number", min: 100, whole: true },
@@ -171,16 +171,16 @@ const actionEntries = entries([
     kind: "text",
     doc: "Type a text; {{name}} puts in a variable's value.",
     fields: [
-      { name: "text", type: { t: "text", max: maxTextLength }, fill: "", doc: "the text" },
-      { name: "charactersPerSecond", type: { t: "number", min: 0, max: 1000 }, fill: 12, doc: "typing speed; 0 types at once" },
+      { name: "text", type: { t: "text", max: maxTextLength }, fill: textActionDefaults.text, doc: "the text" },
+      { name: "charactersPerSecond", type: { t: "number", min: 0, max: 1000 }, fill: textActionDefaults.charactersPerSecond, doc: "typing speed; 0 types at once" },
     ],
   },
   {
     kind: "moveCoordinates",
     doc: "Move the mouse to a point of the screen.",
     fields: [
-      { name: "x", type: fraction, fill: 0.5, doc: "0 (left) to 1 (right)" },
-      { name: "y", type: fraction, fill: 0.5, doc: "0 (top) to 1 (bottom)" },
+      { name: "x", type: fraction, fill: moveDefaults.x, doc: "0 (left) to 1 (right)" },
+      { name: "y", type: fraction, fill: moveDefaults.y, doc: "0 (top) to 1 (bottom)" },
       speed,
       moveTimeout,
       onFail,
@@ -190,7 +190,7 @@ const actionEntries = entries([
     kind: "moveDirection",
     doc: "Glide the mouse in a direction until the release condition holds.",
     fields: [
-      { name: "angle", type: { t: "number", min: 0, max: 359, whole: true, wrap: 360 }, fill: 0, doc: "whole degrees, counter-clockwise, 0 = right, 90 = up" },
+      { name: "angle", type: { t: "number", min: 0, max: 359, whole: true, wrap: 360 }, fill: moveDefaults.angle, doc: "whole degrees, counter-clockwise, 0 = right, 90 = up" },
       speed,
       { name: "releaseCondition", type: { t: "condition" }, fill: { type: "delay", fromMs: 500 }, doc: "a condition; the glide stops when it holds" },
     ],
@@ -212,7 +212,7 @@ const actionEntries = entries([
     fields: [
       { name: "what", type: { t: "target", slot: "objectWhat" }, doc: "the object" },
       { name: "where", type: { t: "target", slot: "areaWhere" }, doc: "optional: where to look" },
-      { name: "zone", type: { t: "zone" }, fill: { x: 0.4, y: 0.4, width: 0.2, height: 0.2 }, doc: "{x, y, width, height}, fractions of the screen" },
+      { name: "zone", type: { t: "zone" }, fill: moveDefaults.zone, doc: "{x, y, width, height}, fractions of the screen" },
       { name: "aim", type: { t: "choice", values: ["zone", "point"] }, doc: 'optional: "zone" (default) or "point"' },
       { name: "point", type: { t: "point" }, doc: "optional {x, y}: used with aim point" },
       { name: "invertY", type: { t: "boolean" }, doc: "optional: true for an inverted camera" },

@@ -1,7 +1,7 @@
 // The macro as plain records: macro, stages, flows, nodes, conditions and actions.
 // Records are values: operations return changed copies.
 
-import { screenTextDefaults, soundActionDefaults } from "../../contract/stepDefaults";
+import { moveDefaults, screenTextDefaults, soundActionDefaults, textActionDefaults } from "../../contract/stepDefaults";
 import { clickButtons, hasButton, mouseLeft, type KeyCombo, type KeySteps, type MouseButtonNumber } from "./inputButtons";
 import type { VariableOperatorKey } from "./variables";
 
@@ -488,7 +488,7 @@ export type ActionType =
 
 export type ActionOfKind<K extends ActionKind> = Extract<ActionType, { type: K }>;
 
-export const defaultMoveSpeed = 10;
+const defaultMoveSpeed = moveDefaults.speed;
 
 /**
  * The one action that holds a condition of its own, a glide's release: where it is kept and how
@@ -513,17 +513,17 @@ export function newActionType(kind: ActionKind, combo: KeyCombo = []): ActionTyp
     case "release":
       return { type: kind, buttons: combo.slice() };
     case "text":
-      return { type: "text", text: "", charactersPerSecond: 12 };
+      return { type: "text", ...textActionDefaults };
     case "moveCoordinates":
-      return { type: "moveCoordinates", x: 0.5, y: 0.5, speed: defaultMoveSpeed };
+      return { type: "moveCoordinates", x: moveDefaults.x, y: moveDefaults.y, speed: defaultMoveSpeed };
     case "moveDirection":
-      return { type: "moveDirection", angle: 0, speed: defaultMoveSpeed, releaseCondition: newCondition("delay") };
+      return { type: "moveDirection", angle: moveDefaults.angle, speed: defaultMoveSpeed, releaseCondition: newCondition("delay") };
     case "moveObject":
       return { type: "moveObject", speed: defaultMoveSpeed };
     case "moveObjectToZone":
       return {
         type: "moveObjectToZone",
-        zone: { x: 0.4, y: 0.4, width: 0.2, height: 0.2 },
+        zone: { ...moveDefaults.zone },
         speed: defaultMoveSpeed,
       };
     case "mouseClick": {
