@@ -64,12 +64,13 @@ describe("the SIMD kernels give the typed-array answers", () => {
       const lo = k.reserve(n);
       const hi = k.reserve(n);
       const out = k.reserve(3 * 64);
+      const below = k.reserve(3);
       k.u8(img, luma.length).set(luma);
       k.i32(offs, n).set(offsets);
       k.u8(lo, n).set(los);
       k.u8(hi, n).set(his);
       const place = 5 * width + 7;
-      k.fn.sadRow(img + place, offs, lo, hi, n, 3, limit | 0, out);
+      k.fn.sadRow(img + place, offs, lo, hi, n, 3, limit | 0, out, below);
       const got = k.u32(out, 48);
       const want = Array.from({ length: 48 }, (_, i) => exact(place + i));
       const groupLeft = (g: number) => got.subarray(g * 16, g * 16 + 16).some((e, i) => e !== want[g * 16 + i]);
@@ -81,6 +82,7 @@ describe("the SIMD kernels give the typed-array answers", () => {
           expect(got[i]).toBeLessThanOrEqual(want[i]!);
         }
       }
+      for (let g = 0; g < 3; g++) expect(k.u8(below, 3)[g]).toBe(got.subarray(g * 16, g * 16 + 16).some((e) => e < limit >>> 0) ? 1 : 0);
       if (limit === 0xffffffff) expect([...got]).toEqual(want);
     }
   });

@@ -104,10 +104,11 @@ const halveKernel: WasmFunction = {
  * `place` (a luma address), the sum over the n template pixels of how far the screen falls
  * outside [lo, hi] (|screen − template| where they are equal), pixel k read at place + offsets[k]. Sums are checked after 16, 32, 64, … pixels: a group whose
  * every place has reached `limit` (unsigned) stops there, its partial sums written instead.
+ * Byte g of `below` says whether any place of group g came out under the limit.
  */
 const sadRowKernel: WasmFunction = {
   name: "sadRow",
-  params: ["$place", "$offs", "$los", "$his", "$n", "$groups", "$limit", "$out"],
+  params: ["$place", "$offs", "$los", "$his", "$n", "$groups", "$limit", "$out", "$below"],
   locals: { i32: ["$i", "$stop", "$block", "$o", "$v", "$w"], v128: ["$lo", "$hi", "$c0", "$c1", "$c2", "$c3", "$px", "$t", "$u", "$d", "$lim"] },
   body: `
     local.get $limit i32x4.splat local.set $lim
@@ -160,6 +161,13 @@ const sadRowKernel: WasmFunction = {
       local.get $out local.get $c1 v128.store offset=16
       local.get $out local.get $c2 v128.store offset=32
       local.get $out local.get $c3 v128.store offset=48
+      local.get $below
+      local.get $c0 local.get $lim i32x4.lt_u
+      local.get $c1 local.get $lim i32x4.lt_u v128.or
+      local.get $c2 local.get $lim i32x4.lt_u v128.or
+      local.get $c3 local.get $lim i32x4.lt_u v128.or
+      v128.any_true i32.store8
+      local.get $below i32.const 1 i32.add local.set $below
       local.get $out i32.const 64 i32.add local.set $out
       local.get $place i32.const 16 i32.add local.set $place
       local.get $groups i32.const 1 i32.sub local.tee $groups
@@ -172,13 +180,16 @@ const sadRowKernel: WasmFunction = {
  * sadColor(img, stride, lo, hi, chunks, rows, cols, places, out): for each of `places` rows
  * of `cols` places of a window (img at its first place, `stride` bytes a row), the sum over
  * the template's bytes of how far the screen falls outside [lo, hi]; rows are `chunks` 16-byte
- * chunks long, and a byte that does not count holds 0 to 255.
+ * chunks long, and a byte that does not count holds 0 to 255. A place whose sum passes the
+ * least whole sum before it stops there, its partial sum (already above that least) written
+ * instead: the least of the window and every place that ties it come out whole.
  */
 const sadColorKernel: WasmFunction = {
   name: "sadColor",
   params: ["$img", "$stride", "$lo", "$hi", "$chunks", "$rows", "$cols", "$places", "$out"],
-  locals: { i32: ["$px", "$col", "$p", "$t", "$m", "$r", "$c", "$line"], v128: ["$acc", "$a", "$b"] },
+  locals: { i32: ["$px", "$col", "$p", "$t", "$m", "$r", "$c", "$line", "$sum", "$least"], v128: ["$acc", "$a", "$b"] },
   body: `
+    i32.const -1 local.set $least
     block @done
     local.get $places i32.eqz br_if @done
     local.get $cols i32.eqz br_if @done
@@ -191,6 +202,7 @@ const sadColorKernel: WasmFunction = {
         local.get $lo local.set $t
         local.get $hi local.set $m
         local.get $rows local.set $r
+        block @stop
         loop @row
           local.get $line local.set $p
           local.get $chunks local.set $c
@@ -206,14 +218,19 @@ const sadColorKernel: WasmFunction = {
             local.get $c i32.const 1 i32.sub local.tee $c
             br_if @chunk
           end
+          local.get $acc i32x4.extract_lane 0 local.get $acc i32x4.extract_lane 1 i32.add
+          local.get $acc i32x4.extract_lane 2 i32.add local.get $acc i32x4.extract_lane 3 i32.add
+          local.get $least i32.gt_u br_if @stop
           local.get $line local.get $stride i32.add local.set $line
           local.get $r i32.const 1 i32.sub local.tee $r
           br_if @row
         end
-        local.get $out
+        end
         local.get $acc i32x4.extract_lane 0 local.get $acc i32x4.extract_lane 1 i32.add
         local.get $acc i32x4.extract_lane 2 i32.add local.get $acc i32x4.extract_lane 3 i32.add
-        i32.store
+        local.set $sum
+        local.get $out local.get $sum i32.store
+        local.get $sum local.get $least local.get $sum local.get $least i32.lt_u select local.set $least
         local.get $out i32.const 4 i32.add local.set $out
         local.get $px i32.const 4 i32.add local.set $px
         local.get $col i32.const 1 i32.sub local.tee $col
@@ -229,7 +246,7 @@ const sadColorKernel: WasmFunction = {
 interface Exports {
   luma(src: number, dst: number, groups: number): void;
   halve(src: number, stride: number, dst: number, dstStride: number, groups: number, rows: number): void;
-  sadRow(place: number, offsets: number, los: number, his: number, n: number, groups: number, limit: number, out: number): void;
+  sadRow(place: number, offsets: number, los: number, his: number, n: number, groups: number, limit: number, out: number, below: number): void;
   sadColor(img: number, stride: number, lo: number, hi: number, chunks: number, rows: number, cols: number, places: number, out: number): void;
 }
 

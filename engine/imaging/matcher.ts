@@ -77,12 +77,18 @@ export function templateOf(picture: Raster, columnMask: Uint8Array, box: Box): T
   return { width, height, data, mask };
 }
 
-/** The template at a scale: area-averaged colours over the masked pixels, a cell masked when half of it is. */
+const scaledMade = new WeakMap<Template, Map<number, Template>>();
+
+/** The template at a scale: area-averaged colours over the masked pixels, a cell masked when half of it is. Made once a template and scale. */
 export function scaleTemplate(t: Template, scale: number): Template {
   const width = Math.max(1, Math.round(t.width * scale));
   const height = Math.max(1, Math.round(t.height * scale));
   if (width === t.width && height === t.height) return t;
-  return resizeTemplate(t, width, height);
+  let byScale = scaledMade.get(t);
+  if (!byScale) scaledMade.set(t, (byScale = new Map()));
+  let made = byScale.get(scale);
+  if (!made) byScale.set(scale, (made = resizeTemplate(t, width, height)));
+  return made;
 }
 
 export function resizeTemplate(t: Template, width: number, height: number): Template {
@@ -244,6 +250,8 @@ interface Span {
   readonly counted: readonly number[];
   /** With brightness taken off: colours less their means, luminance less the mean of the first cells read. */
   readonly centred?: { readonly lo: Float64Array; readonly hi: Float64Array; readonly lumaLo: Float64Array; readonly lumaHi: Float64Array };
+  /** What searches made of it, kept for the next search of the same template: by screen width, and its rows as the kernels read them. */
+  readonly made: { luma: Map<number, LumaTemplate>; colour: Map<number, Compiled>; rows?: { lo: Uint8Array; hi: Uint8Array; chunks: number } };
 }
 
 /** How many of the first cells read estimate a place's brightness on a coarse level. */
@@ -323,7 +331,19 @@ function spanOfPhases(phases: readonly Phase[], centred: boolean): Span {
       if (v > out.lumaHi[i]!) out.lumaHi[i] = v;
     }
   }
-  return { width, height, lo, hi, lumaLo, lumaHi, mask, counted, centred: out };
+  return { width, height, lo, hi, lumaLo, lumaHi, mask, counted, centred: out, made: { luma: new Map(), colour: new Map() } };
+}
+
+const spansMade = new WeakMap<Template, Map<string, Span[]>>();
+
+/** The spans of a template, made once for each template object (a worker keeps its templates between jobs). */
+function spansFor(t: Template, top: number, centred: boolean): Span[] {
+  let byTemplate = spansMade.get(t);
+  if (!byTemplate) spansMade.set(t, (byTemplate = new Map()));
+  const key = `${top}|${centred}`;
+  let spans = byTemplate.get(key);
+  if (!spans) byTemplate.set(key, (spans = spansOf(t, top, centred)));
+  return spans;
 }
 
 /**
@@ -674,7 +694,7 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   const { levels } = pyr;
   if (t.width > region.width || t.height > region.height) return [];
   const top = Math.min(levelsFor(t), levels.length - 1, opts.maxLevel ?? maxLevels);
-  const spans = spansOf(t, top, mean);
+  const spans = spansFor(t, top, mean);
   // A level whose template lost its mask cannot be searched: start lower.
   let start = top;
   while (start > 0 && spans[start]!.mask.every((m) => m === 0)) start--;
@@ -691,7 +711,8 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   // early: they could only be listed below what the best leaves for them.
   const img = levels[start]!;
   const luma = pyr.luma[start]!;
-  const lc = compileLuma(spans[start]!, img.width);
+  const ts = spans[start]!;
+  const lc = ts.made.luma.get(img.width) ?? ts.made.luma.set(img.width, compileLuma(ts, img.width)).get(img.width)!;
   if (lc.n === 0) return [];
   const tl = spans[start]!;
   const found = new Candidates(candidatesPerScale, Math.max(1, tl.width / 2), Math.max(1, tl.height / 2));
@@ -778,22 +799,30 @@ function coarseSimd(k: Kernels, luma: Uint8Array, width: number, lc: LumaTemplat
   const perRow = b.x1 - b.x0 + 1;
   const groups = Math.ceil(perRow / 16);
   const outAt = k.reserve(groups * 64);
+  const belowAt = k.reserve(groups);
   k.u8(imgAt, luma.length).set(luma);
   k.i32(offAt, lc.n).set(lc.offsets);
   k.u8(loAt, lc.n).set(lc.lo);
   k.u8(hiAt, lc.n).set(lc.hi);
   const errors = k.u32(outAt, groups * 16);
+  const below = k.u8(belowAt, groups);
   let best = Infinity;
   let limit = Infinity;
-  const run = (x: number, y: number, count: number, offered: (x: number, y: number) => boolean) => {
+  const run = (x: number, y: number, count: number, offered: ((x: number, y: number) => boolean) | null) => {
     const cut = limit === Infinity ? 0xffffffff : Math.min(0xffffffff, Math.ceil(limit));
-    k.fn.sadRow(imgAt + y * width + x, offAt, loAt, hiAt, lc.n, Math.ceil(count / 16), cut | 0, outAt);
-    for (let i = 0; i < count; i++) {
-      const e = errors[i]!;
-      if (e >= limit || !offered(x + i, y)) continue;
-      found.offer(x + i, y, e);
-      if (e < best) best = e;
-      limit = Math.min(found.limit, 1.75 * best + slack);
+    const n = Math.ceil(count / 16);
+    k.fn.sadRow(imgAt + y * width + x, offAt, loAt, hiAt, lc.n, n, cut | 0, outAt, belowAt);
+    // Only groups with a place under the cut can hold one under the limit, which only falls.
+    for (let g = 0; g < n; g++) {
+      if (below[g] === 0) continue;
+      const end = Math.min(count, g * 16 + 16);
+      for (let i = g * 16; i < end; i++) {
+        const e = errors[i]!;
+        if (e >= limit || (offered && !offered(x + i, y))) continue;
+        found.offer(x + i, y, e);
+        if (e < best) best = e;
+        limit = Math.min(found.limit, 1.75 * best + slack);
+      }
     }
   };
   let lastY = -1;
@@ -806,15 +835,15 @@ function coarseSimd(k: Kernels, luma: Uint8Array, width: number, lc: LumaTemplat
     covered = Math.min(b.x1 + 1, x + 16);
     run(x, y, covered - x, near.seen);
   }
-  const unseen = (x: number, y: number) => !near.seen(x, y);
+  const unseen = near.first.length > 0 ? (x: number, y: number) => !near.seen(x, y) : null;
   for (let y = b.y0; y <= b.y1; y++) run(b.x0, y, perRow, unseen);
 }
 
 function fineTyped(levels: readonly Raster[], spans: readonly Span[], mean: boolean): Fine {
-  const compiled: (Compiled | undefined)[] = [];
   return (l, bl, cx, cy, r) => {
     const li = levels[l]!;
-    const cl = (compiled[l] ??= compile(spans[l]!, li.width));
+    const made = spans[l]!.made.colour;
+    const cl = made.get(li.width) ?? made.set(li.width, compile(spans[l]!, li.width)).get(li.width)!;
     let x = cx, y = cy, e = Infinity;
     // The expected place first: its error then lets the others leave early.
     const inside = cx >= bl.x0 && cx <= bl.x1 && cy >= bl.y0 && cy <= bl.y1;
@@ -843,30 +872,36 @@ interface ColorTemplate {
   height: number;
 }
 
+function rowsOf(t: Span): { lo: Uint8Array; hi: Uint8Array; chunks: number } {
+  const chunks = Math.ceil((t.width * 4) / 16);
+  const rowBytes = chunks * 16;
+  const lo = new Uint8Array(rowBytes * t.height);
+  const hi = new Uint8Array(rowBytes * t.height).fill(255);
+  for (let y = 0; y < t.height; y++) {
+    for (let x = 0; x < t.width; x++) {
+      if (t.mask[y * t.width + x] !== 1) continue;
+      const o = y * rowBytes + x * 4;
+      const i = (y * t.width + x) * 4;
+      for (let c = 0; c < 3; c++) {
+        lo[o + c] = t.lo[i + c]!;
+        hi[o + c] = t.hi[i + c]!;
+      }
+    }
+  }
+  return { lo, hi, chunks };
+}
+
 function fineSimd(k: Kernels, levels: readonly Raster[], spans: readonly Span[]): Fine {
   const laid: (ColorTemplate | undefined)[] = [];
   const lay = (l: number): ColorTemplate => {
     const t = spans[l]!;
-    const chunks = Math.ceil((t.width * 4) / 16);
-    const rowBytes = chunks * 16;
-    const loAt = k.reserve(rowBytes * t.height);
-    const hiAt = k.reserve(rowBytes * t.height);
-    const lo = k.u8(loAt, rowBytes * t.height);
-    const hi = k.u8(hiAt, rowBytes * t.height);
-    lo.fill(0);
-    hi.fill(255);
-    for (let y = 0; y < t.height; y++) {
-      for (let x = 0; x < t.width; x++) {
-        if (t.mask[y * t.width + x] !== 1) continue;
-        const o = y * rowBytes + x * 4;
-        const i = (y * t.width + x) * 4;
-        for (let c = 0; c < 3; c++) {
-          lo[o + c] = t.lo[i + c]!;
-          hi[o + c] = t.hi[i + c]!;
-        }
-      }
-    }
-    return { loAt, hiAt, chunks, width: t.width, height: t.height };
+    const rows = (t.made.rows ??= rowsOf(t));
+    const bytes = rows.lo.length;
+    const loAt = k.reserve(bytes);
+    const hiAt = k.reserve(bytes);
+    k.u8(loAt, bytes).set(rows.lo);
+    k.u8(hiAt, bytes).set(rows.hi);
+    return { loAt, hiAt, chunks: rows.chunks, width: t.width, height: t.height };
   };
   let windowAt = -1;
   let windowBytes = 0;

@@ -107,6 +107,11 @@ function bands(region: Box, count: number, templateHeight: number): Box[] {
 
 const running = new Map<string, Promise<SearchResult>>();
 
+// Each template object's number: workers keep what they made of a template by it.
+const templateIds = new WeakMap<Template, number>();
+let lastTemplateId = 0;
+const idOf = (t: Template): number => templateIds.get(t) ?? (templateIds.set(t, ++lastTemplateId), lastTemplateId);
+
 /** Coarse places × template pixels from which a search is cut into bands over the workers. */
 const bandedWork = 150e6;
 
@@ -194,8 +199,9 @@ async function searchNow(screen: Screen, target: ObjectTarget, region: Box, scal
     const parts = Math.min(order.length, pool.size);
     for (let i = 0; i < parts; i++) jobs.push({ scales: order.filter((_, k) => k % parts === i), region });
   }
+  const templateId = idOf(template);
   const found = await Promise.all(
-    jobs.map((job) => pool.run({ op: "search", pyramid: sharedPyramid, template, brightness: target.colorBrightness, scales: job.scales, region: job.region })),
+    jobs.map((job) => pool.run({ op: "search", pyramid: sharedPyramid, template, templateId, brightness: target.colorBrightness, scales: job.scales, region: job.region })),
   );
   const { matches, best } = pickMatches(found.flat());
   return { matches, best, durationMs: performance.now() - started };

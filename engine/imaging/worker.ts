@@ -10,6 +10,8 @@ export type Job =
       /** The screen's pyramid, in shared memory. */
       pyramid: Pyramid;
       template: Template;
+      /** Names this template object on the sending thread, so a worker keeps what it made of it. */
+      templateId: number;
       brightness: BrightnessAnswer;
       scales: number[];
       region: Box;
@@ -39,11 +41,27 @@ function sharedPyramid(screen: Raster): Pyramid {
   return pyramid(screen, 3, undefined, (n) => new Uint8Array(new SharedArrayBuffer(n)));
 }
 
+// Templates by the sender's id: the same object job after job, so its scales and spans are made once.
+const templates = new Map<number, Template>();
+
+function templateOf(job: Extract<Job, { op: "search" }>): Template {
+  const known = templates.get(job.templateId);
+  if (known) {
+    templates.delete(job.templateId);
+    templates.set(job.templateId, known);
+    return known;
+  }
+  templates.set(job.templateId, job.template);
+  if (templates.size > 64) templates.delete(templates.keys().next().value!);
+  return job.template;
+}
+
 export function runJob(job: Job): unknown {
   if (job.op === "search") {
     const out: Match[] = [];
+    const template = templateOf(job);
     for (const scale of job.scales) {
-      const t = scaleTemplate(job.template, scale);
+      const t = scaleTemplate(template, scale);
       out.push(...searchScale(job.pyramid, t, job.brightness, { region: job.region }, scale));
     }
     return out;
