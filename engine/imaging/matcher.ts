@@ -688,7 +688,7 @@ const simdKernels = (): Kernels | null => (chosen === "simd" ? kernels() : null)
  * Places of one template at one scale, best first (at most 8 kept apart by half a template),
  * found on the coarsest useful level by luminance, then followed down to full size in colour.
  */
-export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAnswer, area: SearchArea, scale = 1, opts: { maxLevel?: number } = {}): Match[] {
+export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAnswer, area: SearchArea, scale = 1, opts: { maxLevel?: number; lastSeen?: { x: number; y: number } } = {}): Match[] {
   const mean = subtractsMean(brightness);
   const { region } = area;
   const { levels } = pyr;
@@ -723,7 +723,8 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
   // The kernels measure a small search faster than the order is worked out; a big one (a whole
   // screen at full size) still gains from knowing its best early.
   const work = Math.max(0, b.x1 - b.x0 + 1) * Math.max(0, b.y1 - b.y0 + 1) * lc.n;
-  const near = !simd || work > nearFirstWork ? brightnessOrder(luma, img.width, tl, b, mean) : { first: [], seen: () => false };
+  const brightFirst = !simd || work > nearFirstWork ? brightnessOrder(luma, img.width, tl, b, mean) : { first: [], seen: () => false };
+  const near = opts.lastSeen ? seenFirst(brightFirst, opts.lastSeen.x >> start, opts.lastSeen.y >> start, b, img.width) : brightFirst;
   if (simd) coarseSimd(simd, luma, img.width, lc, b, found, slack, near);
   else coarseTyped(luma, img.width, lc, b, found, slack, near, mean);
 
@@ -761,6 +762,16 @@ export function searchScale(pyr: Pyramid, t: Template, brightness: BrightnessAns
 
 type Bounds = { x0: number; y0: number; x1: number; y1: number };
 type Near = { first: number[]; seen: (x: number, y: number) => boolean };
+
+/** The places next to where the object was last seen, before any other: while it stays, the best is known at once and the rest leave early. */
+function seenFirst(near: Near, cx: number, cy: number, b: Bounds, width: number): Near {
+  const x0 = Math.max(b.x0, cx - 1), x1 = Math.min(b.x1, cx + 1);
+  const y0 = Math.max(b.y0, cy - 1), y1 = Math.min(b.y1, cy + 1);
+  if (x0 > x1 || y0 > y1) return near;
+  const first: number[] = [];
+  for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) first.push(y * width + x);
+  return { first: [...first, ...near.first], seen: (x, y) => (x >= x0 && x <= x1 && y >= y0 && y <= y1) || near.seen(x, y) };
+}
 /** The best place of a level within ±r of (cx, cy): the expected place first, then the others in order, a strictly smaller error winning. */
 type Fine = (level: number, b: Bounds, cx: number, cy: number, r: number) => [x: number, y: number, error: number];
 
@@ -825,13 +836,16 @@ function coarseSimd(k: Kernels, luma: Uint8Array, width: number, lc: LumaTemplat
       }
     }
   };
+  // A run of 16 covers the next places of its row.
   let lastY = -1;
+  let from = -1;
   let covered = -1;
   for (const place of near.first) {
     const x = place % width;
     const y = (place / width) | 0;
-    if (y === lastY && x < covered) continue;
+    if (y === lastY && x >= from && x < covered) continue;
     lastY = y;
+    from = x;
     covered = Math.min(b.x1 + 1, x + 16);
     run(x, y, covered - x, near.seen);
   }

@@ -13,7 +13,7 @@
 //   readColor(screen, zone, rule) → ColorReading
 //     The colour reading of a zone (null: the whole screen). Synchronous and fast.
 import { imagePool } from "./pool";
-import { coarseWork, pickMatches, pyramid, scaleTemplate, scalesFor, searchScale, templateOf, type BrightnessAnswer, type Match, type Pyramid, type SizeAnswer, type Template } from "./matcher";
+import { coarseWork, minListedAccuracy, pickMatches, pyramid, scaleTemplate, scalesFor, searchScale, templateOf, type BrightnessAnswer, type Match, type Pyramid, type SizeAnswer, type Template } from "./matcher";
 import { maskBox, type Box, type Raster } from "./raster";
 
 export type { Match } from "./matcher";
@@ -126,7 +126,7 @@ export function searchObject(screen: Screen, target: ObjectTarget, options: Sear
   const runKey = screen.key === undefined ? undefined : `${screen.key}|${laneKey}`;
   const already = runKey === undefined ? undefined : running.get(runKey);
   if (already) return already;
-  const made = inLane(laneKey, () => searchNow(screen, target, region, scales));
+  const made = inLane(laneKey, () => searchNow(screen, target, region, scales, laneKey));
   if (runKey !== undefined) {
     running.set(runKey, made);
     void made.finally(() => running.delete(runKey)).catch(() => {});
@@ -174,15 +174,30 @@ async function drive(key: string, lane: Lane, run: () => Promise<SearchResult>):
   }
 }
 
-async function searchNow(screen: Screen, target: ObjectTarget, region: Box, scales: number[]): Promise<SearchResult> {
+// Where each target's last search found it (when it was listed), by lane: the next search looks
+// there first, so while the object stays its search knows the best at once.
+const lastSeen = new Map<string, { x: number; y: number; scale: number }>();
+
+function remember(laneKey: string | undefined, best: Match | null): void {
+  if (laneKey === undefined) return;
+  lastSeen.delete(laneKey);
+  if (!best || best.accuracy < minListedAccuracy) return;
+  lastSeen.set(laneKey, { x: best.startX, y: best.startY, scale: best.scale });
+  if (lastSeen.size > 256) lastSeen.delete(lastSeen.keys().next().value!);
+}
+
+async function searchNow(screen: Screen, target: ObjectTarget, region: Box, scales: number[], laneKey?: string): Promise<SearchResult> {
   const started = performance.now();
   const template = targetTemplate(target);
   if (!template) return { matches: [], best: null, durationMs: 0 };
+  const seen = laneKey === undefined ? undefined : lastSeen.get(laneKey);
   if (screen.width * screen.height <= inlinePixels && region.width * region.height * scales.length <= inlinePixels) {
     // Small enough to answer at once: a hand-over to a worker would cost more than the search.
     const pyr = pyramid(screen, 3);
-    const found = scales.flatMap((s) => searchScale(pyr, scaleTemplate(template, s), target.colorBrightness, { region }, s));
-    return { ...pickMatches(found), durationMs: performance.now() - started };
+    const found = scales.flatMap((s) => searchScale(pyr, scaleTemplate(template, s), target.colorBrightness, { region }, s, { lastSeen: seen?.scale === s ? seen : undefined }));
+    const picked = pickMatches(found);
+    remember(laneKey, picked.best);
+    return { ...picked, durationMs: performance.now() - started };
   }
   const sharedPyramid = await shared(screen);
   const pool = imagePool();
@@ -201,8 +216,9 @@ async function searchNow(screen: Screen, target: ObjectTarget, region: Box, scal
   }
   const templateId = idOf(template);
   const found = await Promise.all(
-    jobs.map((job) => pool.run({ op: "search", pyramid: sharedPyramid, template, templateId, brightness: target.colorBrightness, scales: job.scales, region: job.region })),
+    jobs.map((job) => pool.run({ op: "search", pyramid: sharedPyramid, template, templateId, brightness: target.colorBrightness, scales: job.scales, region: job.region, lastSeen: seen })),
   );
   const { matches, best } = pickMatches(found.flat());
+  remember(laneKey, best);
   return { matches, best, durationMs: performance.now() - started };
 }

@@ -15,6 +15,8 @@ export type Job =
       brightness: BrightnessAnswer;
       scales: number[];
       region: Box;
+      /** Where the last search of this target found it best, looked at first. */
+      lastSeen?: { x: number; y: number; scale: number };
     }
   | { op: "pyramid"; screen: Raster }
   | ({ op: "grabCut" } & GrabCutInput)
@@ -62,7 +64,8 @@ export function runJob(job: Job): unknown {
     const template = templateOf(job);
     for (const scale of job.scales) {
       const t = scaleTemplate(template, scale);
-      out.push(...searchScale(job.pyramid, t, job.brightness, { region: job.region }, scale));
+      const lastSeen = job.lastSeen?.scale === scale ? job.lastSeen : undefined;
+      out.push(...searchScale(job.pyramid, t, job.brightness, { region: job.region }, scale, { lastSeen }));
     }
     return out;
   }
