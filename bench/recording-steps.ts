@@ -5,7 +5,7 @@
 import type { InputButton } from "../ui/core/inputButtons";
 import { mouseLeft } from "../ui/core/inputButtons";
 import { pressesToSteps, recordedGroups, withoutStopPress, type PressKeyInfo } from "../ui/core/pressesToSteps";
-import type { TrackEvent, TrackTimeline } from "../ui/core/trackRecords";
+import type { TrackEvent, TrackTimeline } from "../contract/recordings";
 
 let seed = 2026;
 function rand(n: number): number {

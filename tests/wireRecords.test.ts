@@ -1,49 +1,74 @@
-// What the engine sends must read as what the page takes it for. The records the two programs
-// keep apart are checked here by their types, so a field renamed or retyped on one side fails
-// the type check of `npm test`; what both programs import from `contract/` needs no check.
+// The records the engine sends and the page reads live once, in `contract/`. This check holds
+// both programs to them: what the engine builds and answers is the contract's record, and what
+// the page asks for and reads is too, so a program that narrows a record or keeps a copy of its
+// own fails the type check of `npm test`.
 import { describe, expectTypeOf, it } from "vitest";
-import type * as engineMaterials from "../engine/fragments/materials";
-import type * as engineKeys from "../engine/model/keys";
-import type * as engineStats from "../engine/runner/stats";
-import type * as engineTrack from "../engine/store/trackStore";
-import type * as engineCatalogue from "../engine/world/keyCatalogue";
-import type * as pageDocuments from "../ui/core/fragmentDocuments";
-import type * as pageKeys from "../ui/core/inputButtons";
-import type * as pageStats from "../ui/core/runStatsRecords";
-import type * as pageTrack from "../ui/core/trackRecords";
+import type { MaterialNote, MaterialsRequest } from "../contract/aiMaterials";
+import type { InputButton, KeyButtonEntry } from "../contract/keys";
+import type { FrameOfImage, RecordingOptions, TrackEvent, TrackFrame, TrackStatus, TrackTimeline } from "../contract/recordings";
+import type { MacroStatus, Reading, StatsBlock, StatsSnapshot } from "../contract/runStats";
+import type { recordedPresses } from "../engine/fragments/materials";
+import type { Recorder } from "../engine/recorder/recorder";
+import type { Probe } from "../engine/runner/conditions";
+import type { RunRegistry } from "../engine/runner/runRegistry";
+import type { StatsBook } from "../engine/runner/stats";
+import type { TrackEventInput, TrackStore } from "../engine/store/trackStore";
+import type { keyCatalogue } from "../engine/world/keyCatalogue";
+import type { getAiMaterials } from "../ui/core/endpoints/fragments";
+import type { getMacroStatistics, getMacroStatus } from "../ui/core/endpoints/macros";
+import type { getKeyButtons } from "../ui/core/endpoints/settings";
+import type { armTrack, getRunFrames, getRunTimeline, getTrackImageFrame, getTrackStatus, TrackRequest } from "../ui/core/endpoints/track";
+import type { fetchAiMaterials } from "../ui/core/fragments";
+import type { readKeyButtonEntries } from "../ui/core/inputButtons";
+import type { materialNotesOf } from "../ui/assist/ai/askAiRecording";
+import type { applyStatsBlock, readStatsSnapshot } from "../ui/macros/statistics/runStats";
 
-type WithoutPaths<T> = Omit<T, "path" | "now">;
-
-describe("the records the engine sends read as the page takes them", () => {
+describe("the engine and the page speak the records of contract/", () => {
   it("for a run's figures", () => {
-    expectTypeOf<engineStats.Reading>().toExtend<pageStats.Reading>();
-    expectTypeOf<engineStats.TimeFigures>().toExtend<pageStats.TimeFigures>();
-    expectTypeOf<engineStats.RecentEntry>().toExtend<pageStats.RecentEntry>();
-    expectTypeOf<engineStats.RunBlock>().toExtend<pageStats.RunBlock>();
-    expectTypeOf<engineStats.StageStats>().toExtend<pageStats.StageStats>();
-    // The engine still types a step's slot as any text, where the page knows its kinds: the
-    // paths are left out until the run loop types its slots.
-    expectTypeOf<WithoutPaths<engineStats.FlowStats>>().toExtend<WithoutPaths<pageStats.FlowStats>>();
-    expectTypeOf<WithoutPaths<engineStats.NodeStats>>().toExtend<WithoutPaths<pageStats.NodeStats>>();
+    expectTypeOf<ReturnType<StatsBook["snapshot"]>>().toEqualTypeOf<StatsSnapshot>();
+    expectTypeOf<ReturnType<RunRegistry["snapshot"]>>().toEqualTypeOf<StatsSnapshot | undefined>();
+    expectTypeOf<ReturnType<RunRegistry["status"]>>().toEqualTypeOf<MacroStatus>();
+    expectTypeOf<Parameters<Probe["read"]>[0]>().toEqualTypeOf<Reading>();
+    expectTypeOf<typeof getMacroStatistics>().returns.resolves.toEqualTypeOf<StatsSnapshot>();
+    // The page counts a list left out of the status as empty.
+    expectTypeOf<typeof getMacroStatus>().returns.resolves.toEqualTypeOf<Partial<MacroStatus>>();
+    expectTypeOf<typeof readStatsSnapshot>().returns.toEqualTypeOf<StatsSnapshot | undefined>();
+    expectTypeOf<typeof applyStatsBlock>().parameter(1).toEqualTypeOf<StatsBlock>();
   });
 
-  it("for buttons and the key catalogue, both ways for buttons", () => {
-    expectTypeOf<engineKeys.InputButton>().toExtend<pageKeys.InputButton>();
-    expectTypeOf<pageKeys.InputButton>().toExtend<engineKeys.InputButton>();
-    expectTypeOf<engineCatalogue.KeyButtonEntry>().toExtend<pageKeys.KeyButtonEntry>();
-    expectTypeOf<engineCatalogue.KeyCategory>().toExtend<pageKeys.KeyCategory>();
-    expectTypeOf<pageKeys.KeyCategory>().toExtend<engineCatalogue.KeyCategory>();
-  });
-
-  it("and the notes the page sends with the AI's materials are the ones the engine reads", () => {
-    expectTypeOf<pageDocuments.MaterialNote>().toExtend<engineMaterials.MaterialNote>();
-    expectTypeOf<engineMaterials.MaterialNote>().toExtend<pageDocuments.MaterialNote>();
+  it("for buttons and the key catalogue", () => {
+    expectTypeOf<typeof keyCatalogue>().toEqualTypeOf<readonly KeyButtonEntry[]>();
+    expectTypeOf<TrackEvent["button"]>().toEqualTypeOf<InputButton>();
+    // The page keeps an entry of a category it does not know (it labels its button, no group
+    // shows it): its reading may widen the category, and nothing else.
+    type PageEntry = Awaited<ReturnType<typeof getKeyButtons>>[number];
+    expectTypeOf<ReturnType<typeof readKeyButtonEntries>[number]>().toEqualTypeOf<PageEntry>();
+    expectTypeOf<KeyButtonEntry>().toExtend<PageEntry>();
+    expectTypeOf<Omit<PageEntry, "category">>().toEqualTypeOf<Omit<KeyButtonEntry, "category">>();
+    expectTypeOf<PageEntry["category"]>().toEqualTypeOf<string>();
   });
 
   it("for recordings", () => {
-    expectTypeOf<engineTrack.TrackStatus>().toExtend<pageTrack.TrackStatus>();
-    expectTypeOf<engineTrack.TrackEvent>().toExtend<pageTrack.TrackEvent>();
-    expectTypeOf<engineTrack.TrackTimeline>().toExtend<pageTrack.TrackTimeline>();
-    expectTypeOf<engineTrack.TrackFrame>().toExtend<pageTrack.TrackFrame>();
+    expectTypeOf<ReturnType<TrackStore["status"]>>().toEqualTypeOf<TrackStatus>();
+    expectTypeOf<ReturnType<Recorder["status"]>>().toEqualTypeOf<TrackStatus>();
+    expectTypeOf<ReturnType<TrackStore["timeline"]>>().toEqualTypeOf<TrackTimeline>();
+    expectTypeOf<ReturnType<TrackStore["frames"]>>().toEqualTypeOf<TrackFrame[]>();
+    expectTypeOf<ReturnType<TrackStore["frameOfImage"]>>().toEqualTypeOf<FrameOfImage>();
+    expectTypeOf<TrackEventInput>().toEqualTypeOf<Omit<TrackEvent, "id">>();
+    expectTypeOf<Parameters<Recorder["arm"]>[1]>().toEqualTypeOf<RecordingOptions>();
+
+    expectTypeOf<typeof getTrackStatus>().returns.resolves.toEqualTypeOf<TrackStatus>();
+    expectTypeOf<typeof armTrack>().returns.resolves.toEqualTypeOf<TrackStatus>();
+    expectTypeOf<typeof getRunTimeline>().returns.resolves.toEqualTypeOf<TrackTimeline>();
+    expectTypeOf<typeof getRunFrames>().returns.resolves.toEqualTypeOf<TrackFrame[]>();
+    expectTypeOf<typeof getTrackImageFrame>().returns.resolves.toEqualTypeOf<FrameOfImage>();
+    expectTypeOf<Omit<TrackRequest, "macroId">>().toEqualTypeOf<RecordingOptions>();
+  });
+
+  it("for the notes sent with the AI's materials", () => {
+    expectTypeOf<typeof materialNotesOf>().returns.toEqualTypeOf<MaterialNote[]>();
+    expectTypeOf<typeof fetchAiMaterials>().parameter(2).toEqualTypeOf<readonly MaterialNote[]>();
+    expectTypeOf<typeof recordedPresses>().parameter(1).toEqualTypeOf<readonly MaterialNote[]>();
+    expectTypeOf<typeof getAiMaterials>().parameter(0).toEqualTypeOf<MaterialsRequest>();
   });
 });

@@ -7,22 +7,15 @@ import type { PictureLibrary } from "../imaging/library";
 import { labelOf } from "../world/keyCatalogue";
 import { buttonId, type InputButton } from "../model/keys";
 import { zipStream, type ZipEntry } from "../archives/zipWriter";
+import type { MaterialNote, MaterialsRequest } from "../../contract/aiMaterials";
 import { pressFramePicker, type ScreenMarks } from "../../contract/screensPerPress";
 import { heavyWorkers } from "../imaging/heavyPool";
 import { materialsLimitBytes, type PictureSource } from "../imaging/materialPictures";
 import type { RecordedRun, RecordingSource } from "./recordings";
 
-export interface MaterialNote {
-  pressAtMs: number;
-  text: string;
-  removed: boolean;
-  stepEndMs?: number;
-}
-
-export interface MaterialsRequest {
-  imageIds: number[];
+/** The request as read: a request without a recording names none. */
+interface MaterialsAsked extends Omit<MaterialsRequest, "runId"> {
   runId: number | null;
-  notes: MaterialNote[];
 }
 
 interface Frame {
@@ -98,7 +91,7 @@ user finds it where you saw it.
 
 /** Checks the request, makes the pictures to fit, then streams the archive; unknown screenshots or recordings give 404. */
 export async function materialsArchive(
-  request: MaterialsRequest,
+  request: MaterialsAsked,
   pictures: PictureLibrary,
   recordings: RecordingSource | null,
   dbPath: string,

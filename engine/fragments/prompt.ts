@@ -1,6 +1,7 @@
 // The instructions an outside AI chat is given (vorlix-prompt.md). Written from the same tables
 // the reader uses, and its examples are real fragments the reader takes as they are.
-import { keyCatalogue, type KeyCategory } from "../world/keyCatalogue";
+import type { KeyCategory } from "../../contract/keys";
+import { keyCatalogue } from "../world/keyCatalogue";
 import {
   actionTable,
   conditionTable,

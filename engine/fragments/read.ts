@@ -11,7 +11,8 @@ import type { Json, JsonObject } from "../model/macroNodes";
 import { maxConditionLevels, maxNodeLevels, maxNodes } from "../model/macroNodes";
 import { readTypedValue, readVariableName } from "../model/variables";
 import { buttonFromLabel } from "../world/keyCatalogue";
-import { maxComboKeys, maxComboSteps, parseButton, type InputButton } from "../model/keys";
+import { maxComboKeys, maxComboSteps } from "../../contract/keys";
+import { parseButton, type InputButton } from "../model/keys";
 import type { RefKind, TargetDirectory } from "./targetDirectory";
 import { fragmentKinds, type FragmentKind } from "./text";
 import {

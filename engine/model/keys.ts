@@ -1,17 +1,11 @@
 // Buttons, combos and key steps as the engine holds them. Wire values stay as sent when
 // stored; these helpers read them for matching.
 
-export type KeyboardButton = { keyboard: { page: number; usage: number } };
-export type MouseButton = { mouse: { button: number } };
-export type WheelStep = { mouse: { wheel: number } };
-export type InputButton = KeyboardButton | MouseButton | WheelStep;
-export type KeyCombo = InputButton[];
-export type KeySteps = KeyCombo[];
+import { maxComboKeys, maxComboSteps, type InputButton, type KeyboardKey, type KeySteps, type WheelStep } from "../../contract/keys";
 
-export const maxComboSteps = 4;
-export const maxComboKeys = 4;
+export type { InputButton, KeyCombo, KeySteps } from "../../contract/keys";
 
-export function isKeyboard(b: InputButton): b is KeyboardButton {
+export function isKeyboard(b: InputButton): b is KeyboardKey {
   return "keyboard" in b;
 }
 

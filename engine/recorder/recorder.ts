@@ -5,17 +5,10 @@
 import type { EventHub } from "../http/events";
 import type { Logger } from "../log";
 import type { FramePictures } from "./framePictures";
-import { idleStatus, type TrackStatus, type TrackStore } from "../store/trackStore";
+import type { RecordingOptions, TrackStatus } from "../../contract/recordings";
+import { idleStatus, type TrackStore } from "../store/trackStore";
 import { buttonId, isKeyboard, readKeySteps } from "../model/keys";
 import type { InputContext, World } from "../world/world";
-
-export interface RecordingOptions {
-  trackKeyboard: boolean;
-  trackMouse: boolean;
-  trackScreen: boolean;
-  screensBefore: number;
-  screenGapMs: number;
-}
 
 export const defaultRecordingOptions: RecordingOptions = Object.freeze({
   trackKeyboard: true,

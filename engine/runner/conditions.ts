@@ -5,10 +5,10 @@ import { defaultMatchPercent, defaultSoundPercent } from "../../contract/stepDef
 import { readKeySteps, sameCombo, buttonId, type InputButton, type KeySteps } from "../model/keys";
 import type { Frame, FrameLoop } from "./frameLoop";
 import type { Hearing, SearchCache } from "./ports";
-import type { Reading } from "./stats";
+import type { Reading } from "../../contract/runStats";
 import type { RunVariables } from "./variables";
 
-export type { Reading } from "./stats";
+export type { Reading } from "../../contract/runStats";
 
 export type Json = Record<string, unknown>;
 

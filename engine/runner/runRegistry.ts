@@ -4,7 +4,7 @@
 import type { Services } from "../services";
 import { macroStoreOf, type RunnableMacro } from "../store/macros";
 import { shortName } from "../model/macroNodes";
-import type { RunBlock } from "./stats";
+import type { MacroStatus, RunBlock, StatsSnapshot } from "../../contract/runStats";
 
 export interface RunContext {
   readonly macroId: number;
@@ -32,13 +32,6 @@ export type RunCheck = (macroId: number, macro: RunnableMacro) => string | null;
 
 export class RunRefused extends Error {
   override readonly name = "RunRefused";
-}
-
-export interface StatsSnapshot {
-  run: RunBlock;
-  stages: unknown[];
-  flows: unknown[];
-  nodes: unknown[];
 }
 
 type Entry =
@@ -86,7 +79,7 @@ export class RunRegistry {
     return `"${shortName(name)}" cannot start: ${why}${/[.!?]$/.test(why) ? "" : "."}`;
   }
 
-  status(): { runningMacroIds: number[]; startingMacroIds: number[] } {
+  status(): MacroStatus {
     const running: number[] = [];
     const starting: number[] = [];
     for (const [id, e] of this.runs) (e.state === "running" ? running : starting).push(id);

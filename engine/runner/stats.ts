@@ -1,14 +1,18 @@
 // The figures of one run: a block per run, stage, flow and step, changed in place as the run
 // goes, and sent coalesced per key (at most one every 100 ms, always the latest, all at stop).
-/** What a condition read when it was met, as the figures keep it. */
-export type Reading =
-  | { type: "object"; x: number; y: number; accuracy: number; searchMs: number }
-  | { type: "color"; coveragePercent: number }
-  | { type: "sound"; scorePct: number }
-  | { type: "flowCompleted"; seen: number };
+import type { NodePath } from "../../contract/stepPaths";
+import type { FlowStats, NodeOutcomes, NodeStats, Reading, RecentEntry, RunBlock, StageStats, StatsSnapshot, TimeFigures } from "../../contract/runStats";
 
+/** A step's place as the run loop names it; its slots are only those a step path has. */
 export type PathSegment = { index: number } | { slot: string; index: number };
 export type Path = readonly PathSegment[];
+
+// The run loop makes no slot but then, else, body and case:n (childPath in run.ts), the very
+// slots of a step path: the figures take its paths as step paths, without a copy or a check.
+const stepPath = (path: Path): NodePath => path as NodePath;
+
+/** Where a flow is, as the run loop tells it. */
+type LoopPlace = Omit<NonNullable<FlowStats["now"]>, "path"> & { path: Path };
 
 export function pathKey(path: Path): string {
   // Asked several times for every step a flow runs: a plain loop, no arrays made.
@@ -18,15 +22,6 @@ export function pathKey(path: Path): string {
     key += i === 0 ? String(seg.index) : `.${(seg as { slot: string }).slot}.${seg.index}`;
   }
   return key;
-}
-
-export interface TimeFigures {
-  samples: number;
-  lastMs: number | null;
-  avgMs: number | null;
-  minMs: number | null;
-  maxMs: number | null;
-  totalMs: number;
 }
 
 export function newTimes(): TimeFigures {
@@ -43,87 +38,12 @@ export function addTime(t: TimeFigures, ms: number): void {
   t.maxMs = t.maxMs === null ? v : Math.max(t.maxMs, v);
 }
 
-export interface RecentEntry {
-  at: number;
-  outcome: string;
-  caseIndex?: number;
-  policy?: string;
-  durationMs: number;
-  reading?: Reading;
-  flowId?: number;
-  iterations?: number;
-  pickedMs?: number;
-  aim?: { found: Reading; searchMs: number; moveMs?: number };
-}
-
 export const recentSize = 20;
 export const historySize = 500;
 
 function pushRecent(list: RecentEntry[], entry: RecentEntry): void {
   list.unshift(entry);
   if (list.length > recentSize) list.length = recentSize;
-}
-
-export interface RunBlock {
-  type: "run";
-  macroName: string;
-  startedAt: number;
-  stoppedAt: number | null;
-  state: "running" | "stopped";
-  history: { stageId: number; enteredAt: number; ms: number | null }[];
-}
-
-export interface StageStats {
-  type: "stage";
-  stageId: number;
-  runStartedAt: number;
-  current: boolean;
-  since: number | null;
-  entries: number;
-  totalMs: number;
-  exit: { triggered: number; interrupted: number; byFlow: number; time: TimeFigures; recent: RecentEntry[] };
-}
-
-export interface FlowStats {
-  type: "flow";
-  flowId: number;
-  runStartedAt: number;
-  cycles: number;
-  avgCycleMs: number | null;
-  restarts: { reset: number; nodeTimeout: number; actionFail: number; deadline: number };
-  now: { path: Path; since: number; iteration: number | null; cycle: number } | null;
-}
-
-export type Outcomes = {
-  triggered?: number;
-  timedOut?: number;
-  then?: number;
-  else?: number;
-  cases?: number[];
-  entries?: number;
-  iterationsLast?: number;
-  iterationsAvg?: number;
-  iterationsMax?: number;
-  pickedAvgMs?: number;
-  done?: number;
-  skipped?: number;
-  restartFlow?: number;
-};
-
-export interface NodeStats {
-  type: "node";
-  flowId: number;
-  path: Path;
-  runStartedAt: number;
-  kind: string;
-  runs: number;
-  interrupted: number;
-  outcomes: Outcomes;
-  time: TimeFigures;
-  searchTime?: TimeFigures;
-  moveTime?: TimeFigures;
-  recent: RecentEntry[];
-  now: { since: number; iteration: number | null } | null;
 }
 
 export type RestartCause = keyof FlowStats["restarts"];
@@ -139,7 +59,7 @@ export interface StepEnd {
   pickedMs?: number;
   aim?: RecentEntry["aim"];
   /** Counts to add under `outcomes` (a continue give-up of an If counts `else` too). */
-  count?: (keyof Outcomes)[];
+  count?: (keyof NodeOutcomes)[];
   caseCount?: number;
   searchMs?: readonly number[];
   moveMs?: number;
@@ -175,7 +95,7 @@ export class StatsBook {
     return this.run.startedAt;
   }
 
-  snapshot(): { run: RunBlock; stages: StageStats[]; flows: FlowStats[]; nodes: NodeStats[] } {
+  snapshot(): StatsSnapshot {
     return { run: this.run, stages: [...this.stages.values()], flows: [...this.flows.values()], nodes: [...this.nodes.values()] };
   }
 
@@ -246,9 +166,9 @@ export class StatsBook {
     return f;
   }
 
-  flowAt(flowId: number, now: FlowStats["now"]): void {
+  flowAt(flowId: number, now: LoopPlace | null): void {
     const f = this.flow(flowId);
-    f.now = now;
+    f.now = now as FlowStats["now"];
     this.touch(`flow:${flowId}`, f);
   }
 
@@ -341,7 +261,7 @@ export class StatsBook {
       n = {
         type: "node",
         flowId,
-        path: path.map((s) => ({ ...s })),
+        path: stepPath(path.map((s) => ({ ...s }))),
         runStartedAt: this.startedAt,
         kind,
         runs: 0,

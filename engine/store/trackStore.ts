@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { fail } from "../http/errors";
 import { pictureLibrary, type PictureLibrary } from "../imaging/library";
 import type { Services } from "../services";
-import type { InputButton } from "../model/keys";
+import type { FrameOfImage, TrackEvent, TrackFrame, TrackStatus, TrackTimeline } from "../../contract/recordings";
 import { onMacroDeleted, onTargetSweep } from "./macroHooks";
 import type { Store } from "./store";
 
@@ -24,48 +24,8 @@ export interface RunSetup {
   startedAt?: number;
 }
 
-export interface TrackEventInput {
-  offsetMs: number;
-  pressed: boolean;
-  button: InputButton;
-  /** Mouse position in frame pixels, null when the event has none. */
-  x: number | null;
-  y: number | null;
-}
-
-export interface TrackEvent extends TrackEventInput {
-  id: number;
-}
-
-export interface TrackTimeline {
-  events: TrackEvent[];
-  durationMs: number;
-  screenWidth: number;
-  screenHeight: number;
-  screensBefore: number;
-  screenGapMs: number;
-}
-
-export interface TrackFrame {
-  id: number;
-  offsetMs: number;
-}
-
-export interface FrameOfImage {
-  runId: number;
-  offsetMs: number;
-  frameId: number;
-}
-
-export interface TrackStatus {
-  recording: boolean;
-  macroId: number | null;
-  runId: number | null;
-  durationMs: number;
-  eventCount: number;
-  frameCount: number;
-  frameBytes: number;
-}
+/** An event as the recorder writes it; the store gives it its id. */
+export type TrackEventInput = Omit<TrackEvent, "id">;
 
 /** An encoded picture at the run's frame size (PNG from the recorder). */
 export interface FramePicture {
@@ -281,7 +241,7 @@ export class TrackStore {
       id: e.id,
       offsetMs: e.offset_ms,
       pressed: e.pressed === 1,
-      button: JSON.parse(e.button) as InputButton,
+      button: JSON.parse(e.button) as TrackEvent["button"],
       x: e.x,
       y: e.y,
     }));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buttonFromLabel, keyCatalogue, labelOf, type KeyCategory } from "./keyCatalogue";
+import type { KeyCategory } from "../../contract/keys";
+import { buttonFromLabel, keyCatalogue, labelOf } from "./keyCatalogue";
 import { buttonId } from "../model/keys";
 
 const usageOf = (i: number) => {

@@ -1,26 +1,8 @@
 // The static catalogue of pressable buttons served at GET /static/v2/buttons: mouse buttons and
 // wheel steps first, then every key of the USB HID Keyboard/Keypad page (7) by usage.
 
+import type { KeyButtonEntry, KeyCategory } from "../../contract/keys";
 import { buttonId, type InputButton } from "../model/keys";
-
-export type KeyCategory =
-  | "mouse"
-  | "control"
-  | "letter"
-  | "number"
-  | "function"
-  | "arrow"
-  | "navigation"
-  | "punctuation"
-  | "numpad"
-  | "media";
-
-export interface KeyButtonEntry {
-  value: InputButton;
-  label: string;
-  shortLabel: string;
-  category: KeyCategory;
-}
 
 type KeyRow = [usage: number, label: string, shortLabel: string, category: KeyCategory];
 

@@ -49,16 +49,3 @@ export interface FromPublicRequest {
   flows: FlowRef[];
   firstLocalId?: number;
 }
-
-export interface MaterialNote {
-  pressAtMs: number;
-  text: string;
-  removed: boolean;
-  stepEndMs?: number;
-}
-
-export interface MaterialsRequest {
-  imageIds: number[];
-  runId?: number;
-  notes: MaterialNote[];
-}

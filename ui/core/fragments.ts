@@ -19,9 +19,10 @@ import { isTargetId, type Condition, type MacroMetadata, type Node } from "./mac
 import { packNodes, type WireRecord } from "./packPayload";
 import { readConditionLeaf, readNodes, type ReadReport } from "./readPayload";
 import type { PendingTargets } from "./aiTargetRequests";
-import type { FlowDocument, FlowRef, FromPublicRequest, MacroDocument, MaterialNote, MaterialsRequest, StageDocument, ToPublicRequest } from "./fragmentDocuments";
+import type { MaterialNote, MaterialsRequest } from "../../contract/aiMaterials";
+import type { FlowDocument, FlowRef, FromPublicRequest, MacroDocument, StageDocument, ToPublicRequest } from "./fragmentDocuments";
 
-export type { FlowDocument, FlowRef, MacroDocument, MaterialNote, StageDocument } from "./fragmentDocuments";
+export type { FlowDocument, FlowRef, MacroDocument, StageDocument } from "./fragmentDocuments";
 
 export type FragmentKind = "nodes" | "flow" | "stage" | "macro";
 

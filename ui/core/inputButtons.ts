@@ -1,26 +1,13 @@
 // Everything the user can press, combos and sequences of it, and the key catalogue.
 
+import { maxComboKeys, type InputButton, type KeyButtonEntry as CatalogueEntry, type KeyboardKey, type KeyCategory, type MouseButtonInput, type WheelStep } from "../../contract/keys";
+
+export type { InputButton, KeyboardKey, KeyCategory, KeyCombo, KeySteps, MouseButtonInput, WheelStep } from "../../contract/keys";
+export { maxComboSteps } from "../../contract/keys";
+
 export type MouseButtonNumber = number;
 
-export interface KeyboardKey {
-  keyboard: { page: number; usage: number };
-}
-export interface MouseButtonInput {
-  mouse: { button: MouseButtonNumber };
-}
-/** One step of the wheel; the value is the core's and is carried untouched. */
-export interface WheelStep {
-  mouse: { wheel: number };
-}
-export type InputButton = KeyboardKey | MouseButtonInput | WheelStep;
-
-/** Buttons held down together, in the order they were pressed or picked. */
-export type KeyCombo = InputButton[];
-/** One combo, or a sequence of up to four; no steps = not set. */
-export type KeySteps = KeyCombo[];
-
-export const maxComboSteps = 4;
-export const defaultMaxKeys = 4;
+export const defaultMaxKeys = maxComboKeys;
 
 const keyboardPage = 7;
 
@@ -161,18 +148,6 @@ export function formatTrigger(steps: readonly (readonly InputButton[])[], label:
 // ---------------------------------------------------------------------------
 // Key catalogue
 
-export type KeyCategory =
-  | "mouse"
-  | "control"
-  | "letter"
-  | "number"
-  | "function"
-  | "arrow"
-  | "navigation"
-  | "punctuation"
-  | "numpad"
-  | "media";
-
 export const keyCategories: readonly KeyCategory[] = [
   "mouse",
   "control",
@@ -202,10 +177,8 @@ export const keyCategoryNames: Readonly<Record<KeyCategory, string>> = {
 /** Names of the mouse buttons offered for manual picking. */
 export const mouseButtonNames: Readonly<Record<number, string>> = { 1: "Left", 2: "Right", 3: "Middle" };
 
-export interface KeyButtonEntry {
-  value: InputButton;
-  label: string;
-  shortLabel: string;
+/** A catalogue entry as read: a category the page does not know is kept, though no group shows it. */
+export interface KeyButtonEntry extends Omit<CatalogueEntry, "category"> {
   category: string;
 }
 

@@ -1,17 +1,10 @@
 // Node paths, their text keys, and the few operations every edit of a flow's node tree goes
 // through. The tree operations change the lists in place: the editor owns its working copy.
 
+import type { NodePath, NodePathSegment, NodeSlot } from "../../contract/stepPaths";
 import { childNodeLists, fitsNodeDepth, type Node } from "./macroModel";
 
-export type NodeSlot = "then" | "else" | "body" | `case:${number}`;
-
-/** The first segment has no slot (the flow's own list); every further one names a child list. */
-export interface NodePathSegment {
-  readonly slot?: NodeSlot;
-  readonly index: number;
-}
-
-export type NodePath = readonly NodePathSegment[];
+export type { NodePath, NodeSlot } from "../../contract/stepPaths";
 
 export interface ChildSlot {
   slot: NodeSlot;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { mouseLeft, type InputButton } from "./inputButtons";
 import type { Node } from "./macroModel";
 import { pressesToSteps, recordedGroups, typingSpeedOf, withoutStopPress, type PressKeyInfo } from "./pressesToSteps";
-import type { TrackEvent, TrackTimeline } from "./trackRecords";
+import type { TrackEvent, TrackTimeline } from "../../contract/recordings";
 
 const key = (usage: number): InputButton => ({ keyboard: { page: 7, usage } });
 const A = key(4);

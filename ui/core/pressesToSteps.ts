@@ -11,7 +11,7 @@ import {
   type MouseButtonInput,
 } from "./inputButtons";
 import { newActionType, type ActionType, type GroupNode, type Node } from "./macroModel";
-import type { TrackTimeline } from "./trackRecords";
+import type { TrackTimeline } from "../../contract/recordings";
 
 export const pressGroupWindowMs = 500;
 export const minPauseMs = 150;

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { actionFrameLabel, firstPressAtOrAfter, framesAroundPress, loadScreenMarks, pressFrameOffsets, pressFramePicker, screensPerPressOf, type ActionFrame, type ScreenMarks } from "./screensPerPress";
-import type { TrackFrame, TrackTimeline } from "./trackRecords";
+import type { TrackFrame, TrackTimeline } from "../../contract/recordings";
 
 const store = (text: string | null) => ({ getItem: () => text });
 

@@ -2,7 +2,7 @@
 // marks a recorded run was made with, and the labels of the frames picked for a press. The rule
 // itself is shared with the engine.
 import { defaultScreenMarks, normalizeScreensPerPress, pressFramePicker as markedFramePicker, type ScreenMarks } from "../../contract/screensPerPress";
-import type { TrackFrame, TrackTimeline } from "./trackRecords";
+import type { TrackFrame, TrackTimeline } from "../../contract/recordings";
 
 export { normalizeScreensPerPress, pressFrameOffsets, screensPerPressLimits, type ScreenMarks } from "../../contract/screensPerPress";
 

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { frameImageUrl, framePreviewUrl } from "../../core/coreClient";
 import type { GroupNode, Node } from "../../core/macroModel";
 import { actionText } from "../../core/summaries";
-import type { TrackFrame } from "../../core/trackRecords";
+import type { TrackFrame } from "../../../contract/recordings";
 import { useKeyButtons } from "../../frame/keys/KeyButtonsProvider";
 import { Button } from "../../frame/widgets/Button";
 import { useZoomPan } from "../../frame/zoom/useZoomPan";

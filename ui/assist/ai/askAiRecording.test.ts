@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GroupNode } from "../../core/macroModel";
-import type { TrackTimeline } from "../../core/trackRecords";
+import type { TrackTimeline } from "../../../contract/recordings";
 import {
   firstPending,
   materialNotesOf,

@@ -1,11 +1,11 @@
 // A recording made for an outside AI: the notes the user writes on each recorded screen, what
 // of them goes into the materials request, and the texts of the recording pane and its walk.
-import type { MaterialNote } from "../../core/fragments";
+import type { MaterialNote } from "../../../contract/aiMaterials";
 import type { KeySteps } from "../../core/inputButtons";
 import type { GroupNode, MoveCoordinatesAction, Node } from "../../core/macroModel";
 import { withoutStopPress } from "../../core/pressesToSteps";
 import { pressFramePicker, screensPerPressOf } from "../../core/screensPerPress";
-import type { TrackFrame, TrackTimeline } from "../../core/trackRecords";
+import type { TrackFrame, TrackTimeline } from "../../../contract/recordings";
 
 export interface DescribeNote {
   text: string;

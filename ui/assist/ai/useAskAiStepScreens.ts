@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { getRunFrames, getRunTimeline } from "../../core/endpoints/track";
 import { subscribeCoreEvent } from "../../core/eventStreams";
 import type { GroupNode } from "../../core/macroModel";
-import type { TrackFrame, TrackTimeline } from "../../core/trackRecords";
+import type { TrackFrame, TrackTimeline } from "../../../contract/recordings";
 import { trackEventsPath } from "../recorder/useStepRecorder";
 import { stepScreensOf, type StepScreens } from "./askAiRecording";
 

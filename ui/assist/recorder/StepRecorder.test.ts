@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { TrackStatus, TrackTimeline } from "../../core/trackRecords";
+import type { TrackStatus, TrackTimeline } from "../../../contract/recordings";
 import { StepRecorder, type RecorderCalls, type RecordingResult } from "./StepRecorder";
 
 const F9 = { keyboard: { page: 7, usage: 66 } };

@@ -5,7 +5,7 @@ import type { GroupNode } from "../../core/macroModel";
 import type { NodePath } from "../../core/nodePaths";
 import { pressesToSteps, recordedGroups, withoutStopPress, type PressKeyInfo } from "../../core/pressesToSteps";
 import { loadScreenMarks, normalizeScreensPerPress, saveScreenMarks, type ScreenMarks } from "../../core/screensPerPress";
-import type { RecordingOptions, TrackStatus, TrackTimeline } from "../../core/trackRecords";
+import type { RecordingOptions, TrackStatus, TrackTimeline } from "../../../contract/recordings";
 
 export const defaultRecordingOptions: RecordingOptions = {
   trackKeyboard: true,
@@ -240,7 +240,7 @@ export class StepRecorder {
   }
 }
 
-const emptyStatus: TrackStatus = { recording: false, macroId: null, durationMs: 0, eventCount: 0, frameCount: 0, frameBytes: 0 };
+const emptyStatus: TrackStatus = { recording: false, macroId: null, runId: null, durationMs: 0, eventCount: 0, frameCount: 0, frameBytes: 0 };
 
 export function formatRecordingClock(ms: number): string {
   const s = Math.floor(Math.max(0, ms) / 1000);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { GroupNode } from "../../core/macroModel";
-import type { TrackFrame, TrackTimeline } from "../../core/trackRecords";
+import type { TrackFrame, TrackTimeline } from "../../../contract/recordings";
 import { RecordingScreens, type RecordingScreensCalls } from "./recordingScreens";
 
 const step = (runId: number, pressAtMs: number): GroupNode => ({ type: "group", recording: { runId, pressAtMs }, body: [] });

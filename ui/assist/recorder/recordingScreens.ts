@@ -3,7 +3,7 @@
 import { framePreviewUrl } from "../../core/coreClient";
 import type { Node } from "../../core/macroModel";
 import { pressFramePicker, screensPerPressOf, type PressFramePicker, type ScreenMarks } from "../../core/screensPerPress";
-import type { TrackFrame, TrackTimeline } from "../../core/trackRecords";
+import type { TrackFrame, TrackTimeline } from "../../../contract/recordings";
 import { recordingsOf } from "./recordedMarks";
 
 export interface RunScreens {

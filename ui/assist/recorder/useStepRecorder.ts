@@ -5,7 +5,7 @@ import { subscribeCoreEvent } from "../../core/eventStreams";
 import { armTrack, deleteRun, disarmTrack, getRunTimeline, getTrackStatus, startTrack, stopTrack } from "../../core/endpoints/track";
 import { formatTrigger } from "../../core/inputButtons";
 import { pressKeyInfoOf } from "../../core/pressesToSteps";
-import type { TrackStatus } from "../../core/trackRecords";
+import type { TrackStatus } from "../../../contract/recordings";
 import { useKeyButtons } from "../../frame/keys/KeyButtonsProvider";
 import { useSettings } from "../../frame/providers/SettingsProvider";
 import { StepRecorder, type RecorderCalls, type RecordingResult, type RecordPlace } from "./StepRecorder";

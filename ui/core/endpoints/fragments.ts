@@ -1,7 +1,8 @@
 // Fragment text: the core writes it from records and reads records back from it. The replies
 // are passed on unread; the fragment module reads them.
 import { getJson, postJson, postJsonForBlob, type RequestOptions } from "../coreClient";
-import type { FromPublicRequest, MaterialsRequest, ToPublicRequest } from "../fragmentDocuments";
+import type { MaterialsRequest } from "../../../contract/aiMaterials";
+import type { FromPublicRequest, ToPublicRequest } from "../fragmentDocuments";
 
 export function writeFragment(body: ToPublicRequest, options?: RequestOptions): Promise<unknown> {
   return postJson("/fragment/to-public", body, options);

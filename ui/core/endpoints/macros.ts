@@ -7,7 +7,7 @@ import type { MacroDocument } from "../fragmentDocuments";
 import type { ImportStaging, MacroImportCommit } from "../importRecords";
 import { packMacro } from "../packPayload";
 import { readMacro, readNodes, readStage, type ReadReport } from "../readPayload";
-import type { MacroStatus, StatsSnapshot } from "../runStatsRecords";
+import type { MacroStatus, StatsSnapshot } from "../../../contract/runStats";
 import type { VariableDeclaration } from "../variables";
 import { idPart } from "./paths";
 
@@ -58,8 +58,8 @@ export async function sweepMacroTargets(id: number): Promise<void> {
   await postJson(`${macroPath(id)}/targets/sweep`);
 }
 
-export async function getMacroStatus(): Promise<MacroStatus> {
-  return ((await getJson<MacroStatus | null>("/macro/status")) ?? {}) as MacroStatus;
+export async function getMacroStatus(): Promise<Partial<MacroStatus>> {
+  return (await getJson<MacroStatus | null>("/macro/status")) ?? {};
 }
 
 /** The run's state arrives later as macro events. */

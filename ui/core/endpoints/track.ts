@@ -1,7 +1,6 @@
 // The step recorder: arming and recording for a macro, and the runs it keeps.
 import { deleteJson, getJson, postJson, type RequestOptions } from "../coreClient";
-import type { FrameOfImage } from "../recordedFrameRecords";
-import type { RecordingOptions, TrackFrame, TrackStatus, TrackTimeline } from "../trackRecords";
+import type { FrameOfImage, RecordingOptions, TrackFrame, TrackStatus, TrackTimeline } from "../../../contract/recordings";
 import { idPart } from "./paths";
 
 /** What to record, for which macro. */

@@ -1,6 +1,7 @@
 // Which macros run and which are starting, from the core's macro events and one status
 // request. The status reply and the events come on different connections with no order
 // between them, so for a macro an event has spoken about the event's word is final.
+import type { MacroStatus } from "../../../contract/runStats";
 import { Listeners } from "../../core/listeners";
 
 export interface RunStatus {
@@ -9,10 +10,7 @@ export interface RunStatus {
 }
 
 /** The reply of the status request; either list may be absent. */
-export interface MacroStatusReply {
-  runningMacroIds?: number[] | null;
-  startingMacroIds?: number[] | null;
-}
+export type MacroStatusReply = Partial<MacroStatus>;
 
 export type MacroEventName = "macro.starting" | "macro.start-aborted" | "macro.started" | "macro.stopped";
 

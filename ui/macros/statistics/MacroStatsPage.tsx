@@ -7,7 +7,7 @@ import { getFlowNodes, getMacro, listAreas, listColors, listFlows, listObjects, 
 import type { Flow, Node } from "../../core/macroModel";
 import { caseSlot, nodeAt, nodePathKey, type NodePath, type NodeSlot } from "../../core/nodePaths";
 import { nodeTone, toneVar } from "../../core/nodeKinds";
-import type { RecentEntry, StageStats, TimeFigures } from "../../core/runStatsRecords";
+import type { RecentEntry, StageStats, TimeFigures } from "../../../contract/runStats";
 import { conditionLabelContext, conditionText, nodeSummary, type ConditionNames } from "../../core/summaries";
 import { useCoreStreams } from "../../frame/coreStreamsContext";
 import { useKeyButtons } from "../../frame/keys/KeyButtonsProvider";

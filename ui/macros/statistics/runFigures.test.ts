@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { newCondition, newNode, type Node } from "../../core/macroModel";
-import type { NodeStats, RecentEntry } from "../../core/runStatsRecords";
+// Figures the core left out are cast in: the page reads a block with any of them missing.
+import type { NodeStats, RecentEntry, TimeFigures } from "../../../contract/runStats";
 import {
   conditionVerb,
   failLabel,
@@ -20,7 +21,7 @@ import {
 } from "./runFigures";
 
 function block(kind: string, fields: Partial<NodeStats> = {}): NodeStats {
-  return { type: "node", flowId: 1, path: [{ index: 0 }], runStartedAt: 1, kind, runs: 4, interrupted: 0, outcomes: {}, time: { samples: 0 }, recent: [], now: null, ...fields };
+  return { type: "node", flowId: 1, path: [{ index: 0 }], runStartedAt: 1, kind, runs: 4, interrupted: 0, outcomes: {}, time: { samples: 0 } as TimeFigures, recent: [], now: null, ...fields };
 }
 const waitFor = (type: "findObject" | "sound" | "and"): Node => ({ type: "wait", condition: newCondition(type) });
 const branch = (timeout?: boolean): Node => ({ ...newNode("branch"), ...(timeout ? { timeout: { waitMs: 500, onTimeout: "continue" as const } } : {}) });
@@ -150,8 +151,8 @@ describe("step tiles", () => {
 describe("step time sections", () => {
   const time = { samples: 3, lastMs: 20, avgMs: 1500, minMs: 10, maxMs: 70_000, totalMs: 4500 };
   it("shows none without samples and a short check time for an if/else without a give-up", () => {
-    expect(stepTimeTile(block("wait", { time: { samples: 0, avgMs: 5 } }), undefined)).toBeUndefined();
-    expect(stepTimeTile(block("wait", { time: {} }), undefined)).toBeUndefined();
+    expect(stepTimeTile(block("wait", { time: { samples: 0, avgMs: 5 } as TimeFigures }), undefined)).toBeUndefined();
+    expect(stepTimeTile(block("wait", { time: {} as TimeFigures }), undefined)).toBeUndefined();
     expect(stepTimeTile(block("branch", { time }), branch())).toEqual({
       title: "Check time",
       rows: [
@@ -181,6 +182,6 @@ describe("step time sections", () => {
   });
 
   it("shows a dash for a figure the core left out", () => {
-    expect(stepTimeTile(block("loop", { time: { samples: 1, lastMs: 5 } }), undefined)?.rows.map((r) => r.value)).toEqual(["5 ms", "—", "— / —", "—"]);
+    expect(stepTimeTile(block("loop", { time: { samples: 1, lastMs: 5 } as TimeFigures }), undefined)?.rows.map((r) => r.value)).toEqual(["5 ms", "—", "— / —", "—"]);
   });
 });

@@ -1,7 +1,7 @@
 // The words, tiles and times the run statistics screen makes of a run's figures. All pure.
 import type { Node } from "../../core/macroModel";
 import { caseSlot, type NodeSlot } from "../../core/nodePaths";
-import type { FlowStats, NodeStats, Reading, RecentEntry, TimeFigures } from "../../core/runStatsRecords";
+import type { FlowStats, NodeStats, Reading, RecentEntry, TimeFigures } from "../../../contract/runStats";
 
 /** ok: went as hoped; to: gave up or started over; no: the other way; sk: anything else. */
 export type OutcomeTone = "ok" | "to" | "no" | "sk";

@@ -1,6 +1,6 @@
 // The figures of a macro's last run as the screen holds them, and how snapshot and live blocks
 // merge into them. The maps are keyed so one block replaces one entry.
-import type { FlowStats, NodeStats, RunBlock, StageStats, StatsBlock, StatsSnapshot } from "../../core/runStatsRecords";
+import type { FlowStats, NodeStats, RunBlock, StageStats, StatsBlock, StatsSnapshot } from "../../../contract/runStats";
 import { nodePathKey, type NodePath } from "../../core/nodePaths";
 
 export interface RunStats {

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/coreClient";
 import { fakeEventStreams, type FakeEventSource } from "../../core/testing/fakeEventSource";
-import type { FlowStats, NodeStats, RunBlock, StageStats, StatsSnapshot } from "../../core/runStatsRecords";
+import type { FlowStats, NodeStats, RunBlock, StageStats, StatsSnapshot, TimeFigures } from "../../../contract/runStats";
 import { nodeKey, stageKey } from "./runStats";
 import { StatisticsFeed } from "./statisticsFeed";
 
-function run(startedAt: number, state = "running"): RunBlock {
-  return { type: "run", macroName: "Farm", startedAt, state, history: [{ stageId: 1, enteredAt: startedAt, ms: null }] };
+function run(startedAt: number, state: RunBlock["state"] = "running"): RunBlock {
+  return { type: "run", macroName: "Farm", startedAt, stoppedAt: null, state, history: [{ stageId: 1, enteredAt: startedAt, ms: null }] };
 }
 function stage(stageId: number, runStartedAt: number, entries = 1): StageStats {
-  const time = { samples: 0 };
+  const time = { samples: 0 } as TimeFigures;
   return { type: "stage", stageId, runStartedAt, current: true, since: runStartedAt, entries, totalMs: 0, exit: { triggered: 0, interrupted: 0, byFlow: 0, time, recent: [] } };
 }
 function flow(flowId: number, runStartedAt: number): FlowStats {
@@ -18,7 +18,7 @@ function flow(flowId: number, runStartedAt: number): FlowStats {
 function node(flowId: number, runStartedAt: number, runs = 1): NodeStats {
   return {
     type: "node", flowId, runStartedAt, kind: "branch", runs, interrupted: 0, outcomes: { then: runs },
-    time: { samples: runs }, recent: [], now: null,
+    time: { samples: runs } as TimeFigures, recent: [], now: null,
     path: [{ index: 0 }, { slot: "then", index: 2 }],
   };
 }

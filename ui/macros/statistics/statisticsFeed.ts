@@ -4,7 +4,7 @@ import { isApiError } from "../../core/coreClient";
 import { getMacroStatistics } from "../../core/endpoints";
 import { subscribeCoreEvent } from "../../core/eventStreams";
 import { Listeners } from "../../core/listeners";
-import type { StatsBlock } from "../../core/runStatsRecords";
+import type { StatsBlock } from "../../../contract/runStats";
 import {
   applyStatsBlock,
   belongsToHeldRun,

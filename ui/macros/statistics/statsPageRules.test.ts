@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Flow, Node, Stage } from "../../core/macroModel";
-import type { FlowStats, NodeStats, RunBlock, StageStats } from "../../core/runStatsRecords";
+import type { FlowStats, NodeStats, RunBlock, StageStats, TimeFigures } from "../../../contract/runStats";
 import { formatClockTime } from "./runFigures";
 import { applyStatsBlock, emptyRunStats, type RunStats } from "./runStats";
 import { historySegments, metaParts, nodeStatsTail, noChoices, shownParts, statePill, type LoadedMacro } from "./statsPageRules";
@@ -27,7 +27,7 @@ const stage = (stageId: number, current: boolean, since: number | null): StageSt
   since,
   entries: 1,
   totalMs: 0,
-  exit: { triggered: 0, interrupted: 0, byFlow: 0, time: {}, recent: [] },
+  exit: { triggered: 0, interrupted: 0, byFlow: 0, time: {} as TimeFigures, recent: [] },
 });
 const flow = (flowId: number, now: FlowStats["now"]): FlowStats => ({
   type: "flow",
@@ -94,7 +94,7 @@ describe("step tails", () => {
     runs: 0,
     interrupted: 0,
     outcomes: {},
-    time: {},
+    time: {} as TimeFigures,
     recent: [],
     now: null,
     ...over,

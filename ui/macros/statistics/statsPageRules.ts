@@ -1,7 +1,7 @@
 // What the run statistics screen derives from the macro and its figures. All pure.
 import type { Condition, Flow, Node, Stage } from "../../core/macroModel";
 import { nodeAt, nodePathKey, type NodePath } from "../../core/nodePaths";
-import type { FlowStats, NodeStats, StageStats } from "../../core/runStatsRecords";
+import type { FlowStats, NodeStats, StageStats } from "../../../contract/runStats";
 import { stageRunOrder } from "../editor/workingCopy";
 import { formatClock, formatClockTime, formatDuration, type OutcomeTone } from "./runFigures";
 import type { RunStats } from "./runStats";

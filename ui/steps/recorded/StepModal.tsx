@@ -8,7 +8,7 @@ import type { Condition, GroupNode, Node, Point, WaitNode } from "../../core/mac
 import { newNodeForKind, nodeKindOf, nodeTone, toneVar, type PaletteKind } from "../../core/nodeKinds";
 import { conditionText, nodeSummary } from "../../core/summaries";
 import { screensPerPressOf } from "../../core/screensPerPress";
-import type { TrackTimeline } from "../../core/trackRecords";
+import type { TrackTimeline } from "../../../contract/recordings";
 import captions from "../../frame/widgets/captions.module.css";
 import { DialogFooter } from "../../frame/dialogs/DialogFooter";
 import { ModalDialog } from "../../frame/dialogs/ModalDialog";

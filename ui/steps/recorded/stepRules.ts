@@ -2,7 +2,7 @@
 // which recorded screens stand around the press.
 import type { Node } from "../../core/macroModel";
 import { framesAroundPress, type ScreenMarks } from "../../core/screensPerPress";
-import type { TrackFrame } from "../../core/trackRecords";
+import type { TrackFrame } from "../../../contract/recordings";
 
 const singleInputWaits = new Set(["delay", "findObject", "colorInArea", "keyPressed", "sound"]);
 

@@ -3,7 +3,7 @@
 import { framePreviewUrl, imagePreviewUrl } from "../../core/coreClient";
 import { framesAroundPress, screensPerPressOf } from "../../core/screensPerPress";
 import type { ImageUse, StoredImage } from "../../core/targetRecords";
-import type { TrackFrame, TrackTimeline } from "../../core/trackRecords";
+import type { TrackFrame, TrackTimeline } from "../../../contract/recordings";
 import { shortDateTime, timeAgo } from "../../frame/targets/timeTexts";
 
 export type ImageSource =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TrackTimeline } from "../../../core/trackRecords";
+import type { TrackTimeline } from "../../../../contract/recordings";
 import { recordedFrameSource, type FrameLookups } from "./recordedFrame";
 
 const timeline = (pressesAt: number[]): TrackTimeline =>

@@ -1,27 +1,29 @@
-// What the core tells of macro runs: which macros run, and the figures of a macro's last run.
-// Times are milliseconds; moments are milliseconds since 1970 in the core's clock.
-import type { NodePath } from "./nodePaths";
+// The figures of a macro's run as the engine sends them and the statistics screen reads them:
+// a block per run, stage, flow and step. Times are milliseconds; moments are milliseconds since
+// 1970 in the engine's clock.
+import type { NodePath } from "./stepPaths";
 
-/** Each list may be absent. */
+/** Which macros run, and which are on their way. */
 export interface MacroStatus {
-  runningMacroIds?: number[];
-  startingMacroIds?: number[];
+  runningMacroIds: number[];
+  startingMacroIds: number[];
 }
 
-export interface TimeFigures {
-  samples?: number | null;
-  lastMs?: number | null;
-  avgMs?: number | null;
-  minMs?: number | null;
-  maxMs?: number | null;
-  totalMs?: number | null;
-}
-
+/** What a condition read when it was met, as the figures keep it. */
 export type Reading =
   | { type: "object"; x: number; y: number; accuracy: number; searchMs: number }
   | { type: "color"; coveragePercent: number }
   | { type: "sound"; scorePct: number }
   | { type: "flowCompleted"; seen: number };
+
+export interface TimeFigures {
+  samples: number;
+  lastMs: number | null;
+  avgMs: number | null;
+  minMs: number | null;
+  maxMs: number | null;
+  totalMs: number;
+}
 
 export interface RecentEntry {
   at: number;
@@ -48,9 +50,8 @@ export interface RunBlock {
   type: "run";
   macroName: string;
   startedAt: number;
-  stoppedAt?: number | null;
-  /** "running" while the run goes on; any other value counts as stopped. */
-  state: string;
+  stoppedAt: number | null;
+  state: "running" | "stopped";
   history: StageVisit[];
 }
 
@@ -109,6 +110,7 @@ export interface NodeStats {
 
 export type StatsBlock = RunBlock | StageStats | FlowStats | NodeStats;
 
+/** The whole of a run's figures, as the statistics route answers. */
 export interface StatsSnapshot {
   run: RunBlock;
   stages: StageStats[];

@@ -1,12 +1,13 @@
-// Recorder records: the core's recorder status, a run's timeline and frames, and what to record.
-import type { InputButton } from "./inputButtons";
+// What the recorder tells of itself and of the runs it keeps: its status, a run's presses and
+// releases, the frames kept around them, and what the page asks it to record.
+import type { InputButton } from "./keys";
 
 export interface TrackStatus {
   recording: boolean;
   /** The macro the recorder is armed or recording for. */
   macroId: number | null;
-  /** The run; null or absent when there is none. */
-  runId?: number | null;
+  /** The run; null when there is none. */
+  runId: number | null;
   durationMs: number;
   eventCount: number;
   frameCount: number;
@@ -19,7 +20,7 @@ export interface TrackEvent {
   offsetMs: number;
   pressed: boolean;
   button: InputButton;
-  /** Cursor position in screen pixels, or null. */
+  /** Cursor position in frame pixels, null when the event has none. */
   x: number | null;
   y: number | null;
 }
@@ -37,6 +38,13 @@ export interface TrackTimeline {
 export interface TrackFrame {
   id: number;
   offsetMs: number;
+}
+
+/** The recorded frame a stored picture was made from. */
+export interface FrameOfImage {
+  runId: number;
+  offsetMs: number;
+  frameId: number;
 }
 
 export interface RecordingOptions {
