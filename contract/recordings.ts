@@ -1,6 +1,7 @@
 // What the recorder tells of itself and of the runs it keeps: its status, a run's presses and
 // releases, the frames kept around them, and what the page asks it to record.
 import type { InputButton } from "./keys";
+import { defaultScreenMarks } from "./screensPerPress";
 
 export interface TrackStatus {
   recording: boolean;
@@ -54,3 +55,6 @@ export interface RecordingOptions {
   screensBefore: number;
   screenGapMs: number;
 }
+
+/** What a recording takes where the request leaves a choice out: everything, and the screens the user sees. */
+export const defaultRecordingOptions: RecordingOptions = Object.freeze({ trackKeyboard: true, trackMouse: true, trackScreen: true, ...defaultScreenMarks });

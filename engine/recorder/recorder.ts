@@ -10,14 +10,6 @@ import { idleStatus, type TrackStore } from "../store/trackStore";
 import { buttonId, isKeyboard, readKeySteps } from "../model/keys";
 import type { InputContext, World } from "../world/world";
 
-export const defaultRecordingOptions: RecordingOptions = Object.freeze({
-  trackKeyboard: true,
-  trackMouse: true,
-  trackScreen: true,
-  screensBefore: 2,
-  screenGapMs: 1000,
-});
-
 // Frames are announced once the presses pause this long, and always at the stop.
 const flushDebounceMs = 500;
 

@@ -5,15 +5,8 @@ import type { GroupNode } from "../../core/macroModel";
 import type { NodePath } from "../../core/nodePaths";
 import { pressesToSteps, recordedGroups, withoutStopPress, type PressKeyInfo } from "../../core/pressesToSteps";
 import { loadScreenMarks, normalizeScreensPerPress, saveScreenMarks, type ScreenMarks } from "../../core/screensPerPress";
-import type { RecordingOptions, TrackStatus, TrackTimeline } from "../../../contract/recordings";
+import { defaultRecordingOptions, type RecordingOptions, type TrackStatus, type TrackTimeline } from "../../../contract/recordings";
 
-export const defaultRecordingOptions: RecordingOptions = {
-  trackKeyboard: true,
-  trackMouse: true,
-  trackScreen: true,
-  screensBefore: 2,
-  screenGapMs: 1000,
-};
 export const trackStatusPollMs = 500;
 export const timelineUnreadText = "The recording could not be read. Its presses are kept — try reading it again.";
 
