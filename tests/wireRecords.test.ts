@@ -8,6 +8,7 @@ import type { InputButton, KeyButtonEntry } from "../contract/keys";
 import type { FrameOfImage, RecordingOptions, TrackEvent, TrackFrame, TrackStatus, TrackTimeline } from "../contract/recordings";
 import type { MacroStatus, Reading, StatsBlock, StatsSnapshot } from "../contract/runStats";
 import type { recordedPresses } from "../engine/fragments/materials";
+import type { ActionFieldNames, ConditionKind, StepFieldNames } from "../engine/model/vocabulary";
 import type { Recorder } from "../engine/recorder/recorder";
 import type { Probe } from "../engine/runner/conditions";
 import type { RunRegistry } from "../engine/runner/runRegistry";
@@ -20,6 +21,7 @@ import type { getKeyButtons } from "../ui/core/endpoints/settings";
 import type { armTrack, getRunFrames, getRunTimeline, getTrackImageFrame, getTrackStatus, TrackRequest } from "../ui/core/endpoints/track";
 import type { fetchAiMaterials } from "../ui/core/fragments";
 import type { readKeyButtonEntries } from "../ui/core/inputButtons";
+import type * as pageModel from "../ui/core/macroModel";
 import type { materialNotesOf } from "../ui/assist/ai/askAiRecording";
 import type { applyStatsBlock, readStatsSnapshot } from "../ui/macros/statistics/runStats";
 
@@ -46,6 +48,12 @@ describe("the engine and the page speak the records of contract/", () => {
     expectTypeOf<KeyButtonEntry>().toExtend<PageEntry>();
     expectTypeOf<Omit<PageEntry, "category">>().toEqualTypeOf<Omit<KeyButtonEntry, "category">>();
     expectTypeOf<PageEntry["category"]>().toEqualTypeOf<string>();
+  });
+
+  it("for the kinds of steps, actions and conditions, the page's being the vocabulary's", () => {
+    expectTypeOf<pageModel.NodeKind>().toEqualTypeOf<keyof StepFieldNames>();
+    expectTypeOf<pageModel.ActionKind>().toEqualTypeOf<keyof ActionFieldNames>();
+    expectTypeOf<pageModel.ConditionKind>().toEqualTypeOf<ConditionKind>();
   });
 
   it("for recordings", () => {

@@ -279,8 +279,7 @@ export function actionFill<K extends keyof ActionFieldNames, F extends Extract<A
   return rule.fill as ActionFieldOf<K, F> extends { fill: infer V } ? V : never;
 }
 
-/** Conditions, told apart by `type`. Every one may carry `not: true`. */
-export const conditionTable: readonly KindEntry[] = [
+const conditionEntries = entries([
   { kind: "never", doc: "Never holds.", fields: [] },
   { kind: "always", doc: "Always holds.", fields: [] },
   {
@@ -345,7 +344,11 @@ export const conditionTable: readonly KindEntry[] = [
   },
   { kind: "and", doc: "Holds when all parts hold.", fields: [{ name: "parts", type: { t: "parts" }, doc: "two or more conditions" }] },
   { kind: "or", doc: "Holds when any part holds.", fields: [{ name: "parts", type: { t: "parts" }, doc: "two or more conditions" }] },
-];
+]);
+
+/** Conditions, told apart by `type`. Every one may carry `not: true`. */
+export const conditionTable: readonly KindEntry[] = conditionEntries;
+export type ConditionKind = (typeof conditionEntries)[number]["kind"];
 
 /** `not` is allowed on every condition. */
 export const notField: FieldRule = { name: "not", type: { t: "true" }, doc: "optional: true inverts the condition" };

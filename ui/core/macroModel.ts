@@ -138,20 +138,7 @@ export type RequestPlaceholderType = "objectRequest" | "areaRequest" | "colorReq
 // ---------------------------------------------------------------------------
 // Conditions
 
-export type ConditionKind =
-  | "never"
-  | "always"
-  | "delay"
-  | "findObject"
-  | "colorInArea"
-  | "actionFlowCompleted"
-  | "keyPressed"
-  | "sound"
-  | "variable"
-  | "and"
-  | "or";
-
-export const conditionKinds: readonly ConditionKind[] = [
+export const conditionKinds = [
   "never",
   "always",
   "delay",
@@ -163,7 +150,8 @@ export const conditionKinds: readonly ConditionKind[] = [
   "variable",
   "and",
   "or",
-];
+] as const;
+export type ConditionKind = (typeof conditionKinds)[number];
 
 interface ConditionBase {
   /** True while the condition does not hold. */
@@ -300,21 +288,7 @@ export function newCondition(kind: ConditionKind): Condition {
 // ---------------------------------------------------------------------------
 // Actions
 
-export type ActionKind =
-  | "click"
-  | "hold"
-  | "release"
-  | "text"
-  | "moveCoordinates"
-  | "moveDirection"
-  | "moveObject"
-  | "moveObjectToZone"
-  | "mouseClick"
-  | "screenText"
-  | "sound"
-  | "setVariable";
-
-export const actionKinds: readonly ActionKind[] = [
+export const actionKinds = [
   "click",
   "hold",
   "release",
@@ -327,7 +301,8 @@ export const actionKinds: readonly ActionKind[] = [
   "screenText",
   "sound",
   "setVariable",
-];
+] as const;
+export type ActionKind = (typeof actionKinds)[number];
 
 export type BuiltInSound =
   | "beep"
@@ -542,20 +517,7 @@ export function newActionType(kind: ActionKind, combo: KeyCombo = []): ActionTyp
 // ---------------------------------------------------------------------------
 // Nodes
 
-export type NodeKind =
-  | "timing"
-  | "wait"
-  | "branch"
-  | "loop"
-  | "switch"
-  | "break"
-  | "reset"
-  | "nextStage"
-  | "stopMacro"
-  | "action"
-  | "group";
-
-export const nodeKinds: readonly NodeKind[] = [
+export const nodeKinds = [
   "timing",
   "wait",
   "branch",
@@ -567,7 +529,8 @@ export const nodeKinds: readonly NodeKind[] = [
   "stopMacro",
   "action",
   "group",
-];
+] as const;
+export type NodeKind = (typeof nodeKinds)[number];
 
 export type TerminalKind = "break" | "reset" | "nextStage" | "stopMacro";
 export const terminalKinds: readonly TerminalKind[] = ["break", "reset", "nextStage", "stopMacro"];
