@@ -82,7 +82,9 @@ export function asRgba(picture: Raster): Rgba {
 }
 
 export class PictureLibrary {
-  readonly pixels = new PixelCache(512 * 1024 * 1024);
+  // Two pictures of the largest size or some thirty at 1920×1080: the rest of the engine's
+  // memory bound is left for the pictures the workers are decoding and working on meanwhile.
+  readonly pixels = new PixelCache(256 * 1024 * 1024);
   private working: { imageId: number; rgba: Rgba } | null = null;
   private lastCapture: { key: string; png: Buffer } | null = null;
   private readonly keepers = new Map<string, () => Iterable<number>>();
