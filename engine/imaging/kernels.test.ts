@@ -86,6 +86,46 @@ describe("the SIMD kernels give the typed-array answers", () => {
       if (limit === 0xffffffff) expect([...got]).toEqual(want);
     }
   });
+
+  it("sadColor gives the least of a window and its ties whole, and every other place no less than that least", () => {
+    const k = kernels()!;
+    const rnd = random(12);
+    const chunks = 3, rows = 7, cols = 9, places = 5;
+    const stride = (cols - 1 + chunks * 4) * 4;
+    const window = Uint8Array.from({ length: stride * (places - 1 + rows) }, () => (rnd() * 256) | 0);
+    const lo = Uint8Array.from({ length: chunks * 16 * rows }, () => (rnd() * 200) | 0);
+    const hi = lo.map((v, i) => (i % 4 === 3 ? 255 : v + ((rnd() * 40) | 0)));
+    // The place at (4, 2) holds the template's own colours: the least, 0.
+    for (let y = 0; y < rows; y++) for (let b = 0; b < chunks * 16; b++) window[(2 + y) * stride + 16 + b] = lo[y * chunks * 16 + b]!;
+    const exact = (px: number, py: number) => {
+      let e = 0;
+      for (let y = 0; y < rows; y++) {
+        for (let b = 0; b < chunks * 16; b++) {
+          const v = window[(py + y) * stride + px * 4 + b]!;
+          const t = y * chunks * 16 + b;
+          e += Math.max(0, v - hi[t]!, lo[t]! - v);
+        }
+      }
+      return e;
+    };
+    k.reset();
+    const img = k.reserve(window.length);
+    const loAt = k.reserve(lo.length);
+    const hiAt = k.reserve(hi.length);
+    const out = k.reserve(cols * places * 4);
+    k.u8(img, window.length).set(window);
+    k.u8(loAt, lo.length).set(lo);
+    k.u8(hiAt, hi.length).set(hi);
+    k.fn.sadColor(img, stride, loAt, hiAt, chunks, rows, cols, places, out);
+    const got = [...k.u32(out, cols * places)];
+    const want = got.map((_, i) => exact(i % cols, Math.floor(i / cols)));
+    expect(got[2 * cols + 4]).toBe(0);
+    got.forEach((e, i) => {
+      expect(e).toBeLessThanOrEqual(want[i]!);
+      if (e !== want[i]) expect(e).toBeGreaterThan(0);
+    });
+    expect(got[0]).toBe(want[0]);
+  });
 });
 
 /** The object outlined on a picture of its own, as a target's template. */
