@@ -32,7 +32,7 @@ import {
   startsCore,
 } from "./runMode";
 import { SAVE_BUTTON, SAVE_TITLE, saveFiles } from "./saveFiles";
-import { defaultScale, initialWindowSize, readStoredScale, storePath, UiScale } from "./uiScale";
+import { defaultScale, initialWindowSize, readStoredScale, readWorkArea, storePath, UiScale, workAreaPath, writeWorkArea } from "./uiScale";
 import { startInstallRunner } from "./updateInstall";
 import { readFeedAddress, RESTART_QUESTION, Updater } from "./updater";
 
@@ -189,7 +189,10 @@ async function startShell(): Promise<void> {
 
   const source = pageSource(isPackaged, argv, distDir());
   const stored = readStoredScale(storePath(userData));
-  const scale = new UiScale(stored ?? 1, {
+  // Without a chosen scale, the default for the work area the window last showed on: the page
+  // then loads without waiting for the window to tell it, and follows should it differ now.
+  const lastWorkArea = stored === null ? readWorkArea(workAreaPath(userData)) : null;
+  const scale = new UiScale(stored ?? (lastWorkArea ? defaultScale(lastWorkArea) : 1), {
     path: storePath(userData),
     applyZoom: (factor) => host?.applyZoom(factor),
     push: (value) => host?.push("ui-scale-changed", value),
@@ -250,11 +253,28 @@ async function startShell(): Promise<void> {
     handlers,
     zoomFactor: () => scale.scale,
     windowSize: initialWindowSize,
-    scaleDecided: () => stored !== null || workAreaSeen,
+    scaleDecided: () => stored !== null || workAreaSeen || lastWorkArea !== null,
     onWorkArea: (workArea) => {
-      // The stored scale, else the default for the first window's work area.
-      if (!workAreaSeen && stored === null) scale.adopt(defaultScale(workArea));
+      if (workAreaSeen) return;
       workAreaSeen = true;
+      if (lastWorkArea?.width !== workArea.width || lastWorkArea.height !== workArea.height) {
+        try {
+          writeWorkArea(workAreaPath(userData), workArea);
+        } catch (error) {
+          logger.error("could not remember the work area:", error);
+        }
+      }
+      // The stored scale, else the default for the first window's work area.
+      if (stored !== null) return;
+      const fitting = defaultScale(workArea);
+      if (fitting === scale.scale) return;
+      scale.adopt(fitting);
+      // The page already loads at the last display's default: it follows the new one.
+      if (lastWorkArea) {
+        logger.log(`the work area changed since the last launch: interface scale ${fitting}`);
+        host?.applyZoom(fitting);
+        host?.push("ui-scale-changed", fitting);
+      }
     },
     log: windowLog,
     onHidden: (reason) => void onWindowHidden(reason),

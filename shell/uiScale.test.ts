@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { defaultScale, initialScale, initialWindowSize, readStoredScale, STEPS, stepFrom, storePath, UiScale } from "./uiScale";
+import { defaultScale, initialScale, initialWindowSize, readStoredScale, readWorkArea, STEPS, stepFrom, storePath, UiScale, workAreaPath, writeWorkArea } from "./uiScale";
 
 const dir = mkdtempSync(join(tmpdir(), "vorlix-scale-test-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,6 +34,26 @@ describe("the starting scale", () => {
     [3400, 1.5],
   ])("a work area %i units wide defaults to %d", (width, scale) => {
     expect(defaultScale({ width, height: 1000 })).toBe(scale);
+  });
+
+  it.each([
+    ["a work area", '{"width":2560,"height":1400}', { width: 2560, height: 1400 }],
+    ["a width of 0", '{"width":0,"height":1400}', null],
+    ["a fractional width", '{"width":2560.5,"height":1400}', null],
+    ["sizes written as text", '{"width":"2560","height":"1400"}', null],
+    ["broken JSON", '{"width":', null],
+    ["no file", null, null],
+  ])("the remembered work area file holding %s gives %o", (name, text, area) => {
+    const path = workAreaPath(join(dir, `area ${name}`));
+    mkdirSync(join(dir, `area ${name}`), { recursive: true });
+    if (text !== null) writeFileSync(path, text);
+    expect(readWorkArea(path)).toEqual(area);
+  });
+
+  it("remembers a work area for the next launch, in a new folder too", () => {
+    const path = workAreaPath(join(dir, "remembered", "user data"));
+    writeWorkArea(path, { width: 3840, height: 2100 });
+    expect(readWorkArea(path)).toEqual({ width: 3840, height: 2100 });
   });
 
   it("prefers the stored scale over the default", () => {

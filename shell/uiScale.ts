@@ -8,6 +8,8 @@ export const STEPS: readonly number[] = [1, 1.1, 1.25, 1.5, 1.75, 2];
 // The window at scale 1.
 export const BASE_WINDOW = { width: 1400, height: 900 } as const;
 export const STORE_FILE = "ui-scale.json";
+// The last work area seen: the default scale of a launch is known before the window tells it.
+export const WORK_AREA_FILE = "work-area.json";
 
 export interface UiScaleInfo {
   scale: number;
@@ -42,6 +44,29 @@ export function readStoredScale(path: string): number | null {
   } catch {
     return null;
   }
+}
+
+export function workAreaPath(userData: string): string {
+  return join(userData, WORK_AREA_FILE);
+}
+
+function isExtent(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
+}
+
+// Anything but two positive whole sizes is as good as no file.
+export function readWorkArea(path: string): WorkArea | null {
+  try {
+    const read: unknown = JSON.parse(readFileSync(path, "utf8"));
+    const { width, height } = (typeof read === "object" && read !== null ? read : {}) as Record<string, unknown>;
+    return isExtent(width) && isExtent(height) ? { width, height } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeWorkArea(path: string, workArea: WorkArea): void {
+  writeAtomically(path, { width: workArea.width, height: workArea.height });
 }
 
 export function defaultScale(workArea: WorkArea): number {
@@ -139,10 +164,14 @@ export class UiScale {
   }
 }
 
-// Written beside and moved over, so a crash mid-write never leaves half a file.
 function writeStore(path: string, scale: number): void {
+  writeAtomically(path, { scale });
+}
+
+// Written beside and moved over, so a crash mid-write never leaves half a file.
+function writeAtomically(path: string, value: object): void {
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const temporary = `${path}.${process.pid}.tmp`;
-  writeFileSync(temporary, `${JSON.stringify({ scale })}\n`, { mode: 0o600 });
+  writeFileSync(temporary, `${JSON.stringify(value)}\n`, { mode: 0o600 });
   renameSync(temporary, path);
 }

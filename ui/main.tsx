@@ -11,6 +11,7 @@ import { WelcomeDialog } from "./frame/welcome/WelcomeDialog";
 import { WhatsNewOnStart } from "./guide/WhatsNewOnStart";
 import { WhatsNewPictureContext } from "./frame/whatsNew/whatsNewPicture";
 import { lazyPart } from "./frame/lazyPart";
+import { askMacroListEarly } from "./macros/macroListCalls";
 import type { WhatsNewFeature } from "./frame/whatsNew/whatsNew";
 
 // The slides' pictures (the guide's scenes) load with the first slide that shows one.
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   void preloadScreen(window.location.hash);
   // The shared event connection takes the core's address when it is first made.
   await connectToCore();
+  askMacroListEarly(window.location.hash);
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
   createRoot(root).render(

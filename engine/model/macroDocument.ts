@@ -47,6 +47,8 @@ export interface MacroDocument {
   stages: StageDocument[];
   /** Every target the steps and exits use, for the reference table. */
   refs: TargetRef[];
+  /** Every "flow done" condition of the exits and steps, met while reading: the save maps them without a walk of its own. */
+  flowDone?: JsonObject[];
 }
 
 function bad(message: string): never {
@@ -112,7 +114,10 @@ export function readMacroDocument(body: unknown, ctx: NodeRulesContext): MacroDo
   const flowIds = new Set<number>();
   const budget = new NodeBudget();
   const refs: TargetRef[] = [];
+  // Each stage's "flow done" conditions, checked against its own flows once all are read.
+  const flowDoneOf = new Map<StageDocument, JsonObject[]>();
   const stages: StageDocument[] = body.stages.map((raw, i): StageDocument => {
+    const flowDone: JsonObject[] = [];
     const at = `Stage ${i + 1} of the document`;
     if (!isPlainObject(raw)) bad(`${at} is not a stage.`);
     const localId = readLocalId(raw.localId, at);
@@ -126,7 +131,7 @@ export function readMacroDocument(body: unknown, ctx: NodeRulesContext): MacroDo
       bad(`Stage "${label}" names its next stage by something that is not an id.`);
     }
     const exit = raw.moveToNextCondition ?? null;
-    refs.push(...checkExitCondition(exit, { stage: label, flow: null }, ctx));
+    refs.push(...checkExitCondition(exit, { stage: label, flow: null }, ctx, flowDone));
     const rawFlows = raw.flows ?? [];
     if (!Array.isArray(rawFlows)) bad(`Stage "${label}" has flows that are not a list.`);
     if (rawFlows.length > maxFlowsPerStage) bad(`Stage "${label}" holds more than ${maxFlowsPerStage} flows.`);
@@ -142,10 +147,10 @@ export function readMacroDocument(body: unknown, ctx: NodeRulesContext): MacroDo
         bad(`Flow "${flowLabel(flowName, flowId)}" of stage "${label}" has a restart time that is not a number of milliseconds.`);
       }
       const nodes = f.nodes ?? [];
-      refs.push(...checkFlowNodes(nodes, { stage: label, flow: flowLabel(flowName, flowId) }, ctx, budget));
+      refs.push(...checkFlowNodes(nodes, { stage: label, flow: flowLabel(flowName, flowId) }, ctx, budget, flowDone));
       return { localId: flowId, name: flowName, resetTimeoutMs: reset as number | null, nodes: nodes as Json[] };
     });
-    return {
+    const stage: StageDocument = {
       localId,
       name: stageName,
       root: raw.root === true,
@@ -153,6 +158,8 @@ export function readMacroDocument(body: unknown, ctx: NodeRulesContext): MacroDo
       moveToNextCondition: exit as JsonObject | null,
       flows,
     };
+    flowDoneOf.set(stage, flowDone);
+    return stage;
   });
 
   const roots = stages.filter((s) => s.root);
@@ -165,17 +172,14 @@ export function readMacroDocument(body: unknown, ctx: NodeRulesContext): MacroDo
       bad(`Stage "${stageLabel(s.name, s.localId)}" moves on to a stage that is not in this macro.`);
     }
     const own = new Set(s.flows.map((f) => f.localId));
-    const check = (c: JsonObject) => {
-      if (c.type !== "actionFlowCompleted") return;
+    for (const c of flowDoneOf.get(s)!) {
       const id = c.actionFlowId;
       if (id !== undefined && id !== null && !own.has(id as number)) {
         bad(`A "flow done" condition in stage "${stageLabel(s.name, s.localId)}" points at a flow that is not in that stage — pick the flow again.`);
       }
-    };
-    forEachConditionPart(s.moveToNextCondition, check);
-    for (const f of s.flows) forEachCondition(f.nodes, check);
+    }
   }
-  return { name, triggerKey, metadata, stages, refs };
+  return { name, triggerKey, metadata, stages, refs, flowDone: [...flowDoneOf.values()].flat() };
 }
 
 /** Rewrites every "flow done" reference, at any depth, through `map` (document id → stored id). */
@@ -185,6 +189,10 @@ export function remapFlowRefs(doc: MacroDocument, map: ReadonlyMap<number, numbe
     const stored = map.get(c.actionFlowId);
     if (stored !== undefined) c.actionFlowId = stored;
   };
+  if (doc.flowDone) {
+    for (const c of doc.flowDone) rewrite(c);
+    return;
+  }
   for (const s of doc.stages) {
     forEachConditionPart(s.moveToNextCondition, rewrite);
     for (const f of s.flows) forEachCondition(f.nodes, rewrite);

@@ -97,6 +97,8 @@ class TreeWalker {
   constructor(
     readonly ctx: NodeRulesContext,
     readonly budget: NodeBudget,
+    // Every "flow done" condition met on the way, for a caller that checks or maps their flows.
+    readonly flowDone: JsonObject[] = [],
   ) {}
 
   nodeList(value: unknown, place: Place, path: string[], level: number, slot: string): void {
@@ -199,6 +201,7 @@ class TreeWalker {
       if (soundId <= 0 && hasRequest) delete value[field];
       else if (soundId > 0) this.target("sound", soundId, place, path);
     }
+    if (type === "actionFlowCompleted") this.flowDone.push(value as JsonObject);
     if (shape.flowRefs.length > 0) {
       // Stored and sent as actionFlowId (a fragment writes the flow's key instead).
       const id = value.actionFlowId;
@@ -231,20 +234,20 @@ class TreeWalker {
  * Checks one flow's steps in place (a sound placeholder's made-up id is dropped) and returns
  * the targets they use. Throws a 400 whose sentence names the stage, the flow and the step.
  */
-export function checkFlowNodes(nodes: unknown, place: Place, ctx: NodeRulesContext, budget = new NodeBudget()): TargetRef[] {
+export function checkFlowNodes(nodes: unknown, place: Place, ctx: NodeRulesContext, budget = new NodeBudget(), flowDone?: JsonObject[]): TargetRef[] {
   if (!Array.isArray(nodes)) problem(place, [], "has steps that are not a list");
   checkValues(nodes, place, []);
-  const walker = new TreeWalker(ctx, budget);
+  const walker = new TreeWalker(ctx, budget, flowDone);
   walker.nodeList(nodes, place, [], 1, "steps");
   return walker.refs;
 }
 
 /** Checks a stage's exit condition the same way; null stands for "never". */
-export function checkExitCondition(condition: unknown, place: Place, ctx: NodeRulesContext): TargetRef[] {
+export function checkExitCondition(condition: unknown, place: Place, ctx: NodeRulesContext, flowDone?: JsonObject[]): TargetRef[] {
   if (condition === null || condition === undefined) return [];
   const exitPlace = { stage: place.stage, flow: null };
   checkValues(condition, exitPlace, ["the exit condition"]);
-  const walker = new TreeWalker(ctx, new NodeBudget());
+  const walker = new TreeWalker(ctx, new NodeBudget(), flowDone);
   walker.condition(condition, exitPlace, ["the exit condition"], 1);
   return walker.refs;
 }

@@ -176,14 +176,18 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 /** Nesting depth of a parsed JSON value (a scalar is 0, `{}` is 1), without recursion. */
 export function depthOf(value: unknown): number {
   let deepest = 0;
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [v, d] = stack.pop()!;
+  // Two stacks side by side: a pair for each would cost an allocation per object of a large body.
+  const values: unknown[] = [value];
+  const depths: number[] = [0];
+  while (values.length > 0) {
+    const v = values.pop();
+    const depth = depths.pop()! + 1;
     if (typeof v !== "object" || v === null) continue;
-    const depth = d + 1;
     if (depth > deepest) deepest = depth;
     for (const member of Array.isArray(v) ? v : Object.values(v)) {
-      if (typeof member === "object" && member !== null) stack.push([member, depth]);
+      if (typeof member !== "object" || member === null) continue;
+      values.push(member);
+      depths.push(depth);
     }
   }
   return deepest;

@@ -27,17 +27,18 @@ export async function connectToCore(
   search: string = globalThis.location?.search ?? "",
   devToken: string | null = devServerToken(),
 ): Promise<void> {
-  let port: number | undefined;
-  try {
-    port = await readCorePort(bridge);
-  } catch (failure) {
-    console.error("failed to resolve core port", failure);
-  }
-  if (port === undefined && bridge === undefined) port = portFromQuery(search);
-  if (port !== undefined) setCoreBaseUrl(coreAddressOf(port));
-  try {
-    setCoreToken((await readCoreToken(bridge)) ?? devToken);
-  } catch (failure) {
-    console.error("failed to resolve core token", failure);
-  }
+  // Both asked at once: each is a round trip to the shell, and the first paint waits for them.
+  const [port, token] = await Promise.all([
+    readCorePort(bridge).catch((failure: unknown) => {
+      console.error("failed to resolve core port", failure);
+      return undefined;
+    }),
+    readCoreToken(bridge).catch((failure: unknown) => {
+      console.error("failed to resolve core token", failure);
+      return null;
+    }),
+  ]);
+  const address = port ?? (bridge === undefined ? portFromQuery(search) : undefined);
+  if (address !== undefined) setCoreBaseUrl(coreAddressOf(address));
+  setCoreToken(token ?? devToken);
 }
