@@ -14,7 +14,8 @@ import type { Probe } from "../engine/runner/conditions";
 import type { RunRegistry } from "../engine/runner/runRegistry";
 import type { StatsBook } from "../engine/runner/stats";
 import type { TrackEventInput, TrackStore } from "../engine/store/trackStore";
-import type { keyCatalogue } from "../engine/world/keyCatalogue";
+import type { parseButton } from "../engine/model/keys";
+import type { catalogueEntry, keyCatalogue } from "../engine/world/keyCatalogue";
 import type { getAiMaterials } from "../ui/core/endpoints/fragments";
 import type { getMacroStatistics, getMacroStatus } from "../ui/core/endpoints/macros";
 import type { getKeyButtons } from "../ui/core/endpoints/settings";
@@ -40,7 +41,8 @@ describe("the engine and the page speak the records of contract/", () => {
 
   it("for buttons and the key catalogue", () => {
     expectTypeOf<typeof keyCatalogue>().toEqualTypeOf<readonly KeyButtonEntry[]>();
-    expectTypeOf<TrackEvent["button"]>().toEqualTypeOf<InputButton>();
+    expectTypeOf<typeof catalogueEntry>().returns.toEqualTypeOf<KeyButtonEntry | undefined>();
+    expectTypeOf<typeof parseButton>().returns.toEqualTypeOf<InputButton | null>();
     // The page keeps an entry of a category it does not know (it labels its button, no group
     // shows it): its reading may widen the category, and nothing else.
     type PageEntry = Awaited<ReturnType<typeof getKeyButtons>>[number];
