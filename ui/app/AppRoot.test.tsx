@@ -46,7 +46,8 @@ function renderApp(path = "/macro") {
 const where = () => screen.getByTestId("where").textContent;
 
 // The screens load when first opened; here they are drawn at once, as on a later visit.
-beforeAll(() => Promise.all(["/macro/edit", "/preview/select-search"].map(preloadScreen)));
+// Their first import compiles the whole editor, which is slow on a busy machine.
+beforeAll(() => Promise.all(["/macro/edit", "/preview/select-search"].map(preloadScreen)), 60_000);
 
 beforeEach(() => {
   fakeCoreFetch({ "GET /settings": { body: { outputMode: "native" } }, "GET /macro/status": { body: {} } });

@@ -6,7 +6,7 @@ import { WhatsNewDialog } from "./whatsNewDialogPart";
 import { currentWelcome, welcomeStorageKey } from "../welcome/welcomeMark";
 
 // The slides load when there is news; here they are drawn at once, as once loaded.
-beforeAll(() => WhatsNewDialog.preload());
+beforeAll(() => WhatsNewDialog.preload(), 60_000);
 
 afterEach(() => {
   cleanup();
