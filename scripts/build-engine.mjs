@@ -66,6 +66,11 @@ export NODE_PATH
 # it back instead of keeping a pool per thread.
 MALLOC_ARENA_MAX="\${MALLOC_ARENA_MAX:-2}"
 export MALLOC_ARENA_MAX
+# Blocks of 16 MB and more (masks, pixels and bodies of large pictures) are mapped each time:
+# they arrive zeroed without being cleared on the thread that asks, and go back to the system
+# when freed. Smaller ones, a 1920×1080 screen among them, are reused as before.
+MALLOC_MMAP_THRESHOLD_="\${MALLOC_MMAP_THRESHOLD_:-16777216}"
+export MALLOC_MMAP_THRESHOLD_
 exec node --enable-source-maps "$here/engine.mjs" "$@"
 `;
 writeFileSync(`${outDir}/macro_core`, launcher);

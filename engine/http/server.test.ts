@@ -25,7 +25,10 @@ const probes: RouteModule = () => [
   get("/probe/query", (ctx) => ({ a: ctx.query.get("a") ?? null })),
   get("/probe/file", () => reply.bytes(Buffer.from("hello"), "text/plain", { "Content-Disposition": 'attachment; filename="x.txt"' })),
   post("/probe/empty", () => undefined),
+  get("/probe/large", () => reply.bytes(large, "application/octet-stream")),
 ];
+// Past the size an answer is written in slices; not a whole number of them.
+const large = Buffer.from(`${"abcdefghij".repeat(500_001)}xyz`);
 
 const json = { "Content-Type": "application/json" };
 
@@ -104,6 +107,22 @@ describe("error replies", () => {
     expect(file.headers["content-type"]).toBe("text/plain");
     expect(file.body).toBe("hello");
     for (const r of [none, file]) expect(r.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("writes a large answer whole, and goes on serving when its reader hangs up half-way", async () => {
+    const whole = await engine.request("GET", "/probe/large");
+    expect([whole.headers["content-length"], whole.body.length, whole.body === large.toString()]).toEqual([String(large.length), large.length, true]);
+    await new Promise<void>((done, failed) => {
+      const req = httpRequest({ host: "127.0.0.1", port: engine.port, path: "/probe/large", agent: false, headers: { Host: `127.0.0.1:${engine.port}` } }, (res) => {
+        res.once("data", () => {
+          req.destroy();
+          done();
+        });
+      });
+      req.on("error", failed);
+      req.end();
+    });
+    expect((await engine.request("GET", "/probe/item/7")).json).toEqual({ id: 7 });
   });
 
   it("reads path ids, text components and form-decoded queries", async () => {

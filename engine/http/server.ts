@@ -194,5 +194,37 @@ async function send(res: ServerResponse, result: unknown): Promise<void> {
     return;
   }
   if (body !== null) res.setHeader("Content-Length", Buffer.byteLength(body));
+  if (Buffer.isBuffer(body) && body.length > writeSliceBytes) {
+    await writeInSlices(res, body);
+    return;
+  }
   res.end(body);
+}
+
+/**
+ * A large answer (a picture of tens of megabytes) is handed to the socket a slice at a time as
+ * it drains: one write copies as much as the system takes at once, which on a fast local
+ * connection holds the engine for milliseconds per answer.
+ */
+const writeSliceBytes = 1024 * 1024;
+
+async function writeInSlices(res: ServerResponse, body: Buffer): Promise<void> {
+  for (let at = 0; at < body.length && !res.destroyed; at += writeSliceBytes) {
+    const last = at + writeSliceBytes >= body.length;
+    const slice = body.subarray(at, at + writeSliceBytes);
+    if (last) res.end(slice);
+    else if (!res.write(slice)) await drainedOrClosed(res);
+  }
+}
+
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise((done) => {
+    const settle = () => {
+      res.off("drain", settle);
+      res.off("close", settle);
+      done();
+    };
+    res.on("drain", settle);
+    res.on("close", settle);
+  });
 }
