@@ -19,3 +19,6 @@ export const moveDefaults = { speed: 10, x: 0.5, y: 0.5, angle: 0, zone: { x: 0.
 
 /** A typed text. */
 export const textActionDefaults = { text: "", charactersPerSecond: 12 } as const;
+
+/** How long a pause, a delay condition and a glide's release wait. */
+export const delayDefaults = { fromMs: 500 } as const;

@@ -2,7 +2,7 @@
 // ranges and defaults. The save rules and the tree walks (macroNodes.ts, the archive walk) take
 // the tree's shape from here, the fragment reader takes its rules from here and the AI
 // instructions are written from here, so none of them can drift apart.
-import { defaultMatchPercent, defaultSoundPercent, moveDefaults, screenTextDefaults, soundActionDefaults, textActionDefaults } from "../../contract/stepDefaults";
+import { defaultMatchPercent, defaultSoundPercent, delayDefaults, moveDefaults, screenTextDefaults, soundActionDefaults, textActionDefaults } from "../../contract/stepDefaults";
 import { builtInSounds } from "./builtInSounds";
 
 export type SlotKind = "objectWhat" | "colorWhat" | "areaWhere" | "colorWhere";
@@ -110,7 +110,7 @@ const nodeEntries = entries([
   {
     kind: "timing",
     doc: "Pause: a fixed time, or a random time between fromMs and toMs.",
-    fields: [{ name: "delay", type: { t: "delay" }, fill: { fromMs: 500 }, doc: "{fromMs, toMs?} in ms" }],
+    fields: [{ name: "delay", type: { t: "delay" }, fill: { fromMs: delayDefaults.fromMs }, doc: "{fromMs, toMs?} in ms" }],
   },
   {
     kind: "wait",
@@ -192,7 +192,7 @@ const actionEntries = entries([
     fields: [
       { name: "angle", type: { t: "number", min: 0, max: 359, whole: true, wrap: 360 }, fill: moveDefaults.angle, doc: "whole degrees, counter-clockwise, 0 = right, 90 = up" },
       speed,
-      { name: "releaseCondition", type: { t: "condition" }, fill: { type: "delay", fromMs: 500 }, doc: "a condition; the glide stops when it holds" },
+      { name: "releaseCondition", type: { t: "condition" }, fill: { type: "delay", fromMs: delayDefaults.fromMs }, doc: "a condition; the glide stops when it holds" },
     ],
   },
   {
@@ -285,7 +285,7 @@ const conditionEntries = entries([
   {
     kind: "delay",
     doc: "Holds once the time has passed: fromMs, or a random time between fromMs and toMs.",
-    fields: [named("fromMs", ms("ms", 500)), named("toMs", ms("optional: ms"))],
+    fields: [named("fromMs", ms("ms", delayDefaults.fromMs)), named("toMs", ms("optional: ms"))],
   },
   {
     kind: "findObject",

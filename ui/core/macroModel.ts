@@ -1,7 +1,7 @@
 // The macro as plain records: macro, stages, flows, nodes, conditions and actions.
 // Records are values: operations return changed copies.
 
-import { moveDefaults, screenTextDefaults, soundActionDefaults, textActionDefaults } from "../../contract/stepDefaults";
+import { delayDefaults, moveDefaults, screenTextDefaults, soundActionDefaults, textActionDefaults } from "../../contract/stepDefaults";
 import { clickButtons, hasButton, mouseLeft, type KeyCombo, type KeySteps, type MouseButtonNumber } from "./inputButtons";
 import type { VariableOperatorKey } from "./variables";
 
@@ -266,7 +266,7 @@ export function newCondition(kind: ConditionKind): Condition {
     case "always":
       return { type: "always" };
     case "delay":
-      return { type: "delay", fromMs: 500 };
+      return { type: "delay", fromMs: delayDefaults.fromMs };
     case "findObject":
       return { type: "findObject", onAppear: true, accuracy: 98 };
     case "colorInArea":
@@ -620,7 +620,7 @@ export function newNode<K extends NodeKind>(kind: K): NodeOfKind<K>;
 export function newNode(kind: NodeKind): Node {
   switch (kind) {
     case "timing":
-      return { type: "timing", delay: { fromMs: 500 } };
+      return { type: "timing", delay: { fromMs: delayDefaults.fromMs } };
     case "wait":
       return { type: "wait", condition: newCondition("always") };
     case "branch":
