@@ -64,7 +64,8 @@ export class EditorDocument {
   private baseline: DirtyBaseline | undefined;
   private historyValue: EditHistory<EditorSnapshot, CopyKey>;
   private dirty = false;
-  private readonly stageTexts = new Map<number, StageText>();
+  /** The texts of each stage's last two copies, newest first: an undo finds the one it goes back to. */
+  private readonly stageTexts = new Map<number, StageText[]>();
   private readonly listeners = new Listeners();
   readonly subscribe = this.listeners.subscribe;
 
@@ -198,12 +199,11 @@ export class EditorDocument {
   private flowsTextOf(parts: Pick<WorkingCopy, "stageFlows" | "flowNodes">, stageId: number, cached = true): string {
     const flows = parts.stageFlows.get(stageId) ?? [];
     const lists = flows.map((f) => parts.flowNodes.get(f.id));
-    const kept = cached ? this.stageTexts.get(stageId) : undefined;
-    if (kept && kept.flows === flows && kept.lists.length === lists.length && kept.lists.every((l, i) => l === lists[i])) {
-      return kept.text;
-    }
-    const text = listText(flows.map((f, i) => flowDocumentText(f, nodesText(lists[i] ?? []))));
-    if (cached) this.stageTexts.set(stageId, { flows, lists, text });
+    const kept = cached ? (this.stageTexts.get(stageId) ?? []) : [];
+    const same = kept.find((k) => k.flows === flows && k.lists.length === lists.length && k.lists.every((l, i) => l === lists[i]));
+    // the same text, not an equal one, lets the dirty check compare two references, not two long texts
+    const text = same?.text ?? listText(flows.map((f, i) => flowDocumentText(f, nodesText(lists[i] ?? []))));
+    if (cached && kept[0] !== same) this.stageTexts.set(stageId, [same ?? { flows, lists, text }, ...kept.filter((k) => k !== same)].slice(0, 2));
     return text;
   }
 

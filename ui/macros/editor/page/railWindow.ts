@@ -124,6 +124,11 @@ export class RailView {
     return guess;
   }
 
+  /** The record's height was read from the page once. */
+  knows(node: Node): boolean {
+    return this.measured.has(node);
+  }
+
   /** Gives whether the height differed from the one used so far. */
   measure(node: Node, height: number): boolean {
     const before = this.measured.get(node) ?? this.estimated.get(node);
@@ -265,8 +270,28 @@ function scrollingParent(el: HTMLElement): HTMLElement {
 }
 
 /** A track's own cell, or the "Now" frame that holds one. */
-export function isCellOfTrack(el: HTMLElement): boolean {
-  return el.dataset.testid === "node-cell" || el.dataset.testid === "node-now";
+export function isCellOfTrack(el: Element): boolean {
+  const id = el.getAttribute("data-testid");
+  return id === "node-cell" || id === "node-now";
+}
+
+/**
+ * The heights of a track's items, made again only for the records an edit put in: the lists
+ * before and after an edit share their records but for one stretch, found from both ends.
+ */
+function heightsFor(view: RailView, kept: { nodes: readonly Node[]; heights: number[] } | undefined, nodes: readonly Node[], showRail: boolean): number[] {
+  if (!kept) return nodes.map((node) => view.heightOf(node, showRail));
+  const old = kept.nodes;
+  if (old === nodes) return kept.heights;
+  const shortest = Math.min(old.length, nodes.length);
+  let head = 0;
+  while (head < shortest && old[head] === nodes[head]) head++;
+  let tail = 0;
+  while (tail < shortest - head && old[old.length - 1 - tail] === nodes[nodes.length - 1 - tail]) tail++;
+  const heights = kept.heights.slice(0, head);
+  for (let i = head; i < nodes.length - tail; i++) heights.push(view.heightOf(nodes[i]!, showRail));
+  for (let i = old.length - tail; i < old.length; i++) heights.push(kept.heights[i]!);
+  return heights;
 }
 
 function afterPaint(run: () => void): void {
@@ -289,7 +314,9 @@ export interface DrawnWindow extends Range {
 export function useTrackWindow(view: RailView | null, key: string, nodes: readonly Node[], showRail: boolean, trackRef: RefObject<HTMLElement | null>): DrawnWindow | undefined {
   const windowed = view !== null && nodes.length > windowFrom;
   const [, setMeasured] = useState(0);
-  const heights = windowed ? nodes.map((node) => view.heightOf(node, showRail)) : [];
+  const keptHeights = useRef<{ nodes: readonly Node[]; heights: number[] } | undefined>(undefined);
+  const heights = windowed ? heightsFor(view, keptHeights.current, nodes, showRail) : [];
+  keptHeights.current = windowed ? { nodes, heights } : undefined;
   // at first, what one window's height holds from the top: the rest follows once it is painted
   const [range, setRange] = useState<Range>(() => (windowed ? rangeFor(heights, 0, window.innerHeight, 0) : { start: 0, end: 0 }));
   const start = Math.min(range.start, Math.max(0, nodes.length - 1));
@@ -341,7 +368,13 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
     const unregister = view.register(key, handle);
     const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => measure());
     observer?.observe(track);
-    measureNow.current = measure;
+    // A drawing whose cells were all measured before leaves the reading to the observer, which
+    // sees the track once the frame is laid out: an edit then lays the page out once, not twice.
+    measureNow.current = () => {
+      const { start: s, end: e, nodes: list } = latest.current;
+      for (let i = s; i < e; i++) if (!view.knows(list[i]!)) return measure();
+      afterPaint(() => track.isConnected && follow());
+    };
     return () => {
       unregister();
       observer?.disconnect();
@@ -350,7 +383,7 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
 
     function measure() {
       const { start: s, end: e, nodes: list } = latest.current;
-      const cells = Array.from(track!.children).filter((c): c is HTMLElement => c instanceof HTMLElement && isCellOfTrack(c));
+      const cells = Array.from(track!.children).filter((c): c is HTMLElement => isCellOfTrack(c));
       const before = track!.querySelector<HTMLElement>(":scope > [data-spacer=before]");
       const after = track!.querySelector<HTMLElement>(":scope > [data-spacer=after]");
       if (!before || !after || cells.length !== e - s) return;
@@ -358,7 +391,13 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
       const tops = cells.map((c) => c.getBoundingClientRect().top - lead);
       tops.push(after.getBoundingClientRect().top);
       let changed = false;
-      for (let i = 0; i < cells.length; i++) if (view!.measure(list[s + i]!, tops[i + 1]! - tops[i]!)) changed = true;
+      const kept = keptHeights.current;
+      for (let i = 0; i < cells.length; i++) {
+        const height = tops[i + 1]! - tops[i]!;
+        if (!view!.measure(list[s + i]!, height)) continue;
+        changed = true;
+        if (kept?.nodes === list) kept.heights[s + i] = height;
+      }
       if (changed) setMeasured((n) => n + 1);
       else follow();
     }
