@@ -271,7 +271,7 @@ describe("magic wand", () => {
     });
   });
 
-  it("fills with its kernel exactly what its script loop fills: grid, box and new cells", () => {
+  it("fills with its kernel exactly what its script loop fills: grid, box and new cells, into a kept grid or a fresh one", () => {
     // Pictures of a few colours (greys, hues either side of red, dark and bright) with noise,
     // filled into grids that already hold some cells.
     const palette: [number, number, number][] = [[128, 128, 128], [255, 0, 43], [255, 43, 0], [20, 24, 22], [70, 120, 170], [250, 250, 240]];
@@ -301,6 +301,16 @@ describe("magic wand", () => {
             }
           };
           expect(fill(true)).toEqual(fill(false));
+          // A fresh grid takes the kernel's other way of writing it.
+          const fresh = (kernel: boolean) => {
+            useWandKernel(kernel);
+            try {
+              return setCells(magicWandFill(seed, wandTolerances(tolerance), picture));
+            } finally {
+              useWandKernel(true);
+            }
+          };
+          expect(fresh(true)).toEqual(fresh(false));
         },
       ),
       { numRuns: 200 },

@@ -263,9 +263,70 @@ const mark: WasmFunction = {
     local.get $n`,
 };
 
+const rowsIn = Array.from({ length: 16 }, (_, i) => `$r${i}`);
+const rowsOut = Array.from({ length: 16 }, (_, i) => `$t${i}`);
+const interleave = (half: 0 | 8) => Array.from({ length: 8 }, (_, k) => `${half + k} ${16 + half + k}`).join(" ");
+
+/**
+ * markFresh(block, grid, gridHeight): the region written into an empty grid of its box's columns
+ * (column order, `gridHeight` rows a column, both sides padded to 16), 16 × 16 cells at a time:
+ * sixteen state rows read, each byte 1 where filled, turned into sixteen columns by four rounds
+ * of interleaving. What is read below or right of the box (stale rows, the next row's start, the
+ * buffers after the state) lands in the padding, which is never copied out.
+ */
+const markFresh: WasmFunction = {
+  name: "markFresh",
+  params: ["$c", "$grid", "$bh"],
+  locals: { i32: ["$w", "$st", "$tx", "$ty", "$x0", "$x1", "$y0", "$y1", "$a", "$g"], v128: ["$one", "$three", ...rowsIn, ...rowsOut] },
+  body: `
+    local.get $c i32.load offset=${F.width} local.set $w
+    local.get $c i32.load offset=${F.state} local.set $st
+    local.get $c i32.load offset=${F.x0} local.tee $x0 local.set $tx
+    local.get $c i32.load offset=${F.x1} local.set $x1
+    local.get $c i32.load offset=${F.y0} local.set $y0
+    local.get $c i32.load offset=${F.y1} local.set $y1
+    i32.const 3 i8x16.splat local.set $three
+    i32.const 1 i8x16.splat local.set $one
+    block @done
+    loop @column
+      local.get $tx local.get $x1 i32.gt_u br_if @done
+      local.get $y0 local.set $ty
+      block @columnDone
+      loop @tile
+        local.get $ty local.get $y1 i32.gt_u br_if @columnDone
+        local.get $st local.get $ty local.get $w i32.mul i32.add local.get $tx i32.add local.set $a
+        ${rowsIn
+          .map(
+            (r) => `local.get $a v128.load local.get $three i8x16.eq local.get $one v128.and local.set ${r}
+        local.get $a local.get $w i32.add local.set $a`,
+          )
+          .join("\n        ")}
+        ${[0, 1, 2, 3]
+          .map((round) => {
+            const [from, to] = round % 2 === 0 ? [rowsIn, rowsOut] : [rowsOut, rowsIn];
+            return Array.from(
+              { length: 8 },
+              (_, m) => `local.get ${from[m]} local.get ${from[m + 8]} i8x16.shuffle ${interleave(0)} local.set ${to[2 * m]}
+        local.get ${from[m]} local.get ${from[m + 8]} i8x16.shuffle ${interleave(8)} local.set ${to[2 * m + 1]}`,
+            ).join("\n        ");
+          })
+          .join("\n        ")}
+        local.get $grid local.get $tx local.get $x0 i32.sub local.get $bh i32.mul i32.add local.get $ty local.get $y0 i32.sub i32.add local.set $g
+        ${rowsIn.map((r) => `local.get $g local.get ${r} v128.store local.get $g local.get $bh i32.add local.set $g`).join("\n        ")}
+        local.get $ty i32.const 16 i32.add local.set $ty
+        br @tile
+      end
+      end
+      local.get $tx i32.const 16 i32.add local.set $tx
+      br @column
+    end
+    end`,
+};
+
 interface Exports {
   fill(block: number): number;
   mark(block: number, grid: number, gridHeight: number, cells: number): number;
+  markFresh(block: number, grid: number, gridHeight: number): void;
 }
 
 interface Loaded {
@@ -290,7 +351,7 @@ function load(): Loaded | null {
   if (loaded !== undefined) return loaded;
   try {
     const memory = new webAssembly.Memory({ initial: 1 });
-    const module = new webAssembly.Module(assemble([verdict, judgeRow, fill, mark]));
+    const module = new webAssembly.Module(assemble([verdict, judgeRow, fill, mark, markFresh]));
     const fn = new webAssembly.Instance(module, { e: { m: memory } }).exports as unknown as Exports;
     loaded = { fn, memory, pixels: null, width: 0, height: 0, stamp: 0 };
   } catch {
@@ -310,8 +371,8 @@ export interface KernelFill {
 
 /**
  * The fill into `into` (every column present, `height` long), or null when the kernel cannot
- * run it (none on this page, or a region too tangled for its stack). `keepCells` false leaves
- * the new cells uncounted (a fill into a fresh grid has no use for them).
+ * run it (none on this page, or a region too tangled for its stack). `keepCells` false is for a
+ * fresh grid (every cell 0): its box is written whole and the new cells are not listed.
  */
 export function kernelWandFill(
   into: ArrayLike<ArrayLike<number> | undefined>,
@@ -343,7 +404,8 @@ export function kernelWandFill(
   at.state = at.px + cells * 4;
   at.stack = (at.state + cells + 63) & ~63;
   at.grid = at.stack + cells * 4;
-  at.cells = (at.grid + cells + 63) & ~63;
+  // The grid is padded to whole 16 × 16 tiles for markFresh.
+  at.cells = (at.grid + (width + 16) * (height + 16) + 63) & ~63;
   at.end = at.cells + cells * 4;
   if (at.end > k.memory.buffer.byteLength) k.memory.grow(Math.ceil((at.end - k.memory.buffer.byteLength) / 65536));
   const buffer = k.memory.buffer;
@@ -385,8 +447,15 @@ export function kernelWandFill(
   if (k.fn.fill(0) < 0) return null;
   const startX = block[F.x0 / 4]!, startY = block[F.y0 / 4]!, endX = block[F.x1 / 4]!, endY = block[F.y1 / 4]!;
   const tall = endY - startY + 1;
+  if (!keepCells) {
+    // An empty grid: nothing to copy in, and every cell of the box is written.
+    const padded = (tall + 15) & ~15;
+    k.fn.markFresh(0, at.grid, padded);
+    for (let x = startX; x <= endX; x++) columns[x]!.set(bytes.subarray(at.grid + (x - startX) * padded, at.grid + (x - startX) * padded + tall), startY);
+    return { startX, startY, endX, endY, cells: new Int32Array(0) };
+  }
   for (let x = startX; x <= endX; x++) bytes.set(columns[x]!.subarray(startY, endY + 1), at.grid + (x - startX) * tall);
-  const added = k.fn.mark(0, at.grid, tall, keepCells ? at.cells : 0);
+  const added = k.fn.mark(0, at.grid, tall, at.cells);
   for (let x = startX; x <= endX; x++) columns[x]!.set(bytes.subarray(at.grid + (x - startX) * tall, at.grid + (x - startX + 1) * tall), startY);
-  return { startX, startY, endX, endY, cells: keepCells ? new Int32Array(buffer, at.cells, added).slice() : new Int32Array(0) };
+  return { startX, startY, endX, endY, cells: new Int32Array(buffer, at.cells, added).slice() };
 }
