@@ -11,8 +11,8 @@ import type { StepDragController } from "../stepDrag";
 
 /** Tracks shorter than this are drawn whole. */
 export const windowFrom = 40;
-/** How far beyond the view cells are drawn, in view heights, so a scroll shows no gap. */
-const overscan = 1;
+/** How far beyond the view cells are drawn, in view heights, so a scroll shows no gap; every cell drawn is painted again when an edit moves it. */
+const overscan = 0.5;
 
 /** What one long track offers the view. */
 export interface TrackWindow {
