@@ -54,7 +54,7 @@ const memory: Record<string, [number, number]> = {
 const simdMemory: Record<string, number> = { "v128.load": 0x00, "v128.load8_splat": 0x07, "v128.load32_splat": 0x09, "v128.store": 0x0b };
 
 const simd: Record<string, number> = {
-  "i8x16.splat": 0x0f, "i8x16.eq": 0x23, "i8x16.gt_u": 0x28, "i16x8.splat": 0x10, "i32x4.splat": 0x11,
+  "i8x16.splat": 0x0f, "i8x16.eq": 0x23, "i8x16.gt_u": 0x28, "i8x16.all_true": 0x63, "i16x8.splat": 0x10, "i32x4.splat": 0x11,
   "v128.not": 0x4d, "v128.and": 0x4e, "v128.andnot": 0x4f, "v128.or": 0x50, "v128.xor": 0x51, "v128.any_true": 0x53,
   "i8x16.narrow_i16x8_u": 0x66, "i8x16.add": 0x6e, "i8x16.sub_sat_u": 0x73, "i8x16.min_u": 0x77, "i8x16.max_u": 0x79,
   "i16x8.extadd_pairwise_i8x16_u": 0x7d, "i32x4.extadd_pairwise_i16x8_u": 0x7f,

@@ -106,6 +106,7 @@ const fill: WasmFunction = {
   result: "i32",
   locals: {
     i32: ["$w", "$h", "$st", "$stack", "$cap", "$top", "$index", "$y", "$row", "$left", "$right", "$from", "$to", "$ny", "$nrow", "$x", "$filled", "$x0", "$y0", "$x1", "$y1", "$stamp", "$rows"],
+    v128: ["$like"],
   },
   body: `
     local.get $c i32.load offset=${F.width} local.set $w
@@ -116,6 +117,7 @@ const fill: WasmFunction = {
     local.get $c i32.load offset=${F.stamp} local.set $stamp
     local.get $c i32.load offset=${F.rows} local.set $rows
     local.get $c i32.load offset=${F.seed} local.set $index
+    i32.const 1 i8x16.splat local.set $like
     local.get $index local.get $w i32.div_u local.tee $y0 local.set $y1
     local.get $index local.get $y0 local.get $w i32.mul i32.sub local.tee $x0 local.set $x1
     local.get $c local.get $y0 call judgeRow
@@ -129,12 +131,29 @@ const fill: WasmFunction = {
       local.get $index local.get $w i32.div_u local.set $y
       local.get $y local.get $w i32.mul local.set $row
       local.get $index local.get $row i32.sub local.tee $left local.set $right
+      ;; Sixteen like pixels at a time first, then one by one.
+      block @leftWide
+      loop @leftward16
+        local.get $left i32.const 16 i32.lt_u br_if @leftWide
+        local.get $st local.get $row i32.add local.get $left i32.add i32.const 16 i32.sub v128.load local.get $like i8x16.eq i8x16.all_true i32.eqz br_if @leftWide
+        local.get $left i32.const 16 i32.sub local.set $left
+        br @leftward16
+      end
+      end
       block @leftEnd
       loop @leftward
         local.get $left i32.eqz br_if @leftEnd
         local.get $st local.get $row i32.add local.get $left i32.add i32.const 1 i32.sub i32.load8_u i32.const 1 i32.ne br_if @leftEnd
         local.get $left i32.const 1 i32.sub local.set $left
         br @leftward
+      end
+      end
+      block @rightWide
+      loop @rightward16
+        local.get $right i32.const 16 i32.add local.get $w i32.ge_u br_if @rightWide
+        local.get $st local.get $row i32.add local.get $right i32.add v128.load offset=1 local.get $like i8x16.eq i8x16.all_true i32.eqz br_if @rightWide
+        local.get $right i32.const 16 i32.add local.set $right
+        br @rightward16
       end
       end
       block @rightEnd
@@ -172,6 +191,14 @@ const fill: WasmFunction = {
               local.get $stack local.get $top i32.const 2 i32.shl i32.add local.get $nrow local.get $x i32.add i32.store
               local.get $top i32.const 1 i32.add local.set $top
               local.get $x i32.const 1 i32.add local.set $x
+              block @runWide
+              loop @run16
+                local.get $x i32.const 15 i32.add local.get $to i32.gt_u br_if @runWide
+                local.get $st local.get $nrow i32.add local.get $x i32.add v128.load local.get $like i8x16.eq i8x16.all_true i32.eqz br_if @runWide
+                local.get $x i32.const 16 i32.add local.set $x
+                br @run16
+              end
+              end
               block @runEnd
               loop @run
                 local.get $x local.get $to i32.gt_u br_if @runEnd
