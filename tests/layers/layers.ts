@@ -52,14 +52,6 @@ export const contracts: Record<keyof typeof layers, readonly string[]> = { engin
  * Imports that still go up or close a circle, each with what mends it. The check fails on any
  * other, and on an entry here that no longer happens: the list only shrinks.
  */
-const editorPartsTakeTheState = "the editor's parts take the whole state; each should be given a narrow port of its own";
-
 export const pending: readonly { readonly from: string; readonly to: string; readonly why: string }[] = [
   { from: "ui/assist/ai/review/AiResultDialog.tsx", to: "ui/macros/editor/page/FlowRail.tsx", why: "the review draws the editor's flow rail: the rail belongs below the subsystems that show it" },
-  { from: "ui/macros/editor/editorClipboard.ts", to: "ui/macros/editor/MacroEditorState.ts", why: editorPartsTakeTheState },
-  { from: "ui/macros/editor/editorLeaving.ts", to: "ui/macros/editor/MacroEditorState.ts", why: editorPartsTakeTheState },
-  { from: "ui/macros/editor/editorRunModes.ts", to: "ui/macros/editor/MacroEditorState.ts", why: editorPartsTakeTheState },
-  { from: "ui/macros/editor/editorSaving.ts", to: "ui/macros/editor/MacroEditorState.ts", why: editorPartsTakeTheState },
-  { from: "ui/macros/editor/editorStages.ts", to: "ui/macros/editor/MacroEditorState.ts", why: editorPartsTakeTheState },
-  { from: "ui/macros/editor/editorSteps.ts", to: "ui/macros/editor/MacroEditorState.ts", why: editorPartsTakeTheState },
 ];

@@ -3,7 +3,6 @@
 // change of the copy runs inside the document's `change`, which records it; clipboard, run
 // modes, saving and leaving live in files of their own as functions over these stores.
 
-import { isApiError } from "../../core/coreClient";
 import type { Condition, Flow, Macro, Node, RunMode, Stage } from "../../core/macroModel";
 import { newCondition } from "../../core/macroModel";
 import {
@@ -29,10 +28,13 @@ import type { DocumentDraft, WorkingCopy } from "./documentDraft";
 import { EditorDocument, type ChangeOptions, type CopyKey, type EditorSnapshot } from "./editorDocument";
 import type { EditHistory } from "./editHistory";
 import { editorTexts } from "./editorTexts";
+import { listOrEmpty } from "./editorCalls";
+import type { ClipboardEditor, LeavingEditor, RunModesEditor, SavingEditor, StagesEditor, StepsEditor } from "./editorParts";
 import { editorServices, type EditorServices } from "./editorServices";
 import * as clipboard from "./editorClipboard";
 import * as leaving from "./editorLeaving";
 import * as runModes from "./editorRunModes";
+import type { RunModePick } from "./editorRunModes";
 import * as saving from "./editorSaving";
 import * as stageOps from "./editorStages";
 import * as stepOps from "./editorSteps";
@@ -94,8 +96,6 @@ export interface MacroEditorOptions {
   lineCheckDelayMs?: number;
 }
 
-export type RunModePick = "applied" | "confirm" | undefined;
-
 export type MissingMacro = "notFound" | "deleted";
 
 /** What the draft store keeps while the copy holds unsaved changes. */
@@ -128,20 +128,7 @@ export function readStoredSelection(text: string | null): StoredEditorSelection 
   return { stageId: idOrNull(v.stageId), flowId: idOrNull(v.flowId), nodePath: typeof v.nodePath === "string" ? v.nodePath : null };
 }
 
-export function isNotFound(error: unknown): boolean {
-  return isApiError(error, "notFound");
-}
-
-export async function listOrEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
-  try {
-    const list = await read();
-    return Array.isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
-}
-
-export class MacroEditorState {
+export class MacroEditorState implements ClipboardEditor, LeavingEditor, RunModesEditor, SavingEditor<MacroEditorState>, StagesEditor, StepsEditor {
   readonly macroId: number | undefined;
   readonly services: EditorServices;
   readonly options: MacroEditorOptions;

@@ -38,35 +38,8 @@ import { insertPaths, markedStepsInOrder } from "./stepMarks";
 import type { DocumentDraft } from "./documentDraft";
 import { headOf, pastedMessage, pastedMetadata, plural, tailOf, withNotes } from "./clipboardPaste";
 import { editorTexts } from "./editorTexts";
-import type { MacroEditorState } from "./MacroEditorState";
+import type { ClipboardEditor as Editor } from "./editorParts";
 import { copyData, flowDocument, macroDocumentOf, stageHead } from "./workingCopy";
-
-/** What these operations use of the editor: its stores and the members they call, not the whole face. */
-type Editor = Pick<
-  MacroEditorState,
-  | "ask"
-  | "chain"
-  | "edit"
-  | "flowNodes"
-  | "flows"
-  | "macro"
-  | "macroId"
-  | "markedPaths"
-  | "marking"
-  | "nextLocalId"
-  | "nodesOf"
-  | "questions"
-  | "refuseWhileRunning"
-  | "repairSelection"
-  | "reviewGenerated"
-  | "selectedStage"
-  | "selection"
-  | "services"
-  | "stageById"
-  | "stageFlows"
-  | "stages"
-  | "variables"
->;
 
 function macroNameOf(macro: MacroDocument): string {
   const name = (macro as { name?: unknown }).name;

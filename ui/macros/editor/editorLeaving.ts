@@ -1,20 +1,6 @@
 // Leaving the editor and starting the macro: both ask first while there are unsaved changes.
 
-import type { MacroEditorState } from "./MacroEditorState";
-
-/** What these operations use of the editor: its stores and the members they call, not the whole face. */
-type Editor = Pick<
-  MacroEditorState,
-  | "dialogs"
-  | "forgetChanges"
-  | "isDirty"
-  | "isRunning"
-  | "macroId"
-  | "saveAll"
-  | "services"
-  | "session"
-  | "targetsToOutline"
->;
+import type { LeavingEditor as Editor } from "./editorParts";
 
 export function leaveGuard(editor: Editor, action: () => void): void {
   if (!editor.isDirty) {

@@ -2,26 +2,12 @@
 // remove stages or flows asks first; a pick the chooser forced is saved at once.
 
 import type { RunMode } from "../../core/macroModel";
-import type { MacroEditorState, RunModePick } from "./MacroEditorState";
+import type { RunModesEditor as Editor } from "./editorParts";
 import { editorTexts } from "./editorTexts";
 import { applyRunMode, planRemovesSomething, runModeChangePlan, type RunModeChangePlan } from "./runModes";
 
-/** What these operations use of the editor: its stores and the members they call, not the whole face. */
-type Editor = Pick<
-  MacroEditorState,
-  | "chain"
-  | "dialogs"
-  | "edit"
-  | "macro"
-  | "pendingRunMode"
-  | "runModeChooserForced"
-  | "saveMacro"
-  | "selectedFlowId"
-  | "selectedStage"
-  | "selection"
-  | "services"
-  | "stageFlows"
->;
+/** Applied at once, waiting for the user to confirm what it removes, or nothing to do. */
+export type RunModePick = "applied" | "confirm" | undefined;
 
 export async function pickRunMode(editor: Editor, mode: RunMode): Promise<RunModePick> {
   const forced = editor.runModeChooserForced;

@@ -7,57 +7,10 @@ import type { VariableDeclaration } from "../../core/variables";
 import type { WorkingCopy } from "./documentDraft";
 import { sameKey } from "./editorDocument";
 import { editorTexts } from "./editorTexts";
-import { isNotFound, listOrEmpty, type MacroEditorState } from "./MacroEditorState";
+import { isNotFound, listOrEmpty } from "./editorCalls";
+import type { SavingEditor as Editor } from "./editorParts";
 import { findSaveProblem, saveRefusedText } from "./validation";
 import { copyData, macroDocumentOf, stageRunOrder } from "./workingCopy";
-
-/** What these operations use of the editor: its stores and the members they call, not the whole face. */
-type Editor = Pick<
-  MacroEditorState,
-  | "afterChange"
-  | "chain"
-  | "copy"
-  | "createDefaultStage"
-  | "dialogs"
-  | "disposed"
-  | "doc"
-  | "edit"
-  | "flowNodes"
-  | "flows"
-  | "forgetChanges"
-  | "isRunning"
-  | "loadFailed"
-  | "loadToken"
-  | "macro"
-  | "macroId"
-  | "missing"
-  | "nextLocalId"
-  | "nodesOf"
-  | "options"
-  | "refreshLineChecks"
-  | "refuseWhileRunning"
-  | "reloadScreenTargets"
-  | "reloadSounds"
-  | "resetHistory"
-  | "restoreDraft"
-  | "restoreStoredSelection"
-  | "rootStage"
-  | "saveAll"
-  | "saving"
-  | "selectStage"
-  | "selectedFlowId"
-  | "selectedNode"
-  | "selectedStage"
-  | "selection"
-  | "services"
-  | "session"
-  | "stages"
-  | "targets"
-  | "unwrapSteps"
-  | "validationInput"
-  | "variables"
-  | "variablesLoaded"
->;
 
 interface SelectionByNames {
   stageName?: string;
@@ -196,7 +149,7 @@ export async function loadEditor(editor: Editor): Promise<void> {
 }
 
 // The save check may be the caller's own, and that is handed the whole editor.
-function saveProblemText(editor: MacroEditorState): string | undefined {
+function saveProblemText<Self extends Editor<Self>>(editor: Self): string | undefined {
   if (editor.options.findProblem) return editor.options.findProblem(editor);
   if (!editor.macro) return undefined;
   const problem = findSaveProblem(editor.validationInput());
@@ -258,7 +211,7 @@ function reselectByNames(editor: Editor, noted: SelectionByNames): void {
   }
 }
 
-export async function saveMacro(editor: MacroEditorState, { announce }: { announce: boolean }): Promise<boolean> {
+export async function saveMacro<Self extends Editor<Self>>(editor: Self, { announce }: { announce: boolean }): Promise<boolean> {
   const id = editor.macroId;
   const macro = editor.macro;
   if (id === undefined || !macro || editor.missing || editor.saving) return false;

@@ -3,22 +3,8 @@
 
 import type { Stage } from "../../core/macroModel";
 import type { DocumentDraft } from "./documentDraft";
-import type { MacroEditorState } from "./MacroEditorState";
+import type { StagesEditor as Editor } from "./editorParts";
 import { stageRunOrder } from "./workingCopy";
-
-/** What these operations use of the editor: its stores and the members they call, not the whole face. */
-type Editor = Pick<
-  MacroEditorState,
-  | "ask"
-  | "chain"
-  | "edit"
-  | "newStage"
-  | "selectStage"
-  | "selection"
-  | "services"
-  | "stageById"
-  | "stages"
->;
 
 export const oneStageLeft = "A macro needs at least one stage.";
 

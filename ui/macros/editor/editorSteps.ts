@@ -6,39 +6,10 @@ import { newNodeForKind, type PaletteKind } from "../../core/nodeKinds";
 import { canMoveNode, countNodes, findNodePath, insertNodeAt, moveNode, nextSiblingPath, nodeAt, nodeListAt, removeNodeAt, type NodePath } from "../../core/nodePaths";
 import { nodeSummary } from "../../core/summaries";
 import { editorTexts } from "./editorTexts";
-import type { MacroEditorState } from "./MacroEditorState";
+import type { StepsEditor as Editor } from "./editorParts";
 import { deleteMarkedSteps, duplicateMarkedSteps, markedStepsInOrder, startStepMarking, toggleStepMark } from "./stepMarks";
 import { followed, type FreshNode, type NodeModal } from "./viewStores";
 import { copyData } from "./workingCopy";
-
-/** What these operations use of the editor: its stores and the members they call, not the whole face. */
-type Editor = Pick<
-  MacroEditorState,
-  | "ask"
-  | "deleteQuestionFor"
-  | "dialogs"
-  | "edit"
-  | "flowNodes"
-  | "flows"
-  | "insertNode"
-  | "labelContext"
-  | "markedPaths"
-  | "marking"
-  | "nodeEditLabel"
-  | "nodesOf"
-  | "onNodeSelected"
-  | "openModal"
-  | "pendingInsert"
-  | "persistSelection"
-  | "repairSelection"
-  | "resolveNodePath"
-  | "selectNode"
-  | "selectedFlowId"
-  | "selectedNode"
-  | "selection"
-  | "services"
-  | "stepNumberOf"
->;
 
 export function select(editor: Editor, flowId: number, node: Node | undefined): void {
   editor.selection.update({ flowId, node });
