@@ -1,6 +1,6 @@
 // The screen at /macro: every stored macro, with creating, renaming, deleting, starting and
 // stopping, trigger keys, the board's state, and copy, paste, export and import.
-import { useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import type { BoardStatus } from "../core/boardRecords";
 import { ClipboardFragmentWatch } from "../core/clipboardFragmentWatch";
@@ -134,7 +134,11 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
   const search = useStoreField(store, (s) => s.search);
   // The field shows each keystroke at once; the rows follow in a redraw that the next key may
   // interrupt, so typing never waits for the table.
-  const shown = useDeferredValue(useSyncExternalStore(store.subscribe, store.shownMacros));
+  const listed = useSyncExternalStore(store.subscribe, store.shownMacros);
+  const deferred = useDeferredValue(listed);
+  // Rows coming into an empty table are drawn at once: the list's first answer is what a
+  // launch waits for, and there are no rows to keep typing ahead of.
+  const shown = deferred.length === 0 ? listed : deferred;
   const shownSearch = useDeferredValue(search);
   const moreMenu = useStoreField(store, (s) => s.moreMenu);
   const contextMenu = useStoreField(store, (s) => s.contextMenu);
@@ -151,7 +155,8 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
   const notElevated = useNotElevated();
   const clipboardHolds = useClipboardWatch(clipboard);
 
-  useEffect(() => {
+  // Before the first paint: an answer already there (asked as the page started) is drawn with it.
+  useLayoutEffect(() => {
     void store.load();
     return () => store.dispose();
   }, [store]);
