@@ -317,6 +317,30 @@ describe("magic wand", () => {
     );
   });
 
+  it.each([
+    [1, 2],
+    [3, 6],
+    [10, 6],
+    [30, 9],
+    [60, 12],
+  ])("fills a noisy flat picture with its kernel as its script loop does (tolerance %i, noise ±%i)", (tolerance, noise) => {
+    // Long runs of near colours, some of them no longer like the seed at low tolerances.
+    const picture = raster(67, 9, (x, y) => {
+      const n = ((x * 7 + y * 13 + ((x * y) % 11)) % (2 * noise + 1)) - noise;
+      const m = ((x * 5 + y * 3) % (2 * noise + 1)) - noise;
+      return [70 + n, 120 + m, 170 - n];
+    });
+    const fill = (kernel: boolean) => {
+      useWandKernel(kernel);
+      try {
+        return setCells(magicWandFill({ x: 3, y: 4 }, wandTolerances(tolerance), picture));
+      } finally {
+        useWandKernel(true);
+      }
+    };
+    expect(fill(true)).toEqual(fill(false));
+  });
+
   it("fails plainly without a raster", () => {
     expect(() => magicWandFill({ x: 0, y: 0 }, [1, 1, 1], null)).toThrow("Unable to get canvas context.");
   });

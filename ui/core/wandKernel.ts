@@ -5,7 +5,7 @@
 import { assemble, webAssembly, type WasmFunction, type WasmMemory } from "../../contract/wasm";
 
 // Fields of the block at address 0 the kernels share (byte offsets).
-const F = { px: 0, state: 4, rows: 8, stamp: 12, width: 16, height: 20, valueOk: 24, saturation: 28, cacheKeys: 32, cacheVerdicts: 36, stack: 40, stackCap: 44, seed: 48, x0: 52, y0: 56, x1: 60, y1: 64, seedHue: 80, hueTolerance: 88 };
+const F = { px: 0, state: 4, rows: 8, stamp: 12, width: 16, height: 20, valueOk: 24, saturation: 28, cacheKeys: 32, cacheVerdicts: 36, stack: 40, stackCap: 44, seed: 48, x0: 52, y0: 56, x1: 60, y1: 64, seedHue: 80, hueTolerance: 88, boxLow: 96, boxHigh: 100 };
 
 /** verdict(block, colour as red | green << 8 | blue << 16): 1 like the seed, 2 not. */
 const verdict: WasmFunction = {
@@ -57,11 +57,15 @@ const verdict: WasmFunction = {
     i32.const 2`,
 };
 
-/** judgeRow(block, y): every pixel of row y judged into the state, recent colours from the cache. */
+/**
+ * judgeRow(block, y): every pixel of row y judged into the state, recent colours from the cache.
+ * Sixteen pixels at a time go in at once when each channel of each lies in the block's box (low
+ * and high bytes as red, green, blue, alpha), every colour of which the caller found like the seed.
+ */
 const judgeRow: WasmFunction = {
   name: "judgeRow",
   params: ["$c", "$y"],
-  locals: { i32: ["$w", "$i", "$end", "$key", "$last", "$v", "$slot", "$px", "$st", "$ck", "$cv"] },
+  locals: { i32: ["$w", "$i", "$end", "$stop", "$key", "$last", "$v", "$slot", "$px", "$st", "$ck", "$cv", "$at"], v128: ["$low", "$high", "$like"] },
   body: `
     local.get $c i32.load offset=${F.width} local.set $w
     local.get $c i32.load offset=${F.rows} local.get $y i32.const 2 i32.shl i32.add local.get $c i32.load offset=${F.stamp} i32.store
@@ -69,29 +73,49 @@ const judgeRow: WasmFunction = {
     local.get $c i32.load offset=${F.state} local.set $st
     local.get $c i32.load offset=${F.cacheKeys} local.set $ck
     local.get $c i32.load offset=${F.cacheVerdicts} local.set $cv
+    local.get $c i32.load offset=${F.boxLow} i32x4.splat local.set $low
+    local.get $c i32.load offset=${F.boxHigh} i32x4.splat local.set $high
+    i32.const 1 i8x16.splat local.set $like
     i32.const -1 local.set $last
     i32.const 2 local.set $v
     local.get $y local.get $w i32.mul local.tee $i local.get $w i32.add local.set $end
     block @done
-    loop @pixel
+    loop @group
       local.get $i local.get $end i32.ge_u br_if @done
-      local.get $px local.get $i i32.const 2 i32.shl i32.add i32.load i32.const 16777215 i32.and local.set $key
-      local.get $key local.get $last i32.ne
+      local.get $i i32.const 16 i32.add local.get $end i32.le_u
       if
-        local.get $key i32.const -1640531535 i32.mul i32.const 20 i32.shr_u local.set $slot
-        local.get $ck local.get $slot i32.const 2 i32.shl i32.add i32.load local.get $key i32.eq
+        local.get $px local.get $i i32.const 2 i32.shl i32.add local.set $at
+        local.get $low local.get $at v128.load i8x16.sub_sat_u local.get $at v128.load local.get $high i8x16.sub_sat_u v128.or
+        local.get $low local.get $at v128.load offset=16 i8x16.sub_sat_u local.get $at v128.load offset=16 local.get $high i8x16.sub_sat_u v128.or v128.or
+        local.get $low local.get $at v128.load offset=32 i8x16.sub_sat_u local.get $at v128.load offset=32 local.get $high i8x16.sub_sat_u v128.or v128.or
+        local.get $low local.get $at v128.load offset=48 i8x16.sub_sat_u local.get $at v128.load offset=48 local.get $high i8x16.sub_sat_u v128.or v128.or
+        v128.any_true i32.eqz
         if
-          local.get $cv local.get $slot i32.add i32.load8_u local.set $v
-        else
-          local.get $c local.get $key call verdict local.set $v
-          local.get $ck local.get $slot i32.const 2 i32.shl i32.add local.get $key i32.store
-          local.get $cv local.get $slot i32.add local.get $v i32.store8
+          local.get $st local.get $i i32.add local.get $like v128.store
+          local.get $i i32.const 16 i32.add local.set $i
+          br @group
         end
-        local.get $key local.set $last
       end
-      local.get $st local.get $i i32.add local.get $v i32.store8
-      local.get $i i32.const 1 i32.add local.set $i
-      br @pixel
+      local.get $i i32.const 16 i32.add local.get $end local.get $i i32.const 16 i32.add local.get $end i32.lt_u select local.set $stop
+      loop @pixel
+        local.get $px local.get $i i32.const 2 i32.shl i32.add i32.load i32.const 16777215 i32.and local.set $key
+        local.get $key local.get $last i32.ne
+        if
+          local.get $key i32.const -1640531535 i32.mul i32.const 20 i32.shr_u local.set $slot
+          local.get $ck local.get $slot i32.const 2 i32.shl i32.add i32.load local.get $key i32.eq
+          if
+            local.get $cv local.get $slot i32.add i32.load8_u local.set $v
+          else
+            local.get $c local.get $key call verdict local.set $v
+            local.get $ck local.get $slot i32.const 2 i32.shl i32.add local.get $key i32.store
+            local.get $cv local.get $slot i32.add local.get $v i32.store8
+          end
+          local.get $key local.set $last
+        end
+        local.get $st local.get $i i32.add local.get $v i32.store8
+        local.get $i i32.const 1 i32.add local.tee $i local.get $stop i32.lt_u br_if @pixel
+      end
+      br @group
     end
     end`,
 };
@@ -351,6 +375,7 @@ const markFresh: WasmFunction = {
 };
 
 interface Exports {
+  verdict(block: number, colour: number): number;
   fill(block: number): number;
   mark(block: number, grid: number, gridHeight: number, cells: number): number;
   markFresh(block: number, grid: number, gridHeight: number): void;
@@ -386,6 +411,30 @@ function load(): Loaded | null {
     loaded = null;
   }
   return loaded;
+}
+
+/**
+ * The widest box of colours around the seed's (the same reach on every channel, 8 down to 1) whose
+ * every colour is like the seed, into the block for judgeRow; none (a box nothing falls in) when
+ * even the nearest colours differ. Found each fill, as the tables are.
+ */
+function likeBox(fn: Exports, block: Int32Array, data: ArrayLike<number>, at: number): void {
+  const seed = [data[at]!, data[at + 1]!, data[at + 2]!];
+  block[F.boxLow / 4] = 0xff;
+  block[F.boxHigh / 4] = 0;
+  for (let reach = 8; reach >= 1; reach >>= 1) {
+    const low = seed.map((c) => Math.max(0, c - reach));
+    const high = seed.map((c) => Math.min(255, c + reach));
+    let all = true;
+    for (let r = low[0]!; all && r <= high[0]!; r++)
+      for (let g = low[1]!; all && g <= high[1]!; g++)
+        for (let b = low[2]!; all && b <= high[2]!; b++) if (fn.verdict(0, r | (g << 8) | (b << 16)) !== 1) all = false;
+    if (all) {
+      block[F.boxLow / 4] = low[0]! | (low[1]! << 8) | (low[2]! << 16);
+      block[F.boxHigh / 4] = high[0]! | (high[1]! << 8) | (high[2]! << 16) | (255 << 24);
+      return;
+    }
+  }
 }
 
 export interface KernelFill {
@@ -451,7 +500,7 @@ export function kernelWandFill(
     new Uint32Array(buffer, at.rows, height).fill(0);
     k.stamp = 1;
   }
-  const block = new Int32Array(buffer, 0, 24);
+  const block = new Int32Array(buffer, 0, 26);
   block[F.px / 4] = at.px;
   block[F.state / 4] = at.state;
   block[F.rows / 4] = at.rows;
@@ -471,6 +520,7 @@ export function kernelWandFill(
   bytes.set(valueOk, at.valueOk);
   bytes.set(saturation, at.saturation);
   new Int32Array(buffer, at.cacheKeys, 4096).fill(-1);
+  likeBox(k.fn, block, data, (seed.y * width + seed.x) * 4);
   if (k.fn.fill(0) < 0) return null;
   const startX = block[F.x0 / 4]!, startY = block[F.y0 / 4]!, endX = block[F.x1 / 4]!, endY = block[F.y1 / 4]!;
   const tall = endY - startY + 1;
