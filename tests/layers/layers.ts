@@ -52,6 +52,4 @@ export const contracts: Record<keyof typeof layers, readonly string[]> = { engin
  * Imports that still go up or close a circle, each with what mends it. The check fails on any
  * other, and on an entry here that no longer happens: the list only shrinks.
  */
-export const pending: readonly { readonly from: string; readonly to: string; readonly why: string }[] = [
-  { from: "ui/assist/ai/review/AiResultDialog.tsx", to: "ui/macros/editor/page/FlowRail.tsx", why: "the review draws the editor's flow rail: the rail belongs below the subsystems that show it" },
-];
+export const pending: readonly { readonly from: string; readonly to: string; readonly why: string }[] = [];

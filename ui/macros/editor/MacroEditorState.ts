@@ -42,10 +42,10 @@ import {
   classifyStepMarks,
   extendStepMarks,
   markedStepsInOrder,
-  type MarkState,
   type StepDirection,
 } from "./stepMarks";
-import { StepDragController } from "./stepDrag";
+import type { MarkState } from "../../steps/rail/railRules";
+import { StepDragController } from "../../steps/rail/stepDrag";
 import { dropFlowRefs, mapNodeConditions, type PendingRunMode, type RunModeChooserState } from "./runModes";
 import type { ValidationInput } from "./validation";
 import { linesToCheckIn, noLineAnswers, variableProblemText, type LineLookup, type ValueLine } from "./variableChecks";

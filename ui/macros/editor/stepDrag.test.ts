@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Node } from "../../core/macroModel";
 import { canMoveNode, moveNode, nodePathKey, parseNodePath, type NodePath } from "../../core/nodePaths";
-import { StepDragController, type StepDragEvent } from "./stepDrag";
+import { StepDragController, type StepDragEvent } from "../../steps/rail/stepDrag";
 import { insertPaths } from "./stepMarks";
 import { branch, brk, group, leaf, loop, nested, shape } from "./testing/stepTrees";
 

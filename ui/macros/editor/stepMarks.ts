@@ -3,14 +3,13 @@
 
 import { childNodeLists, isTerminalNode, type Node } from "../../core/macroModel";
 import { childSlots, findNodePath, nodeListAt, type NodePath, type NodeSlot } from "../../core/nodePaths";
+import type { MarkState } from "../../steps/rail/railRules";
 
 /** Never empty: a marking that would lose its last step ends instead. */
 export interface StepMarks {
   readonly marked: readonly Node[];
   readonly cursor: Node;
 }
-
-export type MarkState = "marked" | "covered" | "free" | "blocked";
 
 export type StepDirection = "up" | "down";
 

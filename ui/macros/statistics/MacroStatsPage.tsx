@@ -33,7 +33,7 @@ import {
   type StatTile,
 } from "./runFigures";
 import { nodeKey, flowKey, type RunStats } from "./runStats";
-import { FlowRail, type RailProps } from "../editor/page/FlowRail";
+import { FlowRail, type RailProps } from "../../steps/rail/FlowRail";
 import { createStatisticsFeed, type StatisticsFeed } from "./statisticsFeed";
 import { StatsClock } from "./statsClock";
 import {

@@ -7,7 +7,7 @@ import { pasteNotes } from "../../../core/fragments";
 import { conditionText, type ConditionNames, type ShortLabelFor } from "../../../core/summaries";
 import { ModalDialog } from "../../../frame/dialogs/ModalDialog";
 import { Button } from "../../../frame/widgets/Button";
-import { FlowRail, type RailProps } from "../../../macros/editor/page/FlowRail";
+import { FlowRail, type RailProps } from "../../../steps/rail/FlowRail";
 import { AiResultTargets } from "./AiResultTargets";
 import {
   badgeTitle,

@@ -7,7 +7,7 @@ import { pasteFitsAt, type NodePath } from "../../../core/nodePaths";
 import { ContextMenu, type MenuItem } from "../../../frame/widgets/ContextMenu";
 import { ClipboardIcon, PlusIcon } from "../../../frame/widgets/icons";
 import type { MacroEditorState } from "../MacroEditorState";
-import { NodeTrack, type RailProps } from "./FlowRail";
+import { NodeTrack, type RailProps } from "../../../steps/rail/FlowRail";
 import styles from "./MacroEditorPage.module.css";
 
 export function PasteGhost({ nodes, rail }: { nodes: readonly Node[]; rail: Pick<RailProps, "names" | "shortLabelFor"> }) {

@@ -2,8 +2,8 @@
 import { useRef, useState } from "react";
 import type { Node } from "../../../core/macroModel";
 import { Button } from "../../../frame/widgets/Button";
-import { NodeTrack, type RailProps } from "./FlowRail";
-import { RailViewContext } from "./railWindow";
+import { NodeTrack, type RailProps } from "../../../steps/rail/FlowRail";
+import { RailViewContext } from "../../../steps/rail/railWindow";
 import styles from "./MacroEditorPage.module.css";
 
 interface PlateProps {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Node } from "../../../core/macroModel";
-import { changedPath, dropIndexAt } from "./railRules";
+import { changedPath, dropIndexAt } from "../../../steps/rail/railRules";
 import { nodePathKey } from "../../../core/nodePaths";
 import { findNextOpenSpot, paletteTitle, shortcutOf, type KeyLike, type ShortcutContext } from "./editorPageRules";
 

@@ -3,6 +3,7 @@
 import type { Node } from "../../../core/macroModel";
 import { nodeListAt, parseCaseSlot, type NodePath } from "../../../core/nodePaths";
 import { findNextOpenSpot as findOpenSpot } from "../../../steps/conditions/conditionRules";
+import type { NextStepSpot } from "../../../steps/rail/railRules";
 
 export function paletteTitle(nodes: readonly Node[], path: NodePath, swapping: boolean): string {
   if (swapping) return "Swap this node for another";
@@ -95,16 +96,6 @@ export function placingKey(event: KeyLike): PlacingKey | undefined {
   if (key === "Escape") return "cancel";
   if ((event.ctrlKey || event.metaKey) && (key === "z" || key === "y")) return "swallow";
   return undefined;
-}
-
-/** Where the next-step hint points on the rail. */
-export interface NextStepSpot {
-  kind: "insert" | "node" | "case";
-  /** The path key. */
-  path: string;
-  /** An insert the user may well skip: its hint lights once. */
-  optional?: boolean;
-  caseIndex?: number;
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Flow, Node } from "../../../core/macroModel";
 import type { NodePath } from "../../../core/nodePaths";
 import type { ConditionNames } from "../../../core/summaries";
 import type { MacroEditorState } from "../MacroEditorState";
-import type { RailProps } from "./FlowRail";
+import type { RailProps } from "../../../steps/rail/FlowRail";
 
 interface Point {
   x: number;

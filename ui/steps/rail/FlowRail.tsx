@@ -2,21 +2,19 @@
 // insert points between them. The rail keeps no state: what it shows and every action it
 // reports pass through one set of settings handed down to every track and cell.
 import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type DragEvent, type MouseEvent, type ReactNode } from "react";
-import { builtInSoundName, isTerminalNode, type BuiltInSound, type Node } from "../../../core/macroModel";
-import { findObjectWithoutTarget } from "../../../core/conditionTree";
-import { previewBuiltInSound } from "../../../core/endpoints/sounds";
-import { actionFamily, nodeTone, toneVar, type Tone } from "../../../core/nodeKinds";
-import { childSlots, nodePathKey, type NodePath, type NodeSlot } from "../../../core/nodePaths";
-import { variableScopeMarker } from "../../../core/variables";
-import { conditionText, describeAction, nodeSummary, type ConditionNames, type ShortLabelFor } from "../../../core/summaries";
-import { ConditionPill } from "../../../frame/targets/ConditionPill";
-import { PowerIcon } from "../../../frame/widgets/icons";
-import type { StepDragController } from "../stepDrag";
-import type { MarkState } from "../stepMarks";
-import { nextStepAttrs } from "../../../frame/hints/nextStepHints";
-import type { NextStepSpot } from "./editorPageRules";
+import { builtInSoundName, isTerminalNode, type BuiltInSound, type Node } from "../../core/macroModel";
+import { findObjectWithoutTarget } from "../../core/conditionTree";
+import { previewBuiltInSound } from "../../core/endpoints/sounds";
+import { actionFamily, nodeTone, toneVar, type Tone } from "../../core/nodeKinds";
+import { childSlots, nodePathKey, type NodePath, type NodeSlot } from "../../core/nodePaths";
+import { variableScopeMarker } from "../../core/variables";
+import { conditionText, describeAction, nodeSummary, type ConditionNames, type ShortLabelFor } from "../../core/summaries";
+import { ConditionPill } from "../../frame/targets/ConditionPill";
+import { PowerIcon } from "../../frame/widgets/icons";
+import type { StepDragController } from "./stepDrag";
+import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import { FamilyIcon } from "./FamilyIcon";
-import { dropIndexFor, insertTitle, loopForm, trackTone } from "./railRules";
+import { dropIndexFor, insertTitle, loopForm, trackTone, type MarkState, type NextStepSpot } from "./railRules";
 import { RailView, RailViewContext, trackKey, useTrackWindow } from "./railWindow";
 import styles from "./FlowRail.module.css";
 

@@ -1,6 +1,6 @@
 // The small line drawing of an action family, in the family's tone.
-import type { ActionFamily } from "../../../core/nodeKinds";
-import { Icon } from "../../../frame/widgets/icons";
+import type { ActionFamily } from "../../core/nodeKinds";
+import { Icon } from "../../frame/widgets/icons";
 
 const paths: Record<ActionFamily, string> = {
   keyboard: "M2.5 5h11v6h-11zM5 7.5h.01M8 7.5h.01M11 7.5h.01M5.5 9.5h5",

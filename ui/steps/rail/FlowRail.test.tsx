@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { newCondition, type Node } from "../../../core/macroModel";
+import { newCondition, type Node } from "../../core/macroModel";
 import { FlowRail, type RailProps } from "./FlowRail";
 
 afterEach(cleanup);

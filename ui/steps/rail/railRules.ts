@@ -1,8 +1,21 @@
 // The rail's small rules: track colours, insert titles, the loop's form and where a drop over a
 // track lands.
-import { isTerminalNode, type Node } from "../../../core/macroModel";
-import type { Tone } from "../../../core/nodeKinds";
-import { childSlots, type NodePath, type NodeSlot } from "../../../core/nodePaths";
+import { isTerminalNode, type Node } from "../../core/macroModel";
+import type { Tone } from "../../core/nodeKinds";
+import { childSlots, type NodePath, type NodeSlot } from "../../core/nodePaths";
+
+/** How a step shows in a marking: the editor decides, the rail only draws it. */
+export type MarkState = "marked" | "covered" | "free" | "blocked";
+
+/** Where the next-step hint points on the rail. */
+export interface NextStepSpot {
+  kind: "insert" | "node" | "case";
+  /** The path key. */
+  path: string;
+  /** An insert the user may well skip: its hint lights once. */
+  optional?: boolean;
+  caseIndex?: number;
+}
 
 export function trackTone(_parent: NodePath, slot: NodeSlot): Tone | undefined {
   if (slot === "then" || slot.startsWith("case:")) return "green";

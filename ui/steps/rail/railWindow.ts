@@ -5,9 +5,9 @@
 // scrolling a drag does at the edges.
 import { createContext, startTransition, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { flushSync } from "react-dom";
-import type { Node } from "../../../core/macroModel";
-import { childSlots, nodePathKey, type NodePath } from "../../../core/nodePaths";
-import type { StepDragController } from "../stepDrag";
+import type { Node } from "../../core/macroModel";
+import { childSlots, nodePathKey, type NodePath } from "../../core/nodePaths";
+import type { StepDragController } from "./stepDrag";
 
 /** Tracks shorter than this are drawn whole. */
 export const windowFrom = 40;
