@@ -38,7 +38,7 @@ const plain: Record<string, number> = {
   "i32.eqz": 0x45, "i32.eq": 0x46, "i32.ne": 0x47, "i32.lt_s": 0x48, "i32.lt_u": 0x49, "i32.gt_s": 0x4a, "i32.gt_u": 0x4b,
   "i32.le_s": 0x4c, "i32.le_u": 0x4d, "i32.ge_s": 0x4e, "i32.ge_u": 0x4f,
   "i32.add": 0x6a, "i32.sub": 0x6b, "i32.mul": 0x6c, "i32.div_s": 0x6d, "i32.div_u": 0x6e,
-  "i32.and": 0x71, "i32.or": 0x72, "i32.xor": 0x73, "i32.shl": 0x74, "i32.shr_s": 0x75, "i32.shr_u": 0x76,
+  "i32.ctz": 0x68, "i32.and": 0x71, "i32.or": 0x72, "i32.xor": 0x73, "i32.shl": 0x74, "i32.shr_s": 0x75, "i32.shr_u": 0x76,
   "f64.eq": 0x61, "f64.ne": 0x62, "f64.lt": 0x63, "f64.gt": 0x64, "f64.le": 0x65, "f64.ge": 0x66,
   "f64.abs": 0x99, "f64.neg": 0x9a, "f64.floor": 0x9c, "f64.add": 0xa0, "f64.sub": 0xa1, "f64.mul": 0xa2, "f64.div": 0xa3,
   "f64.min": 0xa4, "f64.max": 0xa5, "f64.convert_i32_u": 0xb8,
@@ -54,7 +54,7 @@ const memory: Record<string, [number, number]> = {
 const simdMemory: Record<string, number> = { "v128.load": 0x00, "v128.load8_splat": 0x07, "v128.load32_splat": 0x09, "v128.store": 0x0b };
 
 const simd: Record<string, number> = {
-  "i8x16.splat": 0x0f, "i8x16.eq": 0x23, "i8x16.gt_u": 0x28, "i8x16.all_true": 0x63, "i16x8.splat": 0x10, "i32x4.splat": 0x11,
+  "i8x16.splat": 0x0f, "i8x16.eq": 0x23, "i8x16.gt_u": 0x28, "i8x16.all_true": 0x63, "i8x16.bitmask": 0x64, "i16x8.splat": 0x10, "i32x4.splat": 0x11,
   "v128.not": 0x4d, "v128.and": 0x4e, "v128.andnot": 0x4f, "v128.or": 0x50, "v128.xor": 0x51, "v128.any_true": 0x53,
   "i8x16.narrow_i16x8_u": 0x66, "i8x16.add": 0x6e, "i8x16.sub_sat_u": 0x73, "i8x16.min_u": 0x77, "i8x16.max_u": 0x79,
   "i16x8.extadd_pairwise_i8x16_u": 0x7d, "i32x4.extadd_pairwise_i16x8_u": 0x7f,

@@ -253,70 +253,21 @@ const fill: WasmFunction = {
     local.get $filled`,
 };
 
-/**
- * mark(block, grid, gridHeight, cells): the region set into the grid of its box's columns (column
- * order, `gridHeight` rows a column), 64 columns at a time so the state's rows are read in order;
- * each cell newly set goes into `cells` as y × width + x (none are kept when `cells` is 0).
- * Returns how many were newly set.
- */
-const mark: WasmFunction = {
-  name: "mark",
-  params: ["$c", "$grid", "$bh", "$cells"],
-  result: "i32",
-  locals: { i32: ["$w", "$st", "$tx", "$tend", "$x", "$y", "$x0", "$x1", "$y0", "$y1", "$i", "$at", "$n"] },
-  body: `
-    local.get $c i32.load offset=${F.width} local.set $w
-    local.get $c i32.load offset=${F.state} local.set $st
-    local.get $c i32.load offset=${F.x0} local.tee $x0 local.set $tx
-    local.get $c i32.load offset=${F.x1} local.set $x1
-    local.get $c i32.load offset=${F.y0} local.set $y0
-    local.get $c i32.load offset=${F.y1} local.set $y1
-    block @done
-    loop @tile
-      local.get $tx local.get $x1 i32.gt_u br_if @done
-      local.get $tx i32.const 63 i32.add local.get $x1 local.get $tx i32.const 63 i32.add local.get $x1 i32.lt_u select local.set $tend
-      local.get $y0 local.set $y
-      block @rowsEnd
-      loop @row
-        local.get $y local.get $y1 i32.gt_u br_if @rowsEnd
-        local.get $y local.get $w i32.mul local.get $tx i32.add local.set $i
-        local.get $grid local.get $tx local.get $x0 i32.sub local.get $bh i32.mul i32.add local.get $y local.get $y0 i32.sub i32.add local.set $at
-        local.get $tx local.set $x
-        block @cellsEnd
-        loop @cell
-          local.get $x local.get $tend i32.gt_u br_if @cellsEnd
-          local.get $st local.get $i i32.add i32.load8_u i32.const 3 i32.eq
-          if
-            local.get $at i32.load8_u i32.const 1 i32.ne
-            if
-              local.get $at i32.const 1 i32.store8
-              local.get $cells
-              if
-                local.get $cells local.get $n i32.const 2 i32.shl i32.add local.get $i i32.store
-              end
-              local.get $n i32.const 1 i32.add local.set $n
-            end
-          end
-          local.get $i i32.const 1 i32.add local.set $i
-          local.get $at local.get $bh i32.add local.set $at
-          local.get $x i32.const 1 i32.add local.set $x
-          br @cell
-        end
-        end
-        local.get $y i32.const 1 i32.add local.set $y
-        br @row
-      end
-      end
-      local.get $tx i32.const 64 i32.add local.set $tx
-      br @tile
-    end
-    end
-    local.get $n`,
-};
-
 const rowsIn = Array.from({ length: 16 }, (_, i) => `$r${i}`);
 const rowsOut = Array.from({ length: 16 }, (_, i) => `$t${i}`);
 const interleave = (half: 0 | 8) => Array.from({ length: 8 }, (_, k) => `${half + k} ${16 + half + k}`).join(" ");
+
+const bytesOf = (lanes: number[]) => lanes.flatMap((v) => [v & 255, (v >> 8) & 255, (v >> 16) & 255, v >>> 24]).join(" ");
+const transpose = [0, 1, 2, 3]
+  .map((round) => {
+    const [from, to] = round % 2 === 0 ? [rowsIn, rowsOut] : [rowsOut, rowsIn];
+    return Array.from(
+      { length: 8 },
+      (_, m) => `local.get ${from[m]} local.get ${from[m + 8]} i8x16.shuffle ${interleave(0)} local.set ${to[2 * m]}
+        local.get ${from[m]} local.get ${from[m + 8]} i8x16.shuffle ${interleave(8)} local.set ${to[2 * m + 1]}`,
+    ).join("\n        ");
+  })
+  .join("\n        ");
 
 /**
  * markFresh(block, grid, gridHeight): the region written into an empty grid of its box's columns
@@ -352,16 +303,7 @@ const markFresh: WasmFunction = {
         local.get $a local.get $w i32.add local.set $a`,
           )
           .join("\n        ")}
-        ${[0, 1, 2, 3]
-          .map((round) => {
-            const [from, to] = round % 2 === 0 ? [rowsIn, rowsOut] : [rowsOut, rowsIn];
-            return Array.from(
-              { length: 8 },
-              (_, m) => `local.get ${from[m]} local.get ${from[m + 8]} i8x16.shuffle ${interleave(0)} local.set ${to[2 * m]}
-        local.get ${from[m]} local.get ${from[m + 8]} i8x16.shuffle ${interleave(8)} local.set ${to[2 * m + 1]}`,
-            ).join("\n        ");
-          })
-          .join("\n        ")}
+        ${transpose}
         local.get $grid local.get $tx local.get $x0 i32.sub local.get $bh i32.mul i32.add local.get $ty local.get $y0 i32.sub i32.add local.set $g
         ${rowsIn.map((r) => `local.get $g local.get ${r} v128.store local.get $g local.get $bh i32.add local.set $g`).join("\n        ")}
         local.get $ty i32.const 16 i32.add local.set $ty
@@ -374,11 +316,117 @@ const markFresh: WasmFunction = {
     end`,
 };
 
+/**
+ * markKept(block, grid, gridHeight, cells, newRows): the region set into a grid that already holds
+ * cells (laid out as for markFresh), 16 × 16 at a time: sixteen state rows turned into columns,
+ * OR-ed into the grid, the cells they newly set turned back into rows and kept in `newRows` (16
+ * rows of the box's width, padded to 16). Each band of 16 rows then lists its new cells as
+ * y × width + x, row after row across the whole box, so runs along a row stay together. Lanes
+ * right of the box and rows below it are cleared first. Returns how many were newly set.
+ */
+const markKept: WasmFunction = {
+  name: "markKept",
+  params: ["$c", "$grid", "$bh", "$cells", "$rows"],
+  result: "i32",
+  locals: {
+    i32: ["$w", "$st", "$tx", "$ty", "$x0", "$x1", "$y0", "$y1", "$a", "$g", "$rw", "$x", "$y", "$o", "$base", "$m", "$n", "$out"],
+    v128: ["$one", "$three", "$lanes", "$v", ...rowsIn, ...rowsOut],
+  },
+  body: `
+    local.get $c i32.load offset=${F.width} local.set $w
+    local.get $c i32.load offset=${F.state} local.set $st
+    local.get $c i32.load offset=${F.x0} local.set $x0
+    local.get $c i32.load offset=${F.x1} local.set $x1
+    local.get $c i32.load offset=${F.y0} local.tee $y0 local.set $ty
+    local.get $c i32.load offset=${F.y1} local.set $y1
+    local.get $x1 local.get $x0 i32.sub i32.const 16 i32.add i32.const -16 i32.and local.set $rw
+    i32.const 3 i8x16.splat local.set $three
+    i32.const 1 i8x16.splat local.set $one
+    block @done
+    loop @band
+      local.get $ty local.get $y1 i32.gt_u br_if @done
+      local.get $x0 local.set $tx
+      block @bandDone
+      loop @tile
+        local.get $tx local.get $x1 i32.gt_u br_if @bandDone
+        ;; Lanes left of the box's right edge only.
+        local.get $x1 local.get $tx i32.sub i32.const 1 i32.add local.tee $a i32.const 16 local.get $a i32.const 16 i32.lt_u select i8x16.splat
+        v128.const ${Array.from({ length: 16 }, (_, i) => i).join(" ")} i8x16.gt_u local.get $one v128.and local.set $lanes
+        local.get $st local.get $ty local.get $w i32.mul i32.add local.get $tx i32.add local.set $a
+        ${rowsIn
+          .map(
+            (r, i) => `local.get $a v128.load local.get $three i8x16.eq local.get $lanes v128.and local.set ${r}
+        local.get $ty i32.const ${i} i32.add local.get $y1 i32.gt_u if v128.const ${bytesOf([0, 0, 0, 0])} local.set ${r} end
+        local.get $a local.get $w i32.add local.set $a`,
+          )
+          .join("\n        ")}
+        ${transpose}
+        local.get $grid local.get $tx local.get $x0 i32.sub local.get $bh i32.mul i32.add local.get $ty local.get $y0 i32.sub i32.add local.set $g
+        ${rowsIn
+          .map(
+            (r) => `local.get $g v128.load local.set $v
+        local.get $g local.get $v local.get ${r} v128.or v128.store
+        local.get ${r} local.get $v v128.andnot local.set ${r}
+        local.get $g local.get $bh i32.add local.set $g`,
+          )
+          .join("\n        ")}
+        ${transpose}
+        local.get $rows local.get $tx i32.add local.get $x0 i32.sub local.set $o
+        ${rowsIn.map((r) => `local.get $o local.get ${r} v128.store local.get $o local.get $rw i32.add local.set $o`).join("\n        ")}
+        local.get $tx i32.const 16 i32.add local.set $tx
+        br @tile
+      end
+      end
+      ;; The band's new cells, row by row.
+      local.get $ty local.set $y
+      local.get $rows local.set $o
+      block @listed
+      loop @list
+        local.get $y local.get $y1 i32.gt_u br_if @listed
+        local.get $y local.get $ty i32.sub i32.const 16 i32.ge_u br_if @listed
+        local.get $y local.get $w i32.mul local.get $x0 i32.add local.set $base
+        i32.const 0 local.set $x
+        block @rowDone
+        loop @group
+          local.get $x local.get $x1 local.get $x0 i32.sub i32.gt_u br_if @rowDone
+          local.get $o local.get $x i32.add v128.load local.tee $v v128.any_true
+          if
+            local.get $cells local.get $n i32.const 2 i32.shl i32.add local.set $out
+            local.get $v i8x16.all_true
+            if
+              ${[0, 1, 2, 3].map((q) => `local.get $out local.get $base local.get $x i32.add i32x4.splat v128.const ${bytesOf([4 * q, 4 * q + 1, 4 * q + 2, 4 * q + 3])} i32x4.add v128.store offset=${16 * q}`).join("\n              ")}
+              local.get $n i32.const 16 i32.add local.set $n
+            else
+              local.get $v v128.const ${bytesOf([0, 0, 0, 0])} i8x16.gt_u i8x16.bitmask local.set $m
+              loop @lane
+                local.get $out local.get $base local.get $x i32.add local.get $m i32.ctz i32.add i32.store
+                local.get $out i32.const 4 i32.add local.set $out
+                local.get $n i32.const 1 i32.add local.set $n
+                local.get $m local.get $m i32.const 1 i32.sub i32.and local.tee $m br_if @lane
+              end
+            end
+          end
+          local.get $x i32.const 16 i32.add local.set $x
+          br @group
+        end
+        end
+        local.get $o local.get $rw i32.add local.set $o
+        local.get $y i32.const 1 i32.add local.set $y
+        br @list
+      end
+      end
+      local.get $ty i32.const 16 i32.add local.set $ty
+      br @band
+    end
+    end
+    local.get $n`,
+};
+
 interface Exports {
   verdict(block: number, colour: number): number;
   fill(block: number): number;
-  mark(block: number, grid: number, gridHeight: number, cells: number): number;
   markFresh(block: number, grid: number, gridHeight: number): void;
+  markKept(block: number, grid: number, gridHeight: number, cells: number, newRows: number): number;
 }
 
 interface Loaded {
@@ -403,7 +451,7 @@ function load(): Loaded | null {
   if (loaded !== undefined) return loaded;
   try {
     const memory = new webAssembly.Memory({ initial: 1 });
-    const module = new webAssembly.Module(assemble([verdict, judgeRow, fill, mark, markFresh]));
+    const module = new webAssembly.Module(assemble([verdict, judgeRow, fill, markFresh, markKept]));
     const fn = new webAssembly.Instance(module, { e: { m: memory } }).exports as unknown as Exports;
     loaded = { fn, memory, pixels: null, width: 0, height: 0, stamp: 0 };
   } catch {
@@ -474,7 +522,7 @@ export function kernelWandFill(
   }
   const cells = width * height;
   // Layout: the block, tables, per-row stamps, pixels, state, stack, the box's grid, cells.
-  const at = { valueOk: 128, saturation: 384, cacheKeys: 384 + 65536, cacheVerdicts: 384 + 65536 + 16384, rows: 0, px: 0, state: 0, stack: 0, grid: 0, cells: 0, end: 0 };
+  const at = { valueOk: 128, saturation: 384, cacheKeys: 384 + 65536, cacheVerdicts: 384 + 65536 + 16384, rows: 0, px: 0, state: 0, stack: 0, grid: 0, cells: 0, newRows: 0, end: 0 };
   at.rows = at.cacheVerdicts + 4096;
   at.px = (at.rows + height * 4 + 63) & ~63;
   at.state = at.px + cells * 4;
@@ -482,7 +530,8 @@ export function kernelWandFill(
   at.grid = at.stack + cells * 4;
   // The grid is padded to whole 16 × 16 tiles for markFresh.
   at.cells = (at.grid + (width + 16) * (height + 16) + 63) & ~63;
-  at.end = at.cells + cells * 4;
+  at.newRows = at.cells + cells * 4;
+  at.end = at.newRows + 16 * (width + 16);
   if (at.end > k.memory.buffer.byteLength) k.memory.grow(Math.ceil((at.end - k.memory.buffer.byteLength) / 65536));
   const buffer = k.memory.buffer;
   const bytes = new Uint8Array(buffer);
@@ -524,15 +573,18 @@ export function kernelWandFill(
   if (k.fn.fill(0) < 0) return null;
   const startX = block[F.x0 / 4]!, startY = block[F.y0 / 4]!, endX = block[F.x1 / 4]!, endY = block[F.y1 / 4]!;
   const tall = endY - startY + 1;
+  const padded = (tall + 15) & ~15;
+  const copyOut = () => {
+    for (let x = startX; x <= endX; x++) columns[x]!.set(bytes.subarray(at.grid + (x - startX) * padded, at.grid + (x - startX) * padded + tall), startY);
+  };
   if (!keepCells) {
     // An empty grid: nothing to copy in, and every cell of the box is written.
-    const padded = (tall + 15) & ~15;
     k.fn.markFresh(0, at.grid, padded);
-    for (let x = startX; x <= endX; x++) columns[x]!.set(bytes.subarray(at.grid + (x - startX) * padded, at.grid + (x - startX) * padded + tall), startY);
+    copyOut();
     return { startX, startY, endX, endY, cells: new Int32Array(0) };
   }
-  for (let x = startX; x <= endX; x++) bytes.set(columns[x]!.subarray(startY, endY + 1), at.grid + (x - startX) * tall);
-  const added = k.fn.mark(0, at.grid, tall, at.cells);
-  for (let x = startX; x <= endX; x++) columns[x]!.set(bytes.subarray(at.grid + (x - startX) * tall, at.grid + (x - startX + 1) * tall), startY);
+  for (let x = startX; x <= endX; x++) bytes.set(columns[x]!.subarray(startY, endY + 1), at.grid + (x - startX) * padded);
+  const added = k.fn.markKept(0, at.grid, padded, at.cells, at.newRows);
+  copyOut();
   return { startX, startY, endX, endY, cells: new Int32Array(buffer, at.cells, added).slice() };
 }
