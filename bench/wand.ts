@@ -4,7 +4,7 @@
 // OpenCV timed from the same RGBA picture (copied in and converted) as ours reads; ours with its
 // WebAssembly kernel and with the script loop pages without it run.
 import { createRequire } from "node:module";
-import { emptyMask, magicWandFill, magicWandFillInto, newWandScratch, wandTolerances } from "../ui/core/objectMasks";
+import { emptyMask, magicWandFill, magicWandFillInto, newWandScratch, releaseWandCells, wandTolerances } from "../ui/core/objectMasks";
 import { useWandKernel } from "../ui/core/wandKernel";
 import { busyScreen } from "../engine/imaging/testing/plantedScreen";
 
@@ -67,7 +67,9 @@ const grid = emptyMask(width, height);
 const scratch = newWandScratch(width * height);
 const ours = await time(15, () => magicWandFill(seed, wandTolerances(tolerance), picture));
 const oursKept = await time(15, () => {
+  // As the canvas does for a new selection: the grid is empty and earlier clicks' cells dropped.
   for (const column of grid) column.fill(0);
+  releaseWandCells(scratch);
   magicWandFillInto(grid, seed, wandTolerances(tolerance), picture, scratch);
 });
 useWandKernel(false);

@@ -12,6 +12,8 @@ import {
   magicWandFillInto,
   maskBounds,
   maskEdgePath,
+  newWandScratch,
+  releaseWandCells,
   rgbToHsv,
   transferMask,
   wandTolerances,
@@ -223,6 +225,24 @@ describe("magic wand", () => {
     expect(countMaskPixels(into)).toBe(12);
     expect(into[2]!.every((cell) => cell === 0)).toBe(true);
     expect(magicWandFillInto(into, { x: 5, y: 0 }, wandTolerances(32), picture)).toBeUndefined();
+  });
+
+  it("keeps each click's cells as they were while later clicks share its scratch, until they are released", () => {
+    const picture = raster(5, 3, (x) => (x === 2 ? [255, 0, 0] : [0, 0, 255]));
+    const scratch = newWandScratch(15);
+    const sorted = (cells: Int32Array) => Array.from(cells).sort((a, b) => a - b);
+    const into = emptyMask(5, 3);
+    const first = magicWandFillInto(into, { x: 0, y: 1 }, wandTolerances(32), picture, scratch)!;
+    const second = magicWandFillInto(into, { x: 4, y: 0 }, wandTolerances(32), picture, scratch)!;
+    // The buffer is full: the next list goes elsewhere, not over the first two.
+    const third = magicWandFillInto(emptyMask(5, 3), { x: 0, y: 0 }, wandTolerances(32), picture, scratch)!;
+    expect([sorted(first.cells), sorted(second.cells), sorted(third.cells)]).toEqual([[0, 1, 5, 6, 10, 11], [3, 4, 8, 9, 13, 14], [0, 1, 5, 6, 10, 11]]);
+    expect(third.cells.buffer).not.toBe(first.cells.buffer);
+    // Released, the buffer is written again from its start.
+    releaseWandCells(scratch);
+    const again = magicWandFillInto(emptyMask(5, 3), { x: 2, y: 0 }, wandTolerances(32), picture, scratch)!;
+    expect(sorted(again.cells)).toEqual([2, 7, 12]);
+    expect([again.cells.buffer, again.cells.byteOffset]).toEqual([third.cells.buffer, 0]);
   });
 
   describe("on a noisy flat backdrop with shapes standing in it", () => {

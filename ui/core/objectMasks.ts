@@ -2,7 +2,7 @@
 // typed arrays so a full-screen mask (two million cells) stays cheap to walk and to send; a
 // missing column or cell counts as 0 everywhere.
 import type { ObjectMask } from "./targetRecords";
-import { kernelWandFill } from "./wandKernel";
+import { kernelWandFill, type CellBuffer } from "./wandKernel";
 import type { FrameSize } from "../../contract/frameSize";
 
 export type MaskGrid = ObjectMask;
@@ -272,10 +272,17 @@ export interface WandScratch {
   /** Per row, the number of the last fill that judged it. */
   rows: Uint32Array;
   stamp: number;
+  /** The new cells of each fill, handed out from one buffer. */
+  handOut: CellBuffer;
 }
 
-/** `cells`: the picture's size, to have the buffer ready before the first fill. */
-export const newWandScratch = (cells = 0): WandScratch => ({ state: new Uint8Array(cells), rows: new Uint32Array(0), stamp: 0 });
+/** `cells`: the picture's size, to have the buffers ready before the first fill. */
+export const newWandScratch = (cells = 0): WandScratch => ({ state: new Uint8Array(cells), rows: new Uint32Array(0), stamp: 0, handOut: { cells: new Int32Array(cells), used: 0 } });
+
+/** The cells fills with this scratch handed out are read no more: their buffer may be written again. */
+export function releaseWandCells(scratch: WandScratch): void {
+  scratch.handOut.used = 0;
+}
 
 /** A wand region: its box and the cells it newly set, as row-major pixel indices (y × width + x). */
 export interface WandRegion extends MaskBounds {
@@ -353,7 +360,7 @@ function wandFill(
       saturation[m * 256 + n] = Math.abs(s - seedS) > tolS ? 0 : s < wandGreySaturation || seedS < wandGreySaturation ? 2 : 1;
     }
   }
-  const quick = kernelWandFill(into, seed, raster, seedH, tolH, valueOk, saturation, keepCells);
+  const quick = kernelWandFill(into, seed, raster, seedH, tolH, valueOk, saturation, keepCells, scratch.handOut);
   if (quick) return quick;
   const words = pixelWords(data, width * height);
   // Rows are judged in a tight loop the fill then only reads, with the verdicts of recent colours

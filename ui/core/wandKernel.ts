@@ -485,6 +485,16 @@ function likeBox(fn: Exports, block: Int32Array, data: ArrayLike<number>, at: nu
   }
 }
 
+/**
+ * Where the cells each fill newly sets are handed out: one buffer, written onward from `used`, so
+ * a click's list costs no fresh memory. What was handed out is never written again until the
+ * caller says it reads none of it any more (`used` back to 0); a full buffer is replaced.
+ */
+export interface CellBuffer {
+  cells: Int32Array;
+  used: number;
+}
+
 export interface KernelFill {
   startX: number;
   startY: number;
@@ -507,6 +517,7 @@ export function kernelWandFill(
   valueOk: Uint8Array,
   saturation: Uint8Array,
   keepCells = true,
+  handOut: CellBuffer = { cells: new Int32Array(0), used: 0 },
 ): KernelFill | null {
   if (!enabled) return null;
   const k = load();
@@ -586,5 +597,12 @@ export function kernelWandFill(
   for (let x = startX; x <= endX; x++) bytes.set(columns[x]!.subarray(startY, endY + 1), at.grid + (x - startX) * padded);
   const added = k.fn.markKept(0, at.grid, padded, at.cells, at.newRows);
   copyOut();
-  return { startX, startY, endX, endY, cells: new Int32Array(buffer, at.cells, added).slice() };
+  if (handOut.used + added > handOut.cells.length) {
+    handOut.cells = new Int32Array(Math.max(added, handOut.cells.length));
+    handOut.used = 0;
+  }
+  const out = handOut.cells.subarray(handOut.used, handOut.used + added);
+  out.set(new Int32Array(buffer, at.cells, added));
+  handOut.used += added;
+  return { startX, startY, endX, endY, cells: out };
 }

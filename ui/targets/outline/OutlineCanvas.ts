@@ -13,6 +13,7 @@ import {
   countMaskPixels,
   magicWandFillInto,
   newWandScratch,
+  releaseWandCells,
   maskBounds,
   maskEdgePath,
   unionBounds,
@@ -339,7 +340,7 @@ export class OutlineCanvas {
     this.spareGrid ??= completeMask([], w, h);
     if (this.wandScratch.state.length !== w * h) this.wandScratch = newWandScratch(w * h);
     const spare = this.spareGrid[0];
-    const buffers = [this.wandScratch.state, spare ? new Uint8Array(spare.buffer) : undefined].filter((b) => b !== undefined);
+    const buffers = [this.wandScratch.state, new Uint8Array(this.wandScratch.handOut.cells.buffer), spare ? new Uint8Array(spare.buffer) : undefined].filter((b) => b !== undefined);
     const slices = buffers.flatMap((buffer) => {
       const per = touchSliceBytes / buffer.BYTES_PER_ELEMENT;
       return Array.from({ length: Math.ceil(buffer.length / per) }, (_, i) => () => touchPages(buffer.subarray(i * per, (i + 1) * per)));
@@ -660,6 +661,8 @@ export class OutlineCanvas {
     if (!raster || x < 0 || y < 0 || x >= this.w || y >= this.h) return;
     // The fill goes straight into the pending grid: only its own box is painted and outlined.
     const fresh = !this.pending;
+    // A new selection drops the cells of earlier clicks, so their buffer is written again.
+    if (fresh) releaseWandCells(this.wandScratch);
     const pending = (this.pending ??= this.takeSpareGrid());
     const grown = magicWandFillInto(pending, { x, y }, wandTolerances(this.state.wandTolerance), raster, this.wandScratch);
     if (!grown) return;
