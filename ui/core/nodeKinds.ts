@@ -1,6 +1,7 @@
 // The node palette: what the user picks to add, with its title, description, test id, tone and
 // glyph; the way back from a node to its palette kind; and the table of run modes.
 
+import { actionKindTable, listedActionKinds, unlistedActionKinds, type ActionFamily } from "./actionKindTable";
 import { isMouseButton } from "./inputButtons";
 import {
   actionKinds,
@@ -21,8 +22,6 @@ export type Tone = "teal" | "yellow" | "mauve" | "lavender" | "red" | "green" | 
 export function toneVar(tone: Tone): string {
   return `var(--tone-${tone})`;
 }
-
-export type ActionFamily = "keyboard" | "mouse" | "wait" | "notify" | "variables" | "logic";
 
 export type WaitPaletteKind = "wait-delay" | "wait-key" | "wait-object" | "wait-color" | "wait-sound" | "wait-combined";
 
@@ -57,15 +56,21 @@ function entry(kind: PaletteKind, title: string, description: string, testId: st
   return Object.freeze({ kind, title, description, testId, tone, glyph });
 }
 
+function actionEntry(kind: ActionKind, tone: Tone): PaletteEntry {
+  const { title, description, testId, glyph } = actionKindTable[kind];
+  return entry(kind, title, description, testId, tone, glyph);
+}
+
+function actionEntries(family: ActionFamily, tone: Tone): PaletteEntry[] {
+  return listedActionKinds(family).map((kind) => actionEntry(kind, tone));
+}
+
 export const nodePalette: readonly PaletteGroup[] = Object.freeze([
   {
     label: "Keyboard",
     family: "keyboard",
     tone: "lavender",
-    entries: [
-      entry("click", "Press", "Press, hold or release a key", "action-op-click", "lavender", "⌨"),
-      entry("text", "Text", "Type a string of characters", "action-type-text", "lavender", "⌶"),
-    ],
+    entries: actionEntries("keyboard", "lavender"),
   },
   {
     label: "Wait",
@@ -91,29 +96,13 @@ export const nodePalette: readonly PaletteGroup[] = Object.freeze([
     label: "Mouse",
     family: "mouse",
     tone: "peach",
-    entries: [
-      entry("mouseClick", "Click", "Press a mouse button where the cursor is", "move-type-click", "peach", "⊙"),
-      entry("moveCoordinates", "Move to a point", "Travel to a screen coordinate", "move-type-coordinate", "peach", "✛"),
-      entry("moveDirection", "Move in a direction", "Glide along a fixed heading", "move-type-direction", "peach", "➤"),
-      entry("moveObject", "Move to an object", "Find it on screen, then move onto it", "move-type-object", "peach", "◎"),
-      entry(
-        "moveObjectToZone",
-        "Move object to zone",
-        "Steer until an object sits in a zone",
-        "move-type-object-zone",
-        "peach",
-        "⌖",
-      ),
-    ],
+    entries: actionEntries("mouse", "peach"),
   },
   {
     label: "Notify",
     family: "notify",
     tone: "pink",
-    entries: [
-      entry("screenText", "Screen text", "Show a line of text over the screen", "action-type-screen-text", "pink", "▭"),
-      entry("sound", "Sound", "Play a sound out loud", "action-type-sound", "pink", "♪"),
-    ],
+    entries: actionEntries("notify", "pink"),
   },
   {
     label: "Logic",
@@ -133,15 +122,14 @@ export const nodePalette: readonly PaletteGroup[] = Object.freeze([
     label: "Variables",
     family: "variables",
     tone: "sky",
-    entries: [entry("setVariable", "Set variable", "Change a value", "action-type-set-variable", "sky", "=")],
+    entries: actionEntries("variables", "sky"),
   },
 ] satisfies PaletteGroup[]);
 
-// Offered through the "Press" entry's dialog only, so no group lists them.
-const hiddenEntries: readonly PaletteEntry[] = [
-  entry("hold", "Hold buttons", "Keep pressed until released", "action-op-hold", "lavender", "↓"),
-  entry("release", "Release buttons", "Lift what a Hold pressed", "action-op-release", "lavender", "↑"),
-];
+// Offered through the "Press" entry's dialog only, so no group lists them; they take their family's tone.
+const hiddenEntries: readonly PaletteEntry[] = unlistedActionKinds().map((kind) =>
+  actionEntry(kind, nodePalette.find((g) => g.family === actionKindTable[kind].family)!.tone),
+);
 
 const entriesByKind = new Map<PaletteKind, PaletteEntry>();
 const groupsByKind = new Map<PaletteKind, PaletteGroup>();

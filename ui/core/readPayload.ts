@@ -20,6 +20,7 @@ import type {
   SwitchCase,
   Timeout,
 } from "./macroModel";
+import { actionKindTable } from "./actionKindTable";
 import { copyButton, isInputButton, uniqueButtons, type KeySteps } from "./inputButtons";
 import { readConditionKeys, readKeys } from "./keyWire";
 import { liftActionRequests, liftConditionRequests } from "./aiTargetRequests";
@@ -347,21 +348,22 @@ function actionIn(node: Rec, ctx: Ctx): ActionNode | undefined {
         action.sound = "bell";
       }
       break;
-    case "moveDirection":
-      if (isRecord(action.releaseCondition)) action.releaseCondition = readConditionLeaf(action.releaseCondition);
-      else {
-        rewrite(ctx, silentTexts.releaseDefaulted, action.releaseCondition, true);
-        action.releaseCondition = newCondition("delay");
-      }
-      break;
     case "moveObject":
     case "moveObjectToZone": {
       const lifted = liftActionRequests(action as unknown as ActionType);
       countLostRequests(action, lifted as unknown as Rec, ctx);
       return { type: "action", actionType: lifted };
     }
-    default:
+    default: {
+      const field = actionKindTable[kind].releaseField;
+      if (field === undefined) break;
+      if (isRecord(action[field])) action[field] = readConditionLeaf(action[field]);
+      else {
+        rewrite(ctx, silentTexts.releaseDefaulted, action[field], true);
+        action[field] = newCondition("delay");
+      }
       break;
+    }
   }
   return { type: "action", actionType: action as unknown as ActionType };
 }

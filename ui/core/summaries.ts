@@ -262,45 +262,42 @@ function percent(ratio: number): string {
   return `${Math.round(ratio * 100)}%`;
 }
 
+type ActionOf<K extends ActionType["type"]> = Extract<ActionType, { type: K }>;
+
+type ActionSummary<K extends ActionType["type"]> = (action: ActionOf<K>, shortLabelFor?: ShortLabelFor, whatName?: WhatName) => ActionDescription;
+
+// Keyed by kind, so a new kind fails the type check until it has its one-line text.
+const actionSummaries: { readonly [K in ActionType["type"]]: ActionSummary<K> } = {
+  click: (action, shortLabelFor) => ({ verb: "Press", argument: buttonsText(action.buttons, shortLabelFor) }),
+  hold: (action, shortLabelFor) => ({ verb: "Hold", argument: buttonsText(action.buttons, shortLabelFor) }),
+  release: (action, shortLabelFor) => ({ verb: "Release", argument: buttonsText(action.buttons, shortLabelFor) }),
+  text: (action) => ({ verb: "Type", argument: quotedSnippet(action.text) }),
+  moveDirection: (action) => ({ verb: "Move", argument: `${action.angle}° heading` }),
+  moveCoordinates: (action) => ({ verb: "Move to", argument: `${percent(action.x)} · ${percent(action.y)}` }),
+  moveObject: (action, _shortLabelFor, whatName) => ({ verb: "Move to", argument: moveTargetText(action, whatName) }),
+  moveObjectToZone: (action, _shortLabelFor, whatName) => ({
+    verb: "Steer",
+    argument: `${moveTargetText(action, whatName)} ${action.aim === "point" ? "onto point" : "into zone"}`,
+  }),
+  screenText: (action) => ({ verb: "Show", argument: quotedSnippet(action.text) }),
+  sound: (action) => ({ verb: "Play", argument: builtInSoundName(action.sound) ?? String(action.sound) }),
+  setVariable: (action) => {
+    if (!action.variable) return { verb: "Set", argument: nothingText };
+    const value = setValueWords[action.value] ?? snippetText(action.value);
+    return { verb: "Set", argument: `${action.variable} to ${value}` };
+  },
+  mouseClick: (action, shortLabelFor) => {
+    const times = typeof action.clicks === "number" && action.clicks > 1 ? `×${action.clicks} ` : "";
+    const label = shortLabelFor ?? fallbackShortLabel;
+    const word = mouseButtonWords[action.button] ?? label({ mouse: { button: action.button } });
+    return { verb: "Click", argument: times + word };
+  },
+};
+
 export function describeAction(action: ActionType, shortLabelFor?: ShortLabelFor, whatName?: WhatName): ActionDescription {
-  switch (action.type) {
-    case "click":
-      return { verb: "Press", argument: buttonsText(action.buttons, shortLabelFor) };
-    case "hold":
-      return { verb: "Hold", argument: buttonsText(action.buttons, shortLabelFor) };
-    case "release":
-      return { verb: "Release", argument: buttonsText(action.buttons, shortLabelFor) };
-    case "text":
-      return { verb: "Type", argument: quotedSnippet(action.text) };
-    case "moveDirection":
-      return { verb: "Move", argument: `${action.angle}° heading` };
-    case "moveCoordinates":
-      return { verb: "Move to", argument: `${percent(action.x)} · ${percent(action.y)}` };
-    case "moveObject":
-      return { verb: "Move to", argument: moveTargetText(action, whatName) };
-    case "moveObjectToZone":
-      return {
-        verb: "Steer",
-        argument: `${moveTargetText(action, whatName)} ${action.aim === "point" ? "onto point" : "into zone"}`,
-      };
-    case "screenText":
-      return { verb: "Show", argument: quotedSnippet(action.text) };
-    case "sound":
-      return { verb: "Play", argument: builtInSoundName(action.sound) ?? String(action.sound) };
-    case "setVariable": {
-      if (!action.variable) return { verb: "Set", argument: nothingText };
-      const value = setValueWords[action.value] ?? snippetText(action.value);
-      return { verb: "Set", argument: `${action.variable} to ${value}` };
-    }
-    case "mouseClick": {
-      const times = typeof action.clicks === "number" && action.clicks > 1 ? `×${action.clicks} ` : "";
-      const label = shortLabelFor ?? fallbackShortLabel;
-      const word = mouseButtonWords[action.button] ?? label({ mouse: { button: action.button } });
-      return { verb: "Click", argument: times + word };
-    }
-    default:
-      return { verb: String((action as { type?: unknown }).type ?? "?"), argument: "" };
-  }
+  const summary = Object.hasOwn(actionSummaries, action.type) ? (actionSummaries[action.type] as ActionSummary<ActionType["type"]>) : undefined;
+  if (summary) return summary(action, shortLabelFor, whatName);
+  return { verb: String((action as { type?: unknown }).type ?? "?"), argument: "" };
 }
 
 export function actionText(action: ActionType, shortLabelFor?: ShortLabelFor, whatName?: WhatName): string {

@@ -1,7 +1,7 @@
 // Which dialog edits which step. The editor page looks a step up here and falls back to its
 // plain frame for a kind that has no dialog of its own yet. One entry a line, so that each
 // dialog lands as a one-line change.
-import type { Condition, Node } from "../core/macroModel";
+import type { ActionKind, Condition, Node } from "../core/macroModel";
 import type { NodeDialog, NodeDialogProps } from "./stepDialogProps";
 import { BranchDialog, CombinedWaitDialog } from "./conditions/conditionDialogs";
 import { LoopDialog } from "./loop/LoopDialog";
@@ -30,6 +30,22 @@ export function nodeDialogKey(node: Node, guardKind?: Condition["type"]): string
   }
 }
 
+// Keyed by kind, so a new action kind fails the type check until it has its dialog.
+const actionDialogs: Readonly<Record<ActionKind, NodeDialog>> = {
+  click: KeyActionModal,
+  hold: KeyActionModal,
+  release: KeyActionModal,
+  text: TextActionModal,
+  screenText: ScreenTextModal,
+  sound: SoundModal,
+  setVariable: SetVariableModal,
+  mouseClick: MouseClickModal,
+  moveCoordinates: MovePointModal,
+  moveDirection: MoveDirectionModal,
+  moveObject: MoveObjectModal,
+  moveObjectToZone: MoveObjectZoneModal,
+};
+
 export const stepDialogs: Readonly<Record<string, NodeDialog | undefined>> = {
   "branch": BranchDialog,
   "wait:combined": CombinedWaitDialog,
@@ -42,18 +58,7 @@ export const stepDialogs: Readonly<Record<string, NodeDialog | undefined>> = {
   "wait:keyPressed": WaitKeyModal,
   "wait:findObject": WaitObjectModal,
   "wait:sound": WaitSoundModal,
-  "action:click": KeyActionModal,
-  "action:hold": KeyActionModal,
-  "action:release": KeyActionModal,
-  "action:text": TextActionModal,
-  "action:screenText": ScreenTextModal,
-  "action:sound": SoundModal,
-  "action:setVariable": SetVariableModal,
-  "action:mouseClick": MouseClickModal,
-  "action:moveCoordinates": MovePointModal,
-  "action:moveDirection": MoveDirectionModal,
-  "action:moveObject": MoveObjectModal,
-  "action:moveObjectToZone": MoveObjectZoneModal,
+  ...Object.fromEntries(Object.entries(actionDialogs).map(([kind, dialog]) => [`action:${kind}`, dialog])),
 };
 
 function RecordedStepDialog(props: NodeDialogProps) {

@@ -1,5 +1,6 @@
 // What the node palette shows: which kinds are offered, which groups remain, what a search finds
 // and which tab opens first. Plain data in, plain data out, so the dialog stays thin.
+import { actionKindTable, listedActionKinds } from "../../core/actionKindTable";
 import { nodePalette, paletteGroupOf, type PaletteEntry, type PaletteGroup, type PaletteKind } from "../../core/nodeKinds";
 
 export interface PaletteOffer {
@@ -21,19 +22,7 @@ export const waitSwapKinds: readonly PaletteKind[] = [
 
 /** The actions a recorded step's action part may be swapped for. */
 export function actionSwapKinds(usesVariables: boolean): PaletteKind[] {
-  const kinds: PaletteKind[] = [
-    "click",
-    "text",
-    "mouseClick",
-    "moveCoordinates",
-    "moveDirection",
-    "moveObject",
-    "moveObjectToZone",
-    "screenText",
-    "sound",
-  ];
-  if (usesVariables) kinds.push("setVariable");
-  return kinds;
+  return listedActionKinds().filter((k) => usesVariables || actionKindTable[k].family !== "variables");
 }
 
 export function isOffered(kind: PaletteKind, offer: PaletteOffer): boolean {

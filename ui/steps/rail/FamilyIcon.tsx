@@ -1,5 +1,5 @@
 // The small line drawing of an action family, in the family's tone.
-import type { ActionFamily } from "../../core/nodeKinds";
+import type { ActionFamily } from "../../core/actionKindTable";
 import { Icon } from "../../frame/widgets/icons";
 
 const paths: Record<ActionFamily, string> = {
