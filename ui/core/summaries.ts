@@ -2,22 +2,22 @@
 // messages and statistics show them. Names of saved things come from the caller; any lookup may
 // be missing, and each text says what it falls back to.
 
-import { fallbackShortLabel, formatTrigger, type InputButton } from "./inputButtons";
+import { fallbackShortLabel, formatTrigger } from "./inputButtons";
 import {
-  builtInSoundName,
   defaultCoverage,
   defaultFlowCount,
   isTargetId,
   isTargetSet,
   type ActionType,
   type Condition,
-  type Delay,
   type Flow,
   type Node,
   type TargetRequest,
   type VariableCondition,
   type WhatTarget,
 } from "./macroModel";
+import { actionKindTable, type ActionDescription, type ActionKindEntry } from "./actionKindTable";
+import { delayText, nothingText, quoted, requestNameText, type ShortLabelFor, type WhatName } from "./textPieces";
 import type { Area, Color, HasOutputImage, ObjectSelection } from "./targetRecords";
 import type { Sound } from "./soundRecords";
 import {
@@ -28,8 +28,9 @@ import {
   type VariableType,
 } from "./variables";
 
-export type ShortLabelFor = (button: InputButton) => string;
-export type WhatName = (target: WhatTarget) => string | undefined;
+export type { ShortLabelFor, WhatName } from "./textPieces";
+export { delayText, nothingText, quoted, quotedSnippet } from "./textPieces";
+export type { ActionDescription } from "./actionKindTable";
 
 export interface WhatVisual {
   swatch?: string;
@@ -101,43 +102,6 @@ export function conditionLabelContext(
   };
   if (shortLabelFor) names.shortLabelFor = shortLabelFor;
   return names;
-}
-
-// ---------------------------------------------------------------------------
-// Shared pieces of text
-
-export const nothingText = "nothing";
-const snippetLength = 18;
-
-export function quoted(name: string): string {
-  return `“${name}”`;
-}
-
-export function requestNameText(request: Pick<TargetRequest, "name">): string {
-  return `${quoted(request.name)} (to outline)`;
-}
-
-export function delayText(delay: Delay): string {
-  return typeof delay.toMs === "number" ? `${delay.fromMs}–${delay.toMs} ms` : `${delay.fromMs} ms`;
-}
-
-// Cut by characters as the user sees them, never through the middle of a surrogate pair.
-function snippetText(text: string): string {
-  const line = String(text ?? "").replace(/\s+/g, " ").trim();
-  if (line === "") return "—";
-  const chars = Array.from(line);
-  return chars.length > snippetLength ? `${chars.slice(0, snippetLength).join("")}…` : line;
-}
-
-export function quotedSnippet(text: string): string {
-  const s = snippetText(text);
-  return s === "—" ? s : quoted(s);
-}
-
-export function buttonsText(buttons: readonly InputButton[] | undefined, shortLabelFor?: ShortLabelFor): string {
-  if (!buttons || buttons.length === 0) return nothingText;
-  const label = shortLabelFor ?? fallbackShortLabel;
-  return buttons.map(label).join(" + ");
 }
 
 // ---------------------------------------------------------------------------
@@ -239,64 +203,9 @@ export function conditionTextInner(condition: Condition, names: ConditionNames =
 // ---------------------------------------------------------------------------
 // Actions and nodes
 
-export interface ActionDescription {
-  verb: string;
-  argument: string;
-}
-
-function moveTargetText(
-  action: Extract<ActionType, { type: "moveObject" | "moveObjectToZone" }>,
-  whatName: WhatName | undefined,
-): string {
-  if (action.whatRequest) return requestNameText(action.whatRequest);
-  if (!action.what || !isTargetSet(action.what)) return nothingText;
-  const name = whatName?.(action.what);
-  return name === undefined ? "an object" : quoted(name);
-}
-
-const setValueWords: Readonly<Record<string, string>> = { yes: "Yes", no: "No", flip: "Flip" };
-
-const mouseButtonWords: Readonly<Record<number, string>> = { 1: "left", 2: "right", 3: "middle" };
-
-function percent(ratio: number): string {
-  return `${Math.round(ratio * 100)}%`;
-}
-
-type ActionOf<K extends ActionType["type"]> = Extract<ActionType, { type: K }>;
-
-type ActionSummary<K extends ActionType["type"]> = (action: ActionOf<K>, shortLabelFor?: ShortLabelFor, whatName?: WhatName) => ActionDescription;
-
-// Keyed by kind, so a new kind fails the type check until it has its one-line text.
-const actionSummaries: { readonly [K in ActionType["type"]]: ActionSummary<K> } = {
-  click: (action, shortLabelFor) => ({ verb: "Press", argument: buttonsText(action.buttons, shortLabelFor) }),
-  hold: (action, shortLabelFor) => ({ verb: "Hold", argument: buttonsText(action.buttons, shortLabelFor) }),
-  release: (action, shortLabelFor) => ({ verb: "Release", argument: buttonsText(action.buttons, shortLabelFor) }),
-  text: (action) => ({ verb: "Type", argument: quotedSnippet(action.text) }),
-  moveDirection: (action) => ({ verb: "Move", argument: `${action.angle}° heading` }),
-  moveCoordinates: (action) => ({ verb: "Move to", argument: `${percent(action.x)} · ${percent(action.y)}` }),
-  moveObject: (action, _shortLabelFor, whatName) => ({ verb: "Move to", argument: moveTargetText(action, whatName) }),
-  moveObjectToZone: (action, _shortLabelFor, whatName) => ({
-    verb: "Steer",
-    argument: `${moveTargetText(action, whatName)} ${action.aim === "point" ? "onto point" : "into zone"}`,
-  }),
-  screenText: (action) => ({ verb: "Show", argument: quotedSnippet(action.text) }),
-  sound: (action) => ({ verb: "Play", argument: builtInSoundName(action.sound) ?? String(action.sound) }),
-  setVariable: (action) => {
-    if (!action.variable) return { verb: "Set", argument: nothingText };
-    const value = setValueWords[action.value] ?? snippetText(action.value);
-    return { verb: "Set", argument: `${action.variable} to ${value}` };
-  },
-  mouseClick: (action, shortLabelFor) => {
-    const times = typeof action.clicks === "number" && action.clicks > 1 ? `×${action.clicks} ` : "";
-    const label = shortLabelFor ?? fallbackShortLabel;
-    const word = mouseButtonWords[action.button] ?? label({ mouse: { button: action.button } });
-    return { verb: "Click", argument: times + word };
-  },
-};
-
 export function describeAction(action: ActionType, shortLabelFor?: ShortLabelFor, whatName?: WhatName): ActionDescription {
-  const summary = Object.hasOwn(actionSummaries, action.type) ? (actionSummaries[action.type] as ActionSummary<ActionType["type"]>) : undefined;
-  if (summary) return summary(action, shortLabelFor, whatName);
+  const entry = Object.hasOwn(actionKindTable, action.type) ? (actionKindTable[action.type] as ActionKindEntry) : undefined;
+  if (entry) return entry.summary(action, shortLabelFor, whatName);
   return { verb: String((action as { type?: unknown }).type ?? "?"), argument: "" };
 }
 
