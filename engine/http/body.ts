@@ -46,6 +46,50 @@ export async function* readChunks(req: IncomingMessage, limitBytes: number): Asy
   }
 }
 
+/**
+ * The body copied chunk by chunk straight into shared memory at its place, as it comes off the
+ * socket: no chunk is kept or joined, so a body of tens of megabytes costs the engine's thread
+ * only its copies. The size the request states is allocated up front; a body without one grows.
+ */
+export function readShared(req: IncomingMessage, limitBytes: number): Promise<Uint8Array> {
+  const declared = req.headers["content-length"];
+  const stated = declared === undefined ? Number.NaN : Number(declared);
+  if (stated > limitBytes) return Promise.reject(tooLarge(limitBytes));
+  return new Promise((done, failed) => {
+    let out = new Uint8Array(new SharedArrayBuffer(Number.isSafeInteger(stated) && stated >= 0 ? stated : 64 * KiB));
+    let got = 0;
+    const settle = (error?: Error) => {
+      req.off("data", take);
+      req.off("end", ended);
+      req.off("error", cut);
+      req.off("close", cut);
+      if (error) failed(error);
+      else done(got === out.length ? out : out.subarray(0, got));
+    };
+    const take = (chunk: Buffer) => {
+      if (got + chunk.length > limitBytes) {
+        // Nothing past the cap is read; the error reply closes the connection.
+        req.pause();
+        settle(tooLarge(limitBytes));
+        return;
+      }
+      if (got + chunk.length > out.length) {
+        const bigger = new Uint8Array(new SharedArrayBuffer(Math.min(limitBytes, Math.max(out.length * 2, got + chunk.length))));
+        bigger.set(out.subarray(0, got));
+        out = bigger;
+      }
+      out.set(chunk, got);
+      got += chunk.length;
+    };
+    const ended = () => settle();
+    const cut = () => settle(new HttpError(400, "badRequest", "The request body was cut off."));
+    req.on("data", take);
+    req.once("end", ended);
+    req.once("error", cut);
+    req.once("close", cut);
+  });
+}
+
 export async function readBytes(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of readChunks(req, limitBytes)) chunks.push(chunk);

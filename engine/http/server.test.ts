@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RouteModule } from "../services";
 import { startTestEngine, type TestEngine } from "../testing/testEngine";
 import { openStream } from "../testing/eventStream";
+import { readShared } from "./body";
 import { internalMessage } from "./errors";
 import { get, post, reply } from "./router";
 import { devServerOrigins } from "./safety";
@@ -16,6 +17,14 @@ const probes: RouteModule = () => [
     limitBytes: 1024,
     accepts: ["application/octet-stream"],
   }),
+  post(
+    "/probe/shared",
+    async (ctx) => {
+      const body = await readShared(ctx.req, ctx.limitBytes);
+      return { got: body.length, shared: body.buffer instanceof SharedArrayBuffer, sum: body.reduce((a, b) => a + b, 0) };
+    },
+    { limitBytes: 1024, accepts: ["application/octet-stream"] },
+  ),
   post("/probe/picture", (ctx) => ({ type: ctx.contentType }), { accepts: ["image/*"] }),
   get("/probe/boom", () => {
     throw new Error("probe exploded at line 42");
@@ -76,13 +85,13 @@ describe("error replies", () => {
     expect(log).toMatch(/\[ERROR\] \[http\] GET \/probe\/boom failed\n {4}Error: probe exploded at line 42/);
   });
 
-  it("caps bodies with 413 tooLarge, before reading a declared length and mid-stream otherwise", async () => {
-    const small = await engine.request("POST", "/probe/small", {
+  it.each(["/probe/small", "/probe/shared"])("caps bodies with 413 tooLarge, before reading a declared length and mid-stream otherwise (%s)", async (path) => {
+    const small = await engine.request("POST", path, {
       headers: { "Content-Type": "application/octet-stream" },
-      body: Buffer.alloc(1024),
+      body: Buffer.alloc(1024, 1),
     });
-    expect(small.json).toEqual({ got: 1024 });
-    const over = await engine.request("POST", "/probe/small", {
+    expect(small.json).toMatchObject({ got: 1024 });
+    const over = await engine.request("POST", path, {
       headers: { "Content-Type": "application/octet-stream" },
       body: Buffer.alloc(1025),
     });
@@ -95,8 +104,17 @@ describe("error replies", () => {
     expect(declared.body).toContain('"limitBytes":16777216');
 
     // A chunked body gives no length: refused at the chunk that crosses the cap, connection closed.
-    const chunked = await chunkedUpload(engine.port, "/probe/small", 64, 256);
+    const chunked = await chunkedUpload(engine.port, path, 64, 256);
     expect(chunked).toEqual({ status: 413, connection: "close" });
+    expect((await engine.request("GET", "/probe/item/7")).json).toEqual({ id: 7 });
+  });
+
+  it("reads a body into shared memory whole, with or without a stated length", async () => {
+    const stated = await engine.request("POST", "/probe/shared", { headers: { "Content-Type": "application/octet-stream" }, body: Buffer.alloc(700, 3) });
+    expect(stated.json).toEqual({ got: 700, shared: true, sum: 2100 });
+    const empty = await engine.request("POST", "/probe/shared", { headers: { "Content-Type": "application/octet-stream" }, body: Buffer.alloc(0) });
+    expect(empty.json).toEqual({ got: 0, shared: true, sum: 0 });
+    expect((await chunkedUpload(engine.port, "/probe/shared", 64, 15)).status).toBe(200);
   });
 
   it("answers 204 for no body, bytes with their own type, and no-store everywhere", async () => {

@@ -3,6 +3,8 @@
 // the queue is answered 503 busy at once. Each job on the largest picture holds a few hundred
 // megabytes, so this is what keeps the engine's memory bounded whatever is asked at once.
 import { Worker } from "node:worker_threads";
+import type { IncomingMessage } from "node:http";
+import { readShared } from "../http/body";
 import { busy } from "../http/errors";
 import type { HeavyJob, HeavyResult } from "./heavyWorker";
 
@@ -132,22 +134,8 @@ export const heavyGate = new HeavyGate();
 
 /**
  * A request body read straight into shared memory as it comes, so a mask of megabytes is never
- * copied at once on the engine's thread and reaches a worker without a copy at all. The size
- * the request states is allocated up front (the router has capped it); a body without one
- * grows as it comes.
+ * copied at once on the engine's thread and reaches a worker without a copy at all.
  */
-export async function sharedBody(ctx: { headers: { "content-length"?: string }; limitBytes: number; chunks(): AsyncIterable<Buffer> }): Promise<Uint8Array> {
-  const stated = Number(ctx.headers["content-length"]);
-  let out = new Uint8Array(new SharedArrayBuffer(Number.isSafeInteger(stated) && stated >= 0 ? Math.min(stated, ctx.limitBytes) : 64 * 1024));
-  let got = 0;
-  for await (const chunk of ctx.chunks()) {
-    if (got + chunk.length > out.length) {
-      const bigger = new Uint8Array(new SharedArrayBuffer(Math.min(ctx.limitBytes, Math.max(out.length * 2, got + chunk.length))));
-      bigger.set(out.subarray(0, got));
-      out = bigger;
-    }
-    out.set(chunk, got);
-    got += chunk.length;
-  }
-  return got === out.length ? out : out.subarray(0, got);
+export function sharedBody(ctx: { req: IncomingMessage; limitBytes: number }): Promise<Uint8Array> {
+  return readShared(ctx.req, ctx.limitBytes);
 }
