@@ -2,16 +2,10 @@
 // until it does, requests that name a recorded frame stay file labels and materials with a
 // recording are refused as unknown.
 import type { Services } from "../services";
-import type { InputButton } from "../model/keys";
+import type { TrackEvent } from "../../contract/recordings";
 
-export interface RecordedEvent {
-  id: number;
-  offsetMs: number;
-  pressed: boolean;
-  button: InputButton;
-  x: number | null;
-  y: number | null;
-}
+/** A recorded press or release, as the track store keeps it. */
+export type RecordedEvent = TrackEvent;
 
 export interface RecordedRun {
   runId: number;

@@ -1,7 +1,7 @@
 // The released page in the shell's own window (its content policy, its bridge): the screens,
 // the guide and the AI help load their code from the release folder when first opened.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -14,7 +14,6 @@ import { contentSecurityPolicy } from "../../shell/runMode";
 import { chromiumPath } from "./kit/browser";
 import { EngineProcess, repoRoot } from "./kit/engine";
 
-test.skip(!existsSync(chromiumPath()), "Chromium is not installed");
 test.setTimeout(90_000);
 
 test("a release's page opens every screen, the guide and the AI help in the shell's window", async () => {
