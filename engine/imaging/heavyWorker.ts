@@ -9,7 +9,7 @@ import Database from "better-sqlite3";
 import sharp from "sharp";
 import { cutOutRaw, outlineByBoxJson } from "./heavyJobs";
 import { maskProblem, type MaskProblem } from "./mask";
-import { readPicture, type PictureRead } from "./picture";
+import { decodeRgba, readPicture, type PictureRead } from "./picture";
 import { fitPictures, type PictureSource } from "./materialPictures";
 import type { Box, Raster } from "./raster";
 
@@ -78,15 +78,10 @@ async function read(bytes: Uint8Array): Promise<SharedRead> {
 
 /** Full decode to 8-bit sRGB with alpha, upright, into shared memory. */
 async function decode(bytes: Uint8Array, maxPixels: number): Promise<Raster> {
-  const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, autoOrient: true, animated: false })
-    .toColourspace("srgb")
-    .ensureAlpha()
-    .raw({ depth: "uchar" })
-    .toBuffer({ resolveWithObject: true });
-  if (info.channels !== 4 || data.length !== info.width * info.height * 4) throw new Error("unexpected pixel layout");
+  const { width, height, data } = await decodeRgba(bytes, maxPixels);
   const shared = new Uint8Array(new SharedArrayBuffer(data.length));
   shared.set(data);
-  return { width: info.width, height: info.height, data: shared };
+  return { width, height, data: shared };
 }
 
 // Stored pictures are read here through a read-only connection of the worker's own: a large

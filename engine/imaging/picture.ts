@@ -64,8 +64,8 @@ export async function readPicture(bytes: Buffer): Promise<PictureRead> {
 }
 
 /** Full decode to 8-bit sRGB with alpha, upright. */
-async function decodeRgba(bytes: Buffer): Promise<Rgba> {
-  const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, autoOrient: true, animated: false })
+export async function decodeRgba(bytes: Buffer | Uint8Array, limitPixels = maxPixels): Promise<Rgba> {
+  const { data, info } = await sharp(bytes, { limitInputPixels: limitPixels, autoOrient: true, animated: false })
     .toColourspace("srgb")
     .ensureAlpha()
     .raw({ depth: "uchar" })
