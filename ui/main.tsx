@@ -12,6 +12,7 @@ import { WhatsNewOnStart } from "./guide/WhatsNewOnStart";
 import { WhatsNewPictureContext } from "./frame/whatsNew/whatsNewPicture";
 import { lazyPart } from "./frame/lazyPart";
 import { askMacroListEarly } from "./macros/macroListCalls";
+import { askEditorOpeningEarly } from "./macros/editor/openingReads";
 import type { WhatsNewFeature } from "./frame/whatsNew/whatsNew";
 
 // The slides' pictures (the guide's scenes) load with the first slide that shows one.
@@ -27,6 +28,7 @@ async function start(): Promise<void> {
   // The shared event connection takes the core's address when it is first made.
   await connectToCore();
   askMacroListEarly(window.location.hash);
+  askEditorOpeningEarly(window.location.hash);
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
   createRoot(root).render(

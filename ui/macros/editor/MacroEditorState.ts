@@ -31,6 +31,7 @@ import { editorTexts } from "./editorTexts";
 import { listOrEmpty } from "./editorCalls";
 import type { ClipboardEditor, LeavingEditor, RunModesEditor, SavingEditor, StagesEditor, StepsEditor } from "./editorParts";
 import { editorServices, type EditorServices } from "./editorServices";
+import { parseEditorMacroId } from "./openingReads";
 import * as clipboard from "./editorClipboard";
 import * as leaving from "./editorLeaving";
 import * as runModes from "./editorRunModes";
@@ -106,13 +107,6 @@ export interface EditorDraft {
 }
 
 const noNodes: readonly Node[] = Object.freeze([]);
-
-/** The editor's id from the page address: a whole number above 0, else none. */
-export function parseEditorMacroId(text: string | null | undefined): number | undefined {
-  if (typeof text !== "string" || !/^\d+$/.test(text.trim())) return undefined;
-  const id = Number(text.trim());
-  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
-}
 
 export function readStoredSelection(text: string | null): StoredEditorSelection | undefined {
   if (text === null) return undefined;

@@ -13,6 +13,7 @@ import type { OwnerRef } from "../../core/targetRecords";
 import { screenDrafts, type DraftStore } from "../../frame/draftStore";
 import { setNavigationGuard, type NavigationGuard } from "../../frame/navigationGuard";
 import { toasts } from "../../frame/toasts/toasts";
+import { openingReads } from "./openingReads";
 
 export interface EditorCalls {
   getMacro(id: number): Promise<Macro>;
@@ -36,17 +37,8 @@ export interface EditorCalls {
 }
 
 export const coreEditorCalls: EditorCalls = {
-  getMacro: endpoints.getMacro,
-  sweepMacroTargets: endpoints.sweepMacroTargets,
-  getMacroVariables: endpoints.getMacroVariables,
-  listStages: endpoints.listStages,
-  listFlows: endpoints.listFlows,
-  getFlowNodes: (macroId, stageId, flowId) => endpoints.getFlowNodes(macroId, stageId, flowId),
-  listMacros: endpoints.listMacros,
-  listObjects: endpoints.listObjects,
-  listAreas: endpoints.listAreas,
-  listColors: endpoints.listColors,
-  listSounds: endpoints.listSounds,
+  // the reads of an opening may have been asked as the page started
+  ...openingReads,
   saveMacroFull: (id, document) => endpoints.saveMacroFull(id, document),
   saveMacroVariables: endpoints.saveMacroVariables,
   startMacroRun: endpoints.startMacroRun,
