@@ -1,6 +1,6 @@
 // Macros and what they hold: stages, flows, steps, the full save and the editor's sweep.
 import { fail } from "../http/errors";
-import { del, get, jsonType, post, put, reply } from "../http/router";
+import { del, get, jsonType, post, put, Reply, reply } from "../http/router";
 import { isPlainObject } from "../http/schema";
 import type { RouteModule } from "../services";
 import { foreignTargetCheck, runTargetSweep } from "../store/macroHooks";
@@ -75,7 +75,8 @@ export const macroRoutes: RouteModule = (services) => {
 
     get("/macro/{id}/stages/{sid}/flows", (ctx) => macros.flows(ctx.params.id, ctx.params.sid)),
 
-    get("/macro/{id}/stages/{sid}/flows/{fid}/nodes", (ctx) => macros.nodes(ctx.params.id, ctx.params.sid, ctx.params.fid)),
+    // stored as the text written at the save: sent as it is, not parsed and written again
+    get("/macro/{id}/stages/{sid}/flows/{fid}/nodes", (ctx) => new Reply(200, macros.nodesText(ctx.params.id, ctx.params.sid, ctx.params.fid), { "Content-Type": jsonType })),
 
     post("/macro/{id}/targets/sweep", async (ctx) => {
       await ctx.json();

@@ -258,11 +258,12 @@ export class MacroStore {
     return this.q.flows.all(stageId).map(toFlow);
   }
 
-  nodes(macroId: number, stageId: number, flowId: number): unknown {
+  /** The flow's steps as the JSON text they were stored as, which is what the reply carries. */
+  nodesText(macroId: number, stageId: number, flowId: number): string {
     this.requireExists(macroId);
     if (!this.q.stage.get(macroId, stageId)) fail(404, "notFound", "This stage is not part of that macro.");
     if (!this.q.flow.get(stageId, flowId)) fail(404, "notFound", "This flow is not part of that stage.");
-    return JSON.parse(this.q.nodes.get(flowId)?.nodes ?? "[]") as unknown;
+    return this.q.nodes.get(flowId)?.nodes ?? "[]";
   }
 
   /**
