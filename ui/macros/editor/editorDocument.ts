@@ -129,13 +129,39 @@ export class EditorDocument {
 
   /** What the core now holds becomes the baseline; the working copy stays. */
   baselineFrom(parts: Pick<WorkingCopy, "macro" | "variables" | "stages" | "stageFlows" | "flowNodes">): void {
-    const flowsByStageId = new Map<number, string>();
     // the working copy's own texts are kept for the dirty check that follows; another copy's
     // (the core's, after a save) would only push them out
     const own = parts === this.copyValue;
-    for (const stage of parts.stages) flowsByStageId.set(stage.id, this.flowsTextOf(parts, stage.id, own));
-    this.baseline = { head: editorHeadText(parts), flowsByStageId };
+    const textsOf = (): DirtyBaseline => {
+      const flowsByStageId = new Map<number, string>();
+      for (const stage of parts.stages) flowsByStageId.set(stage.id, this.flowsTextOf(parts, stage.id, own));
+      return { head: editorHeadText(parts), flowsByStageId };
+    };
+    if (own) {
+      // the copy is its own baseline, so it is not changed; the texts wait until first compared
+      let made: DirtyBaseline | undefined;
+      this.baseline = {
+        get head() {
+          return (made ??= textsOf()).head;
+        },
+        get flowsByStageId() {
+          return (made ??= textsOf()).flowsByStageId;
+        },
+      };
+      this.dirty = false;
+      return;
+    }
+    this.baseline = textsOf();
     this.dirty = this.differsFromBaseline(this.keyOf(this.copyValue));
+  }
+
+  /**
+   * Makes the texts the copy is compared by now, so the first edit finds them made: a copy just
+   * read is drawn first, and its texts (long for thousands of steps) are made after.
+   */
+  prepareTexts(): void {
+    void this.baseline?.head;
+    void this.historyValue.currentText()?.head;
   }
 
   /** The user chose to drop the changes (leaving without saving, or the macro was deleted). */
@@ -147,13 +173,13 @@ export class EditorDocument {
   // ---- history
 
   resetHistory(): void {
-    this.historyValue.reset(this.keyOf(this.copyValue), this.snapshot());
+    this.historyValue.reset(this.keyWhenRead(this.copyValue), this.snapshot());
     this.listeners.notify();
   }
 
   /** The current entry takes the saved copy; what can be undone and redone stays. */
   rebaseHistory(): void {
-    this.historyValue.rebase(this.keyOf(this.copyValue), this.snapshot());
+    this.historyValue.rebase(this.keyWhenRead(this.copyValue), this.snapshot());
   }
 
   /** Work kept from before the screen was built again takes the place of the copy just read. */
@@ -213,6 +239,20 @@ export class EditorDocument {
     for (const id of ids) flowsByStage.set(id, this.flowsTextOf(copy, id));
     for (const id of this.stageTexts.keys()) if (!copy.stageFlows.has(id)) this.stageTexts.delete(id);
     return { head: editorHeadText(copy), flowsByStage };
+  }
+
+  /** The copy's key, made when it is first read (copies are never changed in place). */
+  private keyWhenRead(copy: WorkingCopy): CopyKey {
+    let made: CopyKey | undefined;
+    const key = () => (made ??= this.keyOf(copy));
+    return {
+      get head() {
+        return key().head;
+      },
+      get flowsByStage() {
+        return key().flowsByStage;
+      },
+    };
   }
 
   /** The one text of the whole copy: head and every stage's flows. */

@@ -214,6 +214,17 @@ function EditorScreen({ s }: { s: MacroEditorState }) {
     return () => window.removeEventListener("beforeunload", ask);
   }, [dirty]);
 
+  // the texts an edit compares the copy by are made once the opened copy is on screen
+  useEffect(() => {
+    const prepare = () => s.doc.prepareTexts();
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(prepare, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(prepare, { timeout: 500 });
+    return () => cancelIdleCallback(idle);
+  }, [s]);
+
   // window-wide keys; they read the state as it is when the key arrives
   const latest = useRef({ s, flow, markingHere, placement: undefined as PastePlacement | undefined, pasteFromText: async (_t: string, _f: number) => {} , applyPlacement: () => {}, setPlacement, recorderBusy: false });
   latest.current = { s, flow, markingHere, placement, pasteFromText: (t, f) => pasteFromText(t, f), applyPlacement, setPlacement, recorderBusy: recorder.busy };
