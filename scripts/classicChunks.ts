@@ -124,8 +124,10 @@ export function classicChunks(): Plugin {
             `(${chunkLoader.toString()})(window,document,document.currentScript.src.replace(/[^/]*$/,""),${JSON.stringify(needs)},${JSON.stringify(REGISTER)});`,
           );
         }
-        lines.push(`${REGISTER}(${JSON.stringify(name)},function(require,exports,module){`);
-        const tail = chunk.isEntry ? `},true);` : `});`;
+        // In parentheses, the chunk's body is compiled with the script, off the page's thread
+        // as it streams in, rather than on the thread the first time it runs.
+        lines.push(`${REGISTER}(${JSON.stringify(name)},(function(require,exports,module){`);
+        const tail = chunk.isEntry ? `}),true);` : `}));`;
         const head = `${lines.join("\n")}\n`;
         chunk.code = `${head}${code}\n${tail}${mapLine ? mapLine[0].replace(/^\n?/, "\n") : ""}`;
         shifted.set(chunk.fileName, head.split("\n").length - 1);
