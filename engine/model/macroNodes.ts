@@ -73,6 +73,7 @@ function problem(place: Place, path: readonly string[], what: string): never {
 
 /** Strings, numbers and nesting of any JSON value inside a step (unknown members included). */
 function checkValues(value: unknown, place: Place, path: readonly string[]): void {
+  // Every value of a long macro passes here: indexed loops and for-in, no key lists.
   const stack: unknown[] = [value];
   while (stack.length > 0) {
     const v = stack.pop();
@@ -81,9 +82,9 @@ function checkValues(value: unknown, place: Place, path: readonly string[]): voi
     } else if (typeof v === "number") {
       if (!Number.isFinite(v)) problem(place, path, "holds a number too large to store");
     } else if (Array.isArray(v)) {
-      for (const item of v) stack.push(item);
+      for (let i = 0; i < v.length; i++) stack.push(v[i]);
     } else if (isPlainObject(v)) {
-      for (const key of Object.keys(v)) {
+      for (const key in v) {
         if (key.length > maxStringLength) problem(place, path, `holds a text longer than ${maxStringLength} characters`);
         stack.push(v[key]);
       }
@@ -93,139 +94,174 @@ function checkValues(value: unknown, place: Place, path: readonly string[]): voi
 
 class TreeWalker {
   readonly refs: TargetRef[] = [];
+  /**
+   * Where the walk is, as label and number pairs ("then step", 2); the sentence a problem
+   * names is only built when there is one, so a long macro's walk allocates no paths.
+   */
+  private readonly trail: (string | number)[] = [];
+  private depth = 0;
 
   constructor(
     readonly ctx: NodeRulesContext,
     readonly budget: NodeBudget,
+    readonly place: Place,
     // Every "flow done" condition met on the way, for a caller that checks or maps their flows.
     readonly flowDone: JsonObject[] = [],
   ) {}
 
-  nodeList(value: unknown, place: Place, path: string[], level: number, slot: string): void {
-    if (value === undefined || value === null) return;
-    if (!Array.isArray(value)) problem(place, path, `has a "${slot}" that is not a list of steps`);
-    if (level > maxNodeLevels) {
-      if (value.length === 0) return;
-      problem(place, path, `nests steps deeper than ${maxNodeLevels} levels`);
-    }
-    const label = slot === "then" || slot === "else" ? `${slot} step` : slot === "body" ? "inner step" : "step";
-    value.forEach((node, i) => this.node(node, place, [...path, `${label} ${i + 1}`], level));
+  /** Steps into `label` (numbered from 1 when `n` is over 0) for the length of `walk`. */
+  within(label: string, n: number, walk: () => void): void {
+    this.enter(label, n);
+    walk();
+    this.depth -= 2;
   }
 
-  node(node: unknown, place: Place, path: string[], level: number): void {
-    this.budget.take(place);
-    if (!isPlainObject(node)) problem(place, path, "is not a step");
+  private enter(label: string, n: number): void {
+    this.trail[this.depth] = label;
+    this.trail[this.depth + 1] = n;
+    this.depth += 2;
+  }
+
+  private refuse(what: string): never {
+    const path: string[] = [];
+    for (let i = 0; i < this.depth; i += 2) {
+      const n = this.trail[i + 1] as number;
+      path.push(n > 0 ? `${this.trail[i] as string} ${n}` : (this.trail[i] as string));
+    }
+    problem(this.place, path, what);
+  }
+
+  nodeList(value: unknown, level: number, slot: string): void {
+    if (value === undefined || value === null) return;
+    if (!Array.isArray(value)) this.refuse(`has a "${slot}" that is not a list of steps`);
+    if (level > maxNodeLevels) {
+      if (value.length === 0) return;
+      this.refuse(`nests steps deeper than ${maxNodeLevels} levels`);
+    }
+    const label = slot === "then" || slot === "else" ? `${slot} step` : slot === "body" ? "inner step" : "step";
+    for (let i = 0; i < value.length; i++) {
+      this.enter(label, i + 1);
+      this.node(value[i], level);
+      this.depth -= 2;
+    }
+  }
+
+  node(node: unknown, level: number): void {
+    this.budget.take(this.place);
+    if (!isPlainObject(node)) this.refuse("is not a step");
     const shape = typeof node.type === "string" ? nodeShapes.get(node.type) : undefined;
-    if (!shape) problem(place, path, "is of a kind the engine does not know");
-    if (node.timeout !== undefined && node.timeout !== null) this.timeout(node.timeout, place, path);
+    if (!shape) this.refuse("is of a kind the engine does not know");
+    if (node.timeout !== undefined && node.timeout !== null) this.timeout(node.timeout);
     if (node.type === "loop" && node.maxIterations !== undefined && node.maxIterations !== null) {
       const n = node.maxIterations;
-      if (typeof n !== "number" || !Number.isInteger(n) || n < 1 || n > maxLoopPasses) problem(place, path, `repeats a number of times that is not a whole number from 1 to ${maxLoopPasses}`);
+      if (typeof n !== "number" || !Number.isInteger(n) || n < 1 || n > maxLoopPasses) this.refuse(`repeats a number of times that is not a whole number from 1 to ${maxLoopPasses}`);
     }
     for (const field of shape.delays) {
       const delay = node[field];
-      if (!isPlainObject(delay) || typeof delay.fromMs !== "number") problem(place, path, "has no pause length");
+      if (!isPlainObject(delay) || typeof delay.fromMs !== "number") this.refuse("has no pause length");
     }
-    for (const field of shape.conditions) this.requiredCondition(node[field], place, path);
+    for (const field of shape.conditions) this.requiredCondition(node[field]);
     for (const field of shape.cases) {
       const cases = node[field];
       if (cases === undefined || cases === null) continue;
-      if (!Array.isArray(cases)) problem(place, path, `has "${field}" that are not a list`);
+      if (!Array.isArray(cases)) this.refuse(`has "${field}" that are not a list`);
       cases.forEach((c, i) => {
-        const casePath = [...path, `case ${i + 1}`];
-        if (!isPlainObject(c)) problem(place, casePath, "is not a case");
-        this.requiredCondition(c.condition, place, casePath);
-        this.nodeList(c.nodes, place, casePath, level + 1, "nodes");
+        this.within("case", i + 1, () => {
+          if (!isPlainObject(c)) this.refuse("is not a case");
+          this.requiredCondition(c.condition);
+          this.nodeList(c.nodes, level + 1, "nodes");
+        });
       });
     }
-    for (const field of shape.lists) this.nodeList(node[field], place, path, level + 1, field);
+    for (const field of shape.lists) this.nodeList(node[field], level + 1, field);
     for (const field of shape.recordings) {
       const recording = node[field];
       if (isPlainObject(recording) && Number.isSafeInteger(recording.runId) && (recording.runId as number) > 0) {
         this.refs.push({ kind: "trackRun", id: recording.runId as number });
       }
     }
-    for (const field of shape.actions) this.action(node[field], place, path);
+    for (const field of shape.actions) this.action(node[field]);
   }
 
-  timeout(value: unknown, place: Place, path: string[]): void {
+  timeout(value: unknown): void {
     if (!isPlainObject(value) || typeof value.waitMs !== "number" || typeof value.onTimeout !== "string" || !timeoutModes.has(value.onTimeout)) {
-      problem(place, path, "has a give-up timeout the engine cannot read");
+      this.refuse("has a give-up timeout the engine cannot read");
     }
     const ms = value.waitMs as number;
-    if (ms < 0 || ms > maxGiveUpMs) problem(place, path, "has a give-up time that is not between 0 ms and 24 days");
+    if (ms < 0 || ms > maxGiveUpMs) this.refuse("has a give-up time that is not between 0 ms and 24 days");
   }
 
-  action(action: unknown, place: Place, path: string[]): void {
+  action(action: unknown): void {
     const shape = isPlainObject(action) && typeof action.type === "string" ? actionShapes.get(action.type) : undefined;
-    if (!shape) problem(place, path, "is an action of a kind the engine does not know");
+    if (!shape) this.refuse("is an action of a kind the engine does not know");
     const holder = action as Record<string, unknown>;
-    this.slots(holder, shape, place, path);
+    this.slots(holder, shape);
     if (holder.type === "setVariable" && this.ctx.declared) {
       const wrong = setVariableProblem(holder, this.ctx.declared);
-      if (wrong) problem(place, path, wrong);
+      if (wrong) this.refuse(wrong);
     }
     // An action's condition (a glide's release) may be left out.
     for (const field of shape.conditions) {
-      if (holder[field] !== undefined && holder[field] !== null) this.condition(holder[field], place, [...path, words(field)], 1);
+      const condition = holder[field];
+      if (condition !== undefined && condition !== null) this.within(words(field), 0, () => this.condition(condition, 1));
     }
   }
 
-  requiredCondition(value: unknown, place: Place, path: string[]): void {
-    if (value === undefined || value === null) problem(place, path, "has no condition");
-    this.condition(value, place, path, 1);
+  requiredCondition(value: unknown): void {
+    if (value === undefined || value === null) this.refuse("has no condition");
+    this.condition(value, 1);
   }
 
-  condition(value: unknown, place: Place, path: string[], level: number): void {
-    if (level > maxConditionLevels) problem(place, path, `nests its condition deeper than ${maxConditionLevels} levels`);
-    if (!isPlainObject(value)) problem(place, path, "has a condition the engine cannot read");
+  condition(value: unknown, level: number): void {
+    if (level > maxConditionLevels) this.refuse(`nests its condition deeper than ${maxConditionLevels} levels`);
+    if (!isPlainObject(value)) this.refuse("has a condition the engine cannot read");
     const type = value.type;
     const shape = typeof type === "string" ? conditionShapes.get(type) : undefined;
-    if (!shape) problem(place, path, "has a condition of a kind the engine does not know");
+    if (!shape) this.refuse("has a condition of a kind the engine does not know");
     for (const field of shape.parts) {
       const parts = value[field];
-      if (!Array.isArray(parts) || parts.length === 0) problem(place, path, `has an ${type as string} condition without parts`);
-      for (const part of parts) this.condition(part, place, path, level + 1);
+      if (!Array.isArray(parts) || parts.length === 0) this.refuse(`has an ${type as string} condition without parts`);
+      for (const part of parts) this.condition(part, level + 1);
     }
-    this.slots(value, shape, place, path);
+    this.slots(value, shape);
     if (type === "variable" && this.ctx.declared) {
       const wrong = variableConditionProblem(value, this.ctx.declared);
-      if (wrong) problem(place, path, wrong);
+      if (wrong) this.refuse(wrong);
     }
     for (const field of shape.sounds) {
       const soundId = value[field];
       const hasRequest = value.request !== undefined && value.request !== null;
       if (soundId === undefined || soundId === null) continue;
-      if (typeof soundId !== "number" || !Number.isSafeInteger(soundId)) problem(place, path, "names a sound by something that is not an id");
+      if (typeof soundId !== "number" || !Number.isSafeInteger(soundId)) this.refuse("names a sound by something that is not an id");
       // A placeholder still waiting for its sound must not keep a made-up id.
       if (soundId <= 0 && hasRequest) delete value[field];
-      else if (soundId > 0) this.target("sound", soundId, place, path);
+      else if (soundId > 0) this.target("sound", soundId);
     }
     if (type === "actionFlowCompleted") this.flowDone.push(value as JsonObject);
     if (shape.flowRefs.length > 0) {
       // Stored and sent as actionFlowId (a fragment writes the flow's key instead).
       const id = value.actionFlowId;
       if (id !== undefined && id !== null && (typeof id !== "number" || !Number.isSafeInteger(id))) {
-        problem(place, path, "names a flow by something that is not an id");
+        this.refuse("names a flow by something that is not an id");
       }
     }
   }
 
-  slots(holder: Record<string, unknown>, shape: KindShape, place: Place, path: string[]): void {
+  slots(holder: Record<string, unknown>, shape: KindShape): void {
     for (const slot of shape.targets) {
       const ref = holder[slot];
       if (ref === undefined || ref === null) continue;
-      if (!isPlainObject(ref) || typeof ref.type !== "string") problem(place, path, `has a "${slot}" target the engine cannot read`);
+      if (!isPlainObject(ref) || typeof ref.type !== "string") this.refuse(`has a "${slot}" target the engine cannot read`);
       const kind = ref.type;
       if (kind !== "object" && kind !== "area" && kind !== "color") continue; // fullScreen and request placeholders
       const id = ref.id;
-      if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) problem(place, path, `has a "${slot}" target whose id is not valid`);
-      if (id > 0) this.target(kind, id, place, path);
+      if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) this.refuse(`has a "${slot}" target whose id is not valid`);
+      if (id > 0) this.target(kind, id);
     }
   }
 
-  target(kind: TargetKind, id: number, place: Place, path: string[]): void {
-    if (this.ctx.isForeignTarget(kind, id)) problem(place, path, `uses ${kind === "color" ? "a colour" : `an ${kind}`} that belongs to another macro`);
+  target(kind: TargetKind, id: number): void {
+    if (this.ctx.isForeignTarget(kind, id)) this.refuse(`uses ${kind === "color" ? "a colour" : `an ${kind}`} that belongs to another macro`);
     this.refs.push({ kind, id });
   }
 }
@@ -237,8 +273,8 @@ class TreeWalker {
 export function checkFlowNodes(nodes: unknown, place: Place, ctx: NodeRulesContext, budget = new NodeBudget(), flowDone?: JsonObject[]): TargetRef[] {
   if (!Array.isArray(nodes)) problem(place, [], "has steps that are not a list");
   checkValues(nodes, place, []);
-  const walker = new TreeWalker(ctx, budget, flowDone);
-  walker.nodeList(nodes, place, [], 1, "steps");
+  const walker = new TreeWalker(ctx, budget, place, flowDone);
+  walker.nodeList(nodes, 1, "steps");
   return walker.refs;
 }
 
@@ -247,8 +283,8 @@ export function checkExitCondition(condition: unknown, place: Place, ctx: NodeRu
   if (condition === null || condition === undefined) return [];
   const exitPlace = { stage: place.stage, flow: null };
   checkValues(condition, exitPlace, ["the exit condition"]);
-  const walker = new TreeWalker(ctx, new NodeBudget(), flowDone);
-  walker.condition(condition, exitPlace, ["the exit condition"], 1);
+  const walker = new TreeWalker(ctx, new NodeBudget(), exitPlace, flowDone);
+  walker.within("the exit condition", 0, () => walker.condition(condition, 1));
   return walker.refs;
 }
 

@@ -175,19 +175,30 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 /** Nesting depth of a parsed JSON value (a scalar is 0, `{}` is 1), without recursion. */
 export function depthOf(value: unknown): number {
+  if (typeof value !== "object" || value === null) return 0;
   let deepest = 0;
-  // Two stacks side by side: a pair for each would cost an allocation per object of a large body.
-  const values: unknown[] = [value];
-  const depths: number[] = [0];
+  // Two stacks side by side: a pair for each would cost an allocation per object of a large body,
+  // and so would a list of each object's values.
+  const values: object[] = [value];
+  const depths: number[] = [1];
   while (values.length > 0) {
-    const v = values.pop();
-    const depth = depths.pop()! + 1;
-    if (typeof v !== "object" || v === null) continue;
+    const v = values.pop() as Record<string, unknown> | unknown[];
+    const depth = depths.pop()!;
     if (depth > deepest) deepest = depth;
-    for (const member of Array.isArray(v) ? v : Object.values(v)) {
-      if (typeof member !== "object" || member === null) continue;
-      values.push(member);
-      depths.push(depth);
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const member = v[i];
+        if (typeof member !== "object" || member === null) continue;
+        values.push(member);
+        depths.push(depth + 1);
+      }
+    } else {
+      for (const key in v) {
+        const member = v[key];
+        if (typeof member !== "object" || member === null) continue;
+        values.push(member);
+        depths.push(depth + 1);
+      }
     }
   }
   return deepest;
