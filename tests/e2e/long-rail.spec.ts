@@ -120,4 +120,7 @@ test("undo brings the step it put back into view", async ({ page, engine, editor
   await expect(editor.toast("Undone: delete node")).toBeVisible();
   await expect(editor.cell("199")).toContainText("after 100");
   await expect.poll(() => inView(editor.cell("199"))).toBe(true);
+  // the cells shown before the undo stay only until the step is painted
+  await expect(editor.cell("0")).toHaveCount(0);
+  await expect(page.locator('[data-spacer="gap"]')).toHaveCount(0);
 });

@@ -229,7 +229,7 @@ export class EditorDocument {
     const same = kept.find((k) => k.flows === flows && k.lists.length === lists.length && k.lists.every((l, i) => l === lists[i]));
     // the same text, not an equal one, lets the dirty check compare two references, not two long texts
     const text = same?.text ?? listText(flows.map((f, i) => flowDocumentText(f, nodesText(lists[i] ?? []))));
-    if (cached && kept[0] !== same) this.stageTexts.set(stageId, [same ?? { flows, lists, text }, ...kept.filter((k) => k !== same)].slice(0, 2));
+    if (cached && (!same || kept[0] !== same)) this.stageTexts.set(stageId, [same ?? { flows, lists, text }, ...kept.filter((k) => k !== same)].slice(0, 2));
     return text;
   }
 

@@ -145,9 +145,13 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
   const drops = props.drag ? listDropHandlers(props, parent, slot, nodes, (el) => el) : {};
   const ref = useRef<HTMLDivElement>(null);
   const drawn = useTrackWindow(useContext(RailViewContext), trackKey(parent, slot), nodes, showRail, ref);
-  const cells = drawn ? nodes.slice(drawn.start, drawn.end) : nodes;
   const first = drawn?.start ?? 0;
   const keysSeen = new Set<number>();
+  const cellsOf = (from: number, to: number) =>
+    nodes.slice(from, to).map((node, k) => <NodeCellWithRail key={cellKey(node, keysSeen, from + k)} node={node} path={at(parent, slot, from + k)} props={props} showRail={showRail} />);
+  const cells = drawn ? cellsOf(drawn.start, drawn.end) : cellsOf(0, nodes.length);
+  // a second run, beyond a gap, keeps its cells as the runs change
+  if (drawn?.then) cells.push(<span key="gap" className={styles.spacer} style={{ height: drawn.then.gap }} data-spacer="gap" data-from={drawn.then.start} aria-hidden="true" />, ...cellsOf(drawn.then.start, drawn.then.end));
   return (
     <div ref={ref} className={styles.track} style={style} data-slot={slot ?? "top"} data-window-start={drawn ? first : undefined} {...drops}>
       {nodes.length === 0 ? (
@@ -159,9 +163,7 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
         <>
           {slot !== undefined && !props.readOnly && <InsertPoint path={at(parent, slot, 0)} title={title} list={nodes} props={props} />}
           {drawn && <span className={styles.spacer} style={{ height: drawn.before }} data-spacer="before" aria-hidden="true" />}
-          {cells.map((node, k) => (
-            <NodeCellWithRail key={cellKey(node, keysSeen, first + k)} node={node} path={at(parent, slot, first + k)} props={props} showRail={showRail} />
-          ))}
+          {cells}
           {drawn && <span className={styles.spacer} style={{ height: drawn.after }} data-spacer="after" aria-hidden="true" />}
         </>
       )}

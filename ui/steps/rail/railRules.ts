@@ -53,12 +53,21 @@ export function dropIndexAt(cellMiddles: readonly number[], y: number, nodes: re
 /** The middles of a track's own cells in the page, top to bottom. */
 export function dropIndexFor(track: HTMLElement, y: number, nodes: readonly Node[]): number {
   const middles: number[] = [];
+  let first = Number(track.dataset.windowStart ?? 0);
   for (const child of Array.from(track.children)) {
-    if (!(child instanceof HTMLElement) || (child.dataset.testid !== "node-cell" && child.dataset.testid !== "node-now")) continue;
+    if (!(child instanceof HTMLElement)) continue;
+    if (child.dataset.spacer === "gap") {
+      // below a gap in the drawn cells, the cells after it count from their own start
+      if (y < child.getBoundingClientRect().top) break;
+      middles.length = 0;
+      first = Number(child.dataset.from);
+      continue;
+    }
+    if (child.dataset.testid !== "node-cell" && child.dataset.testid !== "node-now") continue;
     const r = child.getBoundingClientRect();
     middles.push(r.top + r.height / 2);
   }
-  return dropIndexAt(middles, y, nodes, Number(track.dataset.windowStart ?? 0));
+  return dropIndexAt(middles, y, nodes, first);
 }
 
 /**

@@ -29,6 +29,11 @@ export interface Range {
   end: number;
 }
 
+/** A track's drawn range; a step scrolled to from afar keeps the cells shown before, beyond a gap, until it is painted. */
+interface Drawn extends Range {
+  held?: Range;
+}
+
 /** The key a track is known by: its parent's path and its slot. */
 export function trackKey(parent: NodePath, slot: string | undefined): string {
   return `${nodePathKey(parent)}|${slot ?? "top"}`;
@@ -305,6 +310,8 @@ export interface DrawnWindow extends Range {
   /** Heights the spacers stand for, before and after the drawn cells. */
   before: number;
   after: number;
+  /** A second run of cells after the first, and the height of the gap between them. */
+  then?: Range & { gap: number };
 }
 
 /**
@@ -318,11 +325,12 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
   const heights = windowed ? heightsFor(view, keptHeights.current, nodes, showRail) : [];
   keptHeights.current = windowed ? { nodes, heights } : undefined;
   // at first, what one window's height holds from the top: the rest follows once it is painted
-  const [range, setRange] = useState<Range>(() => (windowed ? rangeFor(heights, 0, window.innerHeight, 0) : { start: 0, end: 0 }));
+  const [range, setRange] = useState<Drawn>(() => (windowed ? rangeFor(heights, 0, window.innerHeight, 0) : { start: 0, end: 0 }));
   const start = Math.min(range.start, Math.max(0, nodes.length - 1));
   const end = Math.max(start + 1, Math.min(range.end, nodes.length));
-  const latest = useRef({ heights, start, end, nodes });
-  latest.current = { heights, start, end, nodes };
+  const held = range.held && heldApart(range.held, start, end, nodes.length);
+  const latest = useRef({ heights, start, end, held, nodes });
+  latest.current = { heights, start, end, held, nodes };
   const measureNow = useRef<(() => void) | undefined>(undefined);
 
   useLayoutEffect(() => {
@@ -331,12 +339,12 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
     if (!track) return;
     // What the view shows is drawn before the frame when `now`; the cells around it may wait.
     const follow = (now = false) => {
-      const { heights: h, start: s, end: e } = latest.current;
+      const { heights: h, start: s, end: e, held: kept } = latest.current;
       const box = view.viewBox();
       if (box.height <= 0) return;
       const top = track.getBoundingClientRect().top - box.top;
       const next = rangeFor(h, top, box.height);
-      if (next.start === s && next.end === e) return;
+      if (next.start === s && next.end === e && !kept) return;
       const seen = rangeFor(h, top, box.height, 0);
       if (seen.start < s || seen.end > e) {
         if (now) flushSync(() => setRange(seen));
@@ -344,24 +352,29 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
       }
       // the cells around the view are drawn once the frame that shows it is painted
       afterPaint(() => {
-        const { heights: later, start: s2, end: e2 } = latest.current;
+        const { heights: later, start: s2, end: e2, held: kept2 } = latest.current;
         const around = view.viewBox();
         if (around.height <= 0 || !track.isConnected) return;
         const wanted = rangeFor(later, track.getBoundingClientRect().top - around.top, around.height);
-        if (wanted.start !== s2 || wanted.end !== e2) startTransition(() => setRange(wanted));
+        if (wanted.start !== s2 || wanted.end !== e2 || kept2) startTransition(() => setRange(wanted));
       });
     };
     const handle: TrackWindow = {
-      draws: (index) => index >= latest.current.start && index < latest.current.end,
+      draws: (index) => {
+        const { start: s, end: e, held: kept } = latest.current;
+        return (index >= s && index < e) || (kept !== undefined && index >= kept.start && index < kept.end);
+      },
       show: (index) => {
-        const { heights: h } = latest.current;
+        const { heights: h, start: s, end: e } = latest.current;
         const scroller = view.scroller;
         if (!scroller) return setRange({ start: index, end: index + 1 });
         const box = view.viewBox();
         // the cell's top a third down the view; only what the view then shows is drawn now
         scroller.scrollTop += track.getBoundingClientRect().top - box.top + offsetOf(h, index) - box.height / 3;
         const seen = rangeFor(h, track.getBoundingClientRect().top - box.top, box.height, 0);
-        setRange(seen.start <= index && index < seen.end ? seen : { start: index, end: index + 1 });
+        const next = seen.start <= index && index < seen.end ? seen : { start: index, end: index + 1 };
+        // the cells drawn so far are taken out once the step is painted, not in the frame that shows it
+        setRange(next.start <= e && s <= next.end ? { start: Math.min(s, next.start), end: Math.max(e, next.end) } : { ...next, held: { start: s, end: e } });
       },
       follow,
     };
@@ -371,8 +384,8 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
     // A drawing whose cells were all measured before leaves the reading to the observer, which
     // sees the track once the frame is laid out: an edit then lays the page out once, not twice.
     measureNow.current = () => {
-      const { start: s, end: e, nodes: list } = latest.current;
-      for (let i = s; i < e; i++) if (!view.knows(list[i]!)) return measure();
+      const { nodes: list } = latest.current;
+      for (const run of runsOf(latest.current)) for (let i = run.start; i < run.end; i++) if (!view.knows(list[i]!)) return measure();
       afterPaint(() => track.isConnected && follow());
     };
     return () => {
@@ -382,22 +395,30 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
     };
 
     function measure() {
-      const { start: s, end: e, nodes: list } = latest.current;
-      const cells = Array.from(track!.children).filter((c): c is HTMLElement => isCellOfTrack(c));
-      const before = track!.querySelector<HTMLElement>(":scope > [data-spacer=before]");
-      const after = track!.querySelector<HTMLElement>(":scope > [data-spacer=after]");
-      if (!before || !after || cells.length !== e - s) return;
-      const lead = cells[0]!.getBoundingClientRect().top - before.getBoundingClientRect().bottom;
-      const tops = cells.map((c) => c.getBoundingClientRect().top - lead);
-      tops.push(after.getBoundingClientRect().top);
+      const { nodes: list } = latest.current;
+      const runs = runsOf(latest.current);
+      // each run of cells stands between two spacers
+      const parts: { spacer: HTMLElement | undefined; cells: HTMLElement[] }[] = [];
+      for (const child of Array.from(track!.children)) {
+        if (!(child instanceof HTMLElement)) continue;
+        if (child.dataset.spacer) parts.push({ spacer: child, cells: [] });
+        else if (isCellOfTrack(child)) parts[parts.length - 1]?.cells.push(child);
+      }
+      if (parts.length !== runs.length + 1 || runs.some((run, r) => parts[r]!.cells.length !== run.end - run.start || run.end === run.start)) return;
       let changed = false;
       const kept = keptHeights.current;
-      for (let i = 0; i < cells.length; i++) {
-        const height = tops[i + 1]! - tops[i]!;
-        if (!view!.measure(list[s + i]!, height)) continue;
-        changed = true;
-        if (kept?.nodes === list) kept.heights[s + i] = height;
-      }
+      runs.forEach((run, r) => {
+        const { spacer: before, cells } = parts[r]!;
+        const lead = cells[0]!.getBoundingClientRect().top - before!.getBoundingClientRect().bottom;
+        const tops = cells.map((c) => c.getBoundingClientRect().top - lead);
+        tops.push(parts[r + 1]!.spacer!.getBoundingClientRect().top);
+        for (let i = 0; i < cells.length; i++) {
+          const height = tops[i + 1]! - tops[i]!;
+          if (!view!.measure(list[run.start + i]!, height)) continue;
+          changed = true;
+          if (kept?.nodes === list) kept.heights[run.start + i] = height;
+        }
+      });
       if (changed) setMeasured((n) => n + 1);
       else follow();
     }
@@ -408,6 +429,22 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
 
   if (!windowed) return undefined;
   const total = heights.reduce((a, b) => a + b, 0);
-  const before = offsetOf(heights, start);
-  return { start, end, before, after: total - offsetOf(heights, end) };
+  const [first, second] = runsOf({ start, end, held });
+  const last = second ?? first;
+  const drawn: DrawnWindow = { start: first.start, end: first.end, before: offsetOf(heights, first.start), after: total - offsetOf(heights, last.end) };
+  if (second) drawn.then = { ...second, gap: offsetOf(heights, second.start) - offsetOf(heights, first.end) };
+  return drawn;
+}
+
+/** The held range as drawn beside the range at `start`..`end`: apart from it and within the list. */
+function heldApart(held: Range, start: number, end: number, length: number): Range | undefined {
+  const s = Math.max(0, held.start);
+  const e = Math.min(held.end, length);
+  return s < e && (e < start || s > end) ? { start: s, end: e } : undefined;
+}
+
+/** The runs of cells drawn, top to bottom. */
+function runsOf({ start, end, held }: Range & { held?: Range }): [Range] | [Range, Range] {
+  if (!held) return [{ start, end }];
+  return held.start < start ? [held, { start, end }] : [{ start, end }, held];
 }
