@@ -132,10 +132,12 @@ describe("starting the core", () => {
       const e = process.env;
       require("fs").writeFileSync(${JSON.stringify(seen)}, JSON.stringify({
         port: e.MACRO_V2_PORT, db: e.MACRO_V2_DB_PATH, log: e.MACRO_V2_LOG_PATH,
-        version: e.MACRO_V2_APP_VERSION, token: e.MACRO_V2_TOKEN, stdin: require("fs").fstatSync(0).isFIFO() }));
+        version: e.MACRO_V2_APP_VERSION, token: e.MACRO_V2_TOKEN, stdin: require("fs").fstatSync(0).isFIFO(),
+        home: e.HOME, extraCertificates: e.NODE_EXTRA_CA_CERTS ?? null }));
       console.log("MACRO_V2_CORE_PORT=" + port); stay();`);
     const token = "a".repeat(64);
-    const port = await start(options(exe, { token }));
+    // A certificate bundle is only the cost of parsing it at the core's start: the core makes no TLS connection.
+    const port = await start(options(exe, { token, env: { ...process.env, HOME: "/home/player", NODE_EXTRA_CA_CERTS: "/etc/ssl/certs/ca-certificates.crt" } }));
     const env = JSON.parse(readFileSync(seen, "utf8"));
     expect(env).toEqual({
       port: String(port),
@@ -144,6 +146,8 @@ describe("starting the core", () => {
       version: "1.2.3",
       token,
       stdin: false,
+      home: "/home/player",
+      extraCertificates: null,
     });
     expect(readFileSync(join(caseDir, "ui.log"), "utf8")).not.toContain(token);
   });

@@ -251,6 +251,9 @@ export async function launch(options: CoreStartOptions = {}): Promise<number> {
   };
   if (options.token) env.MACRO_V2_TOKEN = options.token;
   else delete env.MACRO_V2_TOKEN;
+  // Node parses that certificate bundle as it starts (a third of the core's start), and the
+  // core makes no TLS connection to need it.
+  delete env.NODE_EXTRA_CA_CERTS;
 
   let spawned: ChildProcess;
   try {

@@ -22,6 +22,9 @@ const FeaturePicture = lazyPart(() =>
 const drawFeaturePicture = (feature: WhatsNewFeature) => <FeaturePicture feature={feature} />;
 
 async function start(): Promise<void> {
+  // The page opens on the macro list: named at once, the first draw is the list itself rather
+  // than a redirect to it drawn first.
+  if (/^#?\/?$/.test(window.location.hash)) history.replaceState(history.state, "", "#/macro");
   loadTheme();
   installPageHandlers();
   void preloadScreen(window.location.hash);

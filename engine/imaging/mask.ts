@@ -1,5 +1,5 @@
 // Masks on the wire: width·height bytes in column order (byte x·height + y), each 0 or 1.
-import sharp from "sharp";
+import { sharp } from "./sharpLib";
 import type { Rgba } from "./picture";
 
 export type MaskProblem =

@@ -1,7 +1,7 @@
 // The pictures of vorlix-ai.zip. AI chats take files of some tens of megabytes and look at
 // pictures at about 1568 px, so every picture is sent as a JPEG of at most that size, made
 // smaller again until the whole archive fits `materialsLimitBytes`. Run on a picture worker.
-import sharp from "sharp";
+import { sharp } from "./sharpLib";
 
 /** The archive's size at most: under the 25 MB AI chats commonly take in one file (the Ask AI dialog says so). */
 export const materialsLimitBytes = 24 * 1024 * 1024;

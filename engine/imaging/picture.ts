@@ -1,10 +1,7 @@
 // Reading uploaded pictures. Bytes come from outside, so they are decoded in full (a header
 // alone can lie) and refused when too big, before anything is stored.
-import sharp, { type Metadata } from "sharp";
-
-// Every picture is decoded once and its pixels kept by the engine itself: libvips' own cache of
-// recent operations would only hold more of the largest pictures.
-sharp.cache(false);
+import type { Metadata } from "sharp";
+import { sharp } from "./sharpLib";
 
 export const maxPictureWidth = 7680;
 export const maxPictureHeight = 4320;

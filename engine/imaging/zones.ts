@@ -1,5 +1,5 @@
 // Zone steps cut their input down by a rectangle given in fractions of that input.
-import sharp from "sharp";
+import { sharp } from "./sharpLib";
 
 export interface FractionRect {
   readonly x: number;

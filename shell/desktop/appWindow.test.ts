@@ -13,9 +13,17 @@ class FakeSession extends EventEmitter {
   sent: { method: string; params: Record<string, unknown> }[] = [];
   detached = false;
   failing = new Set<string>();
+  private readonly held = new Map<string, Promise<void>>();
+  // The method's answer waits until the returned function is called.
+  hold(method: string): () => void {
+    let release = () => {};
+    this.held.set(method, new Promise((resolve) => (release = resolve)));
+    return release;
+  }
   async send(method: string, options: object = {}): Promise<any> {
     const params = options as Record<string, unknown>;
     this.sent.push({ method, params });
+    await this.held.get(method);
     if (this.failing.has(method)) throw new Error(`${method} failed`);
     if (method === "Page.getFrameTree") return { frameTree: { frame: { id: "main", url: BOOT } } };
     if (method === "Fetch.getResponseBody") return { body: "<!doctype html><p>ünïcode", base64Encoded: false };
@@ -27,8 +35,7 @@ class FakeSession extends EventEmitter {
   }
 }
 
-async function openWindow() {
-  const session = new FakeSession();
+async function openWindow(session = new FakeSession()) {
   const lines: string[] = [];
   const window = await AppWindow.attach({
     session,
@@ -125,6 +132,18 @@ describe("documents", () => {
     await w.settle();
     expect(w.session.of(method)).toEqual([method === "Fetch.failRequest" ? { requestId: "R", errorReason: "Aborted" } : { requestId: "R" }]);
     expect(w.lines.filter((l) => l.startsWith("INFO blocked"))).toEqual(line ? [line] : []);
+  });
+
+  it("holds the page's document until the bridge's script is in place, though the page may be asked for at once", async () => {
+    const session = new FakeSession();
+    const release = session.hold("Page.addScriptToEvaluateOnNewDocument");
+    const w = await openWindow(session);
+    w.session.emit("Fetch.requestPaused", paused(OWN));
+    await w.settle();
+    expect(w.session.of("Fetch.continueRequest")).toEqual([]);
+    release();
+    await w.settle();
+    expect(w.session.of("Fetch.continueRequest")).toEqual([{ requestId: "R" }]);
   });
 
   it("serves every document with the policy as its only one", async () => {

@@ -108,6 +108,8 @@ export class AppWindow {
   private lastBlocked = "";
   private mainFrameId = "";
   private mainFrameUrl = "";
+  // Every step of the wiring answered.
+  private wired: Promise<void> = Promise.resolve();
   private readonly names = {
     binding: `__vorlixSend_${randomBytes(8).toString("hex")}`,
     receive: `__vorlixReceive_${randomBytes(8).toString("hex")}`,
@@ -122,6 +124,12 @@ export class AppWindow {
 
   get targetId(): string {
     return this.options.targetId;
+  }
+
+  // Settles once every step of the wiring has answered; attach itself returns once the page
+  // may be asked for.
+  get ready(): Promise<void> {
+    return this.wired;
   }
 
   static async attach(options: AppWindowOptions): Promise<AppWindow> {
@@ -184,26 +192,31 @@ export class AppWindow {
 
     // Sent at once, in this order (the browser takes them in order); Page.enable first:
     // without it the new-document script is silently ignored.
-    const [, , , , , , tree] = await Promise.all([
-      session.send("Page.enable"),
-      session.send("Runtime.enable"),
-      session.send("Log.enable"),
-      // Every document, top-level or framed, whatever its address: guarded when asked for,
-      // and given the policy when it arrives. Pictures and the core's replies are not seen.
-      session.send("Fetch.enable", {
-        patterns: [
-          { resourceType: "Document", requestStage: "Request" },
-          { resourceType: "Document", requestStage: "Response" },
-        ],
-      }),
+    const enabled = [session.send("Page.enable"), session.send("Runtime.enable"), session.send("Log.enable")];
+    // Every document, top-level or framed, whatever its address: guarded when asked for,
+    // and given the policy when it arrives. Pictures and the core's replies are not seen.
+    const guarded = session.send("Fetch.enable", {
+      patterns: [
+        { resourceType: "Document", requestStage: "Request" },
+        { resourceType: "Document", requestStage: "Response" },
+      ],
+    });
+    const bridge = [
       session.send("Runtime.addBinding", { name: this.names.binding }),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
         source: bridgeScript(this.names, this.options.operations, { devtoolsKey: this.options.devtoolsKey, reportPaint: this.options.reportPaint }),
       }),
-      session.send<Protocol.Page.GetFrameTreeResponse>("Page.getFrameTree"),
-    ]);
-    this.mainFrameId = tree.frameTree.frame.id;
-    this.mainFrameUrl = tree.frameTree.frame.url;
+    ];
+    const tree = session.send<Protocol.Page.GetFrameTreeResponse>("Page.getFrameTree").then(({ frameTree }) => {
+      this.mainFrameId = frameTree.frame.id;
+      // A navigation seen meanwhile is newer than the tree.
+      this.mainFrameUrl ||= frameTree.frame.url;
+    });
+    this.wired = Promise.all([...enabled, guarded, ...bridge, tree]).then(() => undefined);
+    this.wired.catch(() => undefined);
+    // The page may be asked for once the guard is in place: its document waits in the guard
+    // until the rest is (the bridge's script must be there before the page's own).
+    await guarded;
   }
 
   // The binding exists in every frame: answer only the main frame's own page, in its default
@@ -258,6 +271,7 @@ export class AppWindow {
     try {
       if (!atResponse) {
         if (this.options.isOwnDocument(url) || url === this.options.bootUrl) {
+          await this.wired;
           await this.session.send("Fetch.continueRequest", { requestId });
         } else {
           this.log.info(`blocked navigation to ${loggable(url)}`);

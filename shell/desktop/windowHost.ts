@@ -148,6 +148,7 @@ export class WindowHost {
       }
     }
     await window.load(this.options.pageUrl);
+    await window.ready;
     await sizing;
     if (this.options.devtools === "open") await this.toggleDevtools();
   }
