@@ -126,6 +126,8 @@ export interface LaunchOptions {
   args: readonly string[];
   env?: NodeJS.ProcessEnv;
   timeoutMs?: number;
+  // Pages get a session as the browser reports them, without a round trip to attach each.
+  attachPages?: boolean;
 }
 
 const MAX_STDERR_CHARS = 4_000;
@@ -133,6 +135,9 @@ const MAX_STDERR_CHARS = 4_000;
 // The browser: its targets as it reports them, sessions to them, and its end.
 export class ChromiumBrowser extends EventEmitter {
   readonly targets = new Map<string, TargetInfo>();
+  // The sessions the browser attached by itself, by target.
+  private readonly attached = new Map<string, string>();
+  private attachingPages = false;
 
   private constructor(
     readonly process: ChildProcess,
@@ -147,6 +152,13 @@ export class ChromiumBrowser extends EventEmitter {
     root.on("Target.targetInfoChanged", ({ targetInfo }: { targetInfo: TargetInfo }) => {
       this.targets.set(targetInfo.targetId, targetInfo);
       this.emit("targetchanged", targetInfo);
+    });
+    root.on("Target.attachedToTarget", ({ sessionId, targetInfo }: { sessionId: string; targetInfo: TargetInfo }) => {
+      this.attached.set(targetInfo.targetId, sessionId);
+      this.emit("attached", targetInfo);
+    });
+    root.on("Target.detachedFromTarget", ({ sessionId, targetId }: { sessionId: string; targetId?: string }) => {
+      for (const [target, session] of this.attached) if (session === sessionId || target === targetId) this.attached.delete(target);
     });
     root.on("Target.targetDestroyed", ({ targetId }: { targetId: string }) => {
       const info = this.targets.get(targetId);
@@ -178,9 +190,20 @@ export class ChromiumBrowser extends EventEmitter {
       child.once("exit", (code, signal) => reject(new Error(`the browser ended at once (code=${code}, signal=${signal}): ${stderr.trim().split("\n").slice(-3).join(" | ")}`)));
       timer = setTimeout(() => reject(new Error(`the browser did not answer within ${timeoutMs}ms`)), timeoutMs);
     });
+    // Sent with the first message, so the window's page comes attached; a browser that cannot
+    // filter what it attaches is attached to page by page instead.
+    const attaching = options.attachPages
+      ? connection.root
+          .send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: "page" }] })
+          .then(
+            () => true,
+            () => false,
+          )
+      : Promise.resolve(false);
     try {
       // Reports every target there is and will be.
       await Promise.race([connection.root.send("Target.setDiscoverTargets", { discover: true }), failed]);
+      browser.attachingPages = await Promise.race([attaching, failed]);
     } catch (error) {
       child.kill("SIGKILL");
       throw error;
@@ -217,6 +240,42 @@ export class ChromiumBrowser extends EventEmitter {
       this.on("targetchanged", check);
       this.on("disconnected", gone);
     });
+  }
+
+  // The first page that matches, with its session: the one the browser attached when it does,
+  // else one asked for.
+  async waitForPage(predicate: (target: TargetInfo) => boolean, timeoutMs: number, what: string): Promise<{ target: TargetInfo; session: CdpSession }> {
+    if (!this.attachingPages) {
+      const target = await this.waitForTarget(predicate, timeoutMs, what);
+      return { target, session: await this.attach(target.targetId) };
+    }
+    const ready = (target: TargetInfo) => predicate(target) && this.attached.has(target.targetId);
+    const listeners = ["attached"] as const;
+    const target = await new Promise<TargetInfo>((resolve, reject) => {
+      for (const t of this.targets.values()) if (ready(t)) return resolve(t);
+      const check = (t: TargetInfo): void => {
+        const now = this.targets.get(t.targetId) ?? t;
+        if (!ready(now)) return;
+        done();
+        resolve(now);
+      };
+      const gone = (): void => {
+        done();
+        reject(new Error(`the browser ended before ${what} appeared`));
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`${what} did not appear within ${timeoutMs}ms`));
+      }, timeoutMs);
+      const done = (): void => {
+        clearTimeout(timer);
+        for (const name of [...listeners, "targetcreated", "targetchanged"]) this.off(name, check);
+        this.off("disconnected", gone);
+      };
+      for (const name of [...listeners, "targetcreated", "targetchanged"]) this.on(name, check);
+      this.on("disconnected", gone);
+    });
+    return { target, session: this.connection.session(this.attached.get(target.targetId)!) };
   }
 
   async attach(targetId: string): Promise<CdpSession> {

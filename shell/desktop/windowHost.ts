@@ -114,9 +114,9 @@ export class WindowHost {
     await this.browser?.close();
     const bootUrl = `${pathToFileURL(this.options.bootPagePath).href}?window=${randomBytes(6).toString("hex")}`;
     const browser = await this.launch(bootUrl);
-    const target = await browser.waitForTarget((t) => t.type === "page" && t.url === bootUrl, this.options.appearTimeoutMs ?? DEFAULT_APPEAR_TIMEOUT_MS, "the window");
+    const { target, session } = await browser.waitForPage((t) => t.type === "page" && t.url === bootUrl, this.options.appearTimeoutMs ?? DEFAULT_APPEAR_TIMEOUT_MS, "the window");
     const window = await AppWindow.attach({
-      session: await browser.attach(target.targetId),
+      session,
       targetId: target.targetId,
       bootUrl,
       isOwnDocument: this.options.isOwnDocument,
@@ -203,6 +203,7 @@ export class WindowHost {
     const browser = await ChromiumBrowser.launch({
       executablePath: this.options.executablePath,
       env: browserEnv(process.env),
+      attachPages: true,
       args: [
         // The size at the scale in force; cut to the work area once the window tells it.
         ...browserFlags({ ...this.options.windowSize(this.options.zoomFactor(), UNBOUNDED), root: isRoot() }),
