@@ -24,12 +24,15 @@ export const coreRecorderCalls: RecorderCalls = {
 };
 
 export function useStepRecorder(macroId: number, onFinished: (result: RecordingResult, place: RecordPlace) => void, calls: RecorderCalls = coreRecorderCalls) {
-  // the first one only stands in until the effect opens one of its own
   const [recorder, setRecorder] = useState(() => new StepRecorder(macroId, calls, onFinished));
+  // The first draw's recorder is opened by the first effect, so the page is not drawn twice to
+  // take another; after a close (another macro, or the effect run again) a fresh one is made.
+  const firstOpened = useRef(false);
   useEffect(() => {
-    const made = new StepRecorder(macroId, calls, onFinished);
+    const made = !firstOpened.current && recorder.macroId === macroId ? recorder : new StepRecorder(macroId, calls, onFinished);
+    firstOpened.current = true;
     made.open();
-    setRecorder(made);
+    if (made !== recorder) setRecorder(made);
     return () => made.dispose();
   }, [macroId]); // eslint-disable-line react-hooks/exhaustive-deps -- one recorder per macro
   const keys = useKeyButtons();
