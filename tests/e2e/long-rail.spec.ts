@@ -123,4 +123,7 @@ test("undo brings the step it put back into view", async ({ page, engine, editor
   // the cells shown before the undo stay only until the step is painted
   await expect(editor.cell("0")).toHaveCount(0);
   await expect(page.locator('[data-spacer="gap"]')).toHaveCount(0);
+  // its buttons, drawn once the view was painted, are there on hover
+  await editor.cell("199").hover();
+  await expect(editor.cell("199").getByTestId("node-delete")).toBeVisible();
 });

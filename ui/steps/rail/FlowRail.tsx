@@ -15,7 +15,7 @@ import type { StepDragController } from "./stepDrag";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import { FamilyIcon } from "./FamilyIcon";
 import { dropIndexFor, insertTitle, loopForm, trackTone, type MarkState, type NextStepSpot } from "./railRules";
-import { RailView, RailViewContext, trackKey, useTrackWindow } from "./railWindow";
+import { RailView, RailViewContext, trackKey, useLaterAfterJump, useTrackWindow } from "./railWindow";
 import styles from "./FlowRail.module.css";
 
 /** What a caller draws on one cell besides the step itself. */
@@ -153,7 +153,7 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
   // a second run, beyond a gap, keeps its cells as the runs change
   if (drawn?.then) cells.push(<span key="gap" className={styles.spacer} style={{ height: drawn.then.gap }} data-spacer="gap" data-from={drawn.then.start} aria-hidden="true" />, ...cellsOf(drawn.then.start, drawn.then.end));
   return (
-    <div ref={ref} className={styles.track} style={style} data-slot={slot ?? "top"} data-window-start={drawn ? first : undefined} {...drops}>
+    <div ref={ref} className={drawn ? `${styles.track} ${styles.windowed}` : styles.track} style={style} data-slot={slot ?? "top"} data-window-start={drawn ? first : undefined} {...drops}>
       {nodes.length === 0 ? (
         <>
           {showRail && <span className={styles.connector} />}
@@ -325,6 +325,8 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
   const box = isBox(node);
   const decoration = props.decorate?.(node, path);
   const editable = !props.readOnly && !props.marks;
+  // in a view scrolled to from afar, the buttons that show on hover come once the view is painted
+  const buttonsLater = useLaterAfterJump(useContext(RailViewContext)) && editable;
   const selected = props.selected === node || decoration?.selected === true;
   const classes = [
     styles.cell,
@@ -358,7 +360,9 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
     event.stopPropagation();
     props.onNodeMenuRequested?.(node, path, { x: event.clientX, y: event.clientY });
   };
-  const buttons = editable ? (
+  const buttons = buttonsLater ? (
+    <span className={`${styles.cellButtons} ${styles.buttonsLater}`} aria-hidden="true" />
+  ) : editable ? (
     <span className={styles.cellButtons}>
       <button
         type="button"

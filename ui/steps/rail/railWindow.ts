@@ -94,6 +94,8 @@ export class RailView {
   private dragFrame = 0;
   private dragHeldSince = 0;
   private stopDrag: (() => void) | undefined;
+  /** Cells drawn now stand in a view scrolled to from afar: what they only show on hover may follow the frame. */
+  drawingAhead = false;
 
   /** The rail's element came or went. */
   attach(rail: HTMLElement | null): void {
@@ -189,7 +191,12 @@ export class RailView {
     for (let level = 0; level <= path.length; level++) {
       // the change that put the step there is drawn in one go with the cells that lead to it
       const missing = this.firstUndrawn(path, insert);
-      flushSync(() => missing?.track.show(missing.index));
+      this.drawingAhead = missing !== undefined;
+      try {
+        flushSync(() => missing?.track.show(missing.index));
+      } finally {
+        this.drawingAhead = false;
+      }
       const el = find();
       if (el) {
         el.scrollIntoView({ block: "nearest", behavior: options.smooth ? "smooth" : "instant" });
@@ -301,6 +308,23 @@ function heightsFor(view: RailView, kept: { nodes: readonly Node[]; heights: num
 
 function afterPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
+ * Whether a cell drawn now may leave out what it shows only on hover until the frame that
+ * shows it is painted; gives false once that time has come.
+ */
+export function useLaterAfterJump(view: RailView | null): boolean {
+  const [later, setLater] = useState(() => view?.drawingAhead === true);
+  useLayoutEffect(() => {
+    if (!later) return;
+    let live = true;
+    afterPaint(() => live && startTransition(() => setLater(false)));
+    return () => {
+      live = false;
+    };
+  }, [later]);
+  return later;
 }
 
 /** The view of the rail being drawn; none in previews, which draw their few steps whole. */
