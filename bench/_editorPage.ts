@@ -65,9 +65,12 @@ export async function withEditorBench(measure: (bench: EditorBench) => Promise<v
   }
 }
 
+const paintedLine = "vorlix-bench: rail painted at ";
+
 /**
  * A fresh page on the editor of `id`; gives it once the rail is painted, with the time from the
- * navigation's start to that frame.
+ * navigation's start to that frame. The page tells the time on its console, so no script of the
+ * harness runs in the page while it opens (the tool's own in-page script takes ~10 ms to start).
  */
 export async function openEditor(bench: EditorBench, id: number): Promise<{ page: Page; openMs: number }> {
   const page = await bench.browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -75,23 +78,21 @@ export async function openEditor(bench: EditorBench, id: number): Promise<{ page
   await ratingNotDue(page);
   // the measuring code below is compiled with names kept, through a helper the page lacks
   await page.addInitScript("window.__name = (f) => f");
-  await page.addInitScript(() => {
-    const marks: { painted?: number } = {};
-    (window as unknown as { __marks: typeof marks }).__marks = marks;
+  await page.addInitScript((line) => {
     new MutationObserver((_, observer) => {
       if (!document.querySelector('[data-testid="flow-rail"] [data-testid="node-cell"]')) return;
       observer.disconnect();
       // the frame that shows the rail: after its paint, the next task runs
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (marks.painted = performance.now());
+        channel.port1.onmessage = () => console.debug(`${line}${performance.now()}`);
         channel.port2.postMessage(null);
       });
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, paintedLine);
+  const painted = page.waitForEvent("console", { predicate: (message) => message.text().startsWith(paintedLine), timeout: 60_000 });
   await openAt(page, bench.engine.port, `/macro/edit?id=${id}`);
-  await page.waitForFunction(() => (window as unknown as { __marks: { painted?: number } }).__marks.painted !== undefined, undefined, { timeout: 60_000 });
-  const openMs = await page.evaluate(() => (window as unknown as { __marks: { painted: number } }).__marks.painted);
+  const openMs = Number((await painted).text().slice(paintedLine.length));
   return { page, openMs };
 }
 
