@@ -17,6 +17,8 @@ export interface Services {
   baseUrl(): string;
   /** Runs at stop, before the database closes (cancel runs, flush pending writes). */
   onClose(hook: () => void | Promise<void>): void;
+  /** Runs once the engine answers, while a launching window has yet to ask anything. */
+  onListening(hook: () => void): void;
 }
 
 /** A resource module: its routes, made once the database is open. */

@@ -45,6 +45,7 @@ export async function startEngine(config: EngineConfig, extraModules: readonly R
     store = new Store(config.dbPath, migrations);
     log.info("startup", `database ${config.dbPath}, schema ${store.schemaVersion} (${store.applied} migrations applied)`);
     const closeHooks: (() => void | Promise<void>)[] = [];
+    const listeningHooks: (() => void)[] = [];
     events = new EventHub(log, config.pingMs);
     let boundPort = 0;
     const services: Services = {
@@ -55,6 +56,7 @@ export async function startEngine(config: EngineConfig, extraModules: readonly R
       resets: new ResetHooks(store),
       baseUrl: () => `http://${host}:${boundPort}`,
       onClose: (hook) => closeHooks.push(hook),
+      onListening: (hook) => listeningHooks.push(hook),
     };
     const modules = [...resourceModules, ...(config.testControl ? testModules : []), ...extraModules];
     const routes = [...events.routes(), ...modules.flatMap((m) => m(services))];
@@ -62,6 +64,16 @@ export async function startEngine(config: EngineConfig, extraModules: readonly R
     const api = createApi({ routes, log, origins: { windowOrigin, devOrigins, token, testControl } });
     api.port = boundPort = await listen(api.server, config.port, log);
     log.info("startup", `listening on ${host}:${api.port}`);
+    // After the port line is out: the work ahead must not delay it.
+    setImmediate(() => {
+      for (const hook of listeningHooks) {
+        try {
+          hook();
+        } catch (error) {
+          log.error("startup", "a step ahead of the first request failed", error);
+        }
+      }
+    });
 
     let closing: Promise<void> | null = null;
     const close = () =>

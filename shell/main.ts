@@ -155,37 +155,8 @@ async function startShell(): Promise<void> {
   const token = ownCore ? coreProcess.newCoreToken() : process.env.MACRO_V2_TOKEN || null;
   logger.hideSecret(token);
   const reloadPage = () => host?.reload().catch((error: unknown) => logger.error("could not load the page again:", error));
-  let port: Promise<number> = ownCore
-    ? coreProcess.start({ token: token!, firstPort: firstCorePort(process.env) }).then((reported) => {
-        logger.log(`core spawned on port: ${reported}`);
-        return reported;
-      })
-    : Promise.resolve(publishedPort(process.env.MACRO_V2_PORT)).then((published) => {
-        logger.log(`core spawn skipped, publishing port: ${published}`);
-        return published;
-      });
-  if (ownCore) {
-    // A core that ends on its own is started again, on its port where it can; the page
-    // reconnects by itself, and is loaded again only when the port (and so its policy) moved.
-    void port.then((first) => {
-      const supervisor = new CoreSupervisor(first, {
-        launch: (preferredPort) => coreProcess.launch({ token: token!, preferredPort, firstPort: firstCorePort(process.env) }),
-        onRestarted: (restarted) => {
-          const moved = restarted !== first;
-          first = restarted;
-          port = Promise.resolve(restarted);
-          if (moved) void reloadPage();
-        },
-        askRestart: () =>
-          askQuestion({ title: GAVE_UP_TITLE, text: GAVE_UP_TEXT, yes: "Restart", no: "Quit", safeAnswer: false }, { note: (text) => logger.log(text) }),
-        quit: () => void quit("quit after the core stopped"),
-        isQuitting: () => isQuitting,
-        log: windowLog,
-        policy: new RestartPolicy(restartDelays(process.env) ?? undefined),
-      });
-      coreProcess.onUnexpectedExit((code, signal) => supervisor.coreDied(code, signal));
-    }, () => undefined);
-  }
+  // The browser is the longest wait of a launch: it is spawned first, the core right after.
+  let port: Promise<number>;
 
   const source = pageSource(isPackaged, argv, distDir());
   const stored = readStoredScale(storePath(userData));
@@ -282,6 +253,37 @@ async function startShell(): Promise<void> {
   });
   const shown = host.show();
   shown.catch(() => undefined); // awaited below, once the core has started
+  port = ownCore
+    ? coreProcess.start({ token: token!, firstPort: firstCorePort(process.env) }).then((reported) => {
+        logger.log(`core spawned on port: ${reported}`);
+        return reported;
+      })
+    : Promise.resolve(publishedPort(process.env.MACRO_V2_PORT)).then((published) => {
+        logger.log(`core spawn skipped, publishing port: ${published}`);
+        return published;
+      });
+  if (ownCore) {
+    // A core that ends on its own is started again, on its port where it can; the page
+    // reconnects by itself, and is loaded again only when the port (and so its policy) moved.
+    void port.then((first) => {
+      const supervisor = new CoreSupervisor(first, {
+        launch: (preferredPort) => coreProcess.launch({ token: token!, preferredPort, firstPort: firstCorePort(process.env) }),
+        onRestarted: (restarted) => {
+          const moved = restarted !== first;
+          first = restarted;
+          port = Promise.resolve(restarted);
+          if (moved) void reloadPage();
+        },
+        askRestart: () =>
+          askQuestion({ title: GAVE_UP_TITLE, text: GAVE_UP_TEXT, yes: "Restart", no: "Quit", safeAnswer: false }, { note: (text) => logger.log(text) }),
+        quit: () => void quit("quit after the core stopped"),
+        isQuitting: () => isQuitting,
+        log: windowLog,
+        policy: new RestartPolicy(restartDelays(process.env) ?? undefined),
+      });
+      coreProcess.onUnexpectedExit((code, signal) => supervisor.coreDied(code, signal));
+    }, () => undefined);
+  }
   // A core that fails to start ends the application here, window or not.
   await port;
   try {

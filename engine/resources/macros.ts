@@ -17,6 +17,8 @@ export const macroRoutes: RouteModule = (services) => {
   const runs = runsOf(services);
   const declarations = declarationStoreOf(store);
   services.resets.add({ after: () => macros.invalidate() });
+  // The list is the first thing a launching page asks for.
+  services.onListening(() => void macros.listJson());
 
   return [
     get("/macro", () => reply.bytes(macros.listJson(), jsonType)),
