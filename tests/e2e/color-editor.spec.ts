@@ -44,6 +44,8 @@ async function openNewColour(page: Page, editor: MacroEditor, engine: EngineProc
 async function pickAt(page: Page, fx: number, fy: number): Promise<void> {
   await modal(page).getByTestId("color-eyedrop-btn").click();
   const scene = modal(page).getByTestId("color-pick-scene");
+  // until the zone picture lands, the stage lays out its empty stand-in, whose points are not the picture's
+  await expect(scene).toHaveAttribute("data-ready", "true");
   const size = await pictureSize(scene);
   const point = await pointOf(scene, Math.min(size.width - 1, Math.floor(size.width * fx)), Math.min(size.height - 1, Math.floor(size.height * fy)));
   await page.mouse.click(point.x, point.y);
