@@ -25,15 +25,24 @@ export interface EngineRequest {
   body?: string | Buffer;
 }
 
-/** A port that was free a moment ago, so a page can be pointed at an engine not started yet. */
+/**
+ * A port that was free a moment ago, so a page can be pointed at an engine not started yet. It is
+ * taken below the system's range for outgoing connections: a port from that range can be handed
+ * to some connection of another test between the pick and an engine's restart on it.
+ */
 export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
+  for (let tries = 0; ; tries += 1) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await bindable(port)) return port;
+    if (tries >= 200) throw new Error("no free port below 32000");
+  }
+}
+
+function bindable(port: number): Promise<boolean> {
+  return new Promise((done) => {
     const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? done(address.port) : fail(new Error("no port"))));
-    });
+    probe.once("error", () => done(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => done(true)));
   });
 }
 
