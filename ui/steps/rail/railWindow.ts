@@ -356,47 +356,64 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
   const latest = useRef({ heights, start, end, held, nodes });
   latest.current = { heights, start, end, held, nodes };
   const measureNow = useRef<(() => void) | undefined>(undefined);
+  // The cells drawn when the track last changed stay drawn while the view is elsewhere: an undo
+  // that brings the change back into view finds them laid out and painted.
+  const pinned = useRef<Range | undefined>(undefined);
+  const lastNodes = useRef(nodes);
+  useLayoutEffect(() => {
+    const old = lastNodes.current;
+    lastNodes.current = nodes;
+    if (!windowed || old === nodes) return;
+    // an edit keeps the records at one end at least; another flow's list shares none
+    const edited = old[0] === nodes[0] || old[old.length - 1] === nodes[nodes.length - 1];
+    pinned.current = edited ? { start: latest.current.start, end: latest.current.end } : undefined;
+  }, [windowed, nodes]);
 
   useLayoutEffect(() => {
     if (!windowed) return;
     const track = trackRef.current;
     if (!track) return;
+    // the range with the pinned cells: one run with them when they touch, else a run of its own
+    const withPin = (r: Range): Drawn => {
+      const p = pinned.current && inList(pinned.current, latest.current.nodes.length);
+      if (!p) return r;
+      return overlaps(p, r) ? { start: Math.min(p.start, r.start), end: Math.max(p.end, r.end) } : { ...r, held: p };
+    };
     // What the view shows is drawn before the frame when `now`; the cells around it may wait.
     const follow = (now = false) => {
       const { heights: h, start: s, end: e, held: kept } = latest.current;
       const box = view.viewBox();
       if (box.height <= 0) return;
       const top = track.getBoundingClientRect().top - box.top;
-      const next = rangeFor(h, top, box.height);
-      if (next.start === s && next.end === e && !kept) return;
+      if (sameDrawn(withPin(rangeFor(h, top, box.height)), { start: s, end: e, held: kept })) return;
       const seen = rangeFor(h, top, box.height, 0);
-      if (seen.start < s || seen.end > e) {
-        if (now) flushSync(() => setRange(seen));
-        else setRange(seen);
+      if (!within(seen, { start: s, end: e }) && !(kept && within(seen, kept))) {
+        if (now) flushSync(() => setRange(withPin(seen)));
+        else setRange(withPin(seen));
       }
       // the cells around the view are drawn once the frame that shows it is painted
       afterPaint(() => {
         const { heights: later, start: s2, end: e2, held: kept2 } = latest.current;
         const around = view.viewBox();
         if (around.height <= 0 || !track.isConnected) return;
-        const wanted = rangeFor(later, track.getBoundingClientRect().top - around.top, around.height);
-        if (wanted.start !== s2 || wanted.end !== e2 || kept2) startTransition(() => setRange(wanted));
+        const wanted = withPin(rangeFor(later, track.getBoundingClientRect().top - around.top, around.height));
+        if (!sameDrawn(wanted, { start: s2, end: e2, held: kept2 })) startTransition(() => setRange(wanted));
       });
     };
     const handle: TrackWindow = {
-      draws: (index) => {
-        const { start: s, end: e, held: kept } = latest.current;
-        return (index >= s && index < e) || (kept !== undefined && index >= kept.start && index < kept.end);
-      },
+      // a cell drawn only apart from the view is brought in through `show`, which scrolls to it
+      draws: (index) => index >= latest.current.start && index < latest.current.end,
       show: (index) => {
-        const { heights: h, start: s, end: e } = latest.current;
+        const { heights: h, start: s, end: e, held: kept } = latest.current;
         const scroller = view.scroller;
         if (!scroller) return setRange({ start: index, end: index + 1 });
         const box = view.viewBox();
         // the cell's top a third down the view; only what the view then shows is drawn now
         scroller.scrollTop += track.getBoundingClientRect().top - box.top + offsetOf(h, index) - box.height / 3;
         const seen = rangeFor(h, track.getBoundingClientRect().top - box.top, box.height, 0);
-        const next = seen.start <= index && index < seen.end ? seen : { start: index, end: index + 1 };
+        let next: Range = seen.start <= index && index < seen.end ? seen : { start: index, end: index + 1 };
+        // cells kept drawn where it goes are used as they are
+        if (kept && overlaps(kept, next)) next = { start: Math.min(kept.start, next.start), end: Math.max(kept.end, next.end) };
         // the cells drawn so far are taken out once the step is painted, not in the frame that shows it
         setRange(next.start <= e && s <= next.end ? { start: Math.min(s, next.start), end: Math.max(e, next.end) } : { ...next, held: { start: s, end: e } });
       },
@@ -460,11 +477,30 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
   return drawn;
 }
 
+/** The part of a range within a list of `length`, if any. */
+function inList(range: Range, length: number): Range | undefined {
+  const s = Math.max(0, range.start);
+  const e = Math.min(range.end, length);
+  return s < e ? { start: s, end: e } : undefined;
+}
+
 /** The held range as drawn beside the range at `start`..`end`: apart from it and within the list. */
 function heldApart(held: Range, start: number, end: number, length: number): Range | undefined {
-  const s = Math.max(0, held.start);
-  const e = Math.min(held.end, length);
-  return s < e && (e < start || s > end) ? { start: s, end: e } : undefined;
+  const kept = inList(held, length);
+  return kept && (kept.end < start || kept.start > end) ? kept : undefined;
+}
+
+/** Two ranges share a cell or touch. */
+function overlaps(a: Range, b: Range): boolean {
+  return a.start <= b.end && b.start <= a.end;
+}
+
+function within(inner: Range, outer: Range): boolean {
+  return inner.start >= outer.start && inner.end <= outer.end;
+}
+
+function sameDrawn(a: Drawn, b: Drawn): boolean {
+  return a.start === b.start && a.end === b.end && a.held?.start === b.held?.start && a.held?.end === b.held?.end;
 }
 
 /** The runs of cells drawn, top to bottom. */
