@@ -71,6 +71,11 @@ export MALLOC_ARENA_MAX
 # when freed. Smaller ones, a 1920×1080 screen among them, are reused as before.
 MALLOC_MMAP_THRESHOLD_="\${MALLOC_MMAP_THRESHOLD_:-16777216}"
 export MALLOC_MMAP_THRESHOLD_
+# A fixed mapping threshold leaves the trim threshold at 128 KB, so every free at the top of the
+# heap handed it back and the next block of a few hundred KB (a saved flow's text, a request
+# body) faulted its pages in again; twice the mapping threshold is what malloc picks on its own.
+MALLOC_TRIM_THRESHOLD_="\${MALLOC_TRIM_THRESHOLD_:-33554432}"
+export MALLOC_TRIM_THRESHOLD_
 exec node --enable-source-maps "$here/engine.mjs" "$@"
 `;
 writeFileSync(`${outDir}/macro_core`, launcher);
