@@ -32,7 +32,7 @@ async function renderList(
   options: { macros?: Macro[]; settings?: AppSettings; board?: BoardStatus; running?: number[]; starting?: number[]; clipboardText?: string; drafts?: DraftStore } = {},
 ) {
   const { streams } = fakeEventStreams();
-  const calls = { listMacros: vi.fn(async () => options.macros ?? listed), fragmentKind: vi.fn(async () => undefined) } as unknown as MacroListCalls;
+  const calls = { listMacros: vi.fn(async () => options.macros ?? listed), fragmentKind: vi.fn(async () => undefined), askEditorReads: vi.fn() } as unknown as MacroListCalls;
   const clipboard = { readText: vi.fn(async () => options.clipboardText ?? ""), writeText: vi.fn(async () => {}) };
   render(
     <MemoryRouter initialEntries={["/macro"]}>
@@ -124,6 +124,13 @@ describe("MacroListPage", () => {
     fireEvent.click(more("Farm ore"));
     fireEvent.click(screen.getByTestId("macro-statistics-btn"));
     expect(screen.getByTestId("where").textContent).toBe("/macro/statistics?id=2");
+  });
+
+  it("opens the editor with its reads already asked for", async () => {
+    const { calls } = await renderList();
+    fireEvent.click(within(row("Farm gold")).getByTestId("macro-edit-btn"));
+    expect(screen.getByTestId("where").textContent).toBe("/macro/edit?id=1");
+    expect(calls.askEditorReads).toHaveBeenCalledExactlyOnceWith(1);
   });
 
   it("renames from the row's context menu, to any name but another macro's", async () => {

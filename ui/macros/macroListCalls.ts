@@ -20,6 +20,7 @@ import {
 import { exportMacroFragment, importFragment } from "../core/fragments";
 import { deleteCreatedResources } from "../core/targetRefs";
 import { guardedFragmentKind } from "./clipboardText";
+import { askOpeningReads } from "./editor/openingReads";
 import type { Macro } from "../core/macroModel";
 import type { MacroListCalls } from "./macroListStore";
 
@@ -71,4 +72,5 @@ export const macroListCalls: MacroListCalls = {
   listColors: () => listColors(),
   listSounds: () => listSounds(),
   fragmentKind: guardedFragmentKind,
+  askEditorReads: askOpeningReads,
 };

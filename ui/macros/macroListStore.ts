@@ -33,6 +33,8 @@ export interface MacroListCalls extends MacroPasteCalls {
   listColors(): Promise<Color[]>;
   listSounds(): Promise<Sound[]>;
   fragmentKind(text: string): Promise<FragmentKindReply | undefined>;
+  /** Starts the reads the editor makes when it opens the macro, while its screen loads. */
+  askEditorReads?(id: number): void;
 }
 
 export interface ListToasts {
@@ -310,6 +312,7 @@ export class MacroListStore {
   }
 
   openEditor(id: number): void {
+    this.deps.calls.askEditorReads?.(id);
     this.deps.navigate(`/macro/edit?id=${id}`);
   }
 

@@ -31,7 +31,7 @@ vi.mock("../../core/endpoints", async (original) => ({
   listSounds: answer("sounds", () => []),
 }));
 
-const { askEditorOpeningEarly } = await import("./openingReads");
+const { askEditorOpeningEarly, askOpeningReads } = await import("./openingReads");
 const { MacroEditorState } = await import("./MacroEditorState");
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -77,6 +77,16 @@ describe("the editor's reads asked as the page starts", () => {
     const editor = await openEditor();
     expect(asked.slice(before)).toEqual(["stages 1", "flows 1 2", "nodes 1 2 3"]);
     expect(editor.nodesOf(3)).toEqual([step]);
+  });
+
+  it("asks once for two asks in a row (a double click), again after the opening took them", async () => {
+    askOpeningReads(1);
+    askOpeningReads(1);
+    await settle();
+    expect(asked.filter((a) => a === "sweep 1")).toHaveLength(1);
+    await openEditor();
+    askOpeningReads(1);
+    expect(asked.filter((a) => a === "sweep 1")).toHaveLength(2);
   });
 
   it("asks nothing for another screen or an id that is no macro's", () => {

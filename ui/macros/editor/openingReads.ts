@@ -68,16 +68,23 @@ export const openingReads = {
   listSounds: (id: number): Promise<Sound[]> => takenOr(keys.sounds(id), () => endpoints.listSounds(id)),
 };
 
-/**
- * Asks for what the editor reads when it opens, as the page starts, when the editor is the
- * screen it opens on. The copy's reads do not wait for each other; the target lists wait for
- * the sweep, which may delete targets nothing uses.
- */
+/** Asks early when the page starts on the editor's address (a reload there, or the shell opening it). */
 export function askEditorOpeningEarly(hash: string): void {
   const [path = "", query = ""] = hash.replace(/^#/, "").split("?");
   if (path !== "/macro/edit") return;
   const id = parseEditorMacroId(new URLSearchParams(query).get("id"));
-  if (id === undefined) return;
+  if (id !== undefined) askOpeningReads(id);
+}
+
+/**
+ * Asks for what the editor reads when it opens macro `id`, before the editor's screen is there
+ * to ask (its code may still be loading). The copy's reads do not wait for each other; the
+ * target lists wait for the sweep, which may delete targets nothing uses. Reads asked for the
+ * same macro a moment ago are not asked again, so the sweep runs once per opening.
+ */
+export function askOpeningReads(id: number): void {
+  const pending = early.get(keys.sweep(id));
+  if (pending && Date.now() - pending.at <= EARLY_LIFE_MS) return;
   const swept = asked(keys.sweep(id), () => endpoints.sweepMacroTargets(id), false);
   void asked(keys.macro(id), () => endpoints.getMacro(id));
   void asked(keys.variables(id), () => endpoints.getMacroVariables(id));
