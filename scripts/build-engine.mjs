@@ -71,6 +71,12 @@ export MALLOC_ARENA_MAX
 # when freed. Smaller ones, a 1920×1080 screen among them, are reused as before.
 MALLOC_MMAP_THRESHOLD_="\${MALLOC_MMAP_THRESHOLD_:-16777216}"
 export MALLOC_MMAP_THRESHOLD_
+# Those blocks are asked for as huge pages (where the system gives them on request): mapping,
+# first touch and unmapping of a 132 MB picture then cost 66 pages, not 33,000. Unmapping in
+# 4 KB pages holds the process's address space for 10-15 ms, and every other thread that maps
+# or protects memory meanwhile (the engine's own collector among them) waits for it.
+GLIBC_TUNABLES="glibc.malloc.hugetlb=1\${GLIBC_TUNABLES:+:$GLIBC_TUNABLES}"
+export GLIBC_TUNABLES
 # A fixed mapping threshold leaves the trim threshold at 128 KB, so every free at the top of the
 # heap handed it back and the next block of a few hundred KB (a saved flow's text, a request
 # body) faulted its pages in again; twice the mapping threshold is what malloc picks on its own.

@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Logger } from "../log";
 import { jsonLimitBytes, readBytes, readChunks, readJson } from "./body";
 import { errorBody, fail, HttpError, httpErrorOf, internalMessage } from "./errors";
@@ -202,9 +203,10 @@ async function send(res: ServerResponse, result: unknown): Promise<void> {
 }
 
 /**
- * A large answer (a picture of tens of megabytes) is handed to the socket a slice at a time as
- * it drains: one write copies as much as the system takes at once, which on a fast local
- * connection holds the engine for milliseconds per answer.
+ * A large answer (a picture or mask of tens of megabytes) is handed to the socket a slice at a
+ * time as it drains, one slice per turn of the event loop: a local connection takes megabytes
+ * at once and reports "drained" before the turn ends, so without the wait one answer, or six
+ * at once, would be written whole while every other request waits.
  */
 const writeSliceBytes = 1024 * 1024;
 
@@ -213,7 +215,10 @@ async function writeInSlices(res: ServerResponse, body: Buffer): Promise<void> {
     const last = at + writeSliceBytes >= body.length;
     const slice = body.subarray(at, at + writeSliceBytes);
     if (last) res.end(slice);
-    else if (!res.write(slice)) await drainedOrClosed(res);
+    else {
+      if (!res.write(slice)) await drainedOrClosed(res);
+      await nextTurn();
+    }
   }
 }
 
