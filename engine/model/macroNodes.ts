@@ -73,7 +73,45 @@ function problem(place: Place, path: readonly string[], what: string): never {
 
 /** Strings, numbers and nesting of any JSON value inside a step (unknown members included). */
 function checkValues(value: unknown, place: Place, path: readonly string[]): void {
-  // Every value of a long macro passes here: indexed loops and for-in, no key lists.
+  if (!valuesFine(value)) valueProblem(value, place, path);
+}
+
+/**
+ * Whether every text, key and number in `value` may be stored. Every value of a long macro
+ * passes here, so only objects and lists go on the stack; the rest are looked at in place.
+ */
+function valuesFine(value: unknown): boolean {
+  if (typeof value !== "object" || value === null) return scalarFine(value);
+  const stack: object[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop()!;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const member: unknown = v[i];
+        if (typeof member === "object") {
+          if (member !== null) stack.push(member);
+        } else if (!scalarFine(member)) return false;
+      }
+    } else {
+      for (const key in v) {
+        if (key.length > maxStringLength) return false;
+        const member: unknown = (v as Record<string, unknown>)[key];
+        if (typeof member === "object") {
+          if (member !== null) stack.push(member);
+        } else if (!scalarFine(member)) return false;
+      }
+    }
+  }
+  return true;
+}
+
+function scalarFine(value: unknown): boolean {
+  if (typeof value === "string") return value.length <= maxStringLength;
+  return typeof value !== "number" || Number.isFinite(value);
+}
+
+/** The refusal for the first value that may not be stored, in the order the walk has always named it. */
+function valueProblem(value: unknown, place: Place, path: readonly string[]): void {
   const stack: unknown[] = [value];
   while (stack.length > 0) {
     const v = stack.pop();

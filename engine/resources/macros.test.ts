@@ -509,12 +509,20 @@ describe("full save", () => {
     expect((await engine.request("GET", "/macro")).status).toBe(200);
   });
 
-  it("refuses a number too large to store, sent as raw JSON text", async () => {
+  it.each([
+    ["a number too large to store", [{ type: "timing", delay: { fromMs: 1 } }], 'Flow "Last" of stage "End" holds a number too large to store.'],
+    // Of two values the flow may not hold, the one further on is named, as it always was.
+    ["a number too large after a text too long", [{ type: "action", actionType: { type: "text", text: "x".repeat(10_001) } }, { type: "timing", delay: { fromMs: 1 } }],
+      'Flow "Last" of stage "End" holds a number too large to store.'],
+    ["a text too long after a number too large", [{ type: "timing", delay: { fromMs: 1 } }, { type: "action", actionType: { type: "text", text: "x".repeat(10_001) } }],
+      'Flow "Last" of stage "End" holds a text longer than 10000 characters.'],
+    ["a member name too long", [{ type: "timing", delay: { fromMs: 1 }, ["k".repeat(10_001)]: true }], 'Flow "Last" of stage "End" holds a text longer than 10000 characters.'],
+  ])("refuses %s, sent as raw JSON text", async (_label, nodes, message) => {
     const id = await createMacro();
-    const text = JSON.stringify(withNodes([{ type: "timing", delay: { fromMs: 1 } }])).replace('"fromMs":1', '"fromMs":1e400');
+    const text = JSON.stringify(withNodes(nodes)).replace('"fromMs":1', '"fromMs":1e400');
     const r = await engine.request("PUT", `/macro/${id}/full`, { headers: { "Content-Type": "application/json" }, body: text });
     expect(r.status).toBe(400);
-    expect((r.json as any).error.message).toMatch(/too large/);
+    expect((r.json as any).error.message).toBe(message);
   });
 
   it("refuses more than 20000 steps across the document", async () => {
