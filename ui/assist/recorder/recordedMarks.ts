@@ -12,7 +12,12 @@ export interface FlowRecording {
 // Records are never changed in place: a step found to hold no recorded step never will.
 const withoutRecordings = new WeakSet<Node>();
 
+// Lists are never changed in place either: one met before (an undo back to it) has the runs found then.
+const runsOfList = new WeakMap<readonly Node[], FlowRecording[]>();
+
 export function recordingsOf(nodes: readonly Node[]): FlowRecording[] {
+  const known = runsOfList.get(nodes);
+  if (known) return known;
   const byRun = new Map<number, FlowRecording>();
   const visit = (node: Node): boolean => {
     if (withoutRecordings.has(node)) return false;
@@ -29,7 +34,9 @@ export function recordingsOf(nodes: readonly Node[]): FlowRecording[] {
     return found;
   };
   for (const node of nodes) visit(node);
-  return [...byRun.values()];
+  const runs = [...byRun.values()];
+  runsOfList.set(nodes, runs);
+  return runs;
 }
 
 export interface MarkBox {

@@ -209,7 +209,18 @@ function under(path: NodePath, slot: NodeSlot): string {
 // flow's search after an edit passes over every step the edit did not touch.
 const settledSteps = new WeakSet<Node>();
 
+// Lists are never changed in place either: one met before (an undo back to it) has the spot found then.
+const spotOfList = new WeakMap<readonly Node[], OpenSpot | null>();
+
 export function findNextOpenSpot(nodes: readonly Node[]): OpenSpot | undefined {
+  const known = spotOfList.get(nodes);
+  if (known !== undefined) return known ?? undefined;
+  const spot = openSpotOf(nodes);
+  spotOfList.set(nodes, spot ?? null);
+  return spot;
+}
+
+function openSpotOf(nodes: readonly Node[]): OpenSpot | undefined {
   if (nodes.length === 0) return { kind: "insert", path: "0", optional: false };
   let optional: OpenSpot | undefined;
   const visit = (list: readonly Node[], base: NodePath, slot: NodeSlot | undefined): OpenSpot | undefined => {
