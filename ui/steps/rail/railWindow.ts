@@ -29,7 +29,11 @@ export interface Range {
   end: number;
 }
 
-/** A track's drawn range; a step scrolled to from afar keeps the cells shown before, beyond a gap, until it is painted. */
+/**
+ * A track's drawn range, and a second one apart from it, beyond a gap: the cells around the
+ * last change while the view is elsewhere, or those shown before a step was scrolled to from
+ * afar, until the frame that shows it is painted.
+ */
 interface Drawn extends Range {
   held?: Range;
 }
@@ -377,7 +381,7 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
     const withPin = (r: Range): Drawn => {
       const p = pinned.current && inList(pinned.current, latest.current.nodes.length);
       if (!p) return r;
-      return overlaps(p, r) ? { start: Math.min(p.start, r.start), end: Math.max(p.end, r.end) } : { ...r, held: p };
+      return overlaps(p, r) ? union(p, r) : { ...r, held: p };
     };
     // What the view shows is drawn before the frame when `now`; the cells around it may wait.
     const follow = (now = false) => {
@@ -413,9 +417,10 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
         const seen = rangeFor(h, track.getBoundingClientRect().top - box.top, box.height, 0);
         let next: Range = seen.start <= index && index < seen.end ? seen : { start: index, end: index + 1 };
         // cells kept drawn where it goes are used as they are
-        if (kept && overlaps(kept, next)) next = { start: Math.min(kept.start, next.start), end: Math.max(kept.end, next.end) };
+        if (kept && overlaps(kept, next)) next = union(kept, next);
         // the cells drawn so far are taken out once the step is painted, not in the frame that shows it
-        setRange(next.start <= e && s <= next.end ? { start: Math.min(s, next.start), end: Math.max(e, next.end) } : { ...next, held: { start: s, end: e } });
+        const shown = { start: s, end: e };
+        setRange(overlaps(shown, next) ? union(shown, next) : { ...next, held: shown });
       },
       follow,
     };
@@ -493,6 +498,10 @@ function heldApart(held: Range, start: number, end: number, length: number): Ran
 /** Two ranges share a cell or touch. */
 function overlaps(a: Range, b: Range): boolean {
   return a.start <= b.end && b.start <= a.end;
+}
+
+function union(a: Range, b: Range): Range {
+  return { start: Math.min(a.start, b.start), end: Math.max(a.end, b.end) };
 }
 
 function within(inner: Range, outer: Range): boolean {
