@@ -147,7 +147,9 @@ function bigDocument(): { doc: unknown; bytes: number } {
   return { doc, bytes: Buffer.byteLength(JSON.stringify(doc)) };
 }
 
-const samples = 15;
+// A round takes about 60 ms; on a shared machine 15 of them left the medians swinging by a
+// tenth of the ratio from run to run.
+const samples = 31;
 
 /** The full save of a 5000-step macro, then the reads the editor makes to open it, each read back and checked. */
 async function bigMacroFigures(engine: Running, anchor: Running): Promise<boolean> {
