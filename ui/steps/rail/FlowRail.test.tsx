@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { newCondition, type Node } from "../../core/macroModel";
 import { FlowRail, type RailProps } from "./FlowRail";
+import { dropIndexFor } from "./railRules";
 
 afterEach(cleanup);
 
@@ -66,5 +67,37 @@ describe("FlowRail", () => {
     const pills = screen.getAllByTestId("switch-case-pill").map((p) => p.textContent);
     expect(pills[0]).toContain("choose…");
     expect(pills[1]).not.toContain("choose…");
+  });
+});
+
+describe("a drop over a long track drawn in two runs", () => {
+  // cells 10 and 11, a gap standing for 12 to 79, then cells 80 and 81
+  function track(): HTMLElement {
+    const el = document.createElement("div");
+    el.dataset.windowStart = "10";
+    const part = (data: Record<string, string>, top: number, height: number) => {
+      const child = document.createElement(data.spacer ? "span" : "div");
+      Object.assign(child.dataset, data);
+      child.getBoundingClientRect = () => ({ top, height, bottom: top + height }) as DOMRect;
+      el.append(child);
+    };
+    part({ spacer: "before" }, 0, 0);
+    part({ testid: "node-cell" }, 0, 20);
+    part({ testid: "node-cell" }, 20, 20);
+    part({ spacer: "gap", from: "80" }, 40, 40);
+    part({ testid: "node-cell" }, 80, 20);
+    part({ testid: "node-cell" }, 100, 20);
+    part({ spacer: "after" }, 120, 0);
+    return el;
+  }
+
+  it.each([
+    ["over the first run", 25, 11],
+    ["after the first run, above the gap", 38, 12],
+    ["in the gap", 60, 80],
+    ["over the second run", 95, 81],
+    ["below both", 130, 82],
+  ])("%s lands where the pointer is", (_what, y, index) => {
+    expect(dropIndexFor(track(), y, Array.from({ length: 200 }, () => text("x")))).toBe(index);
   });
 });
