@@ -1,6 +1,6 @@
 // The editor state of the page: made once per macro id, loaded, and disposed when the page goes.
 // Each part of the page subscribes to the stores it shows, so a change draws only those parts.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { useLocation, useNavigate, useSearchParams } from "react-router";
 import { useRunStatusStore } from "../../../frame/providers/RunStatusProvider";
 import type { EditorServices } from "../editorServices";
@@ -56,19 +56,15 @@ function storeOf(s: MacroEditorState, part: EditorPart): { subscribe(listener: (
 
 /** Draws the calling part again whenever one of these stores changes. */
 export function useEditorParts(s: MacroEditorState, ...parts: EditorPart[]): void {
-  const version = useRef(0);
   const key = parts.join(" ");
   const subscribe = useCallback(
     (listener: () => void) => {
-      const stops = key.split(" ").map((part) =>
-        storeOf(s, part as EditorPart).subscribe(() => {
-          version.current++;
-          listener();
-        }),
-      );
+      const stops = key.split(" ").map((part) => storeOf(s, part as EditorPart).subscribe(listener));
       return () => stops.forEach((stop) => stop());
     },
     [s, key],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  // The state counts every change of its stores, so one made after this part was drawn and
+  // before it subscribed (an opening whose answers had all come in) is drawn too.
+  useSyncExternalStore(subscribe, s.getVersion);
 }
