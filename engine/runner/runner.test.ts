@@ -86,6 +86,25 @@ const node = (s: any, path: string, flowIndex = 0) => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const act = (actionType: unknown) => ({ type: "action", actionType });
 const waitKey = (keys: unknown, timeout?: unknown) => ({ type: "wait", condition: { type: "keyPressed", keys }, ...(timeout ? { timeout } : {}) });
+/** Types "seen" or "missed", moves onto the object, waits for it to leave the screen, clicks and stops. */
+function seeMoveToAndWaitGone(objectId: number, accuracy: number): StageSpec[] {
+  const found = { type: "findObject", what: { type: "object", id: objectId }, where: { type: "fullScreen" }, accuracy };
+  return [
+    {
+      flows: [
+        {
+          nodes: [
+            { type: "branch", condition: found, then: [act({ type: "text", text: "seen" })], else: [act({ type: "text", text: "missed" })] },
+            act({ type: "moveObject", what: { type: "object", id: objectId }, where: { type: "fullScreen" }, speed: 10 }),
+            { type: "wait", condition: { ...found, onAppear: false } },
+            act({ type: "click", buttons: [A] }),
+            { type: "stopMacro" },
+          ],
+        },
+      ],
+    },
+  ];
+}
 
 describe("steps take real time and write their actions to the journal in order", () => {
   it("times a timing step, typing and clicks to within a frame", async () => {
@@ -478,22 +497,7 @@ describe("object conditions through the picture matcher", () => {
       },
     };
     runnerOf(engine.services).setSight(sight);
-    const found = { type: "findObject", what: { type: "object", id: object.id }, where: { type: "fullScreen" }, accuracy: 98 };
-    const id = await saveMacro([
-      {
-        flows: [
-          {
-            nodes: [
-              { type: "branch", condition: found, then: [act({ type: "text", text: "seen" })], else: [act({ type: "text", text: "missed" })] },
-              act({ type: "moveObject", what: { type: "object", id: object.id }, where: { type: "fullScreen" }, speed: 10 }),
-              { type: "wait", condition: { ...found, onAppear: false } },
-              act({ type: "click", buttons: [A] }),
-              { type: "stopMacro" },
-            ],
-          },
-        ],
-      },
-    ]);
+    const id = await saveMacro(seeMoveToAndWaitGone(object.id, 98));
     await ok(engine, "PUT", "/test/screen", { imageId: screens.planted });
     await start(id);
     await sleep(300);
@@ -716,22 +720,7 @@ describe("object conditions against the picture matcher itself", () => {
     const emptyId = await upload(empty, "empty.png");
     const object = await ok(engine, "POST", `/object-selection?name=Boss&imageId=${plantedId}`, Buffer.from(columnMaskAt(planted, boss, 200, 120)));
     await ok(engine, "PUT", "/test/monitors", { monitors: [{ id: 1, isPrimary: true, width: 320, height: 240 }], frameSize: { width: 320, height: 240 } });
-    const found = { type: "findObject", what: { type: "object", id: object.id }, where: { type: "fullScreen" }, accuracy: 95 };
-    const id = await saveMacro([
-      {
-        flows: [
-          {
-            nodes: [
-              { type: "branch", condition: found, then: [act({ type: "text", text: "seen" })], else: [act({ type: "text", text: "missed" })] },
-              act({ type: "moveObject", what: { type: "object", id: object.id }, where: { type: "fullScreen" }, speed: 10 }),
-              { type: "wait", condition: { ...found, onAppear: false } },
-              act({ type: "click", buttons: [A] }),
-              { type: "stopMacro" },
-            ],
-          },
-        ],
-      },
-    ]);
+    const id = await saveMacro(seeMoveToAndWaitGone(object.id, 95));
     await ok(engine, "PUT", "/test/screen", { imageId: plantedId });
     await start(id);
     await sleep(1500);
