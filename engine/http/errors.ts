@@ -32,7 +32,8 @@ export function fail(status: number, code: string, message: string, details?: Er
 
 /**
  * 503 busy: the engine already has as much heavy work under way and waiting as it takes. The
- * reply says when to ask again; a body left unread is thrown away as it comes.
+ * reply says when to ask again; a large body left unread is not read at all, and the connection
+ * closes after the answer.
  */
 export function busy(message: string, retryAfterSeconds: number): never {
   const error = new HttpError(503, "busy", message, { retryAfterSeconds });

@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
-import { request as httpRequest, type ClientRequest, type IncomingMessage } from "node:http";
+import { Agent, request as httpRequest, type ClientRequest, type IncomingMessage } from "node:http";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RouteModule } from "../services";
 import { startTestEngine, type TestEngine } from "../testing/testEngine";
 import { openStream } from "../testing/eventStream";
 import { readShared } from "./body";
-import { internalMessage } from "./errors";
+import { busy, internalMessage } from "./errors";
 import { get, post, reply } from "./router";
 import { devServerOrigins } from "./safety";
 import { int, object } from "./schema";
@@ -35,6 +35,8 @@ const probes: RouteModule = () => [
   get("/probe/file", () => reply.bytes(Buffer.from("hello"), "text/plain", { "Content-Disposition": 'attachment; filename="x.txt"' })),
   post("/probe/empty", () => undefined),
   get("/probe/large", () => reply.bytes(large, "application/octet-stream")),
+  // Turned away before its body is read, as heavy picture work past the queue is.
+  post("/probe/busy", () => busy("The probe is busy.", 2), { limitBytes: 64 * 1024 * 1024, accepts: ["application/octet-stream"] }),
 ];
 // Past the size an answer is written in slices; not a whole number of them.
 const large = Buffer.from(`${"abcdefghij".repeat(500_001)}xyz`);
@@ -106,6 +108,15 @@ describe("error replies", () => {
     // A chunked body gives no length: refused at the chunk that crosses the cap, connection closed.
     const chunked = await chunkedUpload(engine.port, path, 64, 256);
     expect(chunked).toEqual({ status: 413, connection: "close" });
+    expect((await engine.request("GET", "/probe/item/7")).json).toEqual({ id: 7 });
+  });
+
+  it("answers 503 busy to a large body it has not read, then closes the connection without reading on", async () => {
+    const total = 32 * 1024 * 1024;
+    const r = await uploadTurnedAway(engine.port, "/probe/busy", total);
+    expect(r).toMatchObject({ status: 503, retryAfter: "2", connection: "close", body: { error: { code: "busy", details: { retryAfterSeconds: 2 } } } });
+    // What the system buffers on the way is a few megabytes; the rest was never taken.
+    expect(r.sent).toBeLessThan(total / 2);
     expect((await engine.request("GET", "/probe/item/7")).json).toEqual({ id: 7 });
   });
 
@@ -337,6 +348,53 @@ function chunkedUpload(port: number, path: string, chunkBytes: number, chunks: n
     };
     writeNext();
     setTimeout(() => reject(new Error("no reply to the chunked upload")), 4000).unref();
+  });
+}
+
+/**
+ * A body of `total` bytes with its length stated, on a kept-alive connection as the page's are,
+ * written a piece at a time as the connection takes it: the answer, and how much of the body
+ * the connection took before the server hung up.
+ */
+function uploadTurnedAway(port: number, path: string, total: number): Promise<{ status: number; retryAfter?: string; connection?: string; body: unknown; sent: number }> {
+  return new Promise((resolve, reject) => {
+    const agent = new Agent({ keepAlive: true });
+    const piece = Buffer.alloc(256 * 1024, 1);
+    let sent = 0;
+    let answer: { status: number; retryAfter?: string; connection?: string; body: unknown } | null = null;
+    let writing = true;
+    const settle = () => {
+      if (!answer || writing) return;
+      agent.destroy();
+      resolve({ ...answer, sent });
+    };
+    const headers = { Host: `127.0.0.1:${port}`, "Content-Type": "application/octet-stream", "Content-Length": String(total) };
+    const req = httpRequest({ host: "127.0.0.1", port, method: "POST", path, agent, headers }, (res) => {
+      let text = "";
+      res.on("data", (c: Buffer) => (text += c.toString()));
+      res.on("end", () => {
+        answer = { status: res.statusCode ?? 0, retryAfter: res.headers["retry-after"], connection: res.headers.connection, body: JSON.parse(text) };
+        settle();
+      });
+    });
+    const stop = () => {
+      writing = false;
+      settle();
+    };
+    // Writes after the server hung up fail; the answer is what counts.
+    req.on("error", stop);
+    req.on("close", stop);
+    const writeNext = () => {
+      if (req.destroyed) return stop();
+      if (sent >= total) return req.end(stop);
+      req.write(piece, (error) => {
+        if (error) return stop();
+        sent += piece.length;
+        writeNext();
+      });
+    };
+    writeNext();
+    setTimeout(() => reject(new Error("no answer to the upload")), 8000).unref();
   });
 }
 

@@ -4,7 +4,7 @@ import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Logger } from "../log";
-import { jsonLimitBytes, readBytes, readChunks, readJson } from "./body";
+import { jsonLimitBytes, KiB, readBytes, readChunks, readJson } from "./body";
 import { errorBody, fail, HttpError, httpErrorOf, internalMessage } from "./errors";
 import { eventStreamHeaders } from "./events";
 import { Query } from "./query";
@@ -124,15 +124,41 @@ export function createApi(options: ApiOptions): Api {
     res.statusCode = reply.status;
     res.setHeader("Content-Type", jsonType);
     for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
-    if (reply.status === 413) {
-      // Stop here: nothing past the cap is read, not even to throw it away.
-      res.setHeader("Connection", "close");
-      res.once("finish", () => req.socket.destroySoon());
-    }
+    // Stop here: nothing past the cap, nor the rest of a mask turned away as busy, is read.
+    if (reply.status === 413 || largeBodyUnread(req)) closeUnread(req, res);
     res.end(errorBody(reply));
   }
 
   return api;
+}
+
+/** Whether the request states a body past a few packets that has not been read whole. */
+function largeBodyUnread(req: IncomingMessage): boolean {
+  if (req.complete) return false;
+  const length = req.headers["content-length"];
+  if (length !== undefined) return Number(length) > 64 * KiB;
+  return req.headers["transfer-encoding"] !== undefined;
+}
+
+/** How long a connection closed on an unread body stays half-open before it is reset. */
+const lingerMs = 2000;
+
+/**
+ * The answer goes out with "Connection: close", and nothing more of the body is read, not even
+ * to throw it away: reading a mask of tens of megabytes only to drop it holds the engine about
+ * 12 ms. Node would reset the connection as soon as the answer's end is sent, and a client still
+ * sending then often loses the answer; so the connection stays half-closed, unread, a moment.
+ */
+function closeUnread(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader("Connection", "close");
+  res.once("finish", () => {
+    const { socket } = req;
+    // Node's own close runs first: it ends the socket and destroys it once the end is sent.
+    socket.removeListener("finish", socket.destroy);
+    // After the turn in which Node starts reading on to discard the rest.
+    setImmediate(() => socket.pause());
+    setTimeout(() => socket.destroy(), lingerMs).unref();
+  });
 }
 
 function refuse(res: ServerResponse, isStream: boolean): void {
