@@ -10,7 +10,7 @@ import { FieldNote, FieldRow, NumberCommitInput } from "../frame/blocks";
 import { VariableConditionFields } from "../lines/VariableConditionFields";
 import { SoundField } from "../sounds/SoundField";
 import { SearchTargetField } from "../targets/SearchTargetField";
-import { ColorSelector, DelayRangeInput } from "../targets/thresholdFields";
+import { ColorSelector, DelayRangeInput, MatchSlider } from "../targets/thresholdFields";
 import { readStayMs } from "../targets/selectorRules";
 import { conditionKindNote } from "./conditionRules";
 import styles from "./conditions.module.css";
@@ -83,17 +83,7 @@ export function ConditionFields({ part, nested, waits, lists, onChange, onLineBl
             />
           </FieldRow>
           <FieldRow label="Accuracy">
-            <input
-              type="range"
-              min={95}
-              max={100}
-              step={0.5}
-              value={part.accuracy ?? defaultMatchPercent}
-              aria-label="Accuracy"
-              data-testid="object-selector-accuracy"
-              onChange={(e) => merge(part, { accuracy: Number(e.target.value) })}
-            />
-            <span>{(part.accuracy ?? defaultMatchPercent).toFixed(1)}% match</span>
+            <MatchSlider kind="object" percent={part.accuracy ?? defaultMatchPercent} testId="object-selector-accuracy" onChange={(accuracy) => merge(part, { accuracy })} />
           </FieldRow>
           {waits && (
             <FieldRow label={isOnAppear(part) ? "Min visible" : "Min gone"}>
@@ -159,17 +149,7 @@ export function ConditionFields({ part, nested, waits, lists, onChange, onLineBl
             <span className={styles.muted}>System audio — everything the system plays</span>
           </FieldRow>
           <FieldRow label="Strictness">
-            <input
-              type="range"
-              min={50}
-              max={100}
-              step={1}
-              value={part.accuracy ?? defaultSoundPercent}
-              aria-label="Strictness"
-              data-testid="sound-selector-accuracy"
-              onChange={(e) => merge(part, { accuracy: Number(e.target.value) })}
-            />
-            <span>{Math.round(part.accuracy ?? defaultSoundPercent)}% match</span>
+            <MatchSlider kind="sound" percent={part.accuracy ?? defaultSoundPercent} testId="sound-selector-accuracy" onChange={(accuracy) => merge(part, { accuracy })} />
           </FieldRow>
         </>
       )}

@@ -1,4 +1,5 @@
-// The colour field with its coverage threshold, the percent threshold itself and the delay input.
+// The colour field with its coverage threshold, the percent threshold itself, the match sliders
+// and the delay input.
 import { useEffect, useState } from "react";
 import type { ColorTarget, Delay, WhatTarget, WhereTarget } from "../../core/macroModel";
 import type { PickerEntry } from "../../frame/targets/pickerEntries";
@@ -47,6 +48,23 @@ function PercentInput({ value, max, testId, label, onCommit }: { value: number; 
         }
       }}
     />
+  );
+}
+
+// How closely a found object or a heard sound must match, alike in a condition and in a wait.
+const matchScales = {
+  object: { label: "Accuracy", min: 95, max: 100, step: 0.5, readout: (percent: number) => `${percent.toFixed(1)}% match` },
+  sound: { label: "Strictness", min: 50, max: 100, step: 1, readout: (percent: number) => `${Math.round(percent)}% match` },
+} as const;
+
+/** The match slider of an object or a sound, with its readout after it. */
+export function MatchSlider({ kind, percent, testId, readoutClassName, onChange }: { kind: keyof typeof matchScales; percent: number; testId: string; readoutClassName?: string; onChange: (percent: number) => void }) {
+  const scale = matchScales[kind];
+  return (
+    <>
+      <input type="range" min={scale.min} max={scale.max} step={scale.step} value={percent} aria-label={scale.label} data-testid={testId} onChange={(e) => onChange(Number(e.target.value))} />
+      <span className={readoutClassName}>{scale.readout(percent)}</span>
+    </>
   );
 }
 

@@ -23,7 +23,7 @@ import { SoundField } from "../sounds/SoundField";
 import type { NodeDialogProps } from "../stepDialogProps";
 import { SearchTargetField } from "../targets/SearchTargetField";
 import { targetEntriesOf } from "../targets/targetEntries";
-import { ColorSelector } from "../targets/thresholdFields";
+import { ColorSelector, MatchSlider } from "../targets/thresholdFields";
 import actions from "../actions/actions.module.css";
 import { accuracyNote, delayFrom, delayNote, delayTo, objectShownTime, openingCondition, toggledRange, withObjectTime, withOnAppear } from "./waitRules";
 
@@ -176,8 +176,7 @@ export function WaitObjectModal({ node, inputs, onDone, onBack, onCancel }: Node
         />
         <FieldRow label="Accuracy">
           <div className={actions.slider}>
-            <input type="range" min={95} max={100} step={0.5} value={accuracy} aria-label="Accuracy" data-testid="wait-object-accuracy" onChange={(e) => setC((x) => ({ ...x, accuracy: Number(e.target.value) }))} />
-            <span className={actions.readout}>{`${accuracy.toFixed(1)}% match`}</span>
+            <MatchSlider kind="object" percent={accuracy} testId="wait-object-accuracy" readoutClassName={actions.readout} onChange={(n) => setC((x) => ({ ...x, accuracy: n }))} />
           </div>
         </FieldRow>
         <FieldNote testId="wait-object-accuracy-note">{accuracyNote(accuracy)}</FieldNote>
@@ -224,8 +223,7 @@ export function WaitSoundModal({ node, inputs, onDone, onBack, onCancel }: NodeD
         </FieldRow>
         <FieldRow label="Strictness">
           <div className={actions.slider}>
-            <input type="range" min={50} max={100} step={1} value={accuracy} aria-label="Strictness" data-testid="wait-sound-accuracy" onChange={(e) => setC((x) => ({ ...x, accuracy: Number(e.target.value) }))} />
-            <span className={actions.readout}>{`${Math.round(accuracy)}% match`}</span>
+            <MatchSlider kind="sound" percent={accuracy} testId="wait-sound-accuracy" readoutClassName={actions.readout} onChange={(n) => setC((x) => ({ ...x, accuracy: n }))} />
           </div>
         </FieldRow>
         <FieldNote>True once the sound is heard. Parts quieter than its gate are ignored.</FieldNote>
