@@ -1,11 +1,12 @@
 // The dialogs of the actions that press keys, type, show text, play a sound or set a variable.
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { previewBuiltInSound } from "../../core/endpoints/sounds";
 import {
   defaultTextBackgroundColor,
   defaultTextBackgroundOpacity,
   newActionType,
   type ActionNode,
+  type ActionOfKind,
   type TextAlign,
 } from "../../core/macroModel";
 import { SingleComboPicker } from "../../frame/keys/SingleComboPicker";
@@ -76,20 +77,42 @@ export function KeyActionModal({ node, onDone, onBack, onCancel }: NodeDialogPro
   );
 }
 
-export function TextActionModal({ node, inputs, onDone, onBack, onCancel }: NodeDialogProps) {
-  const [action, update] = useWorkingAction(node as ActionNode, ["text"] as const);
+interface TextStepDialogProps extends Omit<NodeDialogProps, "node"> {
+  action: ActionOfKind<"text" | "screenText">;
+  dialog: { title: string; testId: string; section: string };
+  editor: { eyebrow: string; testIdPrefix: string; expansionNote: string };
+  children: ReactNode;
+}
+
+/** The dialog of a step that writes a text with variables in it: the text as typed goes into the
+ *  draft and, on Done, into the step, with what the sections under it set. */
+function TextStepDialog({ action, dialog, editor, inputs, onDone, onBack, onCancel, children }: TextStepDialogProps) {
   const [text, setText] = useState(action.text);
   return (
-    <StepDialog title="Type text" testId="text-action-modal" section="step-text" holdsTypedText onBack={onBack} draft={actionNode({ ...action, text })} onDone={() => onDone(actionNode({ ...action, text }))} onClose={onCancel}>
-      <DialogSection eyebrow="Types">
+    <StepDialog {...dialog} holdsTypedText onBack={onBack} draft={actionNode({ ...action, text })} onDone={() => onDone(actionNode({ ...action, text }))} onClose={onCancel}>
+      <DialogSection eyebrow={editor.eyebrow}>
         <VariableTextEditor
           initialText={action.text}
-          testIdPrefix="action-text"
-          expansionNote="A variable is written {{name}}. Pick one to insert it, and it is typed as its value at that moment."
+          testIdPrefix={editor.testIdPrefix}
+          expansionNote={editor.expansionNote}
           declarations={inputs.variables.declarations}
           onTextChanged={setText}
         />
       </DialogSection>
+      {children}
+    </StepDialog>
+  );
+}
+
+export function TextActionModal({ node, ...props }: NodeDialogProps) {
+  const [action, update] = useWorkingAction(node as ActionNode, ["text"] as const);
+  return (
+    <TextStepDialog
+      {...props}
+      action={action}
+      dialog={{ title: "Type text", testId: "text-action-modal", section: "step-text" }}
+      editor={{ eyebrow: "Types", testIdPrefix: "action-text", expansionNote: "A variable is written {{name}}. Pick one to insert it, and it is typed as its value at that moment." }}
+    >
       <DialogSection eyebrow="Typing speed">
         <FieldRow label="Rate">
           <NumberCommitInput value={action.charactersPerSecond} min={0} step={1} label="Rate" testId="action-text-speed-input" onCommit={(n) => update((a) => ({ ...a, charactersPerSecond: n }))} />
@@ -97,25 +120,20 @@ export function TextActionModal({ node, inputs, onDone, onBack, onCancel }: Node
         </FieldRow>
         <FieldNote>Typed key by key on a US layout: characters with no US key are skipped, and modifiers cannot be held while typing.</FieldNote>
       </DialogSection>
-    </StepDialog>
+    </TextStepDialog>
   );
 }
 
-export function ScreenTextModal({ node, inputs, onDone, onBack, onCancel }: NodeDialogProps) {
+export function ScreenTextModal({ node, ...props }: NodeDialogProps) {
   const [action, update] = useWorkingAction(node as ActionNode, ["screenText"] as const);
-  const [text, setText] = useState(action.text);
   const bg = action.background;
   return (
-    <StepDialog title="Show text on screen" testId="screen-text-modal" section="step-screen-text" holdsTypedText onBack={onBack} draft={actionNode({ ...action, text })} onDone={() => onDone(actionNode({ ...action, text }))} onClose={onCancel}>
-      <DialogSection eyebrow="Shows">
-        <VariableTextEditor
-          initialText={action.text}
-          testIdPrefix="screen-text"
-          expansionNote="A variable is written {{name}}. Pick one to insert it, and it shows as its value at that moment."
-          declarations={inputs.variables.declarations}
-          onTextChanged={setText}
-        />
-      </DialogSection>
+    <TextStepDialog
+      {...props}
+      action={action}
+      dialog={{ title: "Show text on screen", testId: "screen-text-modal", section: "step-screen-text" }}
+      editor={{ eyebrow: "Shows", testIdPrefix: "screen-text", expansionNote: "A variable is written {{name}}. Pick one to insert it, and it shows as its value at that moment." }}
+    >
       <DialogSection eyebrow="Looks like">
         <FieldRow label="Colour">
           <ColorField value={action.color} swatches={screenTextColors} testIdPrefix="screen-text-color" onChange={(color) => update((a) => ({ ...a, color }))} />
@@ -187,7 +205,7 @@ export function ScreenTextModal({ node, inputs, onDone, onBack, onCancel }: Node
         </FieldRow>
         <FieldNote>Shown and forgotten — the flow carries on with the next node straight away.</FieldNote>
       </DialogSection>
-    </StepDialog>
+    </TextStepDialog>
   );
 }
 
