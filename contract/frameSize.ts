@@ -3,3 +3,11 @@ export interface FrameSize {
   width: number;
   height: number;
 }
+
+/** A screen the system reports, in pixels. */
+export interface Monitor {
+  id: number;
+  isPrimary: boolean;
+  width: number;
+  height: number;
+}

@@ -2,6 +2,7 @@
 // 200 Hz bins, and the floor of the levels. Every column is one window, so the cost does not
 // grow with the take's length beyond one pass for the bars.
 import { floorLevelDb, spectrumWindow } from "./spectrum";
+import type { SoundAnalysis } from "../../contract/soundAnalysis";
 
 export const analysisPeakCount = 200;
 export const maxColumns = 1000;
@@ -9,15 +10,6 @@ const minHopMs = 10;
 // The floor is the 10th percentile, kept below 0 dB so the loudness scale never has zero height.
 const floorQuantile = 0.1;
 const floorCapDb = -1;
-
-export interface SoundAnalysis {
-  sampleRate: number;
-  durationMs: number;
-  floorDb: number;
-  peaks: number[];
-  spectrogram: number[][];
-  hopMs: number;
-}
 
 /** Loudest |sample| / 32768 in each of `count` even slices of [from, to); empty for no samples. */
 export function peakBars(samples: Int16Array, count: number, from = 0, to = samples.length): number[] {

@@ -1,14 +1,7 @@
 import { settingsLimits, type ScreenSettings } from "./appSettings";
-import type { FrameSize } from "../../contract/frameSize";
+import type { FrameSize, Monitor } from "../../contract/frameSize";
 
-export interface Monitor {
-  id: number;
-  isPrimary: boolean;
-  width: number;
-  height: number;
-}
-
-export type { FrameSize };
+export type { FrameSize, Monitor };
 
 export const defaultMonitors: readonly Monitor[] = Object.freeze([Object.freeze({ id: 1, isPrimary: true, width: 1920, height: 1080 })]);
 

@@ -1,6 +1,6 @@
 // The core's settings record and the screen and board lists the settings screens show.
 import type { KeySteps } from "./inputButtons";
-import type { FrameSize } from "../../contract/frameSize";
+import type { FrameSize, Monitor } from "../../contract/frameSize";
 
 export type OutputMode = "arduino" | "native";
 
@@ -50,14 +50,7 @@ export interface AppSettings {
   [field: string]: unknown;
 }
 
-export interface Monitor {
-  id: number;
-  isPrimary: boolean;
-  width: number;
-  height: number;
-}
-
-export type { FrameSize };
+export type { FrameSize, Monitor };
 
 export interface ArduinoPort {
   portName: string;
