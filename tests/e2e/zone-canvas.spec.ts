@@ -5,18 +5,12 @@
 import type { Page } from "@playwright/test";
 import { canvasView, cornerOf, dragPixels, pointOf, pullHandle } from "./kit/canvasPoints";
 import type { EngineProcess } from "./kit/engine";
-import { expect, test } from "./kit/fixtures";
-import { openConnected, ratingNotDue } from "./kit/app";
+import { expect, failOnPageErrors, test } from "./kit/fixtures";
+import { openConnected } from "./kit/app";
 import { shoot } from "./kit/shots";
 import { savedArea, savedObject, storedScreen } from "./kit/targets";
 
-const pageErrors: string[] = [];
-test.beforeEach(async ({ page }) => {
-  pageErrors.length = 0;
-  page.on("pageerror", (e) => pageErrors.push(e.message));
-  await ratingNotDue(page);
-});
-test.afterEach(() => expect(pageErrors, "errors thrown in the page").toEqual([]));
+failOnPageErrors();
 test.use({ viewport: { width: 1280, height: 900 } });
 
 const width = 480;
