@@ -4,6 +4,7 @@ import { errorMessageOf, imageUrl } from "../../core/coreClient";
 import type { ObjectSelection, OwnerRef, PipelinePreview } from "../../core/targetRecords";
 import type { TargetScope } from "../../frame/targets/pickerEntries";
 import type { ObjectEditorResult } from "../objectEditor/ObjectEditorDialog";
+import type { ChosenImage } from "../screenshots/screenshotRows";
 import {
   chainInputImage,
   insertStep,
@@ -62,15 +63,7 @@ export interface EditorServices {
   log(line: string, error?: unknown): void;
 }
 
-/** A screenshot handed over by the picker, or made up for a loaded target's stored one. */
-export interface ChosenImage {
-  key: string;
-  imageId: number;
-  url: string;
-  name: string;
-  meta: string;
-}
-
+/** A loaded target's stored screenshot, dressed as one the picker hands over. */
 export function storedChosenImage(imageId: number): ChosenImage {
   return { key: `image:${imageId}`, imageId, url: imageUrl(imageId), name: "saved reference frame", meta: "" };
 }
