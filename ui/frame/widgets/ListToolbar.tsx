@@ -4,6 +4,7 @@ import { useRef, useState } from "react";
 import { nextStepAttrs } from "../hints/nextStepHints";
 import { Button } from "./Button";
 import { ContextMenu, type MenuItem } from "./ContextMenu";
+import { FileChooserInput } from "./FileChooserInput";
 import { CaretDownIcon, ImportIcon, PlusIcon, SearchIcon } from "./icons";
 import styles from "./ListToolbar.module.css";
 
@@ -78,19 +79,7 @@ export function ListToolbar({
       </label>
       <div className={styles.actions}>
         {canImport && (
-          <input
-            ref={fileRef}
-            type="file"
-            hidden
-            accept={importAccept}
-            data-testid={importInputTestId}
-            onChange={(e) => {
-              const file = e.target.files?.[0];
-              // Cleared so that choosing the same file again is heard too.
-              e.target.value = "";
-              if (file) onImportFileSelected(file);
-            }}
-          />
+          <FileChooserInput inputRef={fileRef} accept={importAccept} testId={importInputTestId} onFile={onImportFileSelected} />
         )}
         {canImport && !newMenu && (
           <Button title={importTitle} testId={importButtonTestId} onClick={chooseFile}>

@@ -54,6 +54,7 @@ import {
   checkStepVerbs,
 } from "./checkTexts";
 import { SearchCheckStore, type CheckDialogRequest, type SearchCheckCalls } from "./searchCheckStore";
+import { FileChooserInput } from "../../frame/widgets/FileChooserInput";
 import styles from "./SearchCheck.module.css";
 
 const pageCalls: SearchCheckCalls = {
@@ -157,15 +158,10 @@ function Gallery({ rows, isRegistry, upload, outcomes, onPick }: {
         </span>
         <label className={styles.upload}>
           ↑ Upload
-          <input
-            type="file"
+          <FileChooserInput
             accept="image/*"
-            hidden
-            data-testid="check-upload-input"
-            onChange={(e) => {
-              const file = e.target.files?.[0];
-              e.target.value = "";
-              if (!file) return;
+            testId="check-upload-input"
+            onFile={(file) => {
               setError(null);
               upload(file).then(
                 (row) => onPick(row),

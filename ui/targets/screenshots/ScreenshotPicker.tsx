@@ -26,6 +26,7 @@ import {
   type ImageSource,
   type ScreenshotEntry,
 } from "./screenshotRows";
+import { FileChooserInput } from "../../frame/widgets/FileChooserInput";
 import styles from "./ScreenshotPicker.module.css";
 
 const ImageSourceContext = createContext<ImageSource>({ kind: "registry" });
@@ -181,19 +182,7 @@ export function ScreenshotPicker({ chosen, fill = false, checkResolution = true,
           </span>
           <span>or upload a file</span>
         </button>
-        <input
-          ref={fileRef}
-          type="file"
-          accept="image/*"
-          hidden
-          data-testid="f2d-upload-input"
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            // Emptied at once, so the same file can be chosen again.
-            event.target.value = "";
-            void onFile(file);
-          }}
-        />
+        <FileChooserInput inputRef={fileRef} accept="image/*" testId="f2d-upload-input" onFile={(file) => void onFile(file)} />
         <div className={styles.rows}>
           {rows === undefined && <div className={styles.note}>Loading…</div>}
           {rows?.length === 0 && (

@@ -17,6 +17,7 @@ import { ImageSourceProvider } from "../../../targets/screenshots/ScreenshotPick
 import type { ImageSource } from "../../../targets/screenshots/screenshotRows";
 import { recordedFrameSource } from "./recordedFrame";
 import { fileShot, safeHex, storedShot } from "./reviewRules";
+import { FileChooserInput } from "../../../frame/widgets/FileChooserInput";
 import styles from "./review.module.css";
 
 export interface OutlineOptions {
@@ -241,18 +242,7 @@ export function ScreenshotNeededDialog({
           )}
         </div>
         <FieldErrorLine message={problem} testId="screenshot-needed-error" />
-        <input
-          ref={input}
-          type="file"
-          accept="image/*"
-          hidden
-          data-testid="screenshot-needed-input"
-          onChange={(e) => {
-            const file = e.currentTarget.files?.[0];
-            e.currentTarget.value = "";
-            void add(file);
-          }}
-        />
+        <FileChooserInput inputRef={input} accept="image/*" testId="screenshot-needed-input" onFile={(file) => void add(file)} />
       </div>
     </ModalDialog>
   );
