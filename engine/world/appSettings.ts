@@ -2,16 +2,9 @@
 // writes. The record is kept whole, members this engine does not know included.
 
 import { keyWireProblem } from "../model/keys";
+import type { ArduinoDevice, OutputMode } from "../../contract/outputBoard";
 
-export type OutputMode = "arduino" | "native";
-
-export interface ArduinoDevice {
-  vid: number;
-  pid: number;
-  serialNumber?: string;
-  portName: string;
-  [other: string]: unknown;
-}
+export type { ArduinoDevice };
 
 export interface ScreenSettings {
   monitorId?: number;

@@ -1,18 +1,9 @@
 // The core's settings record and the screen and board lists the settings screens show.
 import type { KeySteps } from "./inputButtons";
 import type { FrameSize, Monitor } from "../../contract/frameSize";
+import type { ArduinoDevice, OutputMode } from "../../contract/outputBoard";
 
-export type OutputMode = "arduino" | "native";
-
-/** The chosen board; the core may keep more members, which go back to it unchanged. */
-export interface ArduinoDevice {
-  vid: number;
-  pid: number;
-  /** Absent for boards without one. */
-  serialNumber?: string;
-  portName: string;
-  [member: string]: unknown;
-}
+export type { ArduinoDevice, OutputMode };
 
 /** The tone at macro start and stop. */
 export interface SoundSignal {
