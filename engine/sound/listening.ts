@@ -4,7 +4,7 @@
 //   const listener = listenForSound(services, condition.soundId);   // null: never heard
 //   ...each frame:  const scorePct = listener.poll();               // reads only the new audio
 import type { Services } from "../services";
-import type { SoundRow } from "../store/soundRows";
+import { soundSettingsOf, type SoundRow } from "../store/soundRows";
 import { worldOf } from "../world/engineWorld";
 import { createSoundListener, prepareSound, type PreparedSound, type SoundTarget } from "./soundMatcher";
 
@@ -66,16 +66,7 @@ function targetOfRow(row: SoundTargetRow): SoundTarget {
     samples = new Int16Array(bytes.length >> 1);
     for (let i = 0; i < samples.length; i++) samples[i] = bytes.readInt16LE(i * 2);
   }
-  return {
-    kind: row.kind,
-    gateDb: row.gate_db,
-    lowHz: row.low_hz,
-    highHz: row.high_hz,
-    sampleRate: row.sample_rate,
-    trimStartMs: row.trim_start_ms,
-    trimEndMs: row.trim_end_ms,
-    samples,
-  };
+  return { ...soundSettingsOf(row), samples };
 }
 
 const readers = new WeakMap<Services, (from: number, to: number) => Int16Array>();

@@ -16,6 +16,21 @@ export interface SoundRow {
   created_at: number;
 }
 
+type SoundSettingsRow = Pick<SoundRow, "kind" | "gate_db" | "low_hz" | "high_hz" | "sample_rate" | "trim_start_ms" | "trim_end_ms">;
+
+/** A sound's settings as the wire and the listener name them. */
+export function soundSettingsOf(row: SoundSettingsRow) {
+  return {
+    kind: row.kind,
+    gateDb: row.gate_db,
+    lowHz: row.low_hz,
+    highHz: row.high_hz,
+    sampleRate: row.sample_rate,
+    trimStartMs: row.trim_start_ms,
+    trimEndMs: row.trim_end_ms,
+  };
+}
+
 const soundColumns =
   "id, name, kind, gate_db, low_hz, high_hz, sample_rate, trim_start_ms, trim_end_ms, owner_macro_id, peaks, created_at";
 

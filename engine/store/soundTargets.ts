@@ -1,7 +1,7 @@
 // Sounds: the stored takes and ranges that sound conditions listen for.
 import { fail } from "../http/errors";
 import { soundPeaks } from "../model/targetRules";
-import type { SoundFields, SoundRow } from "./soundRows";
+import { soundSettingsOf, type SoundFields, type SoundRow } from "./soundRows";
 import { inUse, notFound, TargetBase, type SoundInput, type Use } from "./targetBase";
 
 export class SoundTargets extends TargetBase {
@@ -11,13 +11,7 @@ export class SoundTargets extends TargetBase {
     return {
       id: row.id,
       name: row.name,
-      kind: row.kind,
-      gateDb: row.gate_db,
-      lowHz: row.low_hz,
-      highHz: row.high_hz,
-      sampleRate: row.sample_rate,
-      trimStartMs: row.trim_start_ms,
-      trimEndMs: row.trim_end_ms,
+      ...soundSettingsOf(row),
       ownerMacroId: row.owner_macro_id,
       peaks: JSON.parse(row.peaks) as unknown,
       createdAt: row.created_at,
