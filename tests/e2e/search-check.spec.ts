@@ -46,6 +46,15 @@ async function openCheck(page: Page, engine: EngineProcess, name: string) {
   return dialog;
 }
 
+/** The check of a ring outlined on a 640×360 screen, offered that screen and a copy shrunk to half. */
+async function checkWithHalfScreen(page: Page, engine: EngineProcess) {
+  const ring = { x: 200, y: 120, size: 64 };
+  const home = await screen(engine, "home", 640, 360, ring);
+  await screen(engine, "half", 640, 360, ring, { width: 320, height: 180 });
+  await outlined(engine, "Gold ring", home, 640, 360, ring);
+  return openCheck(page, engine, "Gold ring");
+}
+
 test("a planted object is found with its exact box; a screen without it is a miss with its fix", async ({ page, engine }) => {
   await engine.start();
   const home = await screen(engine, "home", 320, 180, { x: 100, y: 60, size: 24 });
@@ -101,10 +110,7 @@ test("a planted object is found with its exact box; a screen without it is a mis
 
 test("on a smaller screen the original misses, the locate follow-up runs, and an automatic cut makes it a find", async ({ page, engine }) => {
   await engine.start();
-  const home = await screen(engine, "home", 640, 360, { x: 200, y: 120, size: 64 });
-  await screen(engine, "half", 640, 360, { x: 200, y: 120, size: 64 }, { width: 320, height: 180 });
-  await outlined(engine, "Gold ring", home, 640, 360, { x: 200, y: 120, size: 64 });
-  const dialog = await openCheck(page, engine, "Gold ring");
+  const dialog = await checkWithHalfScreen(page, engine);
   const located = page.waitForRequest((r) => r.url().endsWith("/object-selection/1/locate") && r.method() === "POST");
   await dialog.locator('[data-testid="check-screen"][data-name="half"]').click();
   await expect(dialog.getByTestId("check-verdict")).toHaveAttribute("data-verdict", "miss");
@@ -133,10 +139,7 @@ test("on a smaller screen the original misses, the locate follow-up runs, and an
 
 test("“Select it on this screen” opens the object on a cut that covers exactly the box found", async ({ page, engine }) => {
   await engine.start();
-  const home = await screen(engine, "home", 640, 360, { x: 200, y: 120, size: 64 });
-  await screen(engine, "half", 640, 360, { x: 200, y: 120, size: 64 }, { width: 320, height: 180 });
-  await outlined(engine, "Gold ring", home, 640, 360, { x: 200, y: 120, size: 64 });
-  const dialog = await openCheck(page, engine, "Gold ring");
+  const dialog = await checkWithHalfScreen(page, engine);
   await dialog.locator('[data-testid="check-screen"][data-name="half"]').click();
   await expect(dialog.locator('[data-testid="check-box"][data-key="located"]')).toHaveAttribute("data-rect", "100,60,32,32");
   await dialog.getByTestId("check-fix-repaint").click();
@@ -149,10 +152,7 @@ test("“Select it on this screen” opens the object on a cut that covers exact
 test("in a 1200×760 window a miss keeps its verdict and the fix with its button in view", async ({ page, engine }) => {
   await page.setViewportSize({ width: 1200, height: 760 });
   await engine.start();
-  const home = await screen(engine, "home", 640, 360, { x: 200, y: 120, size: 64 });
-  await screen(engine, "half", 640, 360, { x: 200, y: 120, size: 64 }, { width: 320, height: 180 });
-  await outlined(engine, "Gold ring", home, 640, 360, { x: 200, y: 120, size: 64 });
-  const dialog = await openCheck(page, engine, "Gold ring");
+  const dialog = await checkWithHalfScreen(page, engine);
   await dialog.locator('[data-testid="check-screen"][data-name="half"]').click();
   await expect(dialog.getByTestId("check-verdict")).toHaveAttribute("data-verdict", "miss");
   await expect(dialog.getByTestId("check-pending")).toHaveCount(0);
