@@ -99,11 +99,6 @@ export async function findFreePortInRange(first = FIRST_CORE_PORT, last = LAST_C
   throw new Error(`no free port in ${first}-${last}`);
 }
 
-// The port a core is asked for: the preferred one when it is free, else the first free one.
-export async function choosePort(first = FIRST_CORE_PORT, last = LAST_CORE_PORT, preferred?: number): Promise<number> {
-  return preferred !== undefined && (await isPortFree(preferred)) ? preferred : findFreePortInRange(first, last);
-}
-
 // Splits a stream's text into lines, carrying a partial line over to the next piece.
 class LineSplitter {
   private partial = "";
@@ -239,7 +234,7 @@ export async function launch(options: CoreStartOptions = {}): Promise<number> {
 
   let port: number;
   try {
-    port = await choosePort(first, last, options.preferredPort);
+    port = options.preferredPort !== undefined && (await isPortFree(options.preferredPort)) ? options.preferredPort : await findFreePortInRange(first, last);
   } catch (error) {
     throw new CoreLaunchError("Core did not start", errorText(error));
   }

@@ -12,7 +12,6 @@ import { askQuestion, showErrorBox, showInfoBox } from "./desktop/messageBox";
 import { acquireInstanceLock, lockAddress, type LaunchAnswer } from "./desktop/singleInstance";
 import { createTray, type Tray } from "./desktop/tray";
 import { WindowHost } from "./desktop/windowHost";
-import { WindowPage } from "./desktop/windowPage";
 import { activeWindowOfClass } from "./desktop/x11";
 import { checkElevated } from "./elevation";
 import { openExternal } from "./externalLinks";
@@ -208,42 +207,16 @@ async function startShell(): Promise<void> {
     logger.log("no folder picker (zenity): files are saved as downloads");
   }
 
-  // The window opens on the built page written with its policy, which names the port the core
-  // is asked for; should the core report another, the page is written again and reloaded.
-  const windowPage = source.kind === "dist" ? new WindowPage(join(userData, "desktop", "window", "index.html"), source.dir) : null;
-  const askedPort = ownCore ? await coreProcess.choosePort(firstCorePort(process.env)).catch(() => undefined) : publishedPort(process.env.MACRO_V2_PORT);
-  let pagePort: number | null = null;
-  const writeWindowPage = (corePort: number): boolean => {
-    try {
-      windowPage!.write(contentSecurityPolicy(source, corePort));
-      pagePort = corePort;
-      return true;
-    } catch (error) {
-      logger.error("could not write the window's page:", error);
-      pagePort = null;
-      return false;
-    }
-  };
-  if (windowPage && askedPort !== undefined) writeWindowPage(askedPort);
-  const windowPageUrl = pagePort !== null ? windowPage!.url : undefined;
-  // The policy moved with the core's port: the page in the window is loaded again with the new one.
-  const followPort = (corePort: number): void => {
-    if (windowPageUrl === undefined || corePort === pagePort || writeWindowPage(corePort)) return void reloadPage();
-    // A page left with a policy for the old port could not reach the core: the built page itself.
-    void host?.navigate(pageUrl(source)).catch((error: unknown) => logger.error("could not load the page again:", error));
-  };
-
   host = new WindowHost({
     executablePath: chromium.path,
     profileDir: join(userData, "chromium-profile"),
     bootPagePath: bootPagePath(),
-    windowPageUrl,
     extensionDir: zoomExtensionDir(),
     headless,
     devtools: devtoolsMode(isPackaged, argv),
     reportPaint: process.env.VORLIX_REPORT_PAINT === "1",
     pageUrl: pageUrl(source),
-    isOwnDocument: (address) => isOwnDocument(address, source) || (windowPage?.holds(address) ?? false),
+    isOwnDocument: (address) => isOwnDocument(address, source),
     // The policy names the port the core reported: the page's document waits for it (it could
     // do nothing before anyway), and is loaded again when a restart moved the core.
     contentPolicy: async () => contentSecurityPolicy(source, await port),
@@ -281,10 +254,8 @@ async function startShell(): Promise<void> {
   const shown = host.show();
   shown.catch(() => undefined); // awaited below, once the core has started
   port = ownCore
-    ? coreProcess.start({ token: token!, preferredPort: askedPort, firstPort: firstCorePort(process.env) }).then((reported) => {
+    ? coreProcess.start({ token: token!, firstPort: firstCorePort(process.env) }).then((reported) => {
         logger.log(`core spawned on port: ${reported}`);
-        // Written at once, for a window that has yet to read it; loaded again once it is open.
-        if (windowPageUrl !== undefined && reported !== askedPort) writeWindowPage(reported);
         return reported;
       })
     : Promise.resolve(publishedPort(process.env.MACRO_V2_PORT)).then((published) => {
@@ -301,7 +272,7 @@ async function startShell(): Promise<void> {
           const moved = restarted !== first;
           first = restarted;
           port = Promise.resolve(restarted);
-          if (moved) followPort(restarted);
+          if (moved) void reloadPage();
         },
         askRestart: () =>
           askQuestion({ title: GAVE_UP_TITLE, text: GAVE_UP_TEXT, yes: "Restart", no: "Quit", safeAnswer: false }, { note: (text) => logger.log(text) }),
@@ -314,7 +285,7 @@ async function startShell(): Promise<void> {
     }, () => undefined);
   }
   // A core that fails to start ends the application here, window or not.
-  const reported = await port;
+  await port;
   try {
     await shown;
   } catch (error) {
@@ -322,7 +293,6 @@ async function startShell(): Promise<void> {
     await Promise.all([coreProcess.stop(), host.close()]);
     coreProcess.failToStart("Window did not open", error);
   }
-  if (windowPageUrl !== undefined && reported !== askedPort) followPort(reported);
 
   // Only an installed release opens at login: a run from a checkout (npm start) registers
   // nothing on the user's machine.

@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { HashRouter } from "react-router";
 import { AppRoot } from "./app/AppRoot";
 import { preloadScreen } from "./app/ScreenTable";
-import { awaitShellBridge, connectToCore } from "./frame/connectToCore";
+import { connectToCore } from "./frame/connectToCore";
 import { installPageHandlers } from "./frame/startUp";
 import { loadTheme } from "./frame/themeStore";
 import { WelcomeDialog } from "./frame/welcome/WelcomeDialog";
@@ -24,13 +24,12 @@ const drawFeaturePicture = (feature: WhatsNewFeature) => <FeaturePicture feature
 async function start(): Promise<void> {
   // The page opens on the macro list: named at once, the first draw is the list itself rather
   // than a redirect to it drawn first.
-  // (Against the page's own address: the shell's window page has the built page's folder as its base.)
-  if (/^#?\/?$/.test(window.location.hash)) history.replaceState(history.state, "", new URL("#/macro", window.location.href).href);
+  if (/^#?\/?$/.test(window.location.hash)) history.replaceState(history.state, "", "#/macro");
   loadTheme();
   installPageHandlers();
   void preloadScreen(window.location.hash);
   // The shared event connection takes the core's address when it is first made.
-  await connectToCore(await awaitShellBridge());
+  await connectToCore();
   askMacroListEarly(window.location.hash);
   askEditorOpeningEarly(window.location.hash);
   const root = document.getElementById("root");

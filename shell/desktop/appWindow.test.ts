@@ -14,9 +14,6 @@ class FakeSession extends EventEmitter {
   detached = false;
   failing = new Set<string>();
   private readonly held = new Map<string, Promise<void>>();
-  // The document the frame tree reports, and what evaluations answer.
-  frameUrl = BOOT;
-  readyState = "loading";
   // The method's answer waits until the returned function is called.
   hold(method: string): () => void {
     let release = () => {};
@@ -28,8 +25,7 @@ class FakeSession extends EventEmitter {
     this.sent.push({ method, params });
     await this.held.get(method);
     if (this.failing.has(method)) throw new Error(`${method} failed`);
-    if (method === "Page.getFrameTree") return { frameTree: { frame: { id: "main", url: this.frameUrl } } };
-    if (method === "Runtime.evaluate" && params.returnByValue) return { result: { value: this.readyState } };
+    if (method === "Page.getFrameTree") return { frameTree: { frame: { id: "main", url: BOOT } } };
     if (method === "Fetch.getResponseBody") return { body: "<!doctype html><p>ünïcode", base64Encoded: false };
     if (method === "Page.navigate") return params.url === "file:///missing.html" ? { errorText: "net::ERR_FILE_NOT_FOUND" } : {};
     return {};
@@ -212,49 +208,3 @@ describe("documents", () => {
     expect(loadErrorText(errorText)).toBe(text);
   });
 });
-
-describe("a window opened on the page itself", () => {
-  async function openOnPage(readyState: string) {
-    const session = new FakeSession();
-    session.frameUrl = OWN;
-    session.readyState = readyState;
-    // Runtime.enable reports the contexts there already are.
-    const send = session.send.bind(session);
-    session.send = async (method: string, options: object = {}) => {
-      if (method === "Runtime.enable") {
-        session.emit("Runtime.executionContextCreated", { context: { id: 4, auxData: { frameId: "child", isDefault: true } } });
-        session.emit("Runtime.executionContextCreated", { context: { id: 3, auxData: { frameId: "main", isDefault: true } } });
-      }
-      return send(method, options);
-    };
-    const lines: string[] = [];
-    const window = await AppWindow.attach({
-      session,
-      targetId: "T1",
-      isOwnDocument: (address) => address.startsWith("file:///opt/Vorlix%20App/dist/"),
-      contentPolicy: () => "default-src 'self'",
-      handlers: new Map(),
-      operations: BRIDGE_OPERATIONS,
-      devtoolsKey: false,
-      log: { info: (m) => lines.push(`INFO ${m}`), error: (m) => lines.push(`ERROR ${m}`) },
-      onNotice: () => {},
-      onLoaded: () => lines.push("LOADED"),
-    });
-    await window.ready;
-    return { session, lines };
-  }
-
-  it.each([
-    ["still loading", "loading", []],
-    ["loaded before the shell attached", "complete", ["INFO renderer loaded", "LOADED"]],
-  ])("gives the page there its bridge in place, %s", async (_case, readyState, told) => {
-    const w = await openOnPage(readyState as string);
-    const script = w.session.of("Page.addScriptToEvaluateOnNewDocument")[0]!.source as string;
-    expect(w.session.of("Runtime.evaluate")).toEqual([{ expression: `${script};document.readyState`, contextId: 3, returnByValue: true }]);
-    expect(w.lines).toEqual(told);
-    // The load event the browser may still send is not told twice.
-    w.session.emit("Page.loadEventFired", {});
-    expect(w.lines.filter((l) => l === "LOADED")).toHaveLength(1);
-  });
-});
-

@@ -15,11 +15,10 @@ export interface WindowLog {
 }
 
 export interface AppWindowOptions {
-  // A session attached to the window's page target, on the boot page, or on the page itself
-  // when the window opened on it (no boot page): its bridge is then installed in place.
+  // A session attached to the window's page target, on the boot page.
   session: Session;
   targetId: string;
-  bootUrl?: string;
+  bootUrl: string;
   isOwnDocument(address: string): boolean;
   // Asked for each document: it names the core's port, known once the core has reported it.
   contentPolicy(): string | Promise<string>;
@@ -109,8 +108,6 @@ export class AppWindow {
   private lastBlocked = "";
   private mainFrameId = "";
   private mainFrameUrl = "";
-  // The main frame's document has reported its load.
-  private pageLoaded = false;
   // Every step of the wiring answered.
   private wired: Promise<void> = Promise.resolve();
   private readonly names = {
@@ -120,11 +117,9 @@ export class AppWindow {
   };
 
   readonly session: Session;
-  private readonly script: string;
 
   private constructor(private readonly options: AppWindowOptions) {
     this.session = options.session;
-    this.script = bridgeScript(this.names, options.operations, { devtoolsKey: options.devtoolsKey, reportPaint: options.reportPaint });
   }
 
   get targetId(): string {
@@ -158,9 +153,7 @@ export class AppWindow {
     });
     session.on("Runtime.executionContextsCleared", () => this.contexts.clear());
     session.on("Page.frameNavigated", ({ frame }: Protocol.Page.FrameNavigatedEvent) => {
-      if (frame.parentId) return;
-      this.mainFrameUrl = frame.url;
-      this.pageLoaded = false;
+      if (!frame.parentId) this.mainFrameUrl = frame.url;
     });
     // Documents the page makes itself (blob:, data:) are never fetched, so the guard on
     // requests does not see them: the main frame's navigation to one is stopped before it
@@ -177,7 +170,11 @@ export class AppWindow {
     session.on("Runtime.bindingCalled", (event: Protocol.Runtime.BindingCalledEvent) => this.onBindingCalled(event));
     session.on("Fetch.requestPaused", (event: Protocol.Fetch.RequestPausedEvent) => void this.onDocument(event));
     // The boot page may still be finishing its own load when the shell attaches.
-    session.on("Page.loadEventFired", () => this.loaded());
+    session.on("Page.loadEventFired", () => {
+      if (!this.mainFrameUrl || this.mainFrameUrl === this.options.bootUrl) return;
+      this.log.info("renderer loaded");
+      this.options.onLoaded();
+    });
     // Links meant for a new window; window.open itself is answered by the injected script.
     session.on("Page.windowOpen", ({ url }: Protocol.Page.WindowOpenEvent) => this.log.info(`blocked window.open: ${loggable(url)}`));
     session.on("Runtime.consoleAPICalled", (event: Protocol.Runtime.ConsoleAPICalledEvent) => {
@@ -206,40 +203,20 @@ export class AppWindow {
     });
     const bridge = [
       session.send("Runtime.addBinding", { name: this.names.binding }),
-      session.send("Page.addScriptToEvaluateOnNewDocument", { source: this.script }),
+      session.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: bridgeScript(this.names, this.options.operations, { devtoolsKey: this.options.devtoolsKey, reportPaint: this.options.reportPaint }),
+      }),
     ];
     const tree = session.send<Protocol.Page.GetFrameTreeResponse>("Page.getFrameTree").then(({ frameTree }) => {
       this.mainFrameId = frameTree.frame.id;
       // A navigation seen meanwhile is newer than the tree.
       this.mainFrameUrl ||= frameTree.frame.url;
     });
-    this.wired = Promise.all([...enabled, guarded, ...bridge, tree]).then(() => this.bridgeInPlace());
+    this.wired = Promise.all([...enabled, guarded, ...bridge, tree]).then(() => undefined);
     this.wired.catch(() => undefined);
     // The page may be asked for once the guard is in place: its document waits in the guard
     // until the rest is (the bridge's script must be there before the page's own).
     await guarded;
-  }
-
-  private loaded(): void {
-    if (this.pageLoaded || !this.mainFrameUrl || this.mainFrameUrl === this.options.bootUrl) return;
-    this.pageLoaded = true;
-    this.log.info("renderer loaded");
-    this.options.onLoaded();
-  }
-
-  // A window opened on the page itself: its document (if it is already there) came before the
-  // new-document script, and waits for its bridge. A document that commits later gets it as
-  // any new one does; the script does nothing a second time (its binding is gone by then).
-  private async bridgeInPlace(): Promise<void> {
-    if (this.options.bootUrl !== undefined || !this.options.isOwnDocument(this.mainFrameUrl)) return;
-    for (const [contextId, context] of this.contexts) {
-      if (!context.isDefault || context.frameId !== this.mainFrameId) continue;
-      // A load that ended before the shell attached was not reported: told here.
-      const state = await this.session
-        .send<Protocol.Runtime.EvaluateResponse>("Runtime.evaluate", { expression: `${this.script};document.readyState`, contextId, returnByValue: true })
-        .catch(() => null);
-      if (state?.result.value === "complete") this.loaded();
-    }
   }
 
   // The binding exists in every frame: answer only the main frame's own page, in its default

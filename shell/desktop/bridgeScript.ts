@@ -1,5 +1,4 @@
-// The script injected into every new document of the window, before the page's own scripts,
-// and into the window's first document once the shell has attached (the page waits for it).
+// The script injected into every new document of the window, before the page's own scripts.
 // It takes the binding for itself, and in the top frame only defines the frozen bridge object
 // whose requests resolve when the shell answers through the receive function, and whose push
 // operations register listeners for what the shell sends on its own.
@@ -25,13 +24,10 @@ export interface BridgeScriptOptions {
 // no answer.
 export type WindowNotice = { notice: "window-open"; address: string } | { notice: "window-metrics" } | { notice: "toggle-devtools" } | { notice: "quit" };
 
-// Fired on the page's global once the bridge is there.
-const BRIDGE_READY_EVENT = "vorlix-bridge";
-
 export function bridgeScript(names: BridgeScriptNames, operations: readonly BridgeOperation[], options: BridgeScriptOptions = {}): string {
-  const config = JSON.stringify({ names, operations, devtoolsKey: options.devtoolsKey === true, reportPaint: options.reportPaint === true, ready: BRIDGE_READY_EVENT });
+  const config = JSON.stringify({ names, operations, devtoolsKey: options.devtoolsKey === true, reportPaint: options.reportPaint === true });
   return `(() => {
-  const { names, operations, devtoolsKey, reportPaint, ready } = ${config};
+  const { names, operations, devtoolsKey, reportPaint } = ${config};
   const send = globalThis[names.binding];
   try { delete globalThis[names.binding]; } catch {}
   if (typeof send !== "function" || globalThis.top !== globalThis) return;
@@ -182,7 +178,6 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
       }, true);
     }
   }
-  if (typeof dispatchEvent === "function") dispatchEvent(new Event(ready));
 })();`;
 }
 

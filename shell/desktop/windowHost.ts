@@ -22,9 +22,6 @@ export interface WindowHostOptions {
   // A persistent profile: a fresh one costs a cold code cache at every start.
   profileDir: string;
   bootPagePath: string;
-  // The page written with its policy (see windowPage): the window opens on it directly once the
-  // scale is decided, else on the boot page and then the page.
-  windowPageUrl?: string;
   extensionDir: string;
   // Tests without a display: the browser runs headless.
   headless: boolean;
@@ -90,11 +87,6 @@ export class WindowHost {
     await this.window?.reload();
   }
 
-  // Another of the shell's own documents in the open window.
-  async navigate(url: string): Promise<void> {
-    await this.window?.load(url);
-  }
-
   applyZoom(factor: number): void {
     if (!this.zoom || !this.window) return;
     this.zoom.set(factor).catch((error: unknown) => this.options.log.error(`could not apply the zoom: ${message(error)}`));
@@ -120,17 +112,9 @@ export class WindowHost {
     if (this.closing) return;
     // A browser still running without our window (a developer tools window kept it) goes.
     await this.browser?.close();
-    // On the page itself only when its scale is already known: the default scale needs the
-    // work area, which only the window tells, and must be in force before the page paints.
-    const direct = this.options.scaleDecided() ? this.options.windowPageUrl : undefined;
-    const firstUrl = `${direct ?? pathToFileURL(this.options.bootPagePath).href}?window=${randomBytes(6).toString("hex")}`;
-    const bootUrl = direct ? undefined : firstUrl;
-    const browser = await this.launch(firstUrl);
-    const { target, session } = await browser.waitForPage(
-      (t) => t.type === "page" && isFirstDocument(t.url, firstUrl),
-      this.options.appearTimeoutMs ?? DEFAULT_APPEAR_TIMEOUT_MS,
-      "the window",
-    );
+    const bootUrl = `${pathToFileURL(this.options.bootPagePath).href}?window=${randomBytes(6).toString("hex")}`;
+    const browser = await this.launch(bootUrl);
+    const { target, session } = await browser.waitForPage((t) => t.type === "page" && t.url === bootUrl, this.options.appearTimeoutMs ?? DEFAULT_APPEAR_TIMEOUT_MS, "the window");
     const window = await AppWindow.attach({
       session,
       targetId: target.targetId,
@@ -163,7 +147,7 @@ export class WindowHost {
         }
       }
     }
-    if (!direct) await window.load(this.options.pageUrl);
+    await window.load(this.options.pageUrl);
     await window.ready;
     await sizing;
     if (this.options.devtools === "open") await this.toggleDevtools();
@@ -211,7 +195,7 @@ export class WindowHost {
     }
   }
 
-  private async launch(firstUrl: string): Promise<ChromiumBrowser> {
+  private async launch(bootUrl: string): Promise<ChromiumBrowser> {
     const { profileDir, extensionDir, headless } = this.options;
     endStaleBrowser(profileDir, this.options.log);
     this.presetZoom = this.options.zoomFactor();
@@ -227,7 +211,7 @@ export class WindowHost {
         `--load-extension=${extensionDir}`,
         `--disable-extensions-except=${extensionDir}`,
         // The window's first document loads before the shell can attach: the boot page.
-        ...(headless ? ["--headless", firstUrl] : [`--app=${firstUrl}`]),
+        ...(headless ? ["--headless", bootUrl] : [`--app=${bootUrl}`]),
       ],
     });
     this.browser = browser;
@@ -238,7 +222,7 @@ export class WindowHost {
     void browser.connection.root
       .send("Browser.grantPermissions", { permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"], origin: this.options.pageOrigin })
       .catch((error: unknown) => this.options.log.error(`could not allow the clipboard: ${message(error)}`));
-    browser.on("targetcreated", (target: TargetInfo) => void this.onTargetCreated(browser, target, firstUrl));
+    browser.on("targetcreated", (target: TargetInfo) => void this.onTargetCreated(browser, target, bootUrl));
     browser.on("targetdestroyed", (target: TargetInfo) => {
       if (this.browser !== browser || target.targetId !== this.window?.targetId) return;
       this.hidden("window closed");
@@ -261,23 +245,18 @@ export class WindowHost {
 
   // Only the window the shell opened may stay: any other page (a link meant for a new window,
   // a key that opens one) is closed again.
-  private async onTargetCreated(browser: ChromiumBrowser, target: TargetInfo, firstUrl: string): Promise<void> {
+  private async onTargetCreated(browser: ChromiumBrowser, target: TargetInfo, bootUrl: string): Promise<void> {
     if (target.type !== "page") return;
-    if (isFirstDocument(target.url, firstUrl)) return;
+    if (target.url === bootUrl) return;
     // A target may show its address only a moment after it was made.
     await new Promise((resolve) => setTimeout(resolve, 250));
     const now = browser.targets.get(target.targetId);
-    if (!now || isFirstDocument(now.url, firstUrl) || now.targetId === this.window?.targetId) return;
+    if (!now || now.url === bootUrl || now.targetId === this.window?.targetId) return;
     if (now.url.startsWith("devtools://") && this.options.devtools !== "none") return;
     // A window our page opened was logged when the page asked for it.
     if (!now.url.startsWith("devtools://") && now.openerId !== this.window?.targetId) this.options.log.info(`blocked window.open: ${loggable(now.url)}`);
     await browser.closeTarget(now.targetId).catch(() => undefined);
   }
-}
-
-// The window's first address, also once the page has moved to a route of its own (#/macro).
-function isFirstDocument(url: string, firstUrl: string): boolean {
-  return url === firstUrl || url.startsWith(`${firstUrl}#`);
 }
 
 function message(error: unknown): string {

@@ -78,9 +78,7 @@ export const probeHtml = `<!doctype html><html><head><meta charset="utf-8"><titl
 <script defer src="page.js"></script></head><body><h1>Vorlix probe</h1></body></html>`;
 
 export const probeJs = `(async () => {
-  // A window opened on the page itself gets its bridge once the shell has attached.
-  const waits = !window.shellBridge && document.querySelector('meta[name="vorlix-window"]');
-  const bridge = waits ? await new Promise((resolve) => addEventListener("vorlix-bridge", () => resolve(window.shellBridge), { once: true })) : window.shellBridge;
+  const bridge = window.shellBridge;
   const violations = [];
   document.addEventListener("securitypolicyviolation", (e) => violations.push({ directive: e.effectiveDirective, policy: e.originalPolicy, disposition: e.disposition }));
   const pushes = [];

@@ -3,7 +3,7 @@
 // no flood of one line. Also: quitting from inside the window, and the start at login only of
 // an installed release.
 import { expect, test } from "./kit/shellFixture";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request, createServer } from "node:http";
 import { join } from "node:path";
 import { has, until, type ShellLab } from "../../shell/testing/shellLab";
@@ -48,42 +48,34 @@ test.describe("the shell's core", () => {
     expect((await lab.page<{ tokenMatches: boolean }>("hello")).tokenMatches).toBe(true);
   });
 
-  // A window opened on the page itself (the scale known from the last launch) has the policy in
-  // its document too: the page is written again for the new port.
-  for (const opening of ["", " (the window opened on the page itself)"]) {
-    test(`a core that comes back on another port gets the page loaded again, which learns the port${opening}`, async ({ lab: openLab }) => {
-      const lab = await openLab({ headless: true, env: fast });
-      if (opening) {
-        mkdirSync(lab.userData, { recursive: true });
-        writeFileSync(join(lab.userData, "work-area.json"), JSON.stringify({ width: 1600, height: 1000 }));
-      }
-      lab.launch();
-      await lab.page("hello");
-      await lab.page("mark", { value: "lost" });
-      const port = await lab.corePort();
-      process.kill(lab.corePid(), "SIGKILL");
-      // Someone takes the port while the core is down.
-      const squatter = createServer();
-      await until(
-        () =>
-          new Promise<boolean>((resolve) => {
-            squatter.once("error", () => resolve(false));
-            squatter.listen(port, "127.0.0.1", () => resolve(true));
-          }),
-        "the old port",
-      );
-      try {
-        await lab.waitForLog(/core restarted on another port: \d+ \(was \d+\)\n/);
-        const moved = await lab.corePort();
-        expect(moved).not.toBe(port);
-        expect(await lab.page("readMark")).toBe(null);
-        const hello = await lab.page<{ port: number; tokenMatches: boolean }>("hello");
-        expect(hello).toMatchObject({ port: moved, tokenMatches: true });
-      } finally {
-        squatter.close();
-      }
-    });
-  }
+  test("a core that comes back on another port gets the page loaded again, which learns the port", async ({ lab: openLab }) => {
+    const lab = await openLab({ headless: true, env: fast });
+    lab.launch();
+    await lab.page("hello");
+    await lab.page("mark", { value: "lost" });
+    const port = await lab.corePort();
+    process.kill(lab.corePid(), "SIGKILL");
+    // Someone takes the port while the core is down.
+    const squatter = createServer();
+    await until(
+      () =>
+        new Promise<boolean>((resolve) => {
+          squatter.once("error", () => resolve(false));
+          squatter.listen(port, "127.0.0.1", () => resolve(true));
+        }),
+      "the old port",
+    );
+    try {
+      await lab.waitForLog(/core restarted on another port: \d+ \(was \d+\)\n/);
+      const moved = await lab.corePort();
+      expect(moved).not.toBe(port);
+      expect(await lab.page("readMark")).toBe(null);
+      const hello = await lab.page<{ port: number; tokenMatches: boolean }>("hello");
+      expect(hello).toMatchObject({ port: moved, tokenMatches: true });
+    } finally {
+      squatter.close();
+    }
+  });
 
   test("a core that will not start again: after three tries the run ends, and the log holds no token and no flood", async ({ lab: openLab }) => {
     const lab = await openLab({ headless: true, env: { VORLIX_CORE_RESTART_DELAYS: "1500,1500,1500" } });

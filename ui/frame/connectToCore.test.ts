@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { coreStreamUrl, defaultCoreBaseUrl, getCoreBaseUrl, setCoreBaseUrl, setCoreToken } from "../core/coreClient";
 import type { ShellBridge } from "../core/shellBridge";
-import { awaitShellBridge, connectToCore, portFromQuery } from "./connectToCore";
+import { connectToCore, portFromQuery } from "./connectToCore";
 
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -63,25 +63,3 @@ describe("connectToCore", () => {
     expect(portFromQuery(search)).toBe(port);
   });
 });
-
-describe("awaitShellBridge", () => {
-  const marked = (mark: boolean) => ({ querySelector: (selector: string) => (mark && selector === 'meta[name="vorlix-window"]' ? ({} as Element) : null) });
-  afterEach(() => delete (globalThis as Record<string, unknown>).shellBridge);
-
-  it("waits for the bridge only where the shell's window page says it comes", async () => {
-    const target = new EventTarget();
-    expect(await awaitShellBridge(marked(false), target)).toBeUndefined();
-    let got: unknown = "pending";
-    void awaitShellBridge(marked(true), target).then((bridge) => (got = bridge));
-    await Promise.resolve();
-    expect(got).toBe("pending");
-    const bridge = { getBackendPort: async () => 1 };
-    (globalThis as Record<string, unknown>).shellBridge = bridge;
-    target.dispatchEvent(new Event("vorlix-bridge"));
-    await Promise.resolve();
-    expect(got).toBe(bridge);
-    // Once there, it is not waited for again.
-    expect(await awaitShellBridge(marked(true), new EventTarget())).toBe(bridge);
-  });
-});
-

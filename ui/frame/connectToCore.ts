@@ -22,17 +22,6 @@ export function devServerToken(): string | null {
   return typeof token === "string" && token !== "" ? token : null;
 }
 
-/**
- * The bridge once it is there. The shell may open its window on the page before it can attach
- * to it (the page's head then says so) and installs the bridge as it attaches; elsewhere there
- * is none to wait for.
- */
-export function awaitShellBridge(doc: Pick<Document, "querySelector"> = document, target: Pick<EventTarget, "addEventListener"> = window): Promise<ShellBridge | undefined> {
-  const there = shellBridge();
-  if (there || !doc.querySelector('meta[name="vorlix-window"]')) return Promise.resolve(there);
-  return new Promise((resolve) => target.addEventListener("vorlix-bridge", () => resolve(shellBridge()), { once: true }));
-}
-
 export async function connectToCore(
   bridge: ShellBridge | undefined = shellBridge(),
   search: string = globalThis.location?.search ?? "",
