@@ -70,6 +70,45 @@ describe("FlowRail", () => {
   });
 });
 
+describe("an edit above a cell moves it without drawing it again", () => {
+  const cellPaths = () => screen.getAllByTestId("node-cell").map((c) => c.getAttribute("data-node-path"));
+
+  it("the moved cells show and report their new paths, and an undo puts them back", () => {
+    const [a, b, c, x] = [text("a"), text("b"), text("c"), text("x")];
+    const box = loop(c);
+    const decorate = vi.fn((_node: Node) => undefined);
+    const props: RailProps = { onNodeSelected: vi.fn(), onInsertRequested: vi.fn(), onNodeDeleted: vi.fn(), decorate };
+    const { rerender } = render(<FlowRail nodes={[a, b, box]} props={props} />);
+    decorate.mockClear();
+    rerender(<FlowRail nodes={[x, a, b, box]} props={props} />);
+    // the new step and the box, whose tracks stand at a path, are drawn; the moved steps are not
+    expect(decorate.mock.calls.map(([node]) => node)).toEqual([x, box]);
+    expect(cellPaths()).toEqual(["0", "1", "2", "3", "3.body.0"]);
+    expect(insertPaths()).toEqual(["0", "1", "2", "3", "3.body.0", "3.body.1", "4"]);
+    fireEvent.click(screen.getAllByTestId("node-delete")[2]!);
+    expect(props.onNodeDeleted).toHaveBeenLastCalledWith(b, [{ index: 2 }]);
+    fireEvent.click(screen.getByText("“c”"));
+    expect(props.onNodeSelected).toHaveBeenLastCalledWith(c, [{ index: 3 }, { slot: "body", index: 0 }], false);
+    fireEvent.click(screen.getAllByTestId("node-insert")[2]!);
+    expect(props.onInsertRequested).toHaveBeenLastCalledWith([{ index: 2 }]);
+    rerender(<FlowRail nodes={[a, b, box]} props={props} />);
+    expect(cellPaths()).toEqual(["0", "1", "2", "2.body.0"]);
+    expect(insertPaths()).toEqual(["0", "1", "2", "2.body.0", "2.body.1", "3"]);
+    fireEvent.click(screen.getAllByTestId("node-delete")[1]!);
+    expect(props.onNodeDeleted).toHaveBeenLastCalledWith(b, [{ index: 1 }]);
+  });
+
+  it("the next-step hint follows the path, not the cell that stood there", () => {
+    const [a, b, x] = [text("a"), text("b"), text("x")];
+    const props: RailProps = { onNodeSelected: vi.fn(), nextStep: { kind: "node", path: "1" } };
+    const { rerender } = render(<FlowRail nodes={[a, b]} props={props} />);
+    const hinted = () => screen.getAllByTestId("node-cell").map((c) => c.hasAttribute("data-next-step"));
+    expect(hinted()).toEqual([false, true]);
+    rerender(<FlowRail nodes={[x, a, b]} props={props} />);
+    expect(hinted()).toEqual([false, true, false]);
+  });
+});
+
 describe("a drop over a long track drawn in two runs", () => {
   // cells 10 and 11, a gap standing for 12 to 79, then cells 80 and 81
   function track(): HTMLElement {

@@ -1,7 +1,7 @@
 // One flow's steps as a vertical chain of cells from a start dot to an end square, with the
 // insert points between them. The rail keeps no state: what it shows and every action it
 // reports pass through one set of settings handed down to every track and cell.
-import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type DragEvent, type MouseEvent, type ReactNode } from "react";
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type DragEvent, type MouseEvent, type ReactNode } from "react";
 import { builtInSoundName, isTerminalNode, type BuiltInSound, type Node } from "../../core/macroModel";
 import { findObjectWithoutTarget } from "../../core/conditionTree";
 import { previewBuiltInSound } from "../../core/endpoints/sounds";
@@ -42,6 +42,7 @@ export interface RailProps {
   markCursor?: Node;
   freshlyPasted?: ReadonlySet<Node>;
   selected?: Node;
+  /** In an editable rail, what it gives must not hang on the path: a cell an edit only moved is not drawn again. */
   decorate?: (node: Node, path: NodePath) => RailDecoration | undefined;
   onNodeSelected: (node: Node, path: NodePath, shift: boolean) => void;
   onNodeDeleted?: (node: Node, path: NodePath) => void;
@@ -70,6 +71,47 @@ const at = (parent: NodePath, slot: NodeSlot | undefined, index: number): NodePa
   slot === undefined ? [{ index }] : [...parent, { slot, index }];
 
 /**
+ * Where a cell stands, kept by its track for the cell's record and moved as the list changes.
+ * Cells read their path from it when they need it, so a cell that an edit above only moved is
+ * not drawn again; its track writes the new path onto the page in the same commit.
+ */
+interface Place {
+  parent: Place | undefined;
+  slot: NodeSlot | undefined;
+  index: number;
+  /** The path key the cell was last drawn with. */
+  drawn?: string;
+  cell: HTMLElement | null;
+  after: InsertEls;
+}
+
+interface InsertEls {
+  root: HTMLElement | null;
+  button: HTMLElement | null;
+}
+
+const newPlace = (): Place => ({ parent: undefined, slot: undefined, index: 0, cell: null, after: { root: null, button: null } });
+
+function pathOf(place: Place | undefined): NodePath {
+  return place ? at(pathOf(place.parent), place.slot, place.index) : [];
+}
+
+function setPath(el: HTMLElement | null, key: string): void {
+  if (el && el.getAttribute("data-node-path") !== key) el.setAttribute("data-node-path", key);
+}
+
+function writeInsert(els: InsertEls, key: string): void {
+  setPath(els.root, key);
+  setPath(els.button, key);
+}
+
+function writePlace(place: Place): void {
+  const path = pathOf(place);
+  setPath(place.cell, nodePathKey(path));
+  writeInsert(place.after, nodePathKey(nextSibling(path)));
+}
+
+/**
  * What one cell or insert point shows of the drag, read as a small value, so a drag moving over
  * the rail redraws only the parts whose look changes, not every cell.
  */
@@ -79,10 +121,10 @@ function useDragLook<T>(drag: StepDragController | undefined, look: (drag: StepD
 const noSubscribe = () => () => {};
 
 /** Drops on an area around a list land at the place the pointer gives, when the step may go there. */
-function listDropHandlers(props: RailProps, parent: NodePath, slot: NodeSlot | undefined, nodes: readonly Node[], trackOf: (el: HTMLElement) => HTMLElement | null) {
+function listDropHandlers(props: RailProps, parent: () => NodePath, slot: NodeSlot | undefined, nodes: readonly Node[], trackOf: (el: HTMLElement) => HTMLElement | null) {
   const pathAt = (event: DragEvent) => {
     const track = trackOf(event.currentTarget as HTMLElement);
-    return at(parent, slot, track ? dropIndexFor(track, event.clientY, nodes) : nodes.length);
+    return at(parent(), slot, track ? dropIndexFor(track, event.clientY, nodes) : nodes.length);
   };
   return {
     onDragOver: (event: DragEvent) => {
@@ -105,10 +147,13 @@ function listDropHandlers(props: RailProps, parent: NodePath, slot: NodeSlot | u
   };
 }
 
+const noParent = (): NodePath => [];
+const firstSpot = (): NodePath => [{ index: 0 }];
+
 export function FlowRail({ nodes, props, view: given }: { nodes: readonly Node[]; props: RailProps; view?: RailView }) {
   const [own] = useState(() => new RailView());
   const view = given ?? own;
-  const drops = listDropHandlers(props, [], undefined, nodes, (el) => el.querySelector<HTMLElement>(":scope > [data-slot='top']"));
+  const drops = listDropHandlers(props, noParent, undefined, nodes, (el) => el.querySelector<HTMLElement>(":scope > [data-slot='top']"));
   const drag = props.drag;
   useEffect(() => {
     view.followDrag(drag);
@@ -122,14 +167,14 @@ export function FlowRail({ nodes, props, view: given }: { nodes: readonly Node[]
         <span className={styles.connector} />
         {nodes.length === 0 ? (
           <>
-            {!props.readOnly && <InsertPoint path={[{ index: 0 }]} title="Add the first action" label="Add the first action" list={nodes} props={props} />}
+            {!props.readOnly && <InsertPoint at={firstSpot} title="Add the first action" label="Add the first action" props={props} />}
             <p className={styles.empty}>No actions yet</p>
             <span className={styles.connector} />
           </>
         ) : (
           <>
-            {!props.readOnly && <InsertPoint path={[{ index: 0 }]} title="Insert before the first step" list={nodes} props={props} />}
-            <NodeTrack nodes={nodes} parent={[]} props={props} />
+            {!props.readOnly && <InsertPoint at={firstSpot} title="Insert before the first step" props={props} />}
+            <NodeTrack nodes={nodes} props={props} />
           </>
         )}
         <span className={styles.end} title="end of rail" />
@@ -138,17 +183,40 @@ export function FlowRail({ nodes, props, view: given }: { nodes: readonly Node[]
   );
 }
 
-export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { nodes: readonly Node[]; parent: NodePath; slot?: NodeSlot; props: RailProps; showRail?: boolean }) {
-  const tone = slot === undefined ? undefined : trackTone(parent, slot);
+export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { nodes: readonly Node[]; parent?: Place; slot?: NodeSlot; props: RailProps; showRail?: boolean }) {
+  const parentPath = pathOf(parent);
+  const tone = slot === undefined ? undefined : trackTone(parentPath, slot);
   const style = tone ? ({ "--track-tone": toneVar(tone) } as CSSProperties) : undefined;
   const title = insertTitle(slot);
-  const drops = props.drag ? listDropHandlers(props, parent, slot, nodes, (el) => el) : {};
+  const livePath = () => pathOf(parent);
+  const drops = props.drag ? listDropHandlers(props, livePath, slot, nodes, (el) => el) : {};
+  const firstInsert = () => at(pathOf(parent), slot, 0);
   const ref = useRef<HTMLDivElement>(null);
-  const drawn = useTrackWindow(useContext(RailViewContext), trackKey(parent, slot), nodes, showRail, ref);
+  const drawn = useTrackWindow(useContext(RailViewContext), trackKey(parentPath, slot), nodes, showRail, ref);
   const first = drawn?.start ?? 0;
   const keysSeen = new Set<number>();
+  const [places] = useState(() => new WeakMap<Node, Place>());
+  const placed: Place[] = [];
+  const placeOf = (node: Node, key: string | number, index: number): Place => {
+    // a record twice in one list has a place of its own for each
+    let place = typeof key === "number" ? places.get(node) : undefined;
+    if (!place) {
+      place = newPlace();
+      if (typeof key === "number") places.set(node, place);
+    }
+    place.parent = parent;
+    place.slot = slot;
+    place.index = index;
+    placed.push(place);
+    return place;
+  };
+  // cells that only moved keep their drawing: their new paths are written here
+  useLayoutEffect(() => placed.forEach(writePlace));
   const cellsOf = (from: number, to: number) =>
-    nodes.slice(from, to).map((node, k) => <NodeCellWithRail key={cellKey(node, keysSeen, from + k)} node={node} path={at(parent, slot, from + k)} props={props} showRail={showRail} />);
+    nodes.slice(from, to).map((node, k) => {
+      const key = cellKey(node, keysSeen, from + k);
+      return <NodeCellWithRail key={key} node={node} place={placeOf(node, key, from + k)} props={props} showRail={showRail} />;
+    });
   const cells = drawn ? cellsOf(drawn.start, drawn.end) : cellsOf(0, nodes.length);
   // a second run, beyond a gap, keeps its cells as the runs change
   if (drawn?.then) cells.push(<span key="gap" className={styles.spacer} style={{ height: drawn.then.gap }} data-spacer="gap" data-from={drawn.then.start} aria-hidden="true" />, ...cellsOf(drawn.then.start, drawn.then.end));
@@ -157,11 +225,11 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
       {nodes.length === 0 ? (
         <>
           {showRail && <span className={styles.connector} />}
-          {props.readOnly ? <span className={styles.nothing}>nothing</span> : <InsertPoint path={at(parent, slot, 0)} title={title} list={nodes} props={props} />}
+          {props.readOnly ? <span className={styles.nothing}>nothing</span> : <InsertPoint at={firstInsert} title={title} props={props} />}
         </>
       ) : (
         <>
-          {slot !== undefined && !props.readOnly && <InsertPoint path={at(parent, slot, 0)} title={title} list={nodes} props={props} />}
+          {slot !== undefined && !props.readOnly && <InsertPoint at={firstInsert} title={title} props={props} />}
           {drawn && <span className={styles.spacer} style={{ height: drawn.before }} data-spacer="before" aria-hidden="true" />}
           {cells}
           {drawn && <span className={styles.spacer} style={{ height: drawn.after }} data-spacer="after" aria-hidden="true" />}
@@ -184,27 +252,33 @@ function cellKey(node: Node, seen: Set<number>, index: number): string | number 
   return key;
 }
 
-function NodeCellWithRail({ node, path, props, showRail }: { node: Node; path: NodePath; props: RailProps; showRail: boolean }) {
+function NodeCellWithRail({ node, place, props, showRail }: { node: Node; place: Place; props: RailProps; showRail: boolean }) {
   return (
     <>
       {showRail && <span className={styles.connector} />}
-      <NodeCell node={node} path={path} props={props} />
+      <NodeCell node={node} place={place} props={props} />
     </>
   );
 }
 
 /** A place steps can be put: click opens the palette, a right click the paste menu, and a drag lands here. */
-export function InsertPoint({ path, title, label, props }: { path: NodePath; title: string; label?: string; list: readonly Node[]; props: RailProps }) {
+function InsertPoint({ at: pathNow, title, label, props, els }: { at: () => NodePath; title: string; label?: string; props: RailProps; els?: InsertEls }) {
   const drag = props.drag;
   // "none", "armed" or "over": the place accepts the dragged step, and the pointer is on it
-  const look = useDragLook(drag, (d) => (!d.isActive() || props.canDropAt?.(path) !== true ? "none" : d.isOver(path) ? "over" : "armed"), "none");
+  const look = useDragLook(drag, (d) => (!d.isActive() || props.canDropAt?.(pathNow()) !== true ? "none" : d.isOver(pathNow()) ? "over" : "armed"), "none");
   const accepts = look !== "none";
   const over = look === "over";
-  const key = nodePathKey(path);
+  const key = nodePathKey(pathNow());
+  const [own] = useState<InsertEls>(() => ({ root: null, button: null }));
+  const held = els ?? own;
+  // the path is written, not drawn: a moved cell's insert point gets it from the cell's track
+  useLayoutEffect(() => writeInsert(held, nodePathKey(pathNow())));
+  const root = useCallback((el: HTMLDivElement | null) => void (held.root = el), [held]);
+  const button = useCallback((el: HTMLButtonElement | null) => void (held.button = el), [held]);
   const placement = props.placement;
   if (props.recordSlot?.key === key) {
     return (
-      <div className={styles.recordSlot} data-node-path={key}>
+      <div ref={root} className={styles.recordSlot}>
         {props.recordSlot.view}
       </div>
     );
@@ -212,7 +286,7 @@ export function InsertPoint({ path, title, label, props }: { path: NodePath; tit
   if (placement) {
     const isTarget = placement.target === key;
     return (
-      <div className={styles.placeSlot} data-node-path={key} data-paste={isTarget ? "target" : placement.fits(key) ? "fits" : "refused"}>
+      <div ref={root} className={styles.placeSlot} data-paste={isTarget ? "target" : placement.fits(key) ? "fits" : "refused"}>
         {placement.dropAt === key && !isTarget && (
           <span className={styles.pasteDropLine} data-testid="paste-drop-line">
             <b>drop here</b>
@@ -224,19 +298,19 @@ export function InsertPoint({ path, title, label, props }: { path: NodePath; tit
   }
   return (
     <div
+      ref={root}
       className={[styles.insert, accepts ? styles.insertArmed : "", over ? styles.insertOver : "", props.insertsFaded ? styles.faded : ""].join(" ")}
-      data-node-path={key}
       data-over={over ? "true" : undefined}
       onDragOver={(event) => {
         if (!accepts) return;
         event.stopPropagation();
-        drag!.onOver(path, event);
+        drag!.onOver(pathNow(), event);
       }}
       onDrop={(event) => {
         if (!accepts) return;
         event.stopPropagation();
         const from = drag!.drop(event);
-        if (from) props.onNodeMoved?.(from, path);
+        if (from) props.onNodeMoved?.(from, pathNow());
       }}
     >
       {over && <span className={styles.dropLine} data-testid="drop-line" />}
@@ -244,19 +318,19 @@ export function InsertPoint({ path, title, label, props }: { path: NodePath; tit
         {...insertHint(props, key)}
         type="button"
         className={label ? styles.firstInsert : styles.plus}
+        ref={button}
         data-testid="node-insert"
-        data-node-path={key}
         title={title}
         aria-label={title}
         onClick={(event) => {
           event.stopPropagation();
-          props.onInsertRequested?.(path);
+          props.onInsertRequested?.(pathNow());
         }}
         onContextMenu={(event) => {
           if (!props.onInsertMenuRequested) return;
           event.preventDefault();
           event.stopPropagation();
-          props.onInsertMenuRequested(path, { x: event.clientX, y: event.clientY });
+          props.onInsertMenuRequested(pathNow(), { x: event.clientX, y: event.clientY });
         }}
       >
         {label ? `+ ${label}` : "+"}
@@ -292,17 +366,41 @@ function deleteTitle(node: Node): string {
 
 interface CellProps {
   node: Node;
-  path: NodePath;
+  place: Place;
   props: RailProps;
 }
 
-// Paths are made again on every redraw; a cell is the same while its record, place and settings
-// are. A new selection redraws only the cells that held or now hold the selected step.
+// A cell is the same while its record and settings are: one that only moved keeps its drawing
+// unless what it shows hangs on its path. A new selection redraws only the cells that held or
+// now hold the selected step.
 function sameCell(a: CellProps, b: CellProps): boolean {
-  if (a.node !== b.node || nodePathKey(a.path) !== nodePathKey(b.path)) return false;
+  if (a.node !== b.node || a.place !== b.place) return false;
+  const was = b.place.drawn;
+  if (was !== undefined && (isBox(b.node) || pathShown(b.props))) {
+    const now = nodePathKey(pathOf(b.place));
+    if (now !== was && (isBox(b.node) || pathShown(b.props, was, now))) return false;
+  }
   if (a.props === b.props) return true;
   if (!onlySelectionDiffers(a.props, b.props)) return false;
   return !holds(a.node, a.props.selected) && !holds(a.node, b.props.selected);
+}
+
+/**
+ * Whether a cell of this rail shows something hung on its path (between `was` and `now`, when
+ * given): boxes draw their tracks by path, read-only rails decorate by path, and the hint, the
+ * paste places and the armed recorder stand at a path.
+ */
+function pathShown(props: RailProps, was?: string, now?: string): boolean {
+  if (props.readOnly || props.placement || props.recordSlot) return true;
+  const spot = props.nextStep?.path;
+  if (spot === undefined) return false;
+  if (was === undefined || now === undefined) return true;
+  return [was, now].some((key) => spot === key || spot === nextKey(key) || spot.startsWith(`${key}.`));
+}
+
+function nextKey(key: string): string {
+  const dot = key.lastIndexOf(".");
+  return `${key.slice(0, dot + 1)}${Number(key.slice(dot + 1)) + 1}`;
 }
 
 function onlySelectionDiffers(a: RailProps, b: RailProps): boolean {
@@ -317,11 +415,16 @@ function holds(node: Node, selected: Node | undefined): boolean {
   return childSlots(node).some(({ nodes }) => nodes.some((child) => holds(child, selected)));
 }
 
-export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps) {
+const NodeCell = memo(function NodeCell({ node, place, props }: CellProps) {
+  const path = pathOf(place);
   const key = nodePathKey(path);
+  place.drawn = key;
+  const livePath = () => pathOf(place);
+  const attach = useCallback((el: HTMLDivElement | null) => void (place.cell = el), [place]);
+  useLayoutEffect(() => writePlace(place));
   const tone: Tone = nodeTone(node);
   const mark = props.marks?.get(node);
-  const dragged = useDragLook(props.drag, (d) => d.isSource(path), false);
+  const dragged = useDragLook(props.drag, (d) => d.isSource(pathOf(place)), false);
   const box = isBox(node);
   const decoration = props.decorate?.(node, path);
   const editable = !props.readOnly && !props.marks;
@@ -345,20 +448,20 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
           draggable: true,
           onDragStart: (event: DragEvent) => {
             event.stopPropagation();
-            props.drag!.start(path, event);
+            props.drag!.start(livePath(), event);
           },
           onDragEnd: () => props.drag!.end(),
         }
       : {};
   const onClick = (event: MouseEvent) => {
     event.stopPropagation();
-    props.onNodeSelected(node, path, event.shiftKey);
+    props.onNodeSelected(node, livePath(), event.shiftKey);
   };
   const onContextMenu = (event: MouseEvent) => {
     if (props.readOnly) return;
     event.preventDefault();
     event.stopPropagation();
-    props.onNodeMenuRequested?.(node, path, { x: event.clientX, y: event.clientY });
+    props.onNodeMenuRequested?.(node, livePath(), { x: event.clientX, y: event.clientY });
   };
   const buttons = buttonsLater ? (
     <span className={`${styles.cellButtons} ${styles.buttonsLater}`} aria-hidden="true" />
@@ -372,7 +475,7 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
         onClick={(event) => {
           event.stopPropagation();
           const r = (event.currentTarget as HTMLElement).getBoundingClientRect();
-          props.onNodeMenuRequested?.(node, path, { x: r.left, y: r.bottom + 4 });
+          props.onNodeMenuRequested?.(node, livePath(), { x: r.left, y: r.bottom + 4 });
         }}
       >
         ⋯
@@ -385,7 +488,7 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
         data-testid="node-delete"
         onClick={(event) => {
           event.stopPropagation();
-          props.onNodeDeleted?.(node, path);
+          props.onNodeDeleted?.(node, livePath());
         }}
       >
         <TrashGlyph />
@@ -396,11 +499,11 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
   ) : null;
   const cell = (
       <div
+        ref={attach}
         className={classes}
         style={style}
         data-testid="node-cell"
         data-node-type={node.type}
-        data-node-path={key}
         data-fresh={props.freshlyPasted?.has(node) ? "true" : undefined}
         data-selected={selected ? "true" : undefined}
         onClick={onClick}
@@ -408,11 +511,11 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
         onContextMenu={onContextMenu}
         {...(box ? {} : { ...dragProps, ...nodeHint(props, key) })}
         {...(node.type === "loop" && props.drag
-          ? listDropHandlers(props, path, "body", node.body, (el) => el.querySelector<HTMLElement>("[data-slot='body']"))
+          ? listDropHandlers(props, livePath, "body", node.body, (el) => el.querySelector<HTMLElement>("[data-slot='body']"))
           : {})}
       >
         {mark && <span className={styles.markBox} data-testid="node-mark" data-mark={mark} />}
-        {box ? <BoxBody node={node} path={path} props={props} dragProps={dragProps} buttons={buttons} trackTails={decoration?.trackTails} /> : <ChipBody node={node} props={props} />}
+        {box ? <BoxBody node={node} place={place} props={props} dragProps={dragProps} buttons={buttons} trackTails={decoration?.trackTails} /> : <ChipBody node={node} props={props} />}
         {!box && buttons}
       </div>
   );
@@ -438,7 +541,7 @@ export const NodeCell = memo(function NodeCell({ node, path, props }: CellProps)
       {!isTerminalNode(node) && (
         <>
           <span className={styles.connector} />
-          {!props.readOnly && <InsertPoint path={nextSibling(path)} title="Insert here" list={[]} props={props} />}
+          {!props.readOnly && <InsertPoint at={() => nextSibling(livePath())} els={place.after} title="Insert here" props={props} />}
         </>
       )}
     </>
@@ -518,8 +621,9 @@ function ChipBody({ node, props }: { node: Node; props: RailProps }) {
   }
 }
 
-function BoxBody({ node, path, props, dragProps, buttons, trackTails }: { node: Node; path: NodePath; props: RailProps; dragProps: object; buttons: ReactNode; trackTails: RailDecoration["trackTails"] }) {
+function BoxBody({ node, place, props, dragProps, buttons, trackTails }: { node: Node; place: Place; props: RailProps; dragProps: object; buttons: ReactNode; trackTails: RailDecoration["trackTails"] }) {
   const names = props.names ?? {};
+  const path = pathOf(place);
   const editCondition = props.marks || props.readOnly ? undefined : props.onConditionEditRequested;
   const editSwitch = props.marks || props.readOnly ? undefined : props.onSwitchEditRequested;
   const hint = node.type === "switch" ? {} : nodeHint(props, nodePathKey(path));
@@ -553,7 +657,7 @@ function BoxBody({ node, path, props, dragProps, buttons, trackTails }: { node: 
       {childSlots(node).map(({ slot, nodes }) => (
         <div key={slot} className={styles.column} data-testid={slot.startsWith("case:") ? "switch-case-column" : slot === "else" && node.type === "switch" ? "switch-else-column" : undefined}>
           {(node.type === "branch" || node.type === "switch") && <span className={styles.columnLabel}>{columnLabel(node, slot, names, props, path, trackTails?.[slot])}</span>}
-          <NodeTrack nodes={nodes} parent={path} slot={slot} props={node.type === "group" && !props.readOnly ? groupParts(node, path, props) : props} showRail={node.type === "branch" || node.type === "switch"} />
+          <NodeTrack nodes={nodes} parent={place} slot={slot} props={node.type === "group" && !props.readOnly ? groupParts(node, place, props) : props} showRail={node.type === "branch" || node.type === "switch"} />
         </div>
       ))}
       {node.type === "switch" && editSwitch && (
@@ -657,12 +761,12 @@ function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames, props: R
 }
 
 /** A recorded step's parts are edited through the step itself: clicks select the whole step. */
-function groupParts(group: Node, path: NodePath, props: RailProps): RailProps {
+function groupParts(group: Node, place: Place, props: RailProps): RailProps {
   return {
     names: props.names,
     shortLabelFor: props.shortLabelFor,
     readOnly: true,
-    onNodeSelected: () => props.onNodeSelected(group, path, false),
+    onNodeSelected: () => props.onNodeSelected(group, pathOf(place), false),
   };
 }
 

@@ -13,7 +13,7 @@ import styles from "./MacroEditorPage.module.css";
 export function PasteGhost({ nodes, rail }: { nodes: readonly Node[]; rail: Pick<RailProps, "names" | "shortLabelFor"> }) {
   return (
     <div className={styles.ghost} data-testid="paste-ghost">
-      <NodeTrack nodes={nodes.slice(0, 2)} parent={[]} props={{ ...rail, readOnly: true, onNodeSelected: () => {} }} />
+      <NodeTrack nodes={nodes.slice(0, 2)} props={{ ...rail, readOnly: true, onNodeSelected: () => {} }} />
       {nodes.length > 2 && <span className={styles.note}>+{nodes.length - 2} more</span>}
     </div>
   );

@@ -66,7 +66,7 @@ export function PastePlate({ nodes, rail, onApply, onCancel, onDragTo, onDrop }:
       </div>
       {/* the plate's steps are drawn whole, apart from the rail's own long tracks */}
       <RailViewContext.Provider value={null}>
-        <NodeTrack nodes={nodes} parent={[]} props={{ ...rail, readOnly: true, onNodeSelected: () => {} }} />
+        <NodeTrack nodes={nodes} props={{ ...rail, readOnly: true, onNodeSelected: () => {} }} />
       </RailViewContext.Provider>
       {!drag && (
         <div className={styles.plateButtons}>
