@@ -162,15 +162,26 @@ async function main(): Promise<void> {
     const screens: number[] = [];
     for (let i = 0; i < 8; i++) screens.push(json(await raw(agent, port, "POST", "/images", await bigPicture(i + 1), "image/png")).id as number);
     phase("eight more screens uploaded");
-    await raw(agent, port, "POST", "/track/start", JSON.stringify({ macroId, trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 5, screenGapMs: 250 }));
-    const started = performance.now();
-    for (let i = 0; performance.now() - started < 15_000; i++) {
-      await raw(agent, port, "PUT", "/test/screen", JSON.stringify({ imageId: screens[i % screens.length] }));
-      await new Promise((tick) => setTimeout(tick, 600));
-      await raw(agent, port, "POST", "/test/tap", JSON.stringify({ buttons: [{ keyboard: { page: 7, usage: 4 + (i % 20) } }], holdMs: 40 }));
-    }
-    const runId = json(await raw(agent, port, "POST", "/track/stop", "{}")).runId as number;
+    // The stall covers the whole recording: the frames kept around each press and their storing at the stop.
+    const recording = await stallOf(
+      engine,
+      agent,
+      async () => {
+        await raw(agent, port, "POST", "/track/start", JSON.stringify({ macroId, trackKeyboard: true, trackMouse: true, trackScreen: true, screensBefore: 5, screenGapMs: 250 }));
+        const started = performance.now();
+        for (let i = 0; performance.now() - started < 15_000; i++) {
+          await raw(agent, port, "PUT", "/test/screen", JSON.stringify({ imageId: screens[i % screens.length] }));
+          await new Promise((tick) => setTimeout(tick, 600));
+          await raw(agent, port, "POST", "/test/tap", JSON.stringify({ buttons: [{ keyboard: { page: 7, usage: 4 + (i % 20) } }], holdMs: 40 }));
+        }
+        return json(await raw(agent, port, "POST", "/track/stop", "{}"));
+      },
+      1,
+    );
+    const stopped = recording.result as { runId: number; frameCount: number };
+    const runId = stopped.runId;
     phase("15 s recorded");
+    results.push(report(`15 s recorded on ${W}×${H} screens (${stopped.frameCount} frames); longest stall`, recording.stallMs, "ms", { atMost: stallGoalMs }, anchor));
     const materials = await stallOf(engine, agent, () => raw(agent, port, "POST", "/fragment/materials", JSON.stringify({ imageIds: screens.slice(0, 2), runId, notes: [] })), 1);
     const archive = materials.result as Reply;
     if (archive.status !== 200) throw new Error(`the materials answered ${archive.status}`);

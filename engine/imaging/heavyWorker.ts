@@ -3,13 +3,15 @@
 // live in shared memory) and sends the answers on.
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { createHash } from "node:crypto";
 import { parentPort } from "node:worker_threads";
 import { deflateRawSync } from "node:zlib";
 import Database from "better-sqlite3";
 import sharp from "sharp";
+import { darkScreenPixels } from "./darkScreen";
 import { cutOutRaw, outlineByBoxJson } from "./heavyJobs";
 import { maskProblem, type MaskProblem } from "./mask";
-import { decodeRgba, readPicture, type PictureRead } from "./picture";
+import { decodeRgba, readPicture, scaleToSize, type PictureRead } from "./picture";
 import { fitPictures, type PictureSource } from "./materialPictures";
 import type { Box, Raster } from "./raster";
 
@@ -23,6 +25,8 @@ export type HeavyJob =
   | { op: "packMask"; width: number; height: number; mask: Uint8Array; picture: Raster | null }
   | { op: "insertPicture"; dbPath: string; row: PictureRow }
   | { op: "storedBytes"; dbPath: string; imageId: number }
+  | { op: "atSize"; dbPath: string; imageId: number | null; width: number; height: number }
+  | { op: "storedHash"; dbPath: string; imageId: number; algorithm: "sha1" | "sha256" }
   | { op: "materialPictures"; dbPath: string; sources: PictureSource[]; limitBytes: number };
 
 /** An `images` row as the library writes it. */
@@ -55,9 +59,19 @@ export type HeavyResult<K extends HeavyJob["op"]> = K extends "decode"
             ? number
             : K extends "storedBytes"
               ? Uint8Array | null
+              : K extends "atSize"
+                ? SizedPicture | null
+                : K extends "storedHash"
+                  ? { length: number; hash: string } | null
               : K extends "materialPictures"
                 ? { file: string; jpeg: Uint8Array }[]
                 : never;
+
+/** A picture as a capture at some size keeps it: PNG in shared memory, with the SHA-256 of its bytes. */
+export interface SizedPicture {
+  bytes: Uint8Array;
+  hash: string;
+}
 
 /** A mask checked (not empty), deflated for the store and, given its picture, the cut-out it makes. */
 export type PackedMask = { problem: MaskProblem } | { packed: Uint8Array; cutOut: { png: Uint8Array; width: number; height: number } | null };
@@ -122,6 +136,24 @@ function storedBytes(dbPath: string, imageId: number): Buffer | null {
   return row?.bytes ?? null;
 }
 
+/** The stored picture (null: the generated dark screen) stretched to fill that size, as PNG; the stored bytes when it is that size already. */
+async function atSize(dbPath: string, imageId: number | null, width: number, height: number): Promise<SizedPicture | null> {
+  let png: Buffer;
+  if (imageId === null) png = await encodePng({ width, height, data: darkScreenPixels(width, height) });
+  else {
+    const row = connection(connections, dbPath, true)
+      .prepare<[number], { bytes: Buffer; mime: string; width: number; height: number }>("SELECT bytes, mime, width, height FROM images WHERE id = ?")
+      .get(imageId);
+    if (!row) return null;
+    const same = row.width === width && row.height === height && row.mime === "image/png";
+    png = same ? row.bytes : await scaleToSize(row.bytes, width, height);
+  }
+  // Shared: its holder may keep it and hand it to a write here again without a copy.
+  const bytes = new Uint8Array(new SharedArrayBuffer(png.length));
+  bytes.set(png);
+  return { bytes, hash: createHash("sha256").update(png).digest("hex") };
+}
+
 function encodePng(picture: Raster): Promise<Buffer> {
   const { width, height, data } = picture;
   return sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width, height, channels: 4 } })
@@ -146,6 +178,12 @@ async function run(job: HeavyJob): Promise<unknown> {
       const bytes = storedBytes(job.dbPath, job.imageId);
       // Moved back whole: a buffer of its own.
       return bytes ? new Uint8Array(bytes) : null;
+    }
+    case "atSize":
+      return atSize(job.dbPath, job.imageId, job.width, job.height);
+    case "storedHash": {
+      const bytes = storedBytes(job.dbPath, job.imageId);
+      return bytes ? { length: bytes.length, hash: createHash(job.algorithm).update(bytes).digest("hex") } : null;
     }
     case "decodeStored": {
       const bytes = storedBytes(job.dbPath, job.imageId);

@@ -208,7 +208,13 @@ export class PictureLibrary {
     return Number(info.lastInsertRowid);
   }
 
-  private async insertOffThread(picture: { bytes: Buffer; mime: string; width: number; height: number }, opts: { name?: string | null; hidden?: string }): Promise<number> {
+  /** Whether a picture of that many bytes is better written by `insertOffThread`. */
+  writtenOffThread(byteLength: number): boolean {
+    return byteLength >= offThreadBytes;
+  }
+
+  /** `insert` on a picture worker, in a transaction of its own there; the new id. */
+  async insertOffThread(picture: { bytes: Buffer; mime: string; width: number; height: number }, opts: { name?: string | null; hidden?: string }): Promise<number> {
     const hidden = opts.hidden !== undefined;
     const bytes = picture.bytes.byteOffset === 0 && picture.bytes.byteLength === picture.bytes.buffer.byteLength ? picture.bytes : Buffer.from(picture.bytes);
     const row = {
@@ -221,8 +227,24 @@ export class PictureLibrary {
       keeper: opts.hidden ?? null,
       bytes,
     };
-    // The bytes move to the worker; nothing here needs them again.
+    // Shared bytes go as they are; others move to the worker, as nothing here needs them again.
     return heavyWorkers().run({ op: "insertPicture", dbPath: this.services.config.dbPath, row }, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
+  }
+
+  /**
+   * A stored picture (null: the generated dark screen) as a capture at that size keeps it, with
+   * the SHA-256 of its bytes: read, stretched and hashed on a picture worker. A missing one is 404.
+   */
+  async atSize(imageId: number | null, width: number, height: number): Promise<{ bytes: Buffer; hash: string }> {
+    if (imageId !== null) this.mustRow(imageId);
+    const made = await heavyWorkers().run({ op: "atSize", dbPath: this.services.config.dbPath, imageId, width, height });
+    if (!made) fail(404, "notFound", `There is no stored picture ${imageId}.`);
+    return { bytes: Buffer.from(made.bytes.buffer, made.bytes.byteOffset, made.bytes.byteLength), hash: made.hash };
+  }
+
+  /** The hash of a stored picture's bytes and their length, made on a picture worker. */
+  hashOffThread(id: number, algorithm: "sha1" | "sha256"): Promise<{ length: number; hash: string } | null> {
+    return heavyWorkers().run({ op: "storedHash", dbPath: this.services.config.dbPath, imageId: id, algorithm });
   }
 
   announce(id: number): StoredImage {

@@ -1,24 +1,21 @@
 // Recorded frames as a capture at the run's size sees them: the stored picture (or the generated
-// dark screen) stretched to fill, as PNG. A few recent results are kept, so a still screen around
-// many presses is scaled once.
-import { fail } from "../http/errors";
+// dark screen) stretched to fill, as PNG, made on a picture worker. A few recent results are
+// kept, so a still screen around many presses is read, scaled and hashed once.
 import type { PictureLibrary } from "../imaging/library";
-import { encodePng, scaleToSize } from "../imaging/picture";
 import type { FramePicture } from "../store/trackStore";
-import { darkScreenPixels } from "../imaging/darkScreen";
 
 const kept = 8;
 /** What the kept pictures may hold together: eight of the largest screens would be 370 MB. */
 const keptBytes = 96 * 1024 * 1024;
 
 export class FramePictures {
-  private readonly recent = new Map<string, Promise<FramePicture>>();
+  private readonly recent = new Map<string, Promise<Required<FramePicture>>>();
   private readonly sizes = new Map<string, number>();
 
   constructor(private readonly pictures: PictureLibrary) {}
 
   /** The picture of a screen (null: the dark one) at that size; a missing picture is 404. */
-  of(imageId: number | null, width: number, height: number): Promise<FramePicture> {
+  of(imageId: number | null, width: number, height: number): Promise<Required<FramePicture>> {
     const key = `${imageId ?? "dark"}:${width}x${height}`;
     let made = this.recent.get(key);
     if (made) {
@@ -63,14 +60,8 @@ export class FramePictures {
     }
   }
 
-  private async make(imageId: number | null, width: number, height: number): Promise<FramePicture> {
-    if (imageId === null) {
-      const bytes = await encodePng({ width, height, data: Buffer.from(darkScreenPixels(width, height).buffer) });
-      return { bytes, mime: "image/png", width, height };
-    }
-    const row = this.pictures.mustRow(imageId);
-    const stored = this.pictures.bytes(imageId) ?? fail(404, "notFound", `There is no stored picture ${imageId}.`);
-    const same = row.width === width && row.height === height && stored.mime === "image/png";
-    return { bytes: same ? stored.bytes : await scaleToSize(stored.bytes, width, height), mime: "image/png", width, height };
+  private async make(imageId: number | null, width: number, height: number): Promise<Required<FramePicture>> {
+    const { bytes, hash } = await this.pictures.atSize(imageId, width, height);
+    return { bytes, mime: "image/png", width, height, hash };
   }
 }

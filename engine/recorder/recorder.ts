@@ -265,7 +265,7 @@ export class Recorder {
         try {
           const picture = await this.deps.frames.of(m.imageId, run.width, run.height);
           if (run.gone) return;
-          const { imageId } = this.track.addFrame(run.runId, m.offsetMs, picture);
+          const { imageId } = await this.track.keepFrame(run.runId, m.offsetMs, picture);
           run.frameCount++;
           if (!run.pictureIds.has(imageId)) {
             run.pictureIds.add(imageId);

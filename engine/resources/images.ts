@@ -30,6 +30,7 @@ export const imageRoutes: RouteModule = (services) => {
       await pictures.captureScreen(world.screen.imageId, world.frameSize());
     },
     samePixels: (a, b) => sameBytes.same(a, b, (id) => pictures.row(id), (id) => pictures.bytes(id)?.bytes),
+    readySamePixels: (ids) => sameBytes.ready(ids, (id) => pictures.row(id), (id) => pictures.hashOffThread(id, "sha1")),
   });
   return [
     get("/images", () => pictures.list()),
@@ -71,17 +72,23 @@ export const imageRoutes: RouteModule = (services) => {
  */
 function storedBytesComparer() {
   const hashes = new Map<number, { createdAt: number; length: number; hash: string }>();
-  const digest = (id: number, row: { created_at: number } | undefined, bytes: (id: number) => Buffer | undefined) => {
-    if (!row) return null;
-    const hit = hashes.get(id);
-    if (hit && hit.createdAt === row.created_at) return hit;
-    const data = bytes(id);
-    if (!data) return null;
-    const made = { createdAt: row.created_at, length: data.length, hash: createHash("sha1").update(data).digest("hex") };
+  const remember = (id: number, made: { createdAt: number; length: number; hash: string }) => {
     hashes.delete(id);
     hashes.set(id, made);
     while (hashes.size > 256) hashes.delete(hashes.keys().next().value!);
     return made;
+  };
+  const known = (id: number, row: { created_at: number }) => {
+    const hit = hashes.get(id);
+    return hit && hit.createdAt === row.created_at ? hit : undefined;
+  };
+  const digest = (id: number, row: { created_at: number } | undefined, bytes: (id: number) => Buffer | undefined) => {
+    if (!row) return null;
+    const hit = known(id, row);
+    if (hit) return hit;
+    const data = bytes(id);
+    if (!data) return null;
+    return remember(id, { createdAt: row.created_at, length: data.length, hash: createHash("sha1").update(data).digest("hex") });
   };
   return {
     same(
@@ -96,6 +103,20 @@ function storedBytesComparer() {
       const ha = digest(a, ra, bytes);
       const hb = digest(b, rb, bytes);
       return ha !== null && hb !== null && ha.length === hb.length && ha.hash === hb.hash;
+    },
+    /** Hashes the pictures not known yet on a worker, so `same` finds them made. */
+    async ready(
+      ids: readonly (number | null)[],
+      row: (id: number) => { created_at: number } | undefined,
+      hashOf: (id: number) => Promise<{ length: number; hash: string } | null>,
+    ): Promise<void> {
+      for (const id of ids) {
+        const before = id === null ? undefined : row(id);
+        if (id === null || !before || known(id, before)) continue;
+        const made = await hashOf(id);
+        // Replaced meanwhile (an id used again): left for `same` to hash.
+        if (made && row(id)?.created_at === before.created_at) remember(id, { createdAt: before.created_at, ...made });
+      }
     },
     forget: () => hashes.clear(),
   };

@@ -78,6 +78,7 @@ const monitorsBody = object({
 export const worldTestRoutes: RouteModule = (services) => {
   const world = worldOf(services);
 
+  let screensShown: Promise<unknown> = Promise.resolve();
   const pictures = () => world.pictureServices ?? fail(501, "notImplemented", "Picture storage is not available in this engine yet.");
 
   return [
@@ -111,8 +112,16 @@ export const worldTestRoutes: RouteModule = (services) => {
 
     put("/test/screen", async (ctx) => {
       const { imageId } = await ctx.json(screenBody);
-      if (!pictures().pictureExists(imageId)) fail(404, "notFound", `No stored picture has the id ${imageId}.`);
-      world.showScreen(imageId);
+      const store = pictures();
+      if (!store.pictureExists(imageId)) fail(404, "notFound", `No stored picture has the id ${imageId}.`);
+      // Shown in the order asked, each once its picture is hashed on a worker, not on this thread.
+      const shown = screensShown.then(async () => {
+        await store.readySamePixels?.([world.screen.imageId, imageId]);
+        if (!store.pictureExists(imageId)) fail(404, "notFound", `No stored picture has the id ${imageId}.`);
+        world.showScreen(imageId);
+      });
+      screensShown = shown.catch(() => undefined);
+      await shown;
     }),
 
     post(
@@ -120,6 +129,7 @@ export const worldTestRoutes: RouteModule = (services) => {
       async (ctx) => {
         const store = pictures();
         const imageId = await store.storeHiddenPicture(await ctx.bytes(), ctx.contentType ?? "application/octet-stream");
+        await store.readySamePixels?.([world.screen.imageId, imageId]);
         world.showScreen(imageId);
         return { imageId };
       },

@@ -33,6 +33,8 @@ export interface FramePicture {
   mime: string;
   width: number;
   height: number;
+  /** The SHA-256 of the bytes, when it was made with them. */
+  hash?: string;
 }
 
 interface RunRow {
@@ -127,6 +129,8 @@ function prepare(db: Database) {
 export class TrackStore {
   private readonly q: ReturnType<typeof prepare>;
   private readonly goneListeners = new Set<(runIds: number[]) => void>();
+  /** Pictures written on a worker whose frame is not stored yet: held, so no sweep takes them meanwhile. */
+  private readonly writing = new Set<number>();
   /** The recorder says whether it is armed or recording for a macro; its runs then stay. */
   busyFor: (macroId: number) => boolean = () => false;
 
@@ -135,7 +139,7 @@ export class TrackStore {
     readonly pictures: PictureLibrary,
   ) {
     this.q = prepare(store.db);
-    pictures.setKeeper(trackKeeper, () => this.q.heldPictures.all() as number[]);
+    pictures.setKeeper(trackKeeper, () => [...(this.q.heldPictures.all() as number[]), ...this.writing]);
     // A run left open by a crash ends where its last event or frame lies.
     store.tx(() => {
       for (const run of this.q.openRuns.all() as RunRow[]) this.q.finishRun.run(this.lastOffset(run.id), run.id);
@@ -182,12 +186,41 @@ export class TrackStore {
   addFrame(runId: number, offsetMs: number, picture: FramePicture): { frameId: number; imageId: number } {
     return this.store.tx(() => {
       this.mustBeOpen(runId);
-      const hash = createHash("sha256").update(picture.bytes).digest("hex");
+      const hash = picture.hash ?? createHash("sha256").update(picture.bytes).digest("hex");
       const known = this.q.pictureByHash.get(hash) as number | undefined;
       const imageId = known ?? this.pictures.insert(picture, { hidden: trackKeeper });
       const info = this.q.insertFrame.run(runId, offset(offsetMs), imageId, hash, picture.bytes.length);
       return { frameId: Number(info.lastInsertRowid), imageId };
     });
+  }
+
+  /**
+   * `addFrame` for the recorder: a large picture not stored yet is written on a picture worker
+   * (a 46 MB one takes half a second), so the engine's thread only writes the frame's row.
+   */
+  async keepFrame(runId: number, offsetMs: number, picture: Required<FramePicture>): Promise<{ frameId: number; imageId: number }> {
+    this.mustBeOpen(runId);
+    if (this.q.pictureByHash.get(picture.hash) !== undefined || !this.pictures.writtenOffThread(picture.bytes.length)) {
+      return this.addFrame(runId, offsetMs, picture);
+    }
+    const written = await this.pictures.insertOffThread(picture, { hidden: trackKeeper });
+    this.writing.add(written);
+    try {
+      const kept = this.store.tx(() => {
+        const run = this.run(runId);
+        // Ended or discarded meanwhile, or the same picture stored meanwhile: ours goes again.
+        const known = this.q.pictureByHash.get(picture.hash) as number | undefined;
+        if (!run || run.duration_ms !== null || known !== undefined) this.q.deletePicture.run(written, trackKeeper);
+        if (!run || run.duration_ms !== null) return null;
+        const imageId = known ?? written;
+        const info = this.q.insertFrame.run(runId, offset(offsetMs), imageId, picture.hash, picture.bytes.length);
+        return { frameId: Number(info.lastInsertRowid), imageId };
+      });
+      if (!kept) throw new Error(`recording ${runId} has ended`);
+      return kept;
+    } finally {
+      this.writing.delete(written);
+    }
   }
 
   /** Ends the run; its length is at least as long as its last event or frame. */

@@ -16,4 +16,6 @@ export interface PictureServices {
   storeScreenshot(): Promise<void>;
   /** Whether two stored pictures hold the same pixels (a capture fed again is no new screen). */
   samePixels?(a: number, b: number): boolean;
+  /** Makes what `samePixels` needs of these pictures ahead, on a picture worker (a large one takes ~100 ms). */
+  readySamePixels?(ids: readonly (number | null)[]): Promise<void>;
 }
