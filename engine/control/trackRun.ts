@@ -49,6 +49,7 @@ export const trackTestRoutes: RouteModule = (services) => {
 
   // The picture as a capture at that size would keep it: PNG, stretched to fill.
   const framePictures = new FramePictures(pictures);
+  services.resets.add({ before: () => framePictures.clear() });
   const framePicture = (imageId: number | null, width: number, height: number) => framePictures.of(imageId, width, height);
 
   return [

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import type { TestEngine } from "../testing/testEngine";
@@ -180,6 +181,38 @@ describe("the step recorder", () => {
     await input([{ button: F9, pressed: true }, { button: F9, pressed: false }]);
     expect((await tap.waitFor((e) => e.name === "voice.say")).data).toEqual({ kind: "info", text: "Nothing is recording: open the recorder on a macro first." });
     expect(trackEvents().filter((n) => n === "track.started")).toHaveLength(1);
+  });
+
+  it("keeps frames of a large screen as they are, one stored picture for them all, and none of a run discarded while it is written", async () => {
+    // Noise does not pack: 1920×1080 of it is a PNG of several megabytes, written off the engine's thread.
+    const noise = randomBytes(1920 * 1080 * 3);
+    const png = await sharp(noise, { raw: { width: 1920, height: 1080, channels: 3 } }).png().toBuffer();
+    expect(png.length).toBeGreaterThan(4 * 1024 * 1024);
+    const { imageId: screenId } = await ok(engine, "POST", "/test/screen", png, "image/png");
+    const trackPictures = () => engine.services.store.db.prepare("SELECT COUNT(*) FROM images WHERE keeper = 'track'").pluck().get();
+
+    const macroId = await createMacro(engine, "Farm");
+    const run = await ok(engine, "POST", "/track/start", { macroId, ...options, screensBefore: 0 });
+    await input([{ button: keyA, pressed: true }, { button: keyA, pressed: false }, { button: keyB, pressed: true, afterMs: 30 }, { button: keyB, pressed: false }]);
+    const stopped = await ok(engine, "POST", "/track/stop", {});
+    const frames = (await ok(engine, "GET", `/track/runs/${run.runId}/frames`)) as { id: number }[];
+    expect([frames.length, stopped.frameCount, trackPictures()]).toEqual([2, 2, 1]);
+    const images = await Promise.all(frames.map(async (f) => (await call(engine, "GET", `/track/runs/${run.runId}/frames/${f.id}/image`)).bytes));
+    expect(images[0]!.equals(images[1]!)).toBe(true);
+    expect(stopped.frameBytes).toBe(images[0]!.length);
+    // At the frame size already: the screen's own stored bytes.
+    const screenBytes = engine.services.store.db.prepare("SELECT bytes FROM images WHERE id = ?").pluck().get(screenId) as Buffer;
+    expect(images[0]!.equals(screenBytes)).toBe(true);
+
+    await ok(engine, "DELETE", `/track/runs/${run.runId}`);
+    expect(trackPictures()).toBe(0);
+    const gone = await ok(engine, "POST", "/track/start", { macroId, ...options, screensBefore: 0 });
+    await input([{ button: keyA, pressed: true }, { button: keyA, pressed: false }]);
+    await ok(engine, "DELETE", `/track/runs/${gone.runId}`);
+    // A picture already on its way to the store is taken out again once it lands.
+    for (let i = 0; i < 250 && trackPictures() !== 0; i++) await wait(20);
+    expect(trackPictures()).toBe(0);
+    expect(await ok(engine, "POST", "/track/stop", {})).toMatchObject({ runId: null });
   });
 
   it("leaves out what the options leave out", async () => {

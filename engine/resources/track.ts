@@ -28,6 +28,7 @@ const recordBody = object({
 
 function recorderOf(services: Services, track: TrackStore): Recorder {
   const macros = macroStoreOf(services.store);
+  const frames = new FramePictures(pictureLibrary(services));
   const recorder = new Recorder({
     macroExists: (macroId) => {
       try {
@@ -39,11 +40,17 @@ function recorderOf(services: Services, track: TrackStore): Recorder {
     },
     world: worldOf(services),
     track,
-    frames: new FramePictures(pictureLibrary(services)),
+    frames,
     events: services.events,
     log: services.log,
   });
-  services.resets.add({ before: () => recorder.cancel() });
+  services.resets.add({
+    before: async () => {
+      await recorder.cancel();
+      // Ids start again after a reset: no frame picture made before may stand for a new one.
+      frames.clear();
+    },
+  });
   services.onClose(() => recorder.cancel());
   return recorder;
 }
