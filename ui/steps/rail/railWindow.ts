@@ -425,16 +425,36 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
       follow,
     };
     const unregister = view.register(key, handle);
-    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => measure());
+    const allKnown = () => {
+      const { nodes: list } = latest.current;
+      for (const run of runsOf(latest.current)) for (let i = run.start; i < run.end; i++) if (!view.knows(list[i]!)) return false;
+      return true;
+    };
+    // What is read here sizes only the spacers, which stand for undrawn cells: when the drawn
+    // cells were all measured before, the reading waits for the frame to be painted.
+    let readLater = false;
+    let live = true;
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver(() => {
+            if (!allKnown()) return measure();
+            if (readLater) return;
+            readLater = true;
+            afterPaint(() => {
+              readLater = false;
+              if (live && track.isConnected) measure();
+            });
+          });
     observer?.observe(track);
     // A drawing whose cells were all measured before leaves the reading to the observer, which
     // sees the track once the frame is laid out: an edit then lays the page out once, not twice.
     measureNow.current = () => {
-      const { nodes: list } = latest.current;
-      for (const run of runsOf(latest.current)) for (let i = run.start; i < run.end; i++) if (!view.knows(list[i]!)) return measure();
+      if (!allKnown()) return measure();
       afterPaint(() => track.isConnected && follow());
     };
     return () => {
+      live = false;
       unregister();
       observer?.disconnect();
       measureNow.current = undefined;
