@@ -25,7 +25,8 @@ export type HeavyJob =
   | { op: "packMask"; width: number; height: number; mask: Uint8Array; picture: Raster | null }
   | { op: "insertPicture"; dbPath: string; row: PictureRow }
   | { op: "storedBytes"; dbPath: string; imageId: number }
-  | { op: "atSize"; dbPath: string; imageId: number | null; width: number; height: number }
+  | { op: "atSize"; dbPath: string; imageId: number | null; width: number; height: number; withBytes: boolean }
+  | { op: "insertAtSize"; dbPath: string; imageId: number | null; width: number; height: number; row: Omit<PictureRow, "bytes"> }
   | { op: "storedHash"; dbPath: string; imageId: number; algorithm: "sha1" | "sha256" }
   | { op: "materialPictures"; dbPath: string; sources: PictureSource[]; limitBytes: number };
 
@@ -61,16 +62,19 @@ export type HeavyResult<K extends HeavyJob["op"]> = K extends "decode"
               ? Uint8Array | null
               : K extends "atSize"
                 ? SizedPicture | null
+                : K extends "insertAtSize"
+                  ? { id: number; hash: string } | null
                 : K extends "storedHash"
                   ? { length: number; hash: string } | null
               : K extends "materialPictures"
                 ? { file: string; jpeg: Uint8Array }[]
                 : never;
 
-/** A picture as a capture at some size keeps it: PNG in shared memory, with the SHA-256 of its bytes. */
+/** A picture as a capture at some size keeps it: the SHA-256 and length of its PNG, and the PNG when asked for. */
 export interface SizedPicture {
-  bytes: Uint8Array;
+  bytes: Uint8Array | null;
   hash: string;
+  length: number;
 }
 
 /** A mask checked (not empty), deflated for the store and, given its picture, the cut-out it makes. */
@@ -127,7 +131,11 @@ function insertPicture(dbPath: string, row: PictureRow): number {
   const db = connection(writers, dbPath, false);
   const insert = db.prepare("INSERT INTO images (name, created_at, mime, width, height, hidden, keeper, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
   const bytes = Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength);
-  return db.transaction(() => Number(insert.run(row.name, row.createdAt, row.mime, row.width, row.height, row.hidden, row.keeper, bytes).lastInsertRowid)).immediate();
+  const id = db.transaction(() => Number(insert.run(row.name, row.createdAt, row.mime, row.width, row.height, row.hidden, row.keeper, bytes).lastInsertRowid)).immediate();
+  // Copied into the database here and the log emptied: else the engine's next small write
+  // would find the log past its limit and copy the picture's pages itself (~150 ms for 46 MB).
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  return id;
 }
 
 function storedBytes(dbPath: string, imageId: number): Buffer | null {
@@ -137,22 +145,17 @@ function storedBytes(dbPath: string, imageId: number): Buffer | null {
 }
 
 /** The stored picture (null: the generated dark screen) stretched to fill that size, as PNG; the stored bytes when it is that size already. */
-async function atSize(dbPath: string, imageId: number | null, width: number, height: number): Promise<SizedPicture | null> {
-  let png: Buffer;
-  if (imageId === null) png = await encodePng({ width, height, data: darkScreenPixels(width, height) });
-  else {
-    const row = connection(connections, dbPath, true)
-      .prepare<[number], { bytes: Buffer; mime: string; width: number; height: number }>("SELECT bytes, mime, width, height FROM images WHERE id = ?")
-      .get(imageId);
-    if (!row) return null;
-    const same = row.width === width && row.height === height && row.mime === "image/png";
-    png = same ? row.bytes : await scaleToSize(row.bytes, width, height);
-  }
-  // Shared: its holder may keep it and hand it to a write here again without a copy.
-  const bytes = new Uint8Array(new SharedArrayBuffer(png.length));
-  bytes.set(png);
-  return { bytes, hash: createHash("sha256").update(png).digest("hex") };
+async function pngAtSize(dbPath: string, imageId: number | null, width: number, height: number): Promise<Buffer | null> {
+  if (imageId === null) return encodePng({ width, height, data: darkScreenPixels(width, height) });
+  const row = connection(connections, dbPath, true)
+    .prepare<[number], { bytes: Buffer; mime: string; width: number; height: number }>("SELECT bytes, mime, width, height FROM images WHERE id = ?")
+    .get(imageId);
+  if (!row) return null;
+  const same = row.width === width && row.height === height && row.mime === "image/png";
+  return same ? row.bytes : scaleToSize(row.bytes, width, height);
 }
+
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
 function encodePng(picture: Raster): Promise<Buffer> {
   const { width, height, data } = picture;
@@ -179,8 +182,16 @@ async function run(job: HeavyJob): Promise<unknown> {
       // Moved back whole: a buffer of its own.
       return bytes ? new Uint8Array(bytes) : null;
     }
-    case "atSize":
-      return atSize(job.dbPath, job.imageId, job.width, job.height);
+    case "atSize": {
+      const png = await pngAtSize(job.dbPath, job.imageId, job.width, job.height);
+      // Moved back whole when asked for: a buffer of its own.
+      return png ? { bytes: job.withBytes ? new Uint8Array(png) : null, hash: sha256(png), length: png.length } : null;
+    }
+    case "insertAtSize": {
+      // Made again here rather than sent: the engine's thread never holds the bytes.
+      const png = await pngAtSize(job.dbPath, job.imageId, job.width, job.height);
+      return png ? { id: insertPicture(job.dbPath, { ...job.row, bytes: png }), hash: sha256(png) } : null;
+    }
     case "storedHash": {
       const bytes = storedBytes(job.dbPath, job.imageId);
       return bytes ? { length: bytes.length, hash: createHash(job.algorithm).update(bytes).digest("hex") } : null;

@@ -208,13 +208,7 @@ export class PictureLibrary {
     return Number(info.lastInsertRowid);
   }
 
-  /** Whether a picture of that many bytes is better written by `insertOffThread`. */
-  writtenOffThread(byteLength: number): boolean {
-    return byteLength >= offThreadBytes;
-  }
-
-  /** `insert` on a picture worker, in a transaction of its own there; the new id. */
-  async insertOffThread(picture: { bytes: Buffer; mime: string; width: number; height: number }, opts: { name?: string | null; hidden?: string }): Promise<number> {
+  private async insertOffThread(picture: { bytes: Buffer; mime: string; width: number; height: number }, opts: { name?: string | null; hidden?: string }): Promise<number> {
     const hidden = opts.hidden !== undefined;
     const bytes = picture.bytes.byteOffset === 0 && picture.bytes.byteLength === picture.bytes.buffer.byteLength ? picture.bytes : Buffer.from(picture.bytes);
     const row = {
@@ -227,19 +221,28 @@ export class PictureLibrary {
       keeper: opts.hidden ?? null,
       bytes,
     };
-    // Shared bytes go as they are; others move to the worker, as nothing here needs them again.
+    // The bytes move to the worker; nothing here needs them again.
     return heavyWorkers().run({ op: "insertPicture", dbPath: this.services.config.dbPath, row }, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
   }
 
   /**
-   * A stored picture (null: the generated dark screen) as a capture at that size keeps it, with
-   * the SHA-256 of its bytes: read, stretched and hashed on a picture worker. A missing one is 404.
+   * A stored picture (null: the generated dark screen) as a capture at that size keeps it: the
+   * SHA-256 and length of its PNG, and the PNG itself when asked for. Read, stretched and hashed
+   * on a picture worker; a missing picture is 404.
    */
-  async atSize(imageId: number | null, width: number, height: number): Promise<{ bytes: Buffer; hash: string }> {
+  async atSize(imageId: number | null, width: number, height: number, withBytes: boolean): Promise<{ bytes: Buffer | null; hash: string; length: number }> {
     if (imageId !== null) this.mustRow(imageId);
-    const made = await heavyWorkers().run({ op: "atSize", dbPath: this.services.config.dbPath, imageId, width, height });
+    const made = await heavyWorkers().run({ op: "atSize", dbPath: this.services.config.dbPath, imageId, width, height, withBytes });
     if (!made) fail(404, "notFound", `There is no stored picture ${imageId}.`);
-    return { bytes: Buffer.from(made.bytes.buffer, made.bytes.byteOffset, made.bytes.byteLength), hash: made.hash };
+    const bytes = made.bytes && Buffer.from(made.bytes.buffer, made.bytes.byteOffset, made.bytes.byteLength);
+    return { bytes, hash: made.hash, length: made.length };
+  }
+
+  /** Stores `atSize`'s picture as a hidden picture of that keeper, made and written on a picture worker; its id and hash. */
+  async insertAtSize(imageId: number | null, width: number, height: number, keeper: string): Promise<{ id: number; hash: string }> {
+    const row = { name: null, createdAt: Date.now(), mime: "image/png", width, height, hidden: 1 as const, keeper };
+    const made = await heavyWorkers().run({ op: "insertAtSize", dbPath: this.services.config.dbPath, imageId, width, height, row });
+    return made ?? fail(404, "notFound", `There is no stored picture ${imageId}.`);
   }
 
   /** The hash of a stored picture's bytes and their length, made on a picture worker. */

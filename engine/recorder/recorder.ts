@@ -6,7 +6,7 @@ import type { EventHub } from "../http/events";
 import type { Logger } from "../log";
 import type { FramePictures } from "./framePictures";
 import type { RecordingOptions, TrackStatus } from "../../contract/recordings";
-import { idleStatus, type TrackStore } from "../store/trackStore";
+import { idleStatus, type TrackEventInput, type TrackStore } from "../store/trackStore";
 import { buttonId, isKeyboard, readKeySteps } from "../model/keys";
 import type { InputContext, World } from "../world/world";
 
@@ -22,8 +22,10 @@ interface ActiveRun {
   height: number;
   /** Buttons whose press was written: only their releases are. */
   pressed: Set<string>;
-  /** The last events written, newest last (enough to take a hotkey sequence back out). */
-  recent: { id: number; button: string }[];
+  /** The last events heard, newest last (enough to take a hotkey sequence back out); id once written. */
+  recent: { id: number | null; button: string }[];
+  /** Events heard while a frame picture was being written, to be written after it in order. */
+  held: { event: TrackEventInput; entry: { id: number | null } }[];
   /** Frame offsets already kept, so two presses never keep one moment twice. */
   frameOffsets: Set<number>;
   pictureIds: Set<number>;
@@ -119,6 +121,7 @@ export class Recorder {
       height: frame.height,
       pressed: new Set(),
       recent: [],
+      held: [],
       frameOffsets: new Set(),
       pictureIds: new Set(),
       eventCount: 0,
@@ -142,7 +145,6 @@ export class Recorder {
     this.armed = null;
     if (!run) return { ...idleStatus };
     this.active = null;
-    if (byHotkey) this.dropHotkeyLead(run);
     const durationMs = Math.max(0, this.world.now() - run.startedAt);
     if (run.flushTimer) clearTimeout(run.flushTimer);
     this.stopping++;
@@ -151,6 +153,8 @@ export class Recorder {
     } finally {
       this.stopping--;
     }
+    this.writeHeld(run);
+    if (byHotkey) this.dropHotkeyLead(run);
     const ended: TrackStatus = {
       recording: false,
       macroId: run.macroId,
@@ -175,6 +179,7 @@ export class Recorder {
     if (!run) return;
     if (run.flushTimer) clearTimeout(run.flushTimer);
     await run.capturing;
+    this.writeHeld(run);
     if (!run.gone && this.track.run(run.runId)) this.track.finishRun(run.runId, this.world.now() - run.startedAt);
   }
 
@@ -216,7 +221,7 @@ export class Recorder {
       const left = budget.get(e.button) ?? 0;
       if (left === 0) break;
       budget.set(e.button, left - 1);
-      dropped.push(e.id);
+      if (e.id !== null) dropped.push(e.id);
     }
     if (dropped.length === 0) return;
     this.track.removeEvents(run.runId, dropped);
@@ -240,13 +245,25 @@ export class Recorder {
     if (!press && !run.pressed.delete(id)) return; // its press was never written
     if (press) run.pressed.add(id);
     const offsetMs = Math.max(0, ctx.at - run.startedAt);
-    const [eventId] = this.track.appendEvents(run.runId, [
-      { offsetMs, pressed: press, button, x: keyboard ? null : ctx.mouse.x, y: keyboard ? null : ctx.mouse.y },
-    ]);
-    run.recent.push({ id: eventId!, button: id });
+    const event = { offsetMs, pressed: press, button, x: keyboard ? null : ctx.mouse.x, y: keyboard ? null : ctx.mouse.y };
+    const entry = { id: null as number | null, button: id };
+    if (this.track.writingPicture) run.held.push({ event, entry });
+    else {
+      this.writeHeld(run);
+      entry.id = this.track.appendEvents(run.runId, [event])[0]!;
+    }
+    run.recent.push(entry);
     if (run.recent.length > 64) run.recent.shift();
     run.eventCount++;
     if (press && run.options.trackScreen) this.keepFrames(run, ctx.at);
+  }
+
+  /** Writes the events held back during a frame picture's write, in the order they were heard. */
+  private writeHeld(run: ActiveRun): void {
+    if (run.held.length === 0 || run.gone) return;
+    const held = run.held.splice(0);
+    const ids = this.track.appendEvents(run.runId, held.map((h) => h.event));
+    held.forEach((h, i) => (h.entry.id = ids[i]!));
   }
 
   /** The screens at the press and `screensBefore` earlier ones, a gap apart, from the history. */
@@ -263,13 +280,14 @@ export class Recorder {
     run.capturing = run.capturing.then(async () => {
       for (const m of moments.reverse()) {
         try {
-          const picture = await this.deps.frames.of(m.imageId, run.width, run.height);
+          const picture = await this.deps.frames.sized(m.imageId, run.width, run.height);
           if (run.gone) return;
-          const { imageId } = await this.track.keepFrame(run.runId, m.offsetMs, picture);
+          const kept = this.track.keepFrame(run.runId, m.offsetMs, picture);
+          const { imageId } = await kept.finally(() => this.writeHeld(run));
           run.frameCount++;
           if (!run.pictureIds.has(imageId)) {
             run.pictureIds.add(imageId);
-            run.frameBytes += picture.bytes.length;
+            run.frameBytes += picture.length;
           }
         } catch (error) {
           if (run.gone) return;

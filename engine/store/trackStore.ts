@@ -37,6 +37,15 @@ export interface FramePicture {
   hash?: string;
 }
 
+/** A frame's picture as the recorder knows it: what it is made from, and the hash and length of its PNG. */
+export interface SizedFrame {
+  imageId: number | null;
+  width: number;
+  height: number;
+  hash: string;
+  length: number;
+}
+
 interface RunRow {
   id: number;
   macro_id: number;
@@ -131,6 +140,15 @@ export class TrackStore {
   private readonly goneListeners = new Set<(runIds: number[]) => void>();
   /** Pictures written on a worker whose frame is not stored yet: held, so no sweep takes them meanwhile. */
   private readonly writing = new Set<number>();
+  private picturesWriting = 0;
+
+  /**
+   * Whether a worker holds the store's write lock for a frame picture: a write from this thread
+   * would wait for it (up to half a second for the largest), so the recorder holds its events back.
+   */
+  get writingPicture(): boolean {
+    return this.picturesWriting > 0;
+  }
   /** The recorder says whether it is armed or recording for a macro; its runs then stay. */
   busyFor: (macroId: number) => boolean = () => false;
 
@@ -195,31 +213,38 @@ export class TrackStore {
   }
 
   /**
-   * `addFrame` for the recorder: a large picture not stored yet is written on a picture worker
-   * (a 46 MB one takes half a second), so the engine's thread only writes the frame's row.
+   * `addFrame` for the recorder: a picture not stored yet is made and written on a picture worker
+   * (a 46 MB one takes half a second to write), so the engine's thread only writes the frame's row.
    */
-  async keepFrame(runId: number, offsetMs: number, picture: Required<FramePicture>): Promise<{ frameId: number; imageId: number }> {
-    this.mustBeOpen(runId);
-    if (this.q.pictureByHash.get(picture.hash) !== undefined || !this.pictures.writtenOffThread(picture.bytes.length)) {
-      return this.addFrame(runId, offsetMs, picture);
+  async keepFrame(runId: number, offsetMs: number, frame: SizedFrame): Promise<{ frameId: number; imageId: number }> {
+    const row = (imageId: number) => ({ frameId: Number(this.q.insertFrame.run(runId, offset(offsetMs), imageId, frame.hash, frame.length).lastInsertRowid), imageId });
+    const shared = this.store.tx(() => {
+      this.mustBeOpen(runId);
+      const known = this.q.pictureByHash.get(frame.hash) as number | undefined;
+      return known === undefined ? null : row(known);
+    });
+    if (shared) return shared;
+    this.picturesWriting++;
+    let written: { id: number; hash: string };
+    try {
+      written = await this.pictures.insertAtSize(frame.imageId, frame.width, frame.height, trackKeeper);
+    } finally {
+      this.picturesWriting--;
     }
-    const written = await this.pictures.insertOffThread(picture, { hidden: trackKeeper });
-    this.writing.add(written);
+    this.writing.add(written.id);
     try {
       const kept = this.store.tx(() => {
         const run = this.run(runId);
+        const known = this.q.pictureByHash.get(frame.hash) as number | undefined;
+        const open = run !== undefined && run.duration_ms === null && written.hash === frame.hash;
         // Ended or discarded meanwhile, or the same picture stored meanwhile: ours goes again.
-        const known = this.q.pictureByHash.get(picture.hash) as number | undefined;
-        if (!run || run.duration_ms !== null || known !== undefined) this.q.deletePicture.run(written, trackKeeper);
-        if (!run || run.duration_ms !== null) return null;
-        const imageId = known ?? written;
-        const info = this.q.insertFrame.run(runId, offset(offsetMs), imageId, picture.hash, picture.bytes.length);
-        return { frameId: Number(info.lastInsertRowid), imageId };
+        if (!open || known !== undefined) this.q.deletePicture.run(written.id, trackKeeper);
+        return open ? row(known ?? written.id) : null;
       });
-      if (!kept) throw new Error(`recording ${runId} has ended`);
+      if (!kept) throw new Error(written.hash === frame.hash ? `recording ${runId} has ended` : "the screen changed while its frame was written");
       return kept;
     } finally {
-      this.writing.delete(written);
+      this.writing.delete(written.id);
     }
   }
 
