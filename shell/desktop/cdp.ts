@@ -215,31 +215,7 @@ export class ChromiumBrowser extends EventEmitter {
   }
 
   waitForTarget(predicate: (target: TargetInfo) => boolean, timeoutMs: number, what: string): Promise<TargetInfo> {
-    for (const target of this.targets.values()) if (predicate(target)) return Promise.resolve(target);
-    return new Promise((resolve, reject) => {
-      const check = (target: TargetInfo): void => {
-        if (!predicate(target)) return;
-        done();
-        resolve(target);
-      };
-      const gone = (): void => {
-        done();
-        reject(new Error(`the browser ended before ${what} appeared`));
-      };
-      const timer = setTimeout(() => {
-        done();
-        reject(new Error(`${what} did not appear within ${timeoutMs}ms`));
-      }, timeoutMs);
-      const done = (): void => {
-        clearTimeout(timer);
-        this.off("targetcreated", check);
-        this.off("targetchanged", check);
-        this.off("disconnected", gone);
-      };
-      this.on("targetcreated", check);
-      this.on("targetchanged", check);
-      this.on("disconnected", gone);
-    });
+    return this.waitUntil(predicate, ["targetcreated", "targetchanged"], timeoutMs, what);
   }
 
   // The first page that matches, with its session: the one the browser attached when it does,
@@ -250,8 +226,14 @@ export class ChromiumBrowser extends EventEmitter {
       return { target, session: await this.attach(target.targetId) };
     }
     const ready = (target: TargetInfo) => predicate(target) && this.attached.has(target.targetId);
-    const listeners = ["attached"] as const;
-    const target = await new Promise<TargetInfo>((resolve, reject) => {
+    const target = await this.waitUntil(ready, ["attached", "targetcreated", "targetchanged"], timeoutMs, what);
+    return { target, session: this.connection.session(this.attached.get(target.targetId)!) };
+  }
+
+  // The first known target that is `ready`, else the first one that becomes so on one of `events`,
+  // as the browser tells its latest state.
+  private waitUntil(ready: (target: TargetInfo) => boolean, events: readonly string[], timeoutMs: number, what: string): Promise<TargetInfo> {
+    return new Promise((resolve, reject) => {
       for (const t of this.targets.values()) if (ready(t)) return resolve(t);
       const check = (t: TargetInfo): void => {
         const now = this.targets.get(t.targetId) ?? t;
@@ -269,13 +251,12 @@ export class ChromiumBrowser extends EventEmitter {
       }, timeoutMs);
       const done = (): void => {
         clearTimeout(timer);
-        for (const name of [...listeners, "targetcreated", "targetchanged"]) this.off(name, check);
+        for (const name of events) this.off(name, check);
         this.off("disconnected", gone);
       };
-      for (const name of [...listeners, "targetcreated", "targetchanged"]) this.on(name, check);
+      for (const name of events) this.on(name, check);
       this.on("disconnected", gone);
     });
-    return { target, session: this.connection.session(this.attached.get(target.targetId)!) };
   }
 
   async attach(targetId: string): Promise<CdpSession> {
