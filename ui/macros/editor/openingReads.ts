@@ -20,13 +20,6 @@ export function parseEditorMacroId(text: string | null | undefined): number | un
 
 const early = new Map<string, { answer: Promise<unknown>; at: number; again: boolean }>();
 
-function asked<T>(key: string, read: () => Promise<T>, again = true): Promise<T> {
-  const answer = read();
-  answer.catch(() => undefined);
-  early.set(key, { answer, at: Date.now(), again });
-  return answer;
-}
-
 // The early answer once, while fresh; a failed read (the core was not up yet) is asked again,
 // a failed write is not.
 function takenOr<T>(key: string, read: () => Promise<T>): Promise<T> {
@@ -38,34 +31,52 @@ function takenOr<T>(key: string, read: () => Promise<T>): Promise<T> {
   return found.again ? answer.catch(() => read()) : answer;
 }
 
-const keys = {
-  macro: (id: number) => `macro ${id}`,
-  sweep: (id: number) => `sweep ${id}`,
-  variables: (id: number) => `variables ${id}`,
-  stages: (id: number) => `stages ${id}`,
-  flows: (id: number, stageId: number) => `flows ${id} ${stageId}`,
-  nodes: (id: number, stageId: number, flowId: number) => `nodes ${id} ${stageId} ${flowId}`,
-  macros: () => "macros",
-  objects: (id: number) => `objects ${id}`,
-  areas: (id: number) => `areas ${id}`,
-  colors: (id: number) => `colors ${id}`,
-  sounds: (id: number) => `sounds ${id}`,
+/** One call to the core, kept by its name and arguments: asked early, or taken by the opening. */
+function read<A extends unknown[], T>(name: string, call: (...args: A) => Promise<T>, again = true) {
+  const keyOf = (args: A) => [name, ...args.map((a) => (typeof a === "object" ? JSON.stringify(a) : String(a)))].join(" ");
+  return {
+    take: (...args: A): Promise<T> => takenOr(keyOf(args), () => call(...args)),
+    /** Whether it was asked early a moment ago and not taken yet. */
+    pending: (...args: A): boolean => {
+      const found = early.get(keyOf(args));
+      return found !== undefined && Date.now() - found.at <= EARLY_LIFE_MS;
+    },
+    ask: (...args: A): Promise<T> => {
+      const answer = call(...args);
+      answer.catch(() => undefined);
+      early.set(keyOf(args), { answer, at: Date.now(), again });
+      return answer;
+    },
+  };
+}
+
+const reads = {
+  macro: read("macro", (id: number): Promise<Macro> => endpoints.getMacro(id)),
+  sweep: read("sweep", (id: number): Promise<void> => endpoints.sweepMacroTargets(id), false),
+  variables: read("variables", (id: number): Promise<VariableDeclaration[]> => endpoints.getMacroVariables(id)),
+  stages: read("stages", (id: number): Promise<Stage[]> => endpoints.listStages(id)),
+  flows: read("flows", (id: number, stageId: number): Promise<Flow[]> => endpoints.listFlows(id, stageId)),
+  nodes: read("nodes", (id: number, stageId: number, flowId: number): Promise<Node[]> => endpoints.getFlowNodes(id, stageId, flowId)),
+  macros: read("macros", (): Promise<Macro[]> => endpoints.listMacros()),
+  objects: read("objects", (filter: { macroId: number }): Promise<ObjectSelection[]> => endpoints.listObjects(filter)),
+  areas: read("areas", (id: number): Promise<Area[]> => endpoints.listAreas(id)),
+  colors: read("colors", (id: number): Promise<Color[]> => endpoints.listColors(id)),
+  sounds: read("sounds", (id: number): Promise<Sound[]> => endpoints.listSounds(id)),
 };
 
 /** The opening's calls to the core, each taking an answer asked early when there is one. */
 export const openingReads = {
-  getMacro: (id: number): Promise<Macro> => takenOr(keys.macro(id), () => endpoints.getMacro(id)),
-  sweepMacroTargets: (id: number): Promise<void> => takenOr(keys.sweep(id), () => endpoints.sweepMacroTargets(id)),
-  getMacroVariables: (id: number): Promise<VariableDeclaration[]> => takenOr(keys.variables(id), () => endpoints.getMacroVariables(id)),
-  listStages: (id: number): Promise<Stage[]> => takenOr(keys.stages(id), () => endpoints.listStages(id)),
-  listFlows: (id: number, stageId: number): Promise<Flow[]> => takenOr(keys.flows(id, stageId), () => endpoints.listFlows(id, stageId)),
-  getFlowNodes: (id: number, stageId: number, flowId: number): Promise<Node[]> =>
-    takenOr(keys.nodes(id, stageId, flowId), () => endpoints.getFlowNodes(id, stageId, flowId)),
-  listMacros: (): Promise<Macro[]> => takenOr(keys.macros(), () => endpoints.listMacros()),
-  listObjects: (filter: { macroId: number }): Promise<ObjectSelection[]> => takenOr(keys.objects(filter.macroId), () => endpoints.listObjects(filter)),
-  listAreas: (id: number): Promise<Area[]> => takenOr(keys.areas(id), () => endpoints.listAreas(id)),
-  listColors: (id: number): Promise<Color[]> => takenOr(keys.colors(id), () => endpoints.listColors(id)),
-  listSounds: (id: number): Promise<Sound[]> => takenOr(keys.sounds(id), () => endpoints.listSounds(id)),
+  getMacro: reads.macro.take,
+  sweepMacroTargets: reads.sweep.take,
+  getMacroVariables: reads.variables.take,
+  listStages: reads.stages.take,
+  listFlows: reads.flows.take,
+  getFlowNodes: reads.nodes.take,
+  listMacros: reads.macros.take,
+  listObjects: reads.objects.take,
+  listAreas: reads.areas.take,
+  listColors: reads.colors.take,
+  listSounds: reads.sounds.take,
 };
 
 /** Asks early when the page starts on the editor's address (a reload there, or the shell opening it). */
@@ -83,19 +94,16 @@ export function askEditorOpeningEarly(hash: string): void {
  * same macro a moment ago are not asked again, so the sweep runs once per opening.
  */
 export function askOpeningReads(id: number): void {
-  const pending = early.get(keys.sweep(id));
-  if (pending && Date.now() - pending.at <= EARLY_LIFE_MS) return;
-  const swept = asked(keys.sweep(id), () => endpoints.sweepMacroTargets(id), false);
-  void asked(keys.macro(id), () => endpoints.getMacro(id));
-  void asked(keys.variables(id), () => endpoints.getMacroVariables(id));
-  const stages = asked(keys.stages(id), () => endpoints.listStages(id));
-  void stages.then(
-    (list) => {
-      for (const stage of list) {
-        const flows = asked(keys.flows(id, stage.id), () => endpoints.listFlows(id, stage.id));
-        void flows.then(
-          (all) => {
-            for (const flow of all) void asked(keys.nodes(id, stage.id, flow.id), () => endpoints.getFlowNodes(id, stage.id, flow.id));
+  if (reads.sweep.pending(id)) return;
+  const swept = reads.sweep.ask(id);
+  void reads.macro.ask(id);
+  void reads.variables.ask(id);
+  void reads.stages.ask(id).then(
+    (stages) => {
+      for (const stage of stages) {
+        void reads.flows.ask(id, stage.id).then(
+          (flows) => {
+            for (const flow of flows) void reads.nodes.ask(id, stage.id, flow.id);
           },
           () => undefined,
         );
@@ -103,13 +111,13 @@ export function askOpeningReads(id: number): void {
     },
     () => undefined,
   );
-  void asked(keys.macros(), () => endpoints.listMacros());
+  void reads.macros.ask();
   void swept
     .catch(() => undefined)
     .then(() => {
-      void asked(keys.objects(id), () => endpoints.listObjects({ macroId: id }));
-      void asked(keys.areas(id), () => endpoints.listAreas(id));
-      void asked(keys.colors(id), () => endpoints.listColors(id));
-      void asked(keys.sounds(id), () => endpoints.listSounds(id));
+      void reads.objects.ask({ macroId: id });
+      void reads.areas.ask(id);
+      void reads.colors.ask(id);
+      void reads.sounds.ask(id);
     });
 }
