@@ -106,7 +106,8 @@ async function seed(db: string, env: NodeJS.ProcessEnv): Promise<void> {
 async function shellLaunch(env: NodeJS.ProcessEnv, logPath: string): Promise<number> {
   rmSync(logPath, { force: true });
   const started = Date.now();
-  const shell = spawn(process.execPath, [join(out, "shell", "main.mjs")], { env, stdio: "ignore" });
+  // As a user's launch: through the launcher.
+  const shell = spawn(join(out, "vorlix"), [], { env, stdio: "ignore" });
   const exited = new Promise((resolve) => shell.once("exit", resolve));
   try {
     const painted = await waitFor(() => {
@@ -158,7 +159,7 @@ async function bareLaunch(chromium: string, profile: string, pageUrl: string, en
 }
 
 async function main(): Promise<void> {
-  for (const needed of ["shell/main.mjs", "core/macro_core", "dist/index.html"]) {
+  for (const needed of ["vorlix", "shell/main.mjs", "core/macro_core", "dist/index.html"]) {
     if (!existsSync(join(out, needed))) throw new Error(`out/${needed} is missing: run npm run build first`);
   }
   const chromium = findChromium();

@@ -1,9 +1,9 @@
 // Bundles the shell into out/shell/main.mjs, with what it loads from files beside it: the boot
-// page and the zoom extension in desktop/, the icons in icons/. The release feed's address goes
+// page and the zoom extension in desktop/, the icons in icons/; and its launcher, out/vorlix. The release feed's address goes
 // into the packaged layout (out/update-feed.json) from VORLIX_UPDATE_FEED; a build without it
 // has no feed and never asks anyone for updates.
 import { build } from "esbuild";
-import { cpSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -24,6 +24,8 @@ export async function buildShell() {
   cpSync(`${root}shell/desktop/boot.html`, `${root}out/shell/desktop/boot.html`);
   cpSync(`${root}shell/desktop/zoom-extension`, `${root}out/shell/desktop/zoom-extension`, { recursive: true });
   cpSync(`${root}shell/icons`, `${root}out/shell/icons`, { recursive: true });
+  cpSync(`${root}shell/launcher.sh`, `${root}out/vorlix`);
+  chmodSync(`${root}out/vorlix`, 0o755);
   const feed = process.env.VORLIX_UPDATE_FEED;
   if (feed) {
     if (!feed.startsWith("https://")) throw new Error(`VORLIX_UPDATE_FEED must be an https address: ${feed}`);

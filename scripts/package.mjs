@@ -3,14 +3,14 @@
 // open at login; `npm start` and `npm run build` never write the mark.
 // Usage: node scripts/package.mjs [release folder, default release/Vorlix-<version>]
 import { spawnSync } from "node:child_process";
-import { chmodSync, cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 
 const root = resolve(new URL("..", import.meta.url).pathname);
 const { version } = JSON.parse(readFileSync(`${root}/package.json`, "utf8"));
 const dest = resolve(process.argv[2] ?? `${root}/release/Vorlix-${version}`);
 
-if (!existsSync(`${root}/out/shell/main.mjs`) || !existsSync(`${root}/out/core/macro_core`) || !existsSync(`${root}/out/dist/index.html`)) {
+if (["shell/main.mjs", "vorlix", "core/macro_core", "dist/index.html"].some((path) => !existsSync(`${root}/out/${path}`))) {
   const built = spawnSync(process.execPath, [`${root}/scripts/build.mjs`], { cwd: root, stdio: "inherit" });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
@@ -19,7 +19,5 @@ cpSync(`${root}/out`, dest, { recursive: true });
 // The engine's launcher finds the native packages from where the release now stands.
 const engine = spawnSync(process.execPath, [`${root}/scripts/build-engine.mjs`, `${dest}/core`], { cwd: root, stdio: "inherit" });
 if (engine.status !== 0) process.exit(engine.status ?? 1);
-writeFileSync(`${dest}/vorlix`, `#!/bin/sh\nhere=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)\nexec node "$here/shell/main.mjs" "$@"\n`);
-chmodSync(`${dest}/vorlix`, 0o755);
 writeFileSync(`${dest}/release.json`, `${JSON.stringify({ name: "Vorlix", version }, null, 2)}\n`);
 console.log(`package: ${dest}`);

@@ -16,6 +16,7 @@ import { activeWindowOfClass } from "./desktop/x11";
 import { checkElevated } from "./elevation";
 import { openExternal } from "./externalLinks";
 import * as logger from "./logger";
+import { restoreUserCertificates } from "./launcher";
 import { isInstalledRelease, registerAtLogin } from "./loginItem";
 import { isOwnDocument } from "./ownDocument";
 import { APP_NAME, appVersion, bootPagePath, distDir, iconPath, isPackaged, launchCommand, resourcesDir, userDataDir, zoomExtensionDir } from "./paths";
@@ -37,6 +38,7 @@ import { startInstallRunner } from "./updateInstall";
 import { readFeedAddress, RESTART_QUESTION, Updater } from "./updater";
 
 process.title = APP_NAME;
+restoreUserCertificates();
 
 const ALREADY_RUNNING = "Vorlix is already running.";
 const ALREADY_RUNNING_DETAIL = "Open it from the tray icon or the taskbar.";
@@ -176,6 +178,7 @@ async function startShell(): Promise<void> {
     currentVersion: appVersion,
     feedUrl: isPackaged ? readFeedAddress(resourcesDir()) : null,
     allowLoopbackHttp: allowsLoopbackUpdates(process.env),
+    extraCertificatesFile: process.env.NODE_EXTRA_CA_CERTS || null,
     downloadDir: join(userData, "updates"),
     push: (channel, value) => host?.push(channel, value),
     askToRestart: () =>

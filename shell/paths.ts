@@ -1,7 +1,9 @@
+import { accessSync, constants } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import pkg from "../package.json" with { type: "json" };
+import { LAUNCHER_FILE } from "./launcher";
 
 // Set to true by the shell's bundler; absent when the shell runs from its sources.
 declare const __VORLIX_PACKAGED__: boolean | undefined;
@@ -42,9 +44,22 @@ export function iconPath(name: "32x32.png" | "128x128.png" | "trayTemplate.png")
   return join(shellDir, "icons", name);
 }
 
-// How this run was started, to start it the same way again (at login, after an update).
-export function launchCommand(argv: readonly string[] = process.argv): string[] {
+// How to start this run again (at login, after an update): through the launcher beside the
+// bundle where there is one, else as this run was started.
+export function launchCommand(argv: readonly string[] = process.argv, launcher: string | null = packagedLauncher()): string[] {
+  if (launcher) return [launcher, ...argv.slice(2)];
   return [process.execPath, ...argv.slice(1).map((arg, i) => (i === 0 ? resolve(arg) : arg))];
+}
+
+function packagedLauncher(): string | null {
+  if (!isPackaged || process.platform === "win32") return null;
+  const path = resolve(shellDir, "..", LAUNCHER_FILE);
+  try {
+    accessSync(path, constants.X_OK);
+    return path;
+  } catch {
+    return null;
+  }
 }
 
 export function userDataDir(env: Env = process.env, platform: NodeJS.Platform = process.platform, home = homedir()): string {

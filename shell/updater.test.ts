@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -53,6 +55,7 @@ function updater(feed: string, more: Partial<UpdaterOptions> = {}) {
     currentVersion: "1.2.0",
     feedUrl: `${base}${feed}`,
     allowLoopbackHttp: true,
+    extraCertificatesFile: null,
     downloadDir,
     push: (channel, value) => pushes.push([channel, value]),
     askToRestart: async () => (asked++, true),
@@ -252,5 +255,43 @@ describe("downloading", () => {
     await t.u.pending;
     expect(t.pushes.at(-1)).toEqual(["update-download-ended", { state: "downloaded", version: "1.3.0", message: null }]);
     expect(t.installed).toHaveLength(1);
+  });
+});
+
+describe("trust", () => {
+  // A release server whose self-signed certificate no one trusts but the file that names it.
+  function selfSigned(name: string): { cert: string; key: string; path: string } {
+    const key = join(work, `${name}.key`);
+    const path = join(work, `${name}.pem`);
+    const made = spawnSync("openssl", ["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes", "-days", "1",
+      "-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1", "-keyout", key, "-out", path], { encoding: "utf8" });
+    if (made.status !== 0) throw new Error(made.stderr);
+    return { cert: readFileSync(path, "utf8"), key: readFileSync(key, "utf8"), path };
+  }
+
+  it.each([
+    ["the file that names its certificate, among others", "named", true],
+    ["no file", "none", false],
+    ["a file of other certificates", "other", false],
+    ["a file that cannot be read", "missing", false],
+  ] as const)("an https feed is trusted with %s: %s", async (_name, file, trusted) => {
+    const own = selfSigned("release-server");
+    const other = selfSigned("someone-else");
+    const bundle = join(work, "bundle.pem");
+    writeFileSync(bundle, `${other.cert}\n${own.cert}`);
+    const files = { named: bundle, none: null, other: other.path, missing: join(work, "no-such.pem") };
+    const secure = createHttpsServer({ cert: own.cert, key: own.key }, (_req, res) =>
+      res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ version: "1.2.0", url: "a.run", size: 1, sha512: sha512(Buffer.from("a")) })),
+    );
+    await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", resolve));
+    try {
+      const t = updater("", { feedUrl: `https://127.0.0.1:${(secure.address() as AddressInfo).port}/latest.json`, allowLoopbackHttp: false, extraCertificatesFile: files[file] });
+      if (trusted) expect(await t.u.checkNow()).toEqual({ status: "upToDate" });
+      else await expect(t.u.checkNow()).rejects.toThrow(/self[- ]signed certificate|unable to verify/);
+      expect(t.lines.some((l) => l.startsWith("ERROR updates: ignoring the extra certificates"))).toBe(file === "missing");
+    } finally {
+      secure.closeAllConnections();
+      await new Promise((resolve) => secure.close(resolve));
+    }
   });
 });

@@ -3,7 +3,12 @@
 // downloaded runs unless its size and SHA-512 are the feed's and it all came over https.
 import { createHash } from "node:crypto";
 import { createWriteStream, chmodSync, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { request as httpRequest, type IncomingMessage } from "node:http";
+import { Agent, request as httpsRequest } from "node:https";
 import { basename, join } from "node:path";
+import { pipeline } from "node:stream";
+import { rootCertificates } from "node:tls";
+import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { BridgeHandler } from "./bridge";
 
 export interface UpdateCheckResult {
@@ -111,40 +116,84 @@ export function readFeed(text: string, feedUrl: string, allowLoopbackHttp: boole
   return { version, url: checkUpdateAddress(absolute, allowLoopbackHttp).href, size, sha512: digest };
 }
 
+// What an update address answered: its status, headers and (decoded) body, and the address
+// that gave it after any redirects.
+interface Reply {
+  status: number;
+  headers: IncomingMessage["headers"];
+  url: string;
+  body: AsyncIterable<Buffer>;
+}
+
+const DECODERS: Record<string, () => NodeJS.ReadWriteStream> = { gzip: createGunzip, "x-gzip": createGunzip, deflate: createInflate, br: createBrotliDecompress };
+
+function get(url: URL, agent: Agent | undefined, signal: AbortSignal): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+    const req = send(url, { method: "GET", signal, headers: { "accept-encoding": "gzip, deflate, br" }, ...(url.protocol === "https:" && agent ? { agent } : {}) }, resolve);
+    req.once("error", reject);
+    req.end();
+  });
+}
+
+function decoded(reply: IncomingMessage): AsyncIterable<Buffer> {
+  const encoding = (reply.headers["content-encoding"] ?? "identity").trim().toLowerCase();
+  if (encoding === "identity" || encoding === "") return reply;
+  const decoder = DECODERS[encoding];
+  if (!decoder) {
+    reply.destroy();
+    throw new Error(`the server sent an encoding this application cannot read: ${encoding}`);
+  }
+  // Either end going (an error, the reader stopping) ends the other.
+  return pipeline(reply, decoder(), () => undefined) as unknown as AsyncIterable<Buffer>;
+}
+
 // Follows redirects by hand, so that every address on the way passes the same check.
-async function fetchChecked(address: string, allowLoopbackHttp: boolean, signal: AbortSignal): Promise<Response> {
+async function fetchChecked(address: string, allowLoopbackHttp: boolean, agent: Agent | undefined, signal: AbortSignal): Promise<Reply> {
   let url = checkUpdateAddress(address, allowLoopbackHttp);
   for (let hop = 0; hop <= MAX_REDIRECTS; hop += 1) {
-    const reply = await fetch(url, { redirect: "manual", signal });
-    if (reply.status >= 300 && reply.status < 400 && reply.headers.get("location")) {
-      await reply.body?.cancel();
-      url = checkUpdateAddress(new URL(reply.headers.get("location")!, url).href, allowLoopbackHttp);
+    const reply = await get(url, agent, signal);
+    const status = reply.statusCode ?? 0;
+    const location = reply.headers.location;
+    if (status >= 300 && status < 400 && location) {
+      reply.destroy();
+      url = checkUpdateAddress(new URL(location, url).href, allowLoopbackHttp);
       continue;
     }
-    if (!reply.ok) {
-      await reply.body?.cancel();
-      throw new Error(`${url.href} answered ${reply.status}`);
+    if (status < 200 || status >= 300) {
+      reply.destroy();
+      throw new Error(`${url.href} answered ${status}`);
     }
-    return reply;
+    return { status, headers: reply.headers, url: url.href, body: decoded(reply) };
   }
   throw new Error(`too many redirects from ${address}`);
 }
 
-async function readLimited(reply: Response, limit: number): Promise<string> {
-  const reader = reply.body!.getReader();
-  const pieces: Uint8Array[] = [];
+async function readLimited(reply: Reply, limit: number): Promise<string> {
+  const pieces: Buffer[] = [];
   let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel();
-      throw new Error("the release feed is too large");
-    }
-    pieces.push(value);
+  for await (const piece of reply.body) {
+    total += piece.byteLength;
+    if (total > limit) throw new Error("the release feed is too large");
+    pieces.push(piece);
   }
   return Buffer.concat(pieces).toString("utf8");
+}
+
+// Whom the update addresses are trusted for: Node's own roots and the certificates of the file
+// the user named for Node (NODE_EXTRA_CA_CERTS), read at the first check. Node itself would
+// have read that file at its start, which costs every launch; the launcher keeps it from that.
+export function updateAgent(extraCertificatesFile: string | null, log: { error(...values: unknown[]): void }): Agent | undefined {
+  if (!extraCertificatesFile) return undefined;
+  let extra: string;
+  try {
+    extra = readFileSync(extraCertificatesFile, "utf8");
+  } catch (error) {
+    // As Node does: the file is passed over, its own roots stay.
+    log.error(`updates: ignoring the extra certificates of ${extraCertificatesFile}:`, error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+  return new Agent({ ca: [...rootCertificates, extra] });
 }
 
 // The feed's address from the packaged layout; null when this build has none.
@@ -159,11 +208,7 @@ export function readFeedAddress(resources: string): string | null {
 }
 
 function errorMessage(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    return cause instanceof Error && error.message === "fetch failed" ? `${error.message}: ${cause.message}` : error.message;
-  }
-  return String(error);
+  return error instanceof Error ? error.message : String(error);
 }
 
 export interface UpdaterOptions {
@@ -172,6 +217,8 @@ export interface UpdaterOptions {
   feedUrl: string | null;
   // Test setting: plain http to this machine.
   allowLoopbackHttp: boolean;
+  // The certificates file the user named for Node, trusted beside Node's own roots.
+  extraCertificatesFile: string | null;
   downloadDir: string;
   push(channel: "update-download-progress" | "update-download-ended", value: unknown): void;
   askToRestart(): Promise<boolean>;
@@ -187,6 +234,7 @@ type Download = { version: string; state: "running" | "downloaded" | "failed"; d
 export class Updater {
   private download: Download | null = null;
   private lastEnd: UpdateDownloadEnd | null = null;
+  private trust: { agent: Agent | undefined } | null = null;
 
   constructor(private readonly options: UpdaterOptions) {}
 
@@ -229,6 +277,11 @@ export class Updater {
     return { status: "available", version: feed.version };
   }
 
+  private get agent(): Agent | undefined {
+    this.trust ??= { agent: updateAgent(this.options.extraCertificatesFile, this.options.log) };
+    return this.trust.agent;
+  }
+
   // For tests: the download the last check started.
   get pending(): Promise<void> {
     return this.download?.done ?? Promise.resolve();
@@ -238,8 +291,8 @@ export class Updater {
     // No answer in time is a failure, not "up to date".
     const signal = AbortSignal.timeout(this.options.feedTimeoutMs ?? FEED_TIMEOUT_MS);
     try {
-      const reply = await fetchChecked(address, this.options.allowLoopbackHttp, signal);
-      return readFeed(await readLimited(reply, MAX_FEED_BYTES), reply.url || address, this.options.allowLoopbackHttp);
+      const reply = await fetchChecked(address, this.options.allowLoopbackHttp, this.agent, signal);
+      return readFeed(await readLimited(reply, MAX_FEED_BYTES), reply.url, this.options.allowLoopbackHttp);
     } catch (error) {
       if (signal.aborted) throw new Error(`the release feed did not answer within ${this.options.feedTimeoutMs ?? FEED_TIMEOUT_MS}ms`);
       throw error;
@@ -264,11 +317,11 @@ export class Updater {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       const controller = new AbortController();
       let idle = setTimeout(() => controller.abort(), this.options.downloadIdleMs ?? DOWNLOAD_IDLE_MS);
-      const reply = await fetchChecked(feed.url, this.options.allowLoopbackHttp, controller.signal);
-      const announced = reply.headers.get("content-length");
+      const reply = await fetchChecked(feed.url, this.options.allowLoopbackHttp, this.agent, controller.signal);
+      const announced = reply.headers["content-length"];
       // A compressed transfer announces its compressed size; the bytes are counted below anyway.
-      if (announced !== null && !reply.headers.get("content-encoding") && Number(announced) !== feed.size) {
-        await reply.body?.cancel();
+      if (announced !== undefined && !reply.headers["content-encoding"] && Number(announced) !== feed.size) {
+        controller.abort();
         refused = `the server offers ${announced} bytes, the feed says ${feed.size}`;
         throw new Error(refused);
       }
@@ -282,15 +335,11 @@ export class Updater {
       let shown = -1;
       push("update-download-progress", { version: feed.version, percent: 0 });
       try {
-        const reader = reply.body!.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
+        for await (const value of reply.body) {
           clearTimeout(idle);
           idle = setTimeout(() => controller.abort(), this.options.downloadIdleMs ?? DOWNLOAD_IDLE_MS);
           received += value.byteLength;
           if (received > feed.size) {
-            await reader.cancel();
             refused = `it is larger than the ${feed.size} bytes the feed says`;
             throw new Error(refused);
           }

@@ -33,7 +33,7 @@ export const layers: Record<"engine" | "ui" | "shell", Layers> = {
     ["main.tsx"],
   ],
   shell: [
-    ["paths.ts", "ownDocument.ts", "bridge.ts", "loggable.ts", "saveFiles.ts", "elevation.ts"],
+    ["launcher.ts", "paths.ts", "ownDocument.ts", "bridge.ts", "loggable.ts", "saveFiles.ts", "elevation.ts"],
     ["logger.ts", "runMode.ts", "uiScale.ts", "loginItem.ts"],
     ["desktop"],
     ["externalLinks.ts", "coreProcess.ts", "coreSupervisor.ts", "updater.ts", "updateInstall.ts"],
