@@ -22,7 +22,7 @@ export default defineConfig({
   root: "ui",
   base: "./",
   publicDir: false,
-  plugins: [classicScript(), classicChunks(), ...pageStyles()],
+  plugins: [classicScript(), classicChunks({ start: "/ui/app/startPage.tsx" }), ...pageStyles()],
   oxc: { jsx: { runtime: "automatic" } },
   // A chunk's code runs after its script tag has gone (document.currentScript is null by then):
   // pictures are found from the page's own address, beside which the assets folder sits.

@@ -3,11 +3,16 @@ import { chunkLoader, REGISTER, type LoaderDocument } from "./classicChunks";
 
 type Factory = (require: (spec: string) => unknown, exports: Record<string, unknown>, module: { exports: object }) => void;
 
+type Tag = { name: string; onload: (() => void) | null; onerror: (() => void) | null; remove(): void; getAttribute(): string };
+
 // A page whose script tags "load" the files given: each registers its chunk, or a missing one fails.
-function page(files: Record<string, Factory | "no-register">) {
+// `named` are the chunks the page itself has tags for; the test runs each with `runTag`.
+function page(files: Record<string, Factory | "no-register">, named: string[] = []) {
   const scope: Record<string, unknown> = {};
   const requested: string[] = [];
+  const tags: Tag[] = named.map((name) => ({ name, onload: null, onerror: null, remove: () => undefined, getAttribute: () => name }));
   const doc: LoaderDocument = {
+    querySelectorAll: () => tags,
     createElement: () => ({ src: "", onload: null, onerror: null, remove: () => undefined }),
     head: {
       appendChild(node) {
@@ -24,10 +29,17 @@ function page(files: Record<string, Factory | "no-register">) {
       },
     },
   };
-  const needs = { "screen.js": ["shared.js", "widgets.js"], "widgets.js": ["shared.js"] };
+  const needs = { "screen.js": ["shared.js", "widgets.js"], "widgets.js": ["shared.js"], "index.js": named.includes("shared.js") ? ["shared.js"] : [] };
   chunkLoader(scope, doc, "base/", needs, REGISTER);
   const register = scope[REGISTER] as (name: string, factory: Factory, start?: boolean) => void;
-  return { register, requested };
+  const runTag = (name: string) => {
+    const tag = tags.find((t) => t.name === name)!;
+    const file = files[name];
+    if (file === undefined) return tag.onerror!();
+    if (file !== "no-register") register(name, file);
+    tag.onload!();
+  };
+  return { register, requested, runTag };
 }
 
 describe("the page's chunk loader", () => {
@@ -75,5 +87,48 @@ describe("the page's chunk loader", () => {
     await expect(require!("./odd.js")).rejects.toThrow("The page's part odd.js did not register.");
     files["later.js"] = (_r, exports) => (exports.ok = true);
     await expect(require!("./later.js")).resolves.toEqual({ ok: true });
+  });
+
+  it("waits for the chunks the page names itself, the entry's own among them, rather than loading them again", async () => {
+    const ran: string[] = [];
+    const files: Record<string, Factory> = {
+      "shared.js": (_r, exports) => {
+        ran.push("shared");
+        exports.word = "shared";
+      },
+      "widgets.js": (need, exports) => (exports.button = `${(need("./shared.js") as { word: string }).word} button`),
+      "screen.js": (need, exports) => (exports.text = (need("./widgets.js") as { button: string }).button),
+    };
+    const { register, requested, runTag } = page(files, ["shared.js", "widgets.js", "screen.js"]);
+    let screen: Promise<{ text: string }> | undefined;
+    register(
+      "index.js",
+      (need) => {
+        ran.push(`entry with ${(need("./shared.js") as { word: string }).word}`);
+        screen = need("./screen.js") as Promise<{ text: string }>;
+      },
+      true,
+    );
+    // The entry's own part is not there yet: it runs once that tag has.
+    expect(ran).toEqual([]);
+    runTag("shared.js");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ran).toEqual(["shared", "entry with shared"]);
+    runTag("widgets.js");
+    runTag("screen.js");
+    expect(await screen!).toEqual({ text: "shared button" });
+    expect(requested).toEqual([]);
+  });
+
+  it("loads a chunk whose tag in the page failed when it is asked for next", async () => {
+    const files: Record<string, Factory> = {};
+    const { register, requested, runTag } = page(files, ["later.js"]);
+    let require: ((spec: string) => unknown) | undefined;
+    register("index.js", (r) => (require = r), true);
+    runTag("later.js");
+    files["later.js"] = (_r, exports) => (exports.ok = true);
+    await expect(require!("./later.js")).resolves.toEqual({ ok: true });
+    expect(requested).toEqual(["later.js"]);
   });
 });

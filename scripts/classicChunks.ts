@@ -2,6 +2,8 @@
 // Screens still load when first opened: the bundle is built as CommonJS chunks, each wrapped
 // in a call that registers it, and a small loader in the entry script brings a chunk (with
 // the chunks it needs, all at once) in through classic script tags, which a file page may load.
+// The chunks the first screen needs are named in the page itself, beside the entry, so they are
+// read while the entry starts its calls to the core.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
@@ -16,10 +18,21 @@ interface ChunkRecord {
   loading?: Promise<void>;
 }
 
-export interface LoaderDocument {
-  createElement(tag: "script"): { src: string; onload: (() => void) | null; onerror: (() => void) | null; remove(): void };
-  head: { appendChild(node: unknown): unknown };
+interface LoaderScript {
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  remove(): void;
 }
+
+export interface LoaderDocument {
+  createElement(tag: "script"): LoaderScript & { src: string };
+  head: { appendChild(node: unknown): unknown };
+  /** The page's own tags of chunks (`data-chunk`), there before the entry runs. */
+  querySelectorAll(selector: "script[data-chunk]"): Iterable<LoaderScript & { getAttribute(name: "data-chunk"): string | null }>;
+}
+
+/** The attribute naming a chunk's tag in the page. */
+export const CHUNK_ATTRIBUTE = "data-chunk";
 
 /**
  * The loader itself. It runs in the page as the entry script's first statement (its source is
@@ -43,25 +56,42 @@ export function chunkLoader(scope: Record<string, unknown>, doc: LoaderDocument,
     return chunk.exports;
   }
 
+  function loaded(name: string, script: LoaderScript): Promise<void> {
+    const chunk = record(name);
+    return new Promise<void>((resolve, reject) => {
+      const fail = (why: string) => {
+        // The next request tries again (a file being replaced by an update, say).
+        chunk.loading = undefined;
+        script.remove();
+        reject(new Error(`The page's part ${name} ${why}.`));
+      };
+      script.onload = () => (chunk.registered ? resolve() : fail("did not register"));
+      script.onerror = () => fail("could not be loaded");
+    });
+  }
+
   function fetchChunk(name: string): Promise<void> {
     const chunk = record(name);
     if (chunk.registered) return Promise.resolve();
     if (!chunk.loading) {
-      chunk.loading = new Promise<void>((resolve, reject) => {
-        const script = doc.createElement("script");
-        const fail = (why: string) => {
-          // The next request tries again (a file being replaced by an update, say).
-          chunk.loading = undefined;
-          script.remove();
-          reject(new Error(`The page's part ${name} ${why}.`));
-        };
-        script.onload = () => (chunk.registered ? resolve() : fail("did not register"));
-        script.onerror = () => fail("could not be loaded");
-        script.src = base + name;
-        doc.head.appendChild(script);
-      });
+      const script = doc.createElement("script");
+      chunk.loading = loaded(name, script);
+      script.src = base + name;
+      doc.head.appendChild(script);
     }
     return chunk.loading;
+  }
+
+  // The page's own tags run after the entry, in order: watched from now, a require made
+  // before one has run waits for it rather than loading the file again.
+  for (const script of doc.querySelectorAll("script[data-chunk]")) {
+    const name = script.getAttribute("data-chunk");
+    if (name) {
+      const chunk = record(name);
+      chunk.loading = loaded(name, script);
+      // Nobody may be waiting when it fails; the next require tries again.
+      chunk.loading.catch(() => undefined);
+    }
   }
 
   // A static require names a chunk already here; a dynamic one (the bundle writes it as
@@ -73,19 +103,36 @@ export function chunkLoader(scope: Record<string, unknown>, doc: LoaderDocument,
     return Promise.all([name, ...(needs[name] ?? [])].map(fetchChunk)).then(() => run(name));
   }
 
-  // The entry registers itself with `start` and runs at once.
+  // The entry registers itself with `start` and runs at once, or once the chunks it shares
+  // with the first screen (named after it in the page) have come.
   scope[register] = (name: string, factory: ChunkRecord["factory"], start?: boolean) => {
     const chunk = record(name);
     if (chunk.registered) return;
     chunk.factory = factory;
     chunk.registered = true;
-    if (start) run(name);
+    if (!start) return;
+    const waiting = (needs[name] ?? []).filter((other) => !record(other).registered);
+    if (waiting.length === 0) run(name);
+    else void Promise.all(waiting.map(fetchChunk)).then(() => run(name));
   };
 }
 
-type Bundle = Record<string, { type: "chunk"; fileName: string; imports: string[]; isEntry: boolean; code: string; map: { mappings: string } | null } | { type: "asset" }>;
+type Bundle = Record<
+  string,
+  | { type: "chunk"; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; code: string; map: { mappings: string } | null }
+  | { type: "asset"; fileName: string; source: string | Uint8Array }
+>;
 
-export function classicChunks(): Plugin {
+/** The page's tags for the first screen's chunks, after the entry's: `start` names the module the entry loads first. */
+function startTags(html: string, entry: string, files: string[]): string {
+  const at = html.indexOf(`src="./${entry}"></script>`);
+  if (at < 0) throw new Error(`the page has no tag for ${entry}`);
+  const end = at + `src="./${entry}"></script>`.length;
+  const tags = files.map((file) => `\n    <script defer src="./${file}" ${CHUNK_ATTRIBUTE}="${file.slice(file.lastIndexOf("/") + 1)}"></script>`).join("");
+  return html.slice(0, end) + tags + html.slice(end);
+}
+
+export function classicChunks({ start }: { start?: string } = {}): Plugin {
   // Lines the wrapper put before each chunk's own, which its source map must skip.
   const shifted = new Map<string, number>();
   return {
@@ -132,6 +179,14 @@ export function classicChunks(): Plugin {
         chunk.code = `${head}${code}\n${tail}${mapLine ? mapLine[0].replace(/^\n?/, "\n") : ""}`;
         shifted.set(chunk.fileName, head.split("\n").length - 1);
       }
+      if (start === undefined) return;
+      const first = chunks.find((c) => c.facadeModuleId?.endsWith(start));
+      const entry = chunks.find((c) => c.isEntry);
+      const page = Object.values(bundle).find((a) => a.type === "asset" && a.fileName.endsWith(".html"));
+      if (!first || !entry || !page || page.type !== "asset") throw new Error(`the first screen's chunk (${start}) or the page is missing`);
+      const named = [...needs[local(entry.fileName)]!, ...needs[local(first.fileName)]!, local(first.fileName)];
+      const files = [...new Set(named)].filter((name) => name !== local(entry.fileName)).map((name) => dir(entry.fileName) + name);
+      page.source = startTags(String(page.source), entry.fileName, files);
     },
     // The bundler writes the maps from the chunks as they were rendered.
     writeBundle(options) {

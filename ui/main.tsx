@@ -1,25 +1,17 @@
 import "./frame/theme.css";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { HashRouter } from "react-router";
-import { AppRoot } from "./app/AppRoot";
-import { preloadScreen } from "./app/ScreenTable";
-import { connectToCore } from "./frame/connectToCore";
+import { coreEvents } from "./core/eventStreams";
+import { connectToCore, whenConnectedOr } from "./frame/connectToCore";
 import { installPageHandlers } from "./frame/startUp";
 import { loadTheme } from "./frame/themeStore";
-import { WelcomeDialog } from "./frame/welcome/WelcomeDialog";
-import { WhatsNewOnStart } from "./guide/WhatsNewOnStart";
-import { WhatsNewPictureContext } from "./frame/whatsNew/whatsNewPicture";
-import { lazyPart } from "./frame/lazyPart";
-import { askMacroListEarly } from "./macros/macroListCalls";
+import { askMacroListEarly, earlyListCame } from "./macros/macroListEarly";
 import { askEditorOpeningEarly } from "./macros/editor/openingReads";
-import type { WhatsNewFeature } from "./frame/whatsNew/whatsNew";
 
-// The slides' pictures (the guide's scenes) load with the first slide that shows one.
-const FeaturePicture = lazyPart(() =>
-  import("./guide/news/newsPictures").then((m) => ({ feature }: { feature: WhatsNewFeature }) => m.drawFeaturePicture(feature)),
-);
-const drawFeaturePicture = (feature: WhatsNewFeature) => <FeaturePicture feature={feature} />;
+// Longest the first draw waits for the core's event connection and the list: a core that
+// answers at once is drawn connected, with its rows, from the start; one that does not gets
+// the connecting screen soon.
+const FIRST_DRAW_WAIT_MS = 150;
+
+const settledOr = (answer: Promise<unknown>, waitMs: number) => Promise.race([answer, new Promise((resolve) => setTimeout(resolve, waitMs))]);
 
 async function start(): Promise<void> {
   // The page opens on the macro list: named at once, the first draw is the list itself rather
@@ -27,24 +19,19 @@ async function start(): Promise<void> {
   if (/^#?\/?$/.test(window.location.hash)) history.replaceState(history.state, "", "#/macro");
   loadTheme();
   installPageHandlers();
-  void preloadScreen(window.location.hash);
   // The shared event connection takes the core's address when it is first made.
   await connectToCore();
+  // Asked while the frame's script is still being read, which takes longer than either.
+  const connected = whenConnectedOr(coreEvents, FIRST_DRAW_WAIT_MS);
   askMacroListEarly(window.location.hash);
+  const listed = settledOr(earlyListCame(), FIRST_DRAW_WAIT_MS);
   askEditorOpeningEarly(window.location.hash);
+  const page = await import("./app/startPage");
+  void page.preloadScreen(window.location.hash);
+  await Promise.all([connected, listed]);
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
-  createRoot(root).render(
-    <StrictMode>
-      <WhatsNewPictureContext.Provider value={drawFeaturePicture}>
-        <HashRouter>
-          <AppRoot />
-        </HashRouter>
-        <WelcomeDialog />
-        <WhatsNewOnStart />
-      </WhatsNewPictureContext.Provider>
-    </StrictMode>,
-  );
+  page.drawPage(root);
 }
 
 void start();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { coreStreamUrl, defaultCoreBaseUrl, getCoreBaseUrl, setCoreBaseUrl, setCoreToken } from "../core/coreClient";
 import type { ShellBridge } from "../core/shellBridge";
-import { connectToCore, portFromQuery } from "./connectToCore";
+import { connectToCore, portFromQuery, whenConnectedOr } from "./connectToCore";
 
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -61,5 +61,49 @@ describe("connectToCore", () => {
     ["?port=%2080", undefined],
   ])("portFromQuery(%s) is %s", (search, port) => {
     expect(portFromQuery(search)).toBe(port);
+  });
+});
+
+describe("whenConnectedOr", () => {
+  function streams(connected: boolean) {
+    const listeners = new Set<(connected: boolean) => void>();
+    return {
+      isConnected: () => connected,
+      subscribeConnected: (listener: (connected: boolean) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      tell: (value: boolean) => [...listeners].forEach((l) => l(value)),
+      listeners,
+    };
+  }
+
+  it("settles when the connection opens, at once when it is open, else after the wait", async () => {
+    vi.useFakeTimers();
+    try {
+      const opening = streams(false);
+      let settled = false;
+      void whenConnectedOr(opening, 150).then(() => (settled = true));
+      opening.tell(false);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(settled).toBe(false);
+      opening.tell(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+      expect(opening.listeners.size).toBe(0);
+
+      await expect(whenConnectedOr(streams(true), 150)).resolves.toBeUndefined();
+
+      const down = streams(false);
+      let gaveUp = false;
+      void whenConnectedOr(down, 150).then(() => (gaveUp = true));
+      await vi.advanceTimersByTimeAsync(149);
+      expect(gaveUp).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(gaveUp).toBe(true);
+      expect(down.listeners.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Points the core client at the core before the first draw: the shared event connection takes
 // its address when it is first made and keeps it for the life of the page.
 import { setCoreBaseUrl, setCoreToken } from "../core/coreClient";
+import type { EventStreams } from "../core/eventStreams";
 import { isPortNumber, readCorePort, readCoreToken, shellBridge, type ShellBridge } from "../core/shellBridge";
 
 export function coreAddressOf(port: number): string {
@@ -41,4 +42,21 @@ export async function connectToCore(
   const address = port ?? (bridge === undefined ? portFromQuery(search) : undefined);
   if (address !== undefined) setCoreBaseUrl(coreAddressOf(address));
   setCoreToken(token ?? devToken);
+}
+
+/**
+ * Settles once the core's shared event connection is open, or after `waitMs`, whichever comes
+ * first; asking opens the connection when it does not exist yet.
+ */
+export function whenConnectedOr(streams: Pick<EventStreams, "isConnected" | "subscribeConnected">, waitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (streams.isConnected()) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, waitMs);
+    const stop = streams.subscribeConnected((connected) => connected && done());
+  });
 }

@@ -155,9 +155,10 @@ export function MacroListPage({ calls = macroListCalls, drafts = screenDrafts, c
   const notElevated = useNotElevated();
   const clipboardHolds = useClipboardWatch(clipboard);
 
-  // Before the first paint: an answer already there (asked as the page started) is drawn with it.
+  // An answer already there (asked as the page started) came with the store and is drawn in the
+  // first render; one still on its way is drawn before the first paint when it comes in time.
   useLayoutEffect(() => {
-    void store.load();
+    void store.loadFirst();
     return () => store.dispose();
   }, [store]);
 

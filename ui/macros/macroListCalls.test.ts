@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const listMacros = vi.fn();
 vi.mock("../core/endpoints", async (original) => ({ ...(await original<object>()), listMacros: () => listMacros() }));
 
-const { askMacroListEarly, macroListCalls } = await import("./macroListCalls");
+const { answeredList, askMacroListEarly, earlyListCame } = await import("./macroListEarly");
+const { macroListCalls } = await import("./macroListCalls");
 
 beforeEach(async () => {
   // Whatever an earlier case left asked is taken here.
@@ -26,6 +27,18 @@ describe("the list asked for as the page starts", () => {
     listMacros.mockRejectedValueOnce(new Error("connection refused")).mockResolvedValueOnce([{ id: 3 }]);
     askMacroListEarly("");
     expect(await macroListCalls.listMacros()).toEqual([{ id: 3 }]);
+  });
+
+  it("hands an answer that has come to the screen's first draw once, and none still on its way", async () => {
+    let answer: (macros: unknown[]) => void = () => {};
+    listMacros.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    askMacroListEarly("#/macro");
+    expect(answeredList()).toBeUndefined();
+    answer([{ id: 7 }]);
+    await earlyListCame();
+    expect(answeredList()).toEqual([{ id: 7 }]);
+    expect(answeredList()).toBeUndefined();
+    expect(listMacros).toHaveBeenCalledOnce();
   });
 
   it("asks nothing early when the page opens on another screen", () => {

@@ -7,7 +7,6 @@ import {
   exportMacro,
   listAreas,
   listColors,
-  listMacros,
   listObjects,
   listSounds,
   saveMacroFull,
@@ -21,37 +20,12 @@ import { exportMacroFragment, importFragment } from "../core/fragments";
 import { deleteCreatedResources } from "../core/targetRefs";
 import { guardedFragmentKind } from "./clipboardText";
 import { askOpeningReads } from "./editor/openingReads";
-import type { Macro } from "../core/macroModel";
+import { answeredList, firstOrFreshList } from "./macroListEarly";
 import type { MacroListCalls } from "./macroListStore";
-
-// How long an answer asked for at the page's start stays good for the list's first load.
-const EARLY_LIST_LIFE_MS = 5_000;
-
-let early: { answer: Promise<Macro[]>; at: number } | null = null;
-
-/**
- * Asks for the list as the page starts, alongside the event connection, when the list is the
- * screen it opens on: the screen's first load takes that answer instead of asking after its
- * first draw.
- */
-export function askMacroListEarly(hash: string): void {
-  const path = hash.replace(/^#/, "").replace(/[?#].*$/, "");
-  if (path !== "" && path !== "/" && path !== "/macro") return;
-  const answer = listMacros();
-  answer.catch(() => undefined);
-  early = { answer, at: Date.now() };
-}
-
-// The early answer once, while fresh; one that failed (the core was not up yet) is asked again.
-function firstOrFreshList(): Promise<Macro[]> {
-  const taken = early;
-  early = null;
-  if (!taken || Date.now() - taken.at > EARLY_LIST_LIFE_MS) return listMacros();
-  return taken.answer.catch(() => listMacros());
-}
 
 export const macroListCalls: MacroListCalls = {
   listMacros: firstOrFreshList,
+  answeredList,
   createMacro: (fields) => createMacro(fields),
   updateMacro,
   deleteMacro,

@@ -252,6 +252,19 @@ describe("import", () => {
 });
 
 describe("the list itself", () => {
+  it("starts with the rows answered before it was made, and its first load asks for nothing", async () => {
+    const listed = [macro(1, "Farm"), macro(2, "Mine")];
+    const { store, calls } = harness([], { answeredList: vi.fn(() => listed) });
+    expect(store.snapshot()).toMatchObject({ macros: listed, loaded: true });
+    await store.loadFirst();
+    expect(calls.listMacros).not.toHaveBeenCalled();
+    // Without an answer there, the first load asks.
+    const { store: later, calls: asked } = harness([macro(3, "Fish")], { answeredList: () => undefined });
+    await later.loadFirst();
+    expect(asked.listMacros).toHaveBeenCalledOnce();
+    expect(later.snapshot().macros.map((m) => m.name)).toEqual(["Fish"]);
+  });
+
   it("keeps the newest answer when list requests overlap, and the rows when one fails", async () => {
     const answers: Array<(list: Macro[]) => void> = [];
     const { store, calls } = harness([]);

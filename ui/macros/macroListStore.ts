@@ -21,6 +21,8 @@ export const copyRefusedText = "The clipboard refused the copy — try again";
 
 export interface MacroListCalls extends MacroPasteCalls {
   listMacros(): Promise<Macro[]>;
+  /** The list when it has been answered already (asked as the page started); taken once. */
+  answeredList?(): Macro[] | undefined;
   updateMacro(macro: Macro): Promise<Macro>;
   startMacroRun(id: number): Promise<void>;
   stopMacroRun(id: number): Promise<void>;
@@ -145,6 +147,8 @@ export class MacroListStore {
   private shownCache: { macros: readonly Macro[]; search: string; rows: readonly Macro[] } | null = null;
 
   constructor(private readonly deps: MacroListDeps) {
+    const answered = deps.calls.answeredList?.();
+    if (answered) this.state = { ...this.state, macros: answered, loaded: true };
     const kept = deps.drafts?.read<TextDialog>(textDialogDraftKey);
     if (kept) this.state = { ...this.state, textDialog: kept };
     const review = deps.drafts?.read<ImportReviewState>(importReviewDraftKey);
@@ -172,6 +176,11 @@ export class MacroListStore {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+  }
+
+  /** The first load: nothing to ask when the rows came with the store. */
+  loadFirst(): Promise<void> {
+    return this.state.loaded ? Promise.resolve() : this.load();
   }
 
   /** Fetches the list; an answer overtaken by a newer request is dropped, a failure keeps the rows. */

@@ -44,7 +44,9 @@ interface Measured {
  * layout in the middle of a redraw would lay out the whole table twice for every keystroke.
  */
 export function useRowWindow(listRef: RefObject<HTMLElement | null>, count: number, rowHeight: number, overscan: number): RowWindow {
-  const [measured, setMeasured] = useState<Measured>({ scrollTop: 0, height: 0, listTop: 0 });
+  // Until measured, as if the list filled the window from its top: the first draw has every row
+  // that can be in sight, and the measuring after it only takes away.
+  const [measured, setMeasured] = useState<Measured>(() => ({ scrollTop: 0, height: globalThis.innerHeight ?? 0, listTop: 0 }));
 
   useLayoutEffect(() => {
     const list = listRef.current;
