@@ -17,8 +17,6 @@ async function start(): Promise<void> {
   // The page opens on the macro list: named at once, the first draw is the list itself rather
   // than a redirect to it drawn first.
   if (/^#?\/?$/.test(window.location.hash)) history.replaceState(history.state, "", "#/macro");
-  loadTheme();
-  installPageHandlers();
   // The shared event connection takes the core's address when it is first made.
   await connectToCore();
   // Asked while the frame's script is still being read, which takes longer than either.
@@ -26,6 +24,10 @@ async function start(): Promise<void> {
   askMacroListEarly(window.location.hash);
   const listed = settledOr(earlyListCame(), FIRST_DRAW_WAIT_MS);
   askEditorOpeningEarly(window.location.hash);
+  // After the asks: the theme's first read of the local store takes a few milliseconds, and
+  // nothing is drawn before the frame's script has come.
+  loadTheme();
+  installPageHandlers();
   const page = await import("./app/startPage");
   void page.preloadScreen(window.location.hash);
   await Promise.all([connected, listed]);

@@ -1,7 +1,7 @@
 // The page's React side: the frame, the screens and the dialogs drawn over them. It comes in
 // its own script beside the first one, so the calls that one makes while this is read need
 // nothing from here.
-import { StrictMode } from "react";
+import { StrictMode, useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { HashRouter } from "react-router";
 import { AppRoot } from "./AppRoot";
@@ -19,6 +19,24 @@ const FeaturePicture = lazyPart(() =>
 );
 const drawFeaturePicture = (feature: WhatsNewFeature) => <FeaturePicture feature={feature} />;
 
+/**
+ * What opens over the page at its start (the welcome, the news) comes in the frame after the
+ * first: the screen under it is painted first, and opening a dialog (which lays out the page
+ * to move the focus into it) does not hold that paint back.
+ */
+function AfterFirstPaint({ children }: { children: ReactNode }) {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted ? children : null;
+}
+
 export function drawPage(root: HTMLElement): void {
   createRoot(root).render(
     <StrictMode>
@@ -26,8 +44,10 @@ export function drawPage(root: HTMLElement): void {
         <HashRouter>
           <AppRoot />
         </HashRouter>
-        <WelcomeDialog />
-        <WhatsNewOnStart />
+        <AfterFirstPaint>
+          <WelcomeDialog />
+          <WhatsNewOnStart />
+        </AfterFirstPaint>
       </WhatsNewPictureContext.Provider>
     </StrictMode>,
   );

@@ -51,28 +51,54 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, count: numb
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const view = scrollViewOf(list);
+    let view: ScrollView | null = null;
     let frame = 0;
     const measure = () => {
       frame = 0;
+      if (!view) return;
       const next = view.read(list);
       setMeasured((now) => (now.scrollTop === next.scrollTop && now.height === next.height && now.listTop === next.listTop ? now : next));
     };
     const soon = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    measure();
-    view.events.addEventListener("scroll", soon, { passive: true });
+    const observing = typeof ResizeObserver === "function";
+    const sizes = observing ? new ResizeObserver(soon) : null;
+    // Where the list scrolls is found, and first measured, when the page has been laid out
+    // (an observer's first report): asked for here, both would lay the whole page out an
+    // extra time before its first paint.
+    const laidOut = observing
+      ? new ResizeObserver(() => {
+          laidOut?.disconnect();
+          begin();
+        })
+      : null;
+    let watching: ReturnType<typeof setTimeout> | undefined;
+    const watchSizes = (observed: Element) => {
+      sizes?.observe(observed);
+      // What stands above the list (a strip that comes and goes) moves it without any scrolling.
+      const around = list.parentElement?.parentElement;
+      if (around) sizes?.observe(around);
+    };
+    const begin = () => {
+      const found = scrollViewOf(list);
+      view = found;
+      found.events.addEventListener("scroll", soon, { passive: true });
+      measure();
+      // Elements observed from inside an observer's report, above the one reported, would
+      // have their first report held over, which the browser calls an error.
+      if (laidOut) watching = setTimeout(() => watchSizes(found.observed));
+      else watchSizes(found.observed);
+    };
+    if (laidOut) laidOut.observe(list);
+    else begin();
     window.addEventListener("resize", soon);
-    const sizes = typeof ResizeObserver === "function" ? new ResizeObserver(soon) : null;
-    sizes?.observe(view.observed);
-    // What stands above the list (a strip that comes and goes) moves it without any scrolling.
-    const around = list.parentElement?.parentElement;
-    if (around) sizes?.observe(around);
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
-      view.events.removeEventListener("scroll", soon);
+      clearTimeout(watching);
+      view?.events.removeEventListener("scroll", soon);
       window.removeEventListener("resize", soon);
+      laidOut?.disconnect();
       sizes?.disconnect();
     };
   }, [listRef]);
