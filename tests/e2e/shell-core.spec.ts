@@ -5,8 +5,8 @@
 import { expect, test } from "./kit/shellFixture";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request, createServer } from "node:http";
-import { join } from "node:path";
-import { has, until, type ShellLab } from "../../shell/testing/shellLab";
+import { dirname, join } from "node:path";
+import { has, shellBundle, until, type ShellLab } from "../../shell/testing/shellLab";
 import { chromiumPath } from "./kit/browser";
 
 const fast = { VORLIX_CORE_RESTART_DELAYS: "100,100,100" };
@@ -129,7 +129,8 @@ test.describe("the shell's core", () => {
     const run = release.launch();
     await release.waitForLog(/\[INFO\] start at login: /);
     expect(release.log()).toContain(`[INFO] start at login: ${entry(release)}\n`);
-    expect(readFileSync(entry(release), "utf8")).toContain(`Exec=${process.execPath} `);
+    // Through the launcher beside the bundle, as a user's own start.
+    expect(readFileSync(entry(release), "utf8")).toContain(`Exec=${join(dirname(shellBundle), "..", "vorlix")}\n`);
     await release.stop(run);
   });
 
