@@ -126,15 +126,17 @@ export class AppWindow {
     return this.options.targetId;
   }
 
-  // Settles once every step of the wiring has answered; attach itself returns once the page
-  // may be asked for.
+  // Settles once every step of the wiring has answered. The page may be asked for as soon as
+  // attach returns: the browser takes a session's messages in order, so the guard is in place
+  // before the navigation starts, and the page's document waits in it for the rest. (Only
+  // after the wiring: what is sent to the page after a navigation waits for its document.)
   get ready(): Promise<void> {
     return this.wired;
   }
 
   static async attach(options: AppWindowOptions): Promise<AppWindow> {
     const window = new AppWindow(options);
-    await window.wire();
+    window.wire();
     return window;
   }
 
@@ -142,7 +144,7 @@ export class AppWindow {
     return this.options.log;
   }
 
-  private async wire(): Promise<void> {
+  private wire(): void {
     const { session } = this;
     session.on("Runtime.executionContextCreated", ({ context }: Protocol.Runtime.ExecutionContextCreatedEvent) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
@@ -214,9 +216,6 @@ export class AppWindow {
     });
     this.wired = Promise.all([...enabled, guarded, ...bridge, tree]).then(() => undefined);
     this.wired.catch(() => undefined);
-    // The page may be asked for once the guard is in place: its document waits in the guard
-    // until the rest is (the bridge's script must be there before the page's own).
-    await guarded;
   }
 
   // The binding exists in every frame: answer only the main frame's own page, in its default

@@ -132,8 +132,9 @@ export class WindowHost {
     if (this.browser !== browser) throw new Error("the browser ended while the window opened");
     this.window = window;
     // The default scale needs the work area, and must be in force before the page paints;
-    // a scale already decided lets the page load while the window is sized.
+    // a scale already decided lets the page load while the window is sized, asked for first.
     const decided = this.options.scaleDecided();
+    const loading = decided ? window.load(this.options.pageUrl) : null;
     const sizing = this.size(window);
     if (!decided) {
       await sizing;
@@ -147,7 +148,7 @@ export class WindowHost {
         }
       }
     }
-    await window.load(this.options.pageUrl);
+    await (loading ?? window.load(this.options.pageUrl));
     await window.ready;
     await sizing;
     if (this.options.devtools === "open") await this.toggleDevtools();
