@@ -14,10 +14,10 @@ function Rows({ count }: { count: number }) {
 }
 
 describe("useRowWindow", () => {
-  it("draws at once every row a window-tall view could show, before anything is measured", () => {
+  it("draws at once every row a window-tall view could show, and no more, before anything is measured", () => {
     const { container } = render(<Rows count={1000} />);
     const body = container.querySelector("tbody")!;
     expect(body.dataset.first).toBe("0");
-    expect(Number(body.dataset.last)).toBe(Math.ceil(window.innerHeight / 46) + 6);
+    expect(Number(body.dataset.last)).toBe(Math.ceil(window.innerHeight / 46));
   });
 });

@@ -44,9 +44,10 @@ interface Measured {
  * layout in the middle of a redraw would lay out the whole table twice for every keystroke.
  */
 export function useRowWindow(listRef: RefObject<HTMLElement | null>, count: number, rowHeight: number, overscan: number): RowWindow {
-  // Until measured, as if the list filled the window from its top: the first draw has every row
-  // that can be in sight, and the measuring after it only takes away.
-  const [measured, setMeasured] = useState<Measured>(() => ({ scrollTop: 0, height: globalThis.innerHeight ?? 0, listTop: 0 }));
+  // Until measured, as if the list filled the window from its top, with no rows beyond: the
+  // first draw has every row that can be in sight and no more, and the measuring after it
+  // adds the rows around the view.
+  const [measured, setMeasured] = useState<Measured | null>(null);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -57,7 +58,7 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, count: numb
       frame = 0;
       if (!view) return;
       const next = view.read(list);
-      setMeasured((now) => (now.scrollTop === next.scrollTop && now.height === next.height && now.listTop === next.listTop ? now : next));
+      setMeasured((now) => (now && now.scrollTop === next.scrollTop && now.height === next.height && now.listTop === next.listTop ? now : next));
     };
     const soon = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -103,5 +104,6 @@ export function useRowWindow(listRef: RefObject<HTMLElement | null>, count: numb
     };
   }, [listRef]);
 
+  if (!measured) return rowWindow({ scrollTop: 0, height: globalThis.innerHeight ?? 0 }, 0, rowHeight, count, 0);
   return rowWindow({ scrollTop: measured.scrollTop, height: measured.height }, measured.listTop, rowHeight, count, overscan);
 }
