@@ -120,7 +120,6 @@ async function startShell(): Promise<void> {
   releaseLock = lock.release;
 
   const logPath = logger.init();
-  logger.log(`ui log: ${logPath}`);
   // A start interrupted by the user is no failure worth a box, and quit() does the exit.
   coreProcess.setCoreHooks({
     showErrorBox: (title, text) => void (isQuitting || showErrorBox(title, text)),
@@ -206,8 +205,6 @@ async function startShell(): Promise<void> {
         log: (message) => logger.log(message),
       }),
     );
-  } else {
-    logger.log("no folder picker (zenity): files are saved as downloads");
   }
 
   host = new WindowHost({
@@ -255,6 +252,9 @@ async function startShell(): Promise<void> {
     onQuitKey: () => void quit("quit with Ctrl+Q"),
   });
   const shown = host.show();
+  // After the spawn: the first line written also starts the echo on standard output.
+  logger.log(`ui log: ${logPath}`);
+  if (!zenity) logger.log("no folder picker (zenity): files are saved as downloads");
   shown.catch(() => undefined); // awaited below, once the core has started
   port = ownCore
     ? coreProcess.start({ token: token!, firstPort: firstCorePort(process.env) }).then((reported) => {

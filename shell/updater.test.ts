@@ -6,6 +6,7 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkUpdateAddress, compareVersions, readFeed, Updater, type UpdaterOptions } from "./updater";
 
@@ -133,6 +134,12 @@ describe("checking", () => {
     const t = updater("/same.json");
     expect(await t.u.checkNow()).toEqual({ status: "upToDate" });
     expect(t.pushes).toEqual([]);
+  });
+
+  it("reads a feed sent compressed", async () => {
+    const feed = JSON.stringify({ version: "1.2.0", url: "a.run", size: 1, sha512: sha512(Buffer.from("a")) });
+    routes.set("/packed.json", (res) => res.writeHead(200, { "Content-Type": "application/json", "Content-Encoding": "gzip" }).end(gzipSync(feed)));
+    expect(await updater("/packed.json").u.checkNow()).toEqual({ status: "upToDate" });
   });
 
   it.each([

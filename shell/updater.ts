@@ -3,12 +3,10 @@
 // downloaded runs unless its size and SHA-512 are the feed's and it all came over https.
 import { createHash } from "node:crypto";
 import { createWriteStream, chmodSync, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
-import { request as httpRequest, type IncomingMessage } from "node:http";
-import { Agent, request as httpsRequest } from "node:https";
+import type { IncomingMessage } from "node:http";
+import type { Agent } from "node:https";
 import { basename, join } from "node:path";
 import { pipeline } from "node:stream";
-import { rootCertificates } from "node:tls";
-import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { BridgeHandler } from "./bridge";
 
 export interface UpdateCheckResult {
@@ -125,21 +123,26 @@ interface Reply {
   body: AsyncIterable<Buffer>;
 }
 
-const DECODERS: Record<string, () => NodeJS.ReadWriteStream> = { gzip: createGunzip, "x-gzip": createGunzip, deflate: createInflate, br: createBrotliDecompress };
+// Loaded at the first check, not while the application starts.
+let networking: Promise<[typeof import("node:http"), typeof import("node:https"), typeof import("node:tls"), typeof import("node:zlib")]> | null = null;
+const network = () => (networking ??= Promise.all([import("node:http"), import("node:https"), import("node:tls"), import("node:zlib")]));
 
-function get(url: URL, agent: Agent | undefined, signal: AbortSignal): Promise<IncomingMessage> {
+async function get(url: URL, agent: Agent | undefined, signal: AbortSignal): Promise<IncomingMessage> {
+  const [http, https] = await network();
   return new Promise((resolve, reject) => {
-    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+    const send = url.protocol === "https:" ? https.request : http.request;
     const req = send(url, { method: "GET", signal, headers: { "accept-encoding": "gzip, deflate, br" }, ...(url.protocol === "https:" && agent ? { agent } : {}) }, resolve);
     req.once("error", reject);
     req.end();
   });
 }
 
-function decoded(reply: IncomingMessage): AsyncIterable<Buffer> {
+async function decoded(reply: IncomingMessage): Promise<AsyncIterable<Buffer>> {
   const encoding = (reply.headers["content-encoding"] ?? "identity").trim().toLowerCase();
   if (encoding === "identity" || encoding === "") return reply;
-  const decoder = DECODERS[encoding];
+  const zlib = (await network())[3];
+  const decoders: Record<string, () => NodeJS.ReadWriteStream> = { gzip: zlib.createGunzip, "x-gzip": zlib.createGunzip, deflate: zlib.createInflate, br: zlib.createBrotliDecompress };
+  const decoder = decoders[encoding];
   if (!decoder) {
     reply.destroy();
     throw new Error(`the server sent an encoding this application cannot read: ${encoding}`);
@@ -164,7 +167,7 @@ async function fetchChecked(address: string, allowLoopbackHttp: boolean, agent: 
       reply.destroy();
       throw new Error(`${url.href} answered ${status}`);
     }
-    return { status, headers: reply.headers, url: url.href, body: decoded(reply) };
+    return { status, headers: reply.headers, url: url.href, body: await decoded(reply) };
   }
   throw new Error(`too many redirects from ${address}`);
 }
@@ -183,8 +186,9 @@ async function readLimited(reply: Reply, limit: number): Promise<string> {
 // Whom the update addresses are trusted for: Node's own roots and the certificates of the file
 // the user named for Node (NODE_EXTRA_CA_CERTS), read at the first check. Node itself would
 // have read that file at its start, which costs every launch; the launcher keeps it from that.
-export function updateAgent(extraCertificatesFile: string | null, log: { error(...values: unknown[]): void }): Agent | undefined {
+async function updateAgent(extraCertificatesFile: string | null, log: { error(...values: unknown[]): void }): Promise<Agent | undefined> {
   if (!extraCertificatesFile) return undefined;
+  const [, https, tls] = await network();
   let extra: string;
   try {
     extra = readFileSync(extraCertificatesFile, "utf8");
@@ -193,7 +197,7 @@ export function updateAgent(extraCertificatesFile: string | null, log: { error(.
     log.error(`updates: ignoring the extra certificates of ${extraCertificatesFile}:`, error instanceof Error ? error.message : String(error));
     return undefined;
   }
-  return new Agent({ ca: [...rootCertificates, extra] });
+  return new https.Agent({ ca: [...tls.rootCertificates, extra] });
 }
 
 // The feed's address from the packaged layout; null when this build has none.
@@ -234,7 +238,7 @@ type Download = { version: string; state: "running" | "downloaded" | "failed"; d
 export class Updater {
   private download: Download | null = null;
   private lastEnd: UpdateDownloadEnd | null = null;
-  private trust: { agent: Agent | undefined } | null = null;
+  private trust: Promise<Agent | undefined> | null = null;
 
   constructor(private readonly options: UpdaterOptions) {}
 
@@ -277,9 +281,9 @@ export class Updater {
     return { status: "available", version: feed.version };
   }
 
-  private get agent(): Agent | undefined {
-    this.trust ??= { agent: updateAgent(this.options.extraCertificatesFile, this.options.log) };
-    return this.trust.agent;
+  private agent(): Promise<Agent | undefined> {
+    this.trust ??= updateAgent(this.options.extraCertificatesFile, this.options.log);
+    return this.trust;
   }
 
   // For tests: the download the last check started.
@@ -291,7 +295,7 @@ export class Updater {
     // No answer in time is a failure, not "up to date".
     const signal = AbortSignal.timeout(this.options.feedTimeoutMs ?? FEED_TIMEOUT_MS);
     try {
-      const reply = await fetchChecked(address, this.options.allowLoopbackHttp, this.agent, signal);
+      const reply = await fetchChecked(address, this.options.allowLoopbackHttp, await this.agent(), signal);
       return readFeed(await readLimited(reply, MAX_FEED_BYTES), reply.url, this.options.allowLoopbackHttp);
     } catch (error) {
       if (signal.aborted) throw new Error(`the release feed did not answer within ${this.options.feedTimeoutMs ?? FEED_TIMEOUT_MS}ms`);
@@ -317,7 +321,7 @@ export class Updater {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       const controller = new AbortController();
       let idle = setTimeout(() => controller.abort(), this.options.downloadIdleMs ?? DOWNLOAD_IDLE_MS);
-      const reply = await fetchChecked(feed.url, this.options.allowLoopbackHttp, this.agent, controller.signal);
+      const reply = await fetchChecked(feed.url, this.options.allowLoopbackHttp, await this.agent(), controller.signal);
       const announced = reply.headers["content-length"];
       // A compressed transfer announces its compressed size; the bytes are counted below anyway.
       if (announced !== undefined && !reply.headers["content-encoding"] && Number(announced) !== feed.size) {

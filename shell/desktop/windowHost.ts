@@ -59,6 +59,8 @@ export class WindowHost {
   private zoom: ZoomControl | null = null;
   private window: AppWindow | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  // Shows asked for and not yet settled.
+  private showing = 0;
   private closing = false;
   private loadsSinceLaunch = 0;
   // The zoom the profile was given at the browser's launch.
@@ -71,10 +73,13 @@ export class WindowHost {
   }
 
   // Opens the window when there is none, else restores it and gives it the focus. One at a
-  // time: two quick "Open"s must not make two windows.
+  // time: two quick "Open"s must not make two windows. With nothing under way it starts at
+  // once, so that a launch has spawned the browser when this returns.
   show(): Promise<void> {
-    const next = this.queue.then(() => (this.window ? this.focus() : this.open()));
-    this.queue = next.catch(() => undefined);
+    const step = () => (this.window ? this.focus() : this.open());
+    const next = this.showing === 0 ? step() : this.queue.then(step);
+    this.showing += 1;
+    this.queue = next.catch(() => undefined).finally(() => (this.showing -= 1));
     return next;
   }
 
@@ -111,7 +116,7 @@ export class WindowHost {
   private async open(): Promise<void> {
     if (this.closing) return;
     // A browser still running without our window (a developer tools window kept it) goes.
-    await this.browser?.close();
+    if (this.browser) await this.browser.close();
     const bootUrl = `${pathToFileURL(this.options.bootPagePath).href}?window=${randomBytes(6).toString("hex")}`;
     const browser = await this.launch(bootUrl);
     const { target, session } = await browser.waitForPage((t) => t.type === "page" && t.url === bootUrl, this.options.appearTimeoutMs ?? DEFAULT_APPEAR_TIMEOUT_MS, "the window");
