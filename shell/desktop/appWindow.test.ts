@@ -184,6 +184,19 @@ describe("documents", () => {
     expect(w.lines).toContain(`ERROR could not guard the document ${OWN}: Fetch.getResponseBody failed`);
   });
 
+  it("closes a window whose guard could not be set, though its page was already asked for", async () => {
+    const session = new FakeSession();
+    session.failing.add("Fetch.enable");
+    const answer = session.hold("Fetch.enable");
+    const w = await openWindow(session);
+    await w.window.load(OWN);
+    answer();
+    await expect(w.window.ready).rejects.toThrow("Fetch.enable failed");
+    await w.settle();
+    expect(session.sent.map((s) => s.method).filter((m) => ["Fetch.enable", "Page.navigate", "Page.close"].includes(m))).toEqual(["Fetch.enable", "Page.navigate", "Page.close"]);
+    expect(w.lines).toContain("ERROR could not guard the window: Fetch.enable failed");
+  });
+
   it("logs loads and the page's console as the log wants them", async () => {
     const w = await openWindow();
     await w.window.load("file:///missing.html");

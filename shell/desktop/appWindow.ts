@@ -216,6 +216,12 @@ export class AppWindow {
     });
     this.wired = Promise.all([...enabled, guarded, ...bridge, tree]).then(() => undefined);
     this.wired.catch(() => undefined);
+    // The page is asked for without waiting for the guard's answer: a page that could not be
+    // guarded is not shown at all.
+    guarded.catch((error: unknown) => {
+      this.log.error(`could not guard the window: ${error instanceof Error ? error.message : String(error)}`);
+      void session.send("Page.close").catch(() => undefined);
+    });
   }
 
   // The binding exists in every frame: answer only the main frame's own page, in its default
