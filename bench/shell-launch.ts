@@ -159,7 +159,7 @@ async function bareLaunch(chromium: string, profile: string, pageUrl: string, en
 }
 
 async function main(): Promise<void> {
-  for (const needed of ["vorlix", "shell/main.mjs", "core/macro_core", "dist/index.html"]) {
+  for (const needed of ["vorlix", "shell/main.cjs", "core/macro_core", "dist/index.html"]) {
     if (!existsSync(join(out, needed))) throw new Error(`out/${needed} is missing: run npm run build first`);
   }
   const chromium = findChromium();

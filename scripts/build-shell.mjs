@@ -1,4 +1,4 @@
-// Bundles the shell into out/shell/main.mjs, with what it loads from files beside it: the boot
+// Bundles the shell into out/shell/main.cjs, with what it loads from files beside it: the boot
 // page and the zoom extension in desktop/, the icons in icons/; and its launcher, out/vorlix. The release feed's address goes
 // into the packaged layout (out/update-feed.json) from VORLIX_UPDATE_FEED; a build without it
 // has no feed and never asks anyone for updates.
@@ -11,15 +11,19 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 export async function buildShell() {
   await build({
     entryPoints: [`${root}shell/main.ts`],
-    outfile: `${root}out/shell/main.mjs`,
+    outfile: `${root}out/shell/main.cjs`,
     bundle: true,
     platform: "node",
-    format: "esm",
+    // CommonJS: Node reaches the first line of a script sooner than that of a module.
+    format: "cjs",
     target: "node20",
     sourcemap: true,
-    define: { __VORLIX_PACKAGED__: "true" },
+    define: { __VORLIX_PACKAGED__: "true", "import.meta.url": "__vorlixBundleUrl" },
+    banner: { js: '"use strict"; const __vorlixBundleUrl = require("node:url").pathToFileURL(__filename).href;' },
     logLevel: "warning",
   });
+  // The module bundle of earlier builds.
+  for (const stale of ["main.mjs", "main.mjs.map"]) rmSync(`${root}out/shell/${stale}`, { force: true });
   mkdirSync(`${root}out/shell/desktop`, { recursive: true });
   cpSync(`${root}shell/desktop/boot.html`, `${root}out/shell/desktop/boot.html`);
   cpSync(`${root}shell/desktop/zoom-extension`, `${root}out/shell/desktop/zoom-extension`, { recursive: true });

@@ -10,7 +10,7 @@ const root = resolve(new URL("..", import.meta.url).pathname);
 const { version } = JSON.parse(readFileSync(`${root}/package.json`, "utf8"));
 const dest = resolve(process.argv[2] ?? `${root}/release/Vorlix-${version}`);
 
-if (["shell/main.mjs", "vorlix", "core/macro_core", "dist/index.html"].some((path) => !existsSync(`${root}/out/${path}`))) {
+if (["shell/main.cjs", "vorlix", "core/macro_core", "dist/index.html"].some((path) => !existsSync(`${root}/out/${path}`))) {
   const built = spawnSync(process.execPath, [`${root}/scripts/build.mjs`], { cwd: root, stdio: "inherit" });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }

@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const needed = [
   "out/dist/index.html",
-  "out/shell/main.mjs",
+  "out/shell/main.cjs",
   "out/shell/desktop/boot.html",
   "out/shell/desktop/zoom-extension/manifest.json",
   "out/shell/icons/32x32.png",
@@ -26,4 +26,4 @@ if (missing.length > 0) {
   }
 }
 
-await import(pathToFileURL(`${root}out/shell/main.mjs`).href);
+await import(pathToFileURL(`${root}out/shell/main.cjs`).href);

@@ -12,4 +12,4 @@ if [ -n "${NODE_EXTRA_CA_CERTS:-}" ]; then
   export VORLIX_EXTRA_CA_CERTS
 fi
 unset NODE_EXTRA_CA_CERTS
-exec node "$here/shell/main.mjs" "$@"
+exec node "$here/shell/main.cjs" "$@"

@@ -16,7 +16,7 @@ describe("the launcher", () => {
   chmodSync(launcher, 0o755);
   mkdirSync(join(release, "shell"));
   writeFileSync(
-    join(release, "shell", "main.mjs"),
+    join(release, "shell", "main.cjs"),
     `console.log(JSON.stringify({ node: process.env.NODE_EXTRA_CA_CERTS ?? null, moved: process.env.${MOVED_CERTIFICATES_VARIABLE} ?? null, args: process.argv.slice(2) }));`,
   );
 
@@ -32,8 +32,8 @@ describe("the launcher", () => {
   });
 
   it("is what a relaunch starts, with the run's own arguments", () => {
-    expect(launchCommand(["/usr/bin/node", "/opt/vorlix/shell/main.mjs", "--dist"], "/opt/vorlix/vorlix")).toEqual(["/opt/vorlix/vorlix", "--dist"]);
-    expect(launchCommand(["/usr/bin/node", "shell/main.mjs", "--dist"], null)).toEqual([process.execPath, join(process.cwd(), "shell/main.mjs"), "--dist"]);
+    expect(launchCommand(["/usr/bin/node", "/opt/vorlix/shell/main.cjs", "--dist"], "/opt/vorlix/vorlix")).toEqual(["/opt/vorlix/vorlix", "--dist"]);
+    expect(launchCommand(["/usr/bin/node", "shell/main.cjs", "--dist"], null)).toEqual([process.execPath, join(process.cwd(), "shell/main.cjs"), "--dist"]);
   });
 });
 

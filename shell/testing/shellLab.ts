@@ -11,7 +11,7 @@ import { fakeCore, fakeOpener, fakeYad, fakeZenity, frameHtml, frameJs, probeHtm
 import { startFakeTrayHost, type FakeTrayHost } from "./fakeTrayHost";
 
 export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
-export const shellBundle = join(repoRoot, "out/shell/main.mjs");
+export const shellBundle = join(repoRoot, "out/shell/main.cjs");
 
 export const has = (tool: string): boolean => spawnSync("sh", ["-c", `command -v ${tool}`]).status === 0;
 
