@@ -1,7 +1,7 @@
 // The editor state alone, in Node, on a macro of about 5,000 steps: the dirty check and the undo
 // entry that a change of the working copy makes. Goal: the state's part within 4 ms, leaving the
 // rest of the 16 ms frame to the redraw. The anchor is one whole text of the long flow, the cost
-// of an edit that compared the flow whole. Run: npx tsx bench/editor-edit.ts
+// of an edit that compared the flow whole. Run: npx tsx bench/editor-state.ts
 
 import type { Node } from "../ui/core/macroModel";
 import { packNodes } from "../ui/core/packPayload";

@@ -127,3 +127,46 @@ test("undo brings the step it put back into view", async ({ page, engine, editor
   await editor.cell("199").hover();
   await expect(editor.cell("199").getByTestId("node-delete")).toBeVisible();
 });
+
+test("an undo among the drawn cells takes none of them out, and the boxes it moved answer at their new places", async ({ page, engine, editor }) => {
+  await engine.start();
+  const id = await macroWithSteps(engine, "Long undo in view", steps());
+  await editor.open(engine, id);
+  await expect(editor.cell("1")).toContainText("after 1");
+  await editor.cell("1").hover();
+  await editor.cell("1").getByTestId("node-delete").click();
+  await page.getByTestId("confirm-dialog-confirm").click();
+  await expect(editor.cell("1")).toHaveAttribute("data-node-type", "loop");
+
+  // what the key's own handling takes out of the page, read before the frame that shows it
+  await page.evaluate(() => {
+    const w = window as unknown as { removedCells?: number };
+    const rail = document.querySelector('[data-testid="flow-rail"]')!;
+    const removed: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes)));
+    observer.observe(rail, { childList: true, subtree: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key.toLowerCase() !== "z") return;
+      window.removeEventListener("keydown", onKey);
+      requestAnimationFrame(() => {
+        const cells = (n: Node) => n instanceof HTMLElement && (n.matches('[data-testid="node-cell"]') || n.querySelector('[data-testid="node-cell"]') !== null);
+        w.removedCells = removed.filter(cells).length;
+        observer.disconnect();
+      });
+    };
+    window.addEventListener("keydown", onKey);
+  });
+  await page.keyboard.press("Control+z");
+  await expect(editor.toast("Undone: delete node")).toBeVisible();
+  await expect(editor.cell("1")).toContainText("after 1");
+  await expect.poll(() => page.evaluate(() => (window as unknown as { removedCells?: number }).removedCells)).toBe(0);
+
+  // the steps inside a box the undo moved down report where they now stand
+  await expect(editor.cell("2.body.0.then.2")).toContainText("line 2");
+  await editor.cell("2.body.0.then.2").hover();
+  await editor.cell("2.body.0.then.2").getByTestId("node-delete").click();
+  await page.getByTestId("confirm-dialog-confirm").click();
+  await expect(editor.cell("2.body.0.then.2")).toHaveCount(0);
+  await expect(editor.cell("2.body.0.then.1")).toBeVisible();
+  await expect(editor.cell("4.body.0.then.2")).toContainText("line 3");
+});

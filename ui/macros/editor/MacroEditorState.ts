@@ -1107,12 +1107,20 @@ export class MacroEditorState implements ClipboardEditor, LeavingEditor, RunMode
     const { flowNodes, stages } = this;
     const kept = this.outlineCache;
     if (kept && kept.flowNodes === flowNodes && kept.stages === stages) return kept.entries;
-    const entries = collectRequests([...flowNodes.values()] as Node[][], stages.map((s) => s.moveToNextCondition));
+    // an edit makes one flow's list anew: the other flows' requests are taken as they were
+    const parts = [...flowNodes.values()].map((list) => {
+      let found = this.requestsByList.get(list);
+      if (!found) this.requestsByList.set(list, (found = collectRequests([list])));
+      return found;
+    });
+    parts.push(collectRequests([], stages.map((s) => s.moveToNextCondition)));
+    const entries = mergeRequests(parts);
     this.outlineCache = { flowNodes, stages, entries };
     return entries;
   }
   // the copy is never changed in place: the same maps hold the same requests
   private outlineCache: { flowNodes: ReadonlyMap<number, readonly Node[]>; stages: readonly Stage[]; entries: RequestEntry[] } | undefined;
+  private readonly requestsByList = new WeakMap<readonly Node[], RequestEntry[]>();
 
   answerRequestInMacro(key: string, target: TargetId): void {
     this.rewriteRequests((value) => replaceRequest(value, key, target), "outline target");
@@ -1303,4 +1311,18 @@ export function withTrigger(macro: Macro, triggerKey: Macro["triggerKey"]): Macr
 
 export function emptyMacro(id: number): Macro {
   return { id, name: "", metadata: null, stageRootId: 0 };
+}
+
+/** One list of requests from several, in order: a request asked for in more than one adds up its uses. */
+function mergeRequests(parts: readonly (readonly RequestEntry[])[]): RequestEntry[] {
+  const merged = new Map<string, RequestEntry>();
+  for (const part of parts) {
+    for (const entry of part) {
+      const key = `${entry.kind}\u0000${entry.request.key}`;
+      const known = merged.get(key);
+      // the entries of each list stay as they were made: they are kept for the next edit
+      merged.set(key, known ? { ...known, uses: known.uses + entry.uses } : entry);
+    }
+  }
+  return [...merged.values()];
 }

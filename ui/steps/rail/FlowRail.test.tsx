@@ -77,12 +77,12 @@ describe("an edit above a cell moves it without drawing it again", () => {
     const [a, b, c, x] = [text("a"), text("b"), text("c"), text("x")];
     const box = loop(c);
     const decorate = vi.fn((_node: Node) => undefined);
-    const props: RailProps = { onNodeSelected: vi.fn(), onInsertRequested: vi.fn(), onNodeDeleted: vi.fn(), decorate };
+    const props: RailProps = { onNodeSelected: vi.fn(), onInsertRequested: vi.fn(), onNodeDeleted: vi.fn(), onConditionEditRequested: vi.fn(), decorate };
     const { rerender } = render(<FlowRail nodes={[a, b, box]} props={props} />);
     decorate.mockClear();
     rerender(<FlowRail nodes={[x, a, b, box]} props={props} />);
-    // the new step and the box, whose tracks stand at a path, are drawn; the moved steps are not
-    expect(decorate.mock.calls.map(([node]) => node)).toEqual([x, box]);
+    // only the new step is drawn: the moved steps and the box with the steps inside it are not
+    expect(decorate.mock.calls.map(([node]) => node)).toEqual([x]);
     expect(cellPaths()).toEqual(["0", "1", "2", "3", "3.body.0"]);
     expect(insertPaths()).toEqual(["0", "1", "2", "3", "3.body.0", "3.body.1", "4"]);
     fireEvent.click(screen.getAllByTestId("node-delete")[2]!);
@@ -91,6 +91,8 @@ describe("an edit above a cell moves it without drawing it again", () => {
     expect(props.onNodeSelected).toHaveBeenLastCalledWith(c, [{ index: 3 }, { slot: "body", index: 0 }], false);
     fireEvent.click(screen.getAllByTestId("node-insert")[2]!);
     expect(props.onInsertRequested).toHaveBeenLastCalledWith([{ index: 2 }]);
+    fireEvent.click(screen.getByTestId("node-drag-handle"));
+    expect(props.onConditionEditRequested).toHaveBeenLastCalledWith(box, [{ index: 3 }]);
     rerender(<FlowRail nodes={[a, b, box]} props={props} />);
     expect(cellPaths()).toEqual(["0", "1", "2", "2.body.0"]);
     expect(insertPaths()).toEqual(["0", "1", "2", "2.body.0", "2.body.1", "3"]);

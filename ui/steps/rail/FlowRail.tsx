@@ -15,7 +15,7 @@ import type { StepDragController } from "./stepDrag";
 import { nextStepAttrs } from "../../frame/hints/nextStepHints";
 import { FamilyIcon } from "./FamilyIcon";
 import { dropIndexFor, insertTitle, loopForm, trackTone, type MarkState, type NextStepSpot } from "./railRules";
-import { RailView, RailViewContext, trackKey, useLaterAfterJump, useTrackWindow } from "./railWindow";
+import { RailView, RailViewContext, trackKey, useLaterAfterJump, useTrackWindow, windowFrom } from "./railWindow";
 import styles from "./FlowRail.module.css";
 
 /** What a caller draws on one cell besides the step itself. */
@@ -83,6 +83,14 @@ interface Place {
   drawn?: string;
   cell: HTMLElement | null;
   after: InsertEls;
+  /** A box's tracks, by slot: a box that only moved is not drawn again, so its cells' paths are written from here. */
+  tracks?: Map<NodeSlot, TrackPlaces>;
+}
+
+/** What a box's track holds that stands at a path: its first insert point and its cells' places. */
+interface TrackPlaces {
+  first: InsertEls;
+  placed: Place[];
 }
 
 interface InsertEls {
@@ -105,10 +113,14 @@ function writeInsert(els: InsertEls, key: string): void {
   setPath(els.button, key);
 }
 
-function writePlace(place: Place): void {
-  const path = pathOf(place);
+function writePlace(place: Place, path: NodePath = pathOf(place)): void {
   setPath(place.cell, nodePathKey(path));
   writeInsert(place.after, nodePathKey(nextSibling(path)));
+  if (!place.tracks) return;
+  for (const [slot, track] of place.tracks) {
+    writeInsert(track.first, nodePathKey([...path, { slot, index: 0 }]));
+    for (const inner of track.placed) writePlace(inner, [...path, { slot, index: inner.index }]);
+  }
 }
 
 /**
@@ -196,7 +208,16 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
   const first = drawn?.start ?? 0;
   const keysSeen = new Set<number>();
   const [places] = useState(() => new WeakMap<Node, Place>());
+  const [own] = useState<TrackPlaces>(() => ({ first: { root: null, button: null }, placed: [] }));
   const placed: Place[] = [];
+  own.placed = placed;
+  useLayoutEffect(() => {
+    if (!parent || slot === undefined) return;
+    (parent.tracks ??= new Map()).set(slot, own);
+    return () => {
+      if (parent.tracks?.get(slot) === own) parent.tracks.delete(slot);
+    };
+  }, [parent, slot, own]);
   const placeOf = (node: Node, key: string | number, index: number): Place => {
     // a record twice in one list has a place of its own for each
     let place = typeof key === "number" ? places.get(node) : undefined;
@@ -211,7 +232,7 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
     return place;
   };
   // cells that only moved keep their drawing: their new paths are written here
-  useLayoutEffect(() => placed.forEach(writePlace));
+  useLayoutEffect(() => placed.forEach((place) => writePlace(place)));
   const cellsOf = (from: number, to: number) =>
     nodes.slice(from, to).map((node, k) => {
       const key = cellKey(node, keysSeen, from + k);
@@ -225,11 +246,11 @@ export function NodeTrack({ nodes, parent, slot, props, showRail = false }: { no
       {nodes.length === 0 ? (
         <>
           {showRail && <span className={styles.connector} />}
-          {props.readOnly ? <span className={styles.nothing}>nothing</span> : <InsertPoint at={firstInsert} title={title} props={props} />}
+          {props.readOnly ? <span className={styles.nothing}>nothing</span> : <InsertPoint at={firstInsert} els={own.first} title={title} props={props} />}
         </>
       ) : (
         <>
-          {slot !== undefined && !props.readOnly && <InsertPoint at={firstInsert} title={title} props={props} />}
+          {slot !== undefined && !props.readOnly && <InsertPoint at={firstInsert} els={own.first} title={title} props={props} />}
           {drawn && <span className={styles.spacer} style={{ height: drawn.before }} data-spacer="before" aria-hidden="true" />}
           {cells}
           {drawn && <span className={styles.spacer} style={{ height: drawn.after }} data-spacer="after" aria-hidden="true" />}
@@ -376,19 +397,32 @@ interface CellProps {
 function sameCell(a: CellProps, b: CellProps): boolean {
   if (a.node !== b.node || a.place !== b.place) return false;
   const was = b.place.drawn;
-  if (was !== undefined && (isBox(b.node) || pathShown(b.props))) {
+  const byPath = windowedInside(b.node);
+  if (was !== undefined && (byPath || pathShown(b.props))) {
     const now = nodePathKey(pathOf(b.place));
-    if (now !== was && (isBox(b.node) || pathShown(b.props, was, now))) return false;
+    if (now !== was && (byPath || pathShown(b.props, was, now))) return false;
   }
   if (a.props === b.props) return true;
   if (!onlySelectionDiffers(a.props, b.props)) return false;
   return !holds(a.node, a.props.selected) && !holds(a.node, b.props.selected);
 }
 
+// A long track inside a box is known to the view by its path; a box of short tracks only has
+// the paths of its cells and insert points written anew when it moves.
+const windowedInsideOf = new WeakMap<Node, boolean>();
+function windowedInside(node: Node): boolean {
+  let known = windowedInsideOf.get(node);
+  if (known === undefined) {
+    known = childSlots(node).some(({ nodes }) => nodes.length > windowFrom || nodes.some(windowedInside));
+    windowedInsideOf.set(node, known);
+  }
+  return known;
+}
+
 /**
  * Whether a cell of this rail shows something hung on its path (between `was` and `now`, when
- * given): boxes draw their tracks by path, read-only rails decorate by path, and the hint, the
- * paste places and the armed recorder stand at a path.
+ * given): read-only rails decorate by path, and the hint, the paste places and the armed
+ * recorder stand at a path.
  */
 function pathShown(props: RailProps, was?: string, now?: string): boolean {
   if (props.readOnly || props.placement || props.recordSlot) return true;
@@ -624,6 +658,8 @@ function ChipBody({ node, props }: { node: Node; props: RailProps }) {
 function BoxBody({ node, place, props, dragProps, buttons, trackTails }: { node: Node; place: Place; props: RailProps; dragProps: object; buttons: ReactNode; trackTails: RailDecoration["trackTails"] }) {
   const names = props.names ?? {};
   const path = pathOf(place);
+  // what is reported on a click is read then: a box that only moved is not drawn again
+  const livePath = () => pathOf(place);
   const editCondition = props.marks || props.readOnly ? undefined : props.onConditionEditRequested;
   const editSwitch = props.marks || props.readOnly ? undefined : props.onSwitchEditRequested;
   const hint = node.type === "switch" ? {} : nodeHint(props, nodePathKey(path));
@@ -656,12 +692,12 @@ function BoxBody({ node, place, props, dragProps, buttons, trackTails }: { node:
     <div className={styles.columns}>
       {childSlots(node).map(({ slot, nodes }) => (
         <div key={slot} className={styles.column} data-testid={slot.startsWith("case:") ? "switch-case-column" : slot === "else" && node.type === "switch" ? "switch-else-column" : undefined}>
-          {(node.type === "branch" || node.type === "switch") && <span className={styles.columnLabel}>{columnLabel(node, slot, names, props, path, trackTails?.[slot])}</span>}
+          {(node.type === "branch" || node.type === "switch") && <span className={styles.columnLabel}>{columnLabel(node, slot, names, props, path, livePath, trackTails?.[slot])}</span>}
           <NodeTrack nodes={nodes} parent={place} slot={slot} props={node.type === "group" && !props.readOnly ? groupParts(node, place, props) : props} showRail={node.type === "branch" || node.type === "switch"} />
         </div>
       ))}
       {node.type === "switch" && editSwitch && (
-        <button type="button" className={styles.addCase} data-testid="switch-add-case-on-rail" title={node.timeout ? "Add a case before else" : "Add a case"} onClick={(e) => (e.stopPropagation(), editSwitch(node, path, "new"))}>
+        <button type="button" className={styles.addCase} data-testid="switch-add-case-on-rail" title={node.timeout ? "Add a case before else" : "Add a case"} onClick={(e) => (e.stopPropagation(), editSwitch(node, livePath(), "new"))}>
           +
         </button>
       )}
@@ -678,7 +714,7 @@ function BoxBody({ node, place, props, dragProps, buttons, trackTails }: { node:
               <span className={styles.glyph}>◇</span>
               <ConditionPill condition={node.condition} names={names} tone="yellow" frameless showKindIcon />
             </>,
-            editCondition && (() => editCondition(node, path)),
+            editCondition && (() => editCondition(node, livePath())),
           )}
         </>
       );
@@ -691,14 +727,14 @@ function BoxBody({ node, place, props, dragProps, buttons, trackTails }: { node:
             <>
               <span className={styles.glyph}>◇</span> first true of {node.cases.length === 1 ? "1 case" : `${node.cases.length} cases`}
             </>,
-            editSwitch && (() => editSwitch(node, path)),
+            editSwitch && (() => editSwitch(node, livePath())),
           )}
         </>
       );
       break;
     case "loop": {
       const form = loopForm(node);
-      const onEdit = editCondition && (() => editCondition(node, path));
+      const onEdit = editCondition && (() => editCondition(node, livePath()));
       header =
         form === "repeat" ? (
           head(<>↺ repeat <span className={styles.count} data-testid="loop-count-pill">{node.maxIterations === 1 ? "1 pass" : `${node.maxIterations} passes`}</span></>, onEdit)
@@ -736,7 +772,7 @@ function BoxBody({ node, place, props, dragProps, buttons, trackTails }: { node:
   );
 }
 
-function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames, props: RailProps, path: NodePath, tail: ReactNode): ReactNode {
+function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames, props: RailProps, path: NodePath, livePath: () => NodePath, tail: ReactNode): ReactNode {
   const withTail = (label: ReactNode) => (tail === undefined ? label : <>{label} <span className={styles.trackTail}>{tail}</span></>);
   if (node.type === "branch") return withTail(slot === "then" ? "yes" : "no");
   if (node.type === "switch" && slot.startsWith("case:")) {
@@ -747,7 +783,7 @@ function columnLabel(node: Node, slot: NodeSlot, names: ConditionNames, props: R
       <span
         className={styles.casePill}
         data-testid="switch-case-pill"
-        {...(edit ? { role: "button", tabIndex: 0, onClick: (e: MouseEvent) => (e.stopPropagation(), edit(node, path, i)) } : {})}
+        {...(edit ? { role: "button", tabIndex: 0, onClick: (e: MouseEvent) => (e.stopPropagation(), edit(node, livePath(), i)) } : {})}
         title={c ? conditionText(c.condition, names) : undefined}
         {...nextStepAttrs(props.nextStep?.kind === "case" && props.nextStep.path === nodePathKey(path) && props.nextStep.caseIndex === i)}
       >

@@ -300,14 +300,21 @@ function heightsFor(view: RailView, kept: { nodes: readonly Node[]; heights: num
   const old = kept.nodes;
   if (old === nodes) return kept.heights;
   const shortest = Math.min(old.length, nodes.length);
-  let head = 0;
-  while (head < shortest && old[head] === nodes[head]) head++;
+  const head = firstChange(old, nodes);
   let tail = 0;
   while (tail < shortest - head && old[old.length - 1 - tail] === nodes[nodes.length - 1 - tail]) tail++;
   const heights = kept.heights.slice(0, head);
   for (let i = head; i < nodes.length - tail; i++) heights.push(view.heightOf(nodes[i]!, showRail));
   for (let i = old.length - tail; i < old.length; i++) heights.push(kept.heights[i]!);
   return heights;
+}
+
+/** The index of the first record that differs between two lists. */
+function firstChange(old: readonly Node[], nodes: readonly Node[]): number {
+  const shortest = Math.min(old.length, nodes.length);
+  let i = 0;
+  while (i < shortest && old[i] === nodes[i]) i++;
+  return i;
 }
 
 function afterPaint(run: () => void): void {
@@ -350,10 +357,17 @@ export function useTrackWindow(view: RailView | null, key: string, nodes: readon
   const windowed = view !== null && nodes.length > windowFrom;
   const [, setMeasured] = useState(0);
   const keptHeights = useRef<{ nodes: readonly Node[]; heights: number[] } | undefined>(undefined);
+  const before = keptHeights.current?.nodes;
   const heights = windowed ? heightsFor(view, keptHeights.current, nodes, showRail) : [];
   keptHeights.current = windowed ? { nodes, heights } : undefined;
   // at first, what one window's height holds from the top: the rest follows once it is painted
   const [range, setRange] = useState<Drawn>(() => (windowed ? rangeFor(heights, 0, window.innerHeight, 0) : { start: 0, end: 0 }));
+  // Steps put in among the drawn cells push the last of them past the range's end: the range
+  // grows with them, so that cell is not taken out now and drawn again once the frame is painted.
+  if (windowed && before && before !== nodes && nodes.length > before.length) {
+    const at = firstChange(before, nodes);
+    if (at >= range.start && at < range.end) setRange({ ...range, end: range.end + nodes.length - before.length });
+  }
   const start = Math.min(range.start, Math.max(0, nodes.length - 1));
   const end = Math.max(start + 1, Math.min(range.end, nodes.length));
   const held = range.held && heldApart(range.held, start, end, nodes.length);
