@@ -98,6 +98,10 @@ describe("an edit above a cell moves it without drawing it again", () => {
     expect(insertPaths()).toEqual(["0", "1", "2", "2.body.0", "2.body.1", "3"]);
     fireEvent.click(screen.getAllByTestId("node-delete")[1]!);
     expect(props.onNodeDeleted).toHaveBeenLastCalledWith(b, [{ index: 1 }]);
+    // a step taken out and put back is drawn anew where it stood
+    rerender(<FlowRail nodes={[b, box]} props={props} />);
+    rerender(<FlowRail nodes={[a, b, box]} props={props} />);
+    expect(cellPaths()).toEqual(["0", "1", "2", "2.body.0"]);
   });
 
   it("the next-step hint follows the path, not the cell that stood there", () => {

@@ -81,6 +81,8 @@ interface Place {
   index: number;
   /** The path key the cell was last drawn with. */
   drawn?: string;
+  /** The path key last written onto the cell's page elements. */
+  written?: string;
   cell: HTMLElement | null;
   after: InsertEls;
   /** A box's tracks, by slot: a box that only moved is not drawn again, so its cells' paths are written from here. */
@@ -113,13 +115,16 @@ function writeInsert(els: InsertEls, key: string): void {
   setPath(els.button, key);
 }
 
-function writePlace(place: Place, path: NodePath = pathOf(place)): void {
-  setPath(place.cell, nodePathKey(path));
-  writeInsert(place.after, nodePathKey(nextSibling(path)));
+function writePlace(place: Place, key: string = nodePathKey(pathOf(place))): void {
+  // written at this path since its cell came: so are the places inside it, whose tracks write them when they change
+  if (place.written === key) return;
+  place.written = key;
+  setPath(place.cell, key);
+  writeInsert(place.after, nextKey(key));
   if (!place.tracks) return;
   for (const [slot, track] of place.tracks) {
-    writeInsert(track.first, nodePathKey([...path, { slot, index: 0 }]));
-    for (const inner of track.placed) writePlace(inner, [...path, { slot, index: inner.index }]);
+    writeInsert(track.first, `${key}.${slot}.0`);
+    for (const inner of track.placed) writePlace(inner, `${key}.${slot}.${inner.index}`);
   }
 }
 
@@ -454,7 +459,13 @@ const NodeCell = memo(function NodeCell({ node, place, props }: CellProps) {
   const key = nodePathKey(path);
   place.drawn = key;
   const livePath = () => pathOf(place);
-  const attach = useCallback((el: HTMLDivElement | null) => void (place.cell = el), [place]);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      place.cell = el;
+      place.written = undefined;
+    },
+    [place],
+  );
   useLayoutEffect(() => writePlace(place));
   const tone: Tone = nodeTone(node);
   const mark = props.marks?.get(node);
