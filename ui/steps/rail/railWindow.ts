@@ -100,6 +100,7 @@ export class RailView {
   private stopDrag: (() => void) | undefined;
   /** Cells drawn now stand in a view scrolled to from afar: what they only show on hover may follow the frame. */
   drawingAhead = false;
+  private painted: (() => void)[] | undefined;
 
   /** The rail's element came or went. */
   attach(rail: HTMLElement | null): void {
@@ -145,6 +146,19 @@ export class RailView {
     const before = this.measured.get(node) ?? this.estimated.get(node);
     this.measured.set(node, height);
     return before === undefined || Math.abs(before - height) > 0.5;
+  }
+
+  /** Runs `run` once the frame being drawn is painted: the cells drawn for one frame wait once, together, and are drawn again together. */
+  whenPainted(run: () => void): void {
+    if (this.painted) {
+      this.painted.push(run);
+      return;
+    }
+    const runs = (this.painted = [run]);
+    afterPaint(() => {
+      this.painted = undefined;
+      startTransition(() => runs.forEach((r) => r()));
+    });
   }
 
   get scroller(): HTMLElement | null {
@@ -328,13 +342,13 @@ function afterPaint(run: () => void): void {
 export function useLaterAfterJump(view: RailView | null): boolean {
   const [later, setLater] = useState(() => view?.drawingAhead === true);
   useLayoutEffect(() => {
-    if (!later) return;
+    if (!later || !view) return;
     let live = true;
-    afterPaint(() => live && startTransition(() => setLater(false)));
+    view.whenPainted(() => live && setLater(false));
     return () => {
       live = false;
     };
-  }, [later]);
+  }, [later, view]);
   return later;
 }
 
