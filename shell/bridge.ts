@@ -55,6 +55,12 @@ export function coreHandlers(link: CoreLink): [string, BridgeHandler][] {
   ];
 }
 
+// The same answers, for the page's document to hold from its start; null while the port is
+// not known.
+export function coreStartAnswers(port: number | null, token: string | null): Record<string, unknown> | null {
+  return port === null ? null : { "get-backend-port": port, "get-core-token": token };
+}
+
 // Bytes cross the bridge as {"$bytes": "<base64>"} (JSON has no byte type); they arrive in the
 // handlers as Buffers.
 export const BYTES_KEY = "$bytes";

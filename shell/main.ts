@@ -2,7 +2,7 @@
 // interface scale and the updater. Closing the window only hides the application: the tray's
 // Quit (or the session's end) ends it, and with it the core.
 import { join } from "node:path";
-import { coreHandlers, type BridgeHandler } from "./bridge";
+import { coreHandlers, coreStartAnswers, type BridgeHandler } from "./bridge";
 import * as coreProcess from "./coreProcess";
 import { CoreSupervisor, GAVE_UP_TEXT, GAVE_UP_TITLE, RestartPolicy } from "./coreSupervisor";
 import { displayProblem, findChromium } from "./desktop/chromium";
@@ -18,7 +18,7 @@ import { openExternal } from "./externalLinks";
 import * as logger from "./logger";
 import { restoreUserCertificates } from "./launcher";
 import { isInstalledRelease, registerAtLogin } from "./loginItem";
-import { isOwnDocument } from "./ownDocument";
+import { isOwnDocument, ownAddressPrefix } from "./ownDocument";
 import { APP_NAME, appVersion, bootPagePath, distDir, iconPath, isPackaged, launchCommand, resourcesDir, userDataDir, zoomExtensionDir } from "./paths";
 import {
   allowsLoopbackUpdates,
@@ -158,6 +158,8 @@ async function startShell(): Promise<void> {
   const reloadPage = () => host?.reload().catch((error: unknown) => logger.error("could not load the page again:", error));
   // The browser is the longest wait of a launch: it is spawned first, the core right after.
   let port: Promise<number>;
+  // The same, once reported: what the page is handed as it loads.
+  let knownPort: number | null = null;
 
   const source = pageSource(isPackaged, argv, distDir());
   const stored = readStoredScale(storePath(userData));
@@ -217,6 +219,9 @@ async function startShell(): Promise<void> {
     reportPaint: process.env.VORLIX_REPORT_PAINT === "1",
     pageUrl: pageUrl(source),
     isOwnDocument: (address) => isOwnDocument(address, source),
+    ownPrefix: ownAddressPrefix(source),
+    // Both known before the page's document is let through (it waits for the port anyway).
+    startAnswers: () => coreStartAnswers(knownPort, token),
     // The policy names the port the core reported: the page's document waits for it (it could
     // do nothing before anyway), and is loaded again when a restart moved the core.
     contentPolicy: async () => contentSecurityPolicy(source, await port),
@@ -259,10 +264,12 @@ async function startShell(): Promise<void> {
   port = ownCore
     ? coreProcess.start({ token: token!, firstPort: firstCorePort(process.env) }).then((reported) => {
         logger.log(`core spawned on port: ${reported}`);
+        knownPort = reported;
         return reported;
       })
     : Promise.resolve(publishedPort(process.env.MACRO_V2_PORT)).then((published) => {
         logger.log(`core spawn skipped, publishing port: ${published}`);
+        knownPort = published;
         return published;
       });
   if (ownCore) {
@@ -275,6 +282,7 @@ async function startShell(): Promise<void> {
           const moved = restarted !== first;
           first = restarted;
           port = Promise.resolve(restarted);
+          knownPort = restarted;
           if (moved) void reloadPage();
         },
         askRestart: () =>

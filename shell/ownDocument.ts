@@ -1,5 +1,5 @@
 import { isAbsolute, relative, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 export type PageSource = { kind: "dist"; dir: string } | { kind: "devServer"; url: string };
 
@@ -30,4 +30,11 @@ export function isOwnDocument(address: string, source: PageSource, platform: Nod
   const foldCase = platform === "win32" || platform === "darwin";
   const inside = relative(foldCase ? source.dir.toLowerCase() : source.dir, foldCase ? path.toLowerCase() : path);
   return inside !== "" && inside !== ".." && !inside.startsWith(`..${sep}`) && !isAbsolute(inside);
+}
+
+// The start of every own document's address, as the page reads its own: the folder's address
+// with its closing slash, or the server's origin with one. Never wider than isOwnDocument.
+export function ownAddressPrefix(source: PageSource): string {
+  if (source.kind === "devServer") return `${new URL(source.url).origin}/`;
+  return `${pathToFileURL(source.dir).href.replace(/\/$/, "")}/`;
 }

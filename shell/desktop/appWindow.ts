@@ -6,7 +6,7 @@ import type { Protocol } from "puppeteer-core";
 import { answerBridgeCall, BRIDGE_GLOBAL, type BridgeHandlers, type BridgeOperation } from "../bridge";
 import { loggable } from "../loggable";
 import type { WindowSize, WorkArea } from "../uiScale";
-import { bridgeScript, deliveryExpression, pushExpression, readNotice, type WindowNotice } from "./bridgeScript";
+import { bridgeScript, startScript, deliveryExpression, pushExpression, readNotice, type WindowNotice } from "./bridgeScript";
 import type { Session } from "./cdp";
 
 export interface WindowLog {
@@ -24,6 +24,11 @@ export interface AppWindowOptions {
   contentPolicy(): string | Promise<string>;
   handlers: BridgeHandlers;
   operations: readonly BridgeOperation[];
+  // The address prefix of the window's own documents, as the page sees its own address.
+  ownPrefix?: string;
+  // Answers to the page's first asks (the core's port and token), or null while they are not
+  // known yet: a page loaded once they are holds them from its start, with no round trip.
+  startAnswers?(): Readonly<Record<string, unknown>> | null;
   devtoolsKey: boolean;
   reportPaint?: boolean;
   log: WindowLog;
@@ -110,6 +115,8 @@ export class AppWindow {
   private mainFrameUrl = "";
   // Every step of the wiring answered.
   private wired: Promise<void> = Promise.resolve();
+  // The start answers registered for new documents.
+  private given: { source: string; identifier: Promise<string> } | null = null;
   private readonly names = {
     binding: `__vorlixSend_${randomBytes(8).toString("hex")}`,
     receive: `__vorlixReceive_${randomBytes(8).toString("hex")}`,
@@ -206,7 +213,11 @@ export class AppWindow {
     const bridge = [
       session.send("Runtime.addBinding", { name: this.names.binding }),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: bridgeScript(this.names, this.options.operations, { devtoolsKey: this.options.devtoolsKey, reportPaint: this.options.reportPaint }),
+        source: bridgeScript(this.names, this.options.operations, {
+          devtoolsKey: this.options.devtoolsKey,
+          reportPaint: this.options.reportPaint,
+          ownPrefix: this.options.ownPrefix,
+        }),
       }),
     ];
     const tree = session.send<Protocol.Page.GetFrameTreeResponse>("Page.getFrameTree").then(({ frameTree }) => {
@@ -309,7 +320,29 @@ export class AppWindow {
     }
   }
 
+  // Sent before the navigation, which the browser takes after it. (A script added while a
+  // document is on its way waits for that document, and would hold it for good.) Answers not
+  // known yet leave the page to ask over the bridge. New answers run after any old ones still
+  // registered, and take their place.
+  private giveStartAnswers(): void {
+    const { startAnswers, ownPrefix } = this.options;
+    if (!startAnswers || !ownPrefix) return;
+    const answers = startAnswers();
+    const source = answers ? startScript(this.names.receive, ownPrefix, answers) : null;
+    if (this.given?.source === source) return;
+    if (this.given) {
+      const { identifier } = this.given;
+      void identifier.then((id) => this.session.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: id })).catch(() => undefined);
+    }
+    this.given = null;
+    if (!source) return;
+    const identifier = this.session.send<Protocol.Page.AddScriptToEvaluateOnNewDocumentResponse>("Page.addScriptToEvaluateOnNewDocument", { source }).then((r) => r.identifier);
+    identifier.catch(() => undefined);
+    this.given = { source, identifier };
+  }
+
   async load(url: string): Promise<void> {
+    this.giveStartAnswers();
     const navigation = await this.session.send<Protocol.Page.NavigateResponse>("Page.navigate", { url });
     if (navigation.errorText) this.log.error(`load failed (${loadErrorText(navigation.errorText)}): ${url}`);
     // The boot page must not be reachable with Back.
@@ -320,6 +353,7 @@ export class AppWindow {
   async reload(): Promise<void> {
     // Still on the boot page: the page's own load is yet to come.
     if (this.mainFrameUrl === this.options.bootUrl) return;
+    this.giveStartAnswers();
     await this.session.send("Page.reload");
   }
 

@@ -18,6 +18,9 @@ export interface BridgeScriptOptions {
   devtoolsKey?: boolean;
   // The launch benchmark: a console line when the first macro name is painted.
   reportPaint?: boolean;
+  // Where the window's own documents live: an address prefix (the page's folder, or the
+  // development server's origin, with its closing slash).
+  ownPrefix?: string;
 }
 
 // What the script tells the shell besides requests: {notice, ...}. They carry no id and get
@@ -25,9 +28,9 @@ export interface BridgeScriptOptions {
 export type WindowNotice = { notice: "window-open"; address: string } | { notice: "window-metrics" } | { notice: "toggle-devtools" } | { notice: "quit" };
 
 export function bridgeScript(names: BridgeScriptNames, operations: readonly BridgeOperation[], options: BridgeScriptOptions = {}): string {
-  const config = JSON.stringify({ names, operations, devtoolsKey: options.devtoolsKey === true, reportPaint: options.reportPaint === true });
+  const config = JSON.stringify({ names, operations, devtoolsKey: options.devtoolsKey === true, reportPaint: options.reportPaint === true, ownPrefix: options.ownPrefix ?? null });
   return `(() => {
-  const { names, operations, devtoolsKey, reportPaint } = ${config};
+  const { names, operations, devtoolsKey, reportPaint, ownPrefix } = ${config};
   const send = globalThis[names.binding];
   try { delete globalThis[names.binding]; } catch {}
   if (typeof send !== "function" || globalThis.top !== globalThis) return;
@@ -79,9 +82,18 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
   };
   const pending = new Map();
   const listeners = new Map();
+  // Answers the shell knew before the document was shown, given by its start script (the
+  // newest runs last): the page's own scripts get them at once, without a round trip.
+  const known = new Map();
+  const startsWith = String.prototype.startsWith;
+  const isOwn = (address) => typeof ownPrefix === "string" && ownPrefix !== "" && reflectApply(startsWith, String(address), [ownPrefix]);
   let nextId = 1;
   const receive = (message) => {
     if (!message || typeof message !== "object") return;
+    if (message.known && typeof message.known === "object") {
+      for (const channel of Object.keys(message.known)) known.set(channel, message.known[channel]);
+      return;
+    }
     if (typeof message.push === "string") {
       for (const listener of [...(listeners.get(message.push) || [])]) {
         try { listener(message.value); } catch (error) { setTimeout(() => { throw error; }); }
@@ -135,7 +147,12 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
       bridge[operation.name] = (listener) => listen(operation.channel, listener);
       continue;
     }
-    const call = (...args) => request(operation.channel, args, callerOf(call));
+    const call = (...args) => {
+      const caller = callerOf(call);
+      // Anyone else still asks the shell, which answers only the window's own scripts.
+      if (known.has(operation.channel) && isOwn(caller)) return Promise.resolve(known.get(operation.channel));
+      return request(operation.channel, args, caller);
+    };
     bridge[operation.name] = call;
   }
   Object.defineProperty(globalThis, names.global, { value: Object.freeze(bridge), enumerable: true });
@@ -178,6 +195,20 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
       }, true);
     }
   }
+})();`;
+}
+
+// Registered once the answers are known, after the bridge script: it hands them to the bridge
+// in the top frame of one of the window's own documents, and in any other document does nothing.
+export function startScript(receive: string, ownPrefix: string, answers: Readonly<Record<string, unknown>>): string {
+  const config = JSON.stringify({ receive, ownPrefix, answers });
+  return `(() => {
+  const { receive, ownPrefix, answers } = ${config};
+  if (globalThis.top !== globalThis || !ownPrefix) return;
+  const here = String(globalThis.location && globalThis.location.href);
+  if (!here.startsWith(ownPrefix)) return;
+  const give = globalThis[receive];
+  if (typeof give === "function") give({ known: answers });
 })();`;
 }
 

@@ -30,6 +30,9 @@ export interface WindowHostOptions {
   reportPaint?: boolean;
   pageUrl: string;
   isOwnDocument(address: string): boolean;
+  ownPrefix: string;
+  // The page's first asks, answered in its document from the start (see AppWindow).
+  startAnswers(): Readonly<Record<string, unknown>> | null;
   contentPolicy(): string | Promise<string>;
   // The origin of the window's own pages: given the clipboard, which the page reads and
   // writes, without a prompt.
@@ -125,6 +128,8 @@ export class WindowHost {
       targetId: target.targetId,
       bootUrl,
       isOwnDocument: this.options.isOwnDocument,
+      ownPrefix: this.options.ownPrefix,
+      startAnswers: this.options.startAnswers,
       contentPolicy: this.options.contentPolicy,
       handlers: this.options.handlers,
       operations: offeredOperations(this.options.handlers),
