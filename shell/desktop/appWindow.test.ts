@@ -26,7 +26,6 @@ class FakeSession extends EventEmitter {
     await this.held.get(method);
     if (this.failing.has(method)) throw new Error(`${method} failed`);
     if (method === "Page.getFrameTree") return { frameTree: { frame: { id: "main", url: BOOT } } };
-    if (method === "Fetch.getResponseBody") return { body: "<!doctype html><p>ünïcode", base64Encoded: false };
     if (method === "Page.navigate") return params.url === "file:///missing.html" ? { errorText: "net::ERR_FILE_NOT_FOUND" } : {};
     return {};
   }
@@ -35,7 +34,7 @@ class FakeSession extends EventEmitter {
   }
 }
 
-async function openWindow(session = new FakeSession()) {
+async function openWindow(session = new FakeSession(), startAnswers?: () => Record<string, unknown> | null) {
   const lines: string[] = [];
   const window = await AppWindow.attach({
     session,
@@ -45,6 +44,8 @@ async function openWindow(session = new FakeSession()) {
     contentPolicy: () => "default-src 'self'",
     handlers: new Map([["get-backend-port", () => 49200]]),
     operations: BRIDGE_OPERATIONS,
+    ownPrefix: "file:///opt/Vorlix%20App/dist/",
+    startAnswers,
     devtoolsKey: false,
     log: { info: (m) => lines.push(`INFO ${m}`), error: (m) => lines.push(`ERROR ${m}`) },
     onNotice: (n) => lines.push(`NOTICE ${JSON.stringify(n)}`),
@@ -114,6 +115,42 @@ describe("the bridge's binding", () => {
   });
 });
 
+describe("the answers the page holds from its start", () => {
+  const TOKEN = "f".repeat(64);
+  it("are registered before each navigation they were known for, the newest after the old, and never logged", async () => {
+    let answers: Record<string, unknown> | null = null;
+    const w = await openWindow(new FakeSession(), () => answers);
+    const scripts = () => w.session.sent.filter((s) => s.method === "Page.addScriptToEvaluateOnNewDocument").map((s) => String(s.params.source));
+    const order = () => w.session.sent.map((s) => s.method).filter((m) => /^Page\.(addScript|removeScript|navigate|reload)/.test(m));
+    // The core has not reported yet: the page asks over the bridge.
+    await w.window.load(OWN);
+    expect(scripts()).toHaveLength(1);
+
+    answers = { "get-backend-port": 49200, "get-core-token": TOKEN };
+    await w.window.reload();
+    await w.window.reload();
+    answers = { "get-backend-port": 49300, "get-core-token": TOKEN };
+    await w.window.reload();
+    await w.settle();
+    const given = scripts().slice(1);
+    expect(given).toHaveLength(2);
+    expect(given[0]).toContain("49200");
+    expect(given[1]).toContain("49300");
+    expect(given.every((source) => source.includes(TOKEN) && source.includes('"ownPrefix":"file:///opt/Vorlix%20App/dist/"'))).toBe(true);
+    expect(order()).toEqual([
+      "Page.addScriptToEvaluateOnNewDocument", // the bridge
+      "Page.navigate",
+      "Page.addScriptToEvaluateOnNewDocument",
+      "Page.reload",
+      "Page.reload",
+      "Page.addScriptToEvaluateOnNewDocument",
+      "Page.reload",
+      "Page.removeScriptToEvaluateOnNewDocument",
+    ]);
+    expect(w.lines.join("\n")).not.toContain(TOKEN);
+  });
+});
+
 describe("documents", () => {
   const paused = (url: string, response?: { responseStatusCode: number; responseHeaders: { name: string; value: string }[] }) => ({
     requestId: "R",
@@ -160,7 +197,8 @@ describe("documents", () => {
     );
     await w.settle();
     await w.settle();
-    expect(w.session.of("Fetch.fulfillRequest")).toEqual([
+    // The body goes on untouched: only the headers are given.
+    expect(w.session.of("Fetch.continueResponse")).toEqual([
       {
         requestId: "R",
         responseCode: 200,
@@ -168,20 +206,19 @@ describe("documents", () => {
           { name: "Content-Type", value: "text/html" },
           { name: "Content-Security-Policy", value: "default-src 'self'" },
         ],
-        body: Buffer.from("<!doctype html><p>ünïcode").toString("base64"),
       },
     ]);
+    expect(w.session.of("Fetch.getResponseBody")).toEqual([]);
   });
 
   it("shows no document it could not give the policy", async () => {
     const w = await openWindow();
-    w.session.failing.add("Fetch.getResponseBody");
+    w.session.failing.add("Fetch.continueResponse");
     w.session.emit("Fetch.requestPaused", paused(OWN, { responseStatusCode: 200, responseHeaders: [] }));
     await w.settle();
     await w.settle();
-    expect(w.session.of("Fetch.fulfillRequest")).toEqual([]);
     expect(w.session.of("Fetch.failRequest")).toEqual([{ requestId: "R", errorReason: "Failed" }]);
-    expect(w.lines).toContain(`ERROR could not guard the document ${OWN}: Fetch.getResponseBody failed`);
+    expect(w.lines).toContain(`ERROR could not guard the document ${OWN}: Fetch.continueResponse failed`);
   });
 
   it("closes a window whose guard could not be set, though its page was already asked for", async () => {

@@ -302,15 +302,14 @@ export class AppWindow {
         await this.session.send("Fetch.continueRequest", { requestId });
         return;
       }
-      const body = await this.session.send<Protocol.Fetch.GetResponseBodyResponse>("Fetch.getResponseBody", { requestId });
       const headers = (event.responseHeaders ?? []).filter((h) => h.name.toLowerCase() !== "content-security-policy");
       headers.push({ name: "Content-Security-Policy", value: await this.options.contentPolicy() });
-      await this.session.send("Fetch.fulfillRequest", {
+      // Only the headers change: the body goes on as it came, never read by the shell.
+      await this.session.send("Fetch.continueResponse", {
         requestId,
         responseCode: status,
         ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
         responseHeaders: headers,
-        body: body.base64Encoded ? body.body : Buffer.from(body.body, "utf8").toString("base64"),
       });
     } catch (error) {
       if (this.session.detached) return;

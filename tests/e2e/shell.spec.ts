@@ -48,6 +48,8 @@ test.describe("the shell", () => {
         const hello = await lab.page<Hello>("hello");
         expect(hello.port).toBe(await lab.corePort());
         expect(hello).toMatchObject({ frozen: true, tokenMatches: true, version, inlineRan: false });
+        // The page held the token from its start: no line of the log shows it (64 hex digits).
+        expect(lab.log()).not.toMatch(/[0-9a-f]{64}/);
         expect(hello.href).toBe(`file://${join(lab.resources, "dist", "index.html").replace(/ /g, "%20")}`);
         // The folder picker needs a display; without one the page saves plain downloads.
         expect(hello.operations).toEqual([
