@@ -116,7 +116,8 @@ export class AppWindow {
   // Every step of the wiring answered.
   private wired: Promise<void> = Promise.resolve();
   // The start answers registered for new documents.
-  private given: { source: string; identifier: Promise<string> } | null = null;
+  private given: { text: string; identifier: Promise<string> } | null = null;
+  private generation = 0;
   private readonly names = {
     binding: `__vorlixSend_${randomBytes(8).toString("hex")}`,
     receive: `__vorlixReceive_${randomBytes(8).toString("hex")}`,
@@ -321,23 +322,25 @@ export class AppWindow {
 
   // Sent before the navigation, which the browser takes after it. (A script added while a
   // document is on its way waits for that document, and would hold it for good.) Answers not
-  // known yet leave the page to ask over the bridge. New answers run after any old ones still
-  // registered, and take their place.
+  // known yet leave the page to ask over the bridge. New answers are of a later generation than
+  // any old ones still registered, and take their place in the page.
   private giveStartAnswers(): void {
     const { startAnswers, ownPrefix } = this.options;
     if (!startAnswers || !ownPrefix) return;
     const answers = startAnswers();
-    const source = answers ? startScript(this.names.receive, ownPrefix, answers) : null;
-    if (this.given?.source === source) return;
+    const text = answers ? JSON.stringify(answers) : null;
+    if ((this.given?.text ?? null) === text) return;
     if (this.given) {
       const { identifier } = this.given;
       void identifier.then((id) => this.session.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: id })).catch(() => undefined);
     }
     this.given = null;
-    if (!source) return;
+    if (!answers || !text) return;
+    this.generation += 1;
+    const source = startScript(this.names.receive, ownPrefix, answers, this.generation);
     const identifier = this.session.send<Protocol.Page.AddScriptToEvaluateOnNewDocumentResponse>("Page.addScriptToEvaluateOnNewDocument", { source }).then((r) => r.identifier);
     identifier.catch(() => undefined);
-    this.given = { source, identifier };
+    this.given = { text, identifier };
   }
 
   async load(url: string): Promise<void> {

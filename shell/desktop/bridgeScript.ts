@@ -82,15 +82,23 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
   };
   const pending = new Map();
   const listeners = new Map();
-  // Answers the shell knew before the document was shown, given by its start script (the
-  // newest runs last): the page's own scripts get them at once, without a round trip.
+  // Answers the shell knew before the document was shown, given by its start scripts (the
+  // newest of them holds, whatever order they run in): the page's own scripts get them at
+  // once, without a round trip.
   const known = new Map();
+  let knownGeneration = -1;
+  const mapHas = Map.prototype.has;
+  const mapGet = Map.prototype.get;
+  const resolved = Promise.resolve.bind(Promise);
   const startsWith = String.prototype.startsWith;
-  const isOwn = (address) => typeof ownPrefix === "string" && ownPrefix !== "" && reflectApply(startsWith, String(address), [ownPrefix]);
+  const isOwn = (address) => typeof ownPrefix === "string" && ownPrefix !== "" && typeof address === "string" && reflectApply(startsWith, address, [ownPrefix]);
   let nextId = 1;
   const receive = (message) => {
     if (!message || typeof message !== "object") return;
     if (message.known && typeof message.known === "object") {
+      if (!(message.generation > knownGeneration)) return;
+      knownGeneration = message.generation;
+      known.clear();
       for (const channel of Object.keys(message.known)) known.set(channel, message.known[channel]);
       return;
     }
@@ -150,7 +158,7 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
     const call = (...args) => {
       const caller = callerOf(call);
       // Anyone else still asks the shell, which answers only the window's own scripts.
-      if (known.has(operation.channel) && isOwn(caller)) return Promise.resolve(known.get(operation.channel));
+      if (reflectApply(mapHas, known, [operation.channel]) && isOwn(caller)) return resolved(reflectApply(mapGet, known, [operation.channel]));
       return request(operation.channel, args, caller);
     };
     bridge[operation.name] = call;
@@ -200,15 +208,16 @@ export function bridgeScript(names: BridgeScriptNames, operations: readonly Brid
 
 // Registered once the answers are known, after the bridge script: it hands them to the bridge
 // in the top frame of one of the window's own documents, and in any other document does nothing.
-export function startScript(receive: string, ownPrefix: string, answers: Readonly<Record<string, unknown>>): string {
-  const config = JSON.stringify({ receive, ownPrefix, answers });
+// A later generation replaces an earlier one still registered.
+export function startScript(receive: string, ownPrefix: string, answers: Readonly<Record<string, unknown>>, generation: number): string {
+  const config = JSON.stringify({ receive, ownPrefix, answers, generation });
   return `(() => {
-  const { receive, ownPrefix, answers } = ${config};
+  const { receive, ownPrefix, answers, generation } = ${config};
   if (globalThis.top !== globalThis || !ownPrefix) return;
   const here = String(globalThis.location && globalThis.location.href);
   if (!here.startsWith(ownPrefix)) return;
   const give = globalThis[receive];
-  if (typeof give === "function") give({ known: answers });
+  if (typeof give === "function") give({ known: answers, generation });
 })();`;
 }
 

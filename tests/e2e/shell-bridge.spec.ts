@@ -66,8 +66,9 @@ test.describe("the injected bridge in Chromium", () => {
     const sent: Record<string, unknown>[] = [];
     await page.exposeBinding(names.binding, (_source, payload: string) => void sent.push(JSON.parse(payload)));
     await page.addInitScript(bridgeScript(names, BRIDGE_OPERATIONS, { ownPrefix: `${ORIGIN}/` }));
-    await page.addInitScript(startScript(names.receive, `${ORIGIN}/`, { "get-backend-port": 49200, "get-core-token": "stale" }));
-    await page.addInitScript(startScript(names.receive, `${ORIGIN}/`, { "get-backend-port": 49300, "get-core-token": TOKEN }));
+    // The newer answers hold whichever runs first.
+    await page.addInitScript(startScript(names.receive, `${ORIGIN}/`, { "get-backend-port": 49300, "get-core-token": TOKEN }, 2));
+    await page.addInitScript(startScript(names.receive, `${ORIGIN}/`, { "get-backend-port": 49200, "get-core-token": "stale" }, 1));
     const served = (route: import("@playwright/test").Route) => {
       const path = new URL(route.request().url()).pathname;
       return route.fulfill(path.endsWith("/app.js") ? { contentType: "text/javascript", body: appJs } : { contentType: "text/html", body: pageHtml });
