@@ -120,7 +120,6 @@ async function undoTimes(bench: Parameters<Parameters<typeof withEditorBench>[0]
 }
 
 await withEditorBench(async (bench) => {
-  const frame = frameMs;
   for (const away of [false, true]) {
     const anchorUndos = await undoTimes(bench, bench.short, away);
     const longUndos = await undoTimes(bench, bench.long, away);
@@ -130,8 +129,8 @@ await withEditorBench(async (bench) => {
       `${away ? "the step deleted, the rail scrolled to its top: undo brings the step back into view" : "the step deleted and undone where it stands in view"}; ` +
         `macro of ${bench.longSteps} steps, 4,401 in the flow edited; anchor: 10 steps; ${long.length} undos each (other work on this machine makes absolute times noisy: the ratio is what counts)`,
     );
-    report("key to the frame that shows the step, median", median(long), "ms", { atMost: frame }, median(anchor));
-    report("the same at the 95th percentile", percentileOf(long, 95), "ms", { atMost: 2 * frame }, percentileOf(anchor, 95));
+    report("key to the frame that shows the step, median", median(long), "ms", { atMost: frameMs }, median(anchor));
+    report("the same at the 95th percentile", percentileOf(long, 95), "ms", { atMost: 2 * frameMs }, percentileOf(anchor, 95));
     report("median, ratio to the 10-step macro", median(long) / median(anchor), "×", { atMost: 1.3 }, null);
     for (const [what, part] of [["the key's own handling", "handling"], ["the frame that shows it", "frame"]] as const) {
       const [l, a] = [median(longUndos.map((u) => u[part])), median(anchorUndos.map((u) => u[part]))];
