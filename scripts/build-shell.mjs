@@ -1,7 +1,7 @@
 // Bundles the shell into out/shell/main.cjs, with what it loads from files beside it: the boot
-// page and the zoom extension in desktop/, the icons in icons/; and its launcher, out/vorlix. The release feed's address goes
-// into the packaged layout (out/update-feed.json) from VORLIX_UPDATE_FEED; a build without it
-// has no feed and never asks anyone for updates.
+// page and the zoom extension in desktop/, the icons in icons/; and its launcher, out/vorlix.
+// The release feed's address goes into the packaged layout (out/update-feed.json) from
+// VORLIX_UPDATE_FEED; a build without it has no feed and never asks anyone for updates.
 import { build } from "esbuild";
 import { chmodSync, cpSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";

@@ -114,10 +114,9 @@ export function readFeed(text: string, feedUrl: string, allowLoopbackHttp: boole
   return { version, url: checkUpdateAddress(absolute, allowLoopbackHttp).href, size, sha512: digest };
 }
 
-// What an update address answered: its status, headers and (decoded) body, and the address
-// that gave it after any redirects.
+// What an update address answered: its headers and (decoded) body, and the address that gave
+// it after any redirects.
 interface Reply {
-  status: number;
   headers: IncomingMessage["headers"];
   url: string;
   body: AsyncIterable<Buffer>;
@@ -167,7 +166,7 @@ async function fetchChecked(address: string, allowLoopbackHttp: boolean, agent: 
       reply.destroy();
       throw new Error(`${url.href} answered ${status}`);
     }
-    return { status, headers: reply.headers, url: url.href, body: await decoded(reply) };
+    return { headers: reply.headers, url: url.href, body: await decoded(reply) };
   }
   throw new Error(`too many redirects from ${address}`);
 }
@@ -194,7 +193,7 @@ async function updateAgent(extraCertificatesFile: string | null, log: { error(..
     extra = readFileSync(extraCertificatesFile, "utf8");
   } catch (error) {
     // As Node does: the file is passed over, its own roots stay.
-    log.error(`updates: ignoring the extra certificates of ${extraCertificatesFile}:`, error instanceof Error ? error.message : String(error));
+    log.error(`updates: ignoring the extra certificates of ${extraCertificatesFile}:`, errorMessage(error));
     return undefined;
   }
   return new https.Agent({ ca: [...tls.rootCertificates, extra] });
