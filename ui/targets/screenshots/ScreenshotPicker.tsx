@@ -139,8 +139,7 @@ export function ScreenshotPicker({ chosen, fill = false, checkResolution = true,
     }
   };
 
-  const onFile = async (file: File | undefined) => {
-    if (!file) return;
+  const onFile = async (file: File) => {
     setError(undefined);
     let row: ScreenshotEntry;
     try {
