@@ -353,6 +353,20 @@ export function collectRequests(
   return [...entries.values()];
 }
 
+/** One list of requests from several, in order: a request asked for in more than one adds up its uses. */
+export function mergeRequests(parts: readonly (readonly RequestEntry[])[]): RequestEntry[] {
+  const merged = new Map<string, RequestEntry>();
+  for (const part of parts) {
+    for (const entry of part) {
+      const key = entryKey(entry.kind, entry.request.key);
+      const known = merged.get(key);
+      // the entries of each list stay as they were made: callers may keep them
+      merged.set(key, known ? { ...known, uses: known.uses + entry.uses } : entry);
+    }
+  }
+  return [...merged.values()];
+}
+
 export function requestList(
   nodeLists: readonly (readonly Node[])[],
   extraConditions: readonly (Condition | null | undefined)[] = [],

@@ -16,7 +16,7 @@ import {
 } from "../../core/nodePaths";
 import { runModeOf, type PaletteKind } from "../../core/nodeKinds";
 import type { PastedNodes } from "../../core/fragments";
-import { attachRequestScreenshot, collectRequests, replaceRequest, type RequestEntry } from "../../core/aiTargetRequests";
+import { attachRequestScreenshot, collectRequests, mergeRequests, replaceRequest, type RequestEntry } from "../../core/aiTargetRequests";
 import type { TargetId } from "../../core/targetRefs";
 import type { PaintedObject } from "../../core/targetRecords";
 import { conditionLabelContext } from "../../core/summaries";
@@ -1311,18 +1311,4 @@ export function withTrigger(macro: Macro, triggerKey: Macro["triggerKey"]): Macr
 
 export function emptyMacro(id: number): Macro {
   return { id, name: "", metadata: null, stageRootId: 0 };
-}
-
-/** One list of requests from several, in order: a request asked for in more than one adds up its uses. */
-function mergeRequests(parts: readonly (readonly RequestEntry[])[]): RequestEntry[] {
-  const merged = new Map<string, RequestEntry>();
-  for (const part of parts) {
-    for (const entry of part) {
-      const key = `${entry.kind}\u0000${entry.request.key}`;
-      const known = merged.get(key);
-      // the entries of each list stay as they were made: they are kept for the next edit
-      merged.set(key, known ? { ...known, uses: known.uses + entry.uses } : entry);
-    }
-  }
-  return [...merged.values()];
 }
